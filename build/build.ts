@@ -1,0 +1,168 @@
+// Builds dist/: the player pages and bundle, the widget renderers at widgets/<type>, the
+// management pages, and the static assets. Every script is a classic script (an IIFE), since
+// the device page is opened from a file:// address where module scripts do not run.
+import * as esbuild from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PAGEWIDE_MODULES, PAGEWIDE_PACKAGES } from './pagewide';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+
+const COMMON: esbuild.BuildOptions = {
+  bundle: true,
+  format: 'iife',
+  target: 'es2020',
+  sourcemap: 'linked',
+  write: false,
+  logLevel: 'warning',
+  legalComments: 'none',
+  absWorkingDir: ROOT,
+};
+
+function moduleId(file: string): string {
+  return relative(ROOT, file)
+    .replace(/\\/g, '/')
+    .replace(/\.(ts|js)$/, '');
+}
+
+function resolveSource(fromDir: string, spec: string): string | null {
+  const base = resolve(fromDir, spec);
+  for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+/** For the page bundles: a virtual module that registers the page-wide modules. */
+const registerPagewide: esbuild.Plugin = {
+  name: 'pagewide-register',
+  setup(build) {
+    build.onResolve({ filter: /^pagewide:modules$/ }, () => ({ path: 'modules', namespace: 'pagewide' }));
+    build.onLoad({ filter: /.*/, namespace: 'pagewide' }, () => {
+      const lines = PAGEWIDE_MODULES.map((id, i) => `import * as m${i} from ${JSON.stringify(join(ROOT, id))};`);
+      const entries = PAGEWIDE_MODULES.map((id, i) => `${JSON.stringify(id)}: m${i}`);
+      lines.push(`const g = globalThis as any; g.OrvaneModules = Object.assign(g.OrvaneModules || {}, {${entries}});`);
+      return { contents: lines.join('\n'), loader: 'ts', resolveDir: ROOT };
+    });
+  },
+};
+
+/** For every other script: page-wide libraries and modules come from the page, not a private copy. */
+const usePagewide: esbuild.Plugin = {
+  name: 'pagewide-use',
+  setup(build) {
+    const names = Object.keys(PAGEWIDE_PACKAGES).map((n) => n.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'));
+    build.onResolve({ filter: new RegExp(`^(${names.join('|')})$`) }, (args) => ({
+      path: args.path,
+      namespace: 'pagewide-package',
+    }));
+    build.onLoad({ filter: /.*/, namespace: 'pagewide-package' }, (args) => ({
+      contents: `module.exports = globalThis[${JSON.stringify(PAGEWIDE_PACKAGES[args.path])}];`,
+      loader: 'js',
+    }));
+    build.onResolve({ filter: /^\./ }, (args) => {
+      const file = resolveSource(args.resolveDir, args.path);
+      if (!file) return undefined;
+      const id = moduleId(file);
+      if (!PAGEWIDE_MODULES.includes(id)) return undefined;
+      return { path: id, namespace: 'pagewide-module' };
+    });
+    build.onLoad({ filter: /.*/, namespace: 'pagewide-module' }, (args) => ({
+      contents: `module.exports = globalThis.OrvaneModules[${JSON.stringify(args.path)}];`,
+      loader: 'js',
+    }));
+  },
+};
+
+function writeOutputs(result: esbuild.BuildResult, rename: (out: string) => string): void {
+  for (const file of result.outputFiles ?? []) {
+    const target = rename(file.path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, file.contents);
+  }
+}
+
+async function bundle(entries: Record<string, string>, plugin: esbuild.Plugin, ext = ''): Promise<void> {
+  if (Object.keys(entries).length === 0) return;
+  const result = await esbuild.build({
+    ...COMMON,
+    entryPoints: entries,
+    outdir: DIST,
+    plugins: [plugin],
+  });
+  // esbuild names outputs <key>.js; renderers drop the extension (the loader asks for widgets/<type>).
+  writeOutputs(result, (out) =>
+    ext === '' && out.endsWith('.js') && out.includes('/widgets/') ? out.slice(0, -3) : out,
+  );
+}
+
+function listFiles(dir: string, test: (name: string) => boolean): string[] {
+  if (!existsSync(dir)) return [];
+  const found: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) found.push(...listFiles(full, test));
+    else if (test(name)) found.push(full);
+  }
+  return found;
+}
+
+/** Renderer entries: one per catalogue type whose widgets/<type>.ts exists. */
+function rendererEntries(): Record<string, string> {
+  const catalogue = join(ROOT, 'widgets/widgets.json');
+  if (!existsSync(catalogue)) return {};
+  const entries: Record<string, string> = {};
+  for (const entry of JSON.parse(readFileSync(catalogue, 'utf8')) as { name: string }[]) {
+    if (!/^[a-z0-9]+$/.test(entry.name)) continue;
+    const source = join(ROOT, 'widgets', `${entry.name}.ts`);
+    if (existsSync(source)) entries[`widgets/${entry.name}`] = source;
+  }
+  return entries;
+}
+
+function copyStatic(): void {
+  cpSync(join(ROOT, 'ui'), join(DIST, 'ui'), { recursive: true, filter: (src) => !src.endsWith('.md') });
+  for (const page of listFiles(join(ROOT, 'player'), (n) => n.endsWith('.html'))) {
+    cpSync(page, join(DIST, basename(page)));
+  }
+  mkdirSync(join(DIST, 'widgets'), { recursive: true });
+  for (const file of listFiles(join(ROOT, 'widgets'), (n) => n.endsWith('.css') || n === 'widgets.json')) {
+    cpSync(file, join(DIST, 'widgets', basename(file)));
+  }
+  for (const file of listFiles(join(ROOT, 'cms'), (n) => n.endsWith('.html') || n.endsWith('.css'))) {
+    cpSync(file, join(DIST, 'cms', basename(file)));
+  }
+}
+
+export async function buildAll(): Promise<void> {
+  const started = Date.now();
+  rmSync(DIST, { recursive: true, force: true });
+  mkdirSync(DIST, { recursive: true });
+  copyStatic();
+
+  // Page bundles: each carries the libraries and the page-wide modules.
+  const pages: Record<string, string> = { player: join(ROOT, 'player/main.ts') };
+  for (const file of listFiles(join(ROOT, 'cms'), (n) => n.endsWith('.page.ts'))) {
+    pages[`cms/${basename(file, '.page.ts')}`] = file;
+  }
+  // Scripts that run beside a page bundle and use its copies.
+  const scripts: Record<string, string> = {};
+  for (const file of listFiles(join(ROOT, 'player'), (n) => n.endsWith('.start.ts'))) {
+    scripts[basename(file, '.start.ts')] = file;
+  }
+  await Promise.all([
+    bundle(pages, registerPagewide, '.js'),
+    bundle(scripts, usePagewide, '.js'),
+    bundle(rendererEntries(), usePagewide),
+  ]);
+  console.log(`built dist/ in ${Date.now() - started} ms`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildAll().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,20 @@
+// Libraries and shared modules that exist once per page. The player bundle (and the
+// management bundle) carries them and publishes them on the window; every other script
+// of the page (widget renderers, start scripts) reaches the page's copy through the
+// shims below instead of bundling its own.
+
+/** npm packages published on the window by the page bundles, and the global that holds each. */
+export const PAGEWIDE_PACKAGES: Record<string, string> = {
+  jquery: 'jQuery',
+  moment: 'moment',
+  'moment-timezone': 'moment',
+  dompurify: 'DOMPurify',
+  fontfaceobserver: 'FontFaceObserver',
+};
+
+/**
+ * Source modules (paths from the project root, without extension) whose namespace the page
+ * bundles register in `globalThis.OrvaneModules`. A renderer that imports one of them gets
+ * the page's instance, so module state (registries, counters) is shared.
+ */
+export const PAGEWIDE_MODULES: string[] = [];

@@ -1,0 +1,106 @@
+// Lint rules: type-aware checks, the layering between folders, and the timer owners.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const TIMERS = [
+  'setTimeout',
+  'setInterval',
+  'requestAnimationFrame',
+  'clearTimeout',
+  'clearInterval',
+  'cancelAnimationFrame',
+];
+const timerRule = (why) => [
+  'error',
+  ...TIMERS.flatMap((name) => [
+    { object: 'window', property: name, message: why },
+    { object: 'globalThis', property: name, message: why },
+  ]),
+];
+const timerGlobals = (why) => ['error', ...TIMERS.map((name) => ({ name, message: why }))];
+
+const layer = (patterns, message) => ['error', { patterns: [{ group: patterns, message }] }];
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'server/data/', 'test-results/', 'playwright-report/', 'bench-results/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: { allowDefaultProject: ['*.js'] }, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Page objects and replies are loosely typed JSON in many places.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/restrict-template-expressions': 'off',
+    },
+  },
+  {
+    files: ['widgets/**/*.ts', 'caps/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': layer(
+        ['**/cms/**', '**/player/**'],
+        'Widgets and alerts run in the player and in the editor: they use only the facade they are handed, never player or management code.',
+      ),
+    },
+  },
+  {
+    files: ['player/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': layer(['**/cms/**'], 'The player never loads management code.'),
+    },
+  },
+  {
+    files: ['cms/common/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': layer(
+        ['**/cms/editor/**', '**/cms/admin/**'],
+        'The management foundation is loaded by every page; it cannot depend on one page.',
+      ),
+    },
+  },
+  {
+    files: ['cms/admin/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': layer(['**/cms/editor/**'], 'Admin pages do not load the editor.'),
+    },
+  },
+  {
+    // Only the labelled timer maps and the frame loop own timers in the player.
+    files: ['player/**/*.ts'],
+    ignores: [
+      'player/timer.ts',
+      'player/timermap.ts',
+      'player/playlist/frameloop.ts',
+      'player/**/*.test.ts',
+      'player/**/*.pw.ts',
+      'player/test/**',
+    ],
+    rules: {
+      'no-restricted-globals': timerGlobals(
+        'Use a TimerMap/Timer (or the frame loop): timers need one owner that clears them.',
+      ),
+      'no-restricted-properties': timerRule(
+        'Use a TimerMap/Timer (or the frame loop): timers need one owner that clears them.',
+      ),
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.pw.ts', 'test/**', '**/test/**', 'server/**', 'build/**', 'scripts/**'],
+    rules: {
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  { files: ['*.js'], ...tseslint.configs.disableTypeChecked },
+);

@@ -1,0 +1,6 @@
+// Start script of the device page, opened by the Android app from its assets.
+import jQuery from 'jquery';
+
+jQuery(() => {
+  console.log('Player page started');
+});

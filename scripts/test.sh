@@ -1,0 +1,31 @@
+#!/usr/bin/env bash
+# Runs every check: build, types, lint, format, unit tests, browser tests. Each suite ends
+# with the plain line "N passed, N failed"; the script fails when any step failed.
+set -u
+cd "$(dirname "$0")/.."
+status=0
+step() {
+  local name=$1
+  shift
+  echo "== $name"
+  if ! "$@"; then
+    echo "== $name FAILED"
+    status=1
+  fi
+}
+mkdir -p test-results
+rm -f test-results/unit.json test-results/browser.json
+
+step build npx tsx build/build.ts
+step types npx tsc --noEmit
+step lint npx eslint .
+step format npx prettier --check . --log-level warn
+step unit npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
+npx tsx scripts/summary.ts unit test-results/unit.json
+for extra in scripts/test.d/*.sh; do
+  [ -e "$extra" ] && step "$(basename "$extra" .sh)" bash "$extra"
+done
+step browser npx playwright test
+npx tsx scripts/summary.ts browser test-results/browser.json
+if [ $status -eq 0 ]; then echo "All checks passed."; else echo "Some checks FAILED."; fi
+exit $status

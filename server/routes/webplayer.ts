@@ -1,0 +1,84 @@
+// The web player and editor-preview page. The page's values go into a JSON element, never
+// into script text, so no value can change what the page runs.
+import type { ServerResponse } from 'node:http';
+import { sendText, type App, type Request } from '../app';
+
+export interface WebPlayerConfig {
+  key: string;
+  account: string;
+  preview: boolean;
+  startTime: number;
+  hostUrl: string;
+  previewPlaylist: string | null;
+  serverVersion: string;
+  localIp: string;
+  serviceDomain: string;
+  scheme: string;
+  port: number;
+}
+
+/** JSON that is safe inside a <script type="application/json"> element. */
+export function jsonForHtml(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+}
+
+export function playerPage(config: WebPlayerConfig): string {
+  return `<!doctype html>
+<html>
+  <head>
+    <meta charset="utf-8" />
+    <title>Orvane Player</title>
+    <meta http-equiv="Cache-Control" content="no-cache, no-store, must-revalidate" />
+    <meta http-equiv="Pragma" content="no-cache" />
+    <meta http-equiv="Expires" content="-1" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no" />
+    <link rel="stylesheet" href="/ui/css/player.css" />
+    <script type="application/json" id="player-config">${jsonForHtml(config)}</script>
+    <script src="/player.js"></script>
+    <script src="/web.js"></script>
+  </head>
+  <body></body>
+</html>
+`;
+}
+
+export function cookie(req: Request, name: string): string | undefined {
+  for (const part of String(req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === name) return decodeURIComponent(v.join('='));
+  }
+  return undefined;
+}
+
+/** Builds the page's values; route modules that know accounts and players can replace it. */
+export let resolvePlayerPage = (req: Request, app: App): WebPlayerConfig => {
+  const port = Number(new URL(app.url).port);
+  return {
+    key: cookie(req, 'playerkey') ?? req.params.key ?? '',
+    account: req.params.account ?? '',
+    preview: req.params.preview === 'true',
+    startTime: Number(req.params.starttime ?? 0) || 0,
+    hostUrl: app.publicUrl(req.subdomain),
+    previewPlaylist: req.params.playlist ?? null,
+    serverVersion: '1.0',
+    localIp: req.raw.socket.remoteAddress ?? '',
+    serviceDomain: app.config.serviceDomain,
+    scheme: app.config.scheme,
+    port,
+  };
+};
+
+export function setPlayerPageResolver(resolver: typeof resolvePlayerPage): void {
+  resolvePlayerPage = resolver;
+}
+
+export function register(app: App): void {
+  // Browsers ask for it on every page; an empty answer keeps their consoles clean.
+  app.route('GET', 'favicon.ico', (_req, res) => {
+    res.writeHead(204);
+    res.end();
+  });
+  app.route('GET', 'player.php', (req: Request, res: ServerResponse) => {
+    sendText(res, playerPage(resolvePlayerPage(req, app)), 'text/html; charset=utf-8');
+  });
+}

@@ -1,0 +1,96 @@
+// Playwright fixture for browser tests: each worker runs its own stand-in server on a free
+// loopback port, with its own data folder, the demo account and the test hooks on.
+// `server.url` is the demo account's address (http://demo.localhost:<port>/), which
+// Chromium resolves to loopback; Node-side requests go through `server.request`, which
+// connects to 127.0.0.1 with the demo Host header.
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type App } from '../server/app';
+import { loadConfig } from '../server/config';
+
+export interface StandIn {
+  app: App;
+  /** The demo account's origin with a final "/". */
+  url: string;
+  /** Node-side request to the stand-in (Host header of the demo subdomain). */
+  request(path: string, init?: RequestInit & { subdomain?: string }): Promise<Response>;
+  /** Test hook: make an endpoint fail, hang or answer malformed data. */
+  fault(path: string, mode: 'fail' | 'hang' | 'malformed' | 'clear', count?: number): Promise<void>;
+}
+
+export async function startStandIn(): Promise<{ standIn: StandIn; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'standin-'));
+  const config = {
+    ...loadConfig({ ...process.env, ORVANE_TEST_HOOKS: '1', ORVANE_PORT: '0', ORVANE_DATA: dataDir }),
+    demo: true,
+  };
+  const app = await startServer(config);
+  const demo = (await import('../server/demo')) as { seed?: (a: App) => void | Promise<void> };
+  await demo.seed?.(app);
+  const request = (path: string, init: RequestInit & { subdomain?: string } = {}): Promise<Response> => {
+    const { subdomain = 'demo', ...rest } = init;
+    const port = new URL(app.url).port;
+    const headers = new Headers(rest.headers);
+    headers.set('Host', `${subdomain}.${config.serviceDomain}:${port}`);
+    return fetch(new URL(path.replace(/^\//, ''), app.url), { ...rest, headers });
+  };
+  const standIn: StandIn = {
+    app,
+    url: app.publicUrl('demo'),
+    request,
+    async fault(path, mode, count) {
+      const body = new URLSearchParams({ path, mode, ...(count ? { count: String(count) } : {}) });
+      const reply = await request('test/fault', { method: 'POST', body });
+      if (!reply.ok) throw new Error(`fault hook failed: ${reply.status}`);
+    },
+  };
+  return {
+    standIn,
+    stop: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Console errors and failed requests of a page, for asserting a clean start. */
+export interface PageProblems {
+  errors: string[];
+  failedRequests: string[];
+}
+
+export function watchProblems(page: Page): PageProblems {
+  const problems: PageProblems = { errors: [], failedRequests: [] };
+  page.on('console', (msg: ConsoleMessage) => {
+    if (msg.type() === 'error') problems.errors.push(msg.text());
+  });
+  page.on('pageerror', (error) => problems.errors.push(String(error.stack ?? error)));
+  page.on('requestfailed', (request) =>
+    problems.failedRequests.push(`${request.url()} ${request.failure()?.errorText ?? ''}`),
+  );
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.failedRequests.push(`${response.url()} ${response.status()}`);
+  });
+  return problems;
+}
+
+export const test = base.extend<{ server: StandIn }, { workerServer: StandIn }>({
+  workerServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { standIn, stop } = await startStandIn();
+      await use(standIn);
+      await stop();
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ workerServer }, use) => {
+    await use(workerServer);
+    workerServer.app.faults.clear();
+    workerServer.app.clockOffset = 0;
+  },
+});
+
+export { expect };
