@@ -47,7 +47,7 @@ describe('MessengerPlayer and MessengerContainer', () => {
 
   it('two "CacheStat" answers in reverse order reach their own callers', async () => {
     const { player, container } = sameWindow();
-    const answers: ((value: unknown) => void)[] = [];
+    const answers: (() => void)[] = [];
     container.bus.subscribe('CacheStat', (args: string[], answer: (value: unknown) => void) =>
       answers.push(() => answer({ success: true, exists: true, url: args[0], size: 1, mtime: 2 })),
     );

@@ -191,11 +191,12 @@ describe('Player.start', () => {
   });
 
   it('no further check-in is armed once the key was rejected during one', async () => {
-    let player!: Player;
+    const rejected: { player?: Player } = {};
     const checkin = vi.fn(async () => {
-      await player.unregister();
+      await rejected.player?.unregister();
     });
-    ({ player } = make({}, {}, { checkin }));
+    const { player } = make({}, {}, { checkin });
+    rejected.player = player;
     player.ready(() => void player.start());
     await settle();
     await vi.advanceTimersByTimeAsync(15_000);

@@ -71,7 +71,7 @@ describe('Timer', () => {
     expect(times[30]).toBe(250.5 * 60_000);
   });
 
-  it.each([
+  it.each<[string, () => Promise<number> | number, (n: number) => boolean]>([
     ['the action', () => Promise.reject(new Error('action failed')), () => false],
     [
       'the predicate',
