@@ -7,5 +7,17 @@ import DOMPurify from 'dompurify';
 import FontFaceObserver from 'fontfaceobserver';
 import 'pagewide:modules';
 import { publish } from './publish';
+import { BusDelegate, BusPDelegate, DOMDelegate, DOMPDelegate, IDelegate, ReusableDelegate } from './delegates';
+import { RouteMap } from './routemap';
+import { TimerMap } from './timermap';
+import { Timer } from './timer';
+import { Point, Size } from './rect';
+import { Utility } from './utility';
+import { Type } from './type';
+import { EventBus } from './eventbus';
+import { MessengerContainer, MessengerPlayer } from './messenger';
+import { Player } from './player';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
+publish({ IDelegate, ReusableDelegate, DOMDelegate, BusDelegate, DOMPDelegate, BusPDelegate, RouteMap, TimerMap });
+publish({ Timer, Point, Size, Utility, Type, EventBus, MessengerPlayer, MessengerContainer, Player });
