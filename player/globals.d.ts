@@ -11,6 +11,9 @@ import type { Timer } from './timer';
 import type { TimerMap } from './timermap';
 import type { Type } from './type';
 import type { Utility } from './utility';
+import type { OrvaneLib } from './schedule/orvanelib';
+import type { OrvaneSchedule } from './schedule/orvaneschedule';
+import type { Animation, Transition } from './transitions';
 
 declare module 'pagewide:modules' {}
 
@@ -39,6 +42,11 @@ declare global {
     Size: typeof Size;
     /** Start scripts: the stand-in container of a web page or a framed device page, with its `Player`. */
     webContainer?: { player: Player };
+    OrvaneLib: typeof OrvaneLib;
+    OrvaneSchedule: typeof OrvaneSchedule;
+    Transition: typeof Transition;
+    /** The media items' zoom-pan `Animation`, kept off the platform's own `Animation`. */
+    OrvaneAnimation: typeof Animation;
   }
 
   /** The player's end of the container bus, once a container or the `Player` installed it. */
