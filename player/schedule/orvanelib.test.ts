@@ -601,7 +601,7 @@ describe('a recurring block on the days the clock changes', () => {
   });
 });
 
-describe('the model pieces', () => {
+describe('the block model', () => {
   it.each([
     [0, 'SUNDAY'],
     [3, 'WEDNESDAY'],
