@@ -129,8 +129,12 @@ describe('player endpoints answer the demo players', () => {
     expect(row).toMatchObject({ playertime: '2026-03-07 14:05:09', localip: '10.0.0.5', schedulename: 'None' });
   });
 
-  it.each([0, 1])('settings of player %i', async (n) => {
-    expectSettings(await json(`get/playersettings.php?account=demo&key=${keys[n]}`));
+  it.each([
+    ['player 0', 0, 'demo'],
+    ['player 1', 1, 'demo'],
+    ['a player that does not know its account yet', 0, ''],
+  ])('settings of %s', async (_who, n, account) => {
+    expectSettings(await json(`get/playersettings.php?account=${account}&key=${keys[n]}`));
   });
 
   it('answers the server time as digits of milliseconds, with the clock offset', async () => {

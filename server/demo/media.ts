@@ -2,13 +2,11 @@
 // generated test pattern (video). Everything is made once into a cache folder and copied
 // from there, so that seeding a fresh data folder (every browser-test worker does) is fast.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodePng, Raster, type Rgba } from './png';
 import { encodeWav, melody } from './wav';
-
-/** Bump when a generator changes, so stale caches are not reused. */
-export const MEDIA_VERSION = 'v1';
 
 export interface DemoImage {
   file: string;
@@ -26,7 +24,7 @@ export const IMAGES: DemoImage[] = [
   {
     file: 'welcome-1.png',
     width: 1440,
-    height: 1080,
+    height: 960,
     from: [20, 60, 140, 255],
     to: [40, 160, 200, 255],
     lines: ['Welcome', 'to the demo'],
@@ -34,7 +32,7 @@ export const IMAGES: DemoImage[] = [
   {
     file: 'welcome-2.png',
     width: 1440,
-    height: 1080,
+    height: 960,
     from: [120, 30, 90, 255],
     to: [230, 110, 60, 255],
     lines: ['Orvane', 'signage'],
@@ -42,7 +40,7 @@ export const IMAGES: DemoImage[] = [
   {
     file: 'welcome-3.png',
     width: 1440,
-    height: 1080,
+    height: 960,
     from: [20, 110, 60, 255],
     to: [150, 200, 70, 255],
     lines: ['Have a', 'good day!'],
@@ -101,6 +99,13 @@ export const VIDEO = { file: 'testpattern.vp8.webm', preview: 'testpattern.previ
 export const AUDIO = { file: 'chime.wav' };
 export const FONT_SOURCE = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
 
+/** Names the cache by what it holds; bump GENERATOR when drawing or encoding code changes. */
+const GENERATOR = 2;
+export const MEDIA_VERSION = `v${GENERATOR}-${createHash('sha1')
+  .update(JSON.stringify({ IMAGES, VIDEO, AUDIO }))
+  .digest('hex')
+  .slice(0, 10)}`;
+
 export function drawImage(image: DemoImage): Buffer {
   const raster = new Raster(image.width, image.height).gradient(image.from, image.to);
   const scale = Math.max(4, Math.floor(Math.min(image.width / 70, image.height / (image.lines.length * 12))));
@@ -144,7 +149,7 @@ function ffmpegAvailable(): boolean {
   }
 }
 
-function encodeVideo(target: string, size: string, seconds: number): void {
+function encodeVideo(target: string, size: string, bitrate: string, seconds: number): void {
   // Arguments go to ffmpeg directly, never through a shell.
   execFileSync(
     'ffmpeg',
@@ -152,7 +157,7 @@ function encodeVideo(target: string, size: string, seconds: number): void {
       ...['-hide_banner', '-loglevel', 'error', '-y'],
       ...['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=25`],
       ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000'],
-      ...['-t', String(seconds), '-c:v', 'libvpx', '-b:v', '400k', '-deadline', 'realtime', '-cpu-used', '8'],
+      ...['-t', String(seconds), '-c:v', 'libvpx', '-b:v', bitrate, '-deadline', 'realtime', '-cpu-used', '8'],
       ...['-c:a', 'libopus', '-b:a', '48k', '-shortest', '-f', 'webm', target],
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
@@ -179,8 +184,8 @@ export function ensureMedia(dir: string): MediaCache {
   const haveVideo = existsSync(join(dir, VIDEO.file)) && existsSync(join(dir, VIDEO.preview));
   if (haveVideo || ffmpegAvailable()) {
     try {
-      make(VIDEO.file, (tmp) => encodeVideo(tmp, '640x360', VIDEO.seconds));
-      make(VIDEO.preview, (tmp) => encodeVideo(tmp, '320x180', VIDEO.seconds));
+      make(VIDEO.file, (tmp) => encodeVideo(tmp, '640x360', '400k', VIDEO.seconds));
+      make(VIDEO.preview, (tmp) => encodeVideo(tmp, '320x180', '150k', VIDEO.seconds));
     } catch (error) {
       files.delete(VIDEO.file);
       files.delete(VIDEO.preview);

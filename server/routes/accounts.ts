@@ -119,7 +119,8 @@ export function authPlayer(req: Request, app: App): PlayerAuth {
   const player = key.length <= 256 ? playerByKey(app.db, key) : undefined;
   const account = player && accountById(app.db, player.account_id);
   if (!player || !account) return { error: INVALID_KEY };
-  if (req.params.account !== undefined && req.params.account !== account.name) return { error: INVALID_KEY };
+  // An empty account (a player that has not learnt it yet) is no claim; the key alone decides.
+  if (req.params.account && req.params.account !== account.name) return { error: INVALID_KEY };
   if (req.subdomain !== '' && req.subdomain !== account.subdomain) return { error: INVALID_KEY };
   return { player, account };
 }
