@@ -1,11 +1,284 @@
-// The demo account.
+// The demo account "demo": two players with their own keys, a schedule with a fail-safe
+// block and a weekday lunch-time block, three playlists of 1920×1080 with generated images,
+// a short video, an audio clip, a crawl in a custom font. Seeding is idempotent: files are
+// copied when missing, the records are written once, in one transaction.
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { App } from './app';
+import { ROOT } from './config';
+import { AUDIO, copyFrom, ensureMedia, FONT_SOURCE, IMAGES, MEDIA_VERSION, VIDEO } from './demo/media';
+import { accountByName, createAccount, playersOf, type Account } from './routes/accounts';
+import {
+  addContent,
+  addFont,
+  contentDir,
+  ensureAccountDirs,
+  fontsDir,
+  storedContentUrl,
+  type ContentRow,
+} from './routes/files';
+import { addBlock, addPlaylist, addSchedule, type Day } from './routes/schedules';
+
+export const DEMO_ACCOUNT = 'demo';
+export const DEMO_FONT = 'DejaVuSans';
+
+/** Where generated media are kept between seedings; a setting, so tests may share one. */
+export function mediaCacheDir(): string {
+  return join(process.env.ORVANE_DEMO_CACHE ?? join(ROOT, 'server/data/democache'), MEDIA_VERSION);
+}
+
+const MEDIA_IMAGE = 2;
+const MEDIA_VIDEO = 3;
+const MEDIA_AUDIO = 5;
+const MEDIA_WIDGET = 6;
+
+const NO_TIME_SCHEDULE = {
+  startdate: null,
+  enddate: null,
+  sunday: false,
+  monday: false,
+  tuesday: false,
+  wednesday: false,
+  thursday: false,
+  friday: false,
+  saturday: false,
+  daypartstarttime: '',
+  daypartendtime: '',
+};
+
+interface Place {
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+}
+
+/** Builds the media records of the playlists, numbering them across the account. */
+class MediaRecords {
+  private next = 1001;
+
+  constructor(
+    private readonly account: Account,
+    private readonly content: Map<string, ContentRow>,
+  ) {}
+
+  /** A zone's list from its items, with start times one after another. */
+  zone(id: number, place: Required<Place>, volume: number, items: (Record<string, unknown> | null)[]) {
+    let start = 0;
+    const media = items
+      .filter((m): m is Record<string, unknown> => m !== null)
+      .map((m) => {
+        const record = { ...m, starttime: start };
+        start += Number(m.runlength);
+        return record;
+      });
+    return { id, volume, ...place, media };
+  }
+
+  file(file: string, runlength: number, place: Place, transition = 'Fade'): Record<string, unknown> | null {
+    const row = this.content.get(file);
+    if (!row) return null; // e.g. the video without ffmpeg
+    const timed = row.type === MEDIA_AUDIO ? 'None' : transition;
+    return {
+      id: this.next++,
+      type: row.type,
+      name: row.name,
+      runlength,
+      x: place.x ?? 0,
+      y: place.y ?? 0,
+      width: place.width,
+      height: place.height,
+      ...(row.type === MEDIA_VIDEO || row.type === MEDIA_AUDIO ? { volume: 100, ducking: 100 } : {}),
+      ...(row.type === MEDIA_IMAGE ? { zoompan: 0 } : {}),
+      entrytransitiontype: timed,
+      exittransitiontype: timed,
+      entrytransitionduration: timed === 'None' ? 0 : 1000,
+      exittransitionduration: timed === 'None' ? 0 : 1000,
+      cdnurl: storedContentUrl(this.account.name, row.file),
+      uploadedtimestamp: row.uploadedtimestamp,
+      filesize: row.filesize,
+      ...NO_TIME_SCHEDULE,
+    };
+  }
+
+  crawl(text: string, runlength: number, place: Place): Record<string, unknown> {
+    return {
+      id: this.next++,
+      type: MEDIA_WIDGET,
+      name: 'Crawl 1',
+      widgettype: 'crawl',
+      attributes: {
+        text,
+        font: DEMO_FONT,
+        fontsize: 56,
+        foreground: 'rgba(255, 255, 255, 1)',
+        background: 'rgba(20, 24, 36, 1)',
+        speed: 180,
+        theme: 'default',
+      },
+      runlength,
+      x: place.x ?? 0,
+      y: place.y ?? 0,
+      width: place.width,
+      height: place.height,
+      entrytransitiontype: 'None',
+      exittransitiontype: 'None',
+      entrytransitionduration: 0,
+      exittransitionduration: 0,
+      ...NO_TIME_SCHEDULE,
+    };
+  }
+}
+
+function playlistsOf(records: MediaRecords): { name: string; zones: ReturnType<MediaRecords['zone']>[] }[] {
+  const main = { x: 0, y: 0, width: 1440, height: 960 };
+  const side = { x: 1440, y: 0, width: 480, height: 960 };
+  const ticker = { x: 0, y: 960, width: 1920, height: 120 };
+  const left = { x: 0, y: 0, width: 960, height: 1080 };
+  const right = { x: 960, y: 0, width: 960, height: 1080 };
+  const video = { x: 640, y: 360, width: 640, height: 360 };
+  const full = { x: 0, y: 0, width: 1920, height: 1080 };
+  const corner = { x: 0, y: 0, width: 100, height: 100 };
+  const at = (p: typeof main) => ({ width: p.width, height: p.height });
+  return [
+    {
+      name: 'Welcome',
+      zones: [
+        records.zone(
+          1,
+          main,
+          100,
+          ['welcome-1.png', 'welcome-2.png', 'welcome-3.png'].map((f) => records.file(f, 8, at(main))),
+        ),
+        records.zone(2, side, 100, [records.file('side-news.png', 24, at(side))]),
+        records.zone(3, ticker, 100, [
+          records.crawl(
+            'Welcome to the Orvane demo  •  Lunch is served on weekdays from 11:30 to 13:30',
+            24,
+            at(ticker),
+          ),
+        ]),
+      ],
+    },
+    {
+      name: 'Gallery',
+      zones: [
+        records.zone(
+          1,
+          left,
+          100,
+          ['gallery-1.png', 'gallery-2.png'].map((f) => records.file(f, 6, at(left), 'Slide Left')),
+        ),
+        records.zone(
+          2,
+          right,
+          100,
+          ['gallery-3.png', 'gallery-4.png'].map((f) => records.file(f, 6, at(right), 'Slide Right')),
+        ),
+        // Muted, so that browsers let it play without a click.
+        records.zone(3, video, 0, [records.file(VIDEO.file, VIDEO.seconds, at(video), 'None')]),
+      ].filter((z) => z.media.length > 0),
+    },
+    {
+      name: 'Lunch Menu',
+      zones: [
+        records.zone(1, full, 100, [records.file('lunch-menu.png', 20, at(full), 'Fade To Black')]),
+        records.zone(2, corner, 100, [records.file(AUDIO.file, 6, at(corner))]),
+      ],
+    },
+  ];
+}
+
+const WEEKDAYS: Day[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'];
 
 /** Fills the database and the account files with the demo account (idempotent). */
 export function seed(app: App): void {
-  void app;
+  const cache = ensureMedia(mediaCacheDir());
+  ensureAccountDirs(app, DEMO_ACCOUNT);
+  const content = contentDir(app, DEMO_ACCOUNT);
+  const media: { file: string; name: string; type: number }[] = [
+    ...IMAGES.map((i) => ({ file: i.file, name: i.file.replace(/\.png$/, ''), type: MEDIA_IMAGE })),
+    { file: AUDIO.file, name: 'Chime', type: MEDIA_AUDIO },
+    ...(cache.files.has(VIDEO.file) ? [{ file: VIDEO.file, name: 'Test pattern', type: MEDIA_VIDEO }] : []),
+  ];
+  for (const m of media) copyFrom(cache, m.file, join(content, m.file));
+  // The editor's preview plays the ".preview" copy of a video, at the address beside it.
+  if (cache.files.has(VIDEO.preview)) copyFrom(cache, VIDEO.preview, join(content, VIDEO.preview));
+  const fontFile = join(fontsDir(app, DEMO_ACCOUNT), `${DEMO_FONT}.ttf`);
+  const haveFont = existsSync(fontFile) || existsSync(FONT_SOURCE);
+  if (!existsSync(fontFile) && haveFont) copyFileSync(FONT_SOURCE, fontFile);
+  if (!haveFont) console.log(`Skipping the demo font: ${FONT_SOURCE} is missing (scripts/setup.sh installs it).`);
+
+  const db = app.db;
+  db.transaction(() => {
+    if (accountByName(db, DEMO_ACCOUNT)) return;
+    const account = createAccount(db, DEMO_ACCOUNT, DEMO_ACCOUNT, true);
+    const rows = new Map<string, ContentRow>();
+    for (const m of media) rows.set(m.file, addContent(app, account, m.name, m.type, m.file));
+    if (haveFont) addFont(app, account, DEMO_FONT, 'ttf');
+
+    const ids = new Map<string, number>();
+    for (const playlist of playlistsOf(new MediaRecords(account, rows))) {
+      const data = { pagewidth: 1920, pageheight: 1080, zones: playlist.zones };
+      ids.set(playlist.name, addPlaylist(db, account.id, playlist.name, data));
+    }
+    const startedAt = Math.floor(app.now() / 1000);
+    const scheduleId = addSchedule(db, account.id, 'Demo schedule', startedAt);
+    addBlock(db, scheduleId, { type: 'Fail Safe', priority: 0, playlists: [ids.get('Welcome')!, ids.get('Gallery')!] });
+    addBlock(db, scheduleId, {
+      type: 'Recurring',
+      priority: 1,
+      startDate: '2024-01-01',
+      endDate: '2035-12-31',
+      startTime: '11:30:00',
+      endTime: '13:30:00',
+      days: WEEKDAYS,
+      playlists: [ids.get('Lunch Menu')!],
+    });
+
+    const widgetdata = {
+      dailyUpdate: '',
+      dailyReboot: '',
+      pinchtozoom: false,
+      audioinminvolume: null,
+      ccmProvider: '',
+      zipcode: '',
+    };
+    const insert = db.prepare(
+      `INSERT INTO players (account_id, name, key, timezone, screenwidth, screenheight, widgetdata, metadata, schedule_id, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const players = [
+      { name: 'Lobby', timezone: 'America/New_York', width: null, height: null },
+      { name: 'Cafeteria', timezone: 'Europe/London', width: 1920, height: 1080 },
+    ];
+    for (const p of players) {
+      const metadata = [{ name: 'location', type: 'string', value: p.name }];
+      // Keys are credentials: made at random for each data folder, never built in.
+      const key = randomBytes(16).toString('hex');
+      insert.run(
+        account.id,
+        p.name,
+        key,
+        p.timezone,
+        p.width,
+        p.height,
+        JSON.stringify(widgetdata),
+        JSON.stringify(metadata),
+        scheduleId,
+        startedAt,
+      );
+    }
+  })();
+}
+
+/** The demo players' keys, first player first (tests and tools read them here). */
+export function demoPlayerKeys(app: App): string[] {
+  const account = accountByName(app.db, DEMO_ACCOUNT);
+  return account ? playersOf(app.db, account.id).map((p) => p.key) : [];
 }
 
 export function announce(app: App): void {
-  console.log(`Demo account ready at ${app.publicUrl('demo')}`);
+  console.log(`Demo account ready. Web player: ${app.publicUrl(DEMO_ACCOUNT)}player.php`);
 }

@@ -72,6 +72,13 @@ export function setPlayerPageResolver(resolver: typeof resolvePlayerPage): void 
   resolvePlayerPage = resolver;
 }
 
+/** Extra headers of the page reply; route modules that know players set the key cookie. */
+export let playerPageHeaders = (_req: Request, _config: WebPlayerConfig): Record<string, string> => ({});
+
+export function setPlayerPageHeaders(headers: typeof playerPageHeaders): void {
+  playerPageHeaders = headers;
+}
+
 export function register(app: App): void {
   // Browsers ask for it on every page; an empty answer keeps their consoles clean.
   app.route('GET', 'favicon.ico', (_req, res) => {
@@ -79,6 +86,8 @@ export function register(app: App): void {
     res.end();
   });
   app.route('GET', 'player.php', (req: Request, res: ServerResponse) => {
-    sendText(res, playerPage(resolvePlayerPage(req, app)), 'text/html; charset=utf-8');
+    const config = resolvePlayerPage(req, app);
+    for (const [name, value] of Object.entries(playerPageHeaders(req, config))) res.setHeader(name, value);
+    sendText(res, playerPage(config), 'text/html; charset=utf-8');
   });
 }

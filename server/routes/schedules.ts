@@ -1,0 +1,390 @@
+// Playlists and schedules, and the files players download from them: the schedule file of a
+// player (assembled from the schedule's blocks at every request), the playlist files and
+// their preview copies, and the schedule's start time.
+import type { ServerResponse } from 'node:http';
+import { sendJson, type App, type Request } from '../app';
+import type { Db } from '../db';
+import { accountByName, authPlayer, readJson, type Account, type PlayerRow } from './accounts';
+import { contentHashes, contentOf, expandContentUrls, fontsOf, storedContentUrl, type FontRow } from './files';
+
+export type BlockType = 'Fail Safe' | 'Recurring' | 'Once';
+export const DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+export type Day = (typeof DAYS)[number];
+
+export interface PlaylistRow {
+  id: number;
+  account_id: number;
+  name: string;
+  preview: number;
+  /** JSON text of the playlist as the editor saved it. */
+  data: string;
+}
+
+export interface ScheduleRow {
+  id: number;
+  account_id: number;
+  name: string;
+  /** Unix seconds: the start of every fail-safe block. */
+  startedat: number;
+}
+
+export interface BlockRow {
+  id: number;
+  schedule_id: number;
+  position: number;
+  type: BlockType;
+  priority: number;
+  startdate: string | null;
+  enddate: string | null;
+  starttime: string | null;
+  endtime: string | null;
+  /** Weekday flags, bit 0 Sunday to bit 6 Saturday. */
+  days: number;
+}
+
+export function init(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS playlists (
+      id INTEGER PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      preview INTEGER NOT NULL DEFAULT 0,
+      data TEXT NOT NULL,
+      UNIQUE (account_id, name, preview)
+    );
+    CREATE TABLE IF NOT EXISTS schedules (
+      id INTEGER PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      startedat INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS schedule_blocks (
+      id INTEGER PRIMARY KEY,
+      schedule_id INTEGER NOT NULL REFERENCES schedules(id) ON DELETE CASCADE,
+      position INTEGER NOT NULL,
+      type TEXT NOT NULL CHECK (type IN ('Fail Safe', 'Recurring', 'Once')),
+      priority INTEGER NOT NULL,
+      startdate TEXT,
+      enddate TEXT,
+      starttime TEXT,
+      endtime TEXT,
+      days INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS block_playlists (
+      block_id INTEGER NOT NULL REFERENCES schedule_blocks(id) ON DELETE CASCADE,
+      position INTEGER NOT NULL,
+      playlist_id INTEGER NOT NULL REFERENCES playlists(id) ON DELETE CASCADE,
+      PRIMARY KEY (block_id, position)
+    );
+  `);
+}
+
+// ---- Writing (the demo; later the editor and the scheduler) ----
+
+export function addPlaylist(db: Db, accountId: number, name: string, data: object, preview = false): number {
+  const info = db
+    .prepare('INSERT INTO playlists (account_id, name, preview, data) VALUES (?, ?, ?, ?)')
+    .run(accountId, name, +preview, JSON.stringify(data));
+  return Number(info.lastInsertRowid);
+}
+
+export function addSchedule(db: Db, accountId: number, name: string, startedAt: number): number {
+  const info = db
+    .prepare('INSERT INTO schedules (account_id, name, startedat) VALUES (?, ?, ?)')
+    .run(accountId, name, startedAt);
+  return Number(info.lastInsertRowid);
+}
+
+export interface NewBlock {
+  type: BlockType;
+  priority: number;
+  startDate?: string;
+  endDate?: string;
+  startTime?: string;
+  endTime?: string;
+  days?: Day[];
+  playlists: number[];
+}
+
+/** Appends a block to the schedule (a later block wins ties of priority). */
+export function addBlock(db: Db, scheduleId: number, block: NewBlock): number {
+  const { next } = db
+    .prepare('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM schedule_blocks WHERE schedule_id = ?')
+    .get(scheduleId) as { next: number };
+  const days = (block.days ?? []).reduce((bits, day) => bits | (1 << DAYS.indexOf(day)), 0);
+  const info = db
+    .prepare(
+      `INSERT INTO schedule_blocks (schedule_id, position, type, priority, startdate, enddate, starttime, endtime, days)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      scheduleId,
+      next,
+      block.type,
+      block.priority,
+      block.startDate ?? null,
+      block.endDate ?? null,
+      block.startTime ?? null,
+      block.endTime ?? null,
+      days,
+    );
+  const blockId = Number(info.lastInsertRowid);
+  const link = db.prepare('INSERT INTO block_playlists (block_id, position, playlist_id) VALUES (?, ?, ?)');
+  block.playlists.forEach((playlistId, position) => link.run(blockId, position, playlistId));
+  return blockId;
+}
+
+// ---- Reading ----
+
+/** The playlist a player downloads by name: in preview its preview copy, when there is one. */
+export function playlistByName(db: Db, accountId: number, name: string, preview: boolean): PlaylistRow | undefined {
+  return db
+    .prepare('SELECT * FROM playlists WHERE account_id = ? AND name = ? AND preview <= ? ORDER BY preview DESC LIMIT 1')
+    .get(accountId, name, +preview) as PlaylistRow | undefined;
+}
+
+export function playlistById(db: Db, accountId: number, id: number): PlaylistRow | undefined {
+  return db.prepare('SELECT * FROM playlists WHERE account_id = ? AND id = ?').get(accountId, id) as
+    PlaylistRow | undefined;
+}
+
+interface MediaRecord {
+  runlength?: unknown;
+  attributes?: Record<string, unknown>;
+  cdnurl?: unknown;
+  hash?: unknown;
+}
+
+interface PlaylistData {
+  pagewidth?: unknown;
+  pageheight?: unknown;
+  zones?: { media?: MediaRecord[] }[];
+}
+
+function mediaOf(data: PlaylistData): MediaRecord[] {
+  return (Array.isArray(data.zones) ? data.zones : []).flatMap((z) => (Array.isArray(z?.media) ? z.media : []));
+}
+
+/** Seconds of the playlist's longest zone: the sum of its items' run lengths. */
+export function playlistRunLength(data: PlaylistData): number {
+  const zones = Array.isArray(data.zones) ? data.zones : [];
+  return zones.reduce((longest, zone) => {
+    const media = Array.isArray(zone?.media) ? zone.media : [];
+    const total = media.reduce((sum, m) => sum + (typeof m.runlength === 'number' ? m.runlength : 0), 0);
+    return Math.max(longest, total);
+  }, 0);
+}
+
+/** Every text a playlist names a font by: font attributes of widgets and button captions. */
+export function usedFontNames(data: PlaylistData): Set<string> {
+  const names = new Set<string>();
+  for (const media of mediaOf(data)) {
+    const attributes = media.attributes ?? {};
+    for (const [key, value] of Object.entries(attributes)) {
+      if (key.includes('font') && typeof value === 'string') names.add(value);
+    }
+    const buttons = attributes.buttons;
+    if (Array.isArray(buttons)) {
+      for (const b of buttons) if (b && typeof b.font === 'string') names.add(b.font);
+    }
+  }
+  return names;
+}
+
+function dateOf(seconds: number): string {
+  return new Date(seconds * 1000).toISOString().slice(0, 10);
+}
+
+export interface BlockInput {
+  block: BlockRow;
+  playlists: PlaylistRow[];
+}
+
+export interface ScheduleInput {
+  schedule: ScheduleRow;
+  blocks: BlockInput[];
+  fonts: FontRow[];
+  contenttree: unknown[];
+  metadata: unknown[];
+  /** False leaves `startedAt` out, so that the player asks the start-time endpoint. */
+  withStartedAt: boolean;
+}
+
+/** The schedule file of a player, from the schedule's blocks in order. */
+export function scheduleFile(input: ScheduleInput): Record<string, unknown> {
+  const { schedule } = input;
+  const used = new Set<string>();
+  const scheduleBlocks = input.blocks.map(({ block, playlists }) => {
+    const references = playlists.map((row, order) => {
+      const data = readJson<PlaylistData>(row.data, {}, `playlist ${row.id}`);
+      for (const name of usedFontNames(data)) used.add(name);
+      return {
+        id: row.id,
+        name: row.name,
+        order,
+        runLength: playlistRunLength(data),
+        pageWidth: typeof data.pagewidth === 'number' ? data.pagewidth : 0,
+        pageHeight: typeof data.pageheight === 'number' ? data.pageheight : 0,
+      };
+    });
+    const scheduleDate: Record<string, unknown> = {
+      startDate: block.startdate ?? dateOf(schedule.startedat),
+      endDate: block.enddate ?? dateOf(schedule.startedat),
+      startTime: block.starttime ?? '00:00:00',
+      endTime: block.endtime ?? '00:00:00',
+    };
+    DAYS.forEach((day, i) => (scheduleDate[day] = (block.days & (1 << i)) !== 0));
+    return { id: block.id, priority: block.priority, type: block.type, playlists: references, scheduleDate };
+  });
+  return {
+    id: schedule.id,
+    name: schedule.name,
+    ...(input.withStartedAt ? { startedAt: schedule.startedat } : {}),
+    scheduleBlocks,
+    networkcommands: {},
+    networkcommandschedules: {},
+    customfontsextra: input.fonts
+      .filter((f) => used.has(f.filename))
+      .map(({ filename, extension, mtime }) => ({ filename, extension, mtime })),
+    metadata: input.metadata,
+    contenttree: input.contenttree,
+  };
+}
+
+/** The schedule file of a player that has no schedule. */
+export function blankScheduleFile(startedAt: number): Record<string, unknown> {
+  return {
+    id: -1,
+    name: 'None',
+    startedAt,
+    scheduleBlocks: [],
+    networkcommands: {},
+    networkcommandschedules: {},
+    customfontsextra: [],
+    metadata: [],
+    contenttree: [],
+  };
+}
+
+/** A playlist file: the saved playlist with its id, name, the content tree and the media digests. */
+export function playlistFile(
+  row: PlaylistRow,
+  contenttree: unknown[],
+  hashes: Map<string, string>,
+): Record<string, unknown> {
+  const data = readJson<Record<string, unknown>>(row.data, {}, `playlist ${row.id}`);
+  for (const media of mediaOf(data)) {
+    const hash = typeof media.cdnurl === 'string' ? hashes.get(media.cdnurl) : undefined;
+    if (hash) media.hash = hash;
+  }
+  return { ...data, id: row.id, name: row.name, contenttree, metadata: [] };
+}
+
+/** The account's content as content tree nodes, for the widgets that filter it. */
+export function contentTree(db: Db, account: Account): unknown[] {
+  return contentOf(db, account.id)
+    .filter((c) => c.type === 2 || c.type === 3)
+    .map((c) => ({
+      id: c.id,
+      type: c.type,
+      name: c.name,
+      cdnurl: storedContentUrl(account.name, c.file),
+      filesize: c.filesize,
+      uploadedtimestamp: c.uploadedtimestamp,
+      md5: c.md5,
+      metadata: [],
+      data: {},
+    }));
+}
+
+function blocksOf(db: Db, scheduleId: number): BlockInput[] {
+  const blocks = db
+    .prepare('SELECT * FROM schedule_blocks WHERE schedule_id = ? ORDER BY position, id')
+    .all(scheduleId) as BlockRow[];
+  const playlists = db.prepare(
+    `SELECT p.* FROM block_playlists b JOIN playlists p ON p.id = b.playlist_id
+     WHERE b.block_id = ? ORDER BY b.position`,
+  );
+  return blocks.map((block) => ({ block, playlists: playlists.all(block.id) as PlaylistRow[] }));
+}
+
+// Test hook state: a start time handed out instead of the schedule's, per player.
+const startedAtOverrides = new WeakMap<App, Map<number, unknown>>();
+
+/** Makes the player's schedule file lack `startedAt` and the start-time endpoint answer `value`. */
+export function overrideStartedAt(app: App, playerId: number, value: unknown): void {
+  const map = startedAtOverrides.get(app) ?? new Map<number, unknown>();
+  startedAtOverrides.set(app, map);
+  if (value === undefined) map.delete(playerId);
+  else map.set(playerId, value);
+}
+
+function startedAtOverride(app: App, playerId: number): { value: unknown } | null {
+  const map = startedAtOverrides.get(app);
+  return map?.has(playerId) ? { value: map.get(playerId) } : null;
+}
+
+export function scheduleFor(app: App, player: PlayerRow, account: Account): Record<string, unknown> {
+  const schedule =
+    player.schedule_id === null
+      ? undefined
+      : (app.db.prepare('SELECT * FROM schedules WHERE id = ?').get(player.schedule_id) as ScheduleRow | undefined);
+  const withStartedAt = startedAtOverride(app, player.id) === null;
+  if (!schedule) {
+    const blank = blankScheduleFile(player.created);
+    if (!withStartedAt) delete blank.startedAt;
+    return blank;
+  }
+  return scheduleFile({
+    schedule,
+    blocks: blocksOf(app.db, schedule.id),
+    fonts: fontsOf(app.db, account.id),
+    contenttree: contentTree(app.db, account),
+    metadata: readJson<unknown[]>(player.metadata, [], `metadata of player ${player.id}`),
+    withStartedAt,
+  });
+}
+
+function notFound(res: ServerResponse, error: string): void {
+  sendJson(res, { success: false, error }, 404);
+}
+
+/** The account a file address names, when it was asked at that account's own address. */
+function fileAccount(req: Request, app: App, name: string): Account | undefined {
+  const account = accountByName(app.db, name);
+  if (!account || (req.subdomain !== '' && req.subdomain !== account.subdomain)) return undefined;
+  return account;
+}
+
+export function register(app: App): void {
+  app.route('GET', /^schedule\/[^/]+\/[^/]+\.json$/, (req, res) => {
+    const [, account, key] = /^schedule\/([^/]+)\/([^/]+)\.json$/.exec(req.path)!;
+    const auth = authPlayer({ ...req, params: { key, account } }, app);
+    if ('error' in auth) return notFound(res, auth.error);
+    const file = scheduleFor(app, auth.player, auth.account);
+    sendJson(res, expandContentUrls(file, app.publicUrl(auth.account.subdomain)));
+  });
+
+  app.route('GET', /^(playlist|preview)\/[^/]+\/[^/]+\.json$/, (req, res) => {
+    const [, folder, accountName, name] = /^(playlist|preview)\/([^/]+)\/([^/]+)\.json$/.exec(req.path)!;
+    const account = fileAccount(req, app, accountName);
+    if (!account) return notFound(res, `Unknown account '${accountName}'.`);
+    const row = playlistByName(app.db, account.id, name, folder === 'preview');
+    if (!row) return notFound(res, `Unknown playlist '${name}'.`);
+    const file = playlistFile(row, contentTree(app.db, account), contentHashes(app.db, account));
+    sendJson(res, expandContentUrls(file, app.publicUrl(account.subdomain)));
+  });
+
+  app.route('GET', 'get/startedat.php', (req, res) => {
+    const auth = authPlayer(req, app);
+    if ('error' in auth) return sendJson(res, { success: false, error: auth.error });
+    const override = startedAtOverride(app, auth.player.id);
+    if (override) return sendJson(res, { success: true, startedAt: override.value });
+    const schedule =
+      auth.player.schedule_id === null
+        ? undefined
+        : (app.db.prepare('SELECT startedat FROM schedules WHERE id = ?').get(auth.player.schedule_id) as
+            { startedat: number } | undefined);
+    sendJson(res, { success: true, startedAt: schedule?.startedat ?? auth.player.created });
+  });
+}
