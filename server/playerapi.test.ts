@@ -1,15 +1,12 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type App } from './app';
 import { loadConfig } from './config';
 import { demoPlayerKeys, seed } from './demo';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
-type Json = Record<string, any>;
+import { standInRequest, type Init, type Json, type Reply } from './test/client';
 
 const dirs: string[] = [];
 function tempDir(prefix: string): string {
@@ -34,54 +31,7 @@ let app: App;
 let keys: string[];
 let base: string;
 
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  text(): string;
-  json(): Json;
-}
-
-interface Init {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-  subdomain?: string;
-}
-
-/**
- * Node-side request: to loopback, with the Host of a subdomain (demo unless told). Node's
- * fetch drops a Host header, so this goes through node:http.
- */
-function request(path: string, init: Init = {}): Promise<Reply> {
-  const { subdomain = 'demo', method = 'GET', headers = {}, body } = init;
-  const port = Number(new URL(app.url).port);
-  return new Promise((done, fail) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        path: `/${path}`,
-        method,
-        headers: { ...headers, Host: `${subdomain}.localhost:${port}` },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          done({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: () => text,
-            json: () => JSON.parse(text) as Json,
-          });
-        });
-      },
-    );
-    req.on('error', fail);
-    req.end(body);
-  });
-}
+const request = (path: string, init?: Init): Promise<Reply> => standInRequest(app.url, path, init);
 const json = async (path: string, init?: Init): Promise<Json> => (await request(path, init)).json();
 const post = (path: string, fields: Json) =>
   json(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) });

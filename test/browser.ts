@@ -9,13 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type App } from '../server/app';
 import { loadConfig } from '../server/config';
+import { standInRequest, type Init, type Reply } from '../server/test/client';
 
 export interface StandIn {
   app: App;
   /** The demo account's origin with a final "/". */
   url: string;
   /** Node-side request to the stand-in (Host header of the demo subdomain). */
-  request(path: string, init?: RequestInit & { subdomain?: string }): Promise<Response>;
+  request(path: string, init?: Init): Promise<Reply>;
   /** Test hook: make an endpoint fail, hang or answer malformed data. */
   fault(path: string, mode: 'fail' | 'hang' | 'malformed' | 'clear', count?: number): Promise<void>;
 }
@@ -29,21 +30,17 @@ export async function startStandIn(): Promise<{ standIn: StandIn; stop: () => Pr
   const app = await startServer(config);
   const demo = (await import('../server/demo')) as { seed?: (a: App) => void | Promise<void> };
   await demo.seed?.(app);
-  const request = (path: string, init: RequestInit & { subdomain?: string } = {}): Promise<Response> => {
-    const { subdomain = 'demo', ...rest } = init;
-    const port = new URL(app.url).port;
-    const headers = new Headers(rest.headers);
-    headers.set('Host', `${subdomain}.${config.serviceDomain}:${port}`);
-    return fetch(new URL(path.replace(/^\//, ''), app.url), { ...rest, headers });
-  };
+  const request = (path: string, init: Init = {}): Promise<Reply> =>
+    standInRequest(app.url, path, { serviceDomain: config.serviceDomain, ...init });
   const standIn: StandIn = {
     app,
     url: app.publicUrl('demo'),
     request,
     async fault(path, mode, count) {
-      const body = new URLSearchParams({ path, mode, ...(count ? { count: String(count) } : {}) });
-      const reply = await request('test/fault', { method: 'POST', body });
-      if (!reply.ok) throw new Error(`fault hook failed: ${reply.status}`);
+      const body = new URLSearchParams({ path, mode, ...(count ? { count: String(count) } : {}) }).toString();
+      const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+      const reply = await request('test/fault', { method: 'POST', body, headers });
+      if (reply.status !== 200) throw new Error(`fault hook failed: ${reply.status}`);
     },
   };
   return {
