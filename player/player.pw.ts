@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
 import type { Frame, Page } from '@playwright/test';
+import { demoPlayerKeys } from '../server/demo';
 import { test, expect, watchProblems } from '../test/browser';
 
 /** Describes the body's layers: whether they are the Player's, in order, and how they are set. */
@@ -23,10 +24,12 @@ function layersOf(target: Frame | Page) {
 test.describe('player spine', () => {
   test('the web player page starts its Player with both layers, playlists below alerts', async ({ page, server }) => {
     const problems = watchProblems(page);
-    await page.goto(`${server.url}player.php?key=web-key&account=demo`);
+    // The demo page hands out the first demo player's key.
+    const [key] = demoPlayerKeys(server.app);
+    await page.goto(`${server.url}player.php`);
     await page.waitForFunction(() => !!window.webContainer?.player);
     expect(await layersOf(page)).toEqual({
-      key: 'web-key',
+      key,
       inOrder: true,
       count: 2,
       layers: [
@@ -36,7 +39,7 @@ test.describe('player spine', () => {
     });
     // The container end in the same window answers the registration from the page's values.
     const registration = await page.evaluate(() => Messenger.postBack('QueryRegistration'));
-    expect(registration).toEqual({ account: 'demo', subdomain: 'demo', key: 'web-key' });
+    expect(registration).toEqual({ account: 'demo', subdomain: 'demo', key });
     expect(problems).toEqual({ errors: [], failedRequests: [] });
   });
 
