@@ -14,6 +14,16 @@ import type { Utility } from './utility';
 import type { OrvaneLib } from './schedule/orvanelib';
 import type { OrvaneSchedule } from './schedule/orvaneschedule';
 import type { Animation, Transition } from './transitions';
+import type * as files from './files';
+import type { Network } from './network';
+import type { Downloader } from './downloader';
+import type { WidgetsSchema } from './widgets';
+import type { Container } from './container';
+import type { Watermark } from './watermark';
+import type { LoadingScreen } from './loadingscreen';
+import type { PlayerSettings, PlayerSettingsData } from './playersettings';
+import type { WebContainer } from './webcontainer';
+import type { MediaData } from './playlist/mediadata';
 
 declare module 'pagewide:modules' {}
 
@@ -47,6 +57,20 @@ declare global {
     Transition: typeof Transition;
     /** The media items' zoom-pan `Animation`, kept off the platform's own `Animation`. */
     OrvaneAnimation: typeof Animation;
+    FilePath: typeof files.FilePath;
+    FileInfo: typeof files.FileInfo;
+    FileIntegrity: typeof files.FileIntegrity;
+    WriteOperation: typeof files.WriteOperation;
+    Network: typeof Network;
+    Downloader: typeof Downloader;
+    LoadingScreen: typeof LoadingScreen;
+    WidgetsSchema: typeof WidgetsSchema;
+    Container: typeof Container;
+    Watermark: typeof Watermark;
+    PlayerSettings: typeof PlayerSettings;
+    PlayerSettingsData: typeof PlayerSettingsData;
+    WebContainer: typeof WebContainer;
+    MediaData: typeof MediaData;
   }
 
   /** The player's end of the container bus, once a container or the `Player` installed it. */

@@ -20,9 +20,29 @@ import { Player } from './player';
 import { OrvaneLib } from './schedule/orvanelib';
 import { OrvaneSchedule } from './schedule/orvaneschedule';
 import { Animation, Transition } from './transitions';
+import { FileInfo, FileIntegrity, FilePath, WriteOperation } from './files';
+import { Network } from './network';
+import { Downloader } from './downloader';
+import { WidgetsSchema } from './widgets';
+import { Container } from './container';
+import { Watermark } from './watermark';
+import { LoadingScreen } from './loadingscreen';
+import { PlayerSettings, PlayerSettingsData } from './playersettings';
+import { WebContainer } from './webcontainer';
+import { MediaData } from './playlist/mediadata';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
 publish({ IDelegate, ReusableDelegate, DOMDelegate, BusDelegate, DOMPDelegate, BusPDelegate, RouteMap, TimerMap });
 publish({ Timer, Point, Size, Utility, Type, EventBus, MessengerPlayer, MessengerContainer, Player });
 // Not under the name `Animation`: that would replace the platform's Web Animations class.
 publish({ OrvaneLib, OrvaneSchedule, Transition, OrvaneAnimation: Animation });
+publish({ FilePath, FileInfo, FileIntegrity, WriteOperation, Network, Downloader, LoadingScreen, WidgetsSchema });
+publish({ Container, Watermark, PlayerSettings, PlayerSettingsData, WebContainer, MediaData });
+
+Player.provide({
+  downloader: () => new Downloader(),
+  container: (player) => new Container(player),
+  settings: (key, account) => new PlayerSettings(key, account),
+  shouldWatermark: (type) => Watermark.shouldWatermark(type),
+  watermark: (hostUrl) => new Watermark(hostUrl),
+});
