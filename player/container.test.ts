@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Container, DEFAULT_SERVICE_DOMAIN, parseLedColor } from './container';
 import { Downloader } from './downloader';
 import type { NetworkCommand } from './endpoints';
@@ -9,8 +9,7 @@ const CATALOGUE = [{ name: 'clock', attributes: [] }];
 /** The server: the catalogue answers after `catalogueFailures` failures; every HEAD finds nothing. */
 function server(catalogueFailures = 0) {
   let failures = catalogueFailures;
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input);
+  const fetch = vi.fn(async (url: string, init?: RequestInit) => {
     if (init?.method === 'HEAD') return new Response(null, { status: 404 });
     if (url.endsWith('widgets/widgets.json')) {
       if (failures-- > 0) throw new TypeError('Failed to fetch');
@@ -24,7 +23,7 @@ function server(catalogueFailures = 0) {
 }
 
 let device: TestContainer;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 function install(features: Partial<Record<string, boolean>> = {}) {
   device = new TestContainer({
     registration: { account: 'demo', subdomain: 'demo', key: 'k' },
@@ -104,7 +103,7 @@ describe('Container.initialize', () => {
     await vi.advanceTimersByTimeAsync(20_000 + 45_000 + 40_000);
     expect(done).toBe(true);
     expect(container.widgetsSchema).toEqual(CATALOGUE);
-    expect(fetch.mock.calls.filter(([url]) => String(url).endsWith('widgets.json'))).toHaveLength(26);
+    expect(fetch.mock.calls.filter(([url]) => url.endsWith('widgets.json'))).toHaveLength(26);
     expect(device.posted('QueryRegistration')).toHaveLength(1);
     expect(lines().filter((l) => l.startsWith('Retrying loading the widget catalogue later'))).toHaveLength(2);
   });
