@@ -17,4 +17,9 @@ export const PAGEWIDE_PACKAGES: Record<string, string> = {
  * bundles register in `globalThis.OrvaneModules`. A renderer that imports one of them gets
  * the page's instance, so module state (registries, counters) is shared.
  */
-export const PAGEWIDE_MODULES: string[] = [];
+export const PAGEWIDE_MODULES: string[] = [
+  'widgets/widget',
+  'widgets/dom',
+  'widgets/fontloader',
+  'widgets/orvanecrawl',
+];

@@ -7,5 +7,10 @@ import DOMPurify from 'dompurify';
 import FontFaceObserver from 'fontfaceobserver';
 import 'pagewide:modules';
 import { publish } from './publish';
+import { ApplyFilter, CreateWidget, UpdateWidgetCache } from '../widgets/widget';
+import { DOM } from '../widgets/dom';
+import { FontLoader } from '../widgets/fontloader';
+import { OrvaneCrawl } from '../widgets/orvanecrawl';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
+publish({ CreateWidget, UpdateWidgetCache, ApplyFilter, DOM, FontLoader, OrvaneCrawl });
