@@ -143,11 +143,14 @@ function attributeProblems(type: string, a: WidgetAttribute): string[] {
   if (!/^[a-z0-9]+$/.test(a.name)) problems.push(`${where} has a name with separators`);
   if (!TYPES.includes(a.type)) problems.push(`${where} has type ${a.type}`);
   if (a.design !== undefined && !DESIGNS.includes(a.design)) problems.push(`${where} has design ${a.design}`);
-  if (a.design && JSON_DESIGNS.includes(a.design) && a.type !== 'json') problems.push(`${where}: ${a.design} needs json`);
+  if (a.design && JSON_DESIGNS.includes(a.design) && a.type !== 'json')
+    problems.push(`${where}: ${a.design} needs json`);
   if (a.design === 'fontfamily' && a.type !== 'string') problems.push(`${where}: fonts are strings`);
   if (a.type === 'bool' && a.design === 'icon' && !a.icon) problems.push(`${where}: icon design without icon`);
-  if (a.store !== undefined && !STORES.includes(a.store as string)) problems.push(`${where} has store ${a.store}`);
-  if ((a.view === 'property' || a.viewheader !== undefined) && !a.headergroup) problems.push(`${where} lacks headergroup`);
+  if (a.store !== undefined && !STORES.includes(a.store as string))
+    problems.push(`${where} has store ${JSON.stringify(a.store)}`);
+  if ((a.view === 'property' || a.viewheader !== undefined) && !a.headergroup)
+    problems.push(`${where} lacks headergroup`);
   if (a.designfilter !== undefined && a.design !== 'media' && a.design !== 'mediaarray')
     problems.push(`${where}: designfilter without a media design`);
 
@@ -187,7 +190,8 @@ function attributeProblems(type: string, a: WidgetAttribute): string[] {
       if (!choices.every((o) => typeof o === 'object' && typeof o.name === 'string' && 'value' in o))
         problems.push(`${where}: choices need name and value`);
       const valueType = a.type === 'int' || a.type === 'float' ? 'number' : 'string';
-      if (!choices.every((o) => typeof o.value === valueType)) problems.push(`${where}: choice values are no ${a.type}`);
+      if (!choices.every((o) => typeof o.value === valueType))
+        problems.push(`${where}: choice values are no ${a.type}`);
       if (!choices.some((o) => o.value === d)) problems.push(`${where}: default ${d} is not a choice`);
     }
   } else if (options !== undefined) {

@@ -6,7 +6,14 @@ import { FakeBus, FakeContainer } from './test/fakes';
 import { CreateWidget, type WidgetEntry } from './widget';
 
 const entries = catalogue as unknown as WidgetEntry[];
-const attributes = { text: 'News', font: 'Lato', fontsize: 30, foreground: 'rgb(1, 2, 3)', background: 'blue', speed: 90 };
+const attributes = {
+  text: 'News',
+  font: 'Lato',
+  fontsize: 30,
+  foreground: 'rgb(1, 2, 3)',
+  background: 'blue',
+  speed: 90,
+};
 const media = { id: 41, widgettype: 'crawl', attributes, width: 800, height: 60 };
 
 describe('crawl widget', () => {

@@ -5,7 +5,7 @@ describe('DOM', () => {
   it.each([
     ['markup characters', '<b>Tom & "Jerry"</b>', '&lt;b&gt;Tom &amp; "Jerry"&lt;/b&gt;'],
     ['a no-break space', 'a\u00a0b', 'a&nbsp;b'],
-    ["quotation marks, which stay (element content only)", `"it's"`, `"it's"`],
+    ['quotation marks, which stay (element content only)', `"it's"`, `"it's"`],
     ['a number', 5, '5'],
     ['null', null, 'null'],
   ])('escapes %s', (_case, text, expected) => {

@@ -1,11 +1,10 @@
 // Metadata as the management pages store it and the widgets read it: typed name-value
 // properties, filter trees over them, and the content-tree nodes that carry them.
 
-export type MetadataType = 'string' | 'bool' | 'int' | 'float' | 'color';
-
 export interface MetadataProperty {
   name: string;
-  type: MetadataType | string;
+  /** "string", "bool", "int", "float" or "color". */
+  type: string;
   /** Typed text for string, int and float, a colour text, a truth value; null when not set. */
   value: unknown;
   [key: string]: unknown;
@@ -19,7 +18,8 @@ export interface MetadataFilterGroup {
 export interface MetadataFilterCondition {
   name: string;
   operator: string;
-  type: MetadataType | string;
+  /** A metadata type, as for a property. */
+  type: string;
   value: unknown;
   /** Present (possibly empty) once "Use metadata value" is on: a property of the widget's metadata. */
   metadata?: string;

@@ -58,7 +58,11 @@ describe('OrvaneCrawl drawing', () => {
       [front, [{ transform: 'translateX(0px)' }, { transform: `translateX(${-width}px)` }]],
       [back, [{ transform: `translateX(${width}px)` }, { transform: 'translateX(0px)' }]],
     ]);
-    expect(animations.all[0].options).toEqual({ duration: (width / 200) * 1000, iterations: Infinity, easing: 'linear' });
+    expect(animations.all[0].options).toEqual({
+      duration: (width / 200) * 1000,
+      iterations: Infinity,
+      easing: 'linear',
+    });
   });
 
   it('leaves exactly two running animations after two starts', () => {

@@ -35,19 +35,19 @@ export class OrvaneCrawl {
   startCrawl(
     width: number,
     height: number,
-    text: unknown,
+    text: string | null | undefined,
     fontSize: number,
     fontFamily: string,
     animate: boolean,
     fallbackFontFamily?: string | null,
   ): void {
-    if (text == null || String(text) === '') {
+    if (text == null || text === '') {
       console.warn(EMPTY_TEXT_WARNING);
       return;
     }
     if (!this.tag) return;
     const family = fallbackFontFamily ? fallbackFontFamily : fontFamily;
-    const unit = String(text) + this.spacer;
+    const unit = text + this.spacer;
     const unitWidth = OrvaneCrawl.measureCrawlWidth(unit, family, fontSize, this.stock);
     const padded = OrvaneCrawl.pad(unit, unitWidth, width);
     // A restart replaces the running pass; it must not add animations beside it.

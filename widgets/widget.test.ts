@@ -41,17 +41,47 @@ afterEach(() => {
 describe('widget options', () => {
   it.each([
     ['the stored value when unbound', 'size', { size: 12 }, [prop('big', 'int', '100')], 12],
-    ['a bound int, converted from its text', 'size', { size: 12, sizemetadata: 'big' }, [prop('big', 'int', '100')], 100],
+    [
+      'a bound int, converted from its text',
+      'size',
+      { size: 12, sizemetadata: 'big' },
+      [prop('big', 'int', '100')],
+      100,
+    ],
     ['a bound float, converted', 'ratio', { ratio: 1, ratiometadata: 'r' }, [prop('r', 'float', '2.5')], 2.5],
     ['a bound bool that is false', 'on', { on: true, onmetadata: 'lit' }, [prop('lit', 'bool', false)], false],
     ['a bound bool written as text', 'on', { on: false, onmetadata: 'lit' }, [prop('lit', 'bool', 'true')], true],
     ['a bound colour', 'tint', { tint: '', tintmetadata: 'c' }, [prop('c', 'color', 'rgb(1, 2, 3)')], 'rgb(1, 2, 3)'],
-    ['the stored value on a type mismatch', 'size', { size: 12, sizemetadata: 'big' }, [prop('big', 'string', '100')], 12],
+    [
+      'the stored value on a type mismatch',
+      'size',
+      { size: 12, sizemetadata: 'big' },
+      [prop('big', 'string', '100')],
+      12,
+    ],
     ['the stored value for an empty binding', 'size', { size: 12, sizemetadata: '' }, [prop('', 'int', '100')], 12],
     ['the stored value without media metadata (editor)', 'size', { size: 12, sizemetadata: 'big' }, undefined, 12],
-    ['the stored value for a missing property', 'size', { size: 12, sizemetadata: 'big' }, [prop('small', 'int', '1')], 12],
-    ['the stored value for a value that is no int', 'size', { size: 12, sizemetadata: 'big' }, [prop('big', 'int', 'x')], 12],
-    ['the stored value for a property not set', 'label', { label: 'a', labelmetadata: 'l' }, [prop('l', 'string', null)], 'a'],
+    [
+      'the stored value for a missing property',
+      'size',
+      { size: 12, sizemetadata: 'big' },
+      [prop('small', 'int', '1')],
+      12,
+    ],
+    [
+      'the stored value for a value that is no int',
+      'size',
+      { size: 12, sizemetadata: 'big' },
+      [prop('big', 'int', 'x')],
+      12,
+    ],
+    [
+      'the stored value for a property not set',
+      'label',
+      { label: 'a', labelmetadata: 'l' },
+      [prop('l', 'string', null)],
+      'a',
+    ],
     [
       'the first property of the right type',
       'size',
@@ -135,7 +165,16 @@ describe('CreateWidget', () => {
     const renderer = vi.fn();
     globals.CreateWidgetprobe = renderer;
     globals.WidgetInformation = [probe];
-    CreateWidget(document.createElement('div'), mediaOf({ size: 3 }), undefined, undefined, true, {}, undefined, 'demo');
+    CreateWidget(
+      document.createElement('div'),
+      mediaOf({ size: 3 }),
+      undefined,
+      undefined,
+      true,
+      {},
+      undefined,
+      'demo',
+    );
     expect(renderer.mock.calls[0][1]).toMatchObject({ editor: true, width: 300, height: 200, size: 3 });
     expect(renderer.mock.calls[0][2]).toBeNull();
   });
@@ -223,8 +262,12 @@ describe('UpdateWidgetCache', () => {
   });
 });
 
-const node = (metadata: MetadataProperty[] | undefined, data: unknown = {}): ContentNode =>
-  ({ type: 2, name: 'item', metadata, data }) as ContentNode;
+const node = (metadata: MetadataProperty[] | undefined, data: unknown = {}): ContentNode => ({
+  type: 2,
+  name: 'item',
+  metadata,
+  data,
+});
 const NO_DATA = { type: 2, name: 'item', metadata: [] } as ContentNode;
 const when = (type: string, operator: string, value: unknown, extra: object = {}): MetadataFilter => ({
   name: 'p',
@@ -235,6 +278,10 @@ const when = (type: string, operator: string, value: unknown, extra: object = {}
 });
 const AND_EMPTY: MetadataFilter = { type: 'and', children: [] };
 const OR_EMPTY: MetadataFilter = { type: 'or', children: [] };
+const NESTED: MetadataFilter = {
+  type: 'or',
+  children: [when('int', '=', '1'), { type: 'and', children: [when('int', '<', '2')] }],
+};
 
 describe('ApplyFilter', () => {
   it.each([
@@ -260,12 +307,7 @@ describe('ApplyFilter', () => {
     ['"=" fails a text that is no number', node([prop('p', 'int', 'ten')]), when('int', '=', '10'), false],
     ['"!=" passes a text that is no number', node([prop('p', 'int', 'ten')]), when('int', '!=', '10'), true],
     ['"=" fails a property not set', node([prop('p', 'string', null)]), when('string', '=', ''), false],
-    [
-      'groups nest',
-      node([prop('p', 'int', 3)]),
-      { type: 'or', children: [when('int', '=', '1'), { type: 'and', children: [when('int', '<', '2')] }] } as MetadataFilter,
-      true,
-    ],
+    ['groups nest', node([prop('p', 'int', 3)]), NESTED, true],
   ])('%s', (_case, content, filter, expected) => {
     expect(ApplyFilter(content, filter, [])).toBe(expected);
   });

@@ -27,9 +27,12 @@ export interface WidgetEntry {
   [key: string]: unknown;
 }
 
+// A handler's arguments depend on its event ("TimeSync" carries the clock offset).
+export type BusHandler = (...args: never[]) => unknown;
+
 /** The media item's own event bus: `on` returns the route that `off` removes. */
 export interface WidgetBus {
-  on(event: string, handler: (...args: any[]) => void): unknown;
+  on(event: string, handler: BusHandler): unknown;
   off(route: unknown): void;
   emit(event: string, ...args: unknown[]): void;
 }
@@ -69,6 +72,8 @@ export interface WidgetOptions {
   account: unknown;
   key: string;
   mediabus?: WidgetBus;
+  // One key per catalogue attribute and per widget data key; their types are the catalogue's.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   [key: string]: any;
 }
 
@@ -234,12 +239,8 @@ export async function UpdateWidgetCache(
 ): Promise<Record<string, unknown>> {
   const fresh = data ?? {};
   if (!container) return fresh;
-  let cached: unknown = null;
-  try {
-    cached = await container.readWidget(mediaid);
-  } catch {
-    cached = null; // a failed read counts as no cached data
-  }
+  // A failed read counts as no cached data.
+  const cached: unknown = await container.readWidget(mediaid).catch(() => null);
   const merged: Record<string, unknown> = { ...(isRecord(cached) ? cached : {}), ...(isRecord(fresh) ? fresh : {}) };
   container.writeWidget(mediaid, merged).catch((error: unknown) => {
     console.error(`Skipping saving data into cache for widget (id => ${String(mediaid)}) due to error:`, error);
@@ -249,6 +250,12 @@ export async function UpdateWidgetCache(
 
 function isGroup(filter: MetadataFilter): filter is { type: 'and' | 'or'; children?: MetadataFilter[] } {
   return filter.type === 'and' || filter.type === 'or';
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
 }
 
 function asNumber(value: unknown): number {
@@ -278,7 +285,7 @@ export function compareValues(operator: string, left: unknown, right: unknown, t
   if (left == null || right == null) return operator === '!=';
   if (type === 'int' || type === 'float') return order(operator, asNumber(left), asNumber(right));
   if (type === 'bool') return order(operator, asTruth(left), asTruth(right));
-  return order(operator, String(left), String(right));
+  return order(operator, asText(left), asText(right));
 }
 
 function order<T extends number | string>(operator: string, a: T, b: T): boolean {

@@ -44,6 +44,6 @@ export function fakeAnimations(): { all: FakeAnimation[]; live: () => FakeAnimat
 export function fakeWidths(widthOf: (element: Element) => number): void {
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     const width = widthOf(this);
-    return { width, height: 0, x: 0, y: 0, left: 0, top: 0, right: width, bottom: 0, toJSON: () => ({}) } as DOMRect;
+    return { width, height: 0, x: 0, y: 0, left: 0, top: 0, right: width, bottom: 0, toJSON: () => ({}) };
   });
 }

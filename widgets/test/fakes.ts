@@ -1,14 +1,14 @@
 // Fakes for widget tests and the demo page: a media bus and a container facade that keeps
 // widget data in memory and records ready reports.
-import type { WidgetBus, WidgetContainer, WidgetEntry } from '../widget';
+import type { BusHandler, WidgetBus, WidgetContainer, WidgetEntry } from '../widget';
 
-type Handler = (...args: any[]) => void;
+type Handler = (...args: unknown[]) => unknown;
 
 export class FakeBus implements WidgetBus {
   private routes: { event: string; handler: Handler }[] = [];
 
-  on(event: string, handler: Handler): unknown {
-    const route = { event, handler };
+  on(event: string, handler: BusHandler): unknown {
+    const route = { event, handler: handler as Handler };
     this.routes.push(route);
     return route;
   }
