@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ContentNode, MetadataFilter, MetadataProperty } from './metadata';
+import type { ContentTreeNode, MetadataFilter, MetadataProperty } from './metadata';
 import { FakeBus, FakeContainer } from './test/fakes';
 import {
   ApplyFilter,
@@ -25,7 +25,8 @@ const probe: WidgetEntry = {
   ],
 };
 
-const prop = (name: string, type: string, value: unknown): MetadataProperty => ({ name, type, value });
+// Properties and conditions as files may hold them, odd values included.
+const prop = (name: string, type: string, value: unknown) => ({ name, type, value }) as MetadataProperty;
 
 function mediaOf(attributes: Record<string, unknown>, metadata?: MetadataProperty[]): WidgetMedia {
   return { id: 7, widgettype: 'probe', attributes, width: 300, height: 200, metadata };
@@ -262,20 +263,15 @@ describe('UpdateWidgetCache', () => {
   });
 });
 
-const node = (metadata: MetadataProperty[] | undefined, data: unknown = {}): ContentNode => ({
+const node = (metadata: MetadataProperty[] | undefined, data: unknown = {}): ContentTreeNode => ({
   type: 2,
   name: 'item',
   metadata,
   data,
 });
-const NO_DATA = { type: 2, name: 'item', metadata: [] } as ContentNode;
-const when = (type: string, operator: string, value: unknown, extra: object = {}): MetadataFilter => ({
-  name: 'p',
-  type,
-  operator,
-  value,
-  ...extra,
-});
+const NO_DATA = { type: 2, name: 'item', metadata: [] } as ContentTreeNode;
+const when = (type: string, operator: string, value: unknown, extra: object = {}) =>
+  ({ name: 'p', type, operator, value, ...extra }) as MetadataFilter;
 const AND_EMPTY: MetadataFilter = { type: 'and', children: [] };
 const OR_EMPTY: MetadataFilter = { type: 'or', children: [] };
 const NESTED: MetadataFilter = {

@@ -2,7 +2,13 @@
 // from the catalogue, its stored attributes, bound metadata and the per-player widget data,
 // hands them to the renderer of its type, merges fetched data into the widget's cache and
 // evaluates metadata filters over content-tree nodes.
-import type { ContentNode, MetadataFilter, MetadataFilterCondition, MetadataProperty } from './metadata';
+import type {
+  ContentTreeNode,
+  MetadataCondition,
+  MetadataFilter,
+  MetadataFilterGroup,
+  MetadataProperty,
+} from './metadata';
 
 /** One attribute of a catalogue entry (the editor reads more fields than the runtime). */
 export interface WidgetAttribute {
@@ -45,7 +51,7 @@ export interface WidgetContainer {
   type: string;
   widgetsSchema: WidgetEntry[];
   metadata?: MetadataProperty[];
-  contenttree?: ContentNode[];
+  contenttree?: ContentTreeNode[];
   widgetReady(id: unknown): void;
   readWidget(id: unknown): Promise<unknown>;
   writeWidget(id: unknown, data: unknown): Promise<unknown>;
@@ -248,7 +254,7 @@ export async function UpdateWidgetCache(
   return merged;
 }
 
-function isGroup(filter: MetadataFilter): filter is { type: 'and' | 'or'; children?: MetadataFilter[] } {
+function isGroup(filter: MetadataFilter): filter is MetadataFilterGroup {
   return filter.type === 'and' || filter.type === 'or';
 }
 
@@ -307,7 +313,7 @@ function order<T extends number | string>(operator: string, a: T, b: T): boolean
   }
 }
 
-function passesCondition(node: ContentNode, condition: MetadataFilterCondition, metadata: unknown): boolean {
+function passesCondition(node: ContentTreeNode, condition: MetadataCondition, metadata: unknown): boolean {
   const property = (node.metadata as MetadataProperty[]).find((p) => p != null && p.name === condition.name);
   if (!property || property.type !== condition.type) return false;
   let compared = property.value;
@@ -320,7 +326,7 @@ function passesCondition(node: ContentNode, condition: MetadataFilterCondition, 
 
 /** True when a content-tree node passes a metadata filter tree; never throws for odd nodes. */
 export function ApplyFilter(
-  node: ContentNode | null | undefined,
+  node: ContentTreeNode | null | undefined,
   filter: MetadataFilter | null | undefined,
   metadata: MetadataProperty[] | null | undefined,
 ): boolean {
@@ -328,10 +334,12 @@ export function ApplyFilter(
   if (node.data === undefined || typeof node.data !== 'object') return false;
   if (!filter) return false;
   if (isGroup(filter)) {
-    const children = Array.isArray(filter.children) ? filter.children : [];
+    // Trees come from files: a group without children counts as empty.
+    const children: unknown = filter.children;
+    const list = Array.isArray(children) ? (children as MetadataFilter[]) : [];
     return filter.type === 'and'
-      ? children.every((child) => ApplyFilter(node, child, metadata))
-      : children.some((child) => ApplyFilter(node, child, metadata));
+      ? list.every((child) => ApplyFilter(node, child, metadata))
+      : list.some((child) => ApplyFilter(node, child, metadata));
   }
   return passesCondition(node, filter, metadata);
 }
