@@ -18,6 +18,17 @@ export const PAGEWIDE_PACKAGES: Record<string, string> = {
  * the page's instance, so module state (registries, counters) is shared.
  */
 export const PAGEWIDE_MODULES: string[] = [
+  'player/eventbus',
+  'player/delegates',
+  'player/routemap',
+  'player/timer',
+  'player/timermap',
+  'player/rect',
+  'player/utility',
+  'player/type',
+  'player/messenger',
+  'player/endpoints',
+  'player/player',
   'widgets/widget',
   'widgets/dom',
   'widgets/fontloader',
