@@ -11,6 +11,9 @@ import type { Timer } from './timer';
 import type { TimerMap } from './timermap';
 import type { Type } from './type';
 import type { Utility } from './utility';
+import type { OrvaneLib } from './schedule/orvanelib';
+import type { OrvaneSchedule } from './schedule/orvaneschedule';
+import type { Animation, Transition } from './transitions';
 import type { ApplyFilter, CreateWidget, UpdateWidgetCache, WidgetEntry } from '../widgets/widget';
 import type { DOM } from '../widgets/dom';
 import type { FontLoaderService } from '../widgets/fontloader';
@@ -43,6 +46,11 @@ declare global {
     Size: typeof Size;
     /** Start scripts: the stand-in container of a web page or a framed device page, with its `Player`. */
     webContainer?: { player: Player };
+    OrvaneLib: typeof OrvaneLib;
+    OrvaneSchedule: typeof OrvaneSchedule;
+    Transition: typeof Transition;
+    /** The media items' zoom-pan `Animation`, kept off the platform's own `Animation`. */
+    OrvaneAnimation: typeof Animation;
     /** The widget runtime, shared by the player and the editor's canvas. */
     CreateWidget: typeof CreateWidget;
     UpdateWidgetCache: typeof UpdateWidgetCache;

@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Runs the schedule tests again with the whole process in other time zones. Their rows set
+# their own zones; this catches a result that leaks the zone of the machine.
+set -eu
+cd "$(dirname "$0")/../.."
+for zone in America/New_York Europe/Berlin UTC Australia/Sydney; do
+  echo "TZ=$zone"
+  TZ=$zone npx vitest run player/schedule --reporter=dot
+done
