@@ -20,12 +20,7 @@ async function startCrawl(page: Page, serverUrl: string, text: string): Promise<
         });
       }
       const catalogue = await (await fetch('widgets/widgets.json')).json();
-      const routes: { event: string; handler: () => void }[] = [];
-      const bus = {
-        on: (event: string, handler: () => void) => routes.push({ event, handler }),
-        off: () => {},
-        emit: (event: string) => routes.filter((r) => r.event === event).forEach((r) => r.handler()),
-      };
+      const bus = new window.EventBus();
       const container = {
         hostUrl: `${location.origin}/`,
         type: 'Web',
@@ -50,7 +45,7 @@ async function startCrawl(page: Page, serverUrl: string, text: string): Promise<
 }
 
 const emit = (page: Page, event: string) =>
-  page.evaluate((e) => (window as unknown as { crawlBus: { emit(e: string): void } }).crawlBus.emit(e), event);
+  page.evaluate((e) => (window as unknown as { crawlBus: { publish(e: string): void } }).crawlBus.publish(e), event);
 
 /** Horizontal offsets of the two paragraphs and the width of the padded text. */
 const positions = (page: Page) =>

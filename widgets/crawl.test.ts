@@ -40,7 +40,7 @@ describe('crawl widget', () => {
     expect(tag.style.background).toBe('blue');
     expect(container.ready).toEqual([41]);
     expect(tag.children).toHaveLength(0);
-    bus.emit('Ready');
+    bus.publish('Ready');
     const front = tag.children[0] as HTMLElement;
     expect(front.textContent?.startsWith('News ')).toBe(true);
     expect([front.style.fontSize, front.style.lineHeight, front.style.color]).toEqual(['30px', '60px', 'rgb(1, 2, 3)']);
@@ -50,22 +50,22 @@ describe('crawl widget', () => {
 
   it('pauses on "Hide", plays on "Show" and keeps two animations over repeated "Ready"s', () => {
     const { bus } = player();
-    bus.emit('Ready');
-    bus.emit('Hide');
+    bus.publish('Ready');
+    bus.publish('Hide');
     expect(animations.live().map((a) => a.state)).toEqual(['paused', 'paused']);
-    bus.emit('Show');
+    bus.publish('Show');
     expect(animations.live().map((a) => a.state)).toEqual(['running', 'running']);
-    bus.emit('Ready');
+    bus.publish('Ready');
     expect(animations.live()).toHaveLength(2);
   });
 
   it('stops for good on "Destroy" and leaves no route on the media bus', () => {
     const { bus } = player();
-    bus.emit('Ready');
-    bus.emit('Destroy');
+    bus.publish('Ready');
+    bus.publish('Destroy');
     expect(animations.live()).toEqual([]);
     expect(bus.count()).toBe(0);
-    bus.emit('Ready');
+    bus.publish('Ready');
     expect(animations.live()).toEqual([]);
   });
 

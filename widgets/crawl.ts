@@ -18,12 +18,12 @@ export function CreateWidgetcrawl(tag: HTMLElement, options: WidgetOptions, cont
     return;
   }
   const routes = [
-    bus.on('Ready', () => start(true)),
-    bus.on('Show', () => crawl.play()),
-    bus.on('Hide', () => crawl.pause()),
-    bus.on('Destroy', () => {
+    bus.subscribe('Ready', () => start(true)),
+    bus.subscribe('Show', () => crawl.play()),
+    bus.subscribe('Hide', () => crawl.pause()),
+    bus.subscribe('Destroy', () => {
       crawl.destroy();
-      for (const route of routes) bus.off(route);
+      for (const route of routes) bus.unsubscribe(route);
     }),
   ];
   container.widgetReady(options.mediaid);

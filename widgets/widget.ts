@@ -34,13 +34,14 @@ export interface WidgetEntry {
 }
 
 // A handler's arguments depend on its event ("TimeSync" carries the clock offset).
-export type BusHandler = (...args: never[]) => unknown;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type BusHandler = (...args: any[]) => void;
 
-/** The media item's own event bus: `on` returns the route that `off` removes. */
+/** The media item's own event bus: `subscribe` returns the route that `unsubscribe` removes. */
 export interface WidgetBus {
-  on(event: string, handler: BusHandler): unknown;
-  off(route: unknown): void;
-  emit(event: string, ...args: unknown[]): void;
+  subscribe(event: string, handler: BusHandler): unknown;
+  unsubscribe(route: unknown): void;
+  publish(event: string, ...args: unknown[]): void;
 }
 
 /** What renderers use of the player's container facade. */

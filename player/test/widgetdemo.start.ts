@@ -1,7 +1,8 @@
 // The widget demo page: every widget type that has a renderer, drawn once as the editor's
 // canvas draws it (no container) and once as the player does (a stand-in container and media
 // bus that announce "Ready" and "Show"). Widget issues add their types to DEMOS.
-import { FakeBus, FakeContainer } from '../../widgets/test/fakes';
+import { FakeContainer } from '../../widgets/test/fakes';
+import { EventBus } from '../eventbus';
 import { CreateWidget, type WidgetEntry, type WidgetMedia } from '../../widgets/widget';
 
 interface Demo {
@@ -69,7 +70,7 @@ function zone(caption: string, demo: Demo): HTMLElement {
 async function start(): Promise<void> {
   const catalogue = (await (await fetch('widgets/widgets.json')).json()) as WidgetEntry[];
   (window as unknown as { WidgetInformation: WidgetEntry[] }).WidgetInformation = catalogue;
-  const players: { type: string; bus: FakeBus; container: FakeContainer }[] = [];
+  const players: { type: string; bus: EventBus; container: FakeContainer }[] = [];
   for (const [index, demo] of DEMOS.entries()) {
     await importRenderer(demo.type);
     const entry = catalogue.find((e) => e.name === demo.type);
@@ -101,12 +102,12 @@ async function start(): Promise<void> {
     if (!editorElement || !playerElement) continue;
     try {
       CreateWidget(editorElement, media, undefined, undefined, true, {}, null, 'demo');
-      const bus = new FakeBus();
+      const bus = new EventBus();
       const container = new FakeContainer(catalogue);
       container.hostUrl = `${location.origin}/`;
       CreateWidget(playerElement, media, demo.width, demo.height, false, {}, container, 'demo', '', bus);
-      bus.emit('Ready');
-      bus.emit('Show');
+      bus.publish('Ready');
+      bus.publish('Show');
       players.push({ type: demo.type, bus, container });
     } catch (error) {
       console.error(`Skipping the ${demo.type} demo due to error:`, error instanceof Error ? error.stack : error);

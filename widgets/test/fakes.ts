@@ -1,35 +1,27 @@
-// Fakes for widget tests and the demo page: a media bus and a container facade that keeps
-// widget data in memory and records ready reports.
+// Fakes for widget tests: a media bus that counts its routes, and a container facade (also
+// used by the demo page) that keeps widget data in memory and records ready reports.
 import type { BusHandler, WidgetBus, WidgetContainer, WidgetEntry } from '../widget';
 
-type Handler = (...args: unknown[]) => unknown;
-
 export class FakeBus implements WidgetBus {
-  private routes: { event: string; handler: Handler }[] = [];
+  private routes: { event: string; handler: BusHandler }[] = [];
 
-  on(event: string, handler: BusHandler): unknown {
-    const route = { event, handler: handler as Handler };
+  subscribe(event: string, handler: BusHandler): unknown {
+    const route = { event, handler };
     this.routes.push(route);
     return route;
   }
 
-  off(route: unknown): void {
+  unsubscribe(route: unknown): void {
     this.routes = this.routes.filter((r) => r !== route);
   }
 
-  emit(event: string, ...args: unknown[]): void {
+  publish(event: string, ...args: unknown[]): void {
     for (const route of this.routes.slice()) if (route.event === event) route.handler(...args);
   }
 
   /** Routes still subscribed, optionally for one event. */
   count(event?: string): number {
     return this.routes.filter((r) => event === undefined || r.event === event).length;
-  }
-
-  /** What a media item does on destroy: announce it, then drop every listener. */
-  destroy(): void {
-    this.emit('Destroy');
-    this.routes = [];
   }
 }
 
