@@ -29,4 +29,8 @@ export const PAGEWIDE_MODULES: string[] = [
   'player/messenger',
   'player/endpoints',
   'player/player',
+  'widgets/widget',
+  'widgets/dom',
+  'widgets/fontloader',
+  'widgets/orvanecrawl',
 ];

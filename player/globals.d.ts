@@ -14,6 +14,10 @@ import type { Utility } from './utility';
 import type { OrvaneLib } from './schedule/orvanelib';
 import type { OrvaneSchedule } from './schedule/orvaneschedule';
 import type { Animation, Transition } from './transitions';
+import type { ApplyFilter, CreateWidget, UpdateWidgetCache, WidgetEntry } from '../widgets/widget';
+import type { DOM } from '../widgets/dom';
+import type { FontLoaderService } from '../widgets/fontloader';
+import type { OrvaneCrawl } from '../widgets/orvanecrawl';
 
 declare module 'pagewide:modules' {}
 
@@ -47,6 +51,15 @@ declare global {
     Transition: typeof Transition;
     /** The media items' zoom-pan `Animation`, kept off the platform's own `Animation`. */
     OrvaneAnimation: typeof Animation;
+    /** The widget runtime, shared by the player and the editor's canvas. */
+    CreateWidget: typeof CreateWidget;
+    UpdateWidgetCache: typeof UpdateWidgetCache;
+    ApplyFilter: typeof ApplyFilter;
+    DOM: typeof DOM;
+    FontLoader: FontLoaderService;
+    OrvaneCrawl: typeof OrvaneCrawl;
+    /** The widget catalogue on the management pages (the player keeps its own copy on the container). */
+    WidgetInformation?: WidgetEntry[];
   }
 
   /** The player's end of the container bus, once a container or the `Player` installed it. */

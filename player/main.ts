@@ -20,9 +20,14 @@ import { Player } from './player';
 import { OrvaneLib } from './schedule/orvanelib';
 import { OrvaneSchedule } from './schedule/orvaneschedule';
 import { Animation, Transition } from './transitions';
+import { ApplyFilter, CreateWidget, UpdateWidgetCache } from '../widgets/widget';
+import { DOM } from '../widgets/dom';
+import { FontLoader } from '../widgets/fontloader';
+import { OrvaneCrawl } from '../widgets/orvanecrawl';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
 publish({ IDelegate, ReusableDelegate, DOMDelegate, BusDelegate, DOMPDelegate, BusPDelegate, RouteMap, TimerMap });
 publish({ Timer, Point, Size, Utility, Type, EventBus, MessengerPlayer, MessengerContainer, Player });
 // Not under the name `Animation`: that would replace the platform's Web Animations class.
 publish({ OrvaneLib, OrvaneSchedule, Transition, OrvaneAnimation: Animation });
+publish({ CreateWidget, UpdateWidgetCache, ApplyFilter, DOM, FontLoader, OrvaneCrawl });
