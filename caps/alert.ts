@@ -93,7 +93,7 @@ export class Alert extends Section {
       const field = this.getField(name);
       return Array.isArray(field) ? field.map((f) => f.getValue()) : field.getValue();
     } catch (error) {
-      throw new Error(`Cannot get value of unsupported field '${name}': ${(error as Error).message}`);
+      throw new Error(`Cannot get value of unsupported field '${name}': ${(error as Error).message}`, { cause: error });
     }
   }
 

@@ -10,7 +10,14 @@ export class Area extends Section {
   declare circle: StringField;
   declare geocode: DatumField;
 
-  constructor(areaDesc?: unknown, polygon?: unknown, circle?: unknown, geocode?: unknown, altitude?: unknown, ceiling?: unknown) {
+  constructor(
+    areaDesc?: unknown,
+    polygon?: unknown,
+    circle?: unknown,
+    geocode?: unknown,
+    altitude?: unknown,
+    ceiling?: unknown,
+  ) {
     super();
     this.initFields('Area', { areaDesc, polygon, circle, geocode, altitude, ceiling });
   }

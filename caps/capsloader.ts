@@ -3,7 +3,7 @@
 import { Alert } from './alert';
 import { Area } from './area';
 import { kindOf } from './field';
-import { FieldsUtils, type SectionName } from './fieldsutils';
+import { FieldsUtils, toText, type SectionName } from './fieldsutils';
 import { Info } from './info';
 import { Resource } from './resource';
 import { XmlUtils } from './xmlutils';
@@ -16,7 +16,7 @@ const asList = (v: unknown): Record_[] => (Array.isArray(v) ? (v as Record_[]) :
 
 function describe(record: unknown, index: number): string {
   const identifier = record != null && typeof record === 'object' ? (record as Record_).identifier : undefined;
-  return identifier == null || identifier === '' ? `#${index + 1}` : `'${String(identifier)}'`;
+  return identifier == null || identifier === '' ? `#${index + 1}` : `'${toText(identifier)}'`;
 }
 
 function readInfo(r: Record_): Info {
@@ -107,7 +107,9 @@ export class CAPSLoader {
       return CAPSLoader.fromJson(records);
     }
     if (Object.hasOwn(tree, 'alert')) return CAPSLoader.fromJson(alertRecord(tree.alert));
-    throw new Error(`Cannot read CAP document with root element '${Object.keys(tree)[0]}': expected 'alert' or 'ns1:alerts'.`);
+    throw new Error(
+      `Cannot read CAP document with root element '${Object.keys(tree)[0]}': expected 'alert' or 'ns1:alerts'.`,
+    );
   }
 
   static getSectionData(section: SectionName, element: XmlElement | undefined): Record_ {

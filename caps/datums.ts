@@ -1,5 +1,7 @@
 // CAP name-value pairs (valueName/value): parameters, event codes and geocodes.
 
+import { toText } from './fieldsutils';
+
 export interface DatumPair {
   valueName: string | null;
   value: string | null;
@@ -7,7 +9,7 @@ export interface DatumPair {
 
 export type DatumClass = (new (valueName?: unknown, value?: unknown) => Datum) & { readonly Name: string };
 
-const text = (v: unknown): string | null => (v == null ? null : String(v));
+const text = (v: unknown): string | null => (v == null ? null : toText(v));
 
 export class Datum {
   static readonly Name: string = 'Datum';
@@ -49,13 +51,13 @@ export class Datum {
 
   static deserialize(pair: { valueName?: unknown; value?: unknown; type?: unknown }): Datum {
     if (pair.valueName == null || pair.valueName === '') {
-      throw new Error(`Cannot parse invalid Datum.valueName value '${String(pair.valueName)}'.`);
+      throw new Error(`Cannot parse invalid Datum.valueName value '${toText(pair.valueName)}'.`);
     }
     if (pair.value == null || pair.value === '') {
-      throw new Error(`Cannot parse invalid Datum.value value '${String(pair.value)}'.`);
+      throw new Error(`Cannot parse invalid Datum.value value '${toText(pair.value)}'.`);
     }
     const cls = typeof pair.type === 'string' ? Datum.getType(pair.type) : undefined;
-    if (!cls) throw new Error(`Cannot parse invalid Datum type '${String(pair.type)}'.`);
+    if (!cls) throw new Error(`Cannot parse invalid Datum type '${toText(pair.type)}'.`);
     return new cls(pair.valueName, pair.value);
   }
 

@@ -1,5 +1,7 @@
 // CAP enumerations: values are kept upper-cased and checked against CAP 1.2's lists.
 
+import { toText } from './fieldsutils';
+
 export type EnumClass = (new (value?: unknown) => Enum) & { readonly Name: string };
 
 export class Enum {
@@ -8,7 +10,7 @@ export class Enum {
   allowed: string[];
 
   constructor(value?: unknown, ...allowed: string[]) {
-    this.value = value == null ? null : String(value).toUpperCase();
+    this.value = value == null ? null : toText(value).toUpperCase();
     this.allowed = allowed.map((a) => a.toUpperCase());
   }
 
@@ -41,7 +43,7 @@ function listed(name: string, allowed: string[]): EnumClass {
     static override readonly Name = name;
     constructor(value?: unknown) {
       super(value, ...allowed);
-      if (!this.validate()) throw new Error(`'${String(value)}' is an invalid ${name}.`);
+      if (!this.validate()) throw new Error(`'${toText(value)}' is an invalid ${name}.`);
     }
   };
   Object.defineProperty(cls, 'name', { value: name });

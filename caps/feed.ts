@@ -25,7 +25,7 @@ export class Feed {
     this.url = url;
   }
 
-  async getAlerts(): Promise<LoadResult | []> {
+  async getAlerts(): Promise<LoadResult> {
     const body = await Feed.getFile(this.url);
     if (body.length === 0) return [];
     return CAPSLoader.fromXml(body);

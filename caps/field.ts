@@ -2,7 +2,7 @@
 // kind, which follows from its type, decides how values are converted and compared.
 import { Datum, type DatumPair } from './datums';
 import { Enum } from './enums';
-import { FieldsUtils } from './fieldsutils';
+import { FieldsUtils, toText } from './fieldsutils';
 
 export type FieldKind = 'string' | 'datum' | 'enum';
 export type FieldValue = string | Datum | Enum | null;
@@ -29,7 +29,7 @@ export interface KindData {
 
 export const KIND_DATA: Record<FieldKind, KindData> = {
   string: {
-    convert: (_type, element) => (element == null ? null : String(element)),
+    convert: (_type, element) => (element == null ? null : toText(element)),
     equals: (a, b) => a === b,
     plain: (v) => v,
   },
@@ -74,9 +74,10 @@ export class Field {
   }
 
   setData(list: readonly unknown[] | null | undefined): void {
-    const { convert } = KIND_DATA[this.kind];
-    if (this.isArray) this.data = (list ?? []).map((e) => convert(this.type, e));
-    else this.data = list && list.length > 0 ? convert(this.type, list[0]) : null;
+    const data = KIND_DATA[this.kind];
+    const convert = (e: unknown) => data.convert(this.type, e);
+    if (this.isArray) this.data = (list ?? []).map(convert);
+    else this.data = list && list.length > 0 ? convert(list[0]) : null;
   }
 
   getData(): FieldData {
@@ -84,8 +85,8 @@ export class Field {
   }
 
   getValue(): unknown {
-    const { plain } = KIND_DATA[this.kind];
-    return Array.isArray(this.data) ? this.data.map(plain) : plain(this.data);
+    const data = KIND_DATA[this.kind];
+    return Array.isArray(this.data) ? this.data.map((v) => data.plain(v)) : data.plain(this.data);
   }
 
   valueEquals(a: FieldValue, b: FieldValue): boolean {

@@ -1,7 +1,8 @@
 // Filter conditions: a field of the schema holding the condition's value, with an operation
 // that compares it against the same field of an alert.
 import { Datum } from './datums';
-import { DatumField, enumText, EnumField, Field, StringField, type FieldValue } from './field';
+import { toText } from './fieldsutils';
+import { DatumField, enumText, EnumField, StringField, type Field, type FieldValue } from './field';
 
 export const Operations = { EXACTLY: 'EXACTLY', NOT: 'NOT', INCLUDES: 'INCLUDES', EXCLUDES: 'EXCLUDES' } as const;
 
@@ -50,7 +51,7 @@ function FieldFilter<T extends FieldConstructor>(Base: T) {
     operation: string | undefined;
 
     setOperation(name: unknown): void {
-      this.operation = name == null ? undefined : String(name).toLowerCase();
+      this.operation = name == null ? undefined : toText(name).toLowerCase();
     }
 
     getOperation(): string | undefined {

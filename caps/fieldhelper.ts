@@ -1,5 +1,5 @@
 // Makes the field (or filter condition) of the kind that the schema gives a field name.
-import { DatumField, EnumField, Field, kindOf, StringField } from './field';
+import { DatumField, EnumField, kindOf, StringField, type Field } from './field';
 import { DatumFilterField, EnumFilterField, StringFilterField, type FilterField } from './fieldfilter';
 import { FieldsUtils } from './fieldsutils';
 

@@ -98,3 +98,9 @@ export class FieldsUtils {
     return FieldsUtils.getFieldsOf(section).find((r) => r.name === name);
   }
 }
+
+/** A value read from JSON or XML as text: scalars as they print, records as JSON. */
+export function toText(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}

@@ -37,7 +37,12 @@ export interface FilterRecord {
 
 const CLEAR = 'rgba(0, 0, 0, 0)';
 const WHITE = 'rgb(255, 255, 255)';
-const font = (size: number, background = CLEAR): FontBlock => ({ family: 'Cantora One', size, color: WHITE, background });
+const font = (size: number, background = CLEAR): FontBlock => ({
+  family: 'Cantora One',
+  size,
+  color: WHITE,
+  background,
+});
 
 export const FILTER_DEFAULTS = {
   background: 'rgb(255, 128, 0)',

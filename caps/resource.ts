@@ -10,7 +10,14 @@ export class Resource extends Section {
   declare derefUri: StringField;
   declare digest: StringField;
 
-  constructor(resourceDesc?: unknown, mimeType?: unknown, size?: unknown, uri?: unknown, derefUri?: unknown, digest?: unknown) {
+  constructor(
+    resourceDesc?: unknown,
+    mimeType?: unknown,
+    size?: unknown,
+    uri?: unknown,
+    derefUri?: unknown,
+    digest?: unknown,
+  ) {
     super();
     this.initFields('Resource', { resourceDesc, mimeType, size, uri, derefUri, digest });
   }

@@ -1,17 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { parseXmlTree } from './xmltree';
+import { parseXmlTree, type XmlObject } from './xmltree';
 
 describe('parseXmlTree', () => {
   it.each([
     ['text child', '<a><b>x</b></a>', { a: { b: ['x'] } }],
     ['repeated children keep order', '<a><b>1</b><c/><b>2</b></a>', { a: { b: ['1', '2'], c: [''] } }],
-    ['attributes under "$"', '<a xmlns="urn:x" k=\'v\'><b>t</b></a>', { a: { $: { xmlns: 'urn:x', k: 'v' }, b: ['t'] } }],
+    [
+      'attributes under "$"',
+      '<a xmlns="urn:x" k=\'v\'><b>t</b></a>',
+      { a: { $: { xmlns: 'urn:x', k: 'v' }, b: ['t'] } },
+    ],
     ['text beside attributes under "_"', '<a><b id="1">t</b></a>', { a: { b: [{ $: { id: '1' }, _: 't' }] } }],
-    ['prefixes kept', '<ns1:alerts xmlns:ns1="u"><alert/></ns1:alerts>', { 'ns1:alerts': { $: { 'xmlns:ns1': 'u' }, alert: [''] } }],
+    [
+      'prefixes kept',
+      '<ns1:alerts xmlns:ns1="u"><alert/></ns1:alerts>',
+      { 'ns1:alerts': { $: { 'xmlns:ns1': 'u' }, alert: [''] } },
+    ],
     ['entities and references', '<a>&lt;b&gt; &amp; &quot;&apos; &#65;&#x42;</a>', { a: '<b> & "\' AB' }],
     ['CDATA is text', '<a><![CDATA[<b>&amp;</b>]]></a>', { a: '<b>&amp;</b>' }],
     ['whitespace between children dropped', '<a>\n  <b> x </b>\n</a>', { a: { b: [' x '] } }],
-    ['prolog, comments and PIs skipped', '\ufeff<?xml version="1.0"?><!-- c --><a><!-- d --><?p q?>t</a><!-- e -->', { a: 't' }],
+    [
+      'prolog, comments and PIs skipped',
+      '\ufeff<?xml version="1.0"?><!-- c --><a><!-- d --><?p q?>t</a><!-- e -->',
+      { a: 't' },
+    ],
     ['attribute whitespace normalised', '<a k="x\ny">t</a>', { a: { $: { k: 'x y' }, _: 't' } }],
   ])('%s', (_name, xml, tree) => {
     expect(parseXmlTree(xml)).toEqual(tree);
@@ -41,10 +53,10 @@ describe('parseXmlTree', () => {
   });
 
   it('keeps element and attribute names such as __proto__ as plain keys', () => {
-    const tree = parseXmlTree('<a __proto__="p"><__proto__><polluted>1</polluted></__proto__></a>') as any;
+    const tree = parseXmlTree('<a __proto__="p"><__proto__><polluted>1</polluted></__proto__></a>') as { a: XmlObject };
     expect(Object.keys(tree.a)).toEqual(['$', '__proto__']);
-    expect(tree.a.$.__proto__).toBe('p');
-    expect(({} as any).polluted).toBeUndefined();
+    expect(Object.getOwnPropertyDescriptor(tree.a.$, '__proto__')?.value).toBe('p');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(tree.a)).toBe(Object.prototype);
   });
 });
