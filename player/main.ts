@@ -7,5 +7,8 @@ import DOMPurify from 'dompurify';
 import FontFaceObserver from 'fontfaceobserver';
 import 'pagewide:modules';
 import { publish } from './publish';
+import { CAPS, CAPSLoader } from '../caps/caps';
+import { AlertViewer } from '../caps/alertviewer';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
+publish({ CAPS, CAPSLoader, AlertViewer });
