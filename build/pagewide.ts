@@ -17,4 +17,16 @@ export const PAGEWIDE_PACKAGES: Record<string, string> = {
  * bundles register in `globalThis.OrvaneModules`. A renderer that imports one of them gets
  * the page's instance, so module state (registries, counters) is shared.
  */
-export const PAGEWIDE_MODULES: string[] = [];
+export const PAGEWIDE_MODULES: string[] = [
+  'player/eventbus',
+  'player/delegates',
+  'player/routemap',
+  'player/timer',
+  'player/timermap',
+  'player/rect',
+  'player/utility',
+  'player/type',
+  'player/messenger',
+  'player/endpoints',
+  'player/player',
+];

@@ -1,6 +1,16 @@
 // Page-wide objects of the player page, published by player/main.ts.
 import type jQueryStatic from 'jquery';
 import type momentStatic from 'moment-timezone';
+import type * as delegates from './delegates';
+import type { EventBus } from './eventbus';
+import type { MessengerContainer, MessengerPlayer } from './messenger';
+import type { Player } from './player';
+import type { Point, Size } from './rect';
+import type { RouteMap } from './routemap';
+import type { Timer } from './timer';
+import type { TimerMap } from './timermap';
+import type { Type } from './type';
+import type { Utility } from './utility';
 import type { AlertViewer as AlertViewerClass } from '../caps/alertviewer';
 import type { CAPSNamespace, CAPSLoader as CAPSLoaderClass } from '../caps/caps';
 
@@ -12,9 +22,31 @@ declare global {
     moment: typeof momentStatic;
     /** Namespaces of the page-wide source modules, by module path. */
     OrvaneModules: Record<string, unknown>;
+    Player: typeof Player;
+    MessengerPlayer: typeof MessengerPlayer;
+    MessengerContainer: typeof MessengerContainer;
+    EventBus: typeof EventBus;
+    Timer: typeof Timer;
+    TimerMap: typeof TimerMap;
+    RouteMap: typeof RouteMap;
+    IDelegate: typeof delegates.IDelegate;
+    ReusableDelegate: typeof delegates.ReusableDelegate;
+    DOMDelegate: typeof delegates.DOMDelegate;
+    BusDelegate: typeof delegates.BusDelegate;
+    DOMPDelegate: typeof delegates.DOMPDelegate;
+    BusPDelegate: typeof delegates.BusPDelegate;
+    Utility: typeof Utility;
+    Type: typeof Type;
+    Point: typeof Point;
+    Size: typeof Size;
+    /** Start scripts: the stand-in container of a web page or a framed device page, with its `Player`. */
+    webContainer?: { player: Player };
     /** The emergency-alert model, loaders and filters. */
     CAPS: CAPSNamespace;
     CAPSLoader: typeof CAPSLoaderClass;
     AlertViewer: typeof AlertViewerClass;
   }
+
+  /** The player's end of the container bus, once a container or the `Player` installed it. */
+  var Messenger: MessengerPlayer;
 }
