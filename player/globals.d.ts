@@ -18,6 +18,8 @@ import type { ApplyFilter, CreateWidget, UpdateWidgetCache, WidgetEntry } from '
 import type { DOM } from '../widgets/dom';
 import type { FontLoaderService } from '../widgets/fontloader';
 import type { OrvaneCrawl } from '../widgets/orvanecrawl';
+import type { AlertViewer as AlertViewerClass } from '../caps/alertviewer';
+import type { CAPSNamespace, CAPSLoader as CAPSLoaderClass } from '../caps/caps';
 
 declare module 'pagewide:modules' {}
 
@@ -60,6 +62,10 @@ declare global {
     OrvaneCrawl: typeof OrvaneCrawl;
     /** The widget catalogue on the management pages (the player keeps its own copy on the container). */
     WidgetInformation?: WidgetEntry[];
+    /** The emergency-alert model, loaders and filters. */
+    CAPS: CAPSNamespace;
+    CAPSLoader: typeof CAPSLoaderClass;
+    AlertViewer: typeof AlertViewerClass;
   }
 
   /** The player's end of the container bus, once a container or the `Player` installed it. */

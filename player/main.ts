@@ -24,6 +24,8 @@ import { ApplyFilter, CreateWidget, UpdateWidgetCache } from '../widgets/widget'
 import { DOM } from '../widgets/dom';
 import { FontLoader } from '../widgets/fontloader';
 import { OrvaneCrawl } from '../widgets/orvanecrawl';
+import { CAPS, CAPSLoader } from '../caps/caps';
+import { AlertViewer } from '../caps/alertviewer';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
 publish({ IDelegate, ReusableDelegate, DOMDelegate, BusDelegate, DOMPDelegate, BusPDelegate, RouteMap, TimerMap });
@@ -31,3 +33,4 @@ publish({ Timer, Point, Size, Utility, Type, EventBus, MessengerPlayer, Messenge
 // Not under the name `Animation`: that would replace the platform's Web Animations class.
 publish({ OrvaneLib, OrvaneSchedule, Transition, OrvaneAnimation: Animation });
 publish({ CreateWidget, UpdateWidgetCache, ApplyFilter, DOM, FontLoader, OrvaneCrawl });
+publish({ CAPS, CAPSLoader, AlertViewer });
