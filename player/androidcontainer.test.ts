@@ -16,7 +16,7 @@ type LooseMessenger = {
   post(event: string, ...args: unknown[]): void;
   postBack(event: string, ...args: unknown[]): Promise<unknown>;
 };
-const bus = (): LooseMessenger => Messenger as unknown as LooseMessenger;
+const bus = (): LooseMessenger => Messenger;
 
 function stubPlayer() {
   const player = { start: vi.fn(), ready: vi.fn((callback: () => void) => callback()) };
@@ -135,7 +135,12 @@ describe('AndroidContainer command operations', () => {
       // Flow control is not passed on.
       ['/dev/ttyS0', '01 ff 0A', 'hex', 9600, 8, 'none', 1.5],
     ],
-    ['CreateVideoIn', ['playlist-7-0', 'HDMI', 0, 1920, 1080], 'createVideoIn', ['playlist-7-0', 'HDMI', 0, 1920, 1080]],
+    [
+      'CreateVideoIn',
+      ['playlist-7-0', 'HDMI', 0, 1920, 1080],
+      'createVideoIn',
+      ['playlist-7-0', 'HDMI', 0, 1920, 1080],
+    ],
     ['StopVideoIn', ['playlist-7-0', 'HDMI', 0], 'stopVideoIn', ['playlist-7-0', 'HDMI', 0]],
     [
       'PlayVideoIn',
@@ -199,7 +204,12 @@ describe('AndroidContainer queries', () => {
       '',
       'Error getting container version: Error: Error parsing Android response: boom',
     ],
-    ['QueryRegistration', 'loadRegistration', null, 'Error loading registration: Error: Error parsing Android response: boom'],
+    [
+      'QueryRegistration',
+      'loadRegistration',
+      null,
+      'Error loading registration: Error: Error parsing Android response: boom',
+    ],
   ] as const)('"%s" whose native reply fails answers %j and writes a line', async (event, method, expected, line) => {
     const { android } = create();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -257,17 +267,35 @@ describe('AndroidContainer cache operations', () => {
     ['AbortDownload', ['gone.png', 'media'], undefined, 'Unable to abort download.'],
     ['SaveFile', ['x', 'a.json', 'widget_data'], 'saveFile', 'Error parsing Android response: disk full'],
     ['DeleteFolder', ['media'], 'deleteFolder', 'Error parsing Android response: disk full'],
-    ['CacheMd5', ['gone.png', 'media'], undefined, "Error parsing Android response: Failed to compute md5 of 'media/gone.png'"],
-    ['CacheStat', ['gone.png', 'media'], undefined, "Error parsing Android response: Failed to stat file 'media/gone.png'"],
-    ['CacheLoad', ['a.json', 'widget_data'], 'load', 'Unable to load file: Error: Error parsing Android response: disk full'],
-  ] as const)('"%s" that fails answers success false with a message and call trace', async (event, args, fail, text) => {
-    const { android } = create();
-    if (fail) android.failNext(fail, 'disk full');
-    const answer = (await ask(event, ...args)) as { success: boolean; msg: string };
-    expect(answer.success).toBe(false);
-    expect(answer.msg).toContain(text);
-    expect(answer.msg).toMatch(/\n\s+at /);
-  });
+    [
+      'CacheMd5',
+      ['gone.png', 'media'],
+      undefined,
+      "Error parsing Android response: Failed to compute md5 of 'media/gone.png'",
+    ],
+    [
+      'CacheStat',
+      ['gone.png', 'media'],
+      undefined,
+      "Error parsing Android response: Failed to stat file 'media/gone.png'",
+    ],
+    [
+      'CacheLoad',
+      ['a.json', 'widget_data'],
+      'load',
+      'Unable to load file: Error: Error parsing Android response: disk full',
+    ],
+  ] as const)(
+    '"%s" that fails answers success false with a message and call trace',
+    async (event, args, fail, text) => {
+      const { android } = create();
+      if (fail) android.failNext(fail, 'disk full');
+      const answer = (await ask(event, ...args)) as { success: boolean; msg: string };
+      expect(answer.success).toBe(false);
+      expect(answer.msg).toContain(text);
+      expect(answer.msg).toMatch(/\n\s+at /);
+    },
+  );
 });
 
 describe('AndroidContainer downloads', () => {

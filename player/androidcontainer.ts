@@ -174,7 +174,9 @@ export class AndroidContainer {
       }
     };
 
-    on('QuerySupport', ([feature], answer) => answer?.(Object.prototype.hasOwnProperty.call(SUPPORTED, feature) ? SUPPORTED[feature] : null));
+    on('QuerySupport', ([feature], answer) =>
+      answer?.(Object.prototype.hasOwnProperty.call(SUPPORTED, feature) ? SUPPORTED[feature] : null),
+    );
     on('RequestScreenshot', () => android.requestScreenshot());
     on('RequestThumbnailScreenshot', ([w, h, tw, th]) => android.requestThumbnailScreenshot(w, h, tw, th));
     on('RequestHardReboot', () => android.requestHardReboot());
@@ -241,7 +243,7 @@ export class AndroidContainer {
     on('CacheLoad', ([file, folder], answer) => {
       try {
         const reply = this.parseResponse(android.load(folder, file));
-        const buffer = reply.buffer === undefined || reply.buffer === null ? null : String(reply.buffer);
+        const buffer = (reply.buffer as string | null | undefined) ?? null;
         answer?.({ success: true, buffer });
       } catch (error) {
         answer?.({ success: false, msg: `Unable to load file: ${describeError(error)}` });

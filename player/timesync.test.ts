@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  TIME_SYNC_DELAY,
-  TimeSync,
-  parseServerTime,
-  sampleOffset,
-  trimmedMean,
-  type TimeSyncClock,
-} from './timesync';
+import { TIME_SYNC_DELAY, TimeSync, parseServerTime, sampleOffset, trimmedMean, type TimeSyncClock } from './timesync';
 
 const HOST = 'https://demo.example/';
 
@@ -17,7 +10,8 @@ const HOST = 'https://demo.example/';
 function fakeServer(options: {
   skew?: number;
   delays?: (n: number) => [up: number, down: number];
-  reply?: (n: number, serverTime: number) => string | Error | 'hang';
+  /** The body, an error to fail with, or "hang" for an answer that never comes. */
+  reply?: (n: number, serverTime: number) => string | Error;
 }) {
   const { skew = 0, delays = () => [10, 10], reply = (_n, time) => String(time) } = options;
   const urls: string[] = [];

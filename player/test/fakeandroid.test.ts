@@ -30,7 +30,11 @@ describe('the fake Android bridge', () => {
     expect(parse(android.getDownloadStatus('media', 'ok.png'))).toEqual({ success: true });
     expect(parse(android.getDownloadStatus('media', 'gone.png')).status).toBe('ERRORED');
     expect(android.file('media', 'ok.png')).toMatchObject({ bytes: new Uint8Array([1, 2, 3]), type: 'image/png' });
-    expect(parse(android.md5('media', 'ok.png')).md5).toBe(createHash('md5').update(Buffer.from([1, 2, 3])).digest('hex'));
+    expect(parse(android.md5('media', 'ok.png')).md5).toBe(
+      createHash('md5')
+        .update(Buffer.from([1, 2, 3]))
+        .digest('hex'),
+    );
     expect(parse(android.stat('media', 'gone.png'))).toEqual({
       success: false,
       message: "Failed to stat file 'media/gone.png'",

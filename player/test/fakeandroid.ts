@@ -146,92 +146,128 @@ export class FakeAndroid implements AndroidBridge {
   }
 
   abortDownload(folder: string, name: string): string {
-    return this.reply('abortDownload', () => {
-      const download = this.downloads.get(`${folder}/${name}`);
-      if (!download || download.status !== 'LOADING') return { status: false };
-      download.status = 'ABORTED';
-      download.controller?.abort();
-      return { status: true };
-    }, [folder, name]);
+    return this.reply(
+      'abortDownload',
+      () => {
+        const download = this.downloads.get(`${folder}/${name}`);
+        if (!download || download.status !== 'LOADING') return { status: false };
+        download.status = 'ABORTED';
+        download.controller?.abort();
+        return { status: true };
+      },
+      [folder, name],
+    );
   }
 
   downloadFile(url: string, folder: string, name: string, size: number | null): string {
-    return this.reply('downloadFile', () => {
-      const key = `${folder}/${name}`;
-      if (this.downloads.get(key)?.status === 'LOADING') return { status: false };
-      const script = this.scripts.get(key) ?? null;
-      this.scripts.delete(key);
-      const download: FakeDownload = { url, status: 'LOADING', controller: null, done: Promise.resolve(), script };
-      if (!script) {
-        download.controller = new AbortController();
-        download.done = this.fetchInto(download, folder, name);
-      }
-      this.downloads.set(key, download);
-      return { status: true };
-    }, [url, folder, name, size]);
+    return this.reply(
+      'downloadFile',
+      () => {
+        const key = `${folder}/${name}`;
+        if (this.downloads.get(key)?.status === 'LOADING') return { status: false };
+        const script = this.scripts.get(key) ?? null;
+        this.scripts.delete(key);
+        const download: FakeDownload = { url, status: 'LOADING', controller: null, done: Promise.resolve(), script };
+        if (!script) {
+          download.controller = new AbortController();
+          download.done = this.fetchInto(download, folder, name);
+        }
+        this.downloads.set(key, download);
+        return { status: true };
+      },
+      [url, folder, name, size],
+    );
   }
 
   getDownloadStatus(folder: string, name: string): string {
-    return this.reply('getDownloadStatus', () => {
-      const download = this.downloads.get(`${folder}/${name}`);
-      if (!download) throw new Error(`No download of '${folder}/${name}'`);
-      if (download.script) {
-        return { status: download.script.length > 1 ? download.script.shift() : download.script[0] };
-      }
-      // The app reports a finished download without a status.
-      return download.status === 'DONE' ? {} : { status: download.status };
-    }, [folder, name]);
+    return this.reply(
+      'getDownloadStatus',
+      () => {
+        const download = this.downloads.get(`${folder}/${name}`);
+        if (!download) throw new Error(`No download of '${folder}/${name}'`);
+        if (download.script) {
+          return { status: download.script.length > 1 ? download.script.shift() : download.script[0] };
+        }
+        // The app reports a finished download without a status.
+        return download.status === 'DONE' ? {} : { status: download.status };
+      },
+      [folder, name],
+    );
   }
 
   saveFile(content: string, folder: string, name: string): string {
-    return this.reply('saveFile', () => {
-      this.put(folder, name, String(content));
-      return { status: true };
-    }, [content, folder, name]);
+    return this.reply(
+      'saveFile',
+      () => {
+        this.put(folder, name, String(content));
+        return { status: true };
+      },
+      [content, folder, name],
+    );
   }
 
   deleteFile(folder: string, name: string): string {
-    return this.reply('deleteFile', () => {
-      const existed = !!this.file(folder, name);
-      this.forget(folder, name);
-      this.folders.get(folder)?.delete(name);
-      return { status: existed };
-    }, [folder, name]);
+    return this.reply(
+      'deleteFile',
+      () => {
+        const existed = !!this.file(folder, name);
+        this.forget(folder, name);
+        this.folders.get(folder)?.delete(name);
+        return { status: existed };
+      },
+      [folder, name],
+    );
   }
 
   deleteFolder(folder: string): string {
-    return this.reply('deleteFolder', () => {
-      for (const name of this.folders.get(folder)?.keys() ?? []) this.forget(folder, name);
-      this.folders.delete(folder);
-      return { status: true };
-    }, [folder]);
+    return this.reply(
+      'deleteFolder',
+      () => {
+        for (const name of this.folders.get(folder)?.keys() ?? []) this.forget(folder, name);
+        this.folders.delete(folder);
+        return { status: true };
+      },
+      [folder],
+    );
   }
 
   load(folder: string, name: string): string {
-    return this.reply('load', () => {
-      const text = this.text(folder, name);
-      return text === null ? {} : { buffer: text };
-    }, [folder, name]);
+    return this.reply(
+      'load',
+      () => {
+        const text = this.text(folder, name);
+        return text === null ? {} : { buffer: text };
+      },
+      [folder, name],
+    );
   }
 
   stat(folder: string, name: string): string {
-    return this.reply('stat', () => {
-      const file = this.file(folder, name);
-      if (!file) {
-        if (this.options.missingStat === 'nofacts') return { stats: null };
-        throw new Error(`Failed to stat file '${folder}/${name}'`);
-      }
-      const stats = { exists: true, url: this.urlOf(folder, name, file), size: file.bytes.length, mtime: file.mtime };
-      return { stats: JSON.stringify(stats) };
-    }, [folder, name]);
+    return this.reply(
+      'stat',
+      () => {
+        const file = this.file(folder, name);
+        if (!file) {
+          if (this.options.missingStat === 'nofacts') return { stats: null };
+          throw new Error(`Failed to stat file '${folder}/${name}'`);
+        }
+        const stats = { exists: true, url: this.urlOf(folder, name, file), size: file.bytes.length, mtime: file.mtime };
+        return { stats: JSON.stringify(stats) };
+      },
+      [folder, name],
+    );
   }
 
   md5(folder: string, name: string): string {
-    return this.reply('md5', () => {
-      const file = this.file(folder, name);
-      if (!file) throw new Error(`Failed to compute md5 of '${folder}/${name}'`);
-      return { md5: md5Hex(file.bytes) };
-    }, [folder, name]);
+    return this.reply(
+      'md5',
+      () => {
+        const file = this.file(folder, name);
+        if (!file) throw new Error(`Failed to compute md5 of '${folder}/${name}'`);
+        return { md5: md5Hex(file.bytes) };
+      },
+      [folder, name],
+    );
   }
 
   listFiles(folder: string): string {
