@@ -39,4 +39,9 @@ export const PAGEWIDE_MODULES: string[] = [
   'player/playersettings',
   'player/webcontainer',
   'player/playlist/mediadata',
+  'player/androidcontainer',
+  'widgets/widget',
+  'widgets/dom',
+  'widgets/fontloader',
+  'widgets/orvanecrawl',
 ];

@@ -1,0 +1,122 @@
+// The widget demo page: every widget type that has a renderer, drawn once as the editor's
+// canvas draws it (no container) and once as the player does (a stand-in container and media
+// bus that announce "Ready" and "Show"). Widget issues add their types to DEMOS.
+import { FakeContainer } from '../../widgets/test/fakes';
+import { EventBus } from '../eventbus';
+import { CreateWidget, type WidgetEntry, type WidgetMedia } from '../../widgets/widget';
+
+interface Demo {
+  type: string;
+  title: string;
+  width: number;
+  height: number;
+  attributes: Record<string, unknown>;
+}
+
+const DEMOS: Demo[] = [
+  { type: 'blank', title: 'Blank', width: 320, height: 60, attributes: {} },
+  { type: 'color', title: 'Color', width: 320, height: 60, attributes: { color: 'rgba(27, 117, 187, 1)' } },
+  {
+    type: 'crawl',
+    title: 'Crawl',
+    width: 560,
+    height: 60,
+    attributes: {
+      text: 'Welcome to the main lobby. The cafeteria is open from 11:30 until 14:00.',
+      fontsize: 32,
+      foreground: 'rgba(255, 255, 255, 1)',
+      background: 'rgba(40, 40, 40, 1)',
+    },
+  },
+];
+
+/** Attaches the type's renderer script and style sheet when they exist, as the player's loader does. */
+async function importRenderer(type: string): Promise<void> {
+  for (const [address, make] of [
+    [`widgets/${type}`, () => Object.assign(document.createElement('script'), { src: `widgets/${type}` })],
+    [
+      `widgets/${type}.css`,
+      () => Object.assign(document.createElement('link'), { rel: 'stylesheet', href: `widgets/${type}.css` }),
+    ],
+  ] as const) {
+    const reply = await fetch(address, { method: 'HEAD' }).catch(() => null);
+    if (!reply || reply.status === 404) continue;
+    const element = make();
+    await new Promise((done) => {
+      element.addEventListener('load', done);
+      element.addEventListener('error', done);
+      document.head.append(element);
+    });
+  }
+}
+
+function zone(caption: string, demo: Demo): HTMLElement {
+  const column = document.createElement('div');
+  const label = document.createElement('div');
+  label.className = 'demo-caption';
+  label.textContent = caption;
+  const frame = document.createElement('div');
+  frame.className = 'demo-zone';
+  frame.style.width = `${demo.width}px`;
+  frame.style.height = `${demo.height}px`;
+  const element = document.createElement('div');
+  element.dataset.widget = demo.type;
+  element.dataset.mode = caption;
+  frame.append(element);
+  column.append(label, frame);
+  return column;
+}
+
+async function start(): Promise<void> {
+  const catalogue = (await (await fetch('widgets/widgets.json')).json()) as WidgetEntry[];
+  (window as unknown as { WidgetInformation: WidgetEntry[] }).WidgetInformation = catalogue;
+  const players: { type: string; bus: EventBus; container: FakeContainer }[] = [];
+  for (const [index, demo] of DEMOS.entries()) {
+    await importRenderer(demo.type);
+    const entry = catalogue.find((e) => e.name === demo.type);
+    // Stored widgets carry every catalogue attribute; fill the defaults the demo leaves out.
+    const attributes: Record<string, unknown> = {};
+    for (const attribute of entry?.attributes ?? []) {
+      attributes[attribute.name] = JSON.parse(JSON.stringify(attribute.default ?? null));
+    }
+    Object.assign(attributes, demo.attributes);
+    const media: WidgetMedia = {
+      id: 1000 + index,
+      widgettype: demo.type,
+      attributes,
+      width: demo.width,
+      height: demo.height,
+    };
+
+    const heading = document.createElement('h2');
+    heading.textContent = `${demo.title} (${demo.type})`;
+    const row = document.createElement('div');
+    row.className = 'demo-row';
+    const editorZone = zone('editor', demo);
+    const playerZone = zone('player', demo);
+    row.append(editorZone, playerZone);
+    document.body.append(heading, row);
+
+    const editorElement = editorZone.querySelector<HTMLElement>('[data-widget]');
+    const playerElement = playerZone.querySelector<HTMLElement>('[data-widget]');
+    if (!editorElement || !playerElement) continue;
+    try {
+      CreateWidget(editorElement, media, undefined, undefined, true, {}, null, 'demo');
+      const bus = new EventBus();
+      const container = new FakeContainer(catalogue);
+      container.hostUrl = `${location.origin}/`;
+      CreateWidget(playerElement, media, demo.width, demo.height, false, {}, container, 'demo', '', bus);
+      bus.publish('Ready');
+      bus.publish('Show');
+      players.push({ type: demo.type, bus, container });
+    } catch (error) {
+      console.error(`Skipping the ${demo.type} demo due to error:`, error instanceof Error ? error.stack : error);
+    }
+  }
+  Object.assign(window, { widgetDemo: { players } });
+  console.log('Widget demo ready');
+}
+
+document.addEventListener('DOMContentLoaded', () => {
+  start().catch((error: unknown) => console.error('The widget demo failed to start:', error));
+});

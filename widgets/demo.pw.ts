@@ -1,0 +1,29 @@
+// The widget demo page: every widget with a renderer, drawn in editor and in player mode.
+import { test, expect, watchProblems } from '../test/browser';
+
+test('the widget demo draws every widget in both modes', async ({ page, server }) => {
+  const problems = watchProblems(page);
+  const ready = page.waitForEvent('console', (msg) => msg.text() === 'Widget demo ready');
+  await page.goto(`${server.url}widgetdemo.html`);
+  await ready;
+  for (const mode of ['editor', 'player']) {
+    await expect(page.locator(`[data-mode="${mode}"][data-widget="color"]`)).toHaveCSS(
+      'background-color',
+      'rgb(27, 117, 187)',
+    );
+    await expect(page.locator(`[data-mode="${mode}"][data-widget="crawl"] p`)).toHaveCount(2);
+  }
+  expect(await page.locator('[data-widget="blank"]').evaluateAll((els) => els.map((el) => el.className))).toEqual([
+    'widget-blank',
+    'widget-blank',
+  ]);
+  // Only the player's crawl moves; the editor draws it still.
+  expect(await page.evaluate(() => document.getAnimations().length)).toBe(2);
+  await page.screenshot({ path: 'test-results/widget-demo.png', fullPage: true });
+  // The loader probes renderer files with HEAD requests, which Chromium reports as aborted,
+  // and the server answers 404 (which the console reports) for types without a style sheet.
+  const probes = /\/widgets\/[a-z0-9]+(\.css)? (net::ERR_ABORTED|404)$/;
+  const notFound = /^Failed to load resource: the server responded with a status of 404/;
+  expect(problems.errors.filter((line) => !notFound.test(line))).toEqual([]);
+  expect(problems.failedRequests.filter((line) => !probes.test(line))).toEqual([]);
+});
