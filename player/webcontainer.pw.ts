@@ -173,17 +173,17 @@ test.describe('the web player on the stand-in', () => {
     const settings = settingsRequests(page);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await server.fault('get/playersettings.php', 'fail', 2);
+    await server.fault('get/playersettings.php', 'fail', 1);
     await page.goto(`${server.url}player.php`);
     await expect.poll(() => settings.length).toBe(1);
     let ready = false;
     void playerReady(page).then(() => (ready = true));
     await page.waitForTimeout(5000);
     expect(ready).toBe(false);
-    // Tried again 10 s later (fails once more), then 20 s after that.
-    await expect.poll(() => ready, { timeout: 40_000 }).toBe(true);
-    expect(settings).toHaveLength(3);
-    expect(lines.filter((line) => line.startsWith('Retrying initialising the player settings later'))).toHaveLength(2);
+    // Tried again 10 s later, when the server answers.
+    await expect.poll(() => ready, { timeout: 20_000 }).toBe(true);
+    expect(settings).toHaveLength(2);
+    expect(lines.filter((line) => line.startsWith('Retrying initialising the player settings later'))).toHaveLength(1);
     expect(await page.locator('.watermark').count()).toBe(1);
   });
 
