@@ -229,7 +229,8 @@ export class Container {
         `${MediaData.getLocalDirectory(kind)}/${name}`,
         false,
         Number.isFinite(size) ? size : null,
-        Utility.parseMtime(media.uploadedtimestamp),
+        // No upload time means none is known: the cached copy is then judged by its presence.
+        MediaData.parseTimestamp(media.uploadedtimestamp),
         null,
         md5,
       );
