@@ -73,7 +73,7 @@ describe('Composite', () => {
     expect([layer.style.width, layer.style.height, layer.style.left, layer.style.top]).toEqual([
       '200px',
       '100px',
-      '0',
+      '0px',
       '40px',
     ]);
     expect([layer.style.visibility, layer.style.pointerEvents, layer.style.position]).toEqual([
