@@ -1,7 +1,9 @@
 // Fakes for media record and media item tests: a player with a container facade and a
 // downloader that record what they are asked, and a media record builder.
 import catalogue from '../../widgets/widgets.json';
+import { EventBus } from '../eventbus';
 import type { FileInfo } from '../files';
+import { installMessenger, type MessengerPlayer } from '../messenger';
 import type { MediaPlayer, MediaRecord } from '../playlist/mediadata';
 
 export interface FakeDownloads {
@@ -112,4 +114,28 @@ export function widgetRecord(
   fields: Partial<MediaRecord> = {},
 ) {
   return mediaRecord({ type: 6, name: `${widgettype} 1`, widgettype, attributes, cdnurl: undefined, ...fields });
+}
+
+export interface FakeMessenger {
+  bus: EventBus;
+  /** Every request posted or sent, with its arguments. */
+  posts: [string, ...unknown[]][];
+  /** Answers of `postBack` by operation; null (no cache) when not given. */
+  answers: Record<string, (...args: unknown[]) => unknown>;
+}
+
+/** Installs a page-wide `Messenger` whose container answers from `answers`. */
+export function fakeMessenger(): FakeMessenger {
+  const fake: FakeMessenger = { bus: new EventBus(), posts: [], answers: {} };
+  const messenger = {
+    bus: fake.bus,
+    post: (event: string, ...args: unknown[]) => void fake.posts.push([event, ...args]),
+    postBack: (event: string, ...args: unknown[]) => {
+      fake.posts.push([event, ...args]);
+      const answer = fake.answers[event];
+      return Promise.resolve(answer ? answer(...args) : null);
+    },
+  };
+  installMessenger(messenger as unknown as MessengerPlayer);
+  return fake;
 }
