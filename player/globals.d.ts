@@ -5,6 +5,8 @@ import type * as delegates from './delegates';
 import type { EventBus } from './eventbus';
 import type { MessengerContainer, MessengerPlayer } from './messenger';
 import type { Player } from './player';
+import type { TimeSync } from './timesync';
+import type { AndroidBridge, AndroidContainer } from './androidcontainer';
 import type { Point, Size } from './rect';
 import type { RouteMap } from './routemap';
 import type { Timer } from './timer';
@@ -14,12 +16,6 @@ import type { Utility } from './utility';
 import type { OrvaneLib } from './schedule/orvanelib';
 import type { OrvaneSchedule } from './schedule/orvaneschedule';
 import type { Animation, Transition } from './transitions';
-import type { ApplyFilter, CreateWidget, UpdateWidgetCache, WidgetEntry } from '../widgets/widget';
-import type { DOM } from '../widgets/dom';
-import type { FontLoaderService } from '../widgets/fontloader';
-import type { OrvaneCrawl } from '../widgets/orvanecrawl';
-import type { AlertViewer as AlertViewerClass } from '../caps/alertviewer';
-import type { CAPSNamespace, CAPSLoader as CAPSLoaderClass } from '../caps/caps';
 import type * as files from './files';
 import type { Network } from './network';
 import type { Downloader } from './downloader';
@@ -30,6 +26,12 @@ import type { LoadingScreen } from './loadingscreen';
 import type { PlayerSettings, PlayerSettingsData } from './playersettings';
 import type { WebContainer } from './webcontainer';
 import type { MediaData } from './playlist/mediadata';
+import type { ApplyFilter, CreateWidget, UpdateWidgetCache, WidgetEntry } from '../widgets/widget';
+import type { DOM } from '../widgets/dom';
+import type { FontLoaderService } from '../widgets/fontloader';
+import type { OrvaneCrawl } from '../widgets/orvanecrawl';
+import type { AlertViewer as AlertViewerClass } from '../caps/alertviewer';
+import type { CAPSNamespace, CAPSLoader as CAPSLoaderClass } from '../caps/caps';
 
 declare module 'pagewide:modules' {}
 
@@ -63,19 +65,6 @@ declare global {
     Transition: typeof Transition;
     /** The media items' zoom-pan `Animation`, kept off the platform's own `Animation`. */
     OrvaneAnimation: typeof Animation;
-    /** The widget runtime, shared by the player and the editor's canvas. */
-    CreateWidget: typeof CreateWidget;
-    UpdateWidgetCache: typeof UpdateWidgetCache;
-    ApplyFilter: typeof ApplyFilter;
-    DOM: typeof DOM;
-    FontLoader: FontLoaderService;
-    OrvaneCrawl: typeof OrvaneCrawl;
-    /** The widget catalogue on the management pages (the player keeps its own copy on the container). */
-    WidgetInformation?: WidgetEntry[];
-    /** The emergency-alert model, loaders and filters. */
-    CAPS: CAPSNamespace;
-    CAPSLoader: typeof CAPSLoaderClass;
-    AlertViewer: typeof AlertViewerClass;
     FilePath: typeof files.FilePath;
     FileInfo: typeof files.FileInfo;
     FileIntegrity: typeof files.FileIntegrity;
@@ -90,6 +79,25 @@ declare global {
     PlayerSettingsData: typeof PlayerSettingsData;
     WebContainer: typeof WebContainer;
     MediaData: typeof MediaData;
+    /** The widget runtime, shared by the player and the editor's canvas. */
+    CreateWidget: typeof CreateWidget;
+    UpdateWidgetCache: typeof UpdateWidgetCache;
+    ApplyFilter: typeof ApplyFilter;
+    DOM: typeof DOM;
+    FontLoader: FontLoaderService;
+    OrvaneCrawl: typeof OrvaneCrawl;
+    /** The widget catalogue on the management pages (the player keeps its own copy on the container). */
+    WidgetInformation?: WidgetEntry[];
+    /** The emergency-alert model, loaders and filters. */
+    CAPS: CAPSNamespace;
+    CAPSLoader: typeof CAPSLoaderClass;
+    AlertViewer: typeof AlertViewerClass;
+    TimeSync: typeof TimeSync;
+    AndroidContainer: typeof AndroidContainer;
+    /** The Android app's native bridge, lent to the device page; absent elsewhere. */
+    Android?: AndroidBridge;
+    /** The device page's container, made by its start script. */
+    androidContainer?: AndroidContainer;
   }
 
   /** The player's end of the container bus, once a container or the `Player` installed it. */

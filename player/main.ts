@@ -17,15 +17,13 @@ import { Type } from './type';
 import { EventBus } from './eventbus';
 import { MessengerContainer, MessengerPlayer } from './messenger';
 import { Player } from './player';
+import { TimeSync } from './timesync';
+import { setDailyReboot, setDailyUpdate } from './dailytimers';
+import { parseNetworkCommands } from './networkcommands';
+import { AndroidContainer } from './androidcontainer';
 import { OrvaneLib } from './schedule/orvanelib';
 import { OrvaneSchedule } from './schedule/orvaneschedule';
 import { Animation, Transition } from './transitions';
-import { ApplyFilter, CreateWidget, UpdateWidgetCache } from '../widgets/widget';
-import { DOM } from '../widgets/dom';
-import { FontLoader } from '../widgets/fontloader';
-import { OrvaneCrawl } from '../widgets/orvanecrawl';
-import { CAPS, CAPSLoader } from '../caps/caps';
-import { AlertViewer } from '../caps/alertviewer';
 import { FileInfo, FileIntegrity, FilePath, WriteOperation } from './files';
 import { Network } from './network';
 import { Downloader } from './downloader';
@@ -36,6 +34,12 @@ import { LoadingScreen } from './loadingscreen';
 import { PlayerSettings, PlayerSettingsData } from './playersettings';
 import { WebContainer } from './webcontainer';
 import { MediaData } from './playlist/mediadata';
+import { ApplyFilter, CreateWidget, UpdateWidgetCache } from '../widgets/widget';
+import { DOM } from '../widgets/dom';
+import { FontLoader } from '../widgets/fontloader';
+import { OrvaneCrawl } from '../widgets/orvanecrawl';
+import { CAPS, CAPSLoader } from '../caps/caps';
+import { AlertViewer } from '../caps/alertviewer';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
 publish({ IDelegate, ReusableDelegate, DOMDelegate, BusDelegate, DOMPDelegate, BusPDelegate, RouteMap, TimerMap });
@@ -44,6 +48,17 @@ publish({ Timer, Point, Size, Utility, Type, EventBus, MessengerPlayer, Messenge
 publish({ OrvaneLib, OrvaneSchedule, Transition, OrvaneAnimation: Animation });
 publish({ CreateWidget, UpdateWidgetCache, ApplyFilter, DOM, FontLoader, OrvaneCrawl });
 publish({ CAPS, CAPSLoader, AlertViewer });
+
+// The clock synchronisation, the daily timers and the scheduled network commands.
+Player.provide({
+  timeSync: () => new TimeSync(),
+  setDailyUpdate: (player) => setDailyUpdate(player),
+  setDailyReboot: (player) => setDailyReboot(player),
+  parseNetworkCommands: (player, commands, schedules) => parseNetworkCommands(player, commands, schedules),
+});
+publish({ TimeSync, AndroidContainer });
+
+// The container services: cache files, downloads, the facade, settings, catalogue, overlays.
 publish({ FilePath, FileInfo, FileIntegrity, WriteOperation, Network, Downloader, LoadingScreen, WidgetsSchema });
 publish({ Container, Watermark, PlayerSettings, PlayerSettingsData, WebContainer, MediaData });
 

@@ -38,6 +38,8 @@ describe('parseType', () => {
     ['numbered stream', 6, 'Video Streaming 1', {}, 'videostreaming', R.VIDEO_STREAMING],
     ['named button group', 6, 'Lobby menu', { buttons: [] }, 'buttongroup', R.BUTTON_GROUP],
     ['numbered name without widget type', 6, 'Video Input 1', { inputtype: 'hdmi' }, undefined, R.WIDGET],
+    ['a name in other case', 6, 'button group', {}, undefined, R.WIDGET],
+    ['a type number as text', '2', 'Logo', {}, undefined, R.UNSUPPORTED],
   ])('%s', (_name, type, name, attributes, widgettype, kind) => {
     expect(MediaData.parseType(type, name, attributes, widgettype)).toBe(kind);
   });
@@ -109,6 +111,7 @@ describe('cache file names', () => {
     ['/media/photo.thumbnail.jpg', 'photo_thumbnail.jpg'],
     ['/media/file_name', 'file.name'],
     ['/media/Été.png', '_t.png'],
+    ['/a/../../etc/passwd', 'passwd'],
   ])('the readable part of %s is %s', (address, readable) => {
     expect(MediaData.readableName(`https://cdn.orvane.test${address}`)).toBe(readable);
   });

@@ -43,7 +43,11 @@ export function getMediaElementAttributes(kind: number, id: string): Record<stri
 }
 
 /** True for widgets the user touches: room signs, readerboards and live web pages. */
-export function takesPointer(kind: number, widgettype: unknown, attributes: Record<string, unknown> | null | undefined) {
+export function takesPointer(
+  kind: number,
+  widgettype: unknown,
+  attributes: Record<string, unknown> | null | undefined,
+) {
   if (kind !== R.WIDGET) return false;
   return (typeof widgettype === 'string' && POINTER_WIDGETS.has(widgettype)) || attributes?.live === true;
 }
