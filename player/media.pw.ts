@@ -183,6 +183,26 @@ test.describe('media items', () => {
     expect(facts.downloads).toEqual([[facts.file.split('/')[1], 'media']]);
     expect(facts.file).toMatch(/^media\/gallery_2-[0-9a-f]{12}\.png$/);
     expect(facts.src).toBe(true);
+
+    // Destroyed, the items keep no element, and no element of the page holds the cached copy.
+    const left = await page.evaluate(() => {
+      const test = window.mediaTest!;
+      const elements = test.items.map((m) => m.el!);
+      test.items.forEach((_, i) => test.destroy(i));
+      return {
+        items: test.items.map((m) => [m.el, m.bus]),
+        sources: elements.map((el) => el.getAttribute('src')),
+        blobs: document.querySelectorAll('[src^="blob:"]').length,
+      };
+    });
+    expect(left).toEqual({
+      items: [
+        [null, null],
+        [null, null],
+      ],
+      sources: [null, null],
+      blobs: 0,
+    });
   });
 
   test('a widget item counts as loaded only after its "WidgetReady"', async ({ page, server }) => {
