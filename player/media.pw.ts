@@ -320,6 +320,39 @@ test.describe('media items', () => {
   });
 });
 
+test('a stream item holds an inert plug-in element while shown', async ({ page, server }) => {
+  const problems = watchProblems(page);
+  await open(page, server.url);
+  const [stream] = await make(page, [
+    {
+      id: 9701,
+      type: 6,
+      name: 'Video Streaming 1',
+      widgettype: 'videostreaming',
+      attributes: { url: 'udp://239.0.0.1:5000' },
+      runlength: 10,
+      width: 640,
+      height: 360,
+      ...NO_TRANSITION,
+    },
+  ]);
+  await waitForEvent(page, stream, 'Ready');
+  const shown = await page.evaluate(async (i) => {
+    const test = window.mediaTest!;
+    test.show(i);
+    await new Promise((done) => setTimeout(done, 1500));
+    const media = test.items[i];
+    const embed = media.el!.querySelector('embed');
+    const result = { type: embed?.getAttribute('type'), ready: media.plugin?.ready, client: media.plugin?.client };
+    media.hide();
+    media.render();
+    return { ...result, after: media.el!.querySelectorAll('embed').length, plugin: media.plugin };
+  }, stream);
+  expect(shown).toEqual({ type: 'application/x-mpvjs', ready: false, client: null, after: 0, plugin: null });
+  const errors = problems.errors.filter((e) => !e.startsWith('Failed to load resource'));
+  expect(errors).toEqual([]);
+});
+
 test.describe('media items without the autoplay flag', () => {
   test('an unmuted video that the page starts by itself plays muted, with a log line', async ({ page, server }) => {
     // Chromium refuses sound to a page nobody has interacted with; a test's own calls would
