@@ -26,6 +26,9 @@ import type { LoadingScreen } from './loadingscreen';
 import type { PlayerSettings, PlayerSettingsData } from './playersettings';
 import type { WebContainer } from './webcontainer';
 import type { MediaData } from './playlist/mediadata';
+import type { Media, MiscMedia, Widget } from './media';
+import type { OrvaneMPV } from './orvanempv';
+import type { Composite } from './playlist/mediadraw';
 import type { ApplyFilter, CreateWidget, UpdateWidgetCache, WidgetEntry } from '../widgets/widget';
 import type { DOM } from '../widgets/dom';
 import type { FontLoaderService } from '../widgets/fontloader';
@@ -79,6 +82,12 @@ declare global {
     PlayerSettingsData: typeof PlayerSettingsData;
     WebContainer: typeof WebContainer;
     MediaData: typeof MediaData;
+    Media: typeof Media;
+    /** Starts a media item's widget renderer. */
+    Widget: typeof Widget;
+    MiscMedia: typeof MiscMedia;
+    Composite: typeof Composite;
+    OrvaneMPV: typeof OrvaneMPV;
     /** The widget runtime, shared by the player and the editor's canvas. */
     CreateWidget: typeof CreateWidget;
     UpdateWidgetCache: typeof UpdateWidgetCache;

@@ -40,6 +40,9 @@ import { FontLoader } from '../widgets/fontloader';
 import { OrvaneCrawl } from '../widgets/orvanecrawl';
 import { CAPS, CAPSLoader } from '../caps/caps';
 import { AlertViewer } from '../caps/alertviewer';
+import { Media, MiscMedia, Widget } from './media';
+import { OrvaneMPV } from './orvanempv';
+import { Composite } from './playlist/mediadraw';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
 publish({ IDelegate, ReusableDelegate, DOMDelegate, BusDelegate, DOMPDelegate, BusPDelegate, RouteMap, TimerMap });
@@ -69,3 +72,6 @@ Player.provide({
   shouldWatermark: (type) => Watermark.shouldWatermark(type),
   watermark: (hostUrl) => new Watermark(hostUrl),
 });
+
+// Media items: their drawing companions and the video-streaming plug-in.
+publish({ Media, Widget, MiscMedia, Composite, OrvaneMPV });
