@@ -3,7 +3,7 @@
 // style element with a rule per file). Playlists wait in `using` for the fonts they name, so
 // that widgets lay out their text in the right font.
 import FontFaceObserver from 'fontfaceobserver';
-import { FileInfo } from './files';
+import { FileInfo, FilePath } from './files';
 import { Network } from './network';
 import { Utility, describeError } from './utility';
 
@@ -122,7 +122,7 @@ export class FontDetails {
     readonly mtime: number | string,
     io: FontsIO = DEFAULT_FONTS_IO,
   ) {
-    this.file = io.file(`${directory}/${this.getBasename()}`, mtime);
+    this.file = io.file(FilePath.inFolder(directory, this.getBasename()), mtime);
   }
 
   getBasename(): string {
@@ -254,7 +254,7 @@ export class OrvaneFonts {
         const basename = `${entry.filename}.${entry.extension}`;
         const address = `${this.player.container.hostUrl}customfonts/${basename}`;
         try {
-          const file = this.io.file(`${FONTS_DIRECTORY}/${basename}`, entry.mtime);
+          const file = this.io.file(FilePath.inFolder(FONTS_DIRECTORY, basename), entry.mtime);
           await this.player.downloader.downloadWait(address, file as never);
         } catch (error) {
           console.log(
@@ -309,13 +309,16 @@ export class OrvaneFonts {
     const wanted = new Set(names);
     const faces = new Map<string, [string, string?, string?]>();
     for (const face of this.fonts) {
-      if (wanted.has(face.family)) faces.set(`${face.family}|${face.style}|${face.weight}`, [face.family, face.style, face.weight]);
+      if (wanted.has(face.family))
+        faces.set(`${face.family}|${face.style}|${face.weight}`, [face.family, face.style, face.weight]);
     }
     for (const face of this.customFonts) {
       if (wanted.has(face.family)) faces.set(`${face.family}||`, [face.family]);
     }
     const waits = [...faces.values()];
-    const results = await Promise.allSettled(waits.map(([family, style, weight]) => this.io.observe(family, style, weight)));
+    const results = await Promise.allSettled(
+      waits.map(([family, style, weight]) => this.io.observe(family, style, weight)),
+    );
     results.forEach((result, i) => {
       if (result.status === 'fulfilled') return;
       const [family, style, weight] = waits[i];
