@@ -20,14 +20,13 @@ function fakeWorld(options: { caching?: boolean; list?: unknown[]; failing?: str
   const observed: string[] = [];
   let list = options.list ?? [];
   const io: FontsIO = {
-    file: (path, mtime): FontCacheFile => ({
+    file: (path): FontCacheFile => ({
       load: () => Promise.resolve(files.get(path) ?? null),
       save: (data) => {
         files.set(path, data);
         return Promise.resolve();
       },
       getLocalUrl: () => Promise.resolve(local.has(path) ? `https://cache.local/${path}` : null),
-      toString: () => `${path}@${mtime}`,
     }),
     download: vi.fn((url: string) => {
       downloads.push(url);

@@ -70,12 +70,12 @@ let factories: PlaybackFactories<never> | null = null;
 
 /** Plugs in the playback classes (from the page bundle). */
 export function providePlayback<Host>(given: PlaybackFactories<Host>): void {
-  factories = given as unknown as PlaybackFactories<never>;
+  factories = given;
 }
 
 export function playbackFactories<Host>(): PlaybackFactories<Host> {
   if (!factories) throw new Error('No playback classes were provided to the schedule.');
-  return factories as unknown as PlaybackFactories<Host>;
+  return factories;
 }
 
 export class LoadingPlaylist<Host extends LoadingHost = LoadingHost> {
