@@ -21,7 +21,8 @@ export interface ScheduleHost extends LoadingHost {
     metadata?: unknown;
     contenttree?: unknown;
     disableFrontLed(): void;
-    fonts: (LoadingHost['container']['fonts'] & { downloadCustomFonts(list: readonly unknown[]): Promise<void> }) | null;
+    fonts:
+      (LoadingHost['container']['fonts'] & { downloadCustomFonts(list: readonly unknown[]): Promise<void> }) | null;
   };
   settings: { data: { account: string; key: string; usableSize?: { width: number | null } | null } };
   downloader: { abort(file: never): Promise<void> };
@@ -263,7 +264,9 @@ export class PlayerSchedule {
     this.startLoadingScreen(this.player.settings.data.usableSize?.width ?? window.innerWidth);
     console.log('end: createLoadingScreen');
     const loadFromCache = !this.shouldUpdate;
-    const loads = distinctPlaylists(block).map((reference) => this.addLoading(reference, reference.name, loadFromCache, false));
+    const loads = distinctPlaylists(block).map((reference) =>
+      this.addLoading(reference, reference.name, loadFromCache, false),
+    );
     const loaded = await Promise.all(
       loads.map(async (loading) => {
         try {

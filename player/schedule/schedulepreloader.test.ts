@@ -77,7 +77,7 @@ describe('SchedulePreloader', () => {
     expect(world.cached).toEqual([2, 1]);
     expect(console.log).toHaveBeenCalledWith(
       expect.stringMatching(
-        /^Unexpected error while preloading media \(id => 3, has failed 1 times\): Error: file 3 is broken[^]*\.  Will retry\.$/,
+        /^Unexpected error while preloading media \(id => 3, has failed 1 times\): Error: file 3 is broken[^]*\. {2}Will retry\.$/,
       ),
     );
     await vi.advanceTimersByTimeAsync(retryPause(1));
