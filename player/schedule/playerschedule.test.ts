@@ -97,11 +97,12 @@ function fakeWorld(failing: string[] = []) {
       destroy: () => undefined,
     }),
   };
+  const features: Record<string, boolean> = { caching: false, led: true };
   const host = {
     isPreview: false as boolean,
     container: {
       hostUrl: 'https://demo.example/',
-      features: { caching: false, led: true },
+      features,
       widgetsSchema: [],
       fonts: { using: vi.fn(() => Promise.resolve()), downloadCustomFonts: vi.fn(() => Promise.resolve()) },
       disableFrontLed: vi.fn(),
