@@ -30,6 +30,11 @@ import type { LoadingScreen } from './loadingscreen';
 import type { PlayerSettings, PlayerSettingsData } from './playersettings';
 import type { WebContainer } from './webcontainer';
 import type { MediaData } from './playlist/mediadata';
+import type { FontDetails, OrvaneFonts } from './orvanefonts';
+import type { ScheduleLoader } from './schedule/scheduleloader';
+import type { SchedulePreloader } from './schedule/schedulepreloader';
+import type { PlayerSchedule } from './schedule/playerschedule';
+import type { LoadingPlaylist } from './playlist/loadingplaylist';
 
 declare module 'pagewide:modules' {}
 
@@ -90,6 +95,12 @@ declare global {
     PlayerSettingsData: typeof PlayerSettingsData;
     WebContainer: typeof WebContainer;
     MediaData: typeof MediaData;
+    OrvaneFonts: typeof OrvaneFonts;
+    FontDetails: typeof FontDetails;
+    ScheduleLoader: typeof ScheduleLoader;
+    SchedulePreloader: typeof SchedulePreloader;
+    PlayerSchedule: typeof PlayerSchedule;
+    LoadingPlaylist: typeof LoadingPlaylist;
   }
 
   /** The player's end of the container bus, once a container or the `Player` installed it. */

@@ -36,6 +36,11 @@ import { LoadingScreen } from './loadingscreen';
 import { PlayerSettings, PlayerSettingsData } from './playersettings';
 import { WebContainer } from './webcontainer';
 import { MediaData } from './playlist/mediadata';
+import { FontDetails, OrvaneFonts, type FontsHost } from './orvanefonts';
+import { ScheduleLoader } from './schedule/scheduleloader';
+import { SchedulePreloader } from './schedule/schedulepreloader';
+import { PlayerSchedule, type ScheduleHost } from './schedule/playerschedule';
+import { LoadingPlaylist } from './playlist/loadingplaylist';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
 publish({ IDelegate, ReusableDelegate, DOMDelegate, BusDelegate, DOMPDelegate, BusPDelegate, RouteMap, TimerMap });
@@ -46,6 +51,7 @@ publish({ CreateWidget, UpdateWidgetCache, ApplyFilter, DOM, FontLoader, OrvaneC
 publish({ CAPS, CAPSLoader, AlertViewer });
 publish({ FilePath, FileInfo, FileIntegrity, WriteOperation, Network, Downloader, LoadingScreen, WidgetsSchema });
 publish({ Container, Watermark, PlayerSettings, PlayerSettingsData, WebContainer, MediaData });
+publish({ OrvaneFonts, FontDetails, ScheduleLoader, SchedulePreloader, PlayerSchedule, LoadingPlaylist });
 
 Player.provide({
   downloader: () => new Downloader(),
@@ -53,4 +59,10 @@ Player.provide({
   settings: (key, account) => new PlayerSettings(key, account),
   shouldWatermark: (type) => Watermark.shouldWatermark(type),
   watermark: (hostUrl) => new Watermark(hostUrl),
+});
+// The schedule and the fonts read the real container, downloader and settings of the Player.
+Player.provide({
+  fonts: (player) => new OrvaneFonts(player as unknown as FontsHost),
+  schedule: (player, startTime, playlistsDiv, bus) =>
+    new PlayerSchedule(player as unknown as ScheduleHost, startTime, playlistsDiv, bus),
 });

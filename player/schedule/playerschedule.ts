@@ -32,6 +32,10 @@ export interface FontManager {
   downloadCustomFonts(list: readonly unknown[]): Promise<void>;
 }
 
+function isFontManager(fonts: object | null): fonts is FontManager {
+  return typeof (fonts as Partial<FontManager> | null)?.downloadCustomFonts === 'function';
+}
+
 /**
  * When the next block starts after `t` (a time no block covers), in ms since 1970, or null
  * when no block starts again. Fail-safe blocks are always active, so they never start later.
@@ -105,7 +109,7 @@ export class PlayerSchedule {
   }
 
   /** Loads the schedule and announces it; failures are handled here. */
-  async load(fonts: FontManager | null, loadFromCache = false): Promise<void> {
+  async load(fonts: object | null, loadFromCache = false): Promise<void> {
     try {
       const loader = new ScheduleLoader(this.player);
       if (!loadFromCache) this.bus.publish('ScheduleLoadRequested');
@@ -124,7 +128,7 @@ export class PlayerSchedule {
       this.player.container.metadata = schedule.metadata;
       this.bus.publish('ScheduleLoading');
       // A file without the list simply names no fonts.
-      await fonts?.downloadCustomFonts(schedule.customFonts ?? []);
+      if (isFontManager(fonts)) await fonts.downloadCustomFonts(schedule.customFonts ?? []);
       if (this.destroyed) return;
       this.bus.publish('ScheduleLoaded', schedule);
     } catch (error) {
