@@ -5,7 +5,7 @@ import type { EventBus } from '../eventbus';
 
 /** A media record as the schedule and the preloader read it. */
 export interface MediaRecordLike {
-  id: number | string;
+  id: unknown;
   file: unknown;
   /** Caches the item's file; resolves to its local address, or to nothing. */
   cache(bus?: EventBus): Promise<string | null | undefined>;
@@ -13,7 +13,7 @@ export interface MediaRecordLike {
 
 /** A playlist file's record as the schedule and the preloader read it. */
 export interface PlaylistDataLike {
-  id: number;
+  id: unknown;
   name?: string;
   size?: { width: number | null; height: number | null };
   load(cacheSupport: boolean, loadFromCache: boolean): Promise<void>;
