@@ -20,6 +20,16 @@ import type { FontLoaderService } from '../widgets/fontloader';
 import type { OrvaneCrawl } from '../widgets/orvanecrawl';
 import type { AlertViewer as AlertViewerClass } from '../caps/alertviewer';
 import type { CAPSNamespace, CAPSLoader as CAPSLoaderClass } from '../caps/caps';
+import type * as files from './files';
+import type { Network } from './network';
+import type { Downloader } from './downloader';
+import type { WidgetsSchema } from './widgets';
+import type { Container } from './container';
+import type { Watermark } from './watermark';
+import type { LoadingScreen } from './loadingscreen';
+import type { PlayerSettings, PlayerSettingsData } from './playersettings';
+import type { WebContainer } from './webcontainer';
+import type { MediaData } from './playlist/mediadata';
 
 declare module 'pagewide:modules' {}
 
@@ -66,6 +76,20 @@ declare global {
     CAPS: CAPSNamespace;
     CAPSLoader: typeof CAPSLoaderClass;
     AlertViewer: typeof AlertViewerClass;
+    FilePath: typeof files.FilePath;
+    FileInfo: typeof files.FileInfo;
+    FileIntegrity: typeof files.FileIntegrity;
+    WriteOperation: typeof files.WriteOperation;
+    Network: typeof Network;
+    Downloader: typeof Downloader;
+    LoadingScreen: typeof LoadingScreen;
+    WidgetsSchema: typeof WidgetsSchema;
+    Container: typeof Container;
+    Watermark: typeof Watermark;
+    PlayerSettings: typeof PlayerSettings;
+    PlayerSettingsData: typeof PlayerSettingsData;
+    WebContainer: typeof WebContainer;
+    MediaData: typeof MediaData;
   }
 
   /** The player's end of the container bus, once a container or the `Player` installed it. */

@@ -26,6 +26,16 @@ import { FontLoader } from '../widgets/fontloader';
 import { OrvaneCrawl } from '../widgets/orvanecrawl';
 import { CAPS, CAPSLoader } from '../caps/caps';
 import { AlertViewer } from '../caps/alertviewer';
+import { FileInfo, FileIntegrity, FilePath, WriteOperation } from './files';
+import { Network } from './network';
+import { Downloader } from './downloader';
+import { WidgetsSchema } from './widgets';
+import { Container } from './container';
+import { Watermark } from './watermark';
+import { LoadingScreen } from './loadingscreen';
+import { PlayerSettings, PlayerSettingsData } from './playersettings';
+import { WebContainer } from './webcontainer';
+import { MediaData } from './playlist/mediadata';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
 publish({ IDelegate, ReusableDelegate, DOMDelegate, BusDelegate, DOMPDelegate, BusPDelegate, RouteMap, TimerMap });
@@ -34,3 +44,13 @@ publish({ Timer, Point, Size, Utility, Type, EventBus, MessengerPlayer, Messenge
 publish({ OrvaneLib, OrvaneSchedule, Transition, OrvaneAnimation: Animation });
 publish({ CreateWidget, UpdateWidgetCache, ApplyFilter, DOM, FontLoader, OrvaneCrawl });
 publish({ CAPS, CAPSLoader, AlertViewer });
+publish({ FilePath, FileInfo, FileIntegrity, WriteOperation, Network, Downloader, LoadingScreen, WidgetsSchema });
+publish({ Container, Watermark, PlayerSettings, PlayerSettingsData, WebContainer, MediaData });
+
+Player.provide({
+  downloader: () => new Downloader(),
+  container: (player) => new Container(player),
+  settings: (key, account) => new PlayerSettings(key, account),
+  shouldWatermark: (type) => Watermark.shouldWatermark(type),
+  watermark: (hostUrl) => new Watermark(hostUrl),
+});

@@ -6,6 +6,7 @@ import { DOMDelegate } from './delegates';
 import type { WidgetData } from './endpoints';
 import { EventBus } from './eventbus';
 import { MessengerPlayer, hasMessenger, installMessenger } from './messenger';
+import { Network } from './network';
 import { RouteMap } from './routemap';
 import { TimerMap } from './timermap';
 import { describeError } from './utility';
@@ -221,6 +222,11 @@ export class Player {
     void this.initialize();
   }
 
+  /** False once destroyed: start-up steps that wait for the server stop retrying. */
+  get alive(): boolean {
+    return !this.destroyed;
+  }
+
   /** True exactly when the container says "Preview". */
   get isPreview(): boolean {
     return this.container.type === 'Preview';
@@ -240,7 +246,12 @@ export class Player {
 
       if (!this.isPreview) {
         try {
-          await this.settings.initialize(this.container.hostUrl);
+          // A server that cannot be reached is tried again until it answers.
+          await Network.keepTrying(
+            'initialising the player settings',
+            () => this.settings.initialize(this.container.hostUrl),
+            () => this.alive,
+          );
         } catch (error) {
           if (String(error instanceof Error ? error.message : error).includes('Invalid key')) {
             await this.unregister();

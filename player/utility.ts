@@ -1,5 +1,7 @@
 // Static helpers shared by the whole player, and the page-wide id counter.
 import type { EventBus, Subscription } from './eventbus';
+import type { FileInfo } from './files';
+import { Network } from './network';
 
 /** The error's stack when it has one, else the error itself: the form of every skip line. */
 export function describeError(error: unknown): string {
@@ -234,5 +236,38 @@ export class Utility {
 
   static assert(condition: unknown, message: string): asserts condition {
     if (!condition) throw new Error(`Assertion failure: ${message}`);
+  }
+
+  /**
+   * The cached loader of the schedule and playlist files: the cached copy when allowed and
+   * readable, else the server's (with retries), which is then written to the cache. Only a
+   * failed download fails it.
+   */
+  static async load(
+    cacheSupport: boolean,
+    loadFromCache: boolean,
+    file: FileInfo,
+    address: string,
+    dataType = 'text',
+  ): Promise<unknown> {
+    if (loadFromCache && cacheSupport) {
+      try {
+        const content = await file.load();
+        if (content !== null) return dataType === 'json' ? (JSON.parse(content) as unknown) : content;
+      } catch (error) {
+        console.log(
+          `Couldn't read local file '${file.path}', falling back to downloading from server: ${describeError(error)}`,
+        );
+      }
+    }
+    const data = await Network.download(address, dataType);
+    if (cacheSupport) {
+      try {
+        await file.save(dataType === 'json' ? JSON.stringify(data) : String(data));
+      } catch (error) {
+        console.log(`Unable to write data to '${file.path}': ${describeError(error)}.`);
+      }
+    }
+    return data;
   }
 }

@@ -1,11 +1,10 @@
 // Start script of the web player and preview pages served by the account server. The
-// server passes its values in the JSON element #player-config. Until the web container
-// takes over, this installs both ends of the bus in this window, answers the registration
-// from the page's values and starts the `Player`.
+// server passes its values in the JSON element #player-config (never in script text); this
+// sets the service domain from them and creates the `WebContainer`, which starts the player.
 import jQuery from 'jquery';
-import { MessengerContainer, MessengerPlayer, installMessenger, type Registration } from './messenger';
-import { Player } from './player';
+import { Container } from './container';
 import { describeError } from './utility';
+import { WebContainer } from './webcontainer';
 
 interface PageConfig {
   key: string;
@@ -14,7 +13,11 @@ interface PageConfig {
   startTime: number;
   hostUrl: string;
   previewPlaylist: string | null;
+  serverVersion: string;
+  localIp: string;
   serviceDomain: string;
+  scheme: string;
+  port: number;
 }
 
 function readConfig(): PageConfig {
@@ -23,33 +26,21 @@ function readConfig(): PageConfig {
   return JSON.parse(element.textContent) as PageConfig;
 }
 
-/** The host name of the server address without ".<service domain>"; a host without it stays whole. */
-function subdomainOf(hostUrl: string, serviceDomain: string): string {
-  const host = new URL(hostUrl).hostname;
-  return host.replace(`.${serviceDomain}`, '');
-}
-
 jQuery(() => {
   console.log('Player page started');
   try {
     const config = readConfig();
-    const registration: Registration = {
-      account: config.account,
-      subdomain: subdomainOf(config.hostUrl, config.serviceDomain),
-      key: config.key,
-    };
-    installMessenger(new MessengerPlayer(window));
-    const messenger = new MessengerContainer(window, window);
-    messenger.bus.subscribe('QueryRegistration', (_args: [], answer: ((value: Registration) => void) | null) =>
-      answer?.(registration),
+    Container.setServiceDomain({ domain: config.serviceDomain, scheme: config.scheme, port: config.port });
+    window.webContainer = new WebContainer(
+      config.key,
+      config.account,
+      config.preview,
+      config.startTime,
+      config.hostUrl,
+      config.previewPlaylist,
+      config.serverVersion,
+      config.localIp,
     );
-    const player = new Player(config.key, {
-      account: config.account,
-      hostUrl: config.hostUrl,
-      startTime: config.startTime,
-    });
-    window.webContainer = { player };
-    player.ready(() => void player.start(config.previewPlaylist ?? ''));
   } catch (error) {
     console.log(describeError(error));
   }

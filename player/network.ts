@@ -1,0 +1,117 @@
+// The page's own HTTP access: one-shot requests, existence tests and downloads with retries.
+// The Android app's assets are file:// addresses, which the page's fetch cannot read; those
+// go through the DOM utility library's request function instead.
+import jQuery from 'jquery';
+import { Timer } from './timer';
+
+const TEN_MINUTES = 600_000;
+
+/** A start-up step's outcome, so that a retry loop can look at failures without throwing. */
+type Attempt<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? String(error)) : String(error);
+}
+
+/** The reason a jQuery request failed, in the form the callers log. */
+function xhrError(textStatus: unknown, errorThrown: unknown): Error {
+  return new Error(`XHR request failed: ${String(textStatus)} - ${String(errorThrown)}`);
+}
+
+export class Network {
+  static canUseFetch(url: string): boolean {
+    return !String(url).startsWith('file://');
+  }
+
+  static getParam(key: string, value: unknown): string {
+    return `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`;
+  }
+
+  /** A HEAD request: false for 404, true for any other status. */
+  static async exists(url: string): Promise<boolean> {
+    if (Network.canUseFetch(url)) {
+      const response = await fetch(url, { method: 'HEAD' });
+      return response.status !== 404;
+    }
+    const status = await new Promise<number>((resolve, reject) => {
+      jQuery
+        .ajax({ url, method: 'HEAD' })
+        .done((_data, _text, xhr) => resolve(xhr.status))
+        .fail((xhr, textStatus, errorThrown) => {
+          // A file:// read that fails reports status 0; an answered request has its status.
+          if (xhr.status > 0) resolve(xhr.status);
+          else reject(xhrError(textStatus, errorThrown));
+        });
+    });
+    return status !== 404;
+  }
+
+  static async fetch(request: RequestInfo | URL, dataType?: string): Promise<unknown> {
+    const response = await fetch(request);
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`Response returned failure code ${response.status}`);
+    }
+    return dataType === 'json' ? response.json() : response;
+  }
+
+  static xhr(url: string, dataType = 'json'): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      jQuery
+        .ajax({ url, dataType })
+        .done((data) => resolve(data))
+        .fail((_xhr, textStatus, errorThrown) => reject(xhrError(textStatus, errorThrown)));
+    });
+  }
+
+  /** A GET with retries: `attempts` requests at most, `delay` ms apart. */
+  static async download(url: string, dataType = 'json', attempts = 10, delay = 5000): Promise<unknown> {
+    const request = Network.canUseFetch(url) ? () => Network.fetch(url, dataType) : () => Network.xhr(url, dataType);
+    let tries = 1;
+    for (;;) {
+      try {
+        return await request();
+      } catch (error) {
+        tries += 1;
+        if (tries > attempts) throw error;
+        if (delay > 0) await Timer.sleep(delay);
+      }
+    }
+  }
+
+  /**
+   * Runs a start-up step that needs the server until it succeeds: at once, then after
+   * escalating pauses, then every 10 minutes without end, so a player that started while the
+   * server was away starts when it comes back. A rejected key ("Invalid key") is never
+   * retried, and nothing is retried once `alive` says the owner has gone; both fail with
+   * the step's error.
+   */
+  static async keepTrying<T>(step: string, action: () => Promise<T>, alive: () => boolean = () => true): Promise<T> {
+    const attempt = async (): Promise<Attempt<T>> => {
+      try {
+        return { ok: true, value: await action() };
+      } catch (error) {
+        return { ok: false, error };
+      }
+    };
+    const final = (result: Attempt<T>): boolean =>
+      result.ok || !alive() || messageOf(result.error).includes('Invalid key');
+    const logged = async (): Promise<Attempt<T>> => {
+      const result = await attempt();
+      if (!final(result) && !result.ok) {
+        console.log(`Retrying ${step} later due to error: ${stackOf(result.error)}`);
+      }
+      return result;
+    };
+    let result = await Timer.escalatingWait(logged, final);
+    while (!final(result)) {
+      await Timer.sleep(TEN_MINUTES);
+      result = await logged();
+    }
+    if (result.ok) return result.value;
+    throw result.error;
+  }
+}

@@ -1,0 +1,81 @@
+// Test hook: a small fixture widget catalogue served in place of the built one, with types
+// that have a renderer and a style sheet, only one of them, none, a renderer that answers
+// an error status, and a name no renderer may have. `POST test/catalogue` with `mode`
+// "fixture" turns it on for this server, "clear" off again.
+import type { ServerResponse } from 'node:http';
+import { resolveInside, sendError, sendFile, sendJson, sendNotFound, sendText, type App, type Request } from '../app';
+
+interface FixtureType {
+  name: string;
+  script?: string | { status: number };
+  sheet?: string;
+}
+
+const attribute = (name: string, design: string | undefined, value: unknown) => ({
+  name,
+  display: name,
+  type: 'string',
+  default: value,
+  description: `The fixture's ${name}.`,
+  ...(design ? { design } : {}),
+});
+
+/** Each renderer records that it ran, so a test sees which scripts the page executed. */
+const renderer = (name: string): string =>
+  `(window.fixtureRenderers = window.fixtureRenderers || []).push(${JSON.stringify(name)});\n` +
+  `window.CreateWidget${name} = function (tag) { tag.textContent = ${JSON.stringify(name)}; };\n`;
+
+export const FIXTURE_TYPES: FixtureType[] = [
+  {
+    name: 'fixturefull',
+    script: renderer('fixturefull'),
+    sheet: '.fixturefull { color: rgb(1, 2, 3); }\n',
+  },
+  { name: 'fixturescript', script: renderer('fixturescript') },
+  { name: 'fixturesheet', sheet: '.fixturesheet { color: rgb(4, 5, 6); }\n' },
+  { name: 'fixturenone' },
+  { name: 'fixturebroken', script: { status: 500 }, sheet: '.fixturebroken { color: rgb(7, 8, 9); }\n' },
+  { name: 'Fixture-Bad', script: renderer('FixtureBad') },
+];
+
+export const FIXTURE_CATALOGUE = FIXTURE_TYPES.map((type, i) => ({
+  name: type.name,
+  display: `Fixture ${i + 1}`,
+  icon: 'mdi-crop-free',
+  description: 'A widget type of the test catalogue.',
+  attributes: [attribute('font', 'fontfamily', 'default'), attribute('items', undefined, [])],
+}));
+
+const fixtureOn = new WeakSet<App>();
+
+function serveFixture(req: Request, res: ServerResponse): void {
+  const file = req.path.slice('widgets/'.length);
+  if (file === 'widgets.json') return sendJson(res, FIXTURE_CATALOGUE);
+  const sheet = file.endsWith('.css');
+  const type = FIXTURE_TYPES.find((t) => t.name === (sheet ? file.slice(0, -4) : file));
+  const body = sheet ? type?.sheet : type?.script;
+  if (body === undefined) return sendNotFound(res);
+  if (typeof body !== 'string') return sendText(res, 'Injected failure', 'text/plain', body.status);
+  sendText(res, req.method === 'HEAD' ? '' : body, sheet ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8');
+}
+
+export function register(app: App): void {
+  if (!app.config.testHooks) return;
+
+  app.route('POST', 'test/catalogue', (req, res) => {
+    const { mode } = req.params;
+    if (mode === 'fixture') fixtureOn.add(app);
+    else if (mode === 'clear') fixtureOn.delete(app);
+    else return sendError(res, `Unknown mode '${mode}'.`);
+    sendJson(res, { success: true });
+  });
+
+  // While the fixture is off, the built catalogue and renderers are served as usual.
+  app.route('GET', /^widgets\/[^/]+$/, (req, res) => {
+    if (fixtureOn.has(app)) return serveFixture(req, res);
+    const file = resolveInside(app.config.distDir, req.path);
+    if (!file) return sendNotFound(res);
+    const script = /^widgets\/[a-z0-9]+$/.test(req.path);
+    sendFile(req, res, file, script ? 'text/javascript; charset=utf-8' : undefined);
+  });
+}
