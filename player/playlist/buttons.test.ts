@@ -16,11 +16,26 @@ describe('zone views', () => {
   it.each([
     { name: 'trims 1 to 3 of five', view: view({ trimleft: 1, trimright: 3 }), count: 5, enabled: '01110' },
     { name: 'no trims enable every item', view: view({}), count: 5, enabled: '11111' },
-    { name: 'a hidden zone enables nothing, whatever its trims', view: view({ show: false, trimleft: 1 }), count: 5, enabled: '00000' },
+    {
+      name: 'a hidden zone enables nothing, whatever its trims',
+      view: view({ show: false, trimleft: 1 }),
+      count: 5,
+      enabled: '00000',
+    },
     { name: 'a left trim alone', view: view({ trimleft: 3 }), count: 5, enabled: '00011' },
-    { name: 'a view without state change changes nothing', view: view({ statechange: false }), count: 5, enabled: null },
+    {
+      name: 'a view without state change changes nothing',
+      view: view({ statechange: false }),
+      count: 5,
+      enabled: null,
+    },
     { name: 'no view changes nothing', view: null, count: 5, enabled: null },
-    { name: 'trims that are not whole numbers trim nothing', view: view({ trimleft: 'x' as never }), count: 3, enabled: '111' },
+    {
+      name: 'trims that are not whole numbers trim nothing',
+      view: view({ trimleft: 'x' as never }),
+      count: 3,
+      enabled: '111',
+    },
   ])('$name', ({ view, count, enabled }) => {
     expect(flags(viewEnablement(view, count))).toBe(enabled);
   });

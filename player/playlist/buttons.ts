@@ -72,7 +72,11 @@ export class Buttons {
   private readonly presses: DOMDelegate[] = [];
 
   /** Registers a button; a clickable one calls `onPress` on every click or tap of its element. */
-  add(button: InteractiveButton, element: EventTarget | null | undefined, onPress: (button: InteractiveButton) => void): void {
+  add(
+    button: InteractiveButton,
+    element: EventTarget | null | undefined,
+    onPress: (button: InteractiveButton) => void,
+  ): void {
     this.list.push(button);
     if (!button.clickable || !element) return;
     const press = new DOMDelegate(element, 'click');
