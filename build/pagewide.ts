@@ -44,4 +44,7 @@ export const PAGEWIDE_MODULES: string[] = [
   'player/playersettings',
   'player/webcontainer',
   'player/playlist/mediadata',
+  'player/playlist/mediadraw',
+  'player/orvanempv',
+  'player/media',
 ];

@@ -37,6 +37,9 @@ import type { ScheduleLoader } from './schedule/scheduleloader';
 import type { SchedulePreloader } from './schedule/schedulepreloader';
 import type { PlayerSchedule } from './schedule/playerschedule';
 import type { LoadingPlaylist } from './playlist/loadingplaylist';
+import type { Media, MiscMedia, Widget } from './media';
+import type { OrvaneMPV } from './orvanempv';
+import type { Composite } from './playlist/mediadraw';
 
 declare module 'pagewide:modules' {}
 
@@ -103,6 +106,12 @@ declare global {
     SchedulePreloader: typeof SchedulePreloader;
     PlayerSchedule: typeof PlayerSchedule;
     LoadingPlaylist: typeof LoadingPlaylist;
+    Media: typeof Media;
+    /** Starts a media item's widget renderer. */
+    Widget: typeof Widget;
+    MiscMedia: typeof MiscMedia;
+    Composite: typeof Composite;
+    OrvaneMPV: typeof OrvaneMPV;
     TimeSync: typeof TimeSync;
     AndroidContainer: typeof AndroidContainer;
     /** The Android app's native bridge, lent to the device page; absent elsewhere. */

@@ -45,6 +45,9 @@ import { ScheduleLoader } from './schedule/scheduleloader';
 import { SchedulePreloader } from './schedule/schedulepreloader';
 import { PlayerSchedule, type ScheduleHost } from './schedule/playerschedule';
 import { LoadingPlaylist } from './playlist/loadingplaylist';
+import { Media, MiscMedia, Widget } from './media';
+import { OrvaneMPV } from './orvanempv';
+import { Composite } from './playlist/mediadraw';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
 publish({ IDelegate, ReusableDelegate, DOMDelegate, BusDelegate, DOMPDelegate, BusPDelegate, RouteMap, TimerMap });
@@ -56,6 +59,8 @@ publish({ CAPS, CAPSLoader, AlertViewer });
 publish({ FilePath, FileInfo, FileIntegrity, WriteOperation, Network, Downloader, LoadingScreen, WidgetsSchema });
 publish({ Container, Watermark, PlayerSettings, PlayerSettingsData, WebContainer, MediaData });
 publish({ OrvaneFonts, FontDetails, ScheduleLoader, SchedulePreloader, PlayerSchedule, LoadingPlaylist });
+// Media items: their drawing companions and the video-streaming plug-in.
+publish({ Media, Widget, MiscMedia, Composite, OrvaneMPV });
 
 Player.provide({
   downloader: () => new Downloader(),

@@ -1,19 +1,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WidgetsSchema, type CatalogueEntry } from './widgets';
+import { WidgetsSchema, type CatalogueAttribute, type CatalogueEntry } from './widgets';
 
-const attr = (name: string, value: unknown, design?: string) => ({
+const attr = (name: string, value: unknown, design?: string): CatalogueAttribute => ({
   name,
+  display: name,
+  type: 'string',
+  description: '',
   default: value,
   ...(design ? { design } : {}),
 });
+const entry = (name: string, attributes: CatalogueAttribute[]): CatalogueEntry => ({
+  name,
+  display: name,
+  icon: '',
+  description: '',
+  attributes,
+});
 
 const CATALOGUE: CatalogueEntry[] = [
-  { name: 'rss', attributes: [attr('font', 'default', 'fontfamily'), attr('items', []), attr('speed', 5)] },
-  { name: 'pdf', attributes: [attr('pdf', null, 'media')] },
-  {
-    name: 'buttongroup',
-    attributes: [attr('buttons', []), attr('font', 'default', 'fontfamily'), attr('titlefont', 'Lato', 'fontfamily')],
-  },
+  entry('rss', [attr('font', 'default', 'fontfamily'), attr('items', []), attr('speed', 5)]),
+  entry('pdf', [attr('pdf', null, 'media')]),
+  entry('buttongroup', [
+    attr('buttons', []),
+    attr('font', 'default', 'fontfamily'),
+    attr('titlefont', 'Lato', 'fontfamily'),
+  ]),
 ];
 
 describe('WidgetsSchema.regenerateWidgetAttributes', () => {
