@@ -43,4 +43,8 @@ export const PAGEWIDE_MODULES: string[] = [
   'player/playersettings',
   'player/webcontainer',
   'player/playlist/mediadata',
+  'player/backgroundmusicservice',
+  'player/ccmprovider',
+  'player/zone',
+  'player/playlist',
 ];

@@ -30,6 +30,10 @@ import type { LoadingScreen } from './loadingscreen';
 import type { PlayerSettings, PlayerSettingsData } from './playersettings';
 import type { WebContainer } from './webcontainer';
 import type { MediaData } from './playlist/mediadata';
+import type { BackgroundMusicService } from './backgroundmusicservice';
+import type { CCMProvider } from './ccmprovider';
+import type { Zone, ZoneData } from './zone';
+import type { Playlist, PlaylistData } from './playlist';
 
 declare module 'pagewide:modules' {}
 
@@ -90,6 +94,12 @@ declare global {
     PlayerSettingsData: typeof PlayerSettingsData;
     WebContainer: typeof WebContainer;
     MediaData: typeof MediaData;
+    BackgroundMusicService: typeof BackgroundMusicService;
+    CCMProvider: typeof CCMProvider;
+    Zone: typeof Zone;
+    ZoneData: typeof ZoneData;
+    Playlist: typeof Playlist;
+    PlaylistData: typeof PlaylistData;
   }
 
   /** The player's end of the container bus, once a container or the `Player` installed it. */

@@ -36,6 +36,11 @@ import { LoadingScreen } from './loadingscreen';
 import { PlayerSettings, PlayerSettingsData } from './playersettings';
 import { WebContainer } from './webcontainer';
 import { MediaData } from './playlist/mediadata';
+import { BackgroundMusicService } from './backgroundmusicservice';
+import { CCMProvider } from './ccmprovider';
+import { Zone, ZoneData } from './zone';
+import { Playlist, PlaylistData } from './playlist';
+import { lineInServices } from './linein';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
 publish({ IDelegate, ReusableDelegate, DOMDelegate, BusDelegate, DOMPDelegate, BusPDelegate, RouteMap, TimerMap });
@@ -46,8 +51,11 @@ publish({ CreateWidget, UpdateWidgetCache, ApplyFilter, DOM, FontLoader, OrvaneC
 publish({ CAPS, CAPSLoader, AlertViewer });
 publish({ FilePath, FileInfo, FileIntegrity, WriteOperation, Network, Downloader, LoadingScreen, WidgetsSchema });
 publish({ Container, Watermark, PlayerSettings, PlayerSettingsData, WebContainer, MediaData });
+publish({ BackgroundMusicService, CCMProvider, Zone, ZoneData, Playlist, PlaylistData });
 
 Player.provide({
+  backgroundMusic: (bus) => new BackgroundMusicService(bus),
+  ...lineInServices(),
   downloader: () => new Downloader(),
   container: (player) => new Container(player),
   settings: (key, account) => new PlayerSettings(key, account),
