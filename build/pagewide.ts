@@ -29,6 +29,7 @@ export const PAGEWIDE_MODULES: string[] = [
   'player/messenger',
   'player/endpoints',
   'player/player',
+  'player/androidcontainer',
   'widgets/widget',
   'widgets/dom',
   'widgets/fontloader',

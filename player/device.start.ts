@@ -1,7 +1,9 @@
-// Start script of the device page, opened by the Android app from its assets. In a frame,
-// the page is hosted by a container in the parent window: the `Player` is started with the
-// registration that the parent answers over the bus.
+// Start script of the device page, opened by the Android app from its assets: the Android
+// container reads the registration from the native bridge and starts the `Player`. In a
+// frame, the page is hosted by a container in the parent window: the `Player` is started
+// with the registration that the parent answers over the bus.
 import jQuery from 'jquery';
+import { AndroidContainer } from './androidcontainer';
 import { MessengerPlayer, installMessenger } from './messenger';
 import { Player } from './player';
 import { describeError } from './utility';
@@ -17,6 +19,13 @@ async function startFramed(): Promise<void> {
 
 jQuery(() => {
   console.log('Player page started');
-  if (window.parent === window) return;
+  if (window.parent === window) {
+    try {
+      window.androidContainer = new AndroidContainer();
+    } catch (error) {
+      console.log(describeError(error));
+    }
+    return;
+  }
   startFramed().catch((error: unknown) => console.log(describeError(error)));
 });

@@ -3,22 +3,9 @@
 // player reads. The player calls them after `hostUrl` (which ends in "/"); widgets after
 // `hostUrl` without its "/" in the player, and on the page's own origin in the editor.
 
-/** Per-player widget data, written by the players page; every key also reaches each widget's options. */
-export interface WidgetData {
-  /** "HH:mm:ss" local time of the daily schedule update; empty or absent: none. */
-  dailyUpdate?: string;
-  /** "HH:mm:ss" local time of the daily reboot; empty or absent: none. */
-  dailyReboot?: string;
-  pinchtozoom?: boolean;
-  /** Lowest line-in gain while ducked, 0 to 1; absent or null: 0. */
-  audioinminvolume?: number | null;
-  /** Background-music stream address; empty or absent: none. */
-  ccmProvider?: string;
-  zipcode?: string;
-  corvell?: unknown;
-  readerboard?: unknown;
-  [key: string]: unknown;
-}
+import type { WidgetData } from './schedule/schedulejson';
+
+export type { WidgetData };
 
 /** A per-player network command as the network command form writes it; every field is a text. */
 export interface NetworkCommand {

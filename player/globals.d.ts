@@ -5,6 +5,8 @@ import type * as delegates from './delegates';
 import type { EventBus } from './eventbus';
 import type { MessengerContainer, MessengerPlayer } from './messenger';
 import type { Player } from './player';
+import type { TimeSync } from './timesync';
+import type { AndroidBridge, AndroidContainer } from './androidcontainer';
 import type { Point, Size } from './rect';
 import type { RouteMap } from './routemap';
 import type { Timer } from './timer';
@@ -100,6 +102,12 @@ declare global {
     ZoneData: typeof ZoneData;
     Playlist: typeof Playlist;
     PlaylistData: typeof PlaylistData;
+    TimeSync: typeof TimeSync;
+    AndroidContainer: typeof AndroidContainer;
+    /** The Android app's native bridge, lent to the device page; absent elsewhere. */
+    Android?: AndroidBridge;
+    /** The device page's container, made by its start script. */
+    androidContainer?: AndroidContainer;
   }
 
   /** The player's end of the container bus, once a container or the `Player` installed it. */

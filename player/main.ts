@@ -17,6 +17,10 @@ import { Type } from './type';
 import { EventBus } from './eventbus';
 import { MessengerContainer, MessengerPlayer } from './messenger';
 import { Player } from './player';
+import { TimeSync } from './timesync';
+import { setDailyReboot, setDailyUpdate } from './dailytimers';
+import { parseNetworkCommands } from './networkcommands';
+import { AndroidContainer } from './androidcontainer';
 import { OrvaneLib } from './schedule/orvanelib';
 import { OrvaneSchedule } from './schedule/orvaneschedule';
 import { Animation, Transition } from './transitions';
@@ -62,3 +66,12 @@ Player.provide({
   shouldWatermark: (type) => Watermark.shouldWatermark(type),
   watermark: (hostUrl) => new Watermark(hostUrl),
 });
+
+// The clock synchronisation, the daily timers and the scheduled network commands.
+Player.provide({
+  timeSync: () => new TimeSync(),
+  setDailyUpdate: (player) => setDailyUpdate(player),
+  setDailyReboot: (player) => setDailyReboot(player),
+  parseNetworkCommands: (player, commands, schedules) => parseNetworkCommands(player, commands, schedules),
+});
+publish({ TimeSync, AndroidContainer });

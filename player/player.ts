@@ -2,6 +2,7 @@
 // creates and its start-up sequence. Services built in their own modules come through a
 // record of factories (`PlayerServices`), so each can be plugged in, or faked in a test,
 // without touching the start-up.
+import { calculateDelayToDailyTime, dailyUpdate, scheduleDailyReboot, scheduleDailyUpdate } from './dailytimers';
 import { DOMDelegate } from './delegates';
 import type { WidgetData } from './endpoints';
 import { EventBus } from './eventbus';
@@ -365,6 +366,24 @@ export class Player {
     this.services.setDailyReboot(this);
   }
 
+  /** Milliseconds to the next local occurrence of a time of day "HH:mm:ss"; undefined for none. */
+  static calculateDelayToDailyTime(time: string, now: number | Date = Date.now()): number | undefined {
+    return calculateDelayToDailyTime(time, now);
+  }
+
+  scheduleDailyUpdate(delay?: number): void {
+    scheduleDailyUpdate(this, delay);
+  }
+
+  scheduleDailyReboot(delay?: number): void {
+    scheduleDailyReboot(this, delay);
+  }
+
+  /** The action of the timer "DailyUpdate": a schedule update from the server. */
+  dailyUpdate(): Promise<void> {
+    return dailyUpdate(this);
+  }
+
   parseNetworkCommands(commands: unknown, schedules: unknown): void {
     this.services.parseNetworkCommands(this, commands, schedules);
   }
@@ -395,6 +414,7 @@ export class Player {
     if (this.destroyed) return;
     this.destroyed = true;
     this.readyList = null;
+    // The check-in, the daily timers and every scheduled network command.
     this.timers.clear();
     this.routes.clear();
     this.timeSyncRoutes.clear();

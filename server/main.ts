@@ -4,14 +4,12 @@ import { loadConfig } from './config';
 
 const config = loadConfig(process.env, process.argv.slice(2));
 const app = await startServer(config);
-const origin = app.publicUrl('');
 console.log(`Stand-in account server listening on ${app.url}`);
 if (config.demo) {
   const demo = await import('./demo');
   demo.seed(app);
   demo.announce(app);
 }
-console.log(`Web player: ${origin}player.php`);
 
 const stop = (): void => {
   void app.close().then(() => process.exit(0));
