@@ -47,4 +47,8 @@ export const PAGEWIDE_MODULES: string[] = [
   'player/playlist/mediadraw',
   'player/orvanempv',
   'player/media',
+  'player/backgroundmusicservice',
+  'player/ccmprovider',
+  'player/zone',
+  'player/playlist',
 ];

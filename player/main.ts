@@ -49,6 +49,10 @@ import { Playlist, PlaylistData, type PlaylistPlayer } from './playlist';
 import { Media, MiscMedia, Widget } from './media';
 import { OrvaneMPV } from './orvanempv';
 import { Composite } from './playlist/mediadraw';
+import { BackgroundMusicService } from './backgroundmusicservice';
+import { CCMProvider } from './ccmprovider';
+import { Zone, ZoneData } from './zone';
+import { lineInServices } from './linein';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
 publish({ IDelegate, ReusableDelegate, DOMDelegate, BusDelegate, DOMPDelegate, BusPDelegate, RouteMap, TimerMap });
@@ -62,8 +66,11 @@ publish({ Container, Watermark, PlayerSettings, PlayerSettingsData, WebContainer
 publish({ OrvaneFonts, FontDetails, ScheduleLoader, SchedulePreloader, PlayerSchedule, LoadingPlaylist });
 // Media items: their drawing companions and the video-streaming plug-in.
 publish({ Media, Widget, MiscMedia, Composite, OrvaneMPV });
+publish({ BackgroundMusicService, CCMProvider, Zone, ZoneData, Playlist, PlaylistData });
 
 Player.provide({
+  backgroundMusic: (bus) => new BackgroundMusicService(bus),
+  ...lineInServices(),
   downloader: () => new Downloader(),
   container: (player) => new Container(player),
   settings: (key, account) => new PlayerSettings(key, account),
