@@ -1,7 +1,7 @@
 // Counters of what a long-running player page holds: the figures that must come back to
 // their first-pass values after playlists come and go. The init script runs before the
 // page's own scripts and keeps count of pending timers and live object URLs.
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Page } from 'playwright-core';
 
 export interface Counters {
   /** JS heap after a forced garbage collection, bytes (reported, noisy on shared machines). */
@@ -66,28 +66,33 @@ export function countersInit(): void {
     urls.delete(url);
     revoke(url);
   };
-  w.__counters = () => ({ timers: pending.size, objectUrls: urls.size });
+  w.__counters = () => ({
+    domNodes: document.getElementsByTagName('*').length,
+    timers: pending.size,
+    busRoutes: (w.EventBus as { live?: number } | undefined)?.live ?? -1,
+    animations: document.getAnimations().length,
+    styleElements: document.querySelectorAll('style, link[rel="stylesheet"]').length,
+    objectUrls: urls.size,
+  });
+}
+
+/** The exact counters as the page reads them now (what `countersInit` installed). */
+export type PageCounters = Omit<Counters, 'heap'>;
+
+/** JS heap after a garbage collection forced through the debugging protocol, bytes. */
+export async function collectedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
 }
 
 export async function readCounters(page: Page, cdp: CDPSession): Promise<Counters> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const heap = await collectedHeap(cdp);
   const inPage = await page.evaluate(() => {
-    const w = window as unknown as {
-      __counters?: () => { timers: number; objectUrls: number };
-      EventBus?: { live: number };
-    };
-    const own = w.__counters?.() ?? { timers: -1, objectUrls: -1 };
-    return {
-      domNodes: document.getElementsByTagName('*').length,
-      timers: own.timers,
-      busRoutes: w.EventBus?.live ?? -1,
-      animations: document.getAnimations().length,
-      styleElements: document.querySelectorAll('style, link[rel="stylesheet"]').length,
-      objectUrls: own.objectUrls,
-    };
+    const own = (window as unknown as { __counters?: () => PageCounters }).__counters?.();
+    return own ?? { domNodes: -1, timers: -1, busRoutes: -1, animations: -1, styleElements: -1, objectUrls: -1 };
   });
-  return { heap: usedSize, ...inPage };
+  return { heap, ...inPage };
 }
 
 /** Names the exact counters that ended above their first-pass values. */

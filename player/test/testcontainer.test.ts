@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessengerContainer, MessengerPlayer } from '../messenger';
 import { FakeWindow } from './fakewindow';
 import { TestCache, TestContainer, md5Hex } from './testcontainer';
@@ -51,5 +51,29 @@ describe('TestContainer on a real container end', () => {
       'SetFrontLedColor',
       'ListFiles',
     ]);
+  });
+});
+
+describe('TestCache object addresses', () => {
+  it.each([
+    ['a deleted file', (cache: TestCache) => cache.deleteFile('a.json', 'playlists')],
+    ['a deleted folder', (cache: TestCache) => cache.deleteFolder('playlists')],
+    ['an overwritten file', (cache: TestCache) => cache.put('a.json', 'playlists', '{}')],
+  ])('are revoked for %s', (_case, act) => {
+    let next = 0;
+    const live = new Set<string>();
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      const url = `blob:test/${next++}`;
+      live.add(url);
+      return url;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url: string) => void live.delete(url));
+    const cache = new TestCache();
+    cache.put('a.json', 'playlists', '{}');
+    cache.put('b.json', 'schedules', '{}');
+    act(cache);
+    // Only the files the cache still holds keep an address.
+    const held = [...cache.folders.values()].flatMap((files) => [...files.values()].map((f) => f.url));
+    expect([...live].sort()).toEqual(held.sort());
   });
 });

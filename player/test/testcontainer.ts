@@ -136,13 +136,22 @@ export class TestCache {
   }
 
   deleteFile(name: string, folder: string): ContainerResponse {
-    this.folders.get(folder)?.delete(name);
+    const files = this.folders.get(folder);
+    const file = files?.get(name);
+    if (file) this.release(file);
+    files?.delete(name);
     return { success: true };
   }
 
   deleteFolder(folder: string): ContainerResponse {
+    for (const file of this.folders.get(folder)?.values() ?? []) this.release(file);
     this.folders.delete(folder);
     return { success: true };
+  }
+
+  /** A deleted file's object address goes with it, or every schedule reload would keep one per file. */
+  private release(file: CachedFile): void {
+    if (file.url && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(file.url);
   }
 
   load(name: string, folder: string): CacheFetchResponse {

@@ -1,0 +1,120 @@
+// The arithmetic of the benchmark and the soak run: quantiles, frame pacing, the comparison of
+// counters, the targets and the printed table. Plain functions over the figures, no browser.
+import { EXACT, type Counters } from './counters';
+
+/** The q-quantile (0..1) by the nearest rank; NaN for no values. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length, Math.max(1, Math.ceil(q * sorted.length)));
+  return sorted[rank - 1];
+}
+
+export interface Summary {
+  count: number;
+  median: number;
+  p95: number;
+  max: number;
+  mean: number;
+}
+
+export function summarise(values: readonly number[]): Summary {
+  const count = values.length;
+  const mean = count === 0 ? NaN : values.reduce((a, b) => a + b, 0) / count;
+  return {
+    count,
+    median: quantile(values, 0.5),
+    p95: quantile(values, 0.95),
+    max: count === 0 ? NaN : Math.max(...values),
+    mean,
+  };
+}
+
+export interface Pacing {
+  /** The usual time between frames, ms. */
+  interval: number;
+  /** Share of frames that came later than one and a half usual intervals. */
+  lateShare: number;
+}
+
+/** Frame pacing from the stamps of consecutive frames. */
+export function pacing(stamps: readonly number[]): Pacing {
+  const gaps = stamps.slice(1).map((stamp, i) => stamp - stamps[i]);
+  const interval = quantile(gaps, 0.5);
+  const late = gaps.filter((gap) => gap > interval * 1.5).length;
+  return { interval, lateShare: gaps.length === 0 ? NaN : late / gaps.length };
+}
+
+export interface CounterComparison {
+  /** The exact counters that ended above their first-pass values, as "name first → last". */
+  grown: string[];
+  /** Heap at the end over the heap after the first pass. */
+  heapRatio: number;
+}
+
+/** Per counter, the lowest of several readings: a passing timer or request lifts one reading only. */
+export function lowest(readings: readonly Counters[]): Counters {
+  if (readings.length === 0) throw new Error('No counter readings to compare.');
+  const keys = Object.keys(readings[0]) as (keyof Counters)[];
+  return Object.fromEntries(keys.map((k) => [k, Math.min(...readings.map((r) => r[k]))])) as unknown as Counters;
+}
+
+export function compareCounters(first: Counters, last: Counters): CounterComparison {
+  return {
+    grown: EXACT.filter((k) => last[k] > first[k]).map((k) => `${k} ${first[k]} → ${last[k]}`),
+    heapRatio: last.heap / first.heap,
+  };
+}
+
+/** Element-wise `last - first` of two cumulative metric records. */
+export function metricDelta(first: Record<string, number>, last: Record<string, number>): Record<string, number> {
+  return Object.fromEntries(Object.keys(last).map((k) => [k, last[k] - (first[k] ?? 0)]));
+}
+
+export interface Target {
+  name: string;
+  /** The figure measured and the limit it must stay under (or at). */
+  value: number;
+  limit: number;
+  unit: string;
+  /** True when the value may equal the limit. */
+  inclusive?: boolean;
+}
+
+export interface Verdict {
+  name: string;
+  met: boolean;
+  /** A sentence for the closing note. */
+  note: string;
+}
+
+const fmt = (n: number): string => (Number.isInteger(n) ? String(n) : n.toFixed(n >= 100 ? 0 : n >= 10 ? 1 : 2));
+
+export function judge(target: Target): Verdict {
+  const { name, value, limit, unit } = target;
+  if (!Number.isFinite(value)) return { name, met: false, note: `${name}: not measured` };
+  const met = target.inclusive ? value <= limit : value < limit;
+  if (met) return { name, met, note: `${name}: ${fmt(value)} ${unit} (target ${fmt(limit)} ${unit}) met` };
+  const over = value - limit;
+  const share = limit > 0 ? ` (${fmt((over / limit) * 100)} % over)` : '';
+  return {
+    name,
+    met,
+    note: `${name}: ${fmt(value)} ${unit} (target ${fmt(limit)} ${unit}) MISSED by ${fmt(over)} ${unit}${share}`,
+  };
+}
+
+/** A plain text table: the first row is the heading; columns after the first are right-aligned. */
+export function table(rows: readonly (readonly string[])[]): string {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length)));
+  const line = (r: readonly string[]) =>
+    r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
+  const rule = widths.map((w) => '-'.repeat(w)).join('  ');
+  return [line(rows[0]), rule, ...rows.slice(1).map(line)].join('\n');
+}
+
+/** A figure for the table: a few significant digits, "-" when not measured. */
+export function figure(value: number | null | undefined, digits = 2): string {
+  if (value === null || value === undefined || !Number.isFinite(value)) return '-';
+  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(digits);
+}
