@@ -4,20 +4,19 @@
 // fast-forward, endurance (hand-overs and schedule reloads against the first pass).
 // Options: --only frames,startup,switch,bus,forward,endurance  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
-import { ROOT } from '../server/config';
 import type { Counters } from './counters';
 import { Endurance } from './endurance';
 import {
   cachedFiles,
   launchChromium,
+  type CachedFiles,
   openPlayer,
   pageMetrics,
   sleep,
   startStandIn,
+  writeResults,
   type Machine,
   type StandIn,
 } from './harness';
@@ -106,42 +105,62 @@ async function frameLoop(browser: Browser, standIn: StandIn, zones: number, seco
 }
 
 interface StartFigures {
+  /** Page load to the first frame of the first playlist shown, ms, per run. */
   cold: number[];
   warm: number[];
+  /** Page load to the first loading bar, ms, per run. */
+  coldBar: number[];
+  warmBar: number[];
   coldMs: number;
   warmMs: number;
+  coldBarMs: number;
+  warmBarMs: number;
 }
 
 /** Page load to the first frame of the first playlist shown: empty cache, then the cache of a cold run. */
 async function startUp(browser: Browser, standIn: StandIn, runs: number): Promise<StartFigures> {
   const fixture = await standIn.fixture({ fixture: 'zones', zones: 6, seconds: 5 });
-  const firstFrame = async (cache?: Awaited<ReturnType<typeof cachedFiles>>) => {
+  const firstFrame = async (cache?: CachedFiles) => {
     const player = await openPlayer(browser, standIn, fixture.key, { cache });
     try {
       await player.page.waitForFunction(() => window.__bench?.firstVisibleFrame != null, null, { polling: 50 });
-      const at = await player.page.evaluate(() => window.__bench!.firstVisibleFrame!);
-      return { at, files: cache ? null : await cachedFiles(player.page) };
+      const { at, bar } = await player.page.evaluate(() => ({
+        at: window.__bench!.firstVisibleFrame!,
+        bar: window.__bench!.barShows[0] ?? NaN,
+      }));
+      return { at, bar, files: cache ? null : await cachedFiles(player.page) };
     } finally {
       await player.close();
     }
   };
-  const cold: number[] = [];
-  const warm: number[] = [];
+  const runsOf = { cold: [] as number[], warm: [] as number[], coldBar: [] as number[], warmBar: [] as number[] };
   for (let i = 0; i < runs; i++) {
-    const first = await firstFrame();
-    cold.push(first.at);
-    warm.push((await firstFrame(first.files ?? undefined)).at);
+    const cold = await firstFrame();
+    const warm = await firstFrame(cold.files ?? undefined);
+    runsOf.cold.push(cold.at);
+    runsOf.coldBar.push(cold.bar);
+    runsOf.warm.push(warm.at);
+    runsOf.warmBar.push(warm.bar);
   }
-  return { cold, warm, coldMs: quantile(cold, 0.5), warmMs: quantile(warm, 0.5) };
+  return {
+    ...runsOf,
+    coldMs: quantile(runsOf.cold, 0.5),
+    warmMs: quantile(runsOf.warm, 0.5),
+    coldBarMs: quantile(runsOf.coldBar, 0.5),
+    warmBarMs: quantile(runsOf.warmBar, 0.5),
+  };
 }
 
 interface SwitchFigures {
   /** Block end to the next block's first frame, ms, one per switch. */
   latencies: number[];
-  /** Block end to the play of the next block's playlist (loading and the loading bar), ms. */
+  /** Block end to the loading bar of the next block, ms. */
+  toBar: number[];
+  /** Block end to the play of the next block's playlist (its loading and the bar's climb), ms. */
   toPlay: number[];
   medianMs: number;
   maxMs: number;
+  barToPlayMs: number;
 }
 
 /** Alternating blocks with known ends: from each end to the next block's first frame. */
@@ -158,20 +177,34 @@ async function blockSwitch(browser: Browser, standIn: StandIn, blocks: number): 
   try {
     const last = boundaries[boundaries.length - 1].at;
     await sleep(Math.max(0, last - Date.now()) + 6000);
-    const { plays, origin } = await player.page.evaluate(() => ({
+    const { plays, bars, origin } = await player.page.evaluate(() => ({
       plays: window.__bench!.plays.slice(),
+      bars: window.__bench!.barShows.slice(),
       origin: window.__bench!.timeOrigin,
     }));
     const latencies: number[] = [];
+    const toBar: number[] = [];
     const toPlay: number[] = [];
     for (const boundary of boundaries) {
-      const play = plays.find(
-        (p: PlayRecord) => p.dataId === boundary.id && origin + p.at >= boundary.at - 100 && p.firstFrame !== null,
-      );
+      // A block-end timer may fire a moment early against the wall clock.
+      const after = (at: number) => origin + at >= boundary.at - 100;
+      const play = plays.find((p: PlayRecord) => p.dataId === boundary.id && after(p.at) && p.firstFrame !== null);
+      const bar = bars.find(after);
       latencies.push(play ? origin + play.firstFrame! - boundary.at : NaN);
       toPlay.push(play ? origin + play.at - boundary.at : NaN);
+      toBar.push(bar === undefined ? NaN : origin + bar - boundary.at);
     }
-    return { latencies, toPlay, medianMs: quantile(latencies, 0.5), maxMs: Math.max(...latencies) };
+    return {
+      latencies,
+      toBar,
+      toPlay,
+      medianMs: quantile(latencies, 0.5),
+      maxMs: Math.max(...latencies),
+      barToPlayMs: quantile(
+        toPlay.map((t, i) => t - toBar[i]),
+        0.5,
+      ),
+    };
   } finally {
     await player.close();
   }
@@ -259,9 +292,12 @@ interface EnduranceFigures {
   itemSeconds: number;
   byPlaylist: Record<string, number>;
   first: Counters;
+  /** After half the reloads. */
+  middle: Counters | null;
   last: Counters;
   grown: string[];
   heapRatio: number;
+  lateHeapRatio: number;
   minutes: number;
 }
 
@@ -279,7 +315,11 @@ async function endurance(
   try {
     const run = new Endurance(player, fixture.playlists.A);
     const first = await run.read();
-    for (let i = 0; i < reloads; i++) await run.reload();
+    let middle: Counters | null = null;
+    for (let i = 0; i < reloads; i++) {
+      await run.reload();
+      if (i + 1 === Math.ceil(reloads / 2)) middle = await run.read();
+    }
     while ((await run.passes()).handOvers < handOvers) await sleep(1000);
     const last = await run.readLowest(3);
     const passes = await run.passes();
@@ -289,8 +329,11 @@ async function endurance(
       itemSeconds,
       byPlaylist: passes.byPlaylist,
       first,
+      middle,
       last,
       ...compareCounters(first, last),
+      // A leak keeps growing; compiled code and caches that warm up level off.
+      lateHeapRatio: middle ? last.heap / middle.heap : NaN,
       minutes: (Date.now() - started) / 60_000,
     };
   } finally {
@@ -311,19 +354,19 @@ function report(results: Results): string {
     rows.push(['longest long task', name, figure(f.longTasks.maxMs, 0), 'ms']);
   }
   if (results.startup) {
-    rows.push(['page load to first visible playlist', 'cold', figure(results.startup.coldMs, 0), 'ms']);
-    rows.push(['page load to first visible playlist', 'warm', figure(results.startup.warmMs, 0), 'ms']);
-    rows.push(['warm over cold', '', figure(results.startup.warmMs / results.startup.coldMs), 'ratio']);
+    const s = results.startup;
+    rows.push(['page load to first visible playlist', 'cold', figure(s.coldMs, 0), 'ms']);
+    rows.push(['page load to first visible playlist', 'warm', figure(s.warmMs, 0), 'ms']);
+    rows.push(['warm over cold', '', figure(s.warmMs / s.coldMs), 'ratio']);
+    rows.push(['page load to loading bar', 'cold', figure(s.coldBarMs, 0), 'ms']);
+    rows.push(['page load to loading bar', 'warm', figure(s.warmBarMs, 0), 'ms']);
   }
   if (results.blockSwitch) {
     const s = results.blockSwitch;
-    rows.push([
-      'block end to next block first frame, median',
-      `${s.latencies.length} switches`,
-      figure(s.medianMs, 0),
-      'ms',
-    ]);
-    rows.push(['block end to next block first frame, max', '', figure(s.maxMs, 0), 'ms']);
+    const name = `${s.latencies.length} switches`;
+    rows.push(['block end to next block first frame, median', name, figure(s.medianMs, 0), 'ms']);
+    rows.push(['block end to next block first frame, max', name, figure(s.maxMs, 0), 'ms']);
+    rows.push(['of which loading bar to play, median', name, figure(s.barToPlayMs, 0), 'ms']);
   }
   if (results.bus) {
     rows.push([
@@ -348,7 +391,8 @@ function report(results: Results): string {
       rows.push([`${key}: first pass → end`, name, `${e.first[key]} → ${e.last[key]}`, 'count']);
     }
     rows.push(['heap after GC: first pass → end', name, `${mb(e.first.heap)} → ${mb(e.last.heap)}`, 'MB']);
-    rows.push(['heap end over first pass', '', figure(e.heapRatio, 3), 'ratio']);
+    rows.push(['heap end over first pass', name, figure(e.heapRatio, 3), 'ratio']);
+    rows.push(['heap end over half-way', name, figure(e.lateHeapRatio, 3), 'ratio']);
   }
   return table(rows);
 }
@@ -447,11 +491,7 @@ async function main(): Promise<void> {
   results.minutes = (Date.now() - started) / 60_000;
   results.targets = targetsOf(results).map(judge);
 
-  const dir = join(ROOT, 'bench-results');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `bench-${results.startedAt.replace(/[:.]/g, '-')}.json`);
-  writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
-
+  const file = writeResults('bench', results);
   console.log('');
   console.log(
     `Player benchmark — ${machine.cores} cores, Chromium ${machine.chromium}, ${results.minutes.toFixed(1)} min`,

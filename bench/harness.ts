@@ -1,12 +1,12 @@
 // What the benchmark and the soak run share: the stand-in server in this process (its own data
 // folder, the demo account, the test hooks on), Debian's Chromium driven by playwright-core in
 // the UTC zone, and the test player page on the caching container with the page probes.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer, type App } from '../server/app';
-import { loadConfig } from '../server/config';
+import { loadConfig, ROOT } from '../server/config';
 import type { BenchFixture, BenchPlayer } from '../server/routes/bench';
 import { standInRequest } from '../server/test/client';
 import { chromiumPath } from '../test/chromium';
@@ -157,6 +157,15 @@ export function sleep(ms: number): Promise<void> {
 
 /** CDP's cumulative page metrics (seconds and counts), by name. */
 export async function pageMetrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+/** Writes figures as JSON to bench-results/<name>-<time>.json; returns the file's path. */
+export function writeResults(name: string, figures: unknown): string {
+  const dir = join(ROOT, 'bench-results');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  writeFileSync(file, `${JSON.stringify(figures, null, 2)}\n`);
+  return file;
 }

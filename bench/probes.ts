@@ -35,6 +35,8 @@ export interface BenchProbe {
   /** When the first playlist was shown, and the stamp of the first frame after it. */
   firstShow: number | null;
   firstVisibleFrame: number | null;
+  /** When loading bars were shown, the latest last. */
+  barShows: number[];
   record(on: boolean): void;
   /** Resolves at the next play of a playlist of this id (any playlist when null), after `frames` frames. */
   nextPlay(dataId: unknown, frames?: number): Promise<PlayRecord>;
@@ -62,6 +64,7 @@ export function probesInit(cache: CachedFiles | null): void {
     longTasks: [],
     firstShow: null,
     firstVisibleFrame: null,
+    barShows: [],
     record(on) {
       recording = on;
       if (on) {
@@ -159,17 +162,30 @@ export function probesInit(cache: CachedFiles | null): void {
     };
   };
 
-  // The player bundle publishes its classes on the window: catch the playlist class as it lands.
-  let playlistClass: unknown;
-  Object.defineProperty(window, 'Playlist', {
-    configurable: true,
-    enumerable: true,
-    get: () => playlistClass,
-    set(value: unknown) {
-      if (playlistClass === undefined && typeof value === 'function') hook(value as PlaylistClass);
-      playlistClass = value;
-    },
-  });
+  const hookBar = (LoadingScreen: PlaylistClass): void => {
+    const show = LoadingScreen.prototype.show;
+    LoadingScreen.prototype.show = function (this: PlaylistLike, ...args: unknown[]) {
+      probe.barShows.push(performance.now());
+      if (probe.barShows.length > KEPT_PLAYS) probe.barShows.shift();
+      return show.apply(this, args);
+    };
+  };
+
+  // The player bundle publishes its classes on the window: catch them as they land.
+  const catchClass = (name: string, install: (value: PlaylistClass) => void): void => {
+    let current: unknown;
+    Object.defineProperty(window, name, {
+      configurable: true,
+      enumerable: true,
+      get: () => current,
+      set(value: unknown) {
+        if (current === undefined && typeof value === 'function') install(value);
+        current = value;
+      },
+    });
+  };
+  catchClass('Playlist', hook);
+  catchClass('LoadingScreen', hookBar);
 
   // A warm start: the container's cache holds the files before the player asks for any.
   let container: unknown;

@@ -118,3 +118,25 @@ export function figure(value: number | null | undefined, digits = 2): string {
   if (value === null || value === undefined || !Number.isFinite(value)) return '-';
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(digits);
 }
+
+/**
+ * Why the playlists did not rotate, or null when they did: every playlist played at least
+ * twice, and at least half the hand-overs that `seconds` of passes of `passSeconds` allow.
+ */
+export function rotated(
+  byPlaylist: Record<string, number>,
+  handOvers: number,
+  seconds: number,
+  passSeconds: number,
+  playlists = 3,
+): string | null {
+  const counts = Object.values(byPlaylist);
+  if (counts.length < playlists) return `only ${counts.length} of ${playlists} playlists played`;
+  const fewest = Math.min(...counts);
+  if (fewest < 2) return `a playlist played ${fewest} time${fewest === 1 ? '' : 's'} only`;
+  const expected = Math.floor(seconds / passSeconds);
+  if (handOvers < expected / 2) {
+    return `${handOvers} hand-overs in ${Math.round(seconds)} s: fewer than half the ${expected} that passes of ${passSeconds} s allow`;
+  }
+  return null;
+}
