@@ -13,7 +13,7 @@ interface BenchWindow {
       schedule: { playlists: { id: string }[] } | null;
     };
   };
-  testContainer?: { log: unknown[] };
+  testContainer?: { log: unknown[]; led: unknown[] };
   __counters?: () => PageCounters;
 }
 
@@ -42,8 +42,11 @@ export class Endurance {
           // Timers are counted: this one is gone before the reading.
           clearTimeout(limit);
         }
-        // The test container records every operation for tests: not the player's memory.
-        if (w.testContainer) w.testContainer.log.length = 0;
+        // The test container records every operation and LED colour for tests: not the player's memory.
+        if (w.testContainer) {
+          w.testContainer.log.length = 0;
+          w.testContainer.led.length = 0;
+        }
         return w.__counters!();
       },
       { id: this.markId, ms: timeout },

@@ -37,6 +37,8 @@ export interface BenchProbe {
   firstVisibleFrame: number | null;
   /** When loading bars were shown, the latest last. */
   barShows: number[];
+  /** Time the page spent filling the container's cache for a warm start (the harness's, not the player's). */
+  cacheFillMs: number;
   record(on: boolean): void;
   /** Resolves at the next play of a playlist of this id (any playlist when null), after `frames` frames. */
   nextPlay(dataId: unknown, frames?: number): Promise<PlayRecord>;
@@ -65,6 +67,7 @@ export function probesInit(cache: CachedFiles | null): void {
     firstShow: null,
     firstVisibleFrame: null,
     barShows: [],
+    cacheFillMs: 0,
     record(on) {
       recording = on;
       if (on) {
@@ -196,6 +199,7 @@ export function probesInit(cache: CachedFiles | null): void {
     set(value: unknown) {
       container = value;
       if (!cache) return;
+      const started = performance.now();
       const target = (value as TestContainerLike).cache;
       for (const [folder, files] of Object.entries(cache)) {
         for (const [name, file] of Object.entries(files)) {
@@ -205,6 +209,7 @@ export function probesInit(cache: CachedFiles | null): void {
           target.put(name, folder, bytes, file.type, file.mtime);
         }
       }
+      probe.cacheFillMs = performance.now() - started;
     },
   });
 
