@@ -3,13 +3,15 @@
 // renderers, the front LED and the translation of network commands into container requests.
 import type { NetworkCommand } from './endpoints';
 import { CACHE_FOLDERS, FileInfo, FilePath, containerBus, type WriteOperation } from './files';
-import type { FeatureName, NetworkRequestRecord, SerialRequestRecord } from './messenger';
+import type { FeatureName } from './messenger';
+import { sendNetworkCommand } from './networkcommands';
 import { Network } from './network';
 import type { FontService } from './player';
 import { MediaData } from './playlist/mediadata';
 import { Utility, describeError, type RGB } from './utility';
 import { WidgetsSchema, type CatalogueEntry } from './widgets';
 import type { ContentTreeNode, MetadataProperty } from '../widgets/metadata';
+import type { WidgetContainer } from '../widgets/widget';
 
 /**
  * The service domain: every account's server is `<subdomain>.<domain>`. A setting of the
@@ -77,12 +79,8 @@ export function parseLedColor(text: string): RGB {
   return Utility.toRGB(value);
 }
 
-/** Whole number read from the start of a text, as the container's ports and serial settings are. */
-function leadingInteger(text: string): number {
-  return parseInt(String(text), 10);
-}
-
-export class Container {
+/** The facade that widget renderers are handed. */
+export class Container implements WidgetContainer {
   /** The page-wide service domain. */
   static get serviceDomain(): ServiceDomain {
     return serviceDomain;
@@ -99,27 +97,13 @@ export class Container {
     return `${scheme}://${subdomain}.${domain}${defaultPort ? '' : `:${port}`}/`;
   }
 
-  /** Sends one stored network command to the container; "none" and unknown protocols send nothing. */
+  /**
+   * Sends one stored network command to the container ("NetworkRequest" for tcp and udp,
+   * "SerialRequest" for rs232); "none" sends nothing, and a command that fails its check is
+   * logged and not sent.
+   */
   static networkCommand(command: NetworkCommand): void {
-    const serial = command.protocol === 'rs232';
-    const port = serial ? command.port : leadingInteger(command.port ?? '');
-    const format = command.commandformat ?? '';
-    const text = command.command ?? '';
-    if (command.protocol === 'tcp' || command.protocol === 'udp') {
-      const request: NetworkRequestRecord = { host: command.ip ?? '', port: port as number, command: text, format };
-      containerBus().post('NetworkRequest', request);
-      return;
-    }
-    if (!serial) return;
-    // Absent settings stay absent: the message holds plain data only.
-    const request: SerialRequestRecord = { port: String(port ?? ''), command: text, format };
-    if (command.baudrate !== undefined) request.baudRate = leadingInteger(command.baudrate);
-    if (command.databits !== undefined) request.dataBits = leadingInteger(command.databits);
-    if (command.parity !== undefined) request.parity = command.parity;
-    if (command.stopbits !== undefined) request.stopBits = parseFloat(command.stopbits);
-    if (command.flowcontrol === 'true') request.flowControl = true;
-    else if (command.flowcontrol === 'false') request.flowControl = false;
-    containerBus().post('SerialRequest', request);
+    sendNetworkCommand(command, containerBus());
   }
 
   readonly player: ContainerPlayer;
@@ -229,7 +213,8 @@ export class Container {
         `${MediaData.getLocalDirectory(kind)}/${name}`,
         false,
         Number.isFinite(size) ? size : null,
-        Utility.parseMtime(media.uploadedtimestamp),
+        // No upload time means none is known: the cached copy is then judged by its presence.
+        MediaData.parseTimestamp(media.uploadedtimestamp),
         null,
         md5,
       );

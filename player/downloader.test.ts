@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Downloader, loggableUrl } from './downloader';
 import { FileInfo } from './files';
 import { TestCache, TestContainer, md5Hex } from './test/testcontainer';
@@ -9,11 +9,11 @@ function heldFetches() {
   const failing = new Map<string, (error: Error) => void>();
   const aborted: string[] = [];
   const fetch = vi.fn(
-    (input: RequestInfo | URL, init?: RequestInit) =>
+    (input: string, init?: RequestInit) =>
       new Promise<Response>((resolve, reject) => {
-        pending.set(String(input), resolve);
-        failing.set(String(input), reject);
-        init?.signal?.addEventListener('abort', () => aborted.push(String(input)));
+        pending.set(input, resolve);
+        failing.set(input, reject);
+        init?.signal?.addEventListener('abort', () => aborted.push(input));
       }),
   );
   return { fetch: fetch as unknown as typeof globalThis.fetch, pending, failing, aborted };
@@ -21,7 +21,7 @@ function heldFetches() {
 
 let container: TestContainer;
 let fetches: ReturnType<typeof heldFetches>;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 beforeEach(() => {
   fetches = heldFetches();
   container = new TestContainer({ features: { caching: true }, cache: new TestCache({ fetch: fetches.fetch }) });

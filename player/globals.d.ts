@@ -16,12 +16,6 @@ import type { Utility } from './utility';
 import type { OrvaneLib } from './schedule/orvanelib';
 import type { OrvaneSchedule } from './schedule/orvaneschedule';
 import type { Animation, Transition } from './transitions';
-import type { ApplyFilter, CreateWidget, UpdateWidgetCache, WidgetEntry } from '../widgets/widget';
-import type { DOM } from '../widgets/dom';
-import type { FontLoaderService } from '../widgets/fontloader';
-import type { OrvaneCrawl } from '../widgets/orvanecrawl';
-import type { AlertViewer as AlertViewerClass } from '../caps/alertviewer';
-import type { CAPSNamespace, CAPSLoader as CAPSLoaderClass } from '../caps/caps';
 import type * as files from './files';
 import type { Network } from './network';
 import type { Downloader } from './downloader';
@@ -32,10 +26,19 @@ import type { LoadingScreen } from './loadingscreen';
 import type { PlayerSettings, PlayerSettingsData } from './playersettings';
 import type { WebContainer } from './webcontainer';
 import type { MediaData } from './playlist/mediadata';
+import type { Media, MiscMedia, Widget } from './media';
+import type { OrvaneMPV } from './orvanempv';
+import type { Composite } from './playlist/mediadraw';
 import type { BackgroundMusicService } from './backgroundmusicservice';
 import type { CCMProvider } from './ccmprovider';
 import type { Zone, ZoneData } from './zone';
 import type { Playlist, PlaylistData } from './playlist';
+import type { ApplyFilter, CreateWidget, UpdateWidgetCache, WidgetEntry } from '../widgets/widget';
+import type { DOM } from '../widgets/dom';
+import type { FontLoaderService } from '../widgets/fontloader';
+import type { OrvaneCrawl } from '../widgets/orvanecrawl';
+import type { AlertViewer as AlertViewerClass } from '../caps/alertviewer';
+import type { CAPSNamespace, CAPSLoader as CAPSLoaderClass } from '../caps/caps';
 
 declare module 'pagewide:modules' {}
 
@@ -69,19 +72,6 @@ declare global {
     Transition: typeof Transition;
     /** The media items' zoom-pan `Animation`, kept off the platform's own `Animation`. */
     OrvaneAnimation: typeof Animation;
-    /** The widget runtime, shared by the player and the editor's canvas. */
-    CreateWidget: typeof CreateWidget;
-    UpdateWidgetCache: typeof UpdateWidgetCache;
-    ApplyFilter: typeof ApplyFilter;
-    DOM: typeof DOM;
-    FontLoader: FontLoaderService;
-    OrvaneCrawl: typeof OrvaneCrawl;
-    /** The widget catalogue on the management pages (the player keeps its own copy on the container). */
-    WidgetInformation?: WidgetEntry[];
-    /** The emergency-alert model, loaders and filters. */
-    CAPS: CAPSNamespace;
-    CAPSLoader: typeof CAPSLoaderClass;
-    AlertViewer: typeof AlertViewerClass;
     FilePath: typeof files.FilePath;
     FileInfo: typeof files.FileInfo;
     FileIntegrity: typeof files.FileIntegrity;
@@ -96,12 +86,31 @@ declare global {
     PlayerSettingsData: typeof PlayerSettingsData;
     WebContainer: typeof WebContainer;
     MediaData: typeof MediaData;
+    Media: typeof Media;
+    /** Starts a media item's widget renderer. */
+    Widget: typeof Widget;
+    MiscMedia: typeof MiscMedia;
+    Composite: typeof Composite;
+    OrvaneMPV: typeof OrvaneMPV;
     BackgroundMusicService: typeof BackgroundMusicService;
     CCMProvider: typeof CCMProvider;
     Zone: typeof Zone;
     ZoneData: typeof ZoneData;
     Playlist: typeof Playlist;
     PlaylistData: typeof PlaylistData;
+    /** The widget runtime, shared by the player and the editor's canvas. */
+    CreateWidget: typeof CreateWidget;
+    UpdateWidgetCache: typeof UpdateWidgetCache;
+    ApplyFilter: typeof ApplyFilter;
+    DOM: typeof DOM;
+    FontLoader: FontLoaderService;
+    OrvaneCrawl: typeof OrvaneCrawl;
+    /** The widget catalogue on the management pages (the player keeps its own copy on the container). */
+    WidgetInformation?: WidgetEntry[];
+    /** The emergency-alert model, loaders and filters. */
+    CAPS: CAPSNamespace;
+    CAPSLoader: typeof CAPSLoaderClass;
+    AlertViewer: typeof AlertViewerClass;
     TimeSync: typeof TimeSync;
     AndroidContainer: typeof AndroidContainer;
     /** The Android app's native bridge, lent to the device page; absent elsewhere. */

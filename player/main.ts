@@ -24,12 +24,6 @@ import { AndroidContainer } from './androidcontainer';
 import { OrvaneLib } from './schedule/orvanelib';
 import { OrvaneSchedule } from './schedule/orvaneschedule';
 import { Animation, Transition } from './transitions';
-import { ApplyFilter, CreateWidget, UpdateWidgetCache } from '../widgets/widget';
-import { DOM } from '../widgets/dom';
-import { FontLoader } from '../widgets/fontloader';
-import { OrvaneCrawl } from '../widgets/orvanecrawl';
-import { CAPS, CAPSLoader } from '../caps/caps';
-import { AlertViewer } from '../caps/alertviewer';
 import { FileInfo, FileIntegrity, FilePath, WriteOperation } from './files';
 import { Network } from './network';
 import { Downloader } from './downloader';
@@ -40,6 +34,15 @@ import { LoadingScreen } from './loadingscreen';
 import { PlayerSettings, PlayerSettingsData } from './playersettings';
 import { WebContainer } from './webcontainer';
 import { MediaData } from './playlist/mediadata';
+import { ApplyFilter, CreateWidget, UpdateWidgetCache } from '../widgets/widget';
+import { DOM } from '../widgets/dom';
+import { FontLoader } from '../widgets/fontloader';
+import { OrvaneCrawl } from '../widgets/orvanecrawl';
+import { CAPS, CAPSLoader } from '../caps/caps';
+import { AlertViewer } from '../caps/alertviewer';
+import { Media, MiscMedia, Widget } from './media';
+import { OrvaneMPV } from './orvanempv';
+import { Composite } from './playlist/mediadraw';
 import { BackgroundMusicService } from './backgroundmusicservice';
 import { CCMProvider } from './ccmprovider';
 import { Zone, ZoneData } from './zone';
@@ -53,19 +56,6 @@ publish({ Timer, Point, Size, Utility, Type, EventBus, MessengerPlayer, Messenge
 publish({ OrvaneLib, OrvaneSchedule, Transition, OrvaneAnimation: Animation });
 publish({ CreateWidget, UpdateWidgetCache, ApplyFilter, DOM, FontLoader, OrvaneCrawl });
 publish({ CAPS, CAPSLoader, AlertViewer });
-publish({ FilePath, FileInfo, FileIntegrity, WriteOperation, Network, Downloader, LoadingScreen, WidgetsSchema });
-publish({ Container, Watermark, PlayerSettings, PlayerSettingsData, WebContainer, MediaData });
-publish({ BackgroundMusicService, CCMProvider, Zone, ZoneData, Playlist, PlaylistData });
-
-Player.provide({
-  backgroundMusic: (bus) => new BackgroundMusicService(bus),
-  ...lineInServices(),
-  downloader: () => new Downloader(),
-  container: (player) => new Container(player),
-  settings: (key, account) => new PlayerSettings(key, account),
-  shouldWatermark: (type) => Watermark.shouldWatermark(type),
-  watermark: (hostUrl) => new Watermark(hostUrl),
-});
 
 // The clock synchronisation, the daily timers and the scheduled network commands.
 Player.provide({
@@ -75,3 +65,25 @@ Player.provide({
   parseNetworkCommands: (player, commands, schedules) => parseNetworkCommands(player, commands, schedules),
 });
 publish({ TimeSync, AndroidContainer });
+
+// The container services: cache files, downloads, the facade, settings, catalogue, overlays.
+publish({ FilePath, FileInfo, FileIntegrity, WriteOperation, Network, Downloader, LoadingScreen, WidgetsSchema });
+publish({ Container, Watermark, PlayerSettings, PlayerSettingsData, WebContainer, MediaData });
+
+Player.provide({
+  downloader: () => new Downloader(),
+  container: (player) => new Container(player),
+  settings: (key, account) => new PlayerSettings(key, account),
+  shouldWatermark: (type) => Watermark.shouldWatermark(type),
+  watermark: (hostUrl) => new Watermark(hostUrl),
+});
+
+// Media items: their drawing companions and the video-streaming plug-in.
+publish({ Media, Widget, MiscMedia, Composite, OrvaneMPV });
+
+// Zones and playlists, background music and line-in audio.
+publish({ BackgroundMusicService, CCMProvider, Zone, ZoneData, Playlist, PlaylistData });
+Player.provide({
+  backgroundMusic: (bus) => new BackgroundMusicService(bus),
+  ...lineInServices(),
+});

@@ -90,12 +90,16 @@ export class Network {
    * the step's error.
    */
   static async keepTrying<T>(step: string, action: () => Promise<T>, alive: () => boolean = () => true): Promise<T> {
+    let last: Attempt<T> | null = null;
     const attempt = async (): Promise<Attempt<T>> => {
+      // An owner that went away during a pause is not tried again.
+      if (last && !alive()) return last;
       try {
-        return { ok: true, value: await action() };
+        last = { ok: true, value: await action() };
       } catch (error) {
-        return { ok: false, error };
+        last = { ok: false, error };
       }
+      return last;
     };
     const final = (result: Attempt<T>): boolean =>
       result.ok || !alive() || messageOf(result.error).includes('Invalid key');

@@ -128,6 +128,39 @@ describe('Player start-up', () => {
     expect(ready).toHaveBeenCalled();
   });
 
+  it('settings that cannot be fetched are tried again, that step alone, until the server answers', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let failures = 2;
+    const { player, calls, settings } = make();
+    settings.initialize = vi.fn(async (hostUrl: string) => {
+      calls.push(`settings ${hostUrl}`);
+      if (failures-- > 0) throw new TypeError('Failed to fetch');
+    });
+    const ready = vi.fn();
+    player.ready(ready);
+    await settle();
+    expect(ready).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ready).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(ready).toHaveBeenCalled();
+    expect(calls.filter((c) => c === 'container')).toHaveLength(1);
+    expect(calls.filter((c) => c.startsWith('settings'))).toHaveLength(3);
+  });
+
+  it('a destroyed player stops retrying its settings', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { player, calls, settings } = make();
+    settings.initialize = vi.fn(async () => {
+      calls.push('settings');
+      throw new TypeError('Failed to fetch');
+    });
+    await settle();
+    player.destroy();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(calls.filter((c) => c === 'settings')).toHaveLength(1);
+  });
+
   it('"Invalid key" from the settings unregisters: the record is deleted, the container told, nothing starts', async () => {
     const { player, calls } = make({ fail: { 'settings https://demo.example/': new Error('Invalid key: key-1') } });
     const ready = vi.fn();

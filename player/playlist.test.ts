@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlaylistData } from './playlist';
+import type { Player } from './player';
+import { PlaylistData, type PlaylistPlayer } from './playlist';
+import type { MediaData } from './playlist/mediadata';
 import { FakeMedia } from './test/fakemedia';
 import { fakePlayer, loadedPlaylist, makePlaylist, playlistFile, type Harness } from './test/playlists';
 import { Type } from './type';
 
 const { SHOWN } = Type.Visibility;
 const FRAME = 1000 / 60;
+
+// The schedule hands in the real `Player`: it must stay a `PlaylistPlayer`.
+const _playerFits = (player: Player): PlaylistPlayer => player;
 
 afterEach(() => {
   FakeMedia.created = [];
@@ -33,7 +38,7 @@ describe('playlist record', () => {
 
   it('gives the preview container the file content tree and metadata', () => {
     const player = fakePlayer({ preview: true });
-    const data = new PlaylistData('P', player, () => ({}));
+    const data = new PlaylistData('P', player, () => ({}) as unknown as MediaData);
     data.fill({ id: 1, name: 'P', pagewidth: 10, pageheight: 10, zones: [], contenttree: [1], metadata: [2] });
     expect([player.container.contenttree, player.container.metadata]).toEqual([[1], [2]]);
   });

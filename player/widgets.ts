@@ -1,23 +1,13 @@
 // The player's access to the widget catalogue: loading it from the assets, attaching each
 // widget type's renderer script and style sheet where they exist, and the catalogue's
 // defaults for stored widgets.
+import type { WidgetAttribute, WidgetEntry } from '../widgets/widget';
 import { Network } from './network';
 import { describeError } from './utility';
 
-/** One attribute of a catalogue entry, as far as the player reads it. */
-export interface CatalogueAttribute {
-  name: string;
-  design?: string;
-  default?: unknown;
-  [key: string]: unknown;
-}
-
-/** One widget type of the catalogue, as far as the player reads it. */
-export interface CatalogueEntry {
-  name: string;
-  attributes: CatalogueAttribute[];
-  [key: string]: unknown;
-}
+/** The catalogue's entries and attributes; the player reads an entry's name and attributes. */
+export type CatalogueEntry = WidgetEntry;
+export type CatalogueAttribute = WidgetAttribute;
 
 /** Renderer names become script addresses and page globals ("CreateWidget" + name). */
 const RENDERER_NAME = /^[a-z0-9]+$/;

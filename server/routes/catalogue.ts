@@ -56,7 +56,11 @@ function serveFixture(req: Request, res: ServerResponse): void {
   const body = sheet ? type?.sheet : type?.script;
   if (body === undefined) return sendNotFound(res);
   if (typeof body !== 'string') return sendText(res, 'Injected failure', 'text/plain', body.status);
-  sendText(res, req.method === 'HEAD' ? '' : body, sheet ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8');
+  sendText(
+    res,
+    req.method === 'HEAD' ? '' : body,
+    sheet ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8',
+  );
 }
 
 export function register(app: App): void {
