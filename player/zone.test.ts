@@ -23,7 +23,10 @@ function zoneOf(media: (MediaRecordFields | Record<string, unknown>)[], record: 
     fakePlayer(),
     (r, v) => fakeReader(r, v),
   );
-  const zone = new Zone(data, 'playlist-7-1', new Size(1, 1), fakePlayer(), { playerBus: bus, createMedia: fakeMediaFactory });
+  const zone = new Zone(data, 'playlist-7-1', new Size(1, 1), fakePlayer(), {
+    playerBus: bus,
+    createMedia: fakeMediaFactory,
+  });
   const item = (index: number) => zone.slots[index] as unknown as FakeMedia;
   return { zone, data, bus, resets, item };
 }

@@ -273,7 +273,7 @@ let nextId = 1;
 
 /** A stored media record: `{ runlength: 10, entry: 'Fade' }` and so on. */
 export function mediaRecord(fields: MediaRecordFields): Record<string, unknown> {
-  const duration = (fields.entryDuration ?? 2000);
+  const duration = fields.entryDuration ?? 2000;
   return {
     id: fields.id ?? nextId++,
     type: KINDS[fields.type ?? 'image'],

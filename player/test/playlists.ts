@@ -4,7 +4,7 @@
 import { vi, type Mock } from 'vitest';
 import { EventBus } from '../eventbus';
 import { Playlist, PlaylistData, type PlaylistEnv, type PlaylistPlayer } from '../playlist';
-import type { FakeMedia} from './fakemedia';
+import type { FakeMedia } from './fakemedia';
 import { fakeMediaFactory, fakeReader, mediaRecord, type MediaRecordFields } from './fakemedia';
 import { ManualFrames } from './frames';
 
