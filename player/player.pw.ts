@@ -54,9 +54,10 @@ test.describe('player spine', () => {
     const child = page.frames().find((f) => f.url().endsWith('/player.html'));
     expect(child).toBeDefined();
     expect(await layersOf(child!)).toMatchObject({ key: 'framed-key', inOrder: true, count: 2 });
-    expect(await page.evaluate(() => (window as unknown as { requests: string[] }).requests)).toEqual([
-      'QueryRegistration',
-    ]);
+    // The start script asks for the key; the container facade asks again as it initialises.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { requests: string[] }).requests))
+      .toEqual(['QueryRegistration', 'QueryRegistration']);
     expect(problems).toEqual({ errors: [], failedRequests: [] });
   });
 

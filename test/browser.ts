@@ -60,15 +60,28 @@ export interface PageProblems {
 
 export function watchProblems(page: Page): PageProblems {
   const problems: PageProblems = { errors: [], failedRequests: [] };
+  // A HEAD request is an existence check (the widget catalogue loader's): its 404 means absent.
+  const checks = new Set<string>();
+  page.on('request', (request) => {
+    if (request.method() === 'HEAD') checks.add(request.url());
+  });
+  const isAbsent = (url: string, status: number) => status === 404 && checks.has(url);
   page.on('console', (msg: ConsoleMessage) => {
-    if (msg.type() === 'error') problems.errors.push(msg.text());
+    if (msg.type() !== 'error') return;
+    if (msg.text().includes('status of 404') && checks.has(msg.location().url)) return;
+    problems.errors.push(msg.text());
   });
   page.on('pageerror', (error) => problems.errors.push(String(error.stack ?? error)));
-  page.on('requestfailed', (request) =>
-    problems.failedRequests.push(`${request.url()} ${request.failure()?.errorText ?? ''}`),
-  );
+  page.on('requestfailed', (request) => {
+    const reason = request.failure()?.errorText ?? '';
+    // Chromium ends every answered HEAD request as aborted: it has no body to read.
+    if (request.method() === 'HEAD' && reason === 'net::ERR_ABORTED') return;
+    problems.failedRequests.push(`${request.url()} ${reason}`);
+  });
   page.on('response', (response) => {
-    if (response.status() >= 400) problems.failedRequests.push(`${response.url()} ${response.status()}`);
+    if (response.status() >= 400 && !isAbsent(response.url(), response.status())) {
+      problems.failedRequests.push(`${response.url()} ${response.status()}`);
+    }
   });
   return problems;
 }
