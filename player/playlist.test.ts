@@ -167,6 +167,17 @@ describe('playing a zone', () => {
     expect([shown(a), shown(b)]).toEqual([false, true]);
   });
 
+  it('a video with an entry fade started past its fade plays on from its place', async () => {
+    const h = await loadedPlaylist(
+      playlistFile([{ media: [{ runlength: 4 }, { runlength: 10, type: 'video', entry: 'Fade' }] }]),
+      { start: 100000 },
+    );
+    const video = h.item(0, 1);
+    // The video's fade began at 3000 ms; its run at 4000 ms. Started 3.5 s into its run:
+    h.playlist.play(4000 + 3500);
+    expect([shown(video), video.isPlaying(), video.position]).toEqual([true, true, 3.5]);
+  });
+
   it.each([
     { name: 'no zones', zones: [] },
     { name: 'zones without an active item', zones: [{ media: [{ runlength: 10, scheduled: false }] }] },
