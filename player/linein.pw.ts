@@ -43,10 +43,16 @@ test('line-in plays through a gain node that ducks under playlist audio and rise
     const { audioContext, gainNode } = window.playbackTest!.player;
     const analyser = audioContext!.createAnalyser();
     gainNode!.connect(analyser);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The fake input beeps now and then: listen for a while and keep the loudest sample.
     const samples = new Float32Array(analyser.fftSize);
-    analyser.getFloatTimeDomainData(samples);
-    return { state: audioContext!.state, gain: gainNode!.gain.value, peak: Math.max(...samples.map(Math.abs)) };
+    let peak = 0;
+    for (let i = 0; i < 150 && peak <= 0.01; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      analyser.getFloatTimeDomainData(samples);
+      for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
+    }
+    gainNode!.disconnect(analyser);
+    return { state: audioContext!.state, gain: gainNode!.gain.value, peak };
   });
   expect(level.state).toBe('running');
   expect(level.gain).toBe(1);
