@@ -571,6 +571,8 @@ describe('fast-forward', () => {
   }
 
   it('skipping whole passes ends where playing every event ends, then plays on alike', async () => {
+    // Hundreds of playlists: their trace lines are not looked at.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     for (let seed = 1; seed <= 100; seed++) {
       const { file, handOver, offset } = randomFile(seed);
       for (const at of [offset, 15_000, 3_600_000]) {
@@ -589,5 +591,5 @@ describe('fast-forward', () => {
         plain.h.playlist.destroy();
       }
     }
-  });
+  }, 30_000);
 });
