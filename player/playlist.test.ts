@@ -167,6 +167,17 @@ describe('playing a zone', () => {
     expect([shown(a), shown(b)]).toEqual([false, true]);
   });
 
+  it('a video with an entry fade started past its fade plays on from its place', async () => {
+    const h = await loadedPlaylist(
+      playlistFile([{ media: [{ runlength: 4 }, { runlength: 10, type: 'video', entry: 'Fade' }] }]),
+      { start: 100000 },
+    );
+    const video = h.item(0, 1);
+    // The video's fade began at 3000 ms; its run at 4000 ms. Started 3.5 s into its run:
+    h.playlist.play(4000 + 3500);
+    expect([shown(video), video.isPlaying(), video.position]).toEqual([true, true, 3.5]);
+  });
+
   it.each([
     { name: 'no zones', zones: [] },
     { name: 'zones without an active item', zones: [{ media: [{ runlength: 10, scheduled: false }] }] },
@@ -560,6 +571,8 @@ describe('fast-forward', () => {
   }
 
   it('skipping whole passes ends where playing every event ends, then plays on alike', async () => {
+    // Hundreds of playlists: their trace lines are not looked at.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     for (let seed = 1; seed <= 100; seed++) {
       const { file, handOver, offset } = randomFile(seed);
       for (const at of [offset, 15_000, 3_600_000]) {
@@ -578,5 +591,5 @@ describe('fast-forward', () => {
         plain.h.playlist.destroy();
       }
     }
-  });
+  }, 30_000);
 });

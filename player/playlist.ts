@@ -402,6 +402,11 @@ export class Playlist {
           media.beginTransition(EXIT, start);
           this.recordTransition(media, EXIT, start);
         }
+        // Audio and video past their nominal start play on from their place, also when the
+        // midpoint of an entry transition, where they start, lay inside the skipped time.
+        if (isAudioOrVideo(media) && !media.isPlaying() && delta >= media.entry.transition.duration / 2) {
+          media.play(new Date());
+        }
         if (media.isPlaying()) media.seek((zoneStart - media.startTime) / 1000);
         media.render();
       }

@@ -176,6 +176,9 @@ function layer(className: string, id: string, data: ZoneData): HTMLDivElement {
   return element;
 }
 
+/** Trace lines a zone writes over its life. */
+const MAX_TRACES = 10;
+
 const isAudioOrVideo = (media: PlaybackMedia): boolean =>
   media.data.type === Type.Resource.AUDIO || media.data.type === Type.Resource.VIDEO;
 
@@ -205,6 +208,7 @@ export class Zone implements ZoneClock {
   stopped = false;
   private readonly playerBus: EventBus;
   private destroyed = false;
+  private traces = 0;
 
   constructor(data: ZoneData, playlistElementId: string, scale: Size, player: ZonePlayer, env: ZoneEnv = {}) {
     this.data = data;
@@ -295,8 +299,15 @@ export class Zone implements ZoneClock {
   }
 
   update(stamp: number): void {
-    const due = updateClock(this, stamp);
-    this.currentEvents = due ? due.map((index) => this.events[index]) : null;
+    const due = this.nextEventStamp;
+    const taken = updateClock(this, stamp);
+    this.currentEvents = taken ? taken.map((index) => this.events[index]) : null;
+    if (taken && this.traces < MAX_TRACES) {
+      this.traces += 1;
+      console.log(
+        `${this.id} update: stamp ${stamp}, delay ${this.delay}, timing error ${stamp - due}, next event ${this.nextEventStamp}`,
+      );
+    }
   }
 
   getDelayToNextEvent(): number {
