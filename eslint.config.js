@@ -96,7 +96,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.pw.ts', 'test/**', '**/test/**', 'server/**', 'build/**', 'scripts/**'],
+    files: ['**/*.test.ts', '**/*.pw.ts', 'test/**', '**/test/**', 'server/**', 'build/**', 'scripts/**', 'bench/**'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/require-await': 'off',

@@ -46,16 +46,19 @@ describe('EventBus', () => {
     expect(late).toHaveBeenCalledTimes(1);
   });
 
-  it('counts subscriptions and forgets removed ones', () => {
+  it('counts subscriptions and forgets removed ones, also across the page', () => {
+    const before = EventBus.live;
     const bus = new EventBus();
     const a = bus.subscribe('A', () => undefined);
     bus.subscribe('A', () => undefined);
     bus.subscribe('B', () => undefined);
     expect([bus.count('A'), bus.count('B'), bus.count()]).toEqual([2, 1, 3]);
+    expect(EventBus.live - before).toBe(3);
     bus.unsubscribe(a);
     bus.unsubscribe(a);
     expect(bus.count('A')).toBe(1);
     bus.clear();
     expect(bus.count()).toBe(0);
+    expect(EventBus.live).toBe(before);
   });
 });

@@ -17,6 +17,9 @@ interface Entry extends Subscription {
 }
 
 export class EventBus {
+  /** Live subscriptions over every bus of the page; the endurance run watches it for leaks. */
+  static live = 0;
+
   private readonly handlers = new Map<string, Entry[]>();
 
   subscribe(event: string, handler: BusHandler): Subscription {
@@ -24,6 +27,7 @@ export class EventBus {
     const list = this.handlers.get(event);
     if (list) list.push(entry);
     else this.handlers.set(event, [entry]);
+    EventBus.live += 1;
     return entry;
   }
 
@@ -36,6 +40,7 @@ export class EventBus {
     if (index < 0) return;
     list[index].live = false;
     list.splice(index, 1);
+    EventBus.live -= 1;
     if (list.length === 0) this.handlers.delete(subscription.event);
   }
 
@@ -67,7 +72,10 @@ export class EventBus {
 
   /** Drops every subscription. */
   clear(): void {
-    for (const list of this.handlers.values()) for (const entry of list) entry.live = false;
+    for (const list of this.handlers.values()) {
+      for (const entry of list) entry.live = false;
+      EventBus.live -= list.length;
+    }
     this.handlers.clear();
   }
 }
