@@ -5,6 +5,7 @@ import * as esbuild from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildGoogleFonts } from './googlefonts';
 import { PAGEWIDE_MODULES, PAGEWIDE_PACKAGES } from './pagewide';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -141,6 +142,7 @@ export async function buildAll(): Promise<void> {
   rmSync(DIST, { recursive: true, force: true });
   mkdirSync(DIST, { recursive: true });
   copyStatic();
+  buildGoogleFonts(ROOT, DIST);
 
   // Page bundles: each carries the libraries and the page-wide modules.
   const pages: Record<string, string> = { player: join(ROOT, 'player/main.ts') };

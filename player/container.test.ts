@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Container, DEFAULT_SERVICE_DOMAIN, parseLedColor } from './container';
 import { Downloader } from './downloader';
+import { MediaData } from './playlist/mediadata';
 import type { NetworkCommand } from './endpoints';
 import { TestCache, TestContainer, md5Hex } from './test/testcontainer';
 
@@ -259,25 +260,37 @@ describe('Container.cacheMediaObject', () => {
     uploadedtimestamp: 1700000000,
     md5: md5Hex(new TextEncoder().encode('image bytes')),
   };
+  // The readable name with a digest of the address: the media items name the same file.
+  const name = MediaData.getLocalName(image.cdnurl);
 
   it('downloads the content into media under its local name and resolves to its local address', async () => {
     server();
     const container = new Container({ downloader: new Downloader() });
     container.features.caching = true;
     const url = await container.cacheMediaObject(image);
-    expect(device.posted('DownloadFile')).toEqual([[image.cdnurl, 'My_Logo_1.png', 'media', 11]]);
-    expect(url).toBe(device.cache.get('My_Logo_1.png', 'media')?.url);
+    expect(device.posted('DownloadFile')).toEqual([[image.cdnurl, name, 'media', 11]]);
+    expect(url).toBe(device.cache.get(name, 'media')?.url);
     expect(url).toMatch(/^blob:/);
   });
 
   it('an already cached copy with the same digest is not downloaded again', async () => {
     const fetch = server();
-    device.cache.put('My_Logo_1.png', 'media', 'image bytes', 'image/png', 1);
+    device.cache.put(name, 'media', 'image bytes', 'image/png', 1);
     const container = new Container({ downloader: new Downloader() });
     container.features.caching = true;
-    expect(await container.cacheMediaObject(image)).toBe(device.cache.get('My_Logo_1.png', 'media')?.url);
+    expect(await container.cacheMediaObject(image)).toBe(device.cache.get(name, 'media')?.url);
     expect(device.posted('DownloadFile')).toEqual([]);
     expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('a record without upload time keeps a cached copy that is there', async () => {
+    const fetch = server();
+    device.cache.put(name, 'media', 'image bytes', 'image/png', 1);
+    const container = new Container({ downloader: new Downloader() });
+    container.features.caching = true;
+    const record = { ...image, md5: undefined, uploadedtimestamp: undefined };
+    expect(await container.cacheMediaObject(record)).toBe(device.cache.get(name, 'media')?.url);
+    expect([device.posted('DownloadFile'), fetch.mock.calls]).toEqual([[], []]);
   });
 
   it('a file the container does not have after the download resolves to null with its line', async () => {

@@ -213,7 +213,8 @@ export class Container implements WidgetContainer {
         `${MediaData.getLocalDirectory(kind)}/${name}`,
         false,
         Number.isFinite(size) ? size : null,
-        Utility.parseMtime(media.uploadedtimestamp),
+        // No upload time means none is known: the cached copy is then judged by its presence.
+        MediaData.parseTimestamp(media.uploadedtimestamp),
         null,
         md5,
       );

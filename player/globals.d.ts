@@ -17,6 +17,12 @@ import type { Utility } from './utility';
 import type { OrvaneLib } from './schedule/orvanelib';
 import type { OrvaneSchedule } from './schedule/orvaneschedule';
 import type { Animation, Transition } from './transitions';
+import type { ApplyFilter, CreateWidget, UpdateWidgetCache, WidgetEntry } from '../widgets/widget';
+import type { DOM } from '../widgets/dom';
+import type { FontLoaderService } from '../widgets/fontloader';
+import type { OrvaneCrawl } from '../widgets/orvanecrawl';
+import type { AlertViewer as AlertViewerClass } from '../caps/alertviewer';
+import type { CAPSNamespace, CAPSLoader as CAPSLoaderClass } from '../caps/caps';
 import type * as files from './files';
 import type { Network } from './network';
 import type { Downloader } from './downloader';
@@ -27,12 +33,14 @@ import type { LoadingScreen } from './loadingscreen';
 import type { PlayerSettings, PlayerSettingsData } from './playersettings';
 import type { WebContainer } from './webcontainer';
 import type { MediaData } from './playlist/mediadata';
-import type { ApplyFilter, CreateWidget, UpdateWidgetCache, WidgetEntry } from '../widgets/widget';
-import type { DOM } from '../widgets/dom';
-import type { FontLoaderService } from '../widgets/fontloader';
-import type { OrvaneCrawl } from '../widgets/orvanecrawl';
-import type { AlertViewer as AlertViewerClass } from '../caps/alertviewer';
-import type { CAPSNamespace, CAPSLoader as CAPSLoaderClass } from '../caps/caps';
+import type { FontDetails, OrvaneFonts } from './orvanefonts';
+import type { ScheduleLoader } from './schedule/scheduleloader';
+import type { SchedulePreloader } from './schedule/schedulepreloader';
+import type { PlayerSchedule } from './schedule/playerschedule';
+import type { LoadingPlaylist } from './playlist/loadingplaylist';
+import type { Media, MiscMedia, Widget } from './media';
+import type { OrvaneMPV } from './orvanempv';
+import type { Composite } from './playlist/mediadraw';
 
 declare module 'pagewide:modules' {}
 
@@ -66,6 +74,19 @@ declare global {
     Transition: typeof Transition;
     /** The media items' zoom-pan `Animation`, kept off the platform's own `Animation`. */
     OrvaneAnimation: typeof Animation;
+    /** The widget runtime, shared by the player and the editor's canvas. */
+    CreateWidget: typeof CreateWidget;
+    UpdateWidgetCache: typeof UpdateWidgetCache;
+    ApplyFilter: typeof ApplyFilter;
+    DOM: typeof DOM;
+    FontLoader: FontLoaderService;
+    OrvaneCrawl: typeof OrvaneCrawl;
+    /** The widget catalogue on the management pages (the player keeps its own copy on the container). */
+    WidgetInformation?: WidgetEntry[];
+    /** The emergency-alert model, loaders and filters. */
+    CAPS: CAPSNamespace;
+    CAPSLoader: typeof CAPSLoaderClass;
+    AlertViewer: typeof AlertViewerClass;
     FilePath: typeof files.FilePath;
     FileInfo: typeof files.FileInfo;
     FileIntegrity: typeof files.FileIntegrity;
@@ -80,19 +101,18 @@ declare global {
     PlayerSettingsData: typeof PlayerSettingsData;
     WebContainer: typeof WebContainer;
     MediaData: typeof MediaData;
-    /** The widget runtime, shared by the player and the editor's canvas. */
-    CreateWidget: typeof CreateWidget;
-    UpdateWidgetCache: typeof UpdateWidgetCache;
-    ApplyFilter: typeof ApplyFilter;
-    DOM: typeof DOM;
-    FontLoader: FontLoaderService;
-    OrvaneCrawl: typeof OrvaneCrawl;
-    /** The widget catalogue on the management pages (the player keeps its own copy on the container). */
-    WidgetInformation?: WidgetEntry[];
-    /** The emergency-alert model, loaders and filters. */
-    CAPS: CAPSNamespace;
-    CAPSLoader: typeof CAPSLoaderClass;
-    AlertViewer: typeof AlertViewerClass;
+    OrvaneFonts: typeof OrvaneFonts;
+    FontDetails: typeof FontDetails;
+    ScheduleLoader: typeof ScheduleLoader;
+    SchedulePreloader: typeof SchedulePreloader;
+    PlayerSchedule: typeof PlayerSchedule;
+    LoadingPlaylist: typeof LoadingPlaylist;
+    Media: typeof Media;
+    /** Starts a media item's widget renderer. */
+    Widget: typeof Widget;
+    MiscMedia: typeof MiscMedia;
+    Composite: typeof Composite;
+    OrvaneMPV: typeof OrvaneMPV;
     TimeSync: typeof TimeSync;
     Checkin: typeof Checkin;
     AndroidContainer: typeof AndroidContainer;

@@ -25,6 +25,12 @@ import { Checkin, checkin, type CheckinPlayer } from './checkin';
 import { OrvaneLib } from './schedule/orvanelib';
 import { OrvaneSchedule } from './schedule/orvaneschedule';
 import { Animation, Transition } from './transitions';
+import { ApplyFilter, CreateWidget, UpdateWidgetCache } from '../widgets/widget';
+import { DOM } from '../widgets/dom';
+import { FontLoader } from '../widgets/fontloader';
+import { OrvaneCrawl } from '../widgets/orvanecrawl';
+import { CAPS, CAPSLoader } from '../caps/caps';
+import { AlertViewer } from '../caps/alertviewer';
 import { FileInfo, FileIntegrity, FilePath, WriteOperation } from './files';
 import { Network } from './network';
 import { Downloader } from './downloader';
@@ -35,12 +41,14 @@ import { LoadingScreen } from './loadingscreen';
 import { PlayerSettings, PlayerSettingsData } from './playersettings';
 import { WebContainer } from './webcontainer';
 import { MediaData } from './playlist/mediadata';
-import { ApplyFilter, CreateWidget, UpdateWidgetCache } from '../widgets/widget';
-import { DOM } from '../widgets/dom';
-import { FontLoader } from '../widgets/fontloader';
-import { OrvaneCrawl } from '../widgets/orvanecrawl';
-import { CAPS, CAPSLoader } from '../caps/caps';
-import { AlertViewer } from '../caps/alertviewer';
+import { FontDetails, OrvaneFonts, type FontsHost } from './orvanefonts';
+import { ScheduleLoader } from './schedule/scheduleloader';
+import { SchedulePreloader } from './schedule/schedulepreloader';
+import { PlayerSchedule, type ScheduleHost } from './schedule/playerschedule';
+import { LoadingPlaylist } from './playlist/loadingplaylist';
+import { Media, MiscMedia, Widget } from './media';
+import { OrvaneMPV } from './orvanempv';
+import { Composite } from './playlist/mediadraw';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
 publish({ IDelegate, ReusableDelegate, DOMDelegate, BusDelegate, DOMPDelegate, BusPDelegate, RouteMap, TimerMap });
@@ -49,6 +57,25 @@ publish({ Timer, Point, Size, Utility, Type, EventBus, MessengerPlayer, Messenge
 publish({ OrvaneLib, OrvaneSchedule, Transition, OrvaneAnimation: Animation });
 publish({ CreateWidget, UpdateWidgetCache, ApplyFilter, DOM, FontLoader, OrvaneCrawl });
 publish({ CAPS, CAPSLoader, AlertViewer });
+publish({ FilePath, FileInfo, FileIntegrity, WriteOperation, Network, Downloader, LoadingScreen, WidgetsSchema });
+publish({ Container, Watermark, PlayerSettings, PlayerSettingsData, WebContainer, MediaData });
+publish({ OrvaneFonts, FontDetails, ScheduleLoader, SchedulePreloader, PlayerSchedule, LoadingPlaylist });
+// Media items: their drawing companions and the video-streaming plug-in.
+publish({ Media, Widget, MiscMedia, Composite, OrvaneMPV });
+
+Player.provide({
+  downloader: () => new Downloader(),
+  container: (player) => new Container(player),
+  settings: (key, account) => new PlayerSettings(key, account),
+  shouldWatermark: (type) => Watermark.shouldWatermark(type),
+  watermark: (hostUrl) => new Watermark(hostUrl),
+});
+// The schedule and the fonts read the real container, downloader and settings of the Player.
+Player.provide({
+  fonts: (player) => new OrvaneFonts(player as unknown as FontsHost),
+  schedule: (player, startTime, playlistsDiv, bus) =>
+    new PlayerSchedule(player as unknown as ScheduleHost, startTime, playlistsDiv, bus),
+});
 
 // The clock synchronisation, the daily timers and the scheduled network commands.
 Player.provide({
@@ -58,18 +85,6 @@ Player.provide({
   parseNetworkCommands: (player, commands, schedules) => parseNetworkCommands(player, commands, schedules),
 });
 publish({ TimeSync, AndroidContainer });
-
-// The container services: cache files, downloads, the facade, settings, catalogue, overlays.
-publish({ FilePath, FileInfo, FileIntegrity, WriteOperation, Network, Downloader, LoadingScreen, WidgetsSchema });
-publish({ Container, Watermark, PlayerSettings, PlayerSettingsData, WebContainer, MediaData });
-
-Player.provide({
-  downloader: () => new Downloader(),
-  container: (player) => new Container(player),
-  settings: (key, account) => new PlayerSettings(key, account),
-  shouldWatermark: (type) => Watermark.shouldWatermark(type),
-  watermark: (hostUrl) => new Watermark(hostUrl),
-});
 
 // The check-in loop's one attempt: report, then carry out the reply.
 Player.provide({ checkin: (player) => checkin(player as unknown as CheckinPlayer) });

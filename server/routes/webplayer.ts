@@ -33,6 +33,7 @@ export function playerPage(config: WebPlayerConfig): string {
     <meta http-equiv="Expires" content="-1" />
     <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no" />
     <link rel="stylesheet" href="/ui/css/player.css" />
+    <link rel="stylesheet" href="/ui/css/googlefonts/googlefonts.css" />
     <script type="application/json" id="player-config">${jsonForHtml(config)}</script>
     <script src="/player.js"></script>
     <script src="/web.js"></script>

@@ -1,0 +1,489 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlaylistData } from './playlist';
+import { FakeMedia } from './test/fakemedia';
+import { fakePlayer, loadedPlaylist, makePlaylist, playlistFile, type Harness } from './test/playlists';
+import { Type } from './type';
+
+const { SHOWN } = Type.Visibility;
+const FRAME = 1000 / 60;
+
+afterEach(() => {
+  FakeMedia.created = [];
+  vi.useRealTimers();
+});
+
+/** Frames at 60 a second until `until`. */
+const run = (h: Harness, until: number) => h.frames.runUntil(until, FRAME);
+const shown = (item: FakeMedia) => item.visibility === SHOWN;
+
+describe('playlist record', () => {
+  it('names its file and address after the schedule, and finds its room signs', () => {
+    const data = new PlaylistData('Lobby/Left #2', fakePlayer({ preview: true }));
+    expect(data.url).toBe('https://demo.example/preview/demo/Lobby%2FLeft%20%232.json');
+    expect(data.file.path).toBe('playlists/Lobby%2FLeft #2.json');
+    const h = makePlaylist(
+      playlistFile([
+        { media: [{ runlength: 5 }, { id: 901, runlength: 5, type: 'widget', widgettype: 'corvell' }] },
+        { media: [{ id: 902, runlength: 0, type: 'widget', widgettype: 'corvell' }] },
+      ]),
+    );
+    expect(h.playlist.data.corvellIds).toEqual([901]);
+    expect(h.playlist.data.size).toEqual({ width: 1920, height: 1080 });
+  });
+
+  it('gives the preview container the file content tree and metadata', () => {
+    const player = fakePlayer({ preview: true });
+    const data = new PlaylistData('P', player, () => ({}));
+    data.fill({ id: 1, name: 'P', pagewidth: 10, pageheight: 10, zones: [], contenttree: [1], metadata: [2] });
+    expect([player.container.contenttree, player.container.metadata]).toEqual([[1], [2]]);
+  });
+});
+
+describe('layout', () => {
+  it.each([
+    {
+      name: 'stretched to the window',
+      options: { stretchToFit: true, usableSize: { width: 960, height: 720 } },
+      transform: 'scale(0.5, 0.6666666666666666)',
+    },
+    {
+      name: 'pixel for pixel',
+      options: { stretchToFit: false, usableSize: { width: 960, height: 720 } },
+      transform: '',
+    },
+    {
+      name: 'never stretched in the preview',
+      options: { preview: true, stretchToFit: true, usableSize: { width: 960, height: 720 } },
+      transform: '',
+    },
+  ])('$name', ({ options, transform }) => {
+    const { playlist } = makePlaylist(playlistFile([{ media: [{ runlength: 5 }] }]), options);
+    expect(playlist.el.style.transform).toBe(transform);
+    expect(playlist.el.style.width).toBe('1920px');
+    expect(playlist.el.className).toBe('playlistContainer');
+    expect(playlist.el.style.visibility).toBe('hidden');
+    expect(playlist.id).toMatch(/^playlist-7-\d+$/);
+  });
+});
+
+describe('playing a zone', () => {
+  it('two 10 s items with fades cross-fade every 10 s; the first exit of the pass leaves the hidden item alone', async () => {
+    const h = await loadedPlaylist(
+      playlistFile([
+        {
+          media: [
+            { runlength: 10, entry: 'Fade To Black' },
+            { runlength: 10, entry: 'Fade To Black' },
+          ],
+        },
+      ]),
+    );
+    const [a, b] = [h.item(0, 0), h.item(0, 1)];
+    h.playlist.play();
+    // The zones' time zero lies half the first fade (1000 ms) after the start at 1000.
+    expect(a.started).toEqual([{ type: 'ENTRY', stamp: 1000 }]);
+    expect(a.solidLayerShown).toBe(true);
+    expect(b.started).toEqual([]);
+    expect(b.solidLayerShown || shown(b)).toBe(false);
+    run(h, 11020);
+    const [, aExit] = a.started;
+    expect(aExit.type).toBe('EXIT');
+    expect(aExit.stamp).toBeGreaterThanOrEqual(11000);
+    expect(b.started).toEqual([{ type: 'ENTRY', stamp: aExit.stamp }]);
+    run(h, 13040);
+    expect([shown(a), shown(b)]).toEqual([false, true]);
+    run(h, 21020);
+    expect(b.started.map((s) => s.type)).toEqual(['ENTRY', 'EXIT']);
+    expect(a.started.map((s) => s.type)).toEqual(['ENTRY', 'EXIT', 'ENTRY']);
+  });
+
+  it('A (10 s, no transitions) and B (5 s, fades): A vanishes at 10 s while B is still fading in', async () => {
+    const h = await loadedPlaylist(playlistFile([{ media: [{ runlength: 10 }, { runlength: 5, entry: 'Fade' }] }]));
+    const [a, b] = [h.item(0, 0), h.item(0, 1)];
+    h.playlist.play();
+    run(h, 10040);
+    expect(b.started[0].stamp).toBeGreaterThanOrEqual(10000);
+    expect(shown(a)).toBe(true);
+    run(h, 11040);
+    expect([shown(a), shown(b), b.entry.visibility]).toEqual([false, true, SHOWN]);
+  });
+
+  it('a single image enters once, then its zone stops and it stays shown; its exit never plays', async () => {
+    const h = await loadedPlaylist(playlistFile([{ media: [{ runlength: 10, entry: 'Fade' }] }]));
+    const image = h.item(0, 0);
+    h.playlist.play();
+    run(h, 45000);
+    expect(image.started).toEqual([{ type: 'ENTRY', stamp: 1000 }]);
+    expect(shown(image)).toBe(true);
+    expect(h.playlist.zones[0].stopped).toBe(true);
+  });
+
+  it('a single video of 20 s seeks to 0 and plays again every 20 s; no transition repeats', async () => {
+    const h = await loadedPlaylist(playlistFile([{ media: [{ runlength: 20, type: 'video' }] }]));
+    const video = h.item(0, 0);
+    const seek = vi.spyOn(video, 'seek');
+    h.playlist.play();
+    expect(video.isPlaying()).toBe(true);
+    run(h, 41020);
+    expect(seek.mock.calls).toEqual([[0], [0]]);
+    expect(video.started).toEqual([]);
+    expect(h.playlist.zones[0].stopped).toBe(false);
+  });
+
+  it('a video with an entry fade starts to play at the fade midpoint', async () => {
+    const h = await loadedPlaylist(
+      playlistFile([{ media: [{ runlength: 10, type: 'video', entry: 'Fade' }, { runlength: 10 }] }]),
+    );
+    const video = h.item(0, 0);
+    h.playlist.play();
+    expect(video.isPlaying()).toBe(false);
+    run(h, 1990);
+    expect(video.isPlaying()).toBe(false);
+    run(h, 2010);
+    expect(video.isPlaying()).toBe(true);
+  });
+
+  it('a playlist started at 15000 ms shows the second image 5000 ms into its run, and the first comes back 5000 ms later', async () => {
+    const h = await loadedPlaylist(playlistFile([{ media: [{ runlength: 10 }, { runlength: 10 }] }]), {
+      start: 100000,
+    });
+    const [a, b] = [h.item(0, 0), h.item(0, 1)];
+    h.playlist.play(15000);
+    expect([shown(a), shown(b)]).toEqual([false, true]);
+    expect(b.animation.start).toBe(95000);
+    expect(h.playlist.delay).toBe(5000);
+    run(h, 104990);
+    expect([shown(a), shown(b)]).toEqual([false, true]);
+    run(h, 105020);
+    expect([shown(a), shown(b)]).toEqual([true, false]);
+    run(h, 114990);
+    expect(shown(a)).toBe(true);
+    run(h, 115020);
+    expect([shown(a), shown(b)]).toEqual([false, true]);
+  });
+
+  it.each([
+    { name: 'no zones', zones: [] },
+    { name: 'zones without an active item', zones: [{ media: [{ runlength: 10, scheduled: false }] }] },
+  ])('a playlist with $name started at an offset starts as from 0', async ({ zones }) => {
+    const h = await loadedPlaylist(playlistFile(zones));
+    h.playlist.play(30000);
+    expect(h.playlist.stamp).toBe(1000);
+    expect(h.playlist.delay).toBe(Infinity);
+    run(h, 5000);
+    expect(h.frames.pending).toBe(1);
+  });
+});
+
+describe('end of pass', () => {
+  const zones = () =>
+    playlistFile([
+      { media: [{ runlength: 10 }, { runlength: 10 }, { runlength: 10 }] },
+      { media: [{ runlength: 15 }, { runlength: 15 }] },
+    ]);
+
+  it('hands over when the flagged item of the longest zone reaches its nominal end, and the loop ends', async () => {
+    const h = await loadedPlaylist(zones());
+    const finish = vi.fn();
+    h.playlist.onPlayFinish = finish;
+    h.playlist.play();
+    // Of two zones of 30 s, the first is the longest.
+    expect(h.item(0, 2).lastMediaInPlaylist).toBe(true);
+    expect(h.item(1, 1).lastMediaInPlaylist).toBe(false);
+    run(h, 30990);
+    expect(finish).not.toHaveBeenCalled();
+    run(h, 31100);
+    expect(finish).toHaveBeenCalledTimes(1);
+    expect(h.frames.pending).toBe(0);
+  });
+
+  it('a playlist without a hand-over never records an end of pass and loops on', async () => {
+    const h = await loadedPlaylist(zones());
+    h.playlist.play();
+    run(h, 95000);
+    expect(h.playlist.playlistFinishedStamp).toBeNull();
+    expect(h.frames.pending).toBe(1);
+  });
+});
+
+describe('ducking', () => {
+  it('overlapping audio sinks step by step to its ducked level and rises back when it plays alone', async () => {
+    const h = await loadedPlaylist(
+      playlistFile([
+        { media: [{ runlength: 10, type: 'audio', ducking: 20 }, { runlength: 20 }] },
+        { media: [{ runlength: 2 }, { runlength: 20, type: 'audio', ducking: 20 }] },
+      ]),
+    );
+    const [a, b] = [h.item(0, 0), h.item(1, 1)];
+    const ducks: string[] = [];
+    h.bus.subscribe('DuckAudioDown', (id: string) => ducks.push(`down ${id}`));
+    h.bus.subscribe('DuckAudioUp', (id: string) => ducks.push(`up ${id}`));
+    h.playlist.play();
+    expect(a.currentVolume).toBe(1);
+    const trace: { stamp: number; a: number; b: number; step: boolean }[] = [];
+    let last = h.playlist.lastDuckingUpdate;
+    while (h.frames.time < 17000) {
+      h.frames.frame(h.frames.time + FRAME);
+      const step = h.playlist.lastDuckingUpdate !== last;
+      last = h.playlist.lastDuckingUpdate;
+      trace.push({ stamp: h.frames.time, a: a.currentVolume, b: b.currentVolume, step });
+    }
+    // Volumes move only on ducking frames, 40 ms or more apart, by one step at most.
+    trace.forEach((row, i) => {
+      const before = i === 0 ? { a: 1, b: 1 } : trace[i - 1];
+      if (!row.step) expect(row.a).toBe(before.a);
+      expect(Math.abs(row.a - before.a)).toBeLessThanOrEqual(0.01 + 1e-9);
+    });
+    const steps = trace.filter((row) => row.step);
+    steps.slice(1).forEach((row, i) => expect(row.stamp - steps[i].stamp).toBeGreaterThanOrEqual(40));
+    // B enters at 3000 straight at its ducked level; A sinks from 1 to 0.2 (or just below).
+    const entered = trace.find((row) => row.stamp >= 3000)!;
+    expect(entered.b).toBeCloseTo(0.2, 10);
+    const sinking = trace.filter((row) => row.stamp >= 3000 && row.stamp < 11000 && row.step && row.a < 1);
+    expect(Math.min(...sinking.map((row) => row.a))).toBeGreaterThan(0.19);
+    expect(Math.min(...sinking.map((row) => row.a))).toBeLessThanOrEqual(0.2 + 1e-9);
+    const downSteps = sinking.filter((row, i) => i === 0 || row.a < sinking[i - 1].a).length;
+    expect([80, 81]).toContain(downSteps);
+    // A has ended at 11000: B rises back by 0.01 a step to 1.
+    const rising = trace.filter((row) => row.stamp > 11000);
+    expect(rising.at(-1)!.b).toBe(1);
+    expect(rising.filter((row, i) => i > 0 && row.b > rising[i - 1].b).length).toBeGreaterThanOrEqual(79);
+    expect(ducks.every((line) => line === `down ${h.playlist.id}`)).toBe(true);
+    expect(h.player.updateDucking).toHaveBeenCalledWith(true);
+    expect(h.player.updateDucking).not.toHaveBeenCalledWith(false);
+  });
+
+  it('audio of volume 0 never becomes a track, and without tracks the line-in rises', async () => {
+    const h = await loadedPlaylist(playlistFile([{ volume: 0, media: [{ runlength: 10, type: 'audio' }] }]));
+    h.playlist.play();
+    run(h, 2000);
+    expect(h.playlist.audioTracks).toEqual([]);
+    expect(h.player.updateDucking).toHaveBeenCalledWith(false);
+    expect(h.player.updateDucking).not.toHaveBeenCalledWith(true);
+  });
+});
+
+describe('buttons and views', () => {
+  const button = (name: string, zones: unknown[], extra: Record<string, unknown> = {}) => ({
+    name,
+    clickable: true,
+    default: false,
+    idledelay: 0,
+    idleactionbutton: 'none',
+    zones,
+    ...extra,
+  });
+  const view = (trimleft: number, trimright: number, extra: Record<string, unknown> = {}) => ({
+    statechange: true,
+    show: true,
+    stop: false,
+    restart: true,
+    trimleft,
+    trimright,
+    ...extra,
+  });
+  const file = () =>
+    playlistFile([
+      { media: [{ runlength: 0 }, { runlength: 10 }, { runlength: 10 }, { runlength: 10 }] },
+      { media: [{ runlength: 10 }, { runlength: 10 }] },
+    ]);
+
+  function press(h: Harness, record: Record<string, unknown>): HTMLElement {
+    const element = document.createElement('div');
+    h.playerBus.publish('AddButton', h.playlist.id, record, element);
+    return element;
+  }
+
+  it('a press applies the view: trims count over the stored list, a zero-length item in front included', async () => {
+    const h = await loadedPlaylist(file(), { preview: true });
+    h.playlist.play();
+    const events: string[] = [];
+    h.playerBus.subscribe('UserInteracted', () => events.push('UserInteracted'));
+    h.playerBus.subscribe('UpdateView', () => events.push('UpdateView'));
+    press(h, button('Two and three', [view(2, 3), view(-1, -1)])).click();
+    expect(events).toEqual(['UserInteracted', 'UpdateView']);
+    expect([1, 2, 3].map((i) => h.item(0, i).enabled)).toEqual([false, true, true]);
+    // The zone restarted on the new items: B enters at once.
+    expect(shown(h.item(0, 2))).toBe(true);
+    expect(h.reports.at(-1)).toEqual({
+      event: 'updatezoneviews',
+      zones: [
+        [false, false, true, true],
+        [true, true],
+      ],
+    });
+  });
+
+  it('a button with fewer zone views than zones leaves the other zones as they are', async () => {
+    const h = await loadedPlaylist(file());
+    h.playlist.play();
+    run(h, 12000);
+    const second = h.playlist.zones[1];
+    const before = [second.nextEventStamp, second.eventCursor];
+    expect(() => press(h, button('Short', [view(1, 1)])).click()).not.toThrow();
+    expect([second.nextEventStamp, second.eventCursor]).toEqual(before);
+    expect(h.item(1, 0).enabled && h.item(1, 1).enabled).toBe(true);
+  });
+
+  it('the idle action comes back after its delay; a press restarts the countdown', async () => {
+    const h = await loadedPlaylist(file());
+    const home = button('Home', [view(-1, -1), view(-1, -1)], { default: true, clickable: false });
+    const away = button('Away', [view(3, 3), view(-1, -1)], { idleactionbutton: 'Home', idledelay: 30 });
+    press(h, home);
+    const awayElement = press(h, away);
+    h.playlist.play();
+    expect(h.playlist.idleAction).toBeNull();
+    run(h, 5000);
+    awayElement.click();
+    expect([1, 2, 3].map((i) => h.item(0, i).enabled)).toEqual([false, false, true]);
+    run(h, 25000);
+    awayElement.click();
+    run(h, 54990);
+    expect(h.item(0, 1).enabled).toBe(false);
+    run(h, 55100);
+    expect([1, 2, 3].map((i) => h.item(0, i).enabled)).toEqual([true, true, true]);
+    expect(h.playlist.idleAction).toBeNull();
+  });
+
+  it('a button that is not clickable still applies at start; pressing it does nothing', async () => {
+    const h = await loadedPlaylist(file());
+    const element = press(h, button('Default', [view(1, 1), view(-1, -1)], { default: true, clickable: false }));
+    h.playlist.play();
+    expect([1, 2, 3].map((i) => h.item(0, i).enabled)).toEqual([true, false, false]);
+    const updates = vi.fn();
+    h.playerBus.subscribe('UpdateView', updates);
+    element.click();
+    expect(updates).not.toHaveBeenCalled();
+  });
+
+  it('ignores buttons and views of another playlist', async () => {
+    const h = await loadedPlaylist(file());
+    h.playerBus.publish('AddButton', 'playlist-8-1', button('Other', [view(1, 1)]), document.createElement('div'));
+    h.playerBus.publish('UpdateView', 'playlist-8-1', button('Other', [view(1, 1)]));
+    expect(h.playlist.buttons.list).toEqual([]);
+    expect(h.item(0, 2).enabled).toBe(true);
+  });
+});
+
+describe('preview reports', () => {
+  it('reports "time" about every second, after the zones reach their time zero', async () => {
+    const h = await loadedPlaylist(playlistFile([{ media: [{ runlength: 10, entry: 'Fade' }, { runlength: 2.5 }] }]), {
+      preview: true,
+    });
+    h.playlist.play();
+    expect(h.reports).toEqual([{ event: 'updatezoneviews', zones: [[true, true]] }]);
+    run(h, 1990);
+    expect(h.reports.filter((r) => r.event === 'time')).toEqual([]);
+    run(h, 5040);
+    const times = h.reports.filter((r) => r.event === 'time');
+    expect(times.map((r) => r.times)).toEqual([[0], [1], [2], [3]]);
+  });
+
+  it('never reports NaN: a zone with no active items reports 0, a stopped zone its length', async () => {
+    const h = await loadedPlaylist(
+      playlistFile([{ media: [{ runlength: 10, scheduled: false }] }, { media: [{ runlength: 12.5 }] }]),
+      { preview: true },
+    );
+    h.playlist.play();
+    run(h, 16000);
+    const last = h.reports.filter((r) => r.event === 'time').at(-1)!;
+    expect(last.times).toEqual([0, 12.5]);
+    expect(JSON.stringify(h.reports)).not.toContain('null');
+  });
+});
+
+describe('front LED', () => {
+  const file = () => playlistFile([{ media: [{ id: 501, runlength: 10, type: 'widget', widgettype: 'corvell' }] }]);
+
+  it('follows the playlist room sign while it plays; remembers a colour while stopped, until the next stop', async () => {
+    const h = await loadedPlaylist(file(), { led: true });
+    const led = h.player.container.setFrontLedColor;
+    h.playerBus.publish('FrontLedColorChange', 'rgb(0, 255, 0)', 501);
+    expect(led).not.toHaveBeenCalled();
+    h.playlist.play();
+    expect(led.mock.calls).toEqual([['rgb(0, 255, 0)']]);
+    h.playerBus.publish('FrontLedColorChange', 'rgb(255, 0, 0)', 777);
+    h.playerBus.publish('FrontLedColorChange', 'rgb(255, 0, 0)', 501);
+    expect(led.mock.calls.at(-1)).toEqual(['rgb(255, 0, 0)']);
+    expect(led).toHaveBeenCalledTimes(2);
+    h.playlist.stop();
+    expect(h.playlist.ledColor).toBe('rgb(0,0,0)');
+    h.playlist.play();
+    expect(led.mock.calls.at(-1)).toEqual(['rgb(0,0,0)']);
+  });
+
+  it('sends nothing without the led feature', async () => {
+    const h = await loadedPlaylist(file(), { led: false });
+    h.playlist.play();
+    h.playerBus.publish('FrontLedColorChange', 'rgb(0, 255, 0)', 501);
+    expect(h.playlist.ledColor).toBe('rgb(0, 255, 0)');
+    expect(h.player.container.setFrontLedColor).not.toHaveBeenCalled();
+  });
+});
+
+describe('life cycle', () => {
+  it('announces each play, shows "playlist-visible" from the first frame after the initial start time', async () => {
+    vi.useFakeTimers();
+    const h = await loadedPlaylist(playlistFile([{ media: [{ runlength: 10, entry: 'Fade' }, { runlength: 10 }] }]));
+    const active: string[] = [];
+    h.bus.subscribe('ActivePlaylistChanged', (id: string) => active.push(id));
+    h.playlist.play();
+    expect(active).toEqual([h.playlist.id]);
+    vi.advanceTimersByTime(999);
+    run(h, 1100);
+    expect(h.playlist.el.classList.contains('playlist-visible')).toBe(false);
+    vi.advanceTimersByTime(1);
+    run(h, 1120);
+    expect(h.playlist.el.classList.contains('playlist-visible')).toBe(true);
+    h.playlist.stop();
+    expect(h.playlist.el.classList.contains('playlist-visible')).toBe(false);
+  });
+
+  it('stopping and destroying two playlists in turn leaves no route, frame, timer or node behind', async () => {
+    vi.useFakeTimers();
+    const parent = document.body.appendChild(document.createElement('div'));
+    const nodes = () => document.body.querySelectorAll('*').length;
+    const startNodes = nodes();
+    const file = () =>
+      playlistFile([
+        {
+          media: [
+            { runlength: 2, entry: 'Fade' },
+            { runlength: 2, type: 'video' },
+          ],
+        },
+      ]);
+    const first = await loadedPlaylist(file(), { parent });
+    const second = await loadedPlaylist(file(), { parent, env: { playerBus: first.playerBus, frames: first.frames } });
+    const startRoutes = first.playerBus.count();
+    first.playlist.onPlayFinish = () => {
+      first.playlist.stop();
+      second.playlist.play();
+    };
+    second.playlist.onPlayFinish = () => {
+      second.playlist.stop();
+      first.playlist.play();
+    };
+    first.playlist.play();
+    run(first, 20000);
+    expect(FakeMedia.created.filter((m) => m.isShowing()).length).toBeGreaterThan(0);
+    first.playlist.stop();
+    second.playlist.stop();
+    expect(first.frames.pending).toBe(0);
+    expect(first.playerBus.count()).toBe(startRoutes);
+    for (const h of [first, second]) {
+      h.playlist.destroy();
+      h.playlist.destroy();
+      expect(h.playlist.timers.size).toBe(0);
+      expect(h.playlist.buttons.listenerCount).toBe(0);
+      expect(h.posts).toEqual([['ReleaseContainerZones', h.playlist.id]]);
+    }
+    expect(first.playerBus.count()).toBe(0);
+    expect(first.bus.count()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(first.frames.pending).toBe(0);
+    expect(FakeMedia.created.every((m) => m.destroyed && m.bus === null)).toBe(true);
+    parent.remove();
+    expect(nodes()).toBe(startNodes - 1);
+  });
+});
