@@ -4,8 +4,12 @@ import { FileInfo } from '../files';
 import { WidgetsSchema } from '../widgets';
 import { Type } from '../type';
 import { fakeMediaPlayer, mediaRecord, widgetRecord } from '../test/media';
-import { MediaData, shortDigest } from './mediadata';
+import type { Player } from '../player';
+import { MediaData, shortDigest, type MediaPlayer } from './mediadata';
 import catalogue from '../../widgets/widgets.json';
+
+// Zones hand in the real `Player`: it must stay a `MediaPlayer`.
+const _playerFits = (player: Player): MediaPlayer => player;
 
 const R = Type.Resource;
 const T = Type.Transition;

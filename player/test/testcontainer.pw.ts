@@ -76,7 +76,8 @@ test.describe('the test container page', () => {
       ],
       files: [
         ['widget_data', ['12.json']],
-        ['media', ['tallun.png']],
+        // The cache name carries a digest of the full address, port included.
+        ['media', [expect.stringMatching(/^tallun-[0-9a-f]{12}\.png$/)]],
       ],
       first: ['QueryRegistration', 'QueryAssetsPath', 'QueryContainerType'],
     });
