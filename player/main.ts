@@ -45,7 +45,8 @@ import { FontDetails, OrvaneFonts, type FontsHost } from './orvanefonts';
 import { ScheduleLoader } from './schedule/scheduleloader';
 import { SchedulePreloader } from './schedule/schedulepreloader';
 import { PlayerSchedule, type ScheduleHost } from './schedule/playerschedule';
-import { LoadingPlaylist } from './playlist/loadingplaylist';
+import { LoadingPlaylist, providePlayback } from './playlist/loadingplaylist';
+import { Playlist, PlaylistData, type PlaylistPlayer } from './playlist';
 import { Media, MiscMedia, Widget } from './media';
 import { OrvaneMPV } from './orvanempv';
 import { Composite } from './playlist/mediadraw';
@@ -75,6 +76,15 @@ Player.provide({
   fonts: (player) => new OrvaneFonts(player as unknown as FontsHost),
   schedule: (player, startTime, playlistsDiv, bus) =>
     new PlayerSchedule(player as unknown as ScheduleHost, startTime, playlistsDiv, bus),
+});
+providePlayback({
+  playlistData: (name, player) => new PlaylistData(name, player as PlaylistPlayer),
+  playlist: (data, player, parent, bus, shouldSync) =>
+    new Playlist(data as PlaylistData, player as PlaylistPlayer, parent, bus, shouldSync, {
+      createMedia: (media, zoneSize, zonePosition, elementId, scale, owner) =>
+        new Media(media, zoneSize, zonePosition, elementId, scale, owner as ConstructorParameters<typeof Media>[5]),
+    }),
+  loadingScreen: (width, targetProgress) => new LoadingScreen(width, targetProgress),
 });
 
 // The clock synchronisation, the daily timers and the scheduled network commands.

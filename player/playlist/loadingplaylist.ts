@@ -17,7 +17,7 @@ export interface PlaylistDataLike {
   name?: string;
   size?: { width: number | null; height: number | null };
   load(cacheSupport: boolean, loadFromCache: boolean): Promise<void>;
-  getUsedFonts(widgetsSchema: unknown[]): unknown[];
+  getUsedFonts(widgetsSchema: readonly unknown[]): unknown[];
   getAllMediaDatas(): MediaRecordLike[];
 }
 

@@ -64,9 +64,9 @@ async function openTestPlayer(page: Page, url: string, key: string, features: st
   await recordPlaylists(page);
 }
 
-/** The colour at the centre of the screen. */
+/** The colour near the top left corner, clear of the watermark. */
 async function centreColour(page: Page): Promise<number[]> {
-  const shot = await page.screenshot({ clip: { x: 630, y: 350, width: 20, height: 20 } });
+  const shot = await page.screenshot({ clip: { x: 20, y: 20, width: 20, height: 20 } });
   return page.evaluate(async (data) => {
     const image = new Image();
     image.src = `data:image/png;base64,${data}`;
