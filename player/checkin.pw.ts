@@ -1,31 +1,18 @@
-// The check-in of the web player on the stand-in: queued one-shot commands reload the
-// schedule or the page, and a full-screen alert stops playback, draws over the content and
-// lets the playlist play again once it is withdrawn.
+// The check-in on the stand-in: queued one-shot commands reload the web player's schedule
+// or page; a full-screen alert stops playback, draws over the content and lets the playlist
+// play again once it is withdrawn; on the device page, queued commands reach the bridge.
 import type { Page, TestInfo } from '@playwright/test';
 import { test, expect, type StandIn } from '../test/browser';
 import { addFixturePlayer, type FixturePlayer } from '../server/test/schedulefixture';
 import type { Rgba } from '../server/demo/png';
+import { demoPlayerKeys } from '../server/demo';
+import { cachedNames, callsOf, openDevicePage, shortenCheckins, showsColour, startAssets } from './test/devicepage';
 
 test.use({ timezoneId: 'UTC' });
 
 const GREEN: Rgba = [30, 180, 60, 255];
 /** The check-in pause of these pages: short, so that a test sees several check-ins. */
 const CHECKIN_DELAY = 1500;
-
-/** Shortens the check-in pause of the page's player as soon as its container is made. */
-async function shortenCheckins(page: Page): Promise<void> {
-  await page.addInitScript((delay: number) => {
-    let container: { player: { checkinDelay: number } } | undefined;
-    Object.defineProperty(window, 'webContainer', {
-      configurable: true,
-      get: () => container,
-      set: (value: { player: { checkinDelay: number } }) => {
-        container = value;
-        value.player.checkinDelay = delay;
-      },
-    });
-  }, CHECKIN_DELAY);
-}
 
 async function post(server: StandIn, path: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
   const reply = await server.request(path, {
@@ -51,34 +38,15 @@ async function openWebPlayer(page: Page, server: StandIn, key: string) {
     if (path === `/schedule/demo/${key}.json`) counts.schedules++;
     if (path === '/post/playercheckin.php') counts.checkins++;
   });
-  await shortenCheckins(page);
+  await shortenCheckins(page, 'webContainer', CHECKIN_DELAY);
   await page.context().addCookies([{ name: 'playerkey', value: key, url: server.url }]);
   await page.goto(`${server.url}player.php`);
   await page.waitForFunction(() => !!window.webContainer?.player);
   return counts;
 }
 
-/** The colour at the centre of the screen. */
-async function centreColour(page: Page): Promise<number[]> {
-  const shot = await page.screenshot({ clip: { x: 630, y: 350, width: 20, height: 20 } });
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return [...context.getImageData(10, 10, 1, 1).data.slice(0, 3)];
-  }, shot.toString('base64'));
-}
-
-const near = (colour: number[], [r, g, b]: Rgba): boolean =>
-  Math.abs(colour[0] - r) < 30 && Math.abs(colour[1] - g) < 30 && Math.abs(colour[2] - b) < 30;
-
 async function showsGreen(page: Page): Promise<boolean> {
-  return near(await centreColour(page), GREEN);
+  return showsColour(page, GREEN);
 }
 
 async function attachScreenshot(page: Page, info: TestInfo, name: string): Promise<void> {
@@ -143,6 +111,8 @@ test.describe('alerts of the check-in', () => {
     await openWebPlayer(page, server, player.key);
     await expect.poll(() => showsGreen(page), { timeout: 20_000 }).toBe(true);
     const alertsLayer = page.locator('body > div').nth(1);
+    const playlist = page.locator('body > div').first().locator('> [id^="playlist-"]');
+    await expect(playlist).toHaveCSS('visibility', 'visible');
 
     await post(server, 'test/capsfilters', { key: player.key, capfilters: FULL_SCREEN });
     const { id } = await post(server, 'test/capsalerts', { key: player.key, alert: ALERT });
@@ -156,6 +126,7 @@ test.describe('alerts of the check-in', () => {
       return schedule.canReload;
     });
     expect(stopped).toBe(false);
+    await expect(playlist).toHaveCSS('visibility', 'hidden');
     await attachScreenshot(page, info, 'alert-shown');
 
     // The alert stays from check-in to check-in with the same viewer.
@@ -166,9 +137,54 @@ test.describe('alerts of the check-in', () => {
     await post(server, 'test/capsalerts', { key: player.key, withdraw: id });
     await expect(viewer).toHaveCount(0, { timeout: 15_000 });
     await expect.poll(() => showsGreen(page), { timeout: 15_000 }).toBe(true);
+    await expect(playlist).toHaveCSS('visibility', 'visible');
     expect(
       await page.evaluate(() => (window.webContainer!.player.schedule as unknown as { canReload: boolean }).canReload),
     ).toBe(true);
     await attachScreenshot(page, info, 'alert-withdrawn');
+  });
+});
+
+test.describe("the device page's check-in", () => {
+  test('queued test commands reach the bridge with the checked fields, and "clearcache" empties its cache', async ({
+    page,
+    server,
+  }) => {
+    const [key] = demoPlayerKeys(server.app);
+    const assets = await startAssets();
+    try {
+      await openDevicePage(
+        page,
+        { registration: { account: 'demo', subdomain: 'demo', key } },
+        server.url,
+        assets.url,
+        CHECKIN_DELAY,
+      );
+      await expect.poll(() => callsOf(page, 'checkIn').then((c) => c.length), { timeout: 30_000 }).toBeGreaterThan(0);
+      await expect.poll(() => cachedNames(page, 'media').then((n) => n.length)).toBeGreaterThan(0);
+
+      const commands = [
+        { protocol: 'tcp', ip: '192.168.1.50', port: '4352', commandformat: 'ascii', command: '%1POWR 1\r' },
+        { protocol: 'udp', ip: '192.168.1.51', port: '70000', commandformat: 'ascii', command: 'x' },
+        {
+          protocol: 'rs232',
+          port: '/dev/ttyS0',
+          baudrate: '9600',
+          databits: '8',
+          parity: 'none',
+          stopbits: '1',
+          flowcontrol: 'false',
+          commandformat: 'hex',
+          command: '01 ff 0A',
+        },
+      ];
+      await post(server, 'test/checkin', { key, flags: { testnetworkcommands: commands, clearcache: true } });
+      await expect.poll(() => callsOf(page, 'requestClearCache').then((c) => c.length), { timeout: 15_000 }).toBe(1);
+      expect(await callsOf(page, 'networkRequest')).toEqual([['192.168.1.50', 4352, '%1POWR 1\r', 'ascii']]);
+      expect(await callsOf(page, 'serialRequest')).toEqual([['/dev/ttyS0', '01 ff 0A', 'hex', 9600, 8, 'none', 1]]);
+      expect(await cachedNames(page, 'media')).toEqual([]);
+    } finally {
+      await new Promise((done) => assets.server.close(done));
+    }
   });
 });
