@@ -17,6 +17,7 @@ import {
 import type { CheckinResponse, NetworkCommand } from './endpoints';
 import type { MessengerPlayer } from './messenger';
 import { Player } from './player';
+import { PlayerSettings } from './playersettings';
 import { fakeServices } from './test/fakeservices';
 
 // Everything the check-in does outside itself lands in one log, in order.
@@ -235,6 +236,33 @@ describe('one check-in: what is posted and reloaded, in order', () => {
     expect(log.slice(0, 4)).toEqual(BEFORE);
     expect(afterRequest()).toEqual(expected);
     expect(warnings()).toEqual([]);
+  });
+
+  it('with the real settings, a new display size and time zone are saved, posted and reloaded once', async () => {
+    const player = fakePlayer();
+    const settings = new PlayerSettings('key-checkin', 'demo', { innerWidth: 800, innerHeight: 600 });
+    await settings.updateDisplay(1920, 1080);
+    await settings.modifyTimezone('Europe/Paris');
+    await settings.updateWidgetData({});
+    Object.assign(player, { settings });
+    log = [];
+    await checkin(player, {
+      request: answering(reply({ screenwidth: 1280, screenheight: 720, timezone: 'Europe/Oslo' })),
+    });
+    expect(afterRequest()).toEqual([
+      'UpdateTimezone "Europe/Oslo"',
+      ...TIMERS,
+      'reload from cache',
+      'RequestPinchToZoom false',
+    ]);
+    const stored = new PlayerSettings('key-checkin', 'demo');
+    await stored.load();
+    expect(stored.data).toMatchObject({
+      timezone: 'Europe/Oslo',
+      usableSize: { width: 1280, height: 720 },
+      localIp: '10.0.0.5',
+      containerVersion: 'Android_4.2',
+    });
   });
 
   it('reports the container address and version and the schedule name in the request', async () => {
