@@ -41,6 +41,10 @@ import type { LoadingPlaylist } from './playlist/loadingplaylist';
 import type { Media, MiscMedia, Widget } from './media';
 import type { OrvaneMPV } from './orvanempv';
 import type { Composite } from './playlist/mediadraw';
+import type { BackgroundMusicService } from './backgroundmusicservice';
+import type { CCMProvider } from './ccmprovider';
+import type { Zone, ZoneData } from './zone';
+import type { Playlist, PlaylistData } from './playlist';
 
 declare module 'pagewide:modules' {}
 
@@ -113,6 +117,12 @@ declare global {
     MiscMedia: typeof MiscMedia;
     Composite: typeof Composite;
     OrvaneMPV: typeof OrvaneMPV;
+    BackgroundMusicService: typeof BackgroundMusicService;
+    CCMProvider: typeof CCMProvider;
+    Zone: typeof Zone;
+    ZoneData: typeof ZoneData;
+    Playlist: typeof Playlist;
+    PlaylistData: typeof PlaylistData;
     TimeSync: typeof TimeSync;
     Checkin: typeof Checkin;
     AndroidContainer: typeof AndroidContainer;

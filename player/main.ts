@@ -50,6 +50,10 @@ import { Playlist, PlaylistData, type PlaylistPlayer } from './playlist';
 import { Media, MiscMedia, Widget } from './media';
 import { OrvaneMPV } from './orvanempv';
 import { Composite } from './playlist/mediadraw';
+import { BackgroundMusicService } from './backgroundmusicservice';
+import { CCMProvider } from './ccmprovider';
+import { Zone, ZoneData } from './zone';
+import { lineInServices } from './linein';
 
 publish({ jQuery, $: jQuery, moment, DOMPurify, FontFaceObserver });
 publish({ IDelegate, ReusableDelegate, DOMDelegate, BusDelegate, DOMPDelegate, BusPDelegate, RouteMap, TimerMap });
@@ -63,6 +67,12 @@ publish({ Container, Watermark, PlayerSettings, PlayerSettingsData, WebContainer
 publish({ OrvaneFonts, FontDetails, ScheduleLoader, SchedulePreloader, PlayerSchedule, LoadingPlaylist });
 // Media items: their drawing companions and the video-streaming plug-in.
 publish({ Media, Widget, MiscMedia, Composite, OrvaneMPV });
+// Zones and playlists, background music and line-in audio.
+publish({ BackgroundMusicService, CCMProvider, Zone, ZoneData, Playlist, PlaylistData });
+Player.provide({
+  backgroundMusic: (bus) => new BackgroundMusicService(bus),
+  ...lineInServices(),
+});
 
 Player.provide({
   downloader: () => new Downloader(),
@@ -80,10 +90,7 @@ Player.provide({
 providePlayback({
   playlistData: (name, player) => new PlaylistData(name, player as PlaylistPlayer),
   playlist: (data, player, parent, bus, shouldSync) =>
-    new Playlist(data as PlaylistData, player as PlaylistPlayer, parent, bus, shouldSync, {
-      createMedia: (media, zoneSize, zonePosition, elementId, scale, owner) =>
-        new Media(media, zoneSize, zonePosition, elementId, scale, owner as ConstructorParameters<typeof Media>[5]),
-    }),
+    new Playlist(data as PlaylistData, player as PlaylistPlayer, parent, bus, shouldSync),
   loadingScreen: (width, targetProgress) => new LoadingScreen(width, targetProgress),
 });
 

@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlaylistData } from './playlist';
+import type { Player } from './player';
+import { PlaylistData, type PlaylistPlayer } from './playlist';
+import type { MediaData } from './playlist/mediadata';
 import { FakeMedia } from './test/fakemedia';
 import { fakePlayer, loadedPlaylist, makePlaylist, playlistFile, type Harness } from './test/playlists';
 import { Type } from './type';
 
 const { SHOWN } = Type.Visibility;
 const FRAME = 1000 / 60;
+
+// The schedule hands in the real `Player`: it must stay a `PlaylistPlayer`.
+const _playerFits = (player: Player): PlaylistPlayer => player;
 
 afterEach(() => {
   FakeMedia.created = [];
@@ -33,7 +38,7 @@ describe('playlist record', () => {
 
   it('gives the preview container the file content tree and metadata', () => {
     const player = fakePlayer({ preview: true });
-    const data = new PlaylistData('P', player, () => ({}));
+    const data = new PlaylistData('P', player, () => ({}) as unknown as MediaData);
     data.fill({ id: 1, name: 'P', pagewidth: 10, pageheight: 10, zones: [], contenttree: [1], metadata: [2] });
     expect([player.container.contenttree, player.container.metadata]).toEqual([[1], [2]]);
   });
@@ -485,5 +490,93 @@ describe('life cycle', () => {
     expect(FakeMedia.created.every((m) => m.destroyed && m.bus === null)).toBe(true);
     parent.remove();
     expect(nodes()).toBe(startNodes - 1);
+  });
+});
+
+describe('fast-forward', () => {
+  /** A small seeded generator, so a failing case can be replayed. */
+  function random(seed: number) {
+    let state = seed >>> 0;
+    const next = () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+    return { next, pick };
+  }
+
+  function randomFile(seed: number) {
+    const { next, pick } = random(seed);
+    const transitions = ['None', 'None', 'Fade', 'Fade To Black', 'Slide Left'];
+    const zones = Array.from({ length: 1 + Math.floor(next() * 3) }, () => ({
+      media: Array.from({ length: 1 + Math.floor(next() * 4) }, () => ({
+        runlength: pick([1, 2.5, 4, 5, 7, 10, 12]),
+        type: pick(['image', 'image', 'video', 'audio'] as const),
+        entry: pick(transitions),
+        entryDuration: pick([500, 1000, 2000, 3000]),
+        exit: pick(transitions),
+        exitDuration: pick([500, 1000, 2000]),
+        ducking: 30,
+        scheduled: next() > 0.08,
+      })),
+    }));
+    return { file: playlistFile(zones), handOver: next() > 0.5, offset: Math.floor(next() * 3 * 3600_000) };
+  }
+
+  function snapshot(h: Harness) {
+    const { playlist } = h;
+    const place = new Map(playlist.getAllMedia().map((m, i) => [m, i]));
+    return {
+      items: playlist.getAllMedia().map((m) => {
+        const item = m as unknown as FakeMedia;
+        return {
+          visibility: item.visibility,
+          playing: item.playing,
+          seek: item.pendingSeek,
+          position: item.position,
+          entry: [item.entry.visibility, item.entry.start],
+          exit: [item.exit.visibility, item.exit.start],
+          animation: [item.animation.visibility, item.animation.start],
+          track: playlist.audioTracks.includes(m),
+        };
+      }),
+      transitions: playlist.transitionEvents.map((t) => [place.get(t.media), t.type, t.start, t.end, t.play]),
+      finished: playlist.playlistFinishedStamp,
+      // A stopped zone's wakes change nothing; when they come is not compared.
+      zones: playlist.zones.map((z) => [z.eventCursor, z.stopped ? 'stopped' : z.nextEventStamp, z.startStamp]),
+    };
+  }
+
+  async function started(file: Record<string, unknown>, offset: number, handOver: boolean, plain: boolean) {
+    const h = await loadedPlaylist(file, { start: 50_000, env: { plainFastForward: plain } });
+    const finish = vi.fn();
+    if (handOver) h.playlist.onPlayFinish = finish;
+    const updates = vi.spyOn(h.playlist, 'updateZones');
+    h.playlist.play(offset);
+    return { h, finish, updates: updates.mock.calls.length };
+  }
+
+  it('skipping whole passes ends where playing every event ends, then plays on alike', async () => {
+    for (let seed = 1; seed <= 100; seed++) {
+      const { file, handOver, offset } = randomFile(seed);
+      for (const at of [offset, 15_000, 3_600_000]) {
+        const shortcut = await started(file, at, handOver, false);
+        const plain = await started(file, at, handOver, true);
+        const label = `seed ${seed}, offset ${at}`;
+        expect(snapshot(shortcut.h), label).toEqual(snapshot(plain.h));
+        // Hours cost a few passes, not thousands.
+        expect(shortcut.updates, label).toBeLessThan(250);
+        // Frames that never land on an event's stamp exactly.
+        shortcut.h.frames.runUntil(95_000, 16.6183);
+        plain.h.frames.runUntil(95_000, 16.6183);
+        expect(snapshot(shortcut.h), `${label}, 45 s later`).toEqual(snapshot(plain.h));
+        expect(shortcut.finish.mock.calls.length, label).toBe(plain.finish.mock.calls.length);
+        shortcut.h.playlist.destroy();
+        plain.h.playlist.destroy();
+      }
+    }
   });
 });

@@ -2,7 +2,8 @@
 // that take part now, the entry and exit events of one pass and the timing that says which
 // are due. The playlist drives it from its frame loop and plays the events it hands out.
 import { EventBus } from './eventbus';
-import { MediaData } from './playlist/mediadata';
+import { Media } from './media';
+import { MediaData, type MediaPlayer } from './playlist/mediadata';
 import { viewEnablement, type ZoneView } from './playlist/buttons';
 import {
   ENTRY,
@@ -74,8 +75,8 @@ export interface PlaybackMedia {
   destroy(): void;
 }
 
-/** What a zone reads of the player; the media items get the whole of it. */
-export type ZonePlayer = object;
+/** What a zone hands its media items of the player. */
+export type ZonePlayer = MediaPlayer;
 
 export type MediaDataReader = (record: Record<string, unknown>, zoneVolume: number, player: ZonePlayer) => MediaData;
 
@@ -88,14 +89,10 @@ export type MediaFactory = (
   player: ZonePlayer,
 ) => PlaybackMedia;
 
-type MediaDataClass = new (record: Record<string, unknown>, zoneVolume: number, player: ZonePlayer) => MediaData;
+const readMediaData: MediaDataReader = (record, zoneVolume, player) => new MediaData(record, zoneVolume, player);
 
-const readMediaData: MediaDataReader = (record, zoneVolume, player) =>
-  new (MediaData as unknown as MediaDataClass)(record, zoneVolume, player);
-
-const defaultMediaFactory: MediaFactory = () => {
-  throw new Error('No media items in this page');
-};
+const makeMedia: MediaFactory = (data, zoneSize, zonePosition, playlistElementId, scale, player) =>
+  new Media(data, zoneSize, zonePosition, playlistElementId, scale, player);
 
 /** What a zone uses besides its record; a test hands in fakes. */
 export interface ZoneEnv {
@@ -219,7 +216,7 @@ export class Zone implements ZoneClock {
     this.compositeElementId = `composites-${playlistElementId}-${String(data.id)}-${Utility.getUID()}`;
     this.zoneLayer = layer('zoneContainer', this.id, data);
     this.compositesLayer = layer('compositesContainer', this.compositeElementId, data);
-    const create = env.createMedia ?? defaultMediaFactory;
+    const create = env.createMedia ?? makeMedia;
     this.media = data.mediaDatas.map((mediaData) =>
       create(mediaData, data.size, data.position, playlistElementId, scale, player),
     );

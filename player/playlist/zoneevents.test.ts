@@ -115,12 +115,12 @@ describe('zone timing', () => {
     expect(due(20500)).toEqual([0, 1]);
   });
 
-  it('keeps late updates from delaying the events after them', () => {
+  it('keeps a late update from delaying the events after it', () => {
     const clock = clockOf([item(10), item(10), item(10)]);
     startClock(clock, 0, 0);
     updateClock(clock, 0);
     expect(updateClock(clock, 10016)).toEqual([2, 3]);
-    expect(clock.nextEventStamp).toBe(20000);
+    expect([clock.nextEventStamp, clock.delay]).toEqual([20000, 9984]);
   });
 
   it.each([
@@ -198,9 +198,9 @@ describe('fast-forward shortcuts', () => {
     expect(skipWholePasses(clock, 3_600_000)).toBe(0);
   });
 
-  it('moves a stopped zone to its last wake before the goal', () => {
+  it('moves the wakes of a stopped zone beyond the goal', () => {
     const clock = { ...zone(10_000), stopped: true, delay: 3000 };
     skipStoppedWakes(clock, 3_600_000);
-    expect(clock.nextEventStamp).toBe(3_598_000);
+    expect(clock.nextEventStamp).toBe(3_601_000);
   });
 });

@@ -134,6 +134,7 @@ export function updateClock(clock: ZoneClock, stamp: number): number[] | null {
   }
   const timingError = stamp - clock.nextEventStamp;
   const due: number[] = [];
+  let delay = clock.delay;
   let stoppedNow = false;
   do {
     const cursor = clock.eventCursor % events.length;
@@ -143,10 +144,13 @@ export function updateClock(clock: ZoneClock, stamp: number): number[] | null {
       break;
     }
     due.push(cursor);
-    clock.delay = delayToNextEvent(clock);
+    delay = delayToNextEvent(clock);
     clock.eventCursor = (cursor + 1) % events.length;
-  } while (clock.delay === 0 && due.length < events.length);
-  clock.nextEventStamp = stamp + clock.delay - timingError;
+  } while (delay === 0 && due.length < events.length);
+  clock.nextEventStamp = stamp + delay - timingError;
+  // The time from this update to the next event: the playlist's next update is due then, not
+  // a frame later after a late one.
+  clock.delay = stoppedNow ? delay : clock.nextEventStamp - stamp;
   return stoppedNow ? null : due;
 }
 
@@ -193,12 +197,12 @@ export function skipWholePasses(clock: ZoneClock, goal: number): number {
 }
 
 /**
- * A stopped zone still wakes at the period of its last delay, which changes nothing: jumps to
- * its last wake at or before `goal`, where the playing goes on as before.
+ * A stopped zone still wakes now and then (at the period of its last delay, which follows the
+ * other zones' updates), and its wakes change nothing: moves its next wake beyond `goal`, so
+ * that a fast-forward spends no steps on it.
  */
 export function skipStoppedWakes(clock: ZoneClock, goal: number): void {
   const period = clock.delay;
   if (!clock.stopped || !(period > 0) || !Number.isFinite(period) || !(clock.nextEventStamp <= goal)) return;
-  const wakes = Math.floor((goal - clock.nextEventStamp) / period);
-  if (wakes > 0) clock.nextEventStamp += wakes * period;
+  clock.nextEventStamp += (Math.floor((goal - clock.nextEventStamp) / period) + 1) * period;
 }

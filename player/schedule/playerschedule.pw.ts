@@ -100,7 +100,8 @@ test.describe('player schedule', () => {
     await openWebPlayer(page, server.url, player.key);
     await expect.poll(() => playedNames(page, player), { timeout: 60_000 }).toHaveLength(6);
     expect((await playedNames(page, player)).slice(0, 6)).toEqual(['A', 'B', 'A', 'A', 'B', 'A']);
-    expect(problems.errors).toEqual([]);
+    // Renderers and sheets that the catalogue lacks answer 404 to the loader's checks.
+    expect(problems.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 
   test('at the recurring block end the screen switches to the fail-safe playlist', async ({ page, server }) => {
@@ -185,10 +186,9 @@ test.describe('player schedule', () => {
   test('a schedule file without a custom font list plays', async ({ page, server }) => {
     const player = addFixturePlayer(server.app, { F: { colour: GREEN } }, [{ type: 'Fail Safe', playlists: ['F'] }]);
     await page.route(`**/schedule/demo/${player.key}.json*`, async (route) => {
-      const response = await route.fetch();
-      const file = (await response.json()) as Record<string, unknown>;
+      const file = (await server.request(`schedule/demo/${player.key}.json`)).json();
       delete file.customfontsextra;
-      await route.fulfill({ response, json: file });
+      await route.fulfill({ json: file });
     });
     await openTestPlayer(page, server.url, player.key, 'caching');
     await expect.poll(() => playedNames(page, player), { timeout: 20_000 }).toEqual(['F']);
@@ -218,7 +218,7 @@ test.describe('player schedule on a caching container', () => {
       playing: document.querySelectorAll('.playlistContainer').length,
       files: [...window.testContainer!.cache.folders.keys()].sort(),
     }));
-    expect(afterUpdate).toEqual({ playing: 1, files: ['media', 'playlists', 'schedules'] });
+    expect(afterUpdate).toEqual({ playing: 1, files: ['fonts', 'media', 'playlists', 'schedules'] });
     expect(near(await centreColour(page), GREEN)).toBe(true);
 
     // Restart on the same container and cache, the server still unreachable.
@@ -246,22 +246,31 @@ test.describe('player schedule on a caching container', () => {
         endTime: '12:00:00',
       },
     ]);
-    await page.goto(`${server.url}testplayer.html?key=${player.key}&features=caching`);
-    // C's image (red), last in the queue, can never be checked in the cache.
-    await page.evaluate(() => {
-      const container = window.testContainer!;
-      container.answerWith('CacheMd5', ([name, folder]) =>
-        String(name).includes('220_30_30')
-          ? { success: false, msg: 'disk error' }
-          : container.cache.md5(String(name), String(folder)),
-      );
-    });
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
+    // C's image (red), last in the queue, can never be checked in the cache.
+    await page.addInitScript(() => {
+      const install = (): void => {
+        const container = window.testContainer;
+        if (!container) return void setTimeout(install, 1);
+        container.answerWith('CacheStat', ([name, folder]) =>
+          String(name).includes('220_30_30')
+            ? { success: false, msg: 'disk error' }
+            : container.cache.stat(String(name), String(folder)),
+        );
+      };
+      install();
+    });
+    await page.goto(`${server.url}testplayer.html?key=${player.key}&features=caching`);
     await expect
       .poll(() => lines.filter((l) => l.startsWith('end preload cache: ')).length, { timeout: 40_000 })
-      .toBeGreaterThan(0);
-    expect(lines.some((l) => l.includes('has failed 1 times'))).toBe(true);
+      .toBe(2);
+    // The failing item was tried first, went to the far end, and the others went ahead.
+    const order = lines.filter((l) => /^(start|end) preload cache: |has failed/.test(l)).map((l) => l.split('\n')[0]);
+    expect(order.slice(0, 2)).toEqual([
+      expect.stringMatching(/^start preload cache: /),
+      expect.stringMatching(/has failed 1 times/),
+    ]);
   });
 });
 
@@ -274,14 +283,13 @@ test.describe('fonts on the player', () => {
       { type: 'Fail Safe', playlists: ['F'] },
     ]);
     await page.route('**/get/customfonts.php*', async (route) => {
-      const response = await route.fetch();
-      const reply = (await response.json()) as { customfonts: unknown[] };
+      const reply = (await server.request('get/customfonts.php?account=demo')).json() as { customfonts: unknown[] };
       reply.customfonts.push({
         filename: "Bob's Font'); } body { background: red } x { x: url('",
         extension: 'ttf',
         mtime: 1,
       });
-      await route.fulfill({ response, json: reply });
+      await route.fulfill({ json: reply });
     });
     await openWebPlayer(page, server.url, player.key);
     await expect.poll(() => playedNames(page, player), { timeout: 30_000 }).toEqual(['F']);
