@@ -21,6 +21,7 @@ import { TimeSync } from './timesync';
 import { setDailyReboot, setDailyUpdate } from './dailytimers';
 import { parseNetworkCommands } from './networkcommands';
 import { AndroidContainer } from './androidcontainer';
+import { Checkin, checkin, type CheckinPlayer } from './checkin';
 import { OrvaneLib } from './schedule/orvanelib';
 import { OrvaneSchedule } from './schedule/orvaneschedule';
 import { Animation, Transition } from './transitions';
@@ -101,3 +102,7 @@ Player.provide({
   parseNetworkCommands: (player, commands, schedules) => parseNetworkCommands(player, commands, schedules),
 });
 publish({ TimeSync, AndroidContainer });
+
+// The check-in loop's one attempt: report, then carry out the reply.
+Player.provide({ checkin: (player) => checkin(player as unknown as CheckinPlayer) });
+publish({ Checkin });
