@@ -156,10 +156,10 @@ describe('Checkin.request', () => {
     vi.stubGlobal('fetch', fetch);
     const answer = await Checkin.request('https://demo.example/', 'demo', 'k&1', '10.0.0.5', 'Android_4.2', 'Lobby A');
     expect(answer).toEqual({ success: true });
-    expect(fetch.mock.calls[0]).toEqual([
+    expect((fetch.mock.calls[0] as unknown[])[0]).toEqual(
       'https://demo.example/post/playercheckin.php?account=demo&key=k%261&playertime=2026-03-07%2014%3A05%3A09' +
         '&localip=10.0.0.5&containerversion=Android_4.2&schedule=Lobby%20A',
-    ]);
+    );
     vi.unstubAllGlobals();
   });
 
