@@ -46,6 +46,7 @@ class FakeSchedule implements CheckinSchedule {
   canReload = true;
   missedReloads = 0;
   currentBlock: { id: unknown } | null = { id: 1 };
+  playlists: readonly unknown[] = ['stopped'];
   /** The block the next choice picks. */
   nextBlock: { id: unknown } | null = { id: 1 };
   getActiveScheduleName = () => 'Lobby';
@@ -95,9 +96,12 @@ function fakePlayer(changes: Changes = {}, type = 'Android') {
       log.push('unregister');
       return Promise.resolve();
     }),
+    /** Whether the next schedule load plays new playlists (false: it fails and keeps the old). */
+    loads: true,
     updateSchedule: vi.fn((force = false, cache = false) => {
       schedule.shouldUpdate = true;
       log.push(force ? 'reload forced' : cache ? 'reload from cache' : 'reload from server');
+      if (player.loads) schedule.playlists = ['new'];
       return Promise.resolve();
     }),
     setDailyUpdate: () => log.push('setDailyUpdate'),
@@ -565,16 +569,20 @@ describe('CAP alerts', () => {
     expect([log, player.schedule.canReload]).toEqual([['stop'], false]);
   });
 
-  it.each<[string, Partial<FakeSchedule>, string[]]>([
+  it.each<[string, Partial<FakeSchedule> & { fails?: boolean }, string[]]>([
     ['nothing missed: the playlist plays again from its start', {}, ['play']],
     ['an update is pending: the schedule reloads from the server', { shouldUpdate: true }, ['reload forced']],
+    // The server is away: the cached playlist stopped for the alert must not stay black.
+    ['an update is pending and fails', { shouldUpdate: true, fails: true }, ['reload forced', 'play']],
     ['a block end passed: the block is chosen again', { missedReloads: 2, nextBlock: { id: 9 } }, ['reloadBlock']],
     // Keeping the same (fail-safe) block loads nothing: its stopped playlist must play again.
     ['a block end passed, same block chosen', { missedReloads: 1, nextBlock: { id: 1 } }, ['reloadBlock', 'play']],
   ])('when the last full-screen alert goes and %s', async (_name, state, expected) => {
     const { player, show } = alertPlayer();
     await show(alert(1));
-    Object.assign(player.schedule, { ...state, canReload: false });
+    const { fails, ...schedule } = state;
+    player.loads = !fails;
+    Object.assign(player.schedule, { ...schedule, canReload: false });
     log = [];
     await show();
     expect(live()).toEqual([]);

@@ -72,6 +72,8 @@ export interface CheckinSchedule {
   canReload: boolean;
   missedReloads: number;
   currentBlock?: { id: unknown } | null;
+  /** The playlists in play; a load that plays new ones replaces the list. */
+  playlists: readonly unknown[];
   getActiveScheduleName(): string;
   reloadBlock(): Promise<void>;
   play(): void;
@@ -297,7 +299,11 @@ async function resumePlayback(player: CheckinPlayer): Promise<void> {
   if (!schedule) return;
   schedule.canReload = true;
   if (schedule.shouldUpdate) {
+    const before = schedule.playlists;
     await player.updateSchedule(true);
+    if (!living(player) || player.schedule !== schedule) return;
+    // An update that failed (the server is away) keeps the cached content: play what was stopped.
+    if (schedule.playlists === before) schedule.play();
   } else if (schedule.missedReloads > 0) {
     schedule.missedReloads = 0;
     const before = schedule.currentBlock?.id;
