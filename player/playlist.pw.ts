@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { countersInit, grown, readCounters } from '../bench/counters';
-import { test, expect, watchProblems } from '../test/browser';
+import { test, expect, watchProblems, screenPixel } from '../test/browser';
 import { item, savePlaylist, solidImage } from './test/playbackfixture';
 
 const RED: [number, number, number] = [255, 0, 0];
@@ -11,25 +11,6 @@ async function open(page: Page, url: string, query = ''): Promise<void> {
   await page.goto(`${url}playback.html${query}`);
   await page.waitForFunction(() => window.playbackTest !== undefined);
   await page.evaluate(() => window.playbackTest!.ready);
-}
-
-/** The colour of one pixel of the page as drawn. */
-async function screenPixel(page: Page, x: number, y: number): Promise<number[]> {
-  const png = (await page.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ png, x, y }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      return [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
-    },
-    { png, x, y },
-  );
 }
 
 /** Console errors other than the catalogue loader's checks for renderers that do not exist. */

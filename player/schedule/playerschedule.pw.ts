@@ -3,7 +3,7 @@
 // Block switches run in real time: the page's wall clock is shifted (Date only), so timers,
 // animation frames and Web Animations keep their own clocks.
 import type { Page } from '@playwright/test';
-import { test, expect, watchProblems } from '../../test/browser';
+import { test, expect, watchProblems, screenPixel } from '../../test/browser';
 import { addFixturePlayer, crawlRecord, fixtureName, type FixturePlayer } from '../../server/test/schedulefixture';
 import type { Rgba } from '../../server/demo/png';
 
@@ -65,19 +65,8 @@ async function openTestPlayer(page: Page, url: string, key: string, features: st
 }
 
 /** The colour near the top left corner, clear of the watermark. */
-async function centreColour(page: Page): Promise<number[]> {
-  const shot = await page.screenshot({ clip: { x: 20, y: 20, width: 20, height: 20 } });
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return [...context.getImageData(10, 10, 1, 1).data.slice(0, 3)];
-  }, shot.toString('base64'));
+function centreColour(page: Page): Promise<number[]> {
+  return screenPixel(page, 30, 30);
 }
 
 function near(colour: number[], [r, g, b]: Rgba): boolean {

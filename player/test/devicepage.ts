@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
+import { screenPixel } from '../../test/browser';
 import type { Rgba } from '../../server/demo/png';
 import type { FakeAndroidOptions, FakeAndroidSnapshot } from './fakeandroid';
 
@@ -153,19 +154,8 @@ export async function cachedNames(page: Page, folder: string): Promise<string[]>
 }
 
 /** The colour at the centre of the screen. */
-export async function centreColour(page: Page): Promise<number[]> {
-  const shot = await page.screenshot({ clip: { x: 630, y: 350, width: 20, height: 20 } });
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return [...context.getImageData(10, 10, 1, 1).data.slice(0, 3)];
-  }, shot.toString('base64'));
+export function centreColour(page: Page): Promise<number[]> {
+  return screenPixel(page, 640, 360);
 }
 
 /** Whether the centre of the screen shows this colour, give or take. */
