@@ -7,20 +7,7 @@ import { accountByName } from '../../server/routes/accounts';
 import { addContent, contentDir, storedContentUrl } from '../../server/routes/files';
 import { addPlaylist } from '../../server/routes/schedules';
 import type { StandIn } from '../../test/browser';
-
-const NO_TIME_SCHEDULE = {
-  startdate: null,
-  enddate: null,
-  sunday: false,
-  monday: false,
-  tuesday: false,
-  wednesday: false,
-  thursday: false,
-  friday: false,
-  saturday: false,
-  daypartstarttime: '',
-  daypartendtime: '',
-};
+import { NO_TIME_SCHEDULE } from '../schedule/schedulejson';
 
 let nextId = 50_000;
 
