@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, watchProblems } from '../test/browser';
+import { expect, test, watchProblems, screenPixel } from '../test/browser';
 
 const ALERT = {
   identifier: 'ORV-WX-1',
@@ -54,25 +54,6 @@ function show(page: Page, filter: object, alert: object = ALERT, timezone: strin
   );
 }
 
-/** The colour of one pixel of the page as drawn. */
-async function pixel(page: Page, x: number, y: number): Promise<number[]> {
-  const png = (await page.screenshot()).toString('base64');
-  return page.evaluate(
-    async ([data, px, py]) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      return [...ctx.getImageData(px, py, 1, 1).data.slice(0, 3)];
-    },
-    [png, x, y] as const,
-  );
-}
-
 const near = (actual: number[], expected: number[]) => actual.every((c, i) => Math.abs(c - expected[i]) <= 8);
 const ORANGE = [255, 128, 0];
 
@@ -109,7 +90,7 @@ test.describe('alert viewer', () => {
         time: '01:05:09pm',
       });
       // Where nothing of the viewer is drawn in a crawl, the content shows through.
-      const corner = await pixel(page, 5, 400);
+      const corner = await screenPixel(page, 5, 400);
       expect(near(corner, ORANGE)).toBe(mode !== 'Crawl');
       expect(problems).toEqual({ errors: [], failedRequests: [] });
     });
@@ -159,11 +140,11 @@ test.describe('alert viewer', () => {
       return Math.round(r.top + r.height / 2);
     });
     await page.screenshot({ path: 'test-results/alertviewer-two.png' });
-    expect(near(await pixel(page, 640, line), [0, 0, 255])).toBe(true);
-    expect(near(await pixel(page, 5, 400), ORANGE)).toBe(true);
+    expect(near(await screenPixel(page, 640, line), [0, 0, 255])).toBe(true);
+    expect(near(await screenPixel(page, 5, 400), ORANGE)).toBe(true);
     // And a full-screen alert that comes after a crawl covers it.
     await show(page, { displayMode: 'Full Screen', displayOptions: { headline: { ...BLUE, color: 'white' } } });
-    expect(near(await pixel(page, 640, line), ORANGE)).toBe(true);
+    expect(near(await screenPixel(page, 640, line), ORANGE)).toBe(true);
   });
 
   test('refuses style values that would add rules', async ({ page, server }) => {

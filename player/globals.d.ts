@@ -6,6 +6,7 @@ import type { EventBus } from './eventbus';
 import type { MessengerContainer, MessengerPlayer } from './messenger';
 import type { Player } from './player';
 import type { TimeSync } from './timesync';
+import type { Checkin } from './checkin';
 import type { AndroidBridge, AndroidContainer } from './androidcontainer';
 import type { Point, Size } from './rect';
 import type { RouteMap } from './routemap';
@@ -123,6 +124,7 @@ declare global {
     Playlist: typeof Playlist;
     PlaylistData: typeof PlaylistData;
     TimeSync: typeof TimeSync;
+    Checkin: typeof Checkin;
     AndroidContainer: typeof AndroidContainer;
     /** The Android app's native bridge, lent to the device page; absent elsewhere. */
     Android?: AndroidBridge;

@@ -3,6 +3,7 @@
 // its own plays. The `Player` reaches it through its service record.
 import type { PlayerServices } from './player';
 import { lineInMinimum, stepLineInGain } from './playlist/ducking';
+import { describeError } from './utility';
 
 /** What line-in needs of the page: an audio input stream and an audio graph. */
 export interface AudioPlatform {
@@ -41,8 +42,12 @@ export class LineIn {
     this.audioSourceNode = this.audioContext.createMediaStreamSource(stream);
     this.gainNode.gain.value = 1;
     this.audioSourceNode.connect(this.gainNode);
-    // A graph made without a user gesture may start suspended.
-    if (this.audioContext.state === 'suspended') await this.audioContext.resume();
+    // A graph made without a user gesture may start suspended; it resumes once the page may play.
+    if (this.audioContext.state === 'suspended') {
+      this.audioContext.resume().catch((error: unknown) => {
+        console.log(`Skipping resuming line-in audio due to error: ${describeError(error)}`);
+      });
+    }
   }
 
   /** One ducking step of the gain: down to `minimum` while ducked, else up to 1. Nothing before opening. */

@@ -21,6 +21,7 @@ import { TimeSync } from './timesync';
 import { setDailyReboot, setDailyUpdate } from './dailytimers';
 import { parseNetworkCommands } from './networkcommands';
 import { AndroidContainer } from './androidcontainer';
+import { Checkin, checkin, type CheckinPlayer } from './checkin';
 import { OrvaneLib } from './schedule/orvanelib';
 import { OrvaneSchedule } from './schedule/orvaneschedule';
 import { Animation, Transition } from './transitions';
@@ -66,11 +67,14 @@ publish({ Container, Watermark, PlayerSettings, PlayerSettingsData, WebContainer
 publish({ OrvaneFonts, FontDetails, ScheduleLoader, SchedulePreloader, PlayerSchedule, LoadingPlaylist });
 // Media items: their drawing companions and the video-streaming plug-in.
 publish({ Media, Widget, MiscMedia, Composite, OrvaneMPV });
+// Zones and playlists, background music and line-in audio.
 publish({ BackgroundMusicService, CCMProvider, Zone, ZoneData, Playlist, PlaylistData });
-
 Player.provide({
   backgroundMusic: (bus) => new BackgroundMusicService(bus),
   ...lineInServices(),
+});
+
+Player.provide({
   downloader: () => new Downloader(),
   container: (player) => new Container(player),
   settings: (key, account) => new PlayerSettings(key, account),
@@ -86,10 +90,7 @@ Player.provide({
 providePlayback({
   playlistData: (name, player) => new PlaylistData(name, player as PlaylistPlayer),
   playlist: (data, player, parent, bus, shouldSync) =>
-    new Playlist(data as PlaylistData, player as PlaylistPlayer, parent, bus, shouldSync, {
-      createMedia: (media, zoneSize, zonePosition, elementId, scale, owner) =>
-        new Media(media, zoneSize, zonePosition, elementId, scale, owner as ConstructorParameters<typeof Media>[5]),
-    }),
+    new Playlist(data as PlaylistData, player as PlaylistPlayer, parent, bus, shouldSync),
   loadingScreen: (width, targetProgress) => new LoadingScreen(width, targetProgress),
 });
 
@@ -101,3 +102,7 @@ Player.provide({
   parseNetworkCommands: (player, commands, schedules) => parseNetworkCommands(player, commands, schedules),
 });
 publish({ TimeSync, AndroidContainer });
+
+// The check-in loop's one attempt: report, then carry out the reply.
+Player.provide({ checkin: (player) => checkin(player as unknown as CheckinPlayer) });
+publish({ Checkin });

@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { test, expect, watchProblems } from '../test/browser';
+import { test, expect, watchProblems, screenPixel } from '../test/browser';
 import type { MediaRecord } from './playlist/mediadata';
 
 const NO_TRANSITION = {
@@ -62,25 +62,6 @@ async function waitForEvent(page: Page, index: number, name: string, timeout = 1
     ({ i, name }) => window.mediaTest!.events[i].includes(name),
     { i: index, name },
     { timeout },
-  );
-}
-
-/** The colour of one pixel of the page as drawn. */
-async function screenPixel(page: Page, x: number, y: number): Promise<number[]> {
-  const png = (await page.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ png, x, y }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      return [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
-    },
-    { png, x, y },
   );
 }
 

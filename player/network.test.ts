@@ -47,6 +47,43 @@ describe('Network.download', () => {
   });
 });
 
+describe('Network request time-out', () => {
+  /** A server that takes the request and never answers, or answers headers and never the body. */
+  function hanging(stage: 'headers' | 'body') {
+    const fetch = vi.fn((_input: unknown, init?: RequestInit) => {
+      const stalled = new Promise<never>((_done, fail) =>
+        init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+      );
+      if (stage === 'headers') return stalled;
+      // Headers arrive; the body never does, and an abort errors its reading, as in a browser.
+      return Promise.resolve({ status: 200, json: () => stalled, text: () => stalled } as unknown as Response);
+    });
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  }
+
+  it.each(['headers', 'body'] as const)('a reply that stalls in its %s fails after the limit', async (stage) => {
+    vi.useFakeTimers({ now: 0 });
+    hanging(stage);
+    const result = Network.fetch('https://demo.example/post/playercheckin.php', 'json').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(Network.REQUEST_TIMEOUT - 1);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toEqual(new Error(`Request timed out after ${Network.REQUEST_TIMEOUT} ms`));
+  });
+
+  it('a text reply arrives as text, as on the file:// path', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('12345', { status: 200 })),
+    );
+    expect(await Network.fetch('https://demo.example/get/time.php', 'text')).toBe('12345');
+  });
+});
+
 describe('Network.exists and file:// addresses', () => {
   it.each([
     [404, false],

@@ -2,7 +2,7 @@
 // The Android app's assets are file:// addresses, which the page's fetch cannot read; those
 // go through the DOM utility library's request function instead.
 import jQuery from 'jquery';
-import { Timer } from './timer';
+import { Timer, armTimeout, disarmTimeout } from './timer';
 
 const TEN_MINUTES = 600_000;
 
@@ -22,7 +22,32 @@ function xhrError(textStatus: unknown, errorThrown: unknown): Error {
   return new Error(`XHR request failed: ${String(textStatus)} - ${String(errorThrown)}`);
 }
 
+/**
+ * Runs a fetch, reading its body too, under a time-out: a server that accepts a request and
+ * never answers would otherwise hold its caller for good (the check-in loop arms its next
+ * round only when one ends).
+ */
+async function timedFetch<T>(
+  request: RequestInfo | URL,
+  init: RequestInit,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const limit = Network.REQUEST_TIMEOUT;
+  const timer = armTimeout(() => controller.abort(new Error(`Request timed out after ${limit} ms`)), limit);
+  try {
+    return await read(await fetch(request, { ...init, signal: controller.signal }));
+  } catch (error) {
+    throw controller.signal.aborted ? (controller.signal.reason as Error) : error;
+  } finally {
+    disarmTimeout(timer);
+  }
+}
+
 export class Network {
+  /** The longest wait for one request's answer and body, in milliseconds. */
+  static REQUEST_TIMEOUT = 60_000;
+
   static canUseFetch(url: string): boolean {
     return !String(url).startsWith('file://');
   }
@@ -34,12 +59,11 @@ export class Network {
   /** A HEAD request: false for 404, true for any other status. */
   static async exists(url: string): Promise<boolean> {
     if (Network.canUseFetch(url)) {
-      const response = await fetch(url, { method: 'HEAD' });
-      return response.status !== 404;
+      return timedFetch(url, { method: 'HEAD' }, (response) => Promise.resolve(response.status !== 404));
     }
     const status = await new Promise<number>((resolve, reject) => {
       jQuery
-        .ajax({ url, method: 'HEAD' })
+        .ajax({ url, method: 'HEAD', timeout: Network.REQUEST_TIMEOUT })
         .done((_data, _text, xhr) => resolve(xhr.status))
         .fail((xhr, textStatus, errorThrown) => {
           // A file:// read that fails reports status 0; an answered request has its status.
@@ -51,17 +75,21 @@ export class Network {
   }
 
   static async fetch(request: RequestInfo | URL, dataType?: string): Promise<unknown> {
-    const response = await fetch(request);
-    if (response.status < 200 || response.status > 299) {
-      throw new Error(`Response returned failure code ${response.status}`);
-    }
-    return dataType === 'json' ? response.json() : response;
+    return timedFetch(request, {}, (response): Promise<unknown> => {
+      if (response.status < 200 || response.status > 299) {
+        throw new Error(`Response returned failure code ${response.status}`);
+      }
+      // Bodies are read here, under the time-out, in the form the jQuery path gives them too.
+      if (dataType === 'json') return response.json();
+      if (dataType === 'text') return response.text();
+      return Promise.resolve(response);
+    });
   }
 
   static xhr(url: string, dataType = 'json'): Promise<unknown> {
     return new Promise((resolve, reject) => {
       jQuery
-        .ajax({ url, dataType })
+        .ajax({ url, dataType, timeout: Network.REQUEST_TIMEOUT })
         .done((data) => resolve(data))
         .fail((_xhr, textStatus, errorThrown) => reject(xhrError(textStatus, errorThrown)));
     });

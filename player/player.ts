@@ -2,9 +2,10 @@
 // creates and its start-up sequence. Services built in their own modules come through a
 // record of factories (`PlayerServices`), so each can be plugged in, or faked in a test,
 // without touching the start-up.
+import { networkCommand, updateCapsAlerts, type CheckinPlayer, type ViewerLike } from './checkin';
 import { calculateDelayToDailyTime, dailyUpdate, scheduleDailyReboot, scheduleDailyUpdate } from './dailytimers';
 import { DOMDelegate } from './delegates';
-import type { WidgetData } from './endpoints';
+import type { NetworkCommand, WidgetData } from './endpoints';
 import { EventBus } from './eventbus';
 import { MessengerPlayer, hasMessenger, installMessenger } from './messenger';
 import { Network } from './network';
@@ -172,7 +173,8 @@ export class Player {
   networkCommands: unknown = null;
   networkCommandSchedules: unknown = null;
   watermark: WatermarkService | null = null;
-  readonly alerts = new Map<string, unknown>();
+  /** The alert viewers shown, by alert id and section index. */
+  readonly alerts = new Map<string, ViewerLike>();
   filters: unknown[] = [];
   audioContext: AudioContext | null = null;
   gainNode: GainNode | null = null;
@@ -319,6 +321,16 @@ export class Player {
     return this.services.checkin(this);
   }
 
+  /** Shows the check-in's alerts over the content and removes those it no longer lists. */
+  updateCapsAlerts(capsalerts: unknown[]): Promise<void> {
+    return updateCapsAlerts(this as unknown as CheckinPlayer, capsalerts);
+  }
+
+  /** Sends a test command unless it is older than `maxAge` minutes at `checkinTime` (ms since 1970). */
+  networkCommand(command: NetworkCommand, checkinTime?: number, maxAge?: number): void {
+    networkCommand(command, checkinTime, maxAge);
+  }
+
   /** Forgets the registration locally and tells the container; each step runs whatever the other did. */
   async unregister(): Promise<void> {
     this.unregistered = true;
@@ -422,6 +434,15 @@ export class Player {
     this.timeSync.destroy();
     this.schedule?.destroy();
     this.schedule = null;
+    // Viewers own crawls and style sheets outside the alerts layer.
+    for (const viewer of this.alerts.values()) {
+      try {
+        viewer.remove();
+      } catch (error) {
+        console.log(`Skipping removal of an alert viewer due to error: ${describeError(error)}`);
+      }
+    }
+    this.alerts.clear();
     this.playlistsDiv.remove();
     this.alertsDiv.remove();
   }

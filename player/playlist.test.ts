@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlaylistData } from './playlist';
+import type { Player } from './player';
+import { PlaylistData, type PlaylistPlayer } from './playlist';
+import type { MediaData } from './playlist/mediadata';
 import { FakeMedia } from './test/fakemedia';
 import { fakePlayer, loadedPlaylist, makePlaylist, playlistFile, type Harness } from './test/playlists';
 import { Type } from './type';
 
 const { SHOWN } = Type.Visibility;
 const FRAME = 1000 / 60;
+
+// The schedule hands in the real `Player`: it must stay a `PlaylistPlayer`.
+const _playerFits = (player: Player): PlaylistPlayer => player;
 
 afterEach(() => {
   FakeMedia.created = [];
@@ -33,7 +38,7 @@ describe('playlist record', () => {
 
   it('gives the preview container the file content tree and metadata', () => {
     const player = fakePlayer({ preview: true });
-    const data = new PlaylistData('P', player, () => ({}));
+    const data = new PlaylistData('P', player, () => ({}) as unknown as MediaData);
     data.fill({ id: 1, name: 'P', pagewidth: 10, pageheight: 10, zones: [], contenttree: [1], metadata: [2] });
     expect([player.container.contenttree, player.container.metadata]).toEqual([[1], [2]]);
   });
@@ -160,6 +165,17 @@ describe('playing a zone', () => {
     expect(shown(a)).toBe(true);
     run(h, 115020);
     expect([shown(a), shown(b)]).toEqual([false, true]);
+  });
+
+  it('a video with an entry fade started past its fade plays on from its place', async () => {
+    const h = await loadedPlaylist(
+      playlistFile([{ media: [{ runlength: 4 }, { runlength: 10, type: 'video', entry: 'Fade' }] }]),
+      { start: 100000 },
+    );
+    const video = h.item(0, 1);
+    // The video's fade began at 3000 ms; its run at 4000 ms. Started 3.5 s into its run:
+    h.playlist.play(4000 + 3500);
+    expect([shown(video), video.isPlaying(), video.position]).toEqual([true, true, 3.5]);
   });
 
   it.each([
@@ -555,6 +571,8 @@ describe('fast-forward', () => {
   }
 
   it('skipping whole passes ends where playing every event ends, then plays on alike', async () => {
+    // Hundreds of playlists: their trace lines are not looked at.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     for (let seed = 1; seed <= 100; seed++) {
       const { file, handOver, offset } = randomFile(seed);
       for (const at of [offset, 15_000, 3_600_000]) {
@@ -573,5 +591,5 @@ describe('fast-forward', () => {
         plain.h.playlist.destroy();
       }
     }
-  });
+  }, 30_000);
 });

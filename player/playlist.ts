@@ -6,7 +6,7 @@
 import { DOMDelegate } from './delegates';
 import type { EventBus } from './eventbus';
 import { CACHE_FOLDERS, FileInfo, FilePath, containerBus } from './files';
-import type { MediaData } from './playlist/mediadata';
+import type { MediaData, MediaPlayer } from './playlist/mediadata';
 import { Buttons, NO_IDLE_ACTION, idleAfter, zoneViewAt, type InteractiveButton } from './playlist/buttons';
 import { isDuckingDue, tracksDuck } from './playlist/ducking';
 import { FrameLoop, pageFrames, type FrameSource } from './playlist/frameloop';
@@ -32,17 +32,12 @@ export const TICKER_DELAY = 1000;
 export const LED_OFF_COLOR = 'rgb(0,0,0)';
 
 /** What a playlist reads of the `Player`; zones and media items get the whole of it. */
-export interface PlaylistPlayer {
-  readonly isPreview: boolean;
-  container: {
-    hostUrl: string;
-    features: Record<string, boolean | null>;
+export interface PlaylistPlayer extends MediaPlayer {
+  container: MediaPlayer['container'] & {
     setFrontLedColor?(rgb: string): void;
-    widgetsSchema?: unknown;
     contenttree?: unknown;
-    metadata?: unknown;
   };
-  settings: { data: { account: string; [field: string]: unknown } };
+  settings: { data: MediaPlayer['settings']['data'] & { stretchToFit?: boolean; usableSize?: unknown } };
   updateDucking(duck: boolean): void;
 }
 
@@ -130,8 +125,8 @@ export class PlaylistData {
     const zones = Array.isArray(json.zones) ? (json.zones as unknown[]) : [];
     this.zoneDatas = zones.map((zone) => new ZoneData(isRecord(zone) ? zone : {}, this.player, this.readMedia));
     this.corvellIds = this.getAllMediaDatas()
-      .filter((data) => (data as { widgettype?: unknown }).widgettype === 'corvell')
-      .map((data) => (data as { id?: unknown }).id);
+      .filter((data) => data.widgettype === 'corvell')
+      .map((data) => data.id);
   }
 
   /** The font names the playlist uses, item by item; repeats stay. */
@@ -139,7 +134,7 @@ export class PlaylistData {
     const byType = WidgetsSchema.getSchemasByDesign(widgetsSchema, 'fontfamily');
     const fonts: string[] = [];
     for (const data of this.getAllMediaDatas()) {
-      const found = (data as { getFonts?: (map: unknown) => string[] }).getFonts?.(byType) ?? [];
+      const found = data.getFonts(byType);
       if (found.length > 0) fonts.push(...found);
     }
     return fonts;
@@ -406,6 +401,11 @@ export class Playlist {
           const start = this.stamp - (zoneStart - media.exit.event.defaultTime);
           media.beginTransition(EXIT, start);
           this.recordTransition(media, EXIT, start);
+        }
+        // Audio and video past their nominal start play on from their place, also when the
+        // midpoint of an entry transition, where they start, lay inside the skipped time.
+        if (isAudioOrVideo(media) && !media.isPlaying() && delta >= media.entry.transition.duration / 2) {
+          media.play(new Date());
         }
         if (media.isPlaying()) media.seek((zoneStart - media.startTime) / 1000);
         media.render();

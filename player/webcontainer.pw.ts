@@ -163,7 +163,10 @@ test.describe('the web player on the stand-in', () => {
     expect(settings).toHaveLength(1);
     // The broken renderer's 500 (to its HEAD and its load) is the fixture's own fault.
     expect(problems.errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
-    expect(problems.failedRequests.filter((r) => !r.includes('/widgets/fixturebroken '))).toEqual([]);
+    // The reload cancels the playing schedule's media requests (ERR_ABORTED): no failure either.
+    expect(
+      problems.failedRequests.filter((r) => !r.includes('/widgets/fixturebroken ') && !r.endsWith('net::ERR_ABORTED')),
+    ).toEqual([]);
   });
 
   test('with the settings endpoint failing, the player tries again and starts once it answers', async ({

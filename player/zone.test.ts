@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from './eventbus';
 import { Size } from './rect';
+import { fakePlayer } from './test/playlists';
 import { FakeMedia, fakeMediaFactory, fakeReader, mediaRecord, type MediaRecordFields } from './test/fakemedia';
 import { Zone, ZoneData } from './zone';
 
@@ -19,10 +20,13 @@ function zoneOf(media: (MediaRecordFields | Record<string, unknown>)[], record: 
       media: media.map((m) => (typeof m.type === 'number' ? m : mediaRecord(m as MediaRecordFields))),
       ...record,
     },
-    {},
+    fakePlayer(),
     (r, v) => fakeReader(r, v),
   );
-  const zone = new Zone(data, 'playlist-7-1', new Size(1, 1), {}, { playerBus: bus, createMedia: fakeMediaFactory });
+  const zone = new Zone(data, 'playlist-7-1', new Size(1, 1), fakePlayer(), {
+    playerBus: bus,
+    createMedia: fakeMediaFactory,
+  });
   const item = (index: number) => zone.slots[index] as unknown as FakeMedia;
   return { zone, data, bus, resets, item };
 }
@@ -50,14 +54,14 @@ describe('zone record', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const data = new ZoneData(
       { id: 1, media: [mediaRecord({ runlength: 5 }), null, mediaRecord({ runlength: 5 })] },
-      {},
+      fakePlayer(),
       (r, v) => fakeReader(r, v),
     );
     expect(data.mediaDatas).toHaveLength(2);
     expect(data.storedIndexes).toEqual([0, 2]);
     expect(log.mock.calls[0][0]).toContain('Skipping media record 1 of zone (id => 1)');
 
-    const failing = new ZoneData({ id: 2, media: [mediaRecord({ id: 55, runlength: 5 })] }, {}, () => {
+    const failing = new ZoneData({ id: 2, media: [mediaRecord({ id: 55, runlength: 5 })] }, fakePlayer(), () => {
       throw new Error('Weekday flags without an end time');
     });
     expect(failing.mediaDatas).toHaveLength(0);

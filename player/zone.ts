@@ -2,7 +2,8 @@
 // that take part now, the entry and exit events of one pass and the timing that says which
 // are due. The playlist drives it from its frame loop and plays the events it hands out.
 import { EventBus } from './eventbus';
-import { MediaData } from './playlist/mediadata';
+import { Media } from './media';
+import { MediaData, type MediaPlayer } from './playlist/mediadata';
 import { viewEnablement, type ZoneView } from './playlist/buttons';
 import {
   ENTRY,
@@ -74,8 +75,8 @@ export interface PlaybackMedia {
   destroy(): void;
 }
 
-/** What a zone reads of the player; the media items get the whole of it. */
-export type ZonePlayer = object;
+/** What a zone hands its media items of the player. */
+export type ZonePlayer = MediaPlayer;
 
 export type MediaDataReader = (record: Record<string, unknown>, zoneVolume: number, player: ZonePlayer) => MediaData;
 
@@ -88,14 +89,10 @@ export type MediaFactory = (
   player: ZonePlayer,
 ) => PlaybackMedia;
 
-type MediaDataClass = new (record: Record<string, unknown>, zoneVolume: number, player: ZonePlayer) => MediaData;
+const readMediaData: MediaDataReader = (record, zoneVolume, player) => new MediaData(record, zoneVolume, player);
 
-const readMediaData: MediaDataReader = (record, zoneVolume, player) =>
-  new (MediaData as unknown as MediaDataClass)(record, zoneVolume, player);
-
-const defaultMediaFactory: MediaFactory = () => {
-  throw new Error('No media items in this page');
-};
+const makeMedia: MediaFactory = (data, zoneSize, zonePosition, playlistElementId, scale, player) =>
+  new Media(data, zoneSize, zonePosition, playlistElementId, scale, player);
 
 /** What a zone uses besides its record; a test hands in fakes. */
 export interface ZoneEnv {
@@ -179,6 +176,9 @@ function layer(className: string, id: string, data: ZoneData): HTMLDivElement {
   return element;
 }
 
+/** Trace lines a zone writes over its life. */
+const MAX_TRACES = 10;
+
 const isAudioOrVideo = (media: PlaybackMedia): boolean =>
   media.data.type === Type.Resource.AUDIO || media.data.type === Type.Resource.VIDEO;
 
@@ -208,6 +208,7 @@ export class Zone implements ZoneClock {
   stopped = false;
   private readonly playerBus: EventBus;
   private destroyed = false;
+  private traces = 0;
 
   constructor(data: ZoneData, playlistElementId: string, scale: Size, player: ZonePlayer, env: ZoneEnv = {}) {
     this.data = data;
@@ -219,7 +220,7 @@ export class Zone implements ZoneClock {
     this.compositeElementId = `composites-${playlistElementId}-${String(data.id)}-${Utility.getUID()}`;
     this.zoneLayer = layer('zoneContainer', this.id, data);
     this.compositesLayer = layer('compositesContainer', this.compositeElementId, data);
-    const create = env.createMedia ?? defaultMediaFactory;
+    const create = env.createMedia ?? makeMedia;
     this.media = data.mediaDatas.map((mediaData) =>
       create(mediaData, data.size, data.position, playlistElementId, scale, player),
     );
@@ -298,8 +299,15 @@ export class Zone implements ZoneClock {
   }
 
   update(stamp: number): void {
-    const due = updateClock(this, stamp);
-    this.currentEvents = due ? due.map((index) => this.events[index]) : null;
+    const due = this.nextEventStamp;
+    const taken = updateClock(this, stamp);
+    this.currentEvents = taken ? taken.map((index) => this.events[index]) : null;
+    if (taken && this.traces < MAX_TRACES) {
+      this.traces += 1;
+      console.log(
+        `${this.id} update: stamp ${stamp}, delay ${this.delay}, timing error ${stamp - due}, next event ${this.nextEventStamp}`,
+      );
+    }
   }
 
   getDelayToNextEvent(): number {

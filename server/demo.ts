@@ -19,6 +19,7 @@ import {
   type ContentRow,
 } from './routes/files';
 import { addBlock, addPlaylist, addSchedule, type Day } from './routes/schedules';
+import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
 
 export const DEMO_ACCOUNT = 'demo';
 export const DEMO_FONT = 'DejaVuSans';
@@ -32,20 +33,6 @@ const MEDIA_IMAGE = 2;
 const MEDIA_VIDEO = 3;
 const MEDIA_AUDIO = 5;
 const MEDIA_WIDGET = 6;
-
-const NO_TIME_SCHEDULE = {
-  startdate: null,
-  enddate: null,
-  sunday: false,
-  monday: false,
-  tuesday: false,
-  wednesday: false,
-  thursday: false,
-  friday: false,
-  saturday: false,
-  daypartstarttime: '',
-  daypartendtime: '',
-};
 
 interface Place {
   x?: number;

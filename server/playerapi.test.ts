@@ -299,6 +299,40 @@ describe('queued check-in flags', () => {
   });
 });
 
+describe('alert filters and alerts of the check-in', () => {
+  const filters = [{ displayMode: 'Full Screen', displayOptions: {} }];
+  const alert = { identifier: 'T-1', sender: 'test', sent: '2031-01-15T13:05:09Z', info: [{ headline: 'Drill' }] };
+
+  it('stay in every check-in of the player until removed, never in the settings reply', async () => {
+    const { capfilterid } = await post('test/capsfilters', { key: keys[0], capfilters: filters });
+    const { id } = await post('test/capsalerts', { key: keys[0], alert });
+    for (let n = 0; n < 2; n++) {
+      const reply = await checkin(keys[0]);
+      expect(reply.capsfilters).toEqual([{ capfilterid, capfilters: JSON.stringify(filters) }]);
+      expect(reply.capsalerts).toEqual([{ ...alert, id }]);
+    }
+    // Filters belong to the account, alerts to one player.
+    const other = await checkin(keys[1]);
+    expect([other.capsfilters.length, other.capsalerts]).toEqual([1, []]);
+    expect('capsalerts' in (await json(`get/playersettings.php?account=demo&key=${keys[0]}`))).toBe(false);
+
+    expect(await post('test/capsalerts', { key: keys[0], withdraw: id })).toEqual({ success: true });
+    expect(await post('test/capsfilters', { key: keys[0], remove: capfilterid })).toEqual({ success: true });
+    expect(await checkin(keys[0])).toMatchObject({ capsfilters: [], capsalerts: [] });
+    expect(await post('test/capsalerts', { key: keys[0], withdraw: id })).toEqual({
+      success: false,
+      error: 'No such alert.',
+    });
+  });
+
+  it.each([
+    ['test/capsfilters', { capfilters: { displayMode: 'Crawl' } }, "'capfilters' must be a list of filter records."],
+    ['test/capsalerts', { alert: [alert] }, "'alert' must be a CAP alert record."],
+  ])('%s refuses %j', async (path, fields, error) => {
+    expect(await post(path, { key: keys[0], ...fields })).toEqual({ success: false, error });
+  });
+});
+
 describe('start time test hook', () => {
   it.each([[1.5], ['soon'], [1_700_000_000]])(
     'takes startedAt %j out of the schedule file and answers it from the endpoint',

@@ -52,6 +52,22 @@ export async function startStandIn(): Promise<{ standIn: StandIn; stop: () => Pr
   };
 }
 
+/** The colour (red, green, blue) of one pixel of the page as drawn on screen. */
+export async function screenPixel(page: Page, x: number, y: number): Promise<number[]> {
+  const png = (await page.screenshot({ clip: { x, y, width: 1, height: 1 } })).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+  }, png);
+}
+
 /** Console errors and failed requests of a page, for asserting a clean start. */
 export interface PageProblems {
   errors: string[];

@@ -5,10 +5,10 @@ import { test, expect } from '../test/browser';
 const WIDTH = 1200;
 
 /** Loads the crawl renderer into the harness page and creates a player-mode crawl widget. */
-async function startCrawl(page: Page, serverUrl: string, text: string): Promise<void> {
+async function startCrawl(page: Page, serverUrl: string, text: string, scale = 1): Promise<void> {
   await page.goto(`${serverUrl}harness.html`);
   await page.evaluate(
-    async ({ text, width }) => {
+    async ({ text, width, scale }) => {
       for (const [tag, attrs] of [
         ['link', { rel: 'stylesheet', href: 'widgets/crawl.css' }],
         ['script', { src: 'widgets/crawl' }],
@@ -33,14 +33,18 @@ async function startCrawl(page: Page, serverUrl: string, text: string): Promise<
       const tag = document.createElement('div');
       tag.id = 'crawl';
       Object.assign(tag.style, { position: 'absolute', left: '0', top: '0', width: `${width}px`, height: '80px' });
-      document.body.append(tag);
+      // A playlist scaled to its window scales its zones with a transform.
+      const page = document.createElement('div');
+      Object.assign(page.style, { position: 'absolute', transform: `scale(${scale})`, transformOrigin: '0 0' });
+      page.append(tag);
+      document.body.append(page);
       const attributes = { text, font: 'sans-serif', fontsize: 40, foreground: 'rgba(255, 255, 255, 1)' };
       Object.assign(attributes, { background: 'rgba(0, 0, 128, 1)', speed: 180, theme: 'default' });
       const media = { id: 9, widgettype: 'crawl', attributes, width, height: 80 };
       window.CreateWidget(tag, media, width, 80, false, {}, container, 'demo', '', bus);
       Object.assign(window, { crawlBus: bus });
     },
-    { text, width: WIDTH },
+    { text, width: WIDTH, scale },
   );
 }
 
@@ -85,6 +89,19 @@ test.describe('crawl widget', () => {
     const resumed = (await positions(page)).front;
     expect(paused.front - resumed).toBeGreaterThan(60);
     expect(paused.front - resumed).toBeLessThan(130);
+  });
+
+  test('keeps the loop seamless in a scaled playlist', async ({ page, server }) => {
+    await startCrawl(page, server.url, 'Scaled crawl of the lobby news', 0.5);
+    await emit(page, 'Ready');
+    await emit(page, 'Hide');
+    const { front, back, layout } = await page.evaluate(() => {
+      const [f, b] = Array.from(document.querySelectorAll<HTMLElement>('#crawl p'));
+      const x = (p: HTMLElement) => new DOMMatrixReadOnly(getComputedStyle(p).transform).m41;
+      return { front: x(f), back: x(b), layout: f.offsetWidth };
+    });
+    // Offsets are in the zone's own pixels: the back copy starts one unscaled run behind.
+    expect(Math.abs(back - front - layout)).toBeLessThan(2);
   });
 
   test('restarts on a second "Ready" with exactly two animations', async ({ page, server }) => {

@@ -53,7 +53,19 @@ export class OrvaneCrawl {
     // A restart replaces the running pass; it must not add animations beside it.
     this.cancelAnimations();
     this.reset(padded, OrvaneCrawl.generateStyles(family, fontSize, height, this.foreground || '#000000'));
-    if (animate) this.animate(this.front.getBoundingClientRect().width);
+    if (animate) this.animate(OrvaneCrawl.ownWidth(this.front, this.tag));
+  }
+
+  /**
+   * The element's width in its own pixels. A playlist scaled to its window scales its zones
+   * with a transform, which the bounding box includes but the translations do not; the
+   * crawl's own element gives the scale.
+   */
+  static ownWidth(element: HTMLElement, frame: HTMLElement): number {
+    const width = element.getBoundingClientRect().width;
+    const framed = frame.getBoundingClientRect().width;
+    const scale = frame.offsetWidth > 0 && framed > 0 ? framed / frame.offsetWidth : 1;
+    return width / scale;
   }
 
   reset(text: string, styles: CrawlStyles): void {

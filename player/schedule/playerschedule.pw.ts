@@ -3,7 +3,7 @@
 // Block switches run in real time: the page's wall clock is shifted (Date only), so timers,
 // animation frames and Web Animations keep their own clocks.
 import type { Page } from '@playwright/test';
-import { test, expect, watchProblems } from '../../test/browser';
+import { test, expect, watchProblems, screenPixel } from '../../test/browser';
 import { addFixturePlayer, crawlRecord, fixtureName, type FixturePlayer } from '../../server/test/schedulefixture';
 import type { Rgba } from '../../server/demo/png';
 
@@ -65,19 +65,8 @@ async function openTestPlayer(page: Page, url: string, key: string, features: st
 }
 
 /** The colour near the top left corner, clear of the watermark. */
-async function centreColour(page: Page): Promise<number[]> {
-  const shot = await page.screenshot({ clip: { x: 20, y: 20, width: 20, height: 20 } });
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return [...context.getImageData(10, 10, 1, 1).data.slice(0, 3)];
-  }, shot.toString('base64'));
+function centreColour(page: Page): Promise<number[]> {
+  return screenPixel(page, 30, 30);
 }
 
 function near(colour: number[], [r, g, b]: Rgba): boolean {
@@ -100,7 +89,8 @@ test.describe('player schedule', () => {
     await openWebPlayer(page, server.url, player.key);
     await expect.poll(() => playedNames(page, player), { timeout: 60_000 }).toHaveLength(6);
     expect((await playedNames(page, player)).slice(0, 6)).toEqual(['A', 'B', 'A', 'A', 'B', 'A']);
-    expect(problems.errors).toEqual([]);
+    // Renderers and sheets that the catalogue lacks answer 404 to the loader's checks.
+    expect(problems.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 
   test('at the recurring block end the screen switches to the fail-safe playlist', async ({ page, server }) => {
@@ -185,10 +175,9 @@ test.describe('player schedule', () => {
   test('a schedule file without a custom font list plays', async ({ page, server }) => {
     const player = addFixturePlayer(server.app, { F: { colour: GREEN } }, [{ type: 'Fail Safe', playlists: ['F'] }]);
     await page.route(`**/schedule/demo/${player.key}.json*`, async (route) => {
-      const response = await route.fetch();
-      const file = (await response.json()) as Record<string, unknown>;
+      const file = (await server.request(`schedule/demo/${player.key}.json`)).json();
       delete file.customfontsextra;
-      await route.fulfill({ response, json: file });
+      await route.fulfill({ json: file });
     });
     await openTestPlayer(page, server.url, player.key, 'caching');
     await expect.poll(() => playedNames(page, player), { timeout: 20_000 }).toEqual(['F']);
@@ -218,7 +207,7 @@ test.describe('player schedule on a caching container', () => {
       playing: document.querySelectorAll('.playlistContainer').length,
       files: [...window.testContainer!.cache.folders.keys()].sort(),
     }));
-    expect(afterUpdate).toEqual({ playing: 1, files: ['media', 'playlists', 'schedules'] });
+    expect(afterUpdate).toEqual({ playing: 1, files: ['fonts', 'media', 'playlists', 'schedules'] });
     expect(near(await centreColour(page), GREEN)).toBe(true);
 
     // Restart on the same container and cache, the server still unreachable.
@@ -246,22 +235,31 @@ test.describe('player schedule on a caching container', () => {
         endTime: '12:00:00',
       },
     ]);
-    await page.goto(`${server.url}testplayer.html?key=${player.key}&features=caching`);
-    // C's image (red), last in the queue, can never be checked in the cache.
-    await page.evaluate(() => {
-      const container = window.testContainer!;
-      container.answerWith('CacheMd5', ([name, folder]) =>
-        String(name).includes('220_30_30')
-          ? { success: false, msg: 'disk error' }
-          : container.cache.md5(String(name), String(folder)),
-      );
-    });
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
+    // C's image (red), last in the queue, can never be checked in the cache.
+    await page.addInitScript(() => {
+      const install = (): void => {
+        const container = window.testContainer;
+        if (!container) return void setTimeout(install, 1);
+        container.answerWith('CacheStat', ([name, folder]) =>
+          String(name).includes('220_30_30')
+            ? { success: false, msg: 'disk error' }
+            : container.cache.stat(String(name), String(folder)),
+        );
+      };
+      install();
+    });
+    await page.goto(`${server.url}testplayer.html?key=${player.key}&features=caching`);
     await expect
       .poll(() => lines.filter((l) => l.startsWith('end preload cache: ')).length, { timeout: 40_000 })
-      .toBeGreaterThan(0);
-    expect(lines.some((l) => l.includes('has failed 1 times'))).toBe(true);
+      .toBe(2);
+    // The failing item was tried first, went to the far end, and the others went ahead.
+    const order = lines.filter((l) => /^(start|end) preload cache: |has failed/.test(l)).map((l) => l.split('\n')[0]);
+    expect(order.slice(0, 2)).toEqual([
+      expect.stringMatching(/^start preload cache: /),
+      expect.stringMatching(/has failed 1 times/),
+    ]);
   });
 });
 
@@ -274,14 +272,13 @@ test.describe('fonts on the player', () => {
       { type: 'Fail Safe', playlists: ['F'] },
     ]);
     await page.route('**/get/customfonts.php*', async (route) => {
-      const response = await route.fetch();
-      const reply = (await response.json()) as { customfonts: unknown[] };
+      const reply = (await server.request('get/customfonts.php?account=demo')).json() as { customfonts: unknown[] };
       reply.customfonts.push({
         filename: "Bob's Font'); } body { background: red } x { x: url('",
         extension: 'ttf',
         mtime: 1,
       });
-      await route.fulfill({ response, json: reply });
+      await route.fulfill({ json: reply });
     });
     await openWebPlayer(page, server.url, player.key);
     await expect.poll(() => playedNames(page, player), { timeout: 30_000 }).toEqual(['F']);

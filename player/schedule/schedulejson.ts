@@ -114,6 +114,21 @@ export interface MediaScheduleFields {
   daypartendtime?: string;
 }
 
+/** The time fields of a media record that is always on (no date range, no day parting). */
+export const NO_TIME_SCHEDULE = {
+  startdate: null,
+  enddate: null,
+  sunday: false,
+  monday: false,
+  tuesday: false,
+  wednesday: false,
+  thursday: false,
+  friday: false,
+  saturday: false,
+  daypartstarttime: '',
+  daypartendtime: '',
+} as const satisfies MediaScheduleFields;
+
 /** What a time schedule reads: a media record's fields or a scheduled command entry's. */
 export type TimeScheduleRecord = MediaScheduleFields & Partial<Omit<ScheduledCommandEntry, 'command'>>;
 

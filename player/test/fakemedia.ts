@@ -5,7 +5,8 @@ import { EventBus } from '../eventbus';
 import { stepDown, stepUp } from '../playlist/ducking';
 import { Point, Size } from '../rect';
 import { Type } from '../type';
-import type { MediaEvent, MediaFactory, MediaTransitionRecord, PlaybackMedia, ZoneData } from '../zone';
+import type { MediaData } from '../playlist/mediadata';
+import type { MediaEvent, MediaFactory, MediaTransitionRecord, PlaybackMedia } from '../zone';
 
 const { SHOWN, HIDDEN, WILL_SHOW, WILL_HIDE } = Type.Visibility;
 const { PLAYING, STOPPED, WILL_PLAY, WILL_STOP } = Type.PlayState;
@@ -272,7 +273,7 @@ let nextId = 1;
 
 /** A stored media record: `{ runlength: 10, entry: 'Fade' }` and so on. */
 export function mediaRecord(fields: MediaRecordFields): Record<string, unknown> {
-  const duration = (fields.entryDuration ?? 2000);
+  const duration = fields.entryDuration ?? 2000;
   return {
     id: fields.id ?? nextId++,
     type: KINDS[fields.type ?? 'image'],
@@ -320,6 +321,6 @@ export const fakeMediaFactory: MediaFactory = (data, zoneSize, zonePosition, pla
   new FakeMedia(data as unknown as FakeMediaData, zoneSize, zonePosition, playlistElementId);
 
 /** The media records a zone record was read with, as fakes see them. */
-export function fakeReader(record: Record<string, unknown>, zoneVolume: number): ZoneData['mediaDatas'][number] {
-  return readFakeMediaData(record, zoneVolume);
+export function fakeReader(record: Record<string, unknown>, zoneVolume: number): MediaData {
+  return readFakeMediaData(record, zoneVolume) as unknown as MediaData;
 }

@@ -5,6 +5,7 @@ import { EventBus } from '../eventbus';
 import type { FileInfo } from '../files';
 import { installMessenger, type MessengerPlayer } from '../messenger';
 import type { MediaPlayer, MediaRecord } from '../playlist/mediadata';
+import { NO_TIME_SCHEDULE } from '../schedule/schedulejson';
 
 export interface FakeDownloads {
   /** Each `download` call: the address and the cache path. */
@@ -68,20 +69,6 @@ export function fakeMediaPlayer(options: FakeMediaPlayerOptions = {}) {
   return { player, downloads, container };
 }
 
-const NO_SCHEDULE = {
-  startdate: null,
-  enddate: null,
-  sunday: false,
-  monday: false,
-  tuesday: false,
-  wednesday: false,
-  thursday: false,
-  friday: false,
-  saturday: false,
-  daypartstarttime: '',
-  daypartendtime: '',
-};
-
 /** A media record as the editor writes it: an image of 10 s by default. */
 export function mediaRecord(fields: Partial<MediaRecord> = {}): MediaRecord {
   return {
@@ -102,7 +89,7 @@ export function mediaRecord(fields: Partial<MediaRecord> = {}): MediaRecord {
     cdnurl: 'https://cdn.orvane.test/content/demo/photo.png',
     uploadedtimestamp: 1700000000,
     filesize: 1234,
-    ...NO_SCHEDULE,
+    ...NO_TIME_SCHEDULE,
     ...fields,
   };
 }

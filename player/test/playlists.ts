@@ -1,10 +1,10 @@
 // Builds playlists for unit tests: a playlist file from short zone descriptions, a fake player,
 // fake media items, animation frames and a clock under the test's control, and the messages
 // that the playlist posts.
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { EventBus } from '../eventbus';
 import { Playlist, PlaylistData, type PlaylistEnv, type PlaylistPlayer } from '../playlist';
-import type { FakeMedia} from './fakemedia';
+import type { FakeMedia } from './fakemedia';
 import { fakeMediaFactory, fakeReader, mediaRecord, type MediaRecordFields } from './fakemedia';
 import { ManualFrames } from './frames';
 
@@ -43,22 +43,33 @@ export interface FakePlayerOptions {
   usableSize?: { width: number; height: number };
 }
 
-export function fakePlayer(options: FakePlayerOptions = {}) {
-  const player = {
+/** A `Player` as playlists, zones and media items read it, with its LED and line-in calls recorded. */
+export interface FakePlayer extends PlaylistPlayer {
+  container: PlaylistPlayer['container'] & { setFrontLedColor: Mock<(rgb: string) => void> };
+  updateDucking: Mock<(duck: boolean) => void>;
+}
+
+export function fakePlayer(options: FakePlayerOptions = {}): FakePlayer {
+  return {
     isPreview: options.preview === true,
+    downloader: {},
     container: {
       hostUrl: 'https://demo.example/',
+      widgetsSchema: [],
       features: { caching: false, led: options.led === true },
       setFrontLedColor: vi.fn(),
-      contenttree: undefined,
-      metadata: undefined,
     },
     settings: {
-      data: { account: 'demo', stretchToFit: options.stretchToFit, usableSize: options.usableSize },
+      data: {
+        account: 'demo',
+        key: 'KEY',
+        widgetData: null,
+        stretchToFit: options.stretchToFit,
+        usableSize: options.usableSize,
+      },
     },
     updateDucking: vi.fn(),
-  } satisfies PlaylistPlayer;
-  return player;
+  };
 }
 
 export interface Harness {
@@ -66,7 +77,7 @@ export interface Harness {
   frames: ManualFrames;
   bus: EventBus;
   playerBus: EventBus;
-  player: ReturnType<typeof fakePlayer>;
+  player: FakePlayer;
   reports: { event: string; [field: string]: unknown }[];
   posts: [string, string][];
   /** The item at a stored index of a zone. */

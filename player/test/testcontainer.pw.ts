@@ -56,9 +56,16 @@ test.describe('the test container page', () => {
         sameAddress: local === again,
         local: local?.slice(0, 5),
         width: image.naturalWidth,
-        downloads: device.posted('DownloadFile').length,
+        // The schedule and the fonts cache files of their own meanwhile: only this test's count.
+        downloads: device.posted('DownloadFile').filter(([url]) => String(url).includes('tallun')).length,
         led: device.led,
-        files: [...device.cache.folders.entries()].map(([folder, files]) => [folder, [...files.keys()]]),
+        files: [...device.cache.folders.entries()]
+          .filter(([folder]) => folder === 'widget_data' || folder === 'media')
+          .sort(([a], [b]) => a.localeCompare(b))
+          .map(([folder, files]) => [
+            folder,
+            [...files.keys()].filter((n) => folder !== 'media' || n.startsWith('tallun')),
+          ]),
         first: device.log.slice(0, 3).map((entry) => entry.event),
       };
     }, `${server.url}images/tallun.png`);
@@ -70,14 +77,15 @@ test.describe('the test container page', () => {
       local: 'blob:',
       width: expect.any(Number) as unknown,
       downloads: 1,
-      led: [
+      // Playlists that start playing set the LED too.
+      led: expect.arrayContaining([
         [0, 0, 0],
         [255, 0, 0],
-      ],
+      ]) as unknown,
       files: [
-        ['widget_data', ['12.json']],
         // The cache name carries a digest of the full address, port included.
         ['media', [expect.stringMatching(/^tallun-[0-9a-f]{12}\.png$/)]],
+        ['widget_data', ['12.json']],
       ],
       first: ['QueryRegistration', 'QueryAssetsPath', 'QueryContainerType'],
     });

@@ -71,6 +71,16 @@ export function init(db: Db): void {
       key TEXT NOT NULL,
       value TEXT NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS caps_filters (
+      id INTEGER PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      capfilters TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS caps_alerts (
+      id INTEGER PRIMARY KEY,
+      player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+      alert TEXT NOT NULL
+    );
   `);
 }
 
@@ -206,4 +216,54 @@ export function takeQueued(db: Db, playerId: number): Queued[] {
     if (value !== undefined) taken.push({ key: row.key, value });
   }
   return taken;
+}
+
+// The account's alert filter sets and the alerts active for a player: unlike the queued
+// values they stay in every check-in reply until they are removed.
+
+/** Adds a filter set (a list of CAP filter records); its row id is the set's `capfilterid`. */
+export function addCapsFilters(db: Db, accountId: number, records: unknown): number {
+  if (!Array.isArray(records)) throw new Error("'capfilters' must be a list of filter records.");
+  const info = db.prepare('INSERT INTO caps_filters (account_id, capfilters) VALUES (?, ?)');
+  return Number(info.run(accountId, JSON.stringify(records)).lastInsertRowid);
+}
+
+export function removeCapsFilters(db: Db, accountId: number, id: number): boolean {
+  return db.prepare('DELETE FROM caps_filters WHERE id = ? AND account_id = ?').run(id, accountId).changes > 0;
+}
+
+/** The check-in's `capsfilters`: each set's id and its records as JSON text. */
+export function capsFiltersOf(db: Db, accountId: number): { capfilterid: number; capfilters: string }[] {
+  const rows = db
+    .prepare('SELECT id, capfilters FROM caps_filters WHERE account_id = ? ORDER BY id')
+    .all(accountId) as {
+    id: number;
+    capfilters: string;
+  }[];
+  return rows.map((row) => ({ capfilterid: row.id, capfilters: row.capfilters }));
+}
+
+/** Makes an alert (a CAP alert as JSON) active for the player; its row id is the alert's `id`. */
+export function addCapsAlert(db: Db, playerId: number, alert: unknown): number {
+  if (alert === null || typeof alert !== 'object' || Array.isArray(alert)) {
+    throw new Error("'alert' must be a CAP alert record.");
+  }
+  const info = db.prepare('INSERT INTO caps_alerts (player_id, alert) VALUES (?, ?)');
+  return Number(info.run(playerId, JSON.stringify(alert)).lastInsertRowid);
+}
+
+export function withdrawCapsAlert(db: Db, playerId: number, id: number): boolean {
+  return db.prepare('DELETE FROM caps_alerts WHERE id = ? AND player_id = ?').run(id, playerId).changes > 0;
+}
+
+/** The check-in's `capsalerts`: each active alert with the server's `id`. */
+export function capsAlertsOf(db: Db, playerId: number): Record<string, unknown>[] {
+  const rows = db.prepare('SELECT id, alert FROM caps_alerts WHERE player_id = ? ORDER BY id').all(playerId) as {
+    id: number;
+    alert: string;
+  }[];
+  return rows.flatMap((row) => {
+    const alert = readJson<unknown>(row.alert, null, `CAP alert ${row.id} of player ${playerId}`);
+    return alert && typeof alert === 'object' ? [{ ...alert, id: row.id }] : [];
+  });
 }

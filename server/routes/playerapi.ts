@@ -4,24 +4,37 @@
 import { sendError, sendJson, sendText, type App, type Request } from '../app';
 import {
   accountBySubdomain,
+  addCapsAlert,
+  addCapsFilters,
   authPlayer,
+  capsAlertsOf,
+  capsFiltersOf,
   playersOf,
   playerSettings,
   queueCheckin,
+  removeCapsFilters,
   takeQueued,
+  withdrawCapsAlert,
   type PlayerRow,
   type Queued,
 } from './accounts';
 import { overrideStartedAt, playlistById } from './schedules';
 import { cookie, resolvePlayerPage, setPlayerPageHeaders, setPlayerPageResolver } from './webplayer';
 
-/** The check-in reply: the settings, then the one-shot values queued since the last check-in. */
-export function checkinReply(player: PlayerRow, queued: Queued[]): Record<string, unknown> {
+/**
+ * The check-in reply: the settings, the account's alert filters and the player's active
+ * alerts, then the one-shot values queued since the last check-in.
+ */
+export function checkinReply(
+  player: PlayerRow,
+  queued: Queued[],
+  caps: { capsfilters?: unknown[]; capsalerts?: unknown[] } = {},
+): Record<string, unknown> {
   const reply: Record<string, unknown> = {
     success: true,
     ...playerSettings(player),
-    capsfilters: [],
-    capsalerts: [],
+    capsfilters: [...(caps.capsfilters ?? [])],
+    capsalerts: [...(caps.capsalerts ?? [])],
     testnetworkcommands: [],
     clearcache: false,
     update: false,
@@ -76,7 +89,10 @@ function checkin(req: Request, app: App): Record<string, unknown> {
         player.id,
       );
     const updated = { ...player, playertime: reported(playertime) };
-    return checkinReply(updated, takeQueued(app.db, player.id));
+    return checkinReply(updated, takeQueued(app.db, player.id), {
+      capsfilters: capsFiltersOf(app.db, player.account_id),
+      capsalerts: capsAlertsOf(app.db, player.id),
+    });
   })();
 }
 
@@ -147,6 +163,40 @@ export function register(app: App): void {
       return sendError(res, (error as Error).message);
     }
     sendJson(res, { success: true });
+  });
+
+  // An alert filter set of the player's account: 'capfilters' (a JSON list) adds one and
+  // answers its id; 'remove' (an id) removes one.
+  app.route('POST', 'test/capsfilters', (req, res) => {
+    const auth = authPlayer(req, app);
+    if ('error' in auth) return sendError(res, auth.error);
+    if (req.params.remove !== undefined) {
+      const removed = removeCapsFilters(app.db, auth.account.id, Number(req.params.remove));
+      return removed ? sendJson(res, { success: true }) : sendError(res, 'No such filter set.');
+    }
+    try {
+      const capfilterid = addCapsFilters(app.db, auth.account.id, parseJsonField(req.params.capfilters));
+      sendJson(res, { success: true, capfilterid });
+    } catch (error) {
+      sendError(res, (error as Error).message);
+    }
+  });
+
+  // An alert active for the player until withdrawn: 'alert' (a JSON record) adds one and
+  // answers its id; 'withdraw' (an id) withdraws one.
+  app.route('POST', 'test/capsalerts', (req, res) => {
+    const auth = authPlayer(req, app);
+    if ('error' in auth) return sendError(res, auth.error);
+    if (req.params.withdraw !== undefined) {
+      const withdrawn = withdrawCapsAlert(app.db, auth.player.id, Number(req.params.withdraw));
+      return withdrawn ? sendJson(res, { success: true }) : sendError(res, 'No such alert.');
+    }
+    try {
+      const id = addCapsAlert(app.db, auth.player.id, parseJsonField(req.params.alert));
+      sendJson(res, { success: true, id });
+    } catch (error) {
+      sendError(res, (error as Error).message);
+    }
   });
 
   // Without 'startedAt' the schedule's own start time is restored.

@@ -1,0 +1,190 @@
+// The check-in on the stand-in: queued one-shot commands reload the web player's schedule
+// or page; a full-screen alert stops playback, draws over the content and lets the playlist
+// play again once it is withdrawn; on the device page, queued commands reach the bridge.
+import type { Page, TestInfo } from '@playwright/test';
+import { test, expect, type StandIn } from '../test/browser';
+import { addFixturePlayer, type FixturePlayer } from '../server/test/schedulefixture';
+import type { Rgba } from '../server/demo/png';
+import { demoPlayerKeys } from '../server/demo';
+import { cachedNames, callsOf, openDevicePage, shortenCheckins, showsColour, startAssets } from './test/devicepage';
+
+test.use({ timezoneId: 'UTC' });
+
+const GREEN: Rgba = [30, 180, 60, 255];
+/** The check-in pause of these pages: short, so that a test sees several check-ins. */
+const CHECKIN_DELAY = 1500;
+
+async function post(server: StandIn, path: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const reply = await server.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fields),
+  });
+  const answer = reply.json();
+  if (answer.success !== true) throw new Error(`${path} failed: ${reply.text()}`);
+  return answer;
+}
+
+function greenPlayer(server: StandIn): FixturePlayer {
+  return addFixturePlayer(server.app, { F: { colour: GREEN, seconds: 3 } }, [{ type: 'Fail Safe', playlists: ['F'] }]);
+}
+
+/** Opens the web player of `key`; counts its page loads and its schedule requests. */
+async function openWebPlayer(page: Page, server: StandIn, key: string) {
+  const counts = { loads: 0, schedules: 0, checkins: 0 };
+  page.on('load', () => counts.loads++);
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === `/schedule/demo/${key}.json`) counts.schedules++;
+    if (path === '/post/playercheckin.php') counts.checkins++;
+  });
+  await shortenCheckins(page, 'webContainer', CHECKIN_DELAY);
+  await page.context().addCookies([{ name: 'playerkey', value: key, url: server.url }]);
+  await page.goto(`${server.url}player.php`);
+  await page.waitForFunction(() => !!window.webContainer?.player);
+  return counts;
+}
+
+async function showsGreen(page: Page): Promise<boolean> {
+  return showsColour(page, GREEN);
+}
+
+async function attachScreenshot(page: Page, info: TestInfo, name: string): Promise<void> {
+  const path = info.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await info.attach(name, { path, contentType: 'image/png' });
+}
+
+test.describe('queued one-shot commands of the check-in', () => {
+  test('"update" reloads the schedule from the server, once, without reloading the page', async ({ page, server }) => {
+    const player = greenPlayer(server);
+    const counts = await openWebPlayer(page, server, player.key);
+    await expect.poll(() => showsGreen(page), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => counts.checkins, { timeout: 10_000 }).toBeGreaterThan(0);
+    const before = counts.schedules;
+
+    await post(server, 'test/checkin', { key: player.key, flags: { update: true } });
+    await expect.poll(() => counts.schedules, { timeout: 10_000 }).toBe(before + 1);
+    // Taken by that check-in: later ones load nothing more.
+    const checkins = counts.checkins;
+    await expect.poll(() => counts.checkins, { timeout: 10_000 }).toBeGreaterThan(checkins + 1);
+    expect([counts.schedules, counts.loads]).toEqual([before + 1, 1]);
+    await expect.poll(() => showsGreen(page)).toBe(true);
+  });
+
+  for (const flag of ['clearcache', 'reboot', 'restartapp']) {
+    test(`"${flag}" reloads the web player page, which plays again`, async ({ page, server }) => {
+      const player = greenPlayer(server);
+      const counts = await openWebPlayer(page, server, player.key);
+      await expect.poll(() => showsGreen(page), { timeout: 20_000 }).toBe(true);
+
+      await post(server, 'test/checkin', { key: player.key, flags: { [flag]: true } });
+      await expect.poll(() => counts.loads, { timeout: 15_000 }).toBe(2);
+      await page.waitForFunction(() => !!window.webContainer?.player);
+      await expect.poll(() => showsGreen(page), { timeout: 20_000 }).toBe(true);
+      // The flag was taken by the check-in that reloaded: the page stays.
+      const checkins = counts.checkins;
+      await expect.poll(() => counts.checkins, { timeout: 10_000 }).toBeGreaterThan(checkins + 1);
+      expect(counts.loads).toBe(2);
+    });
+  }
+});
+
+test.describe('alerts of the check-in', () => {
+  const FULL_SCREEN = [{ displayMode: 'Full Screen', displayOptions: {}, conditions: [] }];
+  const ALERT = {
+    identifier: 'ORV-TEST-1',
+    sender: 'alerts@demo.example',
+    sent: '2030-03-05T10:00:00Z',
+    status: 'Exercise',
+    msgType: 'Alert',
+    scope: 'Public',
+    info: [{ event: 'Drill', headline: 'Fire drill', description: 'Please leave by the nearest exit.' }],
+  };
+
+  test('a full-screen alert stops playback and draws over it; withdrawn, the playlist plays again', async ({
+    page,
+    server,
+  }, info) => {
+    test.setTimeout(90_000);
+    const player = greenPlayer(server);
+    await openWebPlayer(page, server, player.key);
+    await expect.poll(() => showsGreen(page), { timeout: 20_000 }).toBe(true);
+    const alertsLayer = page.locator('body > div').nth(1);
+    const playlist = page.locator('body > div').first().locator('> [id^="playlist-"]');
+    await expect(playlist).toHaveCSS('visibility', 'visible');
+
+    await post(server, 'test/capsfilters', { key: player.key, capfilters: FULL_SCREEN });
+    const { id } = await post(server, 'test/capsalerts', { key: player.key, alert: ALERT });
+    const viewer = alertsLayer.locator('[id^="alert-viewer-"]');
+    await expect(viewer).toHaveCount(1, { timeout: 15_000 });
+    await expect(viewer).toContainText('Fire drill');
+    await expect(viewer).toContainText('Please leave by the nearest exit.');
+    expect(await showsGreen(page)).toBe(false);
+    const stopped = await page.evaluate(() => {
+      const schedule = window.webContainer!.player.schedule as unknown as { canReload: boolean };
+      return schedule.canReload;
+    });
+    expect(stopped).toBe(false);
+    await expect(playlist).toHaveCSS('visibility', 'hidden');
+    await attachScreenshot(page, info, 'alert-shown');
+
+    // The alert stays from check-in to check-in with the same viewer.
+    const viewerId = await viewer.getAttribute('id');
+    await page.waitForTimeout(CHECKIN_DELAY * 2);
+    expect(await viewer.getAttribute('id')).toBe(viewerId);
+
+    await post(server, 'test/capsalerts', { key: player.key, withdraw: id });
+    await expect(viewer).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => showsGreen(page), { timeout: 15_000 }).toBe(true);
+    await expect(playlist).toHaveCSS('visibility', 'visible');
+    expect(
+      await page.evaluate(() => (window.webContainer!.player.schedule as unknown as { canReload: boolean }).canReload),
+    ).toBe(true);
+    await attachScreenshot(page, info, 'alert-withdrawn');
+  });
+});
+
+test.describe("the device page's check-in", () => {
+  test('queued test commands reach the bridge with the checked fields, and "clearcache" empties its cache', async ({
+    page,
+    server,
+  }) => {
+    const [key] = demoPlayerKeys(server.app);
+    const assets = await startAssets();
+    try {
+      await openDevicePage(
+        page,
+        { registration: { account: 'demo', subdomain: 'demo', key } },
+        server.url,
+        assets.url,
+        CHECKIN_DELAY,
+      );
+      await expect.poll(() => callsOf(page, 'checkIn').then((c) => c.length), { timeout: 30_000 }).toBeGreaterThan(0);
+      await expect.poll(() => cachedNames(page, 'media').then((n) => n.length)).toBeGreaterThan(0);
+
+      const commands = [
+        { protocol: 'tcp', ip: '192.168.1.50', port: '4352', commandformat: 'ascii', command: '%1POWR 1\r' },
+        { protocol: 'udp', ip: '192.168.1.51', port: '70000', commandformat: 'ascii', command: 'x' },
+        {
+          protocol: 'rs232',
+          port: '/dev/ttyS0',
+          baudrate: '9600',
+          databits: '8',
+          parity: 'none',
+          stopbits: '1',
+          flowcontrol: 'false',
+          commandformat: 'hex',
+          command: '01 ff 0A',
+        },
+      ];
+      await post(server, 'test/checkin', { key, flags: { testnetworkcommands: commands, clearcache: true } });
+      await expect.poll(() => callsOf(page, 'requestClearCache').then((c) => c.length), { timeout: 15_000 }).toBe(1);
+      expect(await callsOf(page, 'networkRequest')).toEqual([['192.168.1.50', 4352, '%1POWR 1\r', 'ascii']]);
+      expect(await callsOf(page, 'serialRequest')).toEqual([['/dev/ttyS0', '01 ff 0A', 'hex', 9600, 8, 'none', 1]]);
+      expect(await cachedNames(page, 'media')).toEqual([]);
+    } finally {
+      await new Promise((done) => assets.server.close(done));
+    }
+  });
+});
