@@ -15,18 +15,11 @@ import { sendError, sendJson, type App } from '../app';
 import { AUDIO, IMAGES, VIDEO } from '../demo/media';
 import { accountByName, type Account } from './accounts';
 import { addContent, contentDir, contentOf, storedContentUrl, type ContentRow } from './files';
-import { addBlock, addPlaylist, addSchedule, DAYS, type NewBlock } from './schedules';
+import { addBlock, addPlaylist, addSchedule, type NewBlock } from './schedules';
+import { NO_TIME_SCHEDULE } from '../../player/schedule/schedulejson';
 
 export const PAGE = { width: 1920, height: 1080 };
 const MISC_FILE = 'bench-misc.bin';
-
-const NO_TIME_SCHEDULE = {
-  startdate: null,
-  enddate: null,
-  ...Object.fromEntries(DAYS.map((d) => [d, false])),
-  daypartstarttime: '',
-  daypartendtime: '',
-};
 
 export interface Rect {
   x: number;
