@@ -1,5 +1,6 @@
 // Checks of the filter's colours, font families and sizes before they go into a style sheet.
 // A filter is account data: a value such as "red;} body{display:none" must not add rules.
+import { isGenericFamily } from '../widgets/fontnames';
 
 const NAMED_COLORS = new Set(
   (
@@ -50,22 +51,6 @@ export function cssColor(value: unknown): string | null {
   return numbers && parts.length >= 3 && parts.length <= 4 ? text : null;
 }
 
-const GENERIC_FAMILIES = new Set([
-  'serif',
-  'sans-serif',
-  'monospace',
-  'cursive',
-  'fantasy',
-  'system-ui',
-  'ui-serif',
-  'ui-sans-serif',
-  'ui-monospace',
-  'ui-rounded',
-  'math',
-  'emoji',
-  'fangsong',
-]);
-
 /** A CSS string of the text: every character but letters, digits, blank, "_" and "-" escaped. */
 export function cssString(text: string): string {
   const escaped = [...text]
@@ -85,7 +70,7 @@ export function cssFamilies(value: unknown): string | null {
     .map((n) => n.trim().replace(/^(["'])(.*)\1$/, '$2'))
     .filter((n) => n !== '');
   if (names.length === 0) return null;
-  return names.map((n) => (GENERIC_FAMILIES.has(n.toLowerCase()) ? n.toLowerCase() : cssString(n))).join(', ');
+  return names.map((n) => (isGenericFamily(n) ? n.toLowerCase() : cssString(n))).join(', ');
 }
 
 /** A size in pixels: a number, or the text of one, not negative. */

@@ -2,6 +2,7 @@
 // fonts (their list from the server, their files in the cache folder "fonts", one generated
 // style element with a rule per file). Playlists wait in `using` for the fonts they name, so
 // that widgets lay out their text in the right font.
+import { GENERIC_FAMILIES } from '../widgets/fontnames';
 import FontFaceObserver from 'fontfaceobserver';
 import { FileInfo, FilePath } from './files';
 import { Network } from './network';
@@ -15,26 +16,7 @@ export const FONTS_DIRECTORY = 'fonts';
 export const CUSTOM_FONTS_FILE = 'fonts/custom.fonts';
 
 /** Names that are no font family of ours: never looked up on the server. */
-const NOT_FAMILIES = new Set([
-  'default',
-  'inherit',
-  'initial',
-  'unset',
-  'revert',
-  'serif',
-  'sans-serif',
-  'monospace',
-  'cursive',
-  'fantasy',
-  'system-ui',
-  'ui-serif',
-  'ui-sans-serif',
-  'ui-monospace',
-  'ui-rounded',
-  'emoji',
-  'math',
-  'fangsong',
-]);
+const NOT_FAMILIES = new Set(['default', 'inherit', 'initial', 'unset', 'revert', ...GENERIC_FAMILIES]);
 
 /** One entry of the custom font list (the server's, the cache file's, a schedule's). */
 export interface CustomFontEntry {

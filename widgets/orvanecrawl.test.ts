@@ -29,6 +29,16 @@ describe('OrvaneCrawl padding and timing', () => {
       lineHeight: '120px',
     });
   });
+
+  it.each([
+    ['Open Sans', '"Open Sans"'],
+    // Quoted, a generic family would name a font no device has.
+    ['sans-serif', 'sans-serif'],
+    ['Serif', 'Serif'],
+    ['"Brand", serif', '"Brand", serif'],
+  ])('writes the family %s as %s', (family, css) => {
+    expect(OrvaneCrawl.generateStyles(family, 40, 120, 'red').fontFamily).toBe(css);
+  });
 });
 
 describe('OrvaneCrawl drawing', () => {

@@ -2,15 +2,16 @@
 // constant speed and loops without a seam. Two paragraphs hold the same padded text; the
 // back one follows the front one by exactly its width, so the jump at the end of each pass
 // shows what the front showed at its start.
+import { isGenericFamily } from './fontnames';
 
 export const DEFAULT_CRAWL_SPEED = 180;
 export const EMPTY_TEXT_WARNING = '[WARNING] Empty text detected in the Crawl - returning early!';
 
 export type CrawlStyles = Partial<Pick<CSSStyleDeclaration, 'fontFamily' | 'fontSize' | 'color' | 'lineHeight'>>;
 
-/** A family name as CSS reads it: quoted, unless the caller already gave a list or quotes. */
+/** A family name as CSS reads it: quoted, unless it is a generic family or the caller gave a list or quotes. */
 function cssFamily(family: string): string {
-  return /[,"']/.test(family) ? family : `"${family}"`;
+  return /[,"']/.test(family) || isGenericFamily(family) ? family : `"${family}"`;
 }
 
 export class OrvaneCrawl {
