@@ -9,7 +9,7 @@ import { startServer, type App } from '../server/app';
 import { loadConfig, ROOT } from '../server/config';
 import type { BenchFixture, BenchPlayer } from '../server/routes/bench';
 import { standInRequest } from '../server/test/client';
-import { chromiumPath } from '../test/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
 import { countersInit } from './counters';
 import { probesInit } from './probes';
 
@@ -67,12 +67,7 @@ export async function launchChromium(): Promise<{ browser: Browser; machine: Mac
     // Schedule times are wall-clock times of the device: the fixtures write them in UTC.
     env: { ...process.env, TZ: 'UTC' },
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       // A screen plays sound without a click, as the device's web view does.
       '--autoplay-policy=no-user-gesture-required',
       '--disable-background-timer-throttling',

@@ -1,7 +1,6 @@
 // The device page on the fake Android bridge, opened from a file:// address as the app opens
 // it, with the bridge injected before the page's scripts.
 import { createHash } from 'node:crypto';
-import * as esbuild from 'esbuild';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
@@ -9,30 +8,9 @@ import type { ContentRow } from '../server/routes/files';
 import { demoPlayerKeys } from '../server/demo';
 import { test, expect } from '../test/browser';
 import type { FakeAndroidOptions } from './test/fakeandroid';
+import { bridgeScript } from './test/devicepage';
 
 const DEVICE_PAGE = pathToFileURL(resolve('dist/player.html')).href;
-
-let bridgeSource: string | null = null;
-
-/** The fake bridge as a classic script that installs `window.Android` with these options. */
-async function bridgeScript(options: FakeAndroidOptions): Promise<string> {
-  if (!bridgeSource) {
-    const result = await esbuild.build({
-      stdin: {
-        contents: `import { FakeAndroid } from './player/test/fakeandroid';
-          globalThis.FakeAndroid = FakeAndroid;`,
-        resolveDir: resolve('.'),
-        loader: 'ts',
-      },
-      bundle: true,
-      format: 'iife',
-      target: 'es2020',
-      write: false,
-    });
-    bridgeSource = result.outputFiles[0].text;
-  }
-  return `${bridgeSource}\nwindow.Android = new FakeAndroid(${JSON.stringify(options)});`;
-}
 
 async function openDevicePage(page: Page, options: FakeAndroidOptions): Promise<void> {
   await page.addInitScript({ content: await bridgeScript(options) });
