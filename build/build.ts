@@ -123,8 +123,22 @@ function rendererEntries(): Record<string, string> {
   return entries;
 }
 
+/** The icon font (Apache-2.0) at ui/css/mdi/: one style sheet with its fonts beside it. */
+function copyIconFont(): void {
+  const from = join(ROOT, 'node_modules/@mdi/font');
+  const to = join(DIST, 'ui/css/mdi');
+  mkdirSync(join(to, 'fonts'), { recursive: true });
+  for (const name of ['materialdesignicons.css', 'materialdesignicons.min.css']) {
+    const css = readFileSync(join(from, 'css', name), 'utf8').replaceAll('../fonts/', 'fonts/');
+    writeFileSync(join(to, name), css.replace(/\/\*# sourceMappingURL=.*?\*\//g, ''));
+  }
+  for (const name of readdirSync(join(from, 'fonts'))) cpSync(join(from, 'fonts', name), join(to, 'fonts', name));
+  cpSync(join(from, 'LICENSE'), join(to, 'LICENSE'));
+}
+
 function copyStatic(): void {
   cpSync(join(ROOT, 'ui'), join(DIST, 'ui'), { recursive: true, filter: (src) => !src.endsWith('.md') });
+  copyIconFont();
   for (const page of listFiles(join(ROOT, 'player'), (n) => n.endsWith('.html'))) {
     cpSync(page, join(DIST, basename(page)));
   }
