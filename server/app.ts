@@ -26,10 +26,19 @@ export interface Request {
 
 export type Handler = (req: Request, res: ServerResponse, app: App) => void | Promise<void>;
 
+export interface RouteOptions {
+  /**
+   * Readable from any origin (the player's data endpoints and the widgets' endpoints, which
+   * file:// pages and other hosts call): `Access-Control-Allow-Origin: *`, never with credentials.
+   */
+  public?: boolean;
+}
+
 interface Route {
   method: string;
   pattern: RegExp;
   handler: Handler;
+  options: RouteOptions;
 }
 
 export interface Fault {
@@ -46,7 +55,7 @@ export interface App {
   now(): number;
   clockOffset: number;
   faults: Map<string, Fault>;
-  route(method: string | string[], pattern: string | RegExp, handler: Handler): void;
+  route(method: string | string[], pattern: string | RegExp, handler: Handler, options?: RouteOptions): void;
   /** The address players use for this server: scheme, subdomain, service domain and port. */
   publicUrl(subdomain: string): string;
   /** The Host-independent address on loopback (for Node-side callers). */
@@ -229,10 +238,11 @@ export async function startServer(config: ServerConfig): Promise<App> {
     clockOffset: 0,
     faults: new Map(),
     now: () => Date.now() + app.clockOffset,
-    route(method, pattern, handler) {
+    route(method, pattern, handler, options = {}) {
       const regex =
         typeof pattern === 'string' ? new RegExp(`^${pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : pattern;
-      for (const m of Array.isArray(method) ? method : [method]) routes.push({ method: m, pattern: regex, handler });
+      for (const m of Array.isArray(method) ? method : [method])
+        routes.push({ method: m, pattern: regex, handler, options });
     },
     publicUrl(subdomain) {
       const port = (server?.address() as AddressInfo | null)?.port ?? config.port;
