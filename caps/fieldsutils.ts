@@ -99,6 +99,15 @@ export class FieldsUtils {
   }
 }
 
+/** The most characters of a bad value that an error message quotes. */
+export const QUOTE_LIMIT = 200;
+
+/** A value as an error message quotes it: its text, cut to `QUOTE_LIMIT` characters. */
+export function quoteValue(value: unknown): string {
+  const text = toText(value);
+  return text.length > QUOTE_LIMIT ? `${text.slice(0, QUOTE_LIMIT)}… (${text.length} characters)` : text;
+}
+
 /** A value read from JSON or XML as text: scalars as they print, records as JSON. */
 export function toText(value: unknown): string {
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
