@@ -67,7 +67,7 @@ export class FieldsUtils {
     for (const section of SECTION_NAMES) {
       if (FieldsSchema[section].some((r) => r.name === name)) return section;
     }
-    throw new Error(`Cannot get section of unsupported field '${name}'`);
+    throw new Error(`Cannot get section of unsupported field '${quoteValue(name)}'`);
   }
 
   static getFieldsOf(section: string): readonly FieldSchema[] {
@@ -91,7 +91,7 @@ export class FieldsUtils {
       const found = FieldsUtils.findSchema(section, name);
       if (found) return found;
     }
-    throw new Error(`Cannot get schema of unsupported field '${name}'`);
+    throw new Error(`Cannot get schema of unsupported field '${quoteValue(name)}'`);
   }
 
   static findSchema(section: string, name: string): FieldSchema | undefined {
