@@ -1,6 +1,7 @@
 // Page plug-ins: quick-click counting, tab views, accordions and showing or hiding form rows.
 import $ from 'jquery';
 import { plugin } from './plugin';
+import './tooltip';
 
 const MULTICLICK_MS = 200;
 
@@ -41,7 +42,8 @@ plugin('tabs', function (this: JQuery, strip?: JQuery | HTMLElement) {
     };
     tabs.each(function (index) {
       const tab = $(this).attr({ role: 'tab', tabindex: '0' });
-      if (!tab.attr('title') && !tab.data('title')) tab.attr('title', tab.text()).customtooltip();
+      if (!tab.attr('title') && !tab.data('title')) tab.attr('title', tab.text());
+      tab.customtooltip();
       tab.on('click', () => select(index));
       tab.on('keydown', (e) => {
         if (e.key === 'Enter' || e.key === ' ') {
