@@ -99,7 +99,7 @@ function bindRequests(): void {
       lock: true,
       failure: 'Error writing',
     }).then((reply) => {
-      if (reply) show(`written: ${JSON.stringify(reply.received)}`);
+      if (reply) show(`written: fields ${String(reply.received)}; files ${String(reply.files)}`);
     });
   });
   $('#demo-refused').on('click', () => {
