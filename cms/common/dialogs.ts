@@ -44,8 +44,46 @@ export function dialogFrame(
   return { box, body, buttons };
 }
 
+/** Keyboard focus stays in the topmost modal box, as the pointer does behind its veil. */
+function keepFocusInBox(event: FocusEvent): void {
+  const top = $('.dialog.modal').filter(':visible').last()[0];
+  if (!top || top.contains(event.target as Node)) return;
+  $(top).find('button:visible, input:visible').last().trigger('focus');
+}
+
+/** Tab and Shift+Tab go round the topmost modal box's controls instead of leaving it. */
+function cycleFocusInBox(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const top = $('.dialog.modal').filter(':visible').last()[0];
+  if (!top) return;
+  const controls = $(top).find('button, input, select, textarea, [tabindex]').filter(':visible').get();
+  if (controls.length === 0) return;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (event.shiftKey ? document.activeElement === first : document.activeElement === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
+let focusGuarded = false;
+
+/** Appends and centres a frame; `closeFrame` removes it and gives the focus back. */
 export function openFrame(frame: DialogFrame): void {
+  if (!focusGuarded) {
+    focusGuarded = true;
+    document.addEventListener('focusin', keepFocusInBox);
+    document.addEventListener('keydown', cycleFocusInBox);
+  }
+  const before = document.activeElement;
+  frame.box.data('focus-before', before);
   frame.box.appendTo(document.body).centerOnScreen();
+}
+
+export function closeFrame(frame: DialogFrame): void {
+  const before = frame.box.data('focus-before') as HTMLElement | undefined;
+  frame.box.remove();
+  if (before && before.isConnected && before !== document.body) before.focus();
 }
 
 function messageBlock(message: string, keepLines = true): JQuery<HTMLElement> {
@@ -81,7 +119,7 @@ export function ConfirmationBox(
   return new Promise((resolve, reject) => {
     const frame = dialogFrame(title, { width: BOX_WIDTH });
     frame.buttons.before(messageBlock(message));
-    const close = (): void => void frame.box.remove();
+    const close = (): void => closeFrame(frame);
     if (choice1Text === undefined && choice2Text === undefined && choice3Text === undefined) {
       frame.buttons.append(
         button('OK', () => {
@@ -133,7 +171,7 @@ export function ConfirmationBoxBool(
     const frame = dialogFrame(title, { width: BOX_WIDTH });
     frame.buttons.before(messageBlock(message));
     const answer = (value: boolean) => () => {
-      frame.box.remove();
+      closeFrame(frame);
       resolve(value);
     };
     if (falseText !== '') frame.buttons.append(button(falseText, answer(false)));
@@ -168,7 +206,7 @@ export function InputBox(
     const press = (callback: (text: string) => unknown) => async () => {
       try {
         if ((await callback(String(input.val()))) === true) {
-          frame.box.remove();
+          closeFrame(frame);
           resolve();
         }
       } catch (error) {
@@ -229,7 +267,7 @@ export function PreviewContent(account: string, media: PreviewItem): void {
   const frame = dialogFrame(media.name, { className: 'preview' });
   const area = $('<div class="preview-container"></div>');
   frame.buttons.before(area);
-  frame.buttons.append(button('OK', () => void frame.box.remove()));
+  frame.buttons.append(button('OK', () => closeFrame(frame)));
   const recentre = (): void => void frame.box.centerOnScreen();
   const fit = (el: HTMLElement, width: number, height: number): void => {
     if (!width || !height) return;

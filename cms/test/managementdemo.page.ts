@@ -3,6 +3,7 @@
 import $ from 'jquery';
 import {
   BlinkDialog,
+  closeFrame,
   ConfirmationBox,
   ConfirmationBoxBool,
   InputBox,
@@ -184,7 +185,7 @@ function bindHelpers(): void {
     frame.buttons.before(
       $('<div class="panel-group"></div>').text('The page stays usable. Press "Blink open dialogs".'),
     );
-    frame.buttons.append($('<button type="button">Close</button>').on('click', () => frame.box.remove()));
+    frame.buttons.append($('<button type="button">Close</button>').on('click', () => closeFrame(frame)));
     openFrame(frame);
   });
   $('#demo-blink').on('click', BlinkDialog);

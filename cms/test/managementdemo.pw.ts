@@ -73,8 +73,17 @@ test('Enter presses the focused primary button; a long word breaks at the box ed
   await openDemo(page, server.url);
   await page.click('[data-box="yesno"]');
   await expect(page.locator('.dialog button:focus')).toHaveText('Yes');
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab'); // the focus stays in the box, as the pointer does
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.dialog')))).toBe(true);
+  }
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('.dialog button:focus')).toHaveText('No');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.dialog button:focus')).toHaveText('Yes');
   await page.keyboard.press('Enter');
   await expect(page.locator('#demo-answer')).toHaveText('resolved 0');
+  await expect(page.locator('[data-box="yesno"]')).toBeFocused(); // back where it was
   await page.keyboard.press('Escape'); // nothing to close, nothing happens
   await page.click('[data-box="long"]');
   const message = page.locator('.dialog .panel-group');
