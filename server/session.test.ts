@@ -87,6 +87,16 @@ describe('management sign-in and sessions', () => {
     expect(readFileSync(join(data, 'standin.sqlite')).includes(PASSWORD)).toBe(false);
   });
 
+  it('marks the cookie Secure when the server is reached over https', async () => {
+    app.config.scheme = 'https';
+    try {
+      const reply = await form({ user: 'demo', password: PASSWORD });
+      expect(String(reply.headers['set-cookie'])).toMatch(/; HttpOnly; SameSite=Strict; Path=\/; Secure$/);
+    } finally {
+      app.config.scheme = 'http';
+    }
+  });
+
   it.each([
     ['a wrong password', { user: 'demo', password: 'wrong' }],
     ['an unknown user', { user: 'nobody', password: PASSWORD }],

@@ -131,6 +131,8 @@ function cookieAttributes(app: App): string {
 export function startSession(app: App, res: ServerResponse, user: { id: number; account_id: number }): string {
   const token = randomBytes(32).toString('base64url');
   const now = app.now();
+  // Sessions that idled out are dropped here, so the table does not grow with every sign-in.
+  app.db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(now - app.config.sessionMinutes * 60_000);
   app.db
     .prepare('INSERT INTO sessions (token_hash, user_id, account_id, created, last_seen) VALUES (?, ?, ?, ?, ?)')
     .run(tokenHash(token), user.id, user.account_id, now, now);
