@@ -2,13 +2,13 @@
 // the account's files and the endpoints that players and management pages call. Route
 // modules in server/routes/ each register their endpoints and tables.
 import { createReadStream, existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
-import { readMultipart, removeUploads, UploadError, type UploadedFile } from './multipart';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
+import { readMultipart, removeUploads, UploadError, type UploadedFile } from './multipart';
 
 export interface Request {
   method: string;
