@@ -36,19 +36,26 @@ function resolveSource(fromDir: string, spec: string): string | null {
   return null;
 }
 
-/** For the page bundles: a virtual module that registers the page-wide modules. */
-const registerPagewide: esbuild.Plugin = {
+/**
+ * For the page bundles: a virtual module that registers the page-wide modules. The player
+ * registers all of them; management pages only those of widgets/ (the editor's canvas runs
+ * widgets), never the player runtime.
+ */
+const registerPagewideOf = (modules: string[]): esbuild.Plugin => ({
   name: 'pagewide-register',
   setup(build) {
     build.onResolve({ filter: /^pagewide:modules$/ }, () => ({ path: 'modules', namespace: 'pagewide' }));
     build.onLoad({ filter: /.*/, namespace: 'pagewide' }, () => {
-      const lines = PAGEWIDE_MODULES.map((id, i) => `import * as m${i} from ${JSON.stringify(join(ROOT, id))};`);
-      const entries = PAGEWIDE_MODULES.map((id, i) => `${JSON.stringify(id)}: m${i}`);
+      const lines = modules.map((id, i) => `import * as m${i} from ${JSON.stringify(join(ROOT, id))};`);
+      const entries = modules.map((id, i) => `${JSON.stringify(id)}: m${i}`);
       lines.push(`const g = globalThis as any; g.OrvaneModules = Object.assign(g.OrvaneModules || {}, {${entries}});`);
       return { contents: lines.join('\n'), loader: 'ts', resolveDir: ROOT };
     });
   },
-};
+});
+const registerPagewide = registerPagewideOf(PAGEWIDE_MODULES);
+export const MANAGEMENT_PAGEWIDE_MODULES = PAGEWIDE_MODULES.filter((id) => id.startsWith('widgets/'));
+const registerManagementPagewide = registerPagewideOf(MANAGEMENT_PAGEWIDE_MODULES);
 
 /** For every other script: page-wide libraries and modules come from the page, not a private copy. */
 const usePagewide: esbuild.Plugin = {
@@ -160,8 +167,9 @@ export async function buildAll(): Promise<void> {
 
   // Page bundles: each carries the libraries and the page-wide modules.
   const pages: Record<string, string> = { player: join(ROOT, 'player/main.ts') };
+  const cmsPages: Record<string, string> = {};
   for (const file of listFiles(join(ROOT, 'cms'), (n) => n.endsWith('.page.ts'))) {
-    pages[`cms/${basename(file, '.page.ts')}`] = file;
+    cmsPages[`cms/${basename(file, '.page.ts')}`] = file;
   }
   // Scripts that run beside a page bundle and use its copies.
   const scripts: Record<string, string> = {};
@@ -170,6 +178,7 @@ export async function buildAll(): Promise<void> {
   }
   await Promise.all([
     bundle(pages, registerPagewide, '.js'),
+    bundle(cmsPages, registerManagementPagewide, '.js'),
     bundle(scripts, usePagewide, '.js'),
     bundle(rendererEntries(), usePagewide),
   ]);

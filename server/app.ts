@@ -8,6 +8,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
+import { readMultipart, removeUploads, UploadError, type UploadedFile } from './multipart';
 
 export interface Request {
   method: string;
@@ -22,6 +23,18 @@ export interface Request {
   /** Subdomain named by the Host header, or '' for the bare service domain or an IP. */
   subdomain: string;
   raw: IncomingMessage;
+  /** File parts of a multipart body, in temporary files that are removed after the handler. */
+  files: UploadedFile[];
+  /** The signed-in user, on routes registered with `session: true`. */
+  session?: SessionInfo;
+}
+
+/** Who is signed in (routes/session.ts makes it). */
+export interface SessionInfo {
+  userId: number;
+  userName: string;
+  accountId: number;
+  account: string;
 }
 
 export type Handler = (req: Request, res: ServerResponse, app: App) => void | Promise<void>;
@@ -32,6 +45,11 @@ export interface RouteOptions {
    * file:// pages and other hosts call): `Access-Control-Allow-Origin: *`, never with credentials.
    */
   public?: boolean;
+  /**
+   * A management endpoint: answered only with a signed-in session of the request's account
+   * (and, for a POST, from this server's own origin); `req.session` says who.
+   */
+  session?: boolean;
 }
 
 interface Route {
@@ -42,7 +60,9 @@ interface Route {
 }
 
 export interface Fault {
-  mode: 'fail' | 'hang' | 'malformed';
+  mode: 'fail' | 'hang' | 'malformed' | 'reply';
+  /** For `reply`: the JSON text to answer with. */
+  body?: string;
   /** How many requests it affects; absent: until cleared. */
   count?: number;
   status?: number;
@@ -56,6 +76,11 @@ export interface App {
   clockOffset: number;
   faults: Map<string, Fault>;
   route(method: string | string[], pattern: string | RegExp, handler: Handler, options?: RouteOptions): void;
+  /**
+   * Checks a management request (set by routes/session.ts): true with `req.session` set, or
+   * false once it has answered the refusal.
+   */
+  requireSession?: (req: Request, res: ServerResponse) => boolean;
   /** The address players use for this server: scheme, subdomain, service domain and port. */
   publicUrl(subdomain: string): string;
   /** The Host-independent address on loopback (for Node-side callers). */
@@ -284,6 +309,7 @@ export async function startServer(config: ServerConfig): Promise<App> {
       });
       return void res.end();
     }
+    let files: UploadedFile[] = [];
     try {
       const url = new URL(raw.url ?? '/', 'http://localhost');
       let path: string;
@@ -294,7 +320,15 @@ export async function startServer(config: ServerConfig): Promise<App> {
       }
       let fields: Record<string, string> = {};
       let body: unknown;
-      if (method === 'POST' || method === 'PUT') {
+      const multipart = /^multipart\/form-data\b/i.test(String(raw.headers['content-type'] ?? ''));
+      if ((method === 'POST' || method === 'PUT') && multipart) {
+        try {
+          ({ fields, files } = await readMultipart(raw, config.uploadBytes));
+        } catch (error) {
+          if (error instanceof UploadError) return sendError(res, error.message, error.status);
+          throw error;
+        }
+      } else if (method === 'POST' || method === 'PUT') {
         try {
           ({ fields, body } = parseBody(String(raw.headers['content-type'] ?? ''), await readBody(raw)));
         } catch (error) {
@@ -312,6 +346,7 @@ export async function startServer(config: ServerConfig): Promise<App> {
         body,
         subdomain: subdomainOf(raw.headers.host, config.serviceDomain),
         raw,
+        files,
       };
 
       const fault = app.faults.get(path);
@@ -320,6 +355,7 @@ export async function startServer(config: ServerConfig): Promise<App> {
         if (fault.mode === 'hang') return; // never answered; the client's own time-out ends it
         if (fault.mode === 'fail') return sendText(res, 'Injected failure', 'text/plain', fault.status ?? 500);
         if (fault.mode === 'malformed') return sendText(res, '{"success": tru', 'application/json');
+        if (fault.mode === 'reply') return sendText(res, fault.body ?? '{}', 'application/json', fault.status ?? 200);
       }
 
       const lookup = method === 'HEAD' ? 'GET' : method;
@@ -327,6 +363,11 @@ export async function startServer(config: ServerConfig): Promise<App> {
         if (route.method !== lookup) continue;
         const match = route.pattern.exec(path);
         if (!match) continue;
+        if (route.options.session) {
+          // Without the session module nothing may answer a management endpoint.
+          if (!app.requireSession) return sendError(res, 'Session expired.');
+          if (!app.requireSession(req, res)) return;
+        }
         await route.handler(req, res, app);
         return;
       }
@@ -344,6 +385,8 @@ export async function startServer(config: ServerConfig): Promise<App> {
       console.error(`Request ${method} ${raw.url ?? ''} failed:`, error);
       if (!res.headersSent) sendError(res, 'Internal error.', 500);
       else res.end();
+    } finally {
+      removeUploads(files);
     }
   }
 

@@ -21,6 +21,19 @@ export interface ServerConfig {
   testHooks: boolean;
   /** Fill the database with the demo account at start. */
   demo: boolean;
+  /** Largest file part of a multipart upload, in bytes. */
+  uploadBytes: number;
+  /** A management session ends after this many minutes without a request. */
+  sessionMinutes: number;
+  /** The demo user's password; absent: a random one kept in the data folder. */
+  demoPassword?: string;
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not '${value}'`);
+  return n;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
@@ -41,5 +54,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     distDir: resolve(env.ORVANE_DIST ?? join(ROOT, 'dist')),
     testHooks: env.ORVANE_TEST_HOOKS === '1',
     demo: argv.includes('--demo') || env.ORVANE_DEMO === '1',
+    uploadBytes: positive(env.ORVANE_UPLOAD_MB, 512, 'ORVANE_UPLOAD_MB') * 1024 * 1024,
+    sessionMinutes: positive(env.ORVANE_SESSION_MINUTES, 120, 'ORVANE_SESSION_MINUTES'),
+    ...(env.ORVANE_DEMO_PASSWORD ? { demoPassword: env.ORVANE_DEMO_PASSWORD } : {}),
   };
 }

@@ -19,6 +19,7 @@ import {
   type ContentRow,
 } from './routes/files';
 import { addBlock, addPlaylist, addSchedule, type Day } from './routes/schedules';
+import { DEMO_USER, demoPassword, ensureDemoUser } from './routes/session';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
 
 export const DEMO_ACCOUNT = 'demo';
@@ -258,6 +259,8 @@ export function seed(app: App): void {
       );
     }
   })();
+  // The demo user follows the password setting, so it is brought up to date on every start.
+  ensureDemoUser(app, accountByName(db, DEMO_ACCOUNT)!.id);
 }
 
 /** The demo players' keys, first player first (tests and tools read them here). */
@@ -268,4 +271,9 @@ export function demoPlayerKeys(app: App): string[] {
 
 export function announce(app: App): void {
   console.log(`Demo account ready. Web player: ${app.publicUrl(DEMO_ACCOUNT)}player.php`);
+  // ---- Management sign-in addresses (to join the start command's list of addresses) ----
+  const base = app.publicUrl(DEMO_ACCOUNT);
+  console.log(`Management pages: sign in at ${base}login.php as "${DEMO_USER}" with the password ${demoPassword(app)}`);
+  console.log(`Management demo page: ${base}managementdemo.php`);
+  // ---- end of the management block ----
 }

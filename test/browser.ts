@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { startServer, type App } from '../server/app';
 import { loadConfig } from '../server/config';
 import { standInRequest, type Init, type Reply } from '../server/test/client';
+import { demoLogin } from '../server/test/login';
 
 export interface StandIn {
   app: App;
@@ -19,6 +20,10 @@ export interface StandIn {
   request(path: string, init?: Init): Promise<Reply>;
   /** Test hook: make an endpoint fail, hang or answer malformed data. */
   fault(path: string, mode: 'fail' | 'hang' | 'malformed' | 'clear', count?: number): Promise<void>;
+  /** Test hook: make an endpoint answer this JSON body (and status), `count` times or until cleared. */
+  reply(path: string, body: unknown, options?: { status?: number; count?: number }): Promise<void>;
+  /** Test hook: end every management session. */
+  endSessions(): Promise<void>;
 }
 
 export async function startStandIn(): Promise<{ standIn: StandIn; stop: () => Promise<void> }> {
@@ -41,6 +46,22 @@ export async function startStandIn(): Promise<{ standIn: StandIn; stop: () => Pr
       const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
       const reply = await request('test/fault', { method: 'POST', body, headers });
       if (reply.status !== 200) throw new Error(`fault hook failed: ${reply.status}`);
+    },
+    async reply(path, value, { status, count } = {}) {
+      const fields: Record<string, string> = { path, mode: 'reply', body: JSON.stringify(value) };
+      if (status) fields.status = String(status);
+      if (count) fields.count = String(count);
+      const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+      const reply = await request('test/fault', {
+        method: 'POST',
+        body: new URLSearchParams(fields).toString(),
+        headers,
+      });
+      if (reply.json().success !== true) throw new Error(`reply hook failed: ${reply.text()}`);
+    },
+    async endSessions() {
+      const reply = await request('test/session', { method: 'POST' });
+      if (reply.json().success !== true) throw new Error(`session hook failed: ${reply.text()}`);
     },
   };
   return {
@@ -102,7 +123,13 @@ export function watchProblems(page: Page): PageProblems {
   return problems;
 }
 
-export const test = base.extend<{ server: StandIn }, { workerServer: StandIn }>({
+/** Signs the page's browser context in as the demo user (the session cookie of a fresh sign-in). */
+export async function signIn(page: Page, server: StandIn): Promise<void> {
+  const [name, value] = (await demoLogin(server.app)).split('=');
+  await page.context().addCookies([{ name, value, url: server.url, httpOnly: true, sameSite: 'Strict' }]);
+}
+
+export const test = base.extend<{ server: StandIn; signedIn: Page }, { workerServer: StandIn }>({
   workerServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -116,6 +143,11 @@ export const test = base.extend<{ server: StandIn }, { workerServer: StandIn }>(
     await use(workerServer);
     workerServer.app.faults.clear();
     workerServer.app.clockOffset = 0;
+  },
+  /** The page, signed in as the demo user. */
+  signedIn: async ({ page, server }, use) => {
+    await signIn(page, server);
+    await use(page);
   },
 });
 

@@ -7,3 +7,6 @@ for zone in America/New_York Europe/Berlin UTC Australia/Sydney; do
   echo "TZ=$zone"
   TZ=$zone npx vitest run player/schedule --reporter=dot
 done
+# The editor's media addresses carry upload times read as UTC, whatever the machine's zone.
+echo "TZ=America/Chicago"
+TZ=America/Chicago npx vitest run cms/common/editorservices.test.ts --reporter=dot

@@ -1,23 +1,56 @@
 // Test hooks: only with the test setting on. Browser tests use them to make an endpoint
 // fail, hang or answer malformed data, and to shift the server's clock.
+import { readFileSync } from 'node:fs';
 import { sendError, sendJson, type App, type Fault } from '../app';
 
 export function register(app: App): void {
   if (!app.config.testHooks) return;
 
   app.route('POST', 'test/fault', (req, res) => {
-    const { path, mode, count, status } = req.params;
+    const { path, mode, count, status, body } = req.params;
     if (!path) return sendError(res, "Missing 'path'.");
     if (mode === 'clear') {
       app.faults.delete(path);
       return sendJson(res, { success: true });
     }
-    if (mode !== 'fail' && mode !== 'hang' && mode !== 'malformed') return sendError(res, `Unknown mode '${mode}'.`);
+    if (mode !== 'fail' && mode !== 'hang' && mode !== 'malformed' && mode !== 'reply') {
+      return sendError(res, `Unknown mode '${mode}'.`);
+    }
     const fault: Fault = { mode };
+    if (mode === 'reply') {
+      // A JSON body (and status) to answer with, as a management endpoint would.
+      try {
+        JSON.parse(body ?? '');
+      } catch {
+        return sendError(res, "'body' must be JSON text for the mode 'reply'.");
+      }
+      fault.body = body;
+    }
     if (count) fault.count = Number(count);
     if (status) fault.status = Number(status);
     app.faults.set(path.replace(/^\/+/, ''), fault);
     sendJson(res, { success: true });
+  });
+
+  // What arrived: method, fields and file parts (with their text), for the request tests.
+  app.route(['GET', 'POST'], 'test/echo', (req, res) => {
+    res.removeHeader('Access-Control-Allow-Origin');
+    sendJson(res, {
+      success: true,
+      method: req.method,
+      contentType: req.headers['content-type'] ?? null,
+      cacheControl: req.headers['cache-control'] ?? null,
+      cookie: Boolean(req.headers.cookie),
+      query: Object.fromEntries(req.query),
+      params: req.params,
+      files: req.files.map((f) => ({
+        field: f.field,
+        filename: f.filename,
+        type: f.type,
+        size: f.size,
+        text: f.size <= 4096 ? readFileSync(f.path, 'utf8') : null,
+      })),
+    });
   });
 
   app.route('POST', 'test/clock', (req, res) => {

@@ -1,0 +1,323 @@
+// The asking boxes and the content preview. Each box is built when asked for, centred,
+// given the focus on its primary button and removed when a button closes it. Titles,
+// messages and button words always go in as text.
+import $ from 'jquery';
+import { GetCachedMediaURL } from './editorservices';
+import { plugin } from './plugin';
+import { HideTooltip } from './tooltip';
+
+plugin('centerOnScreen', function (this: JQuery) {
+  return this.each(function () {
+    const $el = $(this);
+    $el.css({
+      left: `${window.innerWidth / 2 - ($el.outerWidth() ?? 0) / 2}px`,
+      top: `${window.innerHeight / 2 - ($el.outerHeight() ?? 0) / 2}px`,
+    });
+  });
+});
+
+let nextId = 0;
+
+export interface DialogFrame {
+  box: JQuery<HTMLElement>;
+  /** The body item: content goes before the button row. */
+  body: JQuery<HTMLElement>;
+  buttons: JQuery<HTMLElement>;
+}
+
+/**
+ * The common frame: `ul.panel.dialog` (and `modal`), the title item, the body item ending
+ * in the button row. Not yet in the page; `openFrame` appends and centres it.
+ */
+export function dialogFrame(
+  title: string,
+  options: { modal?: boolean; width?: number; className?: string } = {},
+): DialogFrame {
+  const id = `dialog-title-${++nextId}`;
+  const box = $('<ul class="panel dialog" role="dialog"></ul>').attr('aria-labelledby', id);
+  if (options.modal !== false) box.addClass('modal').attr('aria-modal', 'true');
+  if (options.width) box.css('width', `${options.width}px`);
+  if (options.className) box.addClass(options.className);
+  $('<li class="panel-title"></li>').attr('id', id).text(title).appendTo(box);
+  const body = $('<li class="panel-body"></li>').appendTo(box);
+  const buttons = $('<div class="panel-buttons"></div>').appendTo(body);
+  return { box, body, buttons };
+}
+
+/** Keyboard focus stays in the topmost modal box, as the pointer does behind its veil. */
+function keepFocusInBox(event: FocusEvent): void {
+  const top = $('.dialog.modal').filter(':visible').last()[0];
+  if (!top || top.contains(event.target as Node)) return;
+  $(top).find('button:visible, input:visible').last().trigger('focus');
+}
+
+/** Tab and Shift+Tab go round the topmost modal box's controls instead of leaving it. */
+function cycleFocusInBox(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const top = $('.dialog.modal').filter(':visible').last()[0];
+  if (!top) return;
+  const controls = $(top).find('button, input, select, textarea, [tabindex]').filter(':visible').get();
+  if (controls.length === 0) return;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (event.shiftKey ? document.activeElement === first : document.activeElement === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
+let focusGuarded = false;
+
+/** Appends and centres a frame; `closeFrame` removes it and gives the focus back. */
+export function openFrame(frame: DialogFrame): void {
+  if (!focusGuarded) {
+    focusGuarded = true;
+    document.addEventListener('focusin', keepFocusInBox);
+    document.addEventListener('keydown', cycleFocusInBox);
+  }
+  const before = document.activeElement;
+  frame.box.data('focus-before', before);
+  frame.box.appendTo(document.body).centerOnScreen();
+}
+
+export function closeFrame(frame: DialogFrame): void {
+  const before = frame.box.data('focus-before') as HTMLElement | undefined;
+  frame.box.remove();
+  if (before && before.isConnected && before !== document.body) before.focus();
+}
+
+function messageBlock(message: string, keepLines = true): JQuery<HTMLElement> {
+  const block = $('<div class="panel-group"></div>').text(message);
+  if (keepLines) block.addClass('message');
+  return block;
+}
+
+function button(text: string, onPress: () => void): JQuery<HTMLElement> {
+  const b = $('<button type="button"></button>').text(text);
+  b.on('click', onPress);
+  if (text === '') b.addClass('hidden').attr('hidden', '');
+  return b;
+}
+
+const BOX_WIDTH = 550;
+
+/**
+ * A message box (one "OK" when no choice is given, resolving without a value) or a choice
+ * box: the row shows the third, second and first choice; they resolve 0, 1 and 2, except
+ * that "Cancel" rejects, and so does "No" as the second choice without a third.
+ */
+export function ConfirmationBox(
+  title: string,
+  message: string,
+  choice1Text?: string,
+  choice2Text?: string,
+  choice3Text?: string,
+): Promise<number | undefined> {
+  HideTooltip();
+  // Callers tell "Cancel" by the rejection itself: it carries no reason.
+  /* eslint-disable @typescript-eslint/prefer-promise-reject-errors */
+  return new Promise((resolve, reject) => {
+    const frame = dialogFrame(title, { width: BOX_WIDTH });
+    frame.buttons.before(messageBlock(message));
+    const close = (): void => closeFrame(frame);
+    if (choice1Text === undefined && choice2Text === undefined && choice3Text === undefined) {
+      frame.buttons.append(
+        button('OK', () => {
+          close();
+          resolve(undefined);
+        }),
+      );
+    } else {
+      const first = choice1Text ?? 'OK';
+      const second = choice2Text ?? '';
+      const third = choice3Text ?? '';
+      frame.buttons.append(
+        button(third, () => {
+          close();
+          if (third === 'Cancel') reject();
+          else resolve(2);
+        }),
+        button(second, () => {
+          close();
+          if (second === 'Cancel' || (second === 'No' && third === '')) reject();
+          else resolve(1);
+        }),
+        button(first, () => {
+          close();
+          resolve(0);
+        }),
+      );
+    }
+    openFrame(frame);
+    frame.buttons.children().last().trigger('focus');
+  });
+  /* eslint-enable @typescript-eslint/prefer-promise-reject-errors */
+}
+
+/** "No" and "Yes": resolves false or true. */
+export function QuestionBox(title: string, message: string): Promise<boolean> {
+  return ConfirmationBoxBool(title, message, 'Yes', 'No');
+}
+
+/** A false button (default "Cancel"; none when empty) and a true button (default "OK"). */
+export function ConfirmationBoxBool(
+  title: string,
+  message: string,
+  trueText = 'OK',
+  falseText = 'Cancel',
+): Promise<boolean> {
+  HideTooltip();
+  return new Promise((resolve) => {
+    const frame = dialogFrame(title, { width: BOX_WIDTH });
+    frame.buttons.before(messageBlock(message));
+    const answer = (value: boolean) => () => {
+      closeFrame(frame);
+      resolve(value);
+    };
+    if (falseText !== '') frame.buttons.append(button(falseText, answer(false)));
+    frame.buttons.append(button(trueText, answer(true)));
+    openFrame(frame);
+    frame.buttons.children().last().trigger('focus');
+  });
+}
+
+export type InputCallback = ((text: string) => unknown) | null | undefined;
+
+/**
+ * A text entry box. Each shown button (one per given callback) calls its callback with the
+ * field's text: exactly true closes the box and resolves; anything else keeps it open; a
+ * failure rejects and keeps it open.
+ */
+export function InputBox(
+  title: string,
+  message: string,
+  choice1Text: string,
+  choice2Text: string,
+  choice3Text: string,
+  choice1Callback?: InputCallback,
+  choice2Callback?: InputCallback,
+  choice3Callback?: InputCallback,
+): Promise<void> {
+  HideTooltip();
+  return new Promise((resolve, reject) => {
+    const frame = dialogFrame(title, { width: BOX_WIDTH });
+    const input = $('<input type="text" class="inputbox-input sampleInput">').attr('aria-label', title);
+    frame.buttons.before(messageBlock(message, false), input);
+    const press = (callback: (text: string) => unknown) => async () => {
+      try {
+        if ((await callback(String(input.val()))) === true) {
+          closeFrame(frame);
+          resolve();
+        }
+      } catch (error) {
+        // The callback's own failure, whatever it threw.
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+        reject(error);
+      }
+    };
+    const choices: [string, InputCallback][] = [
+      [choice3Text, choice3Callback],
+      [choice2Text, choice2Callback],
+      [choice1Text, choice1Callback],
+    ];
+    for (const [text, callback] of choices) {
+      if (callback) frame.buttons.append(button(text, () => void press(callback)()));
+    }
+    openFrame(frame);
+    input.trigger('focus');
+  });
+}
+
+/** A content-tree item, as far as the preview reads it. */
+export interface PreviewItem {
+  name: string;
+  contenttreetype: number;
+  cdnurl: string;
+  uploadedtimestamp: string;
+  filesize: number | string;
+}
+
+const PREVIEW_WIDTH = 800;
+const PREVIEW_HEIGHT = 600;
+
+/** The size an image or video is previewed at: never enlarged, at most 800 × 600. */
+export function previewScale(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(PREVIEW_WIDTH / width, PREVIEW_HEIGHT / height, 1);
+  return { width: width * scale, height: height * scale };
+}
+
+const FLASH_PARAMS: [string, string][] = [
+  ['quality', 'high'],
+  ['bgcolor', '#000000'],
+  ['play', 'true'],
+  ['loop', 'true'],
+  ['wmode', 'opaque'],
+  ['scale', 'showall'],
+  ['menu', 'true'],
+  ['devicefont', 'false'],
+  ['salign', ''],
+  ['allowScriptAccess', 'sameDomain'],
+];
+
+type PdfRenderer = (element: HTMLElement, url: string) => unknown;
+
+/** Shows one content item in a box with "OK"; by its `contenttreetype`. */
+export function PreviewContent(account: string, media: PreviewItem): void {
+  const url = GetCachedMediaURL(account, media.cdnurl, media.uploadedtimestamp, media.filesize);
+  const frame = dialogFrame(media.name, { className: 'preview' });
+  const area = $('<div class="preview-container"></div>');
+  frame.buttons.before(area);
+  frame.buttons.append(button('OK', () => closeFrame(frame)));
+  const recentre = (): void => void frame.box.centerOnScreen();
+  const fit = (el: HTMLElement, width: number, height: number): void => {
+    if (!width || !height) return;
+    const size = previewScale(width, height);
+    $(el).css({ width: `${size.width}px`, height: `${size.height}px` });
+  };
+  switch (Number(media.contenttreetype)) {
+    case 3: {
+      area.css({ maxWidth: `${PREVIEW_WIDTH}px`, maxHeight: `${PREVIEW_HEIGHT}px` });
+      const img = $('<img alt="">').attr('alt', media.name);
+      img.on('load', function (this: HTMLImageElement) {
+        fit(this, this.naturalWidth, this.naturalHeight);
+        recentre();
+      });
+      img.attr('src', url).appendTo(area);
+      break;
+    }
+    case 4: {
+      const audio = $('<audio controls preload="metadata"></audio>').css('max-height', '500px');
+      audio.on('loadedmetadata', recentre).attr('src', url).appendTo(area);
+      break;
+    }
+    case 5: {
+      const video = $('<video controls preload="metadata"></video>').css('max-height', '500px');
+      video.on('loadedmetadata', function (this: HTMLVideoElement) {
+        fit(this, this.videoWidth, this.videoHeight);
+        recentre();
+      });
+      video.attr('src', url).appendTo(area);
+      break;
+    }
+    case 8: {
+      const object = $('<object type="application/x-shockwave-flash"></object>')
+        .attr('data', url)
+        .css('max-height', '500px');
+      for (const [name, value] of FLASH_PARAMS) $('<param>').attr({ name, value }).appendTo(object);
+      $('<p class="preview-fallback"></p>').text('This player does not have Adobe Flash installed.').appendTo(object);
+      area.append(object);
+      break;
+    }
+    case 9: {
+      const block = $('<div class="preview-pdf"></div>').css({ width: '800px', height: '700px' }).appendTo(area);
+      const render = (window as unknown as { RenderPDF?: PdfRenderer }).RenderPDF;
+      if (typeof render === 'function') render(block[0], url);
+      else block.text('The PDF viewer is not loaded on this page.');
+      break;
+    }
+    default:
+      break;
+  }
+  openFrame(frame);
+  frame.buttons.children().last().trigger('focus');
+}

@@ -1,0 +1,23 @@
+// The management foundation, as one import for a page bundle: the libraries published for
+// the page's other scripts, the page-wide widget modules, the plug-ins and the start-up.
+// A page entry (`*.page.ts`) imports this first, then its own code.
+import jQuery from 'jquery';
+import moment from 'moment-timezone';
+import DOMPurify from 'dompurify';
+import 'pagewide:modules';
+import './tooltip';
+import './dialogs';
+import './plugins';
+import './startup';
+
+Object.assign(globalThis, { jQuery, $: jQuery, moment, DOMPurify });
+
+export * from './requests';
+export * from './dialogs';
+export * from './tooltip';
+export * from './utility';
+export * from './validators';
+export * from './toast';
+export * from './editorservices';
+export * from './plugin';
+export { startPage } from './startup';

@@ -1,0 +1,100 @@
+// What every management page does at start: the page globals onto the window (before page
+// code runs), then, when the document is ready, the `remove` event, the Backspace guard,
+// the tooltips, the selected navigation link and the navigation bar's state.
+import $ from 'jquery';
+import { customtooltipAll } from './tooltip';
+
+const GLOBAL_NAMES = ['account', 'permissions', 'configuration', 'fonts', 'defaultFont', 'defaultFontSize'] as const;
+
+/** Copies the server's page globals (the `page-globals` JSON element) onto the window. */
+export function readPageGlobals(doc: Document = document): void {
+  const element = doc.getElementById('page-globals');
+  if (!element) return;
+  let values: Record<string, unknown>;
+  try {
+    values = JSON.parse(element.textContent ?? '') as Record<string, unknown>;
+  } catch (error) {
+    console.error('Page globals skipped: the page-globals element is not JSON.', error);
+    return;
+  }
+  const target = window as unknown as Record<string, unknown>;
+  for (const name of GLOBAL_NAMES) if (name in values) target[name] = values[name];
+}
+
+/**
+ * Sends the `remove` event to every node that left the body (and to each element inside
+ * it, in document order); a node moved within the same task is still inside and gets none.
+ */
+export function observeRemovals(root: HTMLElement = document.body): MutationObserver {
+  const observer = new MutationObserver((records) => {
+    const sent = new Set<Node>();
+    const send = (node: Node): void => {
+      if (sent.has(node)) return;
+      sent.add(node);
+      node.dispatchEvent(new Event('remove', { bubbles: false }));
+    };
+    for (const record of records) {
+      for (const node of record.removedNodes) {
+        if (root.contains(node)) continue;
+        send(node);
+        if (node instanceof Element) for (const inner of node.querySelectorAll('*')) send(inner);
+      }
+    }
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  return observer;
+}
+
+/** Backspace would leave the page in some browsers: it works only where text is edited. */
+export function guardBackspace(event: KeyboardEvent): void {
+  if (event.key !== 'Backspace') return;
+  const target = event.target as Element | null;
+  if (target instanceof Element && target.closest('.name, input, textarea, [contenteditable]')) return;
+  event.preventDefault();
+}
+
+/** Marks the navigation link of the current page. */
+export function selectNavigationLink(pathname: string = window.location.pathname): void {
+  const page = pathname.slice(pathname.lastIndexOf('/') + 1);
+  if (page === '') return;
+  $('#navigation a').each(function () {
+    if (this.getAttribute('href') === page) {
+      $(this).addClass('selected').attr('aria-current', 'page');
+    }
+  });
+}
+
+const COLLAPSED_KEY = 'navigatecollapsed';
+
+function setCollapsed(collapsed: boolean): void {
+  const bar = $('#navigation');
+  bar.toggleClass('collapsed', collapsed);
+  $('#navigation-toggle .mdi').toggleClass('mdi-rotate-180', !collapsed);
+  $('#navigation-toggle').attr('aria-expanded', String(!collapsed));
+  bar.find('.navigation-icons').toggle(collapsed);
+  bar.find('.navigation-texts').toggle(!collapsed);
+  localStorage.setItem(COLLAPSED_KEY, String(collapsed));
+}
+
+/** Restores the bar's state (expanded on a first visit) and binds its toggle. */
+export function startNavigation(): void {
+  if (localStorage.getItem(COLLAPSED_KEY) === null) localStorage.setItem(COLLAPSED_KEY, 'false');
+  setCollapsed(localStorage.getItem(COLLAPSED_KEY) === 'true');
+  $('#navigation-toggle').on('click', () => setCollapsed(!$('#navigation').hasClass('collapsed')));
+}
+
+let started = false;
+
+/** The start-up, once per page. */
+export function startPage(): void {
+  if (started) return;
+  started = true;
+  observeRemovals();
+  document.addEventListener('keydown', guardBackspace);
+  customtooltipAll();
+  selectNavigationLink();
+  startNavigation();
+}
+
+readPageGlobals();
+$(startPage);

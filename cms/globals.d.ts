@@ -1,0 +1,41 @@
+// The page globals of every management page (put on the window by the start-up from the
+// page's `page-globals` element, before page code runs) and the foundation's plug-ins.
+export {};
+
+declare global {
+  interface Window {
+    /** The signed-in account's name. */
+    account: string;
+    /** What the signed-in user may do (flags by name). */
+    permissions: Record<string, unknown>;
+    /** The account's configuration record. */
+    configuration: Record<string, unknown>;
+    /** Font family names the pages offer. */
+    fonts: string[];
+    defaultFont: string;
+    defaultFontSize: number;
+    /** Page-wide libraries, published by the page bundle for the page's other scripts. */
+    jQuery: JQueryStatic;
+    $: JQueryStatic;
+  }
+
+  interface JQuery {
+    /** Places each element in the middle of the window. */
+    centerOnScreen(): this;
+    /** Moves each element's `title` into the shared tooltip. */
+    customtooltip(): this;
+    /** Calls `handler` with the count (1 to 3) of quick clicks. */
+    multiclick(handler: (this: HTMLElement, event: JQuery.ClickEvent, count: number) => void): this;
+    /** Makes a tab view of each element. */
+    tabs(strip?: JQuery | HTMLElement): this;
+    /** Makes an accordion of a list. */
+    accordion(): this;
+    /** Shows or hides the form rows of inputs. */
+    toggleRow(show: boolean): this;
+  }
+
+  interface ElementEventMap {
+    /** Sent by the page start-up to every element that left the document. */
+    remove: Event;
+  }
+}

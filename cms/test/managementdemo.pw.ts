@@ -1,0 +1,283 @@
+// The management foundation in Chromium, on the demo page: sign-in, boxes, requests,
+// the ended session, tooltips, the navigation bar, the preview and the busy lock.
+import type { Page } from '@playwright/test';
+import { demoPassword } from '../../server/routes/session';
+import { encodePng, Raster } from '../../server/demo/png';
+import { expect, test, watchProblems } from '../../test/browser';
+
+const SHOTS = 'test-results/managementdemo';
+
+async function openDemo(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}managementdemo.php`);
+  await expect(page.locator('#demo-thumbnail-cells .handle').first()).toBeVisible();
+}
+
+test('signing in at the sign-in page leads to the page asked for', async ({ page, server }) => {
+  await page.goto(`${server.url}managementdemo.php`);
+  await expect(page).toHaveURL(/login\.php\?next=managementdemo\.php$/);
+  await page.screenshot({ path: `${SHOTS}-login.png` });
+  await page.fill('#login-user', 'demo');
+  await page.fill('#login-password', 'wrong');
+  await page.press('#login-password', 'Enter');
+  await expect(page.locator('.login-error')).toHaveText('The user name or password is incorrect.');
+  await page.fill('#login-password', demoPassword(server.app));
+  await page.press('#login-password', 'Enter');
+  await expect(page).toHaveURL(/managementdemo\.php$/);
+  await expect(page.locator('#navigation a.selected:visible')).toHaveText('Management demo');
+});
+
+for (const viewport of [
+  { width: 1280, height: 720 },
+  { width: 1920, height: 1080 },
+]) {
+  test(`the demo page and its boxes at ${viewport.width}×${viewport.height}`, async ({ signedIn: page, server }) => {
+    const problems = watchProblems(page);
+    await page.setViewportSize(viewport);
+    await openDemo(page, server.url);
+    await page.screenshot({ path: `${SHOTS}-${viewport.width}.png` });
+    for (const box of [
+      'message',
+      'yesno',
+      'yesnocancel',
+      'buttons',
+      'second',
+      'question',
+      'bool',
+      'input',
+      'long',
+      'markup',
+    ]) {
+      await page.click(`[data-box="${box}"]`);
+      const dialog = page.locator('.dialog').last();
+      await expect(dialog).toBeVisible();
+      const rect = (await dialog.boundingBox())!;
+      expect(rect.x).toBeGreaterThanOrEqual(0);
+      expect(rect.x + rect.width).toBeLessThanOrEqual(viewport.width);
+      await page.screenshot({ path: `${SHOTS}-${viewport.width}-${box}.png` });
+      await dialog.locator('.panel-buttons button').last().click();
+      if (box === 'input') {
+        await expect(page.locator('.dialog')).toHaveCount(2); // "Invalid name" over the entry box
+        await page.locator('.dialog').last().locator('button').click();
+        await page.locator('.dialog .panel-buttons button', { hasText: 'Cancel' }).click();
+      }
+      await expect(page.locator('.dialog')).toHaveCount(0);
+    }
+    expect(problems.errors).toEqual([]);
+  });
+}
+
+test('Enter presses the focused primary button; a long word breaks at the box edge', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openDemo(page, server.url);
+  await page.click('[data-box="yesno"]');
+  await expect(page.locator('.dialog button:focus')).toHaveText('Yes');
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab'); // the focus stays in the box, as the pointer does
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.dialog')))).toBe(true);
+  }
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('.dialog button:focus')).toHaveText('No');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.dialog button:focus')).toHaveText('Yes');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#demo-answer')).toHaveText('resolved 0');
+  await expect(page.locator('[data-box="yesno"]')).toBeFocused(); // back where it was
+  await page.keyboard.press('Escape'); // nothing to close, nothing happens
+  await page.click('[data-box="long"]');
+  const message = page.locator('.dialog .panel-group');
+  const size = await message.evaluate((el) => ({
+    scroll: el.scrollWidth,
+    client: el.clientWidth,
+    lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+  }));
+  expect(size.scroll).toBeLessThanOrEqual(size.client);
+  expect(size.lines).toBeGreaterThanOrEqual(5); // two lines, an empty one and the long word over two or more
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.dialog')).toHaveCount(0);
+});
+
+test('a title with markup is shown as written and runs nothing', async ({ signedIn: page, server }) => {
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  await openDemo(page, server.url);
+  await page.click('[data-box="markup"]');
+  await expect(page.locator('.dialog .panel-title')).toHaveText('<img src=x onerror=alert(1)>');
+  await expect(page.locator('.dialog img, .dialog b')).toHaveCount(0);
+  await page.hover('#demo-tooltip-markup', { force: true });
+  await page.click('.dialog button');
+  await page.hover('#demo-tooltip-markup');
+  await expect(page.locator('.titletooltip')).toHaveText('<b>shown as written</b>');
+  expect(alerts).toEqual([]);
+});
+
+test('"Session expired." shows its box over the failure box, then the sign-in page replaces the page', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openDemo(page, server.url);
+  const entries = await page.evaluate(() => window.history.length);
+  await server.endSessions();
+  await page.click('#demo-read');
+  await expect(page.locator('.dialog .panel-title')).toHaveText(['Session expired', 'Error reading']);
+  await expect(page.locator('.dialog').last().locator('.panel-group')).toHaveText('Session expired.');
+  await page.screenshot({ path: `${SHOTS}-session.png` });
+  await page.locator('.dialog').last().locator('button').click();
+  await expect(page).toHaveURL(/managementdemo\.php$/); // only the session box's OK leaves
+  await page.locator('.dialog button').click();
+  await expect(page).toHaveURL(/login\.php$/);
+  expect(await page.evaluate(() => window.history.length)).toBe(entries);
+});
+
+test('requests: a write carries a file part; a failure and an unreachable endpoint show their boxes', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openDemo(page, server.url);
+  await page.click('#demo-write');
+  await expect(page.locator('#demo-answer')).toHaveText('written: fields name,count; files hello.txt');
+  await page.click('#demo-refused');
+  await expect(page.locator('.dialog .panel-title')).toHaveText('Error writing');
+  await expect(page.locator('.dialog .panel-group')).toHaveText(
+    'There was a problem writing: The demo refused this write, as asked.',
+  );
+  await page.keyboard.press('Enter');
+  await server.reply(
+    'get/managementdemo.php',
+    { success: false, error: 'Broken on purpose.' },
+    { status: 500, count: 1 },
+  );
+  await page.click('#demo-read');
+  await expect(page.locator('.dialog .panel-group')).toHaveText('Broken on purpose.');
+  await page.keyboard.press('Enter');
+  await page.click('#demo-network');
+  await expect(page.locator('.dialog .panel-title')).toHaveText('Networking error');
+});
+
+test('tooltips stay inside the window', async ({ signedIn: page, server }) => {
+  await openDemo(page, server.url);
+  const view = page.viewportSize()!;
+  await page.hover('#demo-corner-right .tooltip');
+  const tip = page.locator('.titletooltip');
+  await expect(tip).toHaveCSS('opacity', '1');
+  const right = (await tip.boundingBox())!;
+  expect(right.x + right.width).toBeLessThanOrEqual(view.width - 29);
+  await page.screenshot({ path: `${SHOTS}-tooltip-right.png` });
+  await page.hover('#demo-corner-bottom .tooltip');
+  await expect(tip).toHaveText('Near the bottom, the tooltip stands above its element.');
+  await expect(tip).toHaveCSS('opacity', '1');
+  const bottom = (await tip.boundingBox())!;
+  const element = (await page.locator('#demo-corner-bottom .tooltip').boundingBox())!;
+  expect(bottom.y + bottom.height).toBeLessThanOrEqual(element.y);
+  expect(await page.locator('[title]').count()).toBe(0); // no browser tooltip anywhere
+});
+
+test('the navigation bar keeps its state across a reload', async ({ signedIn: page, server }) => {
+  await openDemo(page, server.url);
+  await expect(page.locator('#navigation .navigation-text.selected')).toBeVisible();
+  await page.click('#navigation-toggle');
+  await expect(page.locator('#navigation')).toHaveClass(/collapsed/);
+  await page.reload();
+  await expect(page.locator('#navigation')).toHaveClass(/collapsed/);
+  await expect(page.locator('#navigation .navigation-icon.selected')).toBeVisible();
+  await expect(page.locator('#navigation .navigation-text.selected')).toBeHidden();
+  await page.screenshot({ path: `${SHOTS}-collapsed.png` });
+  await page.click('#navigation-toggle');
+  await page.reload();
+  await expect(page.locator('#navigation')).not.toHaveClass(/collapsed/);
+});
+
+test('a 1600×600 image is previewed at 800×300 in the middle of the window', async ({ signedIn: page, server }) => {
+  const png = encodePng(new Raster(1600, 600).gradient([200, 40, 40, 255], [40, 40, 200, 255]));
+  await page.route('**/get/mediaurl.php?*', (route) => route.fulfill({ body: png, contentType: 'image/png' }));
+  await openDemo(page, server.url);
+  await page.locator('#demo-preview-buttons button').first().click();
+  const img = page.locator('.dialog .preview-container img');
+  await expect(img).toHaveJSProperty('complete', true);
+  await expect.poll(async () => (await img.boundingBox())?.width).toBe(800);
+  expect((await img.boundingBox())!.height).toBe(300);
+  const box = (await page.locator('.dialog').boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(1);
+  expect(Math.abs(box.y + box.height / 2 - 360)).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: `${SHOTS}-preview.png` });
+});
+
+test('LockBody takes every click until UnlockBody', async ({ signedIn: page, server }) => {
+  await openDemo(page, server.url);
+  await page.click('#demo-lock');
+  await expect(page.locator('body')).toHaveClass(/busy/);
+  await page.screenshot({ path: `${SHOTS}-locked.png` });
+  const target = (await page.locator('[data-box="message"]').boundingBox())!;
+  await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await expect(page.locator('body')).not.toHaveClass(/busy/, { timeout: 4000 });
+  await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+  await expect(page.locator('.dialog')).toHaveCount(1);
+});
+
+test('a toast stands at the bottom right with its progress bar, and goes', async ({ signedIn: page, server }) => {
+  await openDemo(page, server.url);
+  await page.click('#demo-toast');
+  const toast = page.locator('.toast');
+  await expect(toast).toContainText('The playlist was published to 2 players.');
+  const rect = (await toast.boundingBox())!;
+  const view = page.viewportSize()!;
+  expect(view.width - (rect.x + rect.width)).toBeLessThan(20);
+  expect(view.height - (rect.y + rect.height)).toBeLessThan(20);
+  await page.screenshot({ path: `${SHOTS}-toast.png` });
+  await expect(toast).toHaveCount(0, { timeout: 8000 });
+});
+
+test('open dialogs blink once for 700 ms, and a second blink does not restart it', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openDemo(page, server.url);
+  await page.click('#demo-panel');
+  const panel = page.locator('#demo-nonmodal');
+  await expect(panel).toBeVisible();
+  await expect(panel).not.toHaveClass(/modal/);
+  const started = await page.evaluate(() => performance.now());
+  await page.click('#demo-blink');
+  await expect(panel).toHaveClass(/blink/);
+  await page.click('#demo-blink');
+  await expect(panel).not.toHaveClass(/blink/);
+  const ended = await page.evaluate(() => performance.now());
+  expect(ended - started).toBeGreaterThanOrEqual(650);
+  expect(ended - started).toBeLessThan(1500);
+});
+
+test('the remove event reaches removed elements and their insides natively, once, and not moved ones', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openDemo(page, server.url);
+  const heard = await page.evaluate(async () => {
+    const log: string[] = [];
+    const main = document.querySelector('main')!;
+    const make = (id: string) => {
+      const el = document.createElement('div');
+      el.id = id;
+      el.addEventListener('remove', () => log.push(id));
+      return el;
+    };
+    const outer = make('outer');
+    const inner = make('inner');
+    const deepest = make('deepest');
+    inner.append(deepest);
+    outer.append(inner);
+    const moved = make('moved');
+    main.append(outer, moved);
+    window.jQuery(outer).remove(); // jQuery drops its own handlers first
+    inner.remove(); // then a part of the removed tree goes too: still one event each
+    moved.remove();
+    main.prepend(moved);
+    await new Promise((done) => setTimeout(done, 0));
+    return log;
+  });
+  expect(heard).toEqual(['outer', 'inner', 'deepest']);
+});

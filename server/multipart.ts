@@ -1,0 +1,117 @@
+// Multipart form bodies (the management pages' writes and uploads): text fields into the
+// request's params, file parts streamed to temporary files, which the server removes once
+// the handler has answered. A body that cannot be read leaves no temporary file behind.
+import busboy from 'busboy';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface UploadedFile {
+  /** The form field that carried the file. */
+  field: string;
+  /** The file name the browser sent (only a name: never used as a path). */
+  filename: string;
+  type: string;
+  /** Temporary file holding the bytes. */
+  path: string;
+  size: number;
+}
+
+/** A body refused with a reply the caller can show: the status and a sentence. */
+export class UploadError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+const MAX_FIELDS = 1000;
+const MAX_FIELD_BYTES = 8 * 1024 * 1024;
+
+export function readMultipart(
+  raw: IncomingMessage,
+  maxFileBytes: number,
+): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+  return new Promise((done, fail) => {
+    const fields: Record<string, string> = {};
+    const files: UploadedFile[] = [];
+    let folder: string | null = null;
+    let pending = 0;
+    let ended = false;
+    let failed = false;
+
+    const giveUp = (error: UploadError): void => {
+      if (failed) return;
+      failed = true;
+      raw.unpipe();
+      raw.resume(); // drain the rest so the reply can be sent
+      if (folder) rmSync(folder, { recursive: true, force: true });
+      fail(error);
+    };
+    const finish = (): void => {
+      if (!failed && ended && pending === 0) done({ fields, files });
+    };
+
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: raw.headers,
+        limits: { fileSize: maxFileBytes, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES },
+        defParamCharset: 'utf8',
+      });
+    } catch (error) {
+      return void fail(new UploadError(`Malformed request body: ${(error as Error).message}`, 400));
+    }
+    parser.on('field', (name, value, info) => {
+      if (info.valueTruncated) giveUp(new UploadError(`The field '${name}' is too long.`, 413));
+      else fields[name] = value;
+    });
+    parser.on('file', (name, stream, info) => {
+      if (failed) return void stream.resume();
+      folder ??= mkdtempSync(join(tmpdir(), 'orvane-upload-'));
+      const file: UploadedFile = {
+        field: name,
+        filename: info.filename ?? '',
+        type: info.mimeType,
+        path: join(folder, String(files.length)),
+        size: 0,
+      };
+      files.push(file);
+      pending++;
+      const out = createWriteStream(file.path);
+      stream.on('data', (chunk: Buffer) => (file.size += chunk.length));
+      stream.on('limit', () => {
+        const mb = Math.round(maxFileBytes / (1024 * 1024));
+        giveUp(new UploadError(`The file '${file.filename}' is larger than the upload limit of ${mb} MB.`, 413));
+        stream.resume();
+      });
+      stream.on('error', () => giveUp(new UploadError('Malformed request body: a file part broke off.', 400)));
+      out.on('error', () => giveUp(new UploadError('The upload could not be stored.', 500)));
+      out.on('close', () => {
+        pending--;
+        // A part still being written when the body was refused: its file goes now.
+        if (failed && folder) rmSync(folder, { recursive: true, force: true });
+        finish();
+      });
+      stream.pipe(out);
+    });
+    parser.on('filesLimit', () => giveUp(new UploadError('Too many files in one request.', 413)));
+    parser.on('fieldsLimit', () => giveUp(new UploadError('Too many fields in one request.', 413)));
+    parser.on('error', (error: Error) => giveUp(new UploadError(`Malformed request body: ${error.message}`, 400)));
+    parser.on('close', () => {
+      ended = true;
+      finish();
+    });
+    raw.on('error', () => giveUp(new UploadError('Malformed request body: the upload broke off.', 400)));
+    raw.pipe(parser);
+  });
+}
+
+/** Removes the temporary files of a request (all in one folder). */
+export function removeUploads(files: UploadedFile[]): void {
+  const folders = new Set(files.map((f) => f.path.slice(0, f.path.lastIndexOf('/'))));
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+}

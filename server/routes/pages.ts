@@ -1,0 +1,151 @@
+// The management pages: `/<page>.php` from dist/cms/<page>.html with the navigation bar of
+// the one page list below and the page globals, for a signed-in user only (anyone else goes
+// to the sign-in page). Later pages add themselves to PAGES. Also the playlist thumbnails.
+import { readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { BUILTIN_FAMILIES } from '../../build/googlefonts';
+import { resolveInside, sendError, sendNotFound, sendText, type App, type Request, type SessionInfo } from '../app';
+import { Raster, encodePng, type Rgba } from '../demo/png';
+import { fontsOf } from './files';
+import { sessionOf, userPermissions } from './session';
+import { jsonForHtml } from './webplayer';
+
+export interface ManagementPage {
+  /** The address, beside the other pages: "<name>.php"; its HTML is dist/cms/<name>.html. */
+  file: string;
+  /** The link text and the icon link's tooltip. */
+  title: string;
+  /** Icon font class of the collapsed bar's link. */
+  icon: string;
+}
+
+/** Every management page, in the navigation bar's order ("Log out" follows them). */
+export const PAGES: ManagementPage[] = [
+  { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
+];
+
+export function isManagementPage(file: string): boolean {
+  return PAGES.some((p) => p.file === file);
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The navigation bar: a toggle, icon links (collapsed bar), text links (expanded bar), "Log out" last. */
+export function navigationBar(pages: ManagementPage[] = PAGES): string {
+  const links = [...pages, { file: 'logout.php', title: 'Log out', icon: 'mdi-logout' }];
+  const icons = links
+    .map(
+      (p) =>
+        `<a class="navigation-icon tooltip" href="${escapeHtml(p.file)}" title="${escapeHtml(p.title)}" aria-label="${escapeHtml(p.title)}"><span class="mdi ${escapeHtml(p.icon)}" aria-hidden="true"></span></a>`,
+    )
+    .join('');
+  const texts = links
+    .map(
+      (p) =>
+        `<a class="navigation-text" href="${escapeHtml(p.file)}"><span class="mdi ${escapeHtml(p.icon)}" aria-hidden="true"></span>${escapeHtml(p.title)}</a>`,
+    )
+    .join('');
+  return (
+    `<nav id="navigation" aria-label="Pages">` +
+    `<button type="button" id="navigation-toggle" class="tooltip" title="Collapse or expand the bar" aria-label="Collapse or expand the bar"><span class="mdi mdi-chevron-double-right" aria-hidden="true"></span></button>` +
+    `<div class="navigation-icons">${icons}</div><div class="navigation-texts">${texts}</div></nav>`
+  );
+}
+
+export interface PageGlobals {
+  account: string;
+  permissions: Record<string, unknown>;
+  configuration: Record<string, unknown>;
+  fonts: string[];
+  defaultFont: string;
+  defaultFontSize: number;
+}
+
+function familyName(pkg: string): string {
+  const special: Record<string, string> = { 'pt-sans': 'PT Sans', 'source-sans-3': 'Source Sans 3' };
+  const id = pkg.replace('@fontsource/', '');
+  return (
+    special[id] ?? id.replace(/(^|-)([a-z])/g, (_m, sep: string, c: string) => `${sep ? ' ' : ''}${c.toUpperCase()}`)
+  );
+}
+
+export function pageGlobals(app: App, session: SessionInfo): PageGlobals {
+  const custom = fontsOf(app.db, session.accountId).map((f) => f.filename);
+  return {
+    account: session.account,
+    permissions: userPermissions(app.db, session.userId),
+    configuration: { theme: 'dark', defaultrunlength: 10 },
+    fonts: [...BUILTIN_FAMILIES.map((f) => familyName(f.pkg)), ...custom],
+    defaultFont: 'Roboto',
+    defaultFontSize: 24,
+  };
+}
+
+/** A page's HTML with the bar and the globals put at the start of its body. */
+export function assemblePage(html: string, globals: PageGlobals, pages: ManagementPage[] = PAGES): string {
+  const shell = `<script type="application/json" id="page-globals">${jsonForHtml(globals)}</script>${navigationBar(pages)}`;
+  const body = /<body[^>]*>/i.exec(html);
+  if (!body) throw new Error('The page has no <body> element.');
+  const at = body.index + body[0].length;
+  return html.slice(0, at) + shell + html.slice(at);
+}
+
+function sendManagementPage(req: Request, res: ServerResponse, app: App, page: ManagementPage): void {
+  res.removeHeader('Access-Control-Allow-Origin');
+  const session = sessionOf(req, app);
+  if (!session) {
+    const next = page.file + (req.query.size ? `?${req.query.toString()}` : '');
+    res.writeHead(303, { Location: `login.php?next=${encodeURIComponent(next)}`, 'Cache-Control': 'no-store' });
+    return void res.end();
+  }
+  const file = resolveInside(app.config.distDir, `cms/${page.file.replace(/\.php$/, '.html')}`);
+  if (!file) return sendNotFound(res);
+  sendText(res, assemblePage(readFileSync(file, 'utf8'), pageGlobals(app, session)), 'text/html; charset=utf-8');
+}
+
+// ---- Playlist thumbnails ----
+
+const FROM: Rgba = [40, 90, 120, 255];
+const TO: Rgba = [20, 150, 130, 255];
+const WHITE: Rgba = [255, 255, 255, 255];
+
+/** A picture of the playlist at its page's proportions (PNG bytes, whatever the address says). */
+export function drawThumbnail(name: string, pageWidth: number, pageHeight: number): Buffer {
+  const scale = 320 / Math.max(pageWidth, pageHeight, 1);
+  const width = Math.max(1, Math.round(pageWidth * scale));
+  const height = Math.max(1, Math.round(pageHeight * scale));
+  const raster = new Raster(width, height).gradient(FROM, TO);
+  return encodePng(raster.centredText(name.slice(0, 20).toUpperCase(), width / 2, height / 2, 2, WHITE));
+}
+
+export function register(app: App): void {
+  for (const page of PAGES) app.route(['GET'], page.file, (req, res) => sendManagementPage(req, res, app, page));
+
+  // The pages' HTML is only served assembled, to a signed-in user.
+  app.route('GET', /^cms\/[^/]+\.html$/, (_req, res) => sendNotFound(res));
+
+  app.route(
+    'GET',
+    /^thumbnails\/([a-z0-9-]+)\/(\d+)\.jpg$/,
+    (req, res) => {
+      const [, account, id] = /^thumbnails\/([a-z0-9-]+)\/(\d+)\.jpg$/.exec(req.path)!;
+      if (account !== req.session!.account) return sendError(res, 'Session expired.');
+      const row = app.db
+        .prepare('SELECT name, data FROM playlists WHERE id = ? AND account_id = ? AND preview = 0')
+        .get(Number(id), req.session!.accountId) as { name: string; data: string } | undefined;
+      if (!row) return sendNotFound(res);
+      let size = { pagewidth: 1920, pageheight: 1080 };
+      try {
+        size = { ...size, ...(JSON.parse(row.data) as object) };
+      } catch {
+        console.error(`Playlist ${id}: its data is not JSON; drawing its thumbnail at 1920×1080.`);
+      }
+      const png = drawThumbnail(row.name, Number(size.pagewidth) || 1920, Number(size.pageheight) || 1080);
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' });
+      res.end(png);
+    },
+    { session: true },
+  );
+}
