@@ -1,6 +1,7 @@
 // The demo account "demo": two players with their own keys, a schedule with a fail-safe
 // block and a weekday lunch-time block, three playlists of 1920×1080 with generated images,
-// a short video, an audio clip, a crawl in a custom font. Seeding is idempotent: files are
+// a short video, an audio clip, a crawl in a custom font; and the door-card player "Board
+// Room" (demo/roomsign.ts). Seeding is idempotent: files are
 // copied when missing, the records are written once, in one transaction.
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync } from 'node:fs';
@@ -20,6 +21,7 @@ import {
 } from './routes/files';
 import { addBlock, addPlaylist, addSchedule, type Day } from './routes/schedules';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
+import { seedBoardRoom } from './demo/roomsign';
 
 export const DEMO_ACCOUNT = 'demo';
 export const DEMO_FONT = 'DejaVuSans';
@@ -179,6 +181,15 @@ function playlistsOf(records: MediaRecords): { name: string; zones: ReturnType<M
 
 const WEEKDAYS: Day[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'];
 
+const WIDGET_DATA = {
+  dailyUpdate: '',
+  dailyReboot: '',
+  pinchtozoom: false,
+  audioinminvolume: null,
+  ccmProvider: '',
+  zipcode: '',
+};
+
 /** Fills the database and the account files with the demo account (idempotent). */
 export function seed(app: App): void {
   const cache = ensureMedia(mediaCacheDir());
@@ -224,14 +235,6 @@ export function seed(app: App): void {
       playlists: [ids.get('Lunch Menu')!],
     });
 
-    const widgetdata = {
-      dailyUpdate: '',
-      dailyReboot: '',
-      pinchtozoom: false,
-      audioinminvolume: null,
-      ccmProvider: '',
-      zipcode: '',
-    };
     const insert = db.prepare(
       `INSERT INTO players (account_id, name, key, timezone, screenwidth, screenheight, widgetdata, metadata, schedule_id, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -251,13 +254,16 @@ export function seed(app: App): void {
         p.timezone,
         p.width,
         p.height,
-        JSON.stringify(widgetdata),
+        JSON.stringify(WIDGET_DATA),
         JSON.stringify(metadata),
         scheduleId,
         startedAt,
       );
     }
   })();
+  // The door card came later than the first demo data folders: added to them too.
+  const account = accountByName(db, DEMO_ACCOUNT);
+  if (account) seedBoardRoom(app, account, WIDGET_DATA);
 }
 
 /** The demo players' keys, first player first (tests and tools read them here). */
