@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   applyDefaults,
   clockParts,
+  cssUrl,
+  gridHeader,
+  roomText,
   CurrentEventState,
   fallbackHeader,
   frameFactor,
@@ -315,6 +318,122 @@ describe('frame, clock and header', () => {
     ['right', true, { right: 7, bottom: 9 }],
   ] as const)('places a %s part (buttons on top %s)', (align, top, expected) => {
     expect(placeHeaderPart(align, { dx: 7, dy: 9 }, 300, 1280, top)).toEqual(expected);
+  });
+});
+
+describe('grid header', () => {
+  it.each([
+    ['room and clock left, logo right', 'left', 'left', 'right', ['room-left', '1'], ['time-left', '2'], 'logo-right'],
+    ['both centred, logo left', 'center', 'center', 'left', ['room-center', '1'], ['room-center', '2'], 'logo-left'],
+    ['both centred, logo hidden', 'center', 'center', null, ['room-center', '1'], ['room-center', '2'], 'logo-right'],
+    [
+      'all centred: side by side',
+      'center',
+      'center',
+      'center',
+      ['room-center', '1 / span 2'],
+      ['time-center', '1 / span 2'],
+      'logo-center',
+    ],
+    [
+      'room left, clock right',
+      'left',
+      'right',
+      'right',
+      ['room-left', '1 / span 2'],
+      ['time-right', '1 / span 2'],
+      'logo-right',
+    ],
+  ] as const)('%s', (_name, room, clock, logo, roomAt, clockAt, logoLine) => {
+    const grid = gridHeader(room, clock, logo);
+    expect([grid.room.column, grid.room.row]).toEqual(roomAt);
+    expect([grid.clock.column, grid.clock.row]).toEqual(clockAt);
+    expect(grid.logo.column).toBe(logoLine);
+  });
+
+  it.each([
+    // room, clock: the columns' widths in order
+    [
+      'left',
+      'left',
+      [
+        'max-content',
+        'minmax(0px, 1fr)',
+        'minmax(0px, max-content)',
+        'max-content',
+        'max-content',
+        '0px',
+        'max-content',
+      ],
+    ],
+    [
+      'right',
+      'right',
+      [
+        'max-content',
+        'max-content',
+        'minmax(0px, max-content)',
+        'max-content',
+        'max-content',
+        'minmax(0px, 1fr)',
+        'max-content',
+      ],
+    ],
+    [
+      'center',
+      'center',
+      [
+        'minmax(max-content, 1fr)',
+        'max-content',
+        'minmax(0px, max-content)',
+        'max-content',
+        'max-content',
+        '0px',
+        'minmax(max-content, 1fr)',
+      ],
+    ],
+    [
+      'left',
+      'right',
+      [
+        'max-content',
+        'minmax(0px, 1fr)',
+        'minmax(0px, max-content)',
+        'max-content',
+        'max-content',
+        'max-content',
+        'max-content',
+      ],
+    ],
+  ] as const)('columns with the room %s and the clock %s', (room, clock, widths) => {
+    const columns = gridHeader(room, clock, 'right').columns;
+    expect(
+      columns
+        .replace(/\[[^\]]*\] ?/g, '|')
+        .split('|')
+        .filter(Boolean)
+        .map((w) => w.trim()),
+    ).toEqual(widths);
+    expect(columns.startsWith('[logo-left] ')).toBe(true);
+  });
+
+  it.each([
+    ['plain.png', 'url("plain.png")'],
+    ['a"b\\c.png', 'url("a\\"b\\\\c.png")'],
+    ['x");background:red;("', 'url("x\\");background:red;(\\"")'],
+    ['line\nbreak', 'url("line\\a break")'],
+  ])('css url of %j', (address, css) => {
+    expect(cssUrl(address)).toBe(css);
+  });
+
+  it('room text uses the replacement names', () => {
+    expect(
+      roomText([
+        { name: 'Board Room', replacement: '' },
+        { name: 'Huddle Room 2', replacement: 'Huddle 2' },
+      ]),
+    ).toBe('Board Room, Huddle 2');
+    expect(roomText(null)).toBe('');
   });
 });
 

@@ -319,27 +319,6 @@ export function frameTransform(orientation: Orientation, frameWidth: number, fra
   }
 }
 
-/**
- * The top of the middle region in the content's own frame, from its offset and outer size in
- * the widget's element (the turn undone).
- */
-export function middleTopInContent(
-  orientation: Orientation,
-  frameHeight: number,
-  box: { top: number; left: number; outerHeight: number },
-): number {
-  switch (orientation) {
-    case '180 degrees':
-      return frameHeight - (box.top + box.outerHeight);
-    case '90 degrees':
-      return frameHeight - (box.left + box.outerHeight);
-    case '270 degrees':
-      return box.left;
-    default:
-      return box.top;
-  }
-}
-
 // ---- Clock and times ----
 
 export interface ClockParts {
@@ -464,6 +443,92 @@ export function placeHeaderPart(
         ? { left: frameWidth / 2 - w / 2 + offset.dx }
         : { right: offset.dx };
   return { ...horizontal, ...(buttonsOnTop ? { bottom: offset.dy } : { top: offset.dy }) };
+}
+
+// ---- Grid header ----
+
+export interface GridPlacement {
+  /** The grid line the part's column starts at. */
+  column: string;
+  /** "1", "2" or "1 / span 2". */
+  row: string;
+}
+
+export interface GridHeader {
+  columns: string;
+  room: GridPlacement;
+  clock: GridPlacement;
+  logo: GridPlacement & { justify: 'start' | 'center' | 'end' };
+}
+
+const JUSTIFY = { left: 'start', center: 'center', right: 'end' } as const;
+
+/**
+ * The grid header: seven columns opened by named lines; the room's column gives way when the
+ * header is too narrow, left parts keep to the left edge, right parts to the right.
+ */
+export function gridHeader(room: Alignment | null, clock: Alignment | null, logo: Alignment | null): GridHeader {
+  const L = room === 'left' || clock === 'left';
+  const R = room === 'right' || clock === 'right';
+  const roomLeft = room === 'left';
+  const roomRight = room === 'right';
+  const content = 'max-content';
+  const between = (min: string, max: string): string => (min === max ? min : `minmax(${min}, ${max})`);
+  const widths = [
+    L ? content : between(content, roomRight ? content : '1fr'),
+    L ? between(roomLeft ? '0px' : content, roomRight ? content : '1fr') : content,
+    between('0px', content),
+    content,
+    content,
+    R ? between(roomRight ? '0px' : content, roomLeft ? content : '1fr') : '0px',
+    R ? content : between(content, roomLeft ? content : '1fr'),
+  ];
+  const lines = [
+    'logo-left',
+    'room-left time-left',
+    'room-center',
+    'logo-center',
+    'time-center',
+    'room-right time-right',
+    'logo-right',
+  ];
+  const columns = widths.map((w, i) => `[${lines[i]}] ${w}`).join(' ') + ' [end]';
+  const alike = room !== null && room === clock;
+  const result: GridHeader = {
+    columns,
+    room: { column: `room-${room ?? 'left'}`, row: alike && room !== 'center' ? '1' : '1 / span 2' },
+    clock: { column: `time-${clock ?? 'right'}`, row: alike && clock !== 'center' ? '2' : '1 / span 2' },
+    logo: { column: `logo-${logo ?? 'right'}`, row: '1 / span 2', justify: JUSTIFY[logo ?? 'right'] },
+  };
+  if (room === 'center' && clock === 'center' && logo !== 'center') {
+    result.room = { column: 'room-center', row: '1' };
+    result.clock = { column: 'room-center', row: '2' };
+  }
+  return result;
+}
+
+/** An address as a CSS `url()` for the style API: quoted, with quotes, backslashes and line breaks escaped. */
+export function cssUrl(address: string): string {
+  const escaped = address
+    .replace(/[\\"]/g, (c) => `\\${c}`)
+    .replace(/[\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+  return `url("${escaped}")`;
+}
+
+/** The room names for the header: each room's replacement when it has one, else its name. */
+export function roomText(rooms: unknown): string {
+  if (!Array.isArray(rooms)) return '';
+  return rooms
+    .filter(isRecord)
+    .map((r) =>
+      typeof r.replacement === 'string' && r.replacement !== ''
+        ? r.replacement
+        : typeof r.name === 'string'
+          ? r.name
+          : '',
+    )
+    .filter((t) => t !== '')
+    .join(', ');
 }
 
 // ---- Animations ----
