@@ -32,6 +32,20 @@ export const DEMOS: Demo[] = [
       background: 'rgba(40, 40, 40, 1)',
     },
   },
+  {
+    type: 'corvell',
+    title: 'Room sign',
+    width: 800,
+    height: 500,
+    attributes: {
+      background: 'rgba(22, 38, 64, 1)',
+      roomfontsize: 48,
+      timefontsize: 48,
+      currenteventfirstlinefontsize: 60,
+      currenteventsecondlinefontsize: 40,
+      currenteventthirdlinefontsize: 32,
+    },
+  },
 ];
 
 /** A demo's stored attributes: every catalogue attribute at its default, then the demo's own. */
