@@ -205,6 +205,25 @@ describe('the room sign renderer', () => {
     expect(tag.querySelector('.previousevent-firstline img')).toBeNull();
   });
 
+  it('message boxes show their texts as written and each "OK" closes its own', async () => {
+    player(new FakeContainer(entries));
+    await vi.advanceTimersByTimeAsync(0);
+    const sign = (tag as unknown as { corvell: { ConfirmationBox(t: string, m: string): Promise<void> } }).corvell;
+    let first = false;
+    void sign.ConfirmationBox('Booked', 'Room <b>1</b>\nfrom 10:00').then(() => (first = true));
+    void sign.ConfirmationBox('Second', 'Two');
+    const boxes = () => [...tag.querySelectorAll(':scope > .corvell-modal')];
+    expect(boxes().map((b) => b.querySelector('.corvell-modal-message')?.textContent)).toEqual([
+      'Room <b>1</b>\nfrom 10:00',
+      'Two',
+    ]);
+    expect(tag.querySelector('.corvell-modal b')).toBeNull();
+    (boxes()[0].querySelector('.corvell-modal-ok') as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first).toBe(true);
+    expect(boxes().map((b) => b.querySelector('.corvell-modal-title')?.textContent)).toEqual(['Second']);
+  });
+
   it('"Destroy" and removal leave no timer, frame request or bus route', async () => {
     const { bus, sign } = player(new FakeContainer(entries));
     await vi.advanceTimersByTimeAsync(1000);
