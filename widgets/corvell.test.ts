@@ -224,12 +224,30 @@ describe('the room sign renderer', () => {
     expect(boxes().map((b) => b.querySelector('.corvell-modal-title')?.textContent)).toEqual(['Second']);
   });
 
-  it('"Destroy" and removal leave no timer, frame request or bus route', async () => {
+  it('the clock at 21:05 reads 9:05 PM, its colon hidden at the first drawing and every other tick', async () => {
+    vi.setSystemTime(new Date(2027, 0, 4, 21, 5));
+    player(new FakeContainer(entries));
+    await vi.advanceTimersByTimeAsync(0);
+    const clock = tag.querySelector('.top-time')!;
+    const parts = () => [...clock.childNodes].map((n) => n.textContent);
+    const colon = () => (clock.querySelector('.top-time-colon') as HTMLElement).style.opacity;
+    expect(parts()).toEqual(['9', ':', '05', ' ', 'PM']);
+    const seen = [colon()];
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(800);
+      seen.push(colon());
+    }
+    expect(seen).toEqual(['0', '1', '0', '1']);
+    expect((clock.querySelector('.top-time-period') as HTMLElement).style.fontSize).toBe('63px');
+  });
+
+  it.each(['removal', '"Destroy"'])('%s leaves no timer, frame request or bus route', async (how) => {
     const { bus, sign } = player(new FakeContainer(entries));
     await vi.advanceTimersByTimeAsync(1000);
     expect(sign().life.timerCount).toBeGreaterThan(0);
     expect(sign().frameCount).toBe(1);
-    tag.remove();
+    if (how === 'removal') tag.remove();
+    else bus.publish('Destroy');
     await vi.advanceTimersByTimeAsync(1000);
     expect(sign().life.timerCount).toBe(0);
     expect(sign().frameCount).toBe(0);
