@@ -196,6 +196,33 @@ test.describe('the room sign', () => {
     expect(header!.height).toBeGreaterThanOrEqual(room!.height + clock!.height);
   });
 
+  test('headers with a logo: grid rows and columns, and the fallback centring the logo', async ({ page, server }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const logo = { showlogo: true, logoheight: 120, logoimage: { cdnurl: `${server.url}content/demo/welcome-1.png` } };
+    const box = (name: string) => page.locator(`#sign .${name}`).boundingBox();
+    await mount(page, server, {
+      attributes: {
+        ...logo,
+        timehorizontalalignment: 'left',
+        logohorizontalalignment: 'right',
+        roomfontsize: 60,
+        timefontsize: 40,
+      },
+    });
+    await expect(page.locator('#sign .top-logo')).toHaveCSS('height', '120px');
+    const [room, clock, image] = [await box('top-room'), await box('top-time'), await box('top-logo')];
+    expect(clock!.y).toBeGreaterThanOrEqual(room!.y + room!.height - 1);
+    expect(Math.abs(room!.x - clock!.x)).toBeLessThan(2);
+    expect(Math.round(image!.x + image!.width)).toBeGreaterThan(1280 - 20);
+    await page.screenshot({ path: 'test-results/corvell-grid-logo.png' });
+
+    await mount(page, server, { grid: false, attributes: { ...logo, logohorizontalalignment: 'center' } });
+    await expect(page.locator('#sign .top-logo')).toHaveCSS('height', '120px');
+    const centred = (await box('top-logo'))!;
+    expect(Math.abs(centred.x - 5 - (640 - centred.width / 2))).toBeLessThan(2);
+    await page.screenshot({ path: 'test-results/corvell-fallback-logo.png' });
+  });
+
   for (const pointer of ['mouse', 'touch'] as const) {
     test(`swipes with the ${pointer} to the next and previous events, and snaps back 5 s later`, async ({
       page,
