@@ -161,9 +161,8 @@ test.describe('the room sign', () => {
           attributes: { orientation, showlogo: false, roomfontsize: 70, timefontsize: 70, hidebuttons: false },
         });
         const frame = page.locator('#sign .corvell-frame');
-        expect(await frame.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual(
-          quarter ? [1280, 800] : [1280, 800],
-        );
+        // The upright frame is always 1280×800 here; turned, it covers the item exactly.
+        expect(await frame.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual([1280, 800]);
         expect(await frame.boundingBox()).toEqual({ x: 0, y: 0, width, height });
         await expect(page.locator('#sign .top')).toHaveClass(grid ? /grid/ : /fallback/);
         await expect(page.locator('#sign .top-room')).toHaveText('Sample Room 1');
@@ -268,6 +267,26 @@ test.describe('the room sign', () => {
       await expect(title(page)).toHaveText('Earlier meeting');
       await expect(title(page)).toHaveText('Now meeting', { timeout: 4000 });
       await expect.poll(() => title(page).evaluate((el) => el.style.transform)).toMatch(/^translate\(50px, /);
+    });
+  }
+
+  for (const [orientation, from, to] of [
+    ['90 degrees', { x: 400, y: 900 }, { x: 400, y: 500 }],
+    ['180 degrees', { x: 400, y: 400 }, { x: 800, y: 400 }],
+    ['270 degrees', { x: 400, y: 400 }, { x: 400, y: 800 }],
+  ] as const) {
+    test(`at ${orientation} a swipe along the turned content shows the next event`, async ({ page, server }) => {
+      await setEvents(server, aroundNow('Now meeting'));
+      const quarter = orientation !== '180 degrees';
+      const [width, height] = quarter ? [800, 1280] : [1280, 800];
+      await page.setViewportSize({ width, height });
+      await mount(page, server, { key: boardRoomKey(server), width, height, attributes: { orientation } });
+      await expect(title(page)).toHaveText('Now meeting');
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(to.x, to.y, { steps: 8 });
+      await page.mouse.up();
+      await expect(title(page)).toHaveText('Later meeting');
     });
   }
 
