@@ -27,6 +27,19 @@ export interface ServerConfig {
   sessionMinutes: number;
   /** The demo user's password; absent: a random one kept in the data folder. */
   demoPassword?: string;
+  /**
+   * Addresses of outside services that widgets reach (`unsandboxedOrigins`, `socialSite`,
+   * `tileServer`), handed to the web player page; a JSON object in ORVANE_WIDGET_SETTINGS.
+   */
+  widgetSettings: Record<string, unknown>;
+}
+
+function readJsonObject(name: string, text: string | undefined): Record<string, unknown> {
+  if (text === undefined || text.trim() === '') return {};
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new Error(`${name} must be a JSON object`);
+  return value as Record<string, unknown>;
 }
 
 function positive(value: string | undefined, fallback: number, name: string): number {
@@ -57,5 +70,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     uploadBytes: positive(env.ORVANE_UPLOAD_MB, 512, 'ORVANE_UPLOAD_MB') * 1024 * 1024,
     sessionMinutes: positive(env.ORVANE_SESSION_MINUTES, 120, 'ORVANE_SESSION_MINUTES'),
     ...(env.ORVANE_DEMO_PASSWORD ? { demoPassword: env.ORVANE_DEMO_PASSWORD } : {}),
+    widgetSettings: readJsonObject('ORVANE_WIDGET_SETTINGS', env.ORVANE_WIDGET_SETTINGS),
   };
 }

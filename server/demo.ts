@@ -1,9 +1,10 @@
 // The demo account "demo": two players with their own keys, a schedule with a fail-safe
 // block and a weekday lunch-time block, three playlists of 1920×1080 with generated images,
-// a short video, an audio clip, a crawl in a custom font. Seeding is idempotent: files are
+// a short video, an audio clip, a crawl in a custom font; and the door-card player "Board
+// Room" (demo/roomsign.ts). Seeding is idempotent: files are
 // copied when missing, the records are written once, in one transaction.
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { App } from './app';
 import { ROOT } from './config';
@@ -21,6 +22,9 @@ import {
 import { addBlock, addPlaylist, addSchedule, type Day } from './routes/schedules';
 import { DEMO_USER, demoPassword, ensureDemoUser } from './routes/session';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
+import { seedBoardRoom } from './demo/roomsign';
+import { demoMedia } from '../widgets/test/demos';
+import type { WidgetEntry } from '../widgets/widget';
 
 export const DEMO_ACCOUNT = 'demo';
 export const DEMO_FONT = 'DejaVuSans';
@@ -178,7 +182,58 @@ function playlistsOf(records: MediaRecords): { name: string; zones: ReturnType<M
   ];
 }
 
+/**
+ * The widget demo page's list as a playlist: one zone per widget, laid out in rows across the
+ * page, with the page's media ids (9001… in list order), so that endpoints called by media id
+ * know the demo page's widgets.
+ */
+export function widgetDemoZones(catalogue: WidgetEntry[]): ReturnType<MediaRecords['zone']>[] {
+  const gap = 20;
+  let x = gap;
+  let y = gap;
+  let rowHeight = 0;
+  return demoMedia(catalogue).map((media, index) => {
+    const width = Number(media.width);
+    const height = Number(media.height);
+    if (x + width > 1920 - gap && x > gap) {
+      x = gap;
+      y += rowHeight + gap;
+      rowHeight = 0;
+    }
+    const place = { x, y, width, height };
+    x += width + gap;
+    rowHeight = Math.max(rowHeight, height);
+    const record = {
+      ...media,
+      type: MEDIA_WIDGET,
+      runlength: 60,
+      starttime: 0,
+      x: 0,
+      y: 0,
+      entrytransitiontype: 'None',
+      exittransitiontype: 'None',
+      entrytransitionduration: 0,
+      exittransitionduration: 0,
+      ...NO_TIME_SCHEDULE,
+    };
+    return { id: index + 1, volume: 100, ...place, media: [record] };
+  });
+}
+
+function readCatalogue(): WidgetEntry[] {
+  return JSON.parse(readFileSync(join(ROOT, 'widgets/widgets.json'), 'utf8')) as WidgetEntry[];
+}
+
 const WEEKDAYS: Day[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'];
+
+const WIDGET_DATA = {
+  dailyUpdate: '',
+  dailyReboot: '',
+  pinchtozoom: false,
+  audioinminvolume: null,
+  ccmProvider: '',
+  zipcode: '',
+};
 
 /** Fills the database and the account files with the demo account (idempotent). */
 export function seed(app: App): void {
@@ -211,6 +266,8 @@ export function seed(app: App): void {
       const data = { pagewidth: 1920, pageheight: 1080, zones: playlist.zones };
       ids.set(playlist.name, addPlaylist(db, account.id, playlist.name, data));
     }
+    const widgetDemo = { pagewidth: 1920, pageheight: 1080, zones: widgetDemoZones(readCatalogue()) };
+    ids.set('Widget demo', addPlaylist(db, account.id, 'Widget demo', widgetDemo));
     const startedAt = Math.floor(app.now() / 1000);
     const scheduleId = addSchedule(db, account.id, 'Demo schedule', startedAt);
     addBlock(db, scheduleId, { type: 'Fail Safe', priority: 0, playlists: [ids.get('Welcome')!, ids.get('Gallery')!] });
@@ -225,14 +282,6 @@ export function seed(app: App): void {
       playlists: [ids.get('Lunch Menu')!],
     });
 
-    const widgetdata = {
-      dailyUpdate: '',
-      dailyReboot: '',
-      pinchtozoom: false,
-      audioinminvolume: null,
-      ccmProvider: '',
-      zipcode: '',
-    };
     const insert = db.prepare(
       `INSERT INTO players (account_id, name, key, timezone, screenwidth, screenheight, widgetdata, metadata, schedule_id, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -252,7 +301,7 @@ export function seed(app: App): void {
         p.timezone,
         p.width,
         p.height,
-        JSON.stringify(widgetdata),
+        JSON.stringify(WIDGET_DATA),
         JSON.stringify(metadata),
         scheduleId,
         startedAt,
@@ -261,6 +310,9 @@ export function seed(app: App): void {
   })();
   // The demo user follows the password setting, so it is brought up to date on every start.
   ensureDemoUser(app, accountByName(db, DEMO_ACCOUNT)!.id);
+  // The door card came later than the first demo data folders: added to them too.
+  const account = accountByName(db, DEMO_ACCOUNT);
+  if (account) seedBoardRoom(app, account, WIDGET_DATA);
 }
 
 /** The demo players' keys, first player first (tests and tools read them here). */

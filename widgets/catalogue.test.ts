@@ -67,7 +67,6 @@ const WITHOUT_RENDERER = new Set([
   'csvroll',
   'pdf',
   'googlemaps',
-  'corvell',
   'readerboard',
   'buttongroup',
   'buttonsfromcontenttreemetadata',

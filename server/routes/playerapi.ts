@@ -115,6 +115,13 @@ function installPlayerPage(): void {
       const id = Number(req.params.playlistid);
       const playlist = Number.isInteger(id) ? playlistById(app.db, account.id, id) : undefined;
       if (playlist) page.previewPlaylist = playlist.name;
+    } else if (req.params.demoplayer !== undefined && account.demo) {
+      // The demo's other players open by name, and keep their key as the first one does.
+      const named = playersOf(app.db, account.id).find((p) => p.name === req.params.demoplayer);
+      if (named) {
+        page.key = named.key;
+        handedKey.add(req);
+      }
     } else if (cookie(req, 'playerkey') === undefined && account.demo) {
       const first = playersOf(app.db, account.id)[0];
       if (first) {

@@ -1,0 +1,95 @@
+// The demo's door card: a player "Board Room" (1280×800) whose schedule plays the playlist
+// "Room Sign", one full-screen room sign showing the provider room "Board Room" with its
+// repeating meetings. Seeded once per data folder, also into a demo account made before it.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { App } from '../app';
+import { ROOT } from '../config';
+import { playersOf, type Account } from '../routes/accounts';
+import { addRoom, roomOf } from '../routes/rooms';
+import { addBlock, addPlaylist, addSchedule } from '../routes/schedules';
+import { NO_TIME_SCHEDULE } from '../../player/schedule/schedulejson';
+
+export const BOARD_ROOM_PLAYER = 'Board Room';
+export const ROOM_SIGN_PLAYLIST = 'Room Sign';
+export const ROOM_SIGN_MEDIA_ID = 2001;
+export const DEMO_ROOMS = [
+  { id: 'boardroom@rooms.demo', name: 'Board Room', replacement: '', pattern: true },
+  { id: 'huddle2@rooms.demo', name: 'Huddle Room 2', replacement: 'Huddle 2', pattern: true },
+];
+/** The demo's master PIN: stored with the item, read only by the server. */
+export const DEMO_MASTER_PIN = '2468';
+
+/** Every catalogue attribute of the type at its default, as stored widgets carry them. */
+function catalogueDefaults(type: string): Record<string, unknown> {
+  const catalogue = JSON.parse(readFileSync(join(ROOT, 'widgets/widgets.json'), 'utf8')) as {
+    name: string;
+    attributes: { name: string; default?: unknown }[];
+  }[];
+  const entry = catalogue.find((e) => e.name === type);
+  const attributes: Record<string, unknown> = {};
+  for (const a of entry?.attributes ?? []) attributes[a.name] = JSON.parse(JSON.stringify(a.default ?? null));
+  return attributes;
+}
+
+export function roomSignItem(width: number, height: number): Record<string, unknown> {
+  return {
+    id: ROOM_SIGN_MEDIA_ID,
+    type: 6,
+    name: 'Room Sign 1',
+    widgettype: 'corvell',
+    attributes: {
+      ...catalogueDefaults('corvell'),
+      background: 'rgba(22, 38, 64, 1)',
+      masterpins: [DEMO_MASTER_PIN],
+    },
+    runlength: 3600,
+    starttime: 0,
+    x: 0,
+    y: 0,
+    width,
+    height,
+    entrytransitiontype: 'None',
+    exittransitiontype: 'None',
+    entrytransitionduration: 0,
+    exittransitionduration: 0,
+    ...NO_TIME_SCHEDULE,
+  };
+}
+
+/** Adds the rooms, the playlist, its schedule and the player, unless the player exists. */
+export function seedBoardRoom(app: App, account: Account, widgetdata: Record<string, unknown>): void {
+  const db = app.db;
+  if (playersOf(db, account.id).some((p) => p.name === BOARD_ROOM_PLAYER)) return;
+  db.transaction(() => {
+    for (const room of DEMO_ROOMS) if (!roomOf(db, account.id, room.id)) addRoom(db, account.id, room);
+    const width = 1280;
+    const height = 800;
+    const data = {
+      pagewidth: width,
+      pageheight: height,
+      zones: [{ id: 1, volume: 100, x: 0, y: 0, width, height, media: [roomSignItem(width, height)] }],
+    };
+    const playlistId = addPlaylist(db, account.id, ROOM_SIGN_PLAYLIST, data);
+    const startedAt = Math.floor(app.now() / 1000);
+    const scheduleId = addSchedule(db, account.id, 'Board Room schedule', startedAt);
+    addBlock(db, scheduleId, { type: 'Fail Safe', priority: 0, playlists: [playlistId] });
+    db.prepare(
+      `INSERT INTO players (account_id, name, key, timezone, screenwidth, screenheight, widgetdata, metadata, schedule_id, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      account.id,
+      BOARD_ROOM_PLAYER,
+      // Keys are credentials: made at random for each data folder, never built in.
+      randomBytes(16).toString('hex'),
+      null,
+      width,
+      height,
+      JSON.stringify({ ...widgetdata, corvell: { roomids: [DEMO_ROOMS[0].id] } }),
+      JSON.stringify([{ name: 'location', type: 'string', value: BOARD_ROOM_PLAYER }]),
+      scheduleId,
+      startedAt,
+    );
+  })();
+}

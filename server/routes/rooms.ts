@@ -1,0 +1,265 @@
+// The room provider stand-in: an account's provider rooms and their events, and the two
+// endpoints that room signs and readerboards call from players. Rooms marked for the demo
+// also get a repeating pattern of meetings, computed at each request for today and the next
+// seven local days, beside their stored events.
+import { sendError, sendJson, type App, type Request } from '../app';
+import type { Db } from '../db';
+import { accountBySubdomain, playerByKey, readJson, type Account } from './accounts';
+
+/** What a booking in the room gets from the provider (the booking screens read it). */
+export type BookingOutcome = 'accepted' | 'internal' | 'refused';
+
+export interface RoomRow {
+  account_id: number;
+  room_id: string;
+  name: string;
+  replacement: string;
+  booking: BookingOutcome;
+  /** 1: the demo's repeating meetings are added to the stored events. */
+  pattern: number;
+}
+
+export interface StoredEvent {
+  start: string;
+  end: string;
+  title: string;
+  name: string;
+}
+
+/** The widget types whose items may read room events. */
+export const ROOM_WIDGETS = ['corvell', 'readerboard'];
+
+export function init(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS provider_rooms (
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      room_id TEXT NOT NULL,
+      name TEXT NOT NULL,
+      replacement TEXT NOT NULL DEFAULT '',
+      booking TEXT NOT NULL DEFAULT 'accepted' CHECK (booking IN ('accepted', 'internal', 'refused')),
+      pattern INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (account_id, room_id)
+    );
+    CREATE TABLE IF NOT EXISTS provider_events (
+      id INTEGER PRIMARY KEY,
+      account_id INTEGER NOT NULL,
+      room_id TEXT NOT NULL,
+      start TEXT NOT NULL,
+      "end" TEXT NOT NULL,
+      title TEXT NOT NULL,
+      name TEXT NOT NULL DEFAULT '',
+      FOREIGN KEY (account_id, room_id) REFERENCES provider_rooms(account_id, room_id) ON DELETE CASCADE
+    );
+  `);
+}
+
+export function addRoom(
+  db: Db,
+  accountId: number,
+  room: { id: string; name: string; replacement?: string; booking?: BookingOutcome; pattern?: boolean },
+): void {
+  db.prepare(
+    'INSERT INTO provider_rooms (account_id, room_id, name, replacement, booking, pattern) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(accountId, room.id, room.name, room.replacement ?? '', room.booking ?? 'accepted', room.pattern ? 1 : 0);
+}
+
+export function roomOf(db: Db, accountId: number, roomId: string): RoomRow | undefined {
+  return db.prepare('SELECT * FROM provider_rooms WHERE account_id = ? AND room_id = ?').get(accountId, roomId) as
+    RoomRow | undefined;
+}
+
+/** Replaces a room's stored events; `pattern` switches the repeating meetings on or off. */
+export function setRoomEvents(db: Db, room: RoomRow, events: StoredEvent[], pattern?: boolean): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM provider_events WHERE account_id = ? AND room_id = ?').run(room.account_id, room.room_id);
+    const insert = db.prepare(
+      'INSERT INTO provider_events (account_id, room_id, start, "end", title, name) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const e of events) insert.run(room.account_id, room.room_id, e.start, e.end, e.title, e.name);
+    if (pattern !== undefined) {
+      db.prepare('UPDATE provider_rooms SET pattern = ? WHERE account_id = ? AND room_id = ?').run(
+        pattern ? 1 : 0,
+        room.account_id,
+        room.room_id,
+      );
+    }
+  })();
+}
+
+const PATTERN = [
+  { from: [9, 0], to: [9, 30], title: 'Daily Stand-up', name: 'Priya Nair' },
+  { from: [10, 0], to: [11, 30], title: 'Design Review', name: 'Tom Becker' },
+  { from: [13, 0], to: [14, 0], title: 'Budget Planning', name: 'Ana Souza' },
+  { from: [15, 30], to: [16, 30], title: 'Customer Call', name: 'Lee Wong' },
+  { from: [17, 0], to: [17, 45], title: 'Team Retrospective', name: 'Sara Olsen' },
+];
+
+/** The demo's meetings for today and the next seven local days (server time), lunch hours left free. */
+export function patternEvents(now: number, roomName: string): Record<string, unknown>[] {
+  const events: Record<string, unknown>[] = [];
+  for (let day = 0; day < 8; day++) {
+    const date = new Date(now);
+    date.setHours(0, 0, 0, 0);
+    date.setDate(date.getDate() + day);
+    const weekday = date.getDay();
+    if (weekday === 0 || weekday === 6) continue;
+    PATTERN.forEach((meeting, i) => {
+      // Vary the week a little: not every meeting every day.
+      if ((i + day) % 4 === 3) return;
+      const start = new Date(date);
+      start.setHours(meeting.from[0], meeting.from[1]);
+      const end = new Date(date);
+      end.setHours(meeting.to[0], meeting.to[1]);
+      events.push({
+        start: start.toISOString(),
+        end: end.toISOString(),
+        title: meeting.title,
+        name: meeting.name,
+        room: roomName,
+      });
+    });
+  }
+  return events;
+}
+
+/** Whether `mediaid` is a room widget item of one of the account's playlists; its attributes when it is. */
+export function roomWidgetItem(
+  db: Db,
+  accountId: number,
+  mediaid: string,
+): { widgettype: string; attributes: Record<string, unknown> } | null {
+  const rows = db.prepare('SELECT id, data FROM playlists WHERE account_id = ?').all(accountId) as {
+    id: number;
+    data: string;
+  }[];
+  for (const row of rows) {
+    const data = readJson<{ zones?: { media?: Record<string, unknown>[] }[] }>(row.data, {}, `playlist ${row.id}`);
+    for (const zone of Array.isArray(data.zones) ? data.zones : []) {
+      for (const media of Array.isArray(zone?.media) ? zone.media : []) {
+        if (String(media?.id) !== mediaid) continue;
+        const type = typeof media.widgettype === 'string' ? media.widgettype : '';
+        if (!ROOM_WIDGETS.includes(type)) continue;
+        const attributes = media.attributes;
+        return {
+          widgettype: type,
+          attributes: attributes && typeof attributes === 'object' ? (attributes as Record<string, unknown>) : {},
+        };
+      }
+    }
+  }
+  return null;
+}
+
+export type RoomAccess = { account: Account; item: { widgettype: string; attributes: Record<string, unknown> } };
+
+/**
+ * Checks a room widget's request: the account the request was sent to, a player key of that
+ * account, and a media id that is a room sign or readerboard of one of its playlists. The
+ * stored item is returned so that secure attributes (the master PINs) are read server-side.
+ */
+export function checkRoomRequest(req: Request, app: App): RoomAccess | { error: string } {
+  const account = accountBySubdomain(app.db, req.subdomain);
+  if (!account) return { error: 'This address belongs to no account.' };
+  const key = req.params.key ?? '';
+  const player = key !== '' && key.length <= 256 ? playerByKey(app.db, key) : undefined;
+  if (!player || player.account_id !== account.id) return { error: 'The player key is missing or unknown here.' };
+  const mediaid = req.params.mediaid ?? '';
+  const item = mediaid === '' ? null : roomWidgetItem(app.db, account.id, mediaid);
+  if (!item) return { error: 'The media id is no room sign or readerboard of this account.' };
+  return { account, item };
+}
+
+/** The requested room ids: a JSON list of texts or numbers, or an error sentence. */
+export function parseRoomIds(text: string | undefined): string[] | { error: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text ?? '[]');
+  } catch {
+    return { error: "'roomids' is not a JSON list." };
+  }
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' || typeof v === 'number'))
+    return { error: "'roomids' is not a list of room ids." };
+  return value.map(String);
+}
+
+export function providerEvents(app: App, account: Account, roomIds: string[]): Record<string, unknown> {
+  const rooms: RoomRow[] = [];
+  for (const id of roomIds) {
+    const room = roomOf(app.db, account.id, id);
+    if (!room) return { success: false, error: `The room '${id}' is not one of this account's rooms.` };
+    if (!rooms.some((r) => r.room_id === room.room_id)) rooms.push(room);
+  }
+  const events: Record<string, unknown>[] = [];
+  const select = app.db.prepare(
+    'SELECT start, "end", title, name FROM provider_events WHERE account_id = ? AND room_id = ? ORDER BY start, id',
+  );
+  for (const room of rooms) {
+    for (const e of select.all(account.id, room.room_id) as StoredEvent[]) events.push({ ...e, room: room.name });
+    if (room.pattern) events.push(...patternEvents(app.now(), room.name));
+  }
+  events.sort((a, b) => Date.parse(String(a.start)) - Date.parse(String(b.start)));
+  return {
+    success: true,
+    events,
+    rooms: rooms.map((r) => ({ id: r.room_id, name: r.name, replacement: r.replacement })),
+  };
+}
+
+function readStoredEvents(text: string | undefined): StoredEvent[] | { error: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text ?? '');
+  } catch {
+    return { error: "'events' is not JSON." };
+  }
+  if (!Array.isArray(value)) return { error: "'events' is not a list." };
+  const events: StoredEvent[] = [];
+  for (const e of value as Record<string, unknown>[]) {
+    const start = new Date(typeof e?.start === 'number' ? e.start : String(e?.start));
+    const end = new Date(typeof e?.end === 'number' ? e.end : String(e?.end));
+    if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime()))
+      return { error: 'Every event needs a start and an end date.' };
+    events.push({
+      start: start.toISOString(),
+      end: end.toISOString(),
+      title: typeof e.title === 'string' ? e.title : '',
+      name: typeof e.name === 'string' ? e.name : '',
+    });
+  }
+  return events;
+}
+
+export function register(app: App): void {
+  // Players call these from file:// pages: any origin may read them, without credentials.
+  app.route('GET', 'get/testonline.php', (_req, res) => sendJson(res, { success: true }), { public: true });
+
+  app.route(
+    'GET',
+    'get/providerevents.php',
+    (req, res) => {
+      const access = checkRoomRequest(req, app);
+      if ('error' in access) return sendError(res, access.error);
+      if (req.params.widget !== access.item.widgettype)
+        return sendError(res, `The media id is no '${String(req.params.widget)}' of this account.`);
+      const roomIds = parseRoomIds(req.params.roomids);
+      if ('error' in roomIds) return sendError(res, roomIds.error);
+      sendJson(res, providerEvents(app, access.account, roomIds));
+    },
+    { public: true },
+  );
+
+  if (!app.config.testHooks) return;
+
+  // Test hook: replace a room's stored events (a JSON list of start, end, title, name), and
+  // optionally switch the demo meetings off or on (`pattern`).
+  app.route('POST', 'test/roomevents', (req, res) => {
+    const account = accountBySubdomain(app.db, req.subdomain);
+    const room = account && roomOf(app.db, account.id, req.params.room ?? '');
+    if (!room) return sendError(res, `Unknown room '${String(req.params.room)}'.`);
+    const events = readStoredEvents(req.params.events);
+    if ('error' in events) return sendError(res, events.error);
+    const pattern = req.params.pattern === undefined ? undefined : req.params.pattern === 'true';
+    setRoomEvents(app.db, room, events, pattern);
+    sendJson(res, { success: true });
+  });
+}
