@@ -91,10 +91,11 @@ export class PlaylistData {
   corvellIds: unknown[] = [];
 
   constructor(
-    name: string,
+    private readonly fileName: string,
     player: PlaylistPlayer,
     private readonly readMedia?: MediaDataReader,
   ) {
+    const name = fileName;
     this.player = player;
     const folder = player.isPreview ? 'preview' : 'playlist';
     const account = encodeURIComponent(player.settings.data.account);
@@ -105,7 +106,8 @@ export class PlaylistData {
   /** Reads the playlist file: the cached copy when allowed, else the server's. */
   async load(cacheSupport: boolean, loadFromCache: boolean): Promise<void> {
     const address = `${this.url}?d=${Date.now()}`;
-    const json = await Utility.load(cacheSupport, loadFromCache, this.file, address, 'json');
+    const what = `the playlist file '${this.fileName}'`;
+    const json = await Utility.load(cacheSupport, loadFromCache, this.file, address, 'json', what);
     this.fill(json);
   }
 
