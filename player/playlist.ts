@@ -89,6 +89,8 @@ export class PlaylistData {
   contenttree: unknown;
   metadata: unknown;
   corvellIds: unknown[] = [];
+  /** The file as last read and checked. */
+  private read: unknown = undefined;
 
   constructor(
     private readonly fileName: string,
@@ -109,6 +111,13 @@ export class PlaylistData {
     const what = `the playlist file '${this.fileName}'`;
     const json = await Utility.load(cacheSupport, loadFromCache, this.file, address, 'json', what);
     this.fill(json);
+    this.read = json;
+  }
+
+  /** Writes the file as last read into the cache. */
+  async store(): Promise<void> {
+    if (this.read === undefined) return;
+    await this.file.save(JSON.stringify(this.read));
   }
 
   /** Fills the record from a parsed playlist file. */
