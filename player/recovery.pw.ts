@@ -80,3 +80,77 @@ test('media whose address failed for 30 s at start-up shows again in every zone 
   await page.waitForTimeout(6000);
   expect(await halves(page)).toEqual([true, true]);
 });
+
+async function post(server: StandIn, path: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const reply = await server.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fields),
+  });
+  const answer = reply.json();
+  if (answer.success !== true) throw new Error(`${path} failed: ${reply.text()}`);
+  return answer;
+}
+
+test('check-ins keep their 15 s pace while a schedule update fails for 90 s, and a full-screen alert shows in time', async ({
+  page,
+  server,
+}, info) => {
+  test.setTimeout(180_000);
+  const player = addFixturePlayer(server.app, { F: { colour: GREEN, seconds: 3 } }, [
+    { type: 'Fail Safe', playlists: ['F'] },
+  ]);
+  const checkins: number[] = [];
+  const schedules: number[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/post/playercheckin.php') checkins.push(Date.now());
+    if (path === `/schedule/demo/${player.key}.json`) schedules.push(Date.now());
+  });
+  await openWebPlayer(page, server, player.key);
+  await expect.poll(() => screenPixel(page, 640, 360).then((c) => near(c, GREEN)), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => checkins.length, { timeout: 20_000 }).toBeGreaterThan(0);
+
+  // The next check-in asks for an update, whose schedule downloads fail for 90 s.
+  const schedulePath = `schedule/demo/${player.key}.json`;
+  await server.fault(schedulePath, 'fail');
+  await post(server, 'test/checkin', { key: player.key, flags: { update: true } });
+  const before = schedules.length;
+  await expect.poll(() => schedules.length, { timeout: 20_000 }).toBeGreaterThan(before);
+  const faultFrom = Date.now();
+
+  // Half-way through, a full-screen alert is queued.
+  await page.waitForTimeout(40_000);
+  await post(server, 'test/capsfilters', {
+    key: player.key,
+    capfilters: [{ displayMode: 'Full Screen', displayOptions: {}, conditions: [] }],
+  });
+  await post(server, 'test/capsalerts', {
+    key: player.key,
+    alert: {
+      identifier: 'ORV-TEST-CADENCE',
+      sender: 'alerts@demo.example',
+      sent: '2030-03-05T10:00:00Z',
+      status: 'Exercise',
+      msgType: 'Alert',
+      scope: 'Public',
+      info: [{ event: 'Drill', headline: 'Fire drill', description: 'Please leave by the nearest exit.' }],
+    },
+  });
+  const queued = Date.now();
+  const viewer = page.locator('body > div').nth(1).locator('[id^="alert-viewer-"]');
+  await expect(viewer).toHaveCount(1, { timeout: 20_000 });
+  expect(Date.now() - queued).toBeLessThan(20_000);
+  await expect(viewer).toContainText('Fire drill');
+  await attachScreenshot(page, info, 'alert-during-update');
+
+  await page.waitForTimeout(Math.max(0, faultFrom + 90_000 - Date.now()));
+  await server.fault(schedulePath, 'clear');
+  const faultTo = Date.now();
+  // The schedule was retried meanwhile, and check-ins kept their pace (15 s after the end of the last).
+  expect(schedules.filter((t) => t >= faultFrom && t < faultTo).length).toBeGreaterThan(3);
+  const during = checkins.filter((t) => t >= faultFrom - 15_000 && t < faultTo);
+  expect(during.length).toBeGreaterThanOrEqual(6);
+  const gaps = during.slice(1).map((t, i) => t - during[i]);
+  for (const gap of gaps) expect(gap).toBeLessThan(17_000);
+});
