@@ -335,8 +335,10 @@ export class Playlist {
   /** Plays from `startTime` milliseconds into the playlist. */
   start(startTime: number): void {
     const offset = Number.isFinite(startTime) && startTime > 0 ? startTime : 0;
-    this.flagLastMedia();
     this.stamp = this.now();
+    // Items whose date range or day part turned while the playlist was stopped.
+    for (const zone of this.zones) this.guard('zone view', () => zone.updateView(this.stamp, false, false));
+    this.flagLastMedia();
     this.lastUpdate = this.stamp;
     this.lastTickerUpdate = this.stamp - TICKER_DELAY;
     this.lastDuckingUpdate = this.stamp - 40;
@@ -654,6 +656,9 @@ export class Playlist {
   /** Applies a button's view, or (without one) the items' own schedules, to every zone. */
   onUpdateView(playlistElementId: string, button?: InteractiveButton | null): void {
     if (playlistElementId !== this.id || this.destroyed) return;
+    // A stopped (hidden) playlist shows and plays nothing: its items' schedules are read
+    // again when it next plays.
+    if (!this.playing) return;
     const pressed = isRecord(button) ? button : null;
     if (pressed) {
       Object.assign(this, NO_IDLE_ACTION);
