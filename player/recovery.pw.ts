@@ -119,8 +119,8 @@ test('check-ins keep their 15 s pace while a schedule update fails for 90 s, and
   await expect.poll(() => schedules.length, { timeout: 20_000 }).toBeGreaterThan(before);
   const faultFrom = Date.now();
 
-  // Half-way through, a full-screen alert is queued.
-  await page.waitForTimeout(40_000);
+  // Soon after, while the schedule download is being retried, a full-screen alert is queued.
+  await page.waitForTimeout(5000);
   await post(server, 'test/capsfilters', {
     key: player.key,
     capfilters: [{ displayMode: 'Full Screen', displayOptions: {}, conditions: [] }],
