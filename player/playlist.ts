@@ -89,12 +89,15 @@ export class PlaylistData {
   contenttree: unknown;
   metadata: unknown;
   corvellIds: unknown[] = [];
+  /** The file as last read and checked. */
+  private read: unknown = undefined;
 
   constructor(
-    name: string,
+    private readonly fileName: string,
     player: PlaylistPlayer,
     private readonly readMedia?: MediaDataReader,
   ) {
+    const name = fileName;
     this.player = player;
     const folder = player.isPreview ? 'preview' : 'playlist';
     const account = encodeURIComponent(player.settings.data.account);
@@ -105,8 +108,16 @@ export class PlaylistData {
   /** Reads the playlist file: the cached copy when allowed, else the server's. */
   async load(cacheSupport: boolean, loadFromCache: boolean): Promise<void> {
     const address = `${this.url}?d=${Date.now()}`;
-    const json = await Utility.load(cacheSupport, loadFromCache, this.file, address, 'json');
+    const what = `the playlist file '${this.fileName}'`;
+    const json = await Utility.load(cacheSupport, loadFromCache, this.file, address, 'json', what);
     this.fill(json);
+    this.read = json;
+  }
+
+  /** Writes the file as last read into the cache. */
+  async store(): Promise<void> {
+    if (this.read === undefined) return;
+    await this.file.save(JSON.stringify(this.read));
   }
 
   /** Fills the record from a parsed playlist file. */
@@ -324,8 +335,10 @@ export class Playlist {
   /** Plays from `startTime` milliseconds into the playlist. */
   start(startTime: number): void {
     const offset = Number.isFinite(startTime) && startTime > 0 ? startTime : 0;
-    this.flagLastMedia();
     this.stamp = this.now();
+    // Items whose date range or day part turned while the playlist was stopped.
+    for (const zone of this.zones) this.guard('zone view', () => zone.updateView(this.stamp, false, false));
+    this.flagLastMedia();
     this.lastUpdate = this.stamp;
     this.lastTickerUpdate = this.stamp - TICKER_DELAY;
     this.lastDuckingUpdate = this.stamp - 40;
@@ -643,6 +656,9 @@ export class Playlist {
   /** Applies a button's view, or (without one) the items' own schedules, to every zone. */
   onUpdateView(playlistElementId: string, button?: InteractiveButton | null): void {
     if (playlistElementId !== this.id || this.destroyed) return;
+    // A stopped (hidden) playlist shows and plays nothing: its items' schedules are read
+    // again when it next plays.
+    if (!this.playing) return;
     const pressed = isRecord(button) ? button : null;
     if (pressed) {
       Object.assign(this, NO_IDLE_ACTION);
