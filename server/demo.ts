@@ -267,5 +267,5 @@ export function demoPlayerKeys(app: App): string[] {
 }
 
 export function announce(app: App): void {
-  console.log(`Demo account ready. Web player: ${app.publicUrl(DEMO_ACCOUNT)}player.php`);
+  console.log(`Demo account "${DEMO_ACCOUNT}" ready at ${app.publicUrl(DEMO_ACCOUNT)}`);
 }
