@@ -1,8 +1,8 @@
 // @vitest-environment node
 // A file renamed away and back while many clients download it: the server must answer each
 // request with the file or a 404 and keep running. The run lasts ORVANE_RACE_SECONDS (60).
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { rename } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,20 @@ import { contentDir, ensureAccountDirs } from './routes/files';
 const SECONDS = Number(process.env.ORVANE_RACE_SECONDS ?? 60);
 const CLIENTS = 50;
 const SIZE = 64 * 1024;
+/** Files of each kind. */
+const FILES = 3;
+
+/** Renames each file away and back until the time given, then leaves them in place. */
+const RENAMER = `
+const fs = require('node:fs');
+const [stopAt, ...files] = process.argv.slice(1);
+while (Date.now() < Number(stopAt)) {
+  for (const file of files) {
+    fs.renameSync(file, file + '.moved');
+    fs.renameSync(file + '.moved', file);
+  }
+}
+`;
 
 interface Outcome {
   status: number;
@@ -46,8 +60,10 @@ describe('serving a file that is renamed while it is read', () => {
     app = await startServer(loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: data, ORVANE_DIST: dist }));
     createAccount(app.db, 'race', 'race');
     ensureAccountDirs(app, 'race');
-    writeFileSync(join(contentDir(app, 'race'), 'clip.bin'), Buffer.alloc(SIZE, 1));
-    writeFileSync(join(dist, 'page.js'), Buffer.alloc(SIZE, 2));
+    for (let n = 0; n < FILES; n++) {
+      writeFileSync(join(contentDir(app, 'race'), `clip${n}.bin`), Buffer.alloc(SIZE, 1));
+      writeFileSync(join(dist, `page${n}.js`), Buffer.alloc(SIZE, 2));
+    }
   });
   afterAll(async () => {
     await app.close();
@@ -60,25 +76,22 @@ describe('serving a file that is renamed while it is read', () => {
     async () => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
       const port = Number(new URL(app.url).port);
-      const files = [
-        { path: join(contentDir(app, 'race'), 'clip.bin'), url: '/content/race/clip.bin' },
-        { path: join(dist, 'page.js'), url: '/page.js' },
-      ];
+      const files = Array.from({ length: FILES }, (_, n) => [
+        { path: join(contentDir(app, 'race'), `clip${n}.bin`), url: `/content/race/clip${n}.bin` },
+        { path: join(dist, `page${n}.js`), url: `/page${n}.js` },
+      ]).flat();
       const stopAt = Date.now() + SECONDS * 1000;
       const statuses = new Map<number, number>();
       const problems: string[] = [];
 
-      const renamer = async (): Promise<void> => {
-        while (Date.now() < stopAt) {
-          for (const file of files) await rename(file.path, `${file.path}.moved`);
-          for (const file of files) await rename(`${file.path}.moved`, file.path);
-        }
-      };
+      // Another process renames, as an upload or a sync tool would: truly alongside the server.
+      const renamer = spawn(process.execPath, ['-e', RENAMER, String(stopAt), ...files.map((f) => f.path)]);
+      const renamed = new Promise<number | null>((done) => renamer.on('exit', done));
       const client = async (n: number): Promise<void> => {
         const agent = new Agent({ keepAlive: true, maxSockets: 1 });
         try {
           for (let i = 0; Date.now() < stopAt; i++) {
-            const outcome = await download(agent, port, 'race.localhost', files[(n + i) % 2].url);
+            const outcome = await download(agent, port, 'race.localhost', files[(n + i) % files.length].url);
             statuses.set(outcome.status, (statuses.get(outcome.status) ?? 0) + 1);
             if (outcome.status === 200 && (outcome.length !== SIZE || outcome.declared !== SIZE)) {
               problems.push(`a reply of ${outcome.length} bytes`);
@@ -90,12 +103,15 @@ describe('serving a file that is renamed while it is read', () => {
           agent.destroy();
         }
       };
-      await Promise.all([renamer(), ...Array.from({ length: CLIENTS }, (_, n) => client(n))]);
+      await Promise.all(Array.from({ length: CLIENTS }, (_, n) => client(n)));
+      expect(await renamed).toBe(0);
 
       expect(problems.slice(0, 5)).toEqual([]);
       expect([...statuses.keys()].sort()).toEqual([200, 404]);
+      // Files that vanished between the check and the open were answered 404 and logged.
+      expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^Serving .* failed: ENOENT/));
       // Still serving after the race.
-      const after = await download(new Agent(), port, 'race.localhost', '/content/race/clip.bin');
+      const after = await download(new Agent(), port, 'race.localhost', '/content/race/clip0.bin');
       expect([after.status, after.length]).toEqual([200, SIZE]);
       logged.mockRestore();
     },
