@@ -51,7 +51,7 @@ export function escapeHtml(text: string): string {
 export function startPage(app: App, subdomain: string | null): string {
   const items =
     subdomain === null
-      ? '<p>No account yet: start the server with <code>--demo</code> for the demo account.</p>'
+      ? '<p>No account at this address. <code>npm start</code> starts the server with the demo account.</p>'
       : `<ul>\n${startAddresses(app, subdomain)
           .map((a) => `      <li><a href="${escapeHtml(a.url)}">${escapeHtml(a.label)}</a></li>`)
           .join('\n')}\n    </ul>`;

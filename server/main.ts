@@ -25,7 +25,7 @@ if (config.demo) {
 }
 const first = firstAccount(app.db);
 if (first) for (const line of startLines(app, first.subdomain)) console.log(line);
-else console.log('No account yet: start with --demo for the demo account.');
+else console.log('No account yet: `npm start` (or --demo) starts the server with the demo account.');
 
 const stop = (): void => {
   void app.close().then(() => process.exit(0));
