@@ -322,10 +322,7 @@ export function demoPlayerKeys(app: App): string[] {
 }
 
 export function announce(app: App): void {
-  console.log(`Demo account ready. Web player: ${app.publicUrl(DEMO_ACCOUNT)}player.php`);
-  // ---- Management sign-in addresses (to join the start command's list of addresses) ----
+  console.log(`Demo account "${DEMO_ACCOUNT}" ready at ${app.publicUrl(DEMO_ACCOUNT)}`);
   const base = app.publicUrl(DEMO_ACCOUNT);
   console.log(`Management pages: sign in at ${base}login.php as "${DEMO_USER}" with the password ${demoPassword(app)}`);
-  console.log(`Management demo page: ${base}managementdemo.php`);
-  // ---- end of the management block ----
 }
