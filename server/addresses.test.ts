@@ -39,7 +39,10 @@ describe('the addresses a user can open', () => {
       ['Open in a browser:'],
       ['Web player', `${base}player.php`],
       ['Playlist preview', `${base}player.php?preview=true&playlistid=${first.id}`],
+      ['Room sign (Board Room)', `${base}player.php?demoplayer=Board%20Room`],
       ['Widget demo page', `${base}widgetdemo.html`],
+      ['Management sign-in', `${base}login.php`],
+      ['Management demo page', `${base}managementdemo.php`],
       ['All of these', base],
     ]);
   });
@@ -52,8 +55,11 @@ describe('the addresses a user can open', () => {
     expect(links).toEqual([
       [`${base}player.php`, 'Web player'],
       [expect.stringContaining(`${base}player.php?preview=true&amp;playlistid=`), 'Playlist preview'],
+      [`${base}player.php?demoplayer=Board%20Room`, 'Room sign (Board Room)'],
       [`${base}widgetdemo.html`, 'Widget demo page'],
       [`${base}x.html?a=1&amp;b=&lt;2&gt;`, 'Tom &amp; &lt;b&gt;&quot;Jerry&quot;&lt;/b&gt;'],
+      [`${base}login.php`, 'Management sign-in'],
+      [`${base}managementdemo.php`, 'Management demo page'],
     ]);
     expect(reply.text()).not.toContain('<b>');
   });

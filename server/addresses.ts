@@ -9,15 +9,23 @@ export type StartPath = string | ((app: App, subdomain: string) => string | null
 interface Entry {
   label: string;
   path: StartPath;
+  /** Lower first; equal ones in the order they were added. */
+  rank: number;
 }
 
 const entries: Entry[] = [];
 
-/** Adds an address to the list; adding a label again replaces its path and keeps its place. */
-export function addStartAddress(label: string, path: StartPath): void {
+/**
+ * Adds an address to the list; adding a label again replaces its path and keeps its place.
+ * `rank` orders groups whatever order the route modules load in (the player's first, 0).
+ */
+export function addStartAddress(label: string, path: StartPath, rank = 0): void {
   const known = entries.find((e) => e.label === label);
   if (known) known.path = path;
-  else entries.push({ label, path });
+  else {
+    entries.push({ label, path, rank });
+    entries.sort((a, b) => a.rank - b.rank);
+  }
 }
 
 export interface StartAddress {

@@ -106,11 +106,9 @@ describe('request bodies', () => {
   beforeAll(async () => {
     app = await startServer(loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: data, ORVANE_DIST: data }));
     app.route('POST', 'echo', (req, res) => sendJson(res, { keys: Object.keys(req.params).length }), { public: true });
-    // A route that reads its own body, as an upload route does.
-    app.route('POST', 'upload', async (req, res) => {
-      let length = 0;
-      for await (const chunk of req.raw) length += (chunk as Buffer).length;
-      sendJson(res, { length });
+    // An upload route: multipart bodies pass the JSON and form cap and arrive as files.
+    app.route('POST', 'upload', (req, res) => {
+      sendJson(res, { files: req.files.map((f) => [f.field, f.filename, f.size]) });
     });
   });
   afterAll(async () => {
@@ -153,10 +151,10 @@ describe('request bodies', () => {
     expect(longest).toBeLessThan(250);
   });
 
-  it('leaves a multipart body unread for its route, whatever its size', async () => {
+  it('takes a multipart body past the 1 MB cap, as files for its route', async () => {
     const body = `--b\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\n${'x'.repeat(3_000_000)}\r\n--b--\r\n`;
     const reply = await post('upload', 'multipart/form-data; boundary=b', body);
-    expect(reply.json()).toEqual({ length: body.length });
+    expect(reply.json()).toEqual({ files: [['file', 'a.bin', 3_000_000]] });
   });
 });
 

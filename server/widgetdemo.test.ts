@@ -45,7 +45,9 @@ describe('widget demo on the stand-in', () => {
     ['demo', 'outside/missing.html', 404],
     ['demo', 'outside/..%2fdemo.ts', 404],
   ])('serves outside files on any host name (%s, %s)', async (subdomain, path, status) => {
-    const reply = await request(path, subdomain);
+    // '' stands for the bare service domain.
+    const host = subdomain === '' ? `localhost:${new URL(app.url).port}` : undefined;
+    const reply = await standInRequest(app.url, path, { subdomain, host });
     expect(reply.status).toBe(status);
     if (status === 200) expect(reply.text()).toContain('An outside page');
   });

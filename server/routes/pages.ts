@@ -122,8 +122,8 @@ export function drawThumbnail(name: string, pageWidth: number, pageHeight: numbe
 }
 
 export function register(app: App): void {
-  addStartAddress('Management sign-in', 'login.php');
-  addStartAddress('Management demo page', 'managementdemo.php');
+  addStartAddress('Management sign-in', 'login.php', 1);
+  addStartAddress('Management demo page', 'managementdemo.php', 1);
   for (const page of PAGES) app.route(['GET'], page.file, (req, res) => sendManagementPage(req, res, app, page));
 
   // The pages' HTML is only served assembled, to a signed-in user.
