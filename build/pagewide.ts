@@ -38,6 +38,8 @@ export const PAGEWIDE_MODULES: string[] = [
   'widgets/dom',
   'widgets/fontloader',
   'widgets/orvanecrawl',
+  'widgets/settings',
+  'widgets/lifecycle',
   'player/files',
   'player/network',
   'player/downloader',

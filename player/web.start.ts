@@ -5,6 +5,7 @@ import jQuery from 'jquery';
 import { Container } from './container';
 import { describeError } from './utility';
 import { WebContainer } from './webcontainer';
+import { setWidgetSettings } from '../widgets/settings';
 
 interface PageConfig {
   key: string;
@@ -18,6 +19,7 @@ interface PageConfig {
   serviceDomain: string;
   scheme: string;
   port: number;
+  widgetSettings?: unknown;
 }
 
 function readConfig(): PageConfig {
@@ -30,6 +32,7 @@ jQuery(() => {
   console.log('Player page started');
   try {
     const config = readConfig();
+    setWidgetSettings(config.widgetSettings);
     Container.setServiceDomain({ domain: config.serviceDomain, scheme: config.scheme, port: config.port });
     window.webContainer = new WebContainer(
       config.key,

@@ -21,6 +21,19 @@ export interface ServerConfig {
   testHooks: boolean;
   /** Fill the database with the demo account at start. */
   demo: boolean;
+  /**
+   * Addresses of outside services that widgets reach (`unsandboxedOrigins`, `socialSite`,
+   * `tileServer`), handed to the web player page; a JSON object in ORVANE_WIDGET_SETTINGS.
+   */
+  widgetSettings: Record<string, unknown>;
+}
+
+function readJsonObject(name: string, text: string | undefined): Record<string, unknown> {
+  if (text === undefined || text.trim() === '') return {};
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new Error(`${name} must be a JSON object`);
+  return value as Record<string, unknown>;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
@@ -41,5 +54,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     distDir: resolve(env.ORVANE_DIST ?? join(ROOT, 'dist')),
     testHooks: env.ORVANE_TEST_HOOKS === '1',
     demo: argv.includes('--demo') || env.ORVANE_DEMO === '1',
+    widgetSettings: readJsonObject('ORVANE_WIDGET_SETTINGS', env.ORVANE_WIDGET_SETTINGS),
   };
 }

@@ -3,7 +3,7 @@
 // a short video, an audio clip, a crawl in a custom font. Seeding is idempotent: files are
 // copied when missing, the records are written once, in one transaction.
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { App } from './app';
 import { ROOT } from './config';
@@ -20,6 +20,8 @@ import {
 } from './routes/files';
 import { addBlock, addPlaylist, addSchedule, type Day } from './routes/schedules';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
+import { demoMedia } from '../widgets/test/demos';
+import type { WidgetEntry } from '../widgets/widget';
 
 export const DEMO_ACCOUNT = 'demo';
 export const DEMO_FONT = 'DejaVuSans';
@@ -177,6 +179,48 @@ function playlistsOf(records: MediaRecords): { name: string; zones: ReturnType<M
   ];
 }
 
+/**
+ * The widget demo page's list as a playlist: one zone per widget, laid out in rows across the
+ * page, with the page's media ids (9001… in list order), so that endpoints called by media id
+ * know the demo page's widgets.
+ */
+export function widgetDemoZones(catalogue: WidgetEntry[]): ReturnType<MediaRecords['zone']>[] {
+  const gap = 20;
+  let x = gap;
+  let y = gap;
+  let rowHeight = 0;
+  return demoMedia(catalogue).map((media, index) => {
+    const width = Number(media.width);
+    const height = Number(media.height);
+    if (x + width > 1920 - gap && x > gap) {
+      x = gap;
+      y += rowHeight + gap;
+      rowHeight = 0;
+    }
+    const place = { x, y, width, height };
+    x += width + gap;
+    rowHeight = Math.max(rowHeight, height);
+    const record = {
+      ...media,
+      type: MEDIA_WIDGET,
+      runlength: 60,
+      starttime: 0,
+      x: 0,
+      y: 0,
+      entrytransitiontype: 'None',
+      exittransitiontype: 'None',
+      entrytransitionduration: 0,
+      exittransitionduration: 0,
+      ...NO_TIME_SCHEDULE,
+    };
+    return { id: index + 1, volume: 100, ...place, media: [record] };
+  });
+}
+
+function readCatalogue(): WidgetEntry[] {
+  return JSON.parse(readFileSync(join(ROOT, 'widgets/widgets.json'), 'utf8')) as WidgetEntry[];
+}
+
 const WEEKDAYS: Day[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'];
 
 /** Fills the database and the account files with the demo account (idempotent). */
@@ -210,6 +254,8 @@ export function seed(app: App): void {
       const data = { pagewidth: 1920, pageheight: 1080, zones: playlist.zones };
       ids.set(playlist.name, addPlaylist(db, account.id, playlist.name, data));
     }
+    const widgetDemo = { pagewidth: 1920, pageheight: 1080, zones: widgetDemoZones(readCatalogue()) };
+    ids.set('Widget demo', addPlaylist(db, account.id, 'Widget demo', widgetDemo));
     const startedAt = Math.floor(app.now() / 1000);
     const scheduleId = addSchedule(db, account.id, 'Demo schedule', startedAt);
     addBlock(db, scheduleId, { type: 'Fail Safe', priority: 0, playlists: [ids.get('Welcome')!, ids.get('Gallery')!] });

@@ -23,6 +23,7 @@ async function startCrawl(page: Page, serverUrl: string, text: string, scale = 1
       const bus = new window.EventBus();
       const container = {
         hostUrl: `${location.origin}/`,
+        baseUrl: `${location.origin}/`,
         type: 'Web',
         widgetsSchema: catalogue,
         widgetReady: () => {},

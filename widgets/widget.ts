@@ -48,6 +48,8 @@ export interface WidgetBus {
 export interface WidgetContainer {
   /** The account server's base address, ending in "/". */
   hostUrl: string;
+  /** The address of the player's own assets (ending in "/", or "" for the page's folder): built-in pictures. */
+  baseUrl: string;
   /** "Android", "Web" or "Preview". */
   type: string;
   widgetsSchema: WidgetEntry[];

@@ -1,34 +1,22 @@
 // The widget demo page: every widget type that has a renderer, drawn once as the editor's
 // canvas draws it (no container) and once as the player does (a stand-in container and media
-// bus that announce "Ready" and "Show"). Widget issues add their types to DEMOS.
+// bus that announce "Ready", "TimeSync" (0) and "Show"). Widget issues add their types to the
+// list in widgets/test/demos.ts. The page's player mode passes the key given as `?key=` (or the
+// web player's `playerkey` cookie), so endpoints called with a key answer for a demo player.
 import { FakeContainer } from '../../widgets/test/fakes';
+import { DEMOS, demoMedia, type Demo } from '../../widgets/test/demos';
 import { EventBus } from '../eventbus';
-import { CreateWidget, type WidgetEntry, type WidgetMedia } from '../../widgets/widget';
+import { CreateWidget, type WidgetEntry } from '../../widgets/widget';
 
-interface Demo {
-  type: string;
-  title: string;
-  width: number;
-  height: number;
-  attributes: Record<string, unknown>;
+function playerKey(): string {
+  const given = new URLSearchParams(location.search).get('key');
+  if (given) return given;
+  for (const part of document.cookie.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === 'playerkey') return decodeURIComponent(value.join('='));
+  }
+  return '';
 }
-
-const DEMOS: Demo[] = [
-  { type: 'blank', title: 'Blank', width: 320, height: 60, attributes: {} },
-  { type: 'color', title: 'Color', width: 320, height: 60, attributes: { color: 'rgba(27, 117, 187, 1)' } },
-  {
-    type: 'crawl',
-    title: 'Crawl',
-    width: 560,
-    height: 60,
-    attributes: {
-      text: 'Welcome to the main lobby. The cafeteria is open from 11:30 until 14:00.',
-      fontsize: 32,
-      foreground: 'rgba(255, 255, 255, 1)',
-      background: 'rgba(40, 40, 40, 1)',
-    },
-  },
-];
 
 /** Attaches the type's renderer script and style sheet when they exist, as the player's loader does. */
 async function importRenderer(type: string): Promise<void> {
@@ -71,22 +59,11 @@ async function start(): Promise<void> {
   const catalogue = (await (await fetch('widgets/widgets.json')).json()) as WidgetEntry[];
   (window as unknown as { WidgetInformation: WidgetEntry[] }).WidgetInformation = catalogue;
   const players: { type: string; bus: EventBus; container: FakeContainer }[] = [];
+  const key = playerKey();
+  const records = demoMedia(catalogue);
   for (const [index, demo] of DEMOS.entries()) {
     await importRenderer(demo.type);
-    const entry = catalogue.find((e) => e.name === demo.type);
-    // Stored widgets carry every catalogue attribute; fill the defaults the demo leaves out.
-    const attributes: Record<string, unknown> = {};
-    for (const attribute of entry?.attributes ?? []) {
-      attributes[attribute.name] = JSON.parse(JSON.stringify(attribute.default ?? null));
-    }
-    Object.assign(attributes, demo.attributes);
-    const media: WidgetMedia = {
-      id: 1000 + index,
-      widgettype: demo.type,
-      attributes,
-      width: demo.width,
-      height: demo.height,
-    };
+    const media = records[index];
 
     const heading = document.createElement('h2');
     heading.textContent = `${demo.title} (${demo.type})`;
@@ -105,8 +82,10 @@ async function start(): Promise<void> {
       const bus = new EventBus();
       const container = new FakeContainer(catalogue);
       container.hostUrl = `${location.origin}/`;
-      CreateWidget(playerElement, media, demo.width, demo.height, false, {}, container, 'demo', '', bus);
+      container.baseUrl = `${location.origin}/`;
+      CreateWidget(playerElement, media, demo.width, demo.height, false, {}, container, 'demo', key, bus);
       bus.publish('Ready');
+      bus.publish('TimeSync', 0);
       bus.publish('Show');
       players.push({ type: demo.type, bus, container });
     } catch (error) {

@@ -15,6 +15,8 @@ export interface WebPlayerConfig {
   serviceDomain: string;
   scheme: string;
   port: number;
+  /** Addresses of outside services that widgets reach (missing keys keep the widgets' defaults). */
+  widgetSettings?: Record<string, unknown>;
 }
 
 /** JSON that is safe inside a <script type="application/json"> element. */
@@ -66,6 +68,7 @@ export let resolvePlayerPage = (req: Request, app: App): WebPlayerConfig => {
     serviceDomain: app.config.serviceDomain,
     scheme: app.config.scheme,
     port,
+    widgetSettings: app.config.widgetSettings,
   };
 };
 

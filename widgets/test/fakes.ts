@@ -27,6 +27,7 @@ export class FakeBus implements WidgetBus {
 
 export class FakeContainer implements WidgetContainer {
   hostUrl = 'https://demo.example/';
+  baseUrl = '';
   type = 'Web';
   metadata?: WidgetContainer['metadata'];
   contenttree?: WidgetContainer['contenttree'];

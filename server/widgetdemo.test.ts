@@ -1,0 +1,58 @@
+// @vitest-environment node
+// The stand-in's side of the widget kit: the seeded "Widget demo" playlist, the outside-service
+// files and the widget settings handed to the web player page.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type App } from './app';
+import { loadConfig } from './config';
+import { seed } from './demo';
+import { standInRequest } from './test/client';
+import { DEMOS, DEMO_FIRST_ID } from '../widgets/test/demos';
+
+const dirs = [mkdtempSync(join(tmpdir(), 'data-')), mkdtempSync(join(tmpdir(), 'dist-'))];
+let app: App;
+const request = (path: string, subdomain?: string) => standInRequest(app.url, path, { subdomain });
+
+beforeAll(async () => {
+  const config = loadConfig({
+    ORVANE_PORT: '0',
+    ORVANE_DATA: dirs[0],
+    ORVANE_DIST: dirs[1],
+    ORVANE_WIDGET_SETTINGS: '{"tileServer":"tiles.localhost"}',
+  });
+  app = await startServer(config);
+  seed(app);
+});
+afterAll(async () => {
+  await app.close();
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('widget demo on the stand-in', () => {
+  it('saves the demo list as the playlist "Widget demo" with the page\'s media ids', async () => {
+    const reply = await request('playlist/demo/Widget%20demo.json');
+    expect(reply.status).toBe(200);
+    const media = (reply.json().zones as { media: { id: number; widgettype: string }[] }[]).flatMap((z) => z.media);
+    expect(media.map((m) => [m.id, m.widgettype])).toEqual(DEMOS.map((d, i) => [DEMO_FIRST_ID + i, d.type]));
+  });
+
+  it.each([
+    ['demo', 'outside/hello.html', 200],
+    ['', 'outside/hello.html', 200],
+    ['social', 'outside/hello.html', 200],
+    ['demo', 'outside/missing.html', 404],
+    ['demo', 'outside/..%2fdemo.ts', 404],
+  ])('serves outside files on any host name (%s, %s)', async (subdomain, path, status) => {
+    const reply = await request(path, subdomain);
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.text()).toContain('An outside page');
+  });
+
+  it('hands the widget settings to the web player page', async () => {
+    const page = (await request('player.php')).text();
+    const config = JSON.parse(/id="player-config">([^<]*)</.exec(page)![1]) as Record<string, unknown>;
+    expect(config.widgetSettings).toEqual({ tileServer: 'tiles.localhost' });
+  });
+});
