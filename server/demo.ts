@@ -1,6 +1,7 @@
 // The demo account "demo": two players with their own keys, a schedule with a fail-safe
 // block and a weekday lunch-time block, three playlists of 1920×1080 with generated images,
-// a short video, an audio clip, a crawl in a custom font. Seeding is idempotent: files are
+// a short video, an audio clip, a crawl in a custom font, and the widgets' event list, feed and
+// CSV files (demo/widgetfiles.ts). Seeding is idempotent: files are
 // copied when missing, the records are written once, in one transaction.
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
@@ -19,6 +20,7 @@ import {
   type ContentRow,
 } from './routes/files';
 import { addBlock, addPlaylist, addSchedule, type Day } from './routes/schedules';
+import { seedWidgetFiles } from './demo/widgetfiles';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
 import { demoMedia } from '../widgets/test/demos';
 import type { WidgetEntry } from '../widgets/widget';
@@ -227,6 +229,7 @@ const WEEKDAYS: Day[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday']
 export function seed(app: App): void {
   const cache = ensureMedia(mediaCacheDir());
   ensureAccountDirs(app, DEMO_ACCOUNT);
+  seedWidgetFiles(app, DEMO_ACCOUNT);
   const content = contentDir(app, DEMO_ACCOUNT);
   const media: { file: string; name: string; type: number }[] = [
     ...IMAGES.map((i) => ({ file: i.file, name: i.file.replace(/\.png$/, ''), type: MEDIA_IMAGE })),

@@ -108,8 +108,8 @@ describe('requestData', () => {
 
 describe('RefreshLoop', () => {
   const timers: LoopTimers = {
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    setInterval: (callback, ms) => setInterval(callback, ms),
+    clearTimer: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
   };
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

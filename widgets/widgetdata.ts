@@ -44,6 +44,13 @@ export function pathSegment(name: string | number | null | undefined): string {
   return encodeURIComponent(String(name ?? ''));
 }
 
+/** A stored value as text: numbers and truth values written out, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
 /** Writes the one line of a widget that got no data, naming the path without its query. */
 export function logNoData(widget: string, path: string, reason: string): void {
   console.log(`Widget '${widget}' got no data from ${pathForLog(path)}: ${reason}`);
@@ -109,10 +116,10 @@ export async function requestData<K extends ReplyKind>(
   }
 }
 
-/** Timers the loop is handed (a renderer's own, so that its one clear-all ends the loop too). */
+/** The repeating timer the loop is handed (a renderer's own, so that its clear-all ends the loop too). */
 export interface LoopTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
 }
 
 export interface RefreshLoopOptions {
@@ -143,7 +150,8 @@ export class RefreshLoop {
   }
 
   start(): void {
-    this.arm();
+    if (this.stopped || this.timer !== null) return;
+    this.timer = this.options.timers.setInterval(() => this.now(), this.options.period);
     this.now();
   }
 
@@ -176,16 +184,7 @@ export class RefreshLoop {
   stop(): void {
     this.stopped = true;
     this.again = false;
-    if (this.timer !== null) this.options.timers.clearTimeout(this.timer);
+    if (this.timer !== null) this.options.timers.clearTimer(this.timer);
     this.timer = null;
-  }
-
-  private arm(): void {
-    if (this.stopped) return;
-    this.timer = this.options.timers.setTimeout(() => {
-      this.timer = null;
-      this.arm();
-      this.now();
-    }, this.options.period);
   }
 }

@@ -32,6 +32,40 @@ export const DEMOS: Demo[] = [
       background: 'rgba(40, 40, 40, 1)',
     },
   },
+  {
+    type: 'events',
+    title: 'Events',
+    width: 900,
+    height: 300,
+    attributes: {
+      eventlist: 'Lobby events',
+      fontsize: 24,
+      showgroups: true,
+      foreground: 'rgba(20, 24, 36, 1)',
+      background: 'rgba(236, 240, 245, 1)',
+    },
+  },
+  {
+    type: 'csvroll',
+    title: 'CSV Roll',
+    width: 640,
+    height: 300,
+    attributes: { csvfile: 'Lunch menu', fontsize: 20, rollspeed: 30 },
+  },
+  {
+    type: 'csvroll',
+    title: 'CSV Roll (outside file)',
+    width: 640,
+    height: 160,
+    attributes: {
+      csvfile: 'useurl',
+      url: 'https://data.example.com/cafeteria/specials.csv',
+      fontsize: 20,
+      bordersize: -1,
+      headerbackground: 'rgba(27, 117, 187, 1)',
+      headerforeground: 'rgba(255, 255, 255, 1)',
+    },
+  },
 ];
 
 /** A demo's stored attributes: every catalogue attribute at its default, then the demo's own. */
