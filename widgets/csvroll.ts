@@ -208,14 +208,14 @@ export function CreateWidgetcsvroll(tag: HTMLElement, options: WidgetOptions, co
     if (rolls && !life.editor) {
       // Read once per wrap, not per frame: a step only moves the table.
       const measureTwo = () =>
-        (bodyRows.rows[0]?.getBoundingClientRect().height ?? 0) +
-        (bodyRows.rows[1]?.getBoundingClientRect().height ?? 0);
+        (bodyRows.children[0]?.getBoundingClientRect().height ?? 0) +
+        (bodyRows.children[1]?.getBoundingClientRect().height ?? 0);
       let two = measureTwo();
       roll.start({
         place: (y) => (body.style.transform = `translateY(${y}px)`),
         firstTwoHeight: () => two,
         moveFirstTwo: () => {
-          const [first, second] = [bodyRows.rows[0], bodyRows.rows[1]];
+          const [first, second] = [bodyRows.children[0], bodyRows.children[1]];
           if (first && second) bodyRows.append(first, second);
           two = measureTwo();
         },

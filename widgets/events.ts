@@ -129,9 +129,11 @@ export function CreateWidgetevents(tag: HTMLElement, options: WidgetOptions, con
   const loading = document.createElement('table');
   loading.className = 'events';
   const cell = styled('td', look, LOADING_TEXT);
-  loading.append(document.createElement('tbody'));
-  loading.tBodies[0].append(document.createElement('tr'));
-  loading.tBodies[0].rows[0].append(cell);
+  const loadingBody = document.createElement('tbody');
+  const loadingRow = document.createElement('tr');
+  loadingRow.append(cell);
+  loadingBody.append(loadingRow);
+  loading.append(loadingBody);
   tag.replaceChildren(loading);
 
   const showgroups = options.showgroups === true;

@@ -9,6 +9,7 @@ import { loadConfig } from '../config';
 import { standInRequest } from '../test/client';
 import { createAccount } from './accounts';
 import { feedDate, writeCsvFile, writeEventList, writeRssFeed } from './accountfiles';
+import { addOutsideFile } from './outside';
 
 describe('account files', () => {
   let app: App;
@@ -121,5 +122,20 @@ describe('account files', () => {
     const folder = join(data, 'accounts', 'acme');
     expect(readdirSync(folder).sort()).toEqual(['csvuploads', 'events', 'rss']);
     expect(readdirSync(join(folder, 'csvuploads'))).toEqual(["Chef's menu v1.2.csv"]);
+  });
+
+  it('answers get/getfile.php for listed outside addresses only, and fetches nothing', async () => {
+    const address = 'https://data.example.com/menu.csv?day=mon&x=1';
+    addOutsideFile(app, address, 'text/csv; charset=utf-8', 'Dish\r\nSoup\r\n');
+    const listed = await get(`get/getfile.php?URL=${encodeURIComponent(address)}&r=77`);
+    expect(listed.status).toBe(200);
+    expect(listed.text()).toBe('Dish\r\nSoup\r\n');
+    expect(listed.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(listed.headers['access-control-allow-origin']).toBe('*');
+    for (const other of ['https://data.example.com/menu.csv', `${app.url}csvuploads/acme/x.csv`, '']) {
+      expect((await get(`get/getfile.php?URL=${encodeURIComponent(other)}&r=1`)).status).toBe(502);
+    }
+    // Only on an account's host.
+    expect((await get(`get/getfile.php?URL=${encodeURIComponent(address)}`, 'nobody')).status).toBe(404);
   });
 });
