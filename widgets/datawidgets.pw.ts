@@ -27,3 +27,132 @@ test('the demo page draws the event list and the CSV roll in both modes', async 
   }
   expect(problems.errors.filter((l) => !/status of 404/.test(l))).toEqual([]);
 });
+
+test('the roll moves under a fixed header and rows keep their colours across the wrap', async ({ page, server }) => {
+  await openDemo(page, server.url);
+  const roll = page.locator('[data-mode="player"][data-widget="csvroll"]').first();
+  await expect(roll.locator('.tableBody tr')).not.toHaveCount(0);
+  const state = () =>
+    roll.evaluate((tag) => {
+      const header = tag.querySelector('.tableHeader')!.getBoundingClientRect().top - tag.getBoundingClientRect().top;
+      const body = tag.querySelector<HTMLElement>('.tableBody')!;
+      const rows = Array.from(body.querySelectorAll('tr'));
+      return {
+        header,
+        y: new DOMMatrixReadOnly(getComputedStyle(body).transform).m42,
+        first: rows[0].textContent,
+        colours: rows.slice(0, 6).map((r) => getComputedStyle(r).backgroundColor),
+      };
+    });
+  const before = await state();
+  // 30 px/s: two rows of about 26 px roll out of sight within 2 s.
+  await page.waitForTimeout(2500);
+  const after = await state();
+  expect(after.header).toBe(before.header);
+  expect(after.first).not.toBe(before.first);
+  expect(after.y).toBeLessThan(0);
+  // The colours still alternate from the top, starting with the same colour.
+  expect(after.colours).toEqual(before.colours);
+  expect(new Set(after.colours).size).toBe(2);
+  await roll.screenshot({ path: 'test-results/csvroll-rolled.png' });
+});
+
+/** Widget items on the test container; `features` "caching" keeps widget data between items. */
+async function openContainer(page: Page, url: string, features: string): Promise<void> {
+  const ready = page.waitForEvent('console', { predicate: (m) => m.text() === 'mediatest: ready', timeout: 20_000 });
+  await page.goto(`${url}mediatest.html?features=${features}`);
+  await ready;
+}
+
+const WIDGETS = [
+  {
+    id: 9701,
+    type: 6,
+    name: 'Events 1',
+    widgettype: 'events',
+    attributes: { eventlist: 'Lobby events', fontsize: 24, showgroups: true },
+    runlength: 30,
+    x: 0,
+    y: 0,
+    width: 900,
+    height: 300,
+  },
+  {
+    id: 9702,
+    type: 6,
+    name: 'CSV Roll 1',
+    widgettype: 'csvroll',
+    attributes: { csvfile: 'Lunch menu', fontsize: 20 },
+    runlength: 30,
+    x: 0,
+    y: 0,
+    width: 640,
+    height: 300,
+  },
+];
+
+/** Makes both widgets, waits for their ready reports, and returns what each drew. */
+async function drawWidgets(page: Page) {
+  return page.evaluate(async (records) => {
+    const test = window.mediaTest!;
+    const indexes = records.map((r) =>
+      test.make(
+        { ...r, entrytransitiontype: 'None', exittransitiontype: 'None' },
+        { x: 0, y: 0, width: 1280, height: 720 },
+      ),
+    );
+    const deadline = Date.now() + 15_000;
+    while (indexes.some((i) => !test.events[i].includes('WidgetReady')) && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    const drawn = indexes.map((i) => {
+      const el = test.items[i].el!;
+      return {
+        ready: test.events[i].includes('WidgetReady'),
+        head: Array.from(el.querySelectorAll('thead th, .tableHeader th')).map((c) => c.textContent),
+        rows: el.querySelectorAll('table.events tbody tr, .tableBody tr').length,
+      };
+    });
+    for (const i of indexes) test.destroy(i);
+    return drawn;
+  }, WIDGETS);
+}
+
+test('with the server failing, each widget redraws its cache on the caching container', async ({ page, server }) => {
+  await openContainer(page, server.url, 'caching');
+  const [events, roll] = await drawWidgets(page);
+  expect(events.ready && roll.ready).toBe(true);
+  expect(events.rows).toBeGreaterThan(0);
+  expect(roll.head).toEqual(['Dish', 'Category', 'Price', 'Calories']);
+
+  await server.fault('events/demo/Lobby events', 'fail');
+  await server.fault('csvuploads/demo/Lunch menu.csv', 'fail');
+  const [cachedEvents, cachedRoll] = await drawWidgets(page);
+  expect(cachedEvents).toEqual(events);
+  expect(cachedRoll.head).toEqual(roll.head);
+  expect(cachedRoll.rows).toBe(roll.rows);
+});
+
+test('with the server failing and no cache, the widgets show the empty table and "No data available."', async ({
+  page,
+  server,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await server.fault('events/demo/Lobby events', 'malformed');
+  await server.fault('csvuploads/demo/Lunch menu.csv', 'fail');
+  await openContainer(page, server.url, '');
+  const [events, roll] = await drawWidgets(page);
+  expect(events).toEqual({ ready: true, head: ['Group', 'Time', '', '', 'Event'], rows: 0 });
+  expect(roll).toEqual({ ready: true, head: ['No data available.'], rows: 0 });
+  expect(
+    lines.filter((l) =>
+      l.startsWith("Widget 'events' got no data from /events/demo/Lobby%20events: the reply is not JSON"),
+    ),
+  ).toHaveLength(1);
+  expect(
+    lines.filter((l) =>
+      l.startsWith("Widget 'csvroll' got no data from /csvuploads/demo/Lunch%20menu.csv: the server answered 500"),
+    ),
+  ).toHaveLength(1);
+});
