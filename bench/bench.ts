@@ -1,12 +1,14 @@
 // `npm run bench`: the player in headless Chromium against the stand-in server, measured.
 // Prints one table and writes the same figures as JSON to bench-results/. Sections:
 // frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
-// fast-forward, endurance (hand-overs and schedule reloads against the first pass).
-// Options: --only frames,startup,switch,bus,forward,endurance  --window S  --handovers N
+// fast-forward, endurance (hand-overs and schedule reloads against the first pass), data
+// widgets (the CSV roll's frame step and a large refresh).
+// Options: --only frames,startup,switch,bus,forward,endurance,data  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
+import { dataWidgets, type DataWidgetFigures } from './datawidgets';
 import { Endurance } from './endurance';
 import {
   cachedFiles,
@@ -45,7 +47,7 @@ const { values: options } = parseArgs({
     'item-seconds': { type: 'string', default: '0.1' },
   },
 });
-const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance'];
+const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'data'];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
   const value = Number(options[name]);
@@ -395,6 +397,11 @@ function report(results: Results): string {
     rows.push(['heap end over first pass', name, figure(e.heapRatio, 3), 'ratio']);
     rows.push(['heap end over half-way', name, figure(e.lateHeapRatio, 3), 'ratio']);
   }
+  if (results.dataWidgets) {
+    const d = results.dataWidgets;
+    rows.push(['CSV roll step script time p95', `${d.rollStepMs.count} frames`, figure(d.rollStepMs.p95, 3), 'ms']);
+    rows.push(['CSV roll refresh, median', `${d.refreshCells} cells`, figure(d.refreshMs.median), 'ms']);
+  }
   return table(rows);
 }
 
@@ -410,6 +417,7 @@ interface Results {
   bus?: BusFigures;
   fastForward?: ForwardFigures;
   endurance?: EnduranceFigures;
+  dataWidgets?: DataWidgetFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -449,6 +457,11 @@ function targetsOf(results: Results): Target[] {
   if (results.fastForward) {
     targets.push({ name: 'fast-forward of 8 hours', value: results.fastForward.medianMs, limit: 50, unit: 'ms' });
   }
+  if (results.dataWidgets) {
+    const d = results.dataWidgets;
+    targets.push({ name: 'CSV roll step script time p95', value: d.rollStepMs.p95, limit: 0.5, unit: 'ms' });
+    targets.push({ name: 'CSV roll refresh of 2,000 × 10 cells', value: d.refreshMs.median, limit: 500, unit: 'ms' });
+  }
   return targets;
 }
 
@@ -484,6 +497,9 @@ async function main(): Promise<void> {
     });
     await section('endurance', async () => {
       results.endurance = await endurance(browser, standIn, num('handovers'), num('reloads'), num('item-seconds'));
+    });
+    await section('data', async () => {
+      results.dataWidgets = await dataWidgets(browser, standIn, num('window'));
     });
   } finally {
     await browser.close();

@@ -118,10 +118,14 @@ describe('csvroll widget', () => {
     expect(rows.map((r) => r.style.background).slice(0, 3)).toEqual(['rgb(1, 1, 1)', 'rgb(2, 2, 2)', 'rgb(1, 1, 1)']);
     // An empty field keeps the row's height with a "-" nobody sees.
     const empty = rows[0].children[2] as HTMLElement;
-    expect([empty.textContent, empty.style.color]).toEqual(['-', 'transparent']);
-    // The last row of the first pass marks the end of the data.
-    expect((rows[29].children[0] as HTMLElement).style.borderBottom).toBe('2px solid red');
-    expect((rows[28].children[0] as HTMLElement).style.borderBottom).not.toContain('solid');
+    expect([empty.textContent, empty.className]).toEqual(['-', 'empty']);
+    // The last row of the first pass marks the end of the data; the table holds the border rules.
+    expect(rows.map((r, i) => [i, r.className]).filter(([, c]) => c === 'end')).toEqual([[29, 'end']]);
+    const table = tag.querySelector<HTMLElement>('.tableBody')!;
+    expect(
+      ['--csv-top', '--csv-left', '--csv-right', '--csv-bottom'].map((p) => table.style.getPropertyValue(p)),
+    ).toEqual(['2px', '2px', '2px', '2px']);
+    expect(table.style.getPropertyValue('--csv-border')).toBe('red');
     const box = tag.querySelector<HTMLElement>('.tableBodyContainer')!;
     expect([box.style.top, box.style.height]).toEqual(['30px', '268px']);
     expect(container.ready).toEqual([61]);

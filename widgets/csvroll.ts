@@ -145,12 +145,25 @@ export function CreateWidgetcsvroll(tag: HTMLElement, options: WidgetOptions, co
 
     const rows = table.headers.length > 0 ? table.rows : [];
     let running = 0;
+    // Cells take their font, colour and borders from the body table (one style per table, not
+    // per cell: thousands of cells are built at a refresh); the side rules are cellBorders'.
+    const inside = cellBorders(b, false, false);
+    const corner = cellBorders(b, true, true);
+    Object.assign(body.style, { fontFamily: family, fontSize: `${size}px`, color: String(options.foreground ?? '') });
+    body.style.setProperty('--csv-border', borderColour);
+    body.style.setProperty('--csv-top', `${inside.top}px`);
+    body.style.setProperty('--csv-left', `${inside.left}px`);
+    body.style.setProperty('--csv-right', `${corner.right}px`);
+    body.style.setProperty('--csv-bottom', `${corner.bottom}px`);
+    const colours = [String(options.backone ?? ''), String(options.backtwo ?? '')];
     const addPass = (): void => {
       const fragment = document.createDocumentFragment();
       for (const fields of rows) {
         const row = document.createElement('tr');
-        row.style.background = String(running % 2 === 0 ? options.backone : options.backtwo);
-        fields.forEach((field, i) => {
+        row.style.background = colours[running % 2];
+        // The last row of the first pass marks the end of the data as it rolls by.
+        if (running === rows.length - 1) row.className = 'end';
+        for (const field of fields) {
           const cell = document.createElement('td');
           if (field === '') {
             // Keeps the row's height without showing anything.
@@ -158,27 +171,18 @@ export function CreateWidgetcsvroll(tag: HTMLElement, options: WidgetOptions, co
             cell.className = 'empty';
           } else {
             // One line per row: a quoted line break shows as a space.
-            cell.textContent = field.replace(/\r\n|[\r\n]/g, ' ');
+            cell.textContent = /[\r\n]/.test(field) ? field.replace(/\r\n|[\r\n]/g, ' ') : field;
           }
-          cell.style.fontFamily = family;
-          cell.style.fontSize = `${size}px`;
-          cell.style.color = field === '' ? 'transparent' : String(options.foreground ?? '');
-          setBorders(cell, cellBorders(b, i === fields.length - 1, running === rows.length - 1), borderColour);
           row.append(cell);
-        });
+        }
         fragment.append(row);
         running++;
       }
       bodyRows.append(fragment);
     };
 
-    const headerHeight = header.getBoundingClientRect().height;
-    const room = height - headerHeight;
-    let rolls = false;
-    if (rows.length > 0) rolls = repeatRows(addPass, () => body.getBoundingClientRect().height, room);
-    laidOut = headerHeight > 0;
-
-    // Columns: natural widths in the widget's own font, then shared out over the table's width.
+    // Columns: natural widths in the widget's own font, then shared out over the table's width;
+    // set before the rows are laid out, so that the body is laid out once.
     const columns = Math.max(headings.length, 0);
     const natural = new Array<number>(columns).fill(0);
     if (rows.length > 0) {
@@ -203,21 +207,26 @@ export function CreateWidgetcsvroll(tag: HTMLElement, options: WidgetOptions, co
       }
     }
 
+    const headerHeight = header.getBoundingClientRect().height;
     box.style.top = `${headerHeight}px`;
     box.style.height = `${Math.max(0, height - headerHeight - b)}px`;
+    const room = height - headerHeight;
+    let rolls = false;
+    if (rows.length > 0) rolls = repeatRows(addPass, () => body.getBoundingClientRect().height, room);
+    laidOut = headerHeight > 0;
+
     if (rolls && !life.editor) {
-      // Read once per wrap, not per frame: a step only moves the table.
-      const measureTwo = () =>
-        (bodyRows.children[0]?.getBoundingClientRect().height ?? 0) +
-        (bodyRows.children[1]?.getBoundingClientRect().height ?? 0);
-      let two = measureTwo();
+      // Row heights are read once, after the one layout: the rows keep them as they move, so the
+      // list turns with the rows and a step never asks the page for a layout.
+      const heights = Array.from(bodyRows.children, (row) => row.getBoundingClientRect().height);
+      let first = 0;
       roll.start({
         place: (y) => (body.style.transform = `translateY(${y}px)`),
-        firstTwoHeight: () => two,
+        firstTwoHeight: () => (heights[first] ?? 0) + (heights[(first + 1) % heights.length] ?? 0),
         moveFirstTwo: () => {
-          const [first, second] = [bodyRows.children[0], bodyRows.children[1]];
-          if (first && second) bodyRows.append(first, second);
-          two = measureTwo();
+          const [one, two] = [bodyRows.children[0], bodyRows.children[1]];
+          if (one && two) bodyRows.append(one, two);
+          first = (first + 2) % heights.length;
         },
       });
     }

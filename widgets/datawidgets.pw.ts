@@ -25,6 +25,37 @@ test('the demo page draws the event list and the CSV roll in both modes', async 
     await expect(outside.locator('.tableHeader th').first()).toHaveText('Special');
     await outside.screenshot({ path: `test-results/csvroll-outside-${mode}.png` });
   }
+  // Borders and the empty field as drawn: b = 2 in the first roll, b = -1 (a line under the headings) in the second.
+  const drawn = await page.locator('[data-mode="editor"][data-widget="csvroll"]').evaluateAll((tags) =>
+    tags.map((tag) => {
+      const style = (selector: string) => getComputedStyle(tag.querySelector(selector)!);
+      const sides = (s: CSSStyleDeclaration) =>
+        [s.borderTopWidth, s.borderRightWidth, s.borderBottomWidth, s.borderLeftWidth].join(' ');
+      return {
+        heading: sides(style('.tableHeader th')),
+        lastHeading: sides(style('.tableHeader th:last-child')),
+        cell: sides(style('.tableBody tr:first-child td')),
+        endOfData: sides(style('.tableBody tr.end td:last-child')),
+        empty: tag.querySelector('td.empty') ? style('td.empty').color : null,
+      };
+    }),
+  );
+  expect(drawn).toEqual([
+    {
+      heading: '2px 0px 0px 2px',
+      lastHeading: '2px 2px 0px 2px',
+      cell: '2px 0px 0px 2px',
+      endOfData: '2px 2px 2px 2px',
+      empty: 'rgba(0, 0, 0, 0)',
+    },
+    {
+      heading: '0px 0px 1px 0px',
+      lastHeading: '0px 0px 1px 0px',
+      cell: '0px 0px 0px 0px',
+      endOfData: '0px 0px 0px 0px',
+      empty: null,
+    },
+  ]);
   expect(problems.errors.filter((l) => !/status of 404/.test(l))).toEqual([]);
 });
 

@@ -79,7 +79,7 @@ export function demoFeed(now: number): FeedItem[] {
   ];
 }
 
-const DISHES: [string, string, string, number][] = [
+const DISHES: [string, string, string, number | ''][] = [
   ['Tomato soup', 'Soup', '3.50', 180],
   ['Chicken noodle soup', 'Soup', '3.90', 220],
   ['Lentil & cumin soup', 'Soup', '3.50', 210],
@@ -107,7 +107,7 @@ const DISHES: [string, string, string, number][] = [
   ['Cheesecake', 'Dessert', '3.80', 450],
   ['Yoghurt & granola', 'Dessert', '2.70', 230],
   ['Coffee', 'Drink', '1.90', 5],
-  ['Tea, any kind', 'Drink', '1.60', 0],
+  ['Tea, any kind', 'Drink', '1.60', ''],
   ['Fresh orange juice', 'Drink', '2.80', 110],
   ['Sparkling water', 'Drink', '1.40', 0],
 ];
