@@ -108,14 +108,17 @@ export function TextJSONToCharacterStyles(json: unknown): CharacterEntry[] {
   return out;
 }
 
+/** What a widget entry stands as in the searched text: one position that no token spans. */
+const WIDGET_STAND_IN = '\ufffc';
+
 /**
  * The list with every metadata token replaced by its value, one entry per code unit, styled as
  * the token's opening bracket. Widget entries keep their place (they stand as one position
  * that no token can contain).
  */
 export function replaceMetadataInStyles(list: CharacterEntry[], metadata: unknown): CharacterEntry[] {
-  const searched = list.map((e) => ('character' in e ? e.character : '\ufffc')).join('');
-  const pattern = metadataTokenPattern();
+  const searched = list.map((e) => ('character' in e ? e.character : WIDGET_STAND_IN)).join('');
+  const pattern = metadataTokenPattern(WIDGET_STAND_IN);
   const out: CharacterEntry[] = [];
   let at = 0;
   for (let match = pattern.exec(searched); match; match = pattern.exec(searched)) {

@@ -12,16 +12,20 @@ export function textOf(value: unknown): string {
   return JSON.stringify(value) ?? '';
 }
 
-const TAIL = '((?:[^\\]"]|"[^"]*")*)\\]';
+/** The rest of a token: any text to the closing bracket, quoted parts may hold "]". */
+const tail = (not: string): string => `((?:[^\\]"${not}]|"[^"${not}]*")*)\\]`;
 
-/** A fresh global matcher of metadata tokens: group 1 the name, group 2 the rest. */
-export function metadataTokenPattern(): RegExp {
-  return new RegExp(`\\[metadata="([^"]*)"${TAIL}`, 'g');
+/**
+ * A fresh global matcher of metadata tokens: group 1 the name, group 2 the rest. No token
+ * spans a `barrier` character (rich text stands its inline widgets as one).
+ */
+export function metadataTokenPattern(barrier = ''): RegExp {
+  return new RegExp(`\\[metadata="([^"${barrier}]*)"${tail(barrier)}`, 'g');
 }
 
 /** A fresh global matcher of image tokens: group 1 the name, group 2 the rest. */
 export function imageTokenPattern(): RegExp {
-  return new RegExp(`\\[image="([^"]*)"${TAIL}`, 'g');
+  return new RegExp(`\\[image="([^"]*)"${tail('')}`, 'g');
 }
 
 /** The quoted value of `key="…"` in a token's rest, or undefined. */
