@@ -49,18 +49,12 @@ const PALETTE = [
 
 /** Types whose renderer has not landed yet; each widget issue takes its types off this list. */
 const WITHOUT_RENDERER = new Set([
-  'gradient',
-  'text',
-  'text2',
   'rsscrawl',
   'weathercrawl',
   'weather',
   'webpage',
-  'digitalclock',
   'twitter',
   'rss',
-  'countdown',
-  'countup',
   'stockcrawl',
   'exchange',
   'pdf',
