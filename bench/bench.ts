@@ -2,11 +2,13 @@
 // Prints one table and writes the same figures as JSON to bench-results/. Sections:
 // frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
 // fast-forward, endurance (hand-overs and schedule reloads against the first pass), room sign
-// swipes. Options: --only frames,startup,switch,bus,forward,endurance,roomsign  --window S  --handovers N
+// swipes, data widgets (the CSV roll's frame step and a large refresh).
+// Options: --only frames,startup,switch,bus,forward,endurance,roomsign,data  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
+import { dataWidgets, type DataWidgetFigures } from './datawidgets';
 import { Endurance } from './endurance';
 import {
   cachedFiles,
@@ -46,7 +48,7 @@ const { values: options } = parseArgs({
     'item-seconds': { type: 'string', default: '0.1' },
   },
 });
-const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'roomsign'];
+const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'roomsign', 'data'];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
   const value = Number(options[name]);
@@ -397,6 +399,11 @@ function report(results: Results): string {
     rows.push(['heap end over half-way', name, figure(e.lateHeapRatio, 3), 'ratio']);
   }
   if (results.roomSign) rows.push(...roomSignRows(results.roomSign));
+  if (results.dataWidgets) {
+    const d = results.dataWidgets;
+    rows.push(['CSV roll step script time p95', `${d.rollStepMs.count} frames`, figure(d.rollStepMs.p95, 3), 'ms']);
+    rows.push(['CSV roll refresh, median', `${d.refreshCells} cells`, figure(d.refreshMs.median), 'ms']);
+  }
   return table(rows);
 }
 
@@ -413,6 +420,7 @@ interface Results {
   fastForward?: ForwardFigures;
   endurance?: EnduranceFigures;
   roomSign?: RoomSignFigures;
+  dataWidgets?: DataWidgetFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -453,6 +461,11 @@ function targetsOf(results: Results): Target[] {
     targets.push({ name: 'fast-forward of 8 hours', value: results.fastForward.medianMs, limit: 50, unit: 'ms' });
   }
   if (results.roomSign) targets.push(...roomSignTargets(results.roomSign));
+  if (results.dataWidgets) {
+    const d = results.dataWidgets;
+    targets.push({ name: 'CSV roll step script time p95', value: d.rollStepMs.p95, limit: 0.5, unit: 'ms' });
+    targets.push({ name: 'CSV roll refresh of 2,000 × 10 cells', value: d.refreshMs.median, limit: 500, unit: 'ms' });
+  }
   return targets;
 }
 
@@ -491,6 +504,9 @@ async function main(): Promise<void> {
     });
     await section('roomsign', async () => {
       results.roomSign = await roomSign(browser, standIn);
+    });
+    await section('data', async () => {
+      results.dataWidgets = await dataWidgets(browser, standIn, num('window'));
     });
   } finally {
     await browser.close();

@@ -135,6 +135,13 @@ export class PlaylistData {
     }
     const zones = Array.isArray(json.zones) ? (json.zones as unknown[]) : [];
     this.zoneDatas = zones.map((zone) => new ZoneData(isRecord(zone) ? zone : {}, this.player, this.readMedia));
+    // Text renderers draw runs without their own font or size in the account's defaults.
+    const defaultFont = typeof json.defaultFont === 'string' && json.defaultFont !== '' ? json.defaultFont : undefined;
+    const defaultFontSize = Number(json.defaultFontSize);
+    for (const data of this.getAllMediaDatas()) {
+      if (defaultFont !== undefined) data.defaultFont = defaultFont;
+      if (Number.isFinite(defaultFontSize) && defaultFontSize > 0) data.defaultFontSize = defaultFontSize;
+    }
     this.corvellIds = this.getAllMediaDatas()
       .filter((data) => data.widgettype === 'corvell')
       .map((data) => data.id);

@@ -131,7 +131,7 @@ describe('player endpoints answer the demo players', () => {
   it('serves every playlist the schedule names, and its preview, with downloadable media', async () => {
     const file = await json(`schedule/demo/${keys[0]}.json`);
     const references: Json[] = file.scheduleBlocks.flatMap((b: Json) => b.playlists);
-    expect(new Set(references.map((p) => p.name)).size).toBe(3);
+    expect(new Set(references.map((p) => p.name)).size).toBe(4);
     let crawls = 0;
     for (const ref of references) {
       for (const folder of ['playlist', 'preview']) {

@@ -49,22 +49,14 @@ const PALETTE = [
 
 /** Types whose renderer has not landed yet; each widget issue takes its types off this list. */
 const WITHOUT_RENDERER = new Set([
-  'gradient',
-  'text',
-  'text2',
   'rsscrawl',
   'weathercrawl',
   'weather',
   'webpage',
-  'digitalclock',
   'twitter',
   'rss',
-  'countdown',
-  'countup',
   'stockcrawl',
-  'events',
   'exchange',
-  'csvroll',
   'pdf',
   'googlemaps',
   'readerboard',

@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { authPlayer, hostAccount, readJson, type Account, type PlayerRow } from './accounts';
 import { stripSecureAttributes } from '../secure';
 import { contentHashes, contentOf, expandContentUrls, fontsOf, storedContentUrl, type FontRow } from './files';
+import { textDefaults } from './textdefaults';
 
 export type BlockType = 'Fail Safe' | 'Recurring' | 'Once';
 export const DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
@@ -386,7 +387,10 @@ export function register(app: App): void {
       if (!account) return notFound(res, `Unknown account '${accountName}'.`);
       const row = playlistByName(app.db, account.id, name, folder === 'preview');
       if (!row) return notFound(res, `Unknown playlist '${name}'.`);
-      const file = playlistFile(row, contentTree(app.db, account), contentHashes(app.db, account));
+      const file = {
+        ...playlistFile(row, contentTree(app.db, account), contentHashes(app.db, account)),
+        ...textDefaults(app.db, account.id),
+      };
       sendJson(res, expandContentUrls(file, app.publicUrl(account.subdomain)));
     },
     open,
