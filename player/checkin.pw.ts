@@ -162,6 +162,20 @@ test.describe("the device page's check-in", () => {
       );
       await expect.poll(() => callsOf(page, 'checkIn').then((c) => c.length), { timeout: 30_000 }).toBeGreaterThan(0);
       await expect.poll(() => cachedNames(page, 'media').then((n) => n.length)).toBeGreaterThan(0);
+      // Let the downloads of the schedule's other blocks finish first (the preloader fetches
+      // them while a weekday's lunch block plays): one landing after the clear is not a left-over.
+      let settled = -1;
+      await expect
+        .poll(
+          async () => {
+            const count = (await cachedNames(page, 'media')).length;
+            const same = count === settled;
+            settled = count;
+            return same;
+          },
+          { timeout: 30_000, intervals: [2_000] },
+        )
+        .toBe(true);
 
       const commands = [
         { protocol: 'tcp', ip: '192.168.1.50', port: '4352', commandformat: 'ascii', command: '%1POWR 1\r' },
