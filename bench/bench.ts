@@ -1,13 +1,15 @@
 // `npm run bench`: the player in headless Chromium against the stand-in server, measured.
 // Prints one table and writes the same figures as JSON to bench-results/. Sections:
 // frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
-// fast-forward, endurance (hand-overs and schedule reloads against the first pass).
-// Options: --only frames,startup,switch,bus,forward,endurance  --window S  --handovers N
+// fast-forward, endurance (hand-overs and schedule reloads against the first pass), widgets
+// (bench/widgets.ts).
+// Options: --only frames,startup,switch,bus,forward,endurance,widgets  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
 import { Endurance } from './endurance';
+import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
   cachedFiles,
   launchChromium,
@@ -43,9 +45,10 @@ const { values: options } = parseArgs({
     starts: { type: 'string', default: '3' },
     switches: { type: 'string', default: '3' },
     'item-seconds': { type: 'string', default: '0.1' },
+    'widget-rounds': { type: 'string', default: '200' },
   },
 });
-const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance'];
+const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'widgets'];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
   const value = Number(options[name]);
@@ -395,6 +398,7 @@ function report(results: Results): string {
     rows.push(['heap end over first pass', name, figure(e.heapRatio, 3), 'ratio']);
     rows.push(['heap end over half-way', name, figure(e.lateHeapRatio, 3), 'ratio']);
   }
+  if (results.widgets) rows.push(...widgetRows(results.widgets));
   return table(rows);
 }
 
@@ -410,6 +414,7 @@ interface Results {
   bus?: BusFigures;
   fastForward?: ForwardFigures;
   endurance?: EnduranceFigures;
+  widgets?: WidgetFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -449,6 +454,7 @@ function targetsOf(results: Results): Target[] {
   if (results.fastForward) {
     targets.push({ name: 'fast-forward of 8 hours', value: results.fastForward.medianMs, limit: 50, unit: 'ms' });
   }
+  if (results.widgets) targets.push(...widgetTargets(results.widgets));
   return targets;
 }
 
@@ -484,6 +490,9 @@ async function main(): Promise<void> {
     });
     await section('endurance', async () => {
       results.endurance = await endurance(browser, standIn, num('handovers'), num('reloads'), num('item-seconds'));
+    });
+    await section('widgets', async () => {
+      results.widgets = await widgetBench(browser, standIn, num('widget-rounds'));
     });
   } finally {
     await browser.close();

@@ -92,7 +92,31 @@ async function start(): Promise<void> {
       console.error(`Skipping the ${demo.type} demo due to error:`, error instanceof Error ? error.stack : error);
     }
   }
-  Object.assign(window, { widgetDemo: { players } });
+  /**
+   * Draws demo `index` in player mode into a new element of `host`; the function returned
+   * takes it down as the player does (element off the page, then "Destroy"), leaving the bus
+   * as it is, so that routes a renderer forgot stay counted. The bench creates and destroys
+   * every demo with it.
+   */
+  const mount = (index: number, host: HTMLElement): (() => void) => {
+    const demo = DEMOS[index];
+    const element = document.createElement('div');
+    Object.assign(element.style, { position: 'absolute', width: `${demo.width}px`, height: `${demo.height}px` });
+    host.append(element);
+    const bus = new EventBus();
+    const container = new FakeContainer(catalogue);
+    container.hostUrl = `${location.origin}/`;
+    container.baseUrl = `${location.origin}/`;
+    CreateWidget(element, records[index], demo.width, demo.height, false, {}, container, 'demo', key, bus);
+    bus.publish('Ready');
+    bus.publish('TimeSync', 0);
+    bus.publish('Show');
+    return () => {
+      element.remove();
+      bus.publish('Destroy');
+    };
+  };
+  Object.assign(window, { widgetDemo: { players, mount, types: DEMOS.map((d) => d.type) } });
   console.log('Widget demo ready');
 }
 
