@@ -1,21 +1,33 @@
 // The widget demo page: every widget type that has a renderer, drawn once as the editor's
 // canvas draws it (no container) and once as the player does (a stand-in container and media
 // bus that announce "Ready", "TimeSync" (0) and "Show"). Widget issues add their types to the
-// list in widgets/test/demos.ts. The page's player mode passes the key given as `?key=` (or the
-// web player's `playerkey` cookie), so endpoints called with a key answer for a demo player.
+// list in widgets/test/demos.ts. The page's player mode passes a demo player's key (see
+// `playerKey`), so endpoints called with a key answer for it.
 import { FakeContainer } from '../../widgets/test/fakes';
 import { DEMOS, demoMedia, type Demo } from '../../widgets/test/demos';
 import { EventBus } from '../eventbus';
 import { CreateWidget, type WidgetEntry } from '../../widgets/widget';
 
-function playerKey(): string {
+/**
+ * The key the player mode passes: `?key=`, else the web player's `playerkey` cookie, else the
+ * one the account's web player page is handed (the demo account's first player).
+ */
+async function playerKey(): Promise<string> {
   const given = new URLSearchParams(location.search).get('key');
   if (given) return given;
   for (const part of document.cookie.split(';')) {
     const [name, ...value] = part.trim().split('=');
     if (name === 'playerkey') return decodeURIComponent(value.join('='));
   }
-  return '';
+  try {
+    const page = await (await fetch('player.php')).text();
+    const config = new DOMParser().parseFromString(page, 'text/html').getElementById('player-config');
+    const key: unknown = config?.textContent ? (JSON.parse(config.textContent) as { key?: unknown }).key : '';
+    return typeof key === 'string' ? key : '';
+  } catch (error) {
+    console.log('The widget demo runs without a player key:', error instanceof Error ? error.message : error);
+    return '';
+  }
 }
 
 /** Attaches the type's renderer script and style sheet when they exist, as the player's loader does. */
@@ -59,7 +71,7 @@ async function start(): Promise<void> {
   const catalogue = (await (await fetch('widgets/widgets.json')).json()) as WidgetEntry[];
   (window as unknown as { WidgetInformation: WidgetEntry[] }).WidgetInformation = catalogue;
   const players: { type: string; bus: EventBus; container: FakeContainer }[] = [];
-  const key = playerKey();
+  const key = await playerKey();
   const records = demoMedia(catalogue);
   for (const [index, demo] of DEMOS.entries()) {
     await importRenderer(demo.type);
@@ -116,7 +128,7 @@ async function start(): Promise<void> {
       bus.publish('Destroy');
     };
   };
-  Object.assign(window, { widgetDemo: { players, mount, types: DEMOS.map((d) => d.type) } });
+  Object.assign(window, { widgetDemo: { players, mount, key, types: DEMOS.map((d) => d.type) } });
   console.log('Widget demo ready');
 }
 
