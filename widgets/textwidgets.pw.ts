@@ -139,9 +139,24 @@ function informationPlayer(app: App): string {
   app.db
     .prepare(
       `INSERT INTO players (account_id, name, key, timezone, screenwidth, screenheight, widgetdata, metadata, schedule_id, created)
-       VALUES (?, 'Foyer', ?, 'UTC', NULL, NULL, NULL, ?, ?, ?)`,
+       VALUES (?, 'Foyer', ?, 'UTC', NULL, NULL, ?, ?, ?, ?)`,
     )
-    .run(account.id, key, JSON.stringify([{ name: 'location', type: 'string', value: 'Foyer' }]), schedule, started);
+    .run(
+      account.id,
+      key,
+      // The demo players' widget data: a player without any reloads its schedule at every check-in.
+      JSON.stringify({
+        dailyUpdate: '',
+        dailyReboot: '',
+        pinchtozoom: false,
+        audioinminvolume: null,
+        ccmProvider: '',
+        zipcode: '',
+      }),
+      JSON.stringify([{ name: 'location', type: 'string', value: 'Foyer' }]),
+      schedule,
+      started,
+    );
   return key;
 }
 
