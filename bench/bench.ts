@@ -2,14 +2,15 @@
 // Prints one table and writes the same figures as JSON to bench-results/. Sections:
 // frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
 // fast-forward, endurance (hand-overs and schedule reloads against the first pass), room sign
-// swipes, data widgets (the CSV roll's frame step and a large refresh).
-// Options: --only frames,startup,switch,bus,forward,endurance,roomsign,data  --window S  --handovers N
+// swipes, data widgets (the CSV roll's frame step and a large refresh), widgets (bench/widgets.ts).
+// Options: --only frames,startup,switch,bus,forward,endurance,roomsign,data,widgets  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
 import { dataWidgets, type DataWidgetFigures } from './datawidgets';
 import { Endurance } from './endurance';
+import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
   cachedFiles,
   launchChromium,
@@ -46,9 +47,10 @@ const { values: options } = parseArgs({
     starts: { type: 'string', default: '3' },
     switches: { type: 'string', default: '3' },
     'item-seconds': { type: 'string', default: '0.1' },
+    'widget-rounds': { type: 'string', default: '200' },
   },
 });
-const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'roomsign', 'data'];
+const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'roomsign', 'data', 'widgets'];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
   const value = Number(options[name]);
@@ -404,6 +406,7 @@ function report(results: Results): string {
     rows.push(['CSV roll step script time p95', `${d.rollStepMs.count} frames`, figure(d.rollStepMs.p95, 3), 'ms']);
     rows.push(['CSV roll refresh, median', `${d.refreshCells} cells`, figure(d.refreshMs.median), 'ms']);
   }
+  if (results.widgets) rows.push(...widgetRows(results.widgets));
   return table(rows);
 }
 
@@ -421,6 +424,7 @@ interface Results {
   endurance?: EnduranceFigures;
   roomSign?: RoomSignFigures;
   dataWidgets?: DataWidgetFigures;
+  widgets?: WidgetFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -466,6 +470,7 @@ function targetsOf(results: Results): Target[] {
     targets.push({ name: 'CSV roll step script time p95', value: d.rollStepMs.p95, limit: 0.5, unit: 'ms' });
     targets.push({ name: 'CSV roll refresh of 2,000 × 10 cells', value: d.refreshMs.median, limit: 500, unit: 'ms' });
   }
+  if (results.widgets) targets.push(...widgetTargets(results.widgets));
   return targets;
 }
 
@@ -507,6 +512,9 @@ async function main(): Promise<void> {
     });
     await section('data', async () => {
       results.dataWidgets = await dataWidgets(browser, standIn, num('window'));
+    });
+    await section('widgets', async () => {
+      results.widgets = await widgetBench(browser, standIn, num('widget-rounds'));
     });
   } finally {
     await browser.close();
