@@ -48,7 +48,15 @@ describe('widget demo on the stand-in', () => {
     const media = (file.zones as { media: { widgettype: string; attributes: Record<string, unknown> }[] }[]).flatMap(
       (z) => z.media,
     );
-    expect(media.map((m) => m.widgettype)).toEqual(['gradient', 'digitalclock', 'digitalclock', 'text2', 'countdown']);
+    expect(media.map((m) => m.widgettype)).toEqual([
+      'gradient',
+      'digitalclock',
+      'digitalclock',
+      'text2',
+      'events',
+      'csvroll',
+      'countdown',
+    ]);
     expect(JSON.stringify(media[3].attributes.text)).toContain('[metadata=\\"location\\"');
   });
 
