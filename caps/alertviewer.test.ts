@@ -100,11 +100,20 @@ describe('AlertViewer', () => {
     expect(crawl.args).toEqual([
       1280,
       60,
-      `${v.date} ${v.time} - Storm <b>warning</b> - Line oneline two`,
+      `${v.date} ${v.time} - Storm <b>warning</b> - Line one line two`,
       40,
       '"Roboto"',
       true,
     ]);
+  });
+
+  it.each([
+    ['a line break with indentation', 'SNOW\n    THIS\n    EVENING', 'SNOW THIS EVENING'],
+    ['a break inside a phrase', 'totals of 8\r\n   to 8 inches', 'totals of 8 to 8 inches'],
+    ['tabs and runs of spaces', '  Heavy\t\train   now \n', 'Heavy rain now'],
+  ])('crawls %s as one space between words', (_what, description, expected) => {
+    const v = show('Crawl', alertOf({}, { headline: ' Winter\nstorm ', description }));
+    expect(crawls[0].args![2]).toBe(`${v.date} ${v.time} - Winter storm - ${expected}`);
   });
 
   it('shows headline and description as text, never as markup', () => {

@@ -176,7 +176,8 @@ export class AlertViewer {
     element.classList.add('widget-crawl');
     this.crawl = new OrvaneCrawl(element);
     this.crawl.foreground = block.color;
-    const text = `${this.date} ${this.time} - ${this.headline} - ${this.description}`.replace(/[\r\n]/g, '');
+    // One line: runs of white space, line breaks and indentation included, are one space.
+    const text = `${this.date} ${this.time} - ${this.headline} - ${this.description}`.replace(/\s+/g, ' ').trim();
     this.crawl.startCrawl(size.width, block.size * 1.5, text, block.size, block.family ?? '', true);
   }
 

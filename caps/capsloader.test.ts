@@ -60,6 +60,7 @@ const FIXTURES: [string, number, string][] = [
   ['bilingual.xml', 2, 'cap12.xsd'],
   ['threeareas.xml', 1, 'cap12.xsd'],
   ['collection.xml', 4, 'alerts.xsd'],
+  ['signed.xml', 1, 'cap12.xsd'],
 ];
 
 describe('fixtures', () => {
@@ -179,6 +180,71 @@ describe('CAPSLoader.fromXml', () => {
   });
 });
 
+describe('CAP 1.2 variants as they arrive in the wild', () => {
+  const CAP = 'urn:oasis:names:tc:emergency:cap:1.2';
+  const doc = (alertFields: string, infoFields: string) =>
+    `<alert xmlns="${CAP}"><identifier>i</identifier><sender>s</sender><sent>2031-01-01T00:00:00+00:00</sent>` +
+    `${alertFields}<info>${infoFields}<area><areaDesc>Town</areaDesc></area></info></alert>`;
+  const read = async (alertFields: string, infoFields: string) =>
+    (await CAPSLoader.fromXml(doc(alertFields, infoFields))) as Alert;
+
+  it.each([
+    ['a namespace declaration', 'urgency', `<urgency xmlns="${CAP}">Immediate</urgency>`, ['IMMEDIATE']],
+    ['an attribute', 'headline', '<headline xml:lang="en">Flood warning</headline>', ['Flood warning']],
+    ['a prefixed namespace', 'event', '<event xmlns:x="urn:x" x:k="v">Flood</event>', ['Flood']],
+    ['markup inside', 'description', '<description>A<br/>B</description>', ['A B']],
+    [
+      'nested markup',
+      'description',
+      '<description>Move <b>now</b>, <i>all</i> of you</description>',
+      ['Move now, all of you'],
+    ],
+    ['markup and CDATA', 'instruction', '<instruction><p>Go</p><![CDATA[ up]]></instruction>', ['Go up']],
+    [
+      'attributes on a datum',
+      'parameter',
+      '<parameter id="1"><valueName a="b">EAS-ORG</valueName><value xmlns="urn:x">WXR</value></parameter>',
+      ['WXR'],
+    ],
+  ])('a field with %s reads as its text', async (_what, field, xml, value) => {
+    const alert = await read('', xml);
+    const got = alert.getValue(field) as unknown[];
+    expect(field === 'parameter' ? (got[0] as unknown[]).map(String) : got).toEqual(value);
+  });
+
+  it('reads alert fields and list fields with attributes as their text', async () => {
+    const alert = await read(
+      `<status xmlns="${CAP}">Actual</status><msgType a="1">Alert</msgType><scope>Public</scope><code b="2">IPAWSv1.0</code>`,
+      '<category c="3">Met</category>',
+    );
+    expect([alert.getValue('status'), alert.getValue('msgType'), alert.getValue('code')]).toEqual([
+      'ACTUAL',
+      'ALERT',
+      ['IPAWSv1.0'],
+    ]);
+    expect(alert.getValue('category')).toEqual([['MET']]);
+  });
+
+  it('refuses elements nested past the fixed depth with a clear message', async () => {
+    const deep = `<note>${'<a>'.repeat(5000)}x${'</a>'.repeat(5000)}</note>`;
+    await expect(read(deep, '')).rejects.toThrow(/nested deeper than 64 levels/);
+    const ok = `<note>${'<a>'.repeat(40)}x${'</a>'.repeat(40)}</note>`;
+    expect((await read(ok, '')).getValue('note')).toBe('x');
+  });
+
+  it('quotes at most 200 characters of a bad value', async () => {
+    const status = 'X'.repeat(5_000_000);
+    const error = await read(`<status>${status}</status>`, '').then(
+      () => null,
+      (e: Error) => e,
+    );
+    expect(error!.message).toMatch(/^'X{200}… \(5000000 characters\)' is an invalid Status\.$/);
+    expect(() => CAPSLoader.fromJson({ identifier: 'i', sender: 's', sent: 'x', scope: 'Y'.repeat(1000) })).toThrow(
+      /^'Y{200}… \(1000 characters\)' is an invalid Scope\.$/,
+    );
+  });
+});
+
 describe('one bad alert among several', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -230,6 +296,29 @@ describe('CAPSLoader.fromJson', () => {
     expect(CAPSLoader.fromJson([])).toBeUndefined();
     expect(() => CAPSLoader.fromJson({ ...record(1), status: 'Real' })).toThrow("'Real' is an invalid Status.");
     expect(() => CAPSLoader.fromJson(null)).toThrow('A CAP alert record must be an object');
+  });
+
+  it.each([
+    ['info', { info: [null] }],
+    ['info', { info: [{ headline: 'h' }, 'text'] }],
+    ['area', { info: [{ area: [null] }] }],
+    ['resource', { info: [{ resource: [{ uri: 'u' }, null] }] }],
+  ])('refuses a bad entry of the %s list, naming the list', (list, over) => {
+    const bad = { identifier: 'i', sender: 's', sent: 'x', ...over };
+    expect(() => CAPSLoader.fromJson(bad)).toThrow(new RegExp(`^The CAP '${list}' list holds .* at entry \\d+`));
+  });
+
+  it.each([
+    ['an object', (v: unknown) => ({ a: v })],
+    ['a list', (v: unknown) => [v]],
+  ])('refuses a field nested as %s 5,000 deep with a clear message', (_what, wrap) => {
+    let value: unknown = 'x';
+    for (let i = 0; i < 5000; i++) value = wrap(value);
+    const error = /^A CAP alert record may nest at most 32 levels/;
+    expect(() => CAPSLoader.fromJson({ identifier: 'i', sender: 's', sent: 'x', note: value })).toThrow(error);
+    expect(() => CAPSLoader.fromJson({ identifier: 'i', sender: 's', sent: 'x', info: [{ headline: value }] })).toThrow(
+      error,
+    );
   });
 
   it.each(FIXTURES)('round-trips %s through toJSON and fromJson', async (name) => {

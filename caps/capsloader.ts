@@ -3,27 +3,56 @@
 import { Alert } from './alert';
 import { Area } from './area';
 import { kindOf } from './field';
-import { FieldsUtils, toText, type SectionName } from './fieldsutils';
+import { FieldsUtils, quoteValue, type SectionName } from './fieldsutils';
 import { Info } from './info';
 import { Resource } from './resource';
 import { XmlUtils } from './xmlutils';
-import type { XmlElement } from './xmltree';
+import { textOf, type XmlElement } from './xmltree';
 
 type Record_ = Record<string, unknown>;
 export type LoadResult = Alert | Alert[] | undefined;
 
-const asList = (v: unknown): Record_[] => (Array.isArray(v) ? (v as Record_[]) : []);
+/** CAP records nest a few levels (alert, info, area, geocode); deeper ones are refused, not walked. */
+export const MAX_RECORD_DEPTH = 32;
+
+/** The entries of a record's list (info, area, resource): each must be a record. */
+function asList(v: unknown, list: string): Record_[] {
+  if (!Array.isArray(v)) return [];
+  v.forEach((entry, i) => {
+    if (entry == null || typeof entry !== 'object' || Array.isArray(entry)) {
+      throw new Error(
+        `The CAP '${list}' list holds ${entry === null ? 'null' : `'${quoteValue(entry)}'`} at entry ${i + 1}: each entry must be an object.`,
+      );
+    }
+  });
+  return v as Record_[];
+}
+
+/** Refuses values nested deeper than `MAX_RECORD_DEPTH`, without recursion. */
+function checkDepth(record: unknown): void {
+  const stack: [unknown, number][] = [[record, 1]];
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!;
+    if (value == null || typeof value !== 'object') continue;
+    if (depth > MAX_RECORD_DEPTH) {
+      throw new Error(`A CAP alert record may nest at most ${MAX_RECORD_DEPTH} levels of lists and objects.`);
+    }
+    for (const child of Object.values(value)) stack.push([child, depth + 1]);
+  }
+}
 
 function describe(record: unknown, index: number): string {
   const identifier = record != null && typeof record === 'object' ? (record as Record_).identifier : undefined;
-  return identifier == null || identifier === '' ? `#${index + 1}` : `'${toText(identifier)}'`;
+  return identifier == null || identifier === '' ? `#${index + 1}` : `'${quoteValue(identifier)}'`;
 }
 
 function readInfo(r: Record_): Info {
-  const resources = asList(r.resource).map(
+  const resources = asList(r.resource, 'resource').map(
     (x) => new Resource(x.resourceDesc, x.mimeType, x.size, x.uri, x.derefUri, x.digest),
   );
-  const areas = asList(r.area).map((x) => new Area(x.areaDesc, x.polygon, x.circle, x.geocode, x.altitude, x.ceiling));
+  const areas = asList(r.area, 'area').map(
+    (x) => new Area(x.areaDesc, x.polygon, x.circle, x.geocode, x.altitude, x.ceiling),
+  );
   return new Info(
     r.language,
     r.category,
@@ -52,8 +81,10 @@ function readInfo(r: Record_): Info {
 /** One record, split into one alert per info. */
 function readRecord(record: unknown): Alert[] {
   if (record == null || typeof record !== 'object' || Array.isArray(record)) {
-    throw new Error(`A CAP alert record must be an object, not '${JSON.stringify(record)}'.`);
+    const what = Array.isArray(record) ? 'a list' : `'${quoteValue(JSON.stringify(record))}'`;
+    throw new Error(`A CAP alert record must be an object, not ${what}.`);
   }
+  checkDepth(record);
   const r = record as Record_;
   const alert = new Alert(
     r.identifier,
@@ -69,7 +100,7 @@ function readRecord(record: unknown): Alert[] {
     r.note,
     r.references,
     r.incidents,
-    asList(r.info).map(readInfo),
+    asList(r.info, 'info').map(readInfo),
     r.id,
   );
   if (alert.info.length < 2) return [alert];
@@ -108,20 +139,27 @@ export class CAPSLoader {
     }
     if (Object.hasOwn(tree, 'alert')) return CAPSLoader.fromJson(alertRecord(tree.alert));
     throw new Error(
-      `Cannot read CAP document with root element '${Object.keys(tree)[0]}': expected 'alert' or 'ns1:alerts'.`,
+      `Cannot read CAP document with root element '${quoteValue(Object.keys(tree)[0])}': expected 'alert' or 'ns1:alerts'.`,
     );
   }
 
+  /** The section's fields of one element, each field's value its text (attributes and markup aside). */
   static getSectionData(section: SectionName, element: XmlElement | undefined): Record_ {
     const data: Record_ = {};
+    const first = (parent: XmlElement | undefined, name: string): string | undefined => {
+      const value = XmlUtils.getFirstValueOf(parent, name);
+      return value === undefined ? undefined : textOf(value as XmlElement);
+    };
     for (const row of FieldsUtils.getFieldsOf(section)) {
       if (row.isArray && kindOf(row.type) === 'datum') {
         data[row.name] = XmlUtils.getSubelementArray(element, row.name).map((child) => ({
-          valueName: XmlUtils.getFirstValueOf(child, 'valueName'),
-          value: XmlUtils.getFirstValueOf(child, 'value'),
+          valueName: first(child, 'valueName'),
+          value: first(child, 'value'),
         }));
-      } else if (row.isArray) data[row.name] = XmlUtils.getValueOf(element, row.name);
-      else data[row.name] = XmlUtils.getFirstValueOf(element, row.name);
+      } else if (row.isArray) {
+        const list = XmlUtils.getValueOf(element, row.name);
+        data[row.name] = Array.isArray(list) ? list.map((item) => textOf(item as XmlElement)) : list;
+      } else data[row.name] = first(element, row.name);
     }
     return data;
   }

@@ -1,6 +1,6 @@
 // CAP name-value pairs (valueName/value): parameters, event codes and geocodes.
 
-import { toText } from './fieldsutils';
+import { quoteValue, toText } from './fieldsutils';
 
 export interface DatumPair {
   valueName: string | null;
@@ -51,13 +51,13 @@ export class Datum {
 
   static deserialize(pair: { valueName?: unknown; value?: unknown; type?: unknown }): Datum {
     if (pair.valueName == null || pair.valueName === '') {
-      throw new Error(`Cannot parse invalid Datum.valueName value '${toText(pair.valueName)}'.`);
+      throw new Error(`Cannot parse invalid Datum.valueName value '${quoteValue(pair.valueName)}'.`);
     }
     if (pair.value == null || pair.value === '') {
-      throw new Error(`Cannot parse invalid Datum.value value '${toText(pair.value)}'.`);
+      throw new Error(`Cannot parse invalid Datum.value value '${quoteValue(pair.value)}'.`);
     }
     const cls = typeof pair.type === 'string' ? Datum.getType(pair.type) : undefined;
-    if (!cls) throw new Error(`Cannot parse invalid Datum type '${toText(pair.type)}'.`);
+    if (!cls) throw new Error(`Cannot parse invalid Datum type '${quoteValue(pair.type)}'.`);
     return new cls(pair.valueName, pair.value);
   }
 

@@ -1,6 +1,6 @@
 // CAP enumerations: values are kept upper-cased and checked against CAP 1.2's lists.
 
-import { toText } from './fieldsutils';
+import { quoteValue, toText } from './fieldsutils';
 
 export type EnumClass = (new (value?: unknown) => Enum) & { readonly Name: string };
 
@@ -43,7 +43,7 @@ function listed(name: string, allowed: string[]): EnumClass {
     static override readonly Name = name;
     constructor(value?: unknown) {
       super(value, ...allowed);
-      if (!this.validate()) throw new Error(`'${toText(value)}' is an invalid ${name}.`);
+      if (!this.validate()) throw new Error(`'${quoteValue(value)}' is an invalid ${name}.`);
     }
   };
   Object.defineProperty(cls, 'name', { value: name });

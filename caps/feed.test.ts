@@ -27,6 +27,27 @@ const routes: Record<string, (res: ServerResponse) => void> = {
   },
 };
 
+// One alert whose headline needs more than ASCII, in a given encoding and declaration.
+const accented = (declaration: string) =>
+  `${declaration}<alert><identifier>i</identifier><sender>s</sender><sent>2031-01-01T00:00:00+00:00</sent>` +
+  '<info><headline>Météo: forte chaleur à Orléans</headline></info></alert>';
+const HEADLINE = 'Météo: forte chaleur à Orléans';
+const latin1 = (text: string) => Buffer.from(text, 'latin1');
+const charsets: Record<string, [string | undefined, Buffer]> = {
+  '/latin1-header': ['application/xml; charset=ISO-8859-1', latin1(accented('<?xml version="1.0"?>'))],
+  '/latin1-quoted': ['text/xml;charset="iso-8859-1"', latin1(accented(''))],
+  '/latin1-declared': ['application/xml', latin1(accented('<?xml version="1.0" encoding="ISO-8859-1"?>'))],
+  '/header-wins': [
+    'application/xml; charset=utf-8',
+    Buffer.from(accented('<?xml version="1.0" encoding="ISO-8859-1"?>'), 'utf8'),
+  ],
+  '/utf8-default': [undefined, Buffer.from(accented('\ufeff<?xml version="1.0"?>'), 'utf8')],
+  '/unknown-label': ['application/xml; charset=x-nothing', Buffer.from(accented(''), 'utf8')],
+};
+for (const [path, [type, body]] of Object.entries(charsets)) {
+  routes[path] = (res) => res.writeHead(200, type ? { 'Content-Type': type } : {}).end(body);
+}
+
 beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push(req);
@@ -69,6 +90,11 @@ describe('Feed', () => {
     } finally {
       Feed.settings = saved;
     }
+  });
+
+  it.each(Object.keys(charsets))('%s is decoded by its declared character set', async (path) => {
+    const alert = (await new Feed(`${base}${path}`).getAlerts()) as Alert;
+    expect(alert.info[0].headline.getValue()).toBe(HEADLINE);
   });
 
   it('rejects with the transport error when nothing answers', async () => {

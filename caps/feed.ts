@@ -68,5 +68,33 @@ async function readCapped(reply: Response, url: string, maxBytes: number): Promi
     }
     chunks.push(value);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return decodeBody(Buffer.concat(chunks), reply.headers.get('content-type'));
+}
+
+const CHARSET = /;\s*charset\s*=\s*(?:"([^"]*)"|([^\s;]+))/i;
+const DECLARATION = /^\s*<\?xml\s[^>]*?encoding\s*=\s*["']([A-Za-z][A-Za-z0-9._-]*)["']/;
+
+function decoderFor(label: string | null | undefined): TextDecoder | null {
+  if (!label) return null;
+  try {
+    return new TextDecoder(label.trim());
+  } catch {
+    // A name no decoder knows: the next source decides.
+    return null;
+  }
+}
+
+/**
+ * A feed's text, by the character set of the reply's Content-Type, else the document's XML
+ * declaration, else UTF-8.
+ */
+export function decodeBody(body: Uint8Array, contentType: string | null): string {
+  const fromHeader = CHARSET.exec(contentType ?? '');
+  // The declaration is ASCII in every encoding a feed is sent in, UTF-16 aside.
+  const head = Buffer.from(body.subarray(0, 200)).toString('latin1');
+  const decoder =
+    decoderFor(fromHeader?.[1] ?? fromHeader?.[2]) ??
+    decoderFor(DECLARATION.exec(head.replace(/^\u00ef\u00bb\u00bf/, ''))?.[1]) ??
+    new TextDecoder('utf-8');
+  return decoder.decode(body);
 }

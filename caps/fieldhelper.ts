@@ -1,7 +1,9 @@
 // Makes the field (or filter condition) of the kind that the schema gives a field name.
 import { DatumField, EnumField, kindOf, StringField, type Field } from './field';
-import { DatumFilterField, EnumFilterField, StringFilterField, type FilterField } from './fieldfilter';
-import { FieldsUtils } from './fieldsutils';
+import { DatumFilterField, EnumFilterField, Operations, StringFilterField, type FilterField } from './fieldfilter';
+import { FieldsUtils, quoteValue } from './fieldsutils';
+
+const OPERATIONS: readonly string[] = Object.values(Operations).map((op) => op.toLowerCase());
 
 export class FieldHelper {
   static create(name: string, value?: unknown): Field {
@@ -33,6 +35,10 @@ export class FieldHelper {
       throw new Error(`Missing operation for the condition on field '${name}'.`);
     }
     condition.setOperation(operation);
+    // An operation no condition knows would fail every alert it meets: refuse it here.
+    if (!OPERATIONS.includes(condition.getOperation() ?? '')) {
+      throw new Error(`Unrecognized filter operation '${quoteValue(operation)}' on field '${name}'.`);
+    }
     return condition;
   }
 }

@@ -67,7 +67,7 @@ export class FieldsUtils {
     for (const section of SECTION_NAMES) {
       if (FieldsSchema[section].some((r) => r.name === name)) return section;
     }
-    throw new Error(`Cannot get section of unsupported field '${name}'`);
+    throw new Error(`Cannot get section of unsupported field '${quoteValue(name)}'`);
   }
 
   static getFieldsOf(section: string): readonly FieldSchema[] {
@@ -91,12 +91,21 @@ export class FieldsUtils {
       const found = FieldsUtils.findSchema(section, name);
       if (found) return found;
     }
-    throw new Error(`Cannot get schema of unsupported field '${name}'`);
+    throw new Error(`Cannot get schema of unsupported field '${quoteValue(name)}'`);
   }
 
   static findSchema(section: string, name: string): FieldSchema | undefined {
     return FieldsUtils.getFieldsOf(section).find((r) => r.name === name);
   }
+}
+
+/** The most characters of a bad value that an error message quotes. */
+export const QUOTE_LIMIT = 200;
+
+/** A value as an error message quotes it: its text, cut to `QUOTE_LIMIT` characters. */
+export function quoteValue(value: unknown): string {
+  const text = toText(value);
+  return text.length > QUOTE_LIMIT ? `${text.slice(0, QUOTE_LIMIT)}… (${text.length} characters)` : text;
 }
 
 /** A value read from JSON or XML as text: scalars as they print, records as JSON. */

@@ -196,11 +196,15 @@ describe('conditions', () => {
     expect(filter({ field: 'headline', operation: 'EXCLUDES', value: 'h' }).test(both)).toBe(false);
   });
 
-  it('stores the operation in lower case and fails on an unknown one at test time', () => {
+  it('stores the operation in lower case and refuses an unknown one when built', () => {
     const c = FieldHelper.filter('sender', 'Includes', 'x');
     expect(c.getOperation()).toBe('includes');
-    const f = filter({ field: 'sender', operation: 'contains', value: 's' });
-    expect(() => f.test(a[0])).toThrow("Unrecognized filter operation 'contains' on field 'sender'.");
+    expect(() => filter({ field: 'sender', operation: 'contains', value: 's' })).toThrow(
+      "Unrecognized filter operation 'contains' on field 'sender'.",
+    );
+    expect(() => FieldHelper.filter('sender', 'x'.repeat(5000), 's')).toThrow(
+      /^Unrecognized filter operation 'x{200}…/,
+    );
   });
 });
 

@@ -2,6 +2,7 @@
 import type { Alert } from './alert';
 import { FieldHelper } from './fieldhelper';
 import type { FilterField } from './fieldfilter';
+import { quoteValue } from './fieldsutils';
 
 export interface FontBlock {
   family: string | null;
@@ -85,7 +86,7 @@ export class Filter {
     id?: unknown,
   ) {
     if (!(Filter.DisplayModes as readonly unknown[]).includes(mode)) {
-      throw new Error(`Unrecognized FilterDisplayMode '${String(mode)}'.`);
+      throw new Error(`Unrecognized FilterDisplayMode '${quoteValue(mode)}'.`);
     }
     this.mode = mode as DisplayMode;
     this.dwell = dwell;
@@ -99,7 +100,7 @@ export class Filter {
     this.id = id;
     if (!Array.isArray(conditions)) throw new Error('The conditions of a CAP filter must be a list.');
     this.conditions = conditions.map((c: ConditionRecord) => {
-      if (c == null || typeof c !== 'object') throw new Error(`Invalid CAP filter condition '${String(c)}'.`);
+      if (c == null || typeof c !== 'object') throw new Error(`Invalid CAP filter condition '${quoteValue(c)}'.`);
       const name = own(c, 'name') ? c.name : c.field;
       const value = own(c, 'data') ? c.data : c.value;
       return FieldHelper.filter(String(name), c.operation, value);

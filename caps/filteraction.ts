@@ -1,5 +1,6 @@
 // A display mode with a dwell time and its override flag. Its modes are upper-case words,
 // unlike the filter's ("Full Screen" is no mode here).
+import { quoteValue } from './fieldsutils';
 
 export const FilterDisplayModes = { FULLSCREEN: 'FULLSCREEN', CRAWL: 'CRAWL', BOTH: 'BOTH' } as const;
 
@@ -10,7 +11,8 @@ export class FilterAction {
 
   constructor(mode: unknown, dwell: unknown = 0, dwellOverride: unknown = false) {
     const upper = String(mode).toUpperCase();
-    if (!Object.hasOwn(FilterDisplayModes, upper)) throw new Error(`Unrecognized FilterDisplayMode '${String(mode)}'.`);
+    if (!Object.hasOwn(FilterDisplayModes, upper))
+      throw new Error(`Unrecognized FilterDisplayMode '${quoteValue(mode)}'.`);
     this.mode = upper;
     this.dwell = dwell;
     this.dwellOverride = dwellOverride;

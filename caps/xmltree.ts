@@ -2,7 +2,8 @@
 // element, its children by name, each name holding a list; attributes under "$"; an element
 // of text alone is that text. It knows only the five predefined entities and character
 // references: a document type declaration is skipped, never read, so no entity of the
-// document (internal or external) is ever expanded and nothing is fetched.
+// document (internal or external) is ever expanded and nothing is fetched. Elements nest at
+// most `MAX_XML_DEPTH` deep. `textOf` reads an element as its text, markup inside included.
 
 export type XmlElement = string | XmlObject;
 export interface XmlObject {
@@ -14,12 +15,53 @@ export interface XmlObject {
 const NAME = /^[A-Za-z_:\u00C0-\uFFFF][-A-Za-z0-9_:.\u00B7\u00C0-\uFFFF]*$/;
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 
+/** CAP nests a handful of levels; a document far deeper is refused, not walked. */
+export const MAX_XML_DEPTH = 64;
+
 interface Open {
   name: string;
   attrs: Record<string, string> | null;
   children: Map<string, XmlElement[]>;
   text: string;
   cdata: boolean;
+  /** Text and child elements in document order, for `textOf`. */
+  parts: (string | { child: XmlElement })[];
+}
+
+// The content of every element that became an object, in document order.
+const CONTENT = new WeakMap<object, Open['parts']>();
+
+const isSpace = (c: string | undefined): boolean => c === ' ' || c === '\t' || c === '\n' || c === '\r';
+
+// Punctuation that follows a word without a space.
+const CLOSING = new Set([...'.,;:!?)]}\u00bb\u201d\u2019']);
+
+/** Two texts with white space between them: an element boundary separates words. */
+function joinWords(a: string, b: string): string {
+  if (a === '' || b === '' || isSpace(a[a.length - 1]) || isSpace(b[0]) || CLOSING.has(b[0])) return a + b;
+  return `${a} ${b}`;
+}
+
+/**
+ * An element's text whatever attributes it carries; markup inside (`A<br/>B`) reads as its
+ * text with the element boundaries as spaces ("A B").
+ */
+export function textOf(element: XmlElement): string {
+  if (typeof element === 'string') return element;
+  const parts = CONTENT.get(element);
+  if (!parts) return typeof element._ === 'string' ? element._ : '';
+  let out = '';
+  let afterElement = false;
+  for (const part of parts) {
+    if (typeof part === 'string') {
+      out = afterElement ? joinWords(out, part) : out + part;
+      afterElement &&= part === '';
+    } else {
+      out = joinWords(out, textOf(part.child));
+      afterElement = true;
+    }
+  }
+  return out;
 }
 
 // Keys come from the document: define them so that "__proto__" and the like stay plain keys.
@@ -84,6 +126,9 @@ export function parseXmlTree(xml: string): Record<string, XmlElement> {
     }
     top.text += text;
     top.cdata ||= cdata;
+    const last = top.parts.length - 1;
+    if (typeof top.parts[last] === 'string') top.parts[last] += text;
+    else top.parts.push(text);
   };
 
   const close = (): void => {
@@ -96,10 +141,12 @@ export function parseXmlTree(xml: string): Record<string, XmlElement> {
       if (el.attrs) put(obj, '$', el.attrs);
       if (keepText) put(obj, '_', el.text);
       for (const [name, list] of el.children) put(obj, name, list);
+      CONTENT.set(obj, el.parts);
       value = obj;
     }
     const parent = stack[stack.length - 1];
     if (parent) {
+      parent.parts.push({ child: value });
       const list = parent.children.get(el.name);
       if (list) list.push(value);
       else parent.children.set(el.name, [value]);
@@ -122,7 +169,8 @@ export function parseXmlTree(xml: string): Record<string, XmlElement> {
       pos = attrRe.lastIndex;
       if (m![4]) {
         if (root) fail('a second root element');
-        stack.push({ name, attrs, children: new Map(), text: '', cdata: false });
+        if (stack.length >= MAX_XML_DEPTH) fail(`elements nested deeper than ${MAX_XML_DEPTH} levels`, tagStart);
+        stack.push({ name, attrs, children: new Map(), text: '', cdata: false, parts: [] });
         if (m![4] === '/>') close();
         return;
       }

@@ -543,6 +543,32 @@ describe('CAP alerts', () => {
     expect(warnings()).toEqual([expect.stringContaining('Skipping CAP alert entry 2 due to error')]);
   });
 
+  it('a filter with an unknown operation is skipped when built and the next filter still shows the alert', async () => {
+    const { player, show } = alertPlayer();
+    const contains = { ...FULL_SCREEN, conditions: [{ field: 'sender', operation: 'contains', value: 'S' }] };
+    player.filters = buildFilters([filterRow(1, contains, CRAWL)]);
+    expect(warnings()).toEqual([
+      expect.stringContaining("Unrecognized filter operation 'contains' on field 'sender'."),
+    ]);
+    await show(alert(7, 'Actual'));
+    expect(shown.map((v) => [v.headline, v.mode])).toEqual([['Alert 7', 'Crawl']]);
+  });
+
+  it('a filter that throws while testing is written and the filters after it are still tried', async () => {
+    const { player, show } = alertPlayer();
+    const broken = {
+      test: () => {
+        throw new Error('broken filter');
+      },
+    } as unknown as Filter;
+    player.filters = [broken, ...buildFilters([filterRow(2, CRAWL)])];
+    await show(alert(7, 'Actual'));
+    expect(shown.map((v) => v.mode)).toEqual(['Crawl']);
+    expect(warnings()).toEqual([
+      expect.stringMatching(/^Skipping CAP filter 1 for alert \(id => 7\) due to error: .*broken filter/),
+    ]);
+  });
+
   it('the first filter that accepts decides the look, and keeps it', async () => {
     const { player, show } = alertPlayer();
     await show(alert(1), alert(2, 'Actual'));

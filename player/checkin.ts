@@ -148,6 +148,23 @@ function messageOf(error: unknown): string {
 }
 
 /**
+ * The first filter that passes the alert. Each is tried on its own: one that fails is skipped
+ * with a console line, and the filters after it are still tried.
+ */
+export function matchingFilter<F extends FilterLike>(filters: readonly F[], alert: Alert): F | undefined {
+  for (const [index, filter] of filters.entries()) {
+    try {
+      if (filter.test(alert)) return filter;
+    } catch (error) {
+      console.warn(
+        `Skipping CAP filter ${index + 1} for alert (id => ${String(alert.id)}) due to error: ${describeError(error)}`,
+      );
+    }
+  }
+  return undefined;
+}
+
+/**
  * The filters of the reply's filter sets, in order, each with its set's id. A set whose text
  * is not a JSON list, or a record that cannot be built, is skipped with a console line.
  */
@@ -270,7 +287,7 @@ export async function updateCapsAlerts(
   for (const { key, alert } of parts) {
     if (player.alerts.has(key)) continue;
     try {
-      const filter = player.filters.find((f) => f.test(alert));
+      const filter = matchingFilter(player.filters, alert);
       if (!filter) {
         console.warn(`Skipping alert (id => ${String(alert.id)}) because no filters match!`);
         continue;

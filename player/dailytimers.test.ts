@@ -12,6 +12,7 @@ import { MessengerPlayer, installMessenger } from './messenger';
 import { Player } from './player';
 import { TimerMap } from './timermap';
 import { FakeWindow } from './test/fakewindow';
+import { inZone } from './test/zone';
 
 const SECOND = 1000;
 const HOUR = 3600 * SECOND;
@@ -28,6 +29,16 @@ describe('delay to a daily time', () => {
     ['00:00:00', at(23, 30), HOUR / 2],
   ])('%s at %s is %i ms away', (time, now, delay) => {
     expect(calculateDelayToDailyTime(time, now)).toBe(delay);
+  });
+
+  it.each([
+    // A time the clock skips is the instant of the change; a repeated one its first occurrence.
+    ['America/New_York', '02:30:00', '2026-03-08T01:00:00-05:00', HOUR],
+    ['Europe/London', '01:30:00', '2026-03-28T01:30:01+00:00', 23 * HOUR + HOUR / 2 - SECOND],
+    ['America/New_York', '01:30:00', '2026-11-01T00:30:00-04:00', HOUR],
+    ['America/New_York', '12:00:00', '2026-03-07T12:00:01-05:00', 23 * HOUR - SECOND],
+  ])('in %s %s from %s is %i ms away', (zone, time, now, delay) => {
+    inZone(zone, () => expect(calculateDelayToDailyTime(time, Date.parse(now))).toBe(delay));
   });
 
   it.each(['', '24:00:00', '12:60:00', 'noon', '3 pm', '03:00:00:00', null, undefined])('%j gives none', (time) => {

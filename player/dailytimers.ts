@@ -1,8 +1,8 @@
 // The daily schedule update and the daily reboot: one labelled timer each in the player's
 // timer map, aimed at a local time of day from the widget data and re-armed at every
 // check-in.
-import moment from 'moment-timezone';
 import type { WidgetData } from './endpoints';
+import { wallClockInstant } from './schedule/wallclock';
 import type { TimerMap } from './timermap';
 import { describeError } from './utility';
 
@@ -32,12 +32,24 @@ export function calculateDelayToDailyTime(
   if (!match) return undefined;
   const [hour, minute, second] = [match[1], match[2], match[3] ?? '0'].map(Number);
   if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const start = moment(now);
-  const wanted = { hour, minute, second, millisecond: 0 };
-  let at = start.clone().set(wanted);
+  const start = typeof now === 'number' ? now : now.getTime();
+  const today = new Date(start);
+  // The wall-clock time on a calendar date (a time the clock skips is the instant of the change).
+  const on = (days: number): number => {
+    const date = new Date(Date.UTC(today.getFullYear(), today.getMonth(), today.getDate() + days));
+    return wallClockInstant({
+      year: date.getUTCFullYear(),
+      month: date.getUTCMonth(),
+      date: date.getUTCDate(),
+      hour,
+      minute,
+      second,
+    });
+  };
+  let at = on(0);
   // The next day at the same wall-clock time, whatever the length of today.
-  if (at.isBefore(start)) at = start.clone().add(1, 'day').set(wanted);
-  return at.valueOf() - start.valueOf();
+  if (at < start) at = on(1);
+  return at - start;
 }
 
 function widgetTime(owner: DailyTimersOwner, key: 'dailyUpdate' | 'dailyReboot'): string {

@@ -69,6 +69,31 @@ describe('crawl widget', () => {
     expect(animations.live()).toEqual([]);
   });
 
+  it.each([
+    ['null', { ...attributes, font: null }],
+    ['missing', (({ font: _font, ...rest }) => rest)(attributes)],
+    ['blank', { ...attributes, font: '  ' }],
+  ])('with its font %s draws in the default family', (_what, without) => {
+    const bus = new FakeBus();
+    CreateWidget(
+      tag,
+      { ...media, attributes: without },
+      800,
+      60,
+      false,
+      {},
+      new FakeContainer(entries),
+      'demo',
+      'key',
+      bus,
+    );
+    bus.publish('Ready');
+    const front = tag.children[0] as HTMLElement;
+    expect(front.textContent?.startsWith('News ')).toBe(true);
+    expect(front.style.fontFamily).toMatch(/^"?default"?$/);
+    expect(animations.live()).toHaveLength(2);
+  });
+
   it('draws still at once in the editor and reports nothing', () => {
     (globalThis as Record<string, unknown>).WidgetInformation = entries;
     CreateWidget(tag, media, undefined, undefined, true, {}, null, 'demo');

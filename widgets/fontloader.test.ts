@@ -57,6 +57,31 @@ describe('FontLoader', () => {
     expect(observe).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['success', true],
+    ['fail', false],
+  ])('a %s callback that throws keeps no other caller waiting', async (_which, ok) => {
+    quiet();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { fonts, settle } = loader();
+    const heard: string[] = [];
+    const boom = () => {
+      throw new Error('caller broke');
+    };
+    fonts.loadFont('Lato', boom, boom);
+    fonts.loadFont('Lato', boom, boom);
+    fonts.loadFont(
+      'Lato',
+      (name) => heard.push(`ok:${name}`),
+      (name) => heard.push(`fail:${name}`),
+    );
+    await settle('Lato', ok);
+    expect(heard).toEqual([ok ? 'ok:Lato' : 'fail:Lato']);
+    expect(fonts.bus.size).toBe(0);
+    expect(error).toHaveBeenCalledTimes(2);
+    expect(String(error.mock.calls[0][0])).toContain("font 'Lato'");
+  });
+
   it('calls the success callback of an empty list at once', () => {
     const { fonts } = loader();
     const success = vi.fn();

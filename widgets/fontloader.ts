@@ -29,12 +29,24 @@ export class FontBus {
     this.listeners = this.listeners.filter((entry) => entry.listener !== route);
   }
 
+  /** Every listener hears it, also when one before it throws. */
   emit(event: string, name: string): void {
-    for (const entry of this.listeners.slice()) if (entry.event === event) entry.listener(name);
+    for (const entry of this.listeners.slice()) {
+      if (entry.event === event) settle(`${event} listener of font '${name}'`, () => entry.listener(name));
+    }
   }
 
   get size(): number {
     return this.listeners.length;
+  }
+}
+
+/** Runs a caller's callback: one that throws is written and never keeps the others waiting. */
+function settle(what: string, callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    console.error(`Font loader: the ${what} failed:`, error);
   }
 }
 
@@ -105,7 +117,7 @@ export class FontLoaderService {
         () => {
           this.stopLoading(name);
           this.loadedFonts.push(name);
-          success?.(name);
+          if (success) settle(`success callback of font '${name}'`, () => success(name));
           this.bus.emit('FontLoadSucceed', name);
         },
         () => {
@@ -114,7 +126,7 @@ export class FontLoaderService {
           console.log(`Removed font '${name}' from the fonts being loaded.`);
           console.log(`Fonts still loading: ${JSON.stringify(this.loadingFonts)}`);
           console.log(`Font load failed for: ${name}.  Calling fail.`);
-          fail?.(name);
+          if (fail) settle(`fail callback of font '${name}'`, () => fail(name));
           this.bus.emit('FontLoadFail', name);
         },
       )

@@ -9,8 +9,16 @@ export const EMPTY_TEXT_WARNING = '[WARNING] Empty text detected in the Crawl - 
 
 export type CrawlStyles = Partial<Pick<CSSStyleDeclaration, 'fontFamily' | 'fontSize' | 'color' | 'lineHeight'>>;
 
+/** The family of a crawl whose own is missing, null or blank: the catalogue's default. */
+export const DEFAULT_CRAWL_FAMILY = 'default';
+
+function familyOf(family: unknown): string {
+  return typeof family === 'string' && family.trim() !== '' ? family : DEFAULT_CRAWL_FAMILY;
+}
+
 /** A family name as CSS reads it: quoted, unless it is a generic family or the caller gave a list or quotes. */
-function cssFamily(family: string): string {
+function cssFamily(given: unknown): string {
+  const family = familyOf(given);
   return /[,"']/.test(family) || isGenericFamily(family) ? family : `"${family}"`;
 }
 
@@ -38,7 +46,7 @@ export class OrvaneCrawl {
     height: number,
     text: string | null | undefined,
     fontSize: number,
-    fontFamily: string,
+    fontFamily: string | null | undefined,
     animate: boolean,
     fallbackFontFamily?: string | null,
   ): void {
@@ -47,7 +55,8 @@ export class OrvaneCrawl {
       return;
     }
     if (!this.tag) return;
-    const family = fallbackFontFamily ? fallbackFontFamily : fontFamily;
+    // Stored widgets and alert filters may hold no family at all (null, or the key missing).
+    const family = familyOf(fallbackFontFamily ? fallbackFontFamily : fontFamily);
     const unit = text + this.spacer;
     const unitWidth = OrvaneCrawl.measureCrawlWidth(unit, family, fontSize, this.stock);
     const padded = OrvaneCrawl.pad(unit, unitWidth, width);

@@ -100,6 +100,8 @@ describe('building a schedule from its file', () => {
     ['a null block', (f) => (f.scheduleBlocks[0] = null), 'block may not be null!'],
     ['a block id sent as text', (f) => (f.scheduleBlocks[0].id = '1'), /block\.id/],
     ['a priority sent as text', (f) => (f.scheduleBlocks[0].priority = '1'), /block\.priority/],
+    ['a priority that is NaN', (f) => (f.scheduleBlocks[0].priority = NaN), /block\.priority .*NaN/],
+    ['an infinite priority', (f) => (f.scheduleBlocks[1].priority = Infinity), /block\.priority .*Infinity/],
     ['a block type that is not text', (f) => (f.scheduleBlocks[0].type = 1), /block\.type/],
     [
       'an unknown block type',
@@ -591,13 +593,131 @@ describe('a recurring block on the days the clock changes', () => {
     });
   });
 
-  it('in America/New_York a start inside the skipped hour begins when the clock reaches it', () => {
+  it('in America/New_York a start inside the skipped hour begins at the change', () => {
     inZone('America/New_York', () => {
       const block = new Schedule(file([recurring(2, 5, '2024-03-01T02:30:00', '2024-03-31T04:00:00')])).blocks[0];
-      expect(block.getActiveStart(local('2024-03-10T03:45:00'))!.format()).toBe('2024-03-10T03:30:00-04:00');
-      expect(block.isActiveAt(local('2024-03-10T03:15:00'))).toBe(false);
+      expect(block.getActiveStart(local('2024-03-10T03:45:00'))!.format()).toBe('2024-03-10T03:00:00-04:00');
+      expect(block.isActiveAt(local('2024-03-10T03:00:00'))).toBe(true);
+      expect(block.isActiveAt(moment('2024-03-10T01:59:59-05:00'))).toBe(false);
       expect(block.getActiveStart(local('2024-03-11T03:00:00'))!.format()).toBe('2024-03-11T02:30:00-04:00');
     });
+  });
+});
+
+// --- times the clock skips or shows twice ----------------------------------------------------
+
+describe('a time the clock skips takes effect at the change; a time shown twice at its first', () => {
+  const SUNDAY: Day[] = ['sun'];
+  // zone, block, an instant inside its activity of the change day, [activity start, end]
+  const cases: [string, string, ScheduleBlockJSON, string, [string, string]][] = [
+    [
+      'Europe/London',
+      'a Sunday block 01:30-02:30',
+      recurring(2, 5, '2026-03-01T01:30:00', '2026-04-30T02:30:00', SUNDAY),
+      '2026-03-29T02:10:00+01:00',
+      ['2026-03-29T02:00:00+01:00', '2026-03-29T02:30:00+01:00'],
+    ],
+    [
+      'America/New_York',
+      'a daily block 02:30-04:00',
+      recurring(2, 5, '2026-03-01T02:30:00', '2026-03-31T04:00:00'),
+      '2026-03-08T03:10:00-04:00',
+      ['2026-03-08T03:00:00-04:00', '2026-03-08T04:00:00-04:00'],
+    ],
+    [
+      'America/New_York',
+      'a daily block 01:00-02:15 ending in the gap',
+      recurring(2, 5, '2026-03-01T01:00:00', '2026-03-31T02:15:00'),
+      '2026-03-08T01:30:00-05:00',
+      ['2026-03-08T01:00:00-05:00', '2026-03-08T03:00:00-04:00'],
+    ],
+    [
+      'America/New_York',
+      'a once block starting in the gap',
+      once(2, 5, '2026-03-08T02:30:00', '2026-03-08T05:00:00'),
+      '2026-03-08T03:10:00-04:00',
+      ['2026-03-08T03:00:00-04:00', '2026-03-08T05:00:00-04:00'],
+    ],
+    [
+      'Australia/Lord_Howe',
+      'a Sunday block 02:15-02:45 (a half-hour change)',
+      recurring(2, 5, '2026-10-01T02:15:00', '2026-10-31T02:45:00', SUNDAY),
+      '2026-10-04T02:40:00+11:00',
+      ['2026-10-04T02:30:00+11:00', '2026-10-04T02:45:00+11:00'],
+    ],
+    [
+      'America/New_York',
+      'a daily block 01:30-03:00 on the day the hour repeats',
+      recurring(2, 5, '2026-10-01T01:30:00', '2026-11-30T03:00:00'),
+      '2026-11-01T01:40:00-04:00',
+      ['2026-11-01T01:30:00-04:00', '2026-11-01T03:00:00-05:00'],
+    ],
+  ];
+  it.each(cases)('in %s %s', (zone, _what, json, inside, [start, end]) => {
+    inZone(zone, () => {
+      const schedule = new Schedule(file([failSafe(1), json]));
+      const block = schedule.blocks[1];
+      expect(block.getActiveStart(moment(inside))!.format()).toBe(moment(start).format());
+      expect(block.getActiveEnd(moment(inside))!.format()).toBe(moment(end).format());
+      expect(block.isActiveAt(moment(start).subtract(1, 'ms'))).toBe(false);
+      expect(block.isActiveAt(moment(end).subtract(1, 'ms'))).toBe(true);
+      expect(block.isActiveAt(moment(end))).toBe(false);
+      // The fail-safe block hands over at the change and takes back at the block's end.
+      expect(schedule.getBlockEndAt(moment(start).subtract(1, 'minute'))!.format()).toBe(moment(start).format());
+      expect(schedule.getBlockStartAt(moment(end).add(1, 'minute'))!.format()).toBe(moment(end).format());
+    });
+  });
+
+  describe('in Pacific/Apia, which left out Friday 2011-12-30', () => {
+    const range = ['2011-12-01T08:00:00', '2012-01-31T17:00:00'] as const;
+    const blocks = [
+      failSafe(1),
+      recurring(2, 5, ...range, ['thu']),
+      recurring(3, 5, ...range, ['fri']),
+      recurring(4, 5, ...range, ['sat']),
+    ];
+    it.each([
+      // Thursday evening: the Friday block has no Friday, the Saturday block starts on Saturday.
+      ['getBlockEndAt', '2011-12-29T18:00:00-10:00', '2011-12-31T08:00:00+14:00'],
+      ['getBlockStartAt', '2011-12-31T07:00:00+14:00', '2011-12-29T17:00:00-10:00'],
+      ['getBlockEndAt', '2011-12-31T10:00:00+14:00', '2011-12-31T17:00:00+14:00'],
+      ['getBlockEndAt', '2012-01-05T18:00:00+14:00', '2012-01-06T08:00:00+14:00'],
+    ] as const)('%s at %s is %s', (method, at, expected) => {
+      inZone('Pacific/Apia', () => {
+        const schedule = new Schedule(file(blocks, '2011-01-01T00:00:00'));
+        expect(schedule[method](moment(at))!.format()).toBe(moment(expected).format());
+      });
+    });
+
+    it('no block runs on the left-out day, nor moves onto its neighbours', () => {
+      inZone('Pacific/Apia', () => {
+        const schedule = new Schedule(file(blocks.slice(0, 3), '2011-01-01T00:00:00'));
+        expect(schedule.getBlockEndAt(moment('2011-12-29T18:00:00-10:00'))!.format()).toBe(
+          moment('2012-01-05T08:00:00+14:00').format(),
+        );
+        expect(schedule.getBlockAt(moment('2011-12-31T10:00:00+14:00'))!.id).toBe(1);
+      });
+    });
+  });
+});
+
+// --- instants no question can be asked about ------------------------------------------------
+
+describe('instants that are no time', () => {
+  const schedule = new Schedule(file([failSafe(1), recurring(2, 5, '2024-03-01T08:00:00', '2024-03-31T17:00:00')]));
+  it.each([
+    ['NaN', NaN],
+    ['Infinity', Infinity],
+    ['-Infinity', -Infinity],
+    ['an instant past the range of dates', 8.64e15 + 1],
+    ['an instant before it', -9e15],
+    ['an invalid moment', moment.invalid()],
+    ['an invalid Date', new Date(NaN)],
+  ])('%s has no block, no end and no start', (_what, t) => {
+    expect(schedule.getBlockAt(t)).toBeNull();
+    expect(schedule.getBlockEndAt(t)).toBeNull();
+    expect(schedule.getBlockStartAt(t)).toBeNull();
+    expect(schedule.blocks[1].getNextStart(t)).toBeNull();
   });
 });
 

@@ -15,6 +15,7 @@ import type {
   ScheduleJSON,
 } from './schedulejson';
 import type { ContentTreeNode, MetadataProperty } from '../../widgets/metadata';
+import { wallClockInstant } from './wallclock';
 
 export type TimeInput = Moment | Date | number;
 
@@ -29,6 +30,14 @@ function toMs(t: TimeInput): number {
   if (moment.isMoment(t)) return t.valueOf();
   if (t instanceof Date) return t.getTime();
   return t;
+}
+
+/** The largest distance from 1970 that a Date can hold, in milliseconds. */
+const MAX_INSTANT = 8.64e15;
+
+/** An instant the questions can be asked about: not NaN, not infinite, within a Date's range. */
+function askable(t: number): boolean {
+  return typeof t === 'number' && Number.isFinite(t) && Math.abs(t) <= MAX_INSTANT;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -58,19 +67,18 @@ function weekday(day: number): number {
 /**
  * The instant at which the local clock shows `tod` on `day`. Built from wall-clock fields,
  * not midnight plus elapsed time, so 08:00 stays 08:00 on the days the clock changes; a time
- * the clock skips comes out as the moment library resolves it (the hour after the gap).
+ * the clock skips is the instant of the change, a time it shows twice the first of them.
  */
 function instantOn(day: number, tod: TimeOfDay): number {
   const date = new Date(day * DAY_MS);
-  return moment({
+  return wallClockInstant({
     year: date.getUTCFullYear(),
     month: date.getUTCMonth(),
     date: date.getUTCDate(),
     hour: tod.hour,
     minute: tod.minute,
     second: tod.second,
-    millisecond: 0,
-  }).valueOf();
+  });
 }
 
 function parseDay(text: string): number | null {
@@ -518,6 +526,9 @@ export class ScheduleBlock {
     present(json, 'block');
     expectType(json.id, 'number', 'block.id');
     expectType(json.priority, 'number', 'block.priority');
+    if (!Number.isFinite(json.priority)) {
+      throw new TypeError(`Expected block.priority to be a finite number, but got ${String(json.priority)}`);
+    }
     expectType(json.type, 'string', 'block.type');
     expectType(startedAtSeconds, 'number', 'startedAt');
     if (!BLOCK_TYPES.includes(json.type)) {
@@ -563,6 +574,15 @@ export class ScheduleBlock {
     const [a, b] = [toMs(from), toMs(to)];
     if (b < a) throw invalidInterval(a, b);
     return this.schedule.intervalsOn(a, b).map((span) => new Interval(span.start, span.end));
+  }
+
+  /** The first start of an interval strictly after t; null when none follows (and for a fail-safe block). */
+  getNextStart(t: TimeInput): Moment | null {
+    const at = toMs(t);
+    if (!askable(at) || this.type === 'Fail Safe') return null;
+    // At most the interval running at t and the next one: never the whole list.
+    const next = this.schedule.intervalsOn(at, MAX_INSTANT, 2).find((span) => span.start > at);
+    return next ? moment(next.start) : null;
   }
 
   getIntervalStart(n = 0): Moment | null {
@@ -637,6 +657,7 @@ export class Schedule {
   /** The active block of greatest priority; of equal priorities the one later in the file. */
   getBlockAt(t: TimeInput): ScheduleBlock | null {
     const at = toMs(t);
+    if (!askable(at)) return null;
     let chosen: ScheduleBlock | null = null;
     for (const block of this.blocks) {
       if (block.schedule.isActiveAt(at) && (chosen === null || block.priority >= chosen.priority)) chosen = block;
@@ -668,7 +689,7 @@ export class Schedule {
       const first: Span | undefined = other.schedule.intervalsOn(at, end, 1)[0];
       if (first && first.start > at && first.start < end) end = first.start;
     }
-    return moment(end);
+    return askable(end) ? moment(end) : null;
   }
 
   /** Since when the block active at t has been active without a block of greater priority between. */

@@ -214,6 +214,68 @@ describe('on the days the clock changes', () => {
   });
 });
 
+describe('a time the clock skips takes effect at the change', () => {
+  const MINUTE = 60_000;
+  // zone, day part, the instant before the change, [on from, off from]
+  it.each([
+    [
+      'Australia/Lord_Howe',
+      ['02:15:00', '02:45:00'],
+      '2026-10-04T01:59:00+10:30',
+      ['2026-10-04T02:30:00+11:00', '2026-10-04T02:45:00+11:00'],
+    ],
+    [
+      'Europe/London',
+      ['01:30:00', '02:30:00'],
+      '2026-03-29T00:59:00+00:00',
+      ['2026-03-29T02:00:00+01:00', '2026-03-29T02:30:00+01:00'],
+    ],
+    [
+      'America/New_York',
+      ['02:30:00', '04:00:00'],
+      '2026-03-08T01:59:00-05:00',
+      ['2026-03-08T03:00:00-04:00', '2026-03-08T04:00:00-04:00'],
+    ],
+  ])('in %s a Sunday day part %j', (zone, [from, to], before, [on, off]) => {
+    inZone(zone, () => {
+      const schedule = new OrvaneSchedule({ ...days('sunday'), daypartstarttime: from, daypartendtime: to });
+      expect(schedule.delayFrom(moment(before))).toBe(MINUTE);
+      expect(schedule.isScheduledAt(moment(on).subtract(1, 'ms'))).toBe(false);
+      expect(schedule.isScheduledAt(moment(on))).toBe(true);
+      expect(schedule.isScheduledAt(moment(off).subtract(1, 'ms'))).toBe(true);
+      expect(schedule.isScheduledAt(moment(off))).toBe(false);
+      expect(schedule.delayFrom(moment(on))).toBe(moment(off).valueOf() - moment(on).valueOf());
+    });
+  });
+
+  it.each([
+    ['America/New_York', '02:30:00', '2026-03-08T01:59:00-05:00', '2026-03-08T03:00:00-04:00'],
+    ['Europe/London', '01:30:00', '2026-03-29T00:59:00+00:00', '2026-03-29T02:00:00+01:00'],
+    // The hour put back: the first of the two.
+    ['America/New_York', '01:30:00', '2026-11-01T01:29:00-04:00', '2026-11-01T01:30:00-04:00'],
+  ])('in %s a daily command at %s, armed at %s, runs at %s', (zone, daytime, before, at) => {
+    inZone(zone, () => {
+      const entry = new OrvaneSchedule({ ...EVERY_DAY, daytime });
+      expect(entry.delayFrom(moment(before))).toBe(MINUTE);
+      expect(entry.isRunAt(moment(at))).toBe(true);
+      expect(entry.isRunAt(moment(at).add(1, 'hour'))).toBe(false);
+    });
+  });
+
+  it('in Pacific/Apia a Friday day part does not run on the days around the left-out Friday', () => {
+    inZone('Pacific/Apia', () => {
+      const schedule = new OrvaneSchedule({
+        ...days('friday'),
+        daypartstarttime: '08:00:00',
+        daypartendtime: '17:00:00',
+      });
+      expect(schedule.isScheduledAt(moment('2011-12-31T10:00:00+14:00'))).toBe(false);
+      expect(schedule.isScheduledAt(moment('2011-12-29T10:00:00-10:00'))).toBe(false);
+      expect(schedule.isScheduledAt(moment('2012-01-06T10:00:00+14:00'))).toBe(true);
+    });
+  });
+});
+
 describe('times of day', () => {
   it.each([
     ['9:00am', 9, 0, 0],

@@ -5,6 +5,7 @@ import moment from 'moment-timezone';
 import type { Moment } from 'moment-timezone';
 import type { TimeInput } from './orvanelib';
 import type { TimeScheduleRecord } from './schedulejson';
+import { wallClockInstant } from './wallclock';
 
 export interface TimeOfDay {
   hour: number;
@@ -39,6 +40,32 @@ function toMs(t: TimeInput): number {
   if (moment.isMoment(t)) return t.valueOf();
   if (t instanceof Date) return t.getTime();
   return t;
+}
+
+const DAY_MS = 86_400_000;
+
+/** A local calendar date, as days since 1970-01-01. */
+function localDay(t: number): number {
+  const d = new Date(t);
+  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS);
+}
+
+/** 0 Sunday to 6 Saturday; 1970-01-01 was a Thursday. */
+function weekday(day: number): number {
+  return (((day + 4) % 7) + 7) % 7;
+}
+
+/** The instant the local clock shows `time` on a calendar day (see `wallClockInstant`). */
+function timeOn(day: number, time: TimeOfDay): number {
+  const date = new Date(day * DAY_MS);
+  return wallClockInstant({
+    year: date.getUTCFullYear(),
+    month: date.getUTCMonth(),
+    date: date.getUTCDate(),
+    hour: time.hour,
+    minute: time.minutes,
+    second: time.seconds,
+  });
 }
 
 function secondsOf(time: TimeOfDay): number {
@@ -144,15 +171,16 @@ export class OrvaneSchedule {
     const { days, start, end } = this.dayparting;
     if (!days.some(Boolean) || !start || !end) return Infinity;
     const t = toMs(time);
-    const base = moment(t);
+    const today = localDay(t);
     // A day part over midnight ends on the next day, so the day before may still be running.
+    // Calendar days, not 24-hour steps: a day the zone skipped is still a day of the list.
     const crosses = secondsOf(end) < secondsOf(start);
     for (let k = crosses ? -1 : 0; k <= 8; k++) {
-      const day = base.clone().add(k, 'days');
-      if (!days[day.day()]) continue;
-      const dayStart = OrvaneSchedule.formatDayparting(day, start).valueOf();
+      const day = today + k;
+      if (!days[weekday(day)]) continue;
+      const dayStart = timeOn(day, start);
       if (t < dayStart) return dayStart - t;
-      const dayEnd = OrvaneSchedule.formatDayparting(crosses ? day.clone().add(1, 'day') : day, end).valueOf();
+      const dayEnd = timeOn(crosses ? day + 1 : day, end);
       if (t < dayEnd) return dayEnd - t;
     }
     return Infinity;
@@ -169,8 +197,8 @@ export class OrvaneSchedule {
     const { daterange, dayparting, datetime } = this;
     if (dayparting.enabled) {
       if (daterange.enabled && !(daterange.start!.valueOf() <= t && t < daterange.end!.valueOf())) return false;
-      const day = moment(t);
-      return dayparting.days[day.day()] && OrvaneSchedule.formatDayparting(day, dayparting.start!).valueOf() === t;
+      const day = localDay(t);
+      return dayparting.days[weekday(day)] && timeOn(day, dayparting.start!) === t;
     }
     return datetime.enabled && datetime.start!.valueOf() === t;
   }
@@ -178,14 +206,14 @@ export class OrvaneSchedule {
   private isInDayPart(t: number): boolean {
     const { days, start, end } = this.dayparting;
     if (!start || !end) return false;
-    const day = moment(t);
-    const dayStart = OrvaneSchedule.formatDayparting(day, start).valueOf();
-    const dayEnd = OrvaneSchedule.formatDayparting(day, end).valueOf();
-    if (secondsOf(end) > secondsOf(start)) return days[day.day()] && dayStart <= t && t < dayEnd;
+    const day = localDay(t);
+    const dayStart = timeOn(day, start);
+    const dayEnd = timeOn(day, end);
+    if (secondsOf(end) > secondsOf(start)) return days[weekday(day)] && dayStart <= t && t < dayEnd;
     if (secondsOf(end) < secondsOf(start)) {
       // Over midnight: the piece after midnight belongs to the day before.
-      if (days[day.day()] && t >= dayStart) return true;
-      return days[(day.day() + 6) % 7] && t < dayEnd;
+      if (days[weekday(day)] && t >= dayStart) return true;
+      return days[weekday(day - 1)] && t < dayEnd;
     }
     return false;
   }
@@ -223,8 +251,8 @@ export class OrvaneSchedule {
     return (hour === 12 ? 0 : hour) + (ampm === 'pm' ? 12 : 0);
   }
 
-  /** That day's local date at that wall-clock time, milliseconds 0. */
+  /** That day's local date at that wall-clock time, milliseconds 0 (see `wallClockInstant`). */
   static formatDayparting(day: TimeInput, time: TimeOfDay): Moment {
-    return moment(toMs(day)).set({ hour: time.hour, minute: time.minutes, second: time.seconds, millisecond: 0 });
+    return moment(timeOn(localDay(toMs(day)), time));
   }
 }

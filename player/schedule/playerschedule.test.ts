@@ -355,4 +355,13 @@ describe('nextBlockStart', () => {
     const found = nextBlockStart(schedule, Date.parse(at));
     expect(found === null ? null : found).toBe(next === null ? null : Date.parse(next));
   });
+
+  it('asks a block that runs until 9999-12-31 for its next start only', () => {
+    // Listing every day up to the last end took most of a minute and gigabytes.
+    const json = scheduleJson([{ type: 'Recurring', playlists: ['A'], start: '09:00:00', end: '12:00:00' }]);
+    json.scheduleBlocks[0].scheduleDate.endDate = '9999-12-31';
+    const forever = new Schedule(json as ScheduleJSON);
+    expect(nextBlockStart(forever, Date.parse('2031-05-05T13:00:00'))).toBe(Date.parse('2031-05-06T09:00:00'));
+    expect(nextBlockStart(forever, Date.parse('9999-12-31T12:00:00'))).toBeNull();
+  });
 });

@@ -43,11 +43,8 @@ function isFontManager(fonts: object | null): fonts is FontManager {
 export function nextBlockStart(schedule: Schedule, t: number): number | null {
   let next: number | null = null;
   for (const block of schedule.blocks) {
-    if (block.type === 'Fail Safe') continue;
-    const last = block.getLastInterval();
-    if (!last || last.end === null || last.end.valueOf() <= t) continue;
-    const first = block.findIntervalsOn(t, last.end).find((interval) => interval.start.valueOf() > t);
-    if (first && (next === null || first.start.valueOf() < next)) next = first.start.valueOf();
+    const start = block.getNextStart(t)?.valueOf() ?? null;
+    if (start !== null && (next === null || start < next)) next = start;
   }
   return next;
 }
