@@ -144,9 +144,15 @@ class Corvell {
 
   // ---- Frame and removal ----
 
+  /**
+   * Whether the element has left the document. Then everything stops at once: the named
+   * timers, and also the probe retry and the view reset, which would otherwise wait for
+   * their own turn to notice.
+   */
   TagDeleted(): boolean {
     if (this.life.alive) return false;
     this.ClearTimers();
+    this.life.destroy();
     return true;
   }
 

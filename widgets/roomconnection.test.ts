@@ -149,6 +149,21 @@ describe('the connection of a room widget', () => {
     expect(builds).toEqual(['images cached', null]);
   });
 
+  it('after a load failure whose probe fails, coming back online loads at once', async () => {
+    await connection.testOnlineMode();
+    await vi.advanceTimersByTimeAsync(0);
+    server.modes.set('/get/providerevents.php', 'fail');
+    server.modes.set('/get/testonline.php', 'fail');
+    await connection.testOnlineMode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connection.offlineMode).toBe(true);
+    server.modes.clear();
+    const before = loads;
+    await vi.advanceTimersByTimeAsync(300_001);
+    expect(loads).toBe(before + 1);
+    expect(connection.loadPause).toBe(0);
+  });
+
   it('stops once the element has left the document, also before a pending retry', async () => {
     server.modes.set('/get/testonline.php', 'fail');
     await connection.testOnlineMode();

@@ -107,6 +107,9 @@ export class RoomConnection<R> {
         result = await this.hooks.cameOnline();
       }
     } else {
+      // The pause is for a load endpoint that fails while the probe answers; once offline,
+      // coming back loads at once.
+      this.loadPause = 0;
       if (this.offlineMode !== true) {
         this.io.log(`${this.name} going into offline mode`);
         this.offlineMode = true;
