@@ -67,7 +67,6 @@ const WITHOUT_RENDERER = new Set([
   'csvroll',
   'pdf',
   'googlemaps',
-  'readerboard',
   'buttongroup',
   'buttonsfromcontenttreemetadata',
   'mediafrommetadata',

@@ -511,4 +511,4 @@ export function columnWidths(widest: Map<string, number>, hyphenWidth: number): 
 }
 
 /** An image address for a style property: quoted and escaped, so the address cannot end the value. */
-export { cssUrl } from './corvellstate';
+export { cssUrl, isRecord } from './corvellstate';
