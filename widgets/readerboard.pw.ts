@@ -78,6 +78,21 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<void> {
       });
       document.body.append(tag);
       (window as unknown as { board: HTMLElement }).board = tag;
+      // The media item's bus: the test publishes "TimeSync" on it.
+      const routes: { event: string; handler: (...args: unknown[]) => void }[] = [];
+      const bus = {
+        subscribe: (event: string, handler: (...args: unknown[]) => void) => {
+          const route = { event, handler };
+          routes.push(route);
+          return route;
+        },
+        unsubscribe: (route: unknown) => void routes.splice(routes.indexOf(route as never), 1),
+        publish: (event: string, ...args: unknown[]) => {
+          for (const r of routes.slice()) if (r.event === event) r.handler(...args);
+        },
+      };
+      (window as unknown as { bus: typeof bus }).bus = bus;
+      if (!editor) options.mediabus = bus;
       const cache = new Map<string, string>([['4242', JSON.stringify({ name: 'Lobby board', ...cached })]]);
       const container = editor
         ? null
@@ -240,6 +255,41 @@ test.describe('the readerboard', () => {
     for (let i = 1; i < count; i++) await page.mouse.click(600, 400);
     await expect.poll(async () => (await view(page)).pageIndex).toBe(0);
     await expect.poll(async () => (await view(page)).opacities[0]).toBe('1');
+  });
+
+  test('a clock measurement keeps the page and its timer unless the board changed', async ({ page, server }) => {
+    await mount(page, server, {
+      attributes: { groupby: 'none', eventlistoverflowbehavior: 'pagified15' },
+      cached: { events: meetings(24) },
+    });
+    await waitForPages(page, 2);
+    await page.mouse.click(600, 400);
+    await expect.poll(async () => (await view(page)).pageIndex).toBe(1);
+    const before = await page.evaluate(() => {
+      const b = (window as unknown as { board: { readerboard: { pageTimer: unknown; pageElements: unknown[] } } }).board
+        .readerboard;
+      (window as unknown as { firstPage: unknown }).firstPage = b.pageElements[0];
+      return b.pageTimer;
+    });
+    await page.evaluate(() =>
+      (window as unknown as { bus: { publish(e: string, o: number): void } }).bus.publish('TimeSync', 0),
+    );
+    const after = await page.evaluate(() => {
+      const b = (window as unknown as { board: { readerboard: { pageTimer: unknown; pageElements: unknown[] } } }).board
+        .readerboard;
+      return {
+        timer: b.pageTimer,
+        same: b.pageElements[0] === (window as unknown as { firstPage: unknown }).firstPage,
+      };
+    });
+    expect(after).toEqual({ timer: before, same: true });
+    expect((await view(page)).pageIndex).toBe(1);
+    // Two days on, the board is another one: built again from its first page.
+    await page.evaluate(() =>
+      (window as unknown as { bus: { publish(e: string, o: number): void } }).bus.publish('TimeSync', 2 * 86_400_000),
+    );
+    expect((await view(page)).pageIndex).toBe(0);
+    expect((await view(page)).pageCount).toBe(0);
   });
 
   test('fade: a tap fades the page out, then the next one in, over about 8 s', async ({ page, server }) => {
