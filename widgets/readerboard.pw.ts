@@ -31,6 +31,8 @@ interface Mount {
   cached?: Record<string, unknown>;
   /** No container: the editor's sample board. */
   editor?: boolean;
+  /** Builds the board in an element that joins the page a second later (as a player may). */
+  attachLater?: boolean;
 }
 
 /** Draws one readerboard on the widget demo page, in an element #board at the page's top left. */
@@ -39,7 +41,7 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<void> {
   await page.goto(`${server.url}widgetdemo.html`);
   await ready;
   await page.evaluate(
-    async ({ attributes, width, height, cached, editor }) => {
+    async ({ attributes, width, height, cached, editor, attachLater }) => {
       const catalogue = (await (await fetch('widgets/widgets.json')).json()) as {
         name: string;
         attributes: { name: string; default: unknown }[];
@@ -76,7 +78,8 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<void> {
         width: `${width}px`,
         height: `${height}px`,
       });
-      document.body.append(tag);
+      if (attachLater) setTimeout(() => document.body.append(tag), 1000);
+      else document.body.append(tag);
       (window as unknown as { board: HTMLElement }).board = tag;
       // The media item's bus: the test publishes "TimeSync" on it.
       const routes: { event: string; handler: (...args: unknown[]) => void }[] = [];
@@ -120,9 +123,11 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<void> {
       height: given.height ?? 720,
       cached: given.cached ?? {},
       editor: !!given.editor,
+      attachLater: !!given.attachLater,
     },
   );
   await page.waitForFunction(() => !!document.querySelector('#board .pages'), null, { timeout: 15_000 });
+  await expect(page.locator('#board')).toBeAttached();
 }
 
 interface BoardView {
@@ -222,6 +227,13 @@ test.describe('the readerboard', () => {
     expect(fit.row).toBe(48);
     expect(fit.rows[0]).toBe(Math.floor(fit.area / fit.row));
     expect(fit.rows.reduce((a, b) => a + b, 0)).toBe(30);
+  });
+
+  test('a board built before its element is laid out gets its pages once it is', async ({ page, server }) => {
+    await mount(page, server, { attributes: { groupby: 'none' }, cached: { events: meetings(30) }, attachLater: true });
+    await waitForPages(page, 2);
+    const rows = await page.locator('#board .page').first().locator('.row').count();
+    expect(rows).toBeGreaterThan(5);
   });
 
   test('titles holding markup are shown as written; an https title is a picture', async ({ page, server }) => {

@@ -137,6 +137,37 @@ describe('the readerboard frame', () => {
     expect(server.paths().filter((p) => p === '/get/testonline.php')).toHaveLength(probes);
   });
 
+  it('caches its wanted images on coming online and keeps their local addresses', async () => {
+    const cached: unknown[] = [];
+    container.cacheMediaObject = (record?: unknown) => {
+      cached.push(record);
+      const url = String((record as { cdnurl: string }).cdnurl);
+      return Promise.resolve(url.includes('fails') ? null : `file:///cache/${url.split('/').pop()}`);
+    };
+    start({
+      usedefaultbackgroundimage: false,
+      defaultbackgroundimage: { cdnurl: 'https://cdn.example/default.png' },
+      eventlistusenoeventsimages: true,
+      eventlistnoeventimages: [{ cdnurl: 'https://cdn.example/a.png' }, { cdnurl: 'https://cdn.example/fails.png' }],
+      readerboard: { backgroundimage: { cdnurl: 'https://cdn.example/own.png' } },
+    });
+    await settle(10);
+    expect(cached).toHaveLength(3);
+    expect(cache()).toMatchObject({
+      defaultbackgroundimage: { cdnurl: 'https://cdn.example/default.png' },
+      backgroundimage: { cdnurl: 'file:///cache/own.png' },
+      eventlistnoeventimages: [{ cdnurl: 'file:///cache/a.png' }, { cdnurl: 'https://cdn.example/fails.png' }],
+    });
+  });
+
+  it('shows the sample board in the preview, whatever its cache holds', async () => {
+    container.type = 'Preview';
+    start({ groupby: 'none', upcomingeventcount: 'allevents' }, { name: 'Cached', events: old });
+    await settle(10);
+    expect(tag.querySelector('.widget-readerboard > .name')?.textContent).toBe('Sample Name');
+    expect(tag.readerboard.events).toHaveLength(110);
+  });
+
   it('leaves no timer, frame or bus route once destroyed, and stops when its element leaves', async () => {
     start({ readerboard: { groupids: ['hq'] } });
     await settle(10);

@@ -74,6 +74,8 @@ class Readerboard {
   private readonly frames = new Set<number>();
   private fpsCount = 0;
   private pointerHandlers: [string, EventListener][] = [];
+  private sizeWatcher: ResizeObserver | null = null;
+  private builtSize = '';
 
   constructor(
     readonly tag: HTMLElement,
@@ -108,6 +110,7 @@ class Readerboard {
       this.ClearTimers();
       this.connection.cancelRetry();
       this.unbindPointers();
+      this.sizeWatcher?.disconnect();
     });
     // "TimeSync": the lifecycle keeps the offset; the pages are rebuilt from it.
     this.life.onTimeSync(() => this.ResetView(true));
@@ -229,6 +232,7 @@ class Readerboard {
     this.skeleton();
     this.background();
     this.arrange();
+    this.watchSize();
     this.startFpsMeter();
     if (S.isRecord(this.o.readerboard)) {
       const load = (): void => void this.LoadEvents();
@@ -347,16 +351,35 @@ class Readerboard {
     pages.classList.remove('stacked', 'slideleft', 'slideup');
     if (!kind) return;
     this.changer.kind = kind;
-    if (P.isStacked(kind)) {
-      pages.classList.add('stacked');
-      this.changer.size = P.STACKED_SIZE;
-    } else if (kind === 'pagifiedslideleft') {
-      pages.classList.add('slideleft');
-      this.changer.size = pages.clientWidth || px(this.o.width, 0);
-    } else {
-      pages.classList.add('slideup');
-      this.changer.size = pages.clientHeight;
-    }
+    pages.classList.add(P.isStacked(kind) ? 'stacked' : kind === 'pagifiedslideleft' ? 'slideleft' : 'slideup');
+    this.measurePageSize();
+  }
+
+  /** S: 1000 units for the stacked kinds, the pages area's width or height for the slides. */
+  private measurePageSize(): void {
+    const pages = this.parts!.pages;
+    if (!this.kind || P.isStacked(this.kind)) this.changer.size = P.STACKED_SIZE;
+    else if (this.kind === 'pagifiedslideleft') this.changer.size = pages.clientWidth || px(this.o.width, 0);
+    else this.changer.size = pages.clientHeight;
+  }
+
+  /**
+   * Builds the pages again when the pages area changes size: a player may build the board
+   * before its element is laid out, and a header font that arrives late moves the area.
+   */
+  private watchSize(): void {
+    this.sizeWatcher?.disconnect();
+    this.sizeWatcher = null;
+    if (typeof ResizeObserver === 'undefined') return;
+    const pages = this.parts!.pages;
+    this.sizeWatcher = new ResizeObserver(() => {
+      if (this.TagDeleted() || !this.kind) return;
+      const size = `${pages.clientWidth}x${pages.clientHeight}`;
+      if (size === this.builtSize) return;
+      this.pagesBuilt = false;
+      this.ResetView(true);
+    });
+    this.sizeWatcher.observe(pages);
   }
 
   private startFpsMeter(): void {
@@ -407,6 +430,7 @@ class Readerboard {
     if (this.kind) {
       pages.style.display = '';
       pages.replaceChildren();
+      this.measurePageSize();
       const measurer = this.measurer();
       try {
         const built = this.buildPages(state, plan, cells, (text, cls) => {
@@ -424,7 +448,9 @@ class Readerboard {
       this.StartPageTransition();
       this.bindSwipes();
     }
-    this.pagesBuilt = true;
+    // Pages measured without a layout (the element not yet in the page) are built again later.
+    this.builtSize = `${pages.clientWidth}x${pages.clientHeight}`;
+    this.pagesBuilt = pages.clientHeight > 0;
     this.sizeColumns(cells, S.columnWidths(widest, hyphen));
     const height = pages.clientHeight;
     for (const page of this.pageElements) {
