@@ -241,14 +241,20 @@ test.describe('the readerboard', () => {
       '<b>bold</b> & <img src=x onerror="window.hacked=1">',
       'https://example.invalid/logo.png',
       'http://plain.example/',
+      'Line one\nline two',
     ];
-    await mount(page, server, { attributes: { groupby: 'none' }, cached: { events: meetings(3, (i) => titles[i]) } });
+    await mount(page, server, { attributes: { groupby: 'none' }, cached: { events: meetings(4, (i) => titles[i]) } });
     await waitForPages(page, 1);
     await expect(page.locator('#board .title').first()).toHaveText(titles[0]);
     await expect(page.locator('#board .title b, #board .title img')).toHaveCount(0);
     await expect(page.locator('#board .image img')).toHaveAttribute('src', titles[1]);
     await expect(page.locator('#board .title').nth(1)).toHaveText(titles[2]);
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+    // A title that breaks its line keeps its blanks: its row is two lines tall, and measured so.
+    const heights = await page
+      .locator('#board .row')
+      .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
+    expect(heights).toEqual([36, 36, 36, 72]);
   });
 
   test('no transition: a tap shows the next page at once, and from the last page the first', async ({

@@ -16,6 +16,8 @@ const RESET_AFTER_MS = 30_000;
 const NO_EVENT_IMAGE_EVERY_MS = 10_000;
 const NO_EVENT_FADE_MS = 600;
 const FONT_WAIT_MS = 3_000;
+/** Cells without a width of their own: their texts are not measured. */
+const NO_WIDTH = new Set(['title', 'image', 'spacer']);
 
 type ImageRecord = { cdnurl?: unknown } & Record<string, unknown>;
 
@@ -433,9 +435,15 @@ class Readerboard {
       this.measurePageSize();
       const measurer = this.measurer();
       try {
+        // Widths depend on the text alone (one font): each text is measured once.
+        const measured = new Map<string, number>();
         const built = this.buildPages(state, plan, cells, (text, cls) => {
-          measurer.textContent = text;
-          const width = measurer.getBoundingClientRect().width;
+          if (NO_WIDTH.has(cls)) return;
+          let width = measured.get(text);
+          if (width === undefined) {
+            measurer.textContent = text;
+            measured.set(text, (width = measurer.getBoundingClientRect().width));
+          }
           widest.set(cls, Math.max(widest.get(cls) ?? 0, width));
         });
         measurer.textContent = '-';
@@ -504,20 +512,14 @@ class Readerboard {
     });
   }
 
-  private makeRow(
-    event: ReaderEvent,
-    plan: S.DatePlan,
-    grouped: boolean,
-    odd: boolean,
-    cells: Map<string, HTMLElement[]> | null,
-  ): HTMLElement {
+  private makeRow(rowCells: S.Cell[], odd: boolean, cells: Map<string, HTMLElement[]> | null): HTMLElement {
     const row = el('li', 'row');
     this.styleRow(row);
     const list = el('ul', 'event');
     list.style.background = String(
       (odd ? this.o.eventlistoddrowbackgroundcolor : this.o.eventlistevenrowbackgroundcolor) ?? '',
     );
-    for (const cell of S.rowCells(event, this.o, plan, grouped)) {
+    for (const cell of rowCells) {
       const item = el('li', cell.cls);
       if (/^(start|end)dayD/.test(cell.cls)) item.classList.add('dayofmonth');
       if (cell.src !== undefined) {
@@ -568,14 +570,35 @@ class Readerboard {
       return h;
     };
     const rowList = el('ul', 'rows');
+    const cellsOf = new Map<ReaderEvent, S.Cell[]>();
+    const rowCells = (event: ReaderEvent): S.Cell[] => {
+      let list = cellsOf.get(event);
+      if (!list) cellsOf.set(event, (list = S.rowCells(event, this.o, plan, grouped)));
+      return list;
+    };
+    // Rows of the same cells in one font and line height are equally tall: one measure per shape.
+    const rowHeights = new Map<string, number>();
     const measure = (piece: P.Piece): number => {
       if (piece.kind === 'row') {
-        for (const cell of S.rowCells(piece.event, this.o, plan, grouped)) {
-          if (cell.src === undefined && cell.cls !== 'spacer') measureText(cell.text, cell.cls);
+        const list = rowCells(piece.event);
+        for (const cell of list) if (cell.src === undefined) measureText(cell.text, cell.cls);
+        // A text that breaks its line (kept blanks) makes its own shape.
+        const shape = list
+          .map((cell) =>
+            cell.src !== undefined
+              ? `${cell.cls}:${cell.src}`
+              : /[\n\r\f\v]/.test(cell.text)
+                ? `${cell.cls}:${cell.text}`
+                : cell.cls,
+          )
+          .join(' ');
+        let h = rowHeights.get(shape);
+        if (h === undefined) {
+          scratch.append(rowList);
+          h = heightOf(this.makeRow(list, true, null), rowList);
+          scratch.replaceChildren();
+          rowHeights.set(shape, h);
         }
-        scratch.append(rowList);
-        const h = heightOf(this.makeRow(piece.event, plan, grouped, true, null), rowList);
-        scratch.replaceChildren();
         return h;
       }
       if (piece.kind === 'header') return heightOf(this.makeGroupHeader(piece.group));
@@ -597,7 +620,7 @@ class Readerboard {
       for (const block of page.blocks) {
         const rows = el('ul', 'rows');
         for (const event of block.rows) {
-          rows.append(this.makeRow(event, plan, grouped, odd, cells));
+          rows.append(this.makeRow(rowCells(event), odd, cells));
           odd = !odd;
         }
         if (block.noevents) rows.append(this.noEventsLine());
