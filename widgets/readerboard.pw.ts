@@ -172,7 +172,8 @@ test.describe('the readerboard', () => {
     expect(await board.locator('.page').count()).toBeGreaterThan(2);
     const headers = await board.locator('.page').first().locator('.group').allTextContents();
     expect(headers[0]).toBe('Atrium');
-    await page.waitForTimeout(1500);
+    // The player's loading screen fades out over the board.
+    await page.waitForTimeout(4000);
     await page.screenshot({ path: 'test-results/readerboard-reception.png' });
     expect(problems.errors.filter((line) => !/status of 404/.test(line))).toEqual([]);
   });
