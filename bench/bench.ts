@@ -1,8 +1,9 @@
 // `npm run bench`: the player in headless Chromium against the stand-in server, measured.
 // Prints one table and writes the same figures as JSON to bench-results/. Sections:
 // frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
-// fast-forward, endurance (hand-overs and schedule reloads against the first pass), readerboard.
-// Options: --only frames,startup,switch,bus,forward,endurance,readerboard  --window S  --handovers N
+// fast-forward, endurance (hand-overs and schedule reloads against the first pass), room sign
+// swipes, readerboard. Options: --only frames,startup,switch,bus,forward,endurance,roomsign,readerboard
+// --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
@@ -22,6 +23,7 @@ import {
 } from './harness';
 import type { PlayRecord } from './probes';
 import { readerboardFigures, readerboardRows, readerboardTargets, type ReaderboardFigures } from './readerboard';
+import { roomSign, roomSignRows, roomSignTargets, type RoomSignFigures } from './roomsign';
 import {
   compareCounters,
   figure,
@@ -46,7 +48,7 @@ const { values: options } = parseArgs({
     'item-seconds': { type: 'string', default: '0.1' },
   },
 });
-const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'readerboard'];
+const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'roomsign', 'readerboard'];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
   const value = Number(options[name]);
@@ -396,6 +398,7 @@ function report(results: Results): string {
     rows.push(['heap end over first pass', name, figure(e.heapRatio, 3), 'ratio']);
     rows.push(['heap end over half-way', name, figure(e.lateHeapRatio, 3), 'ratio']);
   }
+  if (results.roomSign) rows.push(...roomSignRows(results.roomSign));
   if (results.readerboard) rows.push(...readerboardRows(results.readerboard));
   return table(rows);
 }
@@ -412,6 +415,7 @@ interface Results {
   bus?: BusFigures;
   fastForward?: ForwardFigures;
   endurance?: EnduranceFigures;
+  roomSign?: RoomSignFigures;
   readerboard?: ReaderboardFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
@@ -452,6 +456,7 @@ function targetsOf(results: Results): Target[] {
   if (results.fastForward) {
     targets.push({ name: 'fast-forward of 8 hours', value: results.fastForward.medianMs, limit: 50, unit: 'ms' });
   }
+  if (results.roomSign) targets.push(...roomSignTargets(results.roomSign));
   if (results.readerboard) targets.push(...readerboardTargets(results.readerboard));
   return targets;
 }
@@ -488,6 +493,9 @@ async function main(): Promise<void> {
     });
     await section('endurance', async () => {
       results.endurance = await endurance(browser, standIn, num('handovers'), num('reloads'), num('item-seconds'));
+    });
+    await section('roomsign', async () => {
+      results.roomSign = await roomSign(browser, standIn);
     });
     await section('readerboard', async () => {
       results.readerboard = await readerboardFigures(browser, standIn);

@@ -161,9 +161,8 @@ test.describe('the room sign', () => {
           attributes: { orientation, showlogo: false, roomfontsize: 70, timefontsize: 70, hidebuttons: false },
         });
         const frame = page.locator('#sign .corvell-frame');
-        expect(await frame.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual(
-          quarter ? [1280, 800] : [1280, 800],
-        );
+        // The upright frame is always 1280×800 here; turned, it covers the item exactly.
+        expect(await frame.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual([1280, 800]);
         expect(await frame.boundingBox()).toEqual({ x: 0, y: 0, width, height });
         await expect(page.locator('#sign .top')).toHaveClass(grid ? /grid/ : /fallback/);
         await expect(page.locator('#sign .top-room')).toHaveText('Sample Room 1');
@@ -194,6 +193,33 @@ test.describe('the room sign', () => {
     expect(clock!.y).toBeGreaterThan(room!.y + room!.height - 1);
     expect(Math.round(room!.x)).toBe(Math.round(clock!.x));
     expect(header!.height).toBeGreaterThanOrEqual(room!.height + clock!.height);
+  });
+
+  test('headers with a logo: grid rows and columns, and the fallback centring the logo', async ({ page, server }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const logo = { showlogo: true, logoheight: 120, logoimage: { cdnurl: `${server.url}content/demo/welcome-1.png` } };
+    const box = (name: string) => page.locator(`#sign .${name}`).boundingBox();
+    await mount(page, server, {
+      attributes: {
+        ...logo,
+        timehorizontalalignment: 'left',
+        logohorizontalalignment: 'right',
+        roomfontsize: 60,
+        timefontsize: 40,
+      },
+    });
+    await expect(page.locator('#sign .top-logo')).toHaveCSS('height', '120px');
+    const [room, clock, image] = [await box('top-room'), await box('top-time'), await box('top-logo')];
+    expect(clock!.y).toBeGreaterThanOrEqual(room!.y + room!.height - 1);
+    expect(Math.abs(room!.x - clock!.x)).toBeLessThan(2);
+    expect(Math.round(image!.x + image!.width)).toBeGreaterThan(1280 - 20);
+    await page.screenshot({ path: 'test-results/corvell-grid-logo.png' });
+
+    await mount(page, server, { grid: false, attributes: { ...logo, logohorizontalalignment: 'center' } });
+    await expect(page.locator('#sign .top-logo')).toHaveCSS('height', '120px');
+    const centred = (await box('top-logo'))!;
+    expect(Math.abs(centred.x - 5 - (640 - centred.width / 2))).toBeLessThan(2);
+    await page.screenshot({ path: 'test-results/corvell-fallback-logo.png' });
   });
 
   for (const pointer of ['mouse', 'touch'] as const) {
@@ -241,6 +267,26 @@ test.describe('the room sign', () => {
       await expect(title(page)).toHaveText('Earlier meeting');
       await expect(title(page)).toHaveText('Now meeting', { timeout: 4000 });
       await expect.poll(() => title(page).evaluate((el) => el.style.transform)).toMatch(/^translate\(50px, /);
+    });
+  }
+
+  for (const [orientation, from, to] of [
+    ['90 degrees', { x: 400, y: 900 }, { x: 400, y: 500 }],
+    ['180 degrees', { x: 400, y: 400 }, { x: 800, y: 400 }],
+    ['270 degrees', { x: 400, y: 400 }, { x: 400, y: 800 }],
+  ] as const) {
+    test(`at ${orientation} a swipe along the turned content shows the next event`, async ({ page, server }) => {
+      await setEvents(server, aroundNow('Now meeting'));
+      const quarter = orientation !== '180 degrees';
+      const [width, height] = quarter ? [800, 1280] : [1280, 800];
+      await page.setViewportSize({ width, height });
+      await mount(page, server, { key: boardRoomKey(server), width, height, attributes: { orientation } });
+      await expect(title(page)).toHaveText('Now meeting');
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(to.x, to.y, { steps: 8 });
+      await page.mouse.up();
+      await expect(title(page)).toHaveText('Later meeting');
     });
   }
 
