@@ -72,6 +72,22 @@ describe('buildPages without grouping', () => {
     expect(unplacedLine(plan)).toBe('');
   });
 
+  it('stops after 100 page breaks and names what is left in one line', () => {
+    const plan = buildPages({
+      state: flat(events(1200)),
+      grouped: false,
+      height: 100,
+      measure: measure(),
+      showEmptyGroups: true,
+    });
+    expect(plan.pages).toHaveLength(100);
+    expect(plan.unplaced).toHaveLength(200);
+    expect(unplacedLine(plan)).toBe(
+      "Readerboard could not show 200 event(s) on its pages: 'e1000', 'e1001', 'e1002', 'e1003', 'e1004', " +
+        "'e1005', 'e1006', 'e1007', 'e1008', 'e1009', and 190 more",
+    );
+  });
+
   it('gives a row taller than the area a page of its own', () => {
     const plan = buildPages({
       state: flat(events(4)),

@@ -164,10 +164,15 @@ export function buildPages(input: BuildInput): PagePlan {
   return plan;
 }
 
+/** How many unplaced events the console line names by title. */
+const UNPLACED_NAMED = 10;
+
 /** The one console line for what the pages could not hold (empty when everything was placed). */
 export function unplacedLine(plan: PagePlan): string {
   if (plan.unplaced.length === 0 && plan.unplacedGroups.length === 0) return '';
-  const events = plan.unplaced.map((e) => `'${e.title}'`).join(', ');
+  const named = plan.unplaced.slice(0, UNPLACED_NAMED).map((e) => `'${e.title}'`);
+  if (plan.unplaced.length > UNPLACED_NAMED) named.push(`and ${plan.unplaced.length - UNPLACED_NAMED} more`);
+  const events = named.join(', ');
   const groups = plan.unplacedGroups.map((g) => `'${g}'`).join(', ');
   return (
     `Readerboard could not show ${plan.unplaced.length} event(s) on its pages` +
