@@ -303,6 +303,14 @@ test.describe('the readerboard', () => {
     });
     expect(after).toEqual({ timer: before, same: true });
     expect((await view(page)).pageIndex).toBe(1);
+    // A probe rebuilds the whole widget: the same board comes back on the same page.
+    await page.evaluate(() =>
+      (
+        window as unknown as { board: { readerboard: { connection: { testOnlineMode(): Promise<void> } } } }
+      ).board.readerboard.connection.testOnlineMode(),
+    );
+    expect((await view(page)).pageIndex).toBe(1);
+    expect((await view(page)).opacities[1]).toBe('1');
     // Two days on, the board is another one: built again from its first page.
     await page.evaluate(() =>
       (window as unknown as { bus: { publish(e: string, o: number): void } }).bus.publish('TimeSync', 2 * 86_400_000),

@@ -418,6 +418,8 @@ class Readerboard {
     const plan = S.datePlan(state.events, this.now(), this.o);
     const same = !this.ViewEventsChanged(state.events) && planKey(plan) === this.shownPlan;
     if (same && (!forceUpdate || this.pagesBuilt)) return;
+    // Drawn again with the same board (a new frame, another size): the page on screen stays.
+    const keep = same ? this.changer.pageIndex : 0;
     this.events = state.events;
     this.shownPlan = planKey(plan);
     this.StopPageTransition();
@@ -453,6 +455,7 @@ class Readerboard {
         measurer.remove();
       }
       this.changer.reset(this.pageElements.length);
+      if (keep < this.pageElements.length) this.changer.pageIndex = keep;
       this.StartPageTransition();
       this.bindSwipes();
     }
