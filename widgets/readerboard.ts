@@ -115,7 +115,13 @@ class Readerboard {
       this.sizeWatcher?.disconnect();
     });
     // "TimeSync": the lifecycle keeps the offset; the pages are rebuilt from it.
-    this.life.onTimeSync(() => this.ResetView(true));
+    this.life.onTimeSync(() => {
+      try {
+        this.ResetView(true);
+      } catch (error) {
+        skipLine('a rebuild of the readerboard after "TimeSync"', error);
+      }
+    });
   }
 
   now(): number {
@@ -237,7 +243,8 @@ class Readerboard {
     this.watchSize();
     this.startFpsMeter();
     if (S.isRecord(this.o.readerboard)) {
-      const load = (): void => void this.LoadEvents();
+      const load = (): void =>
+        void this.LoadEvents().catch((error) => skipLine('a load of the readerboard events', error));
       if (this.connection.loadPause > 0) this.loadEventsDelay = this.life.setTimeout(load, this.connection.loadPause);
       else load();
       this.loadEventsInterval = this.life.setInterval(load, LOAD_EVERY_MS);
@@ -379,7 +386,11 @@ class Readerboard {
       const size = `${pages.clientWidth}x${pages.clientHeight}`;
       if (size === this.builtSize) return;
       this.pagesBuilt = false;
-      this.ResetView(true);
+      try {
+        this.ResetView(true);
+      } catch (error) {
+        skipLine('a rebuild of the readerboard at a new size', error);
+      }
     });
     this.sizeWatcher.observe(pages);
   }
