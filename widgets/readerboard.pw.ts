@@ -3,7 +3,8 @@
 // real fonts deciding how many rows fit, titles set as text, and the clean-up after removal.
 import type { Page } from '@playwright/test';
 import { test, expect, watchProblems, type StandIn } from '../test/browser';
-import { RECEPTION_PLAYER } from '../server/demo/readerboard';
+import { DEMO_GROUP_ID, READERBOARD_MEDIA_ID, RECEPTION_PLAYER } from '../server/demo/readerboard';
+import { accountByName, playersOf } from '../server/routes/accounts';
 
 type Meeting = { start: number; end: number; title: string; name: string; room: string };
 
@@ -33,6 +34,8 @@ interface Mount {
   editor?: boolean;
   /** Builds the board in an element that joins the page a second later (as a player may). */
   attachLater?: boolean;
+  /** A player's board: the per-player entry, and the key and media id the stand-in checks. */
+  player?: { key: string; mediaid: number; groupids: string[] };
 }
 
 /** Draws one readerboard on the widget demo page, in an element #board at the page's top left. */
@@ -41,7 +44,7 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<void> {
   await page.goto(`${server.url}widgetdemo.html`);
   await ready;
   await page.evaluate(
-    async ({ attributes, width, height, cached, editor, attachLater }) => {
+    async ({ attributes, width, height, cached, editor, attachLater, player }) => {
       const catalogue = (await (await fetch('widgets/widgets.json')).json()) as {
         name: string;
         attributes: { name: string; default: unknown }[];
@@ -61,7 +64,7 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<void> {
           eventlistcolumn4: 'name',
         },
         attributes,
-        { width, height, mediaid: 4242, editor },
+        { width, height, mediaid: player?.mediaid ?? 4242, editor, key: player?.key ?? '' },
       );
       document.body.replaceChildren();
       document.body.style.margin = '0';
@@ -96,7 +99,9 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<void> {
       };
       (window as unknown as { bus: typeof bus }).bus = bus;
       if (!editor) options.mediabus = bus;
-      const cache = new Map<string, string>([['4242', JSON.stringify({ name: 'Lobby board', ...cached })]]);
+      if (player) options.readerboard = { name: 'Front desk', groupids: player.groupids };
+      const id = String(player?.mediaid ?? 4242);
+      const cache = new Map<string, string>([[id, JSON.stringify({ name: 'Lobby board', ...cached })]]);
       const container = editor
         ? null
         : {
@@ -124,6 +129,7 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<void> {
       cached: given.cached ?? {},
       editor: !!given.editor,
       attachLater: !!given.attachLater,
+      player: given.player ?? null,
     },
   );
   await page.waitForFunction(() => !!document.querySelector('#board .pages'), null, { timeout: 15_000 });
@@ -228,6 +234,47 @@ test.describe('the readerboard', () => {
     expect(fit.row).toBe(48);
     expect(fit.rows[0]).toBe(Math.floor(fit.area / fit.row));
     expect(fit.rows.reduce((a, b) => a + b, 0)).toBe(30);
+  });
+
+  test('with the server gone it goes on showing its cached board, then comes back by itself', async ({
+    page,
+    server,
+  }) => {
+    const account = accountByName(server.app.db, 'demo')!;
+    const key = playersOf(server.app.db, account.id).find((p) => p.name === RECEPTION_PLAYER)!.key;
+    await page.clock.install();
+    const lines: string[] = [];
+    page.on('console', (msg) => lines.push(msg.text()));
+    const loads: number[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('/get/providerevents.php')) loads.push(Date.now());
+    });
+    await mount(page, server, { player: { key, mediaid: READERBOARD_MEDIA_ID, groupids: [DEMO_GROUP_ID] } });
+    const groups = page.locator('#board .page').first().locator('.group');
+    await expect(groups.first()).toHaveText('Atrium', { timeout: 15_000 });
+    await expect(page.locator('#board > .name')).toHaveText('Front desk');
+    const shown = async () =>
+      await page.evaluate(
+        () => (window as unknown as { board: { readerboard: { events: unknown[] } } }).board.readerboard.events.length,
+      );
+    const before = await shown();
+    expect(before).toBeGreaterThan(20);
+    // The server goes: the 5-minute load fails, the probe it starts fails too; the board is built from its cache.
+    await server.fault('get/testonline.php', 'fail');
+    await server.fault('get/providerevents.php', 'fail');
+    await page.clock.fastForward(300_000);
+    await expect.poll(() => lines.filter((l) => l === 'Readerboard going into offline mode').length).toBe(1);
+    expect(lines).toContain('Readerboard LoadEvents providerEvents error');
+    await expect(groups.first()).toHaveText('Atrium');
+    expect(await shown()).toBe(before);
+    // Back: the retry 5 minutes later finds the server and loads again.
+    await server.fault('get/testonline.php', 'clear');
+    await server.fault('get/providerevents.php', 'clear');
+    const answered = loads.length;
+    await page.clock.fastForward(300_000);
+    await expect.poll(() => loads.length).toBeGreaterThan(answered);
+    expect(lines.filter((l) => l === 'Readerboard going into offline mode')).toHaveLength(1);
+    await expect(groups.first()).toHaveText('Atrium');
   });
 
   test('a board built before its element is laid out gets its pages once it is', async ({ page, server }) => {
