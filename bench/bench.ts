@@ -2,8 +2,9 @@
 // Prints one table and writes the same figures as JSON to bench-results/. Sections:
 // frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
 // fast-forward, endurance (hand-overs and schedule reloads against the first pass), room sign
-// swipes, data widgets (the CSV roll's frame step and a large refresh), widgets (bench/widgets.ts).
-// Options: --only frames,startup,switch,bus,forward,endurance,roomsign,data,widgets  --window S  --handovers N
+// swipes, readerboard pages, data widgets (the CSV roll's frame step and a large refresh), widgets
+// (bench/widgets.ts). Options: --only frames,startup,switch,bus,forward,endurance,roomsign,readerboard,data,widgets
+// --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
@@ -24,6 +25,7 @@ import {
   type StandIn,
 } from './harness';
 import type { PlayRecord } from './probes';
+import { readerboardFigures, readerboardRows, readerboardTargets, type ReaderboardFigures } from './readerboard';
 import { roomSign, roomSignRows, roomSignTargets, type RoomSignFigures } from './roomsign';
 import {
   compareCounters,
@@ -50,7 +52,18 @@ const { values: options } = parseArgs({
     'widget-rounds': { type: 'string', default: '200' },
   },
 });
-const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'roomsign', 'data', 'widgets'];
+const SECTIONS = [
+  'frames',
+  'startup',
+  'switch',
+  'bus',
+  'forward',
+  'endurance',
+  'roomsign',
+  'readerboard',
+  'data',
+  'widgets',
+];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
   const value = Number(options[name]);
@@ -407,6 +420,7 @@ function report(results: Results): string {
     rows.push(['CSV roll refresh, median', `${d.refreshCells} cells`, figure(d.refreshMs.median), 'ms']);
   }
   if (results.widgets) rows.push(...widgetRows(results.widgets));
+  if (results.readerboard) rows.push(...readerboardRows(results.readerboard));
   return table(rows);
 }
 
@@ -425,6 +439,7 @@ interface Results {
   roomSign?: RoomSignFigures;
   dataWidgets?: DataWidgetFigures;
   widgets?: WidgetFigures;
+  readerboard?: ReaderboardFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -471,6 +486,7 @@ function targetsOf(results: Results): Target[] {
     targets.push({ name: 'CSV roll refresh of 2,000 × 10 cells', value: d.refreshMs.median, limit: 500, unit: 'ms' });
   }
   if (results.widgets) targets.push(...widgetTargets(results.widgets));
+  if (results.readerboard) targets.push(...readerboardTargets(results.readerboard));
   return targets;
 }
 
@@ -509,6 +525,9 @@ async function main(): Promise<void> {
     });
     await section('roomsign', async () => {
       results.roomSign = await roomSign(browser, standIn);
+    });
+    await section('readerboard', async () => {
+      results.readerboard = await readerboardFigures(browser, standIn);
     });
     await section('data', async () => {
       results.dataWidgets = await dataWidgets(browser, standIn, num('window'));

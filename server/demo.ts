@@ -1,8 +1,8 @@
 // The demo account "demo": two players with their own keys, a schedule with a fail-safe
 // block and a weekday lunch-time block, three playlists of 1920×1080 with generated images,
 // a short video, an audio clip, a crawl in a custom font, the widgets' event list, feed and
-// CSV files (demo/widgetfiles.ts), and the door-card player "Board Room" (demo/roomsign.ts).
-// Seeding is idempotent: files are
+// CSV files (demo/widgetfiles.ts), the door-card player "Board Room" (demo/roomsign.ts) and
+// the readerboard player "Reception" (demo/readerboard.ts). Seeding is idempotent: files are
 // copied when missing, the records are written once, in one transaction.
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
@@ -26,6 +26,7 @@ import { DEMO_CSV, DEMO_EVENT_LIST, seedWidgetFiles } from './demo/widgetfiles';
 import { setTextDefaults } from './routes/textdefaults';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
 import { seedBoardRoom } from './demo/roomsign';
+import { seedReception } from './demo/readerboard';
 import { demoMedia } from '../widgets/test/demos';
 import type { WidgetEntry } from '../widgets/widget';
 
@@ -492,6 +493,7 @@ export function seed(app: App): void {
   // The door card came later than the first demo data folders: added to them too.
   const account = accountByName(db, DEMO_ACCOUNT);
   if (account) seedBoardRoom(app, account, WIDGET_DATA);
+  if (account) seedReception(app, account, WIDGET_DATA);
 }
 
 /** The demo players' keys, first player first (tests and tools read them here). */

@@ -59,7 +59,6 @@ const WITHOUT_RENDERER = new Set([
   'exchange',
   'pdf',
   'googlemaps',
-  'readerboard',
   'buttongroup',
   'buttonsfromcontenttreemetadata',
   'mediafrommetadata',

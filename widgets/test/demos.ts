@@ -217,6 +217,18 @@ export const DEMOS: Demo[] = [
       currenteventthirdlinefontsize: 32,
     },
   },
+  {
+    type: 'readerboard',
+    title: 'Readerboard',
+    width: 800,
+    height: 500,
+    attributes: {
+      background: 'rgba(20, 44, 70, 1)',
+      namefontsize: 40,
+      groupfontsize: 28,
+      eventlistfontsize: 22,
+    },
+  },
 ];
 
 /** A demo's stored attributes: every catalogue attribute at its default, then the demo's own. */
