@@ -110,7 +110,7 @@ function resolveThreshold(value: DraggableOptions['thresholdX']): Threshold {
 
 function closestOr(element: HTMLElement, selector: string | Element | undefined): HTMLElement {
   if (selector === undefined) return document.body;
-  return ($(element).closest(selector as string)[0]) ?? document.body;
+  return $(element).closest(selector as string)[0] ?? document.body;
 }
 
 function isPageScroller(element: Element): boolean {
@@ -148,7 +148,7 @@ class Draggable {
     private readonly options: DraggableOptions,
   ) {
     this.ns = `.draggable${++nextId}`;
-    this.handle = options.handle ? ($(element).find(options.handle)[0]) : element;
+    this.handle = options.handle ? $(element).find(options.handle)[0] : element;
     if (this.handle) {
       this.handle.addEventListener('pointerdown', this.onPress, true);
       this.handle.style.touchAction = 'none';
@@ -276,7 +276,7 @@ class Draggable {
 
   private makeImage(result: HelperResult): HTMLElement | null {
     if (!result) return null;
-    return ($(result)[0]) ?? null;
+    return $(result)[0] ?? null;
   }
 
   private defaultCopy(): HTMLElement {
