@@ -96,7 +96,7 @@ function setQuietly(state: PickerState, text: string): void {
   try {
     const value = text.trim();
     if (value === '' && state.options.allowEmpty) state.pickr.setColor(null, true);
-    else if (value !== '') state.pickr.setColor(value, true);
+    else if (value !== '' && state.pickr.setColor(value, true)) state.pickr.applyColor(true);
     state.input.value = value;
   } finally {
     state.quiet = false;
@@ -138,10 +138,20 @@ function makePicker(input: HTMLInputElement, given: ColorPickerOptions): void {
   const state: PickerState = { pickr, input, options, swatches: 0, changed: false, quiet: false };
   $(input).data(STATE, state);
   pickr.on('init', () => {
-    if (initial === '' && options.allowEmpty) pickr.setColor(null, true);
+    // Pickr starts from its own colour rather than `default`: set the input's colour here.
+    state.quiet = true;
+    try {
+      if (initial === '' && options.allowEmpty) pickr.setColor(null, true);
+      else if (initial !== '' && pickr.setColor(initial, true)) pickr.applyColor(true);
+    } finally {
+      state.quiet = false;
+    }
     const button = (pickr.getRoot() as { button: HTMLElement }).button;
     const title = input.getAttribute('title');
-    if (title) $(button).attr('title', title).customtooltip();
+    if (title) {
+      input.removeAttribute('title');
+      $(button).attr('title', title).customtooltip();
+    }
   });
   pickr.on('change', (color: Pickr.HSVaColor | null) => {
     if (state.quiet) return;

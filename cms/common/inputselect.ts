@@ -338,6 +338,7 @@ function open(box: Box): void {
   list.owner = box;
   highlight(list, shown(box));
   const rect = box.element.getBoundingClientRect();
+  list.element.style.minWidth = `${rect.width}px`;
   const height = list.element.offsetHeight;
   const top = rect.bottom + height <= window.innerHeight ? rect.bottom : rect.top - height;
   list.element.style.left = `${rect.left + window.scrollX}px`;

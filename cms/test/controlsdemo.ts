@@ -22,7 +22,7 @@ function bindDrags(): void {
       );
     },
   });
-  $('#demo-cards > .demo-card').draggable({
+  $('#demo-cards > .demo-card:not(#demo-handleless)').draggable({
     thresholdX: 4,
     thresholdY: 4,
     helper(_event, region) {
