@@ -2,11 +2,12 @@
 // Prints one table and writes the same figures as JSON to bench-results/. Sections:
 // frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
 // fast-forward, endurance (hand-overs and schedule reloads against the first pass).
-// Options: --only frames,startup,switch,bus,forward,endurance  --window S  --handovers N
+// Options: --only frames,startup,switch,bus,forward,endurance,controls  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
+import { controlsBench, controlsRows, controlsTargets, type ControlsFigures } from './controls';
 import { Endurance } from './endurance';
 import {
   cachedFiles,
@@ -45,7 +46,7 @@ const { values: options } = parseArgs({
     'item-seconds': { type: 'string', default: '0.1' },
   },
 });
-const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance'];
+const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'controls'];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
   const value = Number(options[name]);
@@ -344,6 +345,7 @@ async function endurance(
 
 function report(results: Results): string {
   const rows: string[][] = [['measurement', 'case', 'value', 'unit']];
+  if (results.controls) rows.push(...controlsRows(results.controls));
   for (const f of results.frameLoop ?? []) {
     const name = `${f.zones} zone${f.zones === 1 ? '' : 's'}`;
     rows.push(['frame-loop script time, median', name, figure(f.scriptMs.median), 'ms']);
@@ -410,12 +412,13 @@ interface Results {
   bus?: BusFigures;
   fastForward?: ForwardFigures;
   endurance?: EnduranceFigures;
+  controls?: ControlsFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
 
 function targetsOf(results: Results): Target[] {
-  const targets: Target[] = [];
+  const targets: Target[] = results.controls ? controlsTargets(results.controls) : [];
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
     targets.push({ name: 'p95 frame-loop script time at 6 zones', value: six.scriptMs.p95, limit: 2, unit: 'ms' });
@@ -484,6 +487,9 @@ async function main(): Promise<void> {
     });
     await section('endurance', async () => {
       results.endurance = await endurance(browser, standIn, num('handovers'), num('reloads'), num('item-seconds'));
+    });
+    await section('controls', async () => {
+      results.controls = await controlsBench(browser, standIn);
     });
   } finally {
     await browser.close();
