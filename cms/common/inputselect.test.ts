@@ -375,3 +375,20 @@ describe('inputselect boxes', () => {
     expect($('ul.inputselect-picker').last().children().first().html()).toBe('&lt;b&gt;x&lt;/b&gt;');
   });
 });
+
+describe('a box removed with its list open', () => {
+  it('closes the shared list', async () => {
+    await import('./inputselect');
+    document.body.innerHTML = '<div id="dialog"><input id="a"></div>';
+    $('#a').inputselect(FONTS).setinputselect('arial');
+    const { text } = box('a');
+    type(text, 'ArrowDown');
+    const list = $('ul.inputselect-picker');
+    expect(list.css('display')).not.toBe('none');
+    const wrapper = $('#a').parent()[0];
+    $('#dialog').remove();
+    wrapper.dispatchEvent(new Event('remove')); // what the page start-up sends
+    expect(list.css('display')).toBe('none');
+    document.body.innerHTML = '';
+  });
+});

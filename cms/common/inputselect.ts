@@ -7,7 +7,7 @@
 // option's name in an editable text. The input gets `textchanged` (with the value) whenever
 // the shown name is set from an option, and `change` when a choice is committed.
 import $ from 'jquery';
-import { plugin } from './plugin';
+import { onRemoved, plugin } from './plugin';
 import './tooltip';
 
 export interface InputSelectOption {
@@ -476,6 +476,8 @@ function makeBox(input: HTMLInputElement, list: SharedList, settings: InputSelec
   text.addEventListener('input', () => onInput(box));
   text.addEventListener('paste', (e) => onPaste(box, e));
   text.addEventListener('blur', () => commit(box));
+  // A box removed with its list open (its dialog closed) gets no blur: the list closes here.
+  onRemoved(element, () => close(box));
   arm(box);
 }
 

@@ -365,3 +365,44 @@ test('a colour picked in one picker shows in the other picker’s recent colours
   await page.screenshot({ path: `${SHOTS}-colour-recent.png` });
   expect(problems.errors).toEqual([]);
 });
+
+test('removing a pressed element ends its press with stop(remove); images stay inside the containment', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openDemo(page, server.url);
+  await page.evaluate(() => {
+    const $ = window.jQuery;
+    const calls: string[] = [];
+    (window as unknown as { calls: string[] }).calls = calls;
+    $('<div id="demo-pressed" class="demo-card">Pressed</div>')
+      .css({ position: 'fixed', left: 300, top: 300 })
+      .appendTo(document.body)
+      .draggable({
+        drag: () => void calls.push('drag'),
+        stop: (event) => void calls.push(`stop ${event ? event.type : 'false'}`),
+      });
+    $('<div id="demo-dragged" class="demo-card">Dragged</div>')
+      .css({ position: 'fixed', left: 300, top: 400 })
+      .appendTo(document.body)
+      .draggable({ thresholdX: 2, thresholdY: 2 });
+  });
+  const calls = () => page.evaluate(() => (window as unknown as { calls: string[] }).calls);
+  await page.mouse.move(310, 310);
+  await page.mouse.down();
+  await page.evaluate(() => document.getElementById('demo-pressed')!.remove());
+  await expect.poll(calls).toEqual(['stop remove']);
+  await page.mouse.move(400, 400, { steps: 3 });
+  await page.mouse.up();
+  expect(await calls()).toEqual(['stop remove']); // the document is no longer followed
+
+  const viewport = page.viewportSize()!;
+  await page.mouse.move(310, 410);
+  await page.mouse.down();
+  await page.mouse.move(viewport.width + 300, viewport.height + 300, { steps: 5 });
+  const image = (await page.locator('.dragging').boundingBox())!;
+  const body = (await page.locator('body').boundingBox())!;
+  expect(image.x + image.width).toBeLessThanOrEqual(body.x + body.width + 0.5);
+  expect(image.y + image.height).toBeLessThanOrEqual(body.y + body.height + 0.5);
+  await page.mouse.up();
+});
