@@ -58,3 +58,21 @@ describe('slider', () => {
     expect(change).not.toHaveBeenCalled();
   });
 });
+
+describe('DragLeftResize at start-up', () => {
+  it.each([
+    ['absent: stores the laid-out width', null, '240px', '240'],
+    ['present: sets the stored width', '310', '310px', '310'],
+    ['not a number: logged, the laid-out width stored', 'wide', '240px', '240'],
+  ])('%s', async (_case, stored, width, kept) => {
+    const { DragLeftResize } = await import('./splitter');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    localStorage.clear();
+    if (stored !== null) localStorage.setItem('page-lr', stored);
+    document.body.innerHTML = '<div id="pane" style="width: 240px"></div><div class="horizontal-resize"></div>';
+    DragLeftResize('.horizontal-resize', 'page-lr');
+    expect(document.getElementById('pane')!.style.width).toBe(width);
+    expect(localStorage.getItem('page-lr')).toBe(kept);
+    expect(error).toHaveBeenCalledTimes(stored === 'wide' ? 1 : 0);
+  });
+});
