@@ -406,3 +406,37 @@ test('removing a pressed element ends its press with stop(remove); images stay i
   expect(image.y + image.height).toBeLessThanOrEqual(body.y + body.height + 0.5);
   await page.mouse.up();
 });
+
+test('filterDroppable keeps a target from the drag; moveNext answering false keeps the order', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openDemo(page, server.url);
+  await page.evaluate(() => {
+    const $ = window.jQuery;
+    const area = $('<div id="demo-extra"></div>')
+      .css({ position: 'fixed', left: 200, top: 100, width: 600, background: '#222', zIndex: 950 })
+      .appendTo(document.body);
+    $('<div class="drag-me">Drag me</div>').css({ width: 100, height: 30 }).appendTo(area);
+    for (const id of ['offered', 'refused']) {
+      $(`<div id="${id}" class="demo-target">${id}</div>`).appendTo(area).droppable({ accept: 'drag-me' });
+    }
+    $('.drag-me').draggable({ thresholdX: 2, filterDroppable: (target) => target.id !== 'refused' });
+    const list = $('<ul id="locked"><li>A</li><li>B</li><li>C</li></ul>').appendTo(area);
+    list.children().draggable({ sortable: 'y', moveNext: () => false });
+  });
+  const item = await centre(page.locator('.drag-me'));
+  await page.mouse.move(item.x, item.y);
+  await page.mouse.down();
+  await page.mouse.move(item.x + 20, item.y + 5, { steps: 3 });
+  await expect(page.locator('#offered')).toHaveClass(/active/);
+  await expect(page.locator('#refused')).not.toHaveClass(/active/);
+  await page.mouse.up();
+  const a = await centre(page.locator('#locked > li').first());
+  const c = await centre(page.locator('#locked > li').last());
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(a.x, c.y + 10, { steps: 6 });
+  await page.mouse.up();
+  await expect(page.locator('#locked > li')).toHaveText(['A', 'B', 'C']);
+});
