@@ -3,13 +3,14 @@
 // frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
 // fast-forward, endurance (hand-overs and schedule reloads against the first pass), room sign
 // swipes, readerboard pages, data widgets (the CSV roll's frame step and a large refresh), widgets
-// (bench/widgets.ts). Options: --only frames,startup,switch,bus,forward,endurance,roomsign,readerboard,data,widgets
+// (bench/widgets.ts), controls. Options: --only frames,startup,switch,bus,forward,endurance,roomsign,readerboard,data,widgets,controls
 // --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
 import { dataWidgets, type DataWidgetFigures } from './datawidgets';
+import { controlsBench, controlsRows, controlsTargets, type ControlsFigures } from './controls';
 import { Endurance } from './endurance';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
@@ -63,6 +64,7 @@ const SECTIONS = [
   'readerboard',
   'data',
   'widgets',
+  'controls',
 ];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
@@ -362,6 +364,7 @@ async function endurance(
 
 function report(results: Results): string {
   const rows: string[][] = [['measurement', 'case', 'value', 'unit']];
+  if (results.controls) rows.push(...controlsRows(results.controls));
   for (const f of results.frameLoop ?? []) {
     const name = `${f.zones} zone${f.zones === 1 ? '' : 's'}`;
     rows.push(['frame-loop script time, median', name, figure(f.scriptMs.median), 'ms']);
@@ -440,12 +443,13 @@ interface Results {
   dataWidgets?: DataWidgetFigures;
   widgets?: WidgetFigures;
   readerboard?: ReaderboardFigures;
+  controls?: ControlsFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
 
 function targetsOf(results: Results): Target[] {
-  const targets: Target[] = [];
+  const targets: Target[] = results.controls ? controlsTargets(results.controls) : [];
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
     targets.push({ name: 'p95 frame-loop script time at 6 zones', value: six.scriptMs.p95, limit: 2, unit: 'ms' });
@@ -534,6 +538,9 @@ async function main(): Promise<void> {
     });
     await section('widgets', async () => {
       results.widgets = await widgetBench(browser, standIn, num('widget-rounds'));
+    });
+    await section('controls', async () => {
+      results.controls = await controlsBench(browser, standIn);
     });
   } finally {
     await browser.close();
