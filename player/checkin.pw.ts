@@ -2,7 +2,7 @@
 // or page; a full-screen alert stops playback, draws over the content and lets the playlist
 // play again once it is withdrawn; on the device page, queued commands reach the bridge.
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect, type StandIn } from '../test/browser';
+import { test, expect, postJson, type StandIn } from '../test/browser';
 import { addFixturePlayer, type FixturePlayer } from '../server/test/schedulefixture';
 import type { Rgba } from '../server/demo/png';
 import { demoPlayerKeys } from '../server/demo';
@@ -14,16 +14,7 @@ const GREEN: Rgba = [30, 180, 60, 255];
 /** The check-in pause of these pages: short, so that a test sees several check-ins. */
 const CHECKIN_DELAY = 1500;
 
-async function post(server: StandIn, path: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const reply = await server.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fields),
-  });
-  const answer = reply.json();
-  if (answer.success !== true) throw new Error(`${path} failed: ${reply.text()}`);
-  return answer;
-}
+const post = postJson;
 
 function greenPlayer(server: StandIn): FixturePlayer {
   return addFixturePlayer(server.app, { F: { colour: GREEN, seconds: 3 } }, [{ type: 'Fail Safe', playlists: ['F'] }]);
