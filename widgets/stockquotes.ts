@@ -27,13 +27,13 @@ function readNumber(text: string): number {
   return text.trim() === '' ? NaN : Number(text);
 }
 
-/** Two decimals; a tie of the exact value goes upward. */
+/**
+ * Two decimals, a tie going upward. Ties are those of the decimal value as written (189.845 is
+ * one), not of its nearest binary number, which lies a hair below.
+ */
 export function twoDecimals(value: number): string {
-  if (value >= 0) return value.toFixed(2);
-  // toFixed takes a tie away from zero; upward is toward zero for a negative value.
-  const away = (-value).toFixed(2);
-  const tie = Number.isInteger(-value * 200) && !Number.isInteger(-value * 100);
-  return tie ? (-(Number(away) - 0.01)).toFixed(2) : `-${away}`;
+  const cents = Number((value * 100).toPrecision(15));
+  return (Math.floor(cents + 0.5) / 100).toFixed(2);
 }
 
 /** The arrow of a change: gray ▶ for 0, green ▲ above it, red ▼ otherwise (also for no number). */

@@ -150,9 +150,12 @@ export function currentIcon(design: Design, condition: string, time: Date): stri
   return design === 'modern' && isNight(time) ? (NIGHT_ICONS[file] ?? file) : file;
 }
 
-/** Rounds to the nearest whole number, halves upward. */
+/**
+ * Rounds to the nearest whole number, halves upward. A half is one of the decimal value: (50.9 -
+ * 32) / 1.8 is 10.5, though the binary result lies a hair below it.
+ */
 export function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
+  return Math.floor(Number(value.toPrecision(15)) + 0.5);
 }
 
 /** A °F text as the widget shows it: converted and rounded for Celsius, as read otherwise. */
