@@ -18,7 +18,7 @@ const xml = (text: string) => new DOMParser().parseFromString(text, 'application
 function shown(markup: string): { text: string; colours: string[] } {
   const holder = document.createElement('p');
   holder.innerHTML = markup;
-  return { text: holder.textContent!, colours: Array.from(holder.querySelectorAll('span'), (s) => s.style.color) };
+  return { text: holder.textContent, colours: Array.from(holder.querySelectorAll('span'), (s) => s.style.color) };
 }
 const quote = (fields: Partial<Quote>): Quote => ({
   symbol: 'GOOG',
