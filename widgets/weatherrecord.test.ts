@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -75,6 +75,20 @@ describe('icons', () => {
     }
     for (const file of [...iconFiles(), 'modern_background.png'])
       expect(existsSync(join(folder, file)), file).toBe(true);
+  });
+
+  it.each([
+    ['weather/modern_background.png', 239, 737],
+    ['weather/weather_sun.png', 160, 160],
+    ['weather/modern_night.png', 224, 196],
+    ['tweets/logo.png', 76, 76],
+    ['tweets/loading.png', 16, 11],
+  ])('%s is a %d × %d picture', (file, width, height) => {
+    const png = readFileSync(join(folder, '..', file));
+    expect(png.toString('latin1', 12, 16)).toBe('IHDR');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height]);
+    // The loading picture is animated (an animation control chunk before its frames).
+    if (file.includes('loading')) expect(png.toString('latin1', 37, 41)).toBe('acTL');
   });
 
   it.each([

@@ -189,10 +189,17 @@ describe('weather', () => {
     expect(tag.querySelector<HTMLImageElement>('.weather-current-icon')!.getAttribute('src')).toBe(
       '/ui/images/weather/weather_sun.png',
     );
+    // Once its element has left the document the editor's widget refreshes no more.
+    tag.remove();
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(fetches).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    document.body.append(tag);
     tag.replaceChildren();
-    player('weather', { location: 'Chicago', theme: 'retro' });
+    const { container } = player('weather', { location: 'Chicago', theme: 'retro' });
     await vi.advanceTimersByTimeAsync(0);
     expect(tag.childElementCount).toBe(0);
+    expect(container.ready).toEqual([77]);
   });
 });
 
