@@ -233,6 +233,19 @@ describe('weather crawl', () => {
     destroyAndCheck(bus, animations);
   });
 
+  it('crawls the placeholders while the server is down and recovers at the next refresh', async () => {
+    fakeAnimations();
+    answers['/get/weatherdata.php'] = reply('down', 503);
+    player('weathercrawl', { location: 'Chicago' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tag.querySelector('p')!.textContent).toMatch(
+      /^No Data for Location or No Connection {3}Currently: N\/AF {9}Forecast: N\/A N\/AF\|N\/AF Conditions: N\/A/,
+    );
+    answers['/get/weatherdata.php'] = reply(WEATHER);
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(tag.querySelector('p')!.textContent).toMatch(/^Chicago, IL {3}Currently: 72F/);
+  });
+
   it('is drawn still in the editor', async () => {
     const animations = fakeAnimations();
     editor('weathercrawl', { location: 'Chicago' }, 900, 60);
