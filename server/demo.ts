@@ -238,7 +238,7 @@ const INFO_TEXT = {
 
 /**
  * The playlist "Information": the time, the date, a welcome naming the player's location (in turn
- * with today's events and the rolling lunch menu), a countdown.
+ * with today's events and the rolling lunch menu), a countdown, the weather crawling along the bottom.
  */
 function information(records: MediaRecords): { name: string; zones: ReturnType<MediaRecords['zone']>[] } {
   const full = { x: 0, y: 0, width: 1920, height: 1080 };
@@ -246,6 +246,7 @@ function information(records: MediaRecords): { name: string; zones: ReturnType<M
   const date = { x: 160, y: 380, width: 1600, height: 120 };
   const text = { x: 160, y: 540, width: 1600, height: 260 };
   const counter = { x: 160, y: 840, width: 1600, height: 140 };
+  const ticker = { x: 0, y: 1000, width: 1920, height: 80 };
   const at = (p: typeof full) => ({ width: p.width, height: p.height });
   const white = 'rgba(255, 255, 255, 1)';
   const clear = 'rgba(0, 0, 0, 0)';
@@ -346,6 +347,21 @@ function information(records: MediaRecords): { name: string; zones: ReturnType<M
           },
           runlength,
           at(counter),
+        ),
+      ]),
+      records.zone(6, ticker, 100, [
+        records.widget(
+          'weathercrawl',
+          'Weather',
+          {
+            location: 'Chicago',
+            font: 'sans-serif',
+            fontsize: 40,
+            foreground: white,
+            background: 'rgba(0, 0, 0, 0.35)',
+          },
+          runlength,
+          at(ticker),
         ),
       ]),
     ],

@@ -50,12 +50,8 @@ const PALETTE = [
 /** Types whose renderer has not landed yet; each widget issue takes its types off this list. */
 const WITHOUT_RENDERER = new Set([
   'rsscrawl',
-  'weathercrawl',
-  'weather',
   'webpage',
-  'twitter',
   'rss',
-  'stockcrawl',
   'exchange',
   'pdf',
   'googlemaps',
@@ -64,7 +60,6 @@ const WITHOUT_RENDERER = new Set([
   'mediafrommetadata',
   'galleryfrommetadata',
   'screenfeedsocialapp',
-  'screenfeedstockcrawl',
   'ce6leadership',
   'ce6events',
   'ce6news',

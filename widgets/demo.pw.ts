@@ -22,7 +22,15 @@ test('the widget demo draws every widget in both modes', async ({ page, server }
   const key = await page.evaluate(() => (window as unknown as { widgetDemo: { key: string } }).widgetDemo.key);
   expect(key).toBe(demoPlayerKeys(server.app)[0]);
   // Only the player's crawl moves; the editor draws it still.
-  expect(await page.evaluate(() => document.getAnimations().length)).toBe(2);
+  const crawling = (mode: string) =>
+    page.evaluate(
+      (selector) =>
+        document
+          .getAnimations()
+          .filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest(selector)).length,
+      `[data-mode="${mode}"][data-widget="crawl"]`,
+    );
+  expect([await crawling('editor'), await crawling('player')]).toEqual([0, 2]);
   await page.screenshot({ path: 'test-results/widget-demo.png', fullPage: true });
   // The loader probes renderer files with HEAD requests, which Chromium reports as aborted,
   // and the server answers 404 (which the console reports) for types without a style sheet.

@@ -229,6 +229,41 @@ export const DEMOS: Demo[] = [
       eventlistfontsize: 22,
     },
   },
+  { type: 'weather', title: 'Weather', width: 400, height: 300, attributes: { location: '60601' } },
+  {
+    type: 'weather',
+    title: 'Weather (modern)',
+    width: 240,
+    height: 421,
+    attributes: { location: 'New York', theme: 'modern', celsius: true },
+  },
+  {
+    type: 'weathercrawl',
+    title: 'Weather crawl',
+    width: 900,
+    height: 60,
+    attributes: {
+      location: 'Chicago',
+      fontsize: 32,
+      foreground: 'rgba(255, 255, 255, 1)',
+      background: 'rgba(16, 42, 84, 1)',
+    },
+  },
+  {
+    type: 'stockcrawl',
+    title: 'Stock crawl',
+    width: 900,
+    height: 60,
+    attributes: { text: 'intc,goog,aapl,BRK.B,', fontsize: 32 },
+  },
+  {
+    type: 'screenfeedstockcrawl',
+    title: 'Screenfeed stock crawl',
+    width: 900,
+    height: 60,
+    attributes: { url: '/outside/screenfeed/financial.xml', fontsize: 32, background: 'rgba(240, 240, 240, 1)' },
+  },
+  { type: 'twitter', title: 'Twitter', width: 560, height: 560, attributes: { follow: 'orvanenews' } },
 ];
 
 /** A demo's stored attributes: every catalogue attribute at its default, then the demo's own. */
