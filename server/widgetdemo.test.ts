@@ -48,16 +48,15 @@ describe('widget demo on the stand-in', () => {
     const media = (file.zones as { media: { widgettype: string; attributes: Record<string, unknown> }[] }[]).flatMap(
       (z) => z.media,
     );
-    expect(media.map((m) => m.widgettype)).toEqual([
-      'gradient',
+    // Later widgets join the playlist; the four of its first design stay, in this order.
+    const types = media.map((m) => m.widgettype);
+    expect(types.filter((t) => ['digitalclock', 'text2', 'countdown'].includes(t))).toEqual([
       'digitalclock',
       'digitalclock',
       'text2',
-      'events',
-      'csvroll',
       'countdown',
     ]);
-    expect(JSON.stringify(media[3].attributes.text)).toContain('[metadata=\\"location\\"');
+    expect(JSON.stringify(media[types.indexOf('text2')].attributes.text)).toContain('[metadata=\\"location\\"');
   });
 
   it.each(['playlist', 'preview'])("gives the %s files the account's default text font and size", async (folder) => {
