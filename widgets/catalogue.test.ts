@@ -57,7 +57,6 @@ const WITHOUT_RENDERER = new Set([
   'rss',
   'stockcrawl',
   'exchange',
-  'pdf',
   'googlemaps',
   'readerboard',
   'buttongroup',
