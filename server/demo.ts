@@ -5,7 +5,7 @@
 // Seeding is idempotent: files are
 // copied when missing, the records are written once, in one transaction.
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { App } from './app';
 import { ROOT } from './config';
@@ -26,6 +26,7 @@ import { DEMO_CSV, DEMO_EVENT_LIST, seedWidgetFiles } from './demo/widgetfiles';
 import { setTextDefaults } from './routes/textdefaults';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
 import { seedBoardRoom } from './demo/roomsign';
+import { DEMO_PDF, pdfDocument, pdfPages } from './demo/pdf';
 import { demoMedia } from '../widgets/test/demos';
 import type { WidgetEntry } from '../widgets/widget';
 
@@ -41,6 +42,7 @@ const MEDIA_IMAGE = 2;
 const MEDIA_VIDEO = 3;
 const MEDIA_AUDIO = 5;
 const MEDIA_WIDGET = 6;
+const MEDIA_PDF = 9;
 
 interface Place {
   x?: number;
@@ -419,6 +421,8 @@ export function seed(app: App): void {
     ...(cache.files.has(VIDEO.file) ? [{ file: VIDEO.file, name: 'Test pattern', type: MEDIA_VIDEO }] : []),
   ];
   for (const m of media) copyFrom(cache, m.file, join(content, m.file));
+  const pdfFile = join(content, DEMO_PDF.file);
+  if (!existsSync(pdfFile)) writeFileSync(pdfFile, pdfDocument(pdfPages(3, 612, 792)));
   // The editor's preview plays the ".preview" copy of a video, at the address beside it.
   if (cache.files.has(VIDEO.preview)) copyFrom(cache, VIDEO.preview, join(content, VIDEO.preview));
   const fontFile = join(fontsDir(app, DEMO_ACCOUNT), `${DEMO_FONT}.ttf`);
@@ -432,6 +436,7 @@ export function seed(app: App): void {
     const account = createAccount(db, DEMO_ACCOUNT, DEMO_ACCOUNT, true);
     const rows = new Map<string, ContentRow>();
     for (const m of media) rows.set(m.file, addContent(app, account, m.name, m.type, m.file));
+    addContent(app, account, DEMO_PDF.name, MEDIA_PDF, DEMO_PDF.file);
     if (haveFont) addFont(app, account, DEMO_FONT, 'ttf');
 
     const ids = new Map<string, number>();

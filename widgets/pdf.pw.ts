@@ -235,3 +235,108 @@ test.describe('RenderPDF', () => {
     expect(detached).toEqual({ result: 'nothing', boxes: 0 });
   });
 });
+
+test.describe('the PDF widget', () => {
+  test('draws the demo document in both modes on the demo page', async ({ page, server }) => {
+    const ready = page.waitForEvent('console', (msg) => msg.text() === 'Widget demo ready');
+    await page.setViewportSize({ width: 1400, height: 1000 });
+    await page.goto(`${server.url}widgetdemo.html`);
+    await ready;
+    for (const mode of ['editor', 'player']) {
+      const widget = page.locator(`[data-mode="${mode}"][data-widget="pdf"]`);
+      await expect(widget.locator('.pdf-page')).toHaveCount(3);
+      await expect
+        .poll(() =>
+          widget.evaluate((tag) => {
+            const canvas = tag.querySelector('canvas');
+            if (!canvas) return false;
+            const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+            return data.some((v, i) => i % 4 === 0 && v < 100);
+          }),
+        )
+        .toBe(true);
+      // The first page at half size fills the widget: its box is 612 × 792 in a 306 × 396 place.
+      const box = await widget.locator('.pdf-page').first().boundingBox();
+      expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([306, 396]);
+      await widget.screenshot({ path: `/tmp/pdfmap-shots/pdf-${mode}.png` });
+    }
+  });
+
+  async function openContainer(page: Page, server: StandIn, features: string): Promise<void> {
+    writeDocuments(server);
+    const ready = page.waitForEvent('console', { predicate: (m) => m.text() === 'mediatest: ready', timeout: 20_000 });
+    await page.goto(`${server.url}mediatest.html?features=${features}`);
+    await ready;
+  }
+
+  /** Makes one PDF widget item on the test container and says whether it reported ready and drew. */
+  function drawItem(page: Page, pdf: unknown, wait = 10_000) {
+    return page.evaluate(
+      async ([record, timeout]) => {
+        const test = window.mediaTest!;
+        const index = test.make(
+          {
+            id: test.nextId(),
+            type: 6,
+            name: 'PDF 1',
+            widgettype: 'pdf',
+            attributes: { pdf: record, viewportwidth: 612, viewportheight: 792, cropwidth: 612, cropheight: 792 },
+            runlength: 30,
+            x: 0,
+            y: 0,
+            width: 612,
+            height: 792,
+            entrytransitiontype: 'None',
+            exittransitiontype: 'None',
+          },
+          { x: 0, y: 0, width: 612, height: 792 },
+        );
+        const deadline = Date.now() + timeout;
+        const painted = () => {
+          const canvas = test.items[index].el?.querySelector('canvas');
+          if (!canvas) return false;
+          const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+          return data.some((v, i) => i % 4 === 0 && v < 100);
+        };
+        while (!(test.events[index].includes('WidgetReady') && painted()) && Date.now() < deadline) {
+          await new Promise((done) => setTimeout(done, 50));
+        }
+        const result = {
+          ready: test.events[index].includes('WidgetReady'),
+          painted: painted(),
+          boxes: test.items[index].el?.querySelectorAll('.pdf-page').length ?? 0,
+        };
+        test.destroy(index);
+        return result;
+      },
+      [pdf, wait] as const,
+    );
+  }
+
+  test('draws from the cache of the caching container while the server fails', async ({ page, server }) => {
+    await openContainer(page, server, 'caching');
+    const record = {
+      name: 'Letters',
+      type: 9,
+      cdnurl: `${server.url}content/demo/letter-3.pdf`,
+      uploadedtimestamp: 1,
+    };
+    expect(await drawItem(page, record)).toEqual({ ready: true, painted: true, boxes: 3 });
+    await server.fault('content/demo/letter-3.pdf', 'fail');
+    expect(await drawItem(page, record)).toEqual({ ready: true, painted: true, boxes: 3 });
+    await server.fault('content/demo/letter-3.pdf', 'clear');
+  });
+
+  test('reports no readiness for a file that is no PDF, and reports ready without a document', async ({
+    page,
+    server,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openContainer(page, server, '');
+    const bad = { name: 'Text', type: 9, cdnurl: `${server.url}content/demo/not-a-pdf.pdf` };
+    expect(await drawItem(page, bad, 3000)).toEqual({ ready: false, painted: false, boxes: 0 });
+    expect(lines.filter((l) => l.startsWith('Skipping the document of PDF widget'))).toHaveLength(1);
+    expect(await drawItem(page, null, 3000)).toEqual({ ready: true, painted: false, boxes: 0 });
+  });
+});

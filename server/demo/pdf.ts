@@ -3,6 +3,9 @@
 // that a drawing shows which page it is and where its corners are. Nothing but the standard
 // Helvetica font is used, which readers carry themselves.
 
+/** The demo account's PDF content: three letter pages. */
+export const DEMO_PDF = { file: 'demo-document.pdf', name: 'Demo document' };
+
 export type Rgb = [number, number, number];
 
 /** A filled rectangle in page units measured from the top left corner (as the screen counts). */

@@ -27,6 +27,14 @@ const STAR = {
   filesize: 333,
 };
 
+/** The demo account's PDF content (three letter pages), as the content tree gives it. */
+const DEMO_DOCUMENT = {
+  name: 'Demo document',
+  type: 9,
+  cdnurl: '/content/demo/demo-document.pdf',
+  uploadedtimestamp: 0,
+};
+
 /** A rich-text document: a big bold title in two colours, then a line with a live time token. */
 const RICH_TEXT = {
   children: [
@@ -215,6 +223,21 @@ export const DEMOS: Demo[] = [
       currenteventfirstlinefontsize: 60,
       currenteventsecondlinefontsize: 40,
       currenteventthirdlinefontsize: 32,
+    },
+  },
+  {
+    type: 'pdf',
+    title: 'PDF',
+    width: 306,
+    height: 396,
+    // The first page at its own size, drawn at half size.
+    attributes: {
+      pdf: DEMO_DOCUMENT,
+      viewportwidth: 612,
+      viewportheight: 792,
+      cropwidth: 612,
+      cropheight: 792,
+      allowscroll: true,
     },
   },
 ];
