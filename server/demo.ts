@@ -27,6 +27,8 @@ import { setTextDefaults } from './routes/textdefaults';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
 import { seedBoardRoom } from './demo/roomsign';
 import { DEMO_PDF, pdfDocument, pdfPages } from './demo/pdf';
+import { DEMO_KML } from './demo/kml';
+import { listAccountFiles, writeKmlFile } from './routes/accountfiles';
 import { demoMedia } from '../widgets/test/demos';
 import type { WidgetEntry } from '../widgets/widget';
 
@@ -423,6 +425,10 @@ export function seed(app: App): void {
   for (const m of media) copyFrom(cache, m.file, join(content, m.file));
   const pdfFile = join(content, DEMO_PDF.file);
   if (!existsSync(pdfFile)) writeFileSync(pdfFile, pdfDocument(pdfPages(3, 612, 792)));
+  const kmlFiles = listAccountFiles(app, DEMO_ACCOUNT, 'kml');
+  for (const [name, text] of Object.entries(DEMO_KML)) {
+    if (!kmlFiles.includes(name)) writeKmlFile(app, DEMO_ACCOUNT, name, text);
+  }
   // The editor's preview plays the ".preview" copy of a video, at the address beside it.
   if (cache.files.has(VIDEO.preview)) copyFrom(cache, VIDEO.preview, join(content, VIDEO.preview));
   const fontFile = join(fontsDir(app, DEMO_ACCOUNT), `${DEMO_FONT}.ttf`);

@@ -57,7 +57,6 @@ const WITHOUT_RENDERER = new Set([
   'rss',
   'stockcrawl',
   'exchange',
-  'googlemaps',
   'readerboard',
   'buttongroup',
   'buttonsfromcontenttreemetadata',

@@ -7,6 +7,7 @@ import { FakeContainer } from '../../widgets/test/fakes';
 import { DEMOS, demoMedia, type Demo } from '../../widgets/test/demos';
 import { EventBus } from '../eventbus';
 import { CreateWidget, type WidgetEntry } from '../../widgets/widget';
+import { setWidgetSettings } from '../../widgets/settings';
 
 function playerKey(): string {
   const given = new URLSearchParams(location.search).get('key');
@@ -56,6 +57,8 @@ function zone(caption: string, demo: Demo): HTMLElement {
 }
 
 async function start(): Promise<void> {
+  // Map tiles from the stand-in's own tile server.
+  setWidgetSettings({ tileServer: `${location.origin}/tiles` });
   const catalogue = (await (await fetch('widgets/widgets.json')).json()) as WidgetEntry[];
   (window as unknown as { WidgetInformation: WidgetEntry[] }).WidgetInformation = catalogue;
   const players: { type: string; bus: EventBus; container: FakeContainer }[] = [];

@@ -240,6 +240,21 @@ export const DEMOS: Demo[] = [
       allowscroll: true,
     },
   },
+  {
+    type: 'googlemaps',
+    title: 'Map (tiles and KML layers)',
+    width: 480,
+    height: 320,
+    attributes: { provider: 'osm', osmzoom: 8 },
+  },
+  {
+    type: 'googlemaps',
+    title: 'Map (image)',
+    width: 480,
+    height: 320,
+    // The stand-in draws the image itself; the key is only checked for being there.
+    attributes: { provider: 'gm', apikey: 'demo-key', marker: true, markertext: 'Head office & "HQ"', zoom: 9 },
+  },
 ];
 
 /** A demo's stored attributes: every catalogue attribute at its default, then the demo's own. */
