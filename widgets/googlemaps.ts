@@ -9,7 +9,9 @@ import VectorLayer from 'ol/layer/Vector';
 import { fromLonLat } from 'ol/proj';
 import VectorSource from 'ol/source/Vector';
 import XYZ from 'ol/source/XYZ';
-import { Circle, Fill, Stroke, Style } from 'ol/style';
+import type Feature from 'ol/Feature';
+import type { StyleFunction } from 'ol/style/Style';
+import { Circle, Fill, Icon, Stroke, Style } from 'ol/style';
 import { skipLine, WidgetLifecycle } from './lifecycle';
 import {
   cssUrl,
@@ -44,6 +46,39 @@ const PLACEMARK_STYLE = new Style({
   stroke: new Stroke({ color: 'rgba(27, 117, 187, 1)', width: 2 }),
 });
 
+/** The picture the KML reader gives a style that names no icon of its own (an outside address). */
+const READER_PUSHPIN = /\/mapfiles\/kml\/pushpin\/ylw-pushpin\.png$/;
+
+const ownStyles = new WeakMap<Style, Style>();
+
+/** A placemark's style with the reader's default pushpin replaced by our own point. */
+function withoutPushpin(style: Style): Style {
+  const image = style.getImage();
+  if (!(image instanceof Icon) || !READER_PUSHPIN.test(image.getSrc() ?? '')) return style;
+  let own = ownStyles.get(style);
+  if (!own) {
+    own = style.clone();
+    own.setImage(PLACEMARK_STYLE.getImage()!);
+    ownStyles.set(style, own);
+  }
+  return own;
+}
+
+/**
+ * Styles read from a file's own Style elements still carry the reader's pushpin where they name
+ * no icon; it would be fetched from an outside host for every such placemark.
+ */
+function keepPicturesLocal(feature: Feature): void {
+  const styleFunction = feature.getStyleFunction();
+  if (!styleFunction) return;
+  const local: StyleFunction = (f, resolution) => {
+    const styles = styleFunction(f, resolution);
+    if (Array.isArray(styles)) return styles.map(withoutPushpin);
+    return styles instanceof Style ? withoutPushpin(styles) : styles;
+  };
+  feature.setStyle(local);
+}
+
 function reportCentre(mediaid: unknown, centre: Centre): void {
   for (const [name, value] of [
     ['latitude', centre.latitude],
@@ -74,6 +109,7 @@ async function loadKml(mediaid: unknown, address: string, source: VectorSource, 
     return;
   }
   const features = format.readFeatures(doc, { featureProjection: 'EPSG:3857' });
+  for (const feature of features) keepPicturesLocal(feature);
   source.clear();
   source.addFeatures(features);
 }
