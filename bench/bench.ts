@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
 import { dataWidgets, type DataWidgetFigures } from './datawidgets';
+import { pdfWidget, type PdfFigures } from './pdfwidget';
 import { Endurance } from './endurance';
 import {
   cachedFiles,
@@ -48,7 +49,7 @@ const { values: options } = parseArgs({
     'item-seconds': { type: 'string', default: '0.1' },
   },
 });
-const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'roomsign', 'data'];
+const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'roomsign', 'data', 'pdf'];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
   const value = Number(options[name]);
@@ -404,6 +405,11 @@ function report(results: Results): string {
     rows.push(['CSV roll step script time p95', `${d.rollStepMs.count} frames`, figure(d.rollStepMs.p95, 3), 'ms']);
     rows.push(['CSV roll refresh, median', `${d.refreshCells} cells`, figure(d.refreshMs.median), 'ms']);
   }
+  if (results.pdf) {
+    const p = results.pdf;
+    const size = `${p.pages} pages, ${mb(p.bytes)} MB`;
+    rows.push(['PDF first visible page from the cache, median', size, figure(p.firstPageMs.median), 'ms']);
+  }
   return table(rows);
 }
 
@@ -421,6 +427,7 @@ interface Results {
   endurance?: EnduranceFigures;
   roomSign?: RoomSignFigures;
   dataWidgets?: DataWidgetFigures;
+  pdf?: PdfFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -466,6 +473,10 @@ function targetsOf(results: Results): Target[] {
     targets.push({ name: 'CSV roll step script time p95', value: d.rollStepMs.p95, limit: 0.5, unit: 'ms' });
     targets.push({ name: 'CSV roll refresh of 2,000 × 10 cells', value: d.refreshMs.median, limit: 500, unit: 'ms' });
   }
+  if (results.pdf) {
+    const value = results.pdf.firstPageMs.median;
+    targets.push({ name: 'PDF first visible page of 20 pages, 5 MB, from the cache', value, limit: 1500, unit: 'ms' });
+  }
   return targets;
 }
 
@@ -507,6 +518,9 @@ async function main(): Promise<void> {
     });
     await section('data', async () => {
       results.dataWidgets = await dataWidgets(browser, standIn, num('window'));
+    });
+    await section('pdf', async () => {
+      results.pdf = await pdfWidget(browser, standIn);
     });
   } finally {
     await browser.close();
