@@ -93,6 +93,11 @@ class Drawing {
     public scale: number,
   ) {}
 
+  /** False once the element left the document or a newer drawing replaced this one's page area. */
+  get live(): boolean {
+    return this.area.isConnected;
+  }
+
   /** The open document, opening it when there is none; every call restarts the unload timer. */
   async load(): Promise<PDFDocumentProxy> {
     let pdf: PDFDocumentProxy;
@@ -146,7 +151,7 @@ class Drawing {
 
   /** Queues the boxes in view, empties the others; returns the first box in view (0 when none). */
   loadPages(): number {
-    if (!this.element.isConnected) return 0;
+    if (!this.live) return 0;
     const { inView, outOfView, current } = boxesInView(this.heights, this.area.scrollTop, this.area.offsetHeight);
     for (const index of outOfView) this.boxes[index].replaceChildren();
     this.queue.add(inView);
@@ -161,7 +166,7 @@ class Drawing {
     this.rendering = true;
     void this.renderPage(index).finally(() => {
       this.rendering = false;
-      if (this.element.isConnected) this.process();
+      if (this.live) this.process();
       else this.queue.clear();
     });
   }
@@ -173,7 +178,7 @@ class Drawing {
       const viewport = page.getViewport({ scale: this.scale });
       const box = this.boxes[index];
       // The box may have left the view while the page was fetched.
-      if (!this.element.isConnected || box.firstChild) return;
+      if (!this.live || box.firstChild) return;
       const canvas = document.createElement('canvas');
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
