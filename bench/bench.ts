@@ -3,7 +3,7 @@
 // frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
 // fast-forward, endurance (hand-overs and schedule reloads against the first pass), room sign
 // swipes, readerboard pages, data widgets (the CSV roll's frame step and a large refresh), widgets
-// (bench/widgets.ts), controls. Options: --only frames,startup,switch,bus,forward,endurance,roomsign,readerboard,data,widgets,controls
+// (bench/widgets.ts), controls. Options: --only frames,startup,switch,bus,forward,endurance,roomsign,readerboard,data,widgets,controls,pdf
 // --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
@@ -11,6 +11,7 @@ import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
 import { dataWidgets, type DataWidgetFigures } from './datawidgets';
 import { controlsBench, controlsRows, controlsTargets, type ControlsFigures } from './controls';
+import { pdfWidget, type PdfFigures } from './pdfwidget';
 import { Endurance } from './endurance';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
@@ -65,6 +66,7 @@ const SECTIONS = [
   'data',
   'widgets',
   'controls',
+  'pdf',
 ];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
@@ -424,6 +426,11 @@ function report(results: Results): string {
   }
   if (results.widgets) rows.push(...widgetRows(results.widgets));
   if (results.readerboard) rows.push(...readerboardRows(results.readerboard));
+  if (results.pdf) {
+    const p = results.pdf;
+    const size = `${p.pages} pages, ${mb(p.bytes)} MB`;
+    rows.push(['PDF first visible page from the cache, median', size, figure(p.firstPageMs.median), 'ms']);
+  }
   return table(rows);
 }
 
@@ -444,6 +451,7 @@ interface Results {
   widgets?: WidgetFigures;
   readerboard?: ReaderboardFigures;
   controls?: ControlsFigures;
+  pdf?: PdfFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -491,6 +499,10 @@ function targetsOf(results: Results): Target[] {
   }
   if (results.widgets) targets.push(...widgetTargets(results.widgets));
   if (results.readerboard) targets.push(...readerboardTargets(results.readerboard));
+  if (results.pdf) {
+    const value = results.pdf.firstPageMs.median;
+    targets.push({ name: 'PDF first visible page of 20 pages, 5 MB, from the cache', value, limit: 1500, unit: 'ms' });
+  }
   return targets;
 }
 
@@ -541,6 +553,9 @@ async function main(): Promise<void> {
     });
     await section('controls', async () => {
       results.controls = await controlsBench(browser, standIn);
+    });
+    await section('pdf', async () => {
+      results.pdf = await pdfWidget(browser, standIn);
     });
   } finally {
     await browser.close();

@@ -5,7 +5,7 @@
 // the readerboard player "Reception" (demo/readerboard.ts). Seeding is idempotent: files are
 // copied when missing, the records are written once, in one transaction.
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { App } from './app';
 import { ROOT } from './config';
@@ -27,6 +27,9 @@ import { setTextDefaults } from './routes/textdefaults';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
 import { seedBoardRoom } from './demo/roomsign';
 import { seedReception } from './demo/readerboard';
+import { DEMO_PDF, pdfDocument, pdfPages } from './demo/pdf';
+import { DEMO_KML } from './demo/kml';
+import { listAccountFiles, writeKmlFile } from './routes/accountfiles';
 import { demoMedia } from '../widgets/test/demos';
 import type { WidgetEntry } from '../widgets/widget';
 
@@ -42,6 +45,7 @@ const MEDIA_IMAGE = 2;
 const MEDIA_VIDEO = 3;
 const MEDIA_AUDIO = 5;
 const MEDIA_WIDGET = 6;
+const MEDIA_PDF = 9;
 
 interface Place {
   x?: number;
@@ -436,6 +440,12 @@ export function seed(app: App): void {
     ...(cache.files.has(VIDEO.file) ? [{ file: VIDEO.file, name: 'Test pattern', type: MEDIA_VIDEO }] : []),
   ];
   for (const m of media) copyFrom(cache, m.file, join(content, m.file));
+  const pdfFile = join(content, DEMO_PDF.file);
+  if (!existsSync(pdfFile)) writeFileSync(pdfFile, pdfDocument(pdfPages(3, 612, 792)));
+  const kmlFiles = listAccountFiles(app, DEMO_ACCOUNT, 'kml');
+  for (const [name, text] of Object.entries(DEMO_KML)) {
+    if (!kmlFiles.includes(name)) writeKmlFile(app, DEMO_ACCOUNT, name, text);
+  }
   // The editor's preview plays the ".preview" copy of a video, at the address beside it.
   if (cache.files.has(VIDEO.preview)) copyFrom(cache, VIDEO.preview, join(content, VIDEO.preview));
   const fontFile = join(fontsDir(app, DEMO_ACCOUNT), `${DEMO_FONT}.ttf`);
@@ -449,6 +459,7 @@ export function seed(app: App): void {
     const account = createAccount(db, DEMO_ACCOUNT, DEMO_ACCOUNT, true);
     const rows = new Map<string, ContentRow>();
     for (const m of media) rows.set(m.file, addContent(app, account, m.name, m.type, m.file));
+    addContent(app, account, DEMO_PDF.name, MEDIA_PDF, DEMO_PDF.file);
     if (haveFont) addFont(app, account, DEMO_FONT, 'ttf');
 
     const ids = new Map<string, number>();

@@ -53,8 +53,6 @@ const WITHOUT_RENDERER = new Set([
   'webpage',
   'rss',
   'exchange',
-  'pdf',
-  'googlemaps',
   'buttongroup',
   'buttonsfromcontenttreemetadata',
   'mediafrommetadata',

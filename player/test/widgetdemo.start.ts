@@ -7,6 +7,7 @@ import { FakeContainer } from '../../widgets/test/fakes';
 import { DEMOS, demoMedia, type Demo } from '../../widgets/test/demos';
 import { EventBus } from '../eventbus';
 import { CreateWidget, type WidgetEntry } from '../../widgets/widget';
+import { setWidgetSettings } from '../../widgets/settings';
 
 /**
  * The key the player mode passes: `?key=`, else the web player's `playerkey` cookie, else the
@@ -68,6 +69,8 @@ function zone(caption: string, demo: Demo): HTMLElement {
 }
 
 async function start(): Promise<void> {
+  // Map tiles from the stand-in's own tile server.
+  setWidgetSettings({ tileServer: `${location.origin}/tiles` });
   const catalogue = (await (await fetch('widgets/widgets.json')).json()) as WidgetEntry[];
   (window as unknown as { WidgetInformation: WidgetEntry[] }).WidgetInformation = catalogue;
   const players: { type: string; bus: EventBus; container: FakeContainer }[] = [];

@@ -27,6 +27,14 @@ const STAR = {
   filesize: 333,
 };
 
+/** The demo account's PDF content (three letter pages), as the content tree gives it. */
+const DEMO_DOCUMENT = {
+  name: 'Demo document',
+  type: 9,
+  cdnurl: '/content/demo/demo-document.pdf',
+  uploadedtimestamp: 0,
+};
+
 /** A rich-text document: a big bold title in two colours, then a line with a live time token. */
 const RICH_TEXT = {
   children: [
@@ -264,6 +272,36 @@ export const DEMOS: Demo[] = [
     attributes: { url: '/outside/screenfeed/financial.xml', fontsize: 32, background: 'rgba(240, 240, 240, 1)' },
   },
   { type: 'twitter', title: 'Twitter', width: 560, height: 560, attributes: { follow: 'orvanenews' } },
+  {
+    type: 'pdf',
+    title: 'PDF',
+    width: 306,
+    height: 396,
+    // The first page at its own size, drawn at half size.
+    attributes: {
+      pdf: DEMO_DOCUMENT,
+      viewportwidth: 612,
+      viewportheight: 792,
+      cropwidth: 612,
+      cropheight: 792,
+      allowscroll: true,
+    },
+  },
+  {
+    type: 'googlemaps',
+    title: 'Map (tiles and KML layers)',
+    width: 480,
+    height: 320,
+    attributes: { provider: 'osm', osmzoom: 8 },
+  },
+  {
+    type: 'googlemaps',
+    title: 'Map (image)',
+    width: 480,
+    height: 320,
+    // The stand-in draws the image itself; the key is only checked for being there.
+    attributes: { provider: 'gm', apikey: 'demo-key', marker: true, markertext: 'Head office & "HQ"', zoom: 9 },
+  },
 ];
 
 /** A demo's stored attributes: every catalogue attribute at its default, then the demo's own. */
