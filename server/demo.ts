@@ -22,7 +22,7 @@ import {
 import { addBlock, addPlaylist, addSchedule, type Day } from './routes/schedules';
 import { DEMO_USER, demoPassword, ensureDemoUser } from './routes/session';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
-import { seedBoardRoom } from './demo/roomsign';
+import { BOARD_ROOM_PLAYER, demoPin, seedBoardRoom } from './demo/roomsign';
 import { demoMedia } from '../widgets/test/demos';
 import type { WidgetEntry } from '../widgets/widget';
 
@@ -328,4 +328,7 @@ export function announce(app: App): void {
   console.log(`Management pages: sign in at ${base}login.php as "${DEMO_USER}" with the password ${demoPassword(app)}`);
   console.log(`Management demo page: ${base}managementdemo.php`);
   // ---- end of the management block ----
+  console.log(
+    `Room sign: ${base}player.php?demoplayer=${encodeURIComponent(BOARD_ROOM_PLAYER)} (booking PIN ${demoPin(app)})`,
+  );
 }
