@@ -9,6 +9,8 @@ import jQuery from 'jquery';
 import * as S from './corvellstate';
 import type { CorvellEvent } from './corvellstate';
 import { skipLine, WidgetLifecycle, type TimerHandle } from './lifecycle';
+import { Booking } from './corvellbooking';
+import { EventList } from './corvelllist';
 import { baseUrl, browserIo, RoomConnection, type ConnectionIo } from './roomconnection';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
 
@@ -50,8 +52,12 @@ function font(family: unknown): string {
   return typeof family === 'string' && family !== '' && family !== 'default' ? `"${family.replace(/["\\]/g, '')}"` : '';
 }
 
+type BarAction = 'back' | 'next' | 'confirm' | 'cancel';
+/** Why the view is reset: an event load or a "TimeSync" leaves an open booking screen alone. */
+export type ResetCause = 'timer' | 'load' | 'timesync' | 'other';
+
 /** The instance: all state lives here; nothing is shared between two room signs on a page. */
-class Corvell {
+export class Corvell {
   readonly life: WidgetLifecycle;
   readonly connection: RoomConnection<Record<string, unknown>>;
   readonly io: ConnectionIo;
@@ -71,10 +77,15 @@ class Corvell {
   currentEventOffset = 0;
   currentEventDifferenceX = 0;
   eventlistDifferenceY = 0;
-  pin = '';
   currentFPS = 0;
   lastViewBy = '';
   blink = true;
+  /** A booking or issue-report screen is open. */
+  flowOpen = false;
+  /** What "Back", "Next", "Confirm" and "Cancel" do on the screen shown. */
+  barActions: Partial<Record<BarAction, () => void>> = {};
+  readonly list: EventList = new EventList(this);
+  readonly booking: Booking = new Booking(this);
 
   resetTimer: TimerHandle | null = null;
   timeInterval: TimerHandle | null = null;
@@ -116,9 +127,10 @@ class Corvell {
       this.connection.cancelRetry();
       this.life.clearTimer(this.resetTimer);
       this.unbindPointers();
+      this.booking.destroy();
     });
     // "TimeSync": the lifecycle keeps the offset (heard once in the instance's life).
-    this.life.onTimeSync(() => void this.ResetView(true));
+    this.life.onTimeSync(() => void this.ResetView(true, 'timesync'));
   }
 
   get editor(): boolean {
@@ -290,7 +302,7 @@ class Corvell {
     this.newAllEvents = S.prepareEvents(this.o.events);
     this.internalInstantEvents = S.pruneInstantEvents(this.internalInstantEvents, this.now());
     this.SetRoomText();
-    await this.ResetView(false);
+    await this.ResetView(false, 'load');
   }
 
   // ---- Skeleton ----
@@ -298,6 +310,11 @@ class Corvell {
   private skeleton(): void {
     const o = this.o;
     const tag = this.tag;
+    this.booking.destroy();
+    // Message boxes stay over a rebuild: a failed booking's box outlives the build that follows.
+    const boxes = [...tag.children].filter(
+      (c) => c.classList.contains('corvell-modal') || c.classList.contains('corvell-modal-veil'),
+    );
     tag.replaceChildren();
     tag.classList.add('widget-corvell');
     tag.style.background = String(o.background ?? '');
@@ -424,6 +441,12 @@ class Corvell {
     add(bottom, 'button', 'corvell-button instantevent', 'Instant Event');
     add(bottom, 'button', 'corvell-button reportissue', String(o.reportanissuebuttontext ?? 'Report an Issue'));
     for (const button of bottom.querySelectorAll('button')) button.type = 'button';
+    // The booking form's parts, found by their classes as well.
+    for (const element of frame.querySelectorAll<HTMLElement>('[class]')) {
+      for (const key of element.classList) if (!(key in p)) p[key] = element;
+    }
+    for (const screen of middle.children) (screen as HTMLElement).style.display = 'none';
+    tag.append(...boxes);
     this.parts = p;
   }
 
@@ -492,10 +515,22 @@ class Corvell {
   private bindButtons(): void {
     const p = this.parts;
     p.viewbyhour.addEventListener('click', () => this.ShowViewByHour());
-    // The lists and booking screens plug in here; until then the buttons only count as activity.
-    for (const name of ['viewbyday', 'viewbyweek', 'back', 'instantevent', 'reportissue']) {
-      p[name].addEventListener('click', () => this.StartResetTimer());
+    p.viewbyday.addEventListener('click', () => void this.ShowViewByDay());
+    p.viewbyweek.addEventListener('click', () => void this.ShowViewByWeek());
+    this.weekdayButtons().forEach((button, i) => button.addEventListener('click', () => this.list.pickWeekday(i)));
+    for (const name of ['back', 'next', 'confirm', 'cancel'] as const) {
+      p[name].addEventListener('click', () => this.barActions[name]?.());
     }
+    this.booking.bind();
+  }
+
+  weekdayButtons(): HTMLElement[] {
+    return [...this.parts.bottom.querySelectorAll<HTMLElement>('.dayoftheweek')];
+  }
+
+  /** Waits on the lifecycle's clock (never settles once the widget has gone). */
+  pause(ms: number): Promise<void> {
+    return new Promise((resolve) => void this.life.setTimeout(resolve, ms));
   }
 
   private buttonLocation(): void {
@@ -555,7 +590,9 @@ class Corvell {
   }
 
   SetRoomText(): void {
-    if (this.parts['top-room']) this.parts['top-room'].textContent = S.roomText(this.o.rooms);
+    if (!this.parts['top-room']) return;
+    this.parts['top-room'].textContent = S.roomText(this.o.rooms);
+    void this.ShowRoomTimeLogo();
   }
 
   // ---- Header ----
@@ -686,7 +723,11 @@ class Corvell {
 
   // ---- Screens ----
 
+  /** Counts screen changes, so that a view that waited for its header gives way to a newer screen. */
+  screen = 0;
+
   HideAll(): void {
+    this.screen++;
     const p = this.parts;
     hide(p.loading);
     for (const name of ['top-room', 'top-time', 'top-logo']) hide(p[name]);
@@ -721,10 +762,13 @@ class Corvell {
     this.StartResetTimer();
     this.unbindPointers();
     hide(p.keyboard);
+    this.barActions = {};
+    this.flowOpen = false;
+    this.booking.leave();
   }
 
   UpdatePin(): void {
-    if (this.parts.numpaddisplay) this.parts.numpaddisplay.textContent = '*'.repeat(this.pin.length);
+    this.booking.UpdatePin();
   }
 
   ResetEventList(): void {
@@ -739,6 +783,30 @@ class Corvell {
     this.life.clearTimer(this.eventlistResetScrollTimeout);
     this.eventlistResetScrollTimeout = null;
     this.eventlistResetScrollRequestAnimationFrame = this.cancelFrame(this.eventlistResetScrollRequestAnimationFrame);
+    this.list.reset();
+  }
+
+  EventListState(dayOffset: number): S.EventListResult {
+    return S.EventListState(this.allEvents, this.now(), !!this.o.showexpiredevents, dayOffset);
+  }
+
+  ShowEventList(
+    dayOffset: number,
+    viewBy: string,
+    customStart?: number,
+    customEnd?: number,
+    customTitle?: string,
+    customName?: string,
+  ): void {
+    this.list.ShowEventList(dayOffset, viewBy, customStart, customEnd, customTitle, customName);
+  }
+
+  ShowViewByDay(): Promise<void> {
+    return this.list.ShowViewByDay();
+  }
+
+  ShowViewByWeek(): Promise<void> {
+    return this.list.ShowViewByWeek();
   }
 
   ShowViewByHour(): void {
@@ -769,33 +837,34 @@ class Corvell {
     return S.ViewEventsChanged(newEvents, this.events);
   }
 
-  ResetView(forceUpdate: boolean): Promise<void> {
-    if (this.TagDeleted() || !this.parts.frame) return Promise.resolve();
+  async ResetView(forceUpdate: boolean, cause: ResetCause = 'other'): Promise<void> {
+    if (this.TagDeleted() || !this.parts.frame) return;
     this.allEvents = S.mergeAllEvents(this.newAllEvents, this.internalInstantEvents);
+    // New data while someone books or reports: the screen stays; the idle reset brings the view back.
+    if (S.resetLeavesScreen(cause, this.flowOpen)) return;
     const view = S.defaultView(this.o);
+    if (view === null) return;
+    const drawn = {
+      lastViewBy: this.lastViewBy,
+      events: this.events,
+      currentEventIndex: this.currentEventIndex,
+      upcomingEvent: this.upcomingEvent,
+      currentOrNextEventIndex: this.currentOrNextEventIndex,
+    };
     if (view === 'hour') {
-      const state = this.CurrentEventState(0);
-      const drawn = {
-        lastViewBy: this.lastViewBy,
-        events: this.events,
-        currentEventIndex: this.currentEventIndex,
-        upcomingEvent: this.upcomingEvent,
-        currentOrNextEventIndex: this.currentOrNextEventIndex,
-      };
-      if (S.resetNeedsRedraw('hour', state, drawn, forceUpdate)) this.ShowViewByHour();
-    } else if (view === null) {
-      return Promise.resolve();
+      if (S.resetNeedsRedraw('hour', this.CurrentEventState(0), drawn, forceUpdate)) this.ShowViewByHour();
+    } else if (S.resetNeedsRedraw(view, this.EventListState(0), drawn, forceUpdate)) {
+      await (view === 'day' ? this.ShowViewByDay() : this.ShowViewByWeek());
+      if (this.TagDeleted()) return;
     }
-    // The day and week lists are drawn by the list views when they are built in.
     if (this.o.hidebuttons) this.ButtonFadeOut();
     this.StartResetTimer();
-    return Promise.resolve();
   }
 
   StartResetTimer(): void {
     this.life.clearTimer(this.resetTimer);
     const delay = (Number(this.o.resetviewdelay) || 30) * 1000;
-    this.resetTimer = this.life.setTimeout(() => void this.ResetView(false), delay);
+    this.resetTimer = this.life.setTimeout(() => void this.ResetView(false, 'timer'), delay);
   }
 
   DefaultActivityDetection(): void {
@@ -1083,12 +1152,12 @@ class Corvell {
     p.nexteventarrow.style.top = `${middle}px`;
   }
 
-  private bindPointers(handlers: [string, EventListener][]): void {
+  bindPointers(handlers: [string, EventListener][]): void {
     for (const [type, handler] of handlers) this.tag.addEventListener(type, handler);
     this.pointerHandlers.push(...handlers);
   }
 
-  private unbindPointers(): void {
+  unbindPointers(): void {
     for (const [type, handler] of this.pointerHandlers) this.tag.removeEventListener(type, handler);
     this.pointerHandlers = [];
   }

@@ -1003,3 +1003,21 @@ export function keyboardPress(state: KeyboardState, key: KeyboardKey): { state: 
       return { state, done: state.value };
   }
 }
+
+/** A switch as stored: true, or the text "true". */
+export function isTrue(value: unknown): boolean {
+  return value === true || value === 'true';
+}
+
+/** The booking form's offered titles: a list of texts (or its JSON text), empty entries left out. */
+export function predefinedTitles(value: unknown): string[] {
+  let list = value;
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value) as unknown;
+    } catch {
+      list = [];
+    }
+  }
+  return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t.trim() !== '') : [];
+}

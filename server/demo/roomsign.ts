@@ -85,6 +85,9 @@ export function roomSignItem(width: number, height: number, masterpins: string[]
     attributes: {
       ...catalogueDefaults('corvell'),
       background: 'rgba(22, 38, 64, 1)',
+      // The demo books through a start-date calendar and asks for the booker's name.
+      instanteventcustomstartdate: true,
+      intanteventrequirename: true,
       masterpins,
     },
     runlength: 3600,
