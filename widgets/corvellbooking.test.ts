@@ -1,5 +1,11 @@
-// The room sign's lists, PIN pad, booking form, booking replies and keyboard, as tables.
-import { describe, expect, it } from 'vitest';
+// The room sign's lists, PIN pad, booking form, booking replies and keyboard: their rules as
+// tables, then the screens in happy-dom with fake timers and a fake server.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import './corvell';
+import catalogue from './widgets.json';
+import { demoAttributes } from './test/demos';
+import { FakeBus, FakeContainer } from './test/fakes';
+import { CreateWidget, type WidgetEntry } from './widget';
 import {
   bookingOutcome,
   bookingTimesValid,
@@ -364,5 +370,246 @@ describe('on-screen keyboard', () => {
     expect(done).toBe('');
     expect(customTitleLabel(done)).toBe('Custom');
     expect(customTitleLabel('Retro')).toBe('Retro');
+  });
+});
+
+// ---- The screens ----
+
+const entries = catalogue as unknown as WidgetEntry[];
+
+interface Sign {
+  allEvents: CorvellEvent[];
+  internalInstantEvents: CorvellEvent[];
+  life: { timerCount: number };
+  frameCount: number;
+}
+
+/** A fake server: the probe, the events (with `rooms`), and the posts answered from `answers`. */
+function fakeServer() {
+  const server = {
+    events: [] as Record<string, unknown>[],
+    rooms: [{ id: 'r1', name: 'Board Room', replacement: '' }] as Record<string, unknown>[],
+    answers: {} as Record<string, unknown>,
+    posts: [] as { path: string; fields: Record<string, string> }[],
+    gets: [] as string[],
+    reply(url: string, init?: { method?: string; body?: string }): Promise<Response> {
+      const address = new URL(url, 'https://demo.example');
+      if (init?.method === 'POST') {
+        const fields = Object.fromEntries(new URLSearchParams(init.body ?? ''));
+        server.posts.push({ path: address.pathname, fields });
+        const answer = server.answers[address.pathname];
+        if (answer === 'fail') return Promise.reject(new TypeError('Failed to fetch'));
+        return Promise.resolve(new Response(JSON.stringify(answer ?? { success: true })));
+      }
+      server.gets.push(address.pathname);
+      if (address.pathname === '/get/testonline.php') return Promise.resolve(new Response('{}'));
+      return Promise.resolve(
+        new Response(JSON.stringify({ success: true, events: server.events, rooms: server.rooms })),
+      );
+    },
+  };
+  return server;
+}
+
+describe('the booking and list screens', () => {
+  let tag: HTMLElement;
+  let server: ReturnType<typeof fakeServer>;
+  let bus: FakeBus;
+
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'Date',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+      ],
+    });
+    vi.setSystemTime(new Date(2027, 0, 4, 11, 0));
+    server = fakeServer();
+    vi.stubGlobal('fetch', (url: string, init?: { method?: string; body?: string }) => server.reply(url, init));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    (window as unknown as { WidgetInformation: WidgetEntry[] }).WidgetInformation = entries;
+    tag = document.createElement('div');
+    document.body.append(tag);
+  });
+
+  afterEach(() => {
+    tag.remove();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  async function start(attributes: Record<string, unknown> = {}) {
+    bus = new FakeBus();
+    const stored = demoAttributes(
+      { type: 'corvell', title: '', width: 0, height: 0, attributes: { hidebuttons: false, ...attributes } },
+      entries,
+    );
+    const media = { id: 2001, widgettype: 'corvell', attributes: stored, width: 1280, height: 800 };
+    CreateWidget(
+      tag,
+      media,
+      1280,
+      800,
+      false,
+      { corvell: { roomids: ['r1'] } },
+      new FakeContainer(entries),
+      'demo',
+      'k3y',
+      bus,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    return (tag as unknown as { corvell: Sign }).corvell;
+  }
+
+  const part = (name: string) => tag.querySelector<HTMLElement>(`.${name}`)!;
+  const visible = (name: string) => part(name).style.display !== 'none';
+  const click = async (element: Element) => {
+    (element as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const box = () => [...tag.querySelectorAll(':scope > .corvell-modal')].map((b) => b.textContent);
+  const meeting = (title: string, from: number, to: number) => ({
+    start: at(from),
+    end: at(to),
+    title,
+    name: 'Bo',
+    room: 'Board Room',
+  });
+
+  it('an event load or a "TimeSync" leaves an open booking and its keyboard; the idle reset does not', async () => {
+    const sign = await start({ instanteventrequirepin: false });
+    await click(part('instantevent'));
+    expect(visible('view-instantevent-form')).toBe(true);
+    await click(part('predefinedtitle-custom'));
+    expect(visible('keyboard')).toBe(true);
+    bus.publish('TimeSync', 60_000);
+    await vi.advanceTimersByTimeAsync(0);
+    // Keep someone at the screen while the 5-minute load comes and goes.
+    server.events = [meeting('Loaded while booking', 14, 15)];
+    const loads = server.gets.filter((p) => p === '/get/providerevents.php').length;
+    for (let t = 0; t < 300; t += 20) {
+      tag.dispatchEvent(new Event('pointerdown'));
+      await vi.advanceTimersByTimeAsync(20_000);
+    }
+    expect(server.gets.filter((p) => p === '/get/providerevents.php').length).toBe(loads + 1);
+    expect(visible('view-instantevent-form')).toBe(true);
+    expect(visible('keyboard')).toBe(true);
+    expect(sign.allEvents.map((e) => e.title)).toEqual(['Loaded while booking']);
+    // Nobody touches it for 30 s: back to the default view, the keyboard gone.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(visible('view-instantevent-form')).toBe(false);
+    expect(visible('keyboard')).toBe(false);
+    expect(part('viewbyhour').classList.contains('selected')).toBe(true);
+  });
+
+  it('with three rooms and none chosen, the booking sends an empty list; text A keeps it past the next load', async () => {
+    server.rooms = [
+      { id: 7, name: 'North', replacement: '' },
+      { id: 'm', name: 'Middle', replacement: '' },
+      { id: 's', name: 'South', replacement: 'Shared' },
+    ];
+    const sign = await start({ instanteventrequirepin: false, showcurrentevent: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    await click(part('instantevent'));
+    const rooms = [...tag.querySelectorAll('.view-instantevent-form-room')];
+    expect(rooms.map((r) => r.textContent)).toEqual(['North', 'Middle', 'Shared']);
+    expect(visible('view-instantevent-form-rooms')).toBe(true);
+    expect(rooms.filter((r) => r.classList.contains('selected'))).toEqual([]);
+    await click(part('next'));
+    // The hour view is off: the preview is the list's single row.
+    expect(tag.querySelectorAll('.eventlist-row')).toHaveLength(1);
+    expect(tag.querySelector('.eventlist-row .title')?.textContent).toBe('Meeting');
+    await click(part('confirm'));
+    expect(server.posts.at(-1)).toEqual({
+      path: '/post/corvellinstantevent.php',
+      fields: {
+        mediaid: '2001',
+        key: 'k3y',
+        pin: '',
+        instanteventstart: String(at(11) / 1000),
+        instanteventend: String(at(12) / 1000),
+        instanteventtitle: 'Meeting',
+        instanteventname: '',
+        rooms: '[]',
+      },
+    });
+
+    // Now the first room, answered as kept on the device.
+    server.answers['/post/corvellinstantevent.php'] = { success: true, results: [{ roomid: '7', internal: true }] };
+    await click(tag.querySelector('.corvell-modal-ok')!);
+    await click(part('instantevent'));
+    await click(tag.querySelectorAll('.view-instantevent-form-room')[0]);
+    await click(part('next'));
+    await click(part('confirm'));
+    expect(JSON.parse(server.posts.at(-1)!.fields.rooms)).toEqual([7]);
+    expect(box().at(-1)).toContain("The event was added into room 'North' internally on the device");
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(sign.internalInstantEvents).toMatchObject([{ title: 'Meeting', room: 'North', internal: true }]);
+    expect(sign.allEvents.map((e) => e.title)).toEqual(['Meeting']);
+  });
+
+  it('"Next" refuses an end at the start; the steppers and the name field work', async () => {
+    await start({ instanteventrequirepin: false, intanteventrequirename: true });
+    await click(part('instantevent'));
+    const value = (name: string) => part(name).querySelector('.value')!.textContent;
+    expect([value('instanteventstarttimehour'), value('instanteventendtimehour')]).toEqual(['11', '12']);
+    // 12:00 PM down an hour is 11:00 PM; then AM/PM makes it 11:00 AM, the start.
+    await click(part('instanteventendtimehour').querySelector('.down')!);
+    await click(part('instanteventendtimeperiod').querySelector('.up')!);
+    expect([value('instanteventendtimehour'), value('instanteventendtimeperiod')]).toEqual(['11', 'AM']);
+    await click(part('next'));
+    expect(box()).toEqual(['Instant EventThe end must be after the start.OK']);
+    expect(visible('view-instantevent-form')).toBe(true);
+    await click(part('instanteventendtimeminute').querySelector('.up')!);
+    expect(value('instanteventendtimeminute')).toBe('15');
+    await click(part('view-instantevent-form-name-input'));
+    expect(tag.querySelectorAll('.keyboard-row')).toHaveLength(4);
+    for (const key of ['A', 'capitals', 'b']) {
+      const keys = [...tag.querySelectorAll<HTMLElement>('.keyboard-key')];
+      await click(key === 'capitals' ? part('keyboard-capitals') : keys.find((k) => k.textContent === key)!);
+    }
+    await click(part('keyboard-ok'));
+    expect((part('view-instantevent-form-name-input') as HTMLInputElement).value).toBe('Ab');
+    await click(part('next'));
+    expect(tag.querySelector('.currentevent-secondline')?.textContent).toBe('Ab');
+  });
+
+  it('a failed booking probes again and its box stays over the rebuild', async () => {
+    await start({ instanteventrequirepin: false });
+    server.answers['/post/corvellinstantevent.php'] = 'fail';
+    await click(part('instantevent'));
+    await click(part('next'));
+    const probes = server.gets.filter((p) => p === '/get/testonline.php').length;
+    await click(part('confirm'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.gets.filter((p) => p === '/get/testonline.php').length).toBe(probes + 1);
+    expect(box()).toEqual(['Instant EventThe event could not be created. Check the connection and try again.OK']);
+    expect(visible('loading')).toBe(false);
+  });
+
+  it('the day list as default view, the week list, and removal leaves nothing behind', async () => {
+    server.events = [meeting('Early', 8, 9), meeting('Now', 10, 12), meeting('Later', 13, 14)];
+    const sign = await start({ showcurrentevent: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(visible('loading')).toBe(false);
+    expect(part('viewbyday').classList.contains('selected')).toBe(true);
+    const rows = [...tag.querySelectorAll('.eventlist-row')];
+    expect(rows.map((r) => r.querySelector('.title')?.textContent)).toEqual(['Early', 'Now', 'Later']);
+    expect(rows[1].classList.contains('eventlist-currentevent')).toBe(true);
+    await click(part('viewbyweek'));
+    await vi.advanceTimersByTimeAsync(300);
+    const days = [...tag.querySelectorAll('.dayoftheweek')];
+    expect(days.map((d) => d.textContent)).toEqual(weekdayNames(at(11)));
+    await click(days[2]);
+    expect(tag.querySelectorAll('.eventlist-row')).toHaveLength(0);
+    tag.remove();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sign.life.timerCount).toBe(0);
+    expect(sign.frameCount).toBe(0);
   });
 });
