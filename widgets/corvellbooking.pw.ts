@@ -246,6 +246,8 @@ interface Mount {
   width: number;
   height: number;
   key: string;
+  /** Give the sign a media bus (window.signBus) that the test can publish on. */
+  bus?: boolean;
 }
 
 /** One room sign on the widget demo page, loading the Board Room's events with its key. */
@@ -255,7 +257,7 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<Locator
   await page.goto(`${server.url}widgetdemo.html`);
   await ready;
   await page.evaluate(
-    async ({ attributes, width, height, key, mediaid, roomid }) => {
+    async ({ attributes, width, height, key, mediaid, roomid, bus }) => {
       const catalogue = (await (await fetch('widgets/widgets.json')).json()) as {
         name: string;
         attributes: { name: string; default: unknown }[];
@@ -270,6 +272,22 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<Locator
         key,
         corvell: { roomids: [roomid] },
       });
+      if (bus) {
+        const routes = new Map<number, { event: string; handler: (...args: unknown[]) => void }>();
+        let next = 0;
+        const signBus = {
+          subscribe: (event: string, handler: (...args: unknown[]) => void) => (
+            routes.set(++next, { event, handler }),
+            next
+          ),
+          unsubscribe: (route: number) => void routes.delete(route),
+          publish: (event: string, ...args: unknown[]) => {
+            for (const r of [...routes.values()]) if (r.event === event) r.handler(...args);
+          },
+        };
+        options.mediabus = signBus;
+        (window as unknown as { signBus: typeof signBus }).signBus = signBus;
+      }
       document.body.replaceChildren();
       document.body.style.margin = '0';
       const tag = document.createElement('div');
@@ -298,7 +316,13 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<Locator
         container,
       );
     },
-    { ...given, attributes: given.attributes ?? {}, mediaid: ROOM_SIGN_MEDIA_ID, roomid: DEMO_ROOMS[0].id },
+    {
+      ...given,
+      attributes: given.attributes ?? {},
+      bus: !!given.bus,
+      mediaid: ROOM_SIGN_MEDIA_ID,
+      roomid: DEMO_ROOMS[0].id,
+    },
   );
   const sign = page.locator('#sign');
   await expect(sign.locator('.loading')).toBeHidden({ timeout: 15_000 });
@@ -387,4 +411,37 @@ test.describe('room sign lists', () => {
       await page.screenshot({ path: `test-results/corvell-week-${orientation.replace(' ', '')}.png` });
     });
   }
+});
+
+test.describe('room sign resets', () => {
+  test('an idle reset during a booking returns to the default view, a "TimeSync" does not', async ({
+    page,
+    server,
+  }) => {
+    await setEvents(server, today(3));
+    await page.clock.install();
+    const sign = await mount(page, server, {
+      width: 1280,
+      height: 800,
+      key: boardRoomKey(server),
+      bus: true,
+      attributes: { hidebuttons: false, instanteventrequirepin: false, resetviewdelay: 30 },
+    });
+    await sign.locator('.instantevent').click();
+    await sign.locator('.predefinedtitle-custom').click();
+    await expect(sign.locator('.keyboard')).toBeVisible();
+    await page.clock.runFor(20_000);
+    await page.evaluate(() =>
+      (window as unknown as { signBus: { publish(e: string, o: number): void } }).signBus.publish('TimeSync', 120_000),
+    );
+    await page.clock.runFor(5_000);
+    await expect(sign.locator('.view-instantevent-form')).toBeVisible();
+    await expect(sign.locator('.keyboard')).toBeVisible();
+    // 30 s after the last press the default view is back, the keyboard gone.
+    await page.clock.runFor(6_000);
+    await expect(sign.locator('.view-instantevent-form')).toBeHidden();
+    await expect(sign.locator('.keyboard')).toBeHidden();
+    await expect(sign.locator('.viewbyhour')).toHaveClass(/selected/);
+    await page.screenshot({ path: 'test-results/corvell-idle-reset.png' });
+  });
 });
