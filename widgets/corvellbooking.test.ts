@@ -592,6 +592,29 @@ describe('the booking and list screens', () => {
     expect(visible('loading')).toBe(false);
   });
 
+  it('the blank key skips the report PIN check and the report carries the digits typed so far', async () => {
+    await start({ reportanissuerequirepin: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    await click(part('reportissue'));
+    expect(visible('view-pin')).toBe(true);
+    for (const key of ['1', '2']) await click(part(`numpad${key}`));
+    expect(part('numpaddisplay').textContent).toBe('**');
+    await click(part('numpadempty'));
+    expect(visible('view-reportissue-confirmation')).toBe(true);
+    expect(visible('back')).toBe(false);
+    await click(part('confirm'));
+    expect(server.posts.at(-1)).toEqual({
+      path: '/post/corvellreportanissue.php',
+      fields: { mediaid: '2001', key: 'k3y', pin: '12', rooms: JSON.stringify(server.rooms) },
+    });
+    expect(part('viewbyhour').classList.contains('selected')).toBe(true);
+    expect(box()).toEqual([]);
+    // On the booking's PIN screen the blank key does nothing.
+    await click(part('instantevent'));
+    await click(part('numpadempty'));
+    expect(visible('view-pin')).toBe(true);
+  });
+
   it('the day list as default view, the week list, and removal leaves nothing behind', async () => {
     server.events = [meeting('Early', 8, 9), meeting('Now', 10, 12), meeting('Later', 13, 14)];
     const sign = await start({ showcurrentevent: false });
