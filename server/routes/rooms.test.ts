@@ -334,10 +334,13 @@ describe('room sign bookings, PIN checks and issue reports', () => {
     const pinned = { mediaid: String(PINNED_MEDIA_ID), key: boardKey };
     expect(await report({ ...pinned, pin: '12' })).toEqual({ success: false, error: 'Invalid PIN' });
     expect(await report({ ...pinned, pin: PINNED_PIN })).toEqual({ success: true });
-    expect(await report({ ...pinned, pin: PINNED_PIN, rooms: 'x' })).toEqual({
-      success: false,
-      error: "'rooms' is not JSON.",
-    });
+    for (const [rooms, error] of [
+      ['x', "'rooms' is not JSON."],
+      ['{}', "'rooms' is not a list."],
+      [JSON.stringify(Array(2000).fill({ id: 'long-room-id' })), "'rooms' is too long."],
+    ]) {
+      expect(await report({ ...pinned, pin: PINNED_PIN, rooms })).toEqual({ success: false, error });
+    }
     const kept = (await json('test/roomreports')).reports as Record<string, unknown>[];
     expect(kept.map((r) => r.mediaid)).toEqual([String(ROOM_SIGN_MEDIA_ID), String(PINNED_MEDIA_ID)]);
     expect(kept[0]).toMatchObject({ player: BOARD_ROOM_PLAYER, rooms });

@@ -391,6 +391,8 @@ export function reportIssue(app: App, access: RoomAccess, params: Record<string,
     return { success: false, error: "'rooms' is not JSON." };
   }
   if (!Array.isArray(rooms)) return { success: false, error: "'rooms' is not a list." };
+  const stored = JSON.stringify(rooms);
+  if (stored.length > 10_000) return { success: false, error: "'rooms' is too long." };
   const player = playerByKey(app.db, params.key ?? '');
   const email = (key: string): string => (typeof item.attributes[key] === 'string' ? item.attributes[key] : '');
   app.db
@@ -404,7 +406,7 @@ export function reportIssue(app: App, access: RoomAccess, params: Record<string,
       player?.name ?? '',
       email('reportanissuefromemail'),
       email('reportanissuetoemail'),
-      JSON.stringify(rooms).slice(0, 10_000),
+      stored,
       app.now(),
     );
   return { success: true };
