@@ -143,9 +143,19 @@ function copyIconFont(): void {
   cpSync(join(from, 'LICENSE'), join(to, 'LICENSE'));
 }
 
+/** The colour picker's theme (MIT) at ui/css/pickr/, imported by cms.css. */
+function copyPickerTheme(): void {
+  const from = join(ROOT, 'node_modules/@simonwep/pickr');
+  const to = join(DIST, 'ui/css/pickr');
+  mkdirSync(to, { recursive: true });
+  cpSync(join(from, 'dist/themes/nano.min.css'), join(to, 'nano.min.css'));
+  cpSync(join(from, 'LICENSE'), join(to, 'LICENSE'));
+}
+
 function copyStatic(): void {
   cpSync(join(ROOT, 'ui'), join(DIST, 'ui'), { recursive: true, filter: (src) => !src.endsWith('.md') });
   copyIconFont();
+  copyPickerTheme();
   for (const page of listFiles(join(ROOT, 'player'), (n) => n.endsWith('.html'))) {
     cpSync(page, join(DIST, basename(page)));
   }

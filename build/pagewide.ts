@@ -40,6 +40,7 @@ export const PAGEWIDE_MODULES: string[] = [
   'widgets/orvanecrawl',
   'widgets/settings',
   'widgets/lifecycle',
+  'widgets/richtext',
   'player/files',
   'player/network',
   'player/downloader',

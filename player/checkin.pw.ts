@@ -30,6 +30,23 @@ function greenPlayer(server: StandIn): FixturePlayer {
 }
 
 /** Opens the web player of `key`; counts its page loads and its schedule requests. */
+/** How many distinct content files the playlists of a player's schedule name. */
+async function scheduleFiles(server: StandIn, key: string): Promise<number> {
+  const schedule = (await server.request(`schedule/demo/${key}.json`)).json();
+  const names = new Set<string>();
+  for (const block of schedule.scheduleBlocks as { playlists: { name: string }[] }[]) {
+    for (const { name } of block.playlists) names.add(name);
+  }
+  const files = new Set<string>();
+  for (const name of names) {
+    const playlist = (await server.request(`playlist/demo/${encodeURIComponent(name)}.json`)).json();
+    for (const zone of playlist.zones as { media: { cdnurl?: string }[] }[]) {
+      for (const media of zone.media) if (media.cdnurl) files.add(media.cdnurl);
+    }
+  }
+  return files.size;
+}
+
 async function openWebPlayer(page: Page, server: StandIn, key: string) {
   const counts = { loads: 0, schedules: 0, checkins: 0 };
   page.on('load', () => counts.loads++);
@@ -161,7 +178,11 @@ test.describe("the device page's check-in", () => {
         CHECKIN_DELAY,
       );
       await expect.poll(() => callsOf(page, 'checkIn').then((c) => c.length), { timeout: 30_000 }).toBeGreaterThan(0);
-      await expect.poll(() => cachedNames(page, 'media').then((n) => n.length)).toBeGreaterThan(0);
+      // Every file of the schedule cached first, so that no download still in flight lands after the clearing.
+      const files = await scheduleFiles(server, key);
+      await expect
+        .poll(() => cachedNames(page, 'media').then((n) => n.length), { timeout: 30_000 })
+        .toBeGreaterThanOrEqual(files);
 
       const commands = [
         { protocol: 'tcp', ip: '192.168.1.50', port: '4352', commandformat: 'ascii', command: '%1POWR 1\r' },

@@ -305,6 +305,21 @@ describe('one check-in: what is posted and reloaded, in order', () => {
     ]);
   });
 
+  it.each([
+    ['an update asked for', { update: true }, false, 'reload from server'],
+    ['a pending update', {}, true, 'reload from server'],
+    ['a reload from the cache', { screenwidth: 1280 }, false, 'reload from cache'],
+  ])('%s that never ends holds neither the check-in nor its later steps', async (_name, over, pending, line) => {
+    const player = fakePlayer({ display: 'screenwidth' in over });
+    player.schedule.shouldUpdate = pending;
+    player.updateSchedule.mockImplementation((_force = false, cache = false) => {
+      log.push(cache ? 'reload from cache' : 'reload from server');
+      return new Promise<void>(() => undefined);
+    });
+    await checkin(player, { request: answering(reply({ ...over, screenshot: true })) });
+    expect(afterRequest()).toEqual(expect.arrayContaining([line, 'RequestScreenshot', 'RequestPinchToZoom false']));
+  });
+
   it('stops between steps once the player is destroyed', async () => {
     const player = fakePlayer();
     player.settings.updateDisplay = () => {
@@ -597,9 +612,10 @@ describe('CAP alerts', () => {
 
   it.each<[string, Partial<FakeSchedule> & { fails?: boolean }, string[]]>([
     ['nothing missed: the playlist plays again from its start', {}, ['play']],
-    ['an update is pending: the schedule reloads from the server', { shouldUpdate: true }, ['reload forced']],
+    // The stopped playlist plays below the loading bar while the update downloads.
+    ['an update is pending: the schedule reloads from the server', { shouldUpdate: true }, ['play', 'reload forced']],
     // The server is away: the cached playlist stopped for the alert must not stay black.
-    ['an update is pending and fails', { shouldUpdate: true, fails: true }, ['reload forced', 'play']],
+    ['an update is pending and fails', { shouldUpdate: true, fails: true }, ['play', 'reload forced']],
     ['a block end passed: the block is chosen again', { missedReloads: 2, nextBlock: { id: 9 } }, ['reloadBlock']],
     // Keeping the same (fail-safe) block loads nothing: its stopped playlist must play again.
     ['a block end passed, same block chosen', { missedReloads: 1, nextBlock: { id: 1 } }, ['reloadBlock', 'play']],

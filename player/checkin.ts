@@ -316,11 +316,10 @@ async function resumePlayback(player: CheckinPlayer): Promise<void> {
   if (!schedule) return;
   schedule.canReload = true;
   if (schedule.shouldUpdate) {
-    const before = schedule.playlists;
-    await player.updateSchedule(true);
-    if (!living(player) || player.schedule !== schedule) return;
-    // An update that failed (the server is away) keeps the cached content: play what was stopped.
-    if (schedule.playlists === before) schedule.play();
+    // The stopped playlist plays below the loading bar while the update downloads (it may
+    // take minutes while the server is away); the check-in does not wait for it.
+    schedule.play();
+    void step('the schedule update', () => player.updateSchedule(true));
   } else if (schedule.missedReloads > 0) {
     schedule.missedReloads = 0;
     const before = schedule.currentBlock?.id;
@@ -436,10 +435,12 @@ async function applyReply(
   if (flag(reply.clearcache)) await step('the cache clear', () => Messenger.post('RequestClearCache'));
 
   const schedule = player.schedule;
+  // Not waited for: the check-in keeps its pace whatever the downloads are doing, and the
+  // schedule runs one update at a time.
   if (flag(reply.update) || schedule?.shouldUpdate) {
-    await step('the schedule update', () => player.updateSchedule(false, false));
+    void step('the schedule update', () => player.updateSchedule(false, false));
   } else if (reloadFromCache) {
-    await step('the schedule reload', () => player.updateSchedule(false, true));
+    void step('the schedule reload', () => player.updateSchedule(false, true));
   }
   if (!living(player)) return;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOAD_TIME_LIMIT, Media, RETRY_DELAY } from './media';
+import { LOAD_TIME_LIMIT, Media, RETRY_DELAY, mediaRetryDelay } from './media';
 import type { OrvaneMPV } from './orvanempv';
 import { MediaData, type MediaRecord } from './playlist/mediadata';
 import { Point, Size } from './rect';
@@ -128,12 +128,61 @@ describe('loading', () => {
     expect(
       lines.some((l) => l.includes('type => Resource.VIDEO) was unable to load') && l.includes('could not be loaded')),
     ).toBe(true);
-    // One retry pass caches again; the source stays as it was requested.
+    // Later passes ask for the source again, after 30 s, then 60 s; a load that works ends the retries.
+    const sources: string[] = [];
+    const el = media.el!;
+    const set = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!.set!;
+    Object.defineProperty(el, 'src', { set: (url: string) => (sources.push(url), set.call(el, url)) });
     await vi.advanceTimersByTimeAsync(RETRY_DELAY);
-    expect(events.slice(5)).toEqual(['CacheStart', 'CacheEnd', 'Ready']);
-    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 3);
-    expect(events).toHaveLength(8);
+    expect(events.slice(5)).toEqual(['CacheStart', 'CacheEnd', 'LoadStart']);
+    el.dispatchEvent(new Event('error'));
+    await flush();
+    expect(events.slice(8)).toEqual(['LoadCanceled', 'Ready']);
+    await vi.advanceTimersByTimeAsync(2 * RETRY_DELAY - 1);
+    expect(events).toHaveLength(10);
+    await vi.advanceTimersByTimeAsync(1);
+    el.dispatchEvent(new Event('canplaythrough'));
+    await flush();
+    expect(events.slice(10)).toEqual(['CacheStart', 'CacheEnd', 'LoadStart', 'LoadEnd', 'Ready']);
+    expect(sources).toEqual([media.url, media.url]);
+    expect(media.loadState).toBe('READY');
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 30);
+    expect(events).toHaveLength(15);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [1, 0, 30_000],
+    [2, 0, 60_000],
+    [3, 0, 120_000],
+    [6, 0, 600_000],
+    [40, 0, 600_000],
+    // Never more often than once a pass of the zone.
+    [1, 95_000, 95_000],
+    [5, 95_000, 480_000],
+    [1, Infinity, 30_000],
+  ])('after %i failed passes in a zone of pass %i ms the item is tried again in %i ms', (failures, pass, delay) => {
+    expect(mediaRetryDelay(failures, pass)).toBe(delay);
+  });
+
+  it('a failed image stays hidden on view, and shows once a later pass loads it', async () => {
+    const { media } = item(mediaRecord());
+    media.passLength = 40_000;
+    await loaded(media, 'error');
+    media.show();
+    media.render();
+    expect(media.el!.style.visibility).toBe('hidden');
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY);
+    expect(media.el!.style.visibility).toBe('hidden');
+    await vi.advanceTimersByTimeAsync(40_000 - RETRY_DELAY);
+    media.el!.dispatchEvent(new Event('load'));
+    await flush();
+    expect([media.loadState, media.el!.style.visibility]).toEqual(['READY', 'visible']);
+    media.hide();
+    media.render();
+    media.show();
+    media.render();
+    expect(media.el!.style.visibility).toBe('visible');
   });
 
   it('waits for the widget to report ready with its own id', async () => {
@@ -224,7 +273,7 @@ describe('loading', () => {
     expect(media.el!.children).toHaveLength(1);
   });
 
-  it('keeps retrying a failed caching every 30 s on a caching container and marks a double failure', async () => {
+  it('keeps retrying a failed caching with a growing pause on a caching container and marks a double failure', async () => {
     const { media, events, downloads } = item(mediaRecord(), { caching: true });
     const record = item(mediaRecord(), { caching: true });
     downloads.answer = () => Promise.reject(new Error('stat refused'));
@@ -233,9 +282,15 @@ describe('loading', () => {
     expect(media.loadState).toBe('CANCELED');
     expect(lines).toContain(`Media (id => ${media.id}) failed to download ('stat refused').`);
     for (let pass = 1; pass <= 3; pass++) {
-      await vi.advanceTimersByTimeAsync(RETRY_DELAY);
+      await vi.advanceTimersByTimeAsync(RETRY_DELAY * 2 ** (pass - 1) - 1);
+      expect(events.filter((e) => e === 'CacheCanceled')).toHaveLength(pass);
+      await vi.advanceTimersByTimeAsync(1);
       expect(events.filter((e) => e === 'CacheCanceled')).toHaveLength(1 + pass);
+      // The source failed too: each pass asks for it again.
+      media.el!.dispatchEvent(new Event('error'));
+      await flush();
     }
+    expect(events.filter((e) => e === 'LoadStart')).toHaveLength(4);
     // A plain image on the same container caches and loads once.
     record.downloads.answer = false;
     await loaded(record.media);

@@ -53,6 +53,18 @@ const { ENTRY, EXIT } = Type.PlaybackEvent;
 
 /** Retry pause after a failed pass, and the load limit while the playlist loads the first time. */
 export const RETRY_DELAY = 30 * 1000;
+const LONGEST_RETRY_DELAY = 10 * 60 * 1000;
+/** Kinds whose load is a source address, asked for again after a failure. */
+const RELOADED_KINDS: ReadonlySet<number> = new Set([R.AUDIO, R.VIDEO, R.IMAGE]);
+
+/**
+ * The pause before a failed item is tried again: 30 s, doubling with each failed pass in a
+ * row, at most 10 minutes, and never shorter than one pass of its zone.
+ */
+export function mediaRetryDelay(failures: number, passLength = 0): number {
+  const growing = Math.min(RETRY_DELAY * 2 ** Math.max(0, failures - 1), LONGEST_RETRY_DELAY);
+  return Math.max(growing, Number.isFinite(passLength) ? passLength : 0);
+}
 export const LOAD_TIME_LIMIT = 30 * 1000;
 const LOAD_TIMEOUT = 'loadTimeout';
 
@@ -134,7 +146,14 @@ export class Media {
   currentVolume = 1;
   plugin: OrvaneMPV | null = null;
 
+  /** Its zone's pass length in ms, set by the zone: a failed item is retried at most once a pass. */
+  passLength = 0;
+
   private destroyed = false;
+  /** Failed passes in a row; a pass that caches and loads ends the run. */
+  private failures = 0;
+  /** Whether the last load of the content failed: the next pass loads again. */
+  private loadFailed = false;
   /** Ends the content load in progress: its listeners and its time limit. */
   private endContentLoad: (() => void) | null = null;
 
@@ -266,9 +285,12 @@ export class Media {
 
   // ---- caching and loading ----
 
-  /** One pass: caching, loading on the first pass, the retry. Never fails for the item's content. */
+  /**
+   * One pass: caching, loading on the first pass, the retry. A retry pass loads again only
+   * when the last load failed. Never fails for the item's content.
+   */
   async initialize(): Promise<void> {
-    const retry = this.mediaLoaded;
+    const retry = this.mediaLoaded && !this.loadFailed;
     const kind = Type.toString(this.data.type);
     let cacheFailed = false;
     let loadFailed = false;
@@ -289,9 +311,14 @@ export class Media {
     // A retry pass only caches again: the first pass's request stays in place.
     if (!retry && !this.destroyed) {
       try {
+        const late = this.loadFailed;
         await this.load();
+        this.loadFailed = false;
+        if (late) this.onLoadedLate();
       } catch (error) {
         loadFailed = true;
+        // A source is asked for again on a later pass; a widget's renderer runs once.
+        this.loadFailed = RELOADED_KINDS.has(this.data.type);
         console.log(
           `Media (id => ${this.id}, type => ${kind}) was unable to load, hiding the media temporarily, reason: ${describeError(error)}`,
         );
@@ -302,8 +329,11 @@ export class Media {
     if (this.destroyed) return;
     if (cacheFailed && loadFailed) this.loadState = 'CANCELED';
     if ((cacheFailed && this.player.container.features.caching === true) || loadFailed) {
+      this.failures += 1;
       this.timers.off('reinitialize');
-      this.timers.on('reinitialize', RETRY_DELAY, () => this.initialize());
+      this.timers.on('reinitialize', mediaRetryDelay(this.failures, this.passLength), () => this.initialize());
+    } else {
+      this.failures = 0;
     }
     this.mediaLoaded = true;
     this.bus?.publish('Ready');
@@ -389,6 +419,8 @@ export class Media {
             listen(el, this.data.type === R.IMAGE ? 'load' : 'canplaythrough', done);
             // A source that cannot be had ends the step now, not by the time limit.
             listen(el, 'error', () => fail(new Error(`Media source could not be loaded: '${this.url}'`)));
+            // A source that failed is asked for anew.
+            if (this.loadFailed) el.removeAttribute('src');
             (el as HTMLImageElement | HTMLMediaElement).src = this.url;
             break;
           }
@@ -600,9 +632,23 @@ export class Media {
       case R.AUDIO:
         // Audio has nothing to see.
         break;
+      case R.IMAGE:
+      case R.VIDEO:
+        // A source that failed would draw the browser's broken-image frame: it stays hidden
+        // until a later pass loads it.
+        if (el) el.style.visibility = this.loadFailed ? 'hidden' : 'visible';
+        break;
       default:
         if (el) el.style.visibility = 'visible';
     }
+  }
+
+  /** A retry that loads while the item is on view shows it, and plays it when it should. */
+  private onLoadedLate(): void {
+    if (this.destroyed) return;
+    const el = this.el;
+    if (this.visibility === V.SHOWN) this.drawShown(el);
+    if (this.playing === P.PLAYING && isMediaElement(el)) this.startPlayback(el);
   }
 
   private drawHidden(el: HTMLElement | null): void {

@@ -40,6 +40,29 @@ describe('Network.download', () => {
     expect(times).toEqual([0, 5000, 10_000]);
   });
 
+  it('a malformed reply that is tried again gets a line naming what was refused and why', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let calls = 0;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(calls++ === 0 ? '{"id": 3,' : '{"id":3}', { status: 200 })),
+    );
+    const result = Network.download('https://demo.example/schedule/demo/key.json?d=1', 'json', 10, 5000, 'the file');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await result).toEqual({ id: 3 });
+    expect(lines.mock.calls.map(([line]) => String(line).split('\n')[0])).toEqual([
+      expect.stringMatching(/^Refused the reply for the file \(try 1 of 10\), trying again in 5000 ms: SyntaxError: /),
+    ]);
+    // Without a name, the address without its query (which may carry a key) names it.
+    lines.mockClear();
+    answering(500, 200);
+    const again = Network.download('https://demo.example/a.json?key=secret');
+    await vi.advanceTimersByTimeAsync(5000);
+    await again;
+    expect(String(lines.mock.calls[0][0])).toMatch(/^Refused the reply for 'https:\/\/demo\.example\/a\.json' \(try 1/);
+  });
+
   it('one attempt or less never retries', async () => {
     const { fetch } = answering(404);
     await expect(Network.download('https://demo.example/a.json', 'json', 1)).rejects.toThrow('404');

@@ -95,8 +95,18 @@ export class Network {
     });
   }
 
-  /** A GET with retries: `attempts` requests at most, `delay` ms apart. */
-  static async download(url: string, dataType = 'json', attempts = 10, delay = 5000): Promise<unknown> {
+  /**
+   * A GET with retries: `attempts` requests at most, `delay` ms apart. Each refused reply
+   * that is tried again gets a line naming `what` (by default the address without its query)
+   * and why; the last failure goes to the caller.
+   */
+  static async download(
+    url: string,
+    dataType = 'json',
+    attempts = 10,
+    delay = 5000,
+    what = `'${String(url).split(/[?#]/, 1)[0]}'`,
+  ): Promise<unknown> {
     const request = Network.canUseFetch(url) ? () => Network.fetch(url, dataType) : () => Network.xhr(url, dataType);
     let tries = 1;
     for (;;) {
@@ -105,6 +115,9 @@ export class Network {
       } catch (error) {
         tries += 1;
         if (tries > attempts) throw error;
+        console.log(
+          `Refused the reply for ${what} (try ${tries - 1} of ${attempts}), trying again in ${delay} ms: ${stackOf(error)}`,
+        );
         if (delay > 0) await Timer.sleep(delay);
       }
     }

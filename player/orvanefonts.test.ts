@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  FONT_LIST_WAIT,
   FontDetails,
   OrvaneFonts,
   cssString,
@@ -246,6 +247,46 @@ describe('OrvaneFonts', () => {
     await fonts.using(['Missing Face']);
     expect(world.downloads).toHaveLength(4);
   });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('Response returned failure code 500'))],
+    ['never answers', () => new Promise<never>(() => undefined)],
+  ])(
+    'a custom font list that %s holds start-up and playlists a few seconds at most, and is read again at the next update',
+    async (_name, answer) => {
+      vi.useFakeTimers();
+      try {
+        const world = fakeWorld({ list: [brand] });
+        vi.mocked(world.io.download).mockImplementationOnce((url: string) => {
+          world.downloads.push(url);
+          return answer();
+        });
+        const fonts = new OrvaneFonts(world.host, world.io);
+        let started = false;
+        void fonts.initialize().then(() => (started = true));
+        await vi.advanceTimersByTimeAsync(FONT_LIST_WAIT - 1);
+        const early = world.downloads.length === 1 && started;
+        await vi.advanceTimersByTimeAsync(1);
+        expect(started).toBe(true);
+        // One request, no retries at start-up; a rejection ends the wait at once.
+        expect(vi.mocked(world.io.download).mock.calls).toEqual([[expect.stringContaining('customfonts.php'), 1]]);
+        expect(early).toBe(_name === 'fails');
+        // A playlist naming a custom font plays with fallback fonts, asking nothing more.
+        let used = false;
+        void fonts.using(['Brand Serif']).then(() => (used = true));
+        await vi.advanceTimersByTimeAsync(FONT_LIST_WAIT);
+        expect([used, world.downloads.length, fonts.customFonts]).toEqual([true, 1, []]);
+        if (_name === 'fails') {
+          // The next schedule update reads the list again and learns the font.
+          await fonts.downloadCustomFonts([]);
+          expect(world.downloads).toHaveLength(2);
+          expect(fonts.customFonts.map((f) => f.family)).toEqual(['Brand Serif']);
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('skips list entries that name no file', async () => {
     const world = fakeWorld({ list: [brand, { extension: 'ttf' }, null] });

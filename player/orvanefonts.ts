@@ -6,10 +6,17 @@ import { GENERIC_FAMILIES } from '../widgets/fontnames';
 import FontFaceObserver from 'fontfaceobserver';
 import { FileInfo, FilePath } from './files';
 import { Network } from './network';
+import { armTimeout, disarmTimeout, type TimeoutHandle } from './timer';
 import { Utility, describeError } from './utility';
 
 /** How long one face may take to become ready before the text is drawn with fallback fonts. */
 export const FONT_LOAD_TIMEOUT = 15_000;
+
+/**
+ * How long start-up and a playlist's fonts wait for the first read of the custom font list:
+ * a list that has not come by then is drawn with fallback fonts (its faces apply when it comes).
+ */
+export const FONT_LIST_WAIT = 3000;
 
 export const BUILTIN_SHEET = 'ui/css/googlefonts/googlefonts.css';
 export const FONTS_DIRECTORY = 'fonts';
@@ -55,14 +62,15 @@ export interface FontsHost {
 /** The manager's outside world: cache files, the network and the font-load observer. */
 export interface FontsIO {
   file(path: string, mtime?: number | string | null): FontCacheFile;
-  download(url: string): Promise<unknown>;
+  /** A JSON download; `attempts` requests at most (default: the network's). */
+  download(url: string, attempts?: number): Promise<unknown>;
   /** Resolves when the face is ready for layout; rejects when the observer gives up. */
   observe(family: string, style?: string, weight?: string): Promise<unknown>;
 }
 
 export const DEFAULT_FONTS_IO: FontsIO = {
   file: (path, mtime = null) => new FileInfo(path, false, null, mtime === null ? null : Number(mtime)),
-  download: (url) => Network.download(url, 'json'),
+  download: (url, attempts) => Network.download(url, 'json', attempts),
   observe: (family, style, weight) =>
     new FontFaceObserver(family, {
       ...(style ? { style } : {}),
@@ -153,6 +161,10 @@ export class OrvaneFonts {
   private readonly checked = new Set<string>();
   private listNames = new Set<string>();
   private rereading: Promise<void> | null = null;
+  /** The first read of the list, which start-up waits for only so long. */
+  private firstRead: Promise<void> | null = null;
+  /** The last read of the list failed: fonts fall back until the next schedule update reads it again. */
+  private listFailed = false;
 
   constructor(
     readonly player: FontsHost,
@@ -165,8 +177,11 @@ export class OrvaneFonts {
     return this.player.container.features.caching === true;
   }
 
+  /**
+   * The built-in faces, then the custom font list: one request, waited for at most
+   * `FONT_LIST_WAIT`, so that a server that fails or hangs never holds the screen black.
+   */
   async initialize(): Promise<void> {
-    await this.initializeCustomFonts();
     try {
       const sheet = OrvaneFonts.getBuiltinFontsStylesheet();
       if (!sheet) throw new Error('Builtin fonts stylesheet is missing!');
@@ -174,12 +189,22 @@ export class OrvaneFonts {
     } catch (error) {
       console.log(describeError(error));
     }
+    const read = this.initializeCustomFonts(false, 1);
+    this.firstRead = read;
+    void read.finally(() => {
+      if (this.firstRead === read) this.firstRead = null;
+    });
+    await this.waitForFirstRead();
   }
 
-  async initializeCustomFonts(ignoreCache = false): Promise<void> {
+  async initializeCustomFonts(ignoreCache = false, attempts?: number): Promise<void> {
     try {
-      const list = await this.getCustomFontsMetadata(ignoreCache);
-      if (!list) throw new Error('No custom font list could be had.');
+      const list = await this.getCustomFontsMetadata(ignoreCache, attempts);
+      if (!list) {
+        this.listFailed = true;
+        throw new Error('No custom font list could be had: drawing with fallback fonts until the next update.');
+      }
+      this.listFailed = false;
       this.listRead(list);
       await this.downloadCustomFonts(list);
       const text = await this.generateStyles(list);
@@ -193,7 +218,7 @@ export class OrvaneFonts {
     }
   }
 
-  async getCustomFontsMetadata(ignoreCache = false): Promise<CustomFontEntry[] | null> {
+  async getCustomFontsMetadata(ignoreCache = false, attempts?: number): Promise<CustomFontEntry[] | null> {
     try {
       let list: CustomFontEntry[] | null = null;
       if (this.caching && !ignoreCache) {
@@ -207,7 +232,7 @@ export class OrvaneFonts {
       }
       if (!list) {
         const address = `${this.player.container.hostUrl}get/customfonts.php?account=${this.player.settings.data.account}`;
-        const reply = (await this.io.download(address)) as CustomFontsDetailsResponse | null;
+        const reply = (await this.io.download(address, attempts)) as CustomFontsDetailsResponse | null;
         if (reply?.success !== true) throw new Error('Downloading custom fonts metadata failed.');
         list = usableFontEntries(reply.customfonts, 'the server');
         if (this.caching) {
@@ -226,8 +251,12 @@ export class OrvaneFonts {
     }
   }
 
-  /** Caches the font files of the list; a schedule's list only fills the cache. */
+  /**
+   * Caches the font files of the list; a schedule's list only fills the cache. Called at
+   * each schedule load: a custom font list that failed is read again first (one request).
+   */
   async downloadCustomFonts(list: readonly CustomFontEntry[]): Promise<void> {
+    if (this.listFailed) await this.initializeCustomFonts(true, 1);
     const entries = usableFontEntries(list, 'the schedule');
     if (entries.some((entry) => !this.listNames.has(entry.filename))) this.checked.clear();
     if (!this.caching) return;
@@ -265,6 +294,9 @@ export class OrvaneFonts {
    * name checked against the list in use is not checked again until the list is read anew.
    */
   async verifyCustomFonts(names: readonly unknown[]): Promise<void> {
+    // A list that failed is read again at the next update, not for each playlist; one still
+    // coming brings what it brings.
+    if (this.listFailed || this.firstRead) return;
     const wanted = Utility.deduplicate(names).filter(isLookupCandidate);
     const needsCheck = (name: string): boolean => !this.isKnown(name) && !this.checked.has(name);
     // A re-read under way may bring these names: wait for it before starting another.
@@ -272,7 +304,7 @@ export class OrvaneFonts {
     const unknown = wanted.filter(needsCheck);
     if (unknown.length === 0) return;
     this.rereading = (async () => {
-      await this.initializeCustomFonts(true);
+      await this.initializeCustomFonts(true, 1);
       for (const name of unknown) this.checked.add(name);
     })();
     try {
@@ -287,6 +319,7 @@ export class OrvaneFonts {
    * become ready is logged and the text is drawn with fallback fonts.
    */
   async using(names: readonly unknown[]): Promise<void> {
+    await this.waitForFirstRead();
     await this.verifyCustomFonts(names);
     const wanted = new Set(names);
     const faces = new Map<string, [string, string?, string?]>();
@@ -309,6 +342,20 @@ export class OrvaneFonts {
         `Skipping font '${family}'${face ? ` (${face})` : ''}, drawing with fallback fonts: ${describeError(result.reason)}`,
       );
     });
+  }
+
+  private async waitForFirstRead(): Promise<void> {
+    const read = this.firstRead;
+    if (!read) return;
+    let handle: TimeoutHandle | null = null;
+    const late = new Promise<void>((resolve) => {
+      handle = armTimeout(resolve, FONT_LIST_WAIT);
+    });
+    try {
+      await Promise.race([read, late]);
+    } finally {
+      disarmTimeout(handle);
+    }
   }
 
   private isKnown(name: string): boolean {

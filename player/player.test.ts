@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackgroundMusicService } from './backgroundmusicservice';
 import { MessengerContainer, MessengerPlayer, hasMessenger, installMessenger } from './messenger';
 import { Player, type PlayerServices } from './player';
 import { FakeWindow } from './test/fakewindow';
@@ -359,6 +360,17 @@ describe('Player.destroy', () => {
     } finally {
       delete (navigator as { mediaDevices?: unknown }).mediaDevices;
     }
+  });
+
+  it('ends the background music: its bus routes and its hidden frame', async () => {
+    const { player } = make({}, {}, { backgroundMusic: (bus) => new BackgroundMusicService(bus) });
+    await settle();
+    player.setBackgroundMusicProviders('https://radio.example/stream');
+    expect(document.querySelectorAll('iframe')).toHaveLength(1);
+    player.destroy();
+    expect(player.bus.count()).toBe(0);
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a start-up that resumes after destroy stops there', async () => {

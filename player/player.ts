@@ -60,6 +60,8 @@ export interface MusicService {
   add(url: string): boolean;
   play(): void;
   clear(): void;
+  /** Its routes and its providers' frames; safe twice. */
+  destroy(): void;
 }
 
 export interface WatermarkService {
@@ -108,7 +110,12 @@ const INERT: PlayerServices = {
     delete: done,
   }),
   timeSync: () => ({ bus: new EventBus(), sync: done, destroy: () => undefined }),
-  backgroundMusic: () => ({ add: () => false, play: () => undefined, clear: () => undefined }),
+  backgroundMusic: () => ({
+    add: () => false,
+    play: () => undefined,
+    clear: () => undefined,
+    destroy: () => undefined,
+  }),
   fonts: () => ({ initialize: done }),
   shouldWatermark: (type) => type === 'Web',
   watermark: () => ({ attach: () => undefined }),
@@ -432,6 +439,11 @@ export class Player {
     this.timeSyncRoutes.clear();
     this.deviceChange?.unregister();
     this.timeSync.destroy();
+    try {
+      this.backgroundMusicService.destroy();
+    } catch (error) {
+      console.log(`Skipping the end of the background music due to error: ${describeError(error)}`);
+    }
     this.schedule?.destroy();
     this.schedule = null;
     // Viewers own crawls and style sheets outside the alerts layer.

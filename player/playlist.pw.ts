@@ -282,4 +282,80 @@ test.describe('playlist playback', () => {
     const released = await page.evaluate(() => window.playbackTest!.container.posted('ReleaseContainerZones').length);
     expect(released).toBe(2);
   });
+  test('an item whose date range begins shows in a playing playlist, never over it from a hidden one', async ({
+    page,
+    server,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const problems = watchProblems(page);
+    // Local times of the page (UTC), "YYYY-MM-DD HH:mm:ss".
+    const at = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    const YELLOW: [number, number, number] = [230, 200, 0];
+    const begins = (seconds: number) => ({
+      startdate: at(Date.now() + seconds * 1000),
+      enddate: at(Date.now() + 3600_000),
+    });
+    const zone = (x: number, media: Record<string, unknown>[]) => ({ x, y: 0, width: 320, height: 360, media });
+    const red = solidImage(server, 'turn-red', RED);
+    // The playing playlist: red on the left. The hidden one, on top: blue on the left from
+    // 4 s on, yellow on the right from 12 s on.
+    const playing = savePlaylist(server, 'TurnPlaying', [zone(0, [item({ type: 2, cdnurl: red, runlength: 5 })])]);
+    const hidden = savePlaylist(server, 'TurnHidden', [
+      zone(0, [{ ...item({ type: 2, cdnurl: solidImage(server, 'turn-blue', BLUE), runlength: 5 }), ...begins(4) }]),
+      zone(320, [
+        { ...item({ type: 2, cdnurl: solidImage(server, 'turn-yellow', YELLOW), runlength: 5 }), ...begins(12) },
+      ]),
+    ]);
+    await open(page, server.url);
+    const [one, two] = await page.evaluate(
+      async ([a, b]) => [await window.playbackTest!.load(a), await window.playbackTest!.load(b)],
+      [playing, hidden],
+    );
+    await page.evaluate((index) => window.playbackTest!.play(index), one);
+    await page.evaluate((index) => window.playbackTest!.playlists[index].hide(), two);
+    await page.waitForTimeout(1000);
+    expect(near(await screenPixel(page, 100, 100), RED)).toBe(true);
+
+    // The blue item's range begins while its playlist is stopped and hidden: nothing changes.
+    await page.waitForTimeout(5000);
+    await testInfo.attach('hidden-turn', {
+      body: await page.screenshot({ path: testInfo.outputPath('hidden-turn.png') }),
+      contentType: 'image/png',
+    });
+    expect(near(await screenPixel(page, 100, 100), RED)).toBe(true);
+    expect(near(await screenPixel(page, 400, 100), [0, 0, 0])).toBe(true);
+    const visible = await page.evaluate(
+      (index) =>
+        window
+          .playbackTest!.playlists[index].getAllMedia()
+          .map((media) => (media as unknown as { el: HTMLElement }).el.style.visibility),
+      two,
+    );
+    expect(visible.every((v) => v !== 'visible')).toBe(true);
+
+    // Handed over, it plays its items as their schedules now say: blue on, yellow still off.
+    await page.evaluate(
+      ([a, b]) => {
+        const test = window.playbackTest!;
+        test.play(b);
+        test.playlists[a].hide();
+        test.playlists[a].stop();
+      },
+      [one, two],
+    );
+    await page.waitForTimeout(1000);
+    expect(near(await screenPixel(page, 100, 100), BLUE)).toBe(true);
+    expect(near(await screenPixel(page, 400, 100), [0, 0, 0])).toBe(true);
+
+    // While it plays, the yellow item's range begins and it comes on.
+    await expect
+      .poll(async () => near(await screenPixel(page, 400, 100), YELLOW), { timeout: 10_000, intervals: [250] })
+      .toBe(true);
+    expect(near(await screenPixel(page, 100, 100), BLUE)).toBe(true);
+    await testInfo.attach('playing-turn', {
+      body: await page.screenshot({ path: testInfo.outputPath('playing-turn.png') }),
+      contentType: 'image/png',
+    });
+    expect(errorsOf(problems)).toEqual([]);
+  });
 });

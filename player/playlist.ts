@@ -89,12 +89,15 @@ export class PlaylistData {
   contenttree: unknown;
   metadata: unknown;
   corvellIds: unknown[] = [];
+  /** The file as last read and checked. */
+  private read: unknown = undefined;
 
   constructor(
-    name: string,
+    private readonly fileName: string,
     player: PlaylistPlayer,
     private readonly readMedia?: MediaDataReader,
   ) {
+    const name = fileName;
     this.player = player;
     const folder = player.isPreview ? 'preview' : 'playlist';
     const account = encodeURIComponent(player.settings.data.account);
@@ -105,8 +108,16 @@ export class PlaylistData {
   /** Reads the playlist file: the cached copy when allowed, else the server's. */
   async load(cacheSupport: boolean, loadFromCache: boolean): Promise<void> {
     const address = `${this.url}?d=${Date.now()}`;
-    const json = await Utility.load(cacheSupport, loadFromCache, this.file, address, 'json');
+    const what = `the playlist file '${this.fileName}'`;
+    const json = await Utility.load(cacheSupport, loadFromCache, this.file, address, 'json', what);
     this.fill(json);
+    this.read = json;
+  }
+
+  /** Writes the file as last read into the cache. */
+  async store(): Promise<void> {
+    if (this.read === undefined) return;
+    await this.file.save(JSON.stringify(this.read));
   }
 
   /** Fills the record from a parsed playlist file. */
@@ -124,6 +135,13 @@ export class PlaylistData {
     }
     const zones = Array.isArray(json.zones) ? (json.zones as unknown[]) : [];
     this.zoneDatas = zones.map((zone) => new ZoneData(isRecord(zone) ? zone : {}, this.player, this.readMedia));
+    // Text renderers draw runs without their own font or size in the account's defaults.
+    const defaultFont = typeof json.defaultFont === 'string' && json.defaultFont !== '' ? json.defaultFont : undefined;
+    const defaultFontSize = Number(json.defaultFontSize);
+    for (const data of this.getAllMediaDatas()) {
+      if (defaultFont !== undefined) data.defaultFont = defaultFont;
+      if (Number.isFinite(defaultFontSize) && defaultFontSize > 0) data.defaultFontSize = defaultFontSize;
+    }
     this.corvellIds = this.getAllMediaDatas()
       .filter((data) => data.widgettype === 'corvell')
       .map((data) => data.id);
@@ -324,8 +342,10 @@ export class Playlist {
   /** Plays from `startTime` milliseconds into the playlist. */
   start(startTime: number): void {
     const offset = Number.isFinite(startTime) && startTime > 0 ? startTime : 0;
-    this.flagLastMedia();
     this.stamp = this.now();
+    // Items whose date range or day part turned while the playlist was stopped.
+    for (const zone of this.zones) this.guard('zone view', () => zone.updateView(this.stamp, false, false));
+    this.flagLastMedia();
     this.lastUpdate = this.stamp;
     this.lastTickerUpdate = this.stamp - TICKER_DELAY;
     this.lastDuckingUpdate = this.stamp - 40;
@@ -643,6 +663,9 @@ export class Playlist {
   /** Applies a button's view, or (without one) the items' own schedules, to every zone. */
   onUpdateView(playlistElementId: string, button?: InteractiveButton | null): void {
     if (playlistElementId !== this.id || this.destroyed) return;
+    // A stopped (hidden) playlist shows and plays nothing: its items' schedules are read
+    // again when it next plays.
+    if (!this.playing) return;
     const pressed = isRecord(button) ? button : null;
     if (pressed) {
       Object.assign(this, NO_IDLE_ACTION);

@@ -249,6 +249,7 @@ export class Utility {
     file: FileInfo,
     address: string,
     dataType = 'text',
+    what?: string,
   ): Promise<unknown> {
     if (loadFromCache && cacheSupport) {
       try {
@@ -260,7 +261,7 @@ export class Utility {
         );
       }
     }
-    const data = await Network.download(address, dataType);
+    const data = await Network.download(address, dataType, undefined, undefined, what);
     if (cacheSupport) {
       try {
         await file.save(dataType === 'json' ? JSON.stringify(data) : String(data));

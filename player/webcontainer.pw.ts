@@ -161,8 +161,10 @@ test.describe('the web player on the stand-in', () => {
     await page.reload();
     await playerReady(page);
     expect(settings).toHaveLength(1);
-    // The broken renderer's 500 (to its HEAD and its load) is the fixture's own fault.
-    expect(problems.errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
+    // The broken renderer's 500 (to its HEAD and its load) is the fixture's own fault, and so is
+    // the browser's refusal to run its plain-text error reply as a script (the server says nosniff).
+    const fixtureFault = (e: string) => e.includes('status of 500') || e.includes('/widgets/fixturebroken');
+    expect(problems.errors.filter((e) => !fixtureFault(e))).toEqual([]);
     // The reload cancels the playing schedule's media requests (ERR_ABORTED): no failure either.
     expect(
       problems.failedRequests.filter((r) => !r.includes('/widgets/fixturebroken ') && !r.endsWith('net::ERR_ABORTED')),

@@ -46,6 +46,8 @@ export interface PlaybackMedia {
   entry: MediaTransitionRecord;
   exit: MediaTransitionRecord;
   startTime: number;
+  /** Its zone's pass length in ms. */
+  passLength: number;
   enabled: boolean;
   lastMediaInPlaylist: boolean;
   attach(layer: HTMLElement): void;
@@ -281,6 +283,7 @@ export class Zone implements ZoneClock {
     );
     active.forEach((media, i) => {
       media.startTime = plan.startTimes[i];
+      media.passLength = plan.duration;
       media.updateMediaEvents();
     });
     this.duration = plan.duration;

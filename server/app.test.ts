@@ -2,9 +2,10 @@
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveInside, startServer, type App } from './app';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { resolveInside, sendFile, sendJson, startServer, type App } from './app';
 import { loadConfig } from './config';
+import { standInRequest } from './test/client';
 
 describe('resolveInside', () => {
   const root = mkdtempSync(join(tmpdir(), 'inside-'));
@@ -96,5 +97,85 @@ describe('stand-in server', () => {
 describe('loadConfig', () => {
   it('refuses to listen on a non-loopback address', () => {
     expect(() => loadConfig({ ORVANE_HOST: '0.0.0.0' })).toThrow(/loopback/);
+  });
+});
+
+describe('request bodies', () => {
+  let app: App;
+  const data = mkdtempSync(join(tmpdir(), 'body-data-'));
+  beforeAll(async () => {
+    app = await startServer(loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: data, ORVANE_DIST: data }));
+    app.route('POST', 'echo', (req, res) => sendJson(res, { keys: Object.keys(req.params).length }), { public: true });
+    // An upload route: multipart bodies pass the JSON and form cap and arrive as files.
+    app.route('POST', 'upload', (req, res) => {
+      sendJson(res, { files: req.files.map((f) => [f.field, f.filename, f.size]) });
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(data, { recursive: true, force: true });
+  });
+  const post = (path: string, type: string, body: string) =>
+    standInRequest(app.url, path, { method: 'POST', headers: { 'Content-Type': type }, body, host: '127.0.0.1' });
+
+  const manyKeys = (count: number, width: number) =>
+    Array.from({ length: count }, (_, i) => `k${String(i).padStart(6, '0')}=${'v'.repeat(width)}`).join('&');
+
+  it.each([
+    ['JSON', 'application/json', JSON.stringify({ text: 'x'.repeat(1024 * 1024) })],
+    ['a form', 'application/x-www-form-urlencoded', manyKeys(50_000, 20)],
+  ])('answers a %s body over 1 MB with 413 and a JSON error', async (_what, type, body) => {
+    const reply = await post('echo', type, body);
+    expect(reply.status).toBe(413);
+    expect(reply.json()).toEqual({ success: false, error: 'Request body too large: at most 1 MB.' });
+    expect((await post('echo', type, type.includes('json') ? '{"a": 1}' : 'a=1')).json()).toEqual({ keys: 1 });
+  });
+
+  it('stops reading an 8 MB body of 300,000 keys at the limit, without holding up other requests', async () => {
+    const body = manyKeys(300_000, 18);
+    expect(body.length).toBeGreaterThan(8_000_000);
+    let last = performance.now();
+    let longest = 0;
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 5);
+    try {
+      const reply = await post('echo', 'application/x-www-form-urlencoded', body);
+      expect(reply.status).toBe(413);
+    } finally {
+      clearInterval(ticker);
+    }
+    // Reading and parsing the whole body took seconds; refusing it takes no time.
+    expect(longest).toBeLessThan(250);
+  });
+
+  it('takes a multipart body past the 1 MB cap, as files for its route', async () => {
+    const body = `--b\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\n${'x'.repeat(3_000_000)}\r\n--b--\r\n`;
+    const reply = await post('upload', 'multipart/form-data; boundary=b', body);
+    expect(reply.json()).toEqual({ files: [['file', 'a.bin', 3_000_000]] });
+  });
+});
+
+describe('a file that cannot be read', () => {
+  let app: App;
+  const data = mkdtempSync(join(tmpdir(), 'gone-data-'));
+  beforeAll(async () => {
+    app = await startServer(loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: data, ORVANE_DIST: data }));
+    app.route('GET', 'gone', (req, res) => sendFile(req, res, join(data, 'removed.bin')));
+    app.route('GET', 'folder', (req, res) => sendFile(req, res, data));
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(data, { recursive: true, force: true });
+  });
+
+  it.each([['gone'], ['folder']])('%s: answers 404, logs why and keeps serving', async (path) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reply = await standInRequest(app.url, path, { host: '127.0.0.1' });
+    expect(reply.status).toBe(404);
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^Serving ${path} .* failed`)));
+    expect((await standInRequest(app.url, 'nosuch', { host: '127.0.0.1' })).status).toBe(404);
   });
 });

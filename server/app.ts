@@ -1,7 +1,16 @@
 // The stand-in account server: a small HTTP server on loopback that serves the built pages,
 // the account's files and the endpoints that players and management pages call. Route
 // modules in server/routes/ each register their endpoints and tables.
-import { createReadStream, existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  createReadStream,
+  existsSync,
+  fstatSync,
+  openSync,
+  readdirSync,
+  realpathSync,
+  statSync,
+} from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -20,7 +29,10 @@ export interface Request {
   params: Record<string, string>;
   /** Parsed JSON body, when the request carried one. */
   body: unknown;
-  /** Subdomain named by the Host header, or '' for the bare service domain or an IP. */
+  /**
+   * Account subdomain named by the Host header, or '' for the bare service domain or a
+   * loopback name. A request with any other Host never reaches a route (400).
+   */
   subdomain: string;
   raw: IncomingMessage;
   /** File parts of a multipart body, in temporary files that are removed after the handler. */
@@ -41,8 +53,10 @@ export type Handler = (req: Request, res: ServerResponse, app: App) => void | Pr
 
 export interface RouteOptions {
   /**
-   * Readable from any origin (the player's data endpoints and the widgets' endpoints, which
-   * file:// pages and other hosts call): `Access-Control-Allow-Origin: *`, never with credentials.
+   * Readable from any origin (the player's data endpoints and files and the widgets'
+   * endpoints, which file:// pages and other hosts call): `Access-Control-Allow-Origin: *`,
+   * never with credentials, and an answer to the preflight. Every other route (pages, test
+   * hooks, management endpoints) sends no CORS header at all.
    */
   public?: boolean;
   /**
@@ -135,11 +149,16 @@ export function resolveInside(folder: string, relPath: string): string | null {
   const target = resolve(base, relPath);
   if (target !== base && !target.startsWith(base + sep)) return null;
   if (!existsSync(target)) return null;
-  const real = realpathSync(target);
-  const realBase = realpathSync(base);
-  if (real !== realBase && !real.startsWith(realBase + sep)) return null;
-  if (!statSync(real).isFile()) return null;
-  return real;
+  try {
+    const real = realpathSync(target);
+    const realBase = realpathSync(base);
+    if (real !== realBase && !real.startsWith(realBase + sep)) return null;
+    if (!statSync(real).isFile()) return null;
+    return real;
+  } catch {
+    // Removed or renamed between the checks: as absent as it looks now.
+    return null;
+  }
 }
 
 export function sendJson(res: ServerResponse, value: unknown, status = 200): void {
@@ -162,26 +181,73 @@ export function sendNotFound(res: ServerResponse): void {
   sendText(res, 'Not found', 'text/plain; charset=utf-8', 404);
 }
 
-/** Sends a file, answering Range requests with 206 (media elements seek with them). */
-export function sendFile(req: Request, res: ServerResponse, file: string, type = contentType(file)): void {
-  const size = statSync(file).size;
+export interface FileOptions {
+  /**
+   * The file is an account's upload, not one of our pages: it is served in a sandbox, so
+   * that an HTML, SVG or XML upload opened at its address runs no script on our origins.
+   */
+  untrusted?: boolean;
+}
+
+function fileFailed(req: Request, res: ServerResponse, file: string, error: unknown): void {
+  const code = (error as NodeJS.ErrnoException).code;
+  const gone = code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR';
+  console.error(`Serving ${req.path} (${file}) failed: ${(error as Error).message}`);
+  if (!res.headersSent) {
+    if (gone) sendNotFound(res);
+    else sendError(res, 'Internal error.', 500);
+  } else {
+    // Part of the file went out already: the client sees a cut reply, never a wrong one.
+    res.destroy();
+  }
+}
+
+/**
+ * Sends a file, answering Range requests with 206 (media elements seek with them). The file
+ * is opened before anything is sent, so one that disappears meanwhile gets a 404, and a read
+ * error later only ends this reply.
+ */
+export function sendFile(
+  req: Request,
+  res: ServerResponse,
+  file: string,
+  type = contentType(file),
+  options: FileOptions = {},
+): void {
+  let fd: number;
+  let size: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch (error) {
+    return fileFailed(req, res, file, error);
+  }
+  try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) throw Object.assign(new Error('not a file'), { code: 'EISDIR' });
+    size = stat.size;
+  } catch (error) {
+    closeSync(fd);
+    return fileFailed(req, res, file, error);
+  }
   const headers: Record<string, string | number> = {
     'Content-Type': type,
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
+    ...(options.untrusted ? { 'Content-Security-Policy': 'sandbox' } : {}),
   };
+  let start = 0;
+  let end = size - 1;
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
-  if (range && (range[1] !== '' || range[2] !== '')) {
-    let start: number;
-    let end: number;
+  const partial = range !== null && (range[1] !== '' || range[2] !== '');
+  if (partial) {
     if (range[1] === '') {
       start = Math.max(0, size - Number(range[2]));
-      end = size - 1;
     } else {
       start = Number(range[1]);
       end = range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
     }
     if (start > end || start >= size) {
+      closeSync(fd);
       res.writeHead(416, { 'Content-Range': `bytes */${size}` });
       res.end();
       return;
@@ -191,26 +257,60 @@ export function sendFile(req: Request, res: ServerResponse, file: string, type =
       'Content-Range': `bytes ${start}-${end}/${size}`,
       'Content-Length': end - start + 1,
     });
-    if (req.method === 'HEAD') return void res.end();
-    createReadStream(file, { start, end }).pipe(res);
-    return;
+  } else {
+    res.writeHead(200, { ...headers, 'Content-Length': size });
   }
-  res.writeHead(200, { ...headers, 'Content-Length': size });
-  if (req.method === 'HEAD') return void res.end();
-  createReadStream(file).pipe(res);
+  if (req.method === 'HEAD' || size === 0) {
+    closeSync(fd);
+    return void res.end();
+  }
+  const stream = createReadStream('', { fd, start, end, autoClose: true });
+  stream.on('error', (error) => fileFailed(req, res, file, error));
+  // A client that goes away stops the read and frees the file.
+  res.on('close', () => stream.destroy());
+  stream.pipe(res);
 }
 
-const MAX_BODY = 8 * 1024 * 1024;
+/**
+ * Largest JSON or form body the dispatcher reads for a route (the player's requests are a few
+ * hundred bytes); a larger one is answered 413 without reading further. Multipart uploads are
+ * left unread for their route, which applies its own limit.
+ */
+export const MAX_BODY = 1024 * 1024;
 
-async function readBody(raw: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  for await (const chunk of raw) {
-    length += (chunk as Buffer).length;
-    if (length > MAX_BODY) throw new Error('Request body too large');
-    chunks.push(chunk as Buffer);
+class BodyTooLarge extends Error {
+  constructor() {
+    super(`Request body too large: at most ${MAX_BODY / 1024 / 1024} MB.`);
   }
-  return Buffer.concat(chunks);
+}
+
+function readBody(raw: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    if (Number(raw.headers['content-length']) > limit) return fail(new BodyTooLarge());
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const stop = (): void => {
+      raw.off('data', onData);
+      raw.off('end', onEnd);
+      raw.off('error', fail);
+    };
+    const onData = (chunk: Buffer): void => {
+      length += chunk.length;
+      if (length > limit) {
+        stop();
+        raw.pause();
+        return fail(new BodyTooLarge());
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = (): void => {
+      stop();
+      done(Buffer.concat(chunks));
+    };
+    raw.on('data', onData);
+    raw.on('end', onEnd);
+    raw.on('error', fail);
+  });
 }
 
 function parseBody(type: string, data: Buffer): { fields: Record<string, string>; body: unknown } {
@@ -232,13 +332,29 @@ function parseBody(type: string, data: Buffer): { fields: Record<string, string>
   return { fields, body: text };
 }
 
-function subdomainOf(host: string | undefined, serviceDomain: string): string {
-  const name = String(host ?? '')
-    .replace(/:\d+$/, '')
-    .toLowerCase();
-  const suffix = `.${serviceDomain.toLowerCase()}`;
-  return name.endsWith(suffix) ? name.slice(0, -suffix.length) : '';
+/** Account names become subdomains and folder names: keep them to a safe alphabet. */
+export const ACCOUNT_NAME = /^[a-z0-9][a-z0-9-]{0,62}$/;
+
+const LOOPBACK_NAME = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+
+/**
+ * The account subdomain a Host header names: '' for the service domain itself or a loopback
+ * name, null for any other host (another domain, a subdomain outside the account-name
+ * alphabet, anything that is not a host name and port).
+ */
+export function hostSubdomain(host: string | undefined, serviceDomain: string): string | null {
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i.exec(host ?? '');
+  if (!match) return null;
+  const name = match[1].toLowerCase();
+  const domain = serviceDomain.toLowerCase();
+  if (name === domain || LOOPBACK_NAME.test(name)) return '';
+  if (!name.endsWith(`.${domain}`)) return null;
+  const subdomain = name.slice(0, -domain.length - 1);
+  return ACCOUNT_NAME.test(subdomain) ? subdomain : null;
 }
+
+/** Built files that are pages: readable by their own origin only. */
+const PAGE_FILE = /\.(html?|php)$/i;
 
 async function loadRouteModules(): Promise<RouteModule[]> {
   const dir = resolve(import.meta.dirname ?? new URL('.', import.meta.url).pathname, 'routes');
@@ -270,6 +386,7 @@ export async function startServer(config: ServerConfig): Promise<App> {
         routes.push({ method: m, pattern: regex, handler, options });
     },
     publicUrl(subdomain) {
+      if (subdomain !== '' && !ACCOUNT_NAME.test(subdomain)) throw new Error(`'${subdomain}' is not a subdomain.`);
       const port = (server?.address() as AddressInfo | null)?.port ?? config.port;
       const defaultPort = (config.scheme === 'https' && port === 443) || (config.scheme === 'http' && port === 80);
       const host = subdomain ? `${subdomain}.${config.serviceDomain}` : config.serviceDomain;
@@ -296,21 +413,42 @@ export async function startServer(config: ServerConfig): Promise<App> {
     void dispatch(raw, res);
   });
 
+  /** Whether an Origin header names this server (any of its host names, its port). */
+  function ownOrigin(origin: string): boolean {
+    let url: URL;
+    try {
+      url = new URL(origin);
+    } catch {
+      return false;
+    }
+    const port = (server?.address() as AddressInfo | null)?.port;
+    const urlPort = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      hostSubdomain(url.host, config.serviceDomain) !== null &&
+      urlPort === port
+    );
+  }
+
+  function findRoute(method: string, path: string): Route | undefined {
+    return routes.find((route) => route.method === method && route.pattern.test(path));
+  }
+
+  /** A built file that is not a page (scripts, style sheets, fonts, the widget catalogue). */
+  function publicAsset(path: string): string | null {
+    const file = resolveInside(config.distDir, path === '' ? 'index.html' : path);
+    return file && !PAGE_FILE.test(file) ? file : null;
+  }
+
   async function dispatch(raw: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = raw.method ?? 'GET';
-    // Player endpoints and files are read from file:// pages (origin "null") and other hosts;
-    // no credentials are ever allowed with the wildcard.
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    if (method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, POST, HEAD, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type, Range',
-        'Access-Control-Max-Age': '600',
-      });
-      return void res.end();
-    }
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     let files: UploadedFile[] = [];
     try {
+      const subdomain = hostSubdomain(raw.headers.host, config.serviceDomain);
+      if (subdomain === null) {
+        return sendError(res, 'This server answers only for its own host names.', 400);
+      }
       const url = new URL(raw.url ?? '/', 'http://localhost');
       let path: string;
       try {
@@ -318,9 +456,40 @@ export async function startServer(config: ServerConfig): Promise<App> {
       } catch {
         return sendError(res, 'Malformed request address.', 400);
       }
+
+      const lookup = method === 'HEAD' ? 'GET' : method;
+      if (method === 'OPTIONS') {
+        // A preflight is answered only where a page of another origin may read the reply.
+        const open =
+          routes.some((route) => route.options.public && route.pattern.test(path)) || publicAsset(path) !== null;
+        if (!open) return sendNotFound(res);
+        res.writeHead(204, {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'GET, POST, HEAD, OPTIONS',
+          'Access-Control-Allow-Headers': 'Content-Type, Range',
+          'Access-Control-Max-Age': '600',
+        });
+        return void res.end();
+      }
+      const route = findRoute(lookup, path);
+      const asset =
+        !route && lookup === 'GET' ? resolveInside(config.distDir, path === '' ? 'index.html' : path) : null;
+      // Player endpoints and files are read from file:// pages (origin "null") and other hosts;
+      // no credentials are ever allowed with the wildcard. Pages and hooks get no CORS header.
+      if (route ? route.options.public : asset !== null && !PAGE_FILE.test(asset)) {
+        res.setHeader('Access-Control-Allow-Origin', '*');
+      }
+      // A page of another origin must not drive the test hooks (browsers always send Origin
+      // on a cross-origin POST; Node-side callers send none).
+      const origin = raw.headers.origin;
+      if (path.startsWith('test/') && origin !== undefined && !ownOrigin(origin)) {
+        return sendError(res, "Test hooks answer only this server's own pages.", 403);
+      }
+
       let fields: Record<string, string> = {};
       let body: unknown;
-      const multipart = /^multipart\/form-data\b/i.test(String(raw.headers['content-type'] ?? ''));
+      const type = String(raw.headers['content-type'] ?? '');
+      const multipart = /^multipart\/form-data\b/i.test(type);
       if ((method === 'POST' || method === 'PUT') && multipart) {
         try {
           ({ fields, files } = await readMultipart(raw, config.uploadBytes));
@@ -328,10 +497,15 @@ export async function startServer(config: ServerConfig): Promise<App> {
           if (error instanceof UploadError) return sendError(res, error.message, error.status);
           throw error;
         }
-      } else if (method === 'POST' || method === 'PUT') {
+      } else if ((method === 'POST' || method === 'PUT') && !/^multipart\//i.test(type)) {
         try {
-          ({ fields, body } = parseBody(String(raw.headers['content-type'] ?? ''), await readBody(raw)));
+          ({ fields, body } = parseBody(type, await readBody(raw, MAX_BODY)));
         } catch (error) {
+          if (error instanceof BodyTooLarge) {
+            // Nothing more is read: the connection closes after the reply.
+            res.setHeader('Connection', 'close');
+            return sendError(res, error.message, 413);
+          }
           return sendError(res, `Malformed request body: ${(error as Error).message}`, 400);
         }
       }
@@ -344,7 +518,7 @@ export async function startServer(config: ServerConfig): Promise<App> {
         headers: raw.headers,
         params,
         body,
-        subdomain: subdomainOf(raw.headers.host, config.serviceDomain),
+        subdomain,
         raw,
         files,
       };
@@ -358,33 +532,25 @@ export async function startServer(config: ServerConfig): Promise<App> {
         if (fault.mode === 'reply') return sendText(res, fault.body ?? '{}', 'application/json', fault.status ?? 200);
       }
 
-      const lookup = method === 'HEAD' ? 'GET' : method;
-      for (const route of routes) {
-        if (route.method !== lookup) continue;
-        const match = route.pattern.exec(path);
-        if (!match) continue;
+      if (route) {
         if (route.options.session) {
           // Without the session module nothing may answer a management endpoint.
           if (!app.requireSession) return sendError(res, 'Session expired.');
           if (!app.requireSession(req, res)) return;
         }
-        await route.handler(req, res, app);
-        return;
+        return await route.handler(req, res, app);
       }
       // Built pages and assets.
-      if (lookup === 'GET') {
-        const file = resolveInside(config.distDir, path === '' ? 'index.html' : path);
-        if (file) {
-          // Renderers live at widgets/<type>, without extension.
-          const type = /^widgets\/[a-z0-9]+$/.test(path) ? 'text/javascript; charset=utf-8' : contentType(file);
-          return sendFile(req, res, file, type);
-        }
+      if (asset) {
+        // Renderers live at widgets/<type>, without extension.
+        const type = /^widgets\/[a-z0-9]+$/.test(path) ? 'text/javascript; charset=utf-8' : contentType(asset);
+        return sendFile(req, res, asset, type);
       }
       sendNotFound(res);
     } catch (error) {
       console.error(`Request ${method} ${raw.url ?? ''} failed:`, error);
       if (!res.headersSent) sendError(res, 'Internal error.', 500);
-      else res.end();
+      else res.destroy();
     } finally {
       removeUploads(files);
     }

@@ -1,7 +1,8 @@
 // The demo account "demo": two players with their own keys, a schedule with a fail-safe
 // block and a weekday lunch-time block, three playlists of 1920×1080 with generated images,
-// a short video, an audio clip, a crawl in a custom font; and the door-card player "Board
-// Room" (demo/roomsign.ts). Seeding is idempotent: files are
+// a short video, an audio clip, a crawl in a custom font, the widgets' event list, feed and
+// CSV files (demo/widgetfiles.ts), the door-card player "Board Room" (demo/roomsign.ts) and
+// the readerboard player "Reception" (demo/readerboard.ts). Seeding is idempotent: files are
 // copied when missing, the records are written once, in one transaction.
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
@@ -21,8 +22,11 @@ import {
 } from './routes/files';
 import { addBlock, addPlaylist, addSchedule, type Day } from './routes/schedules';
 import { DEMO_USER, demoPassword, ensureDemoUser } from './routes/session';
+import { DEMO_CSV, DEMO_EVENT_LIST, seedWidgetFiles } from './demo/widgetfiles';
+import { setTextDefaults } from './routes/textdefaults';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
 import { BOARD_ROOM_PLAYER, demoPin, seedBoardRoom } from './demo/roomsign';
+import { seedReception } from './demo/readerboard';
 import { demoMedia } from '../widgets/test/demos';
 import type { WidgetEntry } from '../widgets/widget';
 
@@ -53,6 +57,7 @@ class MediaRecords {
   constructor(
     private readonly account: Account,
     private readonly content: Map<string, ContentRow>,
+    private readonly catalogue: WidgetEntry[] = [],
   ) {}
 
   /** A zone's list from its items, with start times one after another. */
@@ -90,6 +95,30 @@ class MediaRecords {
       cdnurl: storedContentUrl(this.account.name, row.file),
       uploadedtimestamp: row.uploadedtimestamp,
       filesize: row.filesize,
+      ...NO_TIME_SCHEDULE,
+    };
+  }
+
+  /** A widget item with the given attributes over the catalogue's defaults. */
+  widget(type: string, name: string, attributes: Record<string, unknown>, runlength: number, place: Place) {
+    const entry = this.catalogue.find((e) => e.name === type);
+    const stored: Record<string, unknown> = {};
+    for (const attribute of entry?.attributes ?? []) stored[attribute.name] = attribute.default ?? null;
+    return {
+      id: this.next++,
+      type: MEDIA_WIDGET,
+      name,
+      widgettype: type,
+      attributes: JSON.parse(JSON.stringify({ ...stored, ...attributes })) as Record<string, unknown>,
+      runlength,
+      x: place.x ?? 0,
+      y: place.y ?? 0,
+      width: place.width,
+      height: place.height,
+      entrytransitiontype: 'None',
+      exittransitiontype: 'None',
+      entrytransitionduration: 0,
+      exittransitionduration: 0,
       ...NO_TIME_SCHEDULE,
     };
   }
@@ -172,6 +201,7 @@ function playlistsOf(records: MediaRecords): { name: string; zones: ReturnType<M
         records.zone(3, video, 0, [records.file(VIDEO.file, VIDEO.seconds, at(video), 'None')]),
       ].filter((z) => z.media.length > 0),
     },
+    information(records),
     {
       name: 'Lunch Menu',
       zones: [
@@ -181,6 +211,149 @@ function playlistsOf(records: MediaRecords): { name: string; zones: ReturnType<M
     },
   ];
 }
+
+const INFO_TEXT = {
+  children: [
+    {
+      paragraph: 'center',
+      children: [
+        { size: 72, bold: true, color: 'rgba(255, 255, 255, 1)', children: [{ text: 'Welcome to the ' }] },
+        {
+          size: 72,
+          bold: true,
+          color: 'rgba(255, 214, 102, 1)',
+          children: [{ text: '[metadata="location" default="building"]' }],
+        },
+      ],
+    },
+    {
+      paragraph: 'center',
+      children: [
+        // No size or family: drawn in the account's default font and size.
+        { color: 'rgba(230, 236, 245, 1)', children: [{ text: 'Visitors please sign in at the front desk.' }] },
+      ],
+    },
+  ],
+};
+
+/**
+ * The playlist "Information": the time, the date, a welcome naming the player's location (in turn
+ * with today's events and the rolling lunch menu), a countdown.
+ */
+function information(records: MediaRecords): { name: string; zones: ReturnType<MediaRecords['zone']>[] } {
+  const full = { x: 0, y: 0, width: 1920, height: 1080 };
+  const clock = { x: 160, y: 120, width: 1600, height: 260 };
+  const date = { x: 160, y: 380, width: 1600, height: 120 };
+  const text = { x: 160, y: 540, width: 1600, height: 260 };
+  const counter = { x: 160, y: 840, width: 1600, height: 140 };
+  const at = (p: typeof full) => ({ width: p.width, height: p.height });
+  const white = 'rgba(255, 255, 255, 1)';
+  const clear = 'rgba(0, 0, 0, 0)';
+  const runlength = 30;
+  return {
+    name: 'Information',
+    zones: [
+      records.zone(1, full, 100, [
+        records.widget(
+          'gradient',
+          'Backdrop',
+          {
+            primarycolor: 'rgba(16, 42, 84, 1)',
+            secondarycolor: 'rgba(27, 117, 187, 1)',
+            direction: 'toplefttobottomright',
+          },
+          runlength,
+          at(full),
+        ),
+      ]),
+      records.zone(2, clock, 100, [
+        records.widget(
+          'digitalclock',
+          'Clock',
+          {
+            dateformat: 'none',
+            timeformat: 'h:mm:ss tt',
+            font: 'sans-serif',
+            fontsize: 200,
+            foreground: white,
+            background: clear,
+          },
+          runlength,
+          at(clock),
+        ),
+      ]),
+      records.zone(3, date, 100, [
+        records.widget(
+          'digitalclock',
+          'Date',
+          {
+            dateformat: 'mmmm dd, yyyy',
+            timeformat: 'none',
+            font: 'sans-serif',
+            fontsize: 72,
+            foreground: white,
+            background: clear,
+          },
+          runlength,
+          at(date),
+        ),
+      ]),
+      records.zone(4, text, 100, [
+        records.widget(
+          'text2',
+          'Welcome',
+          { text: INFO_TEXT, background: clear, paddingtop: 20, paddingleft: 20, paddingright: 20, paddingbottom: 20 },
+          runlength,
+          at(text),
+        ),
+        // Today's events, then the rolling lunch menu, in turn with the welcome.
+        records.widget(
+          'events',
+          'Events',
+          {
+            eventlist: DEMO_EVENT_LIST,
+            font: 'sans-serif',
+            fontsize: 36,
+            showgroups: true,
+            foreground: white,
+            background: 'rgba(0, 0, 0, 0.25)',
+          },
+          runlength,
+          at(text),
+        ),
+        records.widget(
+          'csvroll',
+          'Lunch menu',
+          { csvfile: DEMO_CSV, font: 'sans-serif', fontsize: 28, rollspeed: 40 },
+          runlength,
+          at(text),
+        ),
+      ]),
+      records.zone(5, counter, 100, [
+        records.widget(
+          'countdown',
+          'Countdown',
+          {
+            date: '01/01/2030',
+            time: '12:00am',
+            font: 'sans-serif',
+            fontsize: 56,
+            foreground: white,
+            background: 'rgba(0, 0, 0, 0.25)',
+            timerdisplay: 'Verbose',
+            entertext: 'Happy new year!',
+            shadow: true,
+          },
+          runlength,
+          at(counter),
+        ),
+      ]),
+    ],
+  };
+}
+
+/** The account's default text size (the editor's too), drawn for rich-text runs that name none. */
+export const DEMO_TEXT_SIZE = 48;
 
 /**
  * The widget demo page's list as a playlist: one zone per widget, laid out in rows across the
@@ -239,6 +412,7 @@ const WIDGET_DATA = {
 export function seed(app: App): void {
   const cache = ensureMedia(mediaCacheDir());
   ensureAccountDirs(app, DEMO_ACCOUNT);
+  seedWidgetFiles(app, DEMO_ACCOUNT);
   const content = contentDir(app, DEMO_ACCOUNT);
   const media: { file: string; name: string; type: number }[] = [
     ...IMAGES.map((i) => ({ file: i.file, name: i.file.replace(/\.png$/, ''), type: MEDIA_IMAGE })),
@@ -262,15 +436,21 @@ export function seed(app: App): void {
     if (haveFont) addFont(app, account, DEMO_FONT, 'ttf');
 
     const ids = new Map<string, number>();
-    for (const playlist of playlistsOf(new MediaRecords(account, rows))) {
+    const catalogue = readCatalogue();
+    setTextDefaults(db, account.id, haveFont ? DEMO_FONT : null, DEMO_TEXT_SIZE);
+    for (const playlist of playlistsOf(new MediaRecords(account, rows, catalogue))) {
       const data = { pagewidth: 1920, pageheight: 1080, zones: playlist.zones };
       ids.set(playlist.name, addPlaylist(db, account.id, playlist.name, data));
     }
-    const widgetDemo = { pagewidth: 1920, pageheight: 1080, zones: widgetDemoZones(readCatalogue()) };
+    const widgetDemo = { pagewidth: 1920, pageheight: 1080, zones: widgetDemoZones(catalogue) };
     ids.set('Widget demo', addPlaylist(db, account.id, 'Widget demo', widgetDemo));
     const startedAt = Math.floor(app.now() / 1000);
     const scheduleId = addSchedule(db, account.id, 'Demo schedule', startedAt);
-    addBlock(db, scheduleId, { type: 'Fail Safe', priority: 0, playlists: [ids.get('Welcome')!, ids.get('Gallery')!] });
+    addBlock(db, scheduleId, {
+      type: 'Fail Safe',
+      priority: 0,
+      playlists: [ids.get('Welcome')!, ids.get('Gallery')!, ids.get('Information')!],
+    });
     addBlock(db, scheduleId, {
       type: 'Recurring',
       priority: 1,
@@ -313,6 +493,7 @@ export function seed(app: App): void {
   // The door card came later than the first demo data folders: added to them too.
   const account = accountByName(db, DEMO_ACCOUNT);
   if (account) seedBoardRoom(app, account, WIDGET_DATA);
+  if (account) seedReception(app, account, WIDGET_DATA);
 }
 
 /** The demo players' keys, first player first (tests and tools read them here). */
@@ -322,12 +503,9 @@ export function demoPlayerKeys(app: App): string[] {
 }
 
 export function announce(app: App): void {
-  console.log(`Demo account ready. Web player: ${app.publicUrl(DEMO_ACCOUNT)}player.php`);
-  // ---- Management sign-in addresses (to join the start command's list of addresses) ----
+  console.log(`Demo account "${DEMO_ACCOUNT}" ready at ${app.publicUrl(DEMO_ACCOUNT)}`);
   const base = app.publicUrl(DEMO_ACCOUNT);
   console.log(`Management pages: sign in at ${base}login.php as "${DEMO_USER}" with the password ${demoPassword(app)}`);
-  console.log(`Management demo page: ${base}managementdemo.php`);
-  // ---- end of the management block ----
   console.log(
     `Room sign: ${base}player.php?demoplayer=${encodeURIComponent(BOARD_ROOM_PLAYER)} (booking PIN ${demoPin(app)})`,
   );

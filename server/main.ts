@@ -1,15 +1,31 @@
 // Starts the stand-in account server: `tsx server/main.ts [--demo] [--port N] [--data DIR]`.
-import { startServer } from './app';
+import { startLines } from './addresses';
+import { startServer, type App } from './app';
 import { loadConfig } from './config';
+import { firstAccount } from './routes/accounts';
 
 const config = loadConfig(process.env, process.argv.slice(2));
-const app = await startServer(config);
+let app: App;
+try {
+  app = await startServer(config);
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE' || code === 'EACCES') {
+    const why = code === 'EADDRINUSE' ? 'is in use by another program' : 'may not be opened by this user';
+    console.error(`Port ${config.port} ${why}: set ORVANE_PORT to another port, e.g. ORVANE_PORT=8081 npm start`);
+    process.exit(1);
+  }
+  throw error;
+}
 console.log(`Stand-in account server listening on ${app.url}`);
 if (config.demo) {
   const demo = await import('./demo');
   demo.seed(app);
   demo.announce(app);
 }
+const first = firstAccount(app.db);
+if (first) for (const line of startLines(app, first.subdomain)) console.log(line);
+else console.log('No account yet: `npm start` (or --demo) starts the server with the demo account.');
 
 const stop = (): void => {
   void app.close().then(() => process.exit(0));

@@ -1,5 +1,10 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { test, expect } from '../test/browser';
 import { demoPlayerKeys } from './demo';
+import { contentDir } from './routes/files';
 
 test.describe('the demo account in a browser', () => {
   test('the web player page is a secure context that keeps the first demo key in its cookie', async ({
@@ -57,5 +62,48 @@ test.describe('the demo account in a browser', () => {
       results: ['audio 4', 'image 1440x960', 'image 1920x1080', 'image 480x960', 'image 960x1080', 'video 640'],
       font: 'loaded',
     });
+  });
+});
+
+test.describe('the stand-in seen from other origins', () => {
+  test('an uploaded page opened at its address runs no script', async ({ page, server }) => {
+    const file = join(contentDir(server.app, 'demo'), 'upload-page.html');
+    writeFileSync(file, '<!doctype html><title>upload</title><script>document.title = "ran"</script>');
+    try {
+      await page.goto(`${server.url}content/demo/upload-page.html`);
+      expect(await page.title()).toBe('upload');
+    } finally {
+      rmSync(file);
+    }
+  });
+
+  test('a page of another origin reads no page or key, and cannot drive the test hooks', async ({ page, server }) => {
+    const key = demoPlayerKeys(server.app)[0];
+    // A page of another program on this machine: another origin than any of the stand-in's.
+    const other = createServer((_req, res) => res.end('<!doctype html><title>elsewhere</title>'));
+    await new Promise<void>((done) => other.listen(0, '127.0.0.1', done));
+    try {
+      await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      const seen = await page.evaluate(
+        async ({ base, key }) => {
+          const read = async (path: string) => {
+            try {
+              return (await (await fetch(base + path)).text()).length > 0;
+            } catch {
+              return 'refused';
+            }
+          };
+          const body = new URLSearchParams({ key, flags: '{"reboot": true}' });
+          await fetch(`${base}test/checkin`, { method: 'POST', mode: 'no-cors', body }).catch(() => undefined);
+          return { page: await read('player.php'), time: await read('get/time.php') };
+        },
+        { base: server.url, key },
+      );
+      expect(seen).toEqual({ page: 'refused', time: true });
+      const checkin = (await server.request(`post/playercheckin.php?account=demo&key=${key}`)).json();
+      expect(checkin.reboot).toBe(false);
+    } finally {
+      other.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 // The widget demo page: every widget with a renderer, drawn in editor and in player mode.
 import { test, expect, watchProblems } from '../test/browser';
+import { demoPlayerKeys } from '../server/demo';
 
 test('the widget demo draws every widget in both modes', async ({ page, server }) => {
   const problems = watchProblems(page);
@@ -17,6 +18,9 @@ test('the widget demo draws every widget in both modes', async ({ page, server }
     'widget-blank',
     'widget-blank',
   ]);
+  // The player mode calls endpoints with the demo account's first player's key.
+  const key = await page.evaluate(() => (window as unknown as { widgetDemo: { key: string } }).widgetDemo.key);
+  expect(key).toBe(demoPlayerKeys(server.app)[0]);
   // Only the player's crawl moves; the editor draws it still.
   expect(await page.evaluate(() => document.getAnimations().length)).toBe(2);
   await page.screenshot({ path: 'test-results/widget-demo.png', fullPage: true });

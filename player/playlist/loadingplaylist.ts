@@ -17,6 +17,8 @@ export interface PlaylistDataLike {
   name?: string;
   size?: { width: number | null; height: number | null };
   load(cacheSupport: boolean, loadFromCache: boolean): Promise<void>;
+  /** Writes the file as last read into the cache. */
+  store?(): Promise<void>;
   getUsedFonts(widgetsSchema: readonly unknown[]): unknown[];
   getAllMediaDatas(): MediaRecordLike[];
 }
@@ -92,6 +94,8 @@ export class LoadingPlaylist<Host extends LoadingHost = LoadingHost> {
     readonly bus: EventBus,
     readonly shouldSync: boolean | undefined,
     private readonly given?: PlaybackFactories<Host>,
+    /** The playlist file, already read (a checked update): not read again. */
+    private read?: PlaylistDataLike,
   ) {}
 
   private get make(): PlaybackFactories<Host> {
@@ -113,8 +117,9 @@ export class LoadingPlaylist<Host extends LoadingHost = LoadingHost> {
 
   async loadPlaylist(isPreview = false): Promise<PlaylistLike> {
     const { container } = this.player;
-    const data = this.make.playlistData(this.name, this.player);
-    await data.load(container.features.caching === true, this.loadFromCache);
+    const data = this.read ?? this.make.playlistData(this.name, this.player);
+    if (this.read) this.read = undefined;
+    else await data.load(container.features.caching === true, this.loadFromCache);
     this.ensureAlive();
     if (isPreview) this.size = data.size ?? null;
     // Widgets measure their text once: the fonts must be ready before the playlist is built.

@@ -139,6 +139,9 @@ export class MediaData {
   readonly videoSourceId = 0;
   readonly file: FileInfo;
   readonly metadata: unknown[];
+  /** The account's default font and size from the playlist file, for text runs that name none. */
+  defaultFont?: string;
+  defaultFontSize?: number;
 
   constructor(record: MediaRecord, zoneVolume: number, player: MediaPlayer) {
     const container = player.container;
@@ -248,6 +251,8 @@ export class MediaData {
         if (button && typeof button.font === 'string' && button.font !== '') fonts.push(button.font);
       }
     }
+    // Rich text draws runs without a family in the account's default font.
+    if (this.widgettype === 'text2' && this.defaultFont !== undefined) fonts.push(this.defaultFont);
     const own = typeof this.widgettype === 'string' ? fontAttributes.get(this.widgettype) : undefined;
     for (const attribute of own ?? []) {
       if (Object.prototype.hasOwnProperty.call(attributes, attribute.name)) {

@@ -138,7 +138,7 @@ describe('PlayerSchedule block content', () => {
   it('rotates a block listing A, B, A as A, B, A, A, B, A; the second A restarts without hiding', async () => {
     serve(scheduleJson([{ type: 'Recurring', playlists: ['A', 'B', 'A'] }]));
     const world = fakeWorld();
-    await world.schedule.load(world.host.container.fonts);
+    await world.schedule.load(world.host.container.fonts, true);
     await settle();
     // Unless an update is due, the playlist files may come from the cache.
     expect(world.log.filter((l) => l.startsWith('read'))).toEqual(['read A (cache)', 'read B (cache)']);
@@ -169,7 +169,7 @@ describe('PlayerSchedule block content', () => {
   it('rotates the other two when the second of three playlists fails', async () => {
     serve(scheduleJson([{ type: 'Recurring', playlists: ['A', 'B', 'C'] }]));
     const world = fakeWorld(['B']);
-    await world.schedule.load(world.host.container.fonts);
+    await world.schedule.load(world.host.container.fonts, true);
     await settle();
     expect(console.log).toHaveBeenCalledWith(
       expect.stringMatching(/^Skipping loading playlist 'B' due to error: Error: playlist B is broken/),
@@ -259,7 +259,7 @@ describe('PlayerSchedule block content', () => {
     const world = fakeWorld();
     let release!: () => void;
     world.gates.set('A', new Promise<void>((resolve) => (release = resolve)));
-    await world.schedule.load(world.host.container.fonts);
+    await world.schedule.load(world.host.container.fonts, true);
     const second = world.schedule.reloadBlock();
     release();
     await second;
@@ -336,6 +336,84 @@ describe('PlayerSchedule cache on a caching player', () => {
     expect(console.warn).toHaveBeenCalledWith(
       expect.stringMatching(/^Download and update schedule failed, will retry later\. {2}/),
     );
+  });
+});
+
+describe('PlayerSchedule updates', () => {
+  function cacheSpies() {
+    const deleted: string[] = [];
+    vi.spyOn(FileInfo.prototype, 'delete').mockImplementation(function (this: FileInfo) {
+      deleted.push(this.path);
+      return Promise.resolve();
+    });
+    vi.spyOn(FileInfo.prototype, 'save').mockResolvedValue(null as never);
+    vi.spyOn(FileInfo.prototype, 'load').mockResolvedValue(null);
+    return { deleted };
+  }
+  const named = (name: string, playlists: string[]) => ({
+    ...scheduleJson([{ type: 'Fail Safe', playlists }]),
+    name,
+  });
+
+  it.each([true, false])(
+    'a new set whose playlists cannot all be had leaves the old one playing and cached, pending (caching %s)',
+    async (caching) => {
+      const { deleted } = cacheSpies();
+      const failing: string[] = [];
+      serve(named('Old', ['A']));
+      const world = fakeWorld(failing);
+      world.host.container.features.caching = caching;
+      await world.schedule.load(world.host.container.fonts, true);
+      await settle();
+      expect(world.log).toContain('play A');
+
+      // The new schedule names B and C; C cannot be had.
+      failing.push('C');
+      serve(named('New', ['B', 'C']));
+      world.log.length = 0;
+      deleted.length = 0;
+      world.schedule.shouldUpdate = true;
+      await world.schedule.load(world.host.container.fonts);
+      await settle();
+      expect(world.log).toEqual(['read B', 'read C']);
+      expect(deleted).toEqual([]);
+      expect([world.schedule.shouldUpdate, world.schedule.getActiveScheduleName()]).toEqual([true, 'Old']);
+      expect(console.warn).toHaveBeenCalledWith(
+        expect.stringMatching(/^Download and update schedule failed, will retry later\. .*playlist 'C' could not/s),
+      );
+
+      // Retried once C answers: the set is swapped in, its files read once.
+      failing.length = 0;
+      world.log.length = 0;
+      await world.schedule.load(world.host.container.fonts);
+      await settle();
+      expect(world.log.filter((l) => l.startsWith('read'))).toEqual(['read B', 'read C']);
+      expect(world.log).toEqual(expect.arrayContaining(['destroy A', 'show B', 'play B']));
+      expect(deleted).toEqual(caching ? ['schedules', 'playlists', 'widget_data'] : []);
+      expect([world.schedule.shouldUpdate, world.schedule.getActiveScheduleName()]).toEqual([false, 'New']);
+    },
+  );
+
+  it('an update asked for while one runs is not started again', async () => {
+    const download = serve(named('New', ['A']));
+    const world = fakeWorld();
+    let release!: () => void;
+    world.gates.set('A', new Promise<void>((resolve) => (release = resolve)));
+    world.schedule.shouldUpdate = true;
+    const first = world.schedule.load(world.host.container.fonts);
+    await settle();
+    const second = world.schedule.load(world.host.container.fonts);
+    await settle();
+    expect(download).toHaveBeenCalledTimes(1);
+    release();
+    await Promise.all([first, second]);
+    await settle();
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(world.log.filter((l) => l === 'play A')).toHaveLength(1);
+    // Once it has ended, the next update runs.
+    world.schedule.shouldUpdate = true;
+    await world.schedule.load(world.host.container.fonts);
+    expect(download).toHaveBeenCalledTimes(2);
   });
 });
 

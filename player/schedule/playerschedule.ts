@@ -4,11 +4,17 @@
 // preloads the other blocks' content. In preview it plays one named playlist instead.
 import type { EventBus } from '../eventbus';
 import { CACHE_FOLDERS, FileInfo } from '../files';
-import type { LoadingBarLike, LoadingHost, PlaybackFactories, PlaylistLike } from '../playlist/loadingplaylist';
+import type {
+  LoadingBarLike,
+  LoadingHost,
+  PlaybackFactories,
+  PlaylistDataLike,
+  PlaylistLike,
+} from '../playlist/loadingplaylist';
 import { LoadingPlaylist, playbackFactories } from '../playlist/loadingplaylist';
 import { RouteMap } from '../routemap';
 import { TimerMap } from '../timermap';
-import { describeError } from '../utility';
+import { Utility, describeError } from '../utility';
 import { Schedule, type ScheduleBlock } from './orvanelib';
 import type { ScheduleJSON } from './schedulejson';
 import { ScheduleLoader } from './scheduleloader';
@@ -81,6 +87,13 @@ export class PlayerSchedule {
   private loadSerial = 0;
   private preloader: SchedulePreloader<ScheduleHost> | null = null;
   private destroyed = false;
+  /** The schedule load under way, and the block choice its announcement started. */
+  private running: Promise<void> | null = null;
+  private runningFromServer = false;
+  private queued: Promise<void> | null = null;
+  private reloading: Promise<void> | null = null;
+  /** The playlists of a new set, read while it was checked: its first block choice plays them. */
+  private fetched: Map<string, PlaylistDataLike> | null = null;
 
   constructor(
     readonly player: ScheduleHost,
@@ -91,7 +104,9 @@ export class PlayerSchedule {
   ) {
     this.routes = new RouteMap(bus);
     this.routes.on('ScheduleLoading', () => this.timers.off('ReloadBlock'));
-    this.routes.on('ScheduleLoaded', () => void this.reloadBlock());
+    this.routes.on('ScheduleLoaded', () => {
+      this.reloading = this.reloadBlock();
+    });
   }
 
   initialize(_widgetData?: unknown): void {}
@@ -105,32 +120,93 @@ export class PlayerSchedule {
     return this.player.container.features.caching === true;
   }
 
-  /** Loads the schedule and announces it; failures are handled here. */
-  async load(fonts: object | null, loadFromCache = false): Promise<void> {
+  /**
+   * Loads the schedule and announces it; failures are handled here. A load already under
+   * way (until its block's content is loaded) is not started again: the caller waits for
+   * the running one.
+   */
+  load(fonts: object | null, loadFromCache = false): Promise<void> {
+    if (this.running) {
+      if (loadFromCache || this.runningFromServer) return this.running;
+      // An update asked for during a load from the cache follows it.
+      this.queued ??= this.running.then(() => {
+        this.queued = null;
+        return this.load(fonts, false);
+      });
+      return this.queued;
+    }
+    this.runningFromServer = !loadFromCache;
+    this.reloading = null;
+    const announced = this.runLoad(fonts, loadFromCache);
+    const whole = announced
+      .then(() => this.reloading ?? undefined)
+      .finally(() => {
+        if (this.running === whole) this.running = null;
+      });
+    this.running = whole;
+    return announced;
+  }
+
+  private async runLoad(fonts: object | null, loadFromCache: boolean): Promise<void> {
     try {
       const loader = new ScheduleLoader(this.player);
       if (!loadFromCache) this.bus.publish('ScheduleLoadRequested');
       await loader.load(this.caching, loadFromCache);
       if (this.destroyed) return;
       const schedule = new Schedule(loader.data as unknown as ScheduleJSON);
-      // Only a checked new schedule replaces the cached one: a failed download or a bad file
-      // keeps the cached schedule, playlists and widget data for the next start.
+      // A new set (schedule, playlists, widget data) replaces the cached one only once all
+      // its playlists are here and readable: until then the last complete set stays, for
+      // playback now and for an offline start, and the update stays pending.
       if (!loadFromCache) {
+        const fetched = await this.fetchPlaylists(schedule);
+        if (this.destroyed) return;
         await this.cleanCache();
         await loader.store();
+        for (const data of fetched.values()) await this.storePlaylist(data);
         if (this.destroyed) return;
+        this.fetched = fetched;
       }
+      // A file without the list simply names no fonts.
+      if (isFontManager(fonts)) await fonts.downloadCustomFonts(schedule.customFonts ?? []);
+      if (this.destroyed) return;
       this.schedule = schedule;
       this.player.container.contenttree = schedule.contenttree;
       this.player.container.metadata = schedule.metadata;
       this.bus.publish('ScheduleLoading');
-      // A file without the list simply names no fonts.
-      if (isFontManager(fonts)) await fonts.downloadCustomFonts(schedule.customFonts ?? []);
-      if (this.destroyed) return;
       this.bus.publish('ScheduleLoaded', schedule);
     } catch (error) {
       this.shouldUpdate = true;
       console.warn(`Download and update schedule failed, will retry later.  ${describeError(error)}`);
+    } finally {
+      this.fetched = null;
+    }
+  }
+
+  /** Every playlist the schedule names, read from the server; the first that fails fails all. */
+  private async fetchPlaylists(schedule: Schedule): Promise<Map<string, PlaylistDataLike>> {
+    const names = Utility.deduplicate(schedule.blocks.flatMap((block) => block.playlists.map((p) => p.name)));
+    const fetched = new Map<string, PlaylistDataLike>();
+    for (const name of names) {
+      const data = this.make.playlistData(name, this.player);
+      try {
+        await data.load(false, false);
+      } catch (error) {
+        throw new Error(`The new schedule's playlist '${name}' could not be had: ${describeError(error)}`, {
+          cause: error,
+        });
+      }
+      if (this.destroyed) break;
+      fetched.set(name, data);
+    }
+    return fetched;
+  }
+
+  private async storePlaylist(data: PlaylistDataLike): Promise<void> {
+    if (!this.caching || !data.store) return;
+    try {
+      await data.store();
+    } catch (error) {
+      console.log(`Skipping caching playlist '${String(data.name)}' due to error: ${describeError(error)}`);
     }
   }
 
@@ -242,6 +318,7 @@ export class PlayerSchedule {
     name: string,
     loadFromCache: boolean,
     shouldSync: boolean | undefined,
+    read?: PlaylistDataLike,
   ): LoadingPlaylist<ScheduleHost> {
     const playlist = new LoadingPlaylist(
       name,
@@ -251,6 +328,7 @@ export class PlayerSchedule {
       this.bus,
       shouldSync,
       this.make,
+      read,
     );
     this.loadingPlaylists.push(playlist);
     this.loads.push({ reference, playlist });
@@ -266,7 +344,7 @@ export class PlayerSchedule {
     console.log('end: createLoadingScreen');
     const loadFromCache = !this.shouldUpdate;
     const loads = distinctPlaylists(block).map((reference) =>
-      this.addLoading(reference, reference.name, loadFromCache, false),
+      this.addLoading(reference, reference.name, loadFromCache, false, this.fetched?.get(reference.name)),
     );
     const loaded = await Promise.all(
       loads.map(async (loading) => {

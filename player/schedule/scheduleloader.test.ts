@@ -80,7 +80,7 @@ describe('ScheduleLoader', () => {
     expect(loader.data).toBeNull();
   });
 
-  it('asks the server for a missing start time, and caches the file as the server sent it', async () => {
+  it('asks the server for a missing start time, and caches the file with it', async () => {
     const { startedAt, ...withoutStart } = SCHEDULE;
     const { fetch } = serve(withoutStart, { success: true, startedAt });
     const loader = new ScheduleLoader(player);
@@ -88,7 +88,31 @@ describe('ScheduleLoader', () => {
     expect(fetch).toHaveBeenCalledWith('https://demo.example/get/startedat.php?key=k%201', 'json');
     expect(loader.data?.startedAt).toBe(startedAt);
     await loader.store();
-    expect(JSON.parse(saved[0])).toEqual(withoutStart);
+    expect(JSON.parse(saved[0])).toEqual(SCHEDULE);
+  });
+
+  it('a cached file without start time starts without the server', async () => {
+    const { startedAt: _, ...withoutStart } = SCHEDULE;
+    cached = JSON.stringify(withoutStart);
+    const { download, fetch } = serve(SCHEDULE);
+    fetch.mockRejectedValue(new Error('offline'));
+    vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_500);
+    const loader = new ScheduleLoader(player);
+    await loader.load(true, true);
+    expect([download, fetch].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    expect(loader.data).toEqual({ ...withoutStart, startedAt: 1_800_000_000 });
+    expect(saved).toEqual([]);
+  });
+
+  it.each([
+    ['no record', [1, 2], 'a list'],
+    ['a record without id', { name: 'x' }, 'a record without id'],
+  ])('a reply with %s is refused with a line saying why', async (_name, reply, why) => {
+    serve(reply);
+    const loader = new ScheduleLoader(player);
+    await loader.load(false, false);
+    expect(loader.data).toBeNull();
+    expect(console.log).toHaveBeenCalledWith(`Refused the schedule file: it is not a record with an id (${why}).`);
   });
 
   it.each([

@@ -13,6 +13,14 @@ export interface ScheduleLoaderHost {
 
 export type ScheduleFileData = Record<string, unknown> & { id: unknown; startedAt?: unknown };
 
+const WHAT = 'the schedule file';
+
+/** A short text form of a refused value for a log line. */
+function describeValue(value: unknown): string {
+  if (value === null || typeof value !== 'object') return String(value);
+  return Array.isArray(value) ? 'a list' : 'a record without id';
+}
+
 export class ScheduleLoader {
   readonly url: string;
   readonly startedAtUrl: string;
@@ -40,22 +48,48 @@ export class ScheduleLoader {
   /**
    * Fills `data`, or leaves it null when the file is not usable. From the cache (when both
    * flags hold) with the server as fall-back; a file from the server is not cached here:
-   * the caller checks it, clears the old cache and then calls `store`, so that a bad or
-   * missing download never costs the cached schedule.
+   * the caller checks it and its content, then clears the old cache and calls `store`, so
+   * that a bad or missing download never costs the cached set. A start time fetched from
+   * the server is cached with the file.
    */
   async load(cacheSupport: boolean, loadFromCache: boolean): Promise<void> {
     const address = `${this.url}?d=${Date.now()}`;
-    let result: unknown;
+    let result: unknown = null;
+    let fromServer = true;
     if (cacheSupport && loadFromCache) {
-      result = await Utility.load(true, true, this.file, address, 'json');
-    } else {
-      result = await Utility.load(false, false, this.file, address, 'json');
-      this.downloaded = cacheSupport && ScheduleLoader.validate(result) ? JSON.stringify(result) : null;
+      try {
+        const content = await this.file.load();
+        if (content !== null) {
+          result = JSON.parse(content) as unknown;
+          fromServer = false;
+        }
+      } catch (error) {
+        console.log(
+          `Couldn't read local file '${this.file.path}', falling back to downloading from server: ${describeError(error)}`,
+        );
+      }
     }
-    if (!ScheduleLoader.validate(result)) return;
+    if (fromServer) result = await Utility.load(false, false, this.file, address, 'json', WHAT);
+    if (!ScheduleLoader.validate(result)) {
+      console.log(`Refused ${WHAT}: it is not a record with an id (${describeValue(result)}).`);
+      return;
+    }
     const data = result;
-    if (!('startedAt' in data)) data.startedAt = await this.fetchStartedAt();
+    if (!('startedAt' in data)) {
+      if (fromServer) {
+        data.startedAt = await this.fetchStartedAt();
+      } else {
+        // A cached start needs no server: an offline player must still play.
+        data.startedAt = Math.floor(Date.now() / 1000);
+        console.log('The cached schedule file has no start time: taking the start of this load.');
+      }
+    }
     this.data = data;
+    if (!fromServer || !cacheSupport) return;
+    // Kept with its start time, so that a later start from the cache needs no server.
+    this.downloaded = JSON.stringify(data);
+    // A fall-back from an unreadable cache replaces it at once, as a cached load does.
+    if (loadFromCache) await this.store();
   }
 
   /** Writes the downloaded file into the cache; a failure is logged only. */

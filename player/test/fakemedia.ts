@@ -49,6 +49,7 @@ export class FakeMedia implements PlaybackMedia {
   exit: MediaTransitionRecord & Phase;
   animation: Phase = { visibility: HIDDEN, start: 0 };
   startTime = 0;
+  passLength = 0;
   enabled: boolean;
   lastMediaInPlaylist = false;
   visibility = HIDDEN;

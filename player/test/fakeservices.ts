@@ -84,6 +84,7 @@ export function fakeServices(options: FakeServicesOptions = {}) {
     }),
     play: vi.fn(() => calls.push('music play')),
     clear: vi.fn(() => calls.push('music clear')),
+    destroy: vi.fn(() => calls.push('music destroy')),
   };
   const fonts: FontService = { initialize: () => step('fonts') };
 

@@ -1,13 +1,12 @@
 // Accounts and their players: which account a player key belongs to, the players' settings,
 // and the one-shot check-in flags queued for a player until its next check-in takes them.
-import type { App, Request } from '../app';
+import { ACCOUNT_NAME, type App, type Request } from '../app';
 import type { Db } from '../db';
 
 /** The text players look for in `error` to tell that the server does not know their key. */
 export const INVALID_KEY = 'Invalid key';
 
-/** Account names become folder names: keep them to a safe alphabet. */
-export const ACCOUNT_NAME = /^[a-z0-9][a-z0-9-]{0,62}$/;
+export { ACCOUNT_NAME };
 
 export interface Account {
   id: number;
@@ -96,6 +95,11 @@ export function accountBySubdomain(db: Db, subdomain: string): Account | undefin
   return db.prepare('SELECT * FROM accounts WHERE subdomain = ?').get(subdomain) as Account | undefined;
 }
 
+/** The account a bare host name stands for: the demo account, else the oldest one. */
+export function firstAccount(db: Db): Account | undefined {
+  return db.prepare('SELECT * FROM accounts ORDER BY demo DESC, id LIMIT 1').get() as Account | undefined;
+}
+
 export function accountById(db: Db, id: number): Account | undefined {
   return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as Account | undefined;
 }
@@ -119,6 +123,17 @@ export function playersOf(db: Db, accountId: number): PlayerRow[] {
 export type PlayerAuth = { player: PlayerRow; account: Account } | { error: string };
 
 /**
+ * The account whose own address a request was sent to (its subdomain), when it is the one
+ * named `name` (when given). An account's content is served only there: never under a bare
+ * IP, `localhost` or another account's address.
+ */
+export function hostAccount(req: Request, app: App, name?: string): Account | undefined {
+  if (req.subdomain === '') return undefined;
+  const account = accountBySubdomain(app.db, req.subdomain);
+  return account && (name === undefined || account.name === name) ? account : undefined;
+}
+
+/**
  * Finds the player a request names by its key. The key must belong to the account the request
  * names (when it names one) and to the account whose address it was sent to; a key that fails
  * either test is unknown here, which players read as "Invalid key".
@@ -131,7 +146,7 @@ export function authPlayer(req: Request, app: App): PlayerAuth {
   if (!player || !account) return { error: INVALID_KEY };
   // An empty account (a player that has not learnt it yet) is no claim; the key alone decides.
   if (req.params.account && req.params.account !== account.name) return { error: INVALID_KEY };
-  if (req.subdomain !== '' && req.subdomain !== account.subdomain) return { error: INVALID_KEY };
+  if (req.subdomain !== account.subdomain) return { error: INVALID_KEY };
   return { player, account };
 }
 

@@ -75,11 +75,16 @@ export function register(app: App): void {
   });
 
   // While the fixture is off, the built catalogue and renderers are served as usual.
-  app.route('GET', /^widgets\/[^/]+$/, (req, res) => {
-    if (fixtureOn.has(app)) return serveFixture(req, res);
-    const file = resolveInside(app.config.distDir, req.path);
-    if (!file) return sendNotFound(res);
-    const script = /^widgets\/[a-z0-9]+$/.test(req.path);
-    sendFile(req, res, file, script ? 'text/javascript; charset=utf-8' : undefined);
-  });
+  app.route(
+    'GET',
+    /^widgets\/[^/]+$/,
+    (req, res) => {
+      if (fixtureOn.has(app)) return serveFixture(req, res);
+      const file = resolveInside(app.config.distDir, req.path);
+      if (!file) return sendNotFound(res);
+      const script = /^widgets\/[a-z0-9]+$/.test(req.path);
+      sendFile(req, res, file, script ? 'text/javascript; charset=utf-8' : undefined);
+    },
+    { public: true },
+  );
 }

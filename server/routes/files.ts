@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { resolveInside, sendError, sendFile, sendJson, sendNotFound, type App, type Request } from '../app';
 import type { Db } from '../db';
 import { drawWatermark } from '../demo/media';
-import { accountByName, accountBySubdomain, ACCOUNT_NAME, type Account } from './accounts';
+import { ACCOUNT_NAME, hostAccount, type Account } from './accounts';
 
 export interface ContentRow {
   id: number;
@@ -169,62 +169,90 @@ export function contentHashes(db: Db, account: Account): Map<string, string> {
   return new Map(contentOf(db, account.id).map((c) => [storedContentUrl(account.name, c.file), c.md5]));
 }
 
-function sendContent(req: Request, res: ServerResponse, app: App, account: string, file: string): void {
-  if (!ACCOUNT_NAME.test(account) || !accountByName(app.db, account)) return sendNotFound(res);
-  const path = resolveInside(contentDir(app, account), file);
+/** Serves one of the account's own files: only at the account's address, always sandboxed. */
+export function sendAccountFile(req: Request, res: ServerResponse, folder: string, file: string): void {
+  const path = resolveInside(folder, file);
   if (!path) return sendNotFound(res);
-  sendFile(req, res, path);
+  sendFile(req, res, path, undefined, { untrusted: true });
+}
+
+function sendContent(req: Request, res: ServerResponse, app: App, account: string, file: string): void {
+  if (!ACCOUNT_NAME.test(account) || !hostAccount(req, app, account)) return sendNotFound(res);
+  sendAccountFile(req, res, contentDir(app, account), file);
 }
 
 let watermark: Buffer | null = null;
 
 export function register(app: App): void {
-  app.route('GET', /^content\/([^/]+)\/(.+)$/, (req, res) => {
-    const [, account, file] = /^content\/([^/]+)\/(.+)$/.exec(req.path)!;
-    sendContent(req, res, app, account, file);
-  });
+  const open = { public: true };
 
-  app.route('GET', 'get/mediaurl.php', (req, res) => {
-    const { account, cdnurl } = req.params;
-    if (!account) return sendError(res, "Malformed request: missing 'account'.");
-    if (!cdnurl) return sendError(res, "Malformed request: missing 'cdnurl'.");
-    const ref = contentRef(cdnurl, app.config.serviceDomain);
-    if ('error' in ref) return sendError(res, ref.error);
-    if (ref.account !== account) return sendError(res, "'cdnurl' names another account's content.");
-    sendContent(req, res, app, ref.account, ref.file);
-  });
+  app.route(
+    'GET',
+    /^content\/([^/]+)\/(.+)$/,
+    (req, res) => {
+      const [, account, file] = /^content\/([^/]+)\/(.+)$/.exec(req.path)!;
+      sendContent(req, res, app, account, file);
+    },
+    open,
+  );
 
-  app.route('GET', 'get/customfonts.php', (req, res) => {
-    const name = req.params.account;
-    if (!name) return sendError(res, "Malformed request: missing 'account'.");
-    const account = accountByName(app.db, name);
-    if (!account || (req.subdomain !== '' && req.subdomain !== account.subdomain)) {
-      return sendError(res, `Unknown account '${name}'.`);
-    }
-    const customfonts = fontsOf(app.db, account.id).map(({ filename, extension, mtime }) => ({
-      filename,
-      extension,
-      mtime,
-    }));
-    sendJson(res, { success: true, customfonts });
-  });
+  app.route(
+    'GET',
+    'get/mediaurl.php',
+    (req, res) => {
+      const { account, cdnurl } = req.params;
+      if (!account) return sendError(res, "Malformed request: missing 'account'.");
+      if (!cdnurl) return sendError(res, "Malformed request: missing 'cdnurl'.");
+      const ref = contentRef(cdnurl, app.config.serviceDomain);
+      if ('error' in ref) return sendError(res, ref.error);
+      if (ref.account !== account) return sendError(res, "'cdnurl' names another account's content.");
+      sendContent(req, res, app, ref.account, ref.file);
+    },
+    open,
+  );
+
+  app.route(
+    'GET',
+    'get/customfonts.php',
+    (req, res) => {
+      const name = req.params.account;
+      if (!name) return sendError(res, "Malformed request: missing 'account'.");
+      const account = hostAccount(req, app, name);
+      if (!account) return sendError(res, `Unknown account '${name}'.`);
+      const customfonts = fontsOf(app.db, account.id).map(({ filename, extension, mtime }) => ({
+        filename,
+        extension,
+        mtime,
+      }));
+      sendJson(res, { success: true, customfonts });
+    },
+    open,
+  );
 
   // Font files are named without the account: the address they were asked at tells it.
-  app.route('GET', /^customfonts\/[^/]+$/, (req, res) => {
-    const account = accountBySubdomain(app.db, req.subdomain);
-    if (!account) return sendNotFound(res);
-    const path = resolveInside(fontsDir(app, account.name), req.path.slice('customfonts/'.length));
-    if (!path) return sendNotFound(res);
-    sendFile(req, res, path);
-  });
+  app.route(
+    'GET',
+    /^customfonts\/[^/]+$/,
+    (req, res) => {
+      const account = hostAccount(req, app);
+      if (!account) return sendNotFound(res);
+      sendAccountFile(req, res, fontsDir(app, account.name), req.path.slice('customfonts/'.length));
+    },
+    open,
+  );
 
-  app.route('GET', 'images/tallun.png', (req, res) => {
-    watermark ??= drawWatermark();
-    res.writeHead(200, {
-      'Content-Type': 'image/png',
-      'Content-Length': watermark.length,
-      'Cache-Control': 'max-age=86400',
-    });
-    res.end(req.method === 'HEAD' ? undefined : watermark);
-  });
+  app.route(
+    'GET',
+    'images/tallun.png',
+    (req, res) => {
+      watermark ??= drawWatermark();
+      res.writeHead(200, {
+        'Content-Type': 'image/png',
+        'Content-Length': watermark.length,
+        'Cache-Control': 'max-age=86400',
+      });
+      res.end(req.method === 'HEAD' ? undefined : watermark);
+    },
+    open,
+  );
 }

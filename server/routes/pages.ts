@@ -1,6 +1,7 @@
 // The management pages: `/<page>.php` from dist/cms/<page>.html with the navigation bar of
 // the one page list below and the page globals, for a signed-in user only (anyone else goes
 // to the sign-in page). Later pages add themselves to PAGES. Also the playlist thumbnails.
+import { addStartAddress } from '../addresses';
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { BUILTIN_FAMILIES } from '../../build/googlefonts';
@@ -121,6 +122,8 @@ export function drawThumbnail(name: string, pageWidth: number, pageHeight: numbe
 }
 
 export function register(app: App): void {
+  addStartAddress('Management sign-in', 'login.php', 1);
+  addStartAddress('Management demo page', 'managementdemo.php', 1);
   for (const page of PAGES) app.route(['GET'], page.file, (req, res) => sendManagementPage(req, res, app, page));
 
   // The pages' HTML is only served assembled, to a signed-in user.

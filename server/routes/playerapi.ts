@@ -1,6 +1,9 @@
 // The player's own endpoints: check-in, player settings and server time; the web player
 // page's values from the database; and the test hooks that queue check-in flags and set a
 // schedule's start time.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { addStartAddress } from '../addresses';
 import { sendError, sendJson, sendText, type App, type Request } from '../app';
 import {
   accountBySubdomain,
@@ -18,7 +21,7 @@ import {
   type PlayerRow,
   type Queued,
 } from './accounts';
-import { overrideStartedAt, playlistById } from './schedules';
+import { overrideStartedAt, playlistById, playlistsOf } from './schedules';
 import { cookie, resolvePlayerPage, setPlayerPageHeaders, setPlayerPageResolver } from './webplayer';
 
 /**
@@ -140,18 +143,38 @@ function installPlayerPage(): void {
 }
 
 export function register(app: App): void {
-  app.route(['GET', 'POST'], 'post/playercheckin.php', (req, res) => sendJson(res, checkin(req, app)));
+  const open = { public: true };
+  app.route(['GET', 'POST'], 'post/playercheckin.php', (req, res) => sendJson(res, checkin(req, app)), open);
 
   // Never takes queued flags: the settings request carries none of them out.
-  app.route('GET', 'get/playersettings.php', (req, res) => {
-    const auth = authPlayer(req, app);
-    if ('error' in auth) return sendError(res, auth.error);
-    sendJson(res, { success: true, ...playerSettings(auth.player), playerId: auth.player.id });
-  });
+  app.route(
+    'GET',
+    'get/playersettings.php',
+    (req, res) => {
+      const auth = authPlayer(req, app);
+      if ('error' in auth) return sendError(res, auth.error);
+      sendJson(res, { success: true, ...playerSettings(auth.player), playerId: auth.player.id });
+    },
+    open,
+  );
 
-  app.route('GET', 'get/time.php', (_req, res) => sendText(res, String(Math.round(app.now()))));
+  app.route('GET', 'get/time.php', (_req, res) => sendText(res, String(Math.round(app.now()))), open);
 
   installPlayerPage();
+  addStartAddress('Web player', 'player.php');
+  addStartAddress('Playlist preview', (app, subdomain) => {
+    const account = accountBySubdomain(app.db, subdomain);
+    const first = account && playlistsOf(app.db, account.id)[0];
+    return first ? `player.php?preview=true&playlistid=${first.id}` : null;
+  });
+  addStartAddress('Room sign (Board Room)', (app, subdomain) => {
+    const account = accountBySubdomain(app.db, subdomain);
+    const board = account?.demo ? playersOf(app.db, account.id).find((p) => p.name === 'Board Room') : undefined;
+    return board ? 'player.php?demoplayer=Board%20Room' : null;
+  });
+  addStartAddress('Widget demo page', (app) =>
+    existsSync(join(app.config.distDir, 'widgetdemo.html')) ? 'widgetdemo.html' : null,
+  );
 
   if (!app.config.testHooks) return;
 

@@ -52,6 +52,49 @@ export function init(db: Db): void {
     );
   `);
   initBooking(db);
+  initProviderGroups(db);
+}
+
+// ---- Provider groups, read by readerboards ----
+
+/** Nodes of the provider tree above the rooms (a building, a delegate): an id standing for rooms. */
+function initProviderGroups(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS provider_group_rooms (
+      account_id INTEGER NOT NULL,
+      group_id TEXT NOT NULL,
+      room_id TEXT NOT NULL,
+      PRIMARY KEY (account_id, group_id, room_id),
+      FOREIGN KEY (account_id, room_id) REFERENCES provider_rooms(account_id, room_id) ON DELETE CASCADE
+    );
+  `);
+}
+
+/** Makes `groupId` stand for the rooms given (added to those it already stands for). */
+export function addProviderGroup(db: Db, accountId: number, groupId: string, roomIds: string[]): void {
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO provider_group_rooms (account_id, group_id, room_id) VALUES (?, ?, ?)',
+  );
+  for (const roomId of roomIds) insert.run(accountId, groupId, roomId);
+}
+
+/**
+ * A readerboard's ids: each one a room, or a provider group standing for every room under it.
+ * The rooms in the order first named; an id that is neither is an error.
+ */
+export function readerboardRooms(db: Db, accountId: number, ids: string[]): string[] | { error: string } {
+  const rooms: string[] = [];
+  const inGroup = db.prepare(
+    'SELECT room_id FROM provider_group_rooms WHERE account_id = ? AND group_id = ? ORDER BY rowid',
+  );
+  for (const id of ids) {
+    const found = roomOf(db, accountId, id)
+      ? [id]
+      : (inGroup.all(accountId, id) as { room_id: string }[]).map((r) => r.room_id);
+    if (found.length === 0) return { error: `'${id}' is no room or provider group of this account.` };
+    for (const room of found) if (!rooms.includes(room)) rooms.push(room);
+  }
+  return rooms;
 }
 
 export function addRoom(
@@ -242,7 +285,10 @@ export function register(app: App): void {
       if ('error' in access) return sendError(res, access.error);
       if (req.params.widget !== access.item.widgettype)
         return sendError(res, `The media id is no '${String(req.params.widget)}' of this account.`);
-      const roomIds = parseRoomIds(req.params.roomids);
+      const ids = parseRoomIds(req.params.roomids);
+      if ('error' in ids) return sendError(res, ids.error);
+      // A readerboard names provider groups as well as rooms.
+      const roomIds = access.item.widgettype === 'readerboard' ? readerboardRooms(app.db, access.account.id, ids) : ids;
       if ('error' in roomIds) return sendError(res, roomIds.error);
       sendJson(res, providerEvents(app, access.account, roomIds));
     },

@@ -2,10 +2,12 @@
 // player (assembled from the schedule's blocks at every request), the playlist files and
 // their preview copies, and the schedule's start time.
 import type { ServerResponse } from 'node:http';
-import { sendJson, type App, type Request } from '../app';
+import { sendJson, type App } from '../app';
 import type { Db } from '../db';
-import { accountByName, authPlayer, readJson, type Account, type PlayerRow } from './accounts';
+import { authPlayer, hostAccount, readJson, type Account, type PlayerRow } from './accounts';
+import { stripSecureAttributes } from '../secure';
 import { contentHashes, contentOf, expandContentUrls, fontsOf, storedContentUrl, type FontRow } from './files';
+import { textDefaults } from './textdefaults';
 
 export type BlockType = 'Fail Safe' | 'Recurring' | 'Once';
 export const DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
@@ -143,6 +145,13 @@ export function playlistByName(db: Db, accountId: number, name: string, preview:
     .get(accountId, name, +preview) as PlaylistRow | undefined;
 }
 
+/** The account's playlists (not their preview copies), oldest first. */
+export function playlistsOf(db: Db, accountId: number): PlaylistRow[] {
+  return db
+    .prepare('SELECT * FROM playlists WHERE account_id = ? AND preview = 0 ORDER BY id')
+    .all(accountId) as PlaylistRow[];
+}
+
 export function playlistById(db: Db, accountId: number, id: number): PlaylistRow | undefined {
   return db.prepare('SELECT * FROM playlists WHERE account_id = ? AND id = ?').get(accountId, id) as
     PlaylistRow | undefined;
@@ -266,13 +275,17 @@ export function blankScheduleFile(startedAt: number): Record<string, unknown> {
   };
 }
 
-/** A playlist file: the saved playlist with its id, name, the content tree and the media digests. */
+/**
+ * A playlist file as players download it (playlist and preview): the saved playlist without
+ * its widgets' secure attributes, with its id, name, the content tree and the media digests.
+ */
 export function playlistFile(
   row: PlaylistRow,
   contenttree: unknown[],
   hashes: Map<string, string>,
 ): Record<string, unknown> {
-  const data = readJson<Record<string, unknown>>(row.data, {}, `playlist ${row.id}`);
+  // Built for players: the widgets' secure attributes stay in the stored playlist.
+  const data = stripSecureAttributes(readJson<Record<string, unknown>>(row.data, {}, `playlist ${row.id}`));
   for (const media of mediaOf(data)) {
     const hash = typeof media.cdnurl === 'string' ? hashes.get(media.cdnurl) : undefined;
     if (hash) media.hash = hash;
@@ -349,42 +362,55 @@ function notFound(res: ServerResponse, error: string): void {
   sendJson(res, { success: false, error }, 404);
 }
 
-/** The account a file address names, when it was asked at that account's own address. */
-function fileAccount(req: Request, app: App, name: string): Account | undefined {
-  const account = accountByName(app.db, name);
-  if (!account || (req.subdomain !== '' && req.subdomain !== account.subdomain)) return undefined;
-  return account;
-}
-
 export function register(app: App): void {
-  app.route('GET', /^schedule\/[^/]+\/[^/]+\.json$/, (req, res) => {
-    const [, account, key] = /^schedule\/([^/]+)\/([^/]+)\.json$/.exec(req.path)!;
-    const auth = authPlayer({ ...req, params: { key, account } }, app);
-    if ('error' in auth) return notFound(res, auth.error);
-    const file = scheduleFor(app, auth.player, auth.account);
-    sendJson(res, expandContentUrls(file, app.publicUrl(auth.account.subdomain)));
-  });
+  const open = { public: true };
 
-  app.route('GET', /^(playlist|preview)\/[^/]+\/[^/]+\.json$/, (req, res) => {
-    const [, folder, accountName, name] = /^(playlist|preview)\/([^/]+)\/([^/]+)\.json$/.exec(req.path)!;
-    const account = fileAccount(req, app, accountName);
-    if (!account) return notFound(res, `Unknown account '${accountName}'.`);
-    const row = playlistByName(app.db, account.id, name, folder === 'preview');
-    if (!row) return notFound(res, `Unknown playlist '${name}'.`);
-    const file = playlistFile(row, contentTree(app.db, account), contentHashes(app.db, account));
-    sendJson(res, expandContentUrls(file, app.publicUrl(account.subdomain)));
-  });
+  app.route(
+    'GET',
+    /^schedule\/[^/]+\/[^/]+\.json$/,
+    (req, res) => {
+      const [, account, key] = /^schedule\/([^/]+)\/([^/]+)\.json$/.exec(req.path)!;
+      const auth = authPlayer({ ...req, params: { key, account } }, app);
+      if ('error' in auth) return notFound(res, auth.error);
+      const file = scheduleFor(app, auth.player, auth.account);
+      sendJson(res, expandContentUrls(file, app.publicUrl(auth.account.subdomain)));
+    },
+    open,
+  );
 
-  app.route('GET', 'get/startedat.php', (req, res) => {
-    const auth = authPlayer(req, app);
-    if ('error' in auth) return sendJson(res, { success: false, error: auth.error });
-    const override = startedAtOverride(app, auth.player.id);
-    if (override) return sendJson(res, { success: true, startedAt: override.value });
-    const schedule =
-      auth.player.schedule_id === null
-        ? undefined
-        : (app.db.prepare('SELECT startedat FROM schedules WHERE id = ?').get(auth.player.schedule_id) as
-            { startedat: number } | undefined);
-    sendJson(res, { success: true, startedAt: schedule?.startedat ?? auth.player.created });
-  });
+  app.route(
+    'GET',
+    /^(playlist|preview)\/[^/]+\/[^/]+\.json$/,
+    (req, res) => {
+      const [, folder, accountName, name] = /^(playlist|preview)\/([^/]+)\/([^/]+)\.json$/.exec(req.path)!;
+      const account = hostAccount(req, app, accountName);
+      if (!account) return notFound(res, `Unknown account '${accountName}'.`);
+      const row = playlistByName(app.db, account.id, name, folder === 'preview');
+      if (!row) return notFound(res, `Unknown playlist '${name}'.`);
+      const file = {
+        ...playlistFile(row, contentTree(app.db, account), contentHashes(app.db, account)),
+        ...textDefaults(app.db, account.id),
+      };
+      sendJson(res, expandContentUrls(file, app.publicUrl(account.subdomain)));
+    },
+    open,
+  );
+
+  app.route(
+    'GET',
+    'get/startedat.php',
+    (req, res) => {
+      const auth = authPlayer(req, app);
+      if ('error' in auth) return sendJson(res, { success: false, error: auth.error });
+      const override = startedAtOverride(app, auth.player.id);
+      if (override) return sendJson(res, { success: true, startedAt: override.value });
+      const schedule =
+        auth.player.schedule_id === null
+          ? undefined
+          : (app.db.prepare('SELECT startedat FROM schedules WHERE id = ?').get(auth.player.schedule_id) as
+              { startedat: number } | undefined);
+      sendJson(res, { success: true, startedAt: schedule?.startedat ?? auth.player.created });
+    },
+    open,
+  );
 }

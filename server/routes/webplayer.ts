@@ -90,6 +90,11 @@ export function register(app: App): void {
     res.end();
   });
   app.route('GET', 'player.php', (req: Request, res: ServerResponse) => {
+    // The page hands players the address it was opened at: only an account's own address.
+    if (req.subdomain === '') {
+      const example = app.publicUrl('').replace('://', '://<account>.');
+      return sendText(res, `Open the web player at an account's address: ${example}player.php`, undefined, 400);
+    }
     const config = resolvePlayerPage(req, app);
     for (const [name, value] of Object.entries(playerPageHeaders(req, config))) res.setHeader(name, value);
     sendText(res, playerPage(config), 'text/html; charset=utf-8');

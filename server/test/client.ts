@@ -20,11 +20,14 @@ export interface Init {
   /** Subdomain of the Host header; "demo" unless told. */
   subdomain?: string;
   serviceDomain?: string;
+  /** The whole Host header, in place of the subdomain's. */
+  host?: string;
 }
 
 export function standInRequest(appUrl: string, path: string, init: Init = {}): Promise<Reply> {
   const { subdomain = 'demo', serviceDomain = 'localhost', method = 'GET', headers = {}, body } = init;
   const port = Number(new URL(appUrl).port);
+  const host = init.host ?? `${subdomain}.${serviceDomain}:${port}`;
   return new Promise((done, fail) => {
     const req = httpRequest(
       {
@@ -32,7 +35,7 @@ export function standInRequest(appUrl: string, path: string, init: Init = {}): P
         port,
         path: `/${path.replace(/^\/+/, '')}`,
         method,
-        headers: { ...headers, Host: `${subdomain}.${serviceDomain}:${port}` },
+        headers: { ...headers, Host: host },
       },
       (res) => {
         const chunks: Buffer[] = [];

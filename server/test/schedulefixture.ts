@@ -80,6 +80,19 @@ function imageRecord(id: number, row: ContentRow, seconds: number, account: Acco
   };
 }
 
+/** An image of one colour in the given box, for a playlist's `extra`. */
+export function colourImageRecord(
+  app: App,
+  id: number,
+  colour: Rgba,
+  seconds: number,
+  box: { x: number; y: number; width: number; height: number },
+): Record<string, unknown> {
+  const account = accountByName(app.db, 'demo');
+  if (!account) throw new Error('The demo account is missing.');
+  return { ...imageRecord(id, colourImage(app, account, colour), seconds, account), ...box };
+}
+
 /** A crawl widget in the given font, for a playlist's `extra`. */
 export function crawlRecord(id: number, font: string, text = 'Orvane fonts'): Record<string, unknown> {
   return {

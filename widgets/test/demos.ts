@@ -12,7 +12,46 @@ export interface Demo {
   attributes: Record<string, unknown>;
   /** Bound metadata of the media record (the player's metadata list of the item). */
   metadata?: { name: string; type: string; value: unknown }[];
+  /** Further fields of the media record (as the playlist file gives them, e.g. `defaultFontSize`). */
+  media?: Record<string, unknown>;
 }
+
+const STAR = {
+  name: 'star',
+  contentid: 1,
+  type: 2,
+  cdnurl: '/outside/star.svg',
+  width: 100,
+  height: 100,
+  uploadedtimestamp: 0,
+  filesize: 333,
+};
+
+/** A rich-text document: a big bold title in two colours, then a line with a live time token. */
+const RICH_TEXT = {
+  children: [
+    {
+      paragraph: 'left',
+      children: [
+        {
+          size: 40,
+          family: 'sans-serif',
+          children: [
+            { bold: true, children: [{ text: 'Lobby ' }] },
+            { color: 'rgba(27, 117, 187, 1)', children: [{ text: 'news' }] },
+          ],
+        },
+      ],
+    },
+    {
+      paragraph: 'center',
+      children: [
+        { size: 24, family: 'sans-serif', children: [{ text: 'It is now ' }, { widget: '24-Hour (HH:MM:SS)' }] },
+        { family: 'sans-serif', color: 'rgba(200, 40, 40, 1)', children: [{ text: ' default' }] },
+      ],
+    },
+  ],
+};
 
 /** The media id of the first demo; the others follow in list order. */
 export const DEMO_FIRST_ID = 9001;
@@ -33,6 +72,138 @@ export const DEMOS: Demo[] = [
     },
   },
   {
+    type: 'text',
+    title: 'Text',
+    width: 560,
+    height: 160,
+    attributes: {
+      text: 'Welcome to the [metadata="location" default="building"]! [image="star"] <b>typed</b>',
+      inlineimages: [STAR],
+      fontfamily: 'sans-serif',
+      fontsize: 36,
+      foreground: 'rgba(255, 255, 255, 1)',
+      background: 'rgba(60, 60, 70, 1)',
+      bold: true,
+      vertical: 'middle',
+      filters: {
+        text: [
+          { type: 'dropshadow', color: 'rgba(255, 0, 0, 1)', offset: 3, blurradius: 0 },
+          { type: 'dropshadow', color: 'rgba(0, 160, 255, 1)', offset: 6, blurradius: 2 },
+          { type: 'outline', color: 'rgba(0, 255, 0, 1)', width: 4 },
+          { type: 'outline', color: 'rgba(0, 0, 0, 1)', width: 1 },
+        ],
+        inlineimages: [{ type: 'dropshadow', color: 'rgba(0, 0, 0, 0.8)', offset: 4, blurradius: 3 }],
+      },
+    },
+    metadata: [{ name: 'location', type: 'string', value: 'Atrium' }],
+  },
+  {
+    type: 'text2',
+    title: 'Advanced text',
+    width: 560,
+    height: 140,
+    attributes: {
+      text: RICH_TEXT,
+      background: 'rgba(250, 246, 232, 1)',
+      paddingleft: 12,
+      paddingright: 12,
+      paddingtop: 8,
+      paddingbottom: 8,
+    },
+  },
+  ...(
+    [
+      ['lefttoright', 'rgba(255, 255, 255, 1)'],
+      ['toptobottom', 'rgba(255, 255, 255, 1)'],
+      ['toplefttobottomright', 'rgba(255, 214, 102, 1)'],
+      ['toprighttobottomleft', ''],
+    ] as const
+  ).map(([direction, secondarycolor]) => ({
+    type: 'gradient',
+    title: `Gradient ${direction}`,
+    width: 200,
+    height: 100,
+    attributes: { primarycolor: 'rgba(27, 117, 187, 1)', secondarycolor, direction },
+  })),
+  {
+    type: 'digitalclock',
+    title: 'Digital clock',
+    width: 560,
+    height: 80,
+    attributes: {
+      dateformat: 'mmm dd, yyyy',
+      timeformat: 'h:mm:ss tt',
+      font: 'sans-serif',
+      fontsize: 32,
+      foreground: 'rgba(255, 255, 255, 1)',
+      background: 'rgba(16, 42, 84, 1)',
+    },
+  },
+  {
+    type: 'countdown',
+    title: 'Countdown',
+    width: 560,
+    height: 80,
+    attributes: {
+      date: '01/01/2030',
+      time: '12:00am',
+      font: 'sans-serif',
+      fontsize: 28,
+      timerdisplay: 'Verbose',
+      entertext: 'Happy new year!',
+      shadow: true,
+    },
+  },
+  {
+    type: 'countup',
+    title: 'Count-up',
+    width: 560,
+    height: 80,
+    attributes: {
+      date: '1/1/2024',
+      time: '9:30 AM',
+      font: 'sans-serif',
+      fontsize: 28,
+      foreground: 'rgba(27, 117, 187, 1)',
+      timerdisplay: 'd:hh:mm:ss',
+      entertext: 'Not yet',
+    },
+  },
+  {
+    type: 'events',
+    title: 'Events',
+    width: 900,
+    height: 300,
+    attributes: {
+      eventlist: 'Lobby events',
+      fontsize: 24,
+      showgroups: true,
+      foreground: 'rgba(20, 24, 36, 1)',
+      background: 'rgba(236, 240, 245, 1)',
+    },
+  },
+  {
+    type: 'csvroll',
+    title: 'CSV Roll',
+    width: 640,
+    height: 300,
+    attributes: { csvfile: 'Lunch menu', fontsize: 20, rollspeed: 30 },
+  },
+  {
+    type: 'csvroll',
+    title: 'CSV Roll (outside file)',
+    width: 640,
+    height: 160,
+    attributes: {
+      csvfile: 'useurl',
+      url: 'https://data.example.com/cafeteria/specials.csv',
+      fontsize: 20,
+      bordersize: -1,
+      headerbackground: 'rgba(27, 117, 187, 1)',
+      headerforeground: 'rgba(255, 255, 255, 1)',
+    },
+  },
+  {
     type: 'corvell',
     title: 'Room sign',
     width: 800,
@@ -44,6 +215,18 @@ export const DEMOS: Demo[] = [
       currenteventfirstlinefontsize: 60,
       currenteventsecondlinefontsize: 40,
       currenteventthirdlinefontsize: 32,
+    },
+  },
+  {
+    type: 'readerboard',
+    title: 'Readerboard',
+    width: 800,
+    height: 500,
+    attributes: {
+      background: 'rgba(20, 44, 70, 1)',
+      namefontsize: 40,
+      groupfontsize: 28,
+      eventlistfontsize: 22,
     },
   },
 ];
@@ -68,5 +251,6 @@ export function demoMedia(catalogue: WidgetEntry[], demos: Demo[] = DEMOS): Widg
     width: demo.width,
     height: demo.height,
     ...(demo.metadata ? { metadata: JSON.parse(JSON.stringify(demo.metadata)) } : {}),
+    ...(demo.media ? JSON.parse(JSON.stringify(demo.media)) : {}),
   }));
 }

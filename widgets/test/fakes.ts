@@ -57,7 +57,7 @@ export class FakeContainer implements WidgetContainer {
     return Promise.resolve({});
   }
 
-  cacheMediaObject(): Promise<string | null> {
+  cacheMediaObject(_media?: unknown): Promise<string | null | undefined> {
     return Promise.resolve(null);
   }
 }
