@@ -25,7 +25,7 @@ import { DEMO_USER, demoPassword, ensureDemoUser } from './routes/session';
 import { DEMO_CSV, DEMO_EVENT_LIST, seedWidgetFiles } from './demo/widgetfiles';
 import { setTextDefaults } from './routes/textdefaults';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
-import { seedBoardRoom } from './demo/roomsign';
+import { BOARD_ROOM_PLAYER, demoPin, seedBoardRoom } from './demo/roomsign';
 import { seedReception } from './demo/readerboard';
 import { DEMO_PDF, pdfDocument, pdfPages } from './demo/pdf';
 import { DEMO_KML } from './demo/kml';
@@ -533,4 +533,7 @@ export function announce(app: App): void {
   console.log(`Demo account "${DEMO_ACCOUNT}" ready at ${app.publicUrl(DEMO_ACCOUNT)}`);
   const base = app.publicUrl(DEMO_ACCOUNT);
   console.log(`Management pages: sign in at ${base}login.php as "${DEMO_USER}" with the password ${demoPassword(app)}`);
+  console.log(
+    `Room sign: ${base}player.php?demoplayer=${encodeURIComponent(BOARD_ROOM_PLAYER)} (booking PIN ${demoPin(app)})`,
+  );
 }
