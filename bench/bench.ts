@@ -1,7 +1,8 @@
 // `npm run bench`: the player in headless Chromium against the stand-in server, measured.
-// Prints one table and writes the same figures as JSON to bench-results/. Sections:
-// frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
-// fast-forward, endurance (hand-overs and schedule reloads against the first pass).
+// Prints one table and writes the same figures as JSON to bench-results/. Sections (`SECTIONS`):
+// frame loop (an empty page's frames as the baseline, then 1, 6, 20 zones), start-up (cold and
+// warm, to the first frame and to the content fully shown), block switch (the same two),
+// bus round trip, fast-forward, endurance (hand-overs and schedule reloads against the first pass).
 // Options: --only frames,startup,switch,bus,forward,endurance  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
@@ -9,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
 import { Endurance } from './endurance';
 import {
+  blankPage,
   cachedFiles,
   launchChromium,
   type CachedFiles,
@@ -25,8 +27,10 @@ import {
   compareCounters,
   figure,
   judge,
+  lateRatio,
   metricDelta,
   pacing,
+  type Pacing,
   quantile,
   summarise,
   table,
@@ -45,27 +49,68 @@ const { values: options } = parseArgs({
     'item-seconds': { type: 'string', default: '0.1' },
   },
 });
-const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance'];
-const only = options.only ? options.only.split(',') : SECTIONS;
+const only = (): string[] => (options.only ? options.only.split(',') : SECTIONS.map((s) => s.name));
 const num = (name: keyof typeof options): number => {
   const value = Number(options[name]);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a number above 0.`);
   return value;
 };
 
+interface BaselineFigures {
+  frames: number;
+  frameIntervalMs: number;
+  lateFrames: number;
+  lateFrameShare: number;
+  worstFrameMs: number;
+}
+
+/** An empty page's animation-frame cadence on the same browser: the machine's baseline. */
+async function baselineCadence(browser: Browser, seconds: number): Promise<{ stamps: number[] }> {
+  const { page, close } = await blankPage(browser);
+  try {
+    await sleep(1000);
+    const stamps = await page.evaluate(
+      (ms) =>
+        new Promise<number[]>((done) => {
+          const seen: number[] = [];
+          const step = (stamp: number) => {
+            seen.push(stamp);
+            if (stamp - seen[0] < ms) requestAnimationFrame(step);
+            else done(seen);
+          };
+          requestAnimationFrame(step);
+        }),
+      seconds * 1000,
+    );
+    return { stamps };
+  } finally {
+    await close();
+  }
+}
+
 interface FrameFigures {
   zones: number;
   frames: number;
   scriptMs: Summary;
   frameIntervalMs: number;
+  /** Frames later than 1.5 of the baseline's interval, their share, and that share over the baseline's. */
+  lateFrames: number;
   lateFrameShare: number;
+  lateRatio: number;
+  worstFrameMs: number;
   longTasks: { count: number; maxMs: number };
   pageScriptMsPerFrame: number;
   pageTaskMsPerFrame: number;
 }
 
 /** Steady playback of one playlist of `zones` zones: its frame callbacks timed, long tasks watched. */
-async function frameLoop(browser: Browser, standIn: StandIn, zones: number, seconds: number): Promise<FrameFigures> {
+async function frameLoop(
+  browser: Browser,
+  standIn: StandIn,
+  zones: number,
+  seconds: number,
+  baseline: Pacing,
+): Promise<FrameFigures> {
   const fixture = await standIn.fixture({ fixture: 'zones', zones, seconds: 3 });
   const player = await openPlayer(browser, standIn, fixture.key);
   try {
@@ -87,14 +132,17 @@ async function frameLoop(browser: Browser, standIn: StandIn, zones: number, seco
       };
     }, from);
     const spent = metricDelta(before, await pageMetrics(player.cdp));
-    const pace = pacing(seen.stamps);
+    const pace = pacing(seen.stamps, baseline.interval);
     const count = Math.max(1, seen.frames.length);
     return {
       zones,
       frames: seen.frames.length,
       scriptMs: summarise(seen.frames),
-      frameIntervalMs: pace.interval,
+      frameIntervalMs: pacing(seen.stamps).interval,
+      lateFrames: pace.late,
       lateFrameShare: pace.lateShare,
+      lateRatio: lateRatio(pace, baseline),
+      worstFrameMs: pace.worst,
       longTasks: { count: seen.longTasks.length, maxMs: Math.max(0, ...seen.longTasks.map((t) => t.duration)) },
       pageScriptMsPerFrame: ((spent.ScriptDuration ?? NaN) * 1000) / count,
       pageTaskMsPerFrame: ((spent.TaskDuration ?? NaN) * 1000) / count,
@@ -108,6 +156,13 @@ interface StartFigures {
   /** Page load to the first frame of the first playlist shown, ms, per run. */
   cold: number[];
   warm: number[];
+  /** Page load to its first frame with every item at full opacity (entry fades over), ms, per run. */
+  coldFull: number[];
+  warmFull: number[];
+  coldFullMs: number;
+  warmFullMs: number;
+  /** The screenshot check of the fully-shown reading, once per run. */
+  proof: ShownProof | null;
   /** Page load to the first loading bar, ms, per run. */
   coldBar: number[];
   warmBar: number[];
@@ -123,28 +178,41 @@ async function startUp(browser: Browser, standIn: StandIn, runs: number): Promis
   const firstFrame = async (cache?: CachedFiles) => {
     const player = await openPlayer(browser, standIn, fixture.key, { cache });
     try {
-      await player.page.waitForFunction(() => window.__bench?.firstVisibleFrame != null, null, { polling: 50 });
+      await player.page.waitForFunction(() => window.__bench?.firstFullyShown != null, null, { polling: 50 });
       // Filling the fake container's cache is the harness's work, done before the player starts.
-      const { at, bar } = await player.page.evaluate(() => ({
+      const { at, full, bar } = await player.page.evaluate(() => ({
         at: window.__bench!.firstVisibleFrame! - window.__bench!.cacheFillMs,
+        full: window.__bench!.firstFullyShown! - window.__bench!.cacheFillMs,
         bar: (window.__bench!.barShows[0] ?? NaN) - window.__bench!.cacheFillMs,
       }));
-      return { at, bar, files: cache ? null : await cachedFiles(player.page) };
+      return { at, full, bar, files: cache ? null : await cachedFiles(player.page) };
     } finally {
       await player.close();
     }
   };
-  const runsOf = { cold: [] as number[], warm: [] as number[], coldBar: [] as number[], warmBar: [] as number[] };
+  const runsOf = {
+    cold: [] as number[],
+    warm: [] as number[],
+    coldFull: [] as number[],
+    warmFull: [] as number[],
+    coldBar: [] as number[],
+    warmBar: [] as number[],
+  };
   for (let i = 0; i < runs; i++) {
     const cold = await firstFrame();
     const warm = await firstFrame(cold.files ?? undefined);
     runsOf.cold.push(cold.at);
+    runsOf.coldFull.push(cold.full);
     runsOf.coldBar.push(cold.bar);
     runsOf.warm.push(warm.at);
+    runsOf.warmFull.push(warm.full);
     runsOf.warmBar.push(warm.bar);
   }
   return {
     ...runsOf,
+    coldFullMs: quantile(runsOf.coldFull, 0.5),
+    warmFullMs: quantile(runsOf.warmFull, 0.5),
+    proof: await proveShown(browser, standIn, fixture.key),
     coldMs: quantile(runsOf.cold, 0.5),
     warmMs: quantile(runsOf.warm, 0.5),
     coldBarMs: quantile(runsOf.coldBar, 0.5),
@@ -152,9 +220,83 @@ async function startUp(browser: Browser, standIn: StandIn, runs: number): Promis
   };
 }
 
+interface ShownProof {
+  /** Mean difference per colour channel (0–255) between the frozen frame and it with its fades finished. */
+  atFirstFrame: number;
+  atFullyShown: number;
+  /** True when the fully-shown frame looks as with its fades over and the first frame does not. */
+  holds: boolean;
+}
+
+/**
+ * Proves the fully-shown reading on the screen: freezes every animation in the frame the
+ * probe names (the first frame, then the fully-shown one), takes a screenshot, finishes the
+ * fades and takes another. At the fully-shown frame the two must match; at the first they
+ * must not (else the check could not tell).
+ */
+async function proveShown(browser: Browser, standIn: StandIn, key: string): Promise<ShownProof> {
+  const frozenDifference = async (at: 'first' | 'full'): Promise<number> => {
+    const player = await openPlayer(browser, standIn, key, {
+      waitForPlay: false,
+      scripts: [{ content: `window.__bench.freezeAt = ${JSON.stringify(at)};` }],
+    });
+    try {
+      await player.page.waitForFunction(() => window.__bench?.freezeAt === null, null, { polling: 20 });
+      const frozen = await player.page.screenshot();
+      const finished = await player.page.evaluate(() => window.__bench!.finishFades());
+      if (finished === 0 && at === 'first') throw new Error('No fade to finish at the first frame.');
+      await player.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const faded = await player.page.screenshot();
+      return await imageDifference(browser, frozen, faded);
+    } finally {
+      await player.close();
+    }
+  };
+  const atFirstFrame = await frozenDifference('first');
+  const atFullyShown = await frozenDifference('full');
+  return { atFirstFrame, atFullyShown, holds: atFullyShown < 1 && atFirstFrame > 10 };
+}
+
+/** Mean difference per colour channel (0–255) of two screenshots, on a 192 × 108 sampling. */
+async function imageDifference(browser: Browser, a: Buffer, b: Buffer): Promise<number> {
+  const { page, close } = await blankPage(browser);
+  try {
+    return await page.evaluate(
+      async ([one, two]) => {
+        const pixels = async (data: string) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${data}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = 192;
+          canvas.height = 108;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0, 192, 108);
+          return context.getImageData(0, 0, 192, 108).data;
+        };
+        const [p, q] = [await pixels(one), await pixels(two)];
+        let sum = 0;
+        let n = 0;
+        for (let i = 0; i < p.length; i += 4) {
+          for (let c = 0; c < 3; c++) sum += Math.abs(p[i + c] - q[i + c]);
+          n += 3;
+        }
+        return sum / n;
+      },
+      [a.toString('base64'), b.toString('base64')],
+    );
+  } finally {
+    await close();
+  }
+}
+
 interface SwitchFigures {
   /** Block end to the next block's first frame, ms, one per switch. */
   latencies: number[];
+  /** Block end to the next block's first frame with every item at full opacity, ms. */
+  fullLatencies: number[];
+  fullMedianMs: number;
+  fullMaxMs: number;
   /** Block end to the loading bar of the next block, ms. */
   toBar: number[];
   /** Block end to the play of the next block's playlist (its loading and the bar's climb), ms. */
@@ -184,6 +326,7 @@ async function blockSwitch(browser: Browser, standIn: StandIn, blocks: number): 
       origin: window.__bench!.timeOrigin,
     }));
     const latencies: number[] = [];
+    const fullLatencies: number[] = [];
     const toBar: number[] = [];
     const toPlay: number[] = [];
     for (const boundary of boundaries) {
@@ -192,11 +335,15 @@ async function blockSwitch(browser: Browser, standIn: StandIn, blocks: number): 
       const play = plays.find((p: PlayRecord) => p.dataId === boundary.id && after(p.at) && p.firstFrame !== null);
       const bar = bars.find(after);
       latencies.push(play ? origin + play.firstFrame! - boundary.at : NaN);
+      fullLatencies.push(play?.fullyShown != null ? origin + play.fullyShown - boundary.at : NaN);
       toPlay.push(play ? origin + play.at - boundary.at : NaN);
       toBar.push(bar === undefined ? NaN : origin + bar - boundary.at);
     }
     return {
       latencies,
+      fullLatencies,
+      fullMedianMs: quantile(fullLatencies, 0.5),
+      fullMaxMs: Math.max(...fullLatencies),
       toBar,
       toPlay,
       medianMs: quantile(latencies, 0.5),
@@ -342,23 +489,48 @@ async function endurance(
   }
 }
 
+/** The loading bar's own least time: 110 steps, one per frame, at the baseline's interval (ms). */
+function barFloorMs(results: Results): number {
+  return 110 * (results.baseline?.frameIntervalMs ?? 1000 / 60);
+}
+
 function report(results: Results): string {
   const rows: string[][] = [['measurement', 'case', 'value', 'unit']];
+  if (results.baseline) {
+    const b = results.baseline;
+    rows.push(['empty page frame interval (baseline)', `${b.frames} frames`, figure(b.frameIntervalMs), 'ms']);
+    rows.push([
+      'empty page late frames (baseline)',
+      '',
+      `${b.lateFrames} (${figure(b.lateFrameShare * 100, 2)} %)`,
+      'count',
+    ]);
+    rows.push(['empty page worst frame (baseline)', '', figure(b.worstFrameMs, 1), 'ms']);
+  }
   for (const f of results.frameLoop ?? []) {
     const name = `${f.zones} zone${f.zones === 1 ? '' : 's'}`;
     rows.push(['frame-loop script time, median', name, figure(f.scriptMs.median), 'ms']);
     rows.push(['frame-loop script time, p95', name, figure(f.scriptMs.p95), 'ms']);
     rows.push(['frame-loop script time, max', name, figure(f.scriptMs.max), 'ms']);
     rows.push(['page script time per frame (CDP)', name, figure(f.pageScriptMsPerFrame), 'ms']);
-    rows.push(['frames later than 1.5 intervals', name, figure(f.lateFrameShare * 100, 1), '%']);
+    rows.push(['frames later than 1.5 baseline intervals', name, figure(f.lateFrameShare * 100, 2), '%']);
+    rows.push(['late frames over the baseline', name, figure(f.lateRatio), 'ratio']);
+    rows.push(['worst frame', name, figure(f.worstFrameMs, 1), 'ms']);
     rows.push(['long tasks in steady playback', name, String(f.longTasks.count), 'count']);
     rows.push(['longest long task', name, figure(f.longTasks.maxMs, 0), 'ms']);
   }
   if (results.startup) {
     const s = results.startup;
-    rows.push(['page load to first visible playlist', 'cold', figure(s.coldMs, 0), 'ms']);
-    rows.push(['page load to first visible playlist', 'warm', figure(s.warmMs, 0), 'ms']);
-    rows.push(['warm over cold', '', figure(s.warmMs / s.coldMs), 'ratio']);
+    rows.push(['page load to first frame', 'cold', figure(s.coldMs, 0), 'ms']);
+    rows.push(['page load to first frame', 'warm', figure(s.warmMs, 0), 'ms']);
+    rows.push(['page load to content fully shown', 'cold', figure(s.coldFullMs, 0), 'ms']);
+    rows.push(['page load to content fully shown', 'warm', figure(s.warmFullMs, 0), 'ms']);
+    rows.push(['warm over cold, fully shown', '', figure(s.warmFullMs / s.coldFullMs), 'ratio']);
+    rows.push(['of which the loading bar’s least time (110 frames)', '', figure(barFloorMs(results), 0), 'ms']);
+    if (s.proof) {
+      rows.push(['screenshot check: frozen vs fades finished', 'first frame', figure(s.proof.atFirstFrame), '0–255']);
+      rows.push(['screenshot check: frozen vs fades finished', 'fully shown', figure(s.proof.atFullyShown), '0–255']);
+    }
     rows.push(['page load to loading bar', 'cold', figure(s.coldBarMs, 0), 'ms']);
     rows.push(['page load to loading bar', 'warm', figure(s.warmBarMs, 0), 'ms']);
   }
@@ -367,6 +539,9 @@ function report(results: Results): string {
     const name = `${s.latencies.length} switches`;
     rows.push(['block end to next block first frame, median', name, figure(s.medianMs, 0), 'ms']);
     rows.push(['block end to next block first frame, max', name, figure(s.maxMs, 0), 'ms']);
+    rows.push(['block end to next block fully shown, median', name, figure(s.fullMedianMs, 0), 'ms']);
+    rows.push(['block end to next block fully shown, max', name, figure(s.fullMaxMs, 0), 'ms']);
+    rows.push(['of which the loading bar’s least time (110 frames)', '', figure(barFloorMs(results), 0), 'ms']);
     rows.push(['of which loading bar to play, median', name, figure(s.barToPlayMs, 0), 'ms']);
   }
   if (results.bus) {
@@ -404,6 +579,7 @@ interface Results {
   machine: Machine;
   startedAt: string;
   minutes: number;
+  baseline?: BaselineFigures;
   frameLoop?: FrameFigures[];
   startup?: StartFigures;
   blockSwitch?: SwitchFigures;
@@ -419,6 +595,23 @@ function targetsOf(results: Results): Target[] {
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
     targets.push({ name: 'p95 frame-loop script time at 6 zones', value: six.scriptMs.p95, limit: 2, unit: 'ms' });
+  if (six) {
+    targets.push({
+      name: 'late frames at 6 zones over the empty page',
+      value: six.lateRatio,
+      limit: 1.2,
+      unit: '×',
+      inclusive: true,
+    });
+  }
+  if (results.startup?.proof) {
+    targets.push({
+      name: 'screenshot check of the fully-shown frame (mean channel difference)',
+      value: results.startup.proof.atFullyShown,
+      limit: 1,
+      unit: '/255',
+    });
+  }
   if (results.frameLoop) {
     const count = results.frameLoop.reduce((sum, f) => sum + f.longTasks.count, 0);
     targets.push({
@@ -452,39 +645,81 @@ function targetsOf(results: Results): Target[] {
   return targets;
 }
 
+interface SectionContext {
+  browser: Browser;
+  standIn: StandIn;
+  results: Results;
+}
+
+/** The sections in the order they run; `--only` names some of them. A new section adds a line here. */
+const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] = [
+  {
+    name: 'frames',
+    async run({ browser, standIn, results }) {
+      // The empty page first, on the same browser and window: what this machine's frames look like.
+      const { stamps } = await baselineCadence(browser, num('window'));
+      const base = pacing(stamps);
+      results.baseline = {
+        frames: stamps.length,
+        frameIntervalMs: base.interval,
+        lateFrames: base.late,
+        lateFrameShare: base.lateShare,
+        worstFrameMs: base.worst,
+      };
+      results.frameLoop = [];
+      for (const zones of [1, 6, 20]) {
+        results.frameLoop.push(await frameLoop(browser, standIn, zones, num('window'), base));
+      }
+    },
+  },
+  {
+    name: 'startup',
+    async run({ browser, standIn, results }) {
+      results.startup = await startUp(browser, standIn, num('starts'));
+    },
+  },
+  {
+    name: 'switch',
+    async run({ browser, standIn, results }) {
+      results.blockSwitch = await blockSwitch(browser, standIn, num('switches'));
+    },
+  },
+  {
+    name: 'bus',
+    async run({ browser, standIn, results }) {
+      results.bus = await busRoundTrip(browser, standIn, 1000);
+    },
+  },
+  {
+    name: 'forward',
+    async run({ browser, standIn, results }) {
+      results.fastForward = await fastForward(browser, standIn);
+    },
+  },
+  {
+    name: 'endurance',
+    async run({ browser, standIn, results }) {
+      results.endurance = await endurance(browser, standIn, num('handovers'), num('reloads'), num('item-seconds'));
+    },
+  },
+];
+
 async function main(): Promise<void> {
   const started = Date.now();
   const standIn = await startStandIn();
   const { browser, machine } = await launchChromium();
   console.log(`bench: ${machine.cores} cores (${machine.cpu}), Chromium ${machine.chromium}, Node ${machine.node}`);
   const results: Results = { machine, startedAt: new Date(started).toISOString(), minutes: 0 };
-  const section = async (name: string, run: () => Promise<void>) => {
-    if (!only.includes(name)) return;
-    const at = Date.now();
-    console.log(`bench: ${name}…`);
-    await run();
-    console.log(`bench: ${name} done in ${((Date.now() - at) / 1000).toFixed(0)} s`);
-  };
+  const unknown = only().filter((name) => !SECTIONS.some((s) => s.name === name));
+  if (unknown.length > 0) throw new Error(`Unknown sections: ${unknown.join(', ')}.`);
   try {
-    await section('frames', async () => {
-      results.frameLoop = [];
-      for (const zones of [1, 6, 20]) results.frameLoop.push(await frameLoop(browser, standIn, zones, num('window')));
-    });
-    await section('startup', async () => {
-      results.startup = await startUp(browser, standIn, num('starts'));
-    });
-    await section('switch', async () => {
-      results.blockSwitch = await blockSwitch(browser, standIn, num('switches'));
-    });
-    await section('bus', async () => {
-      results.bus = await busRoundTrip(browser, standIn, 1000);
-    });
-    await section('forward', async () => {
-      results.fastForward = await fastForward(browser, standIn);
-    });
-    await section('endurance', async () => {
-      results.endurance = await endurance(browser, standIn, num('handovers'), num('reloads'), num('item-seconds'));
-    });
+    for (const section of SECTIONS) {
+      if (!only().includes(section.name)) continue;
+      const at = Date.now();
+      console.log(`bench: ${section.name}…`);
+      await section.run({ browser, standIn, results });
+      console.log(`bench: ${section.name} done in ${((Date.now() - at) / 1000).toFixed(0)} s`);
+    }
   } finally {
     await browser.close();
     await standIn.stop();
