@@ -98,6 +98,8 @@ interface FrameFigures {
   lateFrameShare: number;
   lateRatio: number;
   worstFrameMs: number;
+  /** The empty page's frames measured just before. */
+  baseline?: BaselineFigures;
   longTasks: { count: number; maxMs: number };
   pageScriptMsPerFrame: number;
   pageTaskMsPerFrame: number;
@@ -491,24 +493,24 @@ async function endurance(
 
 /** The loading bar's own least time: 110 steps, one per frame, at the baseline's interval (ms). */
 function barFloorMs(results: Results): number {
-  return 110 * (results.baseline?.frameIntervalMs ?? 1000 / 60);
+  return 110 * (results.frameLoop?.[0]?.baseline?.frameIntervalMs ?? 1000 / 60);
 }
 
 function report(results: Results): string {
   const rows: string[][] = [['measurement', 'case', 'value', 'unit']];
-  if (results.baseline) {
-    const b = results.baseline;
-    rows.push(['empty page frame interval (baseline)', `${b.frames} frames`, figure(b.frameIntervalMs), 'ms']);
-    rows.push([
-      'empty page late frames (baseline)',
-      '',
-      `${b.lateFrames} (${figure(b.lateFrameShare * 100, 2)} %)`,
-      'count',
-    ]);
-    rows.push(['empty page worst frame (baseline)', '', figure(b.worstFrameMs, 1), 'ms']);
-  }
   for (const f of results.frameLoop ?? []) {
     const name = `${f.zones} zone${f.zones === 1 ? '' : 's'}`;
+    const b = f.baseline;
+    if (b) {
+      rows.push(['empty page frame interval (baseline)', `before ${name}`, figure(b.frameIntervalMs), 'ms']);
+      rows.push([
+        'empty page frames later than 1.5 intervals',
+        `before ${name}`,
+        `${b.lateFrames} of ${b.frames}`,
+        'count',
+      ]);
+      rows.push(['empty page worst frame', `before ${name}`, figure(b.worstFrameMs, 1), 'ms']);
+    }
     rows.push(['frame-loop script time, median', name, figure(f.scriptMs.median), 'ms']);
     rows.push(['frame-loop script time, p95', name, figure(f.scriptMs.p95), 'ms']);
     rows.push(['frame-loop script time, max', name, figure(f.scriptMs.max), 'ms']);
@@ -579,7 +581,6 @@ interface Results {
   machine: Machine;
   startedAt: string;
   minutes: number;
-  baseline?: BaselineFigures;
   frameLoop?: FrameFigures[];
   startup?: StartFigures;
   blockSwitch?: SwitchFigures;
@@ -656,19 +657,20 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
   {
     name: 'frames',
     async run({ browser, standIn, results }) {
-      // The empty page first, on the same browser and window: what this machine's frames look like.
-      const { stamps } = await baselineCadence(browser, num('window'));
-      const base = pacing(stamps);
-      results.baseline = {
-        frames: stamps.length,
-        frameIntervalMs: base.interval,
-        lateFrames: base.late,
-        lateFrameShare: base.lateShare,
-        worstFrameMs: base.worst,
-      };
+      // Before each playlist, the empty page on the same browser for the same window: what this
+      // machine's frames look like just then (a shared machine's load comes and goes).
       results.frameLoop = [];
       for (const zones of [1, 6, 20]) {
-        results.frameLoop.push(await frameLoop(browser, standIn, zones, num('window'), base));
+        const { stamps } = await baselineCadence(browser, num('window'));
+        const base = pacing(stamps);
+        const baseline = {
+          frames: stamps.length,
+          frameIntervalMs: base.interval,
+          lateFrames: base.late,
+          lateFrameShare: base.lateShare,
+          worstFrameMs: base.worst,
+        };
+        results.frameLoop.push({ ...(await frameLoop(browser, standIn, zones, num('window'), base)), baseline });
       }
     },
   },
