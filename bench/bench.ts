@@ -22,6 +22,8 @@ import {
   type Machine,
   type StandIn,
 } from './harness';
+import { classesOf, takeHeapSnapshot } from './heapsnapshot';
+import { classChanges, growingClasses, type ClassChange, type HeapPoint } from './judging';
 import type { PlayRecord } from './probes';
 import {
   compareCounters,
@@ -437,6 +439,13 @@ async function fastForward(browser: Browser, standIn: StandIn): Promise<ForwardF
 }
 
 interface EnduranceFigures {
+  /** Heap snapshots after a tenth of the hand-overs and at the end, summed by class. */
+  snapshots: { minute: number; handOvers: number; cycles: number }[];
+  classChanges: ClassChange[];
+  /** Classes whose live count grew with the hand-overs and reloads between the two snapshots. */
+  growingClasses: string[];
+  /** Heap after collection gained between the snapshots, per hand-over, bytes. */
+  bytesPerHandOver: number;
   handOvers: number;
   reloads: number;
   itemSeconds: number;
@@ -464,7 +473,19 @@ async function endurance(
   const player = await openPlayer(browser, standIn, fixture.key);
   try {
     const run = new Endurance(player, fixture.playlists.A);
-    const first = await run.read();
+    // Like with like: the first and the last are each the lowest of three readings.
+    const first = await run.readLowest(3);
+    const snapshots: HeapPoint[] = [];
+    const snapshot = async (cycles: number) => {
+      const at = await run.read();
+      const passes = await run.passes();
+      const classes = classesOf(await takeHeapSnapshot(player.cdp));
+      snapshots.push({ minute: (Date.now() - started) / 60_000, handOvers: passes.handOvers, cycles, classes });
+      return at.heap;
+    };
+    // The first snapshot after a tenth of the hand-overs, when compiled code and caches have warmed up.
+    while ((await run.passes()).handOvers < handOvers / 10) await sleep(500);
+    const warmHeap = await snapshot(0);
     let middle: Counters | null = null;
     for (let i = 0; i < reloads; i++) {
       await run.reload();
@@ -472,8 +493,14 @@ async function endurance(
     }
     while ((await run.passes()).handOvers < handOvers) await sleep(1000);
     const last = await run.readLowest(3);
+    const lastHeap = await snapshot(reloads);
     const passes = await run.passes();
+    const between = snapshots[1].handOvers - snapshots[0].handOvers;
     return {
+      snapshots: snapshots.map(({ minute, handOvers: h, cycles }) => ({ minute, handOvers: h, cycles })),
+      classChanges: classChanges(snapshots).slice(0, 15),
+      growingClasses: growingClasses(snapshots),
+      bytesPerHandOver: (lastHeap - warmHeap) / between,
       handOvers: passes.handOvers,
       reloads,
       itemSeconds,
@@ -571,6 +598,12 @@ function report(results: Results): string {
     rows.push(['heap after GC: first pass → end', name, `${mb(e.first.heap)} → ${mb(e.last.heap)}`, 'MB']);
     rows.push(['heap end over first pass', name, figure(e.heapRatio, 3), 'ratio']);
     rows.push(['heap end over half-way', name, figure(e.lateHeapRatio, 3), 'ratio']);
+    const [a, b] = e.snapshots;
+    const span = a && b ? `${a.handOvers} → ${b.handOvers} hand-overs` : '';
+    rows.push(['heap gained per hand-over between snapshots', span, figure(e.bytesPerHandOver / 1024, 3), 'KB']);
+    for (const c of e.classChanges.slice(0, 5)) {
+      rows.push([`snapshot class ${c.name.slice(0, 40)}`, span, `${c.counts.join(' → ')}`, 'count']);
+    }
   }
   return table(rows);
 }
@@ -633,11 +666,17 @@ function targetsOf(results: Results): Target[] {
       inclusive: true,
     });
     targets.push({
-      name: 'heap growth over the first pass',
-      value: (e.heapRatio - 1) * 100,
-      limit: 5,
-      unit: '%',
+      name: 'object classes growing with hand-overs and reloads',
+      value: e.growingClasses.length,
+      limit: 0,
+      unit: 'classes',
       inclusive: true,
+    });
+    targets.push({
+      name: 'heap gained per hand-over between the snapshots',
+      value: e.bytesPerHandOver / 1024,
+      limit: 0.2,
+      unit: 'KB',
     });
   }
   if (results.fastForward) {
@@ -739,6 +778,9 @@ async function main(): Promise<void> {
   console.log('Targets:');
   for (const verdict of results.targets) console.log(`  ${verdict.note}`);
   if (results.endurance?.grown.length) console.log(`  grown: ${results.endurance.grown.join(', ')}`);
+  if (results.endurance?.growingClasses.length) {
+    console.log(`  growing classes: ${results.endurance.growingClasses.join(', ')}`);
+  }
   console.log(`Figures written to ${file}`);
 }
 

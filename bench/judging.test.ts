@@ -5,6 +5,7 @@ import {
   faultLines,
   growingClasses,
   heapSlope,
+  objectBytes,
   judgeSoak,
   slope,
   type ClassCount,
@@ -232,8 +233,22 @@ describe('growingClasses', () => {
     ['one per cycle', points({ name: 'Entry', perCycle: 1 }), ['Entry 0 → 30']],
     ['compiled code that warms up', points({ name: '(code)', perHandOver: 2 }), []],
     ['the browser’s style caches', points({ name: 'blink::ComputedStyle', perHandOver: 1 }), []],
+    ['the resource timing buffer filling up', points({ name: 'PerformanceResourceTiming', perCycle: 4 }), []],
     ['a single snapshot', points({ name: 'Leak', perHandOver: 1 }).slice(0, 1), []],
   ])('%s', (_case, snapshots, expected) => {
     expect(growingClasses(snapshots)).toEqual(expected);
+  });
+});
+
+describe('objectBytes', () => {
+  it('sums the own sizes of the player’s objects, not the engine’s code and tables', () => {
+    const classes: ClassCount[] = [
+      { name: 'Object', count: 10, selfSize: 400, retainedSize: 900 },
+      { name: '(code)', count: 5, selfSize: 9_000, retainedSize: 9_000 },
+      { name: 'system / WeakArrayList', count: 1, selfSize: 300, retainedSize: 300 },
+      { name: 'blink::ComputedStyle', count: 3, selfSize: 240, retainedSize: 240 },
+      { name: '(closure)', count: 4, selfSize: 128, retainedSize: 500 },
+    ];
+    expect(objectBytes({ minute: 0, handOvers: 0, cycles: 0, classes })).toBe(528);
   });
 });

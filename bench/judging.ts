@@ -137,6 +137,11 @@ export interface ClassChange {
   retained: number[];
 }
 
+/** The bytes of a snapshot's objects, the engine's own (compiled code, its tables, native caches) left out. */
+export function objectBytes(point: HeapPoint): number {
+  return point.classes.filter((c) => !ENGINE_CLASS.test(c.name)).reduce((sum, c) => sum + c.selfSize, 0);
+}
+
 /**
  * Per class (the engine's own left out), its counts and retained sizes at each snapshot, the
  * most grown by retained size first.
@@ -160,6 +165,18 @@ export function classChanges(points: readonly HeapPoint[]): ClassChange[] {
  */
 export const ENGINE_CLASS = /::|^system \/ |^\((code|compiled code)\)$/;
 
+/** Classes the browser keeps up to a fixed number of, each with why; they rise with the work until full. */
+export const BOUNDED_CLASSES: readonly { name: string; why: string }[] = [
+  {
+    name: 'PerformanceResourceTiming',
+    why: "the page's resource timing buffer keeps the first 250 requests' timings and then takes no more",
+  },
+  {
+    name: 'PerformanceLongAnimationFrameTiming',
+    why: 'the browser buffers the first 200 long animation frames for observers that ask for buffered entries',
+  },
+];
+
 /** The fewest objects a class must gain in each interval to count as growing with the work. */
 export const CLASS_GROWTH_FLOOR = 10;
 
@@ -172,6 +189,7 @@ export function growingClasses(points: readonly HeapPoint[]): string[] {
   if (points.length < 2) return [];
   const out: string[] = [];
   for (const change of classChanges(points)) {
+    if (BOUNDED_CLASSES.some((b) => b.name === change.name)) continue;
     let growing = true;
     for (let i = 1; i < points.length && growing; i++) {
       const gained = change.counts[i] - change.counts[i - 1];

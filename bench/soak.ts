@@ -13,7 +13,7 @@ import { Endurance } from './endurance';
 import { FAULTS, faultsInit } from './faults';
 import { launchChromium, initScript, openPlayer, sleep, startStandIn, writeResults, type PlayerPage } from './harness';
 import { classesOf, takeHeapSnapshot } from './heapsnapshot';
-import { classChanges, judgeSoak, SLOPE_MINUTES, type HeapPoint } from './judging';
+import { classChanges, judgeSoak, objectBytes, SLOPE_MINUTES, type HeapPoint } from './judging';
 import { figure, lowest, rotated, table } from './stats';
 
 const { values: options } = parseArgs({
@@ -233,7 +233,12 @@ async function main(): Promise<boolean> {
     last,
     byPlaylist,
     heapSlope: verdict.slope,
-    snapshots: snapshots.map((s) => ({ minute: s.minute, handOvers: s.handOvers, cycles: s.cycles })),
+    snapshots: snapshots.map((s) => ({
+      minute: s.minute,
+      handOvers: s.handOvers,
+      cycles: s.cycles,
+      objectBytes: objectBytes(s),
+    })),
     classChanges: changes,
     faultLines: verdict.faults,
     lines: lines.filter((l) => l.kind !== 'log').slice(0, 200),
@@ -278,6 +283,16 @@ async function main(): Promise<boolean> {
         `  ${c.name}: count ${c.counts.join(' → ')}, retained KB ${c.retained.map((r) => (r / 1024).toFixed(1)).join(' → ')}`,
       );
     }
+  }
+  if (snapshots.length > 1) {
+    // Where the heap's rise goes: the player's objects, or the engine's compiled code and tables.
+    const [a, b] = snapshots.slice(-2);
+    const perHandOver = (objectBytes(b) - objectBytes(a)) / Math.max(1, b.handOvers - a.handOvers);
+    console.log(
+      `soak: objects other than the engine's between the last two snapshots: ` +
+        `${figure(objectBytes(a) / 1048576, 3)} → ${figure(objectBytes(b) / 1048576, 3)} MB, ` +
+        `${figure(perHandOver / 1024, 3)} KB per hand-over (reported)`,
+    );
   }
   const slope = verdict.slope;
   if (slope) {
