@@ -16,6 +16,7 @@ import {
   type CachedFiles,
   openPlayer,
   pageMetrics,
+  resultPath,
   sleep,
   startStandIn,
   writeResults,
@@ -246,11 +247,12 @@ async function proveShown(browser: Browser, standIn: StandIn, key: string): Prom
     });
     try {
       await player.page.waitForFunction(() => window.__bench?.freezeAt === null, null, { polling: 20 });
-      const frozen = await player.page.screenshot();
+      // Kept beside the figures, to look at.
+      const frozen = await player.page.screenshot({ path: resultPath(`shown-${at}-frozen.png`) });
       const finished = await player.page.evaluate(() => window.__bench!.finishFades());
       if (finished === 0 && at === 'first') throw new Error('No fade to finish at the first frame.');
       await player.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      const faded = await player.page.screenshot();
+      const faded = await player.page.screenshot({ path: resultPath(`shown-${at}-fades-finished.png`) });
       return await imageDifference(browser, frozen, faded);
     } finally {
       await player.close();

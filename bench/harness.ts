@@ -202,6 +202,13 @@ export async function pageMetrics(cdp: CDPSession): Promise<Record<string, numbe
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
+/** A file's path in bench-results/ (made when missing). */
+export function resultPath(name: string): string {
+  const dir = join(ROOT, 'bench-results');
+  mkdirSync(dir, { recursive: true });
+  return join(dir, name);
+}
+
 /** Writes figures as JSON to bench-results/<name>-<time>.json; returns the file's path. */
 export function writeResults(name: string, figures: unknown): string {
   const dir = join(ROOT, 'bench-results');

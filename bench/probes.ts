@@ -193,7 +193,9 @@ export function probesInit(cache: CachedFiles | null): void {
           latest.firstFrame = now;
           if (probe.freezeAt === 'first') freeze();
         }
-        if (latest?.id === this.id && latest.fullyShown === null && performance.now() - latest.at < SHOW_WATCH_MS) {
+        // Not while frames are timed: reading styles every frame is work of the probe's, not the player's.
+        const watching = !recording && performance.now() - (latest?.at ?? 0) < SHOW_WATCH_MS;
+        if (watching && latest?.id === this.id && latest.fullyShown === null) {
           if (lowestOpacity(this.el) >= 0.999) {
             latest.fullyShown = now;
             if (probe.firstShow !== null && probe.firstFullyShown === null) probe.firstFullyShown = now;
