@@ -24,7 +24,7 @@ import {
   type StandIn,
 } from './harness';
 import { classesOf, takeHeapSnapshot } from './heapsnapshot';
-import { classChanges, growingClasses, type ClassChange, type HeapPoint } from './judging';
+import { classChanges, growingClasses, unreadable, type ClassChange, type HeapPoint } from './judging';
 import type { PlayRecord } from './probes';
 import {
   compareCounters,
@@ -663,6 +663,13 @@ function targetsOf(results: Results): Target[] {
     targets.push({
       name: 'counters above their first-pass values',
       value: e.grown.length,
+      limit: 0,
+      unit: 'counters',
+      inclusive: true,
+    });
+    targets.push({
+      name: 'counters that could not be read',
+      value: new Set([...unreadable(e.first), ...unreadable(e.last)]).size,
       limit: 0,
       unit: 'counters',
       inclusive: true,
