@@ -1,10 +1,10 @@
 // `npm run bench`: the player in headless Chromium against the stand-in server, measured.
-// Prints one table and writes the same figures as JSON to bench-results/. Sections:
-// frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
-// fast-forward, endurance (hand-overs and schedule reloads against the first pass), room sign
-// swipes, readerboard pages, data widgets (the CSV roll's frame step and a large refresh), widgets
-// (bench/widgets.ts), controls. Options: --only frames,startup,switch,bus,forward,endurance,roomsign,readerboard,data,widgets,controls,pdf
-// --window S  --handovers N
+// Prints one table and writes the same figures as JSON to bench-results/. Sections (`SECTIONS`):
+// frame loop (an empty page's frames as the baseline, then 1, 6, 20 zones), start-up (cold and
+// warm, to the first frame and to the content fully shown), block switch (the same two),
+// bus round trip, fast-forward, endurance (hand-overs and schedule reloads against the first pass),
+// and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf).
+// Options: --only frames,startup,switch,bus,forward,endurance,…  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
@@ -15,17 +15,21 @@ import { pdfWidget, type PdfFigures } from './pdfwidget';
 import { Endurance } from './endurance';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
+  blankPage,
   cachedFiles,
   launchChromium,
   type CachedFiles,
   openPlayer,
   pageMetrics,
+  resultPath,
   sleep,
   startStandIn,
   writeResults,
   type Machine,
   type StandIn,
 } from './harness';
+import { classesOf, takeHeapSnapshot } from './heapsnapshot';
+import { classChanges, growingClasses, unreadable, type ClassChange, type HeapPoint } from './judging';
 import type { PlayRecord } from './probes';
 import { readerboardFigures, readerboardRows, readerboardTargets, type ReaderboardFigures } from './readerboard';
 import { roomSign, roomSignRows, roomSignTargets, type RoomSignFigures } from './roomsign';
@@ -33,8 +37,10 @@ import {
   compareCounters,
   figure,
   judge,
+  lateRatio,
   metricDelta,
   pacing,
+  type Pacing,
   quantile,
   summarise,
   table,
@@ -54,40 +60,70 @@ const { values: options } = parseArgs({
     'widget-rounds': { type: 'string', default: '200' },
   },
 });
-const SECTIONS = [
-  'frames',
-  'startup',
-  'switch',
-  'bus',
-  'forward',
-  'endurance',
-  'roomsign',
-  'readerboard',
-  'data',
-  'widgets',
-  'controls',
-  'pdf',
-];
-const only = options.only ? options.only.split(',') : SECTIONS;
+const only = (): string[] => (options.only ? options.only.split(',') : SECTIONS.map((s) => s.name));
 const num = (name: keyof typeof options): number => {
   const value = Number(options[name]);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a number above 0.`);
   return value;
 };
 
+interface BaselineFigures {
+  frames: number;
+  frameIntervalMs: number;
+  lateFrames: number;
+  lateFrameShare: number;
+  worstFrameMs: number;
+}
+
+/** An empty page's animation-frame cadence on the same browser: the machine's baseline. */
+async function baselineCadence(browser: Browser, seconds: number): Promise<{ stamps: number[] }> {
+  const { page, close } = await blankPage(browser);
+  try {
+    await sleep(1000);
+    const stamps = await page.evaluate(
+      (ms) =>
+        new Promise<number[]>((done) => {
+          const seen: number[] = [];
+          const step = (stamp: number) => {
+            seen.push(stamp);
+            if (stamp - seen[0] < ms) requestAnimationFrame(step);
+            else done(seen);
+          };
+          requestAnimationFrame(step);
+        }),
+      seconds * 1000,
+    );
+    return { stamps };
+  } finally {
+    await close();
+  }
+}
+
 interface FrameFigures {
   zones: number;
   frames: number;
   scriptMs: Summary;
   frameIntervalMs: number;
+  /** Frames later than 1.5 of the baseline's interval, their share, and that share over the baseline's. */
+  lateFrames: number;
   lateFrameShare: number;
+  lateRatio: number;
+  worstFrameMs: number;
+  /** The empty page's frames measured just before. */
+  baseline?: BaselineFigures;
   longTasks: { count: number; maxMs: number };
   pageScriptMsPerFrame: number;
   pageTaskMsPerFrame: number;
 }
 
 /** Steady playback of one playlist of `zones` zones: its frame callbacks timed, long tasks watched. */
-async function frameLoop(browser: Browser, standIn: StandIn, zones: number, seconds: number): Promise<FrameFigures> {
+async function frameLoop(
+  browser: Browser,
+  standIn: StandIn,
+  zones: number,
+  seconds: number,
+  baseline: Pacing,
+): Promise<FrameFigures> {
   const fixture = await standIn.fixture({ fixture: 'zones', zones, seconds: 3 });
   const player = await openPlayer(browser, standIn, fixture.key);
   try {
@@ -109,14 +145,17 @@ async function frameLoop(browser: Browser, standIn: StandIn, zones: number, seco
       };
     }, from);
     const spent = metricDelta(before, await pageMetrics(player.cdp));
-    const pace = pacing(seen.stamps);
+    const pace = pacing(seen.stamps, baseline.interval);
     const count = Math.max(1, seen.frames.length);
     return {
       zones,
       frames: seen.frames.length,
       scriptMs: summarise(seen.frames),
-      frameIntervalMs: pace.interval,
+      frameIntervalMs: pacing(seen.stamps).interval,
+      lateFrames: pace.late,
       lateFrameShare: pace.lateShare,
+      lateRatio: lateRatio(pace, baseline),
+      worstFrameMs: pace.worst,
       longTasks: { count: seen.longTasks.length, maxMs: Math.max(0, ...seen.longTasks.map((t) => t.duration)) },
       pageScriptMsPerFrame: ((spent.ScriptDuration ?? NaN) * 1000) / count,
       pageTaskMsPerFrame: ((spent.TaskDuration ?? NaN) * 1000) / count,
@@ -130,6 +169,13 @@ interface StartFigures {
   /** Page load to the first frame of the first playlist shown, ms, per run. */
   cold: number[];
   warm: number[];
+  /** Page load to its first frame with every item at full opacity (entry fades over), ms, per run. */
+  coldFull: number[];
+  warmFull: number[];
+  coldFullMs: number;
+  warmFullMs: number;
+  /** The screenshot check of the fully-shown reading, once per run. */
+  proof: ShownProof | null;
   /** Page load to the first loading bar, ms, per run. */
   coldBar: number[];
   warmBar: number[];
@@ -145,28 +191,41 @@ async function startUp(browser: Browser, standIn: StandIn, runs: number): Promis
   const firstFrame = async (cache?: CachedFiles) => {
     const player = await openPlayer(browser, standIn, fixture.key, { cache });
     try {
-      await player.page.waitForFunction(() => window.__bench?.firstVisibleFrame != null, null, { polling: 50 });
+      await player.page.waitForFunction(() => window.__bench?.firstFullyShown != null, null, { polling: 50 });
       // Filling the fake container's cache is the harness's work, done before the player starts.
-      const { at, bar } = await player.page.evaluate(() => ({
+      const { at, full, bar } = await player.page.evaluate(() => ({
         at: window.__bench!.firstVisibleFrame! - window.__bench!.cacheFillMs,
+        full: window.__bench!.firstFullyShown! - window.__bench!.cacheFillMs,
         bar: (window.__bench!.barShows[0] ?? NaN) - window.__bench!.cacheFillMs,
       }));
-      return { at, bar, files: cache ? null : await cachedFiles(player.page) };
+      return { at, full, bar, files: cache ? null : await cachedFiles(player.page) };
     } finally {
       await player.close();
     }
   };
-  const runsOf = { cold: [] as number[], warm: [] as number[], coldBar: [] as number[], warmBar: [] as number[] };
+  const runsOf = {
+    cold: [] as number[],
+    warm: [] as number[],
+    coldFull: [] as number[],
+    warmFull: [] as number[],
+    coldBar: [] as number[],
+    warmBar: [] as number[],
+  };
   for (let i = 0; i < runs; i++) {
     const cold = await firstFrame();
     const warm = await firstFrame(cold.files ?? undefined);
     runsOf.cold.push(cold.at);
+    runsOf.coldFull.push(cold.full);
     runsOf.coldBar.push(cold.bar);
     runsOf.warm.push(warm.at);
+    runsOf.warmFull.push(warm.full);
     runsOf.warmBar.push(warm.bar);
   }
   return {
     ...runsOf,
+    coldFullMs: quantile(runsOf.coldFull, 0.5),
+    warmFullMs: quantile(runsOf.warmFull, 0.5),
+    proof: await proveShown(browser, standIn, fixture.key),
     coldMs: quantile(runsOf.cold, 0.5),
     warmMs: quantile(runsOf.warm, 0.5),
     coldBarMs: quantile(runsOf.coldBar, 0.5),
@@ -174,9 +233,84 @@ async function startUp(browser: Browser, standIn: StandIn, runs: number): Promis
   };
 }
 
+interface ShownProof {
+  /** Mean difference per colour channel (0–255) between the frozen frame and it with its fades finished. */
+  atFirstFrame: number;
+  atFullyShown: number;
+  /** True when the fully-shown frame looks as with its fades over and the first frame does not. */
+  holds: boolean;
+}
+
+/**
+ * Proves the fully-shown reading on the screen: freezes every animation in the frame the
+ * probe names (the first frame, then the fully-shown one), takes a screenshot, finishes the
+ * fades and takes another. At the fully-shown frame the two must match; at the first they
+ * must not (else the check could not tell).
+ */
+async function proveShown(browser: Browser, standIn: StandIn, key: string): Promise<ShownProof> {
+  const frozenDifference = async (at: 'first' | 'full'): Promise<number> => {
+    const player = await openPlayer(browser, standIn, key, {
+      waitForPlay: false,
+      scripts: [{ content: `window.__bench.freezeAt = ${JSON.stringify(at)};` }],
+    });
+    try {
+      await player.page.waitForFunction(() => window.__bench?.freezeAt === null, null, { polling: 20 });
+      // Kept beside the figures, to look at.
+      const frozen = await player.page.screenshot({ path: resultPath(`shown-${at}-frozen.png`) });
+      const finished = await player.page.evaluate(() => window.__bench!.finishFades());
+      if (finished === 0 && at === 'first') throw new Error('No fade to finish at the first frame.');
+      await player.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const faded = await player.page.screenshot({ path: resultPath(`shown-${at}-fades-finished.png`) });
+      return await imageDifference(browser, frozen, faded);
+    } finally {
+      await player.close();
+    }
+  };
+  const atFirstFrame = await frozenDifference('first');
+  const atFullyShown = await frozenDifference('full');
+  return { atFirstFrame, atFullyShown, holds: atFullyShown < 1 && atFirstFrame > 10 };
+}
+
+/** Mean difference per colour channel (0–255) of two screenshots, on a 192 × 108 sampling. */
+async function imageDifference(browser: Browser, a: Buffer, b: Buffer): Promise<number> {
+  const { page, close } = await blankPage(browser);
+  try {
+    return await page.evaluate(
+      async ([one, two]) => {
+        const pixels = async (data: string) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${data}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = 192;
+          canvas.height = 108;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0, 192, 108);
+          return context.getImageData(0, 0, 192, 108).data;
+        };
+        const [p, q] = [await pixels(one), await pixels(two)];
+        let sum = 0;
+        let n = 0;
+        for (let i = 0; i < p.length; i += 4) {
+          for (let c = 0; c < 3; c++) sum += Math.abs(p[i + c] - q[i + c]);
+          n += 3;
+        }
+        return sum / n;
+      },
+      [a.toString('base64'), b.toString('base64')],
+    );
+  } finally {
+    await close();
+  }
+}
+
 interface SwitchFigures {
   /** Block end to the next block's first frame, ms, one per switch. */
   latencies: number[];
+  /** Block end to the next block's first frame with every item at full opacity, ms. */
+  fullLatencies: number[];
+  fullMedianMs: number;
+  fullMaxMs: number;
   /** Block end to the loading bar of the next block, ms. */
   toBar: number[];
   /** Block end to the play of the next block's playlist (its loading and the bar's climb), ms. */
@@ -206,6 +340,7 @@ async function blockSwitch(browser: Browser, standIn: StandIn, blocks: number): 
       origin: window.__bench!.timeOrigin,
     }));
     const latencies: number[] = [];
+    const fullLatencies: number[] = [];
     const toBar: number[] = [];
     const toPlay: number[] = [];
     for (const boundary of boundaries) {
@@ -214,11 +349,15 @@ async function blockSwitch(browser: Browser, standIn: StandIn, blocks: number): 
       const play = plays.find((p: PlayRecord) => p.dataId === boundary.id && after(p.at) && p.firstFrame !== null);
       const bar = bars.find(after);
       latencies.push(play ? origin + play.firstFrame! - boundary.at : NaN);
+      fullLatencies.push(play?.fullyShown != null ? origin + play.fullyShown - boundary.at : NaN);
       toPlay.push(play ? origin + play.at - boundary.at : NaN);
       toBar.push(bar === undefined ? NaN : origin + bar - boundary.at);
     }
     return {
       latencies,
+      fullLatencies,
+      fullMedianMs: quantile(fullLatencies, 0.5),
+      fullMaxMs: Math.max(...fullLatencies),
       toBar,
       toPlay,
       medianMs: quantile(latencies, 0.5),
@@ -310,6 +449,13 @@ async function fastForward(browser: Browser, standIn: StandIn): Promise<ForwardF
 }
 
 interface EnduranceFigures {
+  /** Heap snapshots after a tenth of the hand-overs and at the end, summed by class. */
+  snapshots: { minute: number; handOvers: number; cycles: number }[];
+  classChanges: ClassChange[];
+  /** Classes whose live count grew with the hand-overs and reloads between the two snapshots. */
+  growingClasses: string[];
+  /** Heap after collection gained between the snapshots, per hand-over, bytes. */
+  bytesPerHandOver: number;
   handOvers: number;
   reloads: number;
   itemSeconds: number;
@@ -337,7 +483,19 @@ async function endurance(
   const player = await openPlayer(browser, standIn, fixture.key);
   try {
     const run = new Endurance(player, fixture.playlists.A);
-    const first = await run.read();
+    // Like with like: the first and the last are each the lowest of three readings.
+    const first = await run.readLowest(3);
+    const snapshots: HeapPoint[] = [];
+    const snapshot = async (cycles: number) => {
+      const at = await run.read();
+      const passes = await run.passes();
+      const classes = classesOf(await takeHeapSnapshot(player.cdp));
+      snapshots.push({ minute: (Date.now() - started) / 60_000, handOvers: passes.handOvers, cycles, classes });
+      return at.heap;
+    };
+    // The first snapshot after a tenth of the hand-overs, when compiled code and caches have warmed up.
+    while ((await run.passes()).handOvers < handOvers / 10) await sleep(500);
+    const warmHeap = await snapshot(0);
     let middle: Counters | null = null;
     for (let i = 0; i < reloads; i++) {
       await run.reload();
@@ -345,8 +503,14 @@ async function endurance(
     }
     while ((await run.passes()).handOvers < handOvers) await sleep(1000);
     const last = await run.readLowest(3);
+    const lastHeap = await snapshot(reloads);
     const passes = await run.passes();
+    const between = snapshots[1].handOvers - snapshots[0].handOvers;
     return {
+      snapshots: snapshots.map(({ minute, handOvers: h, cycles }) => ({ minute, handOvers: h, cycles })),
+      classChanges: classChanges(snapshots).slice(0, 15),
+      growingClasses: growingClasses(snapshots),
+      bytesPerHandOver: (lastHeap - warmHeap) / between,
       handOvers: passes.handOvers,
       reloads,
       itemSeconds,
@@ -364,24 +528,49 @@ async function endurance(
   }
 }
 
+/** The loading bar's own least time: 110 steps, one per frame, at the baseline's interval (ms). */
+function barFloorMs(results: Results): number {
+  return 110 * (results.frameLoop?.[0]?.baseline?.frameIntervalMs ?? 1000 / 60);
+}
+
 function report(results: Results): string {
   const rows: string[][] = [['measurement', 'case', 'value', 'unit']];
   if (results.controls) rows.push(...controlsRows(results.controls));
   for (const f of results.frameLoop ?? []) {
     const name = `${f.zones} zone${f.zones === 1 ? '' : 's'}`;
+    const b = f.baseline;
+    if (b) {
+      rows.push(['empty page frame interval (baseline)', `before ${name}`, figure(b.frameIntervalMs), 'ms']);
+      rows.push([
+        'empty page frames later than 1.5 intervals',
+        `before ${name}`,
+        `${b.lateFrames} of ${b.frames}`,
+        'count',
+      ]);
+      rows.push(['empty page worst frame', `before ${name}`, figure(b.worstFrameMs, 1), 'ms']);
+    }
     rows.push(['frame-loop script time, median', name, figure(f.scriptMs.median), 'ms']);
     rows.push(['frame-loop script time, p95', name, figure(f.scriptMs.p95), 'ms']);
     rows.push(['frame-loop script time, max', name, figure(f.scriptMs.max), 'ms']);
     rows.push(['page script time per frame (CDP)', name, figure(f.pageScriptMsPerFrame), 'ms']);
-    rows.push(['frames later than 1.5 intervals', name, figure(f.lateFrameShare * 100, 1), '%']);
+    rows.push(['frames later than 1.5 baseline intervals', name, figure(f.lateFrameShare * 100, 2), '%']);
+    rows.push(['late frames over the baseline', name, figure(f.lateRatio), 'ratio']);
+    rows.push(['worst frame', name, figure(f.worstFrameMs, 1), 'ms']);
     rows.push(['long tasks in steady playback', name, String(f.longTasks.count), 'count']);
     rows.push(['longest long task', name, figure(f.longTasks.maxMs, 0), 'ms']);
   }
   if (results.startup) {
     const s = results.startup;
-    rows.push(['page load to first visible playlist', 'cold', figure(s.coldMs, 0), 'ms']);
-    rows.push(['page load to first visible playlist', 'warm', figure(s.warmMs, 0), 'ms']);
-    rows.push(['warm over cold', '', figure(s.warmMs / s.coldMs), 'ratio']);
+    rows.push(['page load to first frame', 'cold', figure(s.coldMs, 0), 'ms']);
+    rows.push(['page load to first frame', 'warm', figure(s.warmMs, 0), 'ms']);
+    rows.push(['page load to content fully shown', 'cold', figure(s.coldFullMs, 0), 'ms']);
+    rows.push(['page load to content fully shown', 'warm', figure(s.warmFullMs, 0), 'ms']);
+    rows.push(['warm over cold, fully shown', '', figure(s.warmFullMs / s.coldFullMs), 'ratio']);
+    rows.push(['of which the loading bar’s least time (110 frames)', '', figure(barFloorMs(results), 0), 'ms']);
+    if (s.proof) {
+      rows.push(['screenshot check: frozen vs fades finished', 'first frame', figure(s.proof.atFirstFrame), '0–255']);
+      rows.push(['screenshot check: frozen vs fades finished', 'fully shown', figure(s.proof.atFullyShown), '0–255']);
+    }
     rows.push(['page load to loading bar', 'cold', figure(s.coldBarMs, 0), 'ms']);
     rows.push(['page load to loading bar', 'warm', figure(s.warmBarMs, 0), 'ms']);
   }
@@ -390,6 +579,9 @@ function report(results: Results): string {
     const name = `${s.latencies.length} switches`;
     rows.push(['block end to next block first frame, median', name, figure(s.medianMs, 0), 'ms']);
     rows.push(['block end to next block first frame, max', name, figure(s.maxMs, 0), 'ms']);
+    rows.push(['block end to next block fully shown, median', name, figure(s.fullMedianMs, 0), 'ms']);
+    rows.push(['block end to next block fully shown, max', name, figure(s.fullMaxMs, 0), 'ms']);
+    rows.push(['of which the loading bar’s least time (110 frames)', '', figure(barFloorMs(results), 0), 'ms']);
     rows.push(['of which loading bar to play, median', name, figure(s.barToPlayMs, 0), 'ms']);
   }
   if (results.bus) {
@@ -417,6 +609,12 @@ function report(results: Results): string {
     rows.push(['heap after GC: first pass → end', name, `${mb(e.first.heap)} → ${mb(e.last.heap)}`, 'MB']);
     rows.push(['heap end over first pass', name, figure(e.heapRatio, 3), 'ratio']);
     rows.push(['heap end over half-way', name, figure(e.lateHeapRatio, 3), 'ratio']);
+    const [a, b] = e.snapshots;
+    const span = a && b ? `${a.handOvers} → ${b.handOvers} hand-overs` : '';
+    rows.push(['heap gained per hand-over between snapshots', span, figure(e.bytesPerHandOver / 1024, 3), 'KB']);
+    for (const c of e.classChanges.slice(0, 5)) {
+      rows.push([`snapshot class ${c.name.slice(0, 40)}`, span, `${c.counts.join(' → ')}`, 'count']);
+    }
   }
   if (results.roomSign) rows.push(...roomSignRows(results.roomSign));
   if (results.dataWidgets) {
@@ -461,6 +659,23 @@ function targetsOf(results: Results): Target[] {
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
     targets.push({ name: 'p95 frame-loop script time at 6 zones', value: six.scriptMs.p95, limit: 2, unit: 'ms' });
+  if (six) {
+    targets.push({
+      name: 'late frames at 6 zones over the empty page',
+      value: six.lateRatio,
+      limit: 1.2,
+      unit: '×',
+      inclusive: true,
+    });
+  }
+  if (results.startup?.proof) {
+    targets.push({
+      name: 'screenshot check of the fully-shown frame (mean channel difference)',
+      value: results.startup.proof.atFullyShown,
+      limit: 1,
+      unit: '/255',
+    });
+  }
   if (results.frameLoop) {
     const count = results.frameLoop.reduce((sum, f) => sum + f.longTasks.count, 0);
     targets.push({
@@ -481,11 +696,24 @@ function targetsOf(results: Results): Target[] {
       inclusive: true,
     });
     targets.push({
-      name: 'heap growth over the first pass',
-      value: (e.heapRatio - 1) * 100,
-      limit: 5,
-      unit: '%',
+      name: 'counters that could not be read',
+      value: new Set([...unreadable(e.first), ...unreadable(e.last)]).size,
+      limit: 0,
+      unit: 'counters',
       inclusive: true,
+    });
+    targets.push({
+      name: 'object classes growing with hand-overs and reloads',
+      value: e.growingClasses.length,
+      limit: 0,
+      unit: 'classes',
+      inclusive: true,
+    });
+    targets.push({
+      name: 'heap gained per hand-over between the snapshots',
+      value: e.bytesPerHandOver / 1024,
+      limit: 0.2,
+      unit: 'KB',
     });
   }
   if (results.fastForward) {
@@ -506,57 +734,118 @@ function targetsOf(results: Results): Target[] {
   return targets;
 }
 
+interface SectionContext {
+  browser: Browser;
+  standIn: StandIn;
+  results: Results;
+}
+
+/** The sections in the order they run; `--only` names some of them. A new section adds a line here. */
+const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] = [
+  {
+    name: 'frames',
+    async run({ browser, standIn, results }) {
+      // Before each playlist, the empty page on the same browser for the same window: what this
+      // machine's frames look like just then (a shared machine's load comes and goes).
+      results.frameLoop = [];
+      for (const zones of [1, 6, 20]) {
+        const { stamps } = await baselineCadence(browser, num('window'));
+        const base = pacing(stamps);
+        const baseline = {
+          frames: stamps.length,
+          frameIntervalMs: base.interval,
+          lateFrames: base.late,
+          lateFrameShare: base.lateShare,
+          worstFrameMs: base.worst,
+        };
+        results.frameLoop.push({ ...(await frameLoop(browser, standIn, zones, num('window'), base)), baseline });
+      }
+    },
+  },
+  {
+    name: 'startup',
+    async run({ browser, standIn, results }) {
+      results.startup = await startUp(browser, standIn, num('starts'));
+    },
+  },
+  {
+    name: 'switch',
+    async run({ browser, standIn, results }) {
+      results.blockSwitch = await blockSwitch(browser, standIn, num('switches'));
+    },
+  },
+  {
+    name: 'bus',
+    async run({ browser, standIn, results }) {
+      results.bus = await busRoundTrip(browser, standIn, 1000);
+    },
+  },
+  {
+    name: 'forward',
+    async run({ browser, standIn, results }) {
+      results.fastForward = await fastForward(browser, standIn);
+    },
+  },
+  {
+    name: 'endurance',
+    async run({ browser, standIn, results }) {
+      results.endurance = await endurance(browser, standIn, num('handovers'), num('reloads'), num('item-seconds'));
+    },
+  },
+  {
+    name: 'roomsign',
+    async run({ browser, standIn, results }) {
+      results.roomSign = await roomSign(browser, standIn);
+    },
+  },
+  {
+    name: 'readerboard',
+    async run({ browser, standIn, results }) {
+      results.readerboard = await readerboardFigures(browser, standIn);
+    },
+  },
+  {
+    name: 'data',
+    async run({ browser, standIn, results }) {
+      results.dataWidgets = await dataWidgets(browser, standIn, num('window'));
+    },
+  },
+  {
+    name: 'widgets',
+    async run({ browser, standIn, results }) {
+      results.widgets = await widgetBench(browser, standIn, num('widget-rounds'));
+    },
+  },
+  {
+    name: 'controls',
+    async run({ browser, standIn, results }) {
+      results.controls = await controlsBench(browser, standIn);
+    },
+  },
+  {
+    name: 'pdf',
+    async run({ browser, standIn, results }) {
+      results.pdf = await pdfWidget(browser, standIn);
+    },
+  },
+];
+
 async function main(): Promise<void> {
   const started = Date.now();
   const standIn = await startStandIn();
   const { browser, machine } = await launchChromium();
   console.log(`bench: ${machine.cores} cores (${machine.cpu}), Chromium ${machine.chromium}, Node ${machine.node}`);
   const results: Results = { machine, startedAt: new Date(started).toISOString(), minutes: 0 };
-  const section = async (name: string, run: () => Promise<void>) => {
-    if (!only.includes(name)) return;
-    const at = Date.now();
-    console.log(`bench: ${name}…`);
-    await run();
-    console.log(`bench: ${name} done in ${((Date.now() - at) / 1000).toFixed(0)} s`);
-  };
+  const unknown = only().filter((name) => !SECTIONS.some((s) => s.name === name));
+  if (unknown.length > 0) throw new Error(`Unknown sections: ${unknown.join(', ')}.`);
   try {
-    await section('frames', async () => {
-      results.frameLoop = [];
-      for (const zones of [1, 6, 20]) results.frameLoop.push(await frameLoop(browser, standIn, zones, num('window')));
-    });
-    await section('startup', async () => {
-      results.startup = await startUp(browser, standIn, num('starts'));
-    });
-    await section('switch', async () => {
-      results.blockSwitch = await blockSwitch(browser, standIn, num('switches'));
-    });
-    await section('bus', async () => {
-      results.bus = await busRoundTrip(browser, standIn, 1000);
-    });
-    await section('forward', async () => {
-      results.fastForward = await fastForward(browser, standIn);
-    });
-    await section('endurance', async () => {
-      results.endurance = await endurance(browser, standIn, num('handovers'), num('reloads'), num('item-seconds'));
-    });
-    await section('roomsign', async () => {
-      results.roomSign = await roomSign(browser, standIn);
-    });
-    await section('readerboard', async () => {
-      results.readerboard = await readerboardFigures(browser, standIn);
-    });
-    await section('data', async () => {
-      results.dataWidgets = await dataWidgets(browser, standIn, num('window'));
-    });
-    await section('widgets', async () => {
-      results.widgets = await widgetBench(browser, standIn, num('widget-rounds'));
-    });
-    await section('controls', async () => {
-      results.controls = await controlsBench(browser, standIn);
-    });
-    await section('pdf', async () => {
-      results.pdf = await pdfWidget(browser, standIn);
-    });
+    for (const section of SECTIONS) {
+      if (!only().includes(section.name)) continue;
+      const at = Date.now();
+      console.log(`bench: ${section.name}…`);
+      await section.run({ browser, standIn, results });
+      console.log(`bench: ${section.name} done in ${((Date.now() - at) / 1000).toFixed(0)} s`);
+    }
   } finally {
     await browser.close();
     await standIn.stop();
@@ -574,6 +863,9 @@ async function main(): Promise<void> {
   console.log('Targets:');
   for (const verdict of results.targets) console.log(`  ${verdict.note}`);
   if (results.endurance?.grown.length) console.log(`  grown: ${results.endurance.grown.join(', ')}`);
+  if (results.endurance?.growingClasses.length) {
+    console.log(`  growing classes: ${results.endurance.growingClasses.join(', ')}`);
+  }
   console.log(`Figures written to ${file}`);
 }
 

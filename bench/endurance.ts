@@ -1,7 +1,7 @@
 // The endurance part that the benchmark and the soak run share: a player on the rotating
 // fixture, the counters read at one and the same point of the rotation (two frames after the
 // first playlist starts again), schedule reloads from the server, and the count of passes.
-import { collectedHeap, type Counters, type PageCounters } from './counters';
+import { browserCounters, pageCountersOf, type Counters } from './counters';
 import type { PlayerPage } from './harness';
 import { lowest } from './stats';
 
@@ -14,7 +14,7 @@ interface BenchWindow {
     };
   };
   testContainer?: { log: unknown[]; led: unknown[] };
-  __counters?: () => PageCounters;
+  __counters?: () => unknown;
 }
 
 export class Endurance {
@@ -47,14 +47,13 @@ export class Endurance {
           w.testContainer.log.length = 0;
           w.testContainer.led.length = 0;
         }
-        return w.__counters!();
+        return w.__counters?.() ?? null;
       },
       { id: this.markId, ms: timeout },
     );
     // Messages kept for the debugging client are the harness's memory, not the player's.
     await this.player.cdp.send('Runtime.discardConsoleEntries');
-    const heap = await collectedHeap(this.player.cdp);
-    return { heap, ...inPage };
+    return { ...pageCountersOf(inPage), ...(await browserCounters(this.player.cdp)) };
   }
 
   /** The lowest of `times` readings at successive starts of the marked playlist. */

@@ -11,6 +11,7 @@ import type { BenchFixture, BenchPlayer } from '../server/routes/bench';
 import { standInRequest } from '../server/test/client';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
 import { countersInit } from './counters';
+import type { LogLine } from './judging';
 import { probesInit } from './probes';
 
 export const VIEWPORT = { width: 1920, height: 1080 };
@@ -20,6 +21,8 @@ export interface StandIn {
   /** The demo account's origin with a final "/". */
   url: string;
   fixture(spec: BenchFixture): Promise<BenchPlayer>;
+  /** A test-hook request with JSON fields; throws unless it answers success. */
+  post(path: string, fields: Record<string, unknown>): Promise<Record<string, unknown>>;
   stop(): Promise<void>;
 }
 
@@ -32,20 +35,24 @@ export async function startStandIn(): Promise<StandIn> {
   const app = await startServer(config);
   const demo = await import('../server/demo');
   demo.seed(app);
+  const post = async (path: string, fields: object): Promise<Record<string, unknown>> => {
+    const reply = await standInRequest(app.url, path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(fields),
+      serviceDomain: config.serviceDomain,
+    });
+    const body = reply.json();
+    if (body.success !== true) throw new Error(`${path} failed: ${String(body.error)}`);
+    return body;
+  };
   return {
     app,
     url: app.publicUrl('demo'),
     async fixture(spec) {
-      const reply = await standInRequest(app.url, 'test/bench', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(spec),
-        serviceDomain: config.serviceDomain,
-      });
-      const body = reply.json();
-      if (body.success !== true) throw new Error(`The bench fixture failed: ${String(body.error)}`);
-      return body as unknown as BenchPlayer;
+      return (await post('test/bench', spec)) as unknown as BenchPlayer;
     },
+    post,
     async stop() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -89,6 +96,8 @@ export interface PlayerPage {
   cdp: CDPSession;
   /** Page errors and console errors seen so far. */
   errors: string[];
+  /** Every page error and console line so far, for the soak's judging. */
+  lines: LogLine[];
   close(): Promise<void>;
 }
 
@@ -97,6 +106,10 @@ export interface OpenOptions {
   cache?: CachedFiles;
   /** Wait until the first playlist is on screen. */
   waitForPlay?: boolean;
+  /** The pause between check-ins, ms (the player's own when not given). */
+  checkinDelay?: number;
+  /** More init scripts, run after the counters and probes. */
+  scripts?: { content: string }[];
 }
 
 /** The caching container's files, as the page hands them out: folder → name → base64 bytes. */
@@ -112,20 +125,53 @@ export async function openPlayer(
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
+  const lines: LogLine[] = [];
+  page.on('pageerror', (error) => {
+    const text = String(error.stack ?? error);
+    errors.push(text);
+    lines.push({ kind: 'pageerror', text, url: '' });
+  });
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    const kind = msg.type() === 'error' ? 'error' : msg.type() === 'warning' ? 'warning' : 'log';
+    const line = { kind, text: msg.text(), url: msg.location().url } as const;
+    if (kind === 'error') errors.push(line.url ? `${line.text} (${line.url})` : line.text);
+    lines.push(line);
   });
   // Functions handed to page.evaluate carry the runner's name-keeping helper: give it one.
   await page.addInitScript({ content: NAME_SHIM });
   await page.addInitScript(initScript(countersInit));
   await page.addInitScript(initScript(probesInit, options.cache ?? null));
+  if (options.checkinDelay !== undefined) await page.addInitScript(initScript(checkinsInit, options.checkinDelay));
+  for (const script of options.scripts ?? []) await page.addInitScript(script);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const query = new URLSearchParams({ key, features: 'caching,led' });
   await page.goto(`${standIn.url}testplayer.html?${query.toString()}`);
   if (options.waitForPlay !== false) await waitForPlays(page, 1);
-  return { context, page, cdp, errors, close: () => context.close() };
+  return { context, page, cdp, errors, lines, close: () => context.close() };
+}
+
+/** Sets the player's pause between check-ins as the page's container is put on the window. */
+function checkinsInit(delay: number): void {
+  let container: { player?: { checkinDelay: number } } | undefined;
+  Object.defineProperty(window, 'webContainer', {
+    configurable: true,
+    enumerable: true,
+    get: () => container,
+    set(value: { player?: { checkinDelay: number } }) {
+      container = value;
+      if (value.player) value.player.checkinDelay = delay;
+    },
+  });
+}
+
+/** An empty page of the same size on its own context, able to run the runner's functions. */
+export async function blankPage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.setContent('<!doctype html><html><body style="margin:0;background:#000"></body></html>');
+  await page.evaluate(NAME_SHIM);
+  return { page, close: () => context.close() };
 }
 
 // tsx wraps named functions in a helper that keeps their names; pages have no such helper.
@@ -154,6 +200,13 @@ export function sleep(ms: number): Promise<void> {
 export async function pageMetrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+/** A file's path in bench-results/ (made when missing). */
+export function resultPath(name: string): string {
+  const dir = join(ROOT, 'bench-results');
+  mkdirSync(dir, { recursive: true });
+  return join(dir, name);
 }
 
 /** Writes figures as JSON to bench-results/<name>-<time>.json; returns the file's path. */

@@ -13,6 +13,11 @@ export interface PlayRecord {
   at: number;
   /** Stamp of the playlist's first frame after that play, or null before it. */
   firstFrame: number | null;
+  /**
+   * Stamp of its first frame in which every drawn element of the playlist is at full opacity
+   * (its items' entry fades over), or null before it.
+   */
+  fullyShown: number | null;
 }
 
 export interface LongTask {
@@ -35,10 +40,18 @@ export interface BenchProbe {
   /** When the first playlist was shown, and the stamp of the first frame after it. */
   firstShow: number | null;
   firstVisibleFrame: number | null;
+  /** The stamp at which the first playlist shown was fully shown. */
+  firstFullyShown: number | null;
+  /** When set, every animation of the page is paused in the frame the next playlist is first (or fully) shown. */
+  freezeAt: 'first' | 'full' | null;
+  /** Finishes the paused opacity animations: what the frozen frame would look like with its fades over. */
+  finishFades(): number;
   /** When loading bars were shown, the latest last. */
   barShows: number[];
   /** Time the page spent filling the container's cache for a warm start (the harness's, not the player's). */
   cacheFillMs: number;
+  /** Called after each play (the soak's injected faults hang on it). */
+  playHooks: ((play: PlayRecord) => void)[];
   record(on: boolean): void;
   /** Resolves at the next play of a playlist of this id (any playlist when null), after `frames` frames. */
   nextPlay(dataId: unknown, frames?: number): Promise<PlayRecord>;
@@ -66,8 +79,22 @@ export function probesInit(cache: CachedFiles | null): void {
     longTasks: [],
     firstShow: null,
     firstVisibleFrame: null,
+    firstFullyShown: null,
+    freezeAt: null,
+    finishFades() {
+      let finished = 0;
+      for (const animation of document.getAnimations()) {
+        const effect = animation.effect as KeyframeEffect | null;
+        if (effect?.getKeyframes().some((k) => 'opacity' in k)) {
+          animation.finish();
+          finished += 1;
+        }
+      }
+      return finished;
+    },
     barShows: [],
     cacheFillMs: 0,
+    playHooks: [],
     record(on) {
       recording = on;
       if (on) {
@@ -109,6 +136,7 @@ export function probesInit(cache: CachedFiles | null): void {
 
   interface PlaylistLike {
     id: string;
+    el: HTMLElement;
     data: { id: unknown };
   }
   type PlaylistClass = { prototype: Record<string, (this: PlaylistLike, ...args: unknown[]) => unknown> };
@@ -120,6 +148,29 @@ export function probesInit(cache: CachedFiles | null): void {
   }
 
   const KEPT_PLAYS = 64;
+  /** How long after a play its full showing is looked for, ms. */
+  const SHOW_WATCH_MS = 15_000;
+  const DRAWN = new Set(['IMG', 'VIDEO', 'CANVAS', 'IFRAME', 'svg']);
+  /** The lowest opacity at which any drawn element of the playlist is on screen; 1 when all are fully. */
+  const lowestOpacity = (root: HTMLElement): number => {
+    let lowest = 1;
+    let drawn = 0;
+    for (const el of root.querySelectorAll('*')) {
+      if (!(DRAWN.has(el.tagName) || el.childElementCount === 0)) continue;
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      drawn += 1;
+      let opacity = 1;
+      for (let at: Element | null = el; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+      lowest = Math.min(lowest, opacity);
+    }
+    return drawn === 0 ? 0 : lowest;
+  };
+  const freeze = (): void => {
+    for (const animation of document.getAnimations()) animation.pause();
+    probe.freezeAt = null;
+  };
   // Only one playlist plays at a time: the latest play waits for its first frame.
   let latest: PlayRecord | null = null;
   const hook = (Playlist: PlaylistClass): void => {
@@ -137,12 +188,31 @@ export function probesInit(cache: CachedFiles | null): void {
           probe.frames.push(spent);
           probe.stamps.push(Number(stamp));
         }
-        if (latest?.id === this.id && latest.firstFrame === null) latest.firstFrame = Number(stamp);
-        if (probe.firstShow !== null && probe.firstVisibleFrame === null) probe.firstVisibleFrame = Number(stamp);
+        const now = Number(stamp);
+        if (latest?.id === this.id && latest.firstFrame === null) {
+          latest.firstFrame = now;
+          if (probe.freezeAt === 'first') freeze();
+        }
+        // Not while frames are timed: reading styles every frame is work of the probe's, not the player's.
+        const watching = !recording && performance.now() - (latest?.at ?? 0) < SHOW_WATCH_MS;
+        if (watching && latest?.id === this.id && latest.fullyShown === null) {
+          if (lowestOpacity(this.el) >= 0.999) {
+            latest.fullyShown = now;
+            if (probe.firstShow !== null && probe.firstFullyShown === null) probe.firstFullyShown = now;
+            if (probe.freezeAt === 'full') freeze();
+          }
+        }
+        if (probe.firstShow !== null && probe.firstVisibleFrame === null) probe.firstVisibleFrame = now;
       }
     };
     proto.play = function (this: PlaylistLike, ...args: unknown[]) {
-      const record: PlayRecord = { id: this.id, dataId: this.data.id, at: performance.now(), firstFrame: null };
+      const record: PlayRecord = {
+        id: this.id,
+        dataId: this.data.id,
+        at: performance.now(),
+        firstFrame: null,
+        fullyShown: null,
+      };
       probe.plays.push(record);
       if (probe.plays.length > KEPT_PLAYS) probe.plays.shift();
       probe.playCount += 1;
@@ -157,6 +227,7 @@ export function probesInit(cache: CachedFiles | null): void {
           waiter.resolve(record);
         }
       }
+      for (const hook of probe.playHooks) hook(record);
       return result;
     };
     proto.show = function (this: PlaylistLike, ...args: unknown[]) {

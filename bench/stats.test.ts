@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Counters } from './counters';
-import { compareCounters, judge, lowest, pacing, quantile, rotated } from './stats';
+import { compareCounters, judge, lateRatio, lowest, pacing, quantile, rotated } from './stats';
 
 const ONE_TO_TWENTY = Array.from({ length: 20 }, (_, i) => 20 - i);
 
@@ -25,11 +25,35 @@ describe('quantile', () => {
 });
 
 describe('pacing', () => {
-  it('finds the usual interval and the share of late frames', () => {
+  it('finds the usual interval, the share of late frames and the worst', () => {
     const stamps = [0, 16.7, 33.4, 50.1, 100.1, 116.8];
-    const { interval, lateShare } = pacing(stamps);
+    const { interval, late, lateShare, worst } = pacing(stamps);
     expect(interval).toBeCloseTo(16.7);
+    expect(late).toBe(1);
+    expect(worst).toBeCloseTo(50);
     expect(lateShare).toBeCloseTo(1 / 5);
+  });
+
+  it('counts late frames against the baseline interval when given', () => {
+    // A playlist that only ever draws every other frame has a median of two intervals: all late by the baseline.
+    const stamps = [0, 33.4, 66.8, 100.2];
+    expect(pacing(stamps).late).toBe(0);
+    expect(pacing(stamps, 16.7).late).toBe(3);
+  });
+});
+
+describe('lateRatio', () => {
+  const pace = (late: number, gaps: number) => ({ interval: 16.7, late, lateShare: late / gaps, worst: 50, gaps });
+  it.each([
+    ['as smooth as the empty page', pace(9, 900), pace(9, 900), 1],
+    ['twice the empty page’s late frames', pace(18, 900), pace(9, 900), 2],
+    ['an empty page without late frames counts as one', pace(3, 900), pace(0, 900), 3],
+  ])('%s', (_case, playlist, baseline, ratio) => {
+    expect(lateRatio(playlist, baseline)).toBeCloseTo(ratio);
+  });
+
+  it('is not a figure when nothing was measured', () => {
+    expect(lateRatio(pace(0, 0), pace(9, 900))).toBeNaN();
   });
 });
 
@@ -37,6 +61,10 @@ const counters = (over: Partial<Counters> = {}): Counters => ({
   heap: 4_000_000,
   domNodes: 90,
   timers: 2,
+  documents: 1,
+  nodes: 1400,
+  listeners: 60,
+  frameCallbacks: 1,
   busRoutes: 89,
   animations: 21,
   styleElements: 3,

@@ -33,16 +33,39 @@ export function summarise(values: readonly number[]): Summary {
 export interface Pacing {
   /** The usual time between frames, ms. */
   interval: number;
-  /** Share of frames that came later than one and a half usual intervals. */
+  /** Frames that came later than one and a half usual intervals, and their share of all gaps. */
+  late: number;
   lateShare: number;
+  /** The longest time between two frames, ms. */
+  worst: number;
+  gaps: number;
 }
 
-/** Frame pacing from the stamps of consecutive frames. */
-export function pacing(stamps: readonly number[]): Pacing {
+/**
+ * Frame pacing from the stamps of consecutive frames. `interval` is the usual time between
+ * frames to count late ones against (the machine's baseline); their own median when not given.
+ */
+export function pacing(stamps: readonly number[], interval?: number): Pacing {
   const gaps = stamps.slice(1).map((stamp, i) => stamp - stamps[i]);
-  const interval = quantile(gaps, 0.5);
-  const late = gaps.filter((gap) => gap > interval * 1.5).length;
-  return { interval, lateShare: gaps.length === 0 ? NaN : late / gaps.length };
+  const usual = interval ?? quantile(gaps, 0.5);
+  const late = gaps.filter((gap) => gap > usual * 1.5).length;
+  return {
+    interval: usual,
+    late,
+    lateShare: gaps.length === 0 ? NaN : late / gaps.length,
+    worst: gaps.length === 0 ? NaN : Math.max(...gaps),
+    gaps: gaps.length,
+  };
+}
+
+/**
+ * A playlist's late-frame share over the empty page's on the same browser. A baseline without
+ * a late frame counts as one late frame in its window, so that the ratio stays finite and a
+ * playlist as smooth as the empty page reads at most 1.
+ */
+export function lateRatio(playlist: Pacing, baseline: Pacing): number {
+  if (!(playlist.gaps > 0) || !(baseline.gaps > 0)) return NaN;
+  return playlist.lateShare / (Math.max(1, baseline.late) / baseline.gaps);
 }
 
 export interface CounterComparison {

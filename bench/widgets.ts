@@ -3,8 +3,8 @@
 // timers, bus routes, animations) after the last round against the first, and the heap
 // reported; and the layout of a 5,000-character rich text. New widget types join through the
 // demo list (widgets/test/demos.ts).
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { collectedHeap, countersInit, EXACT, type Counters, type PageCounters } from './counters';
+import type { Browser, Page } from 'playwright-core';
+import { countersInit, EXACT, readCounters, type Counters, type PageCounters } from './counters';
 import { initScript, VIEWPORT, type StandIn } from './harness';
 import { compareCounters, figure, summarise, type Summary, type Target } from './stats';
 
@@ -32,11 +32,7 @@ interface DemoWindow {
   OrvaneModules: Record<string, Record<string, (...args: unknown[]) => unknown>>;
 }
 
-async function read(page: Page, cdp: CDPSession): Promise<Counters> {
-  const heap = await collectedHeap(cdp);
-  const own = await page.evaluate(() => (window as unknown as DemoWindow).__counters());
-  return { heap, ...own };
-}
+const read = readCounters;
 
 /** One round: every demo mounted, two frames drawn, every demo taken down; milliseconds. */
 function round(page: Page): Promise<number> {

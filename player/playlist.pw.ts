@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { countersInit, grown, readCounters } from '../bench/counters';
+import { countersInit, grown, PAGE_EXACT, readCounters } from '../bench/counters';
 import { test, expect, watchProblems, screenPixel } from '../test/browser';
 import { item, savePlaylist, solidImage } from './test/playbackfixture';
 
@@ -277,7 +277,8 @@ test.describe('playlist playback', () => {
     );
     await page.waitForTimeout(200);
     const after = await readCounters(page, cdp);
-    expect(grown(before, after)).toEqual([]);
+    // The test page keeps the destroyed playlists (and so their nodes): only the page's own counters.
+    expect(grown(before, after, PAGE_EXACT)).toEqual([]);
     expect(after.animations).toBe(before.animations);
     const released = await page.evaluate(() => window.playbackTest!.container.posted('ReleaseContainerZones').length);
     expect(released).toBe(2);

@@ -7,7 +7,7 @@ import { startServer, type App } from '../app';
 import { loadConfig } from '../config';
 import { seed } from '../demo';
 import { standInRequest, type Json } from '../test/client';
-import { gridRects, onceBlocks, PAGE, type Rect } from './bench';
+import { gridRects, onceBlocks, PAGE, recurringPairs, type Rect } from './bench';
 
 const overlap = (a: Rect, b: Rect) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -38,6 +38,24 @@ describe('onceBlocks', () => {
         playlists: [7],
       },
     ]);
+  });
+});
+
+describe('recurringPairs', () => {
+  it('puts two recurring blocks back to back from each start, every day, at its time of day', () => {
+    const start = Date.UTC(2027, 0, 1, 10, 0, 25, 400);
+    const [first, second] = recurringPairs(3, 4, [start], 10);
+    expect([first.startTime, first.endTime, first.playlists]).toEqual(['10:00:25', '10:00:35', [3]]);
+    expect([second.startTime, second.endTime, second.playlists]).toEqual(['10:00:35', '10:00:45', [4]]);
+    expect(first.type).toBe('Recurring');
+    expect(first.days).toHaveLength(7);
+    expect([first.startDate, first.endDate]).toEqual(['2026-12-31', '2027-01-03']);
+  });
+
+  it('leaves out a pair that would cross midnight', () => {
+    const late = Date.UTC(2027, 0, 1, 23, 59, 50);
+    const early = Date.UTC(2027, 0, 2, 0, 0, 10);
+    expect(recurringPairs(3, 4, [late, early], 10).map((b) => b.startTime)).toEqual(['00:00:10', '00:00:20']);
   });
 });
 
@@ -102,6 +120,21 @@ describe('the bench test hook', () => {
         expect(item.exittransitionduration).toBeLessThanOrEqual(50);
       }
     }
+  });
+
+  it('adds two more rotating playlists in recurring blocks when asked', async () => {
+    const starts = [Date.UTC(2030, 2, 5, 10, 0, 25), Date.UTC(2030, 2, 5, 10, 1, 25)];
+    const reply = (await post(app, { fixture: 'rotate', seconds: 1, recurring: { starts, length: 10 } })).json();
+    const schedule = await get(`schedule/demo/${reply.key}.json`);
+    const blocks = schedule.scheduleBlocks.filter((b: Json) => b.type === 'Recurring');
+    expect(blocks.map((b: Json) => b.playlists.map((p: Json) => p.id))).toEqual([
+      [reply.playlists.D],
+      [reply.playlists.E],
+      [reply.playlists.D],
+      [reply.playlists.E],
+    ]);
+    const bad = (await post(app, { fixture: 'rotate', recurring: { starts: ['x'], length: 10 } })).json();
+    expect(bad).toMatchObject({ success: false, error: "'recurring' must list start times and a length above 0." });
   });
 
   it('makes one playlist of the zones asked for, with cross-fades and zoom-pan', async () => {

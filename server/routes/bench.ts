@@ -5,6 +5,9 @@
 //   cross-fades and zoom-pan, `seconds` each, in a fail-safe block;
 // - "rotate": three playlists of short items of every media kind (images, video, audio, a
 //   crawl, a colour widget, a misc file), `seconds` each, handing over in one fail-safe block;
+//   with `recurring` starts, two more such playlists in "Recurring" blocks back to back, each
+//   `length` seconds, from each start (its time of day), so the player switches from one
+//   recurring block straight to the other and back to the fail-safe block;
 // - "blockswitch": a fail-safe playlist and a second one in "Once" blocks starting at each of
 //   `starts` (ms since 1970) for `length` seconds, so the player switches block at known times.
 // Block times are written in UTC: the bench runs the browser in that zone.
@@ -15,7 +18,7 @@ import { sendError, sendJson, type App } from '../app';
 import { AUDIO, IMAGES, VIDEO } from '../demo/media';
 import { accountByName, type Account } from './accounts';
 import { addContent, contentDir, contentOf, storedContentUrl, type ContentRow } from './files';
-import { addBlock, addPlaylist, addSchedule, type NewBlock } from './schedules';
+import { addBlock, addPlaylist, addSchedule, DAYS, type NewBlock } from './schedules';
 import { NO_TIME_SCHEDULE } from '../../player/schedule/schedulejson';
 
 export const PAGE = { width: 1920, height: 1080 };
@@ -200,6 +203,30 @@ export function onceBlocks(playlist: number, starts: number[], length: number): 
   });
 }
 
+/**
+ * Back-to-back "Recurring" blocks of `first` then `second` from each start (its UTC time of
+ * day), `length` seconds each; a pair that would cross midnight is left out.
+ */
+export function recurringPairs(first: number, second: number, starts: number[], length: number): NewBlock[] {
+  const span = Math.round(length) * 1000;
+  const day = 86_400_000;
+  return starts.flatMap((start) => {
+    const at = Math.floor(start / 1000) * 1000;
+    if ((at % day) + 2 * span >= day) return [];
+    const block = (playlist: number, from: number): NewBlock => ({
+      type: 'Recurring',
+      priority: 1,
+      startDate: utcDateTime(from - day).date,
+      endDate: utcDateTime(from + 2 * day).date,
+      startTime: utcDateTime(from).time,
+      endTime: utcDateTime(from + span).time,
+      days: [...DAYS],
+      playlists: [playlist],
+    });
+    return [block(first, at), block(second, at + span)];
+  });
+}
+
 function benchContent(app: App, account: Account): BenchContent {
   const rows = contentOf(app.db, account.id);
   const byFile = (file: string) => rows.find((r) => r.file === file) ?? null;
@@ -220,6 +247,8 @@ export interface BenchFixture {
   seconds?: number;
   starts?: number[];
   length?: number;
+  /** "rotate": starts of the recurring pairs (ms since 1970), `length` seconds per block. */
+  recurring?: { starts: number[]; length: number };
 }
 
 export interface BenchPlayer {
@@ -261,10 +290,22 @@ export function addBenchPlayer(app: App, spec: BenchFixture): BenchPlayer {
       blocks.push(failSafe(['zones']));
       break;
     }
-    case 'rotate':
+    case 'rotate': {
       for (const [i, name] of ['A', 'B', 'C'].entries()) add(name, rotatePlaylist(records, content, seconds, i));
       blocks.push(failSafe(['A', 'B', 'C']));
+      const recurring = spec.recurring;
+      if (recurring) {
+        const starts = Array.isArray(recurring.starts) ? recurring.starts.map(Number) : [];
+        const length = Number(recurring.length);
+        if (starts.some((s) => !Number.isFinite(s)) || !(length > 0)) {
+          throw new Error("'recurring' must list start times and a length above 0.");
+        }
+        add('D', rotatePlaylist(records, content, seconds, 3));
+        add('E', rotatePlaylist(records, content, seconds, 4));
+        blocks.push(...recurringPairs(playlists.D, playlists.E, starts, length));
+      }
       break;
+    }
     case 'blockswitch': {
       const starts = Array.isArray(spec.starts) ? spec.starts.map(Number) : [];
       if (starts.length === 0 || starts.some((s) => !Number.isFinite(s))) {
