@@ -22,7 +22,8 @@ import {
 } from './routes/files';
 import { addBlock, addPlaylist, addSchedule, type Day } from './routes/schedules';
 import { DEMO_USER, demoPassword, ensureDemoUser } from './routes/session';
-import { DEMO_CSV, DEMO_EVENT_LIST, seedWidgetFiles } from './demo/widgetfiles';
+import { DEMO_CSV, DEMO_EVENT_LIST, DEMO_FEED, seedWidgetFiles } from './demo/widgetfiles';
+import { seedFeeds } from './routes/feeds';
 import { setTextDefaults } from './routes/textdefaults';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
 import { seedBoardRoom } from './demo/roomsign';
@@ -245,6 +246,7 @@ function information(records: MediaRecords): { name: string; zones: ReturnType<M
   const date = { x: 160, y: 380, width: 1600, height: 120 };
   const text = { x: 160, y: 540, width: 1600, height: 260 };
   const counter = { x: 160, y: 840, width: 1600, height: 140 };
+  const news = { x: 0, y: 1000, width: 1920, height: 80 };
   const at = (p: typeof full) => ({ width: p.width, height: p.height });
   const white = 'rgba(255, 255, 255, 1)';
   const clear = 'rgba(0, 0, 0, 0)';
@@ -347,6 +349,23 @@ function information(records: MediaRecords): { name: string; zones: ReturnType<M
           at(counter),
         ),
       ]),
+      // The company news as a crawl along the bottom edge.
+      records.zone(6, news, 100, [
+        records.widget(
+          'rsscrawl',
+          'Company news',
+          {
+            rssfeed: DEMO_FEED,
+            showdate: true,
+            font: 'sans-serif',
+            fontsize: 44,
+            foreground: white,
+            background: 'rgba(0, 0, 0, 0.35)',
+          },
+          runlength,
+          at(news),
+        ),
+      ]),
     ],
   };
 }
@@ -412,6 +431,7 @@ export function seed(app: App): void {
   const cache = ensureMedia(mediaCacheDir());
   ensureAccountDirs(app, DEMO_ACCOUNT);
   seedWidgetFiles(app, DEMO_ACCOUNT);
+  seedFeeds(app);
   const content = contentDir(app, DEMO_ACCOUNT);
   const media: { file: string; name: string; type: number }[] = [
     ...IMAGES.map((i) => ({ file: i.file, name: i.file.replace(/\.png$/, ''), type: MEDIA_IMAGE })),

@@ -49,12 +49,10 @@ const PALETTE = [
 
 /** Types whose renderer has not landed yet; each widget issue takes its types off this list. */
 const WITHOUT_RENDERER = new Set([
-  'rsscrawl',
   'weathercrawl',
   'weather',
   'webpage',
   'twitter',
-  'rss',
   'stockcrawl',
   'exchange',
   'pdf',
