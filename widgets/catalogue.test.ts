@@ -64,9 +64,6 @@ const WITHOUT_RENDERER = new Set([
   'galleryfrommetadata',
   'screenfeedsocialapp',
   'screenfeedstockcrawl',
-  'ce6leadership',
-  'ce6events',
-  'ce6news',
   'powerbireport',
 ]);
 /** Played by the playback engine itself, never by a renderer. */
