@@ -157,10 +157,10 @@ describe('the crawl text', () => {
   });
 
   it('reads an outside description as text and an account description as typed, then collapses breaks', () => {
-    const entry = { title: 'T', description: '<b>bold</b><br>next\r\n\r\nline<br/>end' };
+    const entry = { title: '<i>T</i>', description: '<b>bold</b><br>next\r\n\r\nline<br/>end' };
     expect(crawl([entry])).toBe('T: bold next line end     |     ');
     expect(crawl([entry], { outside: false, window: dateWindow(false, '', '') })).toBe(
-      'T: <b>bold</b> next line end     |     ',
+      '<i>T</i>: <b>bold</b> next line end     |     ',
     );
   });
 

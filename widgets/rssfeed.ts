@@ -136,7 +136,9 @@ export function readItems(doc: Document, options: ReadOptions): FeedItem[] {
 export function crawlText(doc: Document, options: ReadOptions & { showdate: boolean; showtitles: boolean }): string {
   let text = '';
   for (const { item, time } of keptItems(doc, options)) {
-    text += childText(item, 'title');
+    // An outside feed's title is markup, as the RSS widget shows it; the crawl shows its text.
+    const title = childText(item, 'title');
+    text += options.outside ? markupText(title) : title;
     if (options.showdate) text += `, ${shortDate(time)}`;
     if (!options.showtitles) {
       const description = childText(item, 'description');

@@ -248,7 +248,7 @@ export const DEMOS: Demo[] = [
   {
     type: 'ce6events',
     title: 'Civic Engage 6 Events',
-    width: 900,
+    width: 1200,
     height: 420,
     attributes: {
       ...CE6_CREDENTIALS,
@@ -263,7 +263,7 @@ export const DEMOS: Demo[] = [
   {
     type: 'ce6leadership',
     title: 'Civic Engage 6 Leadership',
-    width: 1200,
+    width: 1400,
     height: 560,
     attributes: {
       ...CE6_CREDENTIALS,
