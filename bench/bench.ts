@@ -3,12 +3,13 @@
 // frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
 // fast-forward, endurance (hand-overs and schedule reloads against the first pass), room sign
 // swipes, data widgets (the CSV roll's frame step and a large refresh).
-// Options: --only frames,startup,switch,bus,forward,endurance,roomsign,data  --window S  --handovers N
+// Options: --only frames,startup,switch,bus,forward,endurance,roomsign,data,feeds  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
 import { dataWidgets, type DataWidgetFigures } from './datawidgets';
+import { feedReading, feedRows, feedTargets, type FeedFigures } from './feeds';
 import { Endurance } from './endurance';
 import {
   cachedFiles,
@@ -48,7 +49,7 @@ const { values: options } = parseArgs({
     'item-seconds': { type: 'string', default: '0.1' },
   },
 });
-const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'roomsign', 'data'];
+const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'roomsign', 'data', 'feeds'];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
   const value = Number(options[name]);
@@ -404,6 +405,7 @@ function report(results: Results): string {
     rows.push(['CSV roll step script time p95', `${d.rollStepMs.count} frames`, figure(d.rollStepMs.p95, 3), 'ms']);
     rows.push(['CSV roll refresh, median', `${d.refreshCells} cells`, figure(d.refreshMs.median), 'ms']);
   }
+  if (results.feeds) rows.push(...feedRows(results.feeds));
   return table(rows);
 }
 
@@ -421,6 +423,7 @@ interface Results {
   endurance?: EnduranceFigures;
   roomSign?: RoomSignFigures;
   dataWidgets?: DataWidgetFigures;
+  feeds?: FeedFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -466,6 +469,7 @@ function targetsOf(results: Results): Target[] {
     targets.push({ name: 'CSV roll step script time p95', value: d.rollStepMs.p95, limit: 0.5, unit: 'ms' });
     targets.push({ name: 'CSV roll refresh of 2,000 × 10 cells', value: d.refreshMs.median, limit: 500, unit: 'ms' });
   }
+  if (results.feeds) targets.push(...feedTargets(results.feeds));
   return targets;
 }
 
@@ -507,6 +511,9 @@ async function main(): Promise<void> {
     });
     await section('data', async () => {
       results.dataWidgets = await dataWidgets(browser, standIn, num('window'));
+    });
+    await section('feeds', async () => {
+      results.feeds = await feedReading(browser, standIn);
     });
   } finally {
     await browser.close();
