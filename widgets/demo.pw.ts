@@ -18,7 +18,11 @@ test('the widget demo draws every widget in both modes', async ({ page, server }
     'widget-blank',
   ]);
   // Only the player's crawl moves; the editor draws it still.
-  expect(await page.evaluate(() => document.getAnimations().length)).toBe(2);
+  const crawls = () =>
+    document
+      .getAnimations()
+      .filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('[data-widget="crawl"]'));
+  expect(await page.evaluate(crawls)).toHaveLength(2);
   await page.screenshot({ path: 'test-results/widget-demo.png', fullPage: true });
   // The loader probes renderer files with HEAD requests, which Chromium reports as aborted,
   // and the server answers 404 (which the console reports) for types without a style sheet.

@@ -65,7 +65,7 @@ test('the demo page draws the feed and list widgets in both modes', async ({ sig
   await page.waitForTimeout(300);
   expect(await x('player')).toBeLessThan(player);
   expect(await x('editor')).toBe(editor);
-  expect(problems.errors.filter((l) => !/status of 404|ERR_|missing\.png/.test(l))).toEqual([]);
+  expect(problems.errors.filter((l) => !/status of 404/.test(l))).toEqual([]);
 });
 
 /** Widget items on the test container, shown once ready; resolves once each has reported ready. */
@@ -257,6 +257,7 @@ test("an account feed's typed markup shows as written, and the cache redraws whe
       attributes: { rssfeed: 'Typed', fontsize: 30 },
       width: 600,
       height: 50,
+      top: 220,
     },
   ];
   const drawn = async () => {

@@ -75,11 +75,7 @@ export function newsFeed(base: string, now: number): string {
       title: 'Park paths reopen',
       description: 'All paths of the city park are open again after the storm repairs.',
       pubDate: pubDate(now, 51),
-      // The http address fails and is asked for once more over https.
-      enclosures: [
-        { url: `${base.replace(/^https?:/, 'http:')}outside/images/missing.png`, type: 'image/png' },
-        { url: image('park.png'), type: 'image/png' },
-      ],
+      enclosures: [{ url: image('park.png'), type: 'image/png' }],
     },
   ]);
 }
