@@ -158,13 +158,11 @@ test('hostile markup in feeds and news runs nothing, loads nothing but pictures 
   expect(dialogs).toEqual([]);
   expect(navigations).toEqual([]);
   expect(page.frames()).toHaveLength(1);
-  const unexpected = requests.filter(
-    (url) =>
-      !url.startsWith(`${origin}/get/rssdata.php?`) &&
-      !url.startsWith(`${origin}/get/ce6news.php?`) &&
-      !/^https?:\/\/[^/]+\/outside\/images\/[a-z]+\.png/.test(url),
-  );
-  expect(unexpected).toEqual([]);
+  const unexpectedRequest = (url: string) =>
+    !url.startsWith(`${origin}/get/rssdata.php?`) &&
+    !url.startsWith(`${origin}/get/ce6news.php?`) &&
+    !/^https?:\/\/[^/]+\/outside\/images\/[a-z]+\.png/.test(url);
+  expect(requests.filter(unexpectedRequest)).toEqual([]);
   const text = await page.evaluate(() =>
     Array.from(document.querySelectorAll('.widget-rss, .widget-rsscrawl, .widget-ce6news')).map(
       (e) => e.textContent ?? '',
@@ -173,6 +171,34 @@ test('hostile markup in feeds and news runs nothing, loads nothing but pictures 
   for (const { text: word } of XSS_CORPUS) {
     for (const drawn of text) expect(drawn).toContain(word);
   }
+  // The editor's canvas draws the same records without a container; its list request is signed in.
+  await page.evaluate(async () => {
+    const w = window as unknown as Record<string, unknown>;
+    w.WidgetInformation = await (await fetch('widgets/widgets.json')).json();
+  });
+  requests.length = 0;
+  await page.evaluate((records) => {
+    const w = window as unknown as Record<string, unknown>;
+    const modules = w.OrvaneModules as Record<string, { CreateWidget: (...args: unknown[]) => void }>;
+    for (const record of records) {
+      const tag = document.createElement('div');
+      tag.className = 'editor-zone';
+      Object.assign(tag.style, { position: 'absolute', left: '640px', top: `${Number(record.top ?? 0)}px` });
+      Object.assign(tag.style, { width: `${record.width}px`, height: `${record.height}px` });
+      document.body.append(tag);
+      modules['widgets/widget'].CreateWidget(tag, record, undefined, undefined, true, {}, null, 'demo');
+    }
+  }, HOSTILE);
+  await expect(page.locator('.editor-zone .article')).not.toHaveCount(0);
+  await expect(page.locator('.editor-zone.widget-rsscrawl p')).toHaveCount(2);
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: 'test-results/hostile-both.png' });
+  expect(await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits)).toEqual([]);
+  expect(dialogs).toEqual([]);
+  expect(navigations).toEqual([]);
+  const editorText = await page.locator('.editor-zone').allTextContents();
+  for (const { text: word } of XSS_CORPUS) for (const drawn of editorText) expect(drawn).toContain(word);
+  expect(requests.filter(unexpectedRequest)).toEqual([]);
   // Nothing that runs or loads is left in the page.
   expect(
     await page
