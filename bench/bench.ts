@@ -2,15 +2,19 @@
 // Prints one table and writes the same figures as JSON to bench-results/. Sections:
 // frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
 // fast-forward, endurance (hand-overs and schedule reloads against the first pass), room sign
-// swipes, data widgets (the CSV roll's frame step and a large refresh).
-// Options: --only frames,startup,switch,bus,forward,endurance,roomsign,data,feeds  --window S  --handovers N
+// swipes, readerboard pages, data widgets (the CSV roll's frame step and a large refresh), widgets
+// (bench/widgets.ts), controls. Options: --only frames,startup,switch,bus,forward,endurance,roomsign,readerboard,data,widgets,controls,pdf,feeds
+// --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
 import { dataWidgets, type DataWidgetFigures } from './datawidgets';
 import { feedReading, feedRows, feedTargets, type FeedFigures } from './feeds';
+import { controlsBench, controlsRows, controlsTargets, type ControlsFigures } from './controls';
+import { pdfWidget, type PdfFigures } from './pdfwidget';
 import { Endurance } from './endurance';
+import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
   cachedFiles,
   launchChromium,
@@ -24,6 +28,7 @@ import {
   type StandIn,
 } from './harness';
 import type { PlayRecord } from './probes';
+import { readerboardFigures, readerboardRows, readerboardTargets, type ReaderboardFigures } from './readerboard';
 import { roomSign, roomSignRows, roomSignTargets, type RoomSignFigures } from './roomsign';
 import {
   compareCounters,
@@ -47,9 +52,24 @@ const { values: options } = parseArgs({
     starts: { type: 'string', default: '3' },
     switches: { type: 'string', default: '3' },
     'item-seconds': { type: 'string', default: '0.1' },
+    'widget-rounds': { type: 'string', default: '200' },
   },
 });
-const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'roomsign', 'data', 'feeds'];
+const SECTIONS = [
+  'frames',
+  'startup',
+  'switch',
+  'bus',
+  'forward',
+  'endurance',
+  'roomsign',
+  'readerboard',
+  'data',
+  'widgets',
+  'controls',
+  'pdf',
+  'feeds',
+];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
   const value = Number(options[name]);
@@ -348,6 +368,7 @@ async function endurance(
 
 function report(results: Results): string {
   const rows: string[][] = [['measurement', 'case', 'value', 'unit']];
+  if (results.controls) rows.push(...controlsRows(results.controls));
   for (const f of results.frameLoop ?? []) {
     const name = `${f.zones} zone${f.zones === 1 ? '' : 's'}`;
     rows.push(['frame-loop script time, median', name, figure(f.scriptMs.median), 'ms']);
@@ -405,6 +426,13 @@ function report(results: Results): string {
     rows.push(['CSV roll step script time p95', `${d.rollStepMs.count} frames`, figure(d.rollStepMs.p95, 3), 'ms']);
     rows.push(['CSV roll refresh, median', `${d.refreshCells} cells`, figure(d.refreshMs.median), 'ms']);
   }
+  if (results.widgets) rows.push(...widgetRows(results.widgets));
+  if (results.readerboard) rows.push(...readerboardRows(results.readerboard));
+  if (results.pdf) {
+    const p = results.pdf;
+    const size = `${p.pages} pages, ${mb(p.bytes)} MB`;
+    rows.push(['PDF first visible page from the cache, median', size, figure(p.firstPageMs.median), 'ms']);
+  }
   if (results.feeds) rows.push(...feedRows(results.feeds));
   return table(rows);
 }
@@ -424,12 +452,16 @@ interface Results {
   roomSign?: RoomSignFigures;
   dataWidgets?: DataWidgetFigures;
   feeds?: FeedFigures;
+  widgets?: WidgetFigures;
+  readerboard?: ReaderboardFigures;
+  controls?: ControlsFigures;
+  pdf?: PdfFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
 
 function targetsOf(results: Results): Target[] {
-  const targets: Target[] = [];
+  const targets: Target[] = results.controls ? controlsTargets(results.controls) : [];
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
     targets.push({ name: 'p95 frame-loop script time at 6 zones', value: six.scriptMs.p95, limit: 2, unit: 'ms' });
@@ -468,6 +500,12 @@ function targetsOf(results: Results): Target[] {
     const d = results.dataWidgets;
     targets.push({ name: 'CSV roll step script time p95', value: d.rollStepMs.p95, limit: 0.5, unit: 'ms' });
     targets.push({ name: 'CSV roll refresh of 2,000 × 10 cells', value: d.refreshMs.median, limit: 500, unit: 'ms' });
+  }
+  if (results.widgets) targets.push(...widgetTargets(results.widgets));
+  if (results.readerboard) targets.push(...readerboardTargets(results.readerboard));
+  if (results.pdf) {
+    const value = results.pdf.firstPageMs.median;
+    targets.push({ name: 'PDF first visible page of 20 pages, 5 MB, from the cache', value, limit: 1500, unit: 'ms' });
   }
   if (results.feeds) targets.push(...feedTargets(results.feeds));
   return targets;
@@ -509,8 +547,20 @@ async function main(): Promise<void> {
     await section('roomsign', async () => {
       results.roomSign = await roomSign(browser, standIn);
     });
+    await section('readerboard', async () => {
+      results.readerboard = await readerboardFigures(browser, standIn);
+    });
     await section('data', async () => {
       results.dataWidgets = await dataWidgets(browser, standIn, num('window'));
+    });
+    await section('widgets', async () => {
+      results.widgets = await widgetBench(browser, standIn, num('widget-rounds'));
+    });
+    await section('controls', async () => {
+      results.controls = await controlsBench(browser, standIn);
+    });
+    await section('pdf', async () => {
+      results.pdf = await pdfWidget(browser, standIn);
     });
     await section('feeds', async () => {
       results.feeds = await feedReading(browser, standIn);

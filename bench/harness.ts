@@ -129,7 +129,7 @@ export async function openPlayer(
 }
 
 // tsx wraps named functions in a helper that keeps their names; pages have no such helper.
-const NAME_SHIM = 'globalThis.__name = globalThis.__name || function (target) { return target; };';
+export const NAME_SHIM = 'globalThis.__name = globalThis.__name || function (target) { return target; };';
 
 /** An init script from a function and its argument, as text. */
 export function initScript<A>(fn: (arg: A) => void, arg?: A): { content: string } {

@@ -1,7 +1,8 @@
-// The room sign during swipes: the demo's Board Room player on the test player page, swiped
-// back and forth with the mouse for a few seconds, on the desktop and with the CPU throttled
-// 4×. Per animation frame it sums the time of the sign's own placing and filling of its
-// slots (the script a swipe runs each frame) and counts the frames drawn.
+// The room sign during touch animations: the demo's Board Room player on the test player
+// page, swiped back and forth with the mouse for a few seconds, then its 30-row week list
+// dragged up and down, on the desktop and with the CPU throttled 4×. Per animation frame it
+// sums the time of the sign's own placing and filling of its slots and rows (the script a
+// swipe or drag runs each frame) and counts the frames drawn.
 import type { Browser } from 'playwright-core';
 import { accountByName, playersOf } from '../server/routes/accounts';
 import { BOARD_ROOM_PLAYER, DEMO_ROOMS } from '../server/demo/roomsign';
@@ -10,6 +11,7 @@ import { openPlayer, sleep, type StandIn } from './harness';
 import { figure, quantile, type Target } from './stats';
 
 export interface RoomSignRun {
+  gesture: 'swipes' | 'week list';
   throttle: number;
   frames: number;
   fps: number;
@@ -28,9 +30,15 @@ function installMeter(): void {
   const sign = tag?.corvell;
   if (!sign) throw new Error('No room sign on the page.');
   const meter = { running: false, spent: 0, perFrame: [] as number[], stamps: [] as number[] };
-  for (const name of ['placeSlots', 'fillSlots']) {
-    const original = sign[name] as (...args: unknown[]) => unknown;
-    sign[name] = function (this: unknown, ...args: unknown[]) {
+  const parts: [Record<string, unknown>, string][] = [
+    [sign.current as Record<string, unknown>, 'placeSlots'],
+    [sign.current as Record<string, unknown>, 'fillSlots'],
+    [sign.list as Record<string, unknown>, 'placeRows'],
+  ];
+  for (const [owner, name] of parts) {
+    const original = owner?.[name] as ((...args: unknown[]) => unknown) | undefined;
+    if (typeof original !== 'function') throw new Error(`The room sign has no '${name}' to measure.`);
+    owner[name] = function (this: unknown, ...args: unknown[]) {
       const at = performance.now();
       try {
         return original.apply(this, args);
@@ -56,60 +64,94 @@ export async function roomSign(browser: Browser, standIn: StandIn, seconds = 5):
   const player = account && playersOf(standIn.app.db, account.id).find((p) => p.name === BOARD_ROOM_PLAYER);
   const room = account && roomOf(standIn.app.db, account.id, DEMO_ROOMS[0].id);
   if (!player || !room) throw new Error(`The demo has no player '${BOARD_ROOM_PLAYER}' or no room of it.`);
-  // Back-to-back meetings around now, so that every swipe finds a neighbour.
-  const hour = 3_600_000;
-  const first = Math.floor(Date.now() / hour) * hour - 5 * hour;
-  const meetings = Array.from({ length: 11 }, (_, i) => ({
-    start: new Date(first + i * hour).toISOString(),
-    end: new Date(first + (i + 1) * hour).toISOString(),
+  // Thirty back-to-back meetings of today around now: neighbours for the swipes, rows for the
+  // week list (20 hours in all, so they fit in the day at any time of it).
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  const step = 40 * 60_000;
+  const margin = 5 * 60_000;
+  const first = Math.min(
+    Math.max(Date.now() - 15 * step, midnight.getTime() + margin),
+    midnight.getTime() + 86_400_000 - 30 * step - margin,
+  );
+  const meetings = Array.from({ length: 30 }, (_, i) => ({
+    start: new Date(first + i * step).toISOString(),
+    end: new Date(first + (i + 1) * step).toISOString(),
     title: `Meeting ${i + 1}`,
     name: 'Bench',
   }));
   setRoomEvents(standIn.app.db, room, meetings, false);
   const page = await openPlayer(browser, standIn, player.key);
   const runs: RoomSignRun[] = [];
+  const measure = async (
+    gesture: RoomSignRun['gesture'],
+    throttle: number,
+    move: (direction: number) => Promise<void>,
+  ): Promise<RoomSignRun> => {
+    await page.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.page.evaluate(() => {
+      const meter = (window as unknown as { roomSignMeter: { running: boolean; perFrame: number[]; stamps: number[] } })
+        .roomSignMeter;
+      meter.perFrame = [];
+      meter.stamps = [];
+      meter.running = true;
+    });
+    const end = Date.now() + seconds * 1000;
+    let direction = -1;
+    while (Date.now() < end) {
+      await move(direction);
+      direction = -direction;
+    }
+    const seen = await page.page.evaluate(() => {
+      const meter = (window as unknown as { roomSignMeter: { running: boolean; perFrame: number[]; stamps: number[] } })
+        .roomSignMeter;
+      meter.running = false;
+      return { perFrame: meter.perFrame.slice(), stamps: meter.stamps.slice() };
+    });
+    const span = (seen.stamps.at(-1)! - seen.stamps[0]) / 1000;
+    return {
+      gesture,
+      throttle,
+      frames: seen.stamps.length,
+      fps: span > 0 ? (seen.stamps.length - 1) / span : 0,
+      scriptP95Ms: quantile(seen.perFrame, 0.95),
+      scriptMaxMs: Math.max(...seen.perFrame),
+    };
+  };
   try {
     await page.page.waitForSelector('.widget-corvell .currentevent-firstline', { state: 'visible' });
     await sleep(2000);
     await page.page.evaluate(installMeter);
-    for (const throttle of [1, 4]) {
-      await page.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      await page.page.evaluate(() => {
-        const meter = (
-          window as unknown as { roomSignMeter: { running: boolean; perFrame: number[]; stamps: number[] } }
-        ).roomSignMeter;
-        meter.perFrame = [];
-        meter.stamps = [];
-        meter.running = true;
-      });
-      const end = Date.now() + seconds * 1000;
-      let direction = -1;
-      const box = (await page.page.locator('.widget-corvell').boundingBox())!;
-      const y = box.y + box.height / 2;
-      const centre = box.x + box.width / 2;
-      while (Date.now() < end) {
-        await page.page.mouse.move(centre - direction * 200, y);
-        await page.page.mouse.down();
-        await page.page.mouse.move(centre + direction * 200, y, { steps: 20 });
-        await page.page.mouse.up();
-        await sleep(400);
-        direction = -direction;
+    const box = (await page.page.locator('.widget-corvell').boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const swipe = async (direction: number): Promise<void> => {
+      await page.page.mouse.move(centre.x - direction * 200, centre.y);
+      await page.page.mouse.down();
+      await page.page.mouse.move(centre.x + direction * 200, centre.y, { steps: 20 });
+      await page.page.mouse.up();
+      await sleep(400);
+    };
+    const drag = async (direction: number): Promise<void> => {
+      await page.page.mouse.move(centre.x, centre.y - direction * 150);
+      await page.page.mouse.down();
+      await page.page.mouse.move(centre.x, centre.y + direction * 150, { steps: 20 });
+      await page.page.mouse.up();
+      await sleep(400);
+    };
+    for (const [gesture, move] of [
+      ['swipes', swipe],
+      ['week list', drag],
+    ] as const) {
+      if (gesture === 'week list') {
+        // The bar may be faded out: the first press only brings it back.
+        await page.page.mouse.click(centre.x, box.y + 10);
+        await page.page.locator('.widget-corvell .viewbyweek').click();
+        await page.page.waitForSelector('.widget-corvell .eventlist-row >> nth=29', { state: 'attached' });
+        await sleep(1000);
       }
-      const seen = await page.page.evaluate(() => {
-        const meter = (
-          window as unknown as { roomSignMeter: { running: boolean; perFrame: number[]; stamps: number[] } }
-        ).roomSignMeter;
-        meter.running = false;
-        return { perFrame: meter.perFrame.slice(), stamps: meter.stamps.slice() };
-      });
-      const span = (seen.stamps.at(-1)! - seen.stamps[0]) / 1000;
-      runs.push({
-        throttle,
-        frames: seen.stamps.length,
-        fps: span > 0 ? (seen.stamps.length - 1) / span : 0,
-        scriptP95Ms: quantile(seen.perFrame, 0.95),
-        scriptMaxMs: Math.max(...seen.perFrame),
-      });
+      for (const throttle of [1, 4]) {
+        runs.push(await measure(gesture, throttle, move));
+      }
     }
     await page.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
@@ -121,7 +163,7 @@ export async function roomSign(browser: Browser, standIn: StandIn, seconds = 5):
 /** The printed table's rows. */
 export function roomSignRows(figures: RoomSignFigures): string[][] {
   return figures.runs.flatMap((run) => {
-    const name = run.throttle === 1 ? 'swipes, desktop' : `swipes, CPU ${run.throttle}× slower`;
+    const name = run.throttle === 1 ? `${run.gesture}, desktop` : `${run.gesture}, CPU ${run.throttle}× slower`;
     return [
       ['room sign script per frame, p95', name, figure(run.scriptP95Ms), 'ms'],
       ['room sign script per frame, max', name, figure(run.scriptMaxMs), 'ms'],
@@ -135,7 +177,7 @@ export function roomSignTargets(figures: RoomSignFigures): Target[] {
   for (const run of figures.runs) {
     const name = run.throttle === 1 ? 'on the desktop' : `with the CPU ${run.throttle}× slower`;
     targets.push({
-      name: `room sign script per frame during a swipe, p95, ${name}`,
+      name: `room sign script per frame during ${run.gesture === 'swipes' ? 'a swipe' : 'a week list drag'}, p95, ${name}`,
       value: run.scriptP95Ms,
       limit: 2,
       unit: 'ms',
@@ -144,7 +186,7 @@ export function roomSignTargets(figures: RoomSignFigures): Target[] {
     // 60 fps on the desktop (a frame stamp's jitter allows 59.x), at least 30 when throttled.
     const floor = run.throttle === 1 ? 59 : 30;
     targets.push({
-      name: `room sign frame rate below ${floor} fps ${name}`,
+      name: `room sign frame rate below ${floor} fps (${run.gesture}) ${name}`,
       value: Math.max(0, floor - run.fps),
       limit: 0,
       unit: 'fps',

@@ -84,6 +84,31 @@ const usePagewide: esbuild.Plugin = {
   },
 };
 
+/** The PDF library's worker, bundled once per build as one classic script. */
+let pdfWorkerCode: Promise<string> | null = null;
+function bundledPdfWorker(): Promise<string> {
+  pdfWorkerCode ??= esbuild
+    .build({
+      ...COMMON,
+      sourcemap: false,
+      minify: true,
+      entryPoints: [join(ROOT, 'node_modules/pdfjs-dist/legacy/build/pdf.worker.mjs')],
+    })
+    .then((result) => result.outputFiles![0].text);
+  return pdfWorkerCode;
+}
+
+/** Fills widgets/pdfworker.ts with the worker's code, which the PDF renderer starts from a Blob address. */
+const pdfWorker: esbuild.Plugin = {
+  name: 'pdf-worker',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]widgets[\\/]pdfworker\.ts$/ }, async () => ({
+      contents: `export const PDF_WORKER_CODE = ${JSON.stringify(await bundledPdfWorker())};`,
+      loader: 'ts',
+    }));
+  },
+};
+
 function writeOutputs(result: esbuild.BuildResult, rename: (out: string) => string): void {
   for (const file of result.outputFiles ?? []) {
     const target = rename(file.path);
@@ -98,7 +123,7 @@ async function bundle(entries: Record<string, string>, plugin: esbuild.Plugin, e
     ...COMMON,
     entryPoints: entries,
     outdir: DIST,
-    plugins: [plugin],
+    plugins: [plugin, pdfWorker],
   });
   // esbuild names outputs <key>.js; renderers drop the extension (the loader asks for widgets/<type>).
   writeOutputs(result, (out) =>
@@ -143,9 +168,19 @@ function copyIconFont(): void {
   cpSync(join(from, 'LICENSE'), join(to, 'LICENSE'));
 }
 
+/** The colour picker's theme (MIT) at ui/css/pickr/, imported by cms.css. */
+function copyPickerTheme(): void {
+  const from = join(ROOT, 'node_modules/@simonwep/pickr');
+  const to = join(DIST, 'ui/css/pickr');
+  mkdirSync(to, { recursive: true });
+  cpSync(join(from, 'dist/themes/nano.min.css'), join(to, 'nano.min.css'));
+  cpSync(join(from, 'LICENSE'), join(to, 'LICENSE'));
+}
+
 function copyStatic(): void {
   cpSync(join(ROOT, 'ui'), join(DIST, 'ui'), { recursive: true, filter: (src) => !src.endsWith('.md') });
   copyIconFont();
+  copyPickerTheme();
   for (const page of listFiles(join(ROOT, 'player'), (n) => n.endsWith('.html'))) {
     cpSync(page, join(DIST, basename(page)));
   }
@@ -156,6 +191,16 @@ function copyStatic(): void {
   for (const file of listFiles(join(ROOT, 'cms'), (n) => n.endsWith('.html') || n.endsWith('.css'))) {
     cpSync(file, join(DIST, 'cms', basename(file)));
   }
+  copyPdfAssets();
+}
+
+/** The PDF library's character maps, standard fonts, colour profiles and decoders, at pdfjs/. */
+function copyPdfAssets(): void {
+  const from = join(ROOT, 'node_modules/pdfjs-dist');
+  for (const folder of ['cmaps', 'standard_fonts', 'wasm', 'iccs']) {
+    if (existsSync(join(from, folder))) cpSync(join(from, folder), join(DIST, 'pdfjs', folder), { recursive: true });
+  }
+  cpSync(join(from, 'LICENSE'), join(DIST, 'pdfjs', 'LICENSE'));
 }
 
 export async function buildAll(): Promise<void> {

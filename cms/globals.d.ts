@@ -1,6 +1,9 @@
 // The page globals of every management page (put on the window by the start-up from the
 // page's `page-globals` element, before page code runs) and the foundation's plug-ins.
-export {};
+import type { DraggableOptions, DroppableOptions } from './common/drag';
+import type { SliderOptions } from './common/slider';
+import type { InputSelectOption, InputSelectSettings } from './common/inputselect';
+import type { ColorPickerOptions } from './common/colorpicker';
 
 declare global {
   interface Window {
@@ -32,6 +35,23 @@ declare global {
     accordion(): this;
     /** Shows or hides the form rows of inputs. */
     toggleRow(show: boolean): this;
+    /** Makes each element draggable (cms/common/drag.ts). */
+    draggable(options?: DraggableOptions): this;
+    /** Makes each element a drop target for the accepted classes. */
+    droppable(options?: DroppableOptions): this;
+    /** Lets each element be moved by its handles, inside the page. */
+    movable(options?: { handle?: string }): this;
+    /** Makes a percentage slider; `slider('value', n)` sets its value without `change`. */
+    slider(options?: SliderOptions): this;
+    slider(command: 'value', value: number): this;
+    /** Turns inputs into combo boxes over the options. */
+    inputselect(options: InputSelectOption[], settings?: InputSelectSettings): this;
+    /** Sets the value of combo-box inputs. */
+    setinputselect(value: string | number | null | undefined): this;
+    /** Turns inputs into the management colour picker. */
+    colorpicker(options?: ColorPickerOptions): this;
+    /** Sets a colour picker's colour from code, without `change`. */
+    colorpicker(command: 'value', value: string): this;
   }
 
   interface ElementEventMap {

@@ -2,7 +2,7 @@
 // or page; a full-screen alert stops playback, draws over the content and lets the playlist
 // play again once it is withdrawn; on the device page, queued commands reach the bridge.
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect, type StandIn } from '../test/browser';
+import { test, expect, postJson, type StandIn } from '../test/browser';
 import { addFixturePlayer, type FixturePlayer } from '../server/test/schedulefixture';
 import type { Rgba } from '../server/demo/png';
 import { demoPlayerKeys } from '../server/demo';
@@ -14,22 +14,30 @@ const GREEN: Rgba = [30, 180, 60, 255];
 /** The check-in pause of these pages: short, so that a test sees several check-ins. */
 const CHECKIN_DELAY = 1500;
 
-async function post(server: StandIn, path: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const reply = await server.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fields),
-  });
-  const answer = reply.json();
-  if (answer.success !== true) throw new Error(`${path} failed: ${reply.text()}`);
-  return answer;
-}
+const post = postJson;
 
 function greenPlayer(server: StandIn): FixturePlayer {
   return addFixturePlayer(server.app, { F: { colour: GREEN, seconds: 3 } }, [{ type: 'Fail Safe', playlists: ['F'] }]);
 }
 
 /** Opens the web player of `key`; counts its page loads and its schedule requests. */
+/** How many distinct content files the playlists of a player's schedule name. */
+async function scheduleFiles(server: StandIn, key: string): Promise<number> {
+  const schedule = (await server.request(`schedule/demo/${key}.json`)).json();
+  const names = new Set<string>();
+  for (const block of schedule.scheduleBlocks as { playlists: { name: string }[] }[]) {
+    for (const { name } of block.playlists) names.add(name);
+  }
+  const files = new Set<string>();
+  for (const name of names) {
+    const playlist = (await server.request(`playlist/demo/${encodeURIComponent(name)}.json`)).json();
+    for (const zone of playlist.zones as { media: { cdnurl?: string }[] }[]) {
+      for (const media of zone.media) if (media.cdnurl) files.add(media.cdnurl);
+    }
+  }
+  return files.size;
+}
+
 async function openWebPlayer(page: Page, server: StandIn, key: string) {
   const counts = { loads: 0, schedules: 0, checkins: 0 };
   page.on('load', () => counts.loads++);
@@ -161,7 +169,11 @@ test.describe("the device page's check-in", () => {
         CHECKIN_DELAY,
       );
       await expect.poll(() => callsOf(page, 'checkIn').then((c) => c.length), { timeout: 30_000 }).toBeGreaterThan(0);
-      await expect.poll(() => cachedNames(page, 'media').then((n) => n.length)).toBeGreaterThan(0);
+      // Every file of the schedule cached first, so that no download still in flight lands after the clearing.
+      const files = await scheduleFiles(server, key);
+      await expect
+        .poll(() => cachedNames(page, 'media').then((n) => n.length), { timeout: 30_000 })
+        .toBeGreaterThanOrEqual(files);
 
       const commands = [
         { protocol: 'tcp', ip: '192.168.1.50', port: '4352', commandformat: 'ascii', command: '%1POWR 1\r' },

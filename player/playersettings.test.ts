@@ -130,7 +130,7 @@ describe('PlayerSettings start-up', () => {
 describe('PlayerSettings updates', () => {
   const make = () => new PlayerSettings(freshKey(), 'demo', view);
 
-  it('widget data counts as changed when new, or when its JSON text differs', async () => {
+  it('widget data counts as changed when new, or when its JSON text differs; null after null is no change', async () => {
     const settings = make();
     const results = [
       await settings.updateWidgetData({ a: 1, b: 2 }),
@@ -139,7 +139,7 @@ describe('PlayerSettings updates', () => {
       await settings.updateWidgetData(null),
       await settings.updateWidgetData(null),
     ];
-    expect(results).toEqual([true, false, true, true, true]);
+    expect(results).toEqual([true, false, true, true, false]);
   });
 
   it('a time zone is stored and posted only when new; null never clears one', async () => {

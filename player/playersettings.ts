@@ -72,6 +72,8 @@ export class PlayerSettings {
   }
 
   data: PlayerSettingsData;
+  /** Whether widget data (null too) has been stored since start-up. */
+  private widgetDataStored = false;
   private readonly database: Promise<SettingsDatabase>;
   private readonly view: SettingsWindow;
 
@@ -147,10 +149,16 @@ export class PlayerSettings {
     return true;
   }
 
-  /** Stores the widget data (null too); true when its JSON text changed or none was stored. */
+  /**
+   * Stores the widget data (null too); true when its JSON text changed or none was stored yet.
+   * A player without widget data keeps getting null: that is no change, or its schedule would
+   * be reloaded (and its playlist restarted) at every check-in.
+   */
   async updateWidgetData(widgetData: WidgetData | null): Promise<boolean> {
     const old = this.data.widgetData;
-    const changed = old === null || old === undefined || JSON.stringify(old) !== JSON.stringify(widgetData);
+    const unknown = old === undefined || (old === null && !this.widgetDataStored);
+    const changed = unknown || JSON.stringify(old) !== JSON.stringify(widgetData);
+    this.widgetDataStored = true;
     this.data.widgetData = widgetData;
     await this.save();
     return changed;

@@ -44,6 +44,24 @@ describe('playlist record', () => {
   });
 });
 
+describe("the account's default text font and size", () => {
+  const file = (extra: Record<string, unknown>) => ({
+    ...playlistFile([{ media: [{ runlength: 5, type: 'widget', widgettype: 'text2' }, { runlength: 5 }] }]),
+    ...extra,
+  });
+
+  it.each([
+    ['both', { defaultFont: 'Brand Sans', defaultFontSize: 48 }, ['Brand Sans', 48]],
+    ['none', {}, [undefined, undefined]],
+    ['values of the wrong kind', { defaultFont: 7, defaultFontSize: 'big' }, [undefined, undefined]],
+  ])('hands %s to every media record', (_what, extra, given) => {
+    const { playlist } = makePlaylist(file(extra));
+    const records = playlist.data.getAllMediaDatas();
+    expect(records).toHaveLength(2);
+    for (const record of records) expect([record.defaultFont, record.defaultFontSize]).toEqual(given);
+  });
+});
+
 describe('layout', () => {
   it.each([
     {

@@ -2,7 +2,7 @@
 // not be had at start-up shows once the server answers again, and check-ins keep their pace
 // (so alerts come in time) while a schedule update is being retried.
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect, screenPixel, type StandIn } from '../test/browser';
+import { test, expect, postJson, screenPixel, type StandIn } from '../test/browser';
 import { addFixturePlayer, colourImageRecord } from '../server/test/schedulefixture';
 import type { Rgba } from '../server/demo/png';
 
@@ -81,16 +81,7 @@ test('media whose address failed for 30 s at start-up shows again in every zone 
   expect(await halves(page)).toEqual([true, true]);
 });
 
-async function post(server: StandIn, path: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const reply = await server.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fields),
-  });
-  const answer = reply.json();
-  if (answer.success !== true) throw new Error(`${path} failed: ${reply.text()}`);
-  return answer;
-}
+const post = postJson;
 
 test('check-ins keep their 15 s pace while a schedule update fails for 90 s, and a full-screen alert shows in time', async ({
   page,

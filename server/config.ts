@@ -27,6 +27,8 @@ export interface ServerConfig {
   sessionMinutes: number;
   /** The demo user's password; absent: a random one kept in the data folder. */
   demoPassword?: string;
+  /** The demo room sign's master PIN; absent: a random one kept in the data folder. */
+  demoPin?: string;
   /**
    * Addresses of outside services that widgets reach (`unsandboxedOrigins`, `socialSite`,
    * `tileServer`), handed to the web player page; a JSON object in ORVANE_WIDGET_SETTINGS.
@@ -70,6 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     uploadBytes: positive(env.ORVANE_UPLOAD_MB, 512, 'ORVANE_UPLOAD_MB') * 1024 * 1024,
     sessionMinutes: positive(env.ORVANE_SESSION_MINUTES, 120, 'ORVANE_SESSION_MINUTES'),
     ...(env.ORVANE_DEMO_PASSWORD ? { demoPassword: env.ORVANE_DEMO_PASSWORD } : {}),
+    ...(env.ORVANE_DEMO_PIN ? { demoPin: env.ORVANE_DEMO_PIN } : {}),
     widgetSettings: readJsonObject('ORVANE_WIDGET_SETTINGS', env.ORVANE_WIDGET_SETTINGS),
   };
 }

@@ -1,11 +1,11 @@
 // The demo account "demo": two players with their own keys, a schedule with a fail-safe
 // block and a weekday lunch-time block, three playlists of 1920×1080 with generated images,
 // a short video, an audio clip, a crawl in a custom font, the widgets' event list, feed and
-// CSV files (demo/widgetfiles.ts), and the door-card player "Board Room" (demo/roomsign.ts).
-// Seeding is idempotent: files are
+// CSV files (demo/widgetfiles.ts), the door-card player "Board Room" (demo/roomsign.ts) and
+// the readerboard player "Reception" (demo/readerboard.ts). Seeding is idempotent: files are
 // copied when missing, the records are written once, in one transaction.
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { App } from './app';
 import { ROOT } from './config';
@@ -26,7 +26,11 @@ import { DEMO_CSV, DEMO_EVENT_LIST, DEMO_FEED, seedWidgetFiles } from './demo/wi
 import { seedFeeds } from './routes/feeds';
 import { setTextDefaults } from './routes/textdefaults';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
-import { seedBoardRoom } from './demo/roomsign';
+import { BOARD_ROOM_PLAYER, demoPin, seedBoardRoom } from './demo/roomsign';
+import { seedReception } from './demo/readerboard';
+import { DEMO_PDF, pdfDocument, pdfPages } from './demo/pdf';
+import { DEMO_KML } from './demo/kml';
+import { listAccountFiles, writeKmlFile } from './routes/accountfiles';
 import { demoMedia } from '../widgets/test/demos';
 import type { WidgetEntry } from '../widgets/widget';
 
@@ -42,6 +46,7 @@ const MEDIA_IMAGE = 2;
 const MEDIA_VIDEO = 3;
 const MEDIA_AUDIO = 5;
 const MEDIA_WIDGET = 6;
+const MEDIA_PDF = 9;
 
 interface Place {
   x?: number;
@@ -238,7 +243,7 @@ const INFO_TEXT = {
 
 /**
  * The playlist "Information": the time, the date, a welcome naming the player's location (in turn
- * with today's events and the rolling lunch menu), a countdown.
+ * with today's events and the rolling lunch menu), a countdown, the weather crawling along the bottom.
  */
 function information(records: MediaRecords): { name: string; zones: ReturnType<MediaRecords['zone']>[] } {
   const full = { x: 0, y: 0, width: 1920, height: 1080 };
@@ -246,7 +251,7 @@ function information(records: MediaRecords): { name: string; zones: ReturnType<M
   const date = { x: 160, y: 380, width: 1600, height: 120 };
   const text = { x: 160, y: 540, width: 1600, height: 260 };
   const counter = { x: 160, y: 840, width: 1600, height: 140 };
-  const news = { x: 0, y: 1000, width: 1920, height: 80 };
+  const ticker = { x: 0, y: 1000, width: 1920, height: 80 };
   const at = (p: typeof full) => ({ width: p.width, height: p.height });
   const white = 'rgba(255, 255, 255, 1)';
   const clear = 'rgba(0, 0, 0, 0)';
@@ -349,8 +354,21 @@ function information(records: MediaRecords): { name: string; zones: ReturnType<M
           at(counter),
         ),
       ]),
-      // The company news as a crawl along the bottom edge.
-      records.zone(6, news, 100, [
+      // The weather, then the company news, in turn along the bottom edge.
+      records.zone(6, ticker, 100, [
+        records.widget(
+          'weathercrawl',
+          'Weather',
+          {
+            location: 'Chicago',
+            font: 'sans-serif',
+            fontsize: 40,
+            foreground: white,
+            background: 'rgba(0, 0, 0, 0.35)',
+          },
+          runlength,
+          at(ticker),
+        ),
         records.widget(
           'rsscrawl',
           'Company news',
@@ -358,12 +376,12 @@ function information(records: MediaRecords): { name: string; zones: ReturnType<M
             rssfeed: DEMO_FEED,
             showdate: true,
             font: 'sans-serif',
-            fontsize: 44,
+            fontsize: 40,
             foreground: white,
             background: 'rgba(0, 0, 0, 0.35)',
           },
           runlength,
-          at(news),
+          at(ticker),
         ),
       ]),
     ],
@@ -439,6 +457,12 @@ export function seed(app: App): void {
     ...(cache.files.has(VIDEO.file) ? [{ file: VIDEO.file, name: 'Test pattern', type: MEDIA_VIDEO }] : []),
   ];
   for (const m of media) copyFrom(cache, m.file, join(content, m.file));
+  const pdfFile = join(content, DEMO_PDF.file);
+  if (!existsSync(pdfFile)) writeFileSync(pdfFile, pdfDocument(pdfPages(3, 612, 792)));
+  const kmlFiles = listAccountFiles(app, DEMO_ACCOUNT, 'kml');
+  for (const [name, text] of Object.entries(DEMO_KML)) {
+    if (!kmlFiles.includes(name)) writeKmlFile(app, DEMO_ACCOUNT, name, text);
+  }
   // The editor's preview plays the ".preview" copy of a video, at the address beside it.
   if (cache.files.has(VIDEO.preview)) copyFrom(cache, VIDEO.preview, join(content, VIDEO.preview));
   const fontFile = join(fontsDir(app, DEMO_ACCOUNT), `${DEMO_FONT}.ttf`);
@@ -452,6 +476,7 @@ export function seed(app: App): void {
     const account = createAccount(db, DEMO_ACCOUNT, DEMO_ACCOUNT, true);
     const rows = new Map<string, ContentRow>();
     for (const m of media) rows.set(m.file, addContent(app, account, m.name, m.type, m.file));
+    addContent(app, account, DEMO_PDF.name, MEDIA_PDF, DEMO_PDF.file);
     if (haveFont) addFont(app, account, DEMO_FONT, 'ttf');
 
     const ids = new Map<string, number>();
@@ -512,6 +537,7 @@ export function seed(app: App): void {
   // The door card came later than the first demo data folders: added to them too.
   const account = accountByName(db, DEMO_ACCOUNT);
   if (account) seedBoardRoom(app, account, WIDGET_DATA);
+  if (account) seedReception(app, account, WIDGET_DATA);
 }
 
 /** The demo players' keys, first player first (tests and tools read them here). */
@@ -524,4 +550,7 @@ export function announce(app: App): void {
   console.log(`Demo account "${DEMO_ACCOUNT}" ready at ${app.publicUrl(DEMO_ACCOUNT)}`);
   const base = app.publicUrl(DEMO_ACCOUNT);
   console.log(`Management pages: sign in at ${base}login.php as "${DEMO_USER}" with the password ${demoPassword(app)}`);
+  console.log(
+    `Room sign: ${base}player.php?demoplayer=${encodeURIComponent(BOARD_ROOM_PLAYER)} (booking PIN ${demoPin(app)})`,
+  );
 }

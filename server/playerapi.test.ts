@@ -62,9 +62,9 @@ function expectSettings(reply: Json): void {
 }
 
 describe('player endpoints answer the demo players', () => {
-  it('has three demo players (the third the door card) with distinct random keys', () => {
-    expect(keys).toHaveLength(3);
-    expect(new Set(keys).size).toBe(3);
+  it('has four demo players (the third the door card, the fourth the readerboard) with distinct random keys', () => {
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys).size).toBe(4);
     for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
   });
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type App } from './app';
 import { loadConfig } from './config';
-import { seed } from './demo';
+import { DEMO_FONT, DEMO_TEXT_SIZE, demoPlayerKeys, seed } from './demo';
 import { standInRequest } from './test/client';
 import { DEMOS, DEMO_FIRST_ID } from '../widgets/test/demos';
 
@@ -36,6 +36,34 @@ describe('widget demo on the stand-in', () => {
     expect(reply.status).toBe(200);
     const media = (reply.json().zones as { media: { id: number; widgettype: string }[] }[]).flatMap((z) => z.media);
     expect(media.map((m) => [m.id, m.widgettype])).toEqual(DEMOS.map((d, i) => [DEMO_FIRST_ID + i, d.type]));
+  });
+
+  it('plays "Information" after Gallery in the fail-safe block: clock, date, a text with a metadata token, a countdown', async () => {
+    const schedule = (await request(`schedule/demo/${demoPlayerKeys(app)[0]}.json`)).json();
+    const failSafe = (schedule.scheduleBlocks as { type: string; playlists: { name: string }[] }[]).find(
+      (b) => b.type === 'Fail Safe',
+    )!;
+    expect(failSafe.playlists.map((p) => p.name)).toEqual(['Welcome', 'Gallery', 'Information']);
+    const file = (await request('playlist/demo/Information.json')).json();
+    const media = (file.zones as { media: { widgettype: string; attributes: Record<string, unknown> }[] }[]).flatMap(
+      (z) => z.media,
+    );
+    // Later widgets join the playlist; the four of its first design stay, in this order.
+    const types = media.map((m) => m.widgettype);
+    expect(types.filter((t) => ['digitalclock', 'text2', 'countdown'].includes(t))).toEqual([
+      'digitalclock',
+      'digitalclock',
+      'text2',
+      'countdown',
+    ]);
+    expect(JSON.stringify(media[types.indexOf('text2')].attributes.text)).toContain('[metadata=\\"location\\"');
+  });
+
+  it.each(['playlist', 'preview'])("gives the %s files the account's default text font and size", async (folder) => {
+    const file = (await request(`${folder}/demo/Welcome.json`)).json();
+    expect(file.defaultFontSize).toBe(DEMO_TEXT_SIZE);
+    // The font exists only where scripts/setup.sh installed it.
+    expect([DEMO_FONT, undefined]).toContain(file.defaultFont);
   });
 
   it.each([

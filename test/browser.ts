@@ -74,6 +74,22 @@ export async function startStandIn(): Promise<{ standIn: StandIn; stop: () => Pr
 }
 
 /** The colour (red, green, blue) of one pixel of the page as drawn on screen. */
+/** Posts JSON to a stand-in endpoint or test hook; anything but `success: true` throws. */
+export async function postJson(
+  server: StandIn,
+  path: string,
+  fields: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const reply = await server.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fields),
+  });
+  const answer = reply.json();
+  if (answer.success !== true) throw new Error(`${path} failed: ${reply.text()}`);
+  return answer;
+}
+
 export async function screenPixel(page: Page, x: number, y: number): Promise<number[]> {
   const png = (await page.screenshot({ clip: { x, y, width: 1, height: 1 } })).toString('base64');
   return page.evaluate(async (data) => {

@@ -49,21 +49,13 @@ const PALETTE = [
 
 /** Types whose renderer has not landed yet; each widget issue takes its types off this list. */
 const WITHOUT_RENDERER = new Set([
-  'weathercrawl',
-  'weather',
   'webpage',
-  'twitter',
-  'stockcrawl',
   'exchange',
-  'pdf',
-  'googlemaps',
-  'readerboard',
   'buttongroup',
   'buttonsfromcontenttreemetadata',
   'mediafrommetadata',
   'galleryfrommetadata',
   'screenfeedsocialapp',
-  'screenfeedstockcrawl',
   'powerbireport',
 ]);
 /** Played by the playback engine itself, never by a renderer. */

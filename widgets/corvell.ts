@@ -3,18 +3,21 @@
 // before and after it, and the room light (free or busy) reported to the player. It talks to
 // the server on its own: a probe first, events every 5 minutes while online, and a build from
 // its cached record after every probe, so that it goes on showing its rooms while offline.
-// The rules live in corvellstate.ts, the connection in roomconnection.ts; this file is the
-// choreography of elements, timers, frames and pointer events.
+// The rules live in corvellstate.ts, the connection in roomconnection.ts, the views and
+// screens in corvellcurrent.ts, corvelllist.ts and corvellbooking.ts; this file is the frame:
+// build, cache, header, screen changes, timers, frames and pointer bindings.
 import jQuery from 'jquery';
 import * as S from './corvellstate';
 import type { CorvellEvent } from './corvellstate';
 import { skipLine, WidgetLifecycle, type TimerHandle } from './lifecycle';
+import { Booking } from './corvellbooking';
+import { CurrentEventView } from './corvellcurrent';
+import { EventList } from './corvelllist';
 import { baseUrl, browserIo, RoomConnection, type ConnectionIo } from './roomconnection';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
 
 const LOAD_EVERY_MS = 300_000;
 const CLOCK_EVERY_MS = 800;
-const SNAP_BACK_MS = 5_000;
 const FADE_MS = 500;
 const LINES = ['firstline', 'secondline', 'thirdline'] as const;
 const SLOTS = ['previousevent', 'currentevent', 'nextevent'] as const;
@@ -41,17 +44,16 @@ function imageUrl(record: unknown): string {
   return S.isRecord(record) && typeof record.cdnurl === 'string' ? record.cdnurl : '';
 }
 
-/** A field as text: texts as they are, numbers written out, anything else empty. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 function font(family: unknown): string {
   return typeof family === 'string' && family !== '' && family !== 'default' ? `"${family.replace(/["\\]/g, '')}"` : '';
 }
 
+type BarAction = 'back' | 'next' | 'confirm' | 'cancel';
+/** Why the view is reset: an event load or a "TimeSync" leaves an open booking screen alone. */
+export type ResetCause = 'timer' | 'load' | 'timesync' | 'other';
+
 /** The instance: all state lives here; nothing is shared between two room signs on a page. */
-class Corvell {
+export class Corvell {
   readonly life: WidgetLifecycle;
   readonly connection: RoomConnection<Record<string, unknown>>;
   readonly io: ConnectionIo;
@@ -71,10 +73,16 @@ class Corvell {
   currentEventOffset = 0;
   currentEventDifferenceX = 0;
   eventlistDifferenceY = 0;
-  pin = '';
   currentFPS = 0;
   lastViewBy = '';
   blink = true;
+  /** A booking or issue-report screen is open. */
+  flowOpen = false;
+  /** What "Back", "Next", "Confirm" and "Cancel" do on the screen shown. */
+  barActions: Partial<Record<BarAction, () => void>> = {};
+  readonly current: CurrentEventView = new CurrentEventView(this);
+  readonly list: EventList = new EventList(this);
+  readonly booking: Booking = new Booking(this);
 
   resetTimer: TimerHandle | null = null;
   timeInterval: TimerHandle | null = null;
@@ -89,9 +97,6 @@ class Corvell {
   eventlistDifferenceYRequestAnimationFrame: number | null = null;
   private readonly frames = new Set<number>();
   private pointerHandlers: [string, EventListener][] = [];
-  /** Line heights of each slot, measured once per filling. */
-  private heights: number[][] = [[], [], []];
-  private arrowsShown: [boolean, boolean] = [false, false];
   private fpsCount = 0;
 
   constructor(
@@ -116,9 +121,10 @@ class Corvell {
       this.connection.cancelRetry();
       this.life.clearTimer(this.resetTimer);
       this.unbindPointers();
+      this.booking.destroy();
     });
     // "TimeSync": the lifecycle keeps the offset (heard once in the instance's life).
-    this.life.onTimeSync(() => void this.ResetView(true));
+    this.life.onTimeSync(() => void this.ResetView(true, 'timesync'));
   }
 
   get editor(): boolean {
@@ -290,7 +296,7 @@ class Corvell {
     this.newAllEvents = S.prepareEvents(this.o.events);
     this.internalInstantEvents = S.pruneInstantEvents(this.internalInstantEvents, this.now());
     this.SetRoomText();
-    await this.ResetView(false);
+    await this.ResetView(false, 'load');
   }
 
   // ---- Skeleton ----
@@ -298,6 +304,11 @@ class Corvell {
   private skeleton(): void {
     const o = this.o;
     const tag = this.tag;
+    this.booking.destroy();
+    // Message boxes stay over a rebuild: a failed booking's box outlives the build that follows.
+    const boxes = [...tag.children].filter(
+      (c) => c.classList.contains('corvell-modal') || c.classList.contains('corvell-modal-veil'),
+    );
     tag.replaceChildren();
     tag.classList.add('widget-corvell');
     tag.style.background = String(o.background ?? '');
@@ -424,6 +435,12 @@ class Corvell {
     add(bottom, 'button', 'corvell-button instantevent', 'Instant Event');
     add(bottom, 'button', 'corvell-button reportissue', String(o.reportanissuebuttontext ?? 'Report an Issue'));
     for (const button of bottom.querySelectorAll('button')) button.type = 'button';
+    // The booking form's parts, found by their classes as well.
+    for (const element of frame.querySelectorAll<HTMLElement>('[class]')) {
+      for (const key of element.classList) if (!(key in p)) p[key] = element;
+    }
+    for (const screen of middle.children) (screen as HTMLElement).style.display = 'none';
+    tag.append(...boxes);
     this.parts = p;
   }
 
@@ -492,10 +509,22 @@ class Corvell {
   private bindButtons(): void {
     const p = this.parts;
     p.viewbyhour.addEventListener('click', () => this.ShowViewByHour());
-    // The lists and booking screens plug in here; until then the buttons only count as activity.
-    for (const name of ['viewbyday', 'viewbyweek', 'back', 'instantevent', 'reportissue']) {
-      p[name].addEventListener('click', () => this.StartResetTimer());
+    p.viewbyday.addEventListener('click', () => void this.ShowViewByDay());
+    p.viewbyweek.addEventListener('click', () => void this.ShowViewByWeek());
+    this.weekdayButtons().forEach((button, i) => button.addEventListener('click', () => this.list.pickWeekday(i)));
+    for (const name of ['back', 'next', 'confirm', 'cancel'] as const) {
+      p[name].addEventListener('click', () => this.barActions[name]?.());
     }
+    this.booking.bind();
+  }
+
+  weekdayButtons(): HTMLElement[] {
+    return [...this.parts.bottom.querySelectorAll<HTMLElement>('.dayoftheweek')];
+  }
+
+  /** Waits on the lifecycle's clock (never settles once the widget has gone). */
+  pause(ms: number): Promise<void> {
+    return new Promise((resolve) => void this.life.setTimeout(resolve, ms));
   }
 
   private buttonLocation(): void {
@@ -555,7 +584,9 @@ class Corvell {
   }
 
   SetRoomText(): void {
-    if (this.parts['top-room']) this.parts['top-room'].textContent = S.roomText(this.o.rooms);
+    if (!this.parts['top-room']) return;
+    this.parts['top-room'].textContent = S.roomText(this.o.rooms);
+    void this.ShowRoomTimeLogo();
   }
 
   // ---- Header ----
@@ -686,7 +717,11 @@ class Corvell {
 
   // ---- Screens ----
 
+  /** Counts screen changes, so that a view that waited for its header gives way to a newer screen. */
+  screen = 0;
+
   HideAll(): void {
+    this.screen++;
     const p = this.parts;
     hide(p.loading);
     for (const name of ['top-room', 'top-time', 'top-logo']) hide(p[name]);
@@ -716,15 +751,18 @@ class Corvell {
     this.currentEventDifferenceXRequestAnimationFrame = this.cancelFrame(
       this.currentEventDifferenceXRequestAnimationFrame,
     );
-    this.arrowsShown = [false, false];
+    this.current.reset();
     this.ResetEventList();
     this.StartResetTimer();
     this.unbindPointers();
     hide(p.keyboard);
+    this.barActions = {};
+    this.flowOpen = false;
+    this.booking.leave();
   }
 
   UpdatePin(): void {
-    if (this.parts.numpaddisplay) this.parts.numpaddisplay.textContent = '*'.repeat(this.pin.length);
+    this.booking.UpdatePin();
   }
 
   ResetEventList(): void {
@@ -739,6 +777,30 @@ class Corvell {
     this.life.clearTimer(this.eventlistResetScrollTimeout);
     this.eventlistResetScrollTimeout = null;
     this.eventlistResetScrollRequestAnimationFrame = this.cancelFrame(this.eventlistResetScrollRequestAnimationFrame);
+    this.list.reset();
+  }
+
+  EventListState(dayOffset: number): S.EventListResult {
+    return S.EventListState(this.allEvents, this.now(), !!this.o.showexpiredevents, dayOffset);
+  }
+
+  ShowEventList(
+    dayOffset: number,
+    viewBy: string,
+    customStart?: number,
+    customEnd?: number,
+    customTitle?: string,
+    customName?: string,
+  ): void {
+    this.list.ShowEventList(dayOffset, viewBy, customStart, customEnd, customTitle, customName);
+  }
+
+  ShowViewByDay(): Promise<void> {
+    return this.list.ShowViewByDay();
+  }
+
+  ShowViewByWeek(): Promise<void> {
+    return this.list.ShowViewByWeek();
   }
 
   ShowViewByHour(): void {
@@ -769,33 +831,34 @@ class Corvell {
     return S.ViewEventsChanged(newEvents, this.events);
   }
 
-  ResetView(forceUpdate: boolean): Promise<void> {
-    if (this.TagDeleted() || !this.parts.frame) return Promise.resolve();
+  async ResetView(forceUpdate: boolean, cause: ResetCause = 'other'): Promise<void> {
+    if (this.TagDeleted() || !this.parts.frame) return;
     this.allEvents = S.mergeAllEvents(this.newAllEvents, this.internalInstantEvents);
+    // New data while someone books or reports: the screen stays; the idle reset brings the view back.
+    if (S.resetLeavesScreen(cause, this.flowOpen)) return;
     const view = S.defaultView(this.o);
+    if (view === null) return;
+    const drawn = {
+      lastViewBy: this.lastViewBy,
+      events: this.events,
+      currentEventIndex: this.currentEventIndex,
+      upcomingEvent: this.upcomingEvent,
+      currentOrNextEventIndex: this.currentOrNextEventIndex,
+    };
     if (view === 'hour') {
-      const state = this.CurrentEventState(0);
-      const drawn = {
-        lastViewBy: this.lastViewBy,
-        events: this.events,
-        currentEventIndex: this.currentEventIndex,
-        upcomingEvent: this.upcomingEvent,
-        currentOrNextEventIndex: this.currentOrNextEventIndex,
-      };
-      if (S.resetNeedsRedraw('hour', state, drawn, forceUpdate)) this.ShowViewByHour();
-    } else if (view === null) {
-      return Promise.resolve();
+      if (S.resetNeedsRedraw('hour', this.CurrentEventState(0), drawn, forceUpdate)) this.ShowViewByHour();
+    } else if (S.resetNeedsRedraw(view, this.EventListState(0), drawn, forceUpdate)) {
+      await (view === 'day' ? this.ShowViewByDay() : this.ShowViewByWeek());
+      if (this.TagDeleted()) return;
     }
-    // The day and week lists are drawn by the list views when they are built in.
     if (this.o.hidebuttons) this.ButtonFadeOut();
     this.StartResetTimer();
-    return Promise.resolve();
   }
 
   StartResetTimer(): void {
     this.life.clearTimer(this.resetTimer);
     const delay = (Number(this.o.resetviewdelay) || 30) * 1000;
-    this.resetTimer = this.life.setTimeout(() => void this.ResetView(false), delay);
+    this.resetTimer = this.life.setTimeout(() => void this.ResetView(false, 'timer'), delay);
   }
 
   DefaultActivityDetection(): void {
@@ -897,299 +960,23 @@ class Corvell {
 
   ShowCurrentEvent(
     dayOffset: number,
-    _viewBy: string,
+    viewBy: string,
     customStart?: number,
     customEnd?: number,
     customTitle?: string,
     customName?: string,
   ): void {
-    if (dayOffset === -1) {
-      this.events = [{ start: customStart ?? 0, end: customEnd ?? 0, title: customTitle, name: customName }];
-      this.currentEventIndex = 0;
-      this.upcomingEvent = false;
-    } else {
-      const state = this.CurrentEventState(dayOffset);
-      this.events = state.events;
-      this.currentEventIndex = state.currentEventIndex;
-      this.upcomingEvent = state.upcomingEvent;
-    }
-    if (dayOffset === 0) {
-      const shown = this.GetCurrentEvent();
-      this.PostColor(!shown || !!shown.currentEventPlaceholder || this.upcomingEvent);
-    }
-    this.fillSlots();
-    this.placeSlots();
-    this.bindSwipes();
+    this.current.ShowCurrentEvent(dayOffset, viewBy, customStart, customEnd, customTitle, customName);
   }
 
-  private lineTypes(): string[] {
-    return LINES.map((line) => String(this.o[`currentevent${line}`] ?? 'none'));
-  }
-
-  private fillLine(element: HTMLElement, type: string, event: CorvellEvent): void {
-    element.replaceChildren();
-    if (type === 'title') {
-      const title = text(event.title);
-      if (title.startsWith('https://')) {
-        const image = el('img', 'corvell-title-image') as HTMLImageElement;
-        image.alt = '';
-        image.addEventListener('load', () => {
-          if (this.TagDeleted()) return;
-          this.measure();
-          this.placeSlots();
-        });
-        image.src = title;
-        element.append(image);
-      } else {
-        element.textContent = title;
-      }
-    } else if (type === 'time') {
-      const size = Number(this.o[`currentevent${this.lineOf(element)}fontsize`]) || 0;
-      const part = (instant: number): Node[] => {
-        const { text, period } = S.timeOfDay(instant);
-        const small = el('span', 'corvell-period', period);
-        small.style.fontSize = `${0.7 * size}px`;
-        return [document.createTextNode(text), small];
-      };
-      element.append(...part(event.start), ' - ', ...part(event.end));
-    } else if (type === 'name' || type === 'room') {
-      element.textContent = text(event[type]);
-    }
-  }
-
-  private lineOf(element: HTMLElement): string {
-    return LINES.find((line) => element.className.includes(line)) ?? 'firstline';
-  }
-
-  private fillSlots(): void {
-    const p = this.parts;
-    const types = this.lineTypes();
-    const width = `${this.frameWidth - 100}px`;
-    const slots = [this.GetPreviousEvent(), this.GetCurrentEvent(), this.GetNextEvent()];
-    SLOTS.forEach((slot, s) => {
-      const event = slots[s];
-      LINES.forEach((line, l) => {
-        const part = p[`${slot}-${line}`];
-        part.style.width = width;
-        if (event && !event.currentEventPlaceholder && types[l] !== 'none') {
-          this.fillLine(part, types[l], event);
-          show(part);
-        } else {
-          part.replaceChildren();
-          hide(part);
-        }
-      });
-    });
-    const upcoming = p['currentevent-upcomingevent'];
-    upcoming.style.width = width;
-    (this.upcomingEvent && this.currentEventOffset === 0 ? show : hide)(upcoming);
-    const swipe = !!this.o.enableswipepreviousandnext;
-    this.fadeArrow(0, swipe && !!slots[0]);
-    this.fadeArrow(1, swipe && !!slots[2]);
-    const picture = p['currentevent-noevent'] as HTMLImageElement;
-    const pictureOn =
-      !!this.o.showimagefornocurrentevent &&
-      !!picture.getAttribute('src') &&
-      (!slots[1] || slots.some((e) => e?.currentEventPlaceholder));
-    (pictureOn ? show : hide)(picture);
-    if (pictureOn) this.pictureBox(picture);
-    this.measure();
-  }
-
-  private fadeArrow(which: 0 | 1, visible: boolean): void {
-    const arrow = this.parts[which === 0 ? 'previouseventarrow' : 'nexteventarrow'];
-    // Every new screen hides the arrows; they come back transparent and fade from there.
-    if (arrow.style.display === 'none') {
-      arrow.style.opacity = '0';
-      show(arrow);
-      this.arrowsShown[which] = false;
-    }
-    if (this.arrowsShown[which] === visible) return;
-    this.arrowsShown[which] = visible;
-    jQuery(arrow)
-      .stop()
-      .animate({ opacity: visible ? 1 : 0 }, 400);
-  }
-
-  private pictureBox(picture: HTMLElement): void {
-    const style = picture.dataset.fill ?? 'fitinsidecurrenteventregion';
-    const region = style === 'fitinsidecurrenteventregion' || style === 'fillcurrenteventregionwithaspectratio';
-    if (region) {
-      const inset = Math.max(this.parts.top.offsetHeight, this.parts.bottom.offsetHeight);
-      picture.style.width = `${this.frameWidth - 100}px`;
-      picture.style.top = `${inset}px`;
-      picture.style.height = `${Math.max(0, this.frameHeight - 2 * inset)}px`;
-    } else {
-      picture.style.width = `${this.frameWidth}px`;
-      picture.style.top = '0px';
-      picture.style.height = `${this.frameHeight}px`;
-    }
-    picture.style.objectFit =
-      style === 'fitinsidecurrenteventregion'
-        ? 'none'
-        : style === 'fillfullscreen'
-          ? 'fill'
-          : style === 'fillfullscreenwithcover'
-            ? 'cover'
-            : 'contain';
-  }
-
-  /** Line heights of each slot, read once per filling so that frames only write transforms. */
-  private measure(): void {
-    const types = this.lineTypes();
-    this.heights = SLOTS.map((slot) =>
-      LINES.map((line, l) => (types[l] === 'none' ? 0 : this.parts[`${slot}-${line}`].offsetHeight)),
-    );
-    this.middleTop = this.parts.middle.offsetTop;
-    this.middleHeight = this.parts.middle.offsetHeight;
-    this.upcomingHeight = this.parts['currentevent-upcomingevent'].offsetHeight;
-  }
-
-  private middleTop = 0;
-  private middleHeight = 0;
-  private upcomingHeight = 0;
-
-  private placeSlots(): void {
-    const p = this.parts;
-    const types = this.lineTypes();
-    const sizes = LINES.map((line) => Number(this.o[`currentevent${line}fontsize`]) || 0);
-    const buttonsOnTop = this.o.buttonlocation === 'top';
-    const d = this.currentEventDifferenceX;
-    SLOTS.forEach((slot, s) => {
-      const shown = LINES.map((_line, l) => l).filter((l) => types[l] !== 'none');
-      const lines = shown.map((l) => ({ size: sizes[l], height: this.heights[s][l] }));
-      let y = S.placeBlock(lines, this.frameHeight, this.middleTop, this.middleHeight, buttonsOnTop);
-      const x = 50 + (s - 1) * this.frameWidth + d;
-      for (const l of shown) {
-        p[`${slot}-${LINES[l]}`].style.transform = `translate(${x}px, ${y}px)`;
-        y += this.heights[s][l];
-      }
-      if (s === 1) p['currentevent-upcomingevent'].style.transform = `translate(${x}px, ${y}px)`;
-    });
-    const picture = p['currentevent-noevent'];
-    if (picture.style.display !== 'none') {
-      const style = picture.dataset.fill ?? '';
-      const base =
-        style === 'fitinsidecurrenteventregion' || style === 'fillcurrenteventregionwithaspectratio' ? 50 : 0;
-      const shift = this.GetPreviousEvent()?.currentEventPlaceholder
-        ? -this.frameWidth
-        : this.GetNextEvent()?.currentEventPlaceholder
-          ? this.frameWidth
-          : 0;
-      picture.style.transform = `translate(${base + shift + d}px, 0px)`;
-    }
-    const middle = this.frameHeight / 2;
-    p.previouseventarrow.style.top = `${middle}px`;
-    p.nexteventarrow.style.top = `${middle}px`;
-  }
-
-  private bindPointers(handlers: [string, EventListener][]): void {
+  bindPointers(handlers: [string, EventListener][]): void {
     for (const [type, handler] of handlers) this.tag.addEventListener(type, handler);
     this.pointerHandlers.push(...handlers);
   }
 
-  private unbindPointers(): void {
+  unbindPointers(): void {
     for (const [type, handler] of this.pointerHandlers) this.tag.removeEventListener(type, handler);
     this.pointerHandlers = [];
-  }
-
-  private restartSnapBack(): void {
-    this.life.clearTimer(this.currentEventResetScrollTimeout);
-    this.currentEventResetScrollTimeout = null;
-    if (this.currentEventOffset !== 0) {
-      this.currentEventResetScrollTimeout = this.life.setTimeout(() => this.snapBack(), SNAP_BACK_MS);
-    }
-  }
-
-  private bindSwipes(): void {
-    const { axis, sign } = S.swipeAxis(this.orientation);
-    let pressed = false;
-    let last = 0;
-    const coordinate = (event: Event): number =>
-      axis === 'x' ? (event as PointerEvent).pageX : (event as PointerEvent).pageY;
-    const press = (event: Event): void => {
-      this.ButtonFadeIn();
-      this.StartResetTimer();
-      pressed = true;
-      last = coordinate(event);
-      this.restartSnapBack();
-      this.currentEventDifferenceXRequestAnimationFrame = this.cancelFrame(
-        this.currentEventDifferenceXRequestAnimationFrame,
-      );
-    };
-    const move = (event: Event): void => {
-      if (!pressed) return;
-      const now = coordinate(event);
-      if (this.o.enableswipepreviousandnext) {
-        this.currentEventDifferenceX = S.clampDisplacement(
-          this.currentEventDifferenceX + sign * (now - last),
-          this.frameWidth,
-        );
-      }
-      last = now;
-      this.placeSlots();
-    };
-    const release = (): void => {
-      this.ButtonFadeIn();
-      this.StartResetTimer();
-      if (!pressed) return;
-      pressed = false;
-      const next = S.releaseSwipe(
-        { d: this.currentEventDifferenceX, offset: this.currentEventOffset },
-        this.frameWidth,
-        !!this.GetNextEvent(),
-        !!this.GetPreviousEvent(),
-      );
-      this.currentEventDifferenceX = next.d;
-      if (next.moved) {
-        this.currentEventOffset = next.offset;
-        this.fillSlots();
-        this.placeSlots();
-        this.restartSnapBack();
-      }
-      if (this.currentEventDifferenceX !== 0 && this.currentEventDifferenceXRequestAnimationFrame === null)
-        this.slide();
-    };
-    this.bindPointers([
-      ['pointerdown', press],
-      ['pointermove', move],
-      ['pointerup', release],
-      ['pointercancel', release],
-    ]);
-  }
-
-  private slide(): void {
-    const step = (): void => {
-      this.currentEventDifferenceX = S.slideStep(
-        this.currentEventDifferenceX,
-        this.frameWidth,
-        S.frameFactor(this.currentFPS),
-      );
-      this.placeSlots();
-      this.currentEventDifferenceXRequestAnimationFrame =
-        this.currentEventDifferenceX !== 0 ? this.requestFrame(step) : null;
-    };
-    this.currentEventDifferenceXRequestAnimationFrame = this.requestFrame(step);
-  }
-
-  private snapBack(): void {
-    this.currentEventResetScrollTimeout = null;
-    this.currentEventDifferenceXRequestAnimationFrame = this.cancelFrame(
-      this.currentEventDifferenceXRequestAnimationFrame,
-    );
-    const walk = (): void => {
-      const next = S.snapBackStep(
-        { d: this.currentEventDifferenceX, offset: this.currentEventOffset },
-        this.frameWidth,
-        S.frameFactor(this.currentFPS),
-      );
-      this.currentEventDifferenceX = next.d;
-      this.currentEventOffset = next.offset;
-      if (next.moved) this.fillSlots();
-      this.placeSlots();
-      this.currentEventDifferenceXRequestAnimationFrame = next.done ? null : this.requestFrame(walk);
-    };
-    this.currentEventDifferenceXRequestAnimationFrame = this.requestFrame(walk);
   }
 }
 

@@ -515,20 +515,15 @@ export function cssUrl(address: string): string {
   return `url("${escaped}")`;
 }
 
-/** The room names for the header: each room's replacement when it has one, else its name. */
+/** The room names for the header: each room's display name once, in order, joined by ", ". */
 export function roomText(rooms: unknown): string {
   if (!Array.isArray(rooms)) return '';
-  return rooms
-    .filter(isRecord)
-    .map((r) =>
-      typeof r.replacement === 'string' && r.replacement !== ''
-        ? r.replacement
-        : typeof r.name === 'string'
-          ? r.name
-          : '',
-    )
-    .filter((t) => t !== '')
-    .join(', ');
+  const names: string[] = [];
+  for (const room of rooms) {
+    const name = displayName(room);
+    if (name !== '' && !names.includes(name)) names.push(name);
+  }
+  return names.join(', ');
 }
 
 // ---- Animations ----
@@ -648,4 +643,381 @@ export function timeOfDay(instant: number): { text: string; period: string } {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---- Event lists ----
+
+export interface EventListResult {
+  events: CorvellEvent[];
+  /** The event in progress (the last such one), or null. */
+  currentEventIndex: number | null;
+  /** The first event not yet ended, else the last event, else null. */
+  currentOrNextEventIndex: number | null;
+}
+
+/** The list of the day `dayOffset` days from `now`: its events, the one in progress and the one to scroll to. */
+export function EventListState(
+  allEvents: CorvellEvent[],
+  now: number,
+  showexpiredevents: boolean,
+  dayOffset = 0,
+): EventListResult {
+  const dayStart = startOfDay(now, dayOffset);
+  const dayEnd = endOfDay(now, dayOffset);
+  const events = allEvents
+    .filter((e) => showexpiredevents || e.end > now)
+    .filter((e) => e.end >= dayStart && e.start <= dayEnd);
+  let currentEventIndex: number | null = null;
+  let currentOrNextEventIndex: number | null = null;
+  events.forEach((e, i) => {
+    if (e.start <= now && e.end > now) currentEventIndex = i;
+    if (currentOrNextEventIndex === null && e.end > now) currentOrNextEventIndex = i;
+  });
+  if (currentOrNextEventIndex === null && events.length > 0) currentOrNextEventIndex = events.length - 1;
+  return { events, currentEventIndex, currentOrNextEventIndex };
+}
+
+/** The column options of the list, "none" left out. */
+export function listColumns(options: Record<string, unknown>): string[] {
+  const known = ['title', 'name', 'time', 'room'];
+  return [options.eventlistcolumnfirst, options.eventlistcolumnsecondary, options.eventlistcolumntertiary]
+    .map((c) => (typeof c === 'string' ? c : 'none'))
+    .filter((c) => known.includes(c));
+}
+
+/**
+ * The widest text cell at each position, counted among each row's text cells (an image
+ * title is not one), so that a row with an image title still lines up by column index.
+ */
+export function columnWidths(rows: { column: number; width: number }[][]): Map<number, number> {
+  const widest = new Map<number, number>();
+  for (const row of rows) {
+    for (const cell of row) widest.set(cell.column, Math.max(widest.get(cell.column) ?? 0, cell.width));
+  }
+  return widest;
+}
+
+/** The scroll offset that keeps two rows above the current-or-next one, within what the list can scroll. */
+export function listScrollTarget(heights: number[], currentOrNext: number | null, listHeight: number): number {
+  const total = heights.reduce((sum, h) => sum + h, 0);
+  let target = 0;
+  if (currentOrNext !== null && currentOrNext >= 2) {
+    target = -heights.slice(0, currentOrNext - 2).reduce((sum, h) => sum + h, 0);
+  }
+  return Math.max(Math.min(0, -(total - listHeight)), Math.min(0, target));
+}
+
+/** A dragged offset: at most one list height down past the top, at least minus the rows' total height. */
+export function clampListOffset(offset: number, listHeight: number, totalHeight: number): number {
+  return Math.max(-totalHeight, Math.min(listHeight, offset));
+}
+
+/** One frame of the spring after a release past an edge; the offset itself once inside the range. */
+export function releaseSpringStep(
+  offset: number,
+  totalHeight: number,
+  listHeight: number,
+  frameHeight: number,
+  factor: number,
+): number {
+  const end = Math.min(0, listHeight - totalHeight);
+  const edge = offset > 0 ? 0 : offset < end ? end : offset;
+  const overshoot = offset - edge;
+  if (overshoot === 0) return offset;
+  const step = factor * 20 * Math.max(0.1, 1 - (overshoot / frameHeight) ** 4);
+  if (Math.abs(overshoot) <= step) return edge;
+  return overshoot > 0 ? offset - step : offset + step;
+}
+
+/** One frame of the scroll reset towards `target`; `done` once it is there. */
+export function scrollResetStep(
+  offset: number,
+  target: number,
+  listHeight: number,
+  factor: number,
+): { offset: number; done: boolean } {
+  const delta = Math.abs(target - offset);
+  if (delta === 0) return { offset: target, done: true };
+  const step = factor * 2 * Math.max(1, (delta / (listHeight || 1)) ** 4);
+  if (step >= delta) return { offset: target, done: true };
+  return { offset: offset + (target > offset ? step : -step), done: false };
+}
+
+/** A row fades over 20 px as it passes the top or the bottom of the list. */
+export function rowOpacity(top: number, height: number, listHeight: number): number {
+  if (top < 0) return Math.max(0, 1 + top / 20);
+  const over = top + height - listHeight;
+  if (over > 0) return Math.max(0, 1 - over / 20);
+  return 1;
+}
+
+/** The pointer coordinate that runs along the content's vertical axis, and its sign. */
+export function listDragAxis(orientation: Orientation): { axis: 'x' | 'y'; sign: 1 | -1 } {
+  switch (orientation) {
+    case '90 degrees':
+      return { axis: 'x', sign: -1 };
+    case '180 degrees':
+      return { axis: 'y', sign: -1 };
+    case '270 degrees':
+      return { axis: 'x', sign: 1 };
+    default:
+      return { axis: 'y', sign: 1 };
+  }
+}
+
+/** Full English weekday names of today and the six following days. */
+export function weekdayNames(now: number): string[] {
+  const names = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+  return Array.from({ length: 7 }, (_, i) => names[new Date(startOfDay(now, i)).getDay()]);
+}
+
+// ---- PIN pad ----
+
+export const PIN_MAX = 10;
+
+/** A pad key on the PIN: a digit is appended while fewer than 10 are typed; "back" removes the last. */
+export function pinKey(pin: string, key: string): string {
+  if (key === 'back') return pin.slice(0, -1);
+  if (/^\d$/.test(key) && pin.length < PIN_MAX) return pin + key;
+  return pin;
+}
+
+// ---- Instant booking ----
+
+/** A new booking: now with the minutes rounded down to a quarter hour, for one hour. */
+export function newBooking(now: number): { start: number; end: number } {
+  const start = new Date(now);
+  start.setMinutes(start.getMinutes() - (start.getMinutes() % 15), 0, 0);
+  return { start: start.getTime(), end: start.getTime() + 3_600_000 };
+}
+
+export type Stepper = 'hour' | 'minute' | 'period';
+
+/**
+ * A stepper arrow on a time: hours turn within their half of the day, minutes by a quarter
+ * within their hour, the period moves 12 hours; the date never changes.
+ */
+export function stepTime(instant: number, stepper: Stepper, up: boolean): number {
+  const date = new Date(instant);
+  const hours = date.getHours();
+  if (stepper === 'hour') {
+    const half = hours < 12 ? 0 : 12;
+    date.setHours(half + ((hours - half + (up ? 1 : 11)) % 12));
+  } else if (stepper === 'minute') {
+    date.setMinutes((date.getMinutes() + (up ? 15 : 45)) % 60);
+  } else {
+    date.setHours(hours < 12 ? hours + 12 : hours - 12);
+  }
+  return date.getTime();
+}
+
+/** The time row's three values: hour 1 to 12, two-digit minutes, "AM" or "PM". */
+export function timeRow(instant: number): { hour: string; minute: string; period: string } {
+  const parts = clockParts(instant);
+  return { hour: parts.hour, minute: parts.minutes, period: parts.period };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "MMM D": the month's abbreviation and the day. */
+export function dateText(instant: number): string {
+  const date = new Date(instant);
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}`;
+}
+
+/** Sets the year, month and day of `instant` to those of `day`, keeping its time. */
+export function withDate(instant: number, day: number): number {
+  const date = new Date(instant);
+  const picked = new Date(day);
+  date.setFullYear(picked.getFullYear(), picked.getMonth(), picked.getDate());
+  return date.getTime();
+}
+
+/**
+ * A day picked in a date box. In the start box the end follows to the same day unless the
+ * end has a calendar of its own.
+ */
+export function pickDate(
+  booking: { start: number; end: number },
+  box: 'start' | 'end',
+  day: number,
+  customEndDate: boolean,
+): { start: number; end: number } {
+  if (box === 'end') return { start: booking.start, end: withDate(booking.end, day) };
+  return { start: withDate(booking.start, day), end: customEndDate ? booking.end : withDate(booking.end, day) };
+}
+
+/** "Next" and "Confirm" refuse a booking whose end is not after its start. */
+export const END_BEFORE_START = 'The end must be after the start.';
+export function bookingTimesValid(booking: { start: number; end: number }): boolean {
+  return booking.end > booking.start;
+}
+
+/** A room's display name: its replacement when it has one, else its name. */
+export function displayName(room: unknown): string {
+  if (!isRecord(room)) return '';
+  return typeof room.replacement === 'string' && room.replacement !== '' ? room.replacement : text(room.name);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+export interface BookingDraft {
+  start: number;
+  end: number;
+  title: string;
+  name: string;
+}
+
+export interface BookingOutcome {
+  message: string;
+  /** Bookings to keep on the device, with the room's name and `internal` as answered. */
+  kept: CorvellEvent[];
+  /** Console lines for results that were skipped. */
+  skipped: string[];
+}
+
+/**
+ * The message and the device's bookings after a booking reply. A result for no chosen room
+ * is skipped with a console line; a success without results counts as every chosen room
+ * having taken the booking.
+ */
+export function bookingOutcome(reply: unknown, chosen: CorvellRoom[], booking: BookingDraft): BookingOutcome {
+  const out: BookingOutcome = { message: '', kept: [], skipped: [] };
+  const record = isRecord(reply) ? reply : {};
+  if (record.success !== true) {
+    out.message = `Error creating event(s): ${text(record.error)}`;
+    return out;
+  }
+  const results: unknown[] = Array.isArray(record.results)
+    ? record.results
+    : chosen.map((room) => ({ roomid: room.id, internal: false }));
+  for (const result of results) {
+    if (!isRecord(result)) {
+      out.skipped.push('Skipping a booking result that is not a record.');
+      continue;
+    }
+    const room = chosen.find((r) => String(r.id) === String(result.roomid));
+    if (!room) {
+      out.skipped.push(`Skipping the booking result for room '${text(result.roomid)}': it is not a chosen room.`);
+      continue;
+    }
+    const name = text(room.name);
+    const error = `"${text(result.error)}"`;
+    if ('internal' in result) {
+      const internal = result.internal === true;
+      out.kept.push({ ...booking, room: name, internal });
+      out.message += internal
+        ? `The event was added into room '${name}' internally on the device because the provider does not support adding events from this interface. Restarting this device will remove the event. `
+        : `The event was added into room '${name}'. `;
+    }
+    if ('error' in result) {
+      out.message +=
+        'internal' in result
+          ? `The event was added into room '${name}' internally on the device due to error: ${error}. Restarting this device will remove the event. `
+          : `The room "${name}" returned an error: ${error}. No event was created. `;
+    }
+  }
+  return out;
+}
+
+/** After a booking: the device keeps what has not ended before today's midnight. */
+export function keepUntilToday(internal: CorvellEvent[], now: number): CorvellEvent[] {
+  const midnight = startOfDay(now);
+  return internal.filter((e) => e.end >= midnight);
+}
+
+/** The custom title button's label. */
+export function customTitleLabel(title: string): string {
+  return title === '' ? 'Custom' : title;
+}
+
+/**
+ * Whether a reset of the view draws the default view now. An event load or a "TimeSync"
+ * while a booking or issue-report screen is open updates the data and leaves the screen;
+ * the idle reset (and every other caller) returns to the default view.
+ */
+export function resetLeavesScreen(cause: 'timer' | 'load' | 'timesync' | 'other', flowOpen: boolean): boolean {
+  return flowOpen && (cause === 'load' || cause === 'timesync');
+}
+
+// ---- On-screen keyboard ----
+
+export const KEYBOARD_MAX = 40;
+
+export interface KeyboardState {
+  value: string;
+  capitals: boolean;
+  symbols: boolean;
+  numbers: boolean;
+}
+
+export type KeyboardKey =
+  | { kind: 'char'; text: string }
+  | { kind: 'capitals' }
+  | { kind: 'back' }
+  | { kind: 'layout'; label: string }
+  | { kind: 'space' }
+  | { kind: 'ok' };
+
+export function keyboardStart(value: string, numbers: boolean): KeyboardState {
+  return { value, capitals: true, symbols: false, numbers };
+}
+
+const chars = (list: string): KeyboardKey[] => [...list].map((c) => ({ kind: 'char', text: c }));
+
+/** The key rows, top to bottom; letters show (and type) as capitals while capitals are on. */
+export function keyboardRows(state: KeyboardState): KeyboardKey[][] {
+  const letters = (list: string): KeyboardKey[] => chars(state.capitals ? list.toUpperCase() : list);
+  const rows: KeyboardKey[][] = [];
+  if (state.numbers) rows.push(chars('1234567890'));
+  if (state.symbols) {
+    rows.push(chars('!@#$%^&*()'));
+    rows.push([{ kind: 'capitals' }, ...chars('_+=:;/?\\,'), { kind: 'back' }]);
+    rows.push([{ kind: 'layout', label: 'ABC' }, ...chars(".<>[]{}-'")]);
+  } else {
+    rows.push(letters('qwertyuiop'));
+    rows.push([{ kind: 'capitals' }, ...letters('asdfghjkl'), { kind: 'back' }]);
+    rows.push([{ kind: 'layout', label: '!@#' }, ...letters('zxcvbnm'), ...chars("-'")]);
+  }
+  rows.push([{ kind: 'space' }, { kind: 'ok' }]);
+  return rows;
+}
+
+/** A key press: the new state, and the typed text when "OK" completes. */
+export function keyboardPress(state: KeyboardState, key: KeyboardKey): { state: KeyboardState; done?: string } {
+  switch (key.kind) {
+    case 'char':
+    case 'space': {
+      const add = key.kind === 'space' ? ' ' : key.text;
+      return { state: state.value.length < KEYBOARD_MAX ? { ...state, value: state.value + add } : state };
+    }
+    case 'back':
+      return { state: { ...state, value: state.value.slice(0, -1) } };
+    case 'capitals':
+      return { state: { ...state, capitals: !state.capitals } };
+    case 'layout':
+      return { state: { ...state, symbols: !state.symbols } };
+    case 'ok':
+      return { state, done: state.value };
+  }
+}
+
+/** A switch as stored: true, or the text "true". */
+export function isTrue(value: unknown): boolean {
+  return value === true || value === 'true';
+}
+
+/** The booking form's offered titles: a list of texts (or its JSON text), empty entries left out. */
+export function predefinedTitles(value: unknown): string[] {
+  let list = value;
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value) as unknown;
+    } catch {
+      list = [];
+    }
+  }
+  return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t.trim() !== '') : [];
 }

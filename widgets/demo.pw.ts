@@ -1,5 +1,6 @@
 // The widget demo page: every widget with a renderer, drawn in editor and in player mode.
 import { test, expect, watchProblems } from '../test/browser';
+import { demoPlayerKeys } from '../server/demo';
 
 test('the widget demo draws every widget in both modes', async ({ page, server }) => {
   const problems = watchProblems(page);
@@ -17,12 +18,19 @@ test('the widget demo draws every widget in both modes', async ({ page, server }
     'widget-blank',
     'widget-blank',
   ]);
+  // The player mode calls endpoints with the demo account's first player's key.
+  const key = await page.evaluate(() => (window as unknown as { widgetDemo: { key: string } }).widgetDemo.key);
+  expect(key).toBe(demoPlayerKeys(server.app)[0]);
   // Only the player's crawl moves; the editor draws it still.
-  const crawls = () =>
-    document
-      .getAnimations()
-      .filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('[data-widget="crawl"]'));
-  expect(await page.evaluate(crawls)).toHaveLength(2);
+  const crawling = (mode: string) =>
+    page.evaluate(
+      (selector) =>
+        document
+          .getAnimations()
+          .filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest(selector)).length,
+      `[data-mode="${mode}"][data-widget="crawl"]`,
+    );
+  expect([await crawling('editor'), await crawling('player')]).toEqual([0, 2]);
   await page.screenshot({ path: 'test-results/widget-demo.png', fullPage: true });
   // The loader probes renderer files with HEAD requests, which Chromium reports as aborted,
   // and the server answers 404 (which the console reports) for types without a style sheet.

@@ -314,6 +314,8 @@ test("an account feed's typed markup shows as written, and the cache redraws whe
 });
 
 test('the web player shows the company news crawl along the bottom of "Information"', async ({ page, server }) => {
+  // The weather crawl has the first 30 s of the bottom zone, the news the next.
+  test.setTimeout(120_000);
   const app = server.app;
   const account = accountByName(app.db, 'demo')!;
   const playlist = playlistByName(app.db, account.id, 'Information', false)!;
@@ -332,7 +334,9 @@ test('the web player shows the company news crawl along the bottom of "Informati
   await page.context().addCookies([{ name: 'playerkey', value: key, url: server.url }]);
   await page.goto(`${server.url}player.php`);
   const crawl = page.locator('.widget-rsscrawl p').first();
-  await expect(crawl).toContainText('New cafeteria menu from Monday, ', { timeout: 45_000 });
+  await expect(page.locator('.widget-weathercrawl p').first()).toBeVisible({ timeout: 45_000 });
+  await expect(crawl).toBeVisible({ timeout: 60_000 });
+  await expect(crawl).toContainText('New cafeteria menu from Monday, ');
   const x = () => crawl.evaluate((p) => new DOMMatrixReadOnly(getComputedStyle(p).transform).m41);
   const first = await x();
   await expect.poll(x, { timeout: 3000 }).toBeLessThan(first);

@@ -11,6 +11,11 @@ export function skipLine(what: string, why: unknown): void {
   console.error(`Skipping ${what}:`, why instanceof Error ? (why.stack ?? why.message) : why);
 }
 
+/** True once a renderer's element has left the document (the editor redrew its zone). */
+export function TagDeleted(tag: Element): boolean {
+  return !tag.isConnected;
+}
+
 export class WidgetLifecycle {
   /** Milliseconds to add to the device clock (server time minus device time); 0 until "TimeSync". */
   offset = 0;
@@ -175,7 +180,7 @@ export class WidgetLifecycle {
 
   private guarded(callback: () => void): void {
     if (this.destroyed) return;
-    if (this.tag.isConnected) {
+    if (!TagDeleted(this.tag)) {
       this.attached = true;
     } else {
       // The editor's zone was redrawn, or the player's item was taken off the page. A player

@@ -302,6 +302,19 @@ describe('advanced text widget', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("draws runs without a size in the editor page's default font and size", () => {
+    Object.assign(globalThis, { WidgetInformation: entries, defaultFont: 'Page Sans', defaultFontSize: 36 });
+    try {
+      CreateWidget(tag, { id: 4, widgettype: 'text2', attributes: { text: { children: [text('x')] } } }, 300, 60, true);
+      expect(shape(tag.querySelector('.text')!.firstChild!)).toBe(
+        'span[font-size: 36px](span[font-family: "Page Sans"]("x"))',
+      );
+    } finally {
+      delete (globalThis as { defaultFont?: string }).defaultFont;
+      delete (globalThis as { defaultFontSize?: number }).defaultFontSize;
+    }
+  });
+
   it("draws runs without a size at the playlist file's default size", () => {
     const media = { defaultFontSize: 48, defaultFont: 'DejaVuSans' };
     const bus = new FakeBus();

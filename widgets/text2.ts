@@ -18,9 +18,12 @@ export function CreateWidgettext2(tag: HTMLElement, options: WidgetOptions, cont
   if (background !== null) tag.style.backgroundColor = background;
   tag.replaceChildren();
   const list = replaceMetadataInStyles(TextJSONToCharacterStyles(options.text), options.media.metadata);
-  // The account's default font and size come with the playlist file (absent in the editor's canvas).
+  // The account's default font and size: the player has them from the playlist file (on the
+  // media record), the editor's page as its globals `defaultFont` and `defaultFontSize`.
+  const page = globalThis as { defaultFont?: unknown; defaultFontSize?: unknown };
   const media = options.media;
-  const size = numberOf(media.defaultFontSize, NaN);
+  const size = numberOf(media.defaultFontSize ?? page.defaultFontSize, NaN);
+  const font: unknown = media.defaultFont ?? page.defaultFont;
   const drawn = TextCharacterStylesToDOM(
     tag,
     list,
@@ -28,7 +31,7 @@ export function CreateWidgettext2(tag: HTMLElement, options: WidgetOptions, cont
     {
       now: new Date(life.now()),
       defaultFontSize: size > 0 ? size : undefined,
-      defaultFont: typeof media.defaultFont === 'string' ? media.defaultFont : undefined,
+      defaultFont: typeof font === 'string' && font !== '' ? font : undefined,
     },
   );
   if (drawn.clockSpans.length > 0) life.everySecond(() => refreshClockSpans(drawn.clockSpans, new Date(life.now())));

@@ -5,6 +5,8 @@ import './digitalclock';
 import './countdown';
 import './countup';
 import './gradient';
+import './text';
+import './text2';
 import catalogue from './widgets.json';
 import { FakeBus, FakeContainer } from './test/fakes';
 import { CreateWidget, type WidgetEntry } from './widget';
@@ -149,6 +151,38 @@ describe('countdown and count-up', () => {
     expect(errors).toHaveBeenCalledTimes(1);
     expect(String(errors.mock.calls[0][0])).toContain('Skipping the countdown of widget 5');
     expect(container.ready).toEqual([5]);
+  });
+});
+
+describe.each([
+  ['text', { text: 'Hello [image="star"]', inlineimages: [{ name: 'star', cdnurl: '/star.png' }] }],
+  ['text2', { text: { children: [{ paragraph: 'left', children: [{ widget: 'Seconds (SS)' }] }] } }],
+  ['gradient', {}],
+  ['digitalclock', {}],
+  ['countdown', {}],
+  ['countup', {}],
+])('%s on "Destroy"', (type, own) => {
+  it('leaves no timer, no route and no element, and reports nothing more', async () => {
+    const { bus, container } = draw(type, own);
+    await vi.waitFor(() => expect(container.ready).toEqual([5]));
+    // The gradient draws on its element alone.
+    if (type !== 'gradient') expect(tag.childNodes.length).toBeGreaterThan(0);
+    tag.remove();
+    bus.publish('Destroy');
+    expect([bus.count(), vi.getTimerCount(), tag.childNodes.length]).toEqual([0, 0, 0]);
+    bus.publish('Destroy');
+    vi.advanceTimersByTime(5000);
+    expect(container.ready).toEqual([5]);
+  });
+
+  it('draws nothing when destroyed before its first drawing is done', async () => {
+    const { bus, container } = draw(type, own);
+    bus.publish('Destroy');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([bus.count(), vi.getTimerCount()]).toEqual([0, 0]);
+    // The synchronous renderers have drawn and reported already; the text widget waits for its images.
+    if (type === 'text') expect([container.ready, tag.childNodes.length]).toEqual([[], 0]);
   });
 });
 

@@ -5,6 +5,7 @@ import $ from 'jquery';
 import { GetCachedMediaURL } from './editorservices';
 import { plugin } from './plugin';
 import { HideTooltip } from './tooltip';
+import { RenderPDF } from '../../widgets/renderpdf';
 
 plugin('centerOnScreen', function (this: JQuery) {
   return this.each(function () {
@@ -259,8 +260,6 @@ const FLASH_PARAMS: [string, string][] = [
   ['allowScriptAccess', 'sameDomain'],
 ];
 
-type PdfRenderer = (element: HTMLElement, url: string) => unknown;
-
 /** Shows one content item in a box with "OK"; by its `contenttreetype`. */
 export function PreviewContent(account: string, media: PreviewItem): void {
   const url = GetCachedMediaURL(account, media.cdnurl, media.uploadedtimestamp, media.filesize);
@@ -310,9 +309,12 @@ export function PreviewContent(account: string, media: PreviewItem): void {
     }
     case 9: {
       const block = $('<div class="preview-pdf"></div>').css({ width: '800px', height: '700px' }).appendTo(area);
-      const render = (window as unknown as { RenderPDF?: PdfRenderer }).RenderPDF;
-      if (typeof render === 'function') render(block[0], url);
-      else block.text('The PDF viewer is not loaded on this page.');
+      // Scrollable, with scroll bars; a document that cannot be opened leaves the box empty.
+      RenderPDF(block[0], url, 0, 0, true, true).catch((error: unknown) =>
+        console.error(
+          `The preview could not open the PDF document: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+      );
       break;
     }
     default:

@@ -34,8 +34,8 @@ export function answer(element: Element, name: string, handler: (...args: any[])
 }
 
 /** Runs `fn` once the element has left the document; returns the undo. */
-export function onRemoved(element: Element, fn: () => void): Undo {
-  const listener = (): void => fn();
+export function onRemoved(element: Element, fn: (event: Event) => void): Undo {
+  const listener = (event: Event): void => fn(event);
   element.addEventListener('remove', listener);
   return () => element.removeEventListener('remove', listener);
 }

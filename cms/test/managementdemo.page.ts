@@ -26,6 +26,7 @@ import {
   type PlaylistNode,
   type PreviewItem,
 } from '../common/foundation';
+import { bindControls } from './controlsdemo';
 
 function show(answer: string): void {
   $('#demo-answer').text(answer);
@@ -195,6 +196,7 @@ $(() => {
   bindBoxes();
   bindRequests();
   bindHelpers();
+  bindControls();
   void request(() => get('get/managementdemo.php'), { failure: 'Error reading the demo data' }).then((reply) => {
     if (reply) fillData(reply as unknown as DemoData);
   });

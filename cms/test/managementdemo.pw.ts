@@ -206,6 +206,16 @@ test('a 1600×600 image is previewed at 800×300 in the middle of the window', a
   await page.screenshot({ path: `${SHOTS}-preview.png` });
 });
 
+test('a PDF is previewed as a scrollable column of pages with scroll bars', async ({ signedIn: page, server }) => {
+  await openDemo(page, server.url);
+  await page.locator('#demo-preview-buttons button', { hasText: 'Demo document' }).click();
+  const area = page.locator('.dialog .preview-pdf .pdf-pages');
+  await expect(area.locator('.pdf-page')).toHaveCount(3);
+  await expect(area).toHaveCSS('overflow-y', 'scroll');
+  await expect.poll(() => area.locator('.pdf-page canvas').count()).toBeGreaterThan(0);
+  await page.locator('.dialog').screenshot({ path: '/tmp/pdfmap-shots/preview-pdf.png' });
+});
+
 test('LockBody takes every click until UnlockBody', async ({ signedIn: page, server }) => {
   await openDemo(page, server.url);
   await page.click('#demo-lock');

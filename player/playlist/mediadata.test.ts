@@ -190,11 +190,16 @@ describe('getFonts', () => {
     );
     const text = new MediaData(widgetRecord('text', { fontfamily: 'default' }), 1, player);
     const image = new MediaData(mediaRecord(), 1, player);
-    expect([...group.getFonts(fonts), ...text.getFonts(fonts), ...image.getFonts(fonts)]).toEqual([
-      'Lato',
-      'Roboto',
-      'default',
-    ]);
+    // Rich text draws runs without a family in the account's default font from the playlist file.
+    const rich = new MediaData(widgetRecord('text2', { text: {} }), 1, player);
+    rich.defaultFont = 'Brand Sans';
+    image.defaultFont = 'Brand Sans';
+    expect([
+      ...group.getFonts(fonts),
+      ...text.getFonts(fonts),
+      ...image.getFonts(fonts),
+      ...rich.getFonts(fonts),
+    ]).toEqual(['Lato', 'Roboto', 'default', 'Brand Sans']);
   });
 });
 

@@ -1,21 +1,34 @@
 // The widget demo page: every widget type that has a renderer, drawn once as the editor's
 // canvas draws it (no container) and once as the player does (a stand-in container and media
 // bus that announce "Ready", "TimeSync" (0) and "Show"). Widget issues add their types to the
-// list in widgets/test/demos.ts. The page's player mode passes the key given as `?key=` (or the
-// web player's `playerkey` cookie), so endpoints called with a key answer for a demo player.
+// list in widgets/test/demos.ts. The page's player mode passes a demo player's key (see
+// `playerKey`), so endpoints called with a key answer for it.
 import { FakeContainer } from '../../widgets/test/fakes';
 import { DEMOS, demoMedia, type Demo } from '../../widgets/test/demos';
 import { EventBus } from '../eventbus';
 import { CreateWidget, type WidgetEntry } from '../../widgets/widget';
+import { setWidgetSettings } from '../../widgets/settings';
 
-function playerKey(): string {
+/**
+ * The key the player mode passes: `?key=`, else the web player's `playerkey` cookie, else the
+ * one the account's web player page is handed (the demo account's first player).
+ */
+async function playerKey(): Promise<string> {
   const given = new URLSearchParams(location.search).get('key');
   if (given) return given;
   for (const part of document.cookie.split(';')) {
     const [name, ...value] = part.trim().split('=');
     if (name === 'playerkey') return decodeURIComponent(value.join('='));
   }
-  return '';
+  try {
+    const page = await (await fetch('player.php')).text();
+    const config = new DOMParser().parseFromString(page, 'text/html').getElementById('player-config');
+    const key: unknown = config?.textContent ? (JSON.parse(config.textContent) as { key?: unknown }).key : '';
+    return typeof key === 'string' ? key : '';
+  } catch (error) {
+    console.log('The widget demo runs without a player key:', error instanceof Error ? error.message : error);
+    return '';
+  }
 }
 
 /** Attaches the type's renderer script and style sheet when they exist, as the player's loader does. */
@@ -56,10 +69,12 @@ function zone(caption: string, demo: Demo): HTMLElement {
 }
 
 async function start(): Promise<void> {
+  // Map tiles from the stand-in's own tile server.
+  setWidgetSettings({ tileServer: `${location.origin}/tiles` });
   const catalogue = (await (await fetch('widgets/widgets.json')).json()) as WidgetEntry[];
   (window as unknown as { WidgetInformation: WidgetEntry[] }).WidgetInformation = catalogue;
   const players: { type: string; bus: EventBus; container: FakeContainer }[] = [];
-  const key = playerKey();
+  const key = await playerKey();
   const records = demoMedia(catalogue);
   for (const [index, demo] of DEMOS.entries()) {
     await importRenderer(demo.type);
@@ -92,7 +107,31 @@ async function start(): Promise<void> {
       console.error(`Skipping the ${demo.type} demo due to error:`, error instanceof Error ? error.stack : error);
     }
   }
-  Object.assign(window, { widgetDemo: { players } });
+  /**
+   * Draws demo `index` in player mode into a new element of `host`; the function returned
+   * takes it down as the player does (element off the page, then "Destroy"), leaving the bus
+   * as it is, so that routes a renderer forgot stay counted. The bench creates and destroys
+   * every demo with it.
+   */
+  const mount = (index: number, host: HTMLElement): (() => void) => {
+    const demo = DEMOS[index];
+    const element = document.createElement('div');
+    Object.assign(element.style, { position: 'absolute', width: `${demo.width}px`, height: `${demo.height}px` });
+    host.append(element);
+    const bus = new EventBus();
+    const container = new FakeContainer(catalogue);
+    container.hostUrl = `${location.origin}/`;
+    container.baseUrl = `${location.origin}/`;
+    CreateWidget(element, records[index], demo.width, demo.height, false, {}, container, 'demo', key, bus);
+    bus.publish('Ready');
+    bus.publish('TimeSync', 0);
+    bus.publish('Show');
+    return () => {
+      element.remove();
+      bus.publish('Destroy');
+    };
+  };
+  Object.assign(window, { widgetDemo: { players, mount, key, types: DEMOS.map((d) => d.type) } });
   console.log('Widget demo ready');
 }
 

@@ -1,8 +1,8 @@
 // The demo's door card: a player "Board Room" (1280×800) whose schedule plays the playlist
 // "Room Sign", one full-screen room sign showing the provider room "Board Room" with its
 // repeating meetings. Seeded once per data folder, also into a demo account made before it.
-import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { randomBytes, randomInt } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { App } from '../app';
 import { ROOT } from '../config';
@@ -16,10 +16,53 @@ export const ROOM_SIGN_PLAYLIST = 'Room Sign';
 export const ROOM_SIGN_MEDIA_ID = 2001;
 export const DEMO_ROOMS = [
   { id: 'boardroom@rooms.demo', name: 'Board Room', replacement: '', pattern: true },
-  { id: 'huddle2@rooms.demo', name: 'Huddle Room 2', replacement: 'Huddle 2', pattern: true },
+  {
+    id: 'huddle2@rooms.demo',
+    name: 'Huddle Room 2',
+    replacement: 'Huddle 2',
+    pattern: true,
+    booking: 'internal' as const,
+  },
 ];
-/** The demo's master PIN: stored with the item, read only by the server. */
-export const DEMO_MASTER_PIN = '2468';
+
+/**
+ * The demo room sign's master PIN: the setting, else a random one kept in the data folder.
+ * It is stored with the item and read only by the server.
+ */
+export function demoPin(app: App): string {
+  if (app.config.demoPin) return app.config.demoPin;
+  const file = join(app.config.dataDir, 'demo-pin');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(app.config.dataDir, { recursive: true });
+  const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  writeFileSync(file, `${pin}\n`, { mode: 0o600 });
+  return pin;
+}
+
+/** Brings the Board Room sign's master PINs up to the PIN setting (on every start, as the demo password). */
+export function ensureDemoPin(app: App, account: Account): void {
+  const pin = demoPin(app);
+  const rows = app.db
+    .prepare('SELECT id, data FROM playlists WHERE account_id = ? AND name = ?')
+    .all(account.id, ROOM_SIGN_PLAYLIST) as { id: number; data: string }[];
+  for (const row of rows) {
+    let data: { zones?: { media?: { id?: unknown; attributes?: Record<string, unknown> }[] }[] };
+    try {
+      data = JSON.parse(row.data) as typeof data;
+    } catch {
+      continue;
+    }
+    let changed = false;
+    for (const media of (data.zones ?? []).flatMap((z) => z.media ?? [])) {
+      if (media.id !== ROOM_SIGN_MEDIA_ID || !media.attributes) continue;
+      const pins = media.attributes.masterpins;
+      if (Array.isArray(pins) && pins.length === 1 && pins[0] === pin) continue;
+      media.attributes.masterpins = [pin];
+      changed = true;
+    }
+    if (changed) app.db.prepare('UPDATE playlists SET data = ? WHERE id = ?').run(JSON.stringify(data), row.id);
+  }
+}
 
 /** Every catalogue attribute of the type at its default, as stored widgets carry them. */
 function catalogueDefaults(type: string): Record<string, unknown> {
@@ -33,7 +76,7 @@ function catalogueDefaults(type: string): Record<string, unknown> {
   return attributes;
 }
 
-export function roomSignItem(width: number, height: number): Record<string, unknown> {
+export function roomSignItem(width: number, height: number, masterpins: string[] = []): Record<string, unknown> {
   return {
     id: ROOM_SIGN_MEDIA_ID,
     type: 6,
@@ -42,7 +85,10 @@ export function roomSignItem(width: number, height: number): Record<string, unkn
     attributes: {
       ...catalogueDefaults('corvell'),
       background: 'rgba(22, 38, 64, 1)',
-      masterpins: [DEMO_MASTER_PIN],
+      // The demo books through a start-date calendar and asks for the booker's name.
+      instanteventcustomstartdate: true,
+      intanteventrequirename: true,
+      masterpins,
     },
     runlength: 3600,
     starttime: 0,
@@ -61,7 +107,10 @@ export function roomSignItem(width: number, height: number): Record<string, unkn
 /** Adds the rooms, the playlist, its schedule and the player, unless the player exists. */
 export function seedBoardRoom(app: App, account: Account, widgetdata: Record<string, unknown>): void {
   const db = app.db;
-  if (playersOf(db, account.id).some((p) => p.name === BOARD_ROOM_PLAYER)) return;
+  if (playersOf(db, account.id).some((p) => p.name === BOARD_ROOM_PLAYER)) {
+    ensureDemoPin(app, account);
+    return;
+  }
   db.transaction(() => {
     for (const room of DEMO_ROOMS) if (!roomOf(db, account.id, room.id)) addRoom(db, account.id, room);
     const width = 1280;
@@ -69,7 +118,7 @@ export function seedBoardRoom(app: App, account: Account, widgetdata: Record<str
     const data = {
       pagewidth: width,
       pageheight: height,
-      zones: [{ id: 1, volume: 100, x: 0, y: 0, width, height, media: [roomSignItem(width, height)] }],
+      zones: [{ id: 1, volume: 100, x: 0, y: 0, width, height, media: [roomSignItem(width, height, [demoPin(app)])] }],
     };
     const playlistId = addPlaylist(db, account.id, ROOM_SIGN_PLAYLIST, data);
     const startedAt = Math.floor(app.now() / 1000);

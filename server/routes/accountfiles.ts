@@ -3,20 +3,21 @@
 // database in <data>/accounts/<account>/{events,rss,csvuploads}/. They are served only on the
 // account's own host, never cached, and are readable from any origin (players read them from
 // file:// pages). The writers serve the demo and tests, and later the administration pages.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import moment from 'moment-timezone';
 import { resolveInside, sendNotFound, type App, type Request } from '../app';
 import { accountBySubdomain, ACCOUNT_NAME } from './accounts';
 
-export type AccountFileKind = 'events' | 'rss' | 'csvuploads';
+export type AccountFileKind = 'events' | 'rss' | 'csvuploads' | 'kml';
 
-const EXTENSION: Record<AccountFileKind, string> = { events: '.json', rss: '.rss', csvuploads: '.csv' };
+const EXTENSION: Record<AccountFileKind, string> = { events: '.json', rss: '.rss', csvuploads: '.csv', kml: '.kml' };
 const TYPE: Record<AccountFileKind, string> = {
   events: 'application/json; charset=utf-8',
   rss: 'application/rss+xml; charset=utf-8',
   csvuploads: 'text/csv; charset=utf-8',
+  kml: 'application/vnd.google-earth.kml+xml; charset=utf-8',
 };
 
 /** A CSV node's name: 1 to 40 letters, digits, spaces, hyphens, underscores, apostrophes, periods. */
@@ -150,6 +151,22 @@ export function writeCsvFile(app: App, account: string, name: string, content: s
   return writeAccountFile(app, account, 'csvuploads', name, content);
 }
 
+/** Writes a KML file of the map widget's layers. */
+export function writeKmlFile(app: App, account: string, name: string, content: string | Buffer): string {
+  return writeAccountFile(app, account, 'kml', name, content);
+}
+
+/** The names (without extension) of the account's files of one kind, in name order. */
+export function listAccountFiles(app: App, account: string, kind: AccountFileKind): string[] {
+  const folder = folderOf(app, account, kind);
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder)
+    .filter((file) => file.endsWith(EXTENSION[kind]))
+    .map((file) => file.slice(0, -EXTENSION[kind].length))
+    .filter((name) => accountFileNameProblem(kind, name) === null)
+    .sort();
+}
+
 function accountFileHost(app: App, account: string): string {
   const row = app.db.prepare('SELECT subdomain FROM accounts WHERE name = ?').get(account) as
     { subdomain: string } | undefined;
@@ -178,6 +195,7 @@ function sendAccountFile(
 const EVENTS = /^events\/([^/]+)\/(.+)$/;
 const RSS = /^rss\/([^/]+)\/(.+)\.rss$/;
 const CSV = /^csvuploads\/([^/]+)\/(.+)\.csv$/;
+const KML = /^kml\/([^/]+)\/(.+)\.kml$/;
 
 export function register(app: App): void {
   const serve = (kind: AccountFileKind, pattern: RegExp) =>
@@ -194,4 +212,5 @@ export function register(app: App): void {
   serve('events', EVENTS);
   serve('rss', RSS);
   serve('csvuploads', CSV);
+  serve('kml', KML);
 }

@@ -6,7 +6,7 @@ import { sendError, sendJson, type App } from '../app';
 import { contentOf, storedContentUrl } from './files';
 
 /** Content-tree types of the preview, by media type. */
-const TREE_TYPE: Record<number, number> = { 2: 3, 3: 5, 5: 4 };
+const TREE_TYPE: Record<number, number> = { 2: 3, 3: 5, 5: 4, 9: 9 };
 
 export function register(app: App): void {
   app.route(

@@ -7,7 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type App } from '../app';
 import { loadConfig } from '../config';
 import { DEMO_ACCOUNT, seed } from '../demo';
-import { BOARD_ROOM_PLAYER, DEMO_ROOMS, ROOM_SIGN_MEDIA_ID, ROOM_SIGN_PLAYLIST, roomSignItem } from '../demo/roomsign';
+import {
+  BOARD_ROOM_PLAYER,
+  DEMO_ROOMS,
+  demoPin,
+  ROOM_SIGN_MEDIA_ID,
+  ROOM_SIGN_PLAYLIST,
+  roomSignItem,
+} from '../demo/roomsign';
 import { standInRequest, type Init, type Json } from '../test/client';
 import { accountByName, createAccount, playersOf } from './accounts';
 import { addRoom, patternEvents } from './rooms';
@@ -190,5 +197,163 @@ describe('the room provider stand-in', () => {
       subdomain: 'other',
     });
     expect(other.text()).not.toContain(boardKey);
+  });
+});
+
+describe('room sign bookings, PIN checks and issue reports', () => {
+  const PINNED_MEDIA_ID = 2002;
+  const PINNED_PIN = '1357';
+  const hour = 3600;
+  let pin: string;
+
+  beforeAll(() => {
+    pin = demoPin(app);
+    // A second sign of the demo account that also asks for a PIN before an issue report.
+    const demo = accountByName(app.db, DEMO_ACCOUNT)!;
+    const item = roomSignItem(800, 480, [PINNED_PIN]);
+    Object.assign(item.attributes as object, { reportanissuerequirepin: true });
+    addPlaylist(app.db, demo.id, 'Pinned sign', { zones: [{ media: [{ ...item, id: PINNED_MEDIA_ID }] }] });
+  });
+
+  const post = (path: string, fields: Record<string, string>, subdomain?: string): Promise<Json> =>
+    json(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+      ...(subdomain ? { subdomain } : {}),
+    });
+  const at = (offsetHours: number) => String(Math.floor(Date.now() / 1000 / 900) * 900 + offsetHours * hour);
+  const booking = (overrides: Record<string, string> = {}) => ({
+    mediaid: String(ROOM_SIGN_MEDIA_ID),
+    key: boardKey,
+    pin,
+    instanteventstart: at(1),
+    instanteventend: at(2),
+    instanteventtitle: 'Walk-in <b>review</b>',
+    instanteventname: 'Ann',
+    rooms: JSON.stringify([DEMO_ROOMS[0].id]),
+    ...overrides,
+  });
+  const setAnswer = (room: string, answer: string) => post('test/roombooking', { room, answer });
+
+  it('the demo PIN follows the setting, else stays the same for the data folder', () => {
+    expect(loadConfig({ ORVANE_DEMO_PIN: '97531' }).demoPin).toBe('97531');
+    expect(pin).toMatch(/^\d{6}$/);
+    expect(demoPin(app)).toBe(pin);
+  });
+
+  it.each([
+    ['the master PIN', () => pin, true],
+    ['a wrong PIN', () => '0000000', false],
+    ['an empty PIN', () => '', false],
+    ["another sign's PIN", () => PINNED_PIN, false],
+  ])('checks %s against the master PINs', async (_name, given, success) => {
+    const fields = { mediaid: String(ROOM_SIGN_MEDIA_ID), key: boardKey, pin: given() };
+    expect(await post('post/corvellverifypin.php', fields)).toEqual({ success });
+  });
+
+  it.each([
+    ['no key', { key: '' }, 'The player key is missing or unknown here.'],
+    ['a key of another account', { key: otherKey }, 'The player key is missing or unknown here.'],
+    ['a media id that is no sign', { mediaid: '9001' }, 'The media id is no room sign or readerboard of this account.'],
+  ])('refuses every post with %s, even with the right PIN', async (_name, overrides, error) => {
+    for (const path of ['post/corvellverifypin.php', 'post/corvellinstantevent.php', 'post/corvellreportanissue.php']) {
+      expect(await post(path, booking(overrides))).toEqual({ success: false, error });
+    }
+  });
+
+  it.each([
+    ['without the PIN', { pin: '' }, 'Invalid PIN'],
+    ['with a wrong PIN', { pin: '1' }, 'Invalid PIN'],
+    ['with an end before the start', { instanteventend: at(0) }, 'The end must be after the start.'],
+    ['with an end at the start', { instanteventend: at(1) }, 'The end must be after the start.'],
+    ['with a start that is no number', { instanteventstart: 'soon' }, 'The start and end must be Unix seconds.'],
+    ['without rooms', { rooms: '[]' }, 'No room was chosen.'],
+    [
+      'for a room of another account',
+      { rooms: JSON.stringify([OTHER_ROOM]) },
+      `The room '${OTHER_ROOM}' is not one of this account's rooms.`,
+    ],
+  ])('refuses a booking %s', async (_name, overrides, error) => {
+    expect(await post('post/corvellinstantevent.php', booking(overrides))).toEqual({ success: false, error });
+  });
+
+  it('a booking the provider took comes with the next load, its title as typed', async () => {
+    const start = at(3);
+    const reply = await post(
+      'post/corvellinstantevent.php',
+      booking({ instanteventstart: start, instanteventend: at(4) }),
+    );
+    expect(reply).toEqual({ success: true, results: [{ roomid: DEMO_ROOMS[0].id, internal: false }] });
+    const loaded = await events(boardRoom());
+    expect(loaded.events).toContainEqual({
+      start: new Date(Number(start) * 1000).toISOString(),
+      end: new Date(Number(at(4)) * 1000).toISOString(),
+      title: 'Walk-in <b>review</b>',
+      name: 'Ann',
+      room: 'Board Room',
+    });
+  });
+
+  it.each([
+    ['internal', { internal: true }],
+    ['refused', { error: 'The calendar provider refused the booking.' }],
+    ['internalerror', { internal: true, error: 'The calendar provider could not be reached.' }],
+  ])('a room set to answer %s, and nothing stored for the next load', async (answer, result) => {
+    await setAnswer(DEMO_ROOMS[0].id, answer);
+    try {
+      const before = (await events(boardRoom())).events.length;
+      const reply = await post(
+        'post/corvellinstantevent.php',
+        booking({ instanteventstart: at(5), instanteventend: at(6) }),
+      );
+      expect(reply).toEqual({ success: true, results: [{ roomid: DEMO_ROOMS[0].id, ...result }] });
+      expect((await events(boardRoom())).events).toHaveLength(before);
+    } finally {
+      await setAnswer(DEMO_ROOMS[0].id, 'clear');
+    }
+  });
+
+  it("answers each room with its own outcome: the demo's Huddle 2 keeps bookings on the device", async () => {
+    const rooms = JSON.stringify([DEMO_ROOMS[1].id, DEMO_ROOMS[0].id]);
+    const reply = await post(
+      'post/corvellinstantevent.php',
+      booking({ rooms, instanteventstart: at(7), instanteventend: at(8) }),
+    );
+    expect(reply.results).toEqual([
+      { roomid: DEMO_ROOMS[1].id, internal: true },
+      { roomid: DEMO_ROOMS[0].id, internal: false },
+    ]);
+  });
+
+  it('keeps an issue report for mailing; a sign that asks for a PIN refuses one without it', async () => {
+    const rooms = JSON.stringify([{ id: DEMO_ROOMS[0].id, name: 'Board Room', replacement: '' }]);
+    const report = (fields: Record<string, string>) => post('post/corvellreportanissue.php', { rooms, ...fields });
+    expect(await report({ mediaid: String(ROOM_SIGN_MEDIA_ID), key: boardKey, pin: '' })).toEqual({ success: true });
+    // The blank key skips the PIN screen's check; the server still asks for the PIN.
+    const pinned = { mediaid: String(PINNED_MEDIA_ID), key: boardKey };
+    expect(await report({ ...pinned, pin: '12' })).toEqual({ success: false, error: 'Invalid PIN' });
+    expect(await report({ ...pinned, pin: PINNED_PIN })).toEqual({ success: true });
+    for (const [rooms, error] of [
+      ['x', "'rooms' is not JSON."],
+      ['{}', "'rooms' is not a list."],
+      [JSON.stringify(Array(2000).fill({ id: 'long-room-id' })), "'rooms' is too long."],
+    ]) {
+      expect(await report({ ...pinned, pin: PINNED_PIN, rooms })).toEqual({ success: false, error });
+    }
+    const kept = (await json('test/roomreports')).reports as Record<string, unknown>[];
+    expect(kept.map((r) => r.mediaid)).toEqual([String(ROOM_SIGN_MEDIA_ID), String(PINNED_MEDIA_ID)]);
+    expect(kept[0]).toMatchObject({ player: BOARD_ROOM_PLAYER, rooms });
+    expect(kept[0].to_email).toEqual(expect.any(String));
+  });
+
+  it('answers posts to any origin', async () => {
+    const reply = await request('post/corvellverifypin.php', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'null' },
+      body: new URLSearchParams({ mediaid: String(ROOM_SIGN_MEDIA_ID), key: boardKey, pin }).toString(),
+    });
+    expect(reply.json()).toEqual({ success: true });
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
   });
 });

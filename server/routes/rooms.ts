@@ -51,6 +51,50 @@ export function init(db: Db): void {
       FOREIGN KEY (account_id, room_id) REFERENCES provider_rooms(account_id, room_id) ON DELETE CASCADE
     );
   `);
+  initBooking(db);
+  initProviderGroups(db);
+}
+
+// ---- Provider groups, read by readerboards ----
+
+/** Nodes of the provider tree above the rooms (a building, a delegate): an id standing for rooms. */
+function initProviderGroups(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS provider_group_rooms (
+      account_id INTEGER NOT NULL,
+      group_id TEXT NOT NULL,
+      room_id TEXT NOT NULL,
+      PRIMARY KEY (account_id, group_id, room_id),
+      FOREIGN KEY (account_id, room_id) REFERENCES provider_rooms(account_id, room_id) ON DELETE CASCADE
+    );
+  `);
+}
+
+/** Makes `groupId` stand for the rooms given (added to those it already stands for). */
+export function addProviderGroup(db: Db, accountId: number, groupId: string, roomIds: string[]): void {
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO provider_group_rooms (account_id, group_id, room_id) VALUES (?, ?, ?)',
+  );
+  for (const roomId of roomIds) insert.run(accountId, groupId, roomId);
+}
+
+/**
+ * A readerboard's ids: each one a room, or a provider group standing for every room under it.
+ * The rooms in the order first named; an id that is neither is an error.
+ */
+export function readerboardRooms(db: Db, accountId: number, ids: string[]): string[] | { error: string } {
+  const rooms: string[] = [];
+  const inGroup = db.prepare(
+    'SELECT room_id FROM provider_group_rooms WHERE account_id = ? AND group_id = ? ORDER BY rowid',
+  );
+  for (const id of ids) {
+    const found = roomOf(db, accountId, id)
+      ? [id]
+      : (inGroup.all(accountId, id) as { room_id: string }[]).map((r) => r.room_id);
+    if (found.length === 0) return { error: `'${id}' is no room or provider group of this account.` };
+    for (const room of found) if (!rooms.includes(room)) rooms.push(room);
+  }
+  return rooms;
 }
 
 export function addRoom(
@@ -241,12 +285,17 @@ export function register(app: App): void {
       if ('error' in access) return sendError(res, access.error);
       if (req.params.widget !== access.item.widgettype)
         return sendError(res, `The media id is no '${String(req.params.widget)}' of this account.`);
-      const roomIds = parseRoomIds(req.params.roomids);
+      const ids = parseRoomIds(req.params.roomids);
+      if ('error' in ids) return sendError(res, ids.error);
+      // A readerboard names provider groups as well as rooms.
+      const roomIds = access.item.widgettype === 'readerboard' ? readerboardRooms(app.db, access.account.id, ids) : ids;
       if ('error' in roomIds) return sendError(res, roomIds.error);
       sendJson(res, providerEvents(app, access.account, roomIds));
     },
     { public: true },
   );
+
+  registerBooking(app);
 
   if (!app.config.testHooks) return;
 
@@ -261,5 +310,203 @@ export function register(app: App): void {
     const pattern = req.params.pattern === undefined ? undefined : req.params.pattern === 'true';
     setRoomEvents(app.db, room, events, pattern);
     sendJson(res, { success: true });
+  });
+}
+
+// ---- Instant bookings, PIN checks and issue reports of room signs ----
+
+/** What the provider does with a booking in a room; test hooks set the last two. */
+export type BookingAnswer = BookingOutcome | 'internalerror';
+const BOOKING_ANSWERS: BookingAnswer[] = ['accepted', 'internal', 'refused', 'internalerror'];
+const TEXT_LIMIT = 200;
+
+export function initBooking(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS provider_booking_answers (
+      account_id INTEGER NOT NULL,
+      room_id TEXT NOT NULL,
+      answer TEXT NOT NULL,
+      PRIMARY KEY (account_id, room_id)
+    );
+    CREATE TABLE IF NOT EXISTS room_issue_reports (
+      id INTEGER PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      mediaid TEXT NOT NULL,
+      player TEXT NOT NULL,
+      from_email TEXT NOT NULL,
+      to_email TEXT NOT NULL,
+      rooms TEXT NOT NULL,
+      created INTEGER NOT NULL
+    );
+  `);
+}
+
+/** The answer a room gives to a booking: a test hook's, else the room's own. */
+export function bookingAnswer(db: Db, room: RoomRow): BookingAnswer {
+  const row = db
+    .prepare('SELECT answer FROM provider_booking_answers WHERE account_id = ? AND room_id = ?')
+    .get(room.account_id, room.room_id) as { answer: BookingAnswer } | undefined;
+  return row?.answer ?? room.booking;
+}
+
+/** A room sign's master PINs, as stored with the item (never sent to players). */
+function masterPins(attributes: Record<string, unknown>): string[] {
+  const pins = attributes.masterpins;
+  return Array.isArray(pins) ? pins.filter((p) => typeof p === 'string' || typeof p === 'number').map(String) : [];
+}
+
+function pinAccepted(attributes: Record<string, unknown>, pin: string | undefined): boolean {
+  return typeof pin === 'string' && pin !== '' && masterPins(attributes).includes(pin);
+}
+
+/** Whether the item asks for a PIN before this action; a missing attribute counts as its catalogue default. */
+function pinRequired(attributes: Record<string, unknown>, key: string, byDefault: boolean): boolean {
+  return key in attributes ? attributes[key] === true || attributes[key] === 'true' : byDefault;
+}
+
+/** Checks a room sign's post: the account, the player key, and a media id that is a room sign of the account. */
+function checkSignRequest(req: Request, app: App): RoomAccess | { error: string } {
+  const access = checkRoomRequest(req, app);
+  if ('error' in access) return access;
+  if (access.item.widgettype !== 'corvell') return { error: "The media id is no 'corvell' of this account." };
+  return access;
+}
+
+function unixSeconds(text: string | undefined): number | null {
+  return typeof text === 'string' && /^\d{1,12}$/.test(text.trim()) ? Number(text.trim()) : null;
+}
+
+function limited(text: string | undefined): string {
+  return typeof text === 'string' ? text.slice(0, TEXT_LIMIT) : '';
+}
+
+/** A booking for each chosen room, answered room by room as its provider would. */
+export function instantEvent(app: App, access: RoomAccess, params: Record<string, string>): Record<string, unknown> {
+  const { account, item } = access;
+  if (pinRequired(item.attributes, 'instanteventrequirepin', true) && !pinAccepted(item.attributes, params.pin))
+    return { success: false, error: 'Invalid PIN' };
+  const start = unixSeconds(params.instanteventstart);
+  const end = unixSeconds(params.instanteventend);
+  if (start === null || end === null) return { success: false, error: 'The start and end must be Unix seconds.' };
+  if (end <= start) return { success: false, error: 'The end must be after the start.' };
+  const roomIds = parseRoomIds(params.rooms);
+  if ('error' in roomIds) return { success: false, error: roomIds.error.replace("'roomids'", "'rooms'") };
+  if (roomIds.length === 0) return { success: false, error: 'No room was chosen.' };
+  const rooms: RoomRow[] = [];
+  for (const id of roomIds) {
+    const room = roomOf(app.db, account.id, id);
+    if (!room) return { success: false, error: `The room '${id}' is not one of this account's rooms.` };
+    if (!rooms.some((r) => r.room_id === room.room_id)) rooms.push(room);
+  }
+  const title = limited(params.instanteventtitle);
+  const name = limited(params.instanteventname);
+  const stored: StoredEvent = {
+    start: new Date(start * 1000).toISOString(),
+    end: new Date(end * 1000).toISOString(),
+    title,
+    name,
+  };
+  const insert = app.db.prepare(
+    'INSERT INTO provider_events (account_id, room_id, start, "end", title, name) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const results = rooms.map((room) => {
+    switch (bookingAnswer(app.db, room)) {
+      case 'accepted':
+        insert.run(account.id, room.room_id, stored.start, stored.end, stored.title, stored.name);
+        return { roomid: room.room_id, internal: false };
+      case 'internal':
+        return { roomid: room.room_id, internal: true };
+      case 'internalerror':
+        return { roomid: room.room_id, internal: true, error: 'The calendar provider could not be reached.' };
+      default:
+        return { roomid: room.room_id, error: 'The calendar provider refused the booking.' };
+    }
+  });
+  return { success: true, results };
+}
+
+/** An issue report, kept where the server would mail it from (the item's sender and recipient). */
+export function reportIssue(app: App, access: RoomAccess, params: Record<string, string>): Record<string, unknown> {
+  const { account, item } = access;
+  if (pinRequired(item.attributes, 'reportanissuerequirepin', false) && !pinAccepted(item.attributes, params.pin))
+    return { success: false, error: 'Invalid PIN' };
+  let rooms: unknown;
+  try {
+    rooms = JSON.parse(params.rooms ?? '[]');
+  } catch {
+    return { success: false, error: "'rooms' is not JSON." };
+  }
+  if (!Array.isArray(rooms)) return { success: false, error: "'rooms' is not a list." };
+  const stored = JSON.stringify(rooms);
+  if (stored.length > 10_000) return { success: false, error: "'rooms' is too long." };
+  const player = playerByKey(app.db, params.key ?? '');
+  const email = (key: string): string => (typeof item.attributes[key] === 'string' ? item.attributes[key] : '');
+  app.db
+    .prepare(
+      `INSERT INTO room_issue_reports (account_id, mediaid, player, from_email, to_email, rooms, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      account.id,
+      params.mediaid ?? '',
+      player?.name ?? '',
+      email('reportanissuefromemail'),
+      email('reportanissuetoemail'),
+      stored,
+      app.now(),
+    );
+  return { success: true };
+}
+
+export function registerBooking(app: App): void {
+  // Room signs post these from file:// pages, form-encoded and without a session: the player's
+  // key and the media id bind each request to the account's sign.
+  const post = (path: string, answer: (access: RoomAccess, params: Record<string, string>) => unknown): void =>
+    app.route(
+      'POST',
+      path,
+      (req, res) => {
+        const access = checkSignRequest(req, app);
+        if ('error' in access) return sendError(res, access.error);
+        sendJson(res, answer(access, req.params));
+      },
+      { public: true },
+    );
+  post('post/corvellverifypin.php', (access, params) => ({
+    success: pinAccepted(access.item.attributes, params.pin),
+  }));
+  post('post/corvellinstantevent.php', (access, params) => instantEvent(app, access, params));
+  post('post/corvellreportanissue.php', (access, params) => reportIssue(app, access, params));
+
+  if (!app.config.testHooks) return;
+
+  // Test hook: what a room answers to bookings (`answer`: accepted, internal, refused,
+  // internalerror; "clear" goes back to the room's own).
+  app.route('POST', 'test/roombooking', (req, res) => {
+    const account = accountBySubdomain(app.db, req.subdomain);
+    const room = account && roomOf(app.db, account.id, req.params.room ?? '');
+    if (!room) return sendError(res, `Unknown room '${String(req.params.room)}'.`);
+    const answer = req.params.answer as BookingAnswer;
+    if (req.params.answer === 'clear') {
+      app.db
+        .prepare('DELETE FROM provider_booking_answers WHERE account_id = ? AND room_id = ?')
+        .run(room.account_id, room.room_id);
+    } else if (BOOKING_ANSWERS.includes(answer)) {
+      app.db
+        .prepare('INSERT OR REPLACE INTO provider_booking_answers (account_id, room_id, answer) VALUES (?, ?, ?)')
+        .run(room.account_id, room.room_id, answer);
+    } else {
+      return sendError(res, `Unknown answer '${String(req.params.answer)}'.`);
+    }
+    sendJson(res, { success: true });
+  });
+
+  // Test hook: the issue reports kept for mailing, newest last.
+  app.route('GET', 'test/roomreports', (req, res) => {
+    const account = accountBySubdomain(app.db, req.subdomain);
+    const rows = account
+      ? app.db.prepare('SELECT * FROM room_issue_reports WHERE account_id = ? ORDER BY id').all(account.id)
+      : [];
+    sendJson(res, { success: true, reports: rows });
   });
 }

@@ -68,7 +68,8 @@ export let resolvePlayerPage = (req: Request, app: App): WebPlayerConfig => {
     serviceDomain: app.config.serviceDomain,
     scheme: app.config.scheme,
     port,
-    widgetSettings: app.config.widgetSettings,
+    // The stand-in is its own tile server unless the settings name one.
+    widgetSettings: { tileServer: `${app.publicUrl(req.subdomain)}tiles`, ...app.config.widgetSettings },
   };
 };
 

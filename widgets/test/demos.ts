@@ -27,6 +27,14 @@ const STAR = {
   filesize: 333,
 };
 
+/** The demo account's PDF content (three letter pages), as the content tree gives it. */
+const DEMO_DOCUMENT = {
+  name: 'Demo document',
+  type: 9,
+  cdnurl: '/content/demo/demo-document.pdf',
+  uploadedtimestamp: 0,
+};
+
 /** A rich-text document: a big bold title in two colours, then a line with a live time token. */
 const RICH_TEXT = {
   children: [
@@ -305,6 +313,83 @@ export const DEMOS: Demo[] = [
       currenteventsecondlinefontsize: 40,
       currenteventthirdlinefontsize: 32,
     },
+  },
+  {
+    type: 'readerboard',
+    title: 'Readerboard',
+    width: 800,
+    height: 500,
+    attributes: {
+      background: 'rgba(20, 44, 70, 1)',
+      namefontsize: 40,
+      groupfontsize: 28,
+      eventlistfontsize: 22,
+    },
+  },
+  { type: 'weather', title: 'Weather', width: 400, height: 300, attributes: { location: '60601' } },
+  {
+    type: 'weather',
+    title: 'Weather (modern)',
+    width: 240,
+    height: 421,
+    attributes: { location: 'New York', theme: 'modern', celsius: true },
+  },
+  {
+    type: 'weathercrawl',
+    title: 'Weather crawl',
+    width: 900,
+    height: 60,
+    attributes: {
+      location: 'Chicago',
+      fontsize: 32,
+      foreground: 'rgba(255, 255, 255, 1)',
+      background: 'rgba(16, 42, 84, 1)',
+    },
+  },
+  {
+    type: 'stockcrawl',
+    title: 'Stock crawl',
+    width: 900,
+    height: 60,
+    attributes: { text: 'intc,goog,aapl,BRK.B,', fontsize: 32 },
+  },
+  {
+    type: 'screenfeedstockcrawl',
+    title: 'Screenfeed stock crawl',
+    width: 900,
+    height: 60,
+    attributes: { url: '/outside/screenfeed/financial.xml', fontsize: 32, background: 'rgba(240, 240, 240, 1)' },
+  },
+  { type: 'twitter', title: 'Twitter', width: 560, height: 560, attributes: { follow: 'orvanenews' } },
+  {
+    type: 'pdf',
+    title: 'PDF',
+    width: 306,
+    height: 396,
+    // The first page at its own size, drawn at half size.
+    attributes: {
+      pdf: DEMO_DOCUMENT,
+      viewportwidth: 612,
+      viewportheight: 792,
+      cropwidth: 612,
+      cropheight: 792,
+      allowscroll: true,
+    },
+  },
+  {
+    type: 'googlemaps',
+    title: 'Map (tiles and KML layers)',
+    width: 480,
+    height: 320,
+    attributes: { provider: 'osm', osmzoom: 8 },
+  },
+  {
+    type: 'googlemaps',
+    title: 'Map (image)',
+    width: 480,
+    height: 320,
+    // The stand-in draws the image itself; the key is only checked for being there.
+    attributes: { provider: 'gm', apikey: 'demo-key', marker: true, markertext: 'Head office & "HQ"', zoom: 9 },
   },
 ];
 
