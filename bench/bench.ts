@@ -3,13 +3,14 @@
 // frame loop (an empty page's frames as the baseline, then 1, 6, 20 zones), start-up (cold and
 // warm, to the first frame and to the content fully shown), block switch (the same two),
 // bus round trip, fast-forward, endurance (hand-overs and schedule reloads against the first pass),
-// and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf).
+// and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds).
 // Options: --only frames,startup,switch,bus,forward,endurance,…  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
 import { dataWidgets, type DataWidgetFigures } from './datawidgets';
+import { feedReading, feedRows, feedTargets, type FeedFigures } from './feeds';
 import { controlsBench, controlsRows, controlsTargets, type ControlsFigures } from './controls';
 import { pdfWidget, type PdfFigures } from './pdfwidget';
 import { Endurance } from './endurance';
@@ -629,6 +630,7 @@ function report(results: Results): string {
     const size = `${p.pages} pages, ${mb(p.bytes)} MB`;
     rows.push(['PDF first visible page from the cache, median', size, figure(p.firstPageMs.median), 'ms']);
   }
+  if (results.feeds) rows.push(...feedRows(results.feeds));
   return table(rows);
 }
 
@@ -646,6 +648,7 @@ interface Results {
   endurance?: EnduranceFigures;
   roomSign?: RoomSignFigures;
   dataWidgets?: DataWidgetFigures;
+  feeds?: FeedFigures;
   widgets?: WidgetFigures;
   readerboard?: ReaderboardFigures;
   controls?: ControlsFigures;
@@ -731,6 +734,7 @@ function targetsOf(results: Results): Target[] {
     const value = results.pdf.firstPageMs.median;
     targets.push({ name: 'PDF first visible page of 20 pages, 5 MB, from the cache', value, limit: 1500, unit: 'ms' });
   }
+  if (results.feeds) targets.push(...feedTargets(results.feeds));
   return targets;
 }
 
@@ -826,6 +830,12 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'pdf',
     async run({ browser, standIn, results }) {
       results.pdf = await pdfWidget(browser, standIn);
+    },
+  },
+  {
+    name: 'feeds',
+    async run({ browser, standIn, results }) {
+      results.feeds = await feedReading(browser, standIn);
     },
   },
 ];

@@ -22,7 +22,8 @@ import {
 } from './routes/files';
 import { addBlock, addPlaylist, addSchedule, type Day } from './routes/schedules';
 import { DEMO_USER, demoPassword, ensureDemoUser } from './routes/session';
-import { DEMO_CSV, DEMO_EVENT_LIST, seedWidgetFiles } from './demo/widgetfiles';
+import { DEMO_CSV, DEMO_EVENT_LIST, DEMO_FEED, seedWidgetFiles } from './demo/widgetfiles';
+import { seedFeeds } from './routes/feeds';
 import { setTextDefaults } from './routes/textdefaults';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
 import { BOARD_ROOM_PLAYER, demoPin, seedBoardRoom } from './demo/roomsign';
@@ -353,12 +354,27 @@ function information(records: MediaRecords): { name: string; zones: ReturnType<M
           at(counter),
         ),
       ]),
+      // The weather, then the company news, in turn along the bottom edge.
       records.zone(6, ticker, 100, [
         records.widget(
           'weathercrawl',
           'Weather',
           {
             location: 'Chicago',
+            font: 'sans-serif',
+            fontsize: 40,
+            foreground: white,
+            background: 'rgba(0, 0, 0, 0.35)',
+          },
+          runlength,
+          at(ticker),
+        ),
+        records.widget(
+          'rsscrawl',
+          'Company news',
+          {
+            rssfeed: DEMO_FEED,
+            showdate: true,
             font: 'sans-serif',
             fontsize: 40,
             foreground: white,
@@ -433,6 +449,7 @@ export function seed(app: App): void {
   const cache = ensureMedia(mediaCacheDir());
   ensureAccountDirs(app, DEMO_ACCOUNT);
   seedWidgetFiles(app, DEMO_ACCOUNT);
+  seedFeeds(app);
   const content = contentDir(app, DEMO_ACCOUNT);
   const media: { file: string; name: string; type: number }[] = [
     ...IMAGES.map((i) => ({ file: i.file, name: i.file.replace(/\.png$/, ''), type: MEDIA_IMAGE })),

@@ -49,18 +49,13 @@ const PALETTE = [
 
 /** Types whose renderer has not landed yet; each widget issue takes its types off this list. */
 const WITHOUT_RENDERER = new Set([
-  'rsscrawl',
   'webpage',
-  'rss',
   'exchange',
   'buttongroup',
   'buttonsfromcontenttreemetadata',
   'mediafrommetadata',
   'galleryfrommetadata',
   'screenfeedsocialapp',
-  'ce6leadership',
-  'ce6events',
-  'ce6news',
   'powerbireport',
 ]);
 /** Played by the playback engine itself, never by a renderer. */

@@ -61,6 +61,13 @@ const RICH_TEXT = {
   ],
 };
 
+/** The outside feed of the RSS demos, which the stand-in's get/rssdata.php answers. */
+export const DEMO_NEWS_FEED = 'https://news.example.com/city/rss.xml';
+
+/** The credentials of the Civic Engage 6 demos (the stand-in picks its fixture lists by the app name). */
+const CE6_CREDENTIALS = { appname: 'springfield', clientid: 'demo-client', secret: 'demo-secret' };
+const CE6_BACKGROUND = 'rgba(16, 42, 84, 1)';
+
 /** The media id of the first demo; the others follow in list order. */
 export const DEMO_FIRST_ID = 9001;
 
@@ -209,6 +216,88 @@ export const DEMOS: Demo[] = [
       bordersize: -1,
       headerbackground: 'rgba(27, 117, 187, 1)',
       headerforeground: 'rgba(255, 255, 255, 1)',
+    },
+  },
+  {
+    type: 'rss',
+    title: 'RSS (account feed)',
+    width: 640,
+    height: 300,
+    attributes: { rssfeed: 'Company news', showdate: true, fontsize: 28, imagelayout: 'default' },
+  },
+  {
+    type: 'rss',
+    title: 'RSS (outside feed)',
+    width: 640,
+    height: 420,
+    attributes: {
+      rssfeed: 'useurl',
+      url: DEMO_NEWS_FEED,
+      fontsize: 24,
+      imagelayout: 'bottom',
+      resizefontsize: true,
+      headerforeground: 'rgba(27, 117, 187, 1)',
+    },
+  },
+  {
+    type: 'rsscrawl',
+    title: 'RSS Crawl',
+    width: 900,
+    height: 60,
+    attributes: {
+      rssfeed: 'useurl',
+      url: DEMO_NEWS_FEED,
+      showdate: true,
+      fontsize: 32,
+      foreground: 'rgba(255, 255, 255, 1)',
+      background: 'rgba(120, 20, 30, 1)',
+    },
+  },
+  {
+    type: 'ce6events',
+    title: 'Civic Engage 6 Events',
+    width: 1200,
+    height: 420,
+    attributes: {
+      ...CE6_CREDENTIALS,
+      background: CE6_BACKGROUND,
+      titlefontsize: 30,
+      groupbydayfontsize: 32,
+      descriptionfontsize: 22,
+      locationfontsize: 22,
+      datefontsize: 22,
+    },
+  },
+  {
+    type: 'ce6leadership',
+    title: 'Civic Engage 6 Leadership',
+    width: 1400,
+    height: 560,
+    attributes: {
+      ...CE6_CREDENTIALS,
+      background: CE6_BACKGROUND,
+      columns: 3,
+      namefontsize: 24,
+      titlefontsize: 18,
+      phonenumberfontsize: 16,
+      emailfontsize: 16,
+      gridgap: 20,
+      margins: 20,
+    },
+  },
+  {
+    type: 'ce6news',
+    title: 'Civic Engage 6 News',
+    width: 640,
+    height: 420,
+    attributes: {
+      ...CE6_CREDENTIALS,
+      background: CE6_BACKGROUND,
+      titlefontsize: 32,
+      datefontsize: 22,
+      authorfontsize: 20,
+      descriptionfontsize: 26,
+      resizefontsize: true,
     },
   },
   {
