@@ -27,6 +27,7 @@ import { setTextDefaults } from './routes/textdefaults';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
 import { seedBoardRoom } from './demo/roomsign';
 import { seedReception } from './demo/readerboard';
+import { seedEmergencyEvents } from './routes/alerts';
 import { demoMedia } from '../widgets/test/demos';
 import type { WidgetEntry } from '../widgets/widget';
 
@@ -494,6 +495,7 @@ export function seed(app: App): void {
   const account = accountByName(db, DEMO_ACCOUNT);
   if (account) seedBoardRoom(app, account, WIDGET_DATA);
   if (account) seedReception(app, account, WIDGET_DATA);
+  if (account) seedEmergencyEvents(db, account.id, app.now());
 }
 
 /** The demo players' keys, first player first (tests and tools read them here). */
