@@ -81,8 +81,8 @@ export const EAS = {
       autoWidth: false,
       columnDefs: [
         { targets: 0, visible: false, searchable: false, type: 'num' },
-        { targets: 1, orderData: [0] },
-        { targets: [2, 3], orderable: false },
+        { targets: 1, orderData: [0], className: 'eas-date' },
+        { targets: [2, 3], orderable: false, className: 'eas-text' },
       ],
     });
   },
