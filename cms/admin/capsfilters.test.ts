@@ -242,6 +242,11 @@ describe('the editor', () => {
     expect(titles()).toEqual(["Error | CAPS Filters Error: Filter 2: '' is an invalid Status.."]);
     expect($(section).find('.filter-item').eq(1).find('.alert-preview-error').text()).toBe("'' is an invalid Status.");
     expect($(section).find('.filter-item').eq(0).find('.alert-preview-error')).toHaveLength(0);
+    // Mended, the condition clears the failure: the preview is drawn again.
+    $(section).find('.filter-item').eq(1).find('.condition-choice').val('ACTUAL').trigger('change');
+    expect(bad.conditions[0].value).toBe('ACTUAL');
+    await vi.waitFor(() => expect($(section).find('.alert-preview-error')).toHaveLength(0));
+    await vi.waitFor(() => expect($(section).find('.filter-item').eq(1).find('[id^="alert-viewer-"]')).toHaveLength(1));
   });
 
   it.each([

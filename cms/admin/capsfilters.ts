@@ -301,9 +301,18 @@ let uid = 0;
 const nextId = (what: string): string => `capsfilters-${what}-${++uid}`;
 
 /** The condition rows of one filter; rebuilt whole after an add, a delete or a change of field. */
-export function FilterItemConditionList(list: HTMLElement | JQuery, conditions: ConditionRow[]): void {
+export function FilterItemConditionList(
+  list: HTMLElement | JQuery,
+  conditions: ConditionRow[],
+  edited: () => void = () => {},
+): void {
   const $list = $(list as HTMLElement);
-  const rebuild = (): void => FilterItemConditionList($list, conditions);
+  const rebuild = (): void => {
+    FilterItemConditionList($list, conditions, edited);
+    edited();
+  };
+  // Any edit of a row tells the filter item (which redraws a preview only to clear a failure).
+  $list.off('.conditions').on('input.conditions change.conditions', () => edited());
   $list.empty().addClass('filter-condition-list');
   const add = iconButton('mdi-plus-circle-outline', 'Add a filter condition', 'condition-add').on('click', () => {
     conditions.push(newCondition());
@@ -416,7 +425,9 @@ function filterItem(record: EditedFilter, index: number, remove: () => void): JQ
     role: 'group',
     'aria-label': `Conditions of filter ${index + 1}`,
   });
-  FilterItemConditionList(conditionList, record.conditions);
+  FilterItemConditionList(conditionList, record.conditions, () => {
+    if (previewElement.find('.alert-preview-error').length) preview();
+  });
 
   const panel = $('<div class="display-options"></div>');
   const optionGrid = $('<div class="display-options-grid"></div>');

@@ -114,6 +114,11 @@ test('a saved filter reaches the stand-in and shows a test alert at the next che
   );
   await page.locator('.dialog .panel-buttons button').last().click();
   await expect(item.locator('.alert-preview-error')).toHaveText("'' is an invalid Status.");
+  await item.locator('.condition-add').click();
+  await item.locator('.condition-field').last().selectOption('eventCode');
+  await expect(item.locator('.condition-pair')).toHaveCount(2);
+  await item.scrollIntoViewIfNeeded();
+  await item.screenshot({ path: `${SHOTS}-conditions.png` });
   expect(await stored(page, 'get/capsfilters.php', 'capfilters')).toEqual(saved);
 
   const player = addFixturePlayer(server.app, { F: { colour: [30, 180, 60, 255], seconds: 3 } }, [
