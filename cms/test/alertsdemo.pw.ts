@@ -216,3 +216,34 @@ for (const viewport of [
     expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
   });
 }
+
+test('a load while the server fails shows the networking box, and opening again recovers', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openDemo(page, server.url);
+  const section = page.locator('#configuration-sectioncapsfilters');
+  const saved = await section.locator('.filter-item').count();
+  await section.locator('.filter-add').click();
+  await server.fault('get/capsfilters.php', 'fail', 1);
+  await page.locator('#demo-capsfilters-open').click();
+  await expect(page.locator('.dialog .panel-title')).toHaveText('Networking error');
+  await page.locator('.dialog .panel-buttons button').last().click();
+  await expect(section.locator('.filter-item')).toHaveCount(saved + 1); // the section stays as it was
+  await page.locator('#demo-capsfilters-open').click();
+  await expect(section.locator('.filter-add')).toBeVisible();
+  await expect(section.locator('.filter-item')).toHaveCount(saved); // the unsaved filter is gone
+  await expect(page.locator('body')).not.toHaveClass(/busy/);
+});
+
+test('an ended session leads from "Save" to the sign-in, with no error box of its own', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openDemo(page, server.url);
+  await server.endSessions();
+  await page.locator('#configuration-sectioncapsfeeds .feed-save').click();
+  await expect(page.locator('.dialog .panel-title')).toHaveText(['Session expired']);
+  await page.locator('.dialog .panel-buttons button').last().click();
+  await expect(page).toHaveURL(/login\.php/);
+});
