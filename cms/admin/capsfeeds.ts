@@ -50,7 +50,7 @@ export function FeedItems(section: HTMLElement | JQuery, feeds: Feed[]): void {
   });
   grid.append($('<span class="feed-header"></span>').text('URL'), add);
   feeds.forEach((feed, index) => {
-    const input = $<HTMLInputElement>('<input type="url" class="sampleInput">')
+    const input = $<HTMLInputElement>('<input type="text" class="sampleInput">')
       .attr({ placeholder: 'URL', 'aria-label': `URL of feed ${index + 1}` })
       .val(feed.url)
       .on('input change', function () {

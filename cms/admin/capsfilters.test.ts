@@ -2,6 +2,7 @@ import $ from 'jquery';
 import moment from 'moment-timezone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CAPS } from '../../caps/caps';
+import { FILTER_DEFAULTS } from '../../caps/filter';
 import {
   AlertViewerPreview,
   FilterControl,
@@ -204,7 +205,15 @@ describe('the editor', () => {
       (fetchMock.mock.calls[1][1]!.body as FormData).get('capsfilters') as string,
     ) as EditedFilter[];
     expect(saved[0]).toMatchObject({ displayMode: 'Crawl', dwell: '12', forceDwell: false, extra: 'kept' });
-    expect(saved[0].displayOptions).toBeDefined();
+    // Options it lacked are the ones the players drew it with.
+    expect(saved[0].displayOptions).toEqual({
+      background: FILTER_DEFAULTS.background,
+      stripes: FILTER_DEFAULTS.stripes,
+      dateTime: FILTER_DEFAULTS.dateTime(),
+      headline: FILTER_DEFAULTS.headline(),
+      description: FILTER_DEFAULTS.description(),
+      crawl: FILTER_DEFAULTS.crawl(),
+    });
   });
 
   it('adds filters and renumbers the check boxes when the second of three is deleted', async () => {

@@ -12,7 +12,7 @@ import { AlertViewer } from '../../caps/alertviewer';
 import { CAPS } from '../../caps/caps';
 import { cssFamilies } from '../../caps/cssvalue';
 import type { Alert } from '../../caps/alert';
-import type { DisplayMode, Filter, FontBlock } from '../../caps/filter';
+import { FILTER_DEFAULTS, type DisplayMode, type Filter, type FontBlock } from '../../caps/filter';
 import '../common/colorpicker';
 import { ConfirmationBox } from '../common/dialogs';
 import type { InputSelectOption } from '../common/inputselect';
@@ -397,7 +397,12 @@ function drawFont(element: HTMLElement | undefined, family: unknown): void {
 
 /** One filter of the list: its form grid, its delete icon and its preview. */
 function filterItem(record: EditedFilter, index: number, remove: () => void): JQuery {
-  record.displayOptions ??= newFilterRecord().displayOptions;
+  // A stored record without some option is drawn by the players with their defaults: the
+  // editor fills in the same, so what it previews and saves is what the players showed.
+  record.displayOptions ??= {} as EditedFilter['displayOptions'];
+  record.displayOptions.background ??= FILTER_DEFAULTS.background;
+  record.displayOptions.stripes ??= FILTER_DEFAULTS.stripes;
+  for (const { block } of FONT_ROWS) record.displayOptions[block] ??= FILTER_DEFAULTS[block]();
   record.conditions ??= [];
   const options = record.displayOptions;
   const item = $('<li class="filter-item"></li>');
@@ -492,7 +497,6 @@ function filterItem(record: EditedFilter, index: number, remove: () => void): JQ
   }
 
   const setFont = (text: string, blockName: BlockName): void => {
-    options[blockName] ??= font(32);
     const block = options[blockName];
     const familyId = nextId(`${blockName}-family`);
     const family = $<HTMLInputElement>('<input class="option-family">').attr({ id: familyId, title: 'Font' });
