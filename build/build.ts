@@ -177,10 +177,20 @@ function copyPickerTheme(): void {
   cpSync(join(from, 'LICENSE'), join(to, 'LICENSE'));
 }
 
+/** The sortable table's theme (MIT) at ui/css/datatables/, linked by the pages with an event log. */
+function copyDataTablesTheme(): void {
+  const from = join(ROOT, 'node_modules/datatables.net-dt');
+  const to = join(DIST, 'ui/css/datatables');
+  mkdirSync(to, { recursive: true });
+  cpSync(join(from, 'css/dataTables.dataTables.min.css'), join(to, 'dataTables.dataTables.min.css'));
+  cpSync(join(from, 'License.txt'), join(to, 'License.txt'));
+}
+
 function copyStatic(): void {
   cpSync(join(ROOT, 'ui'), join(DIST, 'ui'), { recursive: true, filter: (src) => !src.endsWith('.md') });
   copyIconFont();
   copyPickerTheme();
+  copyDataTablesTheme();
   for (const page of listFiles(join(ROOT, 'player'), (n) => n.endsWith('.html'))) {
     cpSync(page, join(DIST, basename(page)));
   }

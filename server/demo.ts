@@ -31,6 +31,7 @@ import { seedReception } from './demo/readerboard';
 import { DEMO_PDF, pdfDocument, pdfPages } from './demo/pdf';
 import { DEMO_KML } from './demo/kml';
 import { listAccountFiles, writeKmlFile } from './routes/accountfiles';
+import { seedEmergencyEvents } from './routes/alerts';
 import { demoMedia } from '../widgets/test/demos';
 import type { WidgetEntry } from '../widgets/widget';
 
@@ -538,6 +539,7 @@ export function seed(app: App): void {
   const account = accountByName(db, DEMO_ACCOUNT);
   if (account) seedBoardRoom(app, account, WIDGET_DATA);
   if (account) seedReception(app, account, WIDGET_DATA);
+  if (account) seedEmergencyEvents(db, account.id, app.now());
 }
 
 /** The demo players' keys, first player first (tests and tools read them here). */

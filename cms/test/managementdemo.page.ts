@@ -26,6 +26,7 @@ import {
   type PlaylistNode,
   type PreviewItem,
 } from '../common/foundation';
+import { bindAlerts } from './alertsdemo';
 import { bindControls } from './controlsdemo';
 
 function show(answer: string): void {
@@ -197,6 +198,7 @@ $(() => {
   bindRequests();
   bindHelpers();
   bindControls();
+  bindAlerts();
   void request(() => get('get/managementdemo.php'), { failure: 'Error reading the demo data' }).then((reply) => {
     if (reply) fillData(reply as unknown as DemoData);
   });

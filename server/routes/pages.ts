@@ -72,12 +72,20 @@ function familyName(pkg: string): string {
   );
 }
 
+/** The account's time zone: that of its first player with one (the stand-in keeps none of its own). */
+function accountTimezone(app: App, accountId: number): string {
+  const row = app.db
+    .prepare('SELECT timezone FROM players WHERE account_id = ? AND timezone IS NOT NULL ORDER BY id LIMIT 1')
+    .get(accountId) as { timezone: string } | undefined;
+  return row?.timezone ?? 'UTC';
+}
+
 export function pageGlobals(app: App, session: SessionInfo): PageGlobals {
   const custom = fontsOf(app.db, session.accountId).map((f) => f.filename);
   return {
     account: session.account,
     permissions: userPermissions(app.db, session.userId),
-    configuration: { theme: 'dark', defaultrunlength: 10 },
+    configuration: { theme: 'dark', defaultrunlength: 10, timezone: accountTimezone(app, session.accountId) },
     fonts: [...BUILTIN_FAMILIES.map((f) => familyName(f.pkg)), ...custom],
     defaultFont: 'Roboto',
     defaultFontSize: 24,

@@ -1,0 +1,119 @@
+import $ from 'jquery';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigation } from '../common/requests';
+import { EAS, eventDate, type EASAlert } from './eas';
+
+const fetchMock = vi.fn<typeof fetch>();
+const answer = (body: unknown): void => {
+  fetchMock.mockImplementationOnce(() => Promise.resolve(new Response(JSON.stringify(body))));
+};
+const flush = () => new Promise((done) => setTimeout(done, 0));
+let parent: HTMLElement;
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  vi.stubGlobal('fetch', fetchMock);
+  // The DOM emulator lacks the Option constructor, which the table's page-size menu uses.
+  vi.stubGlobal('Option', function (text = '', value = text) {
+    const option = document.createElement('option');
+    option.text = String(text);
+    option.value = String(value);
+    return option;
+  });
+  parent = document.createElement('div');
+  parent.id = 'logs-content';
+  document.body.append(parent);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  while ($('.dialog').length) $('.dialog .panel-buttons button').last().trigger('click');
+  document.body.innerHTML = '';
+});
+
+const event = (id: number, date: string, title = `Event ${id}`): EASAlert => ({
+  emergencyalertsid: id,
+  date,
+  title,
+  description: `About ${id}`,
+  feed: 'https://a.example/cap',
+});
+const bodyRows = () =>
+  $(parent)
+    .find('tbody tr')
+    .map((_i, r) => [
+      $(r)
+        .children('td')
+        .map((_j, c) => c.textContent)
+        .get(),
+    ])
+    .get();
+
+describe('dates', () => {
+  it.each([
+    ['2027-01-15 18:04:03', 'America/Chicago', '2027-01-15 12:04:03pm'],
+    ['2027-07-15 18:04:03', 'America/Chicago', '2027-07-15 1:04:03pm'],
+    ['2027-01-15T00:30:00Z', 'Europe/Paris', '2027-01-15 1:30:00am'],
+    ['2027-01-15 05:00:00', 'America/New_York', '2027-01-15 12:00:00am'],
+    ['2027-01-15 05:00:00', 'Not/AZone', '2027-01-15 5:00:00am'],
+  ])('%s in %s is %s', (date, zone, shown) => {
+    expect(eventDate(date, zone)).toBe(shown);
+  });
+});
+
+describe('the event table', () => {
+  it('lists the highest id first whatever the dates, without the index column', () => {
+    EAS.generateTable(
+      [event(1, '2027-03-01 10:00:00'), event(3, '2020-01-01 10:00:00'), event(2, '2030-01-01 10:00:00')],
+      'UTC',
+      parent,
+    );
+    const table = $(parent).find('table');
+    expect(table.hasClass('stripe') && table.hasClass('hover') && table.hasClass('row-border')).toBe(true);
+    expect(
+      table
+        .find('thead th')
+        .map((_i, c) => c.textContent)
+        .get(),
+    ).toEqual(['Alert Date', 'Alert Title', 'Alert Description', 'Feed']);
+    expect(bodyRows().map((r) => r[1])).toEqual(['Event 3', 'Event 2', 'Event 1']);
+    expect(table[0].style.margin).toBe('10px');
+  });
+
+  it('shows a title with markup as written and does not find the index by a search', () => {
+    const markup = '<img src=x onerror=alert(1)><b>Bold</b>';
+    const api = EAS.generateTable(
+      [{ ...event(42, '2027-01-15 18:04:03', markup), description: 'Drill' }, event(7, '2027-01-16 18:04:03')],
+      'America/Chicago',
+      parent,
+    );
+    expect($(parent).find('img, b')).toHaveLength(0);
+    expect(bodyRows()[0]).toEqual(['2027-01-15 12:04:03pm', markup, 'Drill', 'https://a.example/cap']);
+    api.search('42').draw();
+    expect(bodyRows().map((r) => r.length)).toEqual([1]); // the "no matching records" row
+    api.search('onerror').draw();
+    expect(bodyRows().map((r) => r[1])).toEqual([markup]);
+    api.search('2027-01-16').draw();
+    expect(bodyRows()).toHaveLength(1);
+  });
+});
+
+describe('fetching the events', () => {
+  it('answers the list', async () => {
+    answer({ success: true, emergencyalerts: [event(1, '2027-01-01 00:00:00')] });
+    expect(await EAS.fetchEvents()).toEqual([event(1, '2027-01-01 00:00:00')]);
+    expect(fetchMock.mock.calls[0][0]).toBe('/get/emergencyevents.php?');
+  });
+
+  it('rejects a reply without the list, and an ended session leads to the sign-in', async () => {
+    const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => {});
+    answer({ success: false, error: 'Session expired.' });
+    await expect(EAS.fetchEvents()).rejects.toThrow('Session expired.');
+    await flush();
+    expect($('.dialog .panel-title').text()).toBe('Session expired');
+    $('.dialog .panel-buttons button').last().trigger('click');
+    await flush();
+    expect(replace).toHaveBeenCalledWith('login.php');
+    answer({ success: true });
+    await expect(EAS.fetchEvents()).rejects.toThrow("the reply has no 'emergencyalerts'");
+  });
+});
