@@ -26,6 +26,7 @@ import { DEMO_CSV, DEMO_EVENT_LIST, seedWidgetFiles } from './demo/widgetfiles';
 import { setTextDefaults } from './routes/textdefaults';
 import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
 import { seedBoardRoom } from './demo/roomsign';
+import { seedGalleryTree } from './demo/gallerytree';
 import { demoMedia } from '../widgets/test/demos';
 import type { WidgetEntry } from '../widgets/widget';
 
@@ -492,6 +493,8 @@ export function seed(app: App): void {
   // The door card came later than the first demo data folders: added to them too.
   const account = accountByName(db, DEMO_ACCOUNT);
   if (account) seedBoardRoom(app, account, WIDGET_DATA);
+  // So did the tagged gallery folder.
+  if (account) seedGalleryTree(app, account);
 }
 
 /** The demo players' keys, first player first (tests and tools read them here). */
