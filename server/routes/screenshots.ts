@@ -18,7 +18,7 @@ export function cellColour(x: number, y: number): Rgba {
   return [30 + (column % 10) * 20, 30 + (row % 10) * 20, 160, 255];
 }
 
-/** The snapshot raster: the page's grid from (scrollleft, scrolltop), labelled "column,row" per cell. */
+/** The snapshot raster: the page's grid from (scrollleft, scrolltop), labelled "column:row" per cell. */
 export function drawSnapshot(width: number, height: number, scrollleft: number, scrolltop: number): Raster {
   const raster = new Raster(width, height);
   const data = raster.data;
@@ -39,7 +39,7 @@ export function drawSnapshot(width: number, height: number, scrollleft: number, 
   for (let py = firstRow; py < scrolltop + height; py += CELL) raster.rect(0, py - scrolltop, width, 1, line);
   for (let py = Math.floor(scrolltop / CELL) * CELL; py < scrolltop + height; py += CELL) {
     for (let px = Math.floor(scrollleft / CELL) * CELL; px < scrollleft + width; px += CELL) {
-      raster.text(`${px / CELL},${py / CELL}`, px - scrollleft + 8, py - scrolltop + 8, 2, line);
+      raster.text(`${px / CELL}:${py / CELL}`, px - scrollleft + 8, py - scrolltop + 8, 2, line);
     }
   }
   return raster;

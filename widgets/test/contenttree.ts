@@ -41,3 +41,24 @@ export const NOTHING = {
   type: 'and',
   children: [{ type: 'string', name: 'board', operator: '=', value: 'attic' }],
 };
+
+/** The demo account's tagged folder as the files carry it (server/demo/gallerytree.ts), under `base`. */
+export function demoContentTree(base: string): ContentTreeNode[] {
+  const lobby = tag('gallery', 'lobby');
+  const picture = (id: number, n: number, more: MetadataProperty[] = []): ContentTreeNode => ({
+    id,
+    type: 2,
+    name: `gallery-${n}`,
+    cdnurl: `${base}content/demo/gallery-${n}.png`,
+    metadata: [lobby, tag('caption', `Picture ${n}`), ...more],
+    data: {},
+  });
+  return [
+    { id: 1, type: 1, name: 'Lobby gallery', metadata: [lobby], data: {} },
+    picture(5, 1, [tag('tilewidth', '300', 'int')]),
+    picture(6, 2),
+    picture(7, 3),
+    picture(8, 4),
+    { id: 9, type: 2, name: 'welcome-1', cdnurl: `${base}content/demo/welcome-1.png`, metadata: [], data: {} },
+  ];
+}
