@@ -3,11 +3,12 @@
 // frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
 // fast-forward, endurance (hand-overs and schedule reloads against the first pass), room sign
 // swipes, data widgets (the CSV roll's frame step and a large refresh), widgets (bench/widgets.ts).
-// Options: --only frames,startup,switch,bus,forward,endurance,roomsign,data,widgets  --window S  --handovers N
+// Options: --only frames,startup,switch,bus,forward,endurance,roomsign,data,widgets,filter  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
+import { contentFilter, filterRows, filterTargets, type FilterFigures } from './contentfilter';
 import { dataWidgets, type DataWidgetFigures } from './datawidgets';
 import { Endurance } from './endurance';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
@@ -50,7 +51,18 @@ const { values: options } = parseArgs({
     'widget-rounds': { type: 'string', default: '200' },
   },
 });
-const SECTIONS = ['frames', 'startup', 'switch', 'bus', 'forward', 'endurance', 'roomsign', 'data', 'widgets'];
+const SECTIONS = [
+  'frames',
+  'startup',
+  'switch',
+  'bus',
+  'forward',
+  'endurance',
+  'roomsign',
+  'data',
+  'widgets',
+  'filter',
+];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
   const value = Number(options[name]);
@@ -407,6 +419,7 @@ function report(results: Results): string {
     rows.push(['CSV roll refresh, median', `${d.refreshCells} cells`, figure(d.refreshMs.median), 'ms']);
   }
   if (results.widgets) rows.push(...widgetRows(results.widgets));
+  if (results.filter) rows.push(...filterRows(results.filter));
   return table(rows);
 }
 
@@ -425,6 +438,7 @@ interface Results {
   roomSign?: RoomSignFigures;
   dataWidgets?: DataWidgetFigures;
   widgets?: WidgetFigures;
+  filter?: FilterFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -471,6 +485,7 @@ function targetsOf(results: Results): Target[] {
     targets.push({ name: 'CSV roll refresh of 2,000 × 10 cells', value: d.refreshMs.median, limit: 500, unit: 'ms' });
   }
   if (results.widgets) targets.push(...widgetTargets(results.widgets));
+  if (results.filter) targets.push(...filterTargets(results.filter));
   return targets;
 }
 
@@ -515,6 +530,9 @@ async function main(): Promise<void> {
     });
     await section('widgets', async () => {
       results.widgets = await widgetBench(browser, standIn, num('widget-rounds'));
+    });
+    await section('filter', async () => {
+      results.filter = await contentFilter(browser, standIn);
     });
   } finally {
     await browser.close();
