@@ -89,18 +89,11 @@ export async function CreateWidgetbuttonsfromcontenttreemetadata(
   tag.replaceChildren();
   tag.style.margin = px(Math.max(0, numberOf(options.margins, 0)));
   tag.style.justifyContent = String(options.horizontalalignment ?? 'flex-start');
+  // A cropped image is drawn once its canvas is ready, unless the widget has gone meanwhile.
   const later = (apply: () => Promise<void>): void => {
-    apply().catch(() => undefined);
+    if (!life.isDestroyed) void apply();
   };
-  tag.append(
-    ...items.map((item) =>
-      drawGeneratedButton(options, item, what, (apply) =>
-        later(async () => {
-          if (!life.isDestroyed) await apply();
-        }),
-      ),
-    ),
-  );
+  tag.append(...items.map((item) => drawGeneratedButton(options, item, what, later)));
   life.ready();
 }
 

@@ -23,12 +23,9 @@ export interface SelectOptions {
   what: string;
 }
 
-function itemOf(node: ContentTreeNode, what: string): ContentItem {
-  let metadata: MetadataProperty[] = [];
-  if (Array.isArray(node.metadata)) metadata = node.metadata;
-  else skipLine(`the metadata of content item '${String(node.name)}' for ${what}`, 'the node has none');
+/** A copy of a passing node (whose metadata list is known to be there). */
+function itemOf(node: ContentTreeNode): ContentItem {
   const copy = JSON.parse(JSON.stringify(node)) as ContentItem;
-  copy.metadata = JSON.parse(JSON.stringify(metadata)) as MetadataProperty[];
   copy.cdnurl = typeof node.cdnurl === 'string' ? node.cdnurl : '';
   return copy;
 }
@@ -75,7 +72,7 @@ export function selectItems(
       skipLine(`content item '${String(content.name)}' for ${options.what}`, 'the node has no metadata');
       continue;
     }
-    if (ApplyFilter(content, filter as unknown as MetadataFilter, metadata)) items.push(itemOf(content, options.what));
+    if (ApplyFilter(content, filter as unknown as MetadataFilter, metadata)) items.push(itemOf(content));
   }
   if (items.length === 0 && options.defaultImage !== undefined) {
     const fallback = defaultImageItem(options.defaultImage);
