@@ -125,48 +125,53 @@ function picture(id: number, cdnurl: string, metadata: unknown[] = []) {
 const LOBBY = { type: 'and', children: [{ type: 'string', name: 'gallery', operator: '=', value: 'lobby' }] };
 const rgb = (x: number, y: number) => cellColour(x, y).slice(0, 3);
 
-test('a crop shows its rectangle; a host without CORS headers still shows the whole image', async ({
-  page,
-  server,
-}) => {
-  const origin = server.url.replace(/\/$/, '');
-  const other = origin.replace('//demo.', '//other.');
-  // The same picture from a host of another origin that sends no CORS headers.
-  await page.route('**/nocors/picture.png', async (route) => {
-    const reply = await server.request(snapshotOf(origin).slice(origin.length + 1));
-    // Playwright would add a matching CORS header to a fulfilled reply that has none: name another origin.
-    await route.fulfill({
-      status: 200,
-      body: reply.body,
-      headers: { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': 'http://nowhere.example' },
-    });
-  });
-  await openContainer(page, server.url, '');
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  const cropped = [{ name: 'crop', type: 'string', value: '10,20,100,50' }];
-  await makeWidget(
+for (const features of ['', 'caching']) {
+  test(`a crop shows its rectangle; a host without CORS headers still shows the whole image (features: ${features || 'none'})`, async ({
     page,
-    {
-      widgettype: 'galleryfrommetadata',
-      width: 400,
-      height: 100,
-      attributes: { filters: LOBBY, mediawidth: 100, mediaheight: 50, fillstyle: 1, cropgeneratedmetadata: 'crop' },
-    },
-    [picture(1, snapshotOf(origin), cropped), picture(2, `${other}/nocors/picture.png`, cropped)],
-  );
-  const tiles = page.locator('.galleryfrommetadata-tile');
-  await expect(tiles).toHaveCount(2);
-  await expect(tiles.first()).toHaveCSS('background-image', /^url\("data:image\/png/);
-  await page.screenshot({ path: 'test-results/content-crop.png', clip: { x: 0, y: 0, width: 400, height: 100 } });
-  // The first tile is the 100×50 rectangle at (10, 20): page pixels (15, 50) and (105, 50).
-  expect(await screenPixel(page, 5, 30)).toEqual(rgb(15, 50));
-  expect(await screenPixel(page, 95, 30)).toEqual(rgb(105, 50));
-  // The second shows the whole 400×300 picture squeezed into its tile: (95, 30) is page (380, 180).
-  await expect(tiles.nth(1)).toHaveCSS('background-image', /nocors\/picture\.png/);
-  expect(await screenPixel(page, 195, 30)).toEqual(rgb(380, 180));
-  expect(lines.filter((l) => l.includes('(drawn uncropped)'))).toHaveLength(1);
-});
+    server,
+  }) => {
+    const origin = server.url.replace(/\/$/, '');
+    const other = origin.replace('//demo.', '//other.');
+    // The same picture from a host of another origin that sends no CORS headers.
+    await page.route('**/nocors/picture.png', async (route) => {
+      const reply = await server.request(snapshotOf(origin).slice(origin.length + 1));
+      // Playwright would add a matching CORS header to a fulfilled reply that has none: name another origin.
+      await route.fulfill({
+        status: 200,
+        body: reply.body,
+        headers: { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': 'http://nowhere.example' },
+      });
+    });
+    // With caching, the first picture is drawn from its cached (blob:) copy, the second keeps its address.
+    await openContainer(page, server.url, features);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const cropped = [{ name: 'crop', type: 'string', value: '10,20,100,50' }];
+    await makeWidget(
+      page,
+      {
+        widgettype: 'galleryfrommetadata',
+        width: 400,
+        height: 100,
+        attributes: { filters: LOBBY, mediawidth: 100, mediaheight: 50, fillstyle: 1, cropgeneratedmetadata: 'crop' },
+      },
+      [picture(1, snapshotOf(origin), cropped), picture(2, `${other}/nocors/picture.png`, cropped)],
+    );
+    const tiles = page.locator('.galleryfrommetadata-tile');
+    await expect(tiles).toHaveCount(2);
+    await expect(tiles.first()).toHaveCSS('background-image', /^url\("data:image\/png/);
+    await page.screenshot({ path: 'test-results/content-crop.png', clip: { x: 0, y: 0, width: 400, height: 100 } });
+    // The first tile is the 100×50 rectangle at (10, 20): page pixels (15, 50) and (105, 50).
+    expect(await screenPixel(page, 5, 30)).toEqual(rgb(15, 50));
+    expect(await screenPixel(page, 95, 30)).toEqual(rgb(105, 50));
+    // The second shows the whole 400×300 picture squeezed into its tile: (95, 30) is page (380, 180).
+    await expect(tiles.nth(1)).toHaveCSS('background-image', /nocors\/picture\.png/);
+    expect(await screenPixel(page, 195, 30)).toEqual(rgb(380, 180));
+    expect(lines.filter((l) => l.includes('(drawn uncropped)'))).toHaveLength(1);
+    const cached = await page.evaluate(() => window.mediaTest!.container.cache.list('media'));
+    expect(cached.filter((f) => f.startsWith('screenshots'))).toHaveLength(features === 'caching' ? 1 : 0);
+  });
+}
 
 test('the viewer opens at the clicked tile, shows arrows only as set and closes on "Hide"', async ({
   page,
