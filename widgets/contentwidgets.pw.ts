@@ -2,6 +2,9 @@
 // real browser: the demo page in both modes, crops and their fall-back in pixels, the gallery's
 // viewer, the media widget's rotation, live and snapshot pages, and the snapshot cache.
 import type { Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { accountByName } from '../server/routes/accounts';
+import { addBlock, addPlaylist, addSchedule, playlistByName } from '../server/routes/schedules';
 import { demoPlayerKeys } from '../server/demo';
 import { cellColour } from '../server/routes/screenshots';
 import { test, expect, screenPixel, watchProblems } from '../test/browser';
@@ -356,4 +359,49 @@ test('five renewals of a snapshot leave one file in the media folder', async ({ 
   expect(files.filter((f) => f.startsWith('screenshots'))).toHaveLength(1);
   await page.evaluate((i) => window.mediaTest!.destroy(i), index);
   await expect(background).toHaveCount(0);
+});
+
+test('the web player draws a gallery from the schedule file\u2019s content tree, and its tiles open the viewer', async ({
+  page,
+  server,
+}) => {
+  // A player whose schedule plays one playlist: a gallery of the demo's tagged folder.
+  const account = accountByName(server.app.db, 'demo')!;
+  // The demo list's gallery as the stand-in saved it (every attribute, the item's time fields), made full-screen.
+  type Saved = { zones: { media: Record<string, unknown>[] }[] };
+  const demo = JSON.parse(playlistByName(server.app.db, account.id, 'Widget demo', false)!.data) as Saved;
+  const saved = demo.zones.flatMap((z) => z.media).find((m) => m.widgettype === 'galleryfrommetadata')!;
+  const name = `Gallery ${randomBytes(4).toString('hex')}`;
+  const attributes = { ...(saved.attributes as object), mediawidth: 200, mediaheight: 150 };
+  const gallery = { ...saved, id: 7301, attributes, runlength: 600, width: 1920, height: 1080 };
+  const zones = [{ id: 1, volume: 100, x: 0, y: 0, width: 1920, height: 1080, media: [gallery] }];
+  const playlist = addPlaylist(server.app.db, account.id, name, { pagewidth: 1920, pageheight: 1080, zones });
+  const started = Math.floor(server.app.now() / 1000);
+  const schedule = addSchedule(server.app.db, account.id, name, started);
+  addBlock(server.app.db, schedule, { type: 'Fail Safe', priority: 0, playlists: [playlist] });
+  const key = randomBytes(16).toString('hex');
+  server.app.db
+    .prepare(
+      `INSERT INTO players (account_id, name, key, timezone, widgetdata, metadata, schedule_id, created)
+       VALUES (?, 'Gallery wall', ?, 'UTC', '{"zipcode":""}', '[]', ?, ?)`,
+    )
+    .run(account.id, key, schedule, started);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const problems = watchProblems(page);
+  await page.context().addCookies([{ name: 'playerkey', value: key, url: server.url }]);
+  await page.goto(`${server.url}player.php`);
+  const tiles = page.locator('.galleryfrommetadata-tile');
+  await expect(tiles).toHaveCount(4, { timeout: 30_000 });
+  await expect(tiles.first()).toBeVisible({ timeout: 30_000 });
+  // Stretched from 1920 to 1280: the first tile is bound to 300 px, the others keep 200.
+  const widths = await tiles.evaluateAll((list) => list.map((t) => (t as HTMLElement).style.width));
+  expect(widths).toEqual(['300px', '200px', '200px', '200px']);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/content-webplayer-gallery.png' });
+  // Tiles take the pointer through the player's click-through layers.
+  await tiles.nth(1).click();
+  await expect(page.locator('body > .galleryfrommetadata-viewer')).toBeVisible();
+  await page.locator('body > .galleryfrommetadata-viewer').click({ position: { x: 640, y: 20 } });
+  await expect(page.locator('.galleryfrommetadata-viewer')).toHaveCount(0);
+  expect(problems.errors.filter((l) => !/status of 404/.test(l))).toEqual([]);
 });
