@@ -3,12 +3,13 @@
 // frame loop (an empty page's frames as the baseline, then 1, 6, 20 zones), start-up (cold and
 // warm, to the first frame and to the content fully shown), block switch (the same two),
 // bus round trip, fast-forward, endurance (hand-overs and schedule reloads against the first pass),
-// and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds).
+// and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds, filter).
 // Options: --only frames,startup,switch,bus,forward,endurance,…  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
+import { contentFilter, filterRows, filterTargets, type FilterFigures } from './contentfilter';
 import { dataWidgets, type DataWidgetFigures } from './datawidgets';
 import { feedReading, feedRows, feedTargets, type FeedFigures } from './feeds';
 import { controlsBench, controlsRows, controlsTargets, type ControlsFigures } from './controls';
@@ -631,6 +632,7 @@ function report(results: Results): string {
     rows.push(['PDF first visible page from the cache, median', size, figure(p.firstPageMs.median), 'ms']);
   }
   if (results.feeds) rows.push(...feedRows(results.feeds));
+  if (results.filter) rows.push(...filterRows(results.filter));
   return table(rows);
 }
 
@@ -653,6 +655,7 @@ interface Results {
   readerboard?: ReaderboardFigures;
   controls?: ControlsFigures;
   pdf?: PdfFigures;
+  filter?: FilterFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -735,6 +738,7 @@ function targetsOf(results: Results): Target[] {
     targets.push({ name: 'PDF first visible page of 20 pages, 5 MB, from the cache', value, limit: 1500, unit: 'ms' });
   }
   if (results.feeds) targets.push(...feedTargets(results.feeds));
+  if (results.filter) targets.push(...filterTargets(results.filter));
   return targets;
 }
 
@@ -836,6 +840,12 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'feeds',
     async run({ browser, standIn, results }) {
       results.feeds = await feedReading(browser, standIn);
+    },
+  },
+  {
+    name: 'filter',
+    async run({ browser, standIn, results }) {
+      results.filter = await contentFilter(browser, standIn);
     },
   },
 ];

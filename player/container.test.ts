@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { Container, DEFAULT_SERVICE_DOMAIN, parseLedColor } from './container';
+import { Container, DEFAULT_SERVICE_DOMAIN, cacheNameAddress, parseLedColor } from './container';
 import { Downloader } from './downloader';
 import { MediaData } from './playlist/mediadata';
 import type { NetworkCommand } from './endpoints';
@@ -271,6 +271,30 @@ describe('Container.cacheMediaObject', () => {
     expect(device.posted('DownloadFile')).toEqual([[image.cdnurl, name, 'media', 11]]);
     expect(url).toBe(device.cache.get(name, 'media')?.url);
     expect(url).toMatch(/^blob:/);
+  });
+
+  it('caches renewed snapshots under one name: the t cache-buster stays out of it', async () => {
+    server();
+    const container = new Container({ downloader: new Downloader() });
+    container.features.caching = true;
+    const address = 'https://demo.example/content/screenshots?url=https%3A%2F%2Fa.example%2F&width=10&key=k';
+    const snapshot = (t: number, uploaded: number) => ({
+      ...image,
+      md5: null,
+      cdnurl: `${address}&t=${t}`,
+      uploadedtimestamp: uploaded,
+    });
+    // Each renewal is newer than the file the last one left.
+    const now = Math.floor(Date.now() / 1000);
+    await container.cacheMediaObject(snapshot(17, now + 100));
+    await container.cacheMediaObject(snapshot(4242, now + 200));
+    const stable = MediaData.getLocalName(address);
+    expect(device.posted('DownloadFile').map(([url, file]) => [url, file])).toEqual([
+      [`${address}&t=17`, stable],
+      [`${address}&t=4242`, stable],
+    ]);
+    expect(cacheNameAddress('https://a.example/x.png?t=5')).toBe('https://a.example/x.png');
+    expect(cacheNameAddress('https://a.example/x.png?type=5&tt=1')).toBe('https://a.example/x.png?type=5&tt=1');
   });
 
   it('an already cached copy with the same digest is not downloaded again', async () => {

@@ -79,6 +79,14 @@ export function parseLedColor(text: string): RGB {
   return Utility.toRGB(value);
 }
 
+/**
+ * The address a cached media object is named by: without a final `t` parameter, the
+ * cache-buster of renewed snapshots, so that each renewal replaces one file.
+ */
+export function cacheNameAddress(url: string): string {
+  return url.replace(/[?&]t=\d+$/, '');
+}
+
 /** The facade that widget renderers are handed. */
 export class Container implements WidgetContainer {
   /** The page-wide service domain. */
@@ -206,7 +214,7 @@ export class Container implements WidgetContainer {
     try {
       const url = typeof media.cdnurl === 'string' ? media.cdnurl : '';
       const kind = MediaData.parseType(media.type, media.name, media.attributes);
-      const name = MediaData.getLocalName(url, kind, media.id);
+      const name = MediaData.getLocalName(cacheNameAddress(url), kind, media.id);
       const md5 = typeof media.md5 === 'string' && media.md5 !== '' ? media.md5 : null;
       const size = typeof media.filesize === 'number' ? media.filesize : Number(media.filesize ?? NaN);
       const file = new FileInfo(

@@ -32,6 +32,7 @@ import { DEMO_PDF, pdfDocument, pdfPages } from './demo/pdf';
 import { DEMO_KML } from './demo/kml';
 import { listAccountFiles, writeKmlFile } from './routes/accountfiles';
 import { seedEmergencyEvents } from './routes/alerts';
+import { seedGalleryTree } from './demo/gallerytree';
 import { demoMedia } from '../widgets/test/demos';
 import type { WidgetEntry } from '../widgets/widget';
 
@@ -540,6 +541,8 @@ export function seed(app: App): void {
   if (account) seedBoardRoom(app, account, WIDGET_DATA);
   if (account) seedReception(app, account, WIDGET_DATA);
   if (account) seedEmergencyEvents(db, account.id, app.now());
+  // So did the tagged gallery folder.
+  if (account) seedGalleryTree(app, account);
 }
 
 /** The demo players' keys, first player first (tests and tools read them here). */

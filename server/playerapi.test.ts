@@ -125,7 +125,10 @@ describe('player endpoints answer the demo players', () => {
     expect(isObject(file.networkcommands) && isObject(file.networkcommandschedules)).toBe(true);
     expect(file.customfontsextra).toEqual([{ filename: 'DejaVuSans', extension: 'ttf', mtime: expect.any(Number) }]);
     expect(Array.isArray(file.metadata)).toBe(true);
-    for (const node of file.contenttree) expect(node.cdnurl.startsWith(`${base}content/demo/`)).toBe(true);
+    // Folders (type 1) have no address; every item has one of the account.
+    for (const node of file.contenttree.filter((n: { type: number }) => n.type !== 1)) {
+      expect(node.cdnurl.startsWith(`${base}content/demo/`)).toBe(true);
+    }
   });
 
   it('serves every playlist the schedule names, and its preview, with downloadable media', async () => {

@@ -48,16 +48,7 @@ const PALETTE = [
 ];
 
 /** Types whose renderer has not landed yet; each widget issue takes its types off this list. */
-const WITHOUT_RENDERER = new Set([
-  'webpage',
-  'exchange',
-  'buttongroup',
-  'buttonsfromcontenttreemetadata',
-  'mediafrommetadata',
-  'galleryfrommetadata',
-  'screenfeedsocialapp',
-  'powerbireport',
-]);
+const WITHOUT_RENDERER = new Set(['exchange', 'screenfeedsocialapp', 'powerbireport']);
 /** Played by the playback engine itself, never by a renderer. */
 const PLAYED_BY_ENGINE = new Set(['videoinput', 'videostreaming']);
 

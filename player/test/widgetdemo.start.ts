@@ -5,6 +5,7 @@
 // `playerKey`), so endpoints called with a key answer for it.
 import { FakeContainer } from '../../widgets/test/fakes';
 import { DEMOS, demoMedia, type Demo } from '../../widgets/test/demos';
+import { demoContentTree } from '../../widgets/test/contenttree';
 import { EventBus } from '../eventbus';
 import { CreateWidget, type WidgetEntry } from '../../widgets/widget';
 import { setWidgetSettings } from '../../widgets/settings';
@@ -76,6 +77,13 @@ async function start(): Promise<void> {
   const players: { type: string; bus: EventBus; container: FakeContainer }[] = [];
   const key = await playerKey();
   const records = demoMedia(catalogue);
+  // A live web page of this server: the demo list cannot know its origin.
+  for (const record of records) {
+    const url: unknown = record.attributes?.url;
+    if (record.widgettype === 'webpage' && typeof url === 'string' && url.startsWith('/')) {
+      record.attributes!.url = `${location.origin}${url}`;
+    }
+  }
   for (const [index, demo] of DEMOS.entries()) {
     await importRenderer(demo.type);
     const media = records[index];
@@ -98,6 +106,11 @@ async function start(): Promise<void> {
       const container = new FakeContainer(catalogue);
       container.hostUrl = `${location.origin}/`;
       container.baseUrl = `${location.origin}/`;
+      // The metadata widgets choose from the demo's tagged folder; caching answers with the address itself.
+      container.contenttree = demoContentTree(`${location.origin}/`);
+      container.metadata = [{ name: 'location', type: 'string', value: 'Lobby' }];
+      container.cacheMediaObject = (record?: unknown) =>
+        Promise.resolve((record as { cdnurl?: string } | undefined)?.cdnurl ?? null);
       CreateWidget(playerElement, media, demo.width, demo.height, false, {}, container, 'demo', key, bus);
       bus.publish('Ready');
       bus.publish('TimeSync', 0);

@@ -6,7 +6,8 @@ import { sendJson, type App } from '../app';
 import type { Db } from '../db';
 import { authPlayer, hostAccount, readJson, type Account, type PlayerRow } from './accounts';
 import { stripSecureAttributes } from '../secure';
-import { contentHashes, contentOf, expandContentUrls, fontsOf, storedContentUrl, type FontRow } from './files';
+import { contentHashes, expandContentUrls, fontsOf, type FontRow } from './files';
+import { contentTreeOf } from './treenodes';
 import { textDefaults } from './textdefaults';
 
 export type BlockType = 'Fail Safe' | 'Recurring' | 'Once';
@@ -293,21 +294,9 @@ export function playlistFile(
   return { ...data, id: row.id, name: row.name, contenttree, metadata: [] };
 }
 
-/** The account's content as content tree nodes, for the widgets that filter it. */
+/** The account's content tree (folders and items with their metadata), for the widgets that filter it. */
 export function contentTree(db: Db, account: Account): unknown[] {
-  return contentOf(db, account.id)
-    .filter((c) => c.type === 2 || c.type === 3)
-    .map((c) => ({
-      id: c.id,
-      type: c.type,
-      name: c.name,
-      cdnurl: storedContentUrl(account.name, c.file),
-      filesize: c.filesize,
-      uploadedtimestamp: c.uploadedtimestamp,
-      md5: c.md5,
-      metadata: [],
-      data: {},
-    }));
+  return contentTreeOf(db, account);
 }
 
 function blocksOf(db: Db, scheduleId: number): BlockInput[] {

@@ -35,6 +35,30 @@ const DEMO_DOCUMENT = {
   uploadedtimestamp: 0,
 };
 
+/** One button of the button group demo (the fields the editor writes). */
+const BUTTON = {
+  y: 10,
+  width: 140,
+  height: 100,
+  font: 'sans-serif',
+  fontsize: 24,
+  clickable: true,
+  fontcolor: 'rgba(255, 255, 255, 1)',
+  bordercolor: 'rgba(255, 214, 102, 1)',
+  borderthickness: 3,
+  borderradius: 12,
+  usebackgroundimage: false,
+  backgroundimage: { ...STAR, cdnurl: '/content/demo/gallery-2.png' },
+  backgroundimagecoverfill: true,
+  backgroundcolor: 'rgba(27, 117, 187, 1)',
+};
+
+/** The metadata widgets choose the demo's tagged pictures (folder "Lobby gallery"). */
+const LOBBY_GALLERY = {
+  type: 'and',
+  children: [{ type: 'string', name: 'gallery', operator: '=', value: 'lobby' }],
+};
+
 /** A rich-text document: a big bold title in two colours, then a line with a live time token. */
 const RICH_TEXT = {
   children: [
@@ -390,6 +414,106 @@ export const DEMOS: Demo[] = [
     height: 320,
     // The stand-in draws the image itself; the key is only checked for being there.
     attributes: { provider: 'gm', apikey: 'demo-key', marker: true, markertext: 'Head office & "HQ"', zoom: 9 },
+  },
+  {
+    type: 'buttongroup',
+    title: 'Button group',
+    width: 640,
+    height: 120,
+    attributes: {
+      name: 'Lobby buttons',
+      buttons: [
+        { ...BUTTON, name: 'Menu', text: 'Menu', x: 10, theme: 'default' },
+        { ...BUTTON, name: 'Map', text: 'Map', x: 170, theme: 'custom' },
+        { ...BUTTON, name: 'Star', text: 'Star', x: 330, theme: 'custom', usebackgroundimage: true },
+        { ...BUTTON, name: 'Hidden', text: 'Hidden', x: 490, theme: 'none' },
+      ],
+    },
+  },
+  {
+    type: 'buttonsfromcontenttreemetadata',
+    title: 'Buttons from metadata',
+    width: 900,
+    height: 150,
+    attributes: {
+      filters: LOBBY_GALLERY,
+      margins: 0,
+      text: 'Pictures',
+      textgeneratedmetadata: 'caption',
+      buttonwidth: 160,
+      buttonheight: 110,
+      buttonmargins: 10,
+      theme: 'custom',
+      useimage: true,
+      image: STAR,
+      fillstyle: 2,
+      buttonborderthickness: 3,
+      buttonborderradius: 10,
+      buttonbordercolor: 'rgba(255, 255, 255, 1)',
+      buttonbackgroundcolor: 'rgba(40, 40, 70, 1)',
+    },
+  },
+  {
+    type: 'galleryfrommetadata',
+    title: 'Gallery from metadata',
+    width: 900,
+    height: 150,
+    attributes: {
+      filters: LOBBY_GALLERY,
+      horizontalalignment: 'center',
+      mediawidth: 150,
+      mediaheight: 120,
+      mediawidthgeneratedmetadata: 'tilewidth',
+      mediamargins: 10,
+      fillstyle: 2,
+      mediaborderthickness: 2,
+      mediaborderradius: 8,
+      mediadropshadow: true,
+      mediadropshadowleft: 4,
+      mediadropshadowtop: 4,
+      mediadropshadowblurradius: 4,
+      mediadropshadowcolor: 'rgba(0, 0, 0, 0.6)',
+      showclose: true,
+    },
+  },
+  {
+    type: 'mediafrommetadata',
+    title: 'Media from metadata',
+    width: 480,
+    height: 270,
+    attributes: { filters: LOBBY_GALLERY, fillstyle: 2, transitiondelay: 10 },
+  },
+  {
+    type: 'webpage',
+    title: 'Web page (snapshot)',
+    width: 480,
+    height: 270,
+    attributes: {
+      url: 'https://news.example/today',
+      renderwidth: 1920,
+      renderheight: 1080,
+      scrolltop: 100,
+      cropx: 200,
+      cropy: 100,
+      cropwidth: 960,
+      cropheight: 540,
+      refresh: 300,
+    },
+  },
+  {
+    type: 'webpage',
+    title: 'Web page (live)',
+    width: 480,
+    height: 270,
+    // The demo page puts its own origin in front of an address that starts with "/".
+    attributes: {
+      url: '/outside/pages/grid.html',
+      live: true,
+      cropx: 200,
+      cropy: 100,
+      cropwidth: 960,
+      cropheight: 540,
+    },
   },
 ];
 

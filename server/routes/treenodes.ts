@@ -1,0 +1,176 @@
+// The account's trees as rows: one row per node of a named tree ("content" for now; the
+// management trees add their kinds), with its parent, its type, its name, its place among its
+// siblings and, for an item, the row of its own table (`item_id`: a `content` row for the
+// content tree). Folders keep their metadata on their row; items keep theirs on their own row
+// (`content.metadata`, a JSON list of metadata properties, added to older data folders here).
+//
+//   tree_nodes(id, account_id, tree, parent → tree_nodes.id or NULL for a root, type, name,
+//              item_id, position, metadata JSON text)
+//
+// The files' content tree (`contentTreeOf`) is the depth-first walk of the "content" rows in
+// sibling order (position, then id), followed by the account's content that no node names yet.
+import type { App } from '../app';
+import type { Db } from '../db';
+import { readJson, type Account } from './accounts';
+import { contentOf, storedContentUrl, type ContentRow } from './files';
+
+export const CONTENT_TREE = 'content';
+/** Node type of a folder in the content tree. */
+export const FOLDER = 1;
+
+export interface TreeNodeRow {
+  id: number;
+  account_id: number;
+  tree: string;
+  parent: number | null;
+  type: number;
+  name: string;
+  item_id: number | null;
+  position: number;
+  /** JSON text of the node's metadata list (folders; items keep theirs on their own row). */
+  metadata: string;
+}
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+}
+
+export function init(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS tree_nodes (
+      id INTEGER PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      tree TEXT NOT NULL,
+      parent INTEGER REFERENCES tree_nodes(id) ON DELETE CASCADE,
+      type INTEGER NOT NULL,
+      name TEXT NOT NULL,
+      item_id INTEGER,
+      position INTEGER NOT NULL DEFAULT 0,
+      metadata TEXT NOT NULL DEFAULT '[]'
+    );
+    CREATE INDEX IF NOT EXISTS tree_nodes_by_tree ON tree_nodes (account_id, tree, parent);
+  `);
+  // Data folders from before item metadata.
+  if (!hasColumn(db, 'content', 'metadata'))
+    db.exec(`ALTER TABLE content ADD COLUMN metadata TEXT NOT NULL DEFAULT '[]'`);
+}
+
+export function register(_app: App): void {
+  // Read by the schedule and playlist files (schedules.ts); the management trees add their endpoints.
+}
+
+export interface NewTreeNode {
+  tree: string;
+  parent?: number | null;
+  type: number;
+  name: string;
+  itemId?: number | null;
+  metadata?: unknown[];
+}
+
+/** Appends a node after its siblings; returns its id. */
+export function addTreeNode(db: Db, accountId: number, node: NewTreeNode): number {
+  const parent = node.parent ?? null;
+  const { next } = db
+    .prepare(
+      'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM tree_nodes WHERE account_id = ? AND tree = ? AND parent IS ?',
+    )
+    .get(accountId, node.tree, parent) as { next: number };
+  const info = db
+    .prepare(
+      `INSERT INTO tree_nodes (account_id, tree, parent, type, name, item_id, position, metadata)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      accountId,
+      node.tree,
+      parent,
+      node.type,
+      node.name,
+      node.itemId ?? null,
+      next,
+      JSON.stringify(node.metadata ?? []),
+    );
+  return Number(info.lastInsertRowid);
+}
+
+export function treeNodesOf(db: Db, accountId: number, tree: string): TreeNodeRow[] {
+  return db
+    .prepare('SELECT * FROM tree_nodes WHERE account_id = ? AND tree = ? ORDER BY position, id')
+    .all(accountId, tree) as TreeNodeRow[];
+}
+
+/** Sets a content item's metadata list. */
+export function setContentMetadata(db: Db, contentId: number, metadata: unknown[]): void {
+  db.prepare('UPDATE content SET metadata = ? WHERE id = ?').run(JSON.stringify(metadata), contentId);
+}
+
+type StoredContent = ContentRow & { metadata?: string };
+
+/** Content types the metadata widgets read: 2 image, 3 video. */
+const TREE_CONTENT = new Set([2, 3]);
+
+function listOf(text: string | undefined, what: string): unknown[] {
+  const value = readJson<unknown>(text ?? '[]', [], what);
+  if (Array.isArray(value)) return value;
+  console.log(`Skipping the ${what}: not a list`);
+  return [];
+}
+
+function itemNode(account: Account, row: StoredContent): Record<string, unknown> {
+  return {
+    id: row.id,
+    type: row.type,
+    name: row.name,
+    cdnurl: storedContentUrl(account.name, row.file),
+    filesize: row.filesize,
+    uploadedtimestamp: row.uploadedtimestamp,
+    md5: row.md5,
+    metadata: listOf(row.metadata, `metadata of content ${row.id}`),
+    data: {},
+  };
+}
+
+/**
+ * The content tree that schedule and playlist files carry: folders and items in tree order,
+ * then the account's content that no node names. Items of other kinds than images and videos
+ * (audio) are left out, as are nodes whose content row is gone.
+ */
+export function contentTreeOf(db: Db, account: Account): Record<string, unknown>[] {
+  const content = new Map((contentOf(db, account.id) as StoredContent[]).map((row) => [row.id, row]));
+  const nodes = treeNodesOf(db, account.id, CONTENT_TREE);
+  const children = new Map<number | null, TreeNodeRow[]>();
+  for (const node of nodes) {
+    const siblings = children.get(node.parent) ?? [];
+    siblings.push(node);
+    children.set(node.parent, siblings);
+  }
+  const out: Record<string, unknown>[] = [];
+  const named = new Set<number>();
+  const seen = new Set<number>();
+  const walk = (parent: number | null): void => {
+    for (const node of children.get(parent) ?? []) {
+      if (seen.has(node.id)) continue; // a damaged tree with a cycle
+      seen.add(node.id);
+      if (node.item_id === null) {
+        out.push({
+          id: node.id,
+          type: FOLDER,
+          name: node.name,
+          metadata: listOf(node.metadata, `metadata of folder ${node.id}`),
+          data: {},
+        });
+      } else {
+        const row = content.get(node.item_id);
+        named.add(node.item_id);
+        if (row && TREE_CONTENT.has(row.type)) out.push(itemNode(account, row));
+      }
+      walk(node.id);
+    }
+  };
+  walk(null);
+  for (const row of content.values()) {
+    if (!named.has(row.id) && TREE_CONTENT.has(row.type)) out.push(itemNode(account, row));
+  }
+  return out;
+}
