@@ -347,6 +347,7 @@ export class TreeControl implements SelectionState {
     this.selection = this.selection.map((n) => byId.get(n.id) ?? n);
     if (this.focusedNode) this.focusedNode = byId.get(this.focusedNode.id) ?? this.focusedNode;
     if (this.shiftNode) this.shiftNode = byId.get(this.shiftNode.id) ?? this.shiftNode;
+    this.loading = false;
     draw(this);
     if (this.settings.checkbox && (explicit.size > 0 || implied.size > 0)) {
       for (const node of this.tree) {
@@ -449,7 +450,7 @@ export class TreeControl implements SelectionState {
       .each((_i, el) => {
         const node = $(el).data('node') as TreeNode | undefined;
         const collapsed = node !== undefined && ids.has(node.id);
-        $(el).toggleClass('collapsed', collapsed).children('li').children('.group').toggleClass('collapsed', collapsed);
+        $(el).toggleClass('collapsed', collapsed).children('.group').toggleClass('collapsed', collapsed);
       });
   }
 
@@ -457,7 +458,6 @@ export class TreeControl implements SelectionState {
     $(this.element)
       .find('.groupContainer')
       .toggleClass('collapsed', collapsed)
-      .children('li')
       .children('.group')
       .toggleClass('collapsed', collapsed);
   }
