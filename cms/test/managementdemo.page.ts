@@ -27,6 +27,7 @@ import {
   type PreviewItem,
 } from '../common/foundation';
 import { bindControls } from './controlsdemo';
+import { bindTrees } from './treedemo';
 
 function show(answer: string): void {
   $('#demo-answer').text(answer);
@@ -197,6 +198,7 @@ $(() => {
   bindRequests();
   bindHelpers();
   bindControls();
+  bindTrees();
   void request(() => get('get/managementdemo.php'), { failure: 'Error reading the demo data' }).then((reply) => {
     if (reply) fillData(reply as unknown as DemoData);
   });
