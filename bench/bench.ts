@@ -3,7 +3,7 @@
 // frame loop (1, 6, 20 zones), start-up (cold and warm), block switch, bus round trip,
 // fast-forward, endurance (hand-overs and schedule reloads against the first pass), room sign
 // swipes, readerboard pages, data widgets (the CSV roll's frame step and a large refresh), widgets
-// (bench/widgets.ts), controls. Options: --only frames,startup,switch,bus,forward,endurance,roomsign,readerboard,data,widgets,controls
+// (bench/widgets.ts), controls, tree (bench/tree.ts). Options: --only frames,startup,switch,bus,forward,endurance,roomsign,readerboard,data,widgets,controls,tree
 // --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
@@ -11,6 +11,7 @@ import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
 import { dataWidgets, type DataWidgetFigures } from './datawidgets';
 import { controlsBench, controlsRows, controlsTargets, type ControlsFigures } from './controls';
+import { treeBench, treeRows, treeTargets, type TreeCase } from './tree';
 import { Endurance } from './endurance';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
@@ -65,6 +66,7 @@ const SECTIONS = [
   'data',
   'widgets',
   'controls',
+  'tree',
 ];
 const only = options.only ? options.only.split(',') : SECTIONS;
 const num = (name: keyof typeof options): number => {
@@ -365,6 +367,7 @@ async function endurance(
 function report(results: Results): string {
   const rows: string[][] = [['measurement', 'case', 'value', 'unit']];
   if (results.controls) rows.push(...controlsRows(results.controls));
+  if (results.tree) rows.push(...treeRows(results.tree));
   for (const f of results.frameLoop ?? []) {
     const name = `${f.zones} zone${f.zones === 1 ? '' : 's'}`;
     rows.push(['frame-loop script time, median', name, figure(f.scriptMs.median), 'ms']);
@@ -444,12 +447,14 @@ interface Results {
   widgets?: WidgetFigures;
   readerboard?: ReaderboardFigures;
   controls?: ControlsFigures;
+  tree?: TreeCase[];
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
 
 function targetsOf(results: Results): Target[] {
   const targets: Target[] = results.controls ? controlsTargets(results.controls) : [];
+  if (results.tree) targets.push(...treeTargets(results.tree));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
     targets.push({ name: 'p95 frame-loop script time at 6 zones', value: six.scriptMs.p95, limit: 2, unit: 'ms' });
@@ -541,6 +546,9 @@ async function main(): Promise<void> {
     });
     await section('controls', async () => {
       results.controls = await controlsBench(browser, standIn);
+    });
+    await section('tree', async () => {
+      results.tree = await treeBench(browser, standIn);
     });
   } finally {
     await browser.close();

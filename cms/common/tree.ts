@@ -137,6 +137,8 @@ export class TreeControl implements SelectionState {
   /** True while a load is in flight: selection and check requests wait for it. */
   loading = false;
   drawn = false;
+  /** The containers that carry the class `selected`. */
+  selectedTags = new Set<HTMLElement>();
   /** The operations bound at each drawing. */
   drawingUndo: Undo = () => undefined;
   private readonly undo: Undo;
@@ -597,6 +599,7 @@ plugin('tree', function (this: JQuery, name: string, options: TreeOptions) {
   this.each((_i, element) => {
     const control = new TreeControl(element, name, options);
     controls.set(element, control);
+    $(element).data('treecontrol', control);
     void control.load().then(() => control.settings.callback?.());
   });
   return this;

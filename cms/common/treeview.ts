@@ -3,7 +3,7 @@
 // name, tooltip and title goes in as text. The structure is rebuilt and drawn whole each time.
 import $ from 'jquery';
 import './drag';
-import './tooltip';
+import { TooltipMouseEnter, TooltipMouseLeave } from './tooltip';
 import type { TreeControl } from './tree';
 import { markFiltered, type TreeNode } from './treemodel';
 import { toggled, typeAheadMatch } from './treemarks';
@@ -36,59 +36,106 @@ function uniqueCheckboxId(): string {
   return id;
 }
 
-/** What every handle gets, drawn by the tree or by the thumbnail option. */
-function bindHandle(control: TreeControl, handle: JQuery, node: TreeNode): void {
-  const s = control.settings;
-  if (s.checkbox) {
+/** The node a drawn container (or an element inside one) carries. */
+export function nodeOf(element: Element | null | undefined): TreeNode | undefined {
+  const container = element?.closest('.nodeContainer');
+  return container ? ($.data(container, 'node') as TreeNode | undefined) : undefined;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  return element;
+}
+
+/** What every handle gets, drawn by the tree or by the thumbnail option (its events are delegated). */
+function prepareHandle(control: TreeControl, handle: HTMLElement, node: TreeNode): void {
+  if (control.settings.checkbox) {
     const id = uniqueCheckboxId();
     const box = newCheckbox();
     box.id = id;
     box.checked = Boolean(node.checked);
     box.indeterminate = Boolean(node.indeterminate);
-    const label = $('<label></label>').attr('for', id);
-    const holder = $('<div class="checkbox"></div>').append(box, label);
-    holder.on('click dblclick', (e) => e.stopPropagation());
-    $(box).on('change', () => {
-      node.checked = box.checked;
-      node.indeterminate = false;
-      toggled(node, control.tree, control.structure.roots);
-      control.refreshBoxes();
-    });
+    const label = el('label');
+    label.htmlFor = id;
+    const holder = el('div', 'checkbox');
+    holder.append(box, label);
     node.checkbox = box;
     handle.prepend(holder);
   }
-  if (s.tooltip) s.tooltip.call(handle[0], node);
-  else handle.attr('title', node.name).customtooltip();
-  handle.on('click', (e) => {
-    if (editing(control)) return;
+  if (control.settings.tooltip) control.settings.tooltip.call(handle, node);
+  // The shared hover tooltip reads the text from here (as `customtooltip` would put it).
+  else $.data(handle, 'title', node.name);
+}
+
+/** Handles' clicks, double-clicks, boxes, toggles and tooltips, bound once on the tree element. */
+function bindHandles(control: TreeControl): void {
+  const $el = $(control.element);
+  const s = control.settings;
+  $el.off('.treehandles');
+  $el.on('click.treehandles', '.handle', function (e) {
+    if ($(e.target).closest('.checkbox').length > 0 || editing(control)) return;
+    const node = nodeOf(this);
+    if (!node) return;
     const onName = $(e.target).closest('.name').length > 0;
     control.setSelected([node.id], e.ctrlKey || e.metaKey, e.shiftKey, onName);
   });
-  handle.on('dblclick', (e) => {
+  $el.on('dblclick.treehandles', '.handle', function (e) {
+    if ($(e.target).closest('.checkbox').length > 0) return;
+    const node = nodeOf(this);
+    if (!node) return;
     const editable = Boolean(s.editable?.(node));
     if (editable && $(e.target).closest('.name').length > 0) {
       control.stopRenameTimer();
       control.startRename(node);
       return;
     }
-    const handled = s.doubleClick?.call(node.tag ?? handle[0], e as unknown as Event, node);
+    const handled = s.doubleClick?.call(node.tag ?? this, e as unknown as Event, node);
     if (!handled && editable) control.startRename(node);
   });
+  $el.on('change.treehandles', '.handle > .checkbox > input', function (this: HTMLInputElement) {
+    const node = nodeOf(this);
+    if (!node) return;
+    node.checked = this.checked;
+    node.indeterminate = false;
+    toggled(node, control.tree, control.structure.roots);
+    control.refreshBoxes();
+  });
+  $el.on('click.treehandles', '.groupContainer > li > .toggle', function () {
+    const container = this.closest('.groupContainer')!;
+    const collapsed = container.classList.toggle('collapsed');
+    $(container).children('.group').toggleClass('collapsed', collapsed);
+    control.saveOpenStates();
+  });
+  if (!s.tooltip) {
+    $el.on('mouseenter.treehandles', '.handle', TooltipMouseEnter);
+    $el.on('mouseleave.treehandles', '.handle', TooltipMouseLeave);
+  }
 }
 
-function plainHandle(control: TreeControl, node: TreeNode): JQuery {
-  const handle = $('<div class="handle" tabindex="-1"><i></i></div>');
-  handle.append($('<span class="name" spellcheck="false"></span>').text(control.settings.nameTransform(node)));
-  if (node.group && node.disabled) handle.addClass('disabled');
+function plainHandle(control: TreeControl, node: TreeNode): HTMLElement {
+  const handle = el('div', node.group && node.disabled ? 'handle disabled' : 'handle');
+  handle.tabIndex = -1;
+  const name = el('span', 'name');
+  name.spellcheck = false;
+  name.textContent = control.settings.nameTransform(node);
+  handle.append(el('i'), name);
   return handle;
 }
 
 function containerClasses(node: TreeNode, root: boolean): string {
-  const classes = ['nodeContainer', node.group ? 'groupContainer' : 'leafContainer'];
-  if (root) classes.push('root');
-  if (node.previousSibling && !node.previousSibling.filtered) classes.push('hasprevioussibling');
-  if (node.nextSibling && !node.nextSibling.filtered) classes.push('hasnextsibling');
-  return classes.join(' ');
+  let classes = node.group ? 'groupContainer nodeContainer' : 'leafContainer nodeContainer';
+  if (root) classes += ' root';
+  if (node.previousSibling && !node.previousSibling.filtered) classes += ' hasprevioussibling';
+  if (node.nextSibling && !node.nextSibling.filtered) classes += ' hasnextsibling';
+  return classes;
+}
+
+function nodeItem(control: TreeControl, node: TreeNode, kind: 'group' | 'leaf'): HTMLLIElement {
+  const item = el('li', `${kind} node ${control.name}-${kind}`);
+  const icon = iconClasses(control, node);
+  if (icon) item.className += ` ${icon}`;
+  return item;
 }
 
 function iconClasses(control: TreeControl, node: TreeNode): string {
@@ -106,66 +153,70 @@ interface Cell {
   height?: number;
 }
 
-function drawNode(control: TreeControl, node: TreeNode, root: boolean, cell: Cell, out: Sources): JQuery {
-  const name = control.name;
-  const container = $('<ul></ul>').addClass(containerClasses(node, root)).data('node', node);
-  node.tag = container[0];
-  const item = $('<li></li>');
-  if (!node.group || (node.defaultOption && !node.group)) {
-    const leaf = $('<li></li>').addClass(`leaf node ${name}-leaf`).addClass(iconClasses(control, node));
+function drawNode(control: TreeControl, node: TreeNode, root: boolean, cell: Cell, out: Sources): HTMLLIElement {
+  const container = el('ul', containerClasses(node, root));
+  $.data(container, 'node', node);
+  node.tag = container;
+  const item = el('li');
+  item.append(container);
+  if (!node.group) {
+    const leaf = nodeItem(control, node, 'leaf');
     const handle = plainHandle(control, node);
     leaf.append(handle);
-    bindHandle(control, handle, node);
-    container.append($('<li><i></i></li>'), leaf);
-    out.drag.push(leaf[0]);
-    return item.append(container);
+    prepareHandle(control, handle, node);
+    const lines = el('li');
+    lines.append(el('i'));
+    container.append(lines, leaf);
+    out.drag.push(leaf);
+    return item;
   }
   const children = node.children ?? [];
-  if (children.length > 0) container.addClass('haschildren');
+  if (children.length > 0) container.classList.add('haschildren');
   const leaves = children.filter((c) => !c.group);
-  if (leaves.length > 0) container.addClass('hasleaves');
-  const toggle = $('<i class="toggle"></i>');
-  toggle.on('click', () => {
-    container.toggleClass('collapsed');
-    group.toggleClass('collapsed', container.hasClass('collapsed'));
-    control.saveOpenStates();
-  });
-  const group = $('<li></li>').addClass(`group node ${name}-group`).addClass(iconClasses(control, node));
+  if (leaves.length > 0) container.classList.add('hasleaves');
+  const group = nodeItem(control, node, 'group');
   const handle = plainHandle(control, node);
-  bindHandle(control, handle, node);
-  const list = $('<ul></ul>');
+  prepareHandle(control, handle, node);
+  const list = el('ul');
   if (control.settings.thumbnail) {
     for (const child of children) if (child.group) list.append(drawNode(control, child, false, cell, out));
-    const cells = $('<ul></ul>');
+    const cells = el('ul');
     for (const leaf of leaves) cells.append(thumbnailCell(control, leaf, cell, out));
-    const area = $('<li class="leafs"></li>').append(cells);
-    if (leaves.length === 0) area.hide();
+    const area = el('li', 'leafs');
+    area.append(cells);
+    if (leaves.length === 0) area.style.display = 'none';
     list.append(area);
-    out.drop.push(area[0]);
+    out.drop.push(area);
   } else {
     for (const child of children) list.append(drawNode(control, child, false, cell, out));
   }
   group.append(handle, list);
-  container.append($('<li></li>').append(toggle, $('<i></i>')), group);
-  if (!root) out.drag.push(group[0]);
-  out.drop.push(handle[0]);
-  return item.append(container);
+  const lines = el('li');
+  lines.append(el('i', 'toggle'), el('i'));
+  container.append(lines, group);
+  if (!root) out.drag.push(group);
+  out.drop.push(handle);
+  return item;
 }
 
-function thumbnailCell(control: TreeControl, node: TreeNode, cell: Cell, out: Sources): JQuery {
+function thumbnailCell(control: TreeControl, node: TreeNode, cell: Cell, out: Sources): HTMLLIElement {
   const s = control.settings;
-  const title = s.nameTransform(node);
-  const item = $('<li></li>').attr('title', title).data('node', node).customtooltip();
-  const container = $('<ul class="leafContainer nodeContainer"></ul>').data('node', node);
-  node.tag = container[0];
-  const leaf = $('<li></li>').addClass(`leaf node ${control.name}-leaf`).addClass(iconClasses(control, node));
-  const handle = $(s.thumbnail!(node, control.largeImages, cell.width, cell.height));
-  handle.addClass('handle');
-  bindHandle(control, handle, node);
+  const item = el('li');
+  item.title = s.nameTransform(node);
+  $.data(item, 'node', node);
+  $(item).customtooltip();
+  const container = el('ul', 'leafContainer nodeContainer');
+  $.data(container, 'node', node);
+  node.tag = container;
+  const leaf = nodeItem(control, node, 'leaf');
+  const handle = $(s.thumbnail!(node, control.largeImages, cell.width, cell.height))[0];
+  handle.classList.add('handle');
+  prepareHandle(control, handle, node);
   leaf.append(handle);
   container.append(leaf);
-  out.drag.push(leaf[0]);
-  return item.append(container);
+  item.append(container);
+  out.drag.push(leaf);
+  return item;
 }
 
 function toolbar(control: TreeControl): JQuery | null {
@@ -279,17 +330,19 @@ export function draw(control: TreeControl): void {
   control.remembered ??= new Set(control.collapsedIds());
   const scroll = { left: el.scrollLeft, top: el.scrollTop };
   for (const node of control.tree) delete node.tag;
+  control.selectedTags = new Set();
   $(el).empty();
   const out: Sources = { drag: [], drop: [] };
   const bar = toolbar(control);
   const fragment = document.createDocumentFragment();
   if (bar) fragment.append(bar[0]);
-  for (const root of control.shownRoots()) fragment.append(drawNode(control, root, true, cell, out)[0]);
+  for (const root of control.shownRoots()) fragment.append(drawNode(control, root, true, cell, out));
   el.append(fragment);
   bindSources(control, out);
   control.bindDrawingOperations();
   const $el = $(el);
   $el.off('change nochange keydown keyup keypress');
+  bindHandles(control);
   if (s.change) $el.on('change', s.change);
   if (s.noChange) $el.on('nochange', s.noChange);
   bindKeys(control);
@@ -309,8 +362,11 @@ export function draw(control: TreeControl): void {
 /** Marks the selected containers and gives the focused node's handle the key focus. */
 export function applySelection(control: TreeControl, holdScroll: boolean, fromMouse: boolean): void {
   const el = control.element;
-  $(el).find('.nodeContainer.selected').removeClass('selected');
-  for (const node of control.selection) if (node.tag) node.tag.classList.add('selected');
+  const now = new Set<HTMLElement>();
+  for (const node of control.selection) if (node.tag) now.add(node.tag);
+  for (const tag of control.selectedTags) if (!now.has(tag)) tag.classList.remove('selected');
+  for (const tag of now) tag.classList.add('selected');
+  control.selectedTags = now;
   const focused = control.focusedNode;
   if (!focused?.tag || !control.selection.includes(focused)) return;
   if (!fromMouse && IsFocusedElementAnInput()) return;
