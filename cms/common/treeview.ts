@@ -346,7 +346,8 @@ export function draw(control: TreeControl): void {
   if (s.change) $el.on('change', s.change);
   if (s.noChange) $el.on('nochange', s.noChange);
   bindKeys(control);
-  for (const node of control.tree) node.checkbox ??= newCheckbox();
+  // Every held node has a box for its marks, drawn or not (only trees with check boxes need them).
+  if (s.checkbox) for (const node of control.tree) node.checkbox ??= newCheckbox();
   control.applyCollapsed(control.remembered);
   control.remembered = null;
   el.scrollLeft = scroll.left;
