@@ -107,6 +107,8 @@ function bindHandles(control: TreeControl): void {
     $(container).children('.group').toggleClass('collapsed', collapsed);
     control.saveOpenStates();
   });
+  $el.on('mouseenter.treehandles', '.leafs > ul > li', TooltipMouseEnter);
+  $el.on('mouseleave.treehandles', '.leafs > ul > li', TooltipMouseLeave);
   if (!s.tooltip) {
     $el.on('mouseenter.treehandles', '.handle', TooltipMouseEnter);
     $el.on('mouseleave.treehandles', '.handle', TooltipMouseLeave);
@@ -202,9 +204,9 @@ function drawNode(control: TreeControl, node: TreeNode, root: boolean, cell: Cel
 function thumbnailCell(control: TreeControl, node: TreeNode, cell: Cell, out: Sources): HTMLLIElement {
   const s = control.settings;
   const item = el('li');
-  item.title = s.nameTransform(node);
+  // Its title, for the shared hover tooltip (bound once on the tree element).
+  $.data(item, 'title', s.nameTransform(node));
   $.data(item, 'node', node);
-  $(item).customtooltip();
   const container = el('ul', 'leafContainer nodeContainer');
   $.data(container, 'node', node);
   node.tag = container;
