@@ -113,6 +113,19 @@ describe('loading', () => {
     expect($('.dialog .panel-title').text()).toBe('Networking error');
   });
 
+  it('can reload after a first load that failed, and then selects what waited', async () => {
+    reply({ success: false, error: 'Database busy.' });
+    const el = $('<ul></ul>').appendTo(document.body);
+    el.tree('content', {});
+    el.setSelected([5]);
+    await flush();
+    expect(el.getAllNodes()).toEqual([]);
+    reply({ success: true, syncid: 2, tree: SAMPLE() });
+    el.reload();
+    await flush();
+    expect(ids(el.getSelected())).toEqual([5]);
+  });
+
   it('aborts the load in flight when the element is removed', async () => {
     let signal: AbortSignal | undefined;
     fetchMock.mockImplementationOnce((_url, init) => {

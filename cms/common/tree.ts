@@ -371,6 +371,8 @@ export class TreeControl implements SelectionState {
   /** The load is over: run what waited for it (against the new list, or the kept one). */
   private loadEnded(): void {
     this.loading = false;
+    // A first load that failed leaves no drawing: `reload` must still be there to recover.
+    if (!this.drawn) this.bindDrawingOperations();
     if (this.waiting()) return;
     const queued = [...this.queuedSelections, ...this.queuedChecks];
     this.queuedSelections = [];
