@@ -3,7 +3,7 @@
 // frame loop (an empty page's frames as the baseline, then 1, 6, 20 zones), start-up (cold and
 // warm, to the first frame and to the content fully shown), block switch (the same two),
 // bus round trip, fast-forward, endurance (hand-overs and schedule reloads against the first pass),
-// and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds, filter).
+// and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds, filter, tree).
 // Options: --only frames,startup,switch,bus,forward,endurance,…  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
@@ -14,6 +14,7 @@ import { dataWidgets, type DataWidgetFigures } from './datawidgets';
 import { feedReading, feedRows, feedTargets, type FeedFigures } from './feeds';
 import { controlsBench, controlsRows, controlsTargets, type ControlsFigures } from './controls';
 import { pdfWidget, type PdfFigures } from './pdfwidget';
+import { treeBench, treeRows, treeTargets, type TreeCase } from './tree';
 import { Endurance } from './endurance';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
@@ -538,6 +539,7 @@ function barFloorMs(results: Results): number {
 function report(results: Results): string {
   const rows: string[][] = [['measurement', 'case', 'value', 'unit']];
   if (results.controls) rows.push(...controlsRows(results.controls));
+  if (results.tree) rows.push(...treeRows(results.tree));
   for (const f of results.frameLoop ?? []) {
     const name = `${f.zones} zone${f.zones === 1 ? '' : 's'}`;
     const b = f.baseline;
@@ -656,12 +658,14 @@ interface Results {
   controls?: ControlsFigures;
   pdf?: PdfFigures;
   filter?: FilterFigures;
+  tree?: TreeCase[];
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
 
 function targetsOf(results: Results): Target[] {
   const targets: Target[] = results.controls ? controlsTargets(results.controls) : [];
+  if (results.tree) targets.push(...treeTargets(results.tree));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
     targets.push({ name: 'p95 frame-loop script time at 6 zones', value: six.scriptMs.p95, limit: 2, unit: 'ms' });
@@ -846,6 +850,12 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'filter',
     async run({ browser, standIn, results }) {
       results.filter = await contentFilter(browser, standIn);
+    },
+  },
+  {
+    name: 'tree',
+    async run({ browser, standIn, results }) {
+      results.tree = await treeBench(browser, standIn);
     },
   },
 ];

@@ -4,6 +4,7 @@ import type { DraggableOptions, DroppableOptions } from './common/drag';
 import type { SliderOptions } from './common/slider';
 import type { InputSelectOption, InputSelectSettings } from './common/inputselect';
 import type { ColorPickerOptions } from './common/colorpicker';
+import type { TreeNode, TreeOptions } from './common/tree';
 
 declare global {
   interface Window {
@@ -52,6 +53,35 @@ declare global {
     colorpicker(options?: ColorPickerOptions): this;
     /** Sets a colour picker's colour from code, without `change`. */
     colorpicker(command: 'value', value: string): this;
+    /** Makes each element a live view of the named tree (cms/common/tree.ts). */
+    tree(name: string, options: TreeOptions): this;
+    getAllNodes(): TreeNode[];
+    setSelected(
+      ids: readonly number[] | 'previous' | 'next' | ((node: TreeNode) => boolean),
+      ctrl?: boolean,
+      shift?: boolean,
+      fromMouse?: boolean,
+    ): this;
+    getSelected(): TreeNode[];
+    getSelectedAllChildren(): TreeNode[];
+    getSelectedFilteredChildren(): TreeNode[];
+    setChecked(filter: (node: TreeNode) => boolean, indeterminate?: (node: TreeNode) => boolean): this;
+    getChecked(): TreeNode[];
+    getCheckedAllChildren(): TreeNode[];
+    getCheckedFilteredChildren(): TreeNode[];
+    lock(): this;
+    unlock(): this;
+    expandAll(): this;
+    collapseAll(): this;
+    isBusy(): boolean;
+    isBusyForUploads(): boolean;
+    /** Loads the tree again, then calls the callback. */
+    reload(callback?: () => void): this;
+    rerender(options?: { largeImages?: boolean }): this;
+    filterView(filter: (node: TreeNode) => boolean): this;
+    removeFilterView(): this;
+    /** The held version token; with a value, stores it. */
+    syncId(value?: string | number | null): string | number | undefined;
   }
 
   interface ElementEventMap {

@@ -12,6 +12,7 @@ import './drag';
 import './slider';
 import './inputselect';
 import './colorpicker';
+import './tree';
 import './startup';
 
 Object.assign(globalThis, { jQuery, $: jQuery, moment, DOMPurify });
@@ -30,3 +31,4 @@ export { DragLeftResize } from './splitter';
 export { optionSetKey, type InputSelectOption, type InputSelectSettings } from './inputselect';
 export { GLOBAL_COLOR_KEY, readRecentColors, type ColorPickerOptions } from './colorpicker';
 export { startPage } from './startup';
+export { treeControl, type TreeNode, type TreeOptions, type TreeWriteReply } from './tree';

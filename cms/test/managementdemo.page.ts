@@ -28,6 +28,7 @@ import {
 } from '../common/foundation';
 import { bindAlerts } from './alertsdemo';
 import { bindControls } from './controlsdemo';
+import { bindTrees } from './treedemo';
 
 function show(answer: string): void {
   $('#demo-answer').text(answer);
@@ -199,6 +200,7 @@ $(() => {
   bindHelpers();
   bindControls();
   bindAlerts();
+  bindTrees();
   void request(() => get('get/managementdemo.php'), { failure: 'Error reading the demo data' }).then((reply) => {
     if (reply) fillData(reply as unknown as DemoData);
   });

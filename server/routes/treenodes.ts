@@ -4,17 +4,21 @@
 // content tree). Folders keep their metadata on their row; items keep theirs on their own row
 // (`content.metadata`, a JSON list of metadata properties, added to older data folders here).
 //
-//   tree_nodes(id, account_id, tree, parent → tree_nodes.id or NULL for a root, type, name,
-//              item_id, position, metadata JSON text)
+//   tree_nodes(account_id, tree, id, parent → id in the same tree or NULL for the root, type,
+//              name, item_id, position, metadata JSON text), ids counted per tree
 //
-// The files' content tree (`contentTreeOf`) is the depth-first walk of the "content" rows in
-// sibling order (position, then id), followed by the account's content that no node names yet.
+// Node ROOT_ID is each tree's root, which the management trees (trees.ts) create when first
+// read. The files' content tree (`contentTreeOf`) is the depth-first walk of the "content" rows
+// in sibling order (position, then id) below the root, followed by the account's content that
+// no node names yet.
 import type { App } from '../app';
 import type { Db } from '../db';
 import { readJson, type Account } from './accounts';
 import { contentOf, storedContentUrl, type ContentRow } from './files';
 
 export const CONTENT_TREE = 'content';
+/** The id of every tree's root node. */
+export const ROOT_ID = 1;
 /** Node type of a folder in the content tree. */
 export const FOLDER = 1;
 
@@ -31,22 +35,23 @@ export interface TreeNodeRow {
   metadata: string;
 }
 
-function hasColumn(db: Db, table: string, column: string): boolean {
+export function hasColumn(db: Db, table: string, column: string): boolean {
   return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
 }
 
 export function init(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS tree_nodes (
-      id INTEGER PRIMARY KEY,
       account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
       tree TEXT NOT NULL,
-      parent INTEGER REFERENCES tree_nodes(id) ON DELETE CASCADE,
+      id INTEGER NOT NULL,
+      parent INTEGER,
       type INTEGER NOT NULL,
       name TEXT NOT NULL,
       item_id INTEGER,
       position INTEGER NOT NULL DEFAULT 0,
-      metadata TEXT NOT NULL DEFAULT '[]'
+      metadata TEXT NOT NULL DEFAULT '[]',
+      PRIMARY KEY (account_id, tree, id)
     );
     CREATE INDEX IF NOT EXISTS tree_nodes_by_tree ON tree_nodes (account_id, tree, parent);
   `);
@@ -68,30 +73,35 @@ export interface NewTreeNode {
   metadata?: unknown[];
 }
 
-/** Appends a node after its siblings; returns its id. */
+/**
+ * Appends a node after its siblings (below the root unless a parent is named); returns its id,
+ * the next free one of its tree (the root's id stays free for the root).
+ */
 export function addTreeNode(db: Db, accountId: number, node: NewTreeNode): number {
-  const parent = node.parent ?? null;
+  const parent = node.parent === undefined ? ROOT_ID : node.parent;
   const { next } = db
     .prepare(
       'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM tree_nodes WHERE account_id = ? AND tree = ? AND parent IS ?',
     )
     .get(accountId, node.tree, parent) as { next: number };
-  const info = db
-    .prepare(
-      `INSERT INTO tree_nodes (account_id, tree, parent, type, name, item_id, position, metadata)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      accountId,
-      node.tree,
-      parent,
-      node.type,
-      node.name,
-      node.itemId ?? null,
-      next,
-      JSON.stringify(node.metadata ?? []),
-    );
-  return Number(info.lastInsertRowid);
+  const { id } = db
+    .prepare('SELECT MAX(COALESCE(MAX(id), 0), ?) + 1 AS id FROM tree_nodes WHERE account_id = ? AND tree = ?')
+    .get(ROOT_ID, accountId, node.tree) as { id: number };
+  db.prepare(
+    `INSERT INTO tree_nodes (account_id, tree, id, parent, type, name, item_id, position, metadata)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    accountId,
+    node.tree,
+    id,
+    parent,
+    node.type,
+    node.name,
+    node.itemId ?? null,
+    next,
+    JSON.stringify(node.metadata ?? []),
+  );
+  return id;
 }
 
 export function treeNodesOf(db: Db, accountId: number, tree: string): TreeNodeRow[] {
@@ -139,11 +149,16 @@ function itemNode(account: Account, row: StoredContent): Record<string, unknown>
 export function contentTreeOf(db: Db, account: Account): Record<string, unknown>[] {
   const content = new Map((contentOf(db, account.id) as StoredContent[]).map((row) => [row.id, row]));
   const nodes = treeNodesOf(db, account.id, CONTENT_TREE);
+  // The root is walked through, not listed; a node whose parent is gone counts as top-level.
+  const ids = new Set(nodes.map((n) => n.id));
+  const top = (node: TreeNodeRow): boolean => node.parent === null || node.parent === ROOT_ID || !ids.has(node.parent);
   const children = new Map<number | null, TreeNodeRow[]>();
   for (const node of nodes) {
-    const siblings = children.get(node.parent) ?? [];
+    if (node.id === ROOT_ID && node.parent === null) continue;
+    const key = top(node) ? null : node.parent;
+    const siblings = children.get(key) ?? [];
     siblings.push(node);
-    children.set(node.parent, siblings);
+    children.set(key, siblings);
   }
   const out: Record<string, unknown>[] = [];
   const named = new Set<number>();

@@ -1,0 +1,329 @@
+// The account's trees: each kind (content, playlists, players) keeps its folders and the place
+// of every item in `tree_nodes`, and a version token per tree in `tree_versions` that every
+// write raises. GET get/tree.php answers the whole tree as a flat list of nodes. Items that
+// exist without a node (rows added before trees existed, or by other routes) are placed at
+// the next read, so an older data folder gains its trees by itself.
+import { closeSync, openSync, readSync } from 'node:fs';
+import { join } from 'node:path';
+import moment from 'moment-timezone';
+import { sendError, sendJson, type App } from '../app';
+import type { Db } from '../db';
+import { contentDir, storedContentUrl } from './files';
+import { hasColumn, ROOT_ID } from './treenodes';
+
+/** Tree type of a content item, by media type: 3 image, 4 audio, 5 video, 9 PDF. */
+const CONTENT_TREE_TYPE: Record<number, number> = { 2: 3, 3: 5, 5: 4, 9: 9 };
+const MEDIA_IMAGE = 2;
+const MEDIA_VIDEO = 3;
+const MEDIA_AUDIO = 5;
+
+export { ROOT_ID };
+const FOLDER = 1;
+const LEAF = 2;
+
+export interface NodeRow {
+  account_id: number;
+  tree: string;
+  id: number;
+  parent: number | null;
+  type: number;
+  name: string;
+  /** The item's own row in its table (content, playlists, players); null for folders. */
+  item_id: number | null;
+}
+
+type Node = Record<string, unknown> & { id: number; parent: number | null; type: number; name: string };
+
+interface Kind {
+  /** The root folder's name. */
+  root: string;
+  groupTypes: number[];
+  /** The account's items: id, name and the folder the demo puts it in. */
+  items(db: Db, accountId: number): { id: number; name: string; demoFolder: string }[];
+  /** The per-tree fields of each item node, by item id. */
+  fields(app: App, accountId: number, account: string, subdomain: string): Map<number, Record<string, unknown>>;
+  /** Folders the demo account starts with. */
+  demoFolders: string[];
+}
+
+export function init(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS tree_versions (
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      tree TEXT NOT NULL,
+      syncid INTEGER NOT NULL,
+      PRIMARY KEY (account_id, tree)
+    );
+  `);
+  // Columns the content tree reads; added only where an older data folder lacks them.
+  const columns: [string, string][] = [
+    ['width', 'INTEGER'],
+    ['height', 'INTEGER'],
+    ['state', "TEXT NOT NULL DEFAULT 'publish'"],
+    ['substate', "TEXT NOT NULL DEFAULT 'complete'"],
+  ];
+  for (const [name, type] of columns) {
+    if (!hasColumn(db, 'content', name)) db.exec(`ALTER TABLE content ADD COLUMN ${name} ${type}`);
+  }
+}
+
+/** Width and height from a PNG, GIF or JPEG header; null for anything else. */
+export function readImageSize(path: string): { width: number; height: number } | null {
+  let fd: number;
+  try {
+    fd = openSync(path, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const head = Buffer.alloc(64 * 1024);
+    const n = readSync(fd, head, 0, head.length, 0);
+    const b = head.subarray(0, n);
+    if (n >= 24 && b.readUInt32BE(0) === 0x89504e47) return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+    if (n >= 10 && b.toString('latin1', 0, 3) === 'GIF') return { width: b.readUInt16LE(6), height: b.readUInt16LE(8) };
+    if (n >= 4 && b[0] === 0xff && b[1] === 0xd8) {
+      let at = 2;
+      while (at + 9 < n) {
+        if (b[at] !== 0xff) return null;
+        const marker = b[at + 1];
+        const length = b.readUInt16BE(at + 2);
+        // Start-of-frame markers carry the size; 0xC4, 0xC8 and 0xCC are not frames.
+        if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+          return { width: b.readUInt16BE(at + 7), height: b.readUInt16BE(at + 5) };
+        }
+        at += 2 + length;
+      }
+    }
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+interface ContentItem {
+  id: number;
+  name: string;
+  type: number;
+  file: string;
+  filesize: number;
+  uploadedtimestamp: number;
+  width: number | null;
+  height: number | null;
+  state: string;
+  substate: string;
+}
+
+const KINDS: Record<string, Kind> = {
+  content: {
+    root: 'Content',
+    groupTypes: [FOLDER],
+    demoFolders: ['Pictures', 'Sound and video'],
+    items: (db, accountId) =>
+      (db.prepare('SELECT id, name, type FROM content WHERE account_id = ?').all(accountId) as ContentItem[]).map(
+        (c) => ({
+          id: c.id,
+          name: c.name,
+          demoFolder:
+            c.type === MEDIA_IMAGE
+              ? 'Pictures'
+              : c.type === MEDIA_AUDIO || c.type === MEDIA_VIDEO
+                ? 'Sound and video'
+                : '',
+        }),
+      ),
+    fields(app, accountId, account, subdomain) {
+      const rows = app.db.prepare('SELECT * FROM content WHERE account_id = ?').all(accountId) as ContentItem[];
+      const base = app.publicUrl(subdomain).replace(/\/$/, '');
+      const fields = new Map<number, Record<string, unknown>>();
+      for (const row of rows) {
+        fields.set(row.id, {
+          type: row.type,
+          contentid: row.id,
+          contenttreetype: CONTENT_TREE_TYPE[row.type] ?? 0,
+          cdnurl: `${base}${storedContentUrl(account, row.file)}`,
+          uploadedtimestamp: moment.utc(row.uploadedtimestamp * 1000).format('YYYY-MM-DD HH:mm:ss.S'),
+          filesize: row.filesize,
+          width: row.width ?? 0,
+          height: row.height ?? 0,
+          state: row.state,
+          substate: row.substate,
+        });
+      }
+      return fields;
+    },
+  },
+  playlist: {
+    root: 'Playlists',
+    groupTypes: [FOLDER],
+    demoFolders: ['Demo playlists'],
+    items: (db, accountId) =>
+      (
+        db.prepare('SELECT id, name FROM playlists WHERE account_id = ? AND preview = 0').all(accountId) as {
+          id: number;
+          name: string;
+        }[]
+      ).map((p) => ({ ...p, demoFolder: 'Demo playlists' })),
+    fields(app, accountId) {
+      const rows = app.db
+        .prepare('SELECT id, data FROM playlists WHERE account_id = ? AND preview = 0')
+        .all(accountId) as { id: number; data: string }[];
+      const fields = new Map<number, Record<string, unknown>>();
+      for (const row of rows) {
+        let size = { pagewidth: 1920, pageheight: 1080 };
+        try {
+          const data = JSON.parse(row.data) as { pagewidth?: number; pageheight?: number };
+          size = { pagewidth: Number(data.pagewidth) || 1920, pageheight: Number(data.pageheight) || 1080 };
+        } catch {
+          console.error(`Playlist ${row.id}: its data is not JSON; listing it at 1920×1080.`);
+        }
+        fields.set(row.id, { data: { ...size, playlistid: row.id } });
+      }
+      return fields;
+    },
+  },
+  player: {
+    root: 'Players',
+    groupTypes: [FOLDER],
+    demoFolders: ['Demo players'],
+    items: (db, accountId) =>
+      (
+        db.prepare('SELECT id, name FROM players WHERE account_id = ?').all(accountId) as { id: number; name: string }[]
+      ).map((p) => ({ ...p, demoFolder: 'Demo players' })),
+    fields(app, accountId) {
+      const rows = app.db.prepare('SELECT id FROM players WHERE account_id = ?').all(accountId) as { id: number }[];
+      return new Map(rows.map((r) => [r.id, { playerid: r.id }]));
+    },
+  },
+};
+
+export function treeKinds(): string[] {
+  return Object.keys(KINDS);
+}
+
+/** Raises a tree's version token; returns the new one. */
+export function raiseSyncId(db: Db, accountId: number, tree: string): number {
+  db.prepare(
+    `INSERT INTO tree_versions (account_id, tree, syncid) VALUES (?, ?, 1)
+     ON CONFLICT (account_id, tree) DO UPDATE SET syncid = syncid + 1`,
+  ).run(accountId, tree);
+  return syncIdOf(db, accountId, tree);
+}
+
+export function syncIdOf(db: Db, accountId: number, tree: string): number {
+  const row = db.prepare('SELECT syncid FROM tree_versions WHERE account_id = ? AND tree = ?').get(accountId, tree) as
+    { syncid: number } | undefined;
+  return row?.syncid ?? 0;
+}
+
+/** Gives the tree its root, the demo its folders and every item without a node a place. */
+export function ensureTree(app: App, accountId: number, account: string, tree: string): void {
+  const kind = KINDS[tree];
+  const db = app.db;
+  db.transaction(() => {
+    let changed = false;
+    const nodes = db
+      .prepare('SELECT * FROM tree_nodes WHERE account_id = ? AND tree = ?')
+      .all(accountId, tree) as NodeRow[];
+    let nextId = Math.max(ROOT_ID, ...nodes.map((n) => n.id)) + 1;
+    const insert = db.prepare(
+      'INSERT INTO tree_nodes (account_id, tree, id, parent, type, name, item_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const folders = new Map<string, number>();
+    for (const n of nodes) if (n.item_id === null && n.parent === ROOT_ID) folders.set(n.name, n.id);
+    if (!nodes.some((n) => n.id === ROOT_ID)) {
+      insert.run(accountId, tree, ROOT_ID, null, FOLDER, kind.root, null);
+      const demo = db.prepare('SELECT demo FROM accounts WHERE id = ?').get(accountId) as { demo: number } | undefined;
+      if (demo?.demo) {
+        for (const name of kind.demoFolders) {
+          insert.run(accountId, tree, nextId, ROOT_ID, FOLDER, name, null);
+          folders.set(name, nextId++);
+        }
+      }
+      changed = true;
+    }
+    const placed = new Set(nodes.filter((n) => n.item_id !== null).map((n) => n.item_id));
+    const items = kind.items(db, accountId);
+    for (const item of items) {
+      if (placed.has(item.id)) continue;
+      insert.run(accountId, tree, nextId++, folders.get(item.demoFolder) ?? ROOT_ID, LEAF, item.name, item.id);
+      changed = true;
+    }
+    // Nodes whose item is gone leave the tree with it.
+    const present = new Set(items.map((i) => i.id));
+    const remove = db.prepare('DELETE FROM tree_nodes WHERE account_id = ? AND tree = ? AND id = ?');
+    for (const n of nodes) {
+      if (n.item_id !== null && !present.has(n.item_id)) {
+        remove.run(accountId, tree, n.id);
+        changed = true;
+      }
+    }
+    if (tree === 'content') {
+      const unsized = db
+        .prepare('SELECT id, file FROM content WHERE account_id = ? AND type = ? AND width IS NULL')
+        .all(accountId, MEDIA_IMAGE) as { id: number; file: string }[];
+      const setSize = db.prepare('UPDATE content SET width = ?, height = ? WHERE id = ?');
+      for (const row of unsized) {
+        const size = readImageSize(join(contentDir(app, account), row.file));
+        if (!size) console.error(`Content ${row.id}: cannot read the size of '${row.file}'; listing it as 0×0.`);
+        setSize.run(size?.width ?? 0, size?.height ?? 0, row.id);
+      }
+    }
+    if (changed || syncIdOf(db, accountId, tree) === 0) raiseSyncId(db, accountId, tree);
+  })();
+}
+
+/** The whole tree as the client reads it. */
+export function treeOf(app: App, accountId: number, account: string, subdomain: string, tree: string): Node[] {
+  ensureTree(app, accountId, account, tree);
+  const kind = KINDS[tree];
+  const rows = app.db
+    .prepare('SELECT * FROM tree_nodes WHERE account_id = ? AND tree = ? ORDER BY id')
+    .all(accountId, tree) as NodeRow[];
+  const fields = kind.fields(app, accountId, account, subdomain);
+  return rows.map((row) => ({
+    id: row.id,
+    parent: row.parent,
+    type: row.type,
+    name: row.name,
+    ...(row.item_id !== null ? fields.get(row.item_id) : {}),
+  }));
+}
+
+/** Fixture trees set by the test hook, by app and tree name. */
+const fixtures = new WeakMap<App, Map<string, unknown[]>>();
+
+export function register(app: App): void {
+  app.route(
+    'GET',
+    'get/tree.php',
+    (req, res) => {
+      const session = req.session!;
+      const tree = req.params.tree ?? '';
+      const fixture = fixtures.get(app)?.get(tree);
+      if (fixture) return sendJson(res, { success: true, syncid: 1, tree: fixture });
+      if (!KINDS[tree]) return sendError(res, `Unknown tree '${tree}'.`);
+      const nodes = treeOf(app, session.accountId, session.account, req.subdomain, tree);
+      sendJson(res, { success: true, syncid: syncIdOf(app.db, session.accountId, tree), tree: nodes });
+    },
+    { session: true },
+  );
+
+  if (!app.config.testHooks) return;
+  // A fixture tree of any name (large or odd trees); an empty name list clears it.
+  app.route('POST', 'test/tree', (req, res) => {
+    const name = req.params.name ?? '';
+    if (!name) return sendError(res, "Missing 'name'.");
+    let nodes: unknown;
+    try {
+      nodes = JSON.parse(req.params.nodes ?? '');
+    } catch {
+      return sendError(res, "'nodes' must be JSON text of a list of nodes.");
+    }
+    if (!Array.isArray(nodes)) return sendError(res, "'nodes' must be a list.");
+    const map = fixtures.get(app) ?? new Map<string, unknown[]>();
+    fixtures.set(app, map);
+    if (nodes.length === 0) map.delete(name);
+    else map.set(name, nodes);
+    sendJson(res, { success: true });
+  });
+}
