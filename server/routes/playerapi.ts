@@ -167,11 +167,17 @@ export function register(app: App): void {
     const first = account && playlistsOf(app.db, account.id)[0];
     return first ? `player.php?preview=true&playlistid=${first.id}` : null;
   });
-  addStartAddress('Room sign (Board Room)', (app, subdomain) => {
-    const account = accountBySubdomain(app.db, subdomain);
-    const board = account?.demo ? playersOf(app.db, account.id).find((p) => p.name === 'Board Room') : undefined;
-    return board ? 'player.php?demoplayer=Board%20Room' : null;
-  });
+  // The demo's widget players, each opened by name.
+  for (const [label, name] of [
+    ['Room sign (Board Room)', 'Board Room'],
+    ['Readerboard (Reception)', 'Reception'],
+  ]) {
+    addStartAddress(label, (app, subdomain) => {
+      const account = accountBySubdomain(app.db, subdomain);
+      const player = account?.demo ? playersOf(app.db, account.id).find((p) => p.name === name) : undefined;
+      return player ? `player.php?demoplayer=${encodeURIComponent(name)}` : null;
+    });
+  }
   addStartAddress('Widget demo page', (app) =>
     existsSync(join(app.config.distDir, 'widgetdemo.html')) ? 'widgetdemo.html' : null,
   );
