@@ -3,7 +3,7 @@
 // up to its ready report. Both on the harness page, in player mode with a caching-free facade.
 import type { Browser, Page } from 'playwright-core';
 import { writeCsvFile } from '../server/routes/accountfiles';
-import { VIEWPORT, sleep, type StandIn } from './harness';
+import { harnessPage, sleep, timeWidget, type StandIn } from './harness';
 import { summarise, type Summary } from './stats';
 
 export interface DataWidgetFigures {
@@ -39,71 +39,16 @@ function frameTimer(): void {
     });
 }
 
-/** Loads the renderer and makes one player-mode CSV roll; resolves to ms until its ready report. */
-async function makeRoll(page: Page, csvfile: string, rows: number): Promise<number> {
-  return page.evaluate(
-    async ({ csvfile, rows }) => {
-      const w = window as unknown as Record<string, unknown>;
-      if (!w.CreateWidgetcsvroll) {
-        for (const [tag, attrs] of [
-          ['link', { rel: 'stylesheet', href: 'widgets/csvroll.css' }],
-          ['script', { src: 'widgets/csvroll' }],
-        ] as const) {
-          const element = Object.assign(document.createElement(tag), attrs);
-          await new Promise((done) => {
-            element.addEventListener('load', done);
-            document.head.append(element);
-          });
-        }
-        w.benchCatalogue = await (await fetch('widgets/widgets.json')).json();
-      }
-      document.querySelector('#bench-roll')?.remove();
-      const tag = document.createElement('div');
-      tag.id = 'bench-roll';
-      Object.assign(tag.style, { position: 'absolute', left: '0', top: '0', width: '1280px', height: '600px' });
-      document.body.append(tag);
-      const started = performance.now();
-      return new Promise<number>((done) => {
-        const container = {
-          hostUrl: `${location.origin}/`,
-          baseUrl: `${location.origin}/`,
-          type: 'Web',
-          widgetsSchema: w.benchCatalogue,
-          widgetReady: () => done(performance.now() - started),
-          readWidget: () => Promise.resolve(null),
-          writeWidget: () => Promise.resolve(null),
-          cacheMediaObject: () => Promise.resolve(null),
-        };
-        const attributes = { csvfile, fontsize: 20, bordersize: 1, rollspeed: 50 };
-        const media = { id: 7000 + rows, widgettype: 'csvroll', attributes, width: 1280, height: 600 };
-        (w.CreateWidget as (...args: unknown[]) => void)(
-          tag,
-          media,
-          1280,
-          600,
-          false,
-          {},
-          container,
-          'demo',
-          '',
-          new (w.EventBus as new () => unknown)(),
-        );
-      });
-    },
-    { csvfile, rows },
-  );
+/** Makes one player-mode CSV roll; resolves to ms until its ready report. */
+function makeRoll(page: Page, csvfile: string, rows: number): Promise<number> {
+  const attributes = { csvfile, fontsize: 20, bordersize: 1, rollspeed: 50 };
+  return timeWidget(page, { widgettype: 'csvroll', id: 7000 + rows, attributes, element: 'bench-roll' });
 }
 
 export async function dataWidgets(browser: Browser, standIn: StandIn, seconds: number): Promise<DataWidgetFigures> {
   writeCsvFile(standIn.app, 'demo', BIG_CSV, bigCsv(2000, 10));
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const { page, close } = await harnessPage(browser, standIn, { content: `(${frameTimer.toString()})();` });
   try {
-    const page = await context.newPage();
-    // Functions sent as text may carry the runner's name-keeping helper: give the page one.
-    await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || function (t) { return t; };' });
-    await page.addInitScript({ content: `(${frameTimer.toString()})();` });
-    await page.goto(`${standIn.url}harness.html`);
-
     const refreshes: number[] = [];
     for (let i = 0; i < 6; i++) refreshes.push(await makeRoll(page, BIG_CSV, 2000));
     // The first run also loads and compiles the renderer.
@@ -120,6 +65,6 @@ export async function dataWidgets(browser: Browser, standIn: StandIn, seconds: n
     });
     return { rollStepMs: summarise(frames), refreshMs: summarise(refreshes), refreshCells: 2000 * 10 };
   } finally {
-    await context.close();
+    await close();
   }
 }

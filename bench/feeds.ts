@@ -9,7 +9,7 @@ import { ROOT } from '../server/config';
 import type * as RssFeed from '../widgets/rssfeed';
 import { addOutsideFile } from '../server/routes/outside';
 import { feedXml } from '../server/routes/feeds';
-import { VIEWPORT, type StandIn } from './harness';
+import { harnessPage, timeWidget, type StandIn } from './harness';
 import { figure, summarise, type Summary, type Target } from './stats';
 
 export interface FeedFigures {
@@ -69,60 +69,15 @@ function bigFeed(items: number): string {
 }
 
 /** Makes one player-mode RSS widget on the feed; resolves to ms until its ready report. */
-async function refresh(page: Page, run: number): Promise<number> {
-  return page.evaluate(
-    async ({ url, run }) => {
-      const w = window as unknown as Record<string, unknown>;
-      if (!w.CreateWidgetrss) {
-        for (const [tag, attrs] of [
-          ['link', { rel: 'stylesheet', href: 'widgets/rss.css' }],
-          ['script', { src: 'widgets/rss' }],
-        ] as const) {
-          const element = Object.assign(document.createElement(tag), attrs);
-          await new Promise((done) => {
-            element.addEventListener('load', done);
-            document.head.append(element);
-          });
-        }
-        w.benchCatalogue = await (await fetch('widgets/widgets.json')).json();
-      }
-      document.querySelector('#bench-rss')?.remove();
-      const tag = document.createElement('div');
-      tag.id = 'bench-rss';
-      Object.assign(tag.style, { position: 'absolute', left: '0', top: '0', width: '1280px', height: '600px' });
-      document.body.append(tag);
-      const started = performance.now();
-      return new Promise<number>((done) => {
-        const container = {
-          hostUrl: `${location.origin}/`,
-          baseUrl: `${location.origin}/`,
-          type: 'Web',
-          widgetsSchema: w.benchCatalogue,
-          widgetReady: () => done(performance.now() - started),
-          readWidget: () => Promise.resolve(null),
-          writeWidget: () => Promise.resolve(null),
-          cacheMediaObject: () => Promise.resolve(null),
-        };
-        const attributes = { rssfeed: 'useurl', url, fontsize: 30 };
-        const media = { id: 7500 + run, widgettype: 'rss', attributes, width: 1280, height: 600 };
-        const bus = new (w.EventBus as new () => { publish(event: string): void })();
-        (w.CreateWidget as (...args: unknown[]) => void)(tag, media, 1280, 600, false, {}, container, 'demo', '', bus);
-        // Stop the earlier widget's timers with the next run's element.
-        tag.addEventListener('bench-stop', () => bus.publish('Destroy'));
-      });
-    },
-    { url: BIG_FEED, run },
-  );
+function refresh(page: Page, run: number): Promise<number> {
+  const attributes = { rssfeed: 'useurl', url: BIG_FEED, fontsize: 30 };
+  return timeWidget(page, { widgettype: 'rss', id: 7500 + run, attributes, element: 'bench-rss' });
 }
 
 export async function feedReading(browser: Browser, standIn: StandIn): Promise<FeedFigures> {
   addOutsideFile(standIn.app, BIG_FEED, 'application/rss+xml; charset=utf-8', bigFeed(200));
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const { page, close } = await harnessPage(browser, standIn, { content: readingScript() });
   try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || function (t) { return t; };' });
-    await page.addInitScript({ content: readingScript() });
-    await page.goto(`${standIn.url}harness.html`);
     const read = await readings(page, BIG_FEED, 21);
     read.shift();
     const runs: number[] = [];
@@ -134,7 +89,7 @@ export async function feedReading(browser: Browser, standIn: StandIn): Promise<F
     runs.shift();
     return { readMs: summarise(read), refreshMs: summarise(runs), items: 200 };
   } finally {
-    await context.close();
+    await close();
   }
 }
 

@@ -174,6 +174,82 @@ export async function blankPage(browser: Browser): Promise<{ page: Page; close()
   return { page, close: () => context.close() };
 }
 
+/**
+ * The harness page of the stand-in on its own context, with the runner's name-keeping helper
+ * and then `scripts` run before the page's own.
+ */
+export async function harnessPage(
+  browser: Browser,
+  standIn: StandIn,
+  ...scripts: { content: string }[]
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: NAME_SHIM });
+    for (const script of scripts) await page.addInitScript(script);
+    await page.goto(`${standIn.url}harness.html`);
+    return { page, close: () => context.close() };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+export interface BenchWidget {
+  widgettype: string;
+  id: number;
+  attributes: Record<string, unknown>;
+  /** The id of its element, which replaces the earlier one of that id. */
+  element: string;
+}
+
+/**
+ * Makes one player-mode widget of 1280 × 600 on the harness page (its renderer and style sheet
+ * loaded on first use, with a caching-free facade); resolves to ms until its ready report. An
+ * event "bench-stop" on its element destroys it (its timers stop).
+ */
+export async function timeWidget(page: Page, widget: BenchWidget): Promise<number> {
+  return page.evaluate(async ({ widgettype, id, attributes, element: elementId }) => {
+    const w = window as unknown as Record<string, unknown>;
+    if (!w[`CreateWidget${widgettype}`]) {
+      for (const [tag, attrs] of [
+        ['link', { rel: 'stylesheet', href: `widgets/${widgettype}.css` }],
+        ['script', { src: `widgets/${widgettype}` }],
+      ] as const) {
+        const element = Object.assign(document.createElement(tag), attrs);
+        await new Promise((done) => {
+          element.addEventListener('load', done);
+          document.head.append(element);
+        });
+      }
+      w.benchCatalogue = await (await fetch('widgets/widgets.json')).json();
+    }
+    document.querySelector(`#${elementId}`)?.remove();
+    const tag = document.createElement('div');
+    tag.id = elementId;
+    Object.assign(tag.style, { position: 'absolute', left: '0', top: '0', width: '1280px', height: '600px' });
+    document.body.append(tag);
+    const started = performance.now();
+    return new Promise<number>((done) => {
+      const container = {
+        hostUrl: `${location.origin}/`,
+        baseUrl: `${location.origin}/`,
+        type: 'Web',
+        widgetsSchema: w.benchCatalogue,
+        widgetReady: () => done(performance.now() - started),
+        readWidget: () => Promise.resolve(null),
+        writeWidget: () => Promise.resolve(null),
+        cacheMediaObject: () => Promise.resolve(null),
+      };
+      const media = { id, widgettype, attributes, width: 1280, height: 600 };
+      const bus = new (w.EventBus as new () => { publish(event: string): void })();
+      (w.CreateWidget as (...args: unknown[]) => void)(tag, media, 1280, 600, false, {}, container, 'demo', '', bus);
+      tag.addEventListener('bench-stop', () => bus.publish('Destroy'));
+    });
+  }, widget);
+}
+
 // tsx wraps named functions in a helper that keeps their names; pages have no such helper.
 export const NAME_SHIM = 'globalThis.__name = globalThis.__name || function (target) { return target; };';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { pdfDocument, type PdfBox, type PdfPage } from '../server/demo/pdf';
 import { contentDir } from '../server/routes/files';
-import { VIEWPORT, type StandIn } from './harness';
+import { harnessPage, type StandIn } from './harness';
 import { summarise, type Summary } from './stats';
 
 export interface PdfFigures {
@@ -40,11 +40,8 @@ export async function pdfWidget(browser: Browser, standIn: StandIn, runs = 6): P
   const folder = contentDir(standIn.app, 'demo');
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, FILE), body);
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const { page, close } = await harnessPage(browser, standIn);
   try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || function (t) { return t; };' });
-    await page.goto(`${standIn.url}harness.html`);
     await page.addScriptTag({ url: `${standIn.url}widgets/pdf` });
     // The player's cache hands the widget a Blob address of the whole file.
     await page.evaluate(async (file) => {
@@ -102,6 +99,6 @@ export async function pdfWidget(browser: Browser, standIn: StandIn, runs = 6): P
     times.shift();
     return { firstPageMs: summarise(times), bytes: body.length, pages: 20 };
   } finally {
-    await context.close();
+    await close();
   }
 }

@@ -2,18 +2,9 @@
 // (folders too), sized, labelled and styled through the accessors with the node's own metadata.
 // A click does nothing. Player only: without a container or a content tree it draws nothing.
 import { WidgetLifecycle } from './lifecycle';
-import { colorOf, numberOf } from './style';
+import { numberOf } from './style';
 import { textOf } from './tokens';
-import {
-  cacheItems,
-  croppedAddress,
-  cssUrl,
-  fillSize,
-  parseCrop,
-  selectItems,
-  shadowOf,
-  type ContentItem,
-} from './contentitems';
+import { croppedAddress, cssUrl, fillSize, parseCrop, type ContentItem, loadItems, styleFrame } from './contentitems';
 import type { WidgetContainer, WidgetOptions } from './widget';
 
 const px = (n: number): string => `${n}px`;
@@ -41,24 +32,7 @@ export function drawGeneratedButton(
   const theme = textOf(options.theme);
   if (theme === 'default') block.classList.add('defaultbutton');
   if (theme === 'custom' && options.useimage_(m) === true && isRecord(options.image_(m))) {
-    style.borderStyle = 'solid';
-    style.borderWidth = px(Math.max(0, numberOf(options.buttonborderthickness_(m), 0)));
-    const border = colorOf(options.buttonbordercolor_(m), `the button border of ${what}`, 'transparent');
-    if (border !== null) style.borderColor = border;
-    style.borderRadius = px(Math.max(0, numberOf(options.buttonborderradius_(m), 0)));
-    const background = colorOf(options.buttonbackgroundcolor_(m), `the button background of ${what}`, 'transparent');
-    if (background !== null) style.backgroundColor = background;
-    const shadowColor =
-      options.buttondropshadow_(m) === true
-        ? colorOf(options.buttondropshadowcolor_(m), `the button shadow of ${what}`)
-        : null;
-    style.boxShadow = shadowOf(
-      options.buttondropshadow_(m),
-      options.buttondropshadowleft_(m),
-      options.buttondropshadowtop_(m),
-      options.buttondropshadowblurradius_(m),
-      shadowColor,
-    );
+    styleFrame(style, options, m, 'button', 'button', what);
     style.backgroundSize = fillSize(options.fillstyle_(m));
     style.backgroundPosition = 'center';
     style.backgroundRepeat = 'no-repeat';
@@ -80,10 +54,8 @@ export async function CreateWidgetbuttonsfromcontenttreemetadata(
 ): Promise<void> {
   const life = new WidgetLifecycle(tag, options, container);
   const what = `generated buttons ${String(options.mediaid)}`;
-  const items = selectItems(container, options.filters, { keepFolders: true, what });
-  if (!container || !items) return;
-  await cacheItems(container, items, what);
-  if (life.isDestroyed) return;
+  const items = await loadItems(container, options.filters, { keepFolders: true, what }, life);
+  if (!items) return;
 
   tag.classList.add('widget-buttonsfromcontenttreemetadata');
   tag.replaceChildren();

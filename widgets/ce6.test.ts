@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import moment from 'moment';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTag, recordFetches, unmountTag } from './test/page';
 import { dealColumns, eventRows, freshArticles, listOf, photoAddress } from './ce6';
 import './ce6events';
 import './ce6leadership';
@@ -99,18 +100,11 @@ describe('Civic Engage 6 widgets', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(moment('3/4/2025 3:00 pm', 'M/D/YYYY h:mm a').valueOf());
-    fetches = [];
-    vi.stubGlobal('fetch', (url: string) => {
-      fetches.push(url);
-      return Promise.resolve(new Response(JSON.stringify(reply)));
-    });
-    tag = document.createElement('div');
-    document.body.append(tag);
+    fetches = recordFetches(() => Promise.resolve(new Response(JSON.stringify(reply))));
+    tag = mountTag();
   });
   afterEach(() => {
-    tag.remove();
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
+    unmountTag(tag);
   });
 
   function player(type: string, attributes: Record<string, unknown> = {}, container = new FakeContainer(entries)) {

@@ -8,7 +8,7 @@ import { cssFamily } from './fontnames';
 import { WidgetLifecycle, type TimerHandle } from './lifecycle';
 import { isWebAddress } from './sanitize';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
-import { randomQuery, RefreshLoop, requestData, textOf } from './widgetdata';
+import { randomQuery, lifecycleLoop, requestData, textOf } from './widgetdata';
 
 export type Entry = Record<string, unknown>;
 
@@ -106,18 +106,8 @@ export function CreateListWidget(
     life.ready();
   }
 
-  const loop = new RefreshLoop({
-    widget: widget.type,
-    period: widget.period,
-    refresh,
-    alive: () => life.alive,
-    timers: {
-      setInterval: (callback, ms) => life.setInterval(callback, ms),
-      clearTimer: (handle) => life.clearTimer(handle as TimerHandle),
-    },
-  });
+  const loop = lifecycleLoop(life, widget.type, widget.period, refresh);
   life.onDestroy(() => {
-    loop.stop();
     undo();
     cleanups = [];
   });

@@ -2,6 +2,7 @@
 // content tree by a metadata filter, caching them, reading a crop rectangle, cropping an
 // image on a canvas, and the few style values their tiles and buttons are drawn with.
 import { skipLine } from './lifecycle';
+import { colorOf, numberOf } from './style';
 import type { ContentTreeNode, MetadataFilter, MetadataProperty } from './metadata';
 import { ApplyFilter, type WidgetContainer } from './widget';
 
@@ -96,6 +97,27 @@ export async function cacheItems(container: WidgetContainer, items: ContentItem[
   );
 }
 
+/**
+ * Chooses the items and caches them: null when there is nothing to draw (no container or no
+ * content tree) or the widget went while they were cached.
+ */
+export async function loadItems(
+  container: WidgetContainer | null,
+  filter: unknown,
+  options: SelectOptions,
+  life: { readonly isDestroyed: boolean },
+): Promise<ContentItem[] | null> {
+  const items = selectItems(container, filter, options);
+  if (!container || !items) return null;
+  await cacheItems(container, items, options.what);
+  return life.isDestroyed ? null : items;
+}
+
+/** The widget's default image when it is switched on and one is set. */
+export function defaultImageOf(options: Record<string, unknown>): unknown {
+  return options.usedefaultimage === true && options.defaultimage ? options.defaultimage : undefined;
+}
+
 export interface Crop {
   left: number;
   top: number;
@@ -173,4 +195,39 @@ export function shadowOf(on: unknown, left: unknown, top: unknown, blur: unknown
   if (on !== true || color === null) return '';
   const px = (v: unknown): string => `${Number.isFinite(Number(v)) ? Number(v) : 0}px`;
   return `${px(left)} ${px(top)} ${px(blur)} ${color}`;
+}
+
+const px = (n: number): string => `${n}px`;
+
+/**
+ * Draws a tile's or button's frame from the accessors named `<prefix>bordercolor_` and so on,
+ * read with the item's metadata: border, corners, background and drop shadow. `part` names it
+ * in console lines ("tile", "button").
+ */
+export function styleFrame(
+  style: CSSStyleDeclaration,
+  options: Record<string, unknown>,
+  metadata: MetadataProperty[],
+  prefix: string,
+  part: string,
+  what: string,
+): void {
+  const read = (name: string): unknown =>
+    (options[`${prefix}${name}_`] as (m: MetadataProperty[]) => unknown)(metadata);
+  style.borderStyle = 'solid';
+  style.borderWidth = px(Math.max(0, numberOf(read('borderthickness'), 0)));
+  const border = colorOf(read('bordercolor'), `the ${part} border of ${what}`, 'transparent');
+  if (border !== null) style.borderColor = border;
+  style.borderRadius = px(Math.max(0, numberOf(read('borderradius'), 0)));
+  const background = colorOf(read('backgroundcolor'), `the ${part} background of ${what}`, 'transparent');
+  if (background !== null) style.backgroundColor = background;
+  const shadowColor =
+    read('dropshadow') === true ? colorOf(read('dropshadowcolor'), `the ${part} shadow of ${what}`) : null;
+  style.boxShadow = shadowOf(
+    read('dropshadow'),
+    read('dropshadowleft'),
+    read('dropshadowtop'),
+    read('dropshadowblurradius'),
+    shadowColor,
+  );
 }

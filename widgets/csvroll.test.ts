@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTag, recordFetches, unmountTag } from './test/page';
 import { csvPath } from './csvroll';
 import catalogue from './widgets.json';
 import { FakeBus, FakeContainer } from './test/fakes';
@@ -74,22 +75,15 @@ describe('csvroll widget', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    fetches = [];
     answer = () => Promise.resolve(new Response(csv(30)));
-    vi.stubGlobal('fetch', (url: string) => {
-      fetches.push(url);
-      return answer();
-    });
+    fetches = recordFetches(() => answer());
     frames = fakeFrames();
     vi.spyOn(performance, 'now').mockReturnValue(1000);
     fakeLayout(640);
-    tag = document.createElement('div');
-    document.body.append(tag);
+    tag = mountTag();
   });
   afterEach(() => {
-    tag.remove();
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
+    unmountTag(tag);
   });
 
   function player(fields: Record<string, unknown> = {}, container = new FakeContainer(entries)) {

@@ -15,9 +15,9 @@ import {
   type FrameClock,
 } from './csvtable';
 import { cssFamily } from './fontnames';
-import { WidgetLifecycle, type TimerHandle } from './lifecycle';
+import { WidgetLifecycle } from './lifecycle';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
-import { pathSegment, randomQuery, RefreshLoop, requestData, textOf } from './widgetdata';
+import { pathSegment, randomQuery, lifecycleLoop, requestData, textOf } from './widgetdata';
 
 export const CSV_PERIOD = 900_000;
 export const NO_DATA_TEXT = 'No data available.';
@@ -248,17 +248,7 @@ export function CreateWidgetcsvroll(tag: HTMLElement, options: WidgetOptions, co
     life.ready();
   }
 
-  const loop = new RefreshLoop({
-    widget: 'csvroll',
-    period: CSV_PERIOD,
-    refresh,
-    alive: () => life.alive,
-    timers: {
-      setInterval: (callback, ms) => life.setInterval(callback, ms),
-      clearTimer: (handle) => life.clearTimer(handle as TimerHandle),
-    },
-  });
-  life.onDestroy(() => loop.stop());
+  const loop = lifecycleLoop(life, 'csvroll', CSV_PERIOD, refresh);
   // A table drawn while its element was not laid out (no heights to go by) is drawn again
   // once the item shows, rather than standing still until the next refresh.
   life.on('Show', () => {

@@ -1,11 +1,8 @@
 // The event list and the CSV roll in a real browser: the demo page in both modes, the roll
 // under its fixed header, and both widgets on the caching test container when the server fails.
 import type { Page } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
-import type { App } from '../server/app';
-import { accountByName } from '../server/routes/accounts';
-import { addBlock, addSchedule, playlistByName } from '../server/routes/schedules';
 import { test, expect, watchProblems } from '../test/browser';
+import { informationPlayer } from './test/players';
 
 async function openDemo(page: Page, url: string): Promise<void> {
   const ready = page.waitForEvent('console', (msg) => msg.text() === 'Widget demo ready');
@@ -192,29 +189,12 @@ test('with the server failing and no cache, the widgets show the empty table and
   ).toHaveLength(1);
 });
 
-/** A player of the demo account, stretched to the window, that plays "Information" only. */
-function informationPlayer(app: App, into: number): string {
-  const account = accountByName(app.db, 'demo')!;
-  const playlist = playlistByName(app.db, account.id, 'Information', false)!;
-  const started = Math.floor(app.now() / 1000) - into;
-  const schedule = addSchedule(app.db, account.id, `Information ${randomBytes(4).toString('hex')}`, started);
-  addBlock(app.db, schedule, { type: 'Fail Safe', priority: 0, playlists: [playlist.id] });
-  const key = randomBytes(16).toString('hex');
-  app.db
-    .prepare(
-      `INSERT INTO players (account_id, name, key, timezone, screenwidth, screenheight, widgetdata, metadata, schedule_id, created)
-       VALUES (?, 'Foyer', ?, 'UTC', NULL, NULL, '{"zipcode":""}', '[]', ?, ?)`,
-    )
-    .run(account.id, key, schedule, started);
-  return key;
-}
-
 test('the web player shows today\'s events and the rolling menu in "Information"', async ({ page, server }) => {
   // The welcome, the events and the menu take turns of 30 s in their zone.
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 1280, height: 720 });
   const problems = watchProblems(page);
-  await page.context().addCookies([{ name: 'playerkey', value: informationPlayer(server.app, 0), url: server.url }]);
+  await page.context().addCookies([{ name: 'playerkey', value: informationPlayer(server.app), url: server.url }]);
   await page.goto(`${server.url}player.php`);
   const events = page.locator('.widget-events');
   await expect(events.locator('table.events tbody tr').first()).toBeVisible({ timeout: 45_000 });

@@ -1,5 +1,6 @@
 import moment from 'moment-timezone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTag, recordFetches, unmountTag } from './test/page';
 import './events';
 import catalogue from './widgets.json';
 import { FakeBus, FakeContainer } from './test/fakes';
@@ -45,19 +46,12 @@ describe('events widget', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(moment.tz('2027-01-04 12:00', CHICAGO).valueOf());
-    fetches = [];
     answer = () => Promise.resolve(new Response(JSON.stringify(LIST)));
-    vi.stubGlobal('fetch', (url: string) => {
-      fetches.push(url);
-      return answer();
-    });
-    tag = document.createElement('div');
-    document.body.append(tag);
+    fetches = recordFetches(() => answer());
+    tag = mountTag();
   });
   afterEach(() => {
-    tag.remove();
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
+    unmountTag(tag);
   });
 
   function player(fields: Record<string, unknown> = {}, container = new FakeContainer(entries)) {

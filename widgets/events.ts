@@ -13,9 +13,9 @@ import {
   type TodayEvent,
 } from './eventlist';
 import { cssFamily } from './fontnames';
-import { WidgetLifecycle, type TimerHandle } from './lifecycle';
+import { WidgetLifecycle } from './lifecycle';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
-import { pathSegment, randomQuery, RefreshLoop, requestData, textOf } from './widgetdata';
+import { pathSegment, randomQuery, lifecycleLoop, requestData, textOf } from './widgetdata';
 
 export const EVENTS_PERIOD = 300_000;
 export const LOADING_TEXT = 'Loading Events...';
@@ -164,18 +164,8 @@ export function CreateWidgetevents(tag: HTMLElement, options: WidgetOptions, con
     life.ready();
   }
 
-  const loop = new RefreshLoop({
-    widget: 'events',
-    period: EVENTS_PERIOD,
-    refresh,
-    alive: () => life.alive,
-    timers: {
-      setInterval: (callback, ms) => life.setInterval(callback, ms),
-      clearTimer: (handle) => life.clearTimer(handle as TimerHandle),
-    },
-  });
+  const loop = lifecycleLoop(life, 'events', EVENTS_PERIOD, refresh);
   life.onTimeSync(() => loop.now());
-  life.onDestroy(() => loop.stop());
   loop.start();
 }
 

@@ -2,13 +2,13 @@
 // requests signed in), hostile markup behind a page-wide tripwire, the picture retry over
 // https, the font floor and the overflow mask, and the cache on the caching test container.
 import type { Page } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
 import { accountByName, playersOf } from '../server/routes/accounts';
 import { writeRssFeed } from '../server/routes/accountfiles';
 import { HOSTILE_FEED } from '../server/routes/feeds';
 import { addOutsideFile } from '../server/routes/outside';
-import { addBlock, addPlaylist, addSchedule, playlistByName } from '../server/routes/schedules';
+import { addPlaylist } from '../server/routes/schedules';
 import { test, expect, watchProblems, type StandIn } from '../test/browser';
+import { informationPlayer } from './test/players';
 import { XSS_CORPUS } from './test/xss';
 
 async function openDemo(page: Page, url: string, key: string): Promise<void> {
@@ -316,19 +316,7 @@ test("an account feed's typed markup shows as written, and the cache redraws whe
 test('the web player shows the company news crawl along the bottom of "Information"', async ({ page, server }) => {
   // The weather crawl has the first 30 s of the bottom zone, the news the next.
   test.setTimeout(120_000);
-  const app = server.app;
-  const account = accountByName(app.db, 'demo')!;
-  const playlist = playlistByName(app.db, account.id, 'Information', false)!;
-  const started = Math.floor(app.now() / 1000);
-  const schedule = addSchedule(app.db, account.id, `News ${randomBytes(4).toString('hex')}`, started);
-  addBlock(app.db, schedule, { type: 'Fail Safe', priority: 0, playlists: [playlist.id] });
-  const key = randomBytes(16).toString('hex');
-  app.db
-    .prepare(
-      `INSERT INTO players (account_id, name, key, timezone, screenwidth, screenheight, widgetdata, metadata, schedule_id, created)
-       VALUES (?, 'Foyer news', ?, 'UTC', NULL, NULL, '{"zipcode":""}', '[]', ?, ?)`,
-    )
-    .run(account.id, key, schedule, started);
+  const key = informationPlayer(server.app, { name: 'Foyer news', schedule: 'News' });
   await page.setViewportSize({ width: 1280, height: 720 });
   const problems = watchProblems(page);
   await page.context().addCookies([{ name: 'playerkey', value: key, url: server.url }]);

@@ -6,14 +6,14 @@ import { WidgetLifecycle, skipLine } from './lifecycle';
 import { colorOf, numberOf } from './style';
 import {
   IMAGE,
-  cacheItems,
   croppedAddress,
   cssUrl,
   fillSize,
   parseCrop,
-  selectItems,
-  shadowOf,
   type ContentItem,
+  defaultImageOf,
+  loadItems,
+  styleFrame,
 } from './contentitems';
 import type { WidgetContainer, WidgetOptions } from './widget';
 
@@ -31,24 +31,7 @@ export function styleTile(tile: HTMLElement, options: WidgetOptions, item: Conte
   style.width = px(Math.max(0, numberOf(options.mediawidth_(m), 150)));
   style.height = px(Math.max(0, numberOf(options.mediaheight_(m), 150)));
   style.margin = px(Math.max(0, numberOf(options.mediamargins_(m), 0)));
-  style.borderStyle = 'solid';
-  style.borderWidth = px(Math.max(0, numberOf(options.mediaborderthickness_(m), 0)));
-  const border = colorOf(options.mediabordercolor_(m), `the tile border of ${what}`, 'transparent');
-  if (border !== null) style.borderColor = border;
-  style.borderRadius = px(Math.max(0, numberOf(options.mediaborderradius_(m), 0)));
-  const background = colorOf(options.mediabackgroundcolor_(m), `the tile background of ${what}`, 'transparent');
-  if (background !== null) style.backgroundColor = background;
-  const shadowColor =
-    options.mediadropshadow_(m) === true
-      ? colorOf(options.mediadropshadowcolor_(m), `the tile shadow of ${what}`)
-      : null;
-  style.boxShadow = shadowOf(
-    options.mediadropshadow_(m),
-    options.mediadropshadowleft_(m),
-    options.mediadropshadowtop_(m),
-    options.mediadropshadowblurradius_(m),
-    shadowColor,
-  );
+  styleFrame(style, options, m, 'media', 'tile', what);
   style.backgroundSize = fillSize(options.fillstyle_(m));
 }
 
@@ -138,15 +121,13 @@ export async function CreateWidgetgalleryfrommetadata(
 ): Promise<void> {
   const life = new WidgetLifecycle(tag, options, container);
   const what = `gallery ${String(options.mediaid)}`;
-  const useDefault = options.usedefaultimage === true && options.defaultimage;
-  const items = selectItems(container, options.filters, {
-    keepFolders: false,
-    defaultImage: useDefault ? options.defaultimage : undefined,
-    what,
-  });
-  if (!container || !items) return;
-  await cacheItems(container, items, what);
-  if (life.isDestroyed) return;
+  const items = await loadItems(
+    container,
+    options.filters,
+    { keepFolders: false, defaultImage: defaultImageOf(options), what },
+    life,
+  );
+  if (!items) return;
 
   tag.classList.add('widget-galleryfrommetadata');
   tag.replaceChildren();

@@ -4,7 +4,7 @@
 // tree it draws nothing.
 import { WidgetLifecycle, type TimerHandle } from './lifecycle';
 import { numberOf } from './style';
-import { IMAGE, cacheItems, cssUrl, fillSize, selectItems, type ContentItem } from './contentitems';
+import { IMAGE, cssUrl, fillSize, type ContentItem, defaultImageOf, loadItems } from './contentitems';
 import type { WidgetContainer, WidgetOptions } from './widget';
 
 export const FADE_MS = 600;
@@ -27,15 +27,13 @@ export async function CreateWidgetmediafrommetadata(
 ): Promise<void> {
   const life = new WidgetLifecycle(tag, options, container);
   const what = `media widget ${String(options.mediaid)}`;
-  const useDefault = options.usedefaultimage === true && options.defaultimage;
-  const items = selectItems(container, options.filters, {
-    keepFolders: false,
-    defaultImage: useDefault ? options.defaultimage : undefined,
-    what,
-  });
-  if (!container || !items) return;
-  await cacheItems(container, items, what);
-  if (life.isDestroyed) return;
+  const items = await loadItems(
+    container,
+    options.filters,
+    { keepFolders: false, defaultImage: defaultImageOf(options), what },
+    life,
+  );
+  if (!items) return;
 
   const margins = Math.max(0, numberOf(options.margins, 0));
   const delay = Math.max(0, numberOf(options.transitiondelay, 0));

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTag, recordFetches, unmountTag } from './test/page';
 import './rss';
 import './rsscrawl';
 import catalogue from './widgets.json';
@@ -38,19 +39,12 @@ describe('RSS widgets', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    fetches = [];
     answer = () => Promise.resolve(new Response(THREE));
-    vi.stubGlobal('fetch', (url: string) => {
-      fetches.push(url);
-      return answer();
-    });
-    tag = document.createElement('div');
-    document.body.append(tag);
+    fetches = recordFetches(() => answer());
+    tag = mountTag();
   });
   afterEach(() => {
-    tag.remove();
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
+    unmountTag(tag);
   });
 
   function player(type: string, attributes: Record<string, unknown>, container = new FakeContainer(entries)) {

@@ -19,7 +19,7 @@ import {
 } from './rssfeed';
 import { sanitizedFragment } from './sanitize';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
-import { RefreshLoop, requestData, textOf } from './widgetdata';
+import { lifecycleLoop, requestData, textOf } from './widgetdata';
 
 export function CreateWidgetrss(tag: HTMLElement, options: WidgetOptions, container: WidgetContainer | null): void {
   const life = new WidgetLifecycle(tag, options, container);
@@ -133,18 +133,8 @@ export function CreateWidgetrss(tag: HTMLElement, options: WidgetOptions, contai
     draw(Array.isArray(merged.items) ? (merged.items as FeedItem[]) : []);
   }
 
-  const loop = new RefreshLoop({
-    widget: 'rss',
-    period: FEED_PERIOD,
-    refresh,
-    alive: () => life.alive,
-    timers: {
-      setInterval: (callback, ms) => life.setInterval(callback, ms),
-      clearTimer: (handle) => life.clearTimer(handle as TimerHandle),
-    },
-  });
+  const loop = lifecycleLoop(life, 'rss', FEED_PERIOD, refresh);
   life.onDestroy(() => {
-    loop.stop();
     cycle?.stop();
   });
   loop.start();

@@ -1,11 +1,11 @@
 // The RSS crawl: every item of a feed joined into one line of text (title, date, the
 // description's text) that crawls across the element. Each refresh (every 10 minutes) starts a
 // new crawl with new media-bus routes; in the editor the crawl stands still.
-import { WidgetLifecycle, type TimerHandle } from './lifecycle';
+import { WidgetLifecycle } from './lifecycle';
 import { OrvaneCrawl } from './orvanecrawl';
 import { badDateLine, crawlText, dateWindow, FEED_PERIOD, feedPath } from './rssfeed';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
-import { RefreshLoop, requestData, textOf } from './widgetdata';
+import { lifecycleLoop, requestData, textOf } from './widgetdata';
 
 export function CreateWidgetrsscrawl(
   tag: HTMLElement,
@@ -68,19 +68,9 @@ export function CreateWidgetrsscrawl(
     draw(typeof merged.text === 'string' ? merged.text : '');
   }
 
-  const loop = new RefreshLoop({
-    widget: 'rsscrawl',
-    period: FEED_PERIOD,
-    refresh,
-    alive: () => life.alive,
-    timers: {
-      setInterval: (callback, ms) => life.setInterval(callback, ms),
-      clearTimer: (handle) => life.clearTimer(handle as TimerHandle),
-    },
-  });
+  const loop = lifecycleLoop(life, 'rsscrawl', FEED_PERIOD, refresh);
   // "Destroy" (heard by the lifecycle) ends the timer, the routes and the crawl.
   life.onDestroy(() => {
-    loop.stop();
     dropRoutes();
     crawl?.destroy();
   });

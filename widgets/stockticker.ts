@@ -2,11 +2,11 @@
 // the new text into the cache and starts a new crawl in stock mode with a 12-space spacer, and
 // the renderer's frame of class, background, timer and ready reports.
 import { CrawlRoutes } from './crawlroutes';
-import { WidgetLifecycle, type TimerHandle } from './lifecycle';
+import { WidgetLifecycle } from './lifecycle';
 import { OrvaneCrawl } from './orvanecrawl';
 import { QUOTE_GAP } from './stockquotes';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
-import { RefreshLoop } from './widgetdata';
+import { lifecycleLoop, type RefreshLoop } from './widgetdata';
 
 export const STOCK_PERIOD = 900_000;
 
@@ -52,18 +52,8 @@ export function startStockCrawl(
   const widget: StockCrawl = {
     life,
     routes: new CrawlRoutes(life, options.mediabus),
-    loop: new RefreshLoop({
-      widget: type,
-      period: STOCK_PERIOD,
-      refresh: () => stockCrawlTick(widget, tag, options, container, fetchText),
-      alive: () => life.alive,
-      timers: {
-        setInterval: (callback, ms) => life.setInterval(callback, ms),
-        clearTimer: (handle) => life.clearTimer(handle as TimerHandle),
-      },
-    }),
+    loop: lifecycleLoop(life, type, STOCK_PERIOD, () => stockCrawlTick(widget, tag, options, container, fetchText)),
   };
-  life.onDestroy(() => widget.loop.stop());
   widget.loop.start();
   return widget;
 }

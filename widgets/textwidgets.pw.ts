@@ -2,10 +2,7 @@
 // widget demo page in both modes, and in the web player playing the demo playlist "Information".
 import type { Page } from '@playwright/test';
 import { test, expect, watchProblems } from '../test/browser';
-import { randomBytes } from 'node:crypto';
-import type { App } from '../server/app';
-import { accountByName } from '../server/routes/accounts';
-import { addBlock, addSchedule, playlistByName } from '../server/routes/schedules';
+import { informationPlayer } from './test/players';
 import { DEMO_TEXT_SIZE } from '../server/demo';
 
 const MODES = ['editor', 'player'] as const;
@@ -128,38 +125,6 @@ test.describe('text widgets on the widget demo page', () => {
   });
 });
 
-/** A player of the demo account, screen size unset (stretched to the window), that plays "Information" only. */
-function informationPlayer(app: App): string {
-  const account = accountByName(app.db, 'demo')!;
-  const playlist = playlistByName(app.db, account.id, 'Information', false)!;
-  const started = Math.floor(app.now() / 1000);
-  const schedule = addSchedule(app.db, account.id, `Information ${randomBytes(4).toString('hex')}`, started);
-  addBlock(app.db, schedule, { type: 'Fail Safe', priority: 0, playlists: [playlist.id] });
-  const key = randomBytes(16).toString('hex');
-  app.db
-    .prepare(
-      `INSERT INTO players (account_id, name, key, timezone, screenwidth, screenheight, widgetdata, metadata, schedule_id, created)
-       VALUES (?, 'Foyer', ?, 'UTC', NULL, NULL, ?, ?, ?, ?)`,
-    )
-    .run(
-      account.id,
-      key,
-      // The demo players' widget data: a player without any reloads its schedule at every check-in.
-      JSON.stringify({
-        dailyUpdate: '',
-        dailyReboot: '',
-        pinchtozoom: false,
-        audioinminvolume: null,
-        ccmProvider: '',
-        zipcode: '',
-      }),
-      JSON.stringify([{ name: 'location', type: 'string', value: 'Foyer' }]),
-      schedule,
-      started,
-    );
-  return key;
-}
-
 test.describe('the demo playlist "Information" in the web player', () => {
   for (const size of [
     { width: 1280, height: 720 },
@@ -168,7 +133,18 @@ test.describe('the demo playlist "Information" in the web player', () => {
     test(`plays at ${size.width}×${size.height}`, async ({ page, server }) => {
       await page.setViewportSize(size);
       const problems = watchProblems(page);
-      const key = informationPlayer(server.app);
+      const key = informationPlayer(server.app, {
+        // The demo players' widget data: a player without any reloads its schedule at every check-in.
+        widgetdata: JSON.stringify({
+          dailyUpdate: '',
+          dailyReboot: '',
+          pinchtozoom: false,
+          audioinminvolume: null,
+          ccmProvider: '',
+          zipcode: '',
+        }),
+        metadata: JSON.stringify([{ name: 'location', type: 'string', value: 'Foyer' }]),
+      });
       await page.context().addCookies([{ name: 'playerkey', value: key, url: server.url }]);
       await page.goto(`${server.url}player.php`);
       const clock = page.locator('.widget-digitalclock .time:not([hidden])');

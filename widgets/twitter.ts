@@ -6,7 +6,7 @@ import { WidgetLifecycle, skipLine, type TimerHandle } from './lifecycle';
 import { widgetSettings } from './settings';
 import { formatTwitString, relativeTime } from './tweets';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
-import { logNoData, RefreshLoop, requestData, textOf } from './widgetdata';
+import { logNoData, lifecycleLoop, requestData, textOf } from './widgetdata';
 
 export const TWITTER_PERIOD = 600_000;
 export const ROTATION_WAIT = 3000;
@@ -188,23 +188,13 @@ export function CreateWidgettwitter(tag: HTMLElement, options: WidgetOptions, co
     life.ready();
   }
 
-  const loop = new RefreshLoop({
-    widget: 'twitter',
-    period: TWITTER_PERIOD,
-    refresh,
-    alive: () => life.alive,
-    timers: {
-      setInterval: (callback, ms) => life.setInterval(callback, ms),
-      clearTimer: (handle) => life.clearTimer(handle as TimerHandle),
-    },
-  });
+  const loop = lifecycleLoop(life, 'twitter', TWITTER_PERIOD, refresh);
   if (!life.editor) {
     const rotation = new Rotation(list, life);
     life.on('Show', () => rotation.start());
     life.on('Hide', () => rotation.stop());
     life.onDestroy(() => rotation.stop());
   }
-  life.onDestroy(() => loop.stop());
   loop.start();
 }
 

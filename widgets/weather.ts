@@ -2,9 +2,9 @@
 // "default" design (a square panel scaled from a 200 px drawing) or the "modern" one (a fixed
 // 239×842 area scaled to fit). Fetched at once and every 15 minutes; in the player the last
 // record that arrived is kept in the widget's cache, and without one the placeholders show.
-import { WidgetLifecycle, type TimerHandle } from './lifecycle';
+import { WidgetLifecycle } from './lifecycle';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
-import { logNoData, RefreshLoop, requestData } from './widgetdata';
+import { logNoData, lifecycleLoop, requestData } from './widgetdata';
 import {
   chooseLocation,
   readWeather,
@@ -193,17 +193,7 @@ export function CreateWidgetweather(tag: HTMLElement, options: WidgetOptions, co
     life.ready();
   }
 
-  const loop = new RefreshLoop({
-    widget: 'weather',
-    period: WEATHER_PERIOD,
-    refresh,
-    alive: () => life.alive,
-    timers: {
-      setInterval: (callback, ms) => life.setInterval(callback, ms),
-      clearTimer: (handle) => life.clearTimer(handle as TimerHandle),
-    },
-  });
-  life.onDestroy(() => loop.stop());
+  const loop = lifecycleLoop(life, 'weather', WEATHER_PERIOD, refresh);
   loop.start();
 }
 

@@ -1,10 +1,10 @@
 // The weather crawl: the current temperature and every forecast day after today as one line on
 // the crawl engine. Fetched at once and every 15 minutes; each refresh starts a new crawl with
 // its own "Show", "Hide" and "Destroy" routes. In the player it reports ready at once.
-import { WidgetLifecycle, type TimerHandle } from './lifecycle';
+import { WidgetLifecycle } from './lifecycle';
 import { OrvaneCrawl } from './orvanecrawl';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
-import { RefreshLoop } from './widgetdata';
+import { lifecycleLoop } from './widgetdata';
 import { crawlText, withPlaceholders } from './weatherrecord';
 import { fetchWeather, WEATHER_PERIOD } from './weather';
 import { CrawlRoutes } from './crawlroutes';
@@ -33,17 +33,7 @@ export function CreateWidgetweathercrawl(
     crawl.startCrawl(options.width, options.height, text, options.fontsize, options.font, !life.editor);
   }
 
-  const loop = new RefreshLoop({
-    widget: 'weathercrawl',
-    period: WEATHER_PERIOD,
-    refresh,
-    alive: () => life.alive,
-    timers: {
-      setInterval: (callback, ms) => life.setInterval(callback, ms),
-      clearTimer: (handle) => life.clearTimer(handle as TimerHandle),
-    },
-  });
-  life.onDestroy(() => loop.stop());
+  const loop = lifecycleLoop(life, 'weathercrawl', WEATHER_PERIOD, refresh);
   life.ready();
   loop.start();
 }

@@ -2,11 +2,8 @@
 // weather designs' sizes, the tweet rotation, and the cache on the caching test container when
 // the endpoints fail.
 import type { Page } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
-import type { App } from '../server/app';
-import { accountByName } from '../server/routes/accounts';
-import { addBlock, addSchedule, playlistByName } from '../server/routes/schedules';
 import { test, expect, watchProblems } from '../test/browser';
+import { informationPlayer } from './test/players';
 
 async function openDemo(page: Page, url: string): Promise<void> {
   const ready = page.waitForEvent('console', (msg) => msg.text() === 'Widget demo ready');
@@ -232,30 +229,19 @@ test('with the weather failing and no cache, the weather shows its placeholders'
   ).toHaveLength(1);
 });
 
-/** A player of the demo account, stretched to the window, that plays "Information" only. */
-function informationPlayer(app: App): string {
-  const account = accountByName(app.db, 'demo')!;
-  const playlist = playlistByName(app.db, account.id, 'Information', false)!;
-  const started = Math.floor(app.now() / 1000);
-  const schedule = addSchedule(app.db, account.id, `Information ${randomBytes(4).toString('hex')}`, started);
-  addBlock(app.db, schedule, { type: 'Fail Safe', priority: 0, playlists: [playlist.id] });
-  const key = randomBytes(16).toString('hex');
-  app.db
-    .prepare(
-      `INSERT INTO players (account_id, name, key, timezone, screenwidth, screenheight, widgetdata, metadata, schedule_id, created)
-       VALUES (?, 'Foyer', ?, 'UTC', NULL, NULL, '{"zipcode":"10001"}', '[]', ?, ?)`,
-    )
-    .run(account.id, key, schedule, started);
-  return key;
-}
-
 test('the web player crawls the weather of the player\'s zip code along the bottom of "Information"', async ({
   page,
   server,
 }) => {
   await page.setViewportSize({ width: 1280, height: 720 });
   const problems = watchProblems(page);
-  await page.context().addCookies([{ name: 'playerkey', value: informationPlayer(server.app), url: server.url }]);
+  await page.context().addCookies([
+    {
+      name: 'playerkey',
+      value: informationPlayer(server.app, { widgetdata: '{"zipcode":"10001"}' }),
+      url: server.url,
+    },
+  ]);
   await page.goto(`${server.url}player.php`);
   const line = page.locator('.widget-weathercrawl p').first();
   await expect(line).toBeVisible({ timeout: 45_000 });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTag, recordFetches, unmountTag } from './test/page';
 import './weather';
 import './weathercrawl';
 import './stockcrawl';
@@ -54,24 +55,19 @@ const reply =
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2027, 0, 4, 12, 0, 0));
-  fetches = [];
   lines = [];
   answers = {};
-  vi.stubGlobal('fetch', (url: string) => {
-    fetches.push(url);
+  fetches = recordFetches((url) => {
     const path = new URL(url, 'https://editor.example').pathname;
     return (answers[path] ?? reply('missing', 404))();
   });
   for (const level of ['log', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
   }
-  tag = document.createElement('div');
-  document.body.append(tag);
+  tag = mountTag();
 });
 afterEach(() => {
-  tag.remove();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
+  unmountTag(tag);
 });
 
 function player(

@@ -2,6 +2,7 @@
 // the player and in the editor, one GET that never rejects (a failure is no data, logged once
 // with the path but not its query, which may carry a key), and the refresh loop (now, then
 // every period, at once on request) that runs one refresh at a time.
+import type { TimerHandle, WidgetLifecycle } from './lifecycle';
 import type { WidgetContainer } from './widget';
 
 /**
@@ -187,4 +188,28 @@ export class RefreshLoop {
     if (this.timer !== null) this.options.timers.clearTimer(this.timer);
     this.timer = null;
   }
+}
+
+/**
+ * A refresh loop on a widget's lifecycle: its timers, it stops once the widget is no longer
+ * alive, and it is stopped when the widget is destroyed (before the cleanups added after it).
+ */
+export function lifecycleLoop(
+  life: Pick<WidgetLifecycle, 'alive' | 'setInterval' | 'clearTimer' | 'onDestroy'>,
+  widget: string,
+  period: number,
+  refresh: () => Promise<void>,
+): RefreshLoop {
+  const loop = new RefreshLoop({
+    widget,
+    period,
+    refresh,
+    alive: () => life.alive,
+    timers: {
+      setInterval: (callback, ms) => life.setInterval(callback, ms),
+      clearTimer: (handle) => life.clearTimer(handle as TimerHandle),
+    },
+  });
+  life.onDestroy(() => loop.stop());
+  return loop;
 }

@@ -1,31 +1,20 @@
 import $ from 'jquery';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answer, fetchMock, flush, clearPage, stubFetch, dialogLines as boxes } from '../test/replies';
 import { FeedControl, FeedItems, readFeedList, type Feed } from './capsfeeds';
 
-const fetchMock = vi.fn<typeof fetch>();
-const answer = (body: unknown): void => {
-  fetchMock.mockImplementationOnce(() => Promise.resolve(new Response(JSON.stringify(body))));
-};
-const flush = () => new Promise((done) => setTimeout(done, 0));
-const boxes = () =>
-  $('.dialog')
-    .map((_i, d) => `${$(d).find('.panel-title').text()} | ${$(d).find('.panel-group, p').first().text()}`)
-    .get();
 const posted = (call = 1): unknown =>
   JSON.parse((fetchMock.mock.calls[call][1]!.body as FormData).get('capsfeeds') as string);
 let section: HTMLElement;
 
 beforeEach(() => {
-  fetchMock.mockReset();
-  vi.stubGlobal('fetch', fetchMock);
+  stubFetch();
   section = document.createElement('div');
   section.id = 'configuration-sectioncapsfeeds';
   document.body.append(section);
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
-  while ($('.dialog').length) $('.dialog .panel-buttons button').last().trigger('click');
-  document.body.innerHTML = '';
+  clearPage();
   document.body.className = '';
 });
 

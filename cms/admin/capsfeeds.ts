@@ -3,16 +3,7 @@
 // CAP feeds category is chosen; nothing is sent before "Save".
 import $ from 'jquery';
 import { ConfirmationBox } from '../common/dialogs';
-import {
-  CheckSessionExpired,
-  LockBody,
-  NetworkingError,
-  SESSION_EXPIRED,
-  UnlockBody,
-  get,
-  post,
-  type ServerReply,
-} from '../common/requests';
+import { SESSION_EXPIRED, type ServerReply, loadLocked, postLocked } from '../common/requests';
 import '../common/tooltip';
 
 export interface Feed {
@@ -69,17 +60,8 @@ export function FeedItems(section: HTMLElement | JQuery, feeds: Feed[]): void {
 }
 
 async function saveFeeds(feeds: Feed[]): Promise<void> {
-  LockBody();
-  let reply: ServerReply;
-  try {
-    reply = await post('/post/updatecapsfeeds.php', { capsfeeds: JSON.stringify(feeds) });
-  } catch {
-    NetworkingError();
-    return;
-  } finally {
-    UnlockBody();
-  }
-  void CheckSessionExpired(reply);
+  const reply = await postLocked('/post/updatecapsfeeds.php', { capsfeeds: JSON.stringify(feeds) });
+  if (!reply) return;
   if (reply.success === true) await ConfirmationBox('CAPS Feeds Updated', 'CAPS Feeds Updated.');
   else if (reply.error !== SESSION_EXPIRED) {
     await ConfirmationBox('Error', String(reply.error ?? 'The server gave no reason.'));
@@ -88,15 +70,5 @@ async function saveFeeds(feeds: Feed[]): Promise<void> {
 
 /** Loads the account's feed list and builds the section into the element. */
 export async function FeedControl(section: HTMLElement): Promise<void> {
-  LockBody();
-  try {
-    const reply = await get('/get/capsfeeds.php');
-    void CheckSessionExpired(reply);
-    FeedItems(section, readFeedList(reply));
-  } catch (error) {
-    console.error('The CAP feeds could not be loaded:', error);
-    NetworkingError();
-  } finally {
-    UnlockBody();
-  }
+  await loadLocked('/get/capsfeeds.php', 'The CAP feeds', (reply) => FeedItems(section, readFeedList(reply)));
 }

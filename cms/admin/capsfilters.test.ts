@@ -1,6 +1,7 @@
 import $ from 'jquery';
 import moment from 'moment-timezone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, fetchMock, flush, clearPage, stubFetch, dialogLines as titles } from '../test/replies';
 import { CAPS } from '../../caps/caps';
 import { FILTER_DEFAULTS } from '../../caps/filter';
 import {
@@ -20,21 +21,11 @@ import {
   type EditedFilter,
 } from './capsfilters';
 
-const fetchMock = vi.fn<typeof fetch>();
-const answer = (body: unknown): void => {
-  fetchMock.mockImplementationOnce(() => Promise.resolve(new Response(JSON.stringify(body))));
-};
-const flush = () => new Promise((done) => setTimeout(done, 0));
-const titles = () =>
-  $('.dialog')
-    .map((_i, d) => `${$(d).find('.panel-title').text()} | ${$(d).find('.panel-group, p').first().text()}`)
-    .get();
 const boxText = () => $('.dialog').text();
 let section: HTMLElement;
 
 beforeEach(() => {
-  fetchMock.mockReset();
-  vi.stubGlobal('fetch', fetchMock);
+  stubFetch();
   // The DOM emulator rejects a cancelled animation's promise where no one listens; the
   // crawl of a preview is cancelled whenever the preview is redrawn.
   vi.spyOn(Element.prototype, 'animate').mockImplementation(
@@ -47,9 +38,7 @@ beforeEach(() => {
   document.body.append(section);
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
-  while ($('.dialog').length) $('.dialog .panel-buttons button').last().trigger('click');
-  document.body.innerHTML = '';
+  clearPage();
   document.body.className = '';
   localStorage.clear();
 });

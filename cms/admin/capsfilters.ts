@@ -18,16 +18,7 @@ import { ConfirmationBox } from '../common/dialogs';
 import type { InputSelectOption } from '../common/inputselect';
 import '../common/inputselect';
 import { onRemoved } from '../common/plugin';
-import {
-  CheckSessionExpired,
-  LockBody,
-  NetworkingError,
-  SESSION_EXPIRED,
-  UnlockBody,
-  get,
-  post,
-  type ServerReply,
-} from '../common/requests';
+import { SESSION_EXPIRED, type ServerReply, loadLocked, postLocked } from '../common/requests';
 import '../common/tooltip';
 
 // ---- The records ----
@@ -625,17 +616,8 @@ async function saveFilters(filters: EditedFilter[], section: JQuery): Promise<vo
     await ConfirmationBox('Error', `CAPS Filters Error: ${problem}.`);
     return;
   }
-  LockBody();
-  let reply: ServerReply;
-  try {
-    reply = await post('/post/updatecapsfilters.php', { capsfilters: JSON.stringify(filters) });
-  } catch {
-    NetworkingError();
-    return;
-  } finally {
-    UnlockBody();
-  }
-  void CheckSessionExpired(reply);
+  const reply = await postLocked('/post/updatecapsfilters.php', { capsfilters: JSON.stringify(filters) });
+  if (!reply) return;
   if (reply.success === true) await ConfirmationBox('CAPS Filters Updated', 'CAPS Filters Updated.');
   else if (reply.error !== SESSION_EXPIRED) {
     await ConfirmationBox('Error', `CAPS Filters Error: ${String(reply.error ?? 'The server gave no reason')}.`);
@@ -644,17 +626,8 @@ async function saveFilters(filters: EditedFilter[], section: JQuery): Promise<vo
 
 /** Loads the account's filter list and builds the editor into the section. */
 export async function FilterControl(section: HTMLElement): Promise<void> {
-  LockBody();
-  try {
-    const reply = await get('/get/capsfilters.php');
-    void CheckSessionExpired(reply);
+  await loadLocked('/get/capsfilters.php', 'The CAP filters', (reply) => {
     // A refusal leaves the section as it was (the session box, if any, says why).
-    if (reply.success !== true) return;
-    FilterItems(section, readFilterList(reply));
-  } catch (error) {
-    console.error('The CAP filters could not be loaded:', error);
-    NetworkingError();
-  } finally {
-    UnlockBody();
-  }
+    if (reply.success === true) FilterItems(section, readFilterList(reply));
+  });
 }

@@ -1,18 +1,13 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, fetchMock, flush, clearPage, stubFetch } from '../test/replies';
 import { navigation } from '../common/requests';
 import { EAS, eventDate, type EASAlert } from './eas';
 
-const fetchMock = vi.fn<typeof fetch>();
-const answer = (body: unknown): void => {
-  fetchMock.mockImplementationOnce(() => Promise.resolve(new Response(JSON.stringify(body))));
-};
-const flush = () => new Promise((done) => setTimeout(done, 0));
 let parent: HTMLElement;
 
 beforeEach(() => {
-  fetchMock.mockReset();
-  vi.stubGlobal('fetch', fetchMock);
+  stubFetch();
   // The DOM emulator lacks the Option constructor, which the table's page-size menu uses.
   vi.stubGlobal('Option', function (text = '', value = text) {
     const option = document.createElement('option');
@@ -25,9 +20,7 @@ beforeEach(() => {
   document.body.append(parent);
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
-  while ($('.dialog').length) $('.dialog .panel-buttons button').last().trigger('click');
-  document.body.innerHTML = '';
+  clearPage();
 });
 
 const event = (id: number, date: string, title = `Event ${id}`): EASAlert => ({

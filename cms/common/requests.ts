@@ -152,6 +152,40 @@ export function ShowFailure(title: string, reply: ServerReply, lead = ''): Promi
   return ConfirmationBox(title, `${lead}${error}`);
 }
 
+/** A write with the page locked: the reply (its session checked), or null after the network error was shown. */
+export async function postLocked(url: string, fields: Fields): Promise<ServerReply | null> {
+  LockBody();
+  let reply: ServerReply;
+  try {
+    reply = await post(url, fields);
+  } catch {
+    NetworkingError();
+    return null;
+  } finally {
+    UnlockBody();
+  }
+  void CheckSessionExpired(reply);
+  return reply;
+}
+
+/**
+ * A read with the page locked, its reply (session checked) handed to `use`; a failure of either
+ * is logged as `what` could not be loaded and shown as the network error.
+ */
+export async function loadLocked(url: string, what: string, use: (reply: ServerReply) => void): Promise<void> {
+  LockBody();
+  try {
+    const reply = await get(url);
+    void CheckSessionExpired(reply);
+    use(reply);
+  } catch (error) {
+    console.error(`${what} could not be loaded:`, error);
+    NetworkingError();
+  } finally {
+    UnlockBody();
+  }
+}
+
 export interface RequestOptions {
   /** Lock the whole page while the request runs. */
   lock?: boolean;

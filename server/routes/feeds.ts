@@ -3,11 +3,10 @@
 // And the outside feeds of the demo and the tests: a city news feed with CDATA markup,
 // pictures and enclosures on `outside/images/`, a hostile feed of script tricks, and a reply
 // that is not XML.
-import { sendNotFound, sendText, type App } from '../app';
+import type { App } from '../app';
 import { DEMO_NEWS_FEED } from '../../widgets/test/demos';
 import { XSS_CORPUS } from '../../widgets/test/xss';
-import { accountBySubdomain } from './accounts';
-import { addOutsideFile } from './outside';
+import { addOutsideFile, answerOutside } from './outside';
 
 export const NEWS_FEED = DEMO_NEWS_FEED;
 export const HOSTILE_FEED = 'https://hostile.example.com/feed.xml';
@@ -102,18 +101,5 @@ export function seedFeeds(app: App): void {
 
 export function register(app: App): void {
   // The `t` query only keeps caches out.
-  app.route(
-    'GET',
-    'get/rssdata.php',
-    (req, res) => {
-      if (!accountBySubdomain(app.db, req.subdomain)) return sendNotFound(res);
-      const url = req.query.get('url') ?? '';
-      const row = app.db.prepare('SELECT type, body FROM outside_files WHERE url = ?').get(url) as
-        { type: string; body: Buffer } | undefined;
-      if (!row) return sendText(res, `Could not fetch '${url}'.`, 'text/plain; charset=utf-8', 502);
-      res.writeHead(200, { 'Content-Type': row.type, 'Content-Length': row.body.length, 'Cache-Control': 'no-store' });
-      res.end(req.method === 'HEAD' ? undefined : row.body);
-    },
-    { public: true },
-  );
+  app.route('GET', 'get/rssdata.php', answerOutside(app, 'url'), { public: true });
 }

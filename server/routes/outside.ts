@@ -4,7 +4,7 @@
 // replies, which `get/getfile.php` answers for widgets (any other address: 502). The stand-in
 // never fetches an address a request names.
 import { join } from 'node:path';
-import { resolveInside, sendFile, sendNotFound, sendText, type App } from '../app';
+import { resolveInside, sendFile, sendNotFound, sendText, type App, type Handler } from '../app';
 import { ROOT } from '../config';
 import type { Db } from '../db';
 import { accountBySubdomain } from './accounts';
@@ -32,6 +32,22 @@ export function removeOutsideFile(app: App, url: string): void {
   app.db.prepare('DELETE FROM outside_files WHERE url = ?').run(url);
 }
 
+/**
+ * The account server's fetch of the outside address in query field `field`, for the account of
+ * the host name: the stored reply, or 502 for an address it does not know.
+ */
+export function answerOutside(app: App, field: string): Handler {
+  return (req, res) => {
+    if (!accountBySubdomain(app.db, req.subdomain)) return sendNotFound(res);
+    const url = req.query.get(field) ?? '';
+    const row = app.db.prepare('SELECT type, body FROM outside_files WHERE url = ?').get(url) as
+      { type: string; body: Buffer } | undefined;
+    if (!row) return sendText(res, `Could not fetch '${url}'.`, 'text/plain; charset=utf-8', 502);
+    res.writeHead(200, { 'Content-Type': row.type, 'Content-Length': row.body.length, 'Cache-Control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : row.body);
+  };
+}
+
 export function register(app: App): void {
   app.route(
     'GET',
@@ -45,18 +61,5 @@ export function register(app: App): void {
   );
 
   // The account server's fetch on a widget's behalf (`r` only keeps caches out).
-  app.route(
-    'GET',
-    'get/getfile.php',
-    (req, res) => {
-      if (!accountBySubdomain(app.db, req.subdomain)) return sendNotFound(res);
-      const url = req.query.get('URL') ?? '';
-      const row = app.db.prepare('SELECT type, body FROM outside_files WHERE url = ?').get(url) as
-        { type: string; body: Buffer } | undefined;
-      if (!row) return sendText(res, `Could not fetch '${url}'.`, 'text/plain; charset=utf-8', 502);
-      res.writeHead(200, { 'Content-Type': row.type, 'Content-Length': row.body.length, 'Cache-Control': 'no-store' });
-      res.end(req.method === 'HEAD' ? undefined : row.body);
-    },
-    { public: true },
-  );
+  app.route('GET', 'get/getfile.php', answerOutside(app, 'URL'), { public: true });
 }
