@@ -11,15 +11,13 @@ import * as S from './corvellstate';
 import type { CorvellEvent } from './corvellstate';
 import { skipLine, type TimerHandle } from './lifecycle';
 import { Booking } from './corvellbooking';
-import { CurrentEventView } from './corvellcurrent';
+import { CurrentEventView, LINES, SLOTS } from './corvellcurrent';
 import { EventList } from './corvelllist';
 import { el, font, hide, imageUrl, RoomWidget, show, type ImageRecord } from './roomwidget';
 import { type WidgetContainer, type WidgetOptions } from './widget';
 
 const CLOCK_EVERY_MS = 800;
 const FADE_MS = 500;
-const LINES = ['firstline', 'secondline', 'thirdline'] as const;
-const SLOTS = ['previousevent', 'currentevent', 'nextevent'] as const;
 
 type Parts = Record<string, HTMLElement>;
 type BarAction = 'back' | 'next' | 'confirm' | 'cancel';
@@ -642,15 +640,8 @@ export class Corvell extends RoomWidget {
     return S.EventListState(this.allEvents, this.now(), !!this.o.showexpiredevents, dayOffset);
   }
 
-  ShowEventList(
-    dayOffset: number,
-    viewBy: string,
-    customStart?: number,
-    customEnd?: number,
-    customTitle?: string,
-    customName?: string,
-  ): void {
-    this.list.ShowEventList(dayOffset, viewBy, customStart, customEnd, customTitle, customName);
+  ShowEventList(dayOffset: number, viewBy: string, ...custom: S.CustomView): void {
+    this.list.ShowEventList(dayOffset, viewBy, ...custom);
   }
 
   ShowViewByDay(): Promise<void> {
@@ -816,15 +807,8 @@ export class Corvell extends RoomWidget {
     return this.events[(this.currentEventIndex ?? 0) + this.currentEventOffset + 1];
   }
 
-  ShowCurrentEvent(
-    dayOffset: number,
-    viewBy: string,
-    customStart?: number,
-    customEnd?: number,
-    customTitle?: string,
-    customName?: string,
-  ): void {
-    this.current.ShowCurrentEvent(dayOffset, viewBy, customStart, customEnd, customTitle, customName);
+  ShowCurrentEvent(dayOffset: number, viewBy: string, ...custom: S.CustomView): void {
+    this.current.ShowCurrentEvent(dayOffset, viewBy, ...custom);
   }
 }
 

@@ -7,6 +7,8 @@ import { baseUrl, browserIo, RoomConnection, type ConnectionIo } from './roomcon
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
 import { isRecord } from './corvellstate';
 
+export { text } from './corvellstate';
+
 /** How often the events are loaded again while online. */
 export const LOAD_EVERY_MS = 300_000;
 
@@ -25,11 +27,6 @@ export function hide(element: HTMLElement | undefined): void {
 
 export function show(element: HTMLElement | undefined, display = ''): void {
   if (element) element.style.display = display;
-}
-
-/** A field as text: texts as they are, numbers written out, anything else empty. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The address of an image record, or '' when it has none. */
