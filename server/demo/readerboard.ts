@@ -8,10 +8,9 @@ import type { App } from '../app';
 import { ROOT } from '../config';
 import { playersOf, type Account } from '../routes/accounts';
 import { addProviderGroup, addRoom, roomOf } from '../routes/rooms';
-import { NO_TIME_SCHEDULE } from '../../player/schedule/schedulejson';
 import { demoAttributes } from '../../widgets/test/demos';
 import type { WidgetEntry } from '../../widgets/widget';
-import { addScreenPlayer, DEMO_ROOMS } from './roomsign';
+import { addScreenPlayer, DEMO_ROOMS, widgetItem } from './roomsign';
 
 export const RECEPTION_PLAYER = 'Reception';
 export const READERBOARD_PLAYLIST = 'Readerboard';
@@ -51,24 +50,11 @@ export function readerboardItem(width: number, height: number): Record<string, u
     },
     catalogue,
   );
-  return {
-    id: READERBOARD_MEDIA_ID,
-    type: 6,
-    name: 'Readerboard 1',
-    widgettype: 'readerboard',
-    attributes,
-    runlength: 3600,
-    starttime: 0,
-    x: 0,
-    y: 0,
+  return widgetItem(
+    { id: READERBOARD_MEDIA_ID, name: 'Readerboard 1', widgettype: 'readerboard', attributes },
     width,
     height,
-    entrytransitiontype: 'None',
-    exittransitiontype: 'None',
-    entrytransitionduration: 0,
-    exittransitionduration: 0,
-    ...NO_TIME_SCHEDULE,
-  };
+  );
 }
 
 /** Adds the rooms, their group, the playlist, its schedule and the player, unless the player exists. */

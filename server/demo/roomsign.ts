@@ -76,20 +76,18 @@ function catalogueDefaults(type: string): Record<string, unknown> {
   return attributes;
 }
 
-export function roomSignItem(width: number, height: number, masterpins: string[] = []): Record<string, unknown> {
+/** A widget item that fills a zone of the given size and plays an hour, at all times. */
+export function widgetItem(
+  item: { id: number; name: string; widgettype: string; attributes: Record<string, unknown> },
+  width: number,
+  height: number,
+): Record<string, unknown> {
   return {
-    id: ROOM_SIGN_MEDIA_ID,
+    id: item.id,
     type: 6,
-    name: 'Room Sign 1',
-    widgettype: 'corvell',
-    attributes: {
-      ...catalogueDefaults('corvell'),
-      background: 'rgba(22, 38, 64, 1)',
-      // The demo books through a start-date calendar and asks for the booker's name.
-      instanteventcustomstartdate: true,
-      intanteventrequirename: true,
-      masterpins,
-    },
+    name: item.name,
+    widgettype: item.widgettype,
+    attributes: item.attributes,
     runlength: 3600,
     starttime: 0,
     x: 0,
@@ -102,6 +100,18 @@ export function roomSignItem(width: number, height: number, masterpins: string[]
     exittransitionduration: 0,
     ...NO_TIME_SCHEDULE,
   };
+}
+
+export function roomSignItem(width: number, height: number, masterpins: string[] = []): Record<string, unknown> {
+  const attributes = {
+    ...catalogueDefaults('corvell'),
+    background: 'rgba(22, 38, 64, 1)',
+    // The demo books through a start-date calendar and asks for the booker's name.
+    instanteventcustomstartdate: true,
+    intanteventrequirename: true,
+    masterpins,
+  };
+  return widgetItem({ id: ROOM_SIGN_MEDIA_ID, name: 'Room Sign 1', widgettype: 'corvell', attributes }, width, height);
 }
 
 export interface ScreenPlayer {
