@@ -4,14 +4,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, watchProblems, type StandIn } from '../test/browser';
 import { BOARD_ROOM_PLAYER, DEMO_ROOMS, ROOM_SIGN_MEDIA_ID } from '../server/demo/roomsign';
-import { accountByName, playersOf } from '../server/routes/accounts';
+import { demoPlayerKey, openRoomPage, type RoomWindow } from './test/roompage';
 
 type Meeting = { start: number; end: number; title: string; name: string };
 
-function boardRoomKey(server: StandIn): string {
-  const account = accountByName(server.app.db, 'demo')!;
-  return playersOf(server.app.db, account.id).find((p) => p.name === BOARD_ROOM_PLAYER)!.key;
-}
+const boardRoomKey = (server: StandIn): string => demoPlayerKey(server, BOARD_ROOM_PLAYER);
 
 async function setEvents(server: StandIn, events: Meeting[]): Promise<void> {
   const body = new URLSearchParams({ room: DEMO_ROOMS[0].id, events: JSON.stringify(events), pattern: 'false' });
@@ -47,18 +44,12 @@ interface Mount {
 
 /** Draws one room sign on the widget demo page, in an element #sign at the page's top left. */
 async function mount(page: Page, server: StandIn, given: Mount): Promise<void> {
-  const ready = page.waitForEvent('console', (msg) => msg.text() === 'Widget demo ready');
-  await page.goto(`${server.url}widgetdemo.html`);
-  await ready;
+  await openRoomPage(page, server);
   await page.evaluate(
     async ({ attributes, width, height, key, grid, mediaid, roomid }) => {
       if (grid === false) CSS.supports = () => false;
-      const catalogue = (await (await fetch('widgets/widgets.json')).json()) as {
-        name: string;
-        attributes: { name: string; default: unknown }[];
-      }[];
-      const options: Record<string, unknown> = {};
-      for (const a of catalogue.find((e) => e.name === 'corvell')!.attributes) options[a.name] = a.default;
+      const room = (window as unknown as RoomWindow).roomPage;
+      const options = await room.defaults('corvell');
       Object.assign(options, { background: 'rgba(22, 38, 64, 1)' }, attributes, {
         width,
         height,
@@ -66,35 +57,10 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<void> {
         editor: !key,
         key: key ?? '',
       });
-      document.body.replaceChildren();
-      document.body.style.margin = '0';
-      const tag = document.createElement('div');
-      tag.id = 'sign';
-      Object.assign(tag.style, {
-        position: 'absolute',
-        left: '0',
-        top: '0',
-        width: `${width}px`,
-        height: `${height}px`,
-      });
+      const tag = room.frame('sign', width, height);
       document.body.append(tag);
       const cache = new Map<string, string>();
-      const container = key
-        ? {
-            hostUrl: `${location.origin}/`,
-            baseUrl: `${location.origin}/`,
-            type: 'Web',
-            widgetsSchema: [],
-            widgetReady: () => undefined,
-            readWidget: (id: unknown) =>
-              Promise.resolve(cache.has(String(id)) ? JSON.parse(cache.get(String(id))!) : null),
-            writeWidget: (id: unknown, data: unknown) => {
-              cache.set(String(id), JSON.stringify(data));
-              return Promise.resolve({});
-            },
-            cacheMediaObject: () => Promise.resolve(null),
-          }
-        : null;
+      const container = key ? room.container(cache) : null;
       if (key) options.corvell = { roomids: [roomid] };
       const w = window as unknown as {
         CreateWidgetcorvell(tag: HTMLElement, options: unknown, container: unknown): void;

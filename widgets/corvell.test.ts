@@ -3,6 +3,7 @@ import './corvell';
 import catalogue from './widgets.json';
 import { demoAttributes } from './test/demos';
 import { FakeBus, FakeContainer } from './test/fakes';
+import { fakeRoomClock } from './test/roomclock';
 import { CreateWidget, type WidgetEntry } from './widget';
 
 const entries = catalogue as unknown as WidgetEntry[];
@@ -46,18 +47,7 @@ describe('the room sign renderer', () => {
   let lines: string[];
 
   beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'Date',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-      ],
-    });
-    vi.setSystemTime(new Date(2027, 0, 4, 11, 0));
+    fakeRoomClock();
     server = fakeServer();
     vi.stubGlobal('fetch', (url: string) => server.reply(url));
     lines = [];

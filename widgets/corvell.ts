@@ -9,55 +9,23 @@
 import jQuery from 'jquery';
 import * as S from './corvellstate';
 import type { CorvellEvent } from './corvellstate';
-import { skipLine, WidgetLifecycle, type TimerHandle } from './lifecycle';
+import { skipLine, type TimerHandle } from './lifecycle';
 import { Booking } from './corvellbooking';
-import { CurrentEventView } from './corvellcurrent';
+import { CurrentEventView, LINES, SLOTS } from './corvellcurrent';
 import { EventList } from './corvelllist';
-import { baseUrl, browserIo, RoomConnection, type ConnectionIo } from './roomconnection';
-import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
+import { el, font, hide, imageUrl, RoomWidget, show, type ImageRecord } from './roomwidget';
+import { type WidgetContainer, type WidgetOptions } from './widget';
 
-const LOAD_EVERY_MS = 300_000;
 const CLOCK_EVERY_MS = 800;
 const FADE_MS = 500;
-const LINES = ['firstline', 'secondline', 'thirdline'] as const;
-const SLOTS = ['previousevent', 'currentevent', 'nextevent'] as const;
 
 type Parts = Record<string, HTMLElement>;
-type ImageRecord = { cdnurl?: unknown } & Record<string, unknown>;
-
-function el(tag: string, className: string, text?: string): HTMLElement {
-  const element = document.createElement(tag);
-  if (className) element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
-function hide(element: HTMLElement | undefined): void {
-  if (element) element.style.display = 'none';
-}
-
-function show(element: HTMLElement | undefined, display = ''): void {
-  if (element) element.style.display = display;
-}
-
-function imageUrl(record: unknown): string {
-  return S.isRecord(record) && typeof record.cdnurl === 'string' ? record.cdnurl : '';
-}
-
-function font(family: unknown): string {
-  return typeof family === 'string' && family !== '' && family !== 'default' ? `"${family.replace(/["\\]/g, '')}"` : '';
-}
-
 type BarAction = 'back' | 'next' | 'confirm' | 'cancel';
 /** Why the view is reset: an event load or a "TimeSync" leaves an open booking screen alone. */
 export type ResetCause = 'timer' | 'load' | 'timesync' | 'other';
 
 /** The instance: all state lives here; nothing is shared between two room signs on a page. */
-export class Corvell {
-  readonly life: WidgetLifecycle;
-  readonly connection: RoomConnection<Record<string, unknown>>;
-  readonly io: ConnectionIo;
-  readonly o: WidgetOptions;
+export class Corvell extends RoomWidget {
   parts: Parts = {};
   frameWidth = 0;
   frameHeight = 0;
@@ -73,7 +41,6 @@ export class Corvell {
   currentEventOffset = 0;
   currentEventDifferenceX = 0;
   eventlistDifferenceY = 0;
-  currentFPS = 0;
   lastViewBy = '';
   blink = true;
   /** A booking or issue-report screen is open. */
@@ -86,36 +53,14 @@ export class Corvell {
 
   resetTimer: TimerHandle | null = null;
   timeInterval: TimerHandle | null = null;
-  loadEventsInterval: TimerHandle | null = null;
-  loadEventsDelay: TimerHandle | null = null;
-  fpsInterval: TimerHandle | null = null;
-  fpsRequestAnimationFrame: number | null = null;
   currentEventResetScrollTimeout: TimerHandle | null = null;
   currentEventDifferenceXRequestAnimationFrame: number | null = null;
   eventlistResetScrollTimeout: TimerHandle | null = null;
   eventlistResetScrollRequestAnimationFrame: number | null = null;
   eventlistDifferenceYRequestAnimationFrame: number | null = null;
-  private readonly frames = new Set<number>();
-  private pointerHandlers: [string, EventListener][] = [];
-  private fpsCount = 0;
 
-  constructor(
-    readonly tag: HTMLElement,
-    options: WidgetOptions,
-    readonly container: WidgetContainer | null,
-  ) {
-    this.o = options;
-    this.life = new WidgetLifecycle(tag, options, container);
-    this.io = {
-      ...browserIo(),
-      setTimeout: (callback, ms) => this.life.setTimeout(callback, ms),
-      clearTimeout: (handle) => this.life.clearTimer(handle as TimerHandle),
-    };
-    this.connection = new RoomConnection(this.io, 'Corvell', () => baseUrl(container), {
-      alive: () => !this.TagDeleted(),
-      cameOnline: () => this.cacheImages(),
-      build: (result) => this.build(result),
-    });
+  constructor(tag: HTMLElement, options: WidgetOptions, container: WidgetContainer | null) {
+    super(tag, options, container, 'Corvell', 'the room sign');
     this.life.onDestroy(() => {
       this.ClearTimers();
       this.connection.cancelRetry();
@@ -131,10 +76,6 @@ export class Corvell {
     return !this.container;
   }
 
-  now(): number {
-    return this.life.now();
-  }
-
   start(): void {
     const size = S.frameSize(
       Number(this.o.width) || 0,
@@ -145,7 +86,7 @@ export class Corvell {
     this.frameWidth = size.width;
     this.frameHeight = size.height;
     S.applyDefaults(this.o);
-    void this.connection.testOnlineMode().catch((error) => skipLine('a build of the room sign', error));
+    this.probe();
   }
 
   // ---- Frame and removal ----
@@ -155,54 +96,19 @@ export class Corvell {
    * timers, and also the probe retry and the view reset, which would otherwise wait for
    * their own turn to notice.
    */
-  TagDeleted(): boolean {
-    if (this.life.alive) return false;
-    this.ClearTimers();
+  override TagDeleted(): boolean {
+    if (!super.TagDeleted()) return false;
     this.life.destroy();
     return true;
   }
 
-  requestFrame(callback: () => void): number {
-    const id = requestAnimationFrame(() => {
-      this.frames.delete(id);
-      if (this.TagDeleted()) return;
-      try {
-        callback();
-      } catch (error) {
-        skipLine('a frame of the room sign', error);
-      }
-    });
-    this.frames.add(id);
-    return id;
-  }
-
-  cancelFrame(id: number | null): null {
-    if (id !== null) {
-      cancelAnimationFrame(id);
-      this.frames.delete(id);
-    }
-    return null;
-  }
-
-  /** How many frame requests are pending (tests read it). */
-  get frameCount(): number {
-    return this.frames.size;
-  }
-
   ClearTimers(): void {
-    for (const name of [
-      'currentEventResetScrollTimeout',
-      'eventlistResetScrollTimeout',
-      'timeInterval',
-      'loadEventsInterval',
-      'loadEventsDelay',
-      'fpsInterval',
-    ] as const) {
+    this.clearSharedTimers();
+    for (const name of ['currentEventResetScrollTimeout', 'eventlistResetScrollTimeout', 'timeInterval'] as const) {
       this.life.clearTimer(this[name]);
       this[name] = null;
     }
     for (const name of [
-      'fpsRequestAnimationFrame',
       'currentEventDifferenceXRequestAnimationFrame',
       'eventlistResetScrollRequestAnimationFrame',
       'eventlistDifferenceYRequestAnimationFrame',
@@ -213,28 +119,19 @@ export class Corvell {
 
   // ---- Probe, cache and build ----
 
-  private async cacheImages(): Promise<Record<string, unknown>> {
+  protected async cacheImages(): Promise<Record<string, unknown>> {
     if (this.container) {
       const wanted = S.imageSlotsWanted(this.o);
-      await Promise.all(
-        S.IMAGE_KEYS.map(async (key) => {
-          const record = this.o[key] as ImageRecord | null;
-          if (!wanted[key] || !S.isRecord(record) || !record.cdnurl) return;
-          const local = await this.container!.cacheMediaObject(record);
-          if (local) record.cdnurl = local;
-        }),
-      );
+      const records = S.IMAGE_KEYS.filter((key) => wanted[key]).map((key) => this.o[key] as ImageRecord | null);
+      await this.cacheRecords(records.filter((record): record is ImageRecord => S.isRecord(record) && !!record.cdnurl));
     }
     const result: Record<string, unknown> = {};
     for (const key of S.IMAGE_KEYS) result[key] = this.o[key] ?? null;
     return result;
   }
 
-  private async build(probeResult: Record<string, unknown> | null): Promise<void> {
-    const result = { ...(probeResult ?? {}), ...S.playerEntryCacheKeys(this.o) };
-    const merged = await UpdateWidgetCache(result, this.o.mediaid, this.container);
-    if (this.TagDeleted()) return;
-    Object.assign(this.o, merged);
+  protected async build(probeResult: Record<string, unknown> | null): Promise<void> {
+    if (!(await this.mergeCache({ ...(probeResult ?? {}), ...S.playerEntryCacheKeys(this.o) }))) return;
     if (!this.container || this.container.type === 'Preview') {
       const sample = S.sampleData(this.now());
       this.o.rooms = sample.rooms;
@@ -258,41 +155,13 @@ export class Corvell {
     await this.ResetView(true);
     if (this.TagDeleted()) return;
     if (S.isRecord(this.o.corvell)) {
-      const load = (): void => void this.LoadEvents();
-      if (this.connection.loadPause > 0) this.loadEventsDelay = this.life.setTimeout(load, this.connection.loadPause);
-      else load();
-      this.loadEventsInterval = this.life.setInterval(load, LOAD_EVERY_MS);
+      this.scheduleLoads(() => void this.LoadEvents());
     }
     if (this.container) this.container.widgetReady(this.o.mediaid);
   }
 
   async LoadEvents(): Promise<void> {
-    if (this.TagDeleted() || this.connection.offlineMode !== false) return;
-    let result: Record<string, unknown> | null = null;
-    try {
-      const reply = await this.connection.get('/get/providerevents.php', {
-        widget: 'corvell',
-        mediaid: String(this.o.mediaid),
-        roomids: JSON.stringify(Array.isArray(this.o.roomids) ? this.o.roomids : []),
-        key: String(this.o.key ?? ''),
-      });
-      if (S.isRecord(reply) && reply.success === true) {
-        result = {
-          events: Array.isArray(reply.events) ? reply.events : [],
-          rooms: Array.isArray(reply.rooms) ? reply.rooms : [],
-        };
-        this.connection.loadSucceeded();
-      } else {
-        console.log('Error getting provider events.');
-      }
-    } catch {
-      console.log('Corvell LoadEvents providerEvents error');
-      this.connection.loadFailed();
-    }
-    if (this.TagDeleted()) return;
-    const merged = await UpdateWidgetCache(result, this.o.mediaid, this.container);
-    if (this.TagDeleted()) return;
-    Object.assign(this.o, merged);
+    if (!(await this.loadProviderEvents('corvell', this.o.roomids, 'rooms'))) return;
     this.newAllEvents = S.prepareEvents(this.o.events);
     this.internalInstantEvents = S.pruneInstantEvents(this.internalInstantEvents, this.now());
     this.SetRoomText();
@@ -570,19 +439,6 @@ export class Corvell {
     image.src = url;
   }
 
-  private startFpsMeter(): void {
-    this.fpsCount = 0;
-    const count = (): void => {
-      this.fpsCount++;
-      this.fpsRequestAnimationFrame = this.requestFrame(count);
-    };
-    this.fpsRequestAnimationFrame = this.requestFrame(count);
-    this.fpsInterval = this.life.setInterval(() => {
-      this.currentFPS = this.fpsCount;
-      this.fpsCount = 0;
-    }, 1000);
-  }
-
   SetRoomText(): void {
     if (!this.parts['top-room']) return;
     this.parts['top-room'].textContent = S.roomText(this.o.rooms);
@@ -784,15 +640,8 @@ export class Corvell {
     return S.EventListState(this.allEvents, this.now(), !!this.o.showexpiredevents, dayOffset);
   }
 
-  ShowEventList(
-    dayOffset: number,
-    viewBy: string,
-    customStart?: number,
-    customEnd?: number,
-    customTitle?: string,
-    customName?: string,
-  ): void {
-    this.list.ShowEventList(dayOffset, viewBy, customStart, customEnd, customTitle, customName);
+  ShowEventList(dayOffset: number, viewBy: string, ...custom: S.CustomView): void {
+    this.list.ShowEventList(dayOffset, viewBy, ...custom);
   }
 
   ShowViewByDay(): Promise<void> {
@@ -958,25 +807,8 @@ export class Corvell {
     return this.events[(this.currentEventIndex ?? 0) + this.currentEventOffset + 1];
   }
 
-  ShowCurrentEvent(
-    dayOffset: number,
-    viewBy: string,
-    customStart?: number,
-    customEnd?: number,
-    customTitle?: string,
-    customName?: string,
-  ): void {
-    this.current.ShowCurrentEvent(dayOffset, viewBy, customStart, customEnd, customTitle, customName);
-  }
-
-  bindPointers(handlers: [string, EventListener][]): void {
-    for (const [type, handler] of handlers) this.tag.addEventListener(type, handler);
-    this.pointerHandlers.push(...handlers);
-  }
-
-  unbindPointers(): void {
-    for (const [type, handler] of this.pointerHandlers) this.tag.removeEventListener(type, handler);
-    this.pointerHandlers = [];
+  ShowCurrentEvent(dayOffset: number, viewBy: string, ...custom: S.CustomView): void {
+    this.current.ShowCurrentEvent(dayOffset, viewBy, ...custom);
   }
 }
 

@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, watchProblems, type StandIn } from '../test/browser';
 import { BOARD_ROOM_PLAYER, DEMO_ROOMS, demoPin, ROOM_SIGN_MEDIA_ID } from '../server/demo/roomsign';
-import { accountByName, playersOf } from '../server/routes/accounts';
+import { demoPlayerKey, openRoomPage, type RoomWindow } from './test/roompage';
 
 type Meeting = { start: number; end: number; title: string; name: string };
 
@@ -150,9 +150,7 @@ test.describe('room sign bookings', () => {
         widget: 'corvell',
         mediaid: String(ROOM_SIGN_MEDIA_ID),
         roomids: JSON.stringify([DEMO_ROOMS[0].id]),
-        key: playersOf(server.app.db, accountByName(server.app.db, 'demo')!.id).find(
-          (p) => p.name === BOARD_ROOM_PLAYER,
-        )!.key,
+        key: boardRoomKey(server),
       }).toString()}`,
     );
     expect(reply.json().events.map((e: { title: string; name: string }) => [e.title, e.name])).toEqual([
@@ -253,17 +251,11 @@ interface Mount {
 /** One room sign on the widget demo page, loading the Board Room's events with its key. */
 async function mount(page: Page, server: StandIn, given: Mount): Promise<Locator> {
   await page.setViewportSize({ width: given.width, height: given.height });
-  const ready = page.waitForEvent('console', (msg) => msg.text() === 'Widget demo ready');
-  await page.goto(`${server.url}widgetdemo.html`);
-  await ready;
+  await openRoomPage(page, server);
   await page.evaluate(
     async ({ attributes, width, height, key, mediaid, roomid, bus }) => {
-      const catalogue = (await (await fetch('widgets/widgets.json')).json()) as {
-        name: string;
-        attributes: { name: string; default: unknown }[];
-      }[];
-      const options: Record<string, unknown> = {};
-      for (const a of catalogue.find((e) => e.name === 'corvell')!.attributes) options[a.name] = a.default;
+      const room = (window as unknown as RoomWindow).roomPage;
+      const options = await room.defaults('corvell');
       Object.assign(options, { background: 'rgba(22, 38, 64, 1)' }, attributes, {
         width,
         height,
@@ -288,28 +280,9 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<Locator
         options.mediabus = signBus;
         (window as unknown as { signBus: typeof signBus }).signBus = signBus;
       }
-      document.body.replaceChildren();
-      document.body.style.margin = '0';
-      const tag = document.createElement('div');
-      tag.id = 'sign';
-      Object.assign(tag.style, {
-        position: 'absolute',
-        left: '0',
-        top: '0',
-        width: `${width}px`,
-        height: `${height}px`,
-      });
+      const tag = room.frame('sign', width, height);
       document.body.append(tag);
-      const container = {
-        hostUrl: `${location.origin}/`,
-        baseUrl: `${location.origin}/`,
-        type: 'Web',
-        widgetsSchema: [],
-        widgetReady: () => undefined,
-        readWidget: () => Promise.resolve(null),
-        writeWidget: () => Promise.resolve({}),
-        cacheMediaObject: () => Promise.resolve(null),
-      };
+      const container = room.container();
       (window as unknown as { CreateWidgetcorvell(t: HTMLElement, o: unknown, c: unknown): void }).CreateWidgetcorvell(
         tag,
         options,
@@ -329,10 +302,7 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<Locator
   return sign;
 }
 
-function boardRoomKey(server: StandIn): string {
-  const account = accountByName(server.app.db, 'demo')!;
-  return playersOf(server.app.db, account.id).find((p) => p.name === BOARD_ROOM_PLAYER)!.key;
-}
+const boardRoomKey = (server: StandIn): string => demoPlayerKey(server, BOARD_ROOM_PLAYER);
 
 const offset = (sign: Locator) =>
   sign.evaluate(

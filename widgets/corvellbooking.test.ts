@@ -5,6 +5,7 @@ import './corvell';
 import catalogue from './widgets.json';
 import { demoAttributes } from './test/demos';
 import { FakeBus, FakeContainer } from './test/fakes';
+import { fakeRoomClock } from './test/roomclock';
 import { CreateWidget, type WidgetEntry } from './widget';
 import {
   bookingOutcome,
@@ -417,18 +418,7 @@ describe('the booking and list screens', () => {
   let bus: FakeBus;
 
   beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'Date',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-      ],
-    });
-    vi.setSystemTime(new Date(2027, 0, 4, 11, 0));
+    fakeRoomClock();
     server = fakeServer();
     vi.stubGlobal('fetch', (url: string, init?: { method?: string; body?: string }) => server.reply(url, init));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -9,23 +9,13 @@ import * as S from './corvellstate';
 import type { CorvellRoom } from './corvellstate';
 import type { Corvell } from './corvell';
 import { baseUrl } from './roomconnection';
+import { el, show } from './roomwidget';
 
 /** Our wording for the failures that would otherwise pass without a word. */
 export const BOOKING_FAILED = 'The event could not be created. Check the connection and try again.';
 export const REPORT_FAILED = 'The report could not be sent.';
 
 type Flow = 'booking' | 'report';
-
-function el(tag: string, className: string, text?: string): HTMLElement {
-  const element = document.createElement(tag);
-  element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
-function show(element: HTMLElement | undefined): void {
-  if (element) element.style.display = '';
-}
 
 /** A request failed: an HTTP error, a lost connection or a reply that is not JSON. */
 class RequestFailed extends Error {}

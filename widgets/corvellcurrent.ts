@@ -6,30 +6,12 @@ import jQuery from 'jquery';
 import * as S from './corvellstate';
 import type { CorvellEvent } from './corvellstate';
 import type { Corvell } from './corvell';
+import { el, hide, show, text } from './roomwidget';
 
 const SNAP_BACK_MS = 5_000;
-const LINES = ['firstline', 'secondline', 'thirdline'] as const;
-const SLOTS = ['previousevent', 'currentevent', 'nextevent'] as const;
-
-function el(tag: string, className: string, text?: string): HTMLElement {
-  const element = document.createElement(tag);
-  if (className) element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
-function hide(element: HTMLElement | undefined): void {
-  if (element) element.style.display = 'none';
-}
-
-function show(element: HTMLElement | undefined, display = ''): void {
-  if (element) element.style.display = display;
-}
-
-/** A field as text: texts as they are, numbers written out, anything else empty. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+/** The three lines of an event, and the three event slots of the view (by their classes). */
+export const LINES = ['firstline', 'secondline', 'thirdline'] as const;
+export const SLOTS = ['previousevent', 'currentevent', 'nextevent'] as const;
 
 export class CurrentEventView {
   /** Line heights of each slot, measured once per filling. */

@@ -7,21 +7,11 @@ import jQuery from 'jquery';
 import * as S from './corvellstate';
 import type { CorvellEvent } from './corvellstate';
 import type { Corvell } from './corvell';
+import { el, text } from './roomwidget';
 
 const SCROLL_RESET_MS = 5_000;
 /** The list's insets: top, right, bottom, left. */
 const INSET = { top: 40, right: 50, bottom: 50, left: 80 };
-
-function el(tag: string, className: string, text?: string): HTMLElement {
-  const element = document.createElement(tag);
-  element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 export class EventList {
   private rows: HTMLElement[] = [];

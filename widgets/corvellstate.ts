@@ -641,6 +641,9 @@ export function timeOfDay(instant: number): { text: string; period: string } {
   return { text: `${parts.hour}:${parts.minutes} `, period: parts.period };
 }
 
+/** A view of a custom range instead of a day: its start and end, its title and its name. */
+export type CustomView = [customStart?: number, customEnd?: number, customTitle?: string, customName?: string];
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -859,7 +862,8 @@ export function displayName(room: unknown): string {
   return typeof room.replacement === 'string' && room.replacement !== '' ? room.replacement : text(room.name);
 }
 
-function text(value: unknown): string {
+/** A field as text: texts as they are, numbers written out, anything else empty. */
+export function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 

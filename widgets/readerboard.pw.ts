@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, watchProblems, type StandIn } from '../test/browser';
 import { DEMO_GROUP_ID, READERBOARD_MEDIA_ID, RECEPTION_PLAYER } from '../server/demo/readerboard';
-import { accountByName, playersOf } from '../server/routes/accounts';
+import { demoPlayerKey, openRoomPage, type RoomWindow } from './test/roompage';
 
 type Meeting = { start: number; end: number; title: string; name: string; room: string };
 
@@ -40,17 +40,11 @@ interface Mount {
 
 /** Draws one readerboard on the widget demo page, in an element #board at the page's top left. */
 async function mount(page: Page, server: StandIn, given: Mount): Promise<void> {
-  const ready = page.waitForEvent('console', (msg) => msg.text() === 'Widget demo ready');
-  await page.goto(`${server.url}widgetdemo.html`);
-  await ready;
+  await openRoomPage(page, server);
   await page.evaluate(
     async ({ attributes, width, height, cached, editor, attachLater, player }) => {
-      const catalogue = (await (await fetch('widgets/widgets.json')).json()) as {
-        name: string;
-        attributes: { name: string; default: unknown }[];
-      }[];
-      const options: Record<string, unknown> = {};
-      for (const a of catalogue.find((e) => e.name === 'readerboard')!.attributes) options[a.name] = a.default;
+      const room = (window as unknown as RoomWindow).roomPage;
+      const options = await room.defaults('readerboard');
       Object.assign(
         options,
         {
@@ -66,21 +60,11 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<void> {
         attributes,
         { width, height, mediaid: player?.mediaid ?? 4242, editor, key: player?.key ?? '' },
       );
-      document.body.replaceChildren();
-      document.body.style.margin = '0';
+      const tag = room.frame('board', width, height);
       const fonts = document.createElement('link');
       fonts.rel = 'stylesheet';
       fonts.href = 'ui/css/googlefonts/googlefonts.css';
       document.head.append(fonts);
-      const tag = document.createElement('div');
-      tag.id = 'board';
-      Object.assign(tag.style, {
-        position: 'absolute',
-        left: '0',
-        top: '0',
-        width: `${width}px`,
-        height: `${height}px`,
-      });
       if (attachLater) setTimeout(() => document.body.append(tag), 1000);
       else document.body.append(tag);
       (window as unknown as { board: HTMLElement }).board = tag;
@@ -102,22 +86,7 @@ async function mount(page: Page, server: StandIn, given: Mount): Promise<void> {
       if (player) options.readerboard = { name: 'Front desk', groupids: player.groupids };
       const id = String(player?.mediaid ?? 4242);
       const cache = new Map<string, string>([[id, JSON.stringify({ name: 'Lobby board', ...cached })]]);
-      const container = editor
-        ? null
-        : {
-            hostUrl: `${location.origin}/`,
-            baseUrl: `${location.origin}/`,
-            type: 'Web',
-            widgetsSchema: [],
-            widgetReady: () => undefined,
-            readWidget: (id: unknown) =>
-              Promise.resolve(cache.has(String(id)) ? JSON.parse(cache.get(String(id))!) : null),
-            writeWidget: (id: unknown, data: unknown) => {
-              cache.set(String(id), JSON.stringify(data));
-              return Promise.resolve({});
-            },
-            cacheMediaObject: () => Promise.resolve(null),
-          };
+      const container = editor ? null : room.container(cache);
       (
         window as unknown as { CreateWidgetreaderboard(t: HTMLElement, o: unknown, c: unknown): void }
       ).CreateWidgetreaderboard(tag, options, container);
@@ -240,8 +209,7 @@ test.describe('the readerboard', () => {
     page,
     server,
   }) => {
-    const account = accountByName(server.app.db, 'demo')!;
-    const key = playersOf(server.app.db, account.id).find((p) => p.name === RECEPTION_PLAYER)!.key;
+    const key = demoPlayerKey(server, RECEPTION_PLAYER);
     await page.clock.install();
     const lines: string[] = [];
     page.on('console', (msg) => lines.push(msg.text()));

@@ -4,37 +4,19 @@
 // probe). The rules live in readerboardstate.ts and readerboardpages.ts; this file is the
 // choreography of elements, timers, frames and pointer events.
 import jQuery from 'jquery';
-import { skipLine, WidgetLifecycle, type TimerHandle } from './lifecycle';
+import { skipLine, type TimerHandle } from './lifecycle';
 import * as P from './readerboardpages';
 import * as S from './readerboardstate';
 import type { ReaderEvent, ReaderGroup } from './readerboardstate';
-import { baseUrl, browserIo, RoomConnection, type ConnectionIo } from './roomconnection';
-import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
+import { el, font, imageUrl, RoomWidget, type ImageRecord } from './roomwidget';
+import { type WidgetContainer, type WidgetOptions } from './widget';
 
-const LOAD_EVERY_MS = 300_000;
 const RESET_AFTER_MS = 30_000;
 const NO_EVENT_IMAGE_EVERY_MS = 10_000;
 const NO_EVENT_FADE_MS = 600;
 const FONT_WAIT_MS = 3_000;
 /** Cells without a width of their own: their texts are not measured. */
 const NO_WIDTH = new Set(['title', 'image', 'spacer']);
-
-type ImageRecord = { cdnurl?: unknown } & Record<string, unknown>;
-
-function el(tag: string, className: string, text?: string): HTMLElement {
-  const element = document.createElement(tag);
-  if (className) element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
-function imageUrl(record: unknown): string {
-  return S.isRecord(record) && typeof record.cdnurl === 'string' ? record.cdnurl : '';
-}
-
-function font(family: unknown): string {
-  return typeof family === 'string' && family !== '' && family !== 'default' ? `"${family.replace(/["\\]/g, '')}"` : '';
-}
 
 function px(value: unknown, fallback: number): number {
   const n = Number(value);
@@ -46,11 +28,7 @@ function planKey(plan: S.DatePlan): string {
   return JSON.stringify(plan);
 }
 
-class Readerboard {
-  readonly life: WidgetLifecycle;
-  readonly connection: RoomConnection<Record<string, unknown>>;
-  readonly io: ConnectionIo;
-  readonly o: WidgetOptions;
+class Readerboard extends RoomWidget {
   parts: Record<'backgroundimage' | 'noeventimages' | 'name' | 'pages', HTMLElement> | null = null;
 
   /** The loaded events, by start. */
@@ -63,39 +41,16 @@ class Readerboard {
   period = 15;
   changer: P.PageChanger;
   pageElements: HTMLElement[] = [];
-  currentFPS = 0;
   noEventImageIndex = 0;
 
   resetTimer: TimerHandle | null = null;
   pageTimer: TimerHandle | null = null;
-  loadEventsInterval: TimerHandle | null = null;
-  loadEventsDelay: TimerHandle | null = null;
-  fpsInterval: TimerHandle | null = null;
-  fpsFrame: number | null = null;
   noEventImageInterval: TimerHandle | null = null;
-  private readonly frames = new Set<number>();
-  private fpsCount = 0;
-  private pointerHandlers: [string, EventListener][] = [];
   private sizeWatcher: ResizeObserver | null = null;
   private builtSize = '';
 
-  constructor(
-    readonly tag: HTMLElement,
-    options: WidgetOptions,
-    readonly container: WidgetContainer | null,
-  ) {
-    this.o = options;
-    this.life = new WidgetLifecycle(tag, options, container);
-    this.io = {
-      ...browserIo(),
-      setTimeout: (callback, ms) => this.life.setTimeout(callback, ms),
-      clearTimeout: (handle) => this.life.clearTimer(handle as TimerHandle),
-    };
-    this.connection = new RoomConnection(this.io, 'Readerboard', () => baseUrl(container), {
-      alive: () => !this.TagDeleted(),
-      cameOnline: () => this.cacheImages(),
-      build: (result) => this.build(result),
-    });
+  constructor(tag: HTMLElement, options: WidgetOptions, container: WidgetContainer | null) {
+    super(tag, options, container, 'Readerboard', 'the readerboard');
     this.changer = new P.PageChanger(
       {
         requestFrame: (callback) => this.requestFrame(callback),
@@ -124,63 +79,19 @@ class Readerboard {
     });
   }
 
-  now(): number {
-    return this.life.now();
-  }
-
   start(): void {
     S.applyDefaults(this.o);
-    void this.connection.testOnlineMode().catch((error) => skipLine('a build of the readerboard', error));
+    this.probe();
   }
 
   // ---- Frames, timers and removal ----
 
-  TagDeleted(): boolean {
-    if (this.life.alive) return false;
-    this.ClearTimers();
-    return true;
-  }
-
-  requestFrame(callback: () => void): number {
-    const id = requestAnimationFrame(() => {
-      this.frames.delete(id);
-      if (this.TagDeleted()) return;
-      try {
-        callback();
-      } catch (error) {
-        skipLine('a frame of the readerboard', error);
-      }
-    });
-    this.frames.add(id);
-    return id;
-  }
-
-  cancelFrame(id: number | null): null {
-    if (id !== null) {
-      cancelAnimationFrame(id);
-      this.frames.delete(id);
-    }
-    return null;
-  }
-
-  /** Pending frame requests (tests read it). */
-  get frameCount(): number {
-    return this.frames.size;
-  }
-
   ClearTimers(): void {
-    for (const name of [
-      'resetTimer',
-      'loadEventsInterval',
-      'loadEventsDelay',
-      'fpsInterval',
-      'pageTimer',
-      'noEventImageInterval',
-    ] as const) {
+    this.clearSharedTimers();
+    for (const name of ['resetTimer', 'pageTimer', 'noEventImageInterval'] as const) {
       this.life.clearTimer(this[name]);
       this[name] = null;
     }
-    this.fpsFrame = this.cancelFrame(this.fpsFrame);
     this.changer.cancel();
   }
 
@@ -207,7 +118,7 @@ class Readerboard {
 
   // ---- Probe, cache and build ----
 
-  private async cacheImages(): Promise<Record<string, unknown>> {
+  protected async cacheImages(): Promise<Record<string, unknown>> {
     const o = this.o;
     if (this.container) {
       const wanted: ImageRecord[] = [];
@@ -216,24 +127,15 @@ class Readerboard {
       if (S.isRecord(o.backgroundimage)) wanted.push(o.backgroundimage);
       if (o.eventlistusenoeventsimages === true && Array.isArray(o.eventlistnoeventimages))
         wanted.push(...o.eventlistnoeventimages.filter(S.isRecord));
-      await Promise.all(
-        wanted.map(async (record) => {
-          if (!imageUrl(record)) return;
-          const local = await this.container!.cacheMediaObject(record);
-          if (local) record.cdnurl = local;
-        }),
-      );
+      await this.cacheRecords(wanted.filter((record) => imageUrl(record)));
     }
     const result: Record<string, unknown> = {};
     for (const key of S.IMAGE_KEYS) result[key] = o[key] ?? null;
     return result;
   }
 
-  private async build(probeResult: Record<string, unknown> | null): Promise<void> {
-    const result = { ...(probeResult ?? {}), ...S.playerEntryCacheKeys(this.o) };
-    const merged = await UpdateWidgetCache(result, this.o.mediaid, this.container);
-    if (this.TagDeleted()) return;
-    Object.assign(this.o, merged);
+  protected async build(probeResult: Record<string, unknown> | null): Promise<void> {
+    if (!(await this.mergeCache({ ...(probeResult ?? {}), ...S.playerEntryCacheKeys(this.o) }))) return;
     if (!this.container || this.container.type === 'Preview') Object.assign(this.o, S.sampleBoard(this.now()));
     this.allEvents = S.prepareEvents(this.o.events);
     this.ClearTimers();
@@ -243,11 +145,9 @@ class Readerboard {
     this.watchSize();
     this.startFpsMeter();
     if (S.isRecord(this.o.readerboard)) {
-      const load = (): void =>
-        void this.LoadEvents().catch((error) => skipLine('a load of the readerboard events', error));
-      if (this.connection.loadPause > 0) this.loadEventsDelay = this.life.setTimeout(load, this.connection.loadPause);
-      else load();
-      this.loadEventsInterval = this.life.setInterval(load, LOAD_EVERY_MS);
+      this.scheduleLoads(
+        () => void this.LoadEvents().catch((error) => skipLine('a load of the readerboard events', error)),
+      );
     }
     await this.fontsReady();
     if (this.TagDeleted()) return;
@@ -277,32 +177,7 @@ class Readerboard {
   }
 
   async LoadEvents(): Promise<void> {
-    if (this.TagDeleted() || this.connection.offlineMode !== false) return;
-    let result: Record<string, unknown> | null = null;
-    try {
-      const reply = await this.connection.get('/get/providerevents.php', {
-        widget: 'readerboard',
-        mediaid: String(this.o.mediaid),
-        roomids: JSON.stringify(Array.isArray(this.o.groupids) ? this.o.groupids : []),
-        key: String(this.o.key ?? ''),
-      });
-      if (S.isRecord(reply) && reply.success === true) {
-        result = {
-          events: Array.isArray(reply.events) ? reply.events : [],
-          groups: Array.isArray(reply.rooms) ? reply.rooms : [],
-        };
-        this.connection.loadSucceeded();
-      } else {
-        console.log('Error getting provider events.');
-      }
-    } catch {
-      console.log('Readerboard LoadEvents providerEvents error');
-      this.connection.loadFailed();
-    }
-    if (this.TagDeleted()) return;
-    const merged = await UpdateWidgetCache(result, this.o.mediaid, this.container);
-    if (this.TagDeleted()) return;
-    Object.assign(this.o, merged);
+    if (!(await this.loadProviderEvents('readerboard', this.o.groupids, 'groups'))) return;
     this.allEvents = S.prepareEvents(this.o.events);
     this.ResetView(false);
   }
@@ -394,21 +269,6 @@ class Readerboard {
     });
     this.sizeWatcher.observe(pages);
   }
-
-  private startFpsMeter(): void {
-    this.fpsCount = 0;
-    const count = (): void => {
-      this.fpsCount++;
-      this.fpsFrame = this.requestFrame(count);
-    };
-    this.fpsFrame = this.requestFrame(count);
-    this.fpsInterval = this.life.setInterval(() => {
-      this.currentFPS = this.fpsCount;
-      this.fpsCount = 0;
-    }, 1000);
-  }
-
-  // ---- Pages ----
 
   CurrentState(allEvents: ReaderEvent[]): S.BoardState {
     return S.CurrentState(allEvents, this.o, this.now());
@@ -690,20 +550,15 @@ class Readerboard {
 
   // ---- Pointer input ----
 
-  private unbindPointers(): void {
-    for (const [name, handler] of this.pointerHandlers) this.tag.removeEventListener(name, handler);
-    this.pointerHandlers = [];
-  }
-
-  private bindPointers(handlers: [string, EventListener][]): void {
+  /** The board listens to one set of pointer handlers at a time. */
+  private replacePointers(handlers: [string, EventListener][]): void {
     this.unbindPointers();
-    for (const [name, handler] of handlers) this.tag.addEventListener(name, handler);
-    this.pointerHandlers = handlers;
+    this.bindPointers(handlers);
   }
 
   DefaultActivityDetection(): void {
     const activity = (): void => this.StartResetTimer();
-    this.bindPointers([
+    this.replacePointers([
       ['pointerdown', activity],
       ['pointerup', activity],
     ]);
@@ -714,7 +569,7 @@ class Readerboard {
       const pointer = event as PointerEvent;
       return this.kind === 'pagifiedslideleft' ? pointer.pageX : pointer.pageY;
     };
-    this.bindPointers([
+    this.replacePointers([
       [
         'pointerdown',
         (event) => {

@@ -3,7 +3,7 @@
 // decides whether the pages must be built again, the date patterns and the cells of a row.
 // The renderer (readerboard.ts) and the page builder (readerboardpages.ts) work from these.
 import moment from 'moment';
-import { isRecord, sortBySeconds, toInstant } from './corvellstate';
+import { isRecord, sortBySeconds, text, toInstant } from './corvellstate';
 
 /** An event as the board reads it: instants in milliseconds since 1970, texts as given. */
 export interface ReaderEvent {
@@ -62,10 +62,6 @@ export function playerEntryCacheKeys(options: Options): Options {
   if (!isRecord(options.readerboard)) return record;
   for (const key of PLAYER_ENTRY_CACHE_KEYS) record[key] = options[key];
   return record;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /**

@@ -2,18 +2,15 @@
 // "Readerboard", one full-screen board "Today at Orvane" listing the meetings of every demo
 // room through one provider group. Seeded once per data folder, also into a demo account
 // made before it.
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { App } from '../app';
 import { ROOT } from '../config';
 import { playersOf, type Account } from '../routes/accounts';
 import { addProviderGroup, addRoom, roomOf } from '../routes/rooms';
-import { addBlock, addPlaylist, addSchedule } from '../routes/schedules';
-import { NO_TIME_SCHEDULE } from '../../player/schedule/schedulejson';
 import { demoAttributes } from '../../widgets/test/demos';
 import type { WidgetEntry } from '../../widgets/widget';
-import { DEMO_ROOMS } from './roomsign';
+import { addScreenPlayer, DEMO_ROOMS, widgetItem } from './roomsign';
 
 export const RECEPTION_PLAYER = 'Reception';
 export const READERBOARD_PLAYLIST = 'Readerboard';
@@ -53,24 +50,11 @@ export function readerboardItem(width: number, height: number): Record<string, u
     },
     catalogue,
   );
-  return {
-    id: READERBOARD_MEDIA_ID,
-    type: 6,
-    name: 'Readerboard 1',
-    widgettype: 'readerboard',
-    attributes,
-    runlength: 3600,
-    starttime: 0,
-    x: 0,
-    y: 0,
+  return widgetItem(
+    { id: READERBOARD_MEDIA_ID, name: 'Readerboard 1', widgettype: 'readerboard', attributes },
     width,
     height,
-    entrytransitiontype: 'None',
-    exittransitiontype: 'None',
-    entrytransitionduration: 0,
-    exittransitionduration: 0,
-    ...NO_TIME_SCHEDULE,
-  };
+  );
 }
 
 /** Adds the rooms, their group, the playlist, its schedule and the player, unless the player exists. */
@@ -86,32 +70,14 @@ export function seedReception(app: App, account: Account, widgetdata: Record<str
       DEMO_GROUP_ID,
       rooms.map((r) => r.id),
     );
-    const width = 1920;
-    const height = 1080;
-    const data = {
-      pagewidth: width,
-      pageheight: height,
-      zones: [{ id: 1, volume: 100, x: 0, y: 0, width, height, media: [readerboardItem(width, height)] }],
-    };
-    const playlistId = addPlaylist(db, account.id, READERBOARD_PLAYLIST, data);
-    const startedAt = Math.floor(app.now() / 1000);
-    const scheduleId = addSchedule(db, account.id, 'Reception schedule', startedAt);
-    addBlock(db, scheduleId, { type: 'Fail Safe', priority: 0, playlists: [playlistId] });
-    db.prepare(
-      `INSERT INTO players (account_id, name, key, timezone, screenwidth, screenheight, widgetdata, metadata, schedule_id, created)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      account.id,
-      RECEPTION_PLAYER,
-      // Keys are credentials: made at random for each data folder, never built in.
-      randomBytes(16).toString('hex'),
-      null,
-      width,
-      height,
-      JSON.stringify({ ...widgetdata, readerboard: { name: 'Today at Orvane', groupids: [DEMO_GROUP_ID] } }),
-      JSON.stringify([{ name: 'location', type: 'string', value: RECEPTION_PLAYER }]),
-      scheduleId,
-      startedAt,
-    );
+    addScreenPlayer(app, account, {
+      player: RECEPTION_PLAYER,
+      playlist: READERBOARD_PLAYLIST,
+      schedule: 'Reception schedule',
+      width: 1920,
+      height: 1080,
+      item: readerboardItem,
+      widgetdata: { ...widgetdata, readerboard: { name: 'Today at Orvane', groupids: [DEMO_GROUP_ID] } },
+    });
   })();
 }

@@ -76,20 +76,18 @@ function catalogueDefaults(type: string): Record<string, unknown> {
   return attributes;
 }
 
-export function roomSignItem(width: number, height: number, masterpins: string[] = []): Record<string, unknown> {
+/** A widget item that fills a zone of the given size and plays an hour, at all times. */
+export function widgetItem(
+  item: { id: number; name: string; widgettype: string; attributes: Record<string, unknown> },
+  width: number,
+  height: number,
+): Record<string, unknown> {
   return {
-    id: ROOM_SIGN_MEDIA_ID,
+    id: item.id,
     type: 6,
-    name: 'Room Sign 1',
-    widgettype: 'corvell',
-    attributes: {
-      ...catalogueDefaults('corvell'),
-      background: 'rgba(22, 38, 64, 1)',
-      // The demo books through a start-date calendar and asks for the booker's name.
-      instanteventcustomstartdate: true,
-      intanteventrequirename: true,
-      masterpins,
-    },
+    name: item.name,
+    widgettype: item.widgettype,
+    attributes: item.attributes,
     runlength: 3600,
     starttime: 0,
     x: 0,
@@ -104,6 +102,63 @@ export function roomSignItem(width: number, height: number, masterpins: string[]
   };
 }
 
+export function roomSignItem(width: number, height: number, masterpins: string[] = []): Record<string, unknown> {
+  const attributes = {
+    ...catalogueDefaults('corvell'),
+    background: 'rgba(22, 38, 64, 1)',
+    // The demo books through a start-date calendar and asks for the booker's name.
+    instanteventcustomstartdate: true,
+    intanteventrequirename: true,
+    masterpins,
+  };
+  return widgetItem({ id: ROOM_SIGN_MEDIA_ID, name: 'Room Sign 1', widgettype: 'corvell', attributes }, width, height);
+}
+
+export interface ScreenPlayer {
+  player: string;
+  playlist: string;
+  schedule: string;
+  width: number;
+  height: number;
+  /** The one item of the playlist's full-screen zone. */
+  item(width: number, height: number): Record<string, unknown>;
+  widgetdata: Record<string, unknown>;
+}
+
+/**
+ * Adds a player that shows one item full screen: its playlist, a schedule that plays it
+ * always, and the player itself (its key made at random), located by its name.
+ */
+export function addScreenPlayer(app: App, account: Account, screen: ScreenPlayer): void {
+  const db = app.db;
+  const { width, height } = screen;
+  const data = {
+    pagewidth: width,
+    pageheight: height,
+    zones: [{ id: 1, volume: 100, x: 0, y: 0, width, height, media: [screen.item(width, height)] }],
+  };
+  const playlistId = addPlaylist(db, account.id, screen.playlist, data);
+  const startedAt = Math.floor(app.now() / 1000);
+  const scheduleId = addSchedule(db, account.id, screen.schedule, startedAt);
+  addBlock(db, scheduleId, { type: 'Fail Safe', priority: 0, playlists: [playlistId] });
+  db.prepare(
+    `INSERT INTO players (account_id, name, key, timezone, screenwidth, screenheight, widgetdata, metadata, schedule_id, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    account.id,
+    screen.player,
+    // Keys are credentials: made at random for each data folder, never built in.
+    randomBytes(16).toString('hex'),
+    null,
+    width,
+    height,
+    JSON.stringify(screen.widgetdata),
+    JSON.stringify([{ name: 'location', type: 'string', value: screen.player }]),
+    scheduleId,
+    startedAt,
+  );
+}
+
 /** Adds the rooms, the playlist, its schedule and the player, unless the player exists. */
 export function seedBoardRoom(app: App, account: Account, widgetdata: Record<string, unknown>): void {
   const db = app.db;
@@ -113,32 +168,14 @@ export function seedBoardRoom(app: App, account: Account, widgetdata: Record<str
   }
   db.transaction(() => {
     for (const room of DEMO_ROOMS) if (!roomOf(db, account.id, room.id)) addRoom(db, account.id, room);
-    const width = 1280;
-    const height = 800;
-    const data = {
-      pagewidth: width,
-      pageheight: height,
-      zones: [{ id: 1, volume: 100, x: 0, y: 0, width, height, media: [roomSignItem(width, height, [demoPin(app)])] }],
-    };
-    const playlistId = addPlaylist(db, account.id, ROOM_SIGN_PLAYLIST, data);
-    const startedAt = Math.floor(app.now() / 1000);
-    const scheduleId = addSchedule(db, account.id, 'Board Room schedule', startedAt);
-    addBlock(db, scheduleId, { type: 'Fail Safe', priority: 0, playlists: [playlistId] });
-    db.prepare(
-      `INSERT INTO players (account_id, name, key, timezone, screenwidth, screenheight, widgetdata, metadata, schedule_id, created)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      account.id,
-      BOARD_ROOM_PLAYER,
-      // Keys are credentials: made at random for each data folder, never built in.
-      randomBytes(16).toString('hex'),
-      null,
-      width,
-      height,
-      JSON.stringify({ ...widgetdata, corvell: { roomids: [DEMO_ROOMS[0].id] } }),
-      JSON.stringify([{ name: 'location', type: 'string', value: BOARD_ROOM_PLAYER }]),
-      scheduleId,
-      startedAt,
-    );
+    addScreenPlayer(app, account, {
+      player: BOARD_ROOM_PLAYER,
+      playlist: ROOM_SIGN_PLAYLIST,
+      schedule: 'Board Room schedule',
+      width: 1280,
+      height: 800,
+      item: (width, height) => roomSignItem(width, height, [demoPin(app)]),
+      widgetdata: { ...widgetdata, corvell: { roomids: [DEMO_ROOMS[0].id] } },
+    });
   })();
 }
