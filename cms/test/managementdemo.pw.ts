@@ -173,7 +173,8 @@ test('tooltips stay inside the window', async ({ signedIn: page, server }) => {
   const bottom = (await tip.boundingBox())!;
   const element = (await page.locator('#demo-corner-bottom .tooltip').boundingBox())!;
   expect(bottom.y + bottom.height).toBeLessThanOrEqual(element.y);
-  expect(await page.locator('[title]').count()).toBe(0); // no browser tooltip anywhere
+  // No browser tooltip anywhere, once the controls that take their inputs' titles are bound.
+  await expect(page.locator('[title]')).toHaveCount(0);
 });
 
 test('the navigation bar keeps its state across a reload', async ({ signedIn: page, server }) => {
