@@ -57,6 +57,22 @@ interface Place {
   height: number;
 }
 
+/** The run length, place and no-transition fields of a widget item. */
+function placedWithoutTransitions(runlength: number, place: Place): Record<string, unknown> {
+  return {
+    runlength,
+    x: place.x ?? 0,
+    y: place.y ?? 0,
+    width: place.width,
+    height: place.height,
+    entrytransitiontype: 'None',
+    exittransitiontype: 'None',
+    entrytransitionduration: 0,
+    exittransitionduration: 0,
+    ...NO_TIME_SCHEDULE,
+  };
+}
+
 /** Builds the media records of the playlists, numbering them across the account. */
 class MediaRecords {
   private next = 1001;
@@ -117,16 +133,7 @@ class MediaRecords {
       name,
       widgettype: type,
       attributes: JSON.parse(JSON.stringify({ ...stored, ...attributes })) as Record<string, unknown>,
-      runlength,
-      x: place.x ?? 0,
-      y: place.y ?? 0,
-      width: place.width,
-      height: place.height,
-      entrytransitiontype: 'None',
-      exittransitiontype: 'None',
-      entrytransitionduration: 0,
-      exittransitionduration: 0,
-      ...NO_TIME_SCHEDULE,
+      ...placedWithoutTransitions(runlength, place),
     };
   }
 
@@ -145,16 +152,7 @@ class MediaRecords {
         speed: 180,
         theme: 'default',
       },
-      runlength,
-      x: place.x ?? 0,
-      y: place.y ?? 0,
-      width: place.width,
-      height: place.height,
-      entrytransitiontype: 'None',
-      exittransitiontype: 'None',
-      entrytransitionduration: 0,
-      exittransitionduration: 0,
-      ...NO_TIME_SCHEDULE,
+      ...placedWithoutTransitions(runlength, place),
     };
   }
 }
