@@ -1,8 +1,9 @@
 // The device page on the fake Android bridge, opened from a file:// address as the app opens
 // it: it caches its schedule and media through the bridge, and plays from that cache when the
 // account's server has gone away.
-import { test, expect, startStandIn } from '../test/browser';
-import { addFixturePlayer, fixtureName } from '../server/test/schedulefixture';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, startStandIn, type StandIn } from '../test/browser';
+import { addFixturePlayer, fixtureName, type FixturePlayer } from '../server/test/schedulefixture';
 import type { Rgba } from '../server/demo/png';
 import { cachedNames, openDevicePage, showsColour, startAssets, type Bridge } from './test/devicepage';
 
@@ -11,23 +12,51 @@ test.use({ timezoneId: 'UTC' });
 const BLUE: Rgba = [30, 60, 220, 255];
 const GREEN: Rgba = [30, 180, 60, 255];
 
+interface BlueDevice {
+  standIn: StandIn;
+  assets: { url: string };
+  player: FixturePlayer;
+  registration: { account: string; subdomain: string; key: string };
+  /** The device page, online, showing the blue playlist. */
+  online: Page;
+  /** Stops the stand-in (the server goes away). */
+  stop(): Promise<void>;
+}
+
+/** A stand-in of its own with a player on a blue fail-safe playlist, its device page showing it. */
+async function onBlueDevice(
+  context: BrowserContext,
+  checkinDelay: number | undefined,
+  run: (device: BlueDevice) => Promise<void>,
+): Promise<void> {
+  const { standIn, stop } = await startStandIn();
+  const assets = await startAssets();
+  let stopped = false;
+  try {
+    const player = addFixturePlayer(standIn.app, { F: { colour: BLUE, seconds: 3 } }, [
+      { type: 'Fail Safe', playlists: ['F'] },
+    ]);
+    const registration = { account: 'demo', subdomain: 'demo', key: player.key };
+    const online = await context.newPage();
+    await openDevicePage(online, { registration }, standIn.url, assets.url, checkinDelay);
+    await expect.poll(() => showsColour(online, BLUE), { timeout: 30_000 }).toBe(true);
+    const stopOnce = async (): Promise<void> => {
+      stopped = true;
+      await stop();
+    };
+    await run({ standIn, assets, player, registration, online, stop: stopOnce });
+  } finally {
+    if (!stopped) await stop();
+    await new Promise((done) => assets.server.close(done));
+  }
+}
+
 test.describe('the device page offline', () => {
   test('caches its schedule and media through the bridge, then plays from the cache without the server', async ({
     context,
   }, info) => {
     test.setTimeout(120_000);
-    const { standIn, stop } = await startStandIn();
-    const assets = await startAssets();
-    let stopped = false;
-    try {
-      const player = addFixturePlayer(standIn.app, { F: { colour: BLUE, seconds: 3 } }, [
-        { type: 'Fail Safe', playlists: ['F'] },
-      ]);
-      const registration = { account: 'demo', subdomain: 'demo', key: player.key };
-
-      const online = await context.newPage();
-      await openDevicePage(online, { registration }, standIn.url, assets.url);
-      await expect.poll(() => showsColour(online, BLUE), { timeout: 30_000 }).toBe(true);
+    await onBlueDevice(context, undefined, async ({ standIn, assets, registration, online, stop }) => {
       expect(await cachedNames(online, 'schedules')).not.toEqual([]);
       expect(await cachedNames(online, 'playlists')).not.toEqual([]);
       const media = await cachedNames(online, 'media');
@@ -42,7 +71,6 @@ test.describe('the device page offline', () => {
       await online.close();
 
       await stop();
-      stopped = true;
 
       const offline = await context.newPage();
       const refused: string[] = [];
@@ -55,27 +83,13 @@ test.describe('the device page offline', () => {
       const path = info.outputPath('offline.png');
       await offline.screenshot({ path });
       await info.attach('offline', { path, contentType: 'image/png' });
-    } finally {
-      if (!stopped) await stop();
-      await new Promise((done) => assets.server.close(done));
-    }
+    });
   });
   test('an update whose playlist cannot be had keeps the old set playing, and an offline start plays it', async ({
     context,
   }, info) => {
     test.setTimeout(120_000);
-    const { standIn, stop } = await startStandIn();
-    const assets = await startAssets();
-    let stopped = false;
-    try {
-      const player = addFixturePlayer(standIn.app, { F: { colour: BLUE, seconds: 3 } }, [
-        { type: 'Fail Safe', playlists: ['F'] },
-      ]);
-      const registration = { account: 'demo', subdomain: 'demo', key: player.key };
-      const online = await context.newPage();
-      await openDevicePage(online, { registration }, standIn.url, assets.url, 1500);
-      await expect.poll(() => showsColour(online, BLUE), { timeout: 30_000 }).toBe(true);
-
+    await onBlueDevice(context, 1500, async ({ standIn, assets, player, registration, online, stop }) => {
       // The player is given a new schedule whose green playlist the server cannot send.
       const next = addFixturePlayer(standIn.app, { G: { colour: GREEN, seconds: 3 } }, [
         { type: 'Fail Safe', playlists: ['G'] },
@@ -105,7 +119,6 @@ test.describe('the device page offline', () => {
       expect(cached).toEqual([expect.stringMatching(/^F/)]);
       await online.close();
       await stop();
-      stopped = true;
 
       const offline = await context.newPage();
       await openDevicePage(offline, { registration, files: snapshot.files }, standIn.url, assets.url);
@@ -113,9 +126,6 @@ test.describe('the device page offline', () => {
       const path = info.outputPath('offline-after-failed-update.png');
       await offline.screenshot({ path });
       await info.attach('offline after a failed update', { path, contentType: 'image/png' });
-    } finally {
-      if (!stopped) await stop();
-      await new Promise((done) => assets.server.close(done));
-    }
+    });
   });
 });
