@@ -4,6 +4,7 @@
 set -u
 cd "$(dirname "$0")/.."
 status=0
+failed_steps=()
 step() {
   local name=$1
   shift
@@ -11,6 +12,7 @@ step() {
   if ! "$@"; then
     echo "== $name FAILED"
     status=1
+    failed_steps+=("$name")
   fi
 }
 mkdir -p test-results
@@ -27,5 +29,13 @@ for extra in scripts/test.d/*.sh; do
 done
 step browser npx playwright test
 npx tsx scripts/summary.ts browser test-results/browser.json
-if [ $status -eq 0 ]; then echo "All checks passed."; else echo "Some checks FAILED."; fi
+if [ $status -eq 0 ]; then
+  echo "All checks passed."
+else
+  # Repeated at the end, where a log cut to its last lines still shows what failed.
+  echo "Failed steps: ${failed_steps[*]}"
+  [ -f test-results/unit.json ] && npx tsx scripts/summary.ts unit test-results/unit.json --failures
+  [ -f test-results/browser.json ] && npx tsx scripts/summary.ts browser test-results/browser.json --failures
+  echo "Some checks FAILED."
+fi
 exit $status
