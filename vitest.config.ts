@@ -9,6 +9,12 @@ export default defineConfig({
     globalSetup: ['test/globalsetup.ts'],
     // Stand-in tests start a seeded server in beforeAll; a loaded machine needs more than 10 s.
     hookTimeout: 30_000,
+    // The same reason for tests that talk to a server or a child process; fake-timer tests end
+    // long before either limit.
+    testTimeout: 20_000,
+    // CI machines report more cores than their share of the processor: as many workers as the
+    // browser suite, so that tests with real timers are not starved.
+    maxWorkers: process.env.CI ? 6 : undefined,
     restoreMocks: true,
   },
 });
