@@ -40,6 +40,21 @@ test('the demo page draws every layout and background in both modes', async ({ p
     'layout-photogrid',
     'layout-post',
   ]);
+  // Only the player moves: the wall pans, the grid's tiles fly; the editor draws every layout still.
+  const moving = (mode: string) =>
+    page.evaluate(
+      (selector) =>
+        Array.from(
+          document.querySelectorAll(selector),
+          (tag) =>
+            document.getAnimations().filter((a) => tag.contains((a.effect as KeyframeEffect).target)).length,
+        ),
+      `[data-mode="${mode}"][data-widget="${TYPE}"]`,
+    );
+  expect(await moving('editor')).toEqual([0, 0, 0, 0, 0, 0]);
+  const player = await moving('player');
+  expect(player[3]).toBe(1);
+  expect(player[4]).toBeGreaterThan(0);
   expect(problems.errors.filter((l) => !/status of 404/.test(l))).toEqual([]);
 });
 
@@ -93,7 +108,7 @@ test('the clamp ends an overflowing text in "..." and leaves a fitting one', asy
   const text = (id: string) => page.locator(`#${id} .social-text`);
   await expect(text('long')).toHaveText(/\.\.\.$/);
   const clamped = await text('long').evaluate((box) => ({
-    text: box.textContent!,
+    text: box.textContent,
     fits: box.scrollHeight <= box.clientHeight,
   }));
   expect(clamped.fits).toBe(true);
@@ -101,7 +116,7 @@ test('the clamp ends an overflowing text in "..." and leaves a fitting one', asy
   expect(clamped.text.length).toBeLessThan(LONG.length);
   // One more character would not fit.
   const tighter = await text('long').evaluate((box, full) => {
-    const kept = box.textContent!.slice(0, -3);
+    const kept = box.textContent.slice(0, -3);
     const clamped = box.textContent;
     box.textContent = `${full.slice(0, kept.length + 1)}...`;
     const overflows = box.scrollHeight > box.clientHeight;
@@ -182,7 +197,7 @@ test('the post change runs its exit and enter phases and leaves no animation', a
     const tag = document.querySelectorAll('[data-mode="player"][data-widget="screenfeedsocialapp"]')[0];
     const name = () => tag.querySelector('.social-post.current .social-name')!.textContent;
     const running = () =>
-      document.getAnimations().filter((a) => tag.contains((a.effect as KeyframeEffect).target as Node)).length;
+      document.getAnimations().filter((a) => tag.contains((a.effect as KeyframeEffect).target)).length;
     const samples: { at: number; name: string | null; running: number }[] = [];
     const start = performance.now();
     while (performance.now() - start < 11_000) {
