@@ -46,8 +46,7 @@ test('the demo page draws every layout and background in both modes', async ({ p
       (selector) =>
         Array.from(
           document.querySelectorAll(selector),
-          (tag) =>
-            document.getAnimations().filter((a) => tag.contains((a.effect as KeyframeEffect).target)).length,
+          (tag) => document.getAnimations().filter((a) => tag.contains((a.effect as KeyframeEffect).target)).length,
         ),
       `[data-mode="${mode}"][data-widget="${TYPE}"]`,
     );
