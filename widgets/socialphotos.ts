@@ -168,7 +168,7 @@ export async function drawPhotoGrid(context: WallContext): Promise<LayoutMotion 
       return state;
     });
   } catch (error) {
-    console.error(GRID_FAILURE, error instanceof Error ? (error.stack ?? error.message) : error);
+    console.error(GRID_FAILURE + String(error instanceof Error ? (error.stack ?? error.message) : error));
     return null;
   }
   if (!context.player) return null;

@@ -128,6 +128,35 @@ test('the clamp ends an overflowing text in "..." and leaves a fitting one', asy
   await page.locator('#long').screenshot({ path: 'test-results/socialwall-clamp.png' });
 });
 
+test('the post box: 80 % × 80 % with images on top (at most 60 % of it), 50 % × 80 % with no images on the left', async ({
+  page,
+  server,
+}) => {
+  await page.route('**/outside/screenfeed/pictured.json', (route) => {
+    const feed = feedOf(24, 'A post with a picture above its text.') as { Items: Record<string, unknown>[] };
+    feed.Items[0].Images = [{ Url: '/outside/images/harbour.png', Width: 640, Height: 360 }];
+    return route.fulfill({ json: feed });
+  });
+  await page.route('**/outside/screenfeed/plain.json', (route) => route.fulfill({ json: feedOf(24, 'No picture.') }));
+  await openDemo(page, server.url);
+  const size = { width: 1000, height: 800 };
+  await drawWall(page, 'top', size, { url: '/outside/screenfeed/pictured.json', imagelocation: 'top' });
+  await drawWall(page, 'plain', size, { url: '/outside/screenfeed/plain.json', imagelocation: 'left' });
+  const boxes = (id: string) =>
+    page.locator(`#${id}`).evaluate((tag) => {
+      const box = (selector: string) => {
+        const found = tag.querySelector(selector);
+        return found ? [found.getBoundingClientRect().width, found.getBoundingClientRect().height] : null;
+      };
+      return { post: box('.social-post.current'), images: box('.social-post.current .social-images') };
+    });
+  const top = await boxes('top');
+  expect(top.post).toEqual([800, 640]);
+  expect(top.images![1]).toBeLessThanOrEqual(640 * 0.6);
+  expect(await boxes('plain')).toEqual({ post: [500, 640], images: null });
+  await page.locator('#top').screenshot({ path: 'test-results/socialwall-post-top.png' });
+});
+
 test('Facebook draws no "@", provider icon or first count, and the four icons come from the icon font', async ({
   page,
   server,
