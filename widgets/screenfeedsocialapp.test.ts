@@ -201,6 +201,22 @@ describe('the social wall', () => {
     expect(fetches).toHaveLength(1);
   });
 
+  it.each([
+    ['stream', 5000, 'social-column'],
+    // jsdom loads no picture: these two draw once their 30 s wait for the pictures gives up.
+    ['photowall', 30_000, 'social-wall'],
+    ['photogrid', 30_000, 'social-grid'],
+  ])('on "Destroy" the %s layout leaves no timer, route or animation', async (layout, wait, moving) => {
+    const animations = flights();
+    const { bus, container } = player({ ...TWITTER, layout });
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(container.ready).toEqual([71]);
+    expect(tag.querySelector(`.${moving}`)).not.toBeNull();
+    if (layout !== 'photogrid') expect(animations.running().length).toBeGreaterThan(0);
+    bus.publish('Destroy');
+    expect([vi.getTimerCount(), bus.count(), animations.running().length]).toEqual([0, 0, 0]);
+  });
+
   it('keeps one set of routes per refresh; "Show" and "Hide" change nothing', async () => {
     flights();
     const { bus } = player(TWITTER);
