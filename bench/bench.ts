@@ -14,6 +14,7 @@ import { dataWidgets, type DataWidgetFigures } from './datawidgets';
 import { feedReading, feedRows, feedTargets, type FeedFigures } from './feeds';
 import { controlsBench, controlsRows, controlsTargets, type ControlsFigures } from './controls';
 import { pdfWidget, type PdfFigures } from './pdfwidget';
+import { socialWall, socialWallRows, type SocialWallFigures } from './socialwall';
 import { treeBench, treeRows, treeTargets, type TreeCase } from './tree';
 import { Endurance } from './endurance';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
@@ -635,6 +636,7 @@ function report(results: Results): string {
   }
   if (results.feeds) rows.push(...feedRows(results.feeds));
   if (results.filter) rows.push(...filterRows(results.filter));
+  if (results.socialWall) rows.push(...socialWallRows(results.socialWall));
   return table(rows);
 }
 
@@ -659,6 +661,7 @@ interface Results {
   pdf?: PdfFigures;
   filter?: FilterFigures;
   tree?: TreeCase[];
+  socialWall?: SocialWallFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -856,6 +859,12 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'tree',
     async run({ browser, standIn, results }) {
       results.tree = await treeBench(browser, standIn);
+    },
+  },
+  {
+    name: 'socialwall',
+    async run({ browser, standIn, results }) {
+      results.socialWall = await socialWall(browser, standIn);
     },
   },
 ];

@@ -3,6 +3,7 @@
 // saves the list as the demo account's playlist "Widget demo", so the media ids (9001… in list
 // order) are the same on the page and on the server. Widget issues add their types here.
 import type { WidgetEntry, WidgetMedia } from '../widget';
+import { SOCIAL_WALL_DEMOS } from './socialdemos';
 
 export interface Demo {
   type: string;
@@ -515,6 +516,7 @@ export const DEMOS: Demo[] = [
       cropheight: 540,
     },
   },
+  ...SOCIAL_WALL_DEMOS,
 ];
 
 /** A demo's stored attributes: every catalogue attribute at its default, then the demo's own. */
