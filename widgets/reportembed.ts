@@ -150,7 +150,9 @@ export async function startReport(
   let expiration = '';
   let retry = FIRST_RETRY;
 
-  const hasWindow = (): boolean => Boolean(report?.iframe?.contentWindow);
+  let loadedOnce = false;
+  // The frame exists as soon as the report is embedded; it answers only once it has loaded.
+  const hasWindow = (): boolean => loadedOnce && Boolean(report?.iframe?.contentWindow);
   const gone = (): boolean => !life.alive || (life.editor && TagDeleted(tag));
 
   life.onDestroy(() => {
@@ -240,7 +242,8 @@ export async function startReport(
   }
 
   const loaded = (): void => {
-    if (!hasWindow()) return;
+    if (!report?.iframe?.contentWindow) return;
+    loadedOnce = true;
     void rotate();
     console.log('Power BI Report Loaded');
     setTokenTimer(expiration);
