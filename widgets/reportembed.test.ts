@@ -78,7 +78,8 @@ class FakeClient implements EmbeddingClient {
   }
 }
 
-type Reply = Record<string, unknown> | string | 'offline';
+/** A reply's JSON, a text, or 'offline' for no answer. */
+type Reply = Record<string, unknown> | string;
 
 /** A token reply that expires `life` ms after the (fake) clock's now. */
 const token = (name: string, life: number): Reply => ({
@@ -186,7 +187,7 @@ describe('report widget', () => {
     replies.push(() => {
       const reply = token('first', Number.isNaN(life) ? 0 : life) as { data: { token: { expiration: string } } };
       if (Number.isNaN(life)) reply.data.token.expiration = 'whenever';
-      return reply as unknown as Reply;
+      return reply;
     });
     const { report } = start();
     await settle();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoIdOf, refusals, startWidgetAccounts, type WidgetAccounts } from '../test/widgetaccounts';
-import type { Init } from '../test/client';
+import type { Init, Json } from '../test/client';
 import { DEFAULT_REFUSAL, REPORT_HOST } from './reports';
 
 let s: WidgetAccounts;
@@ -62,9 +62,9 @@ describe('report embed tokens', () => {
   );
 
   it.each([
-    ['nearly expired', 'expiring', '', (b: Record<string, any>) => Date.parse(b.data.token.expiration) - s.app.now()],
-    ['failing with its error', 'failing', 'Sign-in expired.', (b: Record<string, any>) => b.error],
-    ['failing without one', 'failing', '', (b: Record<string, any>) => b.error],
+    ['nearly expired', 'expiring', '', (b: Json) => Date.parse(b.data.token.expiration) - s.app.now()],
+    ['failing with its error', 'failing', 'Sign-in expired.', (b: Json) => b.error],
+    ['failing without one', 'failing', '', (b: Json) => b.error],
   ])('answers %s when the hook says so', async (_, mode, error, read) => {
     expect(await setMode(demoIdOf('powerbireport'), mode, error)).toEqual({ success: true });
     const body = (await ask(player())).json();
