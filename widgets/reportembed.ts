@@ -169,7 +169,7 @@ export async function startReport(
     try {
       pages = await report.getPages();
     } catch (error) {
-      console.error(`Power BI Report: the pages could not be listed: ${describe(error)}`);
+      console.log(`Power BI Report: the pages could not be listed: ${describe(error)}`);
       return;
     }
     if (run !== rotation || gone()) return;
@@ -183,7 +183,7 @@ export async function startReport(
   }
 
   function pageFailed(error: unknown): void {
-    console.error(`Power BI Report: page ${pageIndex + 1} could not be shown: ${describe(error)}`);
+    console.log(`Power BI Report: page ${pageIndex + 1} could not be shown: ${describe(error)}`);
   }
 
   async function update(): Promise<void> {
@@ -192,7 +192,7 @@ export async function startReport(
     try {
       await report.refresh();
     } catch (error) {
-      console.error(`Power BI Report: the data refresh failed: ${describe(error)}`);
+      console.log(`Power BI Report: the data refresh failed: ${describe(error)}`);
     }
     if (gone()) return;
     await rotate();
@@ -277,7 +277,7 @@ export async function startReport(
     report.on('error', failed);
   } catch (error) {
     if (gone()) return;
-    console.error('Power BI Report: the report could not be started:', error instanceof Error ? error.stack : error);
+    console.log('Power BI Report: the report could not be started:', error instanceof Error ? error.stack : error);
     if (report) client.reset(tag);
     report = null;
     const { name, message: text } = error instanceof Error ? error : new Error(describe(error));

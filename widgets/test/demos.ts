@@ -541,7 +541,7 @@ export const DEMOS: Demo[] = [
     title: 'Power BI report',
     width: 640,
     height: 360,
-    attributes: { groupid: 'f3a1c2d4-demo-workspace', reportid: '8b7e6d5c-demo-report', pagechangedelay: 30 },
+    attributes: { groupid: 'f3a1c2d4-demo-workspace', reportid: '8b7e6d5c-demo-report', pagechangedelay: 5 },
   },
 ];
 
