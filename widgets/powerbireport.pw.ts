@@ -1,13 +1,11 @@
 // The report widget in a real browser: the embedding client embeds our stand-in embed page,
 // served for the report service's https host by request routing, in both modes of the widget
 // demo page; the stand-in page sees the page rotation and a renewed token.
-import { readFileSync } from 'node:fs';
 import type { Frame, Page } from '@playwright/test';
 import { test, expect } from '../test/browser';
-import { REPORT_HOST } from '../server/routes/reports';
 import { DEMO_FIRST_ID, DEMOS } from './test/demos';
+import { routeReportService } from './test/reportservice';
 
-const STUB = readFileSync(new URL('../server/outside/reportembed.html', import.meta.url), 'utf8');
 const REPORT_ID = String(DEMO_FIRST_ID + DEMOS.findIndex((d) => d.type === 'powerbireport'));
 
 interface StubState {
@@ -16,16 +14,6 @@ interface StubState {
   refreshes: number;
   tokensSet: number;
   loads: number;
-}
-
-/** Serves the stand-in embed page for every address of the report service. */
-async function routeReportService(page: Page): Promise<string[]> {
-  const asked: string[] = [];
-  await page.context().route(`https://${REPORT_HOST}/**`, (route) => {
-    asked.push(route.request().url());
-    return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: STUB });
-  });
-  return asked;
 }
 
 async function openDemo(page: Page, url: string): Promise<void> {
