@@ -25,7 +25,8 @@ async function openDemo(page: Page, url: string): Promise<void> {
 const widget = (page: Page, mode: string) => page.locator(`[data-mode="${mode}"][data-widget="powerbireport"]`);
 
 async function stubFrame(page: Page, mode: string): Promise<Frame> {
-  const frame = await (await widget(page, mode).locator('iframe').elementHandle({ timeout: 15_000 }))!.contentFrame();
+  const handle = await widget(page, mode).locator('iframe').elementHandle({ timeout: 15_000 });
+  const frame = await handle.contentFrame();
   expect(frame).not.toBeNull();
   return frame!;
 }
