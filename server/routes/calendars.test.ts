@@ -58,6 +58,17 @@ describe('calendar events', () => {
     }
   });
 
+  it('answers the calendar of the demo playlist "Information", whose file keeps the mailbox to itself', async () => {
+    const file = (await s.request('playlist/demo/Information.json')).json();
+    const media = (file.zones as { media: { id: number; widgettype: string; attributes: object }[] }[]).flatMap(
+      (z) => z.media,
+    );
+    const calendar = media.find((m) => m.widgettype === 'exchange')!;
+    expect(calendar.attributes).not.toHaveProperty('username');
+    const text = (await ask({ mediaid: String(calendar.id), key: s.demoKey })).text();
+    expect(text).toContain('<Subject>Town Hall</Subject>');
+  });
+
   it.each(refusals(() => s, 'exchange', 'powerbireport', String(OTHER_CALENDAR)))(
     'refuses %s with a JSON error',
     async (_, params, init) => {
