@@ -33,6 +33,7 @@ import { DEMO_KML } from './demo/kml';
 import { listAccountFiles, writeKmlFile } from './routes/accountfiles';
 import { seedEmergencyEvents } from './routes/alerts';
 import { seedGalleryTree } from './demo/gallerytree';
+import { DEMO_CALENDAR, seedCalendar } from './routes/calendars';
 import { demoMedia } from '../widgets/test/demos';
 import type { WidgetEntry } from '../widgets/widget';
 
@@ -334,6 +335,7 @@ function information(records: MediaRecords): { name: string; zones: ReturnType<M
           runlength,
           at(text),
         ),
+        records.widget('exchange', 'Calendar', DEMO_CALENDAR, runlength, at(text)),
       ]),
       records.zone(5, counter, 100, [
         records.widget(
@@ -539,6 +541,7 @@ export function seed(app: App): void {
   if (account) seedBoardRoom(app, account, WIDGET_DATA);
   if (account) seedReception(app, account, WIDGET_DATA);
   if (account) seedEmergencyEvents(db, account.id, app.now());
+  if (account) seedCalendar(db, account.id);
   // So did the tagged gallery folder.
   if (account) seedGalleryTree(app, account);
 }

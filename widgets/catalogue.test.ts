@@ -48,7 +48,7 @@ const PALETTE = [
 ];
 
 /** Types whose renderer has not landed yet; each widget issue takes its types off this list. */
-const WITHOUT_RENDERER = new Set(['exchange', 'powerbireport']);
+const WITHOUT_RENDERER = new Set<string>([]);
 /** Played by the playback engine itself, never by a renderer. */
 const PLAYED_BY_ENGINE = new Set(['videoinput', 'videostreaming']);
 

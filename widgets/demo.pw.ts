@@ -1,9 +1,12 @@
 // The widget demo page: every widget with a renderer, drawn in editor and in player mode.
 import { test, expect, watchProblems } from '../test/browser';
 import { demoPlayerKeys } from '../server/demo';
+import { routeReportService } from './test/reportservice';
 
 test('the widget demo draws every widget in both modes', async ({ page, server }) => {
   const problems = watchProblems(page);
+  // The report widget's service is outside: our stand-in page answers for it.
+  await routeReportService(page);
   const ready = page.waitForEvent('console', (msg) => msg.text() === 'Widget demo ready');
   await page.goto(`${server.url}widgetdemo.html`);
   await ready;

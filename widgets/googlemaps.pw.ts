@@ -3,6 +3,8 @@
 // KML reload with `key`, the clean-up on "Destroy" and on detaching, and bad input.
 import type { Page } from '@playwright/test';
 import { test, expect, screenPixel, type StandIn } from '../test/browser';
+import { REPORT_HOST } from '../server/routes/reports';
+import { routeReportService } from './test/reportservice';
 
 declare global {
   interface Window {
@@ -23,6 +25,8 @@ function watchOutside(page: Page, server: StandIn): string[] {
 }
 
 test('the demo page draws both providers in both modes, from the stand-in alone', async ({ page, server }) => {
+  // The demo's report widget reaches its outside service, answered here by our own stand-in page.
+  await routeReportService(page);
   const outside = watchOutside(page, server);
   const kml: string[] = [];
   page.on('response', (r) => {
@@ -56,7 +60,7 @@ test('the demo page draws both providers in both modes, from the stand-in alone'
     await gm.screenshot({ path: `/tmp/pdfmap-shots/map-gm-${mode}.png` });
   }
   expect(kml.filter((k) => k.startsWith('200 '))).toHaveLength(4);
-  expect(outside).toEqual([]);
+  expect(outside.filter((url) => new URL(url).host !== REPORT_HOST)).toEqual([]);
 });
 
 /** A map widget on the harness page, in the player (with a bus and a facade) or the editor. */

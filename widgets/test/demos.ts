@@ -516,6 +516,34 @@ export const DEMOS: Demo[] = [
       cropheight: 540,
     },
   },
+  {
+    type: 'exchange',
+    title: 'Calendar (today and tomorrow)',
+    width: 720,
+    height: 420,
+    attributes: { username: 'lobby.calendar@demo.example', font: 'sans-serif', fontsize: 28 },
+  },
+  {
+    type: 'exchange',
+    title: 'Calendar (current event)',
+    width: 720,
+    height: 240,
+    attributes: {
+      username: 'lobby.calendar@demo.example',
+      font: 'sans-serif',
+      fontsize: 72,
+      foreground: 'rgba(255, 255, 255, 1)',
+      background: 'rgba(16, 42, 84, 1)',
+      showcurrenteventonly: true,
+    },
+  },
+  {
+    type: 'powerbireport',
+    title: 'Power BI report',
+    width: 640,
+    height: 360,
+    attributes: { groupid: 'f3a1c2d4-demo-workspace', reportid: '8b7e6d5c-demo-report', pagechangedelay: 5 },
+  },
   ...SOCIAL_WALL_DEMOS,
 ];
 
