@@ -13,9 +13,19 @@ const SCALE = 1000 / 625;
 describe('crop geometry', () => {
   it.each([
     ['a drag from shown x 10 to 110', { x: 10, y: 0 }, { x: 110, y: 50 }, { left: 16, top: 0, width: 160, height: 80 }],
-    ['a drag leftwards gives the same rectangle', { x: 110, y: 50 }, { x: 10, y: 0 }, { left: 16, top: 0, width: 160, height: 80 }],
+    [
+      'a drag leftwards gives the same rectangle',
+      { x: 110, y: 50 },
+      { x: 10, y: 0 },
+      { left: 16, top: 0, width: 160, height: 80 },
+    ],
     ['no movement is one shown pixel', { x: 10, y: 10 }, { x: 10, y: 10 }, { left: 16, top: 16, width: 2, height: 2 }],
-    ['past the right and bottom edges is cut', { x: 600, y: 450 }, { x: 700, y: 900 }, { left: 960, top: 720, width: 40, height: 80 }],
+    [
+      'past the right and bottom edges is cut',
+      { x: 600, y: 450 },
+      { x: 700, y: 900 },
+      { left: 960, top: 720, width: 40, height: 80 },
+    ],
   ])('%s', (_what, from, to, rect) => {
     expect(dragRect(from, to, SCALE, IMAGE)).toEqual(rect);
   });
@@ -80,7 +90,9 @@ describe('the crop dialog', () => {
     expect($('.dialog .panel-title').text()).toBe('Crop Rectangle for <i>Lobby</i>');
     expect($('.dialog i').length).toBe(0);
     expect($('.dialog img').attr('src')).toMatch(/^\/get\/mediaurl\.php\?account=demo&cdnurl=https%3A/);
-    $('.dialog button').filter((_i, b) => b.textContent === 'OK').trigger('click');
+    $('.dialog button')
+      .filter((_i, b) => b.textContent === 'OK')
+      .trigger('click');
     expect(done).toHaveBeenCalledWith('5,6,7,8');
     expect($('.dialog').length).toBe(0);
   });
@@ -88,7 +100,9 @@ describe('the crop dialog', () => {
   it('Cancel changes nothing', () => {
     const done = vi.fn();
     OpenCropDialog(item, 'bad', done);
-    $('.dialog button').filter((_i, b) => b.textContent === 'Cancel').trigger('click');
+    $('.dialog button')
+      .filter((_i, b) => b.textContent === 'Cancel')
+      .trigger('click');
     expect(done).not.toHaveBeenCalled();
   });
 });

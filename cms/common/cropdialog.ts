@@ -93,7 +93,12 @@ export function drawRect(canvas: HTMLCanvasElement, rect: CropRect, scale: numbe
   context.strokeStyle = style.getPropertyValue('--editor-crop-stroke-color').trim() || STROKE;
   context.lineWidth = 1;
   // Half a pixel in: the one-pixel line falls on whole pixels instead of blurring over two.
-  context.strokeRect(Math.round(x) + 0.5, Math.round(y) + 0.5, Math.max(0, Math.round(w) - 1), Math.max(0, Math.round(h) - 1));
+  context.strokeRect(
+    Math.round(x) + 0.5,
+    Math.round(y) + 0.5,
+    Math.max(0, Math.round(w) - 1),
+    Math.max(0, Math.round(h) - 1),
+  );
 }
 
 /**

@@ -189,10 +189,7 @@ describe('the grid', () => {
   });
 
   it('a property of type image is shown read-only with no Type entry chosen; the others as usual', () => {
-    editor([
-      { name: 'poster', type: 'image', set: true, value: 'x.png' },
-      text('room', 'A'),
-    ]);
+    editor([{ name: 'poster', type: 'image', set: true, value: 'x.png' }, text('room', 'A')]);
     // No entry chosen (Chromium shows the choice blank: the browser test looks at it).
     expect(cell(0, 1).find('select').data('title')).toBeUndefined();
     expect(cell(0, 3).find('input').prop('readOnly')).toBe(true);
@@ -223,9 +220,15 @@ describe('the grid', () => {
     editor(list);
     const seen: string[] = [];
     $(document.body).on('input change keydown', (e) => seen.push(`${e.type}:${(e.target as HTMLElement).className}`));
-    cell(0, 0).find('input')[0].dispatchEvent(new Event('input', { bubbles: true }));
-    cell(0, 3).find('input')[0].dispatchEvent(new Event('input', { bubbles: true }));
-    cell(0, 3).find('input')[0].dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'a' }));
+    cell(0, 0)
+      .find('input')[0]
+      .dispatchEvent(new Event('input', { bubbles: true }));
+    cell(0, 3)
+      .find('input')[0]
+      .dispatchEvent(new Event('input', { bubbles: true }));
+    cell(0, 3)
+      .find('input')[0]
+      .dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'a' }));
     click(cell(1, 3).find('input'));
     click(cell(0, 2).find('input'));
     choose(cell(0, 1).find('select'), 'Integer');
@@ -250,11 +253,16 @@ describe('the grid', () => {
     expect(dialog.find('.panel-title').text()).toBe('Multiline Text');
     expect(dialog[0].style.width).toBe('750px');
     $('#metadata-multilinetext').val('one\ntwo');
-    dialog.find('button').filter((_i, b) => b.textContent === 'Cancel').trigger('click');
+    dialog
+      .find('button')
+      .filter((_i, b) => b.textContent === 'Cancel')
+      .trigger('click');
     expect(list[0].value).toBe('one');
     area.trigger('dblclick');
     $('#metadata-multilinetext').val('one\ntwo');
-    $('.dialog.metadata-multiline button').filter((_i, b) => b.textContent === 'OK').trigger('click');
+    $('.dialog.metadata-multiline button')
+      .filter((_i, b) => b.textContent === 'OK')
+      .trigger('click');
     expect(list[0].value).toBe('one\ntwo');
     expect(area.val()).toBe('one\ntwo');
     expect($('.dialog').length).toBe(0);

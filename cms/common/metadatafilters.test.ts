@@ -32,7 +32,9 @@ function choose(select: JQuery, name: string): void {
 }
 
 async function answer(text: string): Promise<void> {
-  $('.dialog button').filter((_i, b) => b.textContent === text).trigger('click');
+  $('.dialog button')
+    .filter((_i, b) => b.textContent === text)
+    .trigger('click');
   await Promise.resolve();
   await Promise.resolve();
 }
@@ -63,14 +65,12 @@ describe('MetadataFilters', () => {
     expect(tree.children[0]).toMatchObject({ type: 'string', operator: '<' });
     const shown = operator()[0] as HTMLSelectElement;
     expect(shown.options[shown.selectedIndex].value).toBe('<');
-    expect(operator().find('option').map((_i, o) => (o as HTMLOptionElement).disabled).get()).toEqual([
-      false,
-      false,
-      true,
-      true,
-      true,
-      true,
-    ]);
+    expect(
+      operator()
+        .find('option')
+        .map((_i, o) => (o as HTMLOptionElement).disabled)
+        .get(),
+    ).toEqual([false, false, true, true, true, true]);
   });
 
   it('"Crop Rectangle" is stored as string and shown as "Text"', () => {
@@ -94,7 +94,9 @@ describe('MetadataFilters', () => {
     MetadataFilters(tag, sample());
     const root = $(tag).find('.metadata-filters-nodeContainer.root > .metadata-filters-node > .metadata-filters-head');
     expect(root.find('.handle, .metadata-filters-remove').length).toBe(0);
-    const others = $(tag).find('.metadata-filters-nodeContainer:not(.root) > .metadata-filters-node > .metadata-filters-head:first-child');
+    const others = $(tag).find(
+      '.metadata-filters-nodeContainer:not(.root) > .metadata-filters-node > .metadata-filters-head:first-child',
+    );
     expect(others.length).toBe(5);
     others.each((_i, head) => {
       expect($(head).children('.handle').length).toBe(1);
