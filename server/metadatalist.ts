@@ -136,10 +136,13 @@ export function checkMetadataList(text: unknown, stored: readonly StoredProperty
 export function resolveMetadata(chain: readonly (readonly StoredProperty[])[]): ResolvedProperty[] {
   const out: ResolvedProperty[] = [];
   const byName = new Map<string, ResolvedProperty>();
-  for (const list of chain) {
+  chain.forEach((list, depth) => {
     const seen = new Set<string>();
+    const own = depth === chain.length - 1;
     for (const p of list) {
       if (!p || typeof p.name !== 'string' || seen.has(p.name)) continue;
+      // A folder's unnamed property (a blank row not filled in yet) is passed to no one.
+      if (p.name === '' && !own) continue;
       seen.add(p.name);
       const set = isSet(p);
       const known = byName.get(p.name);
@@ -155,7 +158,7 @@ export function resolveMetadata(chain: readonly (readonly StoredProperty[])[]): 
       byName.set(p.name, resolved);
       out.push(resolved);
     }
-  }
+  });
   return out;
 }
 

@@ -4,6 +4,7 @@
 import $ from 'jquery';
 import { ConfirmationBox, closeFrame, dialogFrame, openFrame } from './dialogs';
 import { GetCachedMediaURL } from './editorservices';
+import { HideTooltip } from './tooltip';
 
 /** The content item, as far as the dialog reads it. */
 export interface CropItem {
@@ -114,6 +115,7 @@ export function OpenCropDialog(
     void ConfirmationBox('Crop Dialog Unavailable', 'The crop editor is only available for metadata on images.');
     return;
   }
+  HideTooltip();
   const frame = dialogFrame(`Crop Rectangle for ${item.name}`, { className: 'metadata-crop' });
   const area = $('<div class="metadata-crop-area"></div>');
   const image = $('<img alt="">').attr('alt', item.name);

@@ -10,7 +10,7 @@ import { closeFrame, dialogFrame, openFrame } from './dialogs';
 import { BlinkDialog, DialogWindowOpen } from './editorservices';
 import { MetadataSaver, type SaveHandler } from './metadatasave';
 import { CheckSessionExpired, NetworkingError, SESSION_EXPIRED, ShowFailure, get, post } from './requests';
-import './tooltip';
+import { HideTooltip } from './tooltip';
 import './drag';
 import './colorpicker';
 import { metadataDataTypes, type MetadataDataType } from './utility';
@@ -338,10 +338,9 @@ class MetadataEditor {
   private makeSortable(index: number): void {
     const cell = this.element.querySelector(`.metadatagrid-options[data-row="${index}"]`);
     if (!cell) return;
-    const editor = this;
     const move = (by: -1 | 1): false => {
       // The rebuild takes this cell out of the grid, which ends the gesture: one place at most.
-      if (moveProperty(editor.list, index, by)) editor.rebuildAndSave();
+      if (moveProperty(this.list, index, by)) this.rebuildAndSave();
       return false;
     };
     $(cell).draggable({
@@ -359,6 +358,7 @@ class MetadataEditor {
 
   private multilineDialog(property: MetadataProperty, area: JQuery<HTMLElement>): void {
     if (!property.set || hasMark(property, 'value')) return;
+    HideTooltip();
     const frame = dialogFrame('Multiline Text', { width: 750, className: 'metadata-multiline' });
     const text = $('<textarea id="metadata-multilinetext" rows="10" aria-label="Multiline Text"></textarea>');
     text.val(valueText(property.value));

@@ -185,7 +185,7 @@ class FilterEditor {
     type.on('change', () => {
       const entry = metadataDataTypes[Number(type.val())];
       if (!entry) return;
-      condition.type = entry.value as MetadataType;
+      condition.type = entry.value;
       this.build();
     });
     const value = $('<input type="text" class="metadata-filters-value" placeholder="Value" aria-label="Value">');

@@ -129,6 +129,11 @@ describe('the posted list', () => {
       { name: 'floor', type: 'int', set: true, value: '3' },
       { name: 'caption', type: 'string', set: true, value: 'Hi' },
     ]);
+    // A folder's blank row is passed to no one; the item's own is kept.
+    expect(resolveMetadata([[prop('', 'x')], [prop('', 'y')]])).toEqual([
+      { name: '', type: 'string', set: true, value: 'y' },
+    ]);
+    expect(resolveMetadata([[prop('', 'x')], []])).toEqual([]);
     // Older entries without `set` count as set when they hold a value.
     expect(resolveMetadata([[{ name: 'g', type: 'string', value: 'lobby' }]])).toEqual([
       { name: 'g', type: 'string', set: true, value: 'lobby' },

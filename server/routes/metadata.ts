@@ -105,7 +105,8 @@ export function register(app: App): void {
     (req, res) => {
       const target = targetOf(app, req);
       if (typeof target === 'string') return sendError(res, target);
-      const parentmetadata = resolveMetadata(ancestorLists(app.db, target.tree, target.node));
+      // The folders' lists only: the item's own list is the empty last one.
+      const parentmetadata = resolveMetadata([...ancestorLists(app.db, target.tree, target.node), []]);
       const metadata = ownListWithInherited(ownListOf(app.db, target.tree, target.node), parentmetadata);
       sendJson(res, { success: true, metadata, parentmetadata });
     },
