@@ -11,7 +11,6 @@ import type {
   MetadataFilter,
   MetadataFilterGroup,
   MetadataOperator,
-  MetadataType,
 } from '../../widgets/metadata';
 
 export type { MetadataCondition, MetadataFilter, MetadataFilterGroup };
