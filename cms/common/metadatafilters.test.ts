@@ -68,7 +68,7 @@ describe('MetadataFilters', () => {
     expect(
       operator()
         .find('option')
-        .map((_i, o) => (o).disabled)
+        .map((_i, o) => o.disabled)
         .get(),
     ).toEqual([false, false, true, true, true, true]);
   });

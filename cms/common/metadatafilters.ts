@@ -6,12 +6,7 @@ import { ConfirmationBox } from './dialogs';
 import './drag';
 import './tooltip';
 import { metadataDataTypes } from './utility';
-import type {
-  MetadataCondition,
-  MetadataFilter,
-  MetadataFilterGroup,
-  MetadataOperator,
-} from '../../widgets/metadata';
+import type { MetadataCondition, MetadataFilter, MetadataFilterGroup, MetadataOperator } from '../../widgets/metadata';
 
 export type { MetadataCondition, MetadataFilter, MetadataFilterGroup };
 
