@@ -16,6 +16,7 @@ import { controlsBench, controlsRows, controlsTargets, type ControlsFigures } fr
 import { pdfWidget, type PdfFigures } from './pdfwidget';
 import { treeBench, treeRows, treeTargets, type TreeCase } from './tree';
 import { Endurance } from './endurance';
+import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } from './metadata';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
   blankPage,
@@ -540,6 +541,7 @@ function report(results: Results): string {
   const rows: string[][] = [['measurement', 'case', 'value', 'unit']];
   if (results.controls) rows.push(...controlsRows(results.controls));
   if (results.tree) rows.push(...treeRows(results.tree));
+  if (results.metadata) rows.push(...metadataRows(results.metadata));
   for (const f of results.frameLoop ?? []) {
     const name = `${f.zones} zone${f.zones === 1 ? '' : 's'}`;
     const b = f.baseline;
@@ -659,6 +661,7 @@ interface Results {
   pdf?: PdfFigures;
   filter?: FilterFigures;
   tree?: TreeCase[];
+  metadata?: MetadataFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -666,6 +669,7 @@ interface Results {
 function targetsOf(results: Results): Target[] {
   const targets: Target[] = results.controls ? controlsTargets(results.controls) : [];
   if (results.tree) targets.push(...treeTargets(results.tree));
+  if (results.metadata) targets.push(...metadataTargets(results.metadata));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
     targets.push({ name: 'p95 frame-loop script time at 6 zones', value: six.scriptMs.p95, limit: 2, unit: 'ms' });
@@ -856,6 +860,12 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'tree',
     async run({ browser, standIn, results }) {
       results.tree = await treeBench(browser, standIn);
+    },
+  },
+  {
+    name: 'metadata',
+    async run({ browser, standIn, results }) {
+      results.metadata = await metadataBench(browser, standIn);
     },
   },
 ];

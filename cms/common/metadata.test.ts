@@ -180,9 +180,9 @@ describe('the grid', () => {
     editor([text('crop', '0,0,50,50', { design: 'croprectangle' })]);
     const field = cell(0, 3).find('input');
     const press = (key: string): boolean => {
-      const event = $.Event('keypress', { which: key.charCodeAt(0), keyCode: key.charCodeAt(0) });
-      field.trigger(event);
-      return event.isDefaultPrevented();
+      const event = new KeyboardEvent('keypress', { key, bubbles: true, cancelable: true });
+      field[0].dispatchEvent(event);
+      return event.defaultPrevented;
     };
     expect(['1', ',', '-'].map(press)).toEqual([false, false, false]);
     expect(['a', ' ', '.'].map(press)).toEqual([true, true, true]);
@@ -219,7 +219,7 @@ describe('the grid', () => {
     const list = [text('a', '1'), { name: 'b', type: 'bool', set: true, value: false }];
     editor(list);
     const seen: string[] = [];
-    $(document.body).on('input change keydown', (e) => seen.push(`${e.type}:${e.target.className}`));
+    $(document.body).on('input change keydown', (e) => seen.push(`${e.type}:${(e.target).classList[0]}`));
     cell(0, 0)
       .find('input')[0]
       .dispatchEvent(new Event('input', { bubbles: true }));
@@ -248,7 +248,7 @@ describe('the grid', () => {
     const list = [text('notes', 'one', { design: 'multiline' })];
     const saves = editor(list);
     const area = cell(0, 3).find('textarea');
-    area.trigger('dblclick');
+    area.each((_i, el) => void el.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
     const dialog = $('.dialog.metadata-multiline');
     expect(dialog.find('.panel-title').text()).toBe('Multiline Text');
     expect(dialog[0].style.width).toBe('750px');
@@ -258,7 +258,7 @@ describe('the grid', () => {
       .filter((_i, b) => b.textContent === 'Cancel')
       .trigger('click');
     expect(list[0].value).toBe('one');
-    area.trigger('dblclick');
+    area.each((_i, el) => void el.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
     $('#metadata-multilinetext').val('one\ntwo');
     $('.dialog.metadata-multiline button')
       .filter((_i, b) => b.textContent === 'OK')
@@ -272,14 +272,18 @@ describe('the grid', () => {
 
   it('shows "Crop Dialog Unavailable" for a crop field without an image item', () => {
     editor([text('crop', '0,0,50,50', { design: 'croprectangle' })]);
-    cell(0, 3).find('input').trigger('dblclick');
+    cell(0, 3)
+      .find('input')
+      .each((_i, el) => void el.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
     expect($('.dialog .panel-title').text()).toBe('Crop Dialog Unavailable');
     expect($('.dialog .panel-group').text()).toBe('The crop editor is only available for metadata on images.');
   });
 
   it('a read-only value opens no dialog', () => {
     editor([text('notes', 'one', { design: 'multiline', readonly: ['value'] })]);
-    cell(0, 3).find('textarea').trigger('dblclick');
+    cell(0, 3)
+      .find('textarea')
+      .each((_i, el) => void el.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
     expect($('.dialog').length).toBe(0);
   });
 });

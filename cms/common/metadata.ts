@@ -10,7 +10,7 @@ import { closeFrame, dialogFrame, openFrame } from './dialogs';
 import { BlinkDialog, DialogWindowOpen } from './editorservices';
 import { MetadataSaver, type SaveHandler } from './metadatasave';
 import { CheckSessionExpired, NetworkingError, SESSION_EXPIRED, ShowFailure, get, post } from './requests';
-import { HideTooltip } from './tooltip';
+import { HideTooltip, TooltipMouseEnter, TooltipMouseLeave } from './tooltip';
 import './drag';
 import './colorpicker';
 import { metadataDataTypes, type MetadataDataType } from './utility';
@@ -112,8 +112,73 @@ function valueText(value: MetadataProperty['value']): string {
 
 // Keystrokes of the value fields and the changes of the boxes and the picker stay at their
 // control; the Name field's keystrokes and the other changes reach the host.
-const KEY_EVENTS = 'keydown keypress keyup input';
-const stop = (event: JQuery.TriggeredEvent): void => event.stopPropagation();
+const KEY_EVENTS = ['keydown', 'keypress', 'keyup', 'input'];
+const stop = (event: Event): void => event.stopPropagation();
+function stopKeys(field: HTMLElement): void {
+  for (const type of KEY_EVENTS) field.addEventListener(type, stop);
+}
+
+// The grid is rebuilt whole on many changes: its cells are made with the DOM's own calls, the
+// Type choice is cloned from one made once, and the tooltips are answered by the grid.
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className = '',
+  attributes: Record<string, string> = {},
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  if (className) made.className = className;
+  for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value);
+  return made;
+}
+
+function cellOf(content: HTMLElement, className = ''): HTMLElement {
+  const cell = element('div', `metadatagrid-cell${className ? ` ${className}` : ''}`);
+  cell.appendChild(content);
+  return cell;
+}
+
+/** The shared tooltip's text, kept where `customtooltip` keeps it; the grid answers the hover. */
+function tip(target: HTMLElement, text: string): void {
+  $.data(target, 'title', text);
+  target.classList.add('metadatagrid-tip');
+  if (!target.hasAttribute('aria-label') && !target.textContent) target.setAttribute('aria-label', text);
+}
+
+function header(text: string, tooltip: string, icon = ''): HTMLElement {
+  const cell = element('div', 'metadatagrid-header');
+  cell.textContent = text;
+  if (icon) cell.appendChild(element('i', icon));
+  tip(cell, tooltip);
+  return cell;
+}
+
+function disable(button: HTMLButtonElement): void {
+  button.classList.add('disabled');
+  button.disabled = true;
+}
+
+let typeTemplate: HTMLSelectElement | null = null;
+
+function typeChoice(): HTMLSelectElement {
+  if (!typeTemplate) {
+    typeTemplate = element('select', 'metadatagrid-type', { 'aria-label': 'Type' });
+    metadataDataTypes.forEach((t, i) => {
+      const option = element('option', '', { value: String(i) });
+      option.textContent = t.name;
+      typeTemplate!.appendChild(option);
+    });
+  }
+  return typeTemplate.cloneNode(true) as HTMLSelectElement;
+}
+
+const TIP_EVENTS = '.metadatagrid-tips';
+
+function bindTooltips(grid: HTMLElement): void {
+  $(grid)
+    .off(TIP_EVENTS)
+    .on(`mouseenter${TIP_EVENTS}`, '.metadatagrid-tip', TooltipMouseEnter)
+    .on(`mouseleave${TIP_EVENTS}`, '.metadatagrid-tip', TooltipMouseLeave);
+}
 
 /** One call of `Metadata`: the list, its parent list, the save state and the associated item. */
 class MetadataEditor {
@@ -145,14 +210,19 @@ class MetadataEditor {
   }
 
   build(): void {
-    const grid = $(this.element).addClass('metadatagrid').empty();
-    grid.append(
-      this.header('Name', HEADER_TOOLTIPS.name),
-      this.header('Type', HEADER_TOOLTIPS.type),
-      this.header('', HEADER_TOOLTIPS.set).append('<i class="mdi mdi-checkbox-marked-outline"></i>'),
-      this.header('Value', HEADER_TOOLTIPS.value),
-      this.header('Options', HEADER_TOOLTIPS.options),
+    // The cells' handlers and data live on the cells themselves: they go with them, unswept.
+    this.element.classList.add('metadatagrid');
+    this.element.replaceChildren();
+    bindTooltips(this.element);
+    const headers = document.createDocumentFragment();
+    headers.append(
+      header('Name', HEADER_TOOLTIPS.name),
+      header('Type', HEADER_TOOLTIPS.type),
+      header('', HEADER_TOOLTIPS.set, 'mdi mdi-checkbox-marked-outline'),
+      header('Value', HEADER_TOOLTIPS.value),
+      header('Options', HEADER_TOOLTIPS.options),
     );
+    this.element.appendChild(headers);
     if (this.list.length === 0) {
       this.list.push(blankProperty());
       this.rebuildAndSave();
@@ -160,184 +230,212 @@ class MetadataEditor {
     }
     // Built apart and added at once: one layout for the whole grid.
     const cells = document.createDocumentFragment();
+    const options: HTMLElement[] = [];
     this.list.forEach((property, index) => {
-      for (const cell of this.row(property, index)) cells.appendChild(cell);
+      const row = this.row(property, index);
+      cells.append(...row);
+      options.push(row[4]);
     });
     this.element.appendChild(cells);
-    this.list.forEach((_p, index) => this.makeSortable(index));
-  }
-
-  private header(text: string, tooltip: string): JQuery<HTMLElement> {
-    const cell = $('<div class="metadatagrid-header"></div>').text(text);
-    return cell.attr('title', tooltip).customtooltip();
+    options.forEach((cell, index) => this.makeSortable(cell, index));
   }
 
   private row(property: MetadataProperty, index: number): HTMLElement[] {
-    return [
+    const cells = [
       this.nameCell(property, index),
       this.typeCell(property),
       this.setCell(property),
       this.valueCell(property),
       this.optionsCell(property, index),
-    ].map((cell) => cell.attr('data-row', index)[0]);
+    ];
+    for (const cell of cells) cell.dataset.row = String(index);
+    return cells;
   }
 
-  private nameCell(property: MetadataProperty, index: number): JQuery<HTMLElement> {
-    const input = $('<input type="text" class="metadatagrid-name" aria-label="Name">').val(property.name);
-    if (hasMark(property, 'name') || this.inherited(property)) input.prop('readOnly', true);
-    input.toggleClass('error', isDuplicateName(this.list, index));
-    input.on('input', () => {
-      property.name = String(input.val());
-      input.toggleClass('error', isDuplicateName(this.list, this.list.indexOf(property)));
+  private nameCell(property: MetadataProperty, index: number): HTMLElement {
+    const input = element('input', 'metadatagrid-name', { type: 'text', 'aria-label': 'Name' });
+    input.value = property.name;
+    input.readOnly = hasMark(property, 'name') || this.inherited(property);
+    input.classList.toggle('error', isDuplicateName(this.list, index));
+    input.addEventListener('input', () => {
+      property.name = input.value;
+      input.classList.toggle('error', isDuplicateName(this.list, this.list.indexOf(property)));
       this.save();
     });
-    return $('<div class="metadatagrid-cell"></div>').append(input);
+    return cellOf(input);
   }
 
-  private typeCell(property: MetadataProperty): JQuery<HTMLElement> {
-    const select = $('<select class="metadatagrid-type" aria-label="Type"></select>');
+  private typeCell(property: MetadataProperty): HTMLElement {
+    const select = typeChoice();
     const entry = typeEntryOf(property);
-    metadataDataTypes.forEach((t, i) => {
-      $('<option></option>').attr('value', i).text(t.name).appendTo(select);
-    });
-    (select[0] as HTMLSelectElement).selectedIndex = entry ? metadataDataTypes.indexOf(entry) : -1;
-    if (entry) select.attr('title', entry.name).customtooltip();
-    if (hasMark(property, 'type') || this.inherited(property)) select.prop('disabled', true);
-    select.on('change', () => {
-      const chosen = metadataDataTypes[Number(select.val())];
+    select.selectedIndex = entry ? metadataDataTypes.indexOf(entry) : -1;
+    if (entry) tip(select, entry.name);
+    select.disabled = hasMark(property, 'type') || this.inherited(property);
+    select.addEventListener('change', () => {
+      const chosen = metadataDataTypes[Number(select.value)];
       if (!chosen) return;
       applyTypeEntry(property, chosen);
       this.rebuildAndSave();
     });
-    return $('<div class="metadatagrid-cell"></div>').append(select);
+    return cellOf(select);
   }
 
-  private setCell(property: MetadataProperty): JQuery<HTMLElement> {
-    const box = $('<input type="checkbox" class="metadatagrid-set" aria-label="Set">').prop('checked', property.set);
-    box.attr('title', 'Set').customtooltip();
-    if (hasMark(property, 'set')) box.prop('disabled', true);
-    box.on('input', stop).on('change', (event) => {
+  private setCell(property: MetadataProperty): HTMLElement {
+    const box = element('input', 'metadatagrid-set', { type: 'checkbox', 'aria-label': 'Set' });
+    box.checked = property.set;
+    tip(box, 'Set');
+    box.disabled = hasMark(property, 'set');
+    box.addEventListener('input', stop);
+    box.addEventListener('change', (event) => {
       stop(event);
-      applySet(property, box.prop('checked') as boolean);
+      applySet(property, box.checked);
       this.rebuildAndSave();
     });
-    return $('<div class="metadatagrid-cell metadatagrid-setcell"></div>').append(box);
+    return cellOf(box, 'metadatagrid-setcell');
   }
 
-  private valueCell(property: MetadataProperty): JQuery<HTMLElement> {
-    const cell = $('<div class="metadatagrid-cell metadatagrid-value"></div>');
+  private valueCell(property: MetadataProperty): HTMLElement {
     const readOnly = !property.set || hasMark(property, 'value');
-    const text = (): JQuery<HTMLElement> =>
-      $('<input type="text" aria-label="Value">').val(valueText(property.value)).prop('readOnly', readOnly);
-    const typed = (field: JQuery<HTMLElement>): JQuery<HTMLElement> =>
-      field.on(KEY_EVENTS, stop).on('input', () => {
-        property.value = String(field.val());
+    const text = (): HTMLInputElement => {
+      const field = element('input', '', { type: 'text', 'aria-label': 'Value' });
+      field.value = valueText(property.value);
+      field.readOnly = readOnly;
+      return field;
+    };
+    const typed = <T extends HTMLInputElement | HTMLTextAreaElement>(field: T): T => {
+      stopKeys(field);
+      field.addEventListener('input', () => {
+        property.value = field.value;
         this.save();
       });
+      return field;
+    };
     if (property.value === null || property.value === undefined || !typeEntryOf(property)) {
       // Nothing set, or a content type the grid only shows.
-      return cell.append(text().val('').prop('readOnly', true));
+      const empty = text();
+      empty.value = '';
+      empty.readOnly = true;
+      return cellOf(empty, 'metadatagrid-value');
     }
     switch (property.design ?? property.type) {
       case 'multiline': {
-        const area = $('<textarea rows="2" aria-label="Value"></textarea>').val(valueText(property.value));
-        area.prop('readOnly', readOnly).attr('title', 'Double click to expand editor.').customtooltip();
-        if (!readOnly) typed(area).on('dblclick', () => this.multilineDialog(property, area));
-        return cell.append(area);
+        const area = element('textarea', '', { rows: '2', 'aria-label': 'Value' });
+        area.value = valueText(property.value);
+        area.readOnly = readOnly;
+        tip(area, 'Double click to expand editor.');
+        if (!readOnly) typed(area).addEventListener('dblclick', () => this.multilineDialog(property, area));
+        return cellOf(area, 'metadatagrid-value');
       }
       case 'croprectangle': {
-        const field = text().attr({ placeholder: 'left,top,width,height', title: CROP_TOOLTIP }).customtooltip();
-        if (readOnly) return cell.append(field);
-        field.on(KEY_EVENTS, stop).on('keypress', (e) => {
-          const c = e.which ?? 0;
-          if (c >= 32 && !/[0-9,-]/.test(String.fromCharCode(c))) e.preventDefault();
+        const field = text();
+        field.placeholder = 'left,top,width,height';
+        tip(field, CROP_TOOLTIP);
+        if (readOnly) return cellOf(field, 'metadatagrid-value');
+        stopKeys(field);
+        field.addEventListener('keypress', (e) => {
+          if (e.key.length === 1 && !/[0-9,-]/.test(e.key)) e.preventDefault();
         });
-        field.on('input', () => {
-          const value = String(field.val());
-          const valid = isCropText(value);
-          field.toggleClass('error', !valid);
+        field.addEventListener('input', () => {
+          const valid = isCropText(field.value);
+          field.classList.toggle('error', !valid);
           if (!valid) return;
-          property.value = value;
+          property.value = field.value;
           this.save();
         });
-        field.on('dblclick', () =>
-          OpenCropDialog(this.item, String(field.val()), (rect) => {
+        field.addEventListener('dblclick', () =>
+          OpenCropDialog(this.item, field.value, (rect) => {
             property.value = rect;
-            field.val(rect).removeClass('error');
+            field.value = rect;
+            field.classList.remove('error');
             this.save();
           }),
         );
-        return cell.append(field);
+        return cellOf(field, 'metadatagrid-value');
       }
       case 'bool': {
-        const box = $('<input type="checkbox" class="metadatagrid-bool" aria-label="Value">');
-        box.prop({ checked: property.value === true, disabled: readOnly });
-        box.on('input', stop).on('change', (event) => {
+        const box = element('input', 'metadatagrid-bool', { type: 'checkbox', 'aria-label': 'Value' });
+        box.checked = property.value === true;
+        box.disabled = readOnly;
+        box.addEventListener('input', stop);
+        box.addEventListener('change', (event) => {
           stop(event);
-          property.value = box.prop('checked') as boolean;
+          property.value = box.checked;
           this.rebuildAndSave();
         });
-        return cell.append(box);
+        return cellOf(box, 'metadatagrid-value');
       }
       case 'int': {
-        const field = text().attr('placeholder', '123');
-        if (!readOnly) typed(field).on('keypress', (e) => onlyInteger(e));
-        return cell.append(field);
+        const field = text();
+        field.placeholder = '123';
+        if (!readOnly) typed(field).addEventListener('keypress', (e) => onlyInteger(e));
+        return cellOf(field, 'metadatagrid-value');
       }
       case 'float': {
-        const field = text().attr('placeholder', '1.23');
+        const field = text();
+        field.placeholder = '1.23';
         if (!readOnly) typed(field);
-        return cell.append(field);
+        return cellOf(field, 'metadatagrid-value');
       }
       case 'color': {
-        const field = $('<input type="text" aria-label="Value">').val(valueText(property.value));
-        cell.append(field).toggleClass('readonly', readOnly);
-        field.colorpicker({ notation: 'rgb', alpha: true });
-        field.on('change', (event) => {
-          stop(event);
-          if (readOnly) {
-            field.colorpicker('value', valueText(property.value));
-            return;
-          }
-          property.value = String(field.val());
-          this.save();
-        });
+        // The picker is made at the first press on its swatch: a grid of many colours stays quick.
+        const field = text();
+        field.readOnly = false;
+        field.classList.add('colorpicker-input');
+        const swatch = element('button', 'metadatagrid-swatch', { type: 'button', 'aria-label': 'Choose a colour' });
+        swatch.style.setProperty('--swatch-color', valueText(property.value));
+        swatch.disabled = readOnly;
+        swatch.addEventListener('click', () => this.openColorPicker(field, swatch, property));
+        const cell = cellOf(field, 'metadatagrid-value');
+        cell.appendChild(swatch);
+        cell.classList.toggle('readonly', readOnly);
         return cell;
       }
       default: {
         const field = text();
         if (!readOnly) typed(field);
-        return cell.append(field);
+        return cellOf(field, 'metadatagrid-value');
       }
     }
   }
 
-  private optionsCell(property: MetadataProperty, index: number): JQuery<HTMLElement> {
-    const cell = $('<div class="metadatagrid-cell metadatagrid-options"></div>');
-    if (hasMark(property, 'options')) cell.addClass('disabled');
-    const handle = $('<span class="metadatagrid-handle mdi mdi-arrow-up-down" tabindex="-1"></span>');
-    handle.attr('title', 'Drag Up/Down').customtooltip();
-    if (hasMark(property, 'moveup') || hasMark(property, 'movedown')) handle.addClass('disabled');
-    const insert = $('<button type="button" class="metadatagrid-insert mdi mdi-plus"></button>');
-    insert.attr('title', 'Insert Property Below').customtooltip();
-    if (hasMark(property, 'add')) insert.addClass('disabled').prop('disabled', true);
-    insert.on('click', () => {
+  private openColorPicker(field: HTMLInputElement, swatch: HTMLElement, property: MetadataProperty): void {
+    if (!property.set || hasMark(property, 'value')) return;
+    swatch.remove();
+    $(field).colorpicker({ notation: 'rgb', alpha: true });
+    // The picker sends its change through jQuery: only jQuery's own handlers hear it.
+    $(field).on('change', (event) => {
+      event.stopPropagation();
+      property.value = field.value;
+      this.save();
+    });
+    $(field).colorpicker('show');
+  }
+
+  private optionsCell(property: MetadataProperty, index: number): HTMLElement {
+    const cell = element('div', 'metadatagrid-cell metadatagrid-options');
+    if (hasMark(property, 'options')) cell.classList.add('disabled');
+    const handle = element('span', 'metadatagrid-handle mdi mdi-arrow-up-down', { tabindex: '-1' });
+    tip(handle, 'Drag Up/Down');
+    if (hasMark(property, 'moveup') || hasMark(property, 'movedown')) handle.classList.add('disabled');
+    const insert = element('button', 'metadatagrid-insert mdi mdi-plus', { type: 'button' });
+    tip(insert, 'Insert Property Below');
+    if (hasMark(property, 'add')) disable(insert);
+    insert.addEventListener('click', () => {
       this.list.splice(index + 1, 0, blankProperty());
       this.rebuildAndSave();
     });
-    const bin = $('<button type="button" class="metadatagrid-delete mdi mdi-delete"></button>');
-    bin.attr('title', 'Clear/Delete Property').customtooltip();
-    if (hasMark(property, 'delete')) bin.addClass('disabled').prop('disabled', true);
-    bin.on('click', () => {
+    const bin = element('button', 'metadatagrid-delete mdi mdi-delete', { type: 'button' });
+    tip(bin, 'Clear/Delete Property');
+    if (hasMark(property, 'delete')) disable(bin);
+    bin.addEventListener('click', () => {
       clearOrDelete(this.list, index, this.inherited(property));
       this.rebuildAndSave();
     });
-    return cell.append(handle, insert, bin);
+    cell.append(handle, insert, bin);
+    return cell;
   }
 
-  private makeSortable(index: number): void {
-    const cell = this.element.querySelector(`.metadatagrid-options[data-row="${index}"]`);
-    if (!cell) return;
+  private makeSortable(cell: HTMLElement, index: number): void {
     const move = (by: -1 | 1): false => {
       // The rebuild takes this cell out of the grid, which ends the gesture: one place at most.
       if (moveProperty(this.list, index, by)) this.rebuildAndSave();
@@ -356,7 +454,7 @@ class MetadataEditor {
     });
   }
 
-  private multilineDialog(property: MetadataProperty, area: JQuery<HTMLElement>): void {
+  private multilineDialog(property: MetadataProperty, area: HTMLTextAreaElement): void {
     if (!property.set || hasMark(property, 'value')) return;
     HideTooltip();
     const frame = dialogFrame('Multiline Text', { width: 750, className: 'metadata-multiline' });
@@ -367,7 +465,7 @@ class MetadataEditor {
       $('<button type="button">Cancel</button>').on('click', () => closeFrame(frame)),
       $('<button type="button">OK</button>').on('click', () => {
         property.value = String(text.val());
-        area.val(property.value);
+        area.value = property.value;
         this.save();
         closeFrame(frame);
       }),

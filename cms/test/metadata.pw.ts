@@ -266,3 +266,35 @@ test('the filter editor shows its JSON as it changes; a dragged node flies back'
   expect(((await json()).children as Property[])[0]).toMatchObject({ name: 'wing' });
   await page.locator('#demo-metadata').screenshot({ path: `${SHOTS}-filters.png` });
 });
+
+test('a colour is picked in the picker its swatch opens; a drag while a dialog is open only blinks it', async ({
+  signedIn: page,
+  server,
+}) => {
+  setList(server, 'players', 'Reception', [
+    { name: 'tint', type: 'color', set: true, value: 'rgba(255, 255, 255, 255)' },
+    text('b', '2'),
+  ]);
+  await openSection(page, server.url);
+  const grid = await choose(page, 'player', 'Reception');
+  await grid.locator('.metadatagrid-swatch').click();
+  const picker = page.locator('.pcr-app.visible');
+  await expect(picker).toBeVisible();
+  await picker.locator('.pcr-result').fill('rgb(10, 20, 30)');
+  await picker.locator('.pcr-result').press('Enter');
+  await expect.poll(() => storedList(server, 'players', 'Reception')[0].value).toBe('rgb(10, 20, 30)');
+  await page.keyboard.press('Escape');
+  await page.locator('#demo-panel').click();
+  const panel = page.locator('#demo-nonmodal');
+  await expect(panel).toBeVisible();
+  const row = grid.locator('.metadatagrid-options[data-row="1"] .metadatagrid-handle');
+  await row.scrollIntoViewIfNeeded();
+  const handle = (await row.boundingBox())!;
+  await page.mouse.move(handle.x + 5, handle.y + 5);
+  await page.mouse.down();
+  await expect(panel).toHaveClass(/blink/);
+  await page.mouse.move(handle.x + 5, handle.y - 40, { steps: 4 });
+  await page.mouse.up();
+  expect(await names(grid)).toEqual(['tint', 'b']);
+  await panel.locator('button', { hasText: 'Close' }).click();
+});
