@@ -219,7 +219,7 @@ describe('the grid', () => {
     const list = [text('a', '1'), { name: 'b', type: 'bool', set: true, value: false }];
     editor(list);
     const seen: string[] = [];
-    $(document.body).on('input change keydown', (e) => seen.push(`${e.type}:${(e.target).classList[0]}`));
+    $(document.body).on('input change keydown', (e) => seen.push(`${e.type}:${e.target.classList[0]}`));
     cell(0, 0)
       .find('input')[0]
       .dispatchEvent(new Event('input', { bubbles: true }));
