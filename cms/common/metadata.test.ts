@@ -1,6 +1,6 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Metadata, type MetadataProperty } from './metadata';
+import { Metadata, ShowTreeMetadata, type MetadataProperty } from './metadata';
 
 let grid: HTMLElement;
 
@@ -285,5 +285,71 @@ describe('the grid', () => {
       .find('textarea')
       .each((_i, el) => void el.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
     expect($('.dialog').length).toBe(0);
+  });
+});
+
+describe("the hosts' pattern", () => {
+  const fetchMock = vi.fn<typeof fetch>();
+  const answer = (body: unknown) =>
+    fetchMock.mockImplementationOnce(() => Promise.resolve(new Response(JSON.stringify(body))));
+  beforeEach(() => {
+    fetchMock.mockReset();
+    vi.stubGlobal('fetch', fetchMock);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('shows busy while reading, then edits the list and posts the whole list to the same item', async () => {
+    answer({ success: true, metadata: [text('room', 'A')], parentmetadata: [] });
+    answer({ success: true });
+    const shown = ShowTreeMetadata(grid, 'player', 7);
+    expect(grid.classList.contains('busy')).toBe(true);
+    await shown;
+    expect(grid.classList.contains('busy')).toBe(false);
+    expect(fetchMock.mock.calls[0][0]).toBe('get/treemetadata.php?tree=player&id=7');
+    type(cell(0, 3).find('input'), 'B');
+    await vi.advanceTimersByTimeAsync(500);
+    const [url, init] = fetchMock.mock.calls[1];
+    expect(url).toBe('post/treemetadata.php');
+    const form = init!.body as FormData;
+    expect([form.get('tree'), form.get('id'), JSON.parse(String(form.get('metadata')))]).toEqual([
+      'player',
+      '7',
+      [text('room', 'B')],
+    ]);
+  });
+
+  it('a refused read shows nothing and keeps what the grid showed', async () => {
+    grid.textContent = 'before';
+    answer({ success: false, error: 'No such item.' });
+    await ShowTreeMetadata(grid, 'content', 3);
+    expect(grid.textContent).toBe('before');
+    expect($('.dialog').length).toBe(0);
+  });
+
+  it.each([
+    [
+      'a refused save',
+      () => answer({ success: false, error: 'The disk <b>is</b> full.' }),
+      'Save Error',
+      'The disk <b>is</b> full.',
+    ],
+    [
+      'a failed request',
+      () => fetchMock.mockImplementationOnce(() => Promise.reject(new TypeError('offline'))),
+      'Networking error',
+      'There was a problem communicating with the server. Wait a moment or refresh.',
+    ],
+  ])('%s shows its box and keeps the edits', async (_what, fail, title, message) => {
+    answer({ success: true, metadata: [text('room', 'A')], parentmetadata: [] });
+    fail();
+    await ShowTreeMetadata(grid, 'content', 3);
+    type(cell(0, 3).find('input'), 'B');
+    await vi.advanceTimersByTimeAsync(500);
+    expect($('.dialog .panel-title').text()).toBe(title);
+    expect($('.dialog .panel-group').text()).toBe(message);
+    expect(cell(0, 3).find('input').val()).toBe('B');
+    $('.dialog button').trigger('click');
   });
 });
