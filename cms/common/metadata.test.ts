@@ -313,7 +313,7 @@ describe("the hosts' pattern", () => {
     const [url, init] = fetchMock.mock.calls[1];
     expect(url).toBe('post/treemetadata.php');
     const form = init!.body as FormData;
-    expect([form.get('tree'), form.get('id'), JSON.parse(String(form.get('metadata')))]).toEqual([
+    expect([form.get('tree'), form.get('id'), JSON.parse(form.get('metadata') as string)]).toEqual([
       'player',
       '7',
       [text('room', 'B')],
