@@ -204,7 +204,7 @@ describe('the grid', () => {
     ['type', (i: number) => cell(i, 1).find('select').prop('disabled')],
     ['set', (i: number) => cell(i, 2).find('input').prop('disabled')],
     ['value', (i: number) => cell(i, 3).find('input').prop('readOnly')],
-    ['options', (i: number) => cell(i, 4).hasClass('disabled')],
+    ['options', (i: number) => cell(i, 4).hasClass('disabled') && cell(i, 4).find('button:disabled').length === 2],
     ['moveup', (i: number) => cell(i, 4).find('.metadatagrid-handle').hasClass('disabled')],
     ['movedown', (i: number) => cell(i, 4).find('.metadatagrid-handle').hasClass('disabled')],
     ['add', (i: number) => cell(i, 4).find('.metadatagrid-insert').prop('disabled')],

@@ -431,6 +431,8 @@ class MetadataEditor {
       clearOrDelete(this.list, index, this.inherited(property));
       this.rebuildAndSave();
     });
+    // A disabled cell takes no pointer input (style sheet) and no keys either.
+    if (hasMark(property, 'options')) insert.disabled = bin.disabled = true;
     cell.append(handle, insert, bin);
     return cell;
   }
