@@ -130,8 +130,9 @@ test('the handle moves a property one place; the first does not go up, the last 
   await openSection(page, server.url);
   const grid = await choose(page, 'content', 'welcome-2');
   const drag = async (row: number, dy: number): Promise<void> => {
-    const box = (await grid.locator(`[data-row="${row}"] .metadatagrid-handle`).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const handle = grid.locator(`.metadatagrid-options[data-row="${row}"] .metadatagrid-handle`);
+    await handle.hover();
+    const box = (await handle.boundingBox())!;
     await page.mouse.down();
     for (let step = 1; step <= 5; step++) await page.mouse.move(box.x + box.width / 2, box.y + (dy * step) / 5);
     await page.mouse.up();
@@ -288,11 +289,16 @@ test('a colour is picked in the picker its swatch opens; a drag while a dialog i
   const panel = page.locator('#demo-nonmodal');
   await expect(panel).toBeVisible();
   const row = grid.locator('.metadatagrid-options[data-row="1"] .metadatagrid-handle');
-  await row.scrollIntoViewIfNeeded();
+  await row.hover();
   const handle = (await row.boundingBox())!;
-  await page.mouse.move(handle.x + 5, handle.y + 5);
+  // The blink lasts 700 ms: noted as it starts, so a slow machine cannot miss it.
+  await panel.evaluate((box) => {
+    new MutationObserver(() => {
+      if (box.classList.contains('blink')) box.dataset.blinked = 'yes';
+    }).observe(box, { attributes: true, attributeFilter: ['class'] });
+  });
   await page.mouse.down();
-  await expect(panel).toHaveClass(/blink/);
+  await expect(panel).toHaveAttribute('data-blinked', 'yes');
   await page.mouse.move(handle.x + 5, handle.y - 40, { steps: 4 });
   await page.mouse.up();
   expect(await names(grid)).toEqual(['tint', 'b']);
