@@ -17,6 +17,7 @@ import { pdfWidget, type PdfFigures } from './pdfwidget';
 import { socialWall, socialWallRows, type SocialWallFigures } from './socialwall';
 import { treeBench, treeRows, treeTargets, type TreeCase } from './tree';
 import { Endurance } from './endurance';
+import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } from './metadata';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
   blankPage,
@@ -541,6 +542,7 @@ function report(results: Results): string {
   const rows: string[][] = [['measurement', 'case', 'value', 'unit']];
   if (results.controls) rows.push(...controlsRows(results.controls));
   if (results.tree) rows.push(...treeRows(results.tree));
+  if (results.metadata) rows.push(...metadataRows(results.metadata));
   for (const f of results.frameLoop ?? []) {
     const name = `${f.zones} zone${f.zones === 1 ? '' : 's'}`;
     const b = f.baseline;
@@ -662,6 +664,7 @@ interface Results {
   filter?: FilterFigures;
   tree?: TreeCase[];
   socialWall?: SocialWallFigures;
+  metadata?: MetadataFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -669,6 +672,7 @@ interface Results {
 function targetsOf(results: Results): Target[] {
   const targets: Target[] = results.controls ? controlsTargets(results.controls) : [];
   if (results.tree) targets.push(...treeTargets(results.tree));
+  if (results.metadata) targets.push(...metadataTargets(results.metadata));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
     targets.push({ name: 'p95 frame-loop script time at 6 zones', value: six.scriptMs.p95, limit: 2, unit: 'ms' });
@@ -865,6 +869,12 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'socialwall',
     async run({ browser, standIn, results }) {
       results.socialWall = await socialWall(browser, standIn);
+    },
+  },
+  {
+    name: 'metadata',
+    async run({ browser, standIn, results }) {
+      results.metadata = await metadataBench(browser, standIn);
     },
   },
 ];

@@ -53,6 +53,8 @@ declare global {
     colorpicker(options?: ColorPickerOptions): this;
     /** Sets a colour picker's colour from code, without `change`. */
     colorpicker(command: 'value', value: string): this;
+    /** Opens a colour picker from code. */
+    colorpicker(command: 'show'): this;
     /** Makes each element a live view of the named tree (cms/common/tree.ts). */
     tree(name: string, options: TreeOptions): this;
     getAllNodes(): TreeNode[];

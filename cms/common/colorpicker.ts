@@ -174,10 +174,14 @@ function makePicker(input: HTMLInputElement, given: ColorPickerOptions): void {
   onRemoved(input, () => pickr.destroyAndRemove());
 }
 
-plugin('colorpicker', function (this: JQuery, options?: ColorPickerOptions | 'value', value?: string) {
+plugin('colorpicker', function (this: JQuery, options?: ColorPickerOptions | 'value' | 'show', value?: string) {
   return this.each((_i, input) => {
     if (!(input instanceof HTMLInputElement)) return;
     const state = $(input).data(STATE) as PickerState | undefined;
+    if (options === 'show') {
+      state?.pickr.show();
+      return;
+    }
     if (options === 'value') {
       if (state) setQuietly(state, String(value ?? ''));
       return;

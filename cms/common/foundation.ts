@@ -32,3 +32,5 @@ export { optionSetKey, type InputSelectOption, type InputSelectSettings } from '
 export { GLOBAL_COLOR_KEY, readRecentColors, type ColorPickerOptions } from './colorpicker';
 export { startPage } from './startup';
 export { treeControl, type TreeNode, type TreeOptions, type TreeWriteReply } from './tree';
+export { Metadata, ShowTreeMetadata, type MetadataProperty, type AssociatedItem } from './metadata';
+export { MetadataFilters, type MetadataFilterGroup } from './metadatafilters';

@@ -28,6 +28,7 @@ import {
 } from '../common/foundation';
 import { bindAlerts } from './alertsdemo';
 import { bindControls } from './controlsdemo';
+import { bindMetadata } from './metadatademo';
 import { bindTrees } from './treedemo';
 
 function show(answer: string): void {
@@ -201,6 +202,7 @@ $(() => {
   bindControls();
   bindAlerts();
   bindTrees();
+  bindMetadata();
   void request(() => get('get/managementdemo.php'), { failure: 'Error reading the demo data' }).then((reply) => {
     if (reply) fillData(reply as unknown as DemoData);
   });

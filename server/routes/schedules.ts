@@ -8,6 +8,7 @@ import { authPlayer, hostAccount, readJson, type Account, type PlayerRow } from 
 import { stripSecureAttributes } from '../secure';
 import { contentHashes, expandContentUrls, fontsOf, type FontRow } from './files';
 import { contentTreeOf } from './treenodes';
+import { playerMetadata } from './metadata';
 import { textDefaults } from './textdefaults';
 
 export type BlockType = 'Fail Safe' | 'Recurring' | 'Once';
@@ -342,7 +343,12 @@ export function scheduleFor(app: App, player: PlayerRow, account: Account): Reco
     blocks: blocksOf(app.db, schedule.id),
     fonts: fontsOf(app.db, account.id),
     contenttree: contentTree(app.db, account),
-    metadata: readJson<unknown[]>(player.metadata, [], `metadata of player ${player.id}`),
+    metadata: playerMetadata(
+      app.db,
+      account.id,
+      player.id,
+      readJson(player.metadata, [], `metadata of player ${player.id}`),
+    ),
     withStartedAt,
   });
 }

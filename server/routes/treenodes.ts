@@ -13,6 +13,7 @@
 // no node names yet.
 import type { App } from '../app';
 import type { Db } from '../db';
+import { resolveMetadata, type StoredProperty } from '../metadatalist';
 import { readJson, type Account } from './accounts';
 import { contentOf, storedContentUrl, type ContentRow } from './files';
 
@@ -127,7 +128,7 @@ function listOf(text: string | undefined, what: string): unknown[] {
   return [];
 }
 
-function itemNode(account: Account, row: StoredContent): Record<string, unknown> {
+function itemNode(account: Account, row: StoredContent, folders: StoredProperty[][] = []): Record<string, unknown> {
   return {
     id: row.id,
     type: row.type,
@@ -136,7 +137,8 @@ function itemNode(account: Account, row: StoredContent): Record<string, unknown>
     filesize: row.filesize,
     uploadedtimestamp: row.uploadedtimestamp,
     md5: row.md5,
-    metadata: listOf(row.metadata, `metadata of content ${row.id}`),
+    // The folders' properties reach the item, whose own values win.
+    metadata: resolveMetadata([...folders, listOf(row.metadata, `metadata of content ${row.id}`) as StoredProperty[]]),
     data: {},
   };
 }
@@ -163,29 +165,27 @@ export function contentTreeOf(db: Db, account: Account): Record<string, unknown>
   const out: Record<string, unknown>[] = [];
   const named = new Set<number>();
   const seen = new Set<number>();
-  const walk = (parent: number | null): void => {
+  const root = nodes.find((n) => n.id === ROOT_ID && n.parent === null);
+  const rootList = root ? [listOf(root.metadata, `metadata of folder ${root.id}`) as StoredProperty[]] : [];
+  const walk = (parent: number | null, folders: StoredProperty[][]): void => {
     for (const node of children.get(parent) ?? []) {
       if (seen.has(node.id)) continue; // a damaged tree with a cycle
       seen.add(node.id);
+      let below = folders;
       if (node.item_id === null) {
-        out.push({
-          id: node.id,
-          type: FOLDER,
-          name: node.name,
-          metadata: listOf(node.metadata, `metadata of folder ${node.id}`),
-          data: {},
-        });
+        below = [...folders, listOf(node.metadata, `metadata of folder ${node.id}`) as StoredProperty[]];
+        out.push({ id: node.id, type: FOLDER, name: node.name, metadata: resolveMetadata(below), data: {} });
       } else {
         const row = content.get(node.item_id);
         named.add(node.item_id);
-        if (row && TREE_CONTENT.has(row.type)) out.push(itemNode(account, row));
+        if (row && TREE_CONTENT.has(row.type)) out.push(itemNode(account, row, folders));
       }
-      walk(node.id);
+      walk(node.id, below);
     }
   };
-  walk(null);
+  walk(null, rootList);
   for (const row of content.values()) {
-    if (!named.has(row.id) && TREE_CONTENT.has(row.type)) out.push(itemNode(account, row));
+    if (!named.has(row.id) && TREE_CONTENT.has(row.type)) out.push(itemNode(account, row, rootList));
   }
   return out;
 }

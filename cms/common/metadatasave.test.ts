@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MetadataSaver } from './metadatasave';
+
+interface Item {
+  name: string;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A save function whose saves end when the test says so. */
+function slowSaves() {
+  const saves: Item[][] = [];
+  const finish: (() => void)[] = [];
+  const handler = vi.fn(
+    (copy: Item[]) =>
+      new Promise<void>((resolve) => {
+        saves.push(copy);
+        finish.push(resolve);
+      }),
+  );
+  return { saves, finish, handler };
+}
+
+describe('MetadataSaver', () => {
+  it('ten keystrokes each within 500 ms of the last give one save 500 ms after the last, with the whole name', async () => {
+    const list: Item[] = [{ name: '' }];
+    const { saves, handler } = slowSaves();
+    const saver = new MetadataSaver(() => list, handler);
+    for (const letter of 'abcdefghij') {
+      list[0].name += letter;
+      saver.request();
+      await vi.advanceTimersByTimeAsync(499);
+    }
+    expect(handler).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(saves).toEqual([[{ name: 'abcdefghij' }]]);
+    // A deep copy: later edits do not reach the saved one.
+    list[0].name = 'changed';
+    expect(saves[0][0].name).toBe('abcdefghij');
+  });
+
+  it('a change during a running save gives exactly one further save, with the list as its timer found it', async () => {
+    const list: Item[] = [{ name: 'a' }];
+    const { saves, finish, handler } = slowSaves();
+    const saver = new MetadataSaver(() => list, handler);
+    saver.request();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(saves).toHaveLength(1);
+    list[0].name = 'b';
+    saver.request();
+    list[0].name = 'c';
+    saver.request();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(saves).toHaveLength(1); // never two at once
+    finish[0]();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(saves).toHaveLength(1);
+    list[0].name = 'd'; // after the save ended, before the timer: the timer takes it
+    saver.request();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(saves.map((s) => s[0].name)).toEqual(['a', 'd']);
+    finish[1]();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(saves).toHaveLength(2);
+    expect(saver.pending).toBe(false);
+  });
+
+  it('the further save carries the change made during the save when nothing follows it', async () => {
+    const list: Item[] = [{ name: 'a' }];
+    const { saves, finish, handler } = slowSaves();
+    const saver = new MetadataSaver(() => list, handler);
+    saver.request();
+    await vi.advanceTimersByTimeAsync(500);
+    list[0].name = 'b';
+    saver.request();
+    finish[0]();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(saves.map((s) => s[0].name)).toEqual(['a', 'b']);
+  });
+
+  it('saves nothing without a save function', async () => {
+    const saver = new MetadataSaver(() => [{ name: 'x' }], undefined);
+    saver.request();
+    expect(saver.pending).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a save that throws is logged and the next change saves again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const handler = vi.fn().mockRejectedValueOnce(new Error('boom')).mockResolvedValue(undefined);
+    const saver = new MetadataSaver(() => [{ name: 'x' }], handler);
+    saver.request();
+    await vi.advanceTimersByTimeAsync(500);
+    saver.request();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+});
