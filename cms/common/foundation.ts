@@ -13,6 +13,8 @@ import './slider';
 import './inputselect';
 import './colorpicker';
 import './tree';
+import './treeedit';
+import './treeselect';
 import './startup';
 
 Object.assign(globalThis, { jQuery, $: jQuery, moment, DOMPurify });
@@ -32,3 +34,4 @@ export { optionSetKey, type InputSelectOption, type InputSelectSettings } from '
 export { GLOBAL_COLOR_KEY, readRecentColors, type ColorPickerOptions } from './colorpicker';
 export { startPage } from './startup';
 export { treeControl, type TreeNode, type TreeOptions, type TreeWriteReply } from './tree';
+export { fieldText } from './treeselect';
