@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type App } from '../app';
 import { loadConfig } from '../config';
 import { seed } from '../demo';
+import { LIST_SETTINGS } from '../demo/alertsettings';
 import { demoLogin } from '../test/login';
 import { standInRequest, type Json } from '../test/client';
 
@@ -76,7 +77,7 @@ describe('the token and the session', () => {
 describe('post/treeupdate.php', () => {
   it("takes a player's own fields, ignores the rest, and answers the node with the new token", async () => {
     const player = (await nodesOf('player')).find((n) => n.type === 2)!;
-    const settings = [{ feedurl: 'https://alerts.example/feed.xml' }];
+    const settings = [LIST_SETTINGS[1]];
     const before = await readTree(app, cookie, 'player');
     const reply = await write('post/treeupdate.php', {
       tree: 'player',

@@ -9,6 +9,7 @@ import { extname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { sendError, sendJson, type App, type Request } from '../app';
 import type { Db } from '../db';
+import { alertSettingsProblem } from '../alertsettings';
 import { contentDir, md5Of, storedContentUrl } from './files';
 import { addTreeNode, FOLDER, ROOT_ID, type TreeNodeRow } from './treenodes';
 import { ensureTree, fixtureTree, isTreeKind, raiseSyncId, syncIdOf, treeOf, type FixtureTree } from './trees';
@@ -137,11 +138,14 @@ const EDITABLE: Record<string, string[]> = {
 function alertSettingsText(value: unknown): string | null {
   if (value === null || value === undefined || value === '') return null;
   const text = typeof value === 'string' ? value : JSON.stringify(value);
+  let parsed: unknown;
   try {
-    JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch {
     throw new Refusal("'alertsettings' must be JSON text.");
   }
+  const problem = alertSettingsProblem(parsed);
+  if (problem) throw new Refusal(problem);
   return text;
 }
 
