@@ -173,7 +173,7 @@ export class AlertFeedControl {
       } else {
         input = $<HTMLInputElement>('<input type="text" class="sampleInput">');
       }
-      input.attr('id', inputId).attr('data-key', spec.key).addClass(`eas-${spec.key.toLowerCase()}`);
+      input.attr('id', inputId).attr('data-key', spec.key).addClass(`eas-field-${spec.key.toLowerCase()}`);
       const cell = $('<div class="eas-value"></div>').append(input);
       this.fields[spec.key] = { label, cell, input, spec };
       this.block.append(label, cell);
@@ -280,7 +280,7 @@ export class AlertViewerControl {
     this.element = element;
     const records =
       Array.isArray(feeds) && feeds.length > 0 && feeds.every((f) => f instanceof AlertFeed)
-        ? (feeds)
+        ? feeds
         : AlertFeed.parse(feeds);
     this.entries = $('<div class="eas-entries"></div>').append(
       $('<div class="eas-placeholder"></div>').text('Add an EAS feed to get started'),

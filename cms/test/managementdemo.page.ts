@@ -27,6 +27,7 @@ import {
   type PreviewItem,
 } from '../common/foundation';
 import { bindAlerts } from './alertsdemo';
+import { bindAlertSettings } from './alertsettingsdemo';
 import { bindControls } from './controlsdemo';
 import { bindTrees } from './treedemo';
 
@@ -200,6 +201,7 @@ $(() => {
   bindHelpers();
   bindControls();
   bindAlerts();
+  bindAlertSettings();
   bindTrees();
   void request(() => get('get/managementdemo.php'), { failure: 'Error reading the demo data' }).then((reply) => {
     if (reply) fillData(reply as unknown as DemoData);
