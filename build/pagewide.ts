@@ -18,6 +18,8 @@ export const PAGEWIDE_PACKAGES: Record<string, string> = {
  * the page's instance, so module state (registries, counters) is shared.
  */
 export const PAGEWIDE_MODULES: string[] = [
+  'widgets/eventbus',
+  'widgets/hash',
   'player/eventbus',
   'player/delegates',
   'player/routemap',

@@ -4,7 +4,7 @@ import type { DraggableOptions, DroppableOptions } from './common/drag';
 import type { SliderOptions } from './common/slider';
 import type { InputSelectOption, InputSelectSettings } from './common/inputselect';
 import type { ColorPickerOptions } from './common/colorpicker';
-import type { TreeNode, TreeOptions } from './common/tree';
+import type { TreeNode, TreeOptions, TreeWriteReply } from './common/tree';
 
 declare global {
   interface Window {
@@ -84,6 +84,23 @@ declare global {
     removeFilterView(): this;
     /** The held version token; with a value, stores it. */
     syncId(value?: string | number | null): string | number | undefined;
+    /** Sends changed node records (`id` and the fields to change); `failed` true when nothing was updated. */
+    updateItems(nodes: object[], callback?: (failed: boolean) => void): this;
+    /** Queues nodes to add (with `file` for an upload) for the tree's add loop. */
+    addItems(
+      nodes: object[],
+      callback?: (node: TreeNode, reply: TreeWriteReply) => void,
+      progress?: (node: TreeNode, sent: number, total: number) => void,
+    ): this;
+    addGroup(): this;
+    duplicateSelected(): this;
+    deleteSelected(): this;
+    /** Makes the element a tree select of the named tree (cms/common/treeselect.ts). */
+    treeselect(name: string, options?: TreeOptions): this;
+    /** On a tree select's picker tree: the field. */
+    getInput(): HTMLElement | undefined;
+    /** On a tree select's picker tree: refreshes the field's text. */
+    updateInput(): this;
   }
 
   interface ElementEventMap {

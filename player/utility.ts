@@ -2,15 +2,10 @@
 import type { EventBus, Subscription } from './eventbus';
 import type { FileInfo } from './files';
 import { Network } from './network';
+import { describeError } from '../widgets/eventbus';
+import { asciiToHex, hash } from '../widgets/hash';
 
-/** The error's stack when it has one, else the error itself: the form of every skip line. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? String(error);
-  if (error && typeof error === 'object' && typeof (error as { stack?: unknown }).stack === 'string') {
-    return (error as { stack: string }).stack;
-  }
-  return String(error);
-}
+export { describeError };
 
 export interface RGB {
   r: number;
@@ -127,9 +122,7 @@ export class Utility {
   }
 
   static asciiToHex(text: string): string {
-    let hex = '';
-    for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(2, '0');
-    return hex;
+    return asciiToHex(text);
   }
 
   static hexToAscii(text: string): string {
@@ -143,9 +136,8 @@ export class Utility {
    * A text fingerprint: the digest's bytes read as UTF-8 (ill-formed parts become U+FFFD),
    * then `asciiToHex`. Not the plain hex digest; stored values are compared with it.
    */
-  static async hash(text: string, algorithm = 'SHA-1'): Promise<string> {
-    const digest = await crypto.subtle.digest(algorithm, new TextEncoder().encode(text));
-    return Utility.asciiToHex(new TextDecoder('utf-8').decode(digest));
+  static hash(text: string, algorithm = 'SHA-1'): Promise<string> {
+    return hash(text, algorithm);
   }
 
   static async fetch(address: string, options: FetchOptions = {}): Promise<unknown> {

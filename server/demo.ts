@@ -11,6 +11,7 @@ import type { App } from './app';
 import { ROOT } from './config';
 import { AUDIO, copyFrom, ensureMedia, FONT_SOURCE, IMAGES, MEDIA_VERSION, VIDEO } from './demo/media';
 import { accountByName, createAccount, playersOf, type Account } from './routes/accounts';
+import { seedAlertSettings } from './demo/alertsettings';
 import {
   addContent,
   addFont,
@@ -542,6 +543,7 @@ export function seed(app: App): void {
   if (account) seedReception(app, account, WIDGET_DATA);
   if (account) seedEmergencyEvents(db, account.id, app.now());
   if (account) seedCalendar(db, account.id);
+  if (account) seedAlertSettings(db, account.id);
   // So did the tagged gallery folder.
   if (account) seedGalleryTree(app, account);
 }

@@ -13,6 +13,8 @@ import './slider';
 import './inputselect';
 import './colorpicker';
 import './tree';
+import './treeedit';
+import './treeselect';
 import './startup';
 
 Object.assign(globalThis, { jQuery, $: jQuery, moment, DOMPurify });
@@ -34,3 +36,4 @@ export { startPage } from './startup';
 export { treeControl, type TreeNode, type TreeOptions, type TreeWriteReply } from './tree';
 export { Metadata, ShowTreeMetadata, type MetadataProperty, type AssociatedItem } from './metadata';
 export { MetadataFilters, type MetadataFilterGroup } from './metadatafilters';
+export { fieldText } from './treeselect';

@@ -66,6 +66,8 @@ export interface TreeOptions {
   showMinimizeMaximizeAll?: boolean;
   showSmallLargeThumbnail?: boolean;
   nameTransform?: (node: TreeNode) => string;
+  /** The field of a tree select that holds this tree as its picker. */
+  input?: HTMLElement;
 }
 
 /** The options with their defaults filled in. */
@@ -239,6 +241,7 @@ export class TreeControl implements SelectionState {
         this.syncid = value;
         return undefined;
       }),
+      ...drawingOperations.map((bind) => bind(this)),
     );
   }
 
@@ -359,7 +362,7 @@ export class TreeControl implements SelectionState {
       this.refreshBoxes();
     }
     this.applyStoredOpenStates();
-    if (this.selection.length === 0) {
+    if (this.selection.length === 0 && !this.settings.input) {
       const first = this.shownRoots().find((n) => !n.disabled);
       if (first) this.setSelected([first.id]);
     }
@@ -494,13 +497,17 @@ export class TreeControl implements SelectionState {
       this.settings.click.call(outcome.clicked.tag, undefined, outcome.clicked);
     }
     applySelection(this, false, fromMouse);
+    this.refreshInput();
     if (this.settings.checkbox) return;
+    // In a tree select the field hears of a change through the picker's wrapped `change`.
     if (sortedIds(this.selection) !== before) {
       $(this.element).trigger('change');
       return;
     }
+    this.closePicker();
     const cancelled: unknown = $(this.element).triggerHandler('nochange');
     if (cancelled === true) this.stopRenameTimer();
+    if (this.settings.input) $(this.settings.input).triggerHandler('nochange');
   }
 
   setChecked(filter: (n: TreeNode) => boolean, indeterminate?: (n: TreeNode) => boolean): void {
@@ -510,8 +517,13 @@ export class TreeControl implements SelectionState {
     }
     const changed = applyChecked(this.tree, filter, indeterminate);
     this.refreshBoxes();
+    this.refreshInput();
     if (changed) $(this.element).trigger('change');
-    else $(this.element).triggerHandler('nochange');
+    else {
+      this.closePicker();
+      $(this.element).triggerHandler('nochange');
+      if (this.settings.input) $(this.settings.input).triggerHandler('nochange');
+    }
     this.recomputeMarks();
   }
 
@@ -530,6 +542,16 @@ export class TreeControl implements SelectionState {
     }
   }
 
+  // ---- inside a tree select ----
+
+  /** Refreshes the tree select's field text (set by the tree select). */
+  refreshInput: () => void = () => undefined;
+
+  /** A repeated choice closes the enclosing picker: a click on its modal layer. */
+  closePicker(): void {
+    $(this.element).closest('.treeselect-modal').trigger('click');
+  }
+
   // ---- hooks of the edit operations (rename, delete, moves): they replace these ----
 
   /** Starts the rename of a node's name. */
@@ -541,6 +563,9 @@ export class TreeControl implements SelectionState {
     if (node.tag) this.settings.click?.call(node.tag, event, node);
     return !this.isBusy();
   };
+  /** The drag image of a region; none: the drag engine's default image. */
+  dragImage: ((dragged: HTMLElement, event: PointerEvent, region: string) => HTMLElement | false | undefined) | null =
+    null;
   /** Whether a drop target is offered to a drag. */
   dropAllowed: (dragged: HTMLElement, target: HTMLElement) => boolean = () => true;
   /** A drop of dragged nodes into a group. */
@@ -568,12 +593,23 @@ export class TreeControl implements SelectionState {
 
 const controls = new WeakMap<HTMLElement, TreeControl>();
 
+/** Operations of other modules answered from the first drawing, bound again at each. */
+const drawingOperations: ((control: TreeControl) => Undo)[] = [];
+/** What other modules set up on each new control (the edit hooks). */
+const controlSetups: ((control: TreeControl) => void)[] = [];
+
+/** Lets a module add operations and hooks to every tree control made from now on. */
+export function extendTree(setup: (control: TreeControl) => void, operations?: (control: TreeControl) => Undo): void {
+  controlSetups.push(setup);
+  if (operations) drawingOperations.push(operations);
+}
+
 /** The control of a tree element (for the edit operations and tests). */
 export function treeControl(element: HTMLElement): TreeControl | undefined {
   return controls.get(element);
 }
 
-const OPERATIONS = [
+export const TREE_OPERATIONS = [
   'getAllNodes',
   'setSelected',
   'getSelected',
@@ -595,11 +631,12 @@ const OPERATIONS = [
   'removeFilterView',
   'syncId',
 ];
-for (const name of OPERATIONS) operation(name);
+for (const name of TREE_OPERATIONS) operation(name);
 
 plugin('tree', function (this: JQuery, name: string, options: TreeOptions) {
   this.each((_i, element) => {
     const control = new TreeControl(element, name, options);
+    for (const setup of controlSetups) setup(control);
     controls.set(element, control);
     $(element).data('treecontrol', control);
     void control.load().then(() => control.settings.callback?.());

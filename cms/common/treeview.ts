@@ -260,6 +260,11 @@ function bindSources(control: TreeControl, out: Sources): void {
     containment: within,
     thresholdX: DRAG_THRESHOLD,
     thresholdY: DRAG_THRESHOLD,
+    helper: control.dragImage
+      ? function (event, region) {
+          return control.dragImage!(this, event, region);
+        }
+      : undefined,
     start(event) {
       const node = $(this).closest('.nodeContainer').data('node') as TreeNode | undefined;
       return node ? control.dragStart(node, event) : false;

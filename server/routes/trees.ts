@@ -65,6 +65,19 @@ export function init(db: Db): void {
   for (const [name, type] of columns) {
     if (!hasColumn(db, 'content', name)) db.exec(`ALTER TABLE content ADD COLUMN ${name} ${type}`);
   }
+  // A player's feed alert settings: JSON text, written through the player tree's update.
+  if (!hasColumn(db, 'players', 'alertsettings')) db.exec('ALTER TABLE players ADD COLUMN alertsettings TEXT');
+}
+
+/** Stored alert settings as the tree hands them back: read as JSON, null when none or unreadable. */
+function alertSettingsOf(id: number, text: string | null): unknown {
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    console.error(`Player ${id}: its alert settings are not JSON; listing none.`);
+    return null;
+  }
 }
 
 /** Width and height from a PNG, GIF or JPEG header; null for anything else. */
@@ -190,8 +203,13 @@ const KINDS: Record<string, Kind> = {
         db.prepare('SELECT id, name FROM players WHERE account_id = ?').all(accountId) as { id: number; name: string }[]
       ).map((p) => ({ ...p, demoFolder: 'Demo players' })),
     fields(app, accountId) {
-      const rows = app.db.prepare('SELECT id FROM players WHERE account_id = ?').all(accountId) as { id: number }[];
-      return new Map(rows.map((r) => [r.id, { playerid: r.id }]));
+      const rows = app.db.prepare('SELECT id, alertsettings FROM players WHERE account_id = ?').all(accountId) as {
+        id: number;
+        alertsettings: string | null;
+      }[];
+      return new Map(
+        rows.map((r) => [r.id, { playerid: r.id, alertsettings: alertSettingsOf(r.id, r.alertsettings) }]),
+      );
     },
   },
 };
@@ -289,8 +307,22 @@ export function treeOf(app: App, accountId: number, account: string, subdomain: 
   }));
 }
 
+/** A fixture tree of the test hook: any nodes, kept in memory, with its own version token. */
+export interface FixtureTree {
+  nodes: Record<string, unknown>[];
+  syncid: number;
+}
+
 /** Fixture trees set by the test hook, by app and tree name. */
-const fixtures = new WeakMap<App, Map<string, unknown[]>>();
+const fixtures = new WeakMap<App, Map<string, FixtureTree>>();
+
+export function fixtureTree(app: App, tree: string): FixtureTree | undefined {
+  return fixtures.get(app)?.get(tree);
+}
+
+export function isTreeKind(tree: string): boolean {
+  return Object.hasOwn(KINDS, tree);
+}
 
 export function register(app: App): void {
   app.route(
@@ -300,8 +332,8 @@ export function register(app: App): void {
       const session = req.session!;
       const tree = req.params.tree ?? '';
       const fixture = fixtures.get(app)?.get(tree);
-      if (fixture) return sendJson(res, { success: true, syncid: 1, tree: fixture });
-      if (!KINDS[tree]) return sendError(res, `Unknown tree '${tree}'.`);
+      if (fixture) return sendJson(res, { success: true, syncid: fixture.syncid, tree: fixture.nodes });
+      if (!isTreeKind(tree)) return sendError(res, `Unknown tree '${tree}'.`);
       const nodes = treeOf(app, session.accountId, session.account, req.subdomain, tree);
       sendJson(res, { success: true, syncid: syncIdOf(app.db, session.accountId, tree), tree: nodes });
     },
@@ -320,10 +352,10 @@ export function register(app: App): void {
       return sendError(res, "'nodes' must be JSON text of a list of nodes.");
     }
     if (!Array.isArray(nodes)) return sendError(res, "'nodes' must be a list.");
-    const map = fixtures.get(app) ?? new Map<string, unknown[]>();
+    const map = fixtures.get(app) ?? new Map<string, FixtureTree>();
     fixtures.set(app, map);
     if (nodes.length === 0) map.delete(name);
-    else map.set(name, nodes);
+    else map.set(name, { nodes: nodes as Record<string, unknown>[], syncid: 1 });
     sendJson(res, { success: true });
   });
 }

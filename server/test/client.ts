@@ -16,7 +16,7 @@ export interface Reply {
 export interface Init {
   method?: string;
   headers?: Record<string, string>;
-  body?: string;
+  body?: string | Buffer;
   /** Subdomain of the Host header; "demo" unless told. */
   subdomain?: string;
   serviceDomain?: string;

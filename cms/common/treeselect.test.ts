@@ -1,0 +1,166 @@
+import $ from 'jquery';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TreeNode, TreeOptions } from './tree';
+import { pickerPlace } from './treeselect';
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await new Promise((done) => setTimeout(done, 0));
+};
+
+/** 1 Players > (2 Lobby > 4 Door, 5 Hall), 3 Shop */
+const SAMPLE = (): TreeNode[] => [
+  { id: 1, type: 1, name: 'Players', parent: null },
+  { id: 2, type: 1, name: 'Lobby', parent: 1 },
+  { id: 3, type: 2, name: 'Shop', parent: 1 },
+  { id: 4, type: 2, name: 'Door', parent: 2 },
+  { id: 5, type: 2, name: 'Hall', parent: 2 },
+];
+
+async function make(
+  options: TreeOptions = {},
+): Promise<{ field: JQuery; picker: JQuery; fieldChange: ReturnType<typeof vi.fn> }> {
+  const field = $('<div></div>').appendTo(document.body);
+  const fieldChange = vi.fn();
+  field.treeselect('player', { src: SAMPLE, ...options });
+  field.on('change', (_e, fromLoad: boolean) => fieldChange(fromLoad));
+  await flush();
+  return { field, picker: $(field.data('tree') as HTMLElement), fieldChange };
+}
+
+const modal = (picker: JQuery): JQuery => picker.closest('.treeselect-modal');
+const handle = (picker: JQuery, name: string): JQuery =>
+  picker.find('.handle').filter((_i, h) => $(h).children('.name').text() === name);
+
+beforeEach(() => localStorage.clear());
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('making a tree select', () => {
+  it('builds the field, the hidden modal layer and the picker tree with the forced options', async () => {
+    const { field, picker } = await make();
+    expect(field.hasClass('treeselect')).toBe(true);
+    expect(field.attr('tabindex')).toBe('-1');
+    expect(field.children('span').text()).toBe('');
+    expect(modal(picker).parent()[0]).toBe(document.body);
+    expect(modal(picker).css('display')).toBe('none');
+    expect(picker.is('ul.treeselect-picker.tree.tree-player')).toBe(true);
+    // No roots, no toolbar, nothing selected by default, nothing stored.
+    expect(picker.find('.name').first().text()).toBe('Lobby');
+    expect(picker.find('.tree-operations').length).toBe(0);
+    expect(field.getSelected()).toEqual([]);
+    expect(localStorage.length).toBe(0);
+    expect(picker.getInput()).toBe(field[0]);
+  });
+
+  it('passes operations on the field to the picker, chaining on the field', async () => {
+    const { field, picker } = await make();
+    expect(field.setSelected([3])).toBe(field);
+    expect(field.getSelected().map((n) => n.id)).toEqual([3]);
+    expect(field.children('span').text()).toBe('Shop');
+    expect(field.getAllNodes()).toHaveLength(5);
+    expect(picker.getSelected().map((n) => n.id)).toEqual([3]);
+  });
+
+  it('waits for the first load with a selection made at once', async () => {
+    const field = $('<div></div>').appendTo(document.body);
+    field.treeselect('player', { src: SAMPLE }).setSelected([4]);
+    expect(field.children('span').text()).toBe('');
+    await flush();
+    expect(field.children('span').text()).toBe('Door');
+  });
+
+  it('made again on the same field opens the new picker', async () => {
+    const { field, picker } = await make();
+    field.treeselect('player', { src: SAMPLE });
+    await flush();
+    const second = $(field.data('tree') as HTMLElement);
+    expect(second[0]).not.toBe(picker[0]);
+    field.trigger('click');
+    expect(modal(second).css('display')).not.toBe('none');
+    expect(modal(picker).css('display')).toBe('none');
+  });
+});
+
+describe('choosing', () => {
+  it('a single choice closes the picker, raises one change on the field and shows the name', async () => {
+    const pageChange = vi.fn();
+    const { field, picker, fieldChange } = await make({ change: pageChange });
+    field.trigger('click');
+    await flush();
+    expect(modal(picker).css('display')).not.toBe('none');
+    pageChange.mockClear();
+    fieldChange.mockClear();
+    handle(picker, 'Door').trigger('click');
+    expect(modal(picker).css('display')).toBe('none');
+    expect(fieldChange.mock.calls).toEqual([[false]]);
+    expect(pageChange).toHaveBeenCalledTimes(1);
+    expect(pageChange.mock.contexts[0]).toBe(picker[0]);
+    expect(field.children('span').text()).toBe('Door');
+  });
+
+  it('the same choice again closes the picker and raises nochange, not change', async () => {
+    const { field, picker, fieldChange } = await make();
+    field.setSelected([4]);
+    const noChange = vi.fn();
+    field.on('nochange', noChange);
+    field.trigger('click');
+    await flush();
+    fieldChange.mockClear();
+    handle(picker, 'Door').trigger('click');
+    expect(modal(picker).css('display')).toBe('none');
+    expect(noChange).toHaveBeenCalledTimes(1);
+    expect(fieldChange).not.toHaveBeenCalled();
+    // The opener is armed once again, not twice.
+    field.trigger('click');
+    expect(modal(picker).css('display')).not.toBe('none');
+  });
+
+  it('a load reaches the page and the field with the from-load flag and leaves the picker open', async () => {
+    const pageChange = vi.fn();
+    const { field, picker, fieldChange } = await make({ change: pageChange });
+    pageChange.mockClear();
+    fieldChange.mockClear();
+    field.trigger('click');
+    await flush();
+    expect(pageChange.mock.calls.map((c) => c[1])).toEqual([true]);
+    expect(fieldChange.mock.calls).toEqual([[true]]);
+    expect(modal(picker).css('display')).not.toBe('none');
+  });
+
+  it('with check boxes stays open while boxes change, lists the checked names, and changes once on closing', async () => {
+    const { field, picker, fieldChange } = await make({ checkbox: true });
+    field.trigger('click');
+    await flush();
+    fieldChange.mockClear();
+    for (const name of ['Shop', 'Door']) {
+      handle(picker, name)
+        .find('input')
+        .prop('checked', true)[0]
+        .dispatchEvent(new Event('change', { bubbles: true }));
+    }
+    expect(modal(picker).css('display')).not.toBe('none');
+    expect(field.children('span').text()).toBe('Shop, Door');
+    expect(fieldChange).toHaveBeenCalledTimes(2);
+    // Checking the group implies its children: only the group is listed.
+    handle(picker, 'Lobby')
+      .find('input')
+      .prop('checked', true)[0]
+      .dispatchEvent(new Event('change', { bubbles: true }));
+    expect(field.children('span').text()).toBe('Lobby, Shop');
+    fieldChange.mockClear();
+    modal(picker).trigger('click');
+    expect(modal(picker).css('display')).toBe('none');
+    expect(fieldChange).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('placing the picker', () => {
+  it.each([
+    ['below the field', { left: 100, top: 50, bottom: 80 }, { left: 100, top: 80 }],
+    ['shifted left at the right edge', { left: 900, top: 50, bottom: 80 }, { left: 700, top: 80 }],
+    ['above the field near the bottom', { left: 100, top: 600, bottom: 630 }, { left: 100, top: 300 }],
+  ])('%s', (_name, field, place) => {
+    expect(pickerPlace(field, { width: 300, height: 300 }, { width: 1000, height: 700 })).toEqual(place);
+  });
+});

@@ -1,0 +1,126 @@
+// The tree select: a form field that shows the chosen node's name (or the checked names) and
+// opens, on a click, a floating picker holding a full tree control, reloaded at each opening.
+// Every tree operation may be called on the field itself; it goes to the picker's tree.
+import $ from 'jquery';
+import { answer, operation, plugin } from './plugin';
+import { TREE_OPERATIONS, treeControl, type TreeControl, type TreeOptions } from './tree';
+import { checkedNodes } from './treemarks';
+import './treeedit';
+
+operation('getInput');
+operation('updateInput');
+
+/** The field's text: the checked names joined by ", ", or the first selected node's name. */
+export function fieldText(control: TreeControl): string {
+  if (control.settings.checkbox) {
+    return checkedNodes(control.tree)
+      .map((n) => n.name)
+      .join(', ');
+  }
+  return control.selection[0]?.name ?? '';
+}
+
+/** Where the picker goes: below the field when it fits, else above it; never past the right edge. */
+export function pickerPlace(
+  field: { left: number; top: number; bottom: number },
+  picker: { width: number; height: number },
+  window: { width: number; height: number },
+): { left: number; top: number } {
+  const left = field.left - Math.max(0, field.left + picker.width - window.width);
+  const top = field.bottom + picker.height <= window.height ? field.bottom : field.top - picker.height;
+  return { left, top };
+}
+
+type PageChange = NonNullable<TreeOptions['change']>;
+
+plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions = {}) {
+  const field = this.first();
+  const element = field[0];
+  if (!element) return this;
+  const modal = $('<div class="treeselect-modal"></div>').appendTo(document.body).hide();
+  const pageChange: PageChange = options.change ?? (() => undefined);
+  const picker = $('<ul class="treeselect-picker"></ul>');
+  let open = false;
+
+  const refresh = (): void => {
+    const control = treeControl(picker[0]);
+    if (control) field.children('span').first().text(fieldText(control));
+  };
+  const close = (): void => {
+    if (!open) return;
+    open = false;
+    modal.off('click').hide();
+    field.off('click').one('click', opening);
+  };
+  function change(this: HTMLElement, event: JQuery.TriggeredEvent, fromLoad?: boolean): void {
+    pageChange.call(this, event, fromLoad);
+    if (!options.checkbox && !fromLoad) close();
+    refresh();
+    field.trigger('change', [Boolean(fromLoad)]);
+  }
+  function opening(event: JQuery.ClickEvent): void {
+    event.stopPropagation();
+    open = true;
+    modal.appendTo(document.body).show();
+    modal.off('click').one('click', () => {
+      if (options.checkbox) picker.trigger('change');
+      close();
+    });
+    const box = element.getBoundingClientRect();
+    picker.css({ width: `${field.outerWidth() ?? box.width}px` });
+    const place = pickerPlace(
+      box,
+      { width: picker.outerWidth() ?? 0, height: picker.outerHeight() ?? 0 },
+      { width: document.documentElement.clientWidth, height: window.innerHeight },
+    );
+    picker.css({ left: `${place.left}px`, top: `${place.top}px` });
+    picker.reload(() => {
+      const control = treeControl(picker[0]);
+      const chosen = control?.selection.length === 1 ? control.selection[0] : undefined;
+      const handle = chosen?.tag ? $(chosen.tag).find('.handle').first()[0] : undefined;
+      if (!handle) return;
+      const bottom = handle.getBoundingClientRect().bottom;
+      const visible = picker[0].getBoundingClientRect().top + picker[0].clientHeight;
+      if (bottom >= visible) picker[0].scrollTop += bottom - visible;
+    });
+  }
+
+  picker.data('input', element);
+  picker.tree(name, {
+    ...options,
+    saveState: false,
+    editable: () => false,
+    showRoot: options.showRoot ?? false,
+    showMinimizeMaximizeAll: false,
+    showSmallLargeThumbnail: false,
+    input: element,
+    change,
+  });
+  const control = treeControl(picker[0]);
+  if (control) control.refreshInput = refresh;
+  answer(picker[0], 'getInput', () => element);
+  answer(picker[0], 'updateInput', () => (refresh(), picker));
+  picker.on('click', (e) => e.stopPropagation());
+  modal.append(picker);
+
+  field.addClass('treeselect').attr('tabindex', -1).data('tree', picker[0]);
+  field.off('click').one('click', opening);
+  field.empty().append($('<span></span>'));
+  return this;
+});
+
+/** Makes an operation work on a tree, or on a tree select's picker (answering the field for the picker). */
+function TreeOrTreeSelect(name: string): void {
+  const event = name.toLowerCase();
+  ($.fn as unknown as Record<string, unknown>)[name] = function (this: JQuery, ...args: unknown[]): unknown {
+    const picker = this.data('tree') as HTMLElement | undefined;
+    if (this.hasClass('tree') || !picker) return this.triggerHandler(event, args);
+    const result: unknown = $(picker).triggerHandler(event, args);
+    if (result instanceof $ && (result as JQuery)[0] === picker) return this;
+    return result;
+  };
+}
+
+for (const name of [...TREE_OPERATIONS, 'updateItems', 'addItems', 'addGroup', 'duplicateSelected', 'deleteSelected']) {
+  TreeOrTreeSelect(name);
+}

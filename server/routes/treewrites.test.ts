@@ -1,0 +1,204 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type App } from '../app';
+import { loadConfig } from '../config';
+import { seed } from '../demo';
+import { LIST_SETTINGS } from '../demo/alertsettings';
+import { demoLogin } from '../test/login';
+import { standInRequest, type Json } from '../test/client';
+
+const dirs: string[] = [];
+let app: App;
+let cookie: string;
+
+async function readTree(a: App, c: string, tree: string): Promise<Json> {
+  return (await standInRequest(a.url, `get/tree.php?tree=${tree}`, { headers: { Cookie: c } })).json();
+}
+
+/** A form-encoded write with the tree's current token unless one is given. */
+async function write(path: string, fields: Record<string, unknown>, syncid?: unknown): Promise<Json> {
+  const tree = String(fields.tree);
+  const token = syncid ?? (await readTree(app, cookie, tree)).syncid;
+  const body = new URLSearchParams({ syncid: String(token) });
+  for (const [k, v] of Object.entries(fields)) body.set(k, typeof v === 'string' ? v : JSON.stringify(v));
+  return (
+    await standInRequest(app.url, path, {
+      method: 'POST',
+      headers: { Cookie: cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: body.toString(),
+    })
+  ).json();
+}
+
+const nodesOf = async (tree: string): Promise<Json[]> => (await readTree(app, cookie, tree)).tree as Json[];
+const byName = async (tree: string, name: string): Promise<Json> => (await nodesOf(tree)).find((n) => n.name === name)!;
+
+beforeAll(async () => {
+  for (const prefix of ['data-', 'dist-']) dirs.push(mkdtempSync(join(tmpdir(), prefix)));
+  app = await startServer(
+    loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: dirs[0], ORVANE_DIST: dirs[1], ORVANE_TEST_HOOKS: '1' }),
+  );
+  seed(app);
+  cookie = await demoLogin(app);
+}, 120_000);
+
+afterAll(async () => {
+  await app.close();
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the token and the session', () => {
+  it.each([
+    ['post/treeupdatename.php', { tree: 'content', id: 1, name: 'x' }],
+    ['post/treeupdate.php', { tree: 'player', nodes: [] }],
+    ['post/treeaddgroup.php', { tree: 'content', parent: 1 }],
+    ['post/treedelete.php', { tree: 'content', ids: [2] }],
+    ['post/treeupdateparent.php', { tree: 'content', source: [2], target: 1 }],
+    ['post/treeadd.php', { tree: 'playlist', nodes: [] }],
+  ])('%s answers a stale syncid with treeoutdated and changes nothing', async (path, fields) => {
+    const before = await readTree(app, cookie, String(fields.tree));
+    expect(await write(path, fields, Number(before.syncid) - 1)).toEqual({ success: false, treeoutdated: true });
+    expect(await readTree(app, cookie, String(fields.tree))).toEqual(before);
+  });
+
+  it('refuses a write without a session', async () => {
+    const reply = await standInRequest(app.url, 'post/treeupdate.php', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'tree=player&syncid=1&nodes=[]',
+    });
+    expect(reply.json()).toEqual({ success: false, error: 'Session expired.' });
+  });
+});
+
+describe('post/treeupdate.php', () => {
+  it("takes a player's own fields, ignores the rest, and answers the node with the new token", async () => {
+    const player = (await nodesOf('player')).find((n) => n.type === 2)!;
+    const settings = [LIST_SETTINGS[1]];
+    const before = await readTree(app, cookie, 'player');
+    const reply = await write('post/treeupdate.php', {
+      tree: 'player',
+      nodes: [{ id: player.id, alertsettings: JSON.stringify(settings), playerid: 999, parent: 77, key: 'x' }],
+    });
+    expect(reply.success).toBe(true);
+    expect(reply.syncid).toBeGreaterThan(before.syncid as number);
+    expect(reply.updated).toEqual([{ ...player, alertsettings: settings }]);
+    expect(await byName('player', player.name as string)).toEqual({ ...player, alertsettings: settings });
+  });
+
+  it('refuses an unknown node and a record that is not one, changing nothing', async () => {
+    expect(await write('post/treeupdate.php', { tree: 'player', nodes: [{ id: 4242, name: 'x' }] })).toEqual({
+      success: false,
+      error: 'There is no node 4242 in this tree.',
+    });
+    expect((await write('post/treeupdate.php', { tree: 'player', nodes: '{"id":1}' })).error).toBe(
+      "'nodes' must be a list.",
+    );
+  });
+});
+
+describe('renames, groups, duplicates', () => {
+  it('names a new group itself, then renames it', async () => {
+    const added = (await write('post/treeaddgroup.php', { tree: 'playlist', parent: 1 })).added as Json[];
+    expect(added).toMatchObject([{ name: 'New Folder', parent: 1, type: 1 }]);
+    const again = (await write('post/treeaddgroup.php', { tree: 'playlist', parent: 1 })).added as Json[];
+    expect(again[0].name).toBe('New Folder 2');
+    const renamed = await write('post/treeupdatename.php', { tree: 'playlist', id: added[0].id, name: 'Lobby' });
+    expect(renamed.updated).toMatchObject([{ id: added[0].id, name: 'Lobby' }]);
+  });
+
+  it('duplicates a content item with its own copy of the file, and refuses an empty name', async () => {
+    const item = (await nodesOf('content')).find((n) => n.contenttreetype === 3)!;
+    expect((await write('post/treeduplicate.php', { tree: 'content', id: item.id, name: ' ' })).error).toBe(
+      'Enter a name.',
+    );
+    const copy = (
+      (await write('post/treeduplicate.php', { tree: 'content', id: item.id, name: 'Copy' })).added as Json[]
+    )[0];
+    expect(copy).toMatchObject({ name: 'Copy', parent: item.parent, type: item.type, filesize: item.filesize });
+    expect(copy.cdnurl).not.toBe(item.cdnurl);
+    const stored = (url: unknown) =>
+      join(dirs[0], 'accounts', 'demo', 'content', decodeURIComponent(basename(String(url))));
+    expect(readFileSync(stored(copy.cdnurl))).toEqual(readFileSync(stored(item.cdnurl)));
+  });
+});
+
+describe('post/treeupdateparent.php', () => {
+  it('refuses a move into a node of its own, and moves into another folder', async () => {
+    const outer = ((await write('post/treeaddgroup.php', { tree: 'player', parent: 1 })).added as Json[])[0];
+    const inner = ((await write('post/treeaddgroup.php', { tree: 'player', parent: outer.id })).added as Json[])[0];
+    for (const target of [inner.id, outer.id]) {
+      expect(await write('post/treeupdateparent.php', { tree: 'player', source: [outer.id], target })).toEqual({
+        success: false,
+        error: 'A folder cannot be moved into itself or into a folder inside it.',
+      });
+    }
+    const leaf = (await nodesOf('player')).find((n) => n.type === 2)!;
+    expect(
+      (await write('post/treeupdateparent.php', { tree: 'player', source: [leaf.id], target: leaf.id })).error,
+    ).toBe(`Node ${leaf.id} is not a folder of this tree.`);
+    const moved = await write('post/treeupdateparent.php', { tree: 'player', source: [leaf.id], target: inner.id });
+    expect(moved.updated).toMatchObject([{ id: leaf.id, parent: inner.id }]);
+  });
+});
+
+describe('post/treedelete.php', () => {
+  it('asks before deleting content that a playlist uses, naming the playlists, and deletes on confirm', async () => {
+    const nodes = await nodesOf('content');
+    const playlists = app.db.prepare('SELECT name, data FROM playlists WHERE preview = 0').all() as {
+      name: string;
+      data: string;
+    }[];
+    const used = nodes.find(
+      (n) => n.type !== 1 && playlists.some((p) => p.data.includes(new URL(n.cdnurl as string).pathname)),
+    )!;
+    const users = playlists.filter((p) => p.data.includes(new URL(used.cdnurl as string).pathname)).map((p) => p.name);
+    const asked = await write('post/treedelete.php', { tree: 'content', ids: [used.id], confirm: 'false' });
+    expect(asked).toEqual({ success: false, playlists: users.sort() });
+    const done = await write('post/treedelete.php', { tree: 'content', ids: [used.id], confirm: 'true' });
+    expect(done).toMatchObject({ success: true, deleted: [used.id] });
+    expect((await nodesOf('content')).some((n) => n.id === used.id)).toBe(false);
+  });
+
+  it('deletes a folder with what it holds, and never the root', async () => {
+    const folder = ((await write('post/treeaddgroup.php', { tree: 'playlist', parent: 1 })).added as Json[])[0];
+    const inner = ((await write('post/treeaddgroup.php', { tree: 'playlist', parent: folder.id })).added as Json[])[0];
+    const reply = await write('post/treedelete.php', { tree: 'playlist', ids: [folder.id] });
+    expect((reply.deleted as number[]).sort()).toEqual([folder.id, inner.id].sort());
+    expect((await write('post/treedelete.php', { tree: 'playlist', ids: [1] })).error).toBe(
+      'The root folder cannot be deleted.',
+    );
+  });
+});
+
+describe('fixture trees', () => {
+  it('take any nodes through treeadd.php, answering each addid, and the other writes', async () => {
+    const set = await standInRequest(app.url, 'test/tree', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        name: 'rss',
+        nodes: JSON.stringify([{ id: 1, parent: null, type: 1, name: 'Feeds' }]),
+      }).toString(),
+    });
+    expect(set.json().success).toBe(true);
+    const reply = await write('post/treeadd.php', {
+      tree: 'rss',
+      nodes: [
+        { id: -1, addid: 7, name: 'News', parent: 1, type: 2, url: 'https://news.example/rss' },
+        { id: -2, addid: 8, name: 'Sport', parent: 1, type: 2 },
+      ],
+    });
+    expect(reply.success).toBe(true);
+    expect(reply.added).toEqual([
+      { id: 2, addid: 7, name: 'News', parent: 1, type: 2, url: 'https://news.example/rss' },
+      { id: 3, addid: 8, name: 'Sport', parent: 1, type: 2 },
+    ]);
+    const moved = await write('post/treeupdateparent.php', { tree: 'rss', source: [2], target: 3 });
+    expect(moved.error).toBe('Node 3 is not a folder of this tree.');
+    expect((await nodesOf('rss')).map((n) => n.name)).toEqual(['Feeds', 'News', 'Sport']);
+  });
+});
