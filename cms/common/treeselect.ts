@@ -6,6 +6,7 @@ import { answer, operation, plugin } from './plugin';
 import { TREE_OPERATIONS, treeControl, type TreeControl, type TreeOptions } from './tree';
 import { checkedNodes } from './treemarks';
 import './treeedit';
+import './treeadd';
 
 operation('getInput');
 operation('updateInput');
