@@ -96,7 +96,7 @@ const answerAll = (s: Sent, id: number, extra: Partial<TreeNode> = {}): void =>
 beforeEach(() => localStorage.clear());
 afterEach(() => {
   vi.useRealTimers();
-  while ($('.dialog').length) $('.dialog .panel-buttons button').last().trigger('click');
+  $('.dialog').remove();
   document.body.innerHTML = '';
 });
 

@@ -246,7 +246,7 @@ export async function deleteNodes(control: TreeControl, nodes: readonly TreeNode
   /* eslint-disable @typescript-eslint/only-throw-error */
   if (outcome.kind === 'failed') throw { success: false } satisfies TreeWriteReply;
   if (outcome.kind === 'refused' && typeof outcome.reply.error === 'string' && outcome.reply.error !== '') {
-    await ShowFailure('Error deleting', outcome.reply, 'There was a problem deleting: ');
+    void ShowFailure('Error deleting', outcome.reply, 'There was a problem deleting: ');
   }
   throw outcome.reply;
   /* eslint-enable @typescript-eslint/only-throw-error */
