@@ -5,6 +5,7 @@
 import $ from 'jquery';
 import { ConfirmationBox, InputBox } from './dialogs';
 import { answer, mergeUndo, operation, type Undo } from './plugin';
+import { HideTooltip } from './tooltip';
 import { CheckSessionExpired, NetworkingError, post, ShowFailure, TreeOutOfDate, type Fields } from './requests';
 import { extendTree, type TreeControl } from './tree';
 import type { TreeNode, TreeWriteReply } from './treemodel';
@@ -106,6 +107,7 @@ export function startRename(control: TreeControl, node: TreeNode, selectAll = fa
   if (control.name === 'user') field.text(node.name.split(' (Admin)').join(''));
   if (field.attr('contenteditable') === 'true') return;
   field.attr('contenteditable', 'true');
+  HideTooltip();
   const element = field[0];
   const shown = (): void => void field.text(control.settings.nameTransform(node));
   const end = (enter: boolean): void => {
