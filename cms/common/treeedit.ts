@@ -297,8 +297,8 @@ export function dragImage(
     if (free.length === 0) return false;
   } else if (s.dragHelper) {
     const image: unknown = s.dragHelper.call(control.element, event, region, Boolean(s.thumbnail));
-    return image ? $(image as HTMLElement)[0] : undefined;
-  } else return undefined;
+    if (image) return $(image as HTMLElement)[0];
+  }
   const selection = control.selection;
   const carried = selection.filter((n, i, list) => !busyNode(n) && s.filterDraggable(n, i, list));
   const set = new Set(carried);

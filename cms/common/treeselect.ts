@@ -51,7 +51,7 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
     if (!open) return;
     open = false;
     modal.off('click').hide();
-    field.off('click').one('click', opening);
+    field.one('click', opening);
   };
   function change(this: HTMLElement, event: JQuery.TriggeredEvent, fromLoad?: boolean): void {
     pageChange.call(this, event, fromLoad);
