@@ -30,7 +30,7 @@ async function selectFolder(tree: Locator, name: string): Promise<void> {
   await handleOf(tree, name).locator('.name').click();
 }
 
-async function dragTo(page: Page, from: Locator, to: Locator): Promise<void> {
+async function dragTo(page: Page, from: Locator, to: Locator, shot?: string): Promise<void> {
   const a = (await from.boundingBox())!;
   const b = (await to.boundingBox())!;
   await page.mouse.move(a.x + 10, a.y + a.height / 2);
@@ -39,6 +39,10 @@ async function dragTo(page: Page, from: Locator, to: Locator): Promise<void> {
     await page.mouse.move(a.x + 10 + ((b.x - a.x) * i) / 10, a.y + a.height / 2 + ((b.y - a.y) * i) / 10);
   }
   await page.mouse.move(b.x + 12, b.y + b.height / 2);
+  if (shot) {
+    await expect(page.locator('ul.tree-dragging')).toBeVisible();
+    await page.locator('.demo-tree').first().screenshot({ path: shot });
+  }
   await page.mouse.up();
 }
 
@@ -61,6 +65,7 @@ test('three files go up one after another, each with its progress', async ({ sig
     await expect(rows.nth(0).locator('.demo-upload-status')).toHaveText(/^([1-9]|[1-8]\d) %$/, { timeout: 15_000 });
     await expect(rows.nth(1).locator('.demo-upload-status')).toHaveText('waiting');
     await expect(handleOf(tree, 'first.png')).toBeVisible();
+    await page.mouse.move(0, 0);
     await page
       .locator('.demo-tree')
       .first()
@@ -133,7 +138,8 @@ test('two items dragged into a folder move there; items of two folders are refus
   await handleOf(tree, b)
     .locator('.name')
     .click({ modifiers: ['Control'] });
-  await dragTo(page, handleOf(tree, b), handleOf(tree, 'Lobby gallery'));
+  await dragTo(page, handleOf(tree, b), handleOf(tree, 'Lobby gallery'), `${SHOTS}-dragging.png`);
+  await expect(page.locator('ul.tree-dragging')).toHaveCount(0);
   const lobby = tree.locator('.groupContainer', {
     has: page.locator('> .group > .handle', { hasText: 'Lobby gallery' }),
   });
@@ -203,4 +209,47 @@ test('a picker near the bottom of the window opens above its field', async ({ si
   expect(Math.round(p.x)).toBe(Math.round(f.x));
   expect(Math.round(p.width)).toBe(Math.round(f.width));
   await page.screenshot({ path: `${SHOTS}-above.png` });
+});
+
+test('add a folder and name it, duplicate an item, and delete one that playlists use after two questions', async ({
+  signedIn: page,
+  server,
+}) => {
+  const tree = await openTrees(page, server.url);
+  await selectFolder(tree, 'Pictures');
+  await page.click('#demo-add-folder');
+  const field = tree.locator('.name[contenteditable="true"]');
+  await expect(field).toHaveText(/^New Folder( \d+)?$/);
+  await expect(field).toBeFocused();
+  expect(await page.evaluate(() => window.getSelection()?.toString())).toMatch(/^New Folder/);
+  await page.keyboard.type('Posters');
+  await page.keyboard.press('Enter');
+  const pictures = tree.locator('.groupContainer', {
+    has: page.locator('> .group > .handle', { hasText: 'Pictures' }),
+  });
+  await expect(pictures.locator('.group .name', { hasText: /^Posters$/ })).toHaveCount(1);
+
+  const item = pictures.locator('.leaf .name', { hasText: /^welcome-1$/ });
+  await item.click();
+  await page.click('#demo-duplicate');
+  await expect(page.locator('.dialog .panel-title')).toHaveText('Duplicate');
+  await page.locator('.dialog input').fill('welcome copy');
+  await page.locator('.dialog button', { hasText: 'Ok' }).click();
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await expect(tree.locator('.nodeContainer.selected .name')).toHaveText('welcome copy');
+
+  await item.click();
+  await page.click('#demo-delete');
+  await expect(page.locator('.dialog .message')).toHaveText('Delete "welcome-1"?');
+  await page.locator('.dialog button', { hasText: 'Yes' }).click();
+  await expect(page.locator('.dialog .panel-title')).toHaveText('Item in use');
+  await expect(page.locator('.dialog .message')).toHaveText(/^These playlists use "welcome-1": .+\. Delete anyway\?$/);
+  await page
+    .locator('.demo-tree')
+    .first()
+    .screenshot({ path: `${SHOTS}-inuse.png` });
+  await page.screenshot({ path: `${SHOTS}-inuse-page.png` });
+  await page.locator('.dialog button', { hasText: 'Delete' }).click();
+  await expect(pictures.locator('.leaf .name', { hasText: /^welcome-1$/ })).toHaveCount(0);
+  await expect(tree.locator('.nodeContainer.root')).toHaveClass(/selected/);
 });
