@@ -89,6 +89,8 @@ export interface App {
   now(): number;
   clockOffset: number;
   faults: Map<string, Fault>;
+  /** Test hook: multipart bodies are read at this many bytes a second. */
+  bodyRate?: number;
   route(method: string | string[], pattern: string | RegExp, handler: Handler, options?: RouteOptions): void;
   /**
    * Checks a management request (set by routes/session.ts): true with `req.session` set, or
@@ -492,7 +494,7 @@ export async function startServer(config: ServerConfig): Promise<App> {
       const multipart = /^multipart\/form-data\b/i.test(type);
       if ((method === 'POST' || method === 'PUT') && multipart) {
         try {
-          ({ fields, files } = await readMultipart(raw, config.uploadBytes));
+          ({ fields, files } = await readMultipart(raw, config.uploadBytes, app.bodyRate));
         } catch (error) {
           if (error instanceof UploadError) return sendError(res, error.message, error.status);
           throw error;

@@ -5,6 +5,7 @@ import busboy from 'busboy';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
+import { Transform } from 'node:stream';
 import { join } from 'node:path';
 
 export interface UploadedFile {
@@ -31,9 +32,19 @@ export class UploadError extends Error {
 const MAX_FIELDS = 1000;
 const MAX_FIELD_BYTES = 8 * 1024 * 1024;
 
+/** Passes a body on at `rate` bytes a second (a test hook, so that upload progress can be seen). */
+function throttled(rate: number): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      setTimeout(() => done(null, chunk), (chunk.length / rate) * 1000);
+    },
+  });
+}
+
 export function readMultipart(
   raw: IncomingMessage,
   maxFileBytes: number,
+  rate?: number,
 ): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
   return new Promise((done, fail) => {
     const fields: Record<string, string> = {};
@@ -106,7 +117,8 @@ export function readMultipart(
       finish();
     });
     raw.on('error', () => giveUp(new UploadError('Malformed request body: the upload broke off.', 400)));
-    raw.pipe(parser);
+    if (rate) raw.pipe(throttled(rate)).pipe(parser);
+    else raw.pipe(parser);
   });
 }
 

@@ -14,6 +14,7 @@ import './inputselect';
 import './colorpicker';
 import './tree';
 import './treeedit';
+import './treeadd';
 import './treeselect';
 import './startup';
 

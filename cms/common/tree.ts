@@ -129,6 +129,8 @@ export class TreeControl implements SelectionState {
   readonly requests = new Set<AbortController>();
   readonly addRequests = new Set<{ abort(): void }>();
   addLoop = false;
+  /** Set once the element has left the document: the add loop stops. */
+  destroyed = false;
   queuedSelections: Queued[] = [];
   queuedChecks: Queued[] = [];
   viewFilter: ((node: TreeNode) => boolean) | null = null;
@@ -246,6 +248,7 @@ export class TreeControl implements SelectionState {
   }
 
   destroy(): void {
+    this.destroyed = true;
     for (const abort of this.requests) abort.abort();
     this.requests.clear();
     for (const request of this.addRequests) request.abort();
@@ -343,9 +346,15 @@ export class TreeControl implements SelectionState {
       ...nodes,
     ];
     const groupTypes = this.settings.groupTypes;
+    // A pending node continues as the server's leaf of the same name in the same folder.
     this.pendingNodes = this.pendingNodes.map((pending) => {
       const name = pending.name.toLowerCase();
-      return nodes.find((n) => !groupTypes.includes(n.type) && String(n.name).toLowerCase() === name) ?? pending;
+      const parent = pending.parent ?? null;
+      return (
+        nodes.find(
+          (n) => !groupTypes.includes(n.type) && String(n.name).toLowerCase() === name && (n.parent ?? null) === parent,
+        ) ?? pending
+      );
     });
     const byId = new Map<number, TreeNode>();
     for (const node of this.tree) if (!byId.has(node.id)) byId.set(node.id, node);

@@ -5,6 +5,7 @@
 import $ from 'jquery';
 import { ConfirmationBox, InputBox } from './dialogs';
 import { answer, mergeUndo, operation, type Undo } from './plugin';
+import { HideTooltip } from './tooltip';
 import { CheckSessionExpired, NetworkingError, post, ShowFailure, TreeOutOfDate, type Fields } from './requests';
 import { extendTree, type TreeControl } from './tree';
 import type { TreeNode, TreeWriteReply } from './treemodel';
@@ -106,6 +107,7 @@ export function startRename(control: TreeControl, node: TreeNode, selectAll = fa
   if (control.name === 'user') field.text(node.name.split(' (Admin)').join(''));
   if (field.attr('contenteditable') === 'true') return;
   field.attr('contenteditable', 'true');
+  HideTooltip();
   const element = field[0];
   const shown = (): void => void field.text(control.settings.nameTransform(node));
   const end = (enter: boolean): void => {
@@ -246,7 +248,7 @@ export async function deleteNodes(control: TreeControl, nodes: readonly TreeNode
   /* eslint-disable @typescript-eslint/only-throw-error */
   if (outcome.kind === 'failed') throw { success: false } satisfies TreeWriteReply;
   if (outcome.kind === 'refused' && typeof outcome.reply.error === 'string' && outcome.reply.error !== '') {
-    await ShowFailure('Error deleting', outcome.reply, 'There was a problem deleting: ');
+    void ShowFailure('Error deleting', outcome.reply, 'There was a problem deleting: ');
   }
   throw outcome.reply;
   /* eslint-enable @typescript-eslint/only-throw-error */
@@ -295,8 +297,8 @@ export function dragImage(
     if (free.length === 0) return false;
   } else if (s.dragHelper) {
     const image: unknown = s.dragHelper.call(control.element, event, region, Boolean(s.thumbnail));
-    return image ? $(image as HTMLElement)[0] : undefined;
-  } else return undefined;
+    if (image) return $(image as HTMLElement)[0];
+  }
   const selection = control.selection;
   const carried = selection.filter((n, i, list) => !busyNode(n) && s.filterDraggable(n, i, list));
   const set = new Set(carried);

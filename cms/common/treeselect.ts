@@ -6,6 +6,7 @@ import { answer, operation, plugin } from './plugin';
 import { TREE_OPERATIONS, treeControl, type TreeControl, type TreeOptions } from './tree';
 import { checkedNodes } from './treemarks';
 import './treeedit';
+import './treeadd';
 
 operation('getInput');
 operation('updateInput');
@@ -50,7 +51,7 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
     if (!open) return;
     open = false;
     modal.off('click').hide();
-    field.off('click').one('click', opening);
+    field.one('click', opening);
   };
   function change(this: HTMLElement, event: JQuery.TriggeredEvent, fromLoad?: boolean): void {
     pageChange.call(this, event, fromLoad);
