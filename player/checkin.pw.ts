@@ -170,9 +170,11 @@ test.describe("the device page's check-in", () => {
       );
       await expect.poll(() => callsOf(page, 'checkIn').then((c) => c.length), { timeout: 30_000 }).toBeGreaterThan(0);
       // Every file of the schedule cached first, so that no download still in flight lands after the clearing.
+      // On a loaded machine one download can fail and wait out its 30 s retry pause.
+      test.setTimeout(150_000);
       const files = await scheduleFiles(server, key);
       await expect
-        .poll(() => cachedNames(page, 'media').then((n) => n.length), { timeout: 30_000 })
+        .poll(() => cachedNames(page, 'media').then((n) => n.length), { timeout: 90_000 })
         .toBeGreaterThanOrEqual(files);
 
       const commands = [

@@ -330,7 +330,7 @@ test('a colour picked in one picker shows in the other picker’s recent colours
   const problems = watchProblems(page);
   await page.setViewportSize({ width: 1280, height: 900 });
   await openDemo(page, server.url);
-  const swatches = page.locator('.pickr .pcr-button');
+  const swatches = page.locator('#demo-combos .pickr .pcr-button');
   await expect(swatches).toHaveCount(2);
   await swatches.first().scrollIntoViewIfNeeded();
   const initial = await swatches.first().evaluate((e) => getComputedStyle(e).getPropertyValue('--pcr-color'));
