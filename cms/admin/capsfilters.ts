@@ -494,6 +494,7 @@ function filterItem(record: EditedFilter, index: number, remove: () => void): JQ
     const familyCell = $('<span class="option-family-cell"></span>').append(family);
     const size = $<HTMLInputElement>('<input type="number" min="0" class="option-size">')
       .attr({ title: 'Font Size', 'aria-label': `${text} Font Size` })
+      .customtooltip()
       .val(String(block.size ?? ''))
       .on('input', function () {
         block.size = this.value;

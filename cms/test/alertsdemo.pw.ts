@@ -93,6 +93,8 @@ test('a saved filter reaches the stand-in and shows a test alert at the next che
   await section.locator('.filter-save').click();
   await expect(page.locator('.dialog .panel-title')).toHaveText('CAPS Filters Updated');
   await page.locator('.dialog .panel-buttons button').last().click();
+  // Every field of the new filter shows the page's own tooltip, never the browser's.
+  await expect(item.locator('[title]')).toHaveCount(0);
   const saved = (await stored(page, 'get/capsfilters.php', 'capfilters')) as Record<string, unknown>[];
   expect(saved.at(-1)).toMatchObject({
     displayMode: 'Full Screen',
