@@ -29,10 +29,8 @@ export type AlertFeedKey = keyof AlertFeedJSON;
 /** The stored form: the same values under lower-case keys. */
 export type EASSettings = { [K in AlertFeedKey as Lowercase<K>]: AlertFeedJSON[K] };
 
-export const ALERT_FEED_KEYS: readonly AlertFeedKey[] = [
-  'feed',
-  'type',
-  'allClearDwell',
+/** The keys of the look of a feed's alerts, which a viewer can take on without being made again. */
+export const ALERT_STYLE_KEYS = [
   'headerFontSize',
   'titleFontSize',
   'descriptionFontSize',
@@ -43,7 +41,9 @@ export const ALERT_FEED_KEYS: readonly AlertFeedKey[] = [
   'crawlFontSize',
   'crawlForeground',
   'crawlBackground',
-];
+] as const satisfies readonly AlertFeedKey[];
+
+export const ALERT_FEED_KEYS: readonly AlertFeedKey[] = ['feed', 'type', 'allClearDwell', ...ALERT_STYLE_KEYS];
 
 export const ALERT_FEED_DEFAULTS: Readonly<AlertFeedJSON> = Object.freeze({
   feed: null,

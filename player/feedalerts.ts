@@ -11,7 +11,7 @@
 // "AlertExpired" it destroys the viewers that have the alert.
 import moment from 'moment-timezone';
 import type { AlertFeed } from '../caps/alertfeed';
-import { ALERT_FEED_DEFAULTS, type AlertFeedJSON } from '../caps/alertfeed';
+import { ALERT_FEED_DEFAULTS, ALERT_STYLE_KEYS, type AlertFeedJSON } from '../caps/alertfeed';
 import { cssColor, cssSize } from '../caps/cssvalue';
 import { OrvaneCrawl } from '../widgets/orvanecrawl';
 import { EventBus } from './eventbus';
@@ -277,19 +277,7 @@ export interface ViewerSize {
   height: number | null;
 }
 
-const STYLE_KEYS = [
-  'headerFontSize',
-  'titleFontSize',
-  'descriptionFontSize',
-  'alertColor',
-  'alertStripingColor',
-  'allClearColor',
-  'allClearStripingColor',
-  'crawlFontSize',
-  'crawlForeground',
-  'crawlBackground',
-] as const;
-type StyleKey = (typeof STYLE_KEYS)[number];
+type StyleKey = (typeof ALERT_STYLE_KEYS)[number];
 type ColorKey = Extract<StyleKey, `${string}Color` | 'crawlForeground' | 'crawlBackground'>;
 type SizeKey = Exclude<StyleKey, ColorKey>;
 
@@ -395,7 +383,7 @@ export class AlertViewer {
   }
 
   isStylesEqual(feed: MonitoredFeed): boolean {
-    return STYLE_KEYS.every((key) => feed[key] === this.alertFeed[key]);
+    return ALERT_STYLE_KEYS.every((key) => feed[key] === this.alertFeed[key]);
   }
 
   attach(element: HTMLElement): void {
