@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type App } from './app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useSeededStandIn } from './test/seeded';
+import { type App } from './app';
 import { alertSettingsProblem } from './alertsettings';
-import { loadConfig } from './config';
 import { seed } from './demo';
 import { FIRST_VERSION_SETTINGS, LIST_SETTINGS } from './demo/alertsettings';
 import { standInRequest, type Json } from './test/client';
-import { demoLogin } from './test/login';
 
 describe('alertSettingsProblem', () => {
   const good = LIST_SETTINGS[0];
@@ -28,7 +24,6 @@ describe('alertSettingsProblem', () => {
 });
 
 describe('the player tree', () => {
-  const dirs: string[] = [];
   let app: App;
   let cookie: string;
   const tree = async (): Promise<Json> =>
@@ -44,18 +39,9 @@ describe('the player tree', () => {
   const settingsOf = async (name: string): Promise<unknown> =>
     ((await tree()).tree as Json[]).find((n) => n.name === name)?.alertsettings;
 
-  beforeAll(async () => {
-    for (const prefix of ['data-', 'dist-']) dirs.push(mkdtempSync(join(tmpdir(), prefix)));
-    app = await startServer(
-      loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: dirs[0], ORVANE_DIST: dirs[1], ORVANE_TEST_HOOKS: '1' }),
-    );
-    seed(app);
-    cookie = await demoLogin(app);
-  }, 120_000);
-
-  afterAll(async () => {
-    await app.close();
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  const standIn = useSeededStandIn();
+  beforeAll(() => {
+    ({ app, cookie } = standIn);
   });
 
   it('hands the demo players their settings already read: a first-version object, a list, none', async () => {

@@ -1,35 +1,23 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type App } from '../app';
-import { loadConfig } from '../config';
-import { DEMO_ACCOUNT, seed } from '../demo';
-import { demoLogin } from '../test/login';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useSeededStandIn } from '../test/seeded';
+import { type App } from '../app';
+import { DEMO_ACCOUNT } from '../demo';
 import { standInRequest, type Json } from '../test/client';
 import { accountByName } from './accounts';
 import { readImageSize } from './trees';
 
-const dirs: string[] = [];
 let app: App;
 let cookie: string;
 
 const read = async (query: string, withSession = true): Promise<Json> =>
   (await standInRequest(app.url, `get/tree.php?${query}`, { headers: withSession ? { Cookie: cookie } : {} })).json();
 
-beforeAll(async () => {
-  for (const prefix of ['data-', 'dist-']) dirs.push(mkdtempSync(join(tmpdir(), prefix)));
-  app = await startServer(
-    loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: dirs[0], ORVANE_DIST: dirs[1], ORVANE_TEST_HOOKS: '1' }),
-  );
-  seed(app);
-  cookie = await demoLogin(app);
-}, 120_000);
-
-afterAll(async () => {
-  await app.close();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+const standIn = useSeededStandIn();
+beforeAll(() => {
+  ({ app, cookie } = standIn);
 });
 
 describe('get/tree.php', () => {
@@ -86,7 +74,7 @@ describe('get/tree.php', () => {
     expect(again.syncid).toBe(before.syncid);
     // An item from an older data folder: a row without size, state or node.
     writeFileSync(
-      join(dirs[0], 'accounts', 'demo', 'content', 'late.gif'),
+      join(standIn.data, 'accounts', 'demo', 'content', 'late.gif'),
       Buffer.from('GIF89a\x07\x00\x05\x00', 'latin1'),
     );
     const row = app.db
@@ -138,7 +126,7 @@ describe('image sizes', () => {
     ],
     ['text', Buffer.from('not an image'), null],
   ])('reads a %s header', (ext, bytes, size) => {
-    const path = join(dirs[0], `probe.${ext}`);
+    const path = join(standIn.data, `probe.${ext}`);
     writeFileSync(path, bytes);
     expect(readImageSize(path)).toEqual(size);
   });

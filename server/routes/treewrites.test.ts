@@ -1,16 +1,12 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type App } from '../app';
-import { loadConfig } from '../config';
-import { seed } from '../demo';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useSeededStandIn } from '../test/seeded';
+import { type App } from '../app';
 import { LIST_SETTINGS } from '../demo/alertsettings';
-import { demoLogin } from '../test/login';
 import { standInRequest, type Json } from '../test/client';
 
-const dirs: string[] = [];
 let app: App;
 let cookie: string;
 
@@ -36,18 +32,9 @@ async function write(path: string, fields: Record<string, unknown>, syncid?: unk
 const nodesOf = async (tree: string): Promise<Json[]> => (await readTree(app, cookie, tree)).tree as Json[];
 const byName = async (tree: string, name: string): Promise<Json> => (await nodesOf(tree)).find((n) => n.name === name)!;
 
-beforeAll(async () => {
-  for (const prefix of ['data-', 'dist-']) dirs.push(mkdtempSync(join(tmpdir(), prefix)));
-  app = await startServer(
-    loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: dirs[0], ORVANE_DIST: dirs[1], ORVANE_TEST_HOOKS: '1' }),
-  );
-  seed(app);
-  cookie = await demoLogin(app);
-}, 120_000);
-
-afterAll(async () => {
-  await app.close();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+const standIn = useSeededStandIn();
+beforeAll(() => {
+  ({ app, cookie } = standIn);
 });
 
 describe('the token and the session', () => {
@@ -121,7 +108,7 @@ describe('renames, groups, duplicates', () => {
     expect(copy).toMatchObject({ name: 'Copy', parent: item.parent, type: item.type, filesize: item.filesize });
     expect(copy.cdnurl).not.toBe(item.cdnurl);
     const stored = (url: unknown) =>
-      join(dirs[0], 'accounts', 'demo', 'content', decodeURIComponent(basename(String(url))));
+      join(standIn.data, 'accounts', 'demo', 'content', decodeURIComponent(basename(String(url))));
     expect(readFileSync(stored(copy.cdnurl))).toEqual(readFileSync(stored(item.cdnurl)));
   });
 });

@@ -1,16 +1,12 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type App } from '../app';
-import { loadConfig } from '../config';
-import { seed } from '../demo';
-import { demoLogin } from '../test/login';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useSeededStandIn } from '../test/seeded';
+import { type App } from '../app';
 import { standInRequest, type Json } from '../test/client';
 import { sniffKind } from './uploader';
 
-const dirs: string[] = [];
 let app: App;
 let cookie: string;
 
@@ -61,27 +57,12 @@ async function upload(nodes: Record<string, unknown>[], files: Part[], syncid?: 
   return reply.json();
 }
 
-const contentFolder = (): string => join(dirs[0], 'accounts', 'demo', 'content');
+const contentFolder = (): string => join(standIn.data, 'accounts', 'demo', 'content');
 const contentRows = (): number => (app.db.prepare('SELECT COUNT(*) AS n FROM content').get() as { n: number }).n;
 
-beforeAll(async () => {
-  for (const prefix of ['data-', 'dist-']) dirs.push(mkdtempSync(join(tmpdir(), prefix)));
-  app = await startServer(
-    loadConfig({
-      ORVANE_PORT: '0',
-      ORVANE_DATA: dirs[0],
-      ORVANE_DIST: dirs[1],
-      ORVANE_TEST_HOOKS: '1',
-      ORVANE_UPLOAD_MB: '1',
-    }),
-  );
-  seed(app);
-  cookie = await demoLogin(app);
-}, 120_000);
-
-afterAll(async () => {
-  await app.close();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+const standIn = useSeededStandIn({ ORVANE_UPLOAD_MB: '1' });
+beforeAll(() => {
+  ({ app, cookie } = standIn);
 });
 
 describe('uploader', () => {
@@ -122,7 +103,7 @@ describe('uploader', () => {
     const stored = readdirSync(contentFolder()).filter((f) => !files.has(f));
     expect(stored).toEqual([expect.stringMatching(/^[0-9a-f]{24}\.png$/)]);
     expect(added.cdnurl).toMatch(new RegExp(`/content/demo/${stored[0]}$`));
-    expect(existsSync(join(dirs[0], 'accounts', 'escape.png'))).toBe(false);
+    expect(existsSync(join(standIn.data, 'accounts', 'escape.png'))).toBe(false);
     expect(existsSync(join(contentFolder(), '..', '..', 'escape.png'))).toBe(false);
   });
 
