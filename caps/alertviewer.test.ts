@@ -2,31 +2,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crawls } from '../widgets/test/crawlrecorder';
 import type { Alert } from './alert';
 import { AlertViewer } from './alertviewer';
 import { CAPSLoader } from './capsloader';
 import { Filter, type DisplayMode, type FilterRecord } from './filter';
 
 // The crawl engine needs a real layout and Web Animations; here we record what it is asked.
-const crawls = vi.hoisted(() => [] as { tag: HTMLElement; foreground?: string; args?: unknown[]; destroyed: number }[]);
-vi.mock('../widgets/orvanecrawl', () => ({
-  OrvaneCrawl: class {
-    record: (typeof crawls)[number];
-    constructor(tag: HTMLElement) {
-      this.record = { tag, destroyed: 0 };
-      crawls.push(this.record);
-    }
-    set foreground(color: string) {
-      this.record.foreground = color;
-    }
-    startCrawl(...args: unknown[]) {
-      this.record.args = args;
-    }
-    destroy() {
-      this.record.destroyed++;
-    }
-  },
-}));
+vi.mock('../widgets/orvanecrawl', () => import('../widgets/test/crawlrecorder'));
 
 const record = (over: Record<string, unknown> = {}, info: Record<string, unknown> = {}) => ({
   identifier: 'I',

@@ -1,29 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crawls } from '../widgets/test/crawlrecorder';
 import { AlertFeed, type AlertFeedJSON } from '../caps/alertfeed';
 import { Alert, AlertCache, AlertViewer, containerFiles } from './feedalerts';
 import { TestContainer } from './test/testcontainer';
 import { Utility } from './utility';
 
 // The crawl engine needs a real layout and Web Animations; here we record what it is asked.
-const crawls = vi.hoisted(() => [] as { tag: HTMLElement; foreground?: string; args?: unknown[]; destroyed: number }[]);
-vi.mock('../widgets/orvanecrawl', () => ({
-  OrvaneCrawl: class {
-    record: (typeof crawls)[number];
-    constructor(tag: HTMLElement) {
-      this.record = { tag, destroyed: 0 };
-      crawls.push(this.record);
-    }
-    set foreground(color: string) {
-      this.record.foreground = color;
-    }
-    startCrawl(...args: unknown[]) {
-      this.record.args = args;
-    }
-    destroy() {
-      this.record.destroyed++;
-    }
-  },
-}));
+vi.mock('../widgets/orvanecrawl', () => import('../widgets/test/crawlrecorder'));
 
 const A = 'https://alerts.example/a?x=1&y=2';
 const B = 'https://alerts.example/b';
