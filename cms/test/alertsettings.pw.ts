@@ -17,7 +17,10 @@ async function openDemo(page: Page, url: string): Promise<void> {
 /** Chooses a player in the tree select and waits for its editor. */
 async function choose(page: Page, name: string): Promise<void> {
   await page.locator('#demo-alertsettings-player').click();
-  await page.locator('.treeselect-modal:visible .treeselect-picker .handle', { hasText: name }).locator('.name').click();
+  await page
+    .locator('.treeselect-modal:visible .treeselect-picker .handle', { hasText: name })
+    .locator('.name')
+    .click();
   await expect(page.locator('#demo-alertsettings-status')).toHaveText(`Editing ${name}`);
   await expect(page.locator('.treeselect-modal:visible')).toHaveCount(0);
 }
