@@ -163,6 +163,15 @@ test('two items dragged into a folder move there; items of two folders are refus
   );
   await page.locator('.dialog .panel-buttons button:visible').click();
   await expect(lobby.locator('.leaf .name', { hasText: a })).toHaveCount(1);
+
+  // And back: items in the gallery folder inherit its tag, and the gallery widget's tests count them.
+  await handleOf(tree, a).locator('.name').click();
+  await handleOf(tree, b)
+    .locator('.name')
+    .click({ modifiers: ['Control'] });
+  await dragTo(page, handleOf(tree, b), handleOf(tree, 'Pictures'));
+  await expect(pictures.locator('.leaf .name', { hasText: a })).toHaveCount(1);
+  await expect(pictures.locator('.leaf .name', { hasText: b })).toHaveCount(1);
 });
 
 test('a single tree select closes on a choice; one with check boxes stays open and lists the names', async ({
