@@ -161,7 +161,11 @@ test('an invalid save marks the field, scrolls to it and saves nothing', async (
   const before = await stored(server, page, 'Cafeteria');
   const crawl = blocks(page).nth(1);
   await input(crawl, 'crawlFontSize').fill('');
-  await page.locator('#players-alertsettings .eas-entries').evaluate((el) => (el.scrollTop = 0));
+  // Out of sight whatever the stored blocks hold (other tests save them): every scroller at its top.
+  await input(crawl, 'crawlFontSize').evaluate((el) => {
+    for (let up = el.parentElement; up; up = up.parentElement) up.scrollTop = 0;
+    window.scrollTo(0, 0);
+  });
   await expect(input(crawl, 'crawlFontSize')).not.toBeInViewport();
   await save(page);
   await expect(page.locator('.dialog .panel-title')).toHaveText('Invalid Input - Emergency Alert Notifications');
