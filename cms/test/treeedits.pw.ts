@@ -3,6 +3,9 @@
 // dragging, and the two tree selects.
 import type { Locator, Page } from '@playwright/test';
 import { expect, postJson, test, type StandIn } from '../../test/browser';
+import { accountByName } from '../../server/routes/accounts';
+import { storedContentUrl } from '../../server/routes/files';
+import { addPlaylist } from '../../server/routes/schedules';
 
 const SHOTS = 'test-results/treeedits';
 
@@ -122,6 +125,14 @@ test('rename by double-click and Enter', async ({ signedIn: page, server }) => {
   const names = (reply as { tree: { name: string }[] }).tree.map((n) => n.name);
   expect(names).toContain('Renamed item');
   expect(names).not.toContain(before);
+
+  // And back: other tests find the demo's items by name.
+  await handleOf(tree, 'Renamed item').locator('.name').dblclick();
+  await expect(field).toBeFocused();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(before!);
+  await page.keyboard.press('Enter');
+  await expect(handleOf(tree, before!)).toBeVisible();
 });
 
 test('two items dragged into a folder move there; items of two folders are refused', async ({
@@ -220,7 +231,7 @@ test('a picker near the bottom of the window opens above its field', async ({ si
   await page.screenshot({ path: `${SHOTS}-above.png` });
 });
 
-test('add a folder and name it, duplicate an item, and delete one that playlists use after two questions', async ({
+test('add a folder and name it, duplicate an item, and delete the copy that a playlist uses after two questions', async ({
   signedIn: page,
   server,
 }) => {
@@ -247,18 +258,29 @@ test('add a folder and name it, duplicate an item, and delete one that playlists
   await expect(page.locator('.dialog')).toHaveCount(0);
   await expect(tree.locator('.nodeContainer.selected .name')).toHaveText('welcome copy');
 
-  await item.click();
+  // The copy, put in a playlist of this test's own: the demo's playlists keep their pictures for other tests.
+  const account = accountByName(server.app.db, 'demo')!;
+  const { file } = server.app.db
+    .prepare("SELECT file FROM content WHERE account_id = ? AND name = 'welcome copy'")
+    .get(account.id) as { file: string };
+  const media = [{ id: 1, type: 'image', cdnurl: storedContentUrl('demo', file), runlength: 10 }];
+  addPlaylist(server.app.db, account.id, 'Copy wall', { zones: [{ id: 1, x: 0, y: 0, width: 10, height: 10, media }] });
+  const copy = pictures.locator('.leaf .name', { hasText: /^welcome copy$/ });
+  await copy.click();
   await page.click('#demo-delete');
-  await expect(page.locator('.dialog .message')).toHaveText('Delete "welcome-1"?');
+  await expect(page.locator('.dialog .message')).toHaveText('Delete "welcome copy"?');
   await page.locator('.dialog button', { hasText: 'Yes' }).click();
   await expect(page.locator('.dialog .panel-title')).toHaveText('Item in use');
-  await expect(page.locator('.dialog .message')).toHaveText(/^These playlists use "welcome-1": .+\. Delete anyway\?$/);
+  await expect(page.locator('.dialog .message')).toHaveText(
+    'These playlists use "welcome copy": Copy wall. Delete anyway?',
+  );
   await page
     .locator('.demo-tree')
     .first()
     .screenshot({ path: `${SHOTS}-inuse.png` });
   await page.screenshot({ path: `${SHOTS}-inuse-page.png` });
   await page.locator('.dialog button', { hasText: 'Delete' }).click();
-  await expect(pictures.locator('.leaf .name', { hasText: /^welcome-1$/ })).toHaveCount(0);
+  await expect(copy).toHaveCount(0);
+  await expect(item).toHaveCount(1);
   await expect(tree.locator('.nodeContainer.root')).toHaveClass(/selected/);
 });
