@@ -1,36 +1,24 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { treeControl, type TreeNode, type TreeOptions } from './tree';
+import { SAMPLE_TREE, handleNamed, settle } from '../test/treetests';
 
 const fetchMock = vi.fn<typeof fetch>();
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await new Promise((done) => setTimeout(done, 0));
-};
+const flush = (): Promise<void> => settle(5);
 
 function reply(body: unknown): void {
   fetchMock.mockImplementationOnce(() => Promise.resolve(new Response(JSON.stringify(body))));
 }
 
-/** 1 Root > (2 Docs > 4 b, 5 a), 3 Pics > 6 cat */
-const SAMPLE = (): TreeNode[] => [
-  { id: 1, type: 1, name: 'Root', parent: null },
-  { id: 2, type: 1, name: 'Docs', parent: 1 },
-  { id: 3, type: 1, name: 'Pics', parent: 1 },
-  { id: 4, type: 2, name: 'b', parent: 2 },
-  { id: 5, type: 2, name: 'a', parent: 2 },
-  { id: 6, type: 2, name: 'cat', parent: 3 },
-];
-
 async function make(options: TreeOptions = {}, name = 'test'): Promise<JQuery> {
   const el = $('<ul></ul>').appendTo(document.body);
-  el.tree(name, { src: SAMPLE, ...options });
+  el.tree(name, { src: SAMPLE_TREE, ...options });
   await flush();
   return el;
 }
 
 const ids = (nodes: TreeNode[]): number[] => nodes.map((n) => n.id);
-const handle = (el: JQuery, name: string): JQuery =>
-  el.find('.handle').filter((_i, h) => $(h).children('.name').text() === name);
+const handle = (el: JQuery, name: string): JQuery => handleNamed(el, name);
 
 beforeEach(() => {
   fetchMock.mockReset();
@@ -64,7 +52,7 @@ describe('loading', () => {
     el.tree('test', { src: () => new Promise<TreeNode[]>((done) => (answer = done)) });
     el.setSelected([6]);
     expect(el.getSelected()).toEqual([]);
-    answer(SAMPLE());
+    answer(SAMPLE_TREE());
     await flush();
     expect(ids(el.getSelected())).toEqual([6]);
   });
@@ -76,13 +64,13 @@ describe('loading', () => {
   });
 
   it('loads from get/tree.php with tree and fullSelect, then a reload brings a node to select', async () => {
-    reply({ success: true, syncid: 7, tree: SAMPLE() });
+    reply({ success: true, syncid: 7, tree: SAMPLE_TREE() });
     const el = $('<ul></ul>').appendTo(document.body);
     el.tree('content', { fullSelect: true });
     await flush();
     expect(fetchMock.mock.calls[0][0] as string).toBe('get/tree.php?tree=content&fullSelect=true');
     expect(el.syncId()).toBe(7);
-    reply({ success: true, syncid: 8, tree: [...SAMPLE(), { id: 9, type: 2, name: 'new', parent: 3 }] });
+    reply({ success: true, syncid: 8, tree: [...SAMPLE_TREE(), { id: 9, type: 2, name: 'new', parent: 3 }] });
     el.reload();
     el.setSelected([9]);
     await flush();
@@ -91,7 +79,7 @@ describe('loading', () => {
   });
 
   it('keeps the last list and its drawing after a refused or failed reload, and selects in it', async () => {
-    reply({ success: true, syncid: 1, tree: SAMPLE() });
+    reply({ success: true, syncid: 1, tree: SAMPLE_TREE() });
     const el = $('<ul></ul>').appendTo(document.body);
     el.tree('content', {});
     await flush();
@@ -120,7 +108,7 @@ describe('loading', () => {
     el.setSelected([5]);
     await flush();
     expect(el.getAllNodes()).toEqual([]);
-    reply({ success: true, syncid: 2, tree: SAMPLE() });
+    reply({ success: true, syncid: 2, tree: SAMPLE_TREE() });
     el.reload();
     await flush();
     expect(ids(el.getSelected())).toEqual([5]);
@@ -155,7 +143,7 @@ describe('the busy lock', () => {
 
   it('is busy while a leaf is still being converted', async () => {
     const el = await make({
-      src: () => [...SAMPLE(), { id: 8, type: 2, name: 'x', parent: 3, substate: 'processing' }],
+      src: () => [...SAMPLE_TREE(), { id: 8, type: 2, name: 'x', parent: 3, substate: 'processing' }],
     });
     expect([el.isBusy(), el.isBusyForUploads()]).toEqual([true, false]);
   });
@@ -297,7 +285,7 @@ describe('selection and keys', () => {
   });
 
   it('type-ahead searches the text typed within 1000 ms', async () => {
-    const el = await make({ src: () => [...SAMPLE(), { id: 7, type: 2, name: 'cab', parent: 3 }] });
+    const el = await make({ src: () => [...SAMPLE_TREE(), { id: 7, type: 2, name: 'cab', parent: 3 }] });
     vi.useFakeTimers();
     const press = (key: string) => el.trigger($.Event('keypress', { key }));
     press('c');

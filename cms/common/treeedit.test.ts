@@ -2,12 +2,11 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { treeControl, type TreeNode, type TreeOptions } from './tree';
 import { deleteNodes } from './treeedit';
+import { SAMPLE_TREE, handleNamed, settle } from '../test/treetests';
 
 const fetchMock = vi.fn<typeof fetch>();
 const urlOf = (url: unknown): string => (typeof url === 'string' ? url : url instanceof URL ? url.href : '');
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 8; i++) await new Promise((done) => setTimeout(done, 0));
-};
+const flush = (): Promise<void> => settle(8);
 
 /** The fields of the last request to a path (multipart form data), or undefined. */
 function sent(path: string): Record<string, string> | undefined {
@@ -25,21 +24,11 @@ function failNext(): void {
   fetchMock.mockImplementationOnce(() => Promise.reject(new TypeError('offline')));
 }
 
-/** 1 Root > (2 Docs > 4 b, 5 a), 3 Pics > 6 cat */
-const SAMPLE = (): TreeNode[] => [
-  { id: 1, type: 1, name: 'Root', parent: null },
-  { id: 2, type: 1, name: 'Docs', parent: 1 },
-  { id: 3, type: 1, name: 'Pics', parent: 1 },
-  { id: 4, type: 2, name: 'b', parent: 2 },
-  { id: 5, type: 2, name: 'a', parent: 2 },
-  { id: 6, type: 2, name: 'cat', parent: 3 },
-];
-
 /** A server tree (loads answered by `loads`, one list per load, the last repeated). */
 async function make(options: TreeOptions = {}, name = 'test'): Promise<JQuery> {
   fetchMock.mockImplementation((url) => {
     if (urlOf(url).startsWith('get/tree.php')) {
-      return Promise.resolve(new Response(JSON.stringify({ success: true, syncid: 'v1', tree: SAMPLE() })));
+      return Promise.resolve(new Response(JSON.stringify({ success: true, syncid: 'v1', tree: SAMPLE_TREE() })));
     }
     return Promise.resolve(new Response(JSON.stringify({ success: false, error: 'unexpected' })));
   });
@@ -59,8 +48,7 @@ const closeBoxes = (): void => {
   $('.dialog').remove();
 };
 const button = (text: string): JQuery => $('.dialog button').filter((_i, b) => b.textContent === text);
-const handle = (el: JQuery, name: string): JQuery =>
-  el.find('.handle').filter((_i, h) => $(h).children('.name').text() === name);
+const handle = (el: JQuery, name: string): JQuery => handleNamed(el, name);
 const loads = (): number => fetchMock.mock.calls.filter(([url]) => urlOf(url).startsWith('get/tree.php')).length;
 
 beforeEach(() => {

@@ -2,10 +2,9 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TreeNode, TreeOptions } from './tree';
 import { pickerPlace } from './treeselect';
+import { handleNamed, settle } from '../test/treetests';
 
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await new Promise((done) => setTimeout(done, 0));
-};
+const flush = (): Promise<void> => settle(5);
 
 /** 1 Players > (2 Lobby > 4 Door, 5 Hall), 3 Shop */
 const SAMPLE = (): TreeNode[] => [
@@ -28,8 +27,7 @@ async function make(
 }
 
 const modal = (picker: JQuery): JQuery => picker.closest('.treeselect-modal');
-const handle = (picker: JQuery, name: string): JQuery =>
-  picker.find('.handle').filter((_i, h) => $(h).children('.name').text() === name);
+const handle = (picker: JQuery, name: string): JQuery => handleNamed(picker, name);
 
 beforeEach(() => localStorage.clear());
 afterEach(() => {
