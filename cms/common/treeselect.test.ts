@@ -38,7 +38,8 @@ describe('making a tree select', () => {
   it('builds the field, the hidden modal layer and the picker tree with the forced options', async () => {
     const { field, picker } = await make();
     expect(field.hasClass('treeselect')).toBe(true);
-    expect(field.attr('tabindex')).toBe('-1');
+    // Reached by Tab, unlike the handles inside (a field the keyboard cannot reach cannot be used without a mouse).
+    expect(field.attr('tabindex')).toBe('0');
     expect(field.children('span').text()).toBe('');
     expect(modal(picker).parent()[0]).toBe(document.body);
     expect(modal(picker).css('display')).toBe('none');
@@ -150,6 +151,62 @@ describe('choosing', () => {
     modal(picker).trigger('click');
     expect(modal(picker).css('display')).toBe('none');
     expect(fieldChange).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the keyboard', () => {
+  const key = (target: JQuery, name: string): void => {
+    target[0].dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+  };
+
+  it.each(['Enter', ' ', 'ArrowDown'])(
+    '"%s" on the field opens the picker and gives its tree the keys',
+    async (name) => {
+      const { field, picker } = await make();
+      field.setSelected([4]);
+      await flush();
+      field[0].focus();
+      key(field, name);
+      await flush();
+      expect(modal(picker).css('display')).not.toBe('none');
+      expect(document.activeElement).toBe(handle(picker, 'Door')[0]);
+    },
+  );
+
+  it('Down and Up move between the shown nodes without choosing; Enter chooses the one with the focus', async () => {
+    const { field, picker, fieldChange } = await make();
+    field[0].focus();
+    key(field, 'Enter');
+    await flush();
+    expect(document.activeElement).toBe(handle(picker, 'Lobby')[0]);
+    for (const name of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowDown'])
+      key($(document.activeElement as HTMLElement), name);
+    expect(document.activeElement).toBe(handle(picker, 'Hall')[0]);
+    expect(field.getSelected()).toEqual([]);
+    fieldChange.mockClear();
+    key($(document.activeElement as HTMLElement), 'Enter');
+    expect(field.getSelected().map((n) => n.id)).toEqual([5]);
+    expect(fieldChange).toHaveBeenCalledTimes(1);
+    expect(modal(picker).css('display')).toBe('none');
+    expect(document.activeElement).toBe(field[0]);
+  });
+
+  it('Escape leaves the picker with the focus back on the field; with check boxes it changes once, as a click outside', async () => {
+    const { field, picker, fieldChange } = await make({ checkbox: true });
+    field[0].focus();
+    key(field, 'Enter');
+    await flush();
+    expect(picker[0].contains(document.activeElement)).toBe(true);
+    fieldChange.mockClear();
+    key($(document.activeElement as HTMLElement), 'Escape');
+    expect(modal(picker).css('display')).toBe('none');
+    expect(document.activeElement).toBe(field[0]);
+    expect(fieldChange).toHaveBeenCalledTimes(1);
+    // Closed, Escape does nothing and Enter opens again.
+    key(field, 'Escape');
+    expect(fieldChange).toHaveBeenCalledTimes(1);
+    key(field, 'Enter');
+    expect(modal(picker).css('display')).not.toBe('none');
   });
 });
 

@@ -1,5 +1,6 @@
 // The tree select: a form field that shows the chosen node's name (or the checked names) and
-// opens, on a click, a floating picker holding a full tree control, reloaded at each opening.
+// opens, on a click or from the keyboard, a floating picker holding a full tree control, reloaded
+// at each opening.
 // Every tree operation may be called on the field itself; it goes to the picker's tree.
 import $ from 'jquery';
 import { answer, operation, plugin } from './plugin';
@@ -50,8 +51,15 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
   const close = (): void => {
     if (!open) return;
     open = false;
+    const hadFocus = modal[0].contains(document.activeElement);
     modal.off('click').hide();
     field.one('click', opening);
+    if (hadFocus) element.focus();
+  };
+  // Leaving by the keyboard is leaving by a click outside.
+  const leave = (): void => {
+    if (options.checkbox) picker.trigger('change');
+    close();
   };
   function change(this: HTMLElement, event: JQuery.TriggeredEvent, fromLoad?: boolean): void {
     pageChange.call(this, event, fromLoad);
@@ -63,10 +71,7 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
     event.stopPropagation();
     open = true;
     modal.appendTo(document.body).show();
-    modal.off('click').one('click', () => {
-      if (options.checkbox) picker.trigger('change');
-      close();
-    });
+    modal.off('click').one('click', leave);
     const box = element.getBoundingClientRect();
     picker.css({ width: `${field.outerWidth() ?? box.width}px` });
     const place = pickerPlace(
@@ -79,6 +84,8 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
       const control = treeControl(picker[0]);
       const chosen = control?.selection.length === 1 ? control.selection[0] : undefined;
       const handle = chosen?.tag ? $(chosen.tag).find('.handle').first()[0] : undefined;
+      // Opened from the keyboard: the keys go on in the picker.
+      if (open && element.contains(document.activeElement)) (handle ?? picker.find('.handle')[0])?.focus();
       if (!handle) return;
       const bottom = handle.getBoundingClientRect().bottom;
       const visible = picker[0].getBoundingClientRect().top + picker[0].clientHeight;
@@ -104,8 +111,43 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
   picker.on('click', (e) => e.stopPropagation());
   modal.append(picker);
 
-  field.addClass('treeselect').attr('tabindex', -1).data('tree', picker[0]);
+  // Reached by Tab and opened by Enter, Space or Down like a select.
+  field.addClass('treeselect').attr('tabindex', 0).data('tree', picker[0]);
   field.off('click').one('click', opening);
+  field.off('keydown.treeselect').on('keydown.treeselect', (e) => {
+    if (open || !['Enter', ' ', 'ArrowDown'].includes(e.key ?? '')) return;
+    e.preventDefault();
+    field.trigger('click');
+  });
+  // In the picker, ahead of the tree's own keys: Up and Down move between the shown nodes without
+  // choosing, Enter or Space chooses the node (or checks its box), Escape leaves.
+  const shown = (handle: HTMLElement): boolean =>
+    $(handle)
+      .parentsUntil(picker)
+      .toArray()
+      .every((up) => up.style.display !== 'none');
+  modal[0].addEventListener(
+    'keydown',
+    (e) => {
+      if (!open) return;
+      const at = document.activeElement instanceof HTMLElement ? document.activeElement.closest('.handle') : null;
+      if (e.key === 'Escape') {
+        leave();
+      } else if ((e.key === 'ArrowDown' || e.key === 'ArrowUp') && at) {
+        const handles = picker.find('.handle').toArray().filter(shown);
+        handles[handles.indexOf(at as HTMLElement) + (e.key === 'ArrowDown' ? 1 : -1)]?.focus();
+      } else if ((e.key === 'Enter' || e.key === ' ') && at) {
+        const box = $(at).find('input[type="checkbox"]')[0];
+        if (box) box.click();
+        else $(at).trigger('click');
+      } else {
+        return;
+      }
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    true,
+  );
   field.empty().append($('<span></span>'));
   return this;
 });
