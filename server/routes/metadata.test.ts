@@ -144,6 +144,59 @@ describe('the posted list', () => {
   });
 });
 
+describe('entries stored without `set`', () => {
+  const stored = (id: number): StoredProperty[] =>
+    JSON.parse(
+      (app.db.prepare('SELECT metadata FROM content WHERE id = ?').get(id) as { metadata: string }).metadata,
+    ) as StoredProperty[];
+  const itemOf = (node: number): number =>
+    (app.db.prepare('SELECT item_id FROM tree_nodes WHERE id = ?').get(node) as { item_id: number }).item_id;
+
+  it('read as set, and a save adding one property keeps the seeded others for the players', async () => {
+    const node = await nodeId('content', 'gallery-1');
+    const seeded = stored(itemOf(node));
+    expect(seeded.map((p) => [p.name, p.set])).toEqual([
+      ['gallery', undefined],
+      ['caption', undefined],
+      ['tilewidth', undefined],
+    ]);
+    const shown = await read('content', node);
+    expect((shown.metadata as StoredProperty[]).map((p) => [p.name, p.set, p.value])).toEqual([
+      ['gallery', true, 'lobby'],
+      ['caption', true, 'Picture 1'],
+      ['tilewidth', true, '300'],
+    ]);
+    const list = [...(shown.metadata as StoredProperty[]), prop('floor', '2')];
+    expect(await write('content', node, list, String(shown.syncid))).toEqual(SAVED);
+    // Left as they were read, the seeded entries stay as stored; only the new one is added.
+    expect(stored(itemOf(node))).toEqual([...seeded, prop('floor', '2')]);
+    const item = ((await schedule()).contenttree as { name: string; metadata: StoredProperty[] }[]).find(
+      (n) => n.name === 'gallery-1',
+    )!;
+    expect(item.metadata.map((p) => [p.name, p.value])).toEqual(
+      expect.arrayContaining([
+        ['caption', 'Picture 1'],
+        ['tilewidth', '300'],
+        ['floor', '2'],
+      ]),
+    );
+    expect(await write('content', node, seeded)).toEqual(SAVED);
+    expect(stored(itemOf(node))).toEqual(seeded);
+  });
+
+  it('posted without `set`, an entry with a value is stored set, one without unset', async () => {
+    const node = await nodeId('content', 'gallery-4');
+    const before = (await read('content', node)).metadata as StoredProperty[];
+    const list = [
+      { name: 'a', type: 'string', value: 'x' },
+      { name: 'b', type: 'string', value: null },
+    ];
+    expect(await write('content', node, list)).toEqual(SAVED);
+    expect(stored(itemOf(node))).toEqual([prop('a', 'x'), prop('b', null, { set: false })]);
+    expect(await write('content', node, before)).toEqual(SAVED);
+  });
+});
+
 describe('two users saving one list', () => {
   it.each([
     ['content', 'gallery-3'],
