@@ -66,6 +66,21 @@ function sameValue(a: unknown, b: unknown): boolean {
   return (a ?? null) === (b ?? null);
 }
 
+/** A stored entry as the editor reads it: `set` always given (see `isSet`), a missing value null. */
+export function asRead(property: StoredProperty): StoredProperty {
+  return { ...property, set: isSet(property), value: property.value ?? null };
+}
+
+function sameEntry(a: StoredProperty, b: StoredProperty): boolean {
+  return (
+    a.type === b.type &&
+    (a.design ?? '') === (b.design ?? '') &&
+    a.set === b.set &&
+    sameValue(a.value, b.value) &&
+    sameValue(a.default, b.default)
+  );
+}
+
 /**
  * The list to store from the posted text, or a sentence saying why not. Only the known keys
  * are kept; the `readonly` marks come from the stored list (by name), never from the post, and
@@ -101,10 +116,18 @@ export function checkMetadataList(text: unknown, stored: readonly StoredProperty
     if (p.default !== undefined && !valueFits(p.type, p.default)) {
       return `${what} has a default that is not of its type '${p.type}'.`;
     }
-    const property: StoredProperty = { name: p.name, type: p.type, set: p.set === true, value };
+    // A posted entry without `set` reads as a stored one does.
+    const property: StoredProperty = {
+      name: p.name,
+      type: p.type,
+      set: typeof p.set === 'boolean' ? p.set : value !== null,
+      value,
+    };
     if (typeof p.design === 'string') property.design = p.design;
     if (p.default !== undefined) property.default = p.default;
-    out.push(property);
+    // An entry the user left as it was read stays as it is stored: a save writes only what changed.
+    const old = firstByName(stored, p.name);
+    out.push(old && sameEntry(asRead(old), property) ? structuredClone(old) : property);
   }
   for (const old of stored) {
     const marks = (Array.isArray(old.readonly) ? old.readonly : []).filter((m) => MARKS.includes(m));
@@ -163,14 +186,16 @@ export function resolveMetadata(chain: readonly (readonly StoredProperty[])[]): 
 }
 
 /**
- * The own list as the editor reads it: the stored list, then each inherited property the item
- * has no entry for, unset and showing the value it inherits.
+ * The own list as the editor reads it: the stored list (each entry with its `set`, as the players
+ * read it), then each inherited property the item has no entry for, unset and showing the value
+ * it inherits.
  */
 export function ownListWithInherited(
   own: readonly StoredProperty[],
   parent: readonly ResolvedProperty[],
 ): StoredProperty[] {
   const names = new Set(own.map((p) => p.name));
+  const read = own.map(asRead);
   const added = parent
     .filter((p) => !names.has(p.name))
     .map((p) => {
@@ -178,5 +203,5 @@ export function ownListWithInherited(
       if (p.design) entry.design = p.design;
       return entry;
     });
-  return [...own, ...added];
+  return [...read, ...added];
 }

@@ -3,7 +3,7 @@
 // CAP feeds category is chosen; nothing is sent before "Save".
 import $ from 'jquery';
 import { ConfirmationBox } from '../common/dialogs';
-import { SESSION_EXPIRED, type ServerReply, loadLocked, postLocked } from '../common/requests';
+import { get, post, request, type ServerReply, type Version } from '../common/requests';
 import '../common/tooltip';
 
 export interface Feed {
@@ -29,9 +29,9 @@ function iconButton(icon: string, title: string, cls: string): JQuery {
 }
 
 /** Builds the section for the list; rebuilt after a feed is added or deleted. */
-export function FeedItems(section: HTMLElement | JQuery, feeds: Feed[]): void {
+export function FeedItems(section: HTMLElement | JQuery, feeds: Feed[], version: Version = { syncid: '' }): void {
   const $section = $(section as HTMLElement);
-  const rebuild = (): void => FeedItems($section, feeds);
+  const rebuild = (): void => FeedItems($section, feeds, version);
   $section.empty();
   const grid = $('<div class="feed-list formgrid compact"></div>');
   const add = iconButton('mdi-plus-circle-outline', 'Add Feed', 'feed-add').on('click', () => {
@@ -55,20 +55,43 @@ export function FeedItems(section: HTMLElement | JQuery, feeds: Feed[]): void {
   });
   const save = $('<button type="button" class="feed-save"></button>')
     .text('Save')
-    .on('click', () => void saveFeeds(feeds));
+    .on('click', () => void saveFeeds(feeds, $section, version));
   $section.append(grid, $('<div class="panel-buttons"></div>').append(save));
 }
 
-async function saveFeeds(feeds: Feed[]): Promise<void> {
-  const reply = await postLocked('/post/updatecapsfeeds.php', { capsfeeds: JSON.stringify(feeds) });
+async function saveFeeds(feeds: Feed[], section: JQuery, version: Version): Promise<void> {
+  const reply = await request(
+    () => post('/post/updatecapsfeeds.php', { syncid: version.syncid, capsfeeds: JSON.stringify(feeds) }),
+    {
+      lock: true,
+      failure: 'Error',
+      sessionBoxOnly: true,
+      outdated: {
+        box: () =>
+          void ConfirmationBox(
+            'CAPS Feeds out of date',
+            'Another user has saved the CAPS Feeds since you opened them, and your changes could not be saved. The CAPS Feeds have now been updated, please try again.',
+          ),
+        reload: () => FeedControl(section[0]),
+      },
+    },
+  );
   if (!reply) return;
-  if (reply.success === true) await ConfirmationBox('CAPS Feeds Updated', 'CAPS Feeds Updated.');
-  else if (reply.error !== SESSION_EXPIRED) {
-    await ConfirmationBox('Error', String(reply.error ?? 'The server gave no reason.'));
-  }
+  version.syncid = String(reply.syncid ?? '');
+  await ConfirmationBox('CAPS Feeds Updated', 'CAPS Feeds Updated.');
 }
 
 /** Loads the account's feed list and builds the section into the element. */
 export async function FeedControl(section: HTMLElement): Promise<void> {
-  await loadLocked('/get/capsfeeds.php', 'The CAP feeds', (reply) => FeedItems(section, readFeedList(reply)));
+  let feeds: Feed[] = [];
+  const reply = await request(
+    async () => {
+      // A reply without a list it can read (a refusal too) shows the networking box.
+      const answer = await get('/get/capsfeeds.php');
+      feeds = readFeedList(answer);
+      return answer;
+    },
+    { lock: true, log: 'The CAP feeds could not be loaded:' },
+  );
+  if (reply) FeedItems(section, feeds, { syncid: String(reply.syncid ?? '') });
 }

@@ -173,7 +173,7 @@ describe('the editor', () => {
     await flush();
     const form = fetchMock.mock.calls[1][1]!.body as FormData;
     expect(fetchMock.mock.calls[1][0]).toBe('/post/updatecapsfilters.php');
-    expect([...form.keys()]).toEqual(['capsfilters']);
+    expect([...form.keys()]).toEqual(['syncid', 'capsfilters']);
     expect(form.get('capsfilters')).toBe('[]');
     await flush();
     expect(titles()).toEqual(['CAPS Filters Updated | CAPS Filters Updated.']);

@@ -18,7 +18,7 @@ import { ConfirmationBox } from '../common/dialogs';
 import type { InputSelectOption } from '../common/inputselect';
 import '../common/inputselect';
 import { onRemoved } from '../common/plugin';
-import { SESSION_EXPIRED, type ServerReply, loadLocked, postLocked } from '../common/requests';
+import { get, post, request, type ServerReply, type Version } from '../common/requests';
 import '../common/tooltip';
 
 // ---- The records ----
@@ -568,9 +568,13 @@ function filterItem(record: EditedFilter, index: number, remove: () => void): JQ
 }
 
 /** Builds the whole editor for the list; rebuilt after a filter is added or deleted. */
-export function FilterItems(section: HTMLElement | JQuery, filters: EditedFilter[]): void {
+export function FilterItems(
+  section: HTMLElement | JQuery,
+  filters: EditedFilter[],
+  version: Version = { syncid: '' },
+): void {
   const $section = $(section as HTMLElement);
-  const rebuild = (): void => FilterItems($section, filters);
+  const rebuild = (): void => FilterItems($section, filters, version);
   $section.empty();
   const add = iconButton('mdi-plus-circle-outline', 'Add Filter', 'filter-add').on('click', () => {
     filters.push(newFilterRecord());
@@ -580,7 +584,7 @@ export function FilterItems(section: HTMLElement | JQuery, filters: EditedFilter
   const list = $('<ol class="filter-list list-formgrid"></ol>');
   const save = $('<button type="button" class="filter-save"></button>')
     .text('Save')
-    .on('click', () => void saveFilters(filters, $section));
+    .on('click', () => void saveFilters(filters, $section, version));
   $section.append(
     $('<div class="icon-bar"></div>').append(add),
     list,
@@ -609,7 +613,7 @@ function showPreviewErrors(section: JQuery, filters: readonly EditedFilter[]): v
   });
 }
 
-async function saveFilters(filters: EditedFilter[], section: JQuery): Promise<void> {
+async function saveFilters(filters: EditedFilter[], section: JQuery, version: Version): Promise<void> {
   // Checked as the players will build them: a list they cannot build is not saved.
   const problem = checkFilters(filters);
   if (problem !== null) {
@@ -617,18 +621,40 @@ async function saveFilters(filters: EditedFilter[], section: JQuery): Promise<vo
     await ConfirmationBox('Error', `CAPS Filters Error: ${problem}.`);
     return;
   }
-  const reply = await postLocked('/post/updatecapsfilters.php', { capsfilters: JSON.stringify(filters) });
+  const reply = await request(
+    () => post('/post/updatecapsfilters.php', { syncid: version.syncid, capsfilters: JSON.stringify(filters) }),
+    {
+      lock: true,
+      failure: 'Error',
+      lead: 'CAPS Filters Error: ',
+      end: '.',
+      sessionBoxOnly: true,
+      outdated: {
+        box: () =>
+          void ConfirmationBox(
+            'CAPS Filters out of date',
+            'Another user has saved the CAPS Filters since you opened them, and your changes could not be saved. The CAPS Filters have now been updated, please try again.',
+          ),
+        reload: () => FilterControl(section[0]),
+      },
+    },
+  );
   if (!reply) return;
-  if (reply.success === true) await ConfirmationBox('CAPS Filters Updated', 'CAPS Filters Updated.');
-  else if (reply.error !== SESSION_EXPIRED) {
-    await ConfirmationBox('Error', `CAPS Filters Error: ${String(reply.error ?? 'The server gave no reason')}.`);
-  }
+  version.syncid = String(reply.syncid ?? '');
+  await ConfirmationBox('CAPS Filters Updated', 'CAPS Filters Updated.');
 }
 
 /** Loads the account's filter list and builds the editor into the section. */
 export async function FilterControl(section: HTMLElement): Promise<void> {
-  await loadLocked('/get/capsfilters.php', 'The CAP filters', (reply) => {
-    // A refusal leaves the section as it was (the session box, if any, says why).
-    if (reply.success === true) FilterItems(section, readFilterList(reply));
-  });
+  let filters: EditedFilter[] = [];
+  // A refusal leaves the section as it was (the session box, if any, says why).
+  const reply = await request(
+    async () => {
+      const answer = await get('/get/capsfilters.php');
+      if (answer.success === true) filters = readFilterList(answer);
+      return answer;
+    },
+    { lock: true, log: 'The CAP filters could not be loaded:' },
+  );
+  if (reply) FilterItems(section, filters, { syncid: String(reply.syncid ?? '') });
 }

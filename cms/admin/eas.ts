@@ -4,7 +4,7 @@
 import DataTable, { type Api } from 'datatables.net-dt';
 import $ from 'jquery';
 import moment from 'moment-timezone';
-import { CheckSessionExpired, get, type ServerReply } from '../common/requests';
+import { get, requestOutcome } from '../common/requests';
 
 /** One recorded event; `date` is UTC. */
 export interface EASAlert {
@@ -28,8 +28,10 @@ export function eventDate(date: string, timezone: string): string {
 export const EAS = {
   /** The account's events; rejects on a failed request or a reply without a list of them. */
   async fetchEvents(): Promise<EASAlert[]> {
-    const reply: ServerReply = await get('/get/emergencyevents.php');
-    void CheckSessionExpired(reply);
+    // Quiet on a refusal: the caller shows why the log is missing.
+    const outcome = await requestOutcome(() => get('/get/emergencyevents.php'));
+    if (outcome.kind === 'failed') throw new Error('The event log could not be read: the server could not be reached.');
+    const reply = outcome.reply;
     const events = reply.emergencyalerts;
     if (!Array.isArray(events)) {
       throw new Error(`The event log could not be read: ${reply.error ?? "the reply has no 'emergencyalerts'"}.`);

@@ -320,6 +320,56 @@ describe("the hosts' pattern", () => {
     ]);
   });
 
+  it('carries the version read with each save and the version each save answers with the next', async () => {
+    answer({ success: true, syncid: 'v1', metadata: [text('room', 'A')], parentmetadata: [] });
+    answer({ success: true, syncid: 'v2' });
+    answer({ success: true, syncid: 'v3' });
+    await ShowTreeMetadata(grid, 'content', 3);
+    type(cell(0, 3).find('input'), 'B');
+    await vi.advanceTimersByTimeAsync(500);
+    type(cell(0, 3).find('input'), 'C');
+    await vi.advanceTimersByTimeAsync(500);
+    const carried = fetchMock.mock.calls.slice(1).map((call) => (call[1]!.body as FormData).get('syncid'));
+    expect(carried).toEqual(['v1', 'v2']);
+  });
+
+  it('a save refused as out of date shows the box, saves no more and reads the list again', async () => {
+    answer({ success: true, syncid: 'v1', metadata: [text('room', 'A')], parentmetadata: [] });
+    answer({ success: false, treeoutdated: true });
+    answer({ success: true, syncid: 'v9', metadata: [text('room', 'Other')], parentmetadata: [] });
+    await ShowTreeMetadata(grid, 'content', 3);
+    const stale = cell(0, 3).find('input');
+    type(stale, 'B');
+    await vi.advanceTimersByTimeAsync(500);
+    expect($('.dialog .panel-title').text()).toBe('Content tree out of date');
+    expect(fetchMock.mock.calls[2][0]).toBe('get/treemetadata.php?tree=content&id=3');
+    expect(cell(0, 3).find('input').val()).toBe('Other');
+    type(stale, 'BC'); // the old grid's field, out of the document now
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+    $('.dialog button').trigger('click');
+  });
+
+  it('reads an entry stored without `set` as set when it has a value, and saves it so', async () => {
+    const seeded = [
+      { name: 'caption', type: 'string', value: 'Picture 1' },
+      { name: 'empty', type: 'string', value: null },
+      { name: 'room', type: 'string', set: true, value: 'A' },
+    ];
+    answer({ success: true, syncid: 'v1', metadata: seeded, parentmetadata: [] });
+    answer({ success: true, syncid: 'v2' });
+    await ShowTreeMetadata(grid, 'content', 3);
+    expect([0, 1, 2].map((row) => cell(row, 2).find('input').prop('checked'))).toEqual([true, false, true]);
+    type(cell(2, 3).find('input'), 'B');
+    await vi.advanceTimersByTimeAsync(500);
+    const saved = JSON.parse((fetchMock.mock.calls[1][1]!.body as FormData).get('metadata') as string);
+    expect(saved).toEqual([
+      { name: 'caption', type: 'string', set: true, value: 'Picture 1' },
+      { name: 'empty', type: 'string', set: false, value: null },
+      text('room', 'B'),
+    ]);
+  });
+
   it('a refused read shows nothing and keeps what the grid showed', async () => {
     grid.textContent = 'before';
     answer({ success: false, error: 'No such item.' });

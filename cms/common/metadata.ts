@@ -9,7 +9,7 @@ import { OpenCropDialog, isCropText, type CropItem } from './cropdialog';
 import { closeFrame, dialogFrame, openFrame } from './dialogs';
 import { BlinkDialog, DialogWindowOpen } from './editorservices';
 import { MetadataSaver, type SaveHandler } from './metadatasave';
-import { CheckSessionExpired, NetworkingError, SESSION_EXPIRED, ShowFailure, get, post } from './requests';
+import { get, post, request, type Version } from './requests';
 import { HideTooltip, TooltipMouseEnter, TooltipMouseLeave } from './tooltip';
 import './drag';
 import './colorpicker';
@@ -497,20 +497,55 @@ export function Metadata(
 
 export type MetadataTree = 'content' | 'player';
 
-function listOf(value: unknown): MetadataProperty[] {
-  return Array.isArray(value) ? (value as MetadataProperty[]) : [];
+/**
+ * An entry as the grid reads it: one stored without `set` (seeded or older data) counts as set
+ * when it has a value, as the server and the players read it.
+ */
+export function readProperty(entry: MetadataProperty): MetadataProperty {
+  if (typeof entry.set === 'boolean') return entry;
+  return { ...entry, set: entry.value !== null && entry.value !== undefined };
 }
 
-/** The save of a tree item's list: the failure box with the server's error, or the networking box. */
-export function treeMetadataSaver(tree: MetadataTree, id: number | string): SaveHandler<MetadataProperty[]> {
+function listOf(value: unknown): MetadataProperty[] {
+  if (!Array.isArray(value)) return [];
+  return (value as unknown[])
+    .filter((entry): entry is MetadataProperty => entry !== null && typeof entry === 'object')
+    .map(readProperty);
+}
+
+/** The version of an item's list the page read last; each save carries it and takes the next. */
+export interface ListVersion extends Version {
+  /** Set once a save was refused as out of date: this grid saves no more (the reload makes a new one). */
+  stale: boolean;
+}
+
+/**
+ * The save of a tree item's list, carrying the version read: the failure box with the server's
+ * error, the networking box, or (when another user saved first) the out-of-date box and `reload`.
+ */
+export function treeMetadataSaver(
+  tree: MetadataTree,
+  id: number | string,
+  version: ListVersion = { syncid: '', stale: false },
+  reload: () => unknown = () => undefined,
+): SaveHandler<MetadataProperty[]> {
   return async (copy) => {
-    try {
-      const reply = await post('post/treemetadata.php', { tree, id, metadata: JSON.stringify(copy) });
-      void CheckSessionExpired(reply);
-      if (reply.success !== true && reply.error !== SESSION_EXPIRED) void ShowFailure('Save Error', reply);
-    } catch {
-      NetworkingError();
-    }
+    if (version.stale) return;
+    const reply = await request(
+      () => post('post/treemetadata.php', { tree, id, syncid: version.syncid, metadata: JSON.stringify(copy) }),
+      {
+        failure: 'Save Error',
+        sessionBoxOnly: true,
+        tree: {
+          name: tree,
+          reload: () => {
+            version.stale = true;
+            return reload();
+          },
+        },
+      },
+    );
+    if (reply && reply.syncid !== undefined) version.syncid = String(reply.syncid);
   };
 }
 
@@ -530,14 +565,20 @@ export async function ShowTreeMetadata(
   const grid = $(tag);
   const token = {};
   grid.data(READ_TOKEN, token).addClass('busy');
-  try {
-    const reply = await get('get/treemetadata.php', { tree, id });
-    void CheckSessionExpired(reply);
-    if (grid.data(READ_TOKEN) !== token || reply.success !== true) return;
-    Metadata(grid, listOf(reply.metadata), listOf(reply.parentmetadata), treeMetadataSaver(tree, id), associatedData);
-  } catch (error) {
-    console.error(`The metadata of ${tree} item ${id} could not be read; the grid keeps what it showed.`, error);
-  } finally {
-    if (grid.data(READ_TOKEN) === token) grid.removeClass('busy');
-  }
+  // Busy is the grid's own mark here: only the latest read may take it away.
+  const reply = await request(() => get('get/treemetadata.php', { tree, id }), {
+    log: `The metadata of ${tree} item ${id} could not be read; the grid keeps what it showed.`,
+  });
+  if (grid.data(READ_TOKEN) !== token) return;
+  grid.removeClass('busy');
+  if (!reply) return;
+  const version: ListVersion = { syncid: String(reply.syncid ?? ''), stale: false };
+  const reload = (): Promise<void> => ShowTreeMetadata(grid, tree, id, associatedData);
+  Metadata(
+    grid,
+    listOf(reply.metadata),
+    listOf(reply.parentmetadata),
+    treeMetadataSaver(tree, id, version, reload),
+    associatedData,
+  );
 }

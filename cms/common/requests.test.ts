@@ -1,5 +1,6 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfirmationBox } from './dialogs';
 import {
   CheckSessionExpired,
   LockBody,
@@ -10,6 +11,7 @@ import {
   navigation,
   post,
   request,
+  requestOutcome,
   type ServerReply,
 } from './requests';
 
@@ -184,6 +186,49 @@ describe('request, the pattern', () => {
       lead: 'There was a problem duplicating: ',
     });
     expect($('.panel-group').text()).toBe('There was a problem duplicating: Disk full.');
+  });
+
+  it.each([
+    ['a list changed by someone else', '{"success":false,"outdated":true}', ['List out of date'], 'outdated'],
+    ['a tree key on a list that is not a tree', '{"success":false,"treeoutdated":true}', ['Error saving'], 'refused'],
+    ['the ended session, its box only', '{"success":false,"error":"Session expired."}', ['Session expired'], 'refused'],
+    ['a refusal', '{"success":false,"error":"No room"}', ['Error saving'], 'refused'],
+  ])('a list save: %s', async (_case, body, boxes, kind) => {
+    vi.spyOn(navigation, 'replace').mockImplementation(() => {});
+    answer(body);
+    const reload = vi.fn(() => 'reloading');
+    const box = vi.fn(() => void ConfirmationBox('List out of date', 'Read again.'));
+    const outcome = await requestOutcome(() => post('post/list.php'), {
+      failure: 'Error saving',
+      lead: 'List error: ',
+      end: '.',
+      sessionBoxOnly: true,
+      outdated: { box, reload },
+    });
+    expect(outcome.kind).toBe(kind);
+    expect(titles()).toEqual(boxes);
+    expect(reload).toHaveBeenCalledTimes(kind === 'outdated' ? 1 : 0);
+    if (outcome.kind === 'outdated') expect(outcome.reloaded).toBe('reloading');
+    if (body.includes('No room')) expect($('.dialog .panel-group').text()).toBe('List error: No room.');
+  });
+
+  it('locks a control of its own while it runs and ends a request its caller aborted quietly', async () => {
+    const lock = { lock: vi.fn(), unlock: vi.fn() };
+    const abort = new AbortController();
+    fetchMock.mockImplementationOnce(() => {
+      abort.abort();
+      return Promise.reject(new TypeError('cancelled'));
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await requestOutcome(() => get('get/tree.php', {}, abort), { lock, abort, log: 'Load:' })).toEqual({
+      kind: 'failed',
+    });
+    expect([lock.lock.mock.calls.length, lock.unlock.mock.calls.length]).toEqual([1, 1]);
+    expect([titles(), error.mock.calls.length]).toEqual([[], 0]);
+    fetchMock.mockImplementationOnce(() => Promise.reject(new TypeError('offline')));
+    await requestOutcome(() => get('get/tree.php'), { lock, log: 'Load:' });
+    expect([titles(), error.mock.calls[0][0]]).toEqual([['Networking error'], 'Load:']);
+    error.mockRestore();
   });
 
   it('shows nothing for a request it aborted itself', async () => {

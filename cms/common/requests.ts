@@ -1,7 +1,7 @@
 // Every request of a management page goes through `get` (reads) and `post` (writes), and
 // every answer is read as a `ServerReply`, whatever its HTTP status. `request` is the
-// pattern each caller follows: lock or show busy, send, unlock, check for the ended
-// session, then apply, report a tree that changed, or show the failure box.
+// pattern every caller follows: lock or show busy, send, unlock, check for the ended
+// session, then apply, report a list that changed under the user, or show the failure box.
 import { ConfirmationBox } from './dialogs';
 
 export interface ServerReply {
@@ -10,6 +10,8 @@ export interface ServerReply {
   error?: string;
   /** Present when a tree changed on the server; only its presence counts. */
   treeoutdated?: unknown;
+  /** Present when a list that is not a tree changed on the server since it was read. */
+  outdated?: unknown;
   syncid?: string | number;
   [key: string]: unknown;
 }
@@ -146,57 +148,112 @@ export function UnlockBody(): void {
   document.body.classList.remove('busy');
 }
 
-/** The failure box of an action: its title, and a text that is (or ends with) the server's error. */
-export function ShowFailure(title: string, reply: ServerReply, lead = ''): Promise<number | undefined> {
-  const error = typeof reply.error === 'string' && reply.error !== '' ? reply.error : 'The server gave no reason.';
-  return ConfirmationBox(title, `${lead}${error}`);
-}
-
-/** A write with the page locked: the reply (its session checked), or null after the network error was shown. */
-export async function postLocked(url: string, fields: Fields): Promise<ServerReply | null> {
-  LockBody();
-  let reply: ServerReply;
-  try {
-    reply = await post(url, fields);
-  } catch {
-    NetworkingError();
-    return null;
-  } finally {
-    UnlockBody();
-  }
-  void CheckSessionExpired(reply);
-  return reply;
-}
-
 /**
- * A read with the page locked, its reply (session checked) handed to `use`; a failure of either
- * is logged as `what` could not be loaded and shown as the network error.
+ * The failure box of an action: its title, and a text that is (or ends with) the server's error;
+ * `lead` goes before the error, `end` after it.
  */
-export async function loadLocked(url: string, what: string, use: (reply: ServerReply) => void): Promise<void> {
-  LockBody();
-  try {
-    const reply = await get(url);
-    void CheckSessionExpired(reply);
-    use(reply);
-  } catch (error) {
-    console.error(`${what} could not be loaded:`, error);
-    NetworkingError();
-  } finally {
-    UnlockBody();
-  }
+export function ShowFailure(title: string, reply: ServerReply, lead = '', end = ''): Promise<number | undefined> {
+  const given = typeof reply.error === 'string' && reply.error !== '';
+  const error = given ? (reply.error as string) : 'The server gave no reason';
+  return ConfirmationBox(title, `${lead}${error}${end || (given ? '' : '.')}`);
+}
+
+/** The version of a list the page read; a save carries it and takes the one its reply gives. */
+export interface Version {
+  syncid: string;
+}
+
+/** What `request` locks: the whole page (`true`) or a control with its own counted lock. */
+export interface Lockable {
+  lock(): void;
+  unlock(): void;
+}
+
+/** How the page tells the user that what they changed was changed by someone else first. */
+export interface OutOfDate {
+  /** Shows the out-of-date box. */
+  box: () => void;
+  /** Reads the list again; what it returns is handed back as the outcome's `reloaded`. */
+  reload: () => unknown;
 }
 
 export interface RequestOptions {
-  /** Lock the whole page while the request runs. */
-  lock?: boolean;
+  /** Lock the whole page (`true`), or the given control, while the request runs. */
+  lock?: boolean | Lockable;
   /** A control's own busy look while it runs (the class `busy` on it). */
   busy?: Element;
   /** Title of the failure box; absent: a failure shows nothing (a quiet read). */
   failure?: string;
   /** Words before the server's error in the failure box ("There was a problem duplicating: "). */
   lead?: string;
+  /** Words after the server's error in the failure box. */
+  end?: string;
   /** For tree requests: the tree's name and how to reload it when it is out of date. */
-  tree?: { name: string; reload: () => void };
+  tree?: { name: string; reload: () => unknown };
+  /** For a list that is not a tree: its out-of-date box and reload (reply `outdated`). */
+  outdated?: OutOfDate;
+  /** The ended session shows its own box only, no failure box under it. */
+  sessionBoxOnly?: boolean;
+  /** The caller's abort: a request it aborted ends quietly. */
+  abort?: AbortController;
+  /** Logged with the error when the request fails on the network or in `send`. */
+  log?: string;
+}
+
+/** How a request ended; `reloaded` is what the out-of-date reload returned. */
+export type RequestOutcome =
+  | { kind: 'success'; reply: ServerReply }
+  | { kind: 'outdated'; reply: ServerReply; reloaded: unknown }
+  | { kind: 'refused'; reply: ServerReply }
+  | { kind: 'failed' };
+
+function lockOf(option: RequestOptions['lock']): Lockable | null {
+  if (option === true) return { lock: LockBody, unlock: UnlockBody };
+  return option || null;
+}
+
+/**
+ * The request pattern with its whole outcome: lock or show busy, send, unlock, check for the
+ * ended session, then report an out-of-date list (box and reload) or show the failure box.
+ * A network failure (or a throw in `send`) shows the networking box unless the request was aborted.
+ */
+export async function requestOutcome(
+  send: () => Promise<ServerReply>,
+  options: RequestOptions = {},
+): Promise<RequestOutcome> {
+  const lock = lockOf(options.lock);
+  const done = (): void => {
+    lock?.unlock();
+    options.busy?.classList.remove('busy');
+  };
+  lock?.lock();
+  options.busy?.classList.add('busy');
+  let reply: ServerReply;
+  try {
+    reply = await send();
+  } catch (error) {
+    done();
+    const aborted = options.abort?.signal.aborted === true || (error as Error)?.name === 'AbortError';
+    if (!aborted) {
+      if (options.log !== undefined) console.error(options.log, error);
+      NetworkingError();
+    }
+    return { kind: 'failed' };
+  }
+  done();
+  void CheckSessionExpired(reply);
+  if (reply.success === true) return { kind: 'success', reply };
+  if (options.tree && 'treeoutdated' in reply) {
+    TreeOutOfDate(options.tree.name);
+    return { kind: 'outdated', reply, reloaded: options.tree.reload() };
+  }
+  if (options.outdated && 'outdated' in reply) {
+    options.outdated.box();
+    return { kind: 'outdated', reply, reloaded: options.outdated.reload() };
+  }
+  const ended = reply.error === SESSION_EXPIRED && options.sessionBoxOnly === true;
+  if (options.failure !== undefined && !ended) void ShowFailure(options.failure, reply, options.lead, options.end);
+  return { kind: 'refused', reply };
 }
 
 /**
@@ -207,28 +264,6 @@ export async function request(
   send: () => Promise<ServerReply>,
   options: RequestOptions = {},
 ): Promise<ServerReply | null> {
-  const done = (): void => {
-    if (options.lock) UnlockBody();
-    options.busy?.classList.remove('busy');
-  };
-  if (options.lock) LockBody();
-  options.busy?.classList.add('busy');
-  let reply: ServerReply;
-  try {
-    reply = await send();
-  } catch (error) {
-    done();
-    if ((error as Error)?.name !== 'AbortError') NetworkingError();
-    return null;
-  }
-  done();
-  void CheckSessionExpired(reply);
-  if (reply.success === true) return reply;
-  if ('treeoutdated' in reply && options.tree) {
-    TreeOutOfDate(options.tree.name);
-    options.tree.reload();
-  } else if (options.failure !== undefined) {
-    void ShowFailure(options.failure, reply, options.lead);
-  }
-  return null;
+  const outcome = await requestOutcome(send, options);
+  return outcome.kind === 'success' ? outcome.reply : null;
 }

@@ -5,7 +5,7 @@
 // treemarks.ts, the drawing in treeview.ts.
 import $ from 'jquery';
 import { answer, mergeUndo, onRemoved, operation, plugin, type Undo } from './plugin';
-import { CheckSessionExpired, get, NetworkingError, type ServerReply } from './requests';
+import { get, requestOutcome } from './requests';
 import {
   buildStructure,
   compareSiblings,
@@ -294,31 +294,20 @@ export class TreeControl implements SelectionState {
     const explicit = new Set(this.tree.filter((n) => markOf(n) === 'explicit').map((n) => n.id));
     const implied = new Set(this.tree.filter((n) => markOf(n) === 'implied').map((n) => n.id));
     this.loading = true;
-    this.lock();
     const abort = new AbortController();
     this.requests.add(abort);
-    let reply: ServerReply;
-    try {
-      if (this.settings.src) {
-        reply = { success: true, syncid: 0, tree: await this.settings.src() };
-      } else {
-        reply = await get('get/tree.php', { tree: this.name, fullSelect: this.settings.fullSelect }, abort);
-        void CheckSessionExpired(reply);
-      }
-    } catch (error) {
-      this.requests.delete(abort);
-      this.unlock();
-      if (!abort.signal.aborted) {
-        console.error(`Loading the ${this.name} tree failed; keeping the last list.`, error);
-        NetworkingError();
-      }
-      this.loadEnded();
-      return true;
-    }
+    const src = this.settings.src;
+    const outcome = await requestOutcome(
+      async () =>
+        src
+          ? { success: true, syncid: 0, tree: await src() }
+          : get('get/tree.php', { tree: this.name, fullSelect: this.settings.fullSelect }, abort),
+      { lock: this, abort, log: `Loading the ${this.name} tree failed; keeping the last list.` },
+    );
     this.requests.delete(abort);
-    this.unlock();
-    if (!reply.success || !Array.isArray(reply.tree)) {
-      if (reply.success) console.error(`The ${this.name} tree's reply has no list of nodes; keeping the last list.`);
+    const reply = outcome.kind === 'failed' ? null : outcome.reply;
+    if (!reply?.success || !Array.isArray(reply.tree)) {
+      if (reply?.success) console.error(`The ${this.name} tree's reply has no list of nodes; keeping the last list.`);
       this.loadEnded();
       return true;
     }

@@ -5,9 +5,8 @@
 // (the transport) so that their progress can be followed; the transport and the sleep are
 // replaceable for tests.
 import $ from 'jquery';
-import { ConfirmationBox } from './dialogs';
 import { answer, operation, type Undo } from './plugin';
-import { CheckSessionExpired, NetworkingError, TreeOutOfDate } from './requests';
+import { requestOutcome, ShowFailure, TreeOutOfDate } from './requests';
 import { extendTree, type TreeControl } from './tree';
 import { uploadRequests } from './treeedit';
 import type { TreeNode, TreeWriteReply } from './treemodel';
@@ -243,25 +242,20 @@ async function send(control: TreeControl, nodes: TreeNode[], deps: AddDeps): Pro
   });
   control.addRequests.add(request);
   if (upload) uploadRequests.set(upload, request);
-  let reply: TreeWriteReply;
-  try {
-    reply = await request.done;
-  } catch (error) {
-    control.addRequests.delete(request);
-    if (upload) uploadRequests.delete(upload);
+  const outcome = await requestOutcome(() => request.done, {
+    log: `Adding to the ${control.name} tree failed:`,
+  });
+  control.addRequests.delete(request);
+  if (upload) uploadRequests.delete(upload);
+  if (outcome.kind === 'failed') {
     takeBack(control, nodes);
     draw(control);
-    if ((error as Error)?.name !== 'AbortError') {
-      console.error(`Adding to the ${control.name} tree failed:`, error);
-      NetworkingError();
-    }
     finish(nodes, { success: false });
     return;
   }
-  control.addRequests.delete(request);
-  if (upload) uploadRequests.delete(upload);
-  void CheckSessionExpired(reply);
-  const refused = reply.success !== true && !('treeoutdated' in reply && reply.treeoutdated !== undefined);
+  const reply = outcome.reply as TreeWriteReply;
+  // Out of date is handled below, after the refused nodes are taken back.
+  const refused = reply.success !== true && !('treeoutdated' in reply);
   const text = refused ? failureText(nodes, reply) : '';
   // An overwritten item that the server refused keeps its place with its last server state.
   if (reply.success !== true)
@@ -281,7 +275,7 @@ async function send(control: TreeControl, nodes: TreeNode[], deps: AddDeps): Pro
     // Nothing of this request may stay queued or "processing" after a refusal.
     takeBack(control, nodes);
     draw(control);
-    if (refused) void ConfirmationBox('Error adding', text);
+    if (refused) void ShowFailure('Error adding', { success: false, error: text });
     else {
       TreeOutOfDate(control.name);
       await control.load();

@@ -6,7 +6,7 @@ import $ from 'jquery';
 import { ConfirmationBox, InputBox } from './dialogs';
 import { answer, mergeUndo, operation, type Undo } from './plugin';
 import { HideTooltip } from './tooltip';
-import { CheckSessionExpired, NetworkingError, post, ShowFailure, TreeOutOfDate, type Fields } from './requests';
+import { post, requestOutcome, ShowFailure, type Fields } from './requests';
 import { extendTree, type TreeControl } from './tree';
 import type { TreeNode, TreeWriteReply } from './treemodel';
 import { draw, nodeOf } from './treeview';
@@ -36,37 +36,29 @@ export async function treeWrite(
   fields: Fields,
   failure: Failure | null,
 ): Promise<WriteOutcome> {
+  // Locked here, not by the request: a success is merged before the tree is unlocked.
   control.lock();
   const abort = new AbortController();
   control.requests.add(abort);
-  let reply: TreeWriteReply;
-  try {
-    reply = await post(url, { tree: control.name, syncid: String(control.syncid ?? ''), ...fields }, abort);
-  } catch (error) {
-    control.requests.delete(abort);
-    if (!abort.signal.aborted) {
-      console.error(`The ${control.name} tree's write to ${url} failed:`, error);
-      NetworkingError();
-    }
-    control.unlock();
-    return { kind: 'failed' };
-  }
+  const outcome = await requestOutcome(
+    () => post(url, { tree: control.name, syncid: String(control.syncid ?? ''), ...fields }, abort),
+    {
+      abort,
+      log: `The ${control.name} tree's write to ${url} failed:`,
+      tree: { name: control.name, reload: () => control.load() },
+      ...(failure ? { failure: failure.title, lead: failure.lead } : {}),
+    },
+  );
   control.requests.delete(abort);
-  void CheckSessionExpired(reply);
-  if (reply.success === true) {
-    control.merge(reply);
+  if (outcome.kind === 'failed') {
     control.unlock();
-    return { kind: 'success', reply };
+    return outcome;
   }
-  if ('treeoutdated' in reply && reply.treeoutdated !== undefined) {
-    TreeOutOfDate(control.name);
-    const reloaded = control.load();
-    control.unlock();
-    return { kind: 'outdated', reply, reloaded };
-  }
-  if (failure) void ShowFailure(failure.title, reply, failure.lead);
+  const reply = outcome.reply as TreeWriteReply;
+  if (outcome.kind === 'success') control.merge(reply);
   control.unlock();
-  return { kind: 'refused', reply };
+  if (outcome.kind === 'outdated') return { kind: 'outdated', reply, reloaded: outcome.reloaded as Promise<boolean> };
+  return { kind: outcome.kind, reply };
 }
 
 function box(title: string, text: string): void {

@@ -249,3 +249,70 @@ test('an ended session leads from "Save" to the sign-in, with no error box of it
   await page.locator('.dialog .panel-buttons button').last().click();
   await expect(page).toHaveURL(/login\.php/);
 });
+
+/** Saves a list as another user would: read its version, then post the list with it. */
+async function saveAsOther(page: Page, read: string, write: string, field: string, list: unknown): Promise<void> {
+  const ok = await page.evaluate(
+    async ([readPath, writePath, name, text]) => {
+      const { syncid } = (await (await fetch(readPath)).json()) as { syncid: string };
+      const form = new FormData();
+      form.append('syncid', syncid);
+      form.append(name, text);
+      return ((await (await fetch(writePath, { method: 'POST', body: form })).json()) as { success: boolean }).success;
+    },
+    [read, write, field, JSON.stringify(list)],
+  );
+  expect(ok).toBe(true);
+}
+
+for (const list of [
+  {
+    name: 'filters',
+    read: 'get/capsfilters.php',
+    write: 'post/updatecapsfilters.php',
+    field: 'capsfilters',
+    key: 'capfilters',
+    other: [{ displayMode: 'Crawl', dwell: '7', conditions: [] }],
+    title: 'CAPS Filters out of date',
+    add: '.filter-add',
+    save: '.filter-save',
+    items: '.filter-item',
+    open: '#demo-capsfilters-open',
+  },
+  {
+    name: 'feeds',
+    read: 'get/capsfeeds.php',
+    write: 'post/updatecapsfeeds.php',
+    field: 'capsfeeds',
+    key: 'capfeeds',
+    other: [{ url: 'https://other.example/cap.xml' }],
+    title: 'CAPS Feeds out of date',
+    add: '.feed-add',
+    save: '.feed-save',
+    items: '.sampleInput',
+    open: '#demo-capsfeeds-open',
+  },
+]) {
+  test(`a save of the CAP ${list.name} made after another user's save is refused, then the list is read again`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    await openDemo(page, server.url);
+    const section = page.locator(`#configuration-sectioncaps${list.name}`);
+    await page.locator(list.open).click();
+    await expect(section.locator(list.add)).toBeVisible();
+    const before = (await stored(page, list.read, list.key)) ?? [];
+    try {
+      await saveAsOther(page, list.read, list.write, list.field, list.other);
+      await section.locator(list.add).click();
+      await section.locator(list.save).click();
+      const box = page.locator('.dialog').last();
+      await expect(box.locator('.panel-title')).toHaveText(list.title);
+      await box.locator('button').last().click();
+      expect(await stored(page, list.read, list.key)).toEqual(list.other);
+      await expect(section.locator(list.items)).toHaveCount(list.other.length);
+    } finally {
+      await saveAsOther(page, list.read, list.write, list.field, before);
+    }
+  });
+}

@@ -2,6 +2,8 @@
 // content item or player at two window sizes, typing and Tab through a row, reordering by the
 // handle, the crop dialog on a demo picture, a refused save, markup shown as written.
 import type { Locator, Page } from '@playwright/test';
+import { demoPlayerKeys } from '../../server/demo';
+import { GALLERY_TAG } from '../../server/demo/gallerytree';
 import { expect, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/metadata';
@@ -303,4 +305,64 @@ test('a colour is picked in the picker its swatch opens; a drag while a dialog i
   await page.mouse.up();
   expect(await names(grid)).toEqual(['tint', 'b']);
   await panel.locator('button', { hasText: 'Close' }).click();
+});
+
+test("a save made after another user's save is refused with the out-of-date box, and the grid reads the list again", async ({
+  signedIn: page,
+  server,
+}) => {
+  setList(server, 'content', 'welcome-2', [text('room', 'A')]);
+  await openSection(page, server.url);
+  const grid = await choose(page, 'content', 'welcome-2');
+  setList(server, 'content', 'welcome-2', [text('room', 'Other')]); // another user saved
+  await grid.locator('.metadatagrid-value input').fill('B');
+  const box = page.locator('.dialog').last();
+  await expect(box.locator('.panel-title')).toHaveText('Content tree out of date');
+  await box.locator('button', { hasText: 'OK' }).click();
+  await expect(grid.locator('.metadatagrid-value input')).toHaveValue('Other');
+  expect(storedList(server, 'content', 'welcome-2')).toEqual([text('room', 'Other')]);
+  // The list read again saves again.
+  await grid.locator('.metadatagrid-value input').fill('C');
+  await expect.poll(() => storedList(server, 'content', 'welcome-2')).toEqual([text('room', 'C')]);
+});
+
+test("editing one property of a seeded picture keeps its others in the player's schedule file", async ({
+  signedIn: page,
+  server,
+}) => {
+  // As the demo seeds it: entries without `set`.
+  const seeded = [
+    GALLERY_TAG,
+    { name: 'caption', type: 'string', value: 'Picture 1' },
+    { name: 'tilewidth', type: 'int', value: '300' },
+  ];
+  setList(server, 'content', 'gallery-1', seeded);
+  const key = demoPlayerKeys(server.app)[0];
+  // What the player reads: gallery-1's properties in its schedule file's content tree.
+  const shown = (): Promise<Record<string, unknown>> =>
+    page.evaluate(async (address) => {
+      const file = (await (await fetch(address, { cache: 'no-store' })).json()) as {
+        contenttree: { name: string; metadata: { name: string; value: unknown }[] }[];
+      };
+      const item = file.contenttree.find((n) => n.name === 'gallery-1')!;
+      return Object.fromEntries(item.metadata.map((p) => [p.name, p.value]));
+    }, `schedule/demo/${key}.json`);
+  try {
+    await openSection(page, server.url);
+    const grid = await choose(page, 'content', 'gallery-1');
+    await expect(grid.locator('.metadatagrid-set')).toHaveCount(3);
+    for (const index of [0, 1, 2]) await expect(grid.locator('.metadatagrid-set').nth(index)).toBeChecked();
+    await grid
+      .locator('.metadatagrid-value[data-row="1"] textarea, .metadatagrid-value[data-row="1"] input')
+      .fill('Lobby view');
+    await expect.poll(shown).toEqual({ gallery: 'lobby', caption: 'Lobby view', tilewidth: '300' });
+    // Only the edited entry changed in the store.
+    expect(storedList(server, 'content', 'gallery-1')).toEqual([
+      GALLERY_TAG,
+      { name: 'caption', type: 'string', set: true, value: 'Lobby view' },
+      seeded[2],
+    ]);
+  } finally {
+    setList(server, 'content', 'gallery-1', seeded);
+  }
 });

@@ -35,19 +35,27 @@ const origin = () => `http://demo.localhost:${new URL(app.url).port}`;
 async function call(path: string, init: Init = {}): Promise<Json> {
   return (await standInRequest(app.url, path, { ...init, headers: { Cookie: cookie, ...init.headers } })).json();
 }
-function post(path: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<Json> {
+const READ_OF: Record<string, string> = {
+  'post/updatecapsfilters.php': 'get/capsfilters.php',
+  'post/updatecapsfeeds.php': 'get/capsfeeds.php',
+};
+/** A save carrying the version of a read made just before it, unless the fields give `syncid`. */
+async function post(path: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<Json> {
+  const read = READ_OF[path];
+  const syncid = fields.syncid ?? (read ? String((await call(read)).syncid) : undefined);
   return call(path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin(), ...headers },
-    body: new URLSearchParams(fields).toString(),
+    body: new URLSearchParams({ ...(syncid === undefined ? {} : { syncid }), ...fields }).toString(),
   });
 }
+const SAVED = { success: true, syncid: expect.any(String) };
 
 describe('CAP filters', () => {
   it('reads no list, then writes and reads back the first set, which the check-in carries', async () => {
-    expect(await call('get/capsfilters.php')).toEqual({ success: true, data: [] });
+    expect(await call('get/capsfilters.php')).toEqual({ success: true, syncid: expect.any(String), data: [] });
     const list = [{ displayMode: 'Crawl', conditions: [{ field: 'sender', operation: 'EXACTLY', value: 'X' }] }];
-    expect(await post('post/updatecapsfilters.php', { capsfilters: JSON.stringify(list) })).toEqual({ success: true });
+    expect(await post('post/updatecapsfilters.php', { capsfilters: JSON.stringify(list) })).toEqual(SAVED);
     const again = await post('post/updatecapsfilters.php', { capsfilters: JSON.stringify([...list, {}]) });
     expect(again.success).toBe(true);
     const reply = await call('get/capsfilters.php');
@@ -72,9 +80,9 @@ describe('CAP filters', () => {
 
 describe('CAP feeds', () => {
   it('stores the list in order, empty addresses included, and reads it back', async () => {
-    expect(await call('get/capsfeeds.php')).toEqual({ success: true, data: [] });
+    expect(await call('get/capsfeeds.php')).toEqual({ success: true, syncid: expect.any(String), data: [] });
     const feeds = [{ url: 'https://a.example/cap.xml' }, { url: '' }, { url: 'http://b.example/feed?x=1' }];
-    expect(await post('post/updatecapsfeeds.php', { capsfeeds: JSON.stringify(feeds) })).toEqual({ success: true });
+    expect(await post('post/updatecapsfeeds.php', { capsfeeds: JSON.stringify(feeds) })).toEqual(SAVED);
     const reply = await call('get/capsfeeds.php');
     expect(JSON.parse(reply.data[0].capfeeds)).toEqual(feeds);
   });
@@ -99,6 +107,24 @@ describe('CAP feeds', () => {
   it('keeps only the address of each record', () => {
     expect(checkFeedList('[{"url":" https://a.example ","extra":1}]')).toEqual([{ url: 'https://a.example' }]);
     expect(checkFilterList('[]')).toEqual([]);
+  });
+});
+
+describe('two users saving one list', () => {
+  it.each([
+    ['get/capsfilters.php', 'post/updatecapsfilters.php', 'capsfilters', 'capfilters', [{ displayMode: 'Crawl' }]],
+    ['get/capsfeeds.php', 'post/updatecapsfeeds.php', 'capsfeeds', 'capfeeds', [{ url: 'https://first.example/' }]],
+  ])('%s: a save on an older read is refused and overwrites nothing', async (get, path, field, column, mine) => {
+    const first = await call(get);
+    const second = await call(get);
+    const saved = await post(path, { syncid: String(first.syncid), [field]: JSON.stringify(mine) });
+    expect(saved).toEqual(SAVED);
+    for (const syncid of [String(second.syncid), '']) {
+      expect(await post(path, { syncid, [field]: '[]' })).toEqual({ success: false, outdated: true });
+    }
+    const now = await call(get);
+    expect([now.syncid, JSON.parse(now.data[0][column])]).toEqual([saved.syncid, mine]);
+    expect(await post(path, { syncid: String(saved.syncid), [field]: '[]' })).toEqual(SAVED);
   });
 });
 

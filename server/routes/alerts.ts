@@ -4,6 +4,7 @@
 import moment from 'moment-timezone';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
+import { isCurrent, listVersion } from '../listversion';
 
 export function init(db: Db): void {
   db.exec(`
@@ -79,13 +80,28 @@ export function checkFeedList(text: string | undefined): FeedRecord[] | string {
   return feeds;
 }
 
-/** Writes the account's first filter set, or makes it: the players' check-ins carry it. */
-export function writeFirstFilterSet(db: Db, accountId: number, list: unknown[]): void {
+/** The stored text of the account's first filter set, the one the page edits (none: undefined). */
+function firstFilterSetText(db: Db, accountId: number): string | undefined {
+  const row = db
+    .prepare('SELECT capfilters FROM caps_filters WHERE account_id = ? ORDER BY id LIMIT 1')
+    .get(accountId) as { capfilters: string } | undefined;
+  return row?.capfilters;
+}
+
+function feedListText(db: Db, accountId: number): string | undefined {
+  const row = db.prepare('SELECT capfeeds FROM caps_feeds WHERE account_id = ?').get(accountId) as
+    { capfeeds: string } | undefined;
+  return row?.capfeeds;
+}
+
+/** Writes the account's first filter set, or makes it: the players' check-ins carry it. Answers the text stored. */
+export function writeFirstFilterSet(db: Db, accountId: number, list: unknown[]): string {
   const text = JSON.stringify(list);
   const first = db.prepare('SELECT id FROM caps_filters WHERE account_id = ? ORDER BY id LIMIT 1').get(accountId) as
     { id: number } | undefined;
   if (first) db.prepare('UPDATE caps_filters SET capfilters = ? WHERE id = ?').run(text, first.id);
   else db.prepare('INSERT INTO caps_filters (account_id, capfilters) VALUES (?, ?)').run(accountId, text);
+  return text;
 }
 
 /** Records an emergency event; `date` is read as UTC and stored as "YYYY-MM-DD HH:mm:ss". */
@@ -136,10 +152,12 @@ export function register(app: App): void {
     'GET',
     'get/capsfilters.php',
     (req, res) => {
-      const row = db
-        .prepare('SELECT capfilters FROM caps_filters WHERE account_id = ? ORDER BY id LIMIT 1')
-        .get(req.session!.accountId) as { capfilters: string } | undefined;
-      sendJson(res, { success: true, data: row ? [{ capfilters: row.capfilters }] : [] });
+      const text = firstFilterSetText(db, req.session!.accountId);
+      sendJson(res, {
+        success: true,
+        syncid: listVersion(text),
+        data: text === undefined ? [] : [{ capfilters: text }],
+      });
     },
     { session: true },
   );
@@ -148,10 +166,13 @@ export function register(app: App): void {
     'POST',
     'post/updatecapsfilters.php',
     (req, res) => {
+      const accountId = req.session!.accountId;
+      if (!isCurrent(firstFilterSetText(db, accountId), req.params.syncid)) {
+        return sendJson(res, { success: false, outdated: true });
+      }
       const list = checkFilterList(req.params.capsfilters);
       if (typeof list === 'string') return sendError(res, list);
-      writeFirstFilterSet(db, req.session!.accountId, list);
-      sendJson(res, { success: true });
+      sendJson(res, { success: true, syncid: listVersion(writeFirstFilterSet(db, accountId, list)) });
     },
     { session: true },
   );
@@ -160,9 +181,8 @@ export function register(app: App): void {
     'GET',
     'get/capsfeeds.php',
     (req, res) => {
-      const row = db.prepare('SELECT capfeeds FROM caps_feeds WHERE account_id = ?').get(req.session!.accountId) as
-        { capfeeds: string } | undefined;
-      sendJson(res, { success: true, data: row ? [{ capfeeds: row.capfeeds }] : [] });
+      const text = feedListText(db, req.session!.accountId);
+      sendJson(res, { success: true, syncid: listVersion(text), data: text === undefined ? [] : [{ capfeeds: text }] });
     },
     { session: true },
   );
@@ -171,13 +191,18 @@ export function register(app: App): void {
     'POST',
     'post/updatecapsfeeds.php',
     (req, res) => {
+      const accountId = req.session!.accountId;
+      if (!isCurrent(feedListText(db, accountId), req.params.syncid)) {
+        return sendJson(res, { success: false, outdated: true });
+      }
       const feeds = checkFeedList(req.params.capsfeeds);
       if (typeof feeds === 'string') return sendError(res, feeds);
+      const text = JSON.stringify(feeds);
       db.prepare(
         `INSERT INTO caps_feeds (account_id, capfeeds) VALUES (?, ?)
          ON CONFLICT(account_id) DO UPDATE SET capfeeds = excluded.capfeeds`,
-      ).run(req.session!.accountId, JSON.stringify(feeds));
-      sendJson(res, { success: true });
+      ).run(accountId, text);
+      sendJson(res, { success: true, syncid: listVersion(text) });
     },
     { session: true },
   );

@@ -35,17 +35,20 @@ async function call(path: string, init: Init = {}): Promise<Json> {
   return (await standInRequest(app.url, path, { ...init, headers: { Cookie: cookie, ...init.headers } })).json();
 }
 const read = (tree: string, id: number) => call(`get/treemetadata.php?tree=${tree}&id=${id}`);
-function write(tree: string, id: number, metadata: unknown): Promise<Json> {
+/** A save carrying the version of a read made just before it, unless `syncid` is given. */
+async function write(tree: string, id: number, metadata: unknown, syncid?: string): Promise<Json> {
   return call('post/treemetadata.php', {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({
       tree,
       id: String(id),
+      syncid: syncid ?? String((await read(tree, id)).syncid),
       metadata: typeof metadata === 'string' ? metadata : JSON.stringify(metadata),
     }).toString(),
   });
 }
+const SAVED = { success: true, syncid: expect.any(String) };
 async function nodeId(tree: string, name: string): Promise<number> {
   const reply = await call(`get/tree.php?tree=${tree}`);
   const node = (reply.tree as { id: number; name: string }[]).find((n) => n.name === name);
@@ -141,6 +144,81 @@ describe('the posted list', () => {
   });
 });
 
+describe('entries stored without `set`', () => {
+  const stored = (id: number): StoredProperty[] =>
+    JSON.parse(
+      (app.db.prepare('SELECT metadata FROM content WHERE id = ?').get(id) as { metadata: string }).metadata,
+    ) as StoredProperty[];
+  const itemOf = (node: number): number =>
+    (app.db.prepare('SELECT item_id FROM tree_nodes WHERE id = ?').get(node) as { item_id: number }).item_id;
+
+  it('read as set, and a save adding one property keeps the seeded others for the players', async () => {
+    const node = await nodeId('content', 'gallery-1');
+    const seeded = stored(itemOf(node));
+    expect(seeded.map((p) => [p.name, p.set])).toEqual([
+      ['gallery', undefined],
+      ['caption', undefined],
+      ['tilewidth', undefined],
+    ]);
+    const shown = await read('content', node);
+    expect((shown.metadata as StoredProperty[]).map((p) => [p.name, p.set, p.value])).toEqual([
+      ['gallery', true, 'lobby'],
+      ['caption', true, 'Picture 1'],
+      ['tilewidth', true, '300'],
+    ]);
+    const list = [...(shown.metadata as StoredProperty[]), prop('floor', '2')];
+    expect(await write('content', node, list, String(shown.syncid))).toEqual(SAVED);
+    // Left as they were read, the seeded entries stay as stored; only the new one is added.
+    expect(stored(itemOf(node))).toEqual([...seeded, prop('floor', '2')]);
+    const item = ((await schedule()).contenttree as { name: string; metadata: StoredProperty[] }[]).find(
+      (n) => n.name === 'gallery-1',
+    )!;
+    expect(item.metadata.map((p) => [p.name, p.value])).toEqual(
+      expect.arrayContaining([
+        ['caption', 'Picture 1'],
+        ['tilewidth', '300'],
+        ['floor', '2'],
+      ]),
+    );
+    expect(await write('content', node, seeded)).toEqual(SAVED);
+    expect(stored(itemOf(node))).toEqual(seeded);
+  });
+
+  it('posted without `set`, an entry with a value is stored set, one without unset', async () => {
+    const node = await nodeId('content', 'gallery-4');
+    const before = (await read('content', node)).metadata as StoredProperty[];
+    const list = [
+      { name: 'a', type: 'string', value: 'x' },
+      { name: 'b', type: 'string', value: null },
+    ];
+    expect(await write('content', node, list)).toEqual(SAVED);
+    expect(stored(itemOf(node))).toEqual([prop('a', 'x'), prop('b', null, { set: false })]);
+    expect(await write('content', node, before)).toEqual(SAVED);
+  });
+});
+
+describe('two users saving one list', () => {
+  it.each([
+    ['content', 'gallery-3'],
+    ['content', GALLERY_FOLDER],
+  ])('a save on a read older than the last save of %s %s is refused and overwrites nothing', async (tree, name) => {
+    const id = await nodeId(tree, name);
+    const first = await read(tree, id);
+    const second = await read(tree, id);
+    const mine = [...(first.metadata as StoredProperty[]), prop('note', 'first user')];
+    const saved = await write(tree, id, mine, String(first.syncid));
+    expect(saved).toEqual(SAVED);
+    const theirs = [...(second.metadata as StoredProperty[]), prop('note', 'second user')];
+    expect(await write(tree, id, theirs, String(second.syncid))).toEqual({ success: false, treeoutdated: true });
+    expect(await write(tree, id, theirs, '')).toEqual({ success: false, treeoutdated: true });
+    const now = await read(tree, id);
+    expect(now.syncid).toBe(saved.syncid);
+    expect((now.metadata as StoredProperty[]).find((p) => p.name === 'note')?.value).toBe('first user');
+    // The save's own answer is the version its next save carries.
+    expect(await write(tree, id, first.metadata, String(saved.syncid))).toEqual(SAVED);
+  });
+});
+
 describe('the metadata endpoints', () => {
   it('a folder property saved reaches the next schedule file in its items, which may override it', async () => {
     const folder = await nodeId('content', GALLERY_FOLDER);
@@ -148,7 +226,7 @@ describe('the metadata endpoints', () => {
     const before = await read('content', folder);
     expect(before.success).toBe(true);
     const list = [...before.metadata, prop('building', 'North')];
-    expect(await write('content', folder, list)).toEqual({ success: true });
+    expect(await write('content', folder, list)).toEqual(SAVED);
 
     const child = await read('content', item);
     expect(child.parentmetadata).toEqual(
@@ -169,7 +247,7 @@ describe('the metadata endpoints', () => {
     const own = (child.metadata as StoredProperty[]).map((p) =>
       p.name === 'building' ? { ...p, set: true, value: 'South' } : p,
     );
-    expect(await write('content', item, own)).toEqual({ success: true });
+    expect(await write('content', item, own)).toEqual(SAVED);
     const again = (await schedule()).contenttree as { name: string; metadata: StoredProperty[] }[];
     const value = (name: string) =>
       again.find((n) => n.name === name)!.metadata.find((m) => m.name === 'building')?.value;
@@ -186,10 +264,10 @@ describe('the metadata endpoints', () => {
     const player = players.find(
       (p) => p.playerid === playersOf(app.db, accountByName(app.db, DEMO_ACCOUNT)!.id)[0].id,
     )!;
-    expect(await write('player', player.parent, [prop('region', 'East')])).toEqual({ success: true });
+    expect(await write('player', player.parent, [prop('region', 'East')])).toEqual(SAVED);
     const own = (await read('player', player.id)).metadata as StoredProperty[];
     expect(own).toContainEqual({ name: 'region', type: 'string', set: false, value: 'East' });
-    expect(await write('player', player.id, [...own, prop('screen', 'left')])).toEqual({ success: true });
+    expect(await write('player', player.id, [...own, prop('screen', 'left')])).toEqual(SAVED);
     const metadata = (await schedule()).metadata as StoredProperty[];
     expect(metadata).toEqual(
       expect.arrayContaining([
@@ -208,7 +286,7 @@ describe('the metadata endpoints', () => {
     expect(reply).toEqual({ success: false, error: "The value of the property 'caption' is locked." });
     expect((await read('content', item)).metadata[0]).toEqual(locked[0]);
     // The same value without the marks is taken, and the marks stay as stored.
-    expect(await write('content', item, [prop('caption', 'Fixed'), prop('extra', 'x')])).toEqual({ success: true });
+    expect(await write('content', item, [prop('caption', 'Fixed'), prop('extra', 'x')])).toEqual(SAVED);
     expect((await read('content', item)).metadata.slice(0, 2)).toEqual([locked[0], prop('extra', 'x')]);
   });
 

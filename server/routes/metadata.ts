@@ -5,6 +5,7 @@
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
 import { checkMetadataList, ownListWithInherited, resolveMetadata, type StoredProperty } from '../metadatalist';
+import { isCurrent, listVersion } from '../listversion';
 import { readJson } from './accounts';
 import { ensureTree } from './trees';
 import type { TreeNodeRow } from './treenodes';
@@ -29,15 +30,22 @@ function listOf(text: string | null | undefined, what: string): StoredProperty[]
   return [];
 }
 
-/** A node's own list: a folder's on its row, an item's on its own table's row. */
-export function ownListOf(db: Db, tree: string, node: TreeNodeRow): StoredProperty[] {
-  if (node.item_id === null) return listOf(node.metadata, `metadata of ${tree} folder ${node.id}`);
+/** A node's own list as stored: a folder's on its row, an item's on its own table's row. */
+function ownTextOf(db: Db, tree: string, node: TreeNodeRow): string | null {
+  if (node.item_id === null) return node.metadata ?? null;
   const row = db.prepare(`SELECT metadata FROM ${ITEM_TABLE[tree]} WHERE id = ?`).get(node.item_id) as
-    { metadata: string } | undefined;
-  return listOf(row?.metadata, `metadata of ${tree} item ${node.item_id}`);
+    { metadata: string | null } | undefined;
+  return row?.metadata ?? null;
 }
 
-function writeOwnList(db: Db, tree: string, node: TreeNodeRow, list: StoredProperty[]): void {
+/** A node's own list: a folder's on its row, an item's on its own table's row. */
+export function ownListOf(db: Db, tree: string, node: TreeNodeRow): StoredProperty[] {
+  const what =
+    node.item_id === null ? `metadata of ${tree} folder ${node.id}` : `metadata of ${tree} item ${node.item_id}`;
+  return listOf(ownTextOf(db, tree, node), what);
+}
+
+function writeOwnList(db: Db, tree: string, node: TreeNodeRow, list: StoredProperty[]): string {
   const text = JSON.stringify(list);
   if (node.item_id === null) {
     db.prepare('UPDATE tree_nodes SET metadata = ? WHERE account_id = ? AND tree = ? AND id = ?').run(
@@ -53,6 +61,7 @@ function writeOwnList(db: Db, tree: string, node: TreeNodeRow, list: StoredPrope
       node.account_id,
     );
   }
+  return text;
 }
 
 /** The own lists of a node's folders, top folder first (a damaged tree's cycle ends the walk). */
@@ -107,8 +116,9 @@ export function register(app: App): void {
       if (typeof target === 'string') return sendError(res, target);
       // The folders' lists only: the item's own list is the empty last one.
       const parentmetadata = resolveMetadata([...ancestorLists(app.db, target.tree, target.node), []]);
+      const text = ownTextOf(app.db, target.tree, target.node);
       const metadata = ownListWithInherited(ownListOf(app.db, target.tree, target.node), parentmetadata);
-      sendJson(res, { success: true, metadata, parentmetadata });
+      sendJson(res, { success: true, syncid: listVersion(text), metadata, parentmetadata });
     },
     { session: true },
   );
@@ -119,11 +129,15 @@ export function register(app: App): void {
     (req, res) => {
       const target = targetOf(app, req);
       if (typeof target === 'string') return sendError(res, target);
+      // A save made on an older read than what is stored is refused: it would drop that change.
+      if (!isCurrent(ownTextOf(app.db, target.tree, target.node), req.params.syncid)) {
+        return sendJson(res, { success: false, treeoutdated: true });
+      }
       const stored = ownListOf(app.db, target.tree, target.node);
       const list = checkMetadataList(req.params.metadata, stored);
       if (typeof list === 'string') return sendError(res, list);
-      writeOwnList(app.db, target.tree, target.node, list);
-      sendJson(res, { success: true });
+      const text = writeOwnList(app.db, target.tree, target.node, list);
+      sendJson(res, { success: true, syncid: listVersion(text) });
     },
     { session: true },
   );

@@ -34,6 +34,11 @@ export interface Changes {
 
 export const noChanges = (): Changes => ({ added: [], updated: [], deleted: [], errors: [] });
 
+/** Whether a write added, changed or removed a node (a batch refused as a whole did not). */
+export function changesRows(changes: Changes): boolean {
+  return changes.added.length + changes.updated.length + changes.deleted.length > 0;
+}
+
 export interface WriteContext {
   app: App;
   db: Db;
@@ -462,7 +467,11 @@ export function runWrite(app: App, req: Request, res: ServerResponse, write: Wri
         .prepare('SELECT * FROM tree_nodes WHERE account_id = ? AND tree = ?')
         .all(session.accountId, tree) as TreeNodeRow[];
       const done = write({ app, db, req, accountId: session.accountId, account: session.account, tree, rows });
-      return { changes: done, syncid: raiseSyncId(db, session.accountId, tree) };
+      // Only a write that changed a row moves the token: other open pages stay current after a refusal.
+      const syncid = changesRows(done)
+        ? raiseSyncId(db, session.accountId, tree)
+        : syncIdOf(db, session.accountId, tree);
+      return { changes: done, syncid };
     })());
   } catch (error) {
     return sendJson(res, refusalReply(error));
@@ -486,7 +495,7 @@ export function runFixtureWrite(
     fixture.nodes = before;
     return sendJson(res, refusalReply(error));
   }
-  fixture.syncid++;
+  if (changesRows(changes)) fixture.syncid++;
   sendJson(res, writeReply(fixture.nodes, changes, fixture.syncid));
 }
 

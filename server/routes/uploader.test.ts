@@ -91,6 +91,20 @@ describe('uploader', () => {
     expect(contentRows()).toBe(before + 2);
   });
 
+  it('a batch whose files were all refused leaves the tree and its token as they were', async () => {
+    const before = await readTree();
+    const reply = await upload(
+      [
+        { id: -1, addid: 21, name: 'words.png', parent: 1, type: 6, file: 'file0' },
+        { id: -2, addid: 22, name: 'missing.png', parent: 1, type: 6, file: 'file1' },
+      ],
+      [{ field: 'file0', filename: 'words.png', bytes: Buffer.from('just some words') }],
+    );
+    expect([reply.success, (reply.errors as Json[]).map((e) => e.addid), reply.added]).toEqual([false, [21, 22], []]);
+    expect(reply.syncid).toBe(before.syncid);
+    expect(await readTree()).toEqual(before);
+  });
+
   it('keeps a name holding "../" as a name and stores the file under a name of its own', async () => {
     const files = new Set(readdirSync(contentFolder()));
     const reply = await upload(
