@@ -46,6 +46,16 @@ export default tseslint.config(
     },
   },
   {
+    files: ['formats/**/*.ts'],
+    ignores: ['formats/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': layer(
+        ['../**', '!../formats/**'],
+        'The shared records are imported by every program: formats/ imports nothing of the project, only other formats/ files.',
+      ),
+    },
+  },
+  {
     files: ['widgets/**/*.ts', 'caps/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': layer(

@@ -5,7 +5,7 @@ import type { EventBus } from '../eventbus';
 import { CACHE_FOLDERS, FileInfo } from '../files';
 import { Point, Size } from '../rect';
 import { OrvaneSchedule } from '../schedule/orvaneschedule';
-import type { TimeScheduleRecord } from '../schedule/schedulejson';
+import type { TimeScheduleRecord } from '../../formats/schedule';
 import { Type } from '../type';
 import { describeError } from '../utility';
 import { WidgetsSchema, type CatalogueEntry } from '../widgets';

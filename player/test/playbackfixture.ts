@@ -7,7 +7,7 @@ import { accountByName } from '../../server/routes/accounts';
 import { addContent, contentDir, storedContentUrl } from '../../server/routes/files';
 import { addPlaylist } from '../../server/routes/schedules';
 import type { StandIn } from '../../test/browser';
-import { NO_TIME_SCHEDULE } from '../schedule/schedulejson';
+import { NO_TIME_SCHEDULE } from '../../formats/schedule';
 
 let nextId = 50_000;
 
