@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { ROOT } from '../server/config';
-import { crc32, encodePng, Raster, type Rgba } from '../server/demo/png';
+import { crc32, encodePng, Raster, type Rgba } from '../server/png';
 
 type Inside = (x: number, y: number) => boolean;
 

@@ -35,7 +35,7 @@ import { listAccountFiles, writeKmlFile } from './routes/accountfiles';
 import { seedEmergencyEvents } from './routes/alerts';
 import { seedGalleryTree } from './demo/gallerytree';
 import { DEMO_CALENDAR, seedCalendar } from './routes/calendars';
-import { demoMedia } from '../widgets/test/demos';
+import { demoMedia } from './demo/widgetdemos';
 import type { WidgetEntry } from '../widgets/widget';
 
 export const DEMO_ACCOUNT = 'demo';

@@ -2,7 +2,7 @@
 // content, and playlists of the stand-in server built from short zone descriptions.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodePng, Raster, type Rgba } from '../../server/demo/png';
+import { encodePng, Raster, type Rgba } from '../../server/png';
 import { accountByName } from '../../server/routes/accounts';
 import { addContent, contentDir, storedContentUrl } from '../../server/routes/files';
 import { addPlaylist } from '../../server/routes/schedules';
