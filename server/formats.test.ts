@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { AlertFeed } from '../caps/alertfeed';
 import { Filter } from '../caps/filter';
+import { buildStructure } from '../cms/common/treemodel';
 import { ALERT_STYLE_KEYS, displayOptionsFaults } from '../formats/alertstyle';
 import { scheduleFileFaults, type ScheduleJSON } from '../formats/schedule';
 import { isTreeNodeRecord, type TreeReply } from '../formats/treenode';
@@ -56,10 +57,10 @@ describe('the tree reply', () => {
     expect(['number', 'string']).toContain(typeof reply.syncid);
     expect(reply.tree.length).toBeGreaterThan(1);
     expect(reply.tree.filter((node) => !isTreeNodeRecord(node))).toEqual([]);
-    // One root, and every other node hangs under a node of the same list.
-    const ids = new Set(reply.tree.map((n) => n.id));
-    expect(reply.tree.filter((n) => n.parent == null)).toHaveLength(1);
-    expect(reply.tree.filter((n) => n.parent != null && !ids.has(n.parent))).toEqual([]);
+    // The management pages' tree model finds one root that every other node hangs under.
+    const { roots } = buildStructure(reply.tree, [1]);
+    expect(roots.map((n) => n.name)).toHaveLength(1);
+    expect(roots[0].allChildren).toHaveLength(reply.tree.length - 1);
   });
 
   it.each([
