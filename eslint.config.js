@@ -21,6 +21,18 @@ const timerGlobals = (why) => ['error', ...TIMERS.map((name) => ({ name, message
 
 const layer = (patterns, message) => ['error', { patterns: [{ group: patterns, message }] }];
 
+// Test files: *.test.ts, *.pw.ts and everything in a test/ folder.
+const TEST_FILES = ['**/*.test.ts', '**/*.pw.ts', '**/test/**'];
+const NO_TEST_FOLDER = {
+  group: ['**/test/**', './test/**'],
+  message:
+    'Code that ships or runs the bench never loads test helpers: move what both need out of the test folder (server/demo/, server/, scripts/).',
+};
+const NO_PLAYER = {
+  group: ['**/player/**'],
+  message: 'The management pages never load the player runtime: share through widgets/, caps/ or formats/.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'server/data/', 'test-results/', 'playwright-report/', 'bench-results/'] },
   js.configs.recommended,
@@ -43,6 +55,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
       '@typescript-eslint/restrict-template-expressions': 'off',
+    },
+  },
+  {
+    files: ['formats/**/*.ts'],
+    ignores: ['formats/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': layer(
+        ['../**', '!../formats/**'],
+        'The shared records are imported by every program: formats/ imports nothing of the project, only other formats/ files.',
+      ),
     },
   },
   {
@@ -74,6 +96,17 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': layer(['**/cms/editor/**'], 'Admin pages do not load the editor.'),
     },
+  },
+  // The core rule, so that these add to the folder layers above instead of replacing them.
+  {
+    files: ['**/*.ts', '**/*.js'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_TEST_FOLDER] }] },
+  },
+  {
+    files: ['cms/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_TEST_FOLDER, NO_PLAYER] }] },
   },
   {
     // Only the labelled timer maps and the frame loop own timers in the player.

@@ -4,7 +4,7 @@
 // completion. The pointer events are dispatched from the page, so only the engine's own work
 // is timed (not the input pipeline).
 import type { Browser } from 'playwright-core';
-import { demoLogin } from '../server/test/login';
+import { demoLogin } from '../server/demologin';
 import { quantile } from './stats';
 import { VIEWPORT, type StandIn } from './harness';
 import type { Target } from './stats';

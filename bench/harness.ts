@@ -8,8 +8,8 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startServer, type App } from '../server/app';
 import { loadConfig, ROOT } from '../server/config';
 import type { BenchFixture, BenchPlayer } from '../server/routes/bench';
-import { standInRequest } from '../server/test/client';
-import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
+import { standInRequest } from '../server/client';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { countersInit } from './counters';
 import type { LogLine } from './judging';
 import { probesInit } from './probes';

@@ -2,7 +2,7 @@
 // metadata grid of a content item with 100 properties of every type. Measures one rebuild of
 // the whole grid (a Type change of the first row, which rebuilds every row) up to its layout.
 import type { Browser } from 'playwright-core';
-import { demoLogin } from '../server/test/login';
+import { demoLogin } from '../server/demologin';
 import { VIEWPORT, type StandIn } from './harness';
 import { quantile, type Target } from './stats';
 

@@ -3,7 +3,7 @@
 // management demo page, signed in: a full drawing, one add reply merged and drawn, one
 // selection, one type-ahead step and a view-filter redraw.
 import type { Browser } from 'playwright-core';
-import { demoLogin } from '../server/test/login';
+import { demoLogin } from '../server/demologin';
 import { buildStructure, type TreeNode } from '../cms/common/treemodel';
 import { quantile, type Target } from './stats';
 import { VIEWPORT, type StandIn } from './harness';

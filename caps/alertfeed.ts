@@ -4,6 +4,9 @@
 import { describeError } from '../widgets/eventbus';
 import { hash } from '../widgets/hash';
 import { cssColor } from './cssvalue';
+import { ALERT_STYLE_KEYS } from '../formats/alertstyle';
+
+export { ALERT_STYLE_KEYS };
 
 export type AlertFeedType = 'BULLETIN' | 'CRAWL';
 
@@ -29,19 +32,8 @@ export type AlertFeedKey = keyof AlertFeedJSON;
 /** The stored form: the same values under lower-case keys. */
 export type EASSettings = { [K in AlertFeedKey as Lowercase<K>]: AlertFeedJSON[K] };
 
-/** The keys of the look of a feed's alerts, which a viewer can take on without being made again. */
-export const ALERT_STYLE_KEYS = [
-  'headerFontSize',
-  'titleFontSize',
-  'descriptionFontSize',
-  'alertColor',
-  'alertStripingColor',
-  'allClearColor',
-  'allClearStripingColor',
-  'crawlFontSize',
-  'crawlForeground',
-  'crawlBackground',
-] as const satisfies readonly AlertFeedKey[];
+// The look keys are the feed record's own.
+ALERT_STYLE_KEYS satisfies readonly AlertFeedKey[];
 
 export const ALERT_FEED_KEYS: readonly AlertFeedKey[] = ['feed', 'type', 'allClearDwell', ...ALERT_STYLE_KEYS];
 

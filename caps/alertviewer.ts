@@ -5,7 +5,14 @@ import moment from 'moment-timezone';
 import { OrvaneCrawl } from '../widgets/orvanecrawl';
 import { Alert } from './alert';
 import { cssColor, cssFamilies, cssSize } from './cssvalue';
-import { FILTER_DEFAULTS, type DisplayMode, type FontBlock } from './filter';
+import { FILTER_DEFAULTS } from './filter';
+import {
+  ALERT_BLOCKS,
+  type AlertDisplayOptions,
+  type BlockName,
+  type DisplayMode,
+  type FontBlock,
+} from '../formats/alertstyle';
 
 /** What the viewer reads of an alert. */
 export interface ShownAlert {
@@ -13,14 +20,8 @@ export interface ShownAlert {
 }
 
 /** What the viewer reads of a filter. */
-export interface ViewerFilter {
+export interface ViewerFilter extends AlertDisplayOptions {
   mode: DisplayMode;
-  background: string;
-  stripes: string;
-  dateTime: FontBlock;
-  headline: FontBlock;
-  description: FontBlock;
-  crawl: FontBlock;
 }
 
 /** Only the width is used: it is the crawl's width. */
@@ -28,8 +29,6 @@ export interface ViewerSize {
   width: number;
   height?: number;
 }
-
-type BlockName = 'dateTime' | 'headline' | 'description' | 'crawl';
 
 interface SafeBlock {
   family: string | null;
@@ -44,8 +43,6 @@ interface SafeOptions {
   blocks: Record<BlockName, SafeBlock>;
 }
 
-const BLOCKS: readonly BlockName[] = ['dateTime', 'headline', 'description', 'crawl'];
-
 function ignored(what: string, value: unknown, used: unknown): void {
   console.warn(`Ignoring invalid ${what} ${JSON.stringify(value)} of an alert filter: using ${JSON.stringify(used)}.`);
 }
@@ -58,7 +55,7 @@ export function safeOptions(filter: ViewerFilter): SafeOptions {
     return checked ?? fallback;
   };
   const blocks = {} as Record<BlockName, SafeBlock>;
-  for (const name of BLOCKS) {
+  for (const name of ALERT_BLOCKS) {
     const given: Partial<FontBlock> = filter[name] ?? {};
     const fallback = FILTER_DEFAULTS[name]();
     const family = cssFamilies(given.family);

@@ -3,15 +3,9 @@ import type { Alert } from './alert';
 import { FieldHelper } from './fieldhelper';
 import type { FilterField } from './fieldfilter';
 import { quoteValue } from './fieldsutils';
+import { DISPLAY_MODES, type AlertDisplayOptions, type DisplayMode, type FontBlock } from '../formats/alertstyle';
 
-export interface FontBlock {
-  family: string | null;
-  size: number | string;
-  color: string;
-  background: string;
-}
-
-export type DisplayMode = 'Full Screen' | 'Crawl' | 'Both';
+export type { DisplayMode, FontBlock } from '../formats/alertstyle';
 
 export interface ConditionRecord {
   field?: string;
@@ -26,14 +20,7 @@ export interface FilterRecord {
   dwell?: unknown;
   forceDwell?: unknown;
   conditions?: ConditionRecord[];
-  displayOptions?: {
-    background?: string;
-    stripes?: string;
-    dateTime?: FontBlock;
-    headline?: FontBlock;
-    description?: FontBlock;
-    crawl?: FontBlock;
-  };
+  displayOptions?: Partial<AlertDisplayOptions>;
 }
 
 const CLEAR = 'rgba(0, 0, 0, 0)';
@@ -57,7 +44,7 @@ export const FILTER_DEFAULTS = {
 const own = (record: object, key: string): boolean => Object.hasOwn(record, key);
 
 export class Filter {
-  static readonly DisplayModes: readonly DisplayMode[] = ['Full Screen', 'Crawl', 'Both'];
+  static readonly DisplayModes: readonly DisplayMode[] = DISPLAY_MODES;
 
   mode: DisplayMode;
   dwell: unknown;

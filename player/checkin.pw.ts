@@ -4,7 +4,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { test, expect, postJson, type StandIn } from '../test/browser';
 import { addFixturePlayer, type FixturePlayer } from '../server/test/schedulefixture';
-import type { Rgba } from '../server/demo/png';
+import type { Rgba } from '../server/png';
 import { demoPlayerKeys } from '../server/demo';
 import { cachedNames, callsOf, openDevicePage, shortenCheckins, showsColour, startAssets } from './test/devicepage';
 

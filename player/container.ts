@@ -10,7 +10,7 @@ import type { FontService } from './player';
 import { MediaData } from './playlist/mediadata';
 import { Utility, describeError, type RGB } from './utility';
 import { WidgetsSchema, type CatalogueEntry } from './widgets';
-import type { ContentTreeNode, MetadataProperty } from '../widgets/metadata';
+import type { ContentTreeNode, MetadataProperty } from '../formats/schedule';
 import type { WidgetContainer } from '../widgets/widget';
 
 /**

@@ -3,7 +3,7 @@
 // player reads. The player calls them after `hostUrl` (which ends in "/"); widgets after
 // `hostUrl` without its "/" in the player, and on the page's own origin in the editor.
 
-import type { WidgetData } from './schedule/schedulejson';
+import type { WidgetData } from '../formats/schedule';
 
 export type { WidgetData };
 

@@ -1,5 +1,5 @@
 import { test, expect } from '../test/browser';
-import { chromiumPath } from '../test/chromium';
+import { chromiumPath } from '../scripts/chromium';
 import config from '../playwright.config';
 import { item, savePlaylist, solidImage } from './test/playbackfixture';
 import { storedContentUrl } from '../server/routes/files';

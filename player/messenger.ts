@@ -1,7 +1,7 @@
 // Both ends of the container bus: window messages of kind "bus" (requests) and
 // "bus_response" (answers) between the player page and its container, in the same window
 // or across a frame.
-import { EventBus } from './eventbus';
+import { EventBus, type AnyEvents, type PlayerEvents } from './eventbus';
 
 /** What an end needs of a window: posting to it. */
 export interface WindowLike {
@@ -232,7 +232,7 @@ export interface MessengerPlayerOptions {
 /** The player's end: the page-wide `Messenger`. */
 export class MessengerPlayer {
   readonly frame: WindowLike;
-  readonly bus = new EventBus();
+  readonly bus = new EventBus<PlayerEvents>();
   /** The next token; unique for the page's life, whatever the operation. */
   token = 0;
   readonly postbacks = new Map<string, Postback[]>();
@@ -318,7 +318,8 @@ export class MessengerPlayer {
       console.log(`Skipping 'bus' message without an event name and argument list: ${JSON.stringify(data)}`);
       return;
     }
-    this.bus.publish(data.event, data.args);
+    // The container may raise any name: its subscribers check what they are handed.
+    (this.bus as unknown as EventBus<AnyEvents>).publish(data.event, data.args);
   }
 }
 

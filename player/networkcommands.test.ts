@@ -9,7 +9,7 @@ import {
   type CommandTimersOwner,
 } from './networkcommands';
 import { Player } from './player';
-import type { NetworkCommand, ScheduledCommandEntry } from './schedule/schedulejson';
+import type { NetworkCommand, ScheduledCommandEntry } from '../formats/schedule';
 import { TimerMap } from './timermap';
 import { fakeServices } from './test/fakeservices';
 import { FakeWindow } from './test/fakewindow';

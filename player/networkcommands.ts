@@ -3,7 +3,7 @@
 // the timers of the scheduled commands of the loaded schedule.
 import type { NetworkRequestRecord, SerialRequestRecord } from './messenger';
 import { OrvaneSchedule } from './schedule/orvaneschedule';
-import type { NetworkCommand, ScheduledCommandEntry } from './schedule/schedulejson';
+import type { NetworkCommand, ScheduledCommandEntry } from '../formats/schedule';
 import type { TimerMap } from './timermap';
 import { describeError } from './utility';
 

@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, startStandIn, type StandIn } from '../test/browser';
 import { addFixturePlayer, fixtureName, type FixturePlayer } from '../server/test/schedulefixture';
-import type { Rgba } from '../server/demo/png';
+import type { Rgba } from '../server/png';
 import { cachedNames, openDevicePage, showsColour, startAssets, type Bridge } from './test/devicepage';
 
 test.use({ timezoneId: 'UTC' });

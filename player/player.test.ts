@@ -269,7 +269,7 @@ describe('Player bus handlers', () => {
   it('after "PlaylistsLoadComplete" the player bus carries "PlaylistLoaded" for each, then one "TimeSync"', () => {
     const { player, timeSync } = make();
     const heard: unknown[][] = [];
-    for (const name of ['PlaylistLoaded', 'TimeSync']) {
+    for (const name of ['PlaylistLoaded', 'TimeSync'] as const) {
       Messenger.bus.subscribe(name, (...args: unknown[]) => heard.push([name, ...args]));
     }
     timeSync.bus.publish('TimeSyncUpdate', -350);

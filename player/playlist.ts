@@ -4,7 +4,7 @@
 // audio, ends a pass for the hand-over, hides the cursor, drives the front LED and, in the
 // editor's preview, reports its position and views to the editor.
 import { DOMDelegate } from './delegates';
-import type { EventBus } from './eventbus';
+import type { EventBus, PlayerEvents } from './eventbus';
 import { CACHE_FOLDERS, FileInfo, FilePath, containerBus } from './files';
 import type { MediaData, MediaPlayer } from './playlist/mediadata';
 import { Buttons, NO_IDLE_ACTION, idleAfter, zoneViewAt, type InteractiveButton } from './playlist/buttons';
@@ -60,7 +60,7 @@ export interface ReportTarget {
 export interface PlaylistEnv {
   frames?: FrameSource;
   /** The player bus (`bus` of `Messenger`). */
-  playerBus?: EventBus;
+  playerBus?: EventBus<PlayerEvents>;
   /** Posts a request to the container. */
   post?: (event: 'ReleaseContainerZones', playlistElementId: string) => void;
   /** Where the preview reports go: the parent window. */
@@ -211,7 +211,7 @@ export class Playlist {
   /** The largest first-event offset of the zones at the last start: every zone's time zero lies that far in. */
   initialStartTime = 0;
   private readonly frameLoop: FrameLoop;
-  private readonly playerBus: EventBus;
+  private readonly playerBus: EventBus<PlayerEvents>;
   private readonly post: (event: 'ReleaseContainerZones', playlistElementId: string) => void;
   private readonly reports: ReportTarget | null;
   private readonly mouse: DOMDelegate;
@@ -241,7 +241,7 @@ export class Playlist {
 
     this.routes = new RouteMap(this.playerBus);
     this.routes.on('FrontLedColorChange', (rgb: string, mediaId: unknown) => this.onFrontLedColorChange(rgb, mediaId));
-    this.routes.on('AddButton', (id: string, button: InteractiveButton, element: EventTarget) =>
+    this.routes.on('AddButton', (id: string, button: unknown, element: EventTarget) =>
       this.onAddButton(id, button, element),
     );
     this.routes.on('UserInteracted', (id: string) => this.onUserInteracted(id));
@@ -647,7 +647,7 @@ export class Playlist {
     }
   }
 
-  onAddButton(playlistElementId: string, button: InteractiveButton, element: EventTarget | null): void {
+  onAddButton(playlistElementId: string, button: unknown, element: EventTarget | null): void {
     if (playlistElementId !== this.id || !isRecord(button)) return;
     this.buttons.add(button, element, (pressed) => {
       this.playerBus.publish('UserInteracted', this.id);

@@ -4,7 +4,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { test, expect, postJson, screenPixel, type StandIn } from '../test/browser';
 import { addFixturePlayer, colourImageRecord } from '../server/test/schedulefixture';
-import type { Rgba } from '../server/demo/png';
+import type { Rgba } from '../server/png';
 
 test.use({ timezoneId: 'UTC' });
 

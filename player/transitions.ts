@@ -1,21 +1,10 @@
 // Entry and exit transitions and the zoom-pan animation of a media item, as Web Animations on
 // the item's element. Their start times sit on the document timeline, the clock that stamps
 // animation frames, so a start stamp in the past begins part-way through.
+import type { Extent, Place } from './rect';
 import { Type } from './type';
 
 type WebAnimation = ReturnType<Element['animate']>;
-
-/** Pixel width and height; a null field counts as 0. */
-export interface Extent {
-  width: number | null;
-  height: number | null;
-}
-
-/** Pixel position relative to the zone's top left corner; a null field counts as 0. */
-export interface Place {
-  x: number | null;
-  y: number | null;
-}
 
 export interface TransitionGeometry {
   itemSize: Extent;

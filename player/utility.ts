@@ -81,6 +81,10 @@ export class Utility {
     };
   }
 
+  /**
+   * The cache file name rule: the address's last path part, every run of other characters than
+   * letters, digits and `_` made one `_`, and the last `_` made the extension's dot.
+   */
   static getFilename(address: string): string {
     let name = String(address);
     const slash = name.lastIndexOf('/');

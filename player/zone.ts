@@ -1,7 +1,7 @@
 // A zone of a playlist's page: its record, its two page layers, its media items and the ones
 // that take part now, the entry and exit events of one pass and the timing that says which
 // are due. The playlist drives it from its frame loop and plays the events it hands out.
-import { EventBus } from './eventbus';
+import { EventBus, type PlayerEvents } from './eventbus';
 import { Media } from './media';
 import { MediaData, type MediaPlayer } from './playlist/mediadata';
 import { viewEnablement, type ZoneView } from './playlist/buttons';
@@ -99,14 +99,14 @@ const makeMedia: MediaFactory = (data, zoneSize, zonePosition, playlistElementId
 /** What a zone uses besides its record; a test hands in fakes. */
 export interface ZoneEnv {
   /** The player bus (`bus` of `Messenger`), where "ResetMedia" goes. */
-  playerBus?: EventBus;
+  playerBus?: EventBus<PlayerEvents>;
   createMedia?: MediaFactory;
 }
 
 /** The page's player bus, or a bus of its own on a page without a `Messenger`. */
-export function playerBus(): EventBus {
+export function playerBus(): EventBus<PlayerEvents> {
   return typeof globalThis.Messenger === 'undefined' || !globalThis.Messenger
-    ? new EventBus()
+    ? new EventBus<PlayerEvents>()
     : globalThis.Messenger.bus;
 }
 
@@ -208,7 +208,7 @@ export class Zone implements ZoneClock {
   currentEvents: MediaEvent[] | null = null;
   stopOnLastMedia = false;
   stopped = false;
-  private readonly playerBus: EventBus;
+  private readonly playerBus: EventBus<PlayerEvents>;
   private destroyed = false;
   private traces = 0;
 

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { ROOT } from '../server/config';
-import { crc32, encodePng, Raster, type Rgba } from '../server/demo/png';
+import { encodePng, PNG_SIGNATURE, pngChunk as chunk, Raster, type Rgba } from '../server/png';
 
 type Inside = (x: number, y: number) => boolean;
 
@@ -222,15 +222,6 @@ function logo(): Buffer {
   return encodePng(raster);
 }
 
-function chunk(type: string, body: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
-  return Buffer.concat([head, body, crc]);
-}
-
 function scanlines(raster: Raster): Buffer {
   const stride = raster.width * 4;
   const out = Buffer.alloc((stride + 1) * raster.height);
@@ -257,11 +248,7 @@ function loading(): Buffer {
   const control = Buffer.alloc(8);
   control.writeUInt32BE(frames.length, 0);
   control.writeUInt32BE(0, 4); // repeat for ever
-  const parts = [
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('acTL', control),
-  ];
+  const parts = [PNG_SIGNATURE, chunk('IHDR', header), chunk('acTL', control)];
   let sequence = 0;
   frames.forEach((raster, index) => {
     const frame = Buffer.alloc(26);

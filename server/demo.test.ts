@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32, encodePng, Raster, textWidth } from './demo/png';
+import { crc32, encodePng, Raster, textWidth } from './png';
 import { encodeWav, melody } from './demo/wav';
 
 /** Reads a PNG back: checks every chunk's CRC and undoes the row filters. */

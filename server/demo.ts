@@ -21,12 +21,12 @@ import {
   storedContentUrl,
   type ContentRow,
 } from './routes/files';
-import { addBlock, addPlaylist, addSchedule, type Day } from './routes/schedules';
+import { addBlock, addPlaylist, addSchedule } from './routes/schedules';
 import { DEMO_USER, demoPassword, ensureDemoUser } from './routes/session';
 import { DEMO_CSV, DEMO_EVENT_LIST, DEMO_FEED, seedWidgetFiles } from './demo/widgetfiles';
 import { seedFeeds } from './routes/feeds';
 import { setTextDefaults } from './routes/textdefaults';
-import { NO_TIME_SCHEDULE } from '../player/schedule/schedulejson';
+import { NO_TIME_SCHEDULE, type Day } from '../formats/schedule';
 import { BOARD_ROOM_PLAYER, demoPin, seedBoardRoom } from './demo/roomsign';
 import { seedReception } from './demo/readerboard';
 import { DEMO_PDF, pdfDocument, pdfPages } from './demo/pdf';
@@ -35,7 +35,7 @@ import { listAccountFiles, writeKmlFile } from './routes/accountfiles';
 import { seedEmergencyEvents } from './routes/alerts';
 import { seedGalleryTree } from './demo/gallerytree';
 import { DEMO_CALENDAR, seedCalendar } from './routes/calendars';
-import { demoMedia } from '../widgets/test/demos';
+import { demoMedia } from './demo/widgetdemos';
 import type { WidgetEntry } from '../widgets/widget';
 
 export const DEMO_ACCOUNT = 'demo';

@@ -9,7 +9,7 @@ import { startServer, type App } from './app';
 import { loadConfig } from './config';
 import { DEMO_FONT, DEMO_TEXT_SIZE, demoPlayerKeys, seed } from './demo';
 import { standInRequest } from './test/client';
-import { DEMOS, DEMO_FIRST_ID } from '../widgets/test/demos';
+import { DEMOS, DEMO_FIRST_ID } from './demo/widgetdemos';
 
 const dirs = [mkdtempSync(join(tmpdir(), 'data-')), mkdtempSync(join(tmpdir(), 'dist-'))];
 let app: App;

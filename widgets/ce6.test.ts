@@ -9,7 +9,7 @@ import './ce6news';
 import catalogue from './widgets.json';
 import { fakeAnimations } from './test/animations';
 import { FakeBus, FakeContainer } from './test/fakes';
-import { XSS_MARKUP } from './test/xss';
+import { XSS_MARKUP } from '../server/demo/xss';
 import { CreateWidget, type WidgetEntry } from './widget';
 
 const entries = catalogue as unknown as WidgetEntry[];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './corvell';
 import catalogue from './widgets.json';
-import { demoAttributes } from './test/demos';
+import { demoAttributes } from '../server/demo/widgetdemos';
 import { FakeBus, FakeContainer } from './test/fakes';
 import { fakeRoomClock } from './test/roomclock';
 import { CreateWidget, type WidgetEntry } from './widget';

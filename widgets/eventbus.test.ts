@@ -61,4 +61,24 @@ describe('EventBus', () => {
     expect(bus.count()).toBe(0);
     expect(EventBus.live).toBe(before);
   });
+
+  it('with an event map, hands each event its own arguments and refuses other names and payloads', () => {
+    const bus = new EventBus<{ Show: [id: string]; TimeSync: [offset: number] }>();
+    const heard: unknown[] = [];
+    bus.subscribe('Show', (id) => heard.push(id.toUpperCase()));
+    bus.subscribe('TimeSync', (offset) => heard.push(offset + 1));
+    bus.publish('Show', 'zone-1');
+    bus.publish('TimeSync', 41);
+    expect(heard).toEqual(['ZONE-1', 42]);
+    // Checked by the compiler only.
+    const refused = (): void => {
+      // @ts-expect-error a name the map does not hold
+      bus.publish('Hide', 'zone-1');
+      // @ts-expect-error a payload of the wrong type
+      bus.publish('TimeSync', '41');
+      // @ts-expect-error a handler of another event's arguments
+      bus.subscribe('Show', (offset: number) => heard.push(offset));
+    };
+    expect(refused).toBeTypeOf('function');
+  });
 });

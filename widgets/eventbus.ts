@@ -14,6 +14,16 @@ export function describeError(error: unknown): string {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type BusHandler = (...args: any[]) => void;
 
+/**
+ * What a bus carries: each event's name and the arguments its subscribers receive. A bus
+ * made without one takes any name and any arguments (the media buses, the container's).
+ */
+export type EventMap<E> = { [K in keyof E]: unknown[] };
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyEvents = Record<string, any[]>;
+/** The event names of a map. */
+export type EventName<E> = keyof E & string;
+
 /** One subscription; hand it back to `unsubscribe`. */
 export interface Subscription {
   readonly event: string;
@@ -24,14 +34,14 @@ interface Entry extends Subscription {
   live: boolean;
 }
 
-export class EventBus {
+export class EventBus<E extends EventMap<E> = AnyEvents> {
   /** Live subscriptions over every bus of the page; the endurance run watches it for leaks. */
   static live = 0;
 
   private readonly handlers = new Map<string, Entry[]>();
 
-  subscribe(event: string, handler: BusHandler): Subscription {
-    const entry: Entry = { event, handler, live: true };
+  subscribe<K extends EventName<E>>(event: K, handler: (...args: E[K]) => void): Subscription {
+    const entry: Entry = { event, handler: handler as BusHandler, live: true };
     const list = this.handlers.get(event);
     if (list) list.push(entry);
     else this.handlers.set(event, [entry]);
@@ -57,7 +67,7 @@ export class EventBus {
    * publication; one removed meanwhile is not called. A throwing subscriber is logged and
    * the others still run.
    */
-  publish(event: string, ...args: unknown[]): void {
+  publish<K extends EventName<E>>(event: K, ...args: E[K]): void {
     const list = this.handlers.get(event);
     if (!list) return;
     for (const entry of list.slice()) {
@@ -71,7 +81,7 @@ export class EventBus {
   }
 
   /** Subscriptions of one event, or of all events. */
-  count(event?: string): number {
+  count(event?: EventName<E>): number {
     if (event !== undefined) return this.handlers.get(event)?.length ?? 0;
     let total = 0;
     for (const list of this.handlers.values()) total += list.length;

@@ -3,7 +3,7 @@
 // container while the calendar endpoint fails.
 import type { Page } from '@playwright/test';
 import { test, expect, watchProblems } from '../test/browser';
-import { DEMO_FIRST_ID, DEMOS } from './test/demos';
+import { DEMO_FIRST_ID, DEMOS } from '../server/demo/widgetdemos';
 
 async function openDemo(page: Page, url: string): Promise<void> {
   const ready = page.waitForEvent('console', (msg) => msg.text() === 'Widget demo ready');

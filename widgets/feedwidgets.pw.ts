@@ -9,7 +9,7 @@ import { addOutsideFile } from '../server/routes/outside';
 import { addPlaylist } from '../server/routes/schedules';
 import { test, expect, watchProblems, type StandIn } from '../test/browser';
 import { informationPlayer } from './test/players';
-import { XSS_CORPUS } from './test/xss';
+import { XSS_CORPUS } from '../server/demo/xss';
 
 async function openDemo(page: Page, url: string, key: string): Promise<void> {
   const ready = page.waitForEvent('console', (msg) => msg.text() === 'Widget demo ready');

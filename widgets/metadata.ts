@@ -2,18 +2,10 @@
 // them in schedule and playlist files. The widget runtime evaluates filters over these; the
 // player hands them through untouched.
 
-export type MetadataType = 'string' | 'bool' | 'int' | 'float' | 'color';
+import type { MetadataType } from '../formats/schedule';
 
-/**
- * One typed name-value property of content or a player. `value` is what the metadata editor
- * stored: the typed text for string, int and float, a colour text for color, a truth value
- * for bool; a property only switched on holds its type's default (0 or false); null when unset.
- */
-export interface MetadataProperty {
-  name: string;
-  type: MetadataType;
-  value: string | number | boolean | null;
-}
+// The property and content tree records cross to the stand-in: they live with the schedule file.
+export type { ContentTreeNode, MetadataProperty, MetadataType } from '../formats/schedule';
 
 export type MetadataOperator = '=' | '!=' | '<' | '<=' | '>' | '>=';
 
@@ -35,18 +27,3 @@ export interface MetadataFilterGroup {
 
 /** A filter tree; its root is always a group. */
 export type MetadataFilter = MetadataFilterGroup | MetadataCondition;
-
-/** One node of the account's content tree (1 folder, 2 image, 3 video). */
-export interface ContentTreeNode {
-  id?: number;
-  /** 1 folder, 2 image, 3 video. */
-  type: number;
-  name: string;
-  cdnurl?: string;
-  metadata?: MetadataProperty[];
-  /** An object for items; absent or not an object for nodes that never pass a filter. */
-  data?: unknown;
-  filesize?: number;
-  uploadedtimestamp?: number | string;
-  md5?: string;
-}

@@ -3,7 +3,7 @@
 // demo page; the stand-in page sees the page rotation and a renewed token.
 import type { Frame, Page } from '@playwright/test';
 import { test, expect } from '../test/browser';
-import { DEMO_FIRST_ID, DEMOS } from './test/demos';
+import { DEMO_FIRST_ID, DEMOS } from '../server/demo/widgetdemos';
 import { routeReportService } from './test/reportservice';
 
 const REPORT_ID = String(DEMO_FIRST_ID + DEMOS.findIndex((d) => d.type === 'powerbireport'));

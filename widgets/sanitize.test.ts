@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { isWebAddress, sanitize, sanitizedFragment, textOf } from './sanitize';
-import { XSS_CORPUS, XSS_MARKUP } from './test/xss';
+import { XSS_CORPUS, XSS_MARKUP } from '../server/demo/xss';
 
 /** Every attribute of every element of a piece of sanitised markup. */
 function parts(markup: string): { tags: string[]; attributes: string[] } {

@@ -7,7 +7,7 @@ import catalogue from './widgets.json';
 import { SOCIAL_PERIOD } from './screenfeedsocialapp';
 import { GridCycle } from './socialphotos';
 import type { WallContext } from './socialparts';
-import { demoAttributes, type Demo } from './test/demos';
+import { demoAttributes, type Demo } from '../server/demo/widgetdemos';
 import { FakeBus, FakeContainer } from './test/fakes';
 import { mountTag, recordFetches, unmountTag } from './test/page';
 import { CreateWidget, type WidgetEntry, type WidgetOptions } from './widget';

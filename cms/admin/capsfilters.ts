@@ -12,7 +12,14 @@ import { AlertViewer } from '../../caps/alertviewer';
 import { CAPS } from '../../caps/caps';
 import { cssFamilies } from '../../caps/cssvalue';
 import type { Alert } from '../../caps/alert';
-import { FILTER_DEFAULTS, type DisplayMode, type Filter, type FontBlock } from '../../caps/filter';
+import { FILTER_DEFAULTS, type Filter } from '../../caps/filter';
+import {
+  DISPLAY_MODES,
+  type AlertDisplayOptions,
+  type BlockName,
+  type DisplayMode,
+  type FontBlock,
+} from '../../formats/alertstyle';
 import '../common/colorpicker';
 import { ConfirmationBox } from '../common/dialogs';
 import type { InputSelectOption } from '../common/inputselect';
@@ -23,7 +30,7 @@ import '../common/tooltip';
 
 // ---- The records ----
 
-export type BlockName = 'dateTime' | 'headline' | 'description' | 'crawl';
+export { DISPLAY_MODES, type BlockName };
 export const FONT_ROWS: readonly { block: BlockName; label: string }[] = [
   { block: 'dateTime', label: 'DateTime' },
   { block: 'headline', label: 'Headline' },
@@ -47,20 +54,11 @@ export interface EditedFilter {
   displayMode: DisplayMode;
   dwell: string | null;
   forceDwell: boolean;
-  displayOptions: {
-    background: string;
-    stripes: string;
-    dateTime: FontBlock;
-    headline: FontBlock;
-    description: FontBlock;
-    crawl: FontBlock;
-    [key: string]: unknown;
-  };
+  displayOptions: AlertDisplayOptions & { [key: string]: unknown };
   conditions: ConditionRow[];
   [key: string]: unknown;
 }
 
-export const DISPLAY_MODES: readonly DisplayMode[] = ['Full Screen', 'Crawl', 'Both'];
 export const OPERATIONS = ['INCLUDES', 'EXCLUDES', 'EXACTLY', 'NOT'] as const;
 export const PREVIEW_RESOLUTION = { width: 1280, height: 720 } as const;
 

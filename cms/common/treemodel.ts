@@ -2,22 +2,11 @@
 // of siblings, the structure built from the flat list, the merge of write replies and the
 // stored open states. Plain functions over plain records; the plug-in (tree.ts) and the
 // drawing (treeview.ts) call them.
+import type { TreeNodeRecord } from '../../formats/treenode';
 import type { ServerReply } from './requests';
 
-/** One node of a server-backed tree, as the server sends it and as the control holds it. */
-export interface TreeNode {
-  /** Positive on the server; negative while the node exists only on the client. */
-  id: number;
-  type: number;
-  name: string;
-  /** The parent group's id; null or absent for a root. */
-  parent?: number | null;
-  state?: string;
-  substate?: string;
-  /** A client add's random number (0 to 999999), answered in `added` or `errors`. */
-  addid?: number;
-  /** Whether the node can hold children (the server's own flag, else derived from its type). */
-  group?: boolean;
+/** One node of a server-backed tree: the record the server sends, with what the control adds. */
+export interface TreeNode extends TreeNodeRecord {
   filtered?: boolean;
   disabled?: boolean;
   /** Shown direct children, in sibling order. */

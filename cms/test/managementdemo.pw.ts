@@ -2,7 +2,7 @@
 // the ended session, tooltips, the navigation bar, the preview and the busy lock.
 import type { Page } from '@playwright/test';
 import { demoPassword } from '../../server/routes/session';
-import { encodePng, Raster } from '../../server/demo/png';
+import { encodePng, Raster } from '../../server/png';
 import { expect, test, watchProblems } from '../../test/browser';
 
 const SHOTS = 'test-results/managementdemo';

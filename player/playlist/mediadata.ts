@@ -5,9 +5,9 @@ import type { EventBus } from '../eventbus';
 import { CACHE_FOLDERS, FileInfo } from '../files';
 import { Point, Size } from '../rect';
 import { OrvaneSchedule } from '../schedule/orvaneschedule';
-import type { TimeScheduleRecord } from '../schedule/schedulejson';
+import type { TimeScheduleRecord } from '../../formats/schedule';
 import { Type } from '../type';
-import { describeError } from '../utility';
+import { Utility, describeError } from '../utility';
 import { WidgetsSchema, type CatalogueEntry } from '../widgets';
 
 /** One entry of a zone's `media` list in a playlist file. */
@@ -300,15 +300,9 @@ export class MediaData {
     return dot > 0 ? `${readable.slice(0, dot)}-${digest}${readable.slice(dot)}` : `${readable}-${digest}`;
   }
 
-  /** The readable part of a cache file name. */
+  /** The readable part of a cache file name: the one cache-name rule of `Utility.getFilename`. */
   static readableName(address: string): string {
-    let name = String(address ?? '');
-    const slash = name.lastIndexOf('/');
-    if (slash > 0) name = name.slice(slash + 1);
-    name = name.replace(/[^A-Za-z0-9_]+/g, '_');
-    const underscore = name.lastIndexOf('_');
-    if (underscore > 0) name = `${name.slice(0, underscore)}.${name.slice(underscore + 1)}`;
-    return name;
+    return Utility.getFilename(String(address ?? ''));
   }
 
   static parseTimeUnit(seconds: unknown): number {

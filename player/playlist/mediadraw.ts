@@ -1,17 +1,8 @@
 // The pure parts of drawing a media item: which element each kind gets, its properties and
 // style, the solid layers of fade-to-black and fade-to-white, and the volume steps.
 import { Type } from '../type';
+import type { Extent, Place } from '../rect';
 import { Utility } from '../utility';
-
-export interface Extent {
-  width: number | null;
-  height: number | null;
-}
-
-export interface Place {
-  x: number | null;
-  y: number | null;
-}
 
 const R = Type.Resource;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import moment from 'moment-timezone';
 import { Interval, OrvaneLib, Schedule, ScheduleDate, type ScheduleBlock } from './orvanelib';
-import type { ScheduleBlockJSON, ScheduleDateJSON, ScheduleJSON } from './schedulejson';
+import type { ScheduleBlockJSON, ScheduleDateJSON, ScheduleJSON } from '../../formats/schedule';
 import { ZONES, inZone } from '../test/zone';
 
 // --- fixtures ------------------------------------------------------------------------------

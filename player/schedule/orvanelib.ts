@@ -13,8 +13,9 @@ import type {
   ScheduleBlockJSON,
   ScheduleDateJSON,
   ScheduleJSON,
-} from './schedulejson';
-import type { ContentTreeNode, MetadataProperty } from '../../widgets/metadata';
+  ContentTreeNode,
+  MetadataProperty,
+} from '../../formats/schedule';
 import { wallClockInstant } from './wallclock';
 
 export type TimeInput = Moment | Date | number;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import moment from 'moment-timezone';
 import { OrvaneSchedule } from './orvaneschedule';
-import type { TimeScheduleRecord } from './schedulejson';
+import type { TimeScheduleRecord } from '../../formats/schedule';
 import { ZONES, inZone } from '../test/zone';
 
 const HOUR = 3600_000;

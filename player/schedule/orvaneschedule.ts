@@ -4,7 +4,7 @@
 import moment from 'moment-timezone';
 import type { Moment } from 'moment-timezone';
 import type { TimeInput } from './orvanelib';
-import type { TimeScheduleRecord } from './schedulejson';
+import type { TimeScheduleRecord } from '../../formats/schedule';
 import { wallClockInstant } from './wallclock';
 
 export interface TimeOfDay {

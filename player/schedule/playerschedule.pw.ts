@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, watchProblems, screenPixel } from '../../test/browser';
 import { addFixturePlayer, crawlRecord, fixtureName, type FixturePlayer } from '../../server/test/schedulefixture';
-import type { Rgba } from '../../server/demo/png';
+import type { Rgba } from '../../server/png';
 
 test.use({ timezoneId: 'UTC' });
 

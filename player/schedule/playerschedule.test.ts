@@ -5,7 +5,7 @@ import { Network } from '../network';
 import type { LoadingBarLike, PlaybackFactories, PlaylistDataLike, PlaylistLike } from '../playlist/loadingplaylist';
 import { PlayerSchedule, nextBlockStart, type ScheduleHost } from './playerschedule';
 import { Schedule } from './orvanelib';
-import type { ScheduleJSON } from './schedulejson';
+import type { ScheduleJSON } from '../../formats/schedule';
 
 const IDS: Record<string, number> = { A: 1, B: 2, C: 3, F: 9 };
 

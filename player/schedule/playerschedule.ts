@@ -16,7 +16,7 @@ import { RouteMap } from '../routemap';
 import { TimerMap } from '../timermap';
 import { Utility, describeError } from '../utility';
 import { Schedule, type ScheduleBlock } from './orvanelib';
-import type { ScheduleJSON } from './schedulejson';
+import type { ScheduleJSON } from '../../formats/schedule';
 import { ScheduleLoader } from './scheduleloader';
 import { SchedulePreloader, type PlaylistReference } from './schedulepreloader';
 

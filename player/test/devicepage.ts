@@ -9,7 +9,7 @@ import { resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 import { screenPixel } from '../../test/browser';
-import type { Rgba } from '../../server/demo/png';
+import type { Rgba } from '../../server/png';
 import type { FakeAndroidOptions, FakeAndroidSnapshot } from './fakeandroid';
 
 const DIST = resolve('dist');

@@ -5,7 +5,7 @@ import { EventBus } from '../eventbus';
 import type { FileInfo } from '../files';
 import { installMessenger, type MessengerPlayer } from '../messenger';
 import type { MediaPlayer, MediaRecord } from '../playlist/mediadata';
-import { NO_TIME_SCHEDULE } from '../schedule/schedulejson';
+import { NO_TIME_SCHEDULE } from '../../formats/schedule';
 
 export interface FakeDownloads {
   /** Each `download` call: the address and the cache path. */

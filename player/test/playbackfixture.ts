@@ -2,12 +2,12 @@
 // content, and playlists of the stand-in server built from short zone descriptions.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodePng, Raster, type Rgba } from '../../server/demo/png';
+import { encodePng, Raster, type Rgba } from '../../server/png';
 import { accountByName } from '../../server/routes/accounts';
 import { addContent, contentDir, storedContentUrl } from '../../server/routes/files';
 import { addPlaylist } from '../../server/routes/schedules';
 import type { StandIn } from '../../test/browser';
-import { NO_TIME_SCHEDULE } from '../schedule/schedulejson';
+import { NO_TIME_SCHEDULE } from '../../formats/schedule';
 
 let nextId = 50_000;
 

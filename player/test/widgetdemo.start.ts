@@ -4,7 +4,7 @@
 // list in widgets/test/demos.ts. The page's player mode passes a demo player's key (see
 // `playerKey`), so endpoints called with a key answer for it.
 import { FakeContainer } from '../../widgets/test/fakes';
-import { DEMOS, demoMedia, type Demo } from '../../widgets/test/demos';
+import { DEMOS, demoMedia, type Demo } from '../../server/demo/widgetdemos';
 import { demoContentTree } from '../../widgets/test/contenttree';
 import { EventBus } from '../eventbus';
 import { CreateWidget, type WidgetEntry } from '../../widgets/widget';

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodePng, Raster, type Rgba } from './png';
+import { encodePng, Raster, type Rgba } from '../png';
 import { encodeWav, melody } from './wav';
 
 export interface DemoImage {
@@ -117,11 +117,6 @@ export function drawImage(image: DemoImage): Buffer {
     raster.centredText(line, image.width / 2, cy, scale, WHITE);
   });
   return encodePng(raster);
-}
-
-/** The watermark of web players: the product name, white, on a transparent 16:9 image. */
-export function drawWatermark(): Buffer {
-  return encodePng(new Raster(640, 360).centredText('Orvane', 320, 180, 16, WHITE));
 }
 
 export function drawChime(): Buffer {

@@ -8,7 +8,7 @@ import type { App } from '../app';
 import { ROOT } from '../config';
 import { playersOf, type Account } from '../routes/accounts';
 import { addProviderGroup, addRoom, roomOf } from '../routes/rooms';
-import { demoAttributes } from '../../widgets/test/demos';
+import { demoAttributes } from './widgetdemos';
 import type { WidgetEntry } from '../../widgets/widget';
 import { addScreenPlayer, DEMO_ROOMS, widgetItem } from './roomsign';
 

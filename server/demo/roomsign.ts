@@ -9,7 +9,7 @@ import { ROOT } from '../config';
 import { playersOf, type Account } from '../routes/accounts';
 import { addRoom, roomOf } from '../routes/rooms';
 import { addBlock, addPlaylist, addSchedule } from '../routes/schedules';
-import { NO_TIME_SCHEDULE } from '../../player/schedule/schedulejson';
+import { NO_TIME_SCHEDULE } from '../../formats/schedule';
 
 export const BOARD_ROOM_PLAYER = 'Board Room';
 export const ROOM_SIGN_PLAYLIST = 'Room Sign';

@@ -18,8 +18,8 @@ import { sendError, sendJson, type App } from '../app';
 import { AUDIO, IMAGES, VIDEO } from '../demo/media';
 import { accountByName, type Account } from './accounts';
 import { addContent, contentDir, contentOf, storedContentUrl, type ContentRow } from './files';
-import { addBlock, addPlaylist, addSchedule, DAYS, type NewBlock } from './schedules';
-import { NO_TIME_SCHEDULE } from '../../player/schedule/schedulejson';
+import { addBlock, addPlaylist, addSchedule, type NewBlock } from './schedules';
+import { DAYS, NO_TIME_SCHEDULE } from '../../formats/schedule';
 
 export const PAGE = { width: 1920, height: 1080 };
 const MISC_FILE = 'bench-misc.bin';

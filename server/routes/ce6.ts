@@ -3,7 +3,7 @@
 // credentials and answers the list of the fixture set its `appname` names. The sets are dated
 // against the server's clock.
 import { sendError, sendJson, type App } from '../app';
-import { XSS_CORPUS } from '../../widgets/test/xss';
+import { XSS_CORPUS } from '../demo/xss';
 import { widgetRecord } from '../widgetrecord';
 
 export const CE6_APP = 'springfield';

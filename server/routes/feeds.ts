@@ -4,8 +4,8 @@
 // pictures and enclosures on `outside/images/`, a hostile feed of script tricks, and a reply
 // that is not XML.
 import type { App } from '../app';
-import { DEMO_NEWS_FEED } from '../../widgets/test/demos';
-import { XSS_CORPUS } from '../../widgets/test/xss';
+import { DEMO_NEWS_FEED } from '../demo/widgetdemos';
+import { XSS_CORPUS } from '../demo/xss';
 import { addOutsideFile, answerOutside } from './outside';
 
 export const NEWS_FEED = DEMO_NEWS_FEED;

@@ -10,7 +10,7 @@ import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { resolveInside, sendError, sendFile, sendJson, sendNotFound, type App, type Request } from '../app';
 import type { Db } from '../db';
-import { drawWatermark } from '../demo/media';
+import { drawWatermark } from '../watermark';
 import { ACCOUNT_NAME, hostAccount, type Account } from './accounts';
 
 export interface ContentRow {

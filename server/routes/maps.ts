@@ -4,7 +4,7 @@
 // `kml/{account}/{name}.kml` by accountfiles.ts), and the raster tiles of the stand-in's own
 // tile server (`tiles/hot/{z}/{x}/{y}.png`, generated and labelled with z/x/y).
 import type { ServerResponse } from 'node:http';
-import { encodePng, Raster, textWidth, type Rgba } from '../demo/png';
+import { encodePng, Raster, textWidth, type Rgba } from '../png';
 import { sendJson, sendNotFound, sendText, type App, type Request } from '../app';
 import { accountById, hostAccount, playerByKey } from './accounts';
 import { listAccountFiles } from './accountfiles';

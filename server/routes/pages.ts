@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { BUILTIN_FAMILIES } from '../../build/googlefonts';
 import { resolveInside, sendError, sendNotFound, sendText, type App, type Request, type SessionInfo } from '../app';
-import { Raster, encodePng, type Rgba } from '../demo/png';
+import { Raster, encodePng, type Rgba } from '../png';
 import { fontsOf } from './files';
 import { sessionOf, userPermissions } from './session';
 import { jsonForHtml } from './webplayer';

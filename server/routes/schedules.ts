@@ -10,10 +10,16 @@ import { contentHashes, expandContentUrls, fontsOf, type FontRow } from './files
 import { contentTreeOf } from './treenodes';
 import { playerMetadata } from './metadata';
 import { textDefaults } from './textdefaults';
-
-export type BlockType = 'Fail Safe' | 'Recurring' | 'Once';
-export const DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
-export type Day = (typeof DAYS)[number];
+import {
+  DAYS,
+  type BlockType,
+  type ContentTreeNode,
+  type Day,
+  type MetadataProperty,
+  type ScheduleBlockJSON,
+  type ScheduleDateJSON,
+  type ScheduleJSON,
+} from '../../formats/schedule';
 
 export interface PlaylistRow {
   id: number;
@@ -215,17 +221,17 @@ export interface ScheduleInput {
   schedule: ScheduleRow;
   blocks: BlockInput[];
   fonts: FontRow[];
-  contenttree: unknown[];
-  metadata: unknown[];
+  contenttree: ContentTreeNode[];
+  metadata: MetadataProperty[];
   /** False leaves `startedAt` out, so that the player asks the start-time endpoint. */
   withStartedAt: boolean;
 }
 
 /** The schedule file of a player, from the schedule's blocks in order. */
-export function scheduleFile(input: ScheduleInput): Record<string, unknown> {
+export function scheduleFile(input: ScheduleInput): ScheduleJSON {
   const { schedule } = input;
   const used = new Set<string>();
-  const scheduleBlocks = input.blocks.map(({ block, playlists }) => {
+  const scheduleBlocks = input.blocks.map(({ block, playlists }): ScheduleBlockJSON => {
     const references = playlists.map((row, order) => {
       const data = readJson<PlaylistData>(row.data, {}, `playlist ${row.id}`);
       for (const name of usedFontNames(data)) used.add(name);
@@ -238,13 +244,13 @@ export function scheduleFile(input: ScheduleInput): Record<string, unknown> {
         pageHeight: typeof data.pageheight === 'number' ? data.pageheight : 0,
       };
     });
-    const scheduleDate: Record<string, unknown> = {
+    const scheduleDate = {
       startDate: block.startdate ?? dateOf(schedule.startedat),
       endDate: block.enddate ?? dateOf(schedule.startedat),
       startTime: block.starttime ?? '00:00:00',
       endTime: block.endtime ?? '00:00:00',
-    };
-    DAYS.forEach((day, i) => (scheduleDate[day] = (block.days & (1 << i)) !== 0));
+      ...(Object.fromEntries(DAYS.map((day, i) => [day, (block.days & (1 << i)) !== 0])) as Record<Day, boolean>),
+    } satisfies ScheduleDateJSON;
     return { id: block.id, priority: block.priority, type: block.type, playlists: references, scheduleDate };
   });
   return {
@@ -263,7 +269,7 @@ export function scheduleFile(input: ScheduleInput): Record<string, unknown> {
 }
 
 /** The schedule file of a player that has no schedule. */
-export function blankScheduleFile(startedAt: number): Record<string, unknown> {
+export function blankScheduleFile(startedAt: number): ScheduleJSON {
   return {
     id: -1,
     name: 'None',
@@ -296,8 +302,8 @@ export function playlistFile(
 }
 
 /** The account's content tree (folders and items with their metadata), for the widgets that filter it. */
-export function contentTree(db: Db, account: Account): unknown[] {
-  return contentTreeOf(db, account);
+export function contentTree(db: Db, account: Account): ContentTreeNode[] {
+  return contentTreeOf(db, account) as unknown as ContentTreeNode[];
 }
 
 function blocksOf(db: Db, scheduleId: number): BlockInput[] {
@@ -327,7 +333,7 @@ function startedAtOverride(app: App, playerId: number): { value: unknown } | nul
   return map?.has(playerId) ? { value: map.get(playerId) } : null;
 }
 
-export function scheduleFor(app: App, player: PlayerRow, account: Account): Record<string, unknown> {
+export function scheduleFor(app: App, player: PlayerRow, account: Account): ScheduleJSON {
   const schedule =
     player.schedule_id === null
       ? undefined
@@ -343,12 +349,13 @@ export function scheduleFor(app: App, player: PlayerRow, account: Account): Reco
     blocks: blocksOf(app.db, schedule.id),
     fonts: fontsOf(app.db, account.id),
     contenttree: contentTree(app.db, account),
+    // Resolved lists hold only the types the metadata editor stores.
     metadata: playerMetadata(
       app.db,
       account.id,
       player.id,
       readJson(player.metadata, [], `metadata of player ${player.id}`),
-    ),
+    ) as MetadataProperty[],
     withStartedAt,
   });
 }

@@ -6,7 +6,7 @@
 // editor's request.
 import type { ServerResponse } from 'node:http';
 import { sendJson, type App } from '../app';
-import { encodePng, Raster, type Rgba } from '../demo/png';
+import { encodePng, Raster, type Rgba } from '../png';
 import { hostAccount, playerByKey } from './accounts';
 
 export const CELL = 100;

@@ -10,6 +10,7 @@ import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
 import { contentDir, storedContentUrl } from './files';
 import { hasColumn, ROOT_ID } from './treenodes';
+import type { TreeNodeRecord, TreeReply } from '../../formats/treenode';
 
 /** Tree type of a content item, by media type: 3 image, 4 audio, 5 video, 9 PDF. */
 const CONTENT_TREE_TYPE: Record<number, number> = { 2: 3, 3: 5, 5: 4, 9: 9 };
@@ -32,7 +33,7 @@ export interface NodeRow {
   item_id: number | null;
 }
 
-type Node = Record<string, unknown> & { id: number; parent: number | null; type: number; name: string };
+type Node = TreeNodeRecord & { parent: number | null };
 
 interface Kind {
   /** The root folder's name. */
@@ -335,7 +336,8 @@ export function register(app: App): void {
       if (fixture) return sendJson(res, { success: true, syncid: fixture.syncid, tree: fixture.nodes });
       if (!isTreeKind(tree)) return sendError(res, `Unknown tree '${tree}'.`);
       const nodes = treeOf(app, session.accountId, session.account, req.subdomain, tree);
-      sendJson(res, { success: true, syncid: syncIdOf(app.db, session.accountId, tree), tree: nodes });
+      const reply: TreeReply = { success: true, syncid: syncIdOf(app.db, session.accountId, tree), tree: nodes };
+      sendJson(res, reply);
     },
     { session: true },
   );

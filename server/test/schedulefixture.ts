@@ -5,10 +5,11 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { App } from '../app';
-import { encodePng, Raster, type Rgba } from '../demo/png';
+import { encodePng, Raster, type Rgba } from '../png';
 import { accountByName, type Account } from '../routes/accounts';
 import { addContent, contentDir, contentOf, storedContentUrl, type ContentRow } from '../routes/files';
-import { addBlock, addPlaylist, addSchedule, DAYS, type BlockType, type Day } from '../routes/schedules';
+import { addBlock, addPlaylist, addSchedule } from '../routes/schedules';
+import { DAYS, type BlockType, type Day } from '../../formats/schedule';
 
 export interface FixturePlaylist {
   /** The playlist's colour, as "r,g,b". */

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_FIRST_ID, DEMOS } from '../../widgets/test/demos';
+import { DEMO_FIRST_ID, DEMOS } from '../demo/widgetdemos';
 import { startServer, type App } from '../app';
 import { loadConfig } from '../config';
 import { DEMO_ACCOUNT, seed } from '../demo';

@@ -1,6 +1,6 @@
 // The social wall's demos: the post layout on a fixture feed and on the samples, then one per
 // other layout and a Facebook feed over a picture background.
-import type { Demo } from './demos';
+import type { Demo } from './widgetdemos';
 
 const FEED = '/outside/screenfeed/social-';
 

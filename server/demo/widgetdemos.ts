@@ -2,7 +2,7 @@
 // with. The widget demo page draws each in editor and player mode, and the stand-in's seeding
 // saves the list as the demo account's playlist "Widget demo", so the media ids (9001… in list
 // order) are the same on the page and on the server. Widget issues add their types here.
-import type { WidgetEntry, WidgetMedia } from '../widget';
+import type { WidgetEntry, WidgetMedia } from '../../widgets/widget';
 import { SOCIAL_WALL_DEMOS } from './socialdemos';
 
 export interface Demo {
