@@ -10,6 +10,7 @@ import { contentHashes, expandContentUrls, fontsOf, type FontRow } from './files
 import { contentTreeOf } from './treenodes';
 import { playerMetadata } from './metadata';
 import { textDefaults } from './textdefaults';
+import { playlistRunLength } from '../../formats/playlist';
 
 export type BlockType = 'Fail Safe' | 'Recurring' | 'Once';
 export const DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
@@ -176,15 +177,7 @@ function mediaOf(data: PlaylistData): MediaRecord[] {
   return (Array.isArray(data.zones) ? data.zones : []).flatMap((z) => (Array.isArray(z?.media) ? z.media : []));
 }
 
-/** Seconds of the playlist's longest zone: the sum of its items' run lengths. */
-export function playlistRunLength(data: PlaylistData): number {
-  const zones = Array.isArray(data.zones) ? data.zones : [];
-  return zones.reduce((longest, zone) => {
-    const media = Array.isArray(zone?.media) ? zone.media : [];
-    const total = media.reduce((sum, m) => sum + (typeof m.runlength === 'number' ? m.runlength : 0), 0);
-    return Math.max(longest, total);
-  }, 0);
-}
+export { playlistRunLength };
 
 /** Every text a playlist names a font by: font attributes of widgets and button captions. */
 export function usedFontNames(data: PlaylistData): Set<string> {
