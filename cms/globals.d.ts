@@ -5,6 +5,10 @@ import type { SliderOptions } from './common/slider';
 import type { InputSelectOption, InputSelectSettings } from './common/inputselect';
 import type { ColorPickerOptions } from './common/colorpicker';
 import type { TreeNode, TreeOptions, TreeWriteReply } from './common/tree';
+import type { EditorButton } from './editor/buttons';
+import type { MediaWidget } from './editor/media';
+import type { EditorPlaylist, Zone } from './editor/zone';
+import type { WidgetEntry } from '../widgets/widget';
 
 declare global {
   interface Window {
@@ -18,6 +22,19 @@ declare global {
     fonts: string[];
     defaultFont: string;
     defaultFontSize: number;
+    // The layout editor's document state (cms/editor/); missing stands for none.
+    /** The open playlist. */
+    gCurrentPlaylist?: EditorPlaylist | null;
+    /** The zone the panel, the keyboard and most commands act on. */
+    gSelectedZone?: Zone | null;
+    /** Where the last media selection was made; '' before any. */
+    gSelectMediaLocation?: '' | 'timeline' | 'zone' | 'canvas';
+    /** The button group or rich-text widget in widget edit mode. */
+    gCurrentWidget?: MediaWidget | null;
+    /** The selected (or previewed) button of the button group in widget edit mode. */
+    gCurrentWidgetComponent?: EditorButton | null;
+    /** The widget catalogue. */
+    WidgetInformation?: WidgetEntry[];
     /** Page-wide libraries, published by the page bundle for the page's other scripts. */
     jQuery: JQueryStatic;
     $: JQueryStatic;

@@ -17,6 +17,7 @@ import { TimerMap } from './timermap';
 import { Type } from './type';
 import { Utility, describeError } from './utility';
 import { WidgetsSchema, type CatalogueEntry } from './widgets';
+import { isRecord, listField, readTextDefaults } from '../formats/playlist';
 import {
   Zone,
   ZoneData,
@@ -69,9 +70,6 @@ export interface PlaylistEnv {
   /** Plays a fast-forward event by event, without skipping whole passes (a reference for tests). */
   plainFastForward?: boolean;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isAudioOrVideo = (media: PlaybackMedia): boolean =>
   media.data.type === Type.Resource.AUDIO || media.data.type === Type.Resource.VIDEO;
@@ -133,14 +131,13 @@ export class PlaylistData {
       this.player.container.contenttree = json.contenttree;
       this.player.container.metadata = json.metadata;
     }
-    const zones = Array.isArray(json.zones) ? (json.zones as unknown[]) : [];
+    const zones = listField(json.zones);
     this.zoneDatas = zones.map((zone) => new ZoneData(isRecord(zone) ? zone : {}, this.player, this.readMedia));
     // Text renderers draw runs without their own font or size in the account's defaults.
-    const defaultFont = typeof json.defaultFont === 'string' && json.defaultFont !== '' ? json.defaultFont : undefined;
-    const defaultFontSize = Number(json.defaultFontSize);
+    const defaults = readTextDefaults(json);
     for (const data of this.getAllMediaDatas()) {
-      if (defaultFont !== undefined) data.defaultFont = defaultFont;
-      if (Number.isFinite(defaultFontSize) && defaultFontSize > 0) data.defaultFontSize = defaultFontSize;
+      if (defaults.font !== undefined) data.defaultFont = defaults.font;
+      if (defaults.size !== undefined) data.defaultFontSize = defaults.size;
     }
     this.corvellIds = this.getAllMediaDatas()
       .filter((data) => data.widgettype === 'corvell')

@@ -1,4 +1,5 @@
 // The player's enumerations and the server's media type numbers.
+import { MediaType } from '../formats/mediatypes';
 
 export type Enumeration<K extends string = string> = Readonly<Record<K, number>>;
 
@@ -74,7 +75,7 @@ const enumerations = {
   PlayState: generator.createEnum('PlayState', ['PLAYING', 'STOPPED', 'WILL_PLAY', 'WILL_STOP']),
   AlertState: generator.createEnum('AlertState', ['ALL_CLEAR', 'ALERT', 'NONE']),
   /** The server's media type numbers, as in a playlist's media records. There is no 8. */
-  Media: Object.freeze({ TEXT: 1, IMAGE: 2, VIDEO: 3, WEBPAGE: 4, AUDIO: 5, WIDGET: 6, MISC: 7, PDF: 9 }),
+  Media: MediaType,
 };
 
 export const Type = {

@@ -17,6 +17,7 @@ import {
 import { Point, Size } from './rect';
 import { Type } from './type';
 import { Utility, describeError } from './utility';
+import { isPlayed, isRecord, listField, readPlace, readZoneVolume, type ZoneRecord } from '../formats/playlist';
 
 /** A zone or item event: the `event` record of an item's entry or exit, owned by the item. */
 export interface MediaEvent {
@@ -110,14 +111,6 @@ export function playerBus(): EventBus<PlayerEvents> {
     : globalThis.Messenger.bus;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const finite = (value: unknown, fallback = 0): number => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : fallback;
-};
-
 export class ZoneData {
   readonly id: unknown;
   /** The zone's volume as a fraction; a missing volume mutes the zone. */
@@ -134,12 +127,13 @@ export class ZoneData {
    */
   readonly storedCount: number;
 
-  constructor(record: Record<string, unknown>, player: ZonePlayer, read: MediaDataReader = readMediaData) {
+  constructor(record: ZoneRecord, player: ZonePlayer, read: MediaDataReader = readMediaData) {
     this.id = record.id;
-    this.maxVolume = record.volume === undefined ? 0 : finite(record.volume) / 100;
-    this.position = new Point(finite(record.x), finite(record.y));
-    this.size = new Size(finite(record.width), finite(record.height));
-    const stored = Array.isArray(record.media) ? (record.media as unknown[]) : [];
+    this.maxVolume = readZoneVolume(record);
+    const place = readPlace(record);
+    this.position = new Point(place.x, place.y);
+    this.size = new Size(place.width, place.height);
+    const stored = listField(record.media);
     this.storedCount = stored.length;
     stored.forEach((entry, index) => {
       if (!isRecord(entry)) {
@@ -147,7 +141,7 @@ export class ZoneData {
         return;
       }
       // An item of no run length takes no part in playback.
-      if (!(Number(entry.runlength) * 1000 > 0)) return;
+      if (!isPlayed(entry)) return;
       try {
         const data = read(entry, this.maxVolume, player);
         if (!(data.duration > 0)) return;

@@ -9,6 +9,7 @@ import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { App } from './app';
 import { ROOT } from './config';
+import { MediaType } from '../formats/mediatypes';
 import { AUDIO, copyFrom, ensureMedia, FONT_SOURCE, IMAGES, MEDIA_VERSION, VIDEO } from './demo/media';
 import { accountByName, createAccount, playersOf, type Account } from './routes/accounts';
 import { seedAlertSettings } from './demo/alertsettings';
@@ -46,11 +47,7 @@ export function mediaCacheDir(): string {
   return join(process.env.ORVANE_DEMO_CACHE ?? join(ROOT, 'server/data/democache'), MEDIA_VERSION);
 }
 
-const MEDIA_IMAGE = 2;
-const MEDIA_VIDEO = 3;
-const MEDIA_AUDIO = 5;
-const MEDIA_WIDGET = 6;
-const MEDIA_PDF = 9;
+const { IMAGE: MEDIA_IMAGE, VIDEO: MEDIA_VIDEO, AUDIO: MEDIA_AUDIO, WIDGET: MEDIA_WIDGET, PDF: MEDIA_PDF } = MediaType;
 
 interface Place {
   x?: number;

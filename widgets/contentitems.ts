@@ -1,13 +1,14 @@
 // What the widgets that show content items share: choosing the items of the container's
 // content tree by a metadata filter, caching them, reading a crop rectangle, cropping an
 // image on a canvas, and the few style values their tiles and buttons are drawn with.
+import { MediaType } from '../formats/mediatypes';
 import { skipLine } from './lifecycle';
 import { colorOf, numberOf } from './style';
 import type { ContentTreeNode, MetadataFilter, MetadataProperty } from './metadata';
 import { ApplyFilter, type WidgetContainer } from './widget';
 
 export const FOLDER = 1;
-export const IMAGE = 2;
+export const IMAGE = MediaType.IMAGE;
 
 /** One chosen item: a copy of its node, whose `cdnurl` becomes the local address once cached. */
 export type ContentItem = ContentTreeNode & { cdnurl: string; metadata: MetadataProperty[] };

@@ -1,6 +1,7 @@
 // The web page widget: a page rendered at `renderwidth` × `renderheight`, of which the crop
 // rectangle fills the widget; live in a frame, or as the account server's snapshot of it,
 // cached in the player like a content image and renewed every `refresh` seconds.
+import { MediaType } from '../formats/mediatypes';
 import { WidgetLifecycle, skipLine, type TimerHandle } from './lifecycle';
 import { widgetSettings } from './settings';
 import { numberOf } from './style';
@@ -58,7 +59,7 @@ export function snapshotRecord(address: string, nowMs: number, random: () => num
   return {
     id: 100000 + Math.floor(random() * 99999),
     cdnurl: `${address}&t=${Math.floor(random() * 10000)}`,
-    type: 2,
+    type: MediaType.IMAGE,
     name: address,
     filesize: null,
     uploadedtimestamp: Math.floor(nowMs / 1000),

@@ -2,12 +2,16 @@
 // content icons and records, playlist thumbnails, sizes, colours and cookies.
 import $ from 'jquery';
 
-export const MEDIATYPE_IMAGE = 2;
-export const MEDIATYPE_VIDEO = 3;
-export const MEDIATYPE_AUDIO = 5;
-export const MEDIATYPE_WIDGET = 6;
-export const MEDIATYPE_MISC = 7;
-export const MEDIATYPE_PDF = 9;
+import { MEDIATYPE_AUDIO, MEDIATYPE_IMAGE, MEDIATYPE_MISC, MEDIATYPE_VIDEO } from '../../formats/mediatypes';
+
+export {
+  MEDIATYPE_AUDIO,
+  MEDIATYPE_IMAGE,
+  MEDIATYPE_MISC,
+  MEDIATYPE_PDF,
+  MEDIATYPE_VIDEO,
+  MEDIATYPE_WIDGET,
+} from '../../formats/mediatypes';
 
 export interface MetadataDataType {
   name: string;

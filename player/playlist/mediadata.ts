@@ -8,34 +8,19 @@ import { OrvaneSchedule } from '../schedule/orvaneschedule';
 import type { TimeScheduleRecord } from '../../formats/schedule';
 import { Type } from '../type';
 import { Utility, describeError } from '../utility';
+import {
+  clampLevel,
+  numberField,
+  readMediaVolume,
+  readMilliseconds,
+  readTimestamp,
+  readTransitionName,
+  type MediaRecord,
+  type TransitionName,
+} from '../../formats/playlist';
 import { WidgetsSchema, type CatalogueEntry } from '../widgets';
 
-/** One entry of a zone's `media` list in a playlist file. */
-export interface MediaRecord {
-  id?: unknown;
-  type?: unknown;
-  name?: unknown;
-  widgettype?: unknown;
-  attributes?: Record<string, unknown> | null;
-  runlength?: unknown;
-  starttime?: unknown;
-  x?: unknown;
-  y?: unknown;
-  width?: unknown;
-  height?: unknown;
-  volume?: unknown;
-  ducking?: unknown;
-  zoompan?: unknown;
-  entrytransitiontype?: unknown;
-  entrytransitionduration?: unknown;
-  exittransitiontype?: unknown;
-  exittransitionduration?: unknown;
-  cdnurl?: unknown;
-  uploadedtimestamp?: unknown;
-  filesize?: unknown;
-  hash?: unknown;
-  [key: string]: unknown;
-}
+export type { MediaRecord };
 
 /** What the reader asks of the downloader. */
 export interface MediaDownloader {
@@ -73,7 +58,7 @@ const CACHED_KINDS = new Set<number>([
   Type.Resource.MISC,
 ]);
 
-const TRANSITIONS: Record<string, number> = {
+const TRANSITIONS: Record<TransitionName, number> = {
   None: Type.Transition.NONE,
   Fade: Type.Transition.FADE,
   'Fade To Black': Type.Transition.FADE_TO_BLACK,
@@ -88,9 +73,7 @@ const TRANSITIONS: Record<string, number> = {
   'Expand Down': Type.Transition.EXPAND_B,
 };
 
-function num(value: unknown): number {
-  return typeof value === 'number' ? value : Number(value ?? 0);
-}
+const num = numberField;
 
 /**
  * A short fixed-width digest of a text (two 32-bit FNV-1a passes): keeps apart cache files of
@@ -306,7 +289,7 @@ export class MediaData {
   }
 
   static parseTimeUnit(seconds: unknown): number {
-    return num(seconds) * 1000;
+    return readMilliseconds(seconds);
   }
 
   static parseAnimation(value: unknown): number {
@@ -344,9 +327,8 @@ export class MediaData {
   }
 
   static parseTransitionType(text: unknown): number {
-    return typeof text === 'string' && Object.prototype.hasOwnProperty.call(TRANSITIONS, text)
-      ? TRANSITIONS[text]
-      : Type.Transition.NONE;
+    const name = readTransitionName(text);
+    return name === null ? Type.Transition.NONE : TRANSITIONS[name];
   }
 
   /** No transition lasts longer than its item. */
@@ -374,14 +356,12 @@ export class MediaData {
 
   /** A stored percentage as a fraction; a missing or unreadable value is full volume. */
   static parseVolume(value: unknown): number {
-    if (value === undefined || value === null || value === '') return 1;
-    const percent = Number(value);
-    return Number.isFinite(percent) ? MediaData.clampLevel(percent / 100) : 1;
+    return readMediaVolume(value);
   }
 
   /** Media elements throw for a level outside 0 to 1. */
   static clampLevel(level: number): number {
-    return Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
+    return clampLevel(level);
   }
 
   /**
@@ -389,12 +369,7 @@ export class MediaData {
    * the record gives none (or none that reads), so a cached copy is judged by its presence.
    */
   static parseTimestamp(value: unknown): number | null {
-    if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-    if (typeof value !== 'string' || value.trim() === '') return null;
-    const number = Number(value);
-    if (Number.isFinite(number)) return number;
-    const ms = Date.parse(value);
-    return Number.isNaN(ms) ? null : Math.floor(ms / 1000);
+    return readTimestamp(value);
   }
 }
 

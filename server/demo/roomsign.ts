@@ -4,6 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { MediaType } from '../../formats/mediatypes';
 import type { App } from '../app';
 import { ROOT } from '../config';
 import { playersOf, type Account } from '../routes/accounts';
@@ -84,7 +85,7 @@ export function widgetItem(
 ): Record<string, unknown> {
   return {
     id: item.id,
-    type: 6,
+    type: MediaType.WIDGET,
     name: item.name,
     widgettype: item.widgettype,
     attributes: item.attributes,

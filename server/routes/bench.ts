@@ -14,6 +14,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { MediaType } from '../../formats/mediatypes';
 import { sendError, sendJson, type App } from '../app';
 import { AUDIO, IMAGES, VIDEO } from '../demo/media';
 import { accountByName, type Account } from './accounts';
@@ -75,7 +76,7 @@ export class BenchRecords {
   }
 
   file(row: ContentRow, seconds: number, rect: Rect, options: { transition?: string; zoompan?: boolean } = {}) {
-    const timed = row.type === 5 ? 'None' : (options.transition ?? 'Fade');
+    const timed = row.type === MediaType.AUDIO ? 'None' : (options.transition ?? 'Fade');
     return {
       id: this.next++,
       type: row.type,
@@ -85,8 +86,8 @@ export class BenchRecords {
       y: 0,
       width: rect.width,
       height: rect.height,
-      ...(row.type === 3 || row.type === 5 ? { volume: 100, ducking: 50 } : {}),
-      ...(row.type === 2 ? { zoompan: options.zoompan ? 1 : 0 } : {}),
+      ...(row.type === MediaType.VIDEO || row.type === MediaType.AUDIO ? { volume: 100, ducking: 50 } : {}),
+      ...(row.type === MediaType.IMAGE ? { zoompan: options.zoompan ? 1 : 0 } : {}),
       ...BenchRecords.transition(timed, seconds, 1000),
       cdnurl: storedContentUrl(this.account, row.file),
       uploadedtimestamp: row.uploadedtimestamp,
@@ -98,7 +99,7 @@ export class BenchRecords {
   widget(type: string, attributes: Record<string, unknown>, seconds: number, rect: Rect): MediaRecord {
     return {
       id: this.next++,
-      type: 6,
+      type: MediaType.WIDGET,
       name: `${type} 1`,
       widgettype: type,
       attributes,

@@ -4,9 +4,7 @@
 import moment from 'moment-timezone';
 import { sendError, sendJson, type App } from '../app';
 import { contentOf, storedContentUrl } from './files';
-
-/** Content-tree types of the preview, by media type. */
-const TREE_TYPE: Record<number, number> = { 2: 3, 3: 5, 5: 4, 9: 9 };
+import { CONTENT_TREE_TYPE as TREE_TYPE } from './trees';
 
 export function register(app: App): void {
   app.route(

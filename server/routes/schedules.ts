@@ -20,6 +20,7 @@ import {
   type ScheduleDateJSON,
   type ScheduleJSON,
 } from '../../formats/schedule';
+import { playlistRunLength } from '../../formats/playlist';
 
 export interface PlaylistRow {
   id: number;
@@ -182,15 +183,7 @@ function mediaOf(data: PlaylistData): MediaRecord[] {
   return (Array.isArray(data.zones) ? data.zones : []).flatMap((z) => (Array.isArray(z?.media) ? z.media : []));
 }
 
-/** Seconds of the playlist's longest zone: the sum of its items' run lengths. */
-export function playlistRunLength(data: PlaylistData): number {
-  const zones = Array.isArray(data.zones) ? data.zones : [];
-  return zones.reduce((longest, zone) => {
-    const media = Array.isArray(zone?.media) ? zone.media : [];
-    const total = media.reduce((sum, m) => sum + (typeof m.runlength === 'number' ? m.runlength : 0), 0);
-    return Math.max(longest, total);
-  }, 0);
-}
+export { playlistRunLength };
 
 /** Every text a playlist names a font by: font attributes of widgets and button captions. */
 export function usedFontNames(data: PlaylistData): Set<string> {

@@ -6,6 +6,7 @@
 import { closeSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import moment from 'moment-timezone';
+import { MediaType } from '../../formats/mediatypes';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
 import { contentDir, storedContentUrl } from './files';
@@ -13,10 +14,13 @@ import { hasColumn, ROOT_ID } from './treenodes';
 import type { TreeNodeRecord, TreeReply } from '../../formats/treenode';
 
 /** Tree type of a content item, by media type: 3 image, 4 audio, 5 video, 9 PDF. */
-const CONTENT_TREE_TYPE: Record<number, number> = { 2: 3, 3: 5, 5: 4, 9: 9 };
-const MEDIA_IMAGE = 2;
-const MEDIA_VIDEO = 3;
-const MEDIA_AUDIO = 5;
+const { IMAGE: MEDIA_IMAGE, VIDEO: MEDIA_VIDEO, AUDIO: MEDIA_AUDIO, PDF: MEDIA_PDF } = MediaType;
+export const CONTENT_TREE_TYPE: Record<number, number> = {
+  [MEDIA_IMAGE]: 3,
+  [MEDIA_VIDEO]: 5,
+  [MEDIA_AUDIO]: 4,
+  [MEDIA_PDF]: 9,
+};
 
 export { ROOT_ID };
 const FOLDER = 1;

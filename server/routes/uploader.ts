@@ -6,16 +6,14 @@
 // once, or held at "convert"/"processing" by the test hook `test/conversion` until released.
 import { closeSync, copyFileSync, existsSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { MediaType } from '../../formats/mediatypes';
 import { sendError, sendJson, type App } from '../app';
 import { contentDir, md5Of } from './files';
 import { addTreeNode, FOLDER, ROOT_ID } from './treenodes';
 import { raiseSyncId, readImageSize } from './trees';
 import { checkName, noChanges, Refusal, runWrite, storedFileName, type WriteContext } from './treewrites';
 
-const MEDIA_IMAGE = 2;
-const MEDIA_VIDEO = 3;
-const MEDIA_AUDIO = 5;
-const MEDIA_PDF = 9;
+const { IMAGE: MEDIA_IMAGE, VIDEO: MEDIA_VIDEO, AUDIO: MEDIA_AUDIO, PDF: MEDIA_PDF } = MediaType;
 const ITEM = 2;
 
 export interface FileKind {
