@@ -2,7 +2,7 @@
 // demo list created and destroyed many times, with the page's exact counters (DOM nodes,
 // timers, bus routes, animations) after the last round against the first, and the heap
 // reported; and the layout of a 5,000-character rich text. New widget types join through the
-// demo list (widgets/test/demos.ts).
+// demo list (server/demo/widgetdemos.ts).
 import type { Browser, Page } from 'playwright-core';
 import { countersInit, EXACT, readCounters, type Counters, type PageCounters } from './counters';
 import { initScript, VIEWPORT, type StandIn } from './harness';

@@ -1,7 +1,7 @@
 // The widget demo page: every widget type that has a renderer, drawn once as the editor's
 // canvas draws it (no container) and once as the player does (a stand-in container and media
 // bus that announce "Ready", "TimeSync" (0) and "Show"). Widget issues add their types to the
-// list in widgets/test/demos.ts. The page's player mode passes a demo player's key (see
+// list in server/demo/widgetdemos.ts. The page's player mode passes a demo player's key (see
 // `playerKey`), so endpoints called with a key answer for it.
 import { FakeContainer } from '../../widgets/test/fakes';
 import { DEMOS, demoMedia, type Demo } from '../../server/demo/widgetdemos';
