@@ -100,6 +100,24 @@ describe('loadConfig', () => {
   });
 });
 
+describe('a data folder in use', () => {
+  it('refuses a second server on it in one line naming ORVANE_DATA, and opens once the first is gone', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'inuse-data-'));
+    const config = loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: data, ORVANE_DIST: data });
+    const first = await startServer(config);
+    try {
+      await expect(startServer(config)).rejects.toThrow(
+        `The data folder ${data} is in use by another server: stop that one, or set ORVANE_DATA to another folder.`,
+      );
+    } finally {
+      await first.close();
+    }
+    const again = await startServer(config);
+    await again.close();
+    rmSync(data, { recursive: true, force: true });
+  });
+});
+
 describe('request bodies', () => {
   let app: App;
   const data = mkdtempSync(join(tmpdir(), 'body-data-'));
