@@ -149,6 +149,19 @@ describe('request bodies', () => {
     expect((await post('echo', type, type.includes('json') ? '{"a": 1}' : 'a=1')).json()).toEqual({ keys: 1 });
   });
 
+  it.each([
+    ['application/json', 1],
+    ['Application/JSON; charset=utf-8', 1],
+    ['application/ld+json', 1],
+    ['text/plain', 0],
+    ['text/plain; application/json', 0],
+    ['text/plain; charset=application/json', 0],
+    ['application/jsonx', 0],
+  ])('reads a body sent as %s as JSON fields: %d', async (type, keys) => {
+    const reply = await post('echo', type, '{"a": "1"}');
+    expect(reply.json()).toEqual({ keys });
+  });
+
   it('stops reading an 8 MB body of 300,000 keys at the limit, without holding up other requests', async () => {
     const body = manyKeys(300_000, 18);
     expect(body.length).toBeGreaterThan(8_000_000);

@@ -11,6 +11,7 @@ import {
   realpathSync,
   statSync,
 } from 'node:fs';
+import { parse as parseContentType } from 'content-type';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -315,11 +316,24 @@ function readBody(raw: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/**
+ * The media type of a Content-Type header, lower case without parameters ('' when absent).
+ * Only the type itself counts: "text/plain; application/json" is text.
+ */
+export function mediaType(header: string | undefined): string {
+  return header ? parseContentType(header, { parameters: false }).type : '';
+}
+
+/** JSON is `application/json` or a `+json` type, never a text type any page may send cross-site. */
+function isJsonType(type: string): boolean {
+  return type === 'application/json' || /^[a-z0-9!#$&^_.-]+\/[a-z0-9!#$&^_.+-]+\+json$/.test(type);
+}
+
 function parseBody(type: string, data: Buffer): { fields: Record<string, string>; body: unknown } {
   const fields: Record<string, string> = {};
   if (data.length === 0) return { fields, body: undefined };
   const text = data.toString('utf8');
-  if (type.includes('application/json')) {
+  if (isJsonType(type)) {
     const body: unknown = JSON.parse(text);
     if (body && typeof body === 'object' && !Array.isArray(body)) {
       for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
@@ -328,7 +342,7 @@ function parseBody(type: string, data: Buffer): { fields: Record<string, string>
     }
     return { fields, body };
   }
-  if (type.includes('application/x-www-form-urlencoded')) {
+  if (type === 'application/x-www-form-urlencoded') {
     for (const [k, v] of new URLSearchParams(text)) fields[k] = v;
   }
   return { fields, body: text };
@@ -490,16 +504,15 @@ export async function startServer(config: ServerConfig): Promise<App> {
 
       let fields: Record<string, string> = {};
       let body: unknown;
-      const type = String(raw.headers['content-type'] ?? '');
-      const multipart = /^multipart\/form-data\b/i.test(type);
-      if ((method === 'POST' || method === 'PUT') && multipart) {
+      const type = mediaType(raw.headers['content-type']);
+      if ((method === 'POST' || method === 'PUT') && type === 'multipart/form-data') {
         try {
           ({ fields, files } = await readMultipart(raw, config.uploadBytes, app.bodyRate));
         } catch (error) {
           if (error instanceof UploadError) return sendError(res, error.message, error.status);
           throw error;
         }
-      } else if ((method === 'POST' || method === 'PUT') && !/^multipart\//i.test(type)) {
+      } else if ((method === 'POST' || method === 'PUT') && !type.startsWith('multipart/')) {
         try {
           ({ fields, body } = parseBody(type, await readBody(raw, MAX_BODY)));
         } catch (error) {
