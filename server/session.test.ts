@@ -10,7 +10,7 @@ import { loadConfig } from './config';
 import { createAccount } from './routes/accounts';
 import { addPlaylist } from './routes/schedules';
 import { assemblePage, navigationBar, PAGES } from './routes/pages';
-import { ensureDemoUser, SESSION_COOKIE, setUser } from './routes/session';
+import { ensureDemoUser, SESSION_COOKIE, setUser, signInLimit } from './routes/session';
 import { standInRequest, type Init } from './test/client';
 import { demoLogin } from './test/login';
 
@@ -53,6 +53,7 @@ describe('management sign-in and sessions', () => {
   });
   afterEach(() => {
     app.clockOffset = 0;
+    signInLimit(app).clear();
   });
 
   const request = (path: string, init: Init = {}) => standInRequest(app.url, path, init);
@@ -62,7 +63,83 @@ describe('management sign-in and sessions', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...init.headers },
       body: new URLSearchParams(fields).toString(),
       subdomain: init.subdomain,
+      localAddress: init.localAddress,
     });
+  const loginError = (text: string) => /<p class="login-error" role="alert">([^<]*)<\/p>/.exec(text)?.[1];
+  const WRONG = 'The user name or password is incorrect.';
+
+  describe('guessing', () => {
+    const five = (make: (i: number) => string) => Array.from({ length: 5 }, (_, i) => make(i));
+    it.each([
+      ['one user name from five addresses', five(() => 'demo'), five((i) => `127.0.0.${i + 2}`), '127.0.0.7'],
+      ['one address, five user names', five((i) => `guess${i}`), five(() => '127.0.0.1'), '127.0.0.1'],
+    ])(
+      'after 5 wrong passwords for %s, refuses even the right one unchecked until 15 minutes passed',
+      async (_case, users, addresses, from) => {
+        for (let i = 0; i < 5; i++) {
+          const reply = await form({ user: users[i], password: 'wrong' }, { localAddress: addresses[i] });
+          expect([reply.status, loginError(reply.text())]).toEqual([200, WRONG]);
+        }
+        const refused = await form({ user: 'demo', password: PASSWORD }, { localAddress: from });
+        expect([refused.status, loginError(refused.text())]).toEqual([
+          429,
+          'Too many failed sign-ins. Try again in 15 minutes.',
+        ]);
+        expect(refused.headers['set-cookie']).toBeUndefined();
+        app.clockOffset = 14 * 60_000 + 1000;
+        // Refused tries are not counted: they do not push the window on.
+        const later = await form({ user: 'demo', password: 'wrong' }, { localAddress: from });
+        expect([later.status, loginError(later.text())]).toEqual([
+          429,
+          'Too many failed sign-ins. Try again in 1 minute.',
+        ]);
+        app.clockOffset = 15 * 60_000 + 1000;
+        expect((await form({ user: 'demo', password: PASSWORD }, { localAddress: from })).status).toBe(303);
+      },
+    );
+
+    it('checks passwords off the server thread: a request sent during a flood of sign-ins is answered first', async () => {
+      signInLimit(app).tries = 0; // every try checked, as from many addresses
+      const order: string[] = [];
+      const flood = Array.from({ length: 20 }, (_, i) =>
+        form({ user: 'demo', password: `wrong${i}` }).then(() => order.push('sign-in')),
+      );
+      await new Promise((done) => setTimeout(done, 20));
+      const time = request('get/time.php').then(() => order.push('time'));
+      await Promise.all([...flood, time]);
+      // Twenty hashes take far longer than one small reply; checked in turn, they all come first.
+      expect(order.indexOf('time')).toBeLessThan(10);
+    });
+
+    it('checks at most 5 of 20 wrong passwords sent at once', async () => {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => form({ user: 'demo', password: 'wrong' }, { localAddress: '127.0.0.9' })),
+      );
+      const statuses = replies.map((r) => r.status).sort();
+      expect(statuses).toEqual([...Array<number>(5).fill(200), ...Array<number>(15).fill(429)]);
+    });
+
+    it("clears the user name's count at a successful sign-in, not the address's", async () => {
+      for (let i = 0; i < 4; i++) await form({ user: 'demo', password: 'wrong' }, { localAddress: '127.0.0.2' });
+      expect((await form({ user: 'demo', password: PASSWORD }, { localAddress: '127.0.0.2' })).status).toBe(303);
+      for (let i = 0; i < 4; i++) {
+        const reply = await form({ user: 'demo', password: 'wrong' }, { localAddress: '127.0.0.3' });
+        expect(reply.status).toBe(200);
+      }
+      expect((await form({ user: 'demo', password: PASSWORD }, { localAddress: '127.0.0.3' })).status).toBe(303);
+      // 127.0.0.2 failed 4 times: its fifth failure locks it.
+      await form({ user: 'other', password: 'wrong' }, { localAddress: '127.0.0.2' });
+      expect((await form({ user: 'demo', password: PASSWORD }, { localAddress: '127.0.0.2' })).status).toBe(429);
+    });
+
+    it('forgets every count at the test hook', async () => {
+      for (let i = 0; i < 5; i++) await form({ user: 'demo', password: 'wrong' });
+      expect((await form({ user: 'demo', password: PASSWORD })).status).toBe(429);
+      const hook = await request('test/signins', { method: 'POST' });
+      expect(hook.json()).toEqual({ success: true });
+      expect((await form({ user: 'demo', password: PASSWORD })).status).toBe(303);
+    });
+  });
 
   it('signs in with the right password: a session cookie, only hashes stored, the password logged nowhere', async () => {
     const logged: string[] = [];

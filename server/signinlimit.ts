@@ -1,0 +1,87 @@
+// Failed sign-ins counted per user name and per address: after `tries` failures of either
+// within the window, further tries are refused unchecked until the oldest counted ones age out.
+// Kept in memory: a restart forgets them, as it would a lock-out on any one server.
+
+export const SIGNIN_TRIES = 5;
+export const SIGNIN_WINDOW_MS = 15 * 60_000;
+
+interface Count {
+  /** When each failure happened, oldest first. */
+  failures: number[];
+  /** Tries being checked right now: counted as failures until they are known, so a burst sent at once cannot slip past. */
+  pending: number;
+}
+
+export class SignInLimit {
+  private counts = new Map<string, Count>();
+  /** Failures allowed per window; 0: no limit (a test hook's, for the flood benchmark). */
+  tries = SIGNIN_TRIES;
+
+  /** Milliseconds until a try under these keys is checked again; 0 when it may be checked now. */
+  waitFor(keys: string[], now: number): number {
+    let wait = 0;
+    for (const key of keys) {
+      const count = this.fresh(key, now);
+      if (!count || this.tries === 0) continue;
+      const over = count.failures.length + count.pending - this.tries;
+      if (over < 0) continue;
+      // Once failures[over] ages out, one try fewer than the limit is counted.
+      const until = over < count.failures.length ? count.failures[over] + SIGNIN_WINDOW_MS : now + SIGNIN_WINDOW_MS;
+      wait = Math.max(wait, until - now);
+    }
+    return wait;
+  }
+
+  begin(keys: string[]): void {
+    for (const key of keys) {
+      const count = this.counts.get(key) ?? { failures: [], pending: 0 };
+      count.pending++;
+      this.counts.set(key, count);
+    }
+  }
+
+  /** The try's outcome: a failure counts under every key; a success clears `cleared` (the name's). */
+  end(keys: string[], failed: boolean, now: number, cleared?: string): void {
+    for (const key of keys) {
+      const count = this.counts.get(key);
+      if (!count) continue;
+      count.pending = Math.max(0, count.pending - 1);
+      if (failed) count.failures.push(now);
+      if (count.failures.length === 0 && count.pending === 0) this.counts.delete(key);
+    }
+    if (!failed && cleared !== undefined) {
+      const count = this.counts.get(cleared);
+      if (count?.pending) count.failures = [];
+      else this.counts.delete(cleared);
+    }
+    if (this.counts.size > 10_000) this.sweep(now);
+  }
+
+  clear(): void {
+    this.counts.clear();
+    this.tries = SIGNIN_TRIES;
+  }
+
+  private fresh(key: string, now: number): Count | undefined {
+    const count = this.counts.get(key);
+    if (!count) return undefined;
+    const since = now - SIGNIN_WINDOW_MS;
+    while (count.failures.length > 0 && count.failures[0] <= since) count.failures.shift();
+    if (count.failures.length === 0 && count.pending === 0) {
+      this.counts.delete(key);
+      return undefined;
+    }
+    return count;
+  }
+
+  /** Drops counts that aged out, so a flood of made-up names does not keep memory. */
+  private sweep(now: number): void {
+    for (const key of [...this.counts.keys()]) this.fresh(key, now);
+  }
+}
+
+/** The refusal's sentence, in whole minutes rounded up. */
+export function tooManyTries(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `Too many failed sign-ins. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
