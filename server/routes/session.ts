@@ -11,7 +11,7 @@ import { sendError, sendJson, sendText, type App, type Request, type SessionInfo
 import type { Db } from '../db';
 import { accountByName, accountBySubdomain } from './accounts';
 import { escapeHtml, isManagementPage, PAGES } from './pages';
-import { SignInLimit, tooManyTries } from '../signinlimit';
+import { minutesText, TryLimit } from '../trylimit';
 
 export const SESSION_COOKIE = 'orvanesession';
 export const SESSION_EXPIRED = 'Session expired.';
@@ -270,14 +270,19 @@ function sendPage(res: ServerResponse, html: string, status = 200): void {
   sendText(res, html, 'text/html; charset=utf-8', status);
 }
 
-const limits = new WeakMap<App, SignInLimit>();
+export const SIGNIN_TRIES = 5;
+export const SIGNIN_WINDOW_MS = 15 * 60_000;
+const limits = new WeakMap<App, TryLimit>();
 
 /** The failed sign-ins a server counts (one per server). */
-export function signInLimit(app: App): SignInLimit {
+export function signInLimit(app: App): TryLimit {
   let limit = limits.get(app);
-  if (!limit) limits.set(app, (limit = new SignInLimit()));
+  if (!limit) limits.set(app, (limit = new TryLimit(SIGNIN_TRIES, SIGNIN_WINDOW_MS)));
   return limit;
 }
+
+export const tooManySignIns = (waitMs: number): string =>
+  `Too many failed sign-ins. Try again in ${minutesText(waitMs)}.`;
 
 function redirect(res: ServerResponse, location: string): void {
   res.removeHeader('Access-Control-Allow-Origin');
@@ -305,7 +310,7 @@ export function register(app: App): void {
     const wait = limit.waitFor(keys, app.now());
     if (wait > 0) {
       res.setHeader('Retry-After', String(Math.ceil(wait / 1000)));
-      return sendPage(res, loginPage({ next, user, error: tooManyTries(wait) }), 429);
+      return sendPage(res, loginPage({ next, user, error: tooManySignIns(wait) }), 429);
     }
     limit.begin(keys);
     let found: UserRow | null = null;

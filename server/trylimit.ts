@@ -1,9 +1,6 @@
-// Failed sign-ins counted per user name and per address: after `tries` failures of either
-// within the window, further tries are refused unchecked until the oldest counted ones age out.
-// Kept in memory: a restart forgets them, as it would a lock-out on any one server.
-
-export const SIGNIN_TRIES = 5;
-export const SIGNIN_WINDOW_MS = 15 * 60_000;
+// Failed tries (sign-ins, room-sign PINs) counted under keys (a user name, an address, a
+// widget): after `tries` failures under any key within the window, further tries are refused
+// unchecked until the oldest counted ones age out. Kept in memory: a restart forgets them.
 
 interface Count {
   /** When each failure happened, oldest first. */
@@ -12,10 +9,17 @@ interface Count {
   pending: number;
 }
 
-export class SignInLimit {
+export class TryLimit {
   private counts = new Map<string, Count>();
   /** Failures allowed per window; 0: no limit (a test hook's, for the flood benchmark). */
-  tries = SIGNIN_TRIES;
+  tries: number;
+
+  constructor(
+    private readonly defaultTries: number,
+    private readonly windowMs: number,
+  ) {
+    this.tries = defaultTries;
+  }
 
   /** Milliseconds until a try under these keys is checked again; 0 when it may be checked now. */
   waitFor(keys: string[], now: number): number {
@@ -26,7 +30,7 @@ export class SignInLimit {
       const over = count.failures.length + count.pending - this.tries;
       if (over < 0) continue;
       // Once failures[over] ages out, one try fewer than the limit is counted.
-      const until = over < count.failures.length ? count.failures[over] + SIGNIN_WINDOW_MS : now + SIGNIN_WINDOW_MS;
+      const until = over < count.failures.length ? count.failures[over] + this.windowMs : now + this.windowMs;
       wait = Math.max(wait, until - now);
     }
     return wait;
@@ -59,13 +63,13 @@ export class SignInLimit {
 
   clear(): void {
     this.counts.clear();
-    this.tries = SIGNIN_TRIES;
+    this.tries = this.defaultTries;
   }
 
   private fresh(key: string, now: number): Count | undefined {
     const count = this.counts.get(key);
     if (!count) return undefined;
-    const since = now - SIGNIN_WINDOW_MS;
+    const since = now - this.windowMs;
     while (count.failures.length > 0 && count.failures[0] <= since) count.failures.shift();
     if (count.failures.length === 0 && count.pending === 0) {
       this.counts.delete(key);
@@ -80,8 +84,8 @@ export class SignInLimit {
   }
 }
 
-/** The refusal's sentence, in whole minutes rounded up. */
-export function tooManyTries(waitMs: number): string {
+/** A wait in whole minutes rounded up: "1 minute", "15 minutes". */
+export function minutesText(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return `Too many failed sign-ins. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
 }
