@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -118,6 +118,21 @@ describe('a data folder in use', () => {
   });
 });
 
+describe('upload leftovers', () => {
+  it("removes at start what a crashed server's uploads left in the data folder", async () => {
+    const data = mkdtempSync(join(tmpdir(), 'leftover-data-'));
+    mkdirSync(join(data, 'uploads', 'upload-crashed'), { recursive: true });
+    writeFileSync(join(data, 'uploads', 'upload-crashed', '0'), 'half a file');
+    const app = await startServer(loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: data, ORVANE_DIST: data }));
+    try {
+      expect(existsSync(join(data, 'uploads'))).toBe(false);
+    } finally {
+      await app.close();
+      rmSync(data, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('request bodies', () => {
   let app: App;
   const data = mkdtempSync(join(tmpdir(), 'body-data-'));
@@ -125,9 +140,14 @@ describe('request bodies', () => {
     app = await startServer(loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: data, ORVANE_DIST: data }));
     app.route('POST', 'echo', (req, res) => sendJson(res, { keys: Object.keys(req.params).length }), { public: true });
     // An upload route: multipart bodies pass the JSON and form cap and arrive as files.
-    app.route('POST', 'upload', (req, res) => {
-      sendJson(res, { files: req.files.map((f) => [f.field, f.filename, f.size]) });
-    });
+    app.route(
+      'POST',
+      'upload',
+      (req, res) => {
+        sendJson(res, { files: req.files.map((f) => [f.field, f.filename, f.size]) });
+      },
+      { files: true },
+    );
   });
   afterAll(async () => {
     await app.close();

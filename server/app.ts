@@ -18,7 +18,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
-import { readMultipart, removeUploads, UploadError, type UploadedFile } from './multipart';
+import { clearUploads, drainBody, readMultipart, removeUploads, UploadError, type UploadedFile } from './multipart';
 
 export interface Request {
   method: string;
@@ -36,7 +36,10 @@ export interface Request {
    */
   subdomain: string;
   raw: IncomingMessage;
-  /** File parts of a multipart body, in temporary files that are removed after the handler. */
+  /**
+   * File parts of a multipart body, in temporary files that are removed after the handler
+   * (only on routes registered with `files: true`).
+   */
   files: UploadedFile[];
   /** The signed-in user, on routes registered with `session: true`. */
   session?: SessionInfo;
@@ -65,6 +68,11 @@ export interface RouteOptions {
    * (and, for a POST, from this server's own origin); `req.session` says who.
    */
   session?: boolean;
+  /**
+   * Takes file parts of a multipart body (uploads), stored as temporary files in `req.files`;
+   * other routes read only a multipart body's text fields.
+   */
+  files?: boolean;
 }
 
 interface Route {
@@ -276,8 +284,8 @@ export function sendFile(
 
 /**
  * Largest JSON or form body the dispatcher reads for a route (the player's requests are a few
- * hundred bytes); a larger one is answered 413 without reading further. Multipart uploads are
- * left unread for their route, which applies its own limit.
+ * hundred bytes); a larger one is answered 413 without reading further. Multipart bodies have
+ * their own limits (`multipart.ts`).
  */
 export const MAX_BODY = 1024 * 1024;
 
@@ -386,6 +394,9 @@ async function loadRouteModules(): Promise<RouteModule[]> {
 
 export async function startServer(config: ServerConfig): Promise<App> {
   const db = openDatabase(config.dataDir);
+  // The database lock makes this server the folder's only one: what an upload left is a
+  // crashed server's, never another's running upload.
+  clearUploads(config.dataDir);
   const routes: Route[] = [];
   let server: Server | null = null;
 
@@ -502,12 +513,53 @@ export async function startServer(config: ServerConfig): Promise<App> {
         return sendError(res, "Test hooks answer only this server's own pages.", 403);
       }
 
+      const params: Record<string, string> = Object.fromEntries(url.searchParams);
+      const req: Request = {
+        method,
+        path,
+        query: url.searchParams,
+        headers: raw.headers,
+        params,
+        body: undefined,
+        subdomain,
+        raw,
+        files,
+      };
+      /** Answers a management route's refusal; true when the request may go on. */
+      const sessionChecked = (): boolean => {
+        // Without the session module nothing may answer a management endpoint.
+        if (app.requireSession) return app.requireSession(req, res);
+        sendError(res, 'Session expired.');
+        return false;
+      };
+
       let fields: Record<string, string> = {};
       let body: unknown;
+      let checked = false;
       const type = mediaType(raw.headers['content-type']);
       if ((method === 'POST' || method === 'PUT') && type === 'multipart/form-data') {
+        // Nothing of an upload is stored before its route and session are known: any other
+        // request is answered at once and the rest of its body read past, unstored.
+        if (!route) {
+          drainBody(raw, config.uploadBytes);
+          return sendNotFound(res);
+        }
+        if (route.options.session) {
+          checked = true;
+          if (!sessionChecked()) {
+            drainBody(raw, config.uploadBytes);
+            return;
+          }
+        }
         try {
-          ({ fields, files } = await readMultipart(raw, config.uploadBytes, app.bodyRate));
+          ({ fields, files } = await readMultipart(raw, {
+            maxFileBytes: config.uploadBytes,
+            dataDir: config.dataDir,
+            files: route.options.files === true,
+            rate: app.bodyRate,
+            path,
+          }));
+          req.files = files;
         } catch (error) {
           if (error instanceof UploadError) return sendError(res, error.message, error.status);
           throw error;
@@ -524,19 +576,8 @@ export async function startServer(config: ServerConfig): Promise<App> {
           return sendError(res, `Malformed request body: ${(error as Error).message}`, 400);
         }
       }
-      const params: Record<string, string> = Object.fromEntries(url.searchParams);
       Object.assign(params, fields);
-      const req: Request = {
-        method,
-        path,
-        query: url.searchParams,
-        headers: raw.headers,
-        params,
-        body,
-        subdomain,
-        raw,
-        files,
-      };
+      req.body = body;
 
       const fault = app.faults.get(path);
       if (fault) {
@@ -548,11 +589,7 @@ export async function startServer(config: ServerConfig): Promise<App> {
       }
 
       if (route) {
-        if (route.options.session) {
-          // Without the session module nothing may answer a management endpoint.
-          if (!app.requireSession) return sendError(res, 'Session expired.');
-          if (!app.requireSession(req, res)) return;
-        }
+        if (route.options.session && !checked && !sessionChecked()) return;
         return await route.handler(req, res, app);
       }
       // Built pages and assets.

@@ -1,11 +1,13 @@
 // @vitest-environment node
 // Sign-in, sessions, the management page shell and multipart bodies of the stand-in.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type App } from './app';
+import { sendJson, startServer, type App } from './app';
+import { MAX_FILES, uploadsFolder } from './multipart';
 import { loadConfig } from './config';
 import { createAccount } from './routes/accounts';
 import { addPlaylist } from './routes/schedules';
@@ -327,7 +329,95 @@ describe('management sign-in and sessions', () => {
       `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"\r\nContent-Type: text/plain` : ''}\r\n\r\n${value}\r\n`;
     const send = (body: string, type = `multipart/form-data; boundary=${boundary}`) =>
       request('test/echo', { method: 'POST', headers: { 'Content-Type': type }, body });
-    const leftovers = () => readdirSync(uploads).filter((n) => n.startsWith('orvane-upload-'));
+    const leftovers = () => [
+      ...readdirSync(uploads),
+      ...(existsSync(uploadsFolder(data)) ? readdirSync(uploadsFolder(data)) : []),
+    ];
+    const MB = 1024 * 1024;
+
+    /**
+     * Sends the head of a multipart body with a file part of 0.9 MB (the cap is 1 MB) and waits
+     * for a reply before sending the rest: what reached the disk meanwhile, and the reply.
+     */
+    async function early(path: string, cookie?: string) {
+      const port = Number(new URL(app.url).port);
+      const req = httpRequest({
+        host: '127.0.0.1',
+        port,
+        path: `/${path}`,
+        method: 'POST',
+        headers: {
+          Host: `demo.localhost:${port}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          ...(cookie ? { Cookie: cookie } : {}),
+        },
+      });
+      req.on('error', () => {}); // a connection cut past the cap
+      const replied = new Promise<IncomingMessage>((done) => req.on('response', done));
+      req.write(
+        `${part('tree', 'content')}--${boundary}\r\nContent-Disposition: form-data; name="f"; filename="a.bin"\r\n\r\n`,
+      );
+      req.write(Buffer.alloc(MB / 2, 120));
+      const timeout = new Promise<null>((done) => setTimeout(() => done(null), 2000));
+      const reply = await Promise.race([replied, timeout]);
+      const stored = leftovers();
+      req.write(Buffer.alloc(0.4 * MB, 120));
+      req.end(`\r\n--${boundary}--\r\n`);
+      const text = reply
+        ? await new Promise<string>((done) => {
+            let data = '';
+            reply.on('error', () => done(data));
+            reply.on('data', (c: Buffer) => (data += c.toString()));
+            reply.on('end', () => done(data));
+          })
+        : '';
+      return { answeredEarly: reply !== null, status: reply?.statusCode, text, stored };
+    }
+
+    it.each([
+      ['a management write without a session', 'post/managementdemo.php', 200, '"error":"Session expired."'],
+      ['an address no route takes', 'post/nosuchthing.php', 404, 'Not found'],
+    ])('answers %s at once, storing nothing of its file part', async (_case, path, status, text) => {
+      const reply = await early(path);
+      expect(reply).toMatchObject({ answeredEarly: true, status, stored: [] });
+      expect(reply.text).toContain(text);
+      // The connection is still good for the next request.
+      expect((await request('get/time.php')).status).toBe(200);
+    });
+
+    it('stores file parts only for a route that takes files, under the data folder', async () => {
+      app.route('POST', 'test/fieldsonly', (req, res) =>
+        sendJson(res, { params: req.params, files: req.files.length }),
+      );
+      app.route('POST', 'test/filepaths', (req, res) => sendJson(res, { paths: req.files.map((f) => f.path) }), {
+        files: true,
+      });
+      const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const body = `${part('tree', 'content')}${part('file', 'hello', 'a.txt')}--${boundary}--\r\n`;
+      const type = { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
+      const fieldsOnly = await request('test/fieldsonly', { method: 'POST', headers: type, body });
+      expect(fieldsOnly.json()).toEqual({ params: { tree: 'content' }, files: 0 });
+      expect(logged).toHaveBeenCalledWith(
+        "Skipping the file part 'file' of test/fieldsonly: that address takes no files.",
+      );
+      const paths = (await request('test/filepaths', { method: 'POST', headers: type, body })).json().paths as string[];
+      expect(paths).toHaveLength(1);
+      expect(paths[0].startsWith(`${uploadsFolder(data)}/`)).toBe(true);
+      expect(leftovers()).toEqual([]);
+    });
+
+    it(`takes ${MAX_FILES} files in one request and refuses one more`, async () => {
+      const files = (count: number) =>
+        `${Array.from({ length: count }, (_, i) => part(`f${i}`, 'x', `${i}.txt`)).join('')}--${boundary}--\r\n`;
+      expect((await send(files(MAX_FILES))).json().files).toHaveLength(MAX_FILES);
+      const over = await send(files(MAX_FILES + 1));
+      expect([over.status, over.json()]).toEqual([
+        413,
+        { success: false, error: `Too many files in one request: at most ${MAX_FILES}.` },
+      ]);
+      await new Promise((done) => setTimeout(done, 50));
+      expect(leftovers()).toEqual([]);
+    });
 
     it('puts fields into params and files (name without its path) into temporary files, removed after the handler', async () => {
       const reply = await send(
