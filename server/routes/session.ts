@@ -102,8 +102,8 @@ export async function checkPassword(
   const user = userNamed(db, accountId, name);
   const given = await hash(password, user?.salt ?? NO_SALT);
   // The row is read again: the user may have gone or changed password during the hash.
-  const now = userNamed(db, accountId, name);
-  return now && now.hash === user?.hash && matches(now, given) ? now : null;
+  const current = userNamed(db, accountId, name);
+  return current && current.hash === user?.hash && matches(current, given) ? current : null;
 }
 
 export function userPermissions(db: Db, userId: number): Record<string, unknown> {
