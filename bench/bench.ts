@@ -3,7 +3,8 @@
 // frame loop (an empty page's frames as the baseline, then 1, 6, 20 zones), start-up (cold and
 // warm, to the first frame and to the content fully shown), block switch (the same two),
 // bus round trip, fast-forward, endurance (hand-overs and schedule reloads against the first pass),
-// and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds, filter, tree).
+// and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds, filter, tree),
+// and the server under a flood of wrong sign-ins (signin).
 // Options: --only frames,startup,switch,bus,forward,endurance,…  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
@@ -38,6 +39,7 @@ import { classChanges, growingClasses, unreadable, type ClassChange, type HeapPo
 import type { PlayRecord } from './probes';
 import { readerboardFigures, readerboardRows, readerboardTargets, type ReaderboardFigures } from './readerboard';
 import { roomSign, roomSignRows, roomSignTargets, type RoomSignFigures } from './roomsign';
+import { signInFlood, signInRows, signInTargets, type SignInFigures } from './signin';
 import {
   compareCounters,
   figure,
@@ -543,6 +545,7 @@ function report(results: Results): string {
   if (results.controls) rows.push(...controlsRows(results.controls));
   if (results.tree) rows.push(...treeRows(results.tree));
   if (results.metadata) rows.push(...metadataRows(results.metadata));
+  if (results.signIn) rows.push(...signInRows(results.signIn));
   for (const f of results.frameLoop ?? []) {
     const name = `${f.zones} zone${f.zones === 1 ? '' : 's'}`;
     const b = f.baseline;
@@ -665,6 +668,7 @@ interface Results {
   tree?: TreeCase[];
   socialWall?: SocialWallFigures;
   metadata?: MetadataFigures;
+  signIn?: SignInFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -673,6 +677,7 @@ function targetsOf(results: Results): Target[] {
   const targets: Target[] = results.controls ? controlsTargets(results.controls) : [];
   if (results.tree) targets.push(...treeTargets(results.tree));
   if (results.metadata) targets.push(...metadataTargets(results.metadata));
+  if (results.signIn) targets.push(...signInTargets(results.signIn));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
     targets.push({ name: 'p95 frame-loop script time at 6 zones', value: six.scriptMs.p95, limit: 2, unit: 'ms' });
@@ -875,6 +880,12 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'metadata',
     async run({ browser, standIn, results }) {
       results.metadata = await metadataBench(browser, standIn);
+    },
+  },
+  {
+    name: 'signin',
+    async run({ standIn, results }) {
+      results.signIn = await signInFlood(standIn);
     },
   },
 ];

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -100,6 +100,39 @@ describe('loadConfig', () => {
   });
 });
 
+describe('a data folder in use', () => {
+  it('refuses a second server on it in one line naming ORVANE_DATA, and opens once the first is gone', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'inuse-data-'));
+    const config = loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: data, ORVANE_DIST: data });
+    const first = await startServer(config);
+    try {
+      await expect(startServer(config)).rejects.toThrow(
+        `The data folder ${data} is in use by another server: stop that one, or set ORVANE_DATA to another folder.`,
+      );
+    } finally {
+      await first.close();
+    }
+    const again = await startServer(config);
+    await again.close();
+    rmSync(data, { recursive: true, force: true });
+  });
+});
+
+describe('upload leftovers', () => {
+  it("removes at start what a crashed server's uploads left in the data folder", async () => {
+    const data = mkdtempSync(join(tmpdir(), 'leftover-data-'));
+    mkdirSync(join(data, 'uploads', 'upload-crashed'), { recursive: true });
+    writeFileSync(join(data, 'uploads', 'upload-crashed', '0'), 'half a file');
+    const app = await startServer(loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: data, ORVANE_DIST: data }));
+    try {
+      expect(existsSync(join(data, 'uploads'))).toBe(false);
+    } finally {
+      await app.close();
+      rmSync(data, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('request bodies', () => {
   let app: App;
   const data = mkdtempSync(join(tmpdir(), 'body-data-'));
@@ -107,9 +140,14 @@ describe('request bodies', () => {
     app = await startServer(loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: data, ORVANE_DIST: data }));
     app.route('POST', 'echo', (req, res) => sendJson(res, { keys: Object.keys(req.params).length }), { public: true });
     // An upload route: multipart bodies pass the JSON and form cap and arrive as files.
-    app.route('POST', 'upload', (req, res) => {
-      sendJson(res, { files: req.files.map((f) => [f.field, f.filename, f.size]) });
-    });
+    app.route(
+      'POST',
+      'upload',
+      (req, res) => {
+        sendJson(res, { files: req.files.map((f) => [f.field, f.filename, f.size]) });
+      },
+      { files: true },
+    );
   });
   afterAll(async () => {
     await app.close();
@@ -129,6 +167,19 @@ describe('request bodies', () => {
     expect(reply.status).toBe(413);
     expect(reply.json()).toEqual({ success: false, error: 'Request body too large: at most 1 MB.' });
     expect((await post('echo', type, type.includes('json') ? '{"a": 1}' : 'a=1')).json()).toEqual({ keys: 1 });
+  });
+
+  it.each([
+    ['application/json', 1],
+    ['Application/JSON; charset=utf-8', 1],
+    ['application/ld+json', 1],
+    ['text/plain', 0],
+    ['text/plain; application/json', 0],
+    ['text/plain; charset=application/json', 0],
+    ['application/jsonx', 0],
+  ])('reads a body sent as %s as JSON fields: %d', async (type, keys) => {
+    const reply = await post('echo', type, '{"a": "1"}');
+    expect(reply.json()).toEqual({ keys });
   });
 
   it('stops reading an 8 MB body of 300,000 keys at the limit, without holding up other requests', async () => {

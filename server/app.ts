@@ -11,13 +11,14 @@ import {
   realpathSync,
   statSync,
 } from 'node:fs';
+import { parse as parseContentType } from 'content-type';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
-import { readMultipart, removeUploads, UploadError, type UploadedFile } from './multipart';
+import { clearUploads, drainBody, readMultipart, removeUploads, UploadError, type UploadedFile } from './multipart';
 
 export interface Request {
   method: string;
@@ -35,7 +36,10 @@ export interface Request {
    */
   subdomain: string;
   raw: IncomingMessage;
-  /** File parts of a multipart body, in temporary files that are removed after the handler. */
+  /**
+   * File parts of a multipart body, in temporary files that are removed after the handler
+   * (only on routes registered with `files: true`).
+   */
   files: UploadedFile[];
   /** The signed-in user, on routes registered with `session: true`. */
   session?: SessionInfo;
@@ -64,6 +68,11 @@ export interface RouteOptions {
    * (and, for a POST, from this server's own origin); `req.session` says who.
    */
   session?: boolean;
+  /**
+   * Takes file parts of a multipart body (uploads), stored as temporary files in `req.files`;
+   * other routes read only a multipart body's text fields.
+   */
+  files?: boolean;
 }
 
 interface Route {
@@ -275,8 +284,8 @@ export function sendFile(
 
 /**
  * Largest JSON or form body the dispatcher reads for a route (the player's requests are a few
- * hundred bytes); a larger one is answered 413 without reading further. Multipart uploads are
- * left unread for their route, which applies its own limit.
+ * hundred bytes); a larger one is answered 413 without reading further. Multipart bodies have
+ * their own limits (`multipart.ts`).
  */
 export const MAX_BODY = 1024 * 1024;
 
@@ -315,11 +324,24 @@ function readBody(raw: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/**
+ * The media type of a Content-Type header, lower case without parameters ('' when absent).
+ * Only the type itself counts: "text/plain; application/json" is text.
+ */
+export function mediaType(header: string | undefined): string {
+  return header ? parseContentType(header, { parameters: false }).type : '';
+}
+
+/** JSON is `application/json` or a `+json` type, never a text type any page may send cross-site. */
+function isJsonType(type: string): boolean {
+  return type === 'application/json' || /^[a-z0-9!#$&^_.-]+\/[a-z0-9!#$&^_.+-]+\+json$/.test(type);
+}
+
 function parseBody(type: string, data: Buffer): { fields: Record<string, string>; body: unknown } {
   const fields: Record<string, string> = {};
   if (data.length === 0) return { fields, body: undefined };
   const text = data.toString('utf8');
-  if (type.includes('application/json')) {
+  if (isJsonType(type)) {
     const body: unknown = JSON.parse(text);
     if (body && typeof body === 'object' && !Array.isArray(body)) {
       for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
@@ -328,7 +350,7 @@ function parseBody(type: string, data: Buffer): { fields: Record<string, string>
     }
     return { fields, body };
   }
-  if (type.includes('application/x-www-form-urlencoded')) {
+  if (type === 'application/x-www-form-urlencoded') {
     for (const [k, v] of new URLSearchParams(text)) fields[k] = v;
   }
   return { fields, body: text };
@@ -372,6 +394,9 @@ async function loadRouteModules(): Promise<RouteModule[]> {
 
 export async function startServer(config: ServerConfig): Promise<App> {
   const db = openDatabase(config.dataDir);
+  // The database lock makes this server the folder's only one: what an upload left is a
+  // crashed server's, never another's running upload.
+  clearUploads(config.dataDir);
   const routes: Route[] = [];
   let server: Server | null = null;
 
@@ -488,18 +513,58 @@ export async function startServer(config: ServerConfig): Promise<App> {
         return sendError(res, "Test hooks answer only this server's own pages.", 403);
       }
 
+      const params: Record<string, string> = Object.fromEntries(url.searchParams);
+      const req: Request = {
+        method,
+        path,
+        query: url.searchParams,
+        headers: raw.headers,
+        params,
+        body: undefined,
+        subdomain,
+        raw,
+        files,
+      };
+      /** Answers a management route's refusal; true when the request may go on. */
+      const sessionChecked = (): boolean => {
+        // Without the session module nothing may answer a management endpoint.
+        if (app.requireSession) return app.requireSession(req, res);
+        sendError(res, 'Session expired.');
+        return false;
+      };
+
       let fields: Record<string, string> = {};
       let body: unknown;
-      const type = String(raw.headers['content-type'] ?? '');
-      const multipart = /^multipart\/form-data\b/i.test(type);
-      if ((method === 'POST' || method === 'PUT') && multipart) {
+      let checked = false;
+      const type = mediaType(raw.headers['content-type']);
+      if ((method === 'POST' || method === 'PUT') && type === 'multipart/form-data') {
+        // Nothing of an upload is stored before its route and session are known: any other
+        // request is answered at once and the rest of its body read past, unstored.
+        if (!route) {
+          drainBody(raw, config.uploadBytes);
+          return sendNotFound(res);
+        }
+        if (route.options.session) {
+          checked = true;
+          if (!sessionChecked()) {
+            drainBody(raw, config.uploadBytes);
+            return;
+          }
+        }
         try {
-          ({ fields, files } = await readMultipart(raw, config.uploadBytes, app.bodyRate));
+          ({ fields, files } = await readMultipart(raw, {
+            maxFileBytes: config.uploadBytes,
+            dataDir: config.dataDir,
+            files: route.options.files === true,
+            rate: app.bodyRate,
+            path,
+          }));
+          req.files = files;
         } catch (error) {
           if (error instanceof UploadError) return sendError(res, error.message, error.status);
           throw error;
         }
-      } else if ((method === 'POST' || method === 'PUT') && !/^multipart\//i.test(type)) {
+      } else if ((method === 'POST' || method === 'PUT') && !type.startsWith('multipart/')) {
         try {
           ({ fields, body } = parseBody(type, await readBody(raw, MAX_BODY)));
         } catch (error) {
@@ -511,19 +576,8 @@ export async function startServer(config: ServerConfig): Promise<App> {
           return sendError(res, `Malformed request body: ${(error as Error).message}`, 400);
         }
       }
-      const params: Record<string, string> = Object.fromEntries(url.searchParams);
       Object.assign(params, fields);
-      const req: Request = {
-        method,
-        path,
-        query: url.searchParams,
-        headers: raw.headers,
-        params,
-        body,
-        subdomain,
-        raw,
-        files,
-      };
+      req.body = body;
 
       const fault = app.faults.get(path);
       if (fault) {
@@ -535,11 +589,7 @@ export async function startServer(config: ServerConfig): Promise<App> {
       }
 
       if (route) {
-        if (route.options.session) {
-          // Without the session module nothing may answer a management endpoint.
-          if (!app.requireSession) return sendError(res, 'Session expired.');
-          if (!app.requireSession(req, res)) return;
-        }
+        if (route.options.session && !checked && !sessionChecked()) return;
         return await route.handler(req, res, app);
       }
       // Built pages and assets.

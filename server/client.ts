@@ -22,6 +22,8 @@ export interface Init {
   serviceDomain?: string;
   /** The whole Host header, in place of the subdomain's. */
   host?: string;
+  /** A loopback address to send from (127.0.0.2 …), as another client would. */
+  localAddress?: string;
 }
 
 export function standInRequest(appUrl: string, path: string, init: Init = {}): Promise<Reply> {
@@ -36,6 +38,7 @@ export function standInRequest(appUrl: string, path: string, init: Init = {}): P
         path: `/${path.replace(/^\/+/, '')}`,
         method,
         headers: { ...headers, Host: host },
+        ...(init.localAddress ? { localAddress: init.localAddress, agent: false } : {}),
       },
       (res) => {
         const chunks: Buffer[] = [];

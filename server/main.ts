@@ -2,6 +2,7 @@
 import { startLines } from './addresses';
 import { startServer, type App } from './app';
 import { loadConfig } from './config';
+import { DataFolderInUse } from './db';
 import { firstAccount } from './routes/accounts';
 
 const config = loadConfig(process.env, process.argv.slice(2));
@@ -9,6 +10,10 @@ let app: App;
 try {
   app = await startServer(config);
 } catch (error) {
+  if (error instanceof DataFolderInUse) {
+    console.error(error.message);
+    process.exit(1);
+  }
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE' || code === 'EACCES') {
     const why = code === 'EADDRINUSE' ? 'is in use by another program' : 'may not be opened by this user';

@@ -1,10 +1,10 @@
 // Multipart form bodies (the management pages' writes and uploads): text fields into the
-// request's params, file parts streamed to temporary files, which the server removes once
-// the handler has answered. A body that cannot be read leaves no temporary file behind.
+// request's params, file parts streamed to temporary files under the data folder, which the
+// server removes once the handler has answered (and all of them at start, after a crash). A
+// body that cannot be read leaves no temporary file behind.
 import busboy from 'busboy';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { tmpdir } from 'node:os';
 import { Transform } from 'node:stream';
 import { join } from 'node:path';
 
@@ -31,6 +31,47 @@ export class UploadError extends Error {
 
 const MAX_FIELDS = 1000;
 const MAX_FIELD_BYTES = 8 * 1024 * 1024;
+/** File parts one request may carry, beside the size cap of each. */
+export const MAX_FILES = 100;
+
+/** The folder of temporary upload files, inside the data folder. */
+export function uploadsFolder(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
+
+/** Removes what a server that ended without cleaning up left in the uploads folder. */
+export function clearUploads(dataDir: string): void {
+  rmSync(uploadsFolder(dataDir), { recursive: true, force: true });
+}
+
+/**
+ * Reads and throws away the rest of a body already answered, so the client can send it and
+ * read the reply; past `limit` bytes the connection is cut instead.
+ */
+export function drainBody(raw: IncomingMessage, limit: number): void {
+  let seen = 0;
+  raw.unpipe();
+  raw.removeAllListeners('data');
+  raw.on('data', (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > limit) raw.destroy();
+  });
+  raw.on('error', () => {}); // a client that goes away mid-body: nothing left to answer
+  raw.resume();
+}
+
+export interface MultipartOptions {
+  /** Largest file part, in bytes. */
+  maxFileBytes: number;
+  /** The data folder: temporary files go to its uploads folder. */
+  dataDir: string;
+  /** The route takes files; otherwise file parts are read past and not stored. */
+  files: boolean;
+  /** Test hook: bytes a second. */
+  rate?: number;
+  /** For the log line of a file part that was not stored. */
+  path?: string;
+}
 
 /** Passes a body on at `rate` bytes a second (a test hook, so that upload progress can be seen). */
 function throttled(rate: number): Transform {
@@ -43,9 +84,9 @@ function throttled(rate: number): Transform {
 
 export function readMultipart(
   raw: IncomingMessage,
-  maxFileBytes: number,
-  rate?: number,
+  options: MultipartOptions,
 ): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+  const { maxFileBytes, rate } = options;
   return new Promise((done, fail) => {
     const fields: Record<string, string> = {};
     const files: UploadedFile[] = [];
@@ -70,7 +111,7 @@ export function readMultipart(
     try {
       parser = busboy({
         headers: raw.headers,
-        limits: { fileSize: maxFileBytes, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES },
+        limits: { fileSize: maxFileBytes, files: MAX_FILES, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES },
         defParamCharset: 'utf8',
       });
     } catch (error) {
@@ -82,7 +123,14 @@ export function readMultipart(
     });
     parser.on('file', (name, stream, info) => {
       if (failed) return void stream.resume();
-      folder ??= mkdtempSync(join(tmpdir(), 'orvane-upload-'));
+      if (!options.files) {
+        console.log(`Skipping the file part '${name}' of ${options.path ?? 'a request'}: that address takes no files.`);
+        return void stream.resume();
+      }
+      if (!folder) {
+        mkdirSync(uploadsFolder(options.dataDir), { recursive: true });
+        folder = mkdtempSync(join(uploadsFolder(options.dataDir), 'upload-'));
+      }
       const file: UploadedFile = {
         field: name,
         filename: info.filename ?? '',
@@ -109,7 +157,7 @@ export function readMultipart(
       });
       stream.pipe(out);
     });
-    parser.on('filesLimit', () => giveUp(new UploadError('Too many files in one request.', 413)));
+    parser.on('filesLimit', () => giveUp(new UploadError(`Too many files in one request: at most ${MAX_FILES}.`, 413)));
     parser.on('fieldsLimit', () => giveUp(new UploadError('Too many fields in one request.', 413)));
     parser.on('error', (error: Error) => giveUp(new UploadError(`Malformed request body: ${error.message}`, 400)));
     parser.on('close', () => {

@@ -1,16 +1,18 @@
 // @vitest-environment node
 // Sign-in, sessions, the management page shell and multipart bodies of the stand-in.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type App } from './app';
+import { sendJson, startServer, type App } from './app';
+import { MAX_FILES, uploadsFolder } from './multipart';
 import { loadConfig } from './config';
 import { createAccount } from './routes/accounts';
 import { addPlaylist } from './routes/schedules';
 import { assemblePage, navigationBar, PAGES } from './routes/pages';
-import { ensureDemoUser, SESSION_COOKIE, setUser } from './routes/session';
+import { ensureDemoUser, SESSION_COOKIE, setUser, signInLimit } from './routes/session';
 import { standInRequest, type Init } from './test/client';
 import { demoLogin } from './test/login';
 
@@ -53,6 +55,7 @@ describe('management sign-in and sessions', () => {
   });
   afterEach(() => {
     app.clockOffset = 0;
+    signInLimit(app).clear();
   });
 
   const request = (path: string, init: Init = {}) => standInRequest(app.url, path, init);
@@ -62,7 +65,83 @@ describe('management sign-in and sessions', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...init.headers },
       body: new URLSearchParams(fields).toString(),
       subdomain: init.subdomain,
+      localAddress: init.localAddress,
     });
+  const loginError = (text: string) => /<p class="login-error" role="alert">([^<]*)<\/p>/.exec(text)?.[1];
+  const WRONG = 'The user name or password is incorrect.';
+
+  describe('guessing', () => {
+    const five = (make: (i: number) => string) => Array.from({ length: 5 }, (_, i) => make(i));
+    it.each([
+      ['one user name from five addresses', five(() => 'demo'), five((i) => `127.0.0.${i + 2}`), '127.0.0.7'],
+      ['one address, five user names', five((i) => `guess${i}`), five(() => '127.0.0.1'), '127.0.0.1'],
+    ])(
+      'after 5 wrong passwords for %s, refuses even the right one unchecked until 15 minutes passed',
+      async (_case, users, addresses, from) => {
+        for (let i = 0; i < 5; i++) {
+          const reply = await form({ user: users[i], password: 'wrong' }, { localAddress: addresses[i] });
+          expect([reply.status, loginError(reply.text())]).toEqual([200, WRONG]);
+        }
+        const refused = await form({ user: 'demo', password: PASSWORD }, { localAddress: from });
+        expect([refused.status, loginError(refused.text())]).toEqual([
+          429,
+          'Too many failed sign-ins. Try again in 15 minutes.',
+        ]);
+        expect(refused.headers['set-cookie']).toBeUndefined();
+        app.clockOffset = 14 * 60_000 + 1000;
+        // Refused tries are not counted: they do not push the window on.
+        const later = await form({ user: 'demo', password: 'wrong' }, { localAddress: from });
+        expect([later.status, loginError(later.text())]).toEqual([
+          429,
+          'Too many failed sign-ins. Try again in 1 minute.',
+        ]);
+        app.clockOffset = 15 * 60_000 + 1000;
+        expect((await form({ user: 'demo', password: PASSWORD }, { localAddress: from })).status).toBe(303);
+      },
+    );
+
+    it('checks passwords off the server thread: a request sent during a flood of sign-ins is answered first', async () => {
+      signInLimit(app).tries = 0; // every try checked, as from many addresses
+      const order: string[] = [];
+      const flood = Array.from({ length: 20 }, (_, i) =>
+        form({ user: 'demo', password: `wrong${i}` }).then(() => order.push('sign-in')),
+      );
+      await new Promise((done) => setTimeout(done, 20));
+      const time = request('get/time.php').then(() => order.push('time'));
+      await Promise.all([...flood, time]);
+      // Twenty hashes take far longer than one small reply; checked in turn, they all come first.
+      expect(order.indexOf('time')).toBeLessThan(10);
+    });
+
+    it('checks at most 5 of 20 wrong passwords sent at once', async () => {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => form({ user: 'demo', password: 'wrong' }, { localAddress: '127.0.0.9' })),
+      );
+      const statuses = replies.map((r) => r.status).sort();
+      expect(statuses).toEqual([...Array<number>(5).fill(200), ...Array<number>(15).fill(429)]);
+    });
+
+    it("clears the user name's count at a successful sign-in, not the address's", async () => {
+      for (let i = 0; i < 4; i++) await form({ user: 'demo', password: 'wrong' }, { localAddress: '127.0.0.2' });
+      expect((await form({ user: 'demo', password: PASSWORD }, { localAddress: '127.0.0.2' })).status).toBe(303);
+      for (let i = 0; i < 4; i++) {
+        const reply = await form({ user: 'demo', password: 'wrong' }, { localAddress: '127.0.0.3' });
+        expect(reply.status).toBe(200);
+      }
+      expect((await form({ user: 'demo', password: PASSWORD }, { localAddress: '127.0.0.3' })).status).toBe(303);
+      // 127.0.0.2 failed 4 times: its fifth failure locks it.
+      await form({ user: 'other', password: 'wrong' }, { localAddress: '127.0.0.2' });
+      expect((await form({ user: 'demo', password: PASSWORD }, { localAddress: '127.0.0.2' })).status).toBe(429);
+    });
+
+    it('forgets every count at the test hook', async () => {
+      for (let i = 0; i < 5; i++) await form({ user: 'demo', password: 'wrong' });
+      expect((await form({ user: 'demo', password: PASSWORD })).status).toBe(429);
+      const hook = await request('test/signins', { method: 'POST' });
+      expect(hook.json()).toEqual({ success: true });
+      expect((await form({ user: 'demo', password: PASSWORD })).status).toBe(303);
+    });
+  });
 
   it('signs in with the right password: a session cookie, only hashes stored, the password logged nowhere', async () => {
     const logged: string[] = [];
@@ -250,7 +329,95 @@ describe('management sign-in and sessions', () => {
       `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"\r\nContent-Type: text/plain` : ''}\r\n\r\n${value}\r\n`;
     const send = (body: string, type = `multipart/form-data; boundary=${boundary}`) =>
       request('test/echo', { method: 'POST', headers: { 'Content-Type': type }, body });
-    const leftovers = () => readdirSync(uploads).filter((n) => n.startsWith('orvane-upload-'));
+    const leftovers = () => [
+      ...readdirSync(uploads),
+      ...(existsSync(uploadsFolder(data)) ? readdirSync(uploadsFolder(data)) : []),
+    ];
+    const MB = 1024 * 1024;
+
+    /**
+     * Sends the head of a multipart body with a file part of 0.9 MB (the cap is 1 MB) and waits
+     * for a reply before sending the rest: what reached the disk meanwhile, and the reply.
+     */
+    async function early(path: string, cookie?: string) {
+      const port = Number(new URL(app.url).port);
+      const req = httpRequest({
+        host: '127.0.0.1',
+        port,
+        path: `/${path}`,
+        method: 'POST',
+        headers: {
+          Host: `demo.localhost:${port}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          ...(cookie ? { Cookie: cookie } : {}),
+        },
+      });
+      req.on('error', () => {}); // a connection cut past the cap
+      const replied = new Promise<IncomingMessage>((done) => req.on('response', done));
+      req.write(
+        `${part('tree', 'content')}--${boundary}\r\nContent-Disposition: form-data; name="f"; filename="a.bin"\r\n\r\n`,
+      );
+      req.write(Buffer.alloc(MB / 2, 120));
+      const timeout = new Promise<null>((done) => setTimeout(() => done(null), 2000));
+      const reply = await Promise.race([replied, timeout]);
+      const stored = leftovers();
+      req.write(Buffer.alloc(0.4 * MB, 120));
+      req.end(`\r\n--${boundary}--\r\n`);
+      const text = reply
+        ? await new Promise<string>((done) => {
+            let data = '';
+            reply.on('error', () => done(data));
+            reply.on('data', (c: Buffer) => (data += c.toString()));
+            reply.on('end', () => done(data));
+          })
+        : '';
+      return { answeredEarly: reply !== null, status: reply?.statusCode, text, stored };
+    }
+
+    it.each([
+      ['a management write without a session', 'post/managementdemo.php', 200, '"error":"Session expired."'],
+      ['an address no route takes', 'post/nosuchthing.php', 404, 'Not found'],
+    ])('answers %s at once, storing nothing of its file part', async (_case, path, status, text) => {
+      const reply = await early(path);
+      expect(reply).toMatchObject({ answeredEarly: true, status, stored: [] });
+      expect(reply.text).toContain(text);
+      // The connection is still good for the next request.
+      expect((await request('get/time.php')).status).toBe(200);
+    });
+
+    it('stores file parts only for a route that takes files, under the data folder', async () => {
+      app.route('POST', 'test/fieldsonly', (req, res) =>
+        sendJson(res, { params: req.params, files: req.files.length }),
+      );
+      app.route('POST', 'test/filepaths', (req, res) => sendJson(res, { paths: req.files.map((f) => f.path) }), {
+        files: true,
+      });
+      const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const body = `${part('tree', 'content')}${part('file', 'hello', 'a.txt')}--${boundary}--\r\n`;
+      const type = { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
+      const fieldsOnly = await request('test/fieldsonly', { method: 'POST', headers: type, body });
+      expect(fieldsOnly.json()).toEqual({ params: { tree: 'content' }, files: 0 });
+      expect(logged).toHaveBeenCalledWith(
+        "Skipping the file part 'file' of test/fieldsonly: that address takes no files.",
+      );
+      const paths = (await request('test/filepaths', { method: 'POST', headers: type, body })).json().paths as string[];
+      expect(paths).toHaveLength(1);
+      expect(paths[0].startsWith(`${uploadsFolder(data)}/`)).toBe(true);
+      expect(leftovers()).toEqual([]);
+    });
+
+    it(`takes ${MAX_FILES} files in one request and refuses one more`, async () => {
+      const files = (count: number) =>
+        `${Array.from({ length: count }, (_, i) => part(`f${i}`, 'x', `${i}.txt`)).join('')}--${boundary}--\r\n`;
+      expect((await send(files(MAX_FILES))).json().files).toHaveLength(MAX_FILES);
+      const over = await send(files(MAX_FILES + 1));
+      expect([over.status, over.json()]).toEqual([
+        413,
+        { success: false, error: `Too many files in one request: at most ${MAX_FILES}.` },
+      ]);
+      await new Promise((done) => setTimeout(done, 50));
+      expect(leftovers()).toEqual([]);
+    });
 
     it('puts fields into params and files (name without its path) into temporary files, removed after the handler', async () => {
       const reply = await send(

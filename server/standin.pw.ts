@@ -1,4 +1,4 @@
-import { rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -105,5 +105,25 @@ test.describe('the stand-in seen from other origins', () => {
     } finally {
       other.close();
     }
+  });
+});
+
+test.describe('uploads from a page whose session ended', () => {
+  test('an 8 MB upload is answered "Session expired." and nothing of it reaches the disk', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await page.goto(`${server.url}login.php`);
+    await server.endSessions();
+    const uploads = join(server.app.config.dataDir, 'uploads');
+    const reply = await page.evaluate(async (address) => {
+      const form = new FormData();
+      form.append('name', 'late');
+      form.append('file', new Blob([new Uint8Array(8 * 1024 * 1024)]), 'big.bin');
+      const response = await fetch(address, { method: 'POST', body: form, credentials: 'same-origin' });
+      return [response.status, await response.json()] as const;
+    }, `${server.url}post/managementdemo.php`);
+    expect(reply).toEqual([200, { success: false, error: 'Session expired.' }]);
+    expect(existsSync(uploads) ? readdirSync(uploads) : []).toEqual([]);
   });
 });

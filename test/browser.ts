@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { startServer, type App } from '../server/app';
 import { loadConfig } from '../server/config';
 import { standInRequest, type Init, type Reply } from '../server/test/client';
+import { pinLimit } from '../server/routes/rooms';
+import { signInLimit } from '../server/routes/session';
 import { demoLogin } from '../server/test/login';
 
 export interface StandIn {
@@ -159,6 +161,9 @@ export const test = base.extend<{ server: StandIn; signedIn: Page }, { workerSer
     await use(workerServer);
     workerServer.app.faults.clear();
     workerServer.app.clockOffset = 0;
+    // A test's wrong passwords and PINs lock no later test of the worker out.
+    signInLimit(workerServer.app).clear();
+    pinLimit(workerServer.app).clear();
   },
   /** The page, signed in as the demo user. */
   signedIn: async ({ page, server }, use) => {

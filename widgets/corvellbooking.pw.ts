@@ -177,6 +177,27 @@ test.describe('room sign PIN, issue report and offline', () => {
     await page.screenshot({ path: 'test-results/corvell-wrong-pin.png' });
   });
 
+  test('after 5 wrong PINs the sign shows the refusal of every PIN, the right one too', async ({ page, server }) => {
+    await setEvents(server, []);
+    const key = demoPlayerKey(server, BOARD_ROOM_PLAYER);
+    for (let i = 0; i < 5; i++) {
+      const reply = await form(server, 'post/corvellverifypin.php', {
+        mediaid: String(ROOM_SIGN_MEDIA_ID),
+        key,
+        pin: `9${i}`,
+      });
+      expect(reply).toEqual({ success: false });
+    }
+    const sign = await openBoardRoom(page, server);
+    await press(sign, sign.locator('.instantevent'));
+    for (const digit of demoPin(server.app)) await sign.locator(`.numpad${digit}`).click();
+    await press(sign, sign.locator('.next'));
+    const box = sign.locator('.corvell-modal');
+    await expect(box.locator('.corvell-modal-title')).toHaveText('Error');
+    await expect(box.locator('.corvell-modal-message')).toHaveText('Too many wrong PINs. Try again in 5 minutes.');
+    await expect(sign.locator('.view-pin')).toBeVisible();
+  });
+
   test('an issue report goes to the server and the sign returns to its default view', async ({ page, server }) => {
     await setEvents(server, []);
     const sign = await openBoardRoom(page, server);

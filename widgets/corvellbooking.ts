@@ -204,7 +204,8 @@ export class Booking {
     }
     this.pin = '';
     this.ShowPIN(flow);
-    void sign.ConfirmationBox('Error', 'Invalid PIN');
+    // The server names why when it is more than a wrong PIN (too many wrong ones just now).
+    void sign.ConfirmationBox('Error', typeof reply.error === 'string' && reply.error ? reply.error : 'Invalid PIN');
   }
 
   ResetInstantEventEditor(): void {

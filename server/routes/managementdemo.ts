@@ -49,6 +49,6 @@ export function register(app: App): void {
       if (req.params.fail === 'true') return sendError(res, 'The demo refused this write, as asked.');
       sendJson(res, { success: true, received: Object.keys(req.params), files: req.files.map((f) => f.filename) });
     },
-    { session: true },
+    { session: true, files: true },
   );
 }

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type App } from '../app';
 import { loadConfig } from '../config';
 import { DEMO_ACCOUNT, seed } from '../demo';
@@ -16,9 +16,10 @@ import {
   roomSignItem,
 } from '../demo/roomsign';
 import { standInRequest, type Init, type Json } from '../test/client';
+import { demoLogin } from '../test/login';
 import { accountByName, createAccount, playersOf } from './accounts';
-import { addRoom, patternEvents } from './rooms';
-import { addPlaylist } from './schedules';
+import { addRoom, NOT_PLAYED_HERE, patternEvents, pinLimit } from './rooms';
+import { addBlock, addPlaylist, addSchedule } from './schedules';
 
 const dirs: string[] = [];
 let app: App;
@@ -205,14 +206,28 @@ describe('room sign bookings, PIN checks and issue reports', () => {
   const PINNED_PIN = '1357';
   const hour = 3600;
   let pin: string;
+  let pinnedKey: string;
 
   beforeAll(() => {
     pin = demoPin(app);
-    // A second sign of the demo account that also asks for a PIN before an issue report.
+    // A second sign of the demo account that also asks for a PIN before an issue report, and
+    // a player whose schedule plays it.
     const demo = accountByName(app.db, DEMO_ACCOUNT)!;
     const item = roomSignItem(800, 480, [PINNED_PIN]);
     Object.assign(item.attributes as object, { reportanissuerequirepin: true });
-    addPlaylist(app.db, demo.id, 'Pinned sign', { zones: [{ media: [{ ...item, id: PINNED_MEDIA_ID }] }] });
+    const playlist = addPlaylist(app.db, demo.id, 'Pinned sign', {
+      zones: [{ media: [{ ...item, id: PINNED_MEDIA_ID }] }],
+    });
+    const schedule = addSchedule(app.db, demo.id, 'Pinned door', 0);
+    addBlock(app.db, schedule, { type: 'Fail Safe', priority: 0, playlists: [playlist] });
+    pinnedKey = randomBytes(16).toString('hex');
+    app.db
+      .prepare('INSERT INTO players (account_id, name, key, schedule_id, created) VALUES (?, ?, ?, ?, 0)')
+      .run(demo.id, 'Pinned door', pinnedKey, schedule);
+  });
+  afterEach(() => {
+    pinLimit(app).clear();
+    app.clockOffset = 0;
   });
 
   const post = (path: string, fields: Record<string, string>, subdomain?: string): Promise<Json> =>
@@ -331,7 +346,7 @@ describe('room sign bookings, PIN checks and issue reports', () => {
     const report = (fields: Record<string, string>) => post('post/corvellreportanissue.php', { rooms, ...fields });
     expect(await report({ mediaid: String(ROOM_SIGN_MEDIA_ID), key: boardKey, pin: '' })).toEqual({ success: true });
     // The blank key skips the PIN screen's check; the server still asks for the PIN.
-    const pinned = { mediaid: String(PINNED_MEDIA_ID), key: boardKey };
+    const pinned = { mediaid: String(PINNED_MEDIA_ID), key: pinnedKey };
     expect(await report({ ...pinned, pin: '12' })).toEqual({ success: false, error: 'Invalid PIN' });
     expect(await report({ ...pinned, pin: PINNED_PIN })).toEqual({ success: true });
     for (const [rooms, error] of [
@@ -345,6 +360,62 @@ describe('room sign bookings, PIN checks and issue reports', () => {
     expect(kept.map((r) => r.mediaid)).toEqual([String(ROOM_SIGN_MEDIA_ID), String(PINNED_MEDIA_ID)]);
     expect(kept[0]).toMatchObject({ player: BOARD_ROOM_PLAYER, rooms });
     expect(kept[0].to_email).toEqual(expect.any(String));
+  });
+
+  const SIGN_POSTS = ['post/corvellverifypin.php', 'post/corvellinstantevent.php', 'post/corvellreportanissue.php'];
+
+  it('answers only a player whose schedule plays the sign, or a signed-in user of the account', async () => {
+    for (const path of SIGN_POSTS) {
+      // The Lobby player is the account's, but its schedule plays no room sign.
+      expect(await post(path, booking({ key: lobbyKey }))).toEqual({ success: false, error: NOT_PLAYED_HERE });
+      expect(await post(path, booking({ key: pinnedKey }))).toEqual({ success: false, error: NOT_PLAYED_HERE });
+    }
+    const cookie = await demoLogin(app);
+    const signedIn = (fields: Record<string, string>, subdomain = 'demo') =>
+      json('post/corvellverifypin.php', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+        body: new URLSearchParams(fields).toString(),
+        subdomain,
+      });
+    expect(await signedIn({ mediaid: String(ROOM_SIGN_MEDIA_ID), pin })).toEqual({ success: true });
+    expect(await signedIn({ mediaid: String(PINNED_MEDIA_ID), pin: PINNED_PIN })).toEqual({ success: true });
+    // The demo account's session is nothing at another account's address.
+    expect(await signedIn({ mediaid: String(OTHER_MEDIA_ID), pin }, 'other')).toEqual({
+      success: false,
+      error: 'The player key is missing or unknown here.',
+    });
+  });
+
+  it('after 5 wrong PINs for one sign in 5 minutes, refuses its PINs unchecked with a sentence the sign shows', async () => {
+    const pinned = { mediaid: String(PINNED_MEDIA_ID), key: pinnedKey };
+    // An empty PIN is no guess.
+    for (let i = 0; i < 3; i++)
+      expect(await post('post/corvellverifypin.php', { ...pinned, pin: '' })).toEqual({ success: false });
+    for (let i = 0; i < 5; i++) {
+      expect(await post('post/corvellverifypin.php', { ...pinned, pin: `${i}000` })).toEqual({ success: false });
+    }
+    const refused = { success: false, error: 'Too many wrong PINs. Try again in 5 minutes.' };
+    const rooms = JSON.stringify([DEMO_ROOMS[0].id]);
+    const reply = await request('post/corvellverifypin.php', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...pinned, pin: PINNED_PIN }).toString(),
+    });
+    expect([reply.status, reply.json()]).toEqual([200, refused]);
+    expect(await post('post/corvellinstantevent.php', booking({ ...pinned, pin: PINNED_PIN }))).toEqual(refused);
+    expect(await post('post/corvellreportanissue.php', { ...pinned, pin: PINNED_PIN, rooms })).toEqual(refused);
+    // Another sign of the account keeps its own count.
+    expect(
+      await post('post/corvellverifypin.php', { mediaid: String(ROOM_SIGN_MEDIA_ID), key: boardKey, pin }),
+    ).toEqual({ success: true });
+    app.clockOffset = 4 * 60_000 + 30_000;
+    expect(await post('post/corvellverifypin.php', { ...pinned, pin: PINNED_PIN })).toEqual({
+      ...refused,
+      error: 'Too many wrong PINs. Try again in 1 minute.',
+    });
+    app.clockOffset = 5 * 60_000 + 1000;
+    expect(await post('post/corvellverifypin.php', { ...pinned, pin: PINNED_PIN })).toEqual({ success: true });
   });
 
   it('answers posts to any origin', async () => {

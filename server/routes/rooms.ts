@@ -4,7 +4,9 @@
 // seven local days, beside their stored events.
 import { sendError, sendJson, type App, type Request } from '../app';
 import type { Db } from '../db';
-import { accountBySubdomain, playerByKey, readJson, type Account } from './accounts';
+import { accountBySubdomain, playerByKey, readJson, type Account, type PlayerRow } from './accounts';
+import { sessionOf } from './session';
+import { minutesText, TryLimit } from '../trylimit';
 
 /** What a booking in the room gets from the provider (the booking screens read it). */
 export type BookingOutcome = 'accepted' | 'internal' | 'refused';
@@ -364,12 +366,79 @@ function pinRequired(attributes: Record<string, unknown>, key: string, byDefault
   return key in attributes ? attributes[key] === true || attributes[key] === 'true' : byDefault;
 }
 
-/** Checks a room sign's post: the account, the player key, and a media id that is a room sign of the account. */
+export const NOT_PLAYED_HERE = "This player's schedule does not play this room sign.";
+
+/** Whether the player's schedule has a playlist holding the item `mediaid`. */
+export function schedulePlays(db: Db, player: PlayerRow, mediaid: string): boolean {
+  if (player.schedule_id === null) return false;
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT p.id, p.data FROM schedule_blocks b JOIN block_playlists l ON l.block_id = b.id
+       JOIN playlists p ON p.id = l.playlist_id WHERE b.schedule_id = ?`,
+    )
+    .all(player.schedule_id) as { id: number; data: string }[];
+  return rows.some((row) => {
+    const data = readJson<{ zones?: { media?: { id?: unknown }[] }[] }>(row.data, {}, `playlist ${row.id}`);
+    return (Array.isArray(data.zones) ? data.zones : []).some(
+      (zone) => Array.isArray(zone?.media) && zone.media.some((media) => String(media?.id) === mediaid),
+    );
+  });
+}
+
+/**
+ * Checks a room sign's post: the account, a media id that is a room sign of the account, and
+ * either a signed-in user of the account (a sign in the management pages) or the key of a
+ * player whose schedule plays that sign; a key of any other player is refused.
+ */
 function checkSignRequest(req: Request, app: App): RoomAccess | { error: string } {
-  const access = checkRoomRequest(req, app);
+  const session = sessionOf(req, app);
+  const account = accountBySubdomain(app.db, req.subdomain);
+  const signedIn = session !== null && account !== undefined && session.accountId === account.id;
+  const access = signedIn ? signOf(req, app, account) : checkRoomRequest(req, app);
   if ('error' in access) return access;
   if (access.item.widgettype !== 'corvell') return { error: "The media id is no 'corvell' of this account." };
+  if (signedIn) return access;
+  const player = playerByKey(app.db, req.params.key ?? '')!;
+  if (!schedulePlays(app.db, player, req.params.mediaid ?? '')) return { error: NOT_PLAYED_HERE };
   return access;
+}
+
+function signOf(req: Request, app: App, account: Account): RoomAccess | { error: string } {
+  const mediaid = req.params.mediaid ?? '';
+  const item = mediaid === '' ? null : roomWidgetItem(app.db, account.id, mediaid);
+  if (!item) return { error: 'The media id is no room sign or readerboard of this account.' };
+  return { account, item };
+}
+
+export const PIN_TRIES = 5;
+export const PIN_WINDOW_MS = 5 * 60_000;
+const pinLimits = new WeakMap<App, TryLimit>();
+
+/** Wrong PINs counted per room sign (one count per server). */
+export function pinLimit(app: App): TryLimit {
+  let limit = pinLimits.get(app);
+  if (!limit) pinLimits.set(app, (limit = new TryLimit(PIN_TRIES, PIN_WINDOW_MS)));
+  return limit;
+}
+
+export const tooManyPins = (waitMs: number): string => `Too many wrong PINs. Try again in ${minutesText(waitMs)}.`;
+
+/**
+ * Checks a PIN against the sign's master PINs, counting wrong ones per sign: after 5 in 5
+ * minutes every PIN of that sign is refused unchecked until the oldest is 5 minutes old.
+ * An empty PIN is no guess and is not counted.
+ */
+function checkPin(app: App, access: RoomAccess, mediaid: string, pin: string | undefined): true | { error: string } {
+  const limit = pinLimit(app);
+  const keys = [`sign ${access.account.id} ${mediaid}`];
+  const wait = limit.waitFor(keys, app.now());
+  if (wait > 0) return { error: tooManyPins(wait) };
+  const accepted = pinAccepted(access.item.attributes, pin);
+  if (!accepted && pin) {
+    limit.begin(keys);
+    limit.end(keys, true, app.now());
+  }
+  return accepted || { error: 'Invalid PIN' };
 }
 
 function unixSeconds(text: string | undefined): number | null {
@@ -383,8 +452,10 @@ function limited(text: string | undefined): string {
 /** A booking for each chosen room, answered room by room as its provider would. */
 export function instantEvent(app: App, access: RoomAccess, params: Record<string, string>): Record<string, unknown> {
   const { account, item } = access;
-  if (pinRequired(item.attributes, 'instanteventrequirepin', true) && !pinAccepted(item.attributes, params.pin))
-    return { success: false, error: 'Invalid PIN' };
+  if (pinRequired(item.attributes, 'instanteventrequirepin', true)) {
+    const pin = checkPin(app, access, params.mediaid ?? '', params.pin);
+    if (pin !== true) return { success: false, ...pin };
+  }
   const start = unixSeconds(params.instanteventstart);
   const end = unixSeconds(params.instanteventend);
   if (start === null || end === null) return { success: false, error: 'The start and end must be Unix seconds.' };
@@ -428,8 +499,10 @@ export function instantEvent(app: App, access: RoomAccess, params: Record<string
 /** An issue report, kept where the server would mail it from (the item's sender and recipient). */
 export function reportIssue(app: App, access: RoomAccess, params: Record<string, string>): Record<string, unknown> {
   const { account, item } = access;
-  if (pinRequired(item.attributes, 'reportanissuerequirepin', false) && !pinAccepted(item.attributes, params.pin))
-    return { success: false, error: 'Invalid PIN' };
+  if (pinRequired(item.attributes, 'reportanissuerequirepin', false)) {
+    const pin = checkPin(app, access, params.mediaid ?? '', params.pin);
+    if (pin !== true) return { success: false, ...pin };
+  }
   let rooms: unknown;
   try {
     rooms = JSON.parse(params.rooms ?? '[]');
@@ -472,9 +545,12 @@ export function registerBooking(app: App): void {
       },
       { public: true },
     );
-  post('post/corvellverifypin.php', (access, params) => ({
-    success: pinAccepted(access.item.attributes, params.pin),
-  }));
+  post('post/corvellverifypin.php', (access, params) => {
+    const pin = checkPin(app, access, params.mediaid ?? '', params.pin);
+    // A wrong PIN is answered as before (the sign says "Invalid PIN"); a refusal names the wait.
+    if (pin === true) return { success: true };
+    return pin.error === 'Invalid PIN' ? { success: false } : { success: false, ...pin };
+  });
   post('post/corvellinstantevent.php', (access, params) => instantEvent(app, access, params));
   post('post/corvellreportanissue.php', (access, params) => reportIssue(app, access, params));
 
@@ -498,6 +574,12 @@ export function registerBooking(app: App): void {
     } else {
       return sendError(res, `Unknown answer '${String(req.params.answer)}'.`);
     }
+    sendJson(res, { success: true });
+  });
+
+  // Test hook: forgets every room sign's wrong PINs.
+  app.route('POST', 'test/roompins', (_req, res) => {
+    pinLimit(app).clear();
     sendJson(res, { success: true });
   });
 

@@ -2,14 +2,16 @@
 // sessions kept only as the SHA-256 of their random token. `requireSession` guards every
 // management endpoint (routes registered with `{ session: true }`); the pages module uses
 // `sessionOf` to send a visitor without a session to the sign-in page.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { sendError, sendJson, sendText, type App, type Request, type SessionInfo } from '../app';
 import type { Db } from '../db';
 import { accountByName, accountBySubdomain } from './accounts';
 import { escapeHtml, isManagementPage, PAGES } from './pages';
+import { minutesText, TryLimit } from '../trylimit';
 
 export const SESSION_COOKIE = 'orvanesession';
 export const SESSION_EXPIRED = 'Session expired.';
@@ -18,6 +20,7 @@ export const FOREIGN_ORIGIN = 'The request came from another site.';
 export const DEMO_USER = 'demo';
 
 const SCRYPT_BYTES = 64;
+const NO_SALT = '00000000000000000000000000000000';
 
 export function init(db: Db): void {
   db.exec(`
@@ -50,8 +53,15 @@ interface UserRow {
   permissions: string;
 }
 
-function scrypt(password: string, salt: string): Buffer {
+function hashSync(password: string, salt: string): Buffer {
   return scryptSync(password.normalize('NFC'), Buffer.from(salt, 'hex'), SCRYPT_BYTES);
+}
+
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, bytes: number) => Promise<Buffer>;
+
+/** The same hash off the server's thread: sign-ins never hold up other requests. */
+function hash(password: string, salt: string): Promise<Buffer> {
+  return scryptAsync(password.normalize('NFC'), Buffer.from(salt, 'hex'), SCRYPT_BYTES);
 }
 
 function tokenHash(token: string): string {
@@ -61,7 +71,7 @@ function tokenHash(token: string): string {
 /** Adds a user, or sets the password and permissions of an existing one. */
 export function setUser(db: Db, accountId: number, name: string, password: string, permissions: object): number {
   const salt = randomBytes(16).toString('hex');
-  const hash = scrypt(password, salt).toString('hex');
+  const hash = hashSync(password, salt).toString('hex');
   const row = db
     .prepare(
       `INSERT INTO users (account_id, name, salt, hash, permissions) VALUES (?, ?, ?, ?, ?)
@@ -72,15 +82,28 @@ export function setUser(db: Db, accountId: number, name: string, password: strin
   return row.id;
 }
 
-/** Checks a password in constant time; a missing user costs the same work as a wrong password. */
-export function checkPassword(db: Db, accountId: number, name: string, password: string): UserRow | null {
-  const user = db.prepare('SELECT * FROM users WHERE account_id = ? AND name = ?').get(accountId, name) as
+function userNamed(db: Db, accountId: number, name: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE account_id = ? AND name = ?').get(accountId, name) as
     UserRow | undefined;
-  const salt = user?.salt ?? '00000000000000000000000000000000';
+}
+
+function matches(user: UserRow | undefined, given: Buffer): boolean {
   const expected = user ? Buffer.from(user.hash, 'hex') : Buffer.alloc(SCRYPT_BYTES);
-  const given = scrypt(password, salt);
-  const same = expected.length === given.length && timingSafeEqual(expected, given);
-  return user && same ? user : null;
+  return user !== undefined && expected.length === given.length && timingSafeEqual(expected, given);
+}
+
+/** Checks a password in constant time; a missing user costs the same work as a wrong password. */
+export async function checkPassword(
+  db: Db,
+  accountId: number,
+  name: string,
+  password: string,
+): Promise<UserRow | null> {
+  const user = userNamed(db, accountId, name);
+  const given = await hash(password, user?.salt ?? NO_SALT);
+  // The row is read again: the user may have gone or changed password during the hash.
+  const current = userNamed(db, accountId, name);
+  return current && current.hash === user?.hash && matches(current, given) ? current : null;
 }
 
 export function userPermissions(db: Db, userId: number): Record<string, unknown> {
@@ -109,8 +132,9 @@ export function demoPassword(app: App): string {
 /** Creates (or brings up to date) the user "demo" of an account, with every permission. */
 export function ensureDemoUser(app: App, accountId: number): void {
   const password = demoPassword(app);
-  const known = app.db.prepare('SELECT * FROM users WHERE account_id = ? AND name = ?').get(accountId, DEMO_USER);
-  if (known && checkPassword(app.db, accountId, DEMO_USER, password)) return;
+  // At start, before any request: the synchronous hash holds up nothing.
+  const known = userNamed(app.db, accountId, DEMO_USER);
+  if (known && matches(known, hashSync(password, known.salt))) return;
   setUser(app.db, accountId, DEMO_USER, password, { admin: true, theme: true, corvellmode: false });
 }
 
@@ -241,10 +265,24 @@ ${next ? `<input type="hidden" name="next" value="${escapeHtml(next)}">` : ''}
 `;
 }
 
-function sendPage(res: ServerResponse, html: string): void {
+function sendPage(res: ServerResponse, html: string, status = 200): void {
   res.removeHeader('Access-Control-Allow-Origin');
-  sendText(res, html, 'text/html; charset=utf-8');
+  sendText(res, html, 'text/html; charset=utf-8', status);
 }
+
+export const SIGNIN_TRIES = 5;
+export const SIGNIN_WINDOW_MS = 15 * 60_000;
+const limits = new WeakMap<App, TryLimit>();
+
+/** The failed sign-ins a server counts (one per server). */
+export function signInLimit(app: App): TryLimit {
+  let limit = limits.get(app);
+  if (!limit) limits.set(app, (limit = new TryLimit(SIGNIN_TRIES, SIGNIN_WINDOW_MS)));
+  return limit;
+}
+
+export const tooManySignIns = (waitMs: number): string =>
+  `Too many failed sign-ins. Try again in ${minutesText(waitMs)}.`;
 
 function redirect(res: ServerResponse, location: string): void {
   res.removeHeader('Access-Control-Allow-Origin');
@@ -257,14 +295,30 @@ export function register(app: App): void {
 
   app.route('GET', 'login.php', (req, res) => sendPage(res, loginPage({ next: req.params.next })));
 
-  app.route('POST', 'login.php', (req, res) => {
+  app.route('POST', 'login.php', async (req, res) => {
     if (foreignOrigin(req)) {
       res.removeHeader('Access-Control-Allow-Origin');
       return sendError(res, FOREIGN_ORIGIN, 403);
     }
     const { user = '', password = '', next } = req.params;
     const account = accountBySubdomain(app.db, req.subdomain);
-    const found = account && user && password ? checkPassword(app.db, account.id, user, password) : null;
+    if (!account || !user || !password) return sendPage(res, loginPage({ next, user, error: WRONG_CREDENTIALS }));
+    // Guessing is limited per user name and per address; a refused try is not checked at all.
+    const limit = signInLimit(app);
+    const name = `user ${account.id} ${user}`;
+    const keys = [name, `address ${req.raw.socket.remoteAddress ?? ''}`];
+    const wait = limit.waitFor(keys, app.now());
+    if (wait > 0) {
+      res.setHeader('Retry-After', String(Math.ceil(wait / 1000)));
+      return sendPage(res, loginPage({ next, user, error: tooManySignIns(wait) }), 429);
+    }
+    limit.begin(keys);
+    let found: UserRow | null = null;
+    try {
+      found = await checkPassword(app.db, account.id, user, password);
+    } finally {
+      limit.end(keys, found === null, app.now(), name);
+    }
     if (!found) return sendPage(res, loginPage({ next, user, error: WRONG_CREDENTIALS }));
     startSession(app, res, found);
     redirect(res, safeNext(next) ?? PAGES[0].file);
@@ -285,6 +339,20 @@ export function register(app: App): void {
       if (req.params.account && !account) return sendError(res, `Unknown account '${req.params.account}'.`);
       if (account) app.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(account.id);
       else app.db.prepare('DELETE FROM sessions').run();
+      sendJson(res, { success: true });
+    });
+
+    // Forgets every failed sign-in, so a test's wrong passwords lock no later test out; with
+    // `tries` (0: no limit) the number of failures allowed until the next clear.
+    app.route('POST', 'test/signins', (req, res) => {
+      const limit = signInLimit(app);
+      limit.clear();
+      if (req.params.tries !== undefined) {
+        const tries = Number(req.params.tries);
+        if (!Number.isInteger(tries) || tries < 0)
+          return sendError(res, "'tries' must be a whole number of 0 or more.");
+        limit.tries = tries;
+      }
       sendJson(res, { success: true });
     });
   }

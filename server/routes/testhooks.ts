@@ -33,25 +33,30 @@ export function register(app: App): void {
   });
 
   // What arrived: method, fields and file parts (with their text), for the request tests.
-  app.route(['GET', 'POST'], 'test/echo', (req, res) => {
-    res.removeHeader('Access-Control-Allow-Origin');
-    sendJson(res, {
-      success: true,
-      method: req.method,
-      contentType: req.headers['content-type'] ?? null,
-      cacheControl: req.headers['cache-control'] ?? null,
-      cookie: Boolean(req.headers.cookie),
-      query: Object.fromEntries(req.query),
-      params: req.params,
-      files: req.files.map((f) => ({
-        field: f.field,
-        filename: f.filename,
-        type: f.type,
-        size: f.size,
-        text: f.size <= 4096 ? readFileSync(f.path, 'utf8') : null,
-      })),
-    });
-  });
+  app.route(
+    ['GET', 'POST'],
+    'test/echo',
+    (req, res) => {
+      res.removeHeader('Access-Control-Allow-Origin');
+      sendJson(res, {
+        success: true,
+        method: req.method,
+        contentType: req.headers['content-type'] ?? null,
+        cacheControl: req.headers['cache-control'] ?? null,
+        cookie: Boolean(req.headers.cookie),
+        query: Object.fromEntries(req.query),
+        params: req.params,
+        files: req.files.map((f) => ({
+          field: f.field,
+          filename: f.filename,
+          type: f.type,
+          size: f.size,
+          text: f.size <= 4096 ? readFileSync(f.path, 'utf8') : null,
+        })),
+      });
+    },
+    { files: true },
+  );
 
   app.route('POST', 'test/clock', (req, res) => {
     const offset = Number(req.params.offset);

@@ -147,7 +147,7 @@ export function register(app: App): void {
         return changes;
       });
     },
-    { session: true },
+    { session: true, files: true },
   );
 
   if (!app.config.testHooks) return;
