@@ -6,6 +6,7 @@ import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
 import { checkMetadataList, ownListWithInherited, resolveMetadata, type StoredProperty } from '../metadatalist';
 import { readJson } from './accounts';
+import { METADATA_PERMISSION, requirePermission } from './permissions';
 import { ensureTree } from './trees';
 import type { TreeNodeRow } from './treenodes';
 
@@ -117,6 +118,7 @@ export function register(app: App): void {
     'POST',
     'post/treemetadata.php',
     (req, res) => {
+      if (!requirePermission(req, res, METADATA_PERMISSION)) return;
       const target = targetOf(app, req);
       if (typeof target === 'string') return sendError(res, target);
       const stored = ownListOf(app.db, target.tree, target.node);
