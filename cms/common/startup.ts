@@ -4,21 +4,36 @@
 import $ from 'jquery';
 import { customtooltipAll } from './tooltip';
 
-const GLOBAL_NAMES = ['account', 'permissions', 'configuration', 'fonts', 'defaultFont', 'defaultFontSize'] as const;
+/** Whether a page global may take this name: never one of the window's own properties or functions. */
+function freeName(target: Record<string, unknown>, name: string): boolean {
+  if (!(name in target)) return true;
+  const own = Object.getOwnPropertyDescriptor(target, name);
+  return own !== undefined && 'value' in own && own.writable === true && typeof own.value !== 'function';
+}
 
-/** Copies the server's page globals (the `page-globals` JSON element) onto the window. */
+/**
+ * Copies the server's page globals (the `page-globals` JSON element: the shared ones and the
+ * page's own) onto the window, every name the element holds.
+ */
 export function readPageGlobals(doc: Document = document): void {
   const element = doc.getElementById('page-globals');
   if (!element) return;
-  let values: Record<string, unknown>;
+  let values: unknown;
   try {
-    values = JSON.parse(element.textContent ?? '') as Record<string, unknown>;
+    values = JSON.parse(element.textContent ?? '');
   } catch (error) {
     console.error('Page globals skipped: the page-globals element is not JSON.', error);
     return;
   }
+  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+    console.error('Page globals skipped: the page-globals element holds no record of names.');
+    return;
+  }
   const target = window as unknown as Record<string, unknown>;
-  for (const name of GLOBAL_NAMES) if (name in values) target[name] = values[name];
+  for (const [name, value] of Object.entries(values)) {
+    if (freeName(target, name)) target[name] = value;
+    else console.error(`Page global '${name}' skipped: the window has its own property of that name.`);
+  }
 }
 
 /**
