@@ -87,6 +87,46 @@ describe('post/treeupdate.php', () => {
   });
 });
 
+describe("a player's time zone", () => {
+  const stored = (id: unknown) =>
+    (app.db.prepare('SELECT timezone FROM players WHERE id = ?').get(id) as { timezone: string | null }).timezone;
+  const send = async (zone: string) => {
+    const player = (await nodesOf('player')).find((n) => n.type === 2)!;
+    const reply = await write('post/treeupdate.php', { tree: 'player', nodes: [{ id: player.id, timezone: zone }] });
+    return { reply, playerId: player.playerid };
+  };
+
+  it.each([
+    ['a zone of the date library', 'America/Chicago', 'America/Chicago'],
+    ['a link name of the date library', 'US/Central', 'US/Central'],
+    ['a Windows zone name', 'Central Standard Time', 'Central Standard Time'],
+    ['nothing (cleared)', '', null],
+  ])('takes %s', async (_case, zone, kept) => {
+    const { reply, playerId } = await send(zone);
+    expect(reply.success).toBe(true);
+    expect(stored(playerId)).toBe(kept);
+  });
+
+  it.each([
+    ['an unknown name', 'Not/AZone'],
+    ['markup', '<b>Europe/London</b>'],
+    ['a name in the wrong case', 'europe/london'],
+  ])('refuses %s naming the field, changing nothing', async (_case, zone) => {
+    await send('Europe/London');
+    const { reply, playerId } = await send(zone);
+    expect(reply).toEqual({ success: false, error: "'timezone' is not a time zone name that players know." });
+    expect(stored(playerId)).toBe('Europe/London');
+  });
+
+  it('passes a stored zone unchanged, whatever it is', async () => {
+    const { playerId } = await send('');
+    app.db.prepare('UPDATE players SET timezone = ? WHERE id = ?').run('Legacy/Zone', playerId);
+    expect((await send('Legacy/Zone')).reply.success).toBe(true);
+    expect(stored(playerId)).toBe('Legacy/Zone');
+    app.db.prepare('UPDATE players SET timezone = ? WHERE id = ?').run('America/New_York', playerId);
+  });
+});
+
 describe('renames, groups, duplicates', () => {
   it('names a new group itself, then renames it', async () => {
     const added = (await write('post/treeaddgroup.php', { tree: 'playlist', parent: 1 })).added as Json[];

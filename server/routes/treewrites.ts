@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { sendError, sendJson, type App, type Request } from '../app';
 import type { Db } from '../db';
 import { alertSettingsProblem } from '../alertsettings';
+import { isKnownTimezone } from '../timezones';
 import { contentDir, md5Of, storedContentUrl } from './files';
 import { addTreeNode, FOLDER, ROOT_ID, type TreeNodeRow } from './treenodes';
 import { ensureTree, fixtureTree, isTreeKind, raiseSyncId, syncIdOf, treeOf, type FixtureTree } from './trees';
@@ -149,6 +150,16 @@ function alertSettingsText(value: unknown): string | null {
   return text;
 }
 
+/** A player's zone: '' or null clears it, the stored one passes unchanged, any other must be known. */
+function timezoneValue(ctx: WriteContext, playerId: number | null, value: unknown): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  const stored = ctx.db
+    .prepare('SELECT timezone FROM players WHERE id = ? AND account_id = ?')
+    .get(playerId, ctx.accountId) as { timezone: string | null } | undefined;
+  if (typeof value === 'string' && (value === stored?.timezone || isKnownTimezone(value))) return value;
+  throw new Refusal("'timezone' is not a time zone name that players know.");
+}
+
 function updateNode(ctx: WriteContext, record: Record<string, unknown>): number {
   const row = rowOf(ctx, idOf(record.id, 'id'));
   const fields = row.item_id === null ? ['name'] : (EDITABLE[ctx.tree] ?? []);
@@ -163,7 +174,7 @@ function updateNode(ctx: WriteContext, record: Record<string, unknown>): number 
     } else if (field === 'timezone') {
       ctx.db
         .prepare('UPDATE players SET timezone = ? WHERE id = ? AND account_id = ?')
-        .run(typeof value === 'string' && value !== '' ? value : null, row.item_id, ctx.accountId);
+        .run(timezoneValue(ctx, row.item_id, value), row.item_id, ctx.accountId);
     }
   }
   return row.id;
