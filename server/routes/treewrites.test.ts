@@ -190,6 +190,40 @@ describe('post/treedelete.php', () => {
     expect((await nodesOf('content')).some((n) => n.id === used.id)).toBe(false);
   });
 
+  it.each([
+    ['a playlist a schedule block plays', false],
+    ['a folder holding one', true],
+  ])('refuses to delete %s, naming the schedule, and deletes its unscheduled copy', async (_case, inFolder) => {
+    const lunch = await byName('playlist', 'Lunch Menu');
+    let target = lunch;
+    if (inFolder) {
+      target = ((await write('post/treeaddgroup.php', { tree: 'playlist', parent: 1 })).added as Json[])[0];
+      await write('post/treeupdateparent.php', { tree: 'playlist', source: [lunch.id], target: target.id });
+    }
+    const before = await readTree(app, cookie, 'playlist');
+    expect(await write('post/treedelete.php', { tree: 'playlist', ids: [target.id], confirm: 'true' })).toEqual({
+      success: false,
+      error: 'The playlist "Lunch Menu" is played by the schedule "Demo schedule": take it out of it first.',
+      schedules: ['Demo schedule'],
+    });
+    expect(await readTree(app, cookie, 'playlist')).toEqual(before);
+    if (inFolder)
+      await write('post/treeupdateparent.php', { tree: 'playlist', source: [lunch.id], target: lunch.parent });
+    const copy = (
+      (await write('post/treeduplicate.php', { tree: 'playlist', id: lunch.id, name: 'Lunch copy' })).added as Json[]
+    )[0];
+    expect(await write('post/treedelete.php', { tree: 'playlist', ids: [copy.id] })).toMatchObject({
+      success: true,
+      deleted: [copy.id],
+    });
+    const played = app.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM block_playlists bp JOIN playlists p ON p.id = bp.playlist_id WHERE p.name = 'Lunch Menu'",
+      )
+      .get() as { n: number };
+    expect(played.n).toBeGreaterThan(0);
+  });
+
   it('deletes a folder with what it holds, and never the root', async () => {
     const folder = ((await write('post/treeaddgroup.php', { tree: 'playlist', parent: 1 })).added as Json[])[0];
     const inner = ((await write('post/treeaddgroup.php', { tree: 'playlist', parent: folder.id })).added as Json[])[0];

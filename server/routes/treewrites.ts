@@ -237,6 +237,24 @@ function playlistsUsing(ctx: WriteContext, file: string): string[] {
   return rows.filter((r) => r.data.includes(url)).map((r) => r.name);
 }
 
+/** A playlist that a schedule block plays is never deleted: the block would lose it silently. */
+function refuseScheduled(ctx: WriteContext, rows: readonly TreeNodeRow[]): void {
+  const select = ctx.db.prepare(
+    `SELECT DISTINCT s.name FROM block_playlists bp JOIN schedule_blocks b ON b.id = bp.block_id
+     JOIN schedules s ON s.id = b.schedule_id WHERE bp.playlist_id = ? AND s.account_id = ? ORDER BY s.name`,
+  );
+  for (const row of rows) {
+    if (row.item_id === null) continue;
+    const schedules = (select.all(row.item_id, ctx.accountId) as { name: string }[]).map((s) => s.name);
+    if (schedules.length === 0) continue;
+    const names = schedules.map((name) => `"${name}"`).join(', ');
+    throw new Refusal(
+      `The playlist "${row.name}" is played by the schedule${schedules.length > 1 ? 's' : ''} ${names}: take it out of ${schedules.length > 1 ? 'them' : 'it'} first.`,
+      { schedules },
+    );
+  }
+}
+
 function deleteNodes(ctx: WriteContext, ids: number[], confirm: boolean): Changes {
   const all = new Set<number>();
   for (const id of ids) {
@@ -260,6 +278,7 @@ function deleteNodes(ctx: WriteContext, ids: number[], confirm: boolean): Change
     // Asked first: the page names the playlists and may send the delete again with `confirm`.
     if (using.size > 0 && !confirm) throw new Refusal('', { playlists: [...using].sort() });
   }
+  if (ctx.tree === 'playlist') refuseScheduled(ctx, rows);
   const table = ITEM_TABLE[ctx.tree];
   for (const row of rows) {
     ctx.db
