@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onRemoved } from './plugin';
 import { guardBackspace, readPageGlobals, selectNavigationLink, startNavigation } from './startup';
 
-const tick = () => new Promise((done) => setTimeout(done, 0));
+// The start-up decides after the removing task whether a node left: two turns of the loop.
+const tick = async () => {
+  for (let i = 0; i < 2; i++) await new Promise((done) => setTimeout(done, 0));
+};
 
 // The start-up observes the page body from the moment the module is ready.
 describe('the remove event', () => {

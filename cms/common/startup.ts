@@ -37,23 +37,34 @@ export function readPageGlobals(doc: Document = document): void {
 }
 
 /**
- * Sends the `remove` event to every node that left the body (and to each element inside
- * it, in document order); a node moved within the same task is still inside and gets none.
+ * Sends the `remove` event to every node that left the document (and to each element inside
+ * it, in document order). Whether a node is gone is decided after the task that removed it has
+ * ended, so a node moved elsewhere (taken out, then put back in later in the same task or in a
+ * promise job after it) keeps its controls.
  */
 export function observeRemovals(root: HTMLElement = document.body): MutationObserver {
-  const observer = new MutationObserver((records) => {
+  const pending = new Set<Node>();
+  let armed = false;
+  const flush = (): void => {
+    armed = false;
+    const removed = [...pending].filter((node) => !node.isConnected);
+    pending.clear();
     const sent = new Set<Node>();
     const send = (node: Node): void => {
       if (sent.has(node)) return;
       sent.add(node);
       node.dispatchEvent(new Event('remove', { bubbles: false }));
     };
-    for (const record of records) {
-      for (const node of record.removedNodes) {
-        if (root.contains(node)) continue;
-        send(node);
-        if (node instanceof Element) for (const inner of node.querySelectorAll('*')) send(inner);
-      }
+    for (const node of removed) {
+      send(node);
+      if (node instanceof Element) for (const inner of node.querySelectorAll('*')) send(inner);
+    }
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) for (const node of record.removedNodes) pending.add(node);
+    if (pending.size > 0 && !armed) {
+      armed = true;
+      setTimeout(flush, 0);
     }
   });
   observer.observe(root, { childList: true, subtree: true });
