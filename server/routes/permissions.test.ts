@@ -54,7 +54,7 @@ describe('permissions on the stand-in', () => {
     ['the flag false', { Metadata: false }, {}, false],
     ['the flag held by the same name in another account only', {}, { Metadata: true, admin: true }, false],
   ])('a metadata write with %s', async (_case, own, other, allowed) => {
-    expect(await setFlags(DEMO_ACCOUNT, own)).toEqual({ success: true, permissions: own });
+    expect(await setFlags(DEMO_ACCOUNT, own)).toMatchObject({ success: true, permissions: own });
     expect((await setFlags('other', other)).success).toBe(true);
     const tree = (await call('get/tree.php?tree=content')).tree as { id: number; type: number }[];
     const reply = await call(
@@ -79,7 +79,12 @@ describe('permissions on the stand-in', () => {
     expect(await call('test/permissions', form(fields))).toEqual({ success: false, error });
   });
 
-  afterAll(async () => {
-    await setFlags(DEMO_ACCOUNT, { admin: true, theme: true, corvellmode: false });
+  it('answers the flags it replaced, so that a test can put them back', async () => {
+    await setFlags(DEMO_ACCOUNT, { Metadata: true });
+    expect(await setFlags(DEMO_ACCOUNT, { playlists: [2] })).toEqual({
+      success: true,
+      permissions: { playlists: [2] },
+      previous: { Metadata: true },
+    });
   });
 });

@@ -24,7 +24,8 @@ export function register(app: App): void {
   if (!app.config.testHooks) return;
 
   // Replaces a user's permissions: `permissions` a JSON record of flags, `user` (default "demo")
-  // of `account` (default the account the request was sent to). Takes effect at its next request.
+  // of `account` (default the account the request was sent to). Takes effect at its next request;
+  // the reply names the flags it replaced (`previous`).
   app.route('POST', 'test/permissions', (req, res) => {
     const { account: name, user = 'demo', permissions = '' } = req.params;
     const account = name ? accountByName(app.db, name) : accountBySubdomain(app.db, req.subdomain);
@@ -38,10 +39,12 @@ export function register(app: App): void {
     if (typeof flags !== 'object' || flags === null || Array.isArray(flags)) {
       return sendError(res, "'permissions' must be a record of flags by name.");
     }
-    const done = app.db
-      .prepare('UPDATE users SET permissions = ? WHERE account_id = ? AND name = ?')
-      .run(JSON.stringify(flags), account.id, user);
-    if (done.changes === 0) return sendError(res, `Unknown user '${user}' of the account '${account.name}'.`);
-    sendJson(res, { success: true, permissions: flags });
+    const row = app.db
+      .prepare('SELECT id, permissions FROM users WHERE account_id = ? AND name = ?')
+      .get(account.id, user) as { id: number; permissions: string } | undefined;
+    if (!row) return sendError(res, `Unknown user '${user}' of the account '${account.name}'.`);
+    app.db.prepare('UPDATE users SET permissions = ? WHERE id = ?').run(JSON.stringify(flags), row.id);
+    // The flags before, so that a test can put them back.
+    sendJson(res, { success: true, permissions: flags, previous: JSON.parse(row.permissions) as unknown });
   });
 }
