@@ -9,19 +9,11 @@ import type { EditorButton } from './editor/buttons';
 import type { MediaWidget } from './editor/media';
 import type { EditorPlaylist, Zone } from './editor/zone';
 import type { WidgetEntry } from '../widgets/widget';
+import type { PageGlobals, PageOwnGlobals } from '../formats/pageglobals';
 
 declare global {
-  interface Window {
-    /** The signed-in account's name. */
-    account: string;
-    /** What the signed-in user may do (flags by name). */
-    permissions: Record<string, unknown>;
-    /** The account's configuration record. */
-    configuration: Record<string, unknown>;
-    /** Font family names the pages offer. */
-    fonts: string[];
-    defaultFont: string;
-    defaultFontSize: number;
+  // The server writes these records (server/routes/pages.ts); a page's own globals are there only on that page.
+  interface Window extends PageGlobals, Partial<PageOwnGlobals> {
     // The layout editor's document state (cms/editor/); missing stands for none.
     /** The open playlist. */
     gCurrentPlaylist?: EditorPlaylist | null;

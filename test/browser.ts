@@ -26,6 +26,8 @@ export interface StandIn {
   reply(path: string, body: unknown, options?: { status?: number; count?: number }): Promise<void>;
   /** Test hook: end every management session. */
   endSessions(): Promise<void>;
+  /** Test hook: replace the demo user's permission flags; answers the flags it replaced, to put back after. */
+  permissions(flags: Record<string, unknown>): Promise<Record<string, unknown>>;
 }
 
 export async function startStandIn(): Promise<{ standIn: StandIn; stop: () => Promise<void> }> {
@@ -64,6 +66,16 @@ export async function startStandIn(): Promise<{ standIn: StandIn; stop: () => Pr
     async endSessions() {
       const reply = await request('test/session', { method: 'POST' });
       if (reply.json().success !== true) throw new Error(`session hook failed: ${reply.text()}`);
+    },
+    async permissions(flags) {
+      const reply = await request('test/permissions', {
+        method: 'POST',
+        body: new URLSearchParams({ permissions: JSON.stringify(flags) }).toString(),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+      const answer = reply.json();
+      if (answer.success !== true) throw new Error(`permissions hook failed: ${reply.text()}`);
+      return answer.previous as Record<string, unknown>;
     },
   };
   return {

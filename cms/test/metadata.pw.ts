@@ -224,6 +224,26 @@ test('a refused save shows "Save Error" with the server\'s sentence and keeps th
   await expect.poll(() => storedList(server, 'content', 'welcome-3')).toEqual([text('room', 'BC')]);
 });
 
+test('a user without the "Metadata" permission is refused the save, naming the permission', async ({
+  signedIn: page,
+  server,
+}) => {
+  setList(server, 'content', 'welcome-3', [text('room', 'A')]);
+  await openSection(page, server.url);
+  const grid = await choose(page, 'content', 'welcome-3');
+  const demoFlags = await server.permissions({ 'Custom Webpage': true });
+  try {
+    await grid.locator('.metadatagrid-value input').fill('B');
+    const box = page.locator('.dialog').last();
+    await expect(box.locator('.panel-title')).toHaveText('Save Error');
+    await expect(box.locator('.panel-group')).toHaveText('You do not have the "Metadata" permission.');
+    await box.locator('button', { hasText: 'OK' }).click();
+    expect(storedList(server, 'content', 'welcome-3')).toEqual([text('room', 'A')]);
+  } finally {
+    await server.permissions(demoFlags);
+  }
+});
+
 test('names and values holding markup are shown as written', async ({ signedIn: page, server }) => {
   const problems = watchProblems(page);
   setList(server, 'players', 'Lobby', [
