@@ -193,6 +193,7 @@ describe('readDaypartTime', () => {
     ['12abc', '12:00:00'],
     [undefined, 'fallback'],
     [null, 'fallback'],
+    ['', ''],
     ['abc', 'abc'],
     ['25:00:00', '25:00:00'],
   ])('%j reads %j', (value, expected) => {
