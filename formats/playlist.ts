@@ -77,6 +77,28 @@ export const MEDIA_FIELDS = [
 export const FILE_MEDIA_FIELDS = ['cdnurl', 'uploadedtimestamp', 'filesize'] as const;
 /** The further fields of a widget item. */
 export const WIDGET_MEDIA_FIELDS = ['widgettype', 'attributes'] as const;
+/** Every field of a media record the player reads (the stand-in adds `hash` to the files it serves). */
+export const PLAYER_MEDIA_FIELDS = [
+  ...MEDIA_FIELDS,
+  ...FILE_MEDIA_FIELDS,
+  ...WIDGET_MEDIA_FIELDS,
+  'volume',
+  'ducking',
+  'starttime',
+  'zoompan',
+  'hash',
+  'startdate',
+  'enddate',
+  'daypartstarttime',
+  'daypartendtime',
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
 export const ZONE_FIELDS = ['id', 'volume', 'x', 'y', 'width', 'height', 'media'] as const;
 export const PLAYLIST_FIELDS = ['pagewidth', 'pageheight', 'zones'] as const;
 

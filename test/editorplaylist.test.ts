@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaType } from '../formats/mediatypes';
 import {
   MEDIA_FIELDS,
+  PLAYER_MEDIA_FIELDS,
   ZONE_FIELDS,
   listField,
   readZoneVolume,
@@ -86,12 +87,19 @@ describe('the editor writes the record the player plays', () => {
     const zones = listField(written.zones) as ZoneRecord[];
     const seeded = listField((JSON.parse(row.data) as PlaylistRecord).zones) as ZoneRecord[];
     expect(zones.map(readZoneVolume)).toEqual(seeded.map(readZoneVolume));
-    for (const zone of zones) {
+    zones.forEach((zone, z) => {
       for (const field of ZONE_FIELDS) expect(zone, field).toHaveProperty(field);
-      for (const media of listField(zone.media) as Record<string, unknown>[]) {
+      const before = listField(seeded[z].media) as Record<string, unknown>[];
+      (listField(zone.media) as Record<string, unknown>[]).forEach((media, m) => {
         for (const field of MEDIA_FIELDS) expect(media, `${name} ${String(media.id)} ${field}`).toHaveProperty(field);
-      }
-    }
+        // A key the player reads keeps its value; a button group is named by its group.
+        for (const field of PLAYER_MEDIA_FIELDS) {
+          if (!(field in before[m]) || (field === 'name' && media.widgettype === 'buttongroup')) continue;
+          expect(media[field], `${name} ${String(media.id)} ${field}`).toEqual(before[m][field]);
+        }
+        if (!('volume' in before[m])) expect(media).not.toHaveProperty('volume');
+      });
+    });
   });
 
   it('keeps the zones, volumes, transitions and widget kinds the demo seeds', () => {
