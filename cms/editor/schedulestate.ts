@@ -217,9 +217,12 @@ export function writeSchedule(item: ScheduleFields, name: string, value: unknown
       if (value !== true && item.startdate == null && item.enddate == null) giveTodayRange(item, now);
       return true;
     case 'daypartstarttime':
-    case 'daypartendtime':
-      item[name] = readDaypartTime(value, item[name]);
+    case 'daypartendtime': {
+      // A time that does not read keeps the one the item has (readDaypartTime says so).
+      const read = readDaypartTime(value, item[name]);
+      if (read === '' || moment(read, TIME_FORMAT, true).isValid()) item[name] = read;
       return true;
+    }
     default:
       if ((WEEKDAYS as readonly string[]).includes(name)) {
         item[name as Weekday] = value as boolean;
