@@ -204,6 +204,13 @@ export function readTextDefaults(record: PlaylistRecord): { font?: string; size?
   return defaults;
 }
 
+/** Every media record of every zone, in order; entries that are no records left out. */
+export function mediaRecordsOf(record: PlaylistRecord): MediaRecord[] {
+  return listField(record.zones)
+    .filter(isRecord)
+    .flatMap((zone) => listField(zone.media).filter(isRecord));
+}
+
 /** Seconds of a playlist's longest zone: the sum of its items' numeric run lengths. */
 export function playlistRunLength(record: { zones?: unknown }): number {
   return listField(record.zones).reduce<number>((longest, zone) => {
