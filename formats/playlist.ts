@@ -77,6 +77,28 @@ export const MEDIA_FIELDS = [
 export const FILE_MEDIA_FIELDS = ['cdnurl', 'uploadedtimestamp', 'filesize'] as const;
 /** The further fields of a widget item. */
 export const WIDGET_MEDIA_FIELDS = ['widgettype', 'attributes'] as const;
+/** Every field of a media record the player reads (the stand-in adds `hash` to the files it serves). */
+export const PLAYER_MEDIA_FIELDS = [
+  ...MEDIA_FIELDS,
+  ...FILE_MEDIA_FIELDS,
+  ...WIDGET_MEDIA_FIELDS,
+  'volume',
+  'ducking',
+  'starttime',
+  'zoompan',
+  'hash',
+  'startdate',
+  'enddate',
+  'daypartstarttime',
+  'daypartendtime',
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
 export const ZONE_FIELDS = ['id', 'volume', 'x', 'y', 'width', 'height', 'media'] as const;
 export const PLAYLIST_FIELDS = ['pagewidth', 'pageheight', 'zones'] as const;
 
@@ -180,6 +202,13 @@ export function readTextDefaults(record: PlaylistRecord): { font?: string; size?
   const size = Number(record.defaultFontSize);
   if (Number.isFinite(size) && size > 0) defaults.size = size;
   return defaults;
+}
+
+/** Every media record of every zone, in order; entries that are no records left out. */
+export function mediaRecordsOf(record: PlaylistRecord): MediaRecord[] {
+  return listField(record.zones)
+    .filter(isRecord)
+    .flatMap((zone) => listField(zone.media).filter(isRecord));
 }
 
 /** Seconds of a playlist's longest zone: the sum of its items' numeric run lengths. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setHooks } from './hooks';
 import {
+  expandCurrentMedia,
   MediaAudio,
   MediaImage,
   MediaMisc,
@@ -202,6 +203,16 @@ describe('Expand and ResizeMedia', () => {
     expect(clock.attributes).toEqual({});
     expect(updateView.mock.calls).toEqual([[home], [home], [home]]);
     expect(updateProperties).toHaveBeenCalledTimes(3);
+  });
+
+  it('expands the selected items of the selected zone', () => {
+    const home = zone('Zone1', 400, 300);
+    const [a, b, c] = ['a', 'b', 'c'].map((name) => new MediaImage(home, { name, width: 10, height: 10 }));
+    home.media.push(a, b, c);
+    home.mediaSelected = [c, a];
+    window.gSelectedZone = home;
+    expandCurrentMedia();
+    expect([a, b, c].map((m) => m.width)).toEqual([400, 10, 400]);
   });
 
   it.each([

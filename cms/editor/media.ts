@@ -209,6 +209,11 @@ export class Media {
   }
 }
 
+/** Expands every selected item of the selected zone, in timeline order. */
+export function expandCurrentMedia(): void {
+  for (const media of window.gSelectedZone?.GetAllSelectedMedia() ?? []) media.Expand();
+}
+
 /** The fill style of an image or video: 1, 2 or 3, else none that re-fits. */
 function fileFillStyle(value: unknown): number | null {
   return value === FILLSTYLE_NONE || value === FILLSTYLE_COVER || value === FILLSTYLE_ASPECT_RATIO ? value : null;

@@ -181,6 +181,15 @@ describe('the schedule pseudo-properties', () => {
     expect(item).toEqual(schedule(todayRange(now)));
     writeSchedule(item, 'wednesday', true, now);
     expect(readSchedulePseudo(item, 'scheduledayparting')).toBe(true);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    for (const [value, expected] of [
+      ['07:30pm', '19:30:00'],
+      ['later', '19:30:00'],
+      ['8:00', '08:00:00'],
+    ]) {
+      writeSchedule(item, 'daypartstarttime', value, now);
+      expect(item.daypartstarttime).toBe(expected);
+    }
   });
 });
 
@@ -193,6 +202,7 @@ describe('readDaypartTime', () => {
     ['12abc', '12:00:00'],
     [undefined, 'fallback'],
     [null, 'fallback'],
+    ['', ''],
     ['abc', 'abc'],
     ['25:00:00', '25:00:00'],
   ])('%j reads %j', (value, expected) => {

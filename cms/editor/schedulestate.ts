@@ -39,10 +39,12 @@ const TWELVE_HOUR = /^\d\d:\d\d(am|pm)$/i;
 
 /**
  * A stored day-part time as "HH:mm:ss": "07:30pm" is read in 12-hour form, anything else as
- * "HH:mm:ss"; a missing one takes `fallback`, one that reads as no time stays as it is.
+ * "HH:mm:ss"; a missing one takes `fallback`, an empty one or one that reads as no time stays as it is.
  */
 export function readDaypartTime(value: unknown, fallback: string): string {
   if (value === undefined || value === null) return fallback;
+  // The stand-in writes '' for an item without day parting: kept, it plays the same.
+  if (value === '') return '';
   const text = typeof value === 'string' ? value : JSON.stringify(value);
   const time = TWELVE_HOUR.test(text) ? moment(text, 'hh:mma') : moment(text, TIME_FORMAT);
   if (!time.isValid()) {
@@ -215,9 +217,12 @@ export function writeSchedule(item: ScheduleFields, name: string, value: unknown
       if (value !== true && item.startdate == null && item.enddate == null) giveTodayRange(item, now);
       return true;
     case 'daypartstarttime':
-    case 'daypartendtime':
-      item[name] = readDaypartTime(value, item[name]);
+    case 'daypartendtime': {
+      // A time that does not read keeps the one the item has (readDaypartTime says so).
+      const read = readDaypartTime(value, item[name]);
+      if (read === '' || moment(read, TIME_FORMAT, true).isValid()) item[name] = read;
       return true;
+    }
     default:
       if ((WEEKDAYS as readonly string[]).includes(name)) {
         item[name as Weekday] = value as boolean;

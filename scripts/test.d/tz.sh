@@ -9,6 +9,7 @@ for zone in America/New_York Europe/Berlin UTC Australia/Sydney; do
   TZ=$zone npx vitest run player/schedule --reporter=dot
   TZ=$zone npx vitest run widgets/timeformat.test.ts widgets/timed.test.ts widgets/richtext.test.ts --reporter=dot
   TZ=$zone npx vitest run widgets/eventlist.test.ts widgets/events.test.ts server/demo/widgetfiles.test.ts --reporter=dot
+  TZ=$zone npx vitest run cms/editor --reporter=dot
 done
 # The editor's media addresses carry upload times read as UTC, whatever the machine's zone.
 echo "TZ=America/Chicago"

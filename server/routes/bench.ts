@@ -15,6 +15,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MediaType } from '../../formats/mediatypes';
+import type { MediaRecord } from '../../formats/playlist';
 import { sendError, sendJson, type App } from '../app';
 import { AUDIO, IMAGES, VIDEO } from '../demo/media';
 import { accountByName, type Account } from './accounts';
@@ -54,8 +55,6 @@ export interface BenchContent {
   audio: ContentRow | null;
   misc: ContentRow | null;
 }
-
-type MediaRecord = Record<string, unknown>;
 
 /** Numbers media ids across one fixture and writes the records as the editor saves them. */
 export class BenchRecords {

@@ -20,7 +20,7 @@ import {
   type ScheduleDateJSON,
   type ScheduleJSON,
 } from '../../formats/schedule';
-import { playlistRunLength } from '../../formats/playlist';
+import { mediaRecordsOf, playlistRunLength, type PlaylistRecord } from '../../formats/playlist';
 
 export interface PlaylistRow {
   id: number;
@@ -166,29 +166,12 @@ export function playlistById(db: Db, accountId: number, id: number): PlaylistRow
     PlaylistRow | undefined;
 }
 
-interface MediaRecord {
-  runlength?: unknown;
-  attributes?: Record<string, unknown>;
-  cdnurl?: unknown;
-  hash?: unknown;
-}
-
-interface PlaylistData {
-  pagewidth?: unknown;
-  pageheight?: unknown;
-  zones?: { media?: MediaRecord[] }[];
-}
-
-function mediaOf(data: PlaylistData): MediaRecord[] {
-  return (Array.isArray(data.zones) ? data.zones : []).flatMap((z) => (Array.isArray(z?.media) ? z.media : []));
-}
-
 export { playlistRunLength };
 
 /** Every text a playlist names a font by: font attributes of widgets and button captions. */
-export function usedFontNames(data: PlaylistData): Set<string> {
+export function usedFontNames(data: PlaylistRecord): Set<string> {
   const names = new Set<string>();
-  for (const media of mediaOf(data)) {
+  for (const media of mediaRecordsOf(data)) {
     const attributes = media.attributes ?? {};
     for (const [key, value] of Object.entries(attributes)) {
       if (key.includes('font') && typeof value === 'string') names.add(value);
@@ -226,7 +209,7 @@ export function scheduleFile(input: ScheduleInput): ScheduleJSON {
   const used = new Set<string>();
   const scheduleBlocks = input.blocks.map(({ block, playlists }): ScheduleBlockJSON => {
     const references = playlists.map((row, order) => {
-      const data = readJson<PlaylistData>(row.data, {}, `playlist ${row.id}`);
+      const data = readJson<PlaylistRecord>(row.data, {}, `playlist ${row.id}`);
       for (const name of usedFontNames(data)) used.add(name);
       return {
         id: row.id,
@@ -287,7 +270,7 @@ export function playlistFile(
 ): Record<string, unknown> {
   // Built for players: the widgets' secure attributes stay in the stored playlist.
   const data = stripSecureAttributes(readJson<Record<string, unknown>>(row.data, {}, `playlist ${row.id}`));
-  for (const media of mediaOf(data)) {
+  for (const media of mediaRecordsOf(data)) {
     const hash = typeof media.cdnurl === 'string' ? hashes.get(media.cdnurl) : undefined;
     if (hash) media.hash = hash;
   }
