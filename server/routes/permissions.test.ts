@@ -57,12 +57,17 @@ describe('permissions on the stand-in', () => {
     expect(await setFlags(DEMO_ACCOUNT, own)).toMatchObject({ success: true, permissions: own });
     expect((await setFlags('other', other)).success).toBe(true);
     const tree = (await call('get/tree.php?tree=content')).tree as { id: number; type: number }[];
+    const id = String(tree[1].id);
+    // A save carries the version of what it read.
+    const { syncid } = await call(`get/treemetadata.php?tree=content&id=${id}`);
     const reply = await call(
       'post/treemetadata.php',
-      form({ tree: 'content', id: String(tree[1].id), metadata: '[]' }),
+      form({ tree: 'content', id, syncid: String(syncid), metadata: '[]' }),
     );
     expect(reply).toEqual(
-      allowed ? { success: true } : { success: false, error: 'You do not have the "Metadata" permission.' },
+      allowed
+        ? { success: true, syncid: expect.any(String) }
+        : { success: false, error: 'You do not have the "Metadata" permission.' },
     );
     // The page gets the same flags.
     const page = (await standInRequest(app.url, 'managementdemo.php', { headers: { Cookie: cookie } })).text();
