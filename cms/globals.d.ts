@@ -35,6 +35,10 @@ declare global {
     gCurrentWidgetComponent?: EditorButton | null;
     /** The widget catalogue. */
     WidgetInformation?: WidgetEntry[];
+    /** The editor page's: the user may edit playlists. */
+    playlistPermission?: boolean;
+    /** The editor page's: the transition names, "None" first. */
+    gTransitionTypes?: string[];
     /** Page-wide libraries, published by the page bundle for the page's other scripts. */
     jQuery: JQueryStatic;
     $: JQueryStatic;

@@ -4,7 +4,18 @@
 import $ from 'jquery';
 import { customtooltipAll } from './tooltip';
 
-const GLOBAL_NAMES = ['account', 'permissions', 'configuration', 'fonts', 'defaultFont', 'defaultFontSize'] as const;
+const GLOBAL_NAMES = [
+  'account',
+  'permissions',
+  'configuration',
+  'fonts',
+  'defaultFont',
+  'defaultFontSize',
+  // The editor page's.
+  'playlistPermission',
+  'WidgetInformation',
+  'gTransitionTypes',
+] as const;
 
 /** Copies the server's page globals (the `page-globals` JSON element) onto the window. */
 export function readPageGlobals(doc: Document = document): void {

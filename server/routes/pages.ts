@@ -9,6 +9,7 @@ import { resolveInside, sendError, sendNotFound, sendText, type App, type Reques
 import { Raster, encodePng, type Rgba } from '../png';
 import { fontsOf } from './files';
 import { sessionOf, userPermissions } from './session';
+import { editorGlobals } from './editor';
 import { jsonForHtml } from './webplayer';
 
 export interface ManagementPage {
@@ -18,10 +19,13 @@ export interface ManagementPage {
   title: string;
   /** Icon font class of the collapsed bar's link. */
   icon: string;
+  /** The page's own globals beside every page's. */
+  globals?: (app: App, session: SessionInfo) => Record<string, unknown>;
 }
 
 /** Every management page, in the navigation bar's order ("Log out" follows them). */
 export const PAGES: ManagementPage[] = [
+  { file: 'editor.php', title: 'Editor', icon: 'mdi-pencil-ruler', globals: editorGlobals },
   { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
 ];
 
@@ -93,7 +97,11 @@ export function pageGlobals(app: App, session: SessionInfo): PageGlobals {
 }
 
 /** A page's HTML with the bar and the globals put at the start of its body. */
-export function assemblePage(html: string, globals: PageGlobals, pages: ManagementPage[] = PAGES): string {
+export function assemblePage(
+  html: string,
+  globals: PageGlobals & Record<string, unknown>,
+  pages: ManagementPage[] = PAGES,
+): string {
   const shell = `<script type="application/json" id="page-globals">${jsonForHtml(globals)}</script>${navigationBar(pages)}`;
   const body = /<body[^>]*>/i.exec(html);
   if (!body) throw new Error('The page has no <body> element.');
@@ -111,7 +119,8 @@ function sendManagementPage(req: Request, res: ServerResponse, app: App, page: M
   }
   const file = resolveInside(app.config.distDir, `cms/${page.file.replace(/\.php$/, '.html')}`);
   if (!file) return sendNotFound(res);
-  sendText(res, assemblePage(readFileSync(file, 'utf8'), pageGlobals(app, session)), 'text/html; charset=utf-8');
+  const globals = { ...pageGlobals(app, session), ...page.globals?.(app, session) };
+  sendText(res, assemblePage(readFileSync(file, 'utf8'), globals), 'text/html; charset=utf-8');
 }
 
 // ---- Playlist thumbnails ----
