@@ -250,12 +250,12 @@ function progressiveLoad(canvas: HTMLCanvasElement, media: FileItem, full: unkno
 
 /** Paints a picture item: its thumbnail first, then the full picture; kept pictures at once. */
 export function progressiveLoadImage(canvas: HTMLCanvasElement, _zone: Zone, media: MediaImage): void {
-  progressiveLoad(canvas, media as unknown as FileItem, media.cdnurl, true);
+  progressiveLoad(canvas, media, media.cdnurl, true);
 }
 
 /** Paints a video item's poster the same way (never the moving video). */
 export function progressiveLoadVideoPoster(canvas: HTMLCanvasElement, _zone: Zone, media: MediaVideo): void {
-  progressiveLoad(canvas, media as unknown as FileItem, media.posterURL, false);
+  progressiveLoad(canvas, media, media.posterURL, false);
 }
 
 export const EMPTY_ZONE_STOPS: [number, string][] = [

@@ -76,7 +76,7 @@ function builtCatalogue(app: App): WidgetEntry[] {
 
 /** The catalogue the pages are served: the fixture while it is on, else the built one. */
 export function servedCatalogue(app: App): WidgetEntry[] {
-  return fixtureOn.has(app) ? (FIXTURE_CATALOGUE) : builtCatalogue(app);
+  return fixtureOn.has(app) ? FIXTURE_CATALOGUE : builtCatalogue(app);
 }
 
 function serveFixture(req: Request, res: ServerResponse): void {
