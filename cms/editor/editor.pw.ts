@@ -356,3 +356,25 @@ test('mended drawings: no renderer, an empty zone, an HTML file, a name of marku
     rmSync(tripwire, { force: true });
   }
 });
+
+test('an RSS widget stored without colours draws in the catalogue defaults', async ({ signedIn: page, server }) => {
+  const account = server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number };
+  const rss = { type: 6, name: 'News', widgettype: 'rss', runlength: 10, attributes: { rssfeed: 'useurl', url: '' } };
+  const id = addPlaylist(server.app.db, account.id, 'Editor colours', {
+    pagewidth: 800,
+    pageheight: 400,
+    zones: [{ id: 1, name: 'Feed', x: 0, y: 0, width: 800, height: 400, volume: 100, locked: false, media: [rss] }],
+  });
+  try {
+    await openWith(page, server, { lastplaylistid: String(id) });
+    const drawn = zones(page).first().locator('.media.widget-rss');
+    await expect(drawn).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    // The record itself stays as stored.
+    const stored = await page.evaluate(
+      () => (window.gCurrentPlaylist?.zones[0].media[0] as unknown as { attributes: object }).attributes,
+    );
+    expect(stored).toEqual({ rssfeed: 'useurl', url: '' });
+  } finally {
+    server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+  }
+});
