@@ -97,7 +97,7 @@ describe('UpdateView', () => {
       (z: Zone) => [new MediaWidget(z, { widgettype: 'nosuchwidget', attributes: {} })],
       'DIV',
     ],
-  ])('%s', (_name, make, tag) => {
+  ])('%s', async (_name, make, tag) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const z = zone();
     z.media = make(z);
@@ -109,7 +109,7 @@ describe('UpdateView', () => {
     expect((view.firstElementChild as HTMLElement | null)?.tagName).toBe(tag);
     if (tag === 'DIV') {
       expect(view.firstElementChild?.childNodes).toHaveLength(0);
-      return expect.poll(() => log.mock.calls.length).toBe(1);
+      await expect.poll(() => log.mock.calls.length).toBe(1);
     }
   });
 
