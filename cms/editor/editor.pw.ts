@@ -378,3 +378,20 @@ test('an RSS widget stored without colours draws in the catalogue defaults', asy
     server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
   }
 });
+
+test("Information's unstyled run draws in the text defaults of the player's playlist file", async ({
+  signedIn: page,
+  server,
+}) => {
+  const file = (await server.request('playlist/demo/Information.json')).json() as {
+    defaultFont?: string;
+    defaultFontSize?: number;
+  };
+  expect(file.defaultFont).toBeTruthy();
+  await openWith(page, server, { lastplaylistid: String(playlistId(server, 'Information')) });
+  const run = zones(page).nth(3).getByText('Visitors please sign in at the front desk.');
+  await expect(run).toBeVisible();
+  const style = await run.evaluate((e) => [getComputedStyle(e).fontSize, getComputedStyle(e).fontFamily]);
+  expect(style[0]).toBe(`${file.defaultFontSize}px`);
+  expect(style[1]).toContain(file.defaultFont);
+});

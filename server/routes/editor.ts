@@ -9,6 +9,7 @@ import { servedCatalogue } from './catalogue';
 import { expandContentUrls } from './files';
 import { accountById } from './accounts';
 import { userPermissions } from './session';
+import { textDefaults } from './textdefaults';
 
 interface PlaylistRow {
   id: number;
@@ -32,6 +33,8 @@ export function editorGlobals(app: App, session: SessionInfo): Record<string, un
     playlistPermission: playlistPermission(app, session),
     WidgetInformation: servedCatalogue(app),
     gTransitionTypes: [...TRANSITION_NAMES],
+    // The canvas draws unstyled text as the player does: in the account's text defaults.
+    ...textDefaults(app.db, session.accountId),
   };
 }
 
