@@ -14,6 +14,8 @@ import {
 import { CreateWidget, type WidgetMedia } from '../../widgets/widget';
 import { withCatalogueDefaults } from '../../widgets/widgetattributes';
 import { CheckSessionExpired, get } from '../common/requests';
+import { HideTooltip } from '../common/tooltip';
+import { hooks } from './hooks';
 import { GetCachedMediaURL } from '../common/editorservices';
 import {
   CalculateCanvasDimensions as dimensions,
@@ -389,4 +391,19 @@ export function ReloadView(zone: Zone): void {
 
 export function reloadAllZoneViews(): void {
   for (const zone of window.gCurrentPlaylist?.zones ?? []) ReloadView(zone);
+}
+
+/** Leaves widget mode: the palettes as outside it, the canvas laid out and drawn again, the panel refreshed. */
+export function ExitWidgetMode(): void {
+  HideTooltip();
+  window.gCurrentWidget = null;
+  window.gCurrentWidgetComponent = null;
+  for (const item of document.querySelectorAll<HTMLElement>('.dragWidget')) item.hidden = false;
+  for (const id of ['dragButton', 'texttoolbar']) {
+    const element = byId(id);
+    if (element) element.hidden = true;
+  }
+  resizeCanvas();
+  reloadAllZoneViews();
+  hooks.UpdateProperties();
 }

@@ -4,7 +4,14 @@ import '../common/foundation';
 import $ from 'jquery';
 import { DragLeftResize } from '../common/splitter';
 import { ZOOM_MAX, ZOOM_MIN, ZOOM_STEP } from './canvasscale';
-import { CalculateCanvasDimensions, placeLineLayer, reloadAllZoneViews, resizeCanvas, toggleExpand } from './canvas';
+import {
+  CalculateCanvasDimensions,
+  ExitWidgetMode,
+  placeLineLayer,
+  reloadAllZoneViews,
+  resizeCanvas,
+  toggleExpand,
+} from './canvas';
 import { InitializeFonts } from './fonts';
 import { applyPermissionGate } from './gate';
 import { clearPlaylist, installViewHooks, LoadPlaylistById, reopenLastPlaylist } from './playlists';
@@ -121,6 +128,7 @@ export function EditorReady(): void {
 Object.assign(globalThis, {
   CalculateCanvasDimensions,
   clearPlaylist,
+  ExitWidgetMode,
   LoadPlaylistById,
   reloadAllZoneViews,
   resizeCanvas,

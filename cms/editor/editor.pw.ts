@@ -169,6 +169,12 @@ test('resizes and splitters re-fit; pane sizes and header states survive a reloa
   const before = await width();
   await page.setViewportSize({ width: 1100, height: 720 });
   await expect.poll(width).toBeLessThan(before - 100);
+  // Collapsing the bar leaves the editor more room; expanding it again less.
+  const expanded = await width();
+  await page.click('#navigation-toggle');
+  await expect.poll(width).toBeGreaterThan(expanded + 20);
+  await page.click('#navigation-toggle');
+  await expect.poll(width).toBeCloseTo(expanded, 0);
 
   // The left splitter 80 px to the right, the timeline splitter 60 px up.
   const drag = async (selector: string, dx: number, dy: number) => {
@@ -394,4 +400,21 @@ test("Information's unstyled run draws in the text defaults of the player's play
   const style = await run.evaluate((e) => [getComputedStyle(e).fontSize, getComputedStyle(e).fontFamily]);
   expect(style[0]).toBe(`${file.defaultFontSize}px`);
   expect(style[1]).toContain(file.defaultFont);
+});
+
+test('the header marks unsaved work, and the browser asks before leaving it', async ({ signedIn: page, server }) => {
+  await openWith(page, server, { lastplaylistid: String(playlistId(server, 'Welcome')) });
+  await expect(page.locator('#editor-header')).toHaveText('Editor - Welcome');
+  await expect(page.locator('#editor-saveflag')).toHaveText('');
+  await expect(page.locator('#editor-interactiveflag')).toHaveText('');
+  await call(page, 'SetSaveFlag', true);
+  await expect(page.locator('#editor-saveflag')).toHaveText('*');
+  const asked = new Promise<string>((resolve) => {
+    page.once('dialog', (dialog) => {
+      resolve(dialog.type());
+      void dialog.dismiss();
+    });
+  });
+  await page.close({ runBeforeUnload: true });
+  expect(await asked).toBe('beforeunload');
 });

@@ -7,6 +7,7 @@ import type { PlaylistRecord } from '../../formats/playlist';
 import {
   clearEditorCanvas,
   createThumbnail,
+  ExitWidgetMode,
   LineLayerClear,
   reloadAllZoneViews,
   resizeCanvas,
@@ -132,8 +133,7 @@ export function clearPlaylist(): void {
   byId('editor-canvastip')?.removeAttribute('hidden');
   editorState.gExpand = false;
   showExpandButton();
-  window.gCurrentWidget = null;
-  window.gCurrentWidgetComponent = null;
+  ExitWidgetMode();
   byId('interactivebuttons')?.replaceChildren();
   SetSaveFlag(false);
   resizeCanvas();
