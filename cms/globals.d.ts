@@ -25,7 +25,7 @@ declare global {
     gCurrentWidget?: MediaWidget | null;
     /** The selected (or previewed) button of the button group in widget edit mode. */
     gCurrentWidgetComponent?: EditorButton | null;
-    /** The widget catalogue. */
+    /** The editor page's widget catalogue, typed as the catalogue's entries. */
     WidgetInformation?: WidgetEntry[];
     /** Page-wide libraries, published by the page bundle for the page's other scripts. */
     jQuery: JQueryStatic;

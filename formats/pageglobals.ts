@@ -49,8 +49,15 @@ export interface PageGlobals {
  * Globals a single page adds beside the shared ones (its `PAGES` entry's `globals`). A page
  * that adds one names it here, so the server's value and the page's reading share one type.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- pages add their names here
-export interface PageOwnGlobals {}
+export interface PageOwnGlobals {
+  // The editor page's.
+  /** Whether the user may change playlists. */
+  playlistPermission: boolean;
+  /** The served widget catalogue (its entries as the widget catalogue declares them). */
+  WidgetInformation: unknown[];
+  /** The transition names an item may take. */
+  gTransitionTypes: string[];
+}
 
 /** The whole value of a page's `page-globals` element. */
 export type PageGlobalsRecord = PageGlobals & Partial<PageOwnGlobals>;

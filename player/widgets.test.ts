@@ -27,30 +27,7 @@ const CATALOGUE: CatalogueEntry[] = [
   ]),
 ];
 
-describe('WidgetsSchema.regenerateWidgetAttributes', () => {
-  it('gives a stored widget the defaults it lacks and keeps every key it has', () => {
-    const stored: Record<string, unknown> = { font: null, speed: '', custom: 1 };
-    WidgetsSchema.regenerateWidgetAttributes(CATALOGUE, 'rss', stored);
-    expect(stored).toEqual({ font: null, speed: '', custom: 1, items: [] });
-  });
-
-  it('a list default is a fresh copy for every widget', () => {
-    const one: Record<string, unknown> = {};
-    WidgetsSchema.regenerateWidgetAttributes(CATALOGUE, 'buttongroup', one);
-    (one.buttons as unknown[]).push({ name: 'b1' });
-    const two: Record<string, unknown> = {};
-    WidgetsSchema.regenerateWidgetAttributes(CATALOGUE, 'buttongroup', two);
-    expect(two.buttons).toEqual([]);
-    expect(CATALOGUE[2].attributes[0].default).toEqual([]);
-  });
-
-  it.each([undefined, 'clock', 'RSS'])('a record of widget type %j keeps its attributes as stored', (type) => {
-    const stored = { a: 1 };
-    WidgetsSchema.regenerateWidgetAttributes(CATALOGUE, type, stored);
-    expect(stored).toEqual({ a: 1 });
-  });
-});
-
+// regenerateWidgetAttributes itself is tested in widgets/widgetattributes.test.ts.
 describe('WidgetsSchema.getSchemasByDesign', () => {
   it('maps each type with attributes of the design to them, in catalogue order', () => {
     const fonts = WidgetsSchema.getSchemasByDesign(CATALOGUE, 'fontfamily');

@@ -2,6 +2,7 @@
 // widget type's renderer script and style sheet where they exist, and the catalogue's
 // defaults for stored widgets.
 import type { WidgetAttribute, WidgetEntry } from '../widgets/widget';
+import { regenerateWidgetAttributes } from '../widgets/widgetattributes';
 import { Network } from './network';
 import { describeError } from './utility';
 
@@ -100,19 +101,12 @@ export class WidgetsSchema {
     return found;
   }
 
-  /** Gives a stored widget the catalogue defaults of the attributes it lacks; keys it has stay. */
+  /** Gives a stored widget the catalogue defaults of the attributes it lacks (widgets/widgetattributes.ts). */
   static regenerateWidgetAttributes(
     catalogue: readonly CatalogueEntry[],
     widgetType: unknown,
     attributes: Record<string, unknown>,
   ): void {
-    for (const entry of catalogue) {
-      if (entry.name !== widgetType) continue;
-      for (const attribute of entry.attributes ?? []) {
-        if (!Object.prototype.hasOwnProperty.call(attributes, attribute.name)) {
-          attributes[attribute.name] = attribute.default === undefined ? undefined : deepCopy(attribute.default);
-        }
-      }
-    }
+    regenerateWidgetAttributes(catalogue, widgetType, attributes);
   }
 }

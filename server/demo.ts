@@ -10,7 +10,17 @@ import { join } from 'node:path';
 import type { App } from './app';
 import { ROOT } from './config';
 import { MediaType } from '../formats/mediatypes';
-import { AUDIO, copyFrom, ensureMedia, FONT_SOURCE, IMAGES, MEDIA_VERSION, VIDEO } from './demo/media';
+import {
+  AUDIO,
+  copyFrom,
+  derivedName,
+  ensureMedia,
+  FONT_SOURCE,
+  IMAGES,
+  MEDIA_VERSION,
+  VIDEO,
+  VIDEO_PICTURES,
+} from './demo/media';
 import { accountByName, createAccount, playersOf, type Account } from './routes/accounts';
 import { seedAlertSettings } from './demo/alertsettings';
 import {
@@ -465,6 +475,9 @@ export function seed(app: App): void {
   }
   // The editor's preview plays the ".preview" copy of a video, at the address beside it.
   if (cache.files.has(VIDEO.preview)) copyFrom(cache, VIDEO.preview, join(content, VIDEO.preview));
+  // The editor draws the small picture beside each file first.
+  const pictures = [...IMAGES.map((i) => derivedName(i.file, 'thumbnail')), ...Object.values(VIDEO_PICTURES)];
+  for (const picture of pictures) if (cache.files.has(picture)) copyFrom(cache, picture, join(content, picture));
   const fontFile = join(fontsDir(app, DEMO_ACCOUNT), `${DEMO_FONT}.ttf`);
   const haveFont = existsSync(fontFile) || existsSync(FONT_SOURCE);
   if (!existsSync(fontFile) && haveFont) copyFileSync(FONT_SOURCE, fontFile);

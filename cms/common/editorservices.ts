@@ -2,14 +2,19 @@
 // the cached media address of a content item and the open-dialog test and blink.
 import moment from 'moment-timezone';
 
-/** The address the editor loads a content item from (cached by the server, refreshed by time and size). */
+/** The address the editor loads a content item from (cached by the server, refreshed by time and size); the
+ * upload time is UTC text or Unix seconds. */
 export function GetCachedMediaURL(
   account: string,
   cdnurl: string,
-  uploadedtimestamp: string,
+  uploadedtimestamp: string | number,
   filesize: number | string,
 ): string {
-  const seconds = moment.utc(uploadedtimestamp, 'YYYY-MM-DD HH:mm:ss.S').unix();
+  // A number is already Unix seconds (the stand-in's records carry numbers).
+  const seconds =
+    typeof uploadedtimestamp === 'number'
+      ? Math.floor(uploadedtimestamp)
+      : moment.utc(uploadedtimestamp, 'YYYY-MM-DD HH:mm:ss.S').unix();
   return (
     `/get/mediaurl.php?account=${account}&cdnurl=${encodeURIComponent(cdnurl)}` +
     `&t=${Number.isFinite(seconds) ? seconds : 0}&size=${filesize}`

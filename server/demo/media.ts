@@ -159,6 +159,38 @@ function encodeVideo(target: string, size: string, bitrate: string, seconds: num
   );
 }
 
+/** A file's derived picture name: the segment goes in front of the second-to-last one ("a.b.png" → "a.thumbnail.b.png"). */
+export function derivedName(file: string, segment: 'thumbnail' | 'poster', extension?: string): string {
+  const parts = file.split('.');
+  parts.splice(Math.max(0, parts.length - 2), 0, segment);
+  if (extension !== undefined) parts[parts.length - 1] = extension;
+  return parts.join('.');
+}
+
+/** The small picture the editor draws first, at most 320 pixels a side. */
+export function drawThumbnailImage(image: DemoImage): Buffer {
+  const scale = 320 / Math.max(image.width, image.height);
+  return drawImage({ ...image, width: Math.round(image.width * scale), height: Math.round(image.height * scale) });
+}
+
+/** The video's thumbnail and poster: its first frame, small and full size. */
+export const VIDEO_PICTURES = {
+  thumbnail: derivedName(VIDEO.file, 'thumbnail', 'jpg'),
+  poster: derivedName(VIDEO.file, 'poster', 'jpg'),
+};
+
+function videoFrame(source: string, target: string, width: number | null): void {
+  execFileSync(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-i', source, '-frames:v', '1'],
+      ...(width ? ['-vf', `scale=${width}:-2`] : []),
+      ...['-q:v', '4', '-f', 'image2', '-c:v', 'mjpeg', target],
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+}
+
 export interface MediaCache {
   dir: string;
   /** Files the cache holds, by name (the video is missing without ffmpeg). */
@@ -174,16 +206,23 @@ export function ensureMedia(dir: string): MediaCache {
     if (!existsSync(target)) writeAtomic(target, produce);
     files.add(name);
   };
-  for (const image of IMAGES) make(image.file, (tmp) => writeFileSync(tmp, drawImage(image)));
+  for (const image of IMAGES) {
+    make(image.file, (tmp) => writeFileSync(tmp, drawImage(image)));
+    make(derivedName(image.file, 'thumbnail'), (tmp) => writeFileSync(tmp, drawThumbnailImage(image)));
+  }
   make(AUDIO.file, (tmp) => writeFileSync(tmp, drawChime()));
   const haveVideo = existsSync(join(dir, VIDEO.file)) && existsSync(join(dir, VIDEO.preview));
   if (haveVideo || ffmpegAvailable()) {
     try {
       make(VIDEO.file, (tmp) => encodeVideo(tmp, '640x360', '400k', VIDEO.seconds));
       make(VIDEO.preview, (tmp) => encodeVideo(tmp, '320x180', '150k', VIDEO.seconds));
+      make(VIDEO_PICTURES.thumbnail, (tmp) => videoFrame(join(dir, VIDEO.file), tmp, 320));
+      make(VIDEO_PICTURES.poster, (tmp) => videoFrame(join(dir, VIDEO.file), tmp, null));
     } catch (error) {
       files.delete(VIDEO.file);
       files.delete(VIDEO.preview);
+      files.delete(VIDEO_PICTURES.thumbnail);
+      files.delete(VIDEO_PICTURES.poster);
       console.log(`Skipping the demo video: ffmpeg failed: ${(error as Error).message}`);
     }
   } else {

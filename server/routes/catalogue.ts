@@ -1,8 +1,11 @@
 // Test hook: a small fixture widget catalogue served in place of the built one, with types
 // that have a renderer and a style sheet, only one of them, none, a renderer that answers
 // an error status, and a name no renderer may have. `POST test/catalogue` with `mode`
-// "fixture" turns it on for this server, "clear" off again.
+// "fixture" turns it on for this server, "clear" off again. `servedCatalogue` is the list the
+// pages are given (the editor's `WidgetInformation`).
+import { existsSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import type { WidgetEntry } from '../../widgets/widget';
 import { resolveInside, sendError, sendFile, sendJson, sendNotFound, sendText, type App, type Request } from '../app';
 
 interface FixtureType {
@@ -47,6 +50,34 @@ export const FIXTURE_CATALOGUE = FIXTURE_TYPES.map((type, i) => ({
 }));
 
 const fixtureOn = new WeakSet<App>();
+
+/** The built catalogue, read once per server. */
+const builtCatalogues = new WeakMap<App, WidgetEntry[]>();
+
+function builtCatalogue(app: App): WidgetEntry[] {
+  let list = builtCatalogues.get(app);
+  if (list) return list;
+  const file = resolveInside(app.config.distDir, 'widgets/widgets.json');
+  list = [];
+  if (file && existsSync(file)) {
+    try {
+      list = JSON.parse(readFileSync(file, 'utf8')) as WidgetEntry[];
+    } catch (error) {
+      console.error('The widget catalogue dist/widgets/widgets.json is not JSON; the editor offers no widgets.', error);
+    }
+  } else {
+    console.error(
+      'The widget catalogue dist/widgets/widgets.json is missing (run the build); the editor offers no widgets.',
+    );
+  }
+  builtCatalogues.set(app, list);
+  return list;
+}
+
+/** The catalogue the pages are served: the fixture while it is on, else the built one. */
+export function servedCatalogue(app: App): WidgetEntry[] {
+  return fixtureOn.has(app) ? FIXTURE_CATALOGUE : builtCatalogue(app);
+}
 
 function serveFixture(req: Request, res: ServerResponse): void {
   const file = req.path.slice('widgets/'.length);

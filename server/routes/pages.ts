@@ -12,6 +12,7 @@ import { Raster, encodePng, type Rgba } from '../png';
 import type { PageGlobals, PageGlobalsRecord, PageOwnGlobals } from '../../formats/pageglobals';
 import { fontsOf } from './files';
 import { textDefaults } from './textdefaults';
+import { editorGlobals } from './editor';
 import { jsonForHtml } from './webplayer';
 
 export interface ManagementPage {
@@ -56,6 +57,7 @@ export function inNavigationOrder(pages: readonly ManagementPage[]): ManagementP
 
 /** Every management page that exists, in the navigation bar's order ("Log out" follows them); sign-in lands on the first. */
 export const PAGES: ManagementPage[] = inNavigationOrder([
+  { file: 'editor.php', title: 'Editor', icon: 'mdi-pencil-ruler', globals: editorGlobals },
   { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
 ]);
 

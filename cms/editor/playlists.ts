@@ -1,0 +1,179 @@
+// Opening and closing the editor's playlist: `clearPlaylist`, `LoadPlaylistById` (the page
+// locked while it loads), the views' part of `populatePlaylist`, and the start-up's reopen of
+// the playlist last opened.
+import { ConfirmationBox } from '../common/dialogs';
+import { get, LockBody, requestOutcome, UnlockBody, type ServerReply } from '../common/requests';
+import type { PlaylistRecord } from '../../formats/playlist';
+import {
+  clearEditorCanvas,
+  createThumbnail,
+  ExitWidgetMode,
+  LineLayerClear,
+  reloadAllZoneViews,
+  resizeCanvas,
+  showExpandButton,
+  UpdateView,
+} from './canvas';
+import { setHooks } from './hooks';
+import { populatePlaylist } from './playlistjson';
+import { editorState, setWindowHeader, SetSaveFlag } from './state';
+import { mediaViews, removeZoneViews, UpdateNameStartTimeAndRunLength, updateZoneNames, zoneViews } from './views';
+import type { EditorPlaylist, Zone } from './zone';
+
+export const STORAGE = {
+  lastPlaylist: 'lastplaylistid',
+  zoneState: 'zonestate',
+  zoneResize: 'zoneresize',
+  swapZoneOrder: 'swapzoneorder',
+} as const;
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** The zones in the order the lists show them: reversed while `swapzoneorder` is "true", the audio zone first. */
+export function GetVisualZoneOrder(zones: readonly Zone[], swapped: boolean): Zone[] {
+  if (!swapped) return [...zones];
+  const order = [...zones].reverse();
+  if (zones[0]?.name === 'Audio') order.unshift(order.pop()!);
+  return order;
+}
+
+/** Reads a stored JSON list, or an empty one (a bad value is logged and skipped). */
+export function storedList(key: string): unknown[] {
+  const text = localStorage.getItem(key);
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value)) return value;
+  } catch {
+    // logged below
+  }
+  console.log(`Skipping the stored ${key}: "${text}" is not a JSON list.`);
+  return [];
+}
+
+/** Puts the zones' and items' views into the canvas, the zone selector, the timeline and the zone view. */
+function placeViews(playlist: EditorPlaylist): void {
+  const canvas = byId('editor-canvas');
+  for (const zone of playlist.zones) {
+    const views = zoneViews(zone);
+    updateZoneNames(zone);
+    canvas?.appendChild(views.canvas);
+  }
+  const order = GetVisualZoneOrder(playlist.zones, localStorage.getItem(STORAGE.swapZoneOrder) === 'true');
+  const names = byId('timeline-view-zones');
+  const bars = byId('timelineContainer');
+  const columns = byId('zone-view')?.firstElementChild;
+  const select = byId('zoneSelect');
+  const widths = storedList(STORAGE.zoneResize);
+  for (const zone of order) {
+    const views = zoneViews(zone);
+    names?.appendChild(views.nameRow);
+    bars?.appendChild(views.bar);
+    columns?.appendChild(views.column);
+    select?.appendChild(views.option);
+    const list = views.column.querySelector('.zone-view-item-media');
+    const width = Number(widths[playlist.zones.indexOf(zone)]);
+    if (width > 0) zone.zoneViewWidth = width;
+    const panel = views.column.querySelector<HTMLElement>('.panel');
+    if (panel) panel.style.width = `${Math.min(500, Math.max(200, zone.zoneViewWidth || 200))}px`;
+    for (const media of zone.media) {
+      const item = mediaViews(media);
+      views.bar.appendChild(item.timelineItem);
+      list?.appendChild(item.zoneViewItem);
+      UpdateNameStartTimeAndRunLength(media, editorState.gTimelineScale);
+    }
+  }
+}
+
+/** The views' part of opening a record (after the model read it). */
+function playlistPopulated(playlist: EditorPlaylist): void {
+  byId('editor-canvastip')?.setAttribute('hidden', '');
+  byId('editor-canvasshadow')?.removeAttribute('hidden');
+  byId('mediatab')?.click();
+  setWindowHeader();
+  if (localStorage.getItem(STORAGE.swapZoneOrder) === null) localStorage.setItem(STORAGE.swapZoneOrder, 'false');
+  if (localStorage.getItem(STORAGE.zoneResize) === null) localStorage.setItem(STORAGE.zoneResize, '[]');
+  placeViews(playlist);
+  for (const zone of playlist.zones) {
+    const first = zone.media[0];
+    for (const media of zone.media) media.selected = media === first;
+    zone.mediaSelected = first ? [first] : [];
+  }
+  window.gSelectedZone = null;
+  const buttons = byId('buttontab');
+  if (buttons) buttons.hidden = !playlist.IsInteractive();
+  if (localStorage.getItem(STORAGE.zoneState) === null) localStorage.setItem(STORAGE.zoneState, '[]');
+  const shown = storedList(STORAGE.zoneState);
+  playlist.zones.forEach((zone, index) => {
+    zone.visible = index < shown.length ? shown[index] !== false : true;
+  });
+  reloadAllZoneViews();
+  resizeCanvas();
+}
+
+/** The model's calls into the views that this page offers so far. */
+export function installViewHooks(): () => void {
+  return setHooks({
+    UpdateView,
+    SetSaveFlag,
+    UpdateNameStartTimeAndRunLength: (media) => UpdateNameStartTimeAndRunLength(media, editorState.gTimelineScale),
+    playlistPopulated,
+  });
+}
+
+/** Closes the open playlist: the editor then has none. */
+export function clearPlaylist(): void {
+  for (const zone of window.gCurrentPlaylist?.zones ?? []) removeZoneViews(zone);
+  window.gCurrentPlaylist = null;
+  window.gSelectedZone = null;
+  setWindowHeader();
+  clearEditorCanvas();
+  LineLayerClear();
+  byId('editor-canvasshadow')?.setAttribute('hidden', '');
+  byId('editor-canvastip')?.removeAttribute('hidden');
+  editorState.gExpand = false;
+  showExpandButton();
+  ExitWidgetMode();
+  byId('interactivebuttons')?.replaceChildren();
+  SetSaveFlag(false);
+  resizeCanvas();
+}
+
+/** Opens the stored playlist of that id; resolves with the load reply (null after a network failure). */
+export async function LoadPlaylistById(playlistId: number | null): Promise<ServerReply | null> {
+  if (playlistId !== null) localStorage.setItem(STORAGE.lastPlaylist, String(playlistId));
+  clearPlaylist();
+  if (playlistId === null) return null;
+  const outcome = await requestOutcome(() => get('/get/playlist.php', { id: playlistId }), {
+    lock: { lock: LockBody, unlock: UnlockBody },
+    log: `Opening playlist ${playlistId} failed:`,
+  });
+  if (outcome.kind === 'failed') return null;
+  const reply = outcome.reply;
+  if (reply.success === true && reply.playlist && typeof reply.playlist === 'object') {
+    populatePlaylist(reply.playlist as PlaylistRecord);
+    editorState.gTimeBarSelection = 0;
+    void createThumbnail();
+  }
+  return reply;
+}
+
+export const REOPEN_TITLE = 'Problem Opening Previous Playlist';
+
+/** Reopens the playlist last opened; a refusal that says so forgets it (and its zone preferences). */
+export async function reopenLastPlaylist(): Promise<void> {
+  const stored = localStorage.getItem(STORAGE.lastPlaylist);
+  if (stored === null) return;
+  const id = Number.parseInt(stored, 10);
+  if (!Number.isFinite(id)) {
+    console.log(`Skipping the reopen: the stored ${STORAGE.lastPlaylist} "${stored}" is not a number.`);
+    return;
+  }
+  const reply = await LoadPlaylistById(id);
+  if (!reply || reply.success === true || !('removelastplaylist' in reply)) return;
+  for (const key of [STORAGE.lastPlaylist, STORAGE.zoneState, STORAGE.zoneResize]) localStorage.removeItem(key);
+  await ConfirmationBox(
+    REOPEN_TITLE,
+    typeof reply.error === 'string' ? reply.error : 'The playlist could not be opened.',
+  );
+}
