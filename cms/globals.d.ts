@@ -5,19 +5,11 @@ import type { SliderOptions } from './common/slider';
 import type { InputSelectOption, InputSelectSettings } from './common/inputselect';
 import type { ColorPickerOptions } from './common/colorpicker';
 import type { TreeNode, TreeOptions, TreeWriteReply } from './common/tree';
+import type { PageGlobals, PageOwnGlobals } from '../formats/pageglobals';
 
 declare global {
-  interface Window {
-    /** The signed-in account's name. */
-    account: string;
-    /** What the signed-in user may do (flags by name). */
-    permissions: Record<string, unknown>;
-    /** The account's configuration record. */
-    configuration: Record<string, unknown>;
-    /** Font family names the pages offer. */
-    fonts: string[];
-    defaultFont: string;
-    defaultFontSize: number;
+  // The server writes these records (server/routes/pages.ts); a page's own globals are there only on that page.
+  interface Window extends PageGlobals, Partial<PageOwnGlobals> {
     /** Page-wide libraries, published by the page bundle for the page's other scripts. */
     jQuery: JQueryStatic;
     $: JQueryStatic;

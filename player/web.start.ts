@@ -6,26 +6,12 @@ import { Container } from './container';
 import { describeError } from './utility';
 import { WebContainer } from './webcontainer';
 import { setWidgetSettings } from '../widgets/settings';
+import { readWebPlayerConfig, WEB_PLAYER_CONFIG_ID, type WebPlayerConfig } from '../formats/webplayerconfig';
 
-interface PageConfig {
-  key: string;
-  account: string;
-  preview: boolean;
-  startTime: number;
-  hostUrl: string;
-  previewPlaylist: string | null;
-  serverVersion: string;
-  localIp: string;
-  serviceDomain: string;
-  scheme: string;
-  port: number;
-  widgetSettings?: unknown;
-}
-
-function readConfig(): PageConfig {
-  const element = document.getElementById('player-config');
+function readConfig(): WebPlayerConfig {
+  const element = document.getElementById(WEB_PLAYER_CONFIG_ID);
   if (!element?.textContent) throw new Error('The page has no player-config element');
-  return JSON.parse(element.textContent) as PageConfig;
+  return readWebPlayerConfig(element.textContent);
 }
 
 jQuery(() => {

@@ -47,6 +47,8 @@ export interface SessionInfo {
   userName: string;
   accountId: number;
   account: string;
+  /** The user's permissions, as read at this request (`hasPermission` reads them). */
+  permissions: Record<string, unknown>;
 }
 
 export type Handler = (req: Request, res: ServerResponse, app: App) => void | Promise<void>;
@@ -97,6 +99,8 @@ export interface App {
    * false once it has answered the refusal.
    */
   requireSession?: (req: Request, res: ServerResponse) => boolean;
+  /** The request's session or null, answering nothing (set by routes/session.ts). */
+  sessionOf?: (req: Request) => SessionInfo | null;
   /** The address players use for this server: scheme, subdomain, service domain and port. */
   publicUrl(subdomain: string): string;
   /** The Host-independent address on loopback (for Node-side callers). */

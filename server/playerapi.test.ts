@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readWebPlayerConfig } from '../formats/webplayerconfig';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -184,7 +185,8 @@ describe('player endpoints answer the demo players', () => {
   });
 
   it('sets the key cookie of the first demo player on a page without one, and keeps a given one', async () => {
-    const config = (html: string) => JSON.parse(/id="player-config">(.*?)<\/script>/.exec(html)![1]) as Json;
+    // Read through the page's own reader, so a field renamed on one side fails here.
+    const config = (html: string) => readWebPlayerConfig(/id="player-config">(.*?)<\/script>/.exec(html)![1]);
     const fresh = await request('player.php');
     expect(fresh.headers['set-cookie']).toEqual([`playerkey=${keys[0]}; Path=/; Max-Age=31536000; SameSite=Lax`]);
     expect(config(fresh.text())).toMatchObject({ key: keys[0], account: 'demo', hostUrl: base });

@@ -158,7 +158,7 @@ describe('management sign-in and sessions', () => {
       {
         account: '</script><script>alert(1)</script>',
         permissions: {},
-        configuration: { note: '<!-- & -->' },
+        configuration: { theme: 'dark', defaultrunlength: 10, timezone: 'UTC', note: '<!-- & -->' },
         fonts: [],
         defaultFont: 'Roboto',
         defaultFontSize: 24,

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type App } from './app';
 import { loadConfig } from './config';
 import { DEMO_FONT, DEMO_TEXT_SIZE, demoPlayerKeys, seed } from './demo';
+import { FALLBACK_TEXT_DEFAULTS } from './routes/textdefaults';
 import { standInRequest } from './test/client';
 import { DEMOS, DEMO_FIRST_ID } from '../widgets/test/demos';
 
@@ -62,8 +63,8 @@ describe('widget demo on the stand-in', () => {
   it.each(['playlist', 'preview'])("gives the %s files the account's default text font and size", async (folder) => {
     const file = (await request(`${folder}/demo/Welcome.json`)).json();
     expect(file.defaultFontSize).toBe(DEMO_TEXT_SIZE);
-    // The font exists only where scripts/setup.sh installed it.
-    expect([DEMO_FONT, undefined]).toContain(file.defaultFont);
+    // The font exists only where scripts/setup.sh installed it; elsewhere the account's fallback.
+    expect([DEMO_FONT, FALLBACK_TEXT_DEFAULTS.defaultFont]).toContain(file.defaultFont);
   });
 
   it.each([

@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onRemoved } from './plugin';
 import { guardBackspace, readPageGlobals, selectNavigationLink, startNavigation } from './startup';
 
-const tick = () => new Promise((done) => setTimeout(done, 0));
+// The start-up decides after the removing task whether a node left: two turns of the loop.
+const tick = async () => {
+  for (let i = 0; i < 2; i++) await new Promise((done) => setTimeout(done, 0));
+};
 
 // The start-up observes the page body from the moment the module is ready.
 describe('the remove event', () => {
@@ -125,14 +128,23 @@ describe('the navigation bar', () => {
 });
 
 describe('page globals', () => {
-  it('copies the named globals from the page-globals element, and skips one that is not JSON', () => {
+  it("copies every global of the page-globals element, a page's own too, and skips one that is not JSON", () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const href = window.location.href;
     document.body.innerHTML =
-      '<script type="application/json" id="page-globals">{"account":"demo","fonts":["Roboto"],"other":1}</script>';
+      '<script type="application/json" id="page-globals">{"account":"demo","fonts":["Roboto"],"pageOwn":{"a":1},"location":"x","addEventListener":2}</script>';
     readPageGlobals();
     expect(window.account).toBe('demo');
     expect(window.fonts).toEqual(['Roboto']);
-    expect((window as unknown as Record<string, unknown>).other).toBeUndefined();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect((window as unknown as Record<string, unknown>).pageOwn).toEqual({ a: 1 });
+    // The window's own properties are never replaced.
+    expect(window.location.href).toBe(href);
+    expect(typeof window.addEventListener).toBe('function');
+    expect(error).toHaveBeenCalledWith("Page global 'location' skipped: the window has its own property of that name.");
+    expect(error).toHaveBeenCalledWith(
+      "Page global 'addEventListener' skipped: the window has its own property of that name.",
+    );
+    delete (window as unknown as Record<string, unknown>).pageOwn;
     document.body.innerHTML = '<script type="application/json" id="page-globals">{oops</script>';
     readPageGlobals();
     expect(error).toHaveBeenCalledWith(expect.stringContaining('not JSON'), expect.anything());

@@ -4,41 +4,67 @@
 import $ from 'jquery';
 import { customtooltipAll } from './tooltip';
 
-const GLOBAL_NAMES = ['account', 'permissions', 'configuration', 'fonts', 'defaultFont', 'defaultFontSize'] as const;
+/** Whether a page global may take this name: never one of the window's own properties or functions. */
+function freeName(target: Record<string, unknown>, name: string): boolean {
+  if (!(name in target)) return true;
+  const own = Object.getOwnPropertyDescriptor(target, name);
+  return own !== undefined && 'value' in own && own.writable === true && typeof own.value !== 'function';
+}
 
-/** Copies the server's page globals (the `page-globals` JSON element) onto the window. */
+/**
+ * Copies the server's page globals (the `page-globals` JSON element: the shared ones and the
+ * page's own) onto the window, every name the element holds.
+ */
 export function readPageGlobals(doc: Document = document): void {
   const element = doc.getElementById('page-globals');
   if (!element) return;
-  let values: Record<string, unknown>;
+  let values: unknown;
   try {
-    values = JSON.parse(element.textContent ?? '') as Record<string, unknown>;
+    values = JSON.parse(element.textContent ?? '');
   } catch (error) {
     console.error('Page globals skipped: the page-globals element is not JSON.', error);
     return;
   }
+  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+    console.error('Page globals skipped: the page-globals element holds no record of names.');
+    return;
+  }
   const target = window as unknown as Record<string, unknown>;
-  for (const name of GLOBAL_NAMES) if (name in values) target[name] = values[name];
+  for (const [name, value] of Object.entries(values)) {
+    if (freeName(target, name)) target[name] = value;
+    else console.error(`Page global '${name}' skipped: the window has its own property of that name.`);
+  }
 }
 
 /**
- * Sends the `remove` event to every node that left the body (and to each element inside
- * it, in document order); a node moved within the same task is still inside and gets none.
+ * Sends the `remove` event to every node that left the document (and to each element inside
+ * it, in document order). Whether a node is gone is decided after the task that removed it has
+ * ended, so a node moved elsewhere (taken out, then put back in later in the same task or in a
+ * promise job after it) keeps its controls.
  */
 export function observeRemovals(root: HTMLElement = document.body): MutationObserver {
-  const observer = new MutationObserver((records) => {
+  const pending = new Set<Node>();
+  let armed = false;
+  const flush = (): void => {
+    armed = false;
+    const removed = [...pending].filter((node) => !node.isConnected);
+    pending.clear();
     const sent = new Set<Node>();
     const send = (node: Node): void => {
       if (sent.has(node)) return;
       sent.add(node);
       node.dispatchEvent(new Event('remove', { bubbles: false }));
     };
-    for (const record of records) {
-      for (const node of record.removedNodes) {
-        if (root.contains(node)) continue;
-        send(node);
-        if (node instanceof Element) for (const inner of node.querySelectorAll('*')) send(inner);
-      }
+    for (const node of removed) {
+      send(node);
+      if (node instanceof Element) for (const inner of node.querySelectorAll('*')) send(inner);
+    }
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) for (const node of record.removedNodes) pending.add(node);
+    if (pending.size > 0 && !armed) {
+      armed = true;
+      setTimeout(flush, 0);
     }
   });
   observer.observe(root, { childList: true, subtree: true });

@@ -2,6 +2,7 @@
 // on the management demo page, with the mouse and with touch.
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test, watchProblems } from '../../test/browser';
+import { DEMO_TEXT_SIZE } from '../../server/demo';
 
 const SHOTS = 'test-results/controls';
 
@@ -270,7 +271,8 @@ test.describe('combo boxes', () => {
     await first.locator('.inputselect-arrow').click();
     const list = page.locator('ul.inputselect-picker:visible');
     await expect(list).toHaveCount(1);
-    await expect(list.locator('li.selected')).toHaveText('24');
+    // Both boxes start at the account's text size, the one its playlist files carry.
+    await expect(list.locator('li.selected')).toHaveText(String(DEMO_TEXT_SIZE));
     // the open list lies over the second box: its arrow is pressed from code, as a finger would
     await second.locator('.inputselect-arrow').dispatchEvent('mousedown');
     await expect(list).toHaveCount(1);
@@ -282,7 +284,7 @@ test.describe('combo boxes', () => {
     await list.locator('li', { hasText: /^72$/ }).click();
     await expect(page.locator('ul.inputselect-picker:visible')).toHaveCount(0);
     await expect(page.locator('#demo-fontsize-2')).toHaveValue('72');
-    await expect(page.locator('#demo-fontsize-1')).toHaveValue('24');
+    await expect(page.locator('#demo-fontsize-1')).toHaveValue(String(DEMO_TEXT_SIZE));
     await expect(second.locator('.inputselect-text')).toHaveText('72');
     await expect(page.locator('#demo-fontsize-value')).toHaveText('demo-fontsize-2 = 72');
     expect(problems.errors).toEqual([]);

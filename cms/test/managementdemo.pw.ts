@@ -287,7 +287,8 @@ test('the remove event reaches removed elements and their insides natively, once
     inner.remove(); // then a part of the removed tree goes too: still one event each
     moved.remove();
     main.prepend(moved);
-    await new Promise((done) => setTimeout(done, 0));
+    // Whether a node left is decided once the removing task has ended.
+    for (let i = 0; i < 2; i++) await new Promise((done) => setTimeout(done, 0));
     return log;
   });
   expect(heard).toEqual(['outer', 'inner', 'deepest']);

@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { checkMetadataList, ownListWithInherited, resolveMetadata, type StoredProperty } from '../metadatalist';
 import { isCurrent, listVersion } from '../listversion';
 import { readJson } from './accounts';
+import { METADATA_PERMISSION, requirePermission } from './permissions';
 import { ensureTree } from './trees';
 import type { TreeNodeRow } from './treenodes';
 
@@ -127,6 +128,7 @@ export function register(app: App): void {
     'POST',
     'post/treemetadata.php',
     (req, res) => {
+      if (!requirePermission(req, res, METADATA_PERMISSION)) return;
       const target = targetOf(app, req);
       if (typeof target === 'string') return sendError(res, target);
       // A save made on an older read than what is stored is refused: it would drop that change.

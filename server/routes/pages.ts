@@ -1,14 +1,17 @@
 // The management pages: `/<page>.php` from dist/cms/<page>.html with the navigation bar of
 // the one page list below and the page globals, for a signed-in user only (anyone else goes
 // to the sign-in page). Later pages add themselves to PAGES. Also the playlist thumbnails.
+// The sign-in module reads the page list; this one reaches sessions through `app.sessionOf`,
+// so the two never import each other.
 import { addStartAddress } from '../addresses';
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { BUILTIN_FAMILIES } from '../../build/googlefonts';
 import { resolveInside, sendError, sendNotFound, sendText, type App, type Request, type SessionInfo } from '../app';
 import { Raster, encodePng, type Rgba } from '../demo/png';
+import type { PageGlobals, PageGlobalsRecord, PageOwnGlobals } from '../../formats/pageglobals';
 import { fontsOf } from './files';
-import { sessionOf, userPermissions } from './session';
+import { textDefaults } from './textdefaults';
 import { jsonForHtml } from './webplayer';
 
 export interface ManagementPage {
@@ -18,12 +21,43 @@ export interface ManagementPage {
   title: string;
   /** Icon font class of the collapsed bar's link. */
   icon: string;
+  /** The page's own globals beside the shared ones (named in `PageOwnGlobals`). */
+  globals?: (app: App, session: SessionInfo) => Partial<PageOwnGlobals>;
 }
 
-/** Every management page, in the navigation bar's order ("Log out" follows them). */
-export const PAGES: ManagementPage[] = [
-  { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
+/** The navigation bar's order by title; a page joins the bar when its entry joins PAGES. */
+export const NAVIGATION_ORDER: readonly string[] = [
+  'Editor',
+  'Players',
+  'Scheduler',
+  'Network Commands',
+  'Command Scheduler',
+  'Event Lists',
+  'RSS Feeds',
+  'CSV Files',
+  'Configuration',
+  'Users',
+  'Logs',
+  'Reports',
+  'Management demo',
 ];
+
+/** The pages in the bar's order; a title the order does not know is refused at start. */
+export function inNavigationOrder(pages: readonly ManagementPage[]): ManagementPage[] {
+  for (const page of pages) {
+    if (!NAVIGATION_ORDER.includes(page.title)) {
+      throw new Error(
+        `The page '${page.file}' has the title '${page.title}', which the navigation bar does not place.`,
+      );
+    }
+  }
+  return [...pages].sort((a, b) => NAVIGATION_ORDER.indexOf(a.title) - NAVIGATION_ORDER.indexOf(b.title));
+}
+
+/** Every management page that exists, in the navigation bar's order ("Log out" follows them); sign-in lands on the first. */
+export const PAGES: ManagementPage[] = inNavigationOrder([
+  { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
+]);
 
 export function isManagementPage(file: string): boolean {
   return PAGES.some((p) => p.file === file);
@@ -55,15 +89,6 @@ export function navigationBar(pages: ManagementPage[] = PAGES): string {
   );
 }
 
-export interface PageGlobals {
-  account: string;
-  permissions: Record<string, unknown>;
-  configuration: Record<string, unknown>;
-  fonts: string[];
-  defaultFont: string;
-  defaultFontSize: number;
-}
-
 function familyName(pkg: string): string {
   const special: Record<string, string> = { 'pt-sans': 'PT Sans', 'source-sans-3': 'Source Sans 3' };
   const id = pkg.replace('@fontsource/', '');
@@ -80,20 +105,21 @@ function accountTimezone(app: App, accountId: number): string {
   return row?.timezone ?? 'UTC';
 }
 
-export function pageGlobals(app: App, session: SessionInfo): PageGlobals {
+/** The globals of a page: the shared ones, then the page's own. */
+export function pageGlobals(app: App, session: SessionInfo, page?: ManagementPage): PageGlobalsRecord {
   const custom = fontsOf(app.db, session.accountId).map((f) => f.filename);
-  return {
+  const shared: PageGlobals = {
     account: session.account,
-    permissions: userPermissions(app.db, session.userId),
+    permissions: session.permissions,
     configuration: { theme: 'dark', defaultrunlength: 10, timezone: accountTimezone(app, session.accountId) },
     fonts: [...BUILTIN_FAMILIES.map((f) => familyName(f.pkg)), ...custom],
-    defaultFont: 'Roboto',
-    defaultFontSize: 24,
+    ...textDefaults(app.db, session.accountId),
   };
+  return { ...shared, ...page?.globals?.(app, session) };
 }
 
 /** A page's HTML with the bar and the globals put at the start of its body. */
-export function assemblePage(html: string, globals: PageGlobals, pages: ManagementPage[] = PAGES): string {
+export function assemblePage(html: string, globals: PageGlobalsRecord, pages: ManagementPage[] = PAGES): string {
   const shell = `<script type="application/json" id="page-globals">${jsonForHtml(globals)}</script>${navigationBar(pages)}`;
   const body = /<body[^>]*>/i.exec(html);
   if (!body) throw new Error('The page has no <body> element.');
@@ -103,7 +129,7 @@ export function assemblePage(html: string, globals: PageGlobals, pages: Manageme
 
 function sendManagementPage(req: Request, res: ServerResponse, app: App, page: ManagementPage): void {
   res.removeHeader('Access-Control-Allow-Origin');
-  const session = sessionOf(req, app);
+  const session = app.sessionOf?.(req) ?? null;
   if (!session) {
     const next = page.file + (req.query.size ? `?${req.query.toString()}` : '');
     res.writeHead(303, { Location: `login.php?next=${encodeURIComponent(next)}`, 'Cache-Control': 'no-store' });
@@ -111,7 +137,7 @@ function sendManagementPage(req: Request, res: ServerResponse, app: App, page: M
   }
   const file = resolveInside(app.config.distDir, `cms/${page.file.replace(/\.php$/, '.html')}`);
   if (!file) return sendNotFound(res);
-  sendText(res, assemblePage(readFileSync(file, 'utf8'), pageGlobals(app, session)), 'text/html; charset=utf-8');
+  sendText(res, assemblePage(readFileSync(file, 'utf8'), pageGlobals(app, session, page)), 'text/html; charset=utf-8');
 }
 
 // ---- Playlist thumbnails ----

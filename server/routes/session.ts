@@ -173,7 +173,8 @@ export function sessionOf(req: Request, app: App): SessionInfo | null {
   // A session belongs to the account's own address; another account's server refuses it.
   if (row.subdomain !== req.subdomain) return null;
   app.db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?').run(now, row.id);
-  return { userId: row.user_id, userName: row.user_name, accountId: row.account_id, account: row.account };
+  const permissions = userPermissions(app.db, row.user_id);
+  return { userId: row.user_id, userName: row.user_name, accountId: row.account_id, account: row.account, permissions };
 }
 
 /** True when a request names another site as its origin (a form or script of that site). */
@@ -254,6 +255,7 @@ function redirect(res: ServerResponse, location: string): void {
 
 export function register(app: App): void {
   app.requireSession = (req, res) => requireSession(req, res, app);
+  app.sessionOf = (req) => sessionOf(req, app);
 
   app.route('GET', 'login.php', (req, res) => sendPage(res, loginPage({ next: req.params.next })));
 

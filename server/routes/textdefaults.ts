@@ -1,6 +1,7 @@
 // The account's default text font and size: what the editor draws rich-text runs in when they
 // name none, handed to players as `defaultFont` and `defaultFontSize` in playlist and preview
-// files so that a text looks the same on the screen as in the editor.
+// files and to the management pages as their globals, so that a text looks the same on the
+// screen as in the editor.
 import type { App } from '../app';
 import type { Db } from '../db';
 
@@ -26,14 +27,20 @@ export function setTextDefaults(db: Db, accountId: number, font: string | null, 
   ).run(accountId, font, fontsize);
 }
 
-/** The fields to add to a playlist file; none for an account without defaults. */
-export function textDefaults(db: Db, accountId: number): TextDefaults {
+/** What an account without its own defaults draws unstyled text in. */
+export const FALLBACK_TEXT_DEFAULTS: Required<TextDefaults> = { defaultFont: 'Roboto', defaultFontSize: 24 };
+
+/**
+ * The account's text defaults, each value its own or the fallback: the one source of the
+ * playlist files' `defaultFont`/`defaultFontSize` and of the management pages' globals.
+ */
+export function textDefaults(db: Db, accountId: number): Required<TextDefaults> {
   const row = db.prepare('SELECT font, fontsize FROM account_text_defaults WHERE account_id = ?').get(accountId) as
     { font: string | null; fontsize: number | null } | undefined;
-  const result: TextDefaults = {};
-  if (row?.font) result.defaultFont = row.font;
-  if (row?.fontsize && row.fontsize > 0) result.defaultFontSize = row.fontsize;
-  return result;
+  return {
+    defaultFont: row?.font || FALLBACK_TEXT_DEFAULTS.defaultFont,
+    defaultFontSize: row?.fontsize && row.fontsize > 0 ? row.fontsize : FALLBACK_TEXT_DEFAULTS.defaultFontSize,
+  };
 }
 
 export function register(_app: App): void {

@@ -87,6 +87,46 @@ describe('post/treeupdate.php', () => {
   });
 });
 
+describe("a player's time zone", () => {
+  const stored = (id: unknown) =>
+    (app.db.prepare('SELECT timezone FROM players WHERE id = ?').get(id) as { timezone: string | null }).timezone;
+  const send = async (zone: string) => {
+    const player = (await nodesOf('player')).find((n) => n.type === 2)!;
+    const reply = await write('post/treeupdate.php', { tree: 'player', nodes: [{ id: player.id, timezone: zone }] });
+    return { reply, playerId: player.playerid };
+  };
+
+  it.each([
+    ['a zone of the date library', 'America/Chicago', 'America/Chicago'],
+    ['a link name of the date library', 'US/Central', 'US/Central'],
+    ['a Windows zone name', 'Central Standard Time', 'Central Standard Time'],
+    ['nothing (cleared)', '', null],
+  ])('takes %s', async (_case, zone, kept) => {
+    const { reply, playerId } = await send(zone);
+    expect(reply.success).toBe(true);
+    expect(stored(playerId)).toBe(kept);
+  });
+
+  it.each([
+    ['an unknown name', 'Not/AZone'],
+    ['markup', '<b>Europe/London</b>'],
+    ['a name in the wrong case', 'europe/london'],
+  ])('refuses %s naming the field, changing nothing', async (_case, zone) => {
+    await send('Europe/London');
+    const { reply, playerId } = await send(zone);
+    expect(reply).toEqual({ success: false, error: "'timezone' is not a time zone name that players know." });
+    expect(stored(playerId)).toBe('Europe/London');
+  });
+
+  it('passes a stored zone unchanged, whatever it is', async () => {
+    const { playerId } = await send('');
+    app.db.prepare('UPDATE players SET timezone = ? WHERE id = ?').run('Legacy/Zone', playerId);
+    expect((await send('Legacy/Zone')).reply.success).toBe(true);
+    expect(stored(playerId)).toBe('Legacy/Zone');
+    app.db.prepare('UPDATE players SET timezone = ? WHERE id = ?').run('America/New_York', playerId);
+  });
+});
+
 describe('renames, groups, duplicates', () => {
   it('names a new group itself, then renames it', async () => {
     const added = (await write('post/treeaddgroup.php', { tree: 'playlist', parent: 1 })).added as Json[];
@@ -148,6 +188,40 @@ describe('post/treedelete.php', () => {
     const done = await write('post/treedelete.php', { tree: 'content', ids: [used.id], confirm: 'true' });
     expect(done).toMatchObject({ success: true, deleted: [used.id] });
     expect((await nodesOf('content')).some((n) => n.id === used.id)).toBe(false);
+  });
+
+  it.each([
+    ['a playlist a schedule block plays', false],
+    ['a folder holding one', true],
+  ])('refuses to delete %s, naming the schedule, and deletes its unscheduled copy', async (_case, inFolder) => {
+    const lunch = await byName('playlist', 'Lunch Menu');
+    let target = lunch;
+    if (inFolder) {
+      target = ((await write('post/treeaddgroup.php', { tree: 'playlist', parent: 1 })).added as Json[])[0];
+      await write('post/treeupdateparent.php', { tree: 'playlist', source: [lunch.id], target: target.id });
+    }
+    const before = await readTree(app, cookie, 'playlist');
+    expect(await write('post/treedelete.php', { tree: 'playlist', ids: [target.id], confirm: 'true' })).toEqual({
+      success: false,
+      error: 'The playlist "Lunch Menu" is played by the schedule "Demo schedule": take it out of it first.',
+      schedules: ['Demo schedule'],
+    });
+    expect(await readTree(app, cookie, 'playlist')).toEqual(before);
+    if (inFolder)
+      await write('post/treeupdateparent.php', { tree: 'playlist', source: [lunch.id], target: lunch.parent });
+    const copy = (
+      (await write('post/treeduplicate.php', { tree: 'playlist', id: lunch.id, name: 'Lunch copy' })).added as Json[]
+    )[0];
+    expect(await write('post/treedelete.php', { tree: 'playlist', ids: [copy.id] })).toMatchObject({
+      success: true,
+      deleted: [copy.id],
+    });
+    const played = app.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM block_playlists bp JOIN playlists p ON p.id = bp.playlist_id WHERE p.name = 'Lunch Menu'",
+      )
+      .get() as { n: number };
+    expect(played.n).toBeGreaterThan(0);
   });
 
   it('deletes a folder with what it holds, and never the root', async () => {

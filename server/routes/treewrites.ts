@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { sendError, sendJson, type App, type Request } from '../app';
 import type { Db } from '../db';
 import { alertSettingsProblem } from '../alertsettings';
+import { isKnownTimezone } from '../timezones';
 import { contentDir, md5Of, storedContentUrl } from './files';
 import { addTreeNode, FOLDER, ROOT_ID, type TreeNodeRow } from './treenodes';
 import { ensureTree, fixtureTree, isTreeKind, raiseSyncId, syncIdOf, treeOf, type FixtureTree } from './trees';
@@ -154,6 +155,16 @@ function alertSettingsText(value: unknown): string | null {
   return text;
 }
 
+/** A player's zone: '' or null clears it, the stored one passes unchanged, any other must be known. */
+function timezoneValue(ctx: WriteContext, playerId: number | null, value: unknown): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  const stored = ctx.db
+    .prepare('SELECT timezone FROM players WHERE id = ? AND account_id = ?')
+    .get(playerId, ctx.accountId) as { timezone: string | null } | undefined;
+  if (typeof value === 'string' && (value === stored?.timezone || isKnownTimezone(value))) return value;
+  throw new Refusal("'timezone' is not a time zone name that players know.");
+}
+
 function updateNode(ctx: WriteContext, record: Record<string, unknown>): number {
   const row = rowOf(ctx, idOf(record.id, 'id'));
   const fields = row.item_id === null ? ['name'] : (EDITABLE[ctx.tree] ?? []);
@@ -168,7 +179,7 @@ function updateNode(ctx: WriteContext, record: Record<string, unknown>): number 
     } else if (field === 'timezone') {
       ctx.db
         .prepare('UPDATE players SET timezone = ? WHERE id = ? AND account_id = ?')
-        .run(typeof value === 'string' && value !== '' ? value : null, row.item_id, ctx.accountId);
+        .run(timezoneValue(ctx, row.item_id, value), row.item_id, ctx.accountId);
     }
   }
   return row.id;
@@ -231,6 +242,24 @@ function playlistsUsing(ctx: WriteContext, file: string): string[] {
   return rows.filter((r) => r.data.includes(url)).map((r) => r.name);
 }
 
+/** A playlist that a schedule block plays is never deleted: the block would lose it silently. */
+function refuseScheduled(ctx: WriteContext, rows: readonly TreeNodeRow[]): void {
+  const select = ctx.db.prepare(
+    `SELECT DISTINCT s.name FROM block_playlists bp JOIN schedule_blocks b ON b.id = bp.block_id
+     JOIN schedules s ON s.id = b.schedule_id WHERE bp.playlist_id = ? AND s.account_id = ? ORDER BY s.name`,
+  );
+  for (const row of rows) {
+    if (row.item_id === null) continue;
+    const schedules = (select.all(row.item_id, ctx.accountId) as { name: string }[]).map((s) => s.name);
+    if (schedules.length === 0) continue;
+    const names = schedules.map((name) => `"${name}"`).join(', ');
+    throw new Refusal(
+      `The playlist "${row.name}" is played by the schedule${schedules.length > 1 ? 's' : ''} ${names}: take it out of ${schedules.length > 1 ? 'them' : 'it'} first.`,
+      { schedules },
+    );
+  }
+}
+
 function deleteNodes(ctx: WriteContext, ids: number[], confirm: boolean): Changes {
   const all = new Set<number>();
   for (const id of ids) {
@@ -254,6 +283,7 @@ function deleteNodes(ctx: WriteContext, ids: number[], confirm: boolean): Change
     // Asked first: the page names the playlists and may send the delete again with `confirm`.
     if (using.size > 0 && !confirm) throw new Refusal('', { playlists: [...using].sort() });
   }
+  if (ctx.tree === 'playlist') refuseScheduled(ctx, rows);
   const table = ITEM_TABLE[ctx.tree];
   for (const row of rows) {
     ctx.db

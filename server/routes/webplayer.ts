@@ -2,22 +2,7 @@
 // into script text, so no value can change what the page runs.
 import type { ServerResponse } from 'node:http';
 import { sendText, type App, type Request } from '../app';
-
-export interface WebPlayerConfig {
-  key: string;
-  account: string;
-  preview: boolean;
-  startTime: number;
-  hostUrl: string;
-  previewPlaylist: string | null;
-  serverVersion: string;
-  localIp: string;
-  serviceDomain: string;
-  scheme: string;
-  port: number;
-  /** Addresses of outside services that widgets reach (missing keys keep the widgets' defaults). */
-  widgetSettings?: Record<string, unknown>;
-}
+import { WEB_PLAYER_CONFIG_ID, type WebPlayerConfig } from '../../formats/webplayerconfig';
 
 /** JSON that is safe inside a <script type="application/json"> element. */
 export function jsonForHtml(value: unknown): string {
@@ -36,7 +21,7 @@ export function playerPage(config: WebPlayerConfig): string {
     <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no" />
     <link rel="stylesheet" href="/ui/css/player.css" />
     <link rel="stylesheet" href="/ui/css/googlefonts/googlefonts.css" />
-    <script type="application/json" id="player-config">${jsonForHtml(config)}</script>
+    <script type="application/json" id="${WEB_PLAYER_CONFIG_ID}">${jsonForHtml(config)}</script>
     <script src="/player.js"></script>
     <script src="/web.js"></script>
   </head>
