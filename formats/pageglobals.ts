@@ -49,8 +49,14 @@ export interface PageGlobals {
  * Globals a single page adds beside the shared ones (its `PAGES` entry's `globals`). A page
  * that adds one names it here, so the server's value and the page's reading share one type.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- pages add their names here
-export interface PageOwnGlobals {}
+export interface PageOwnGlobals {
+  /** The players page: the Windows zone names Windows players are offered. */
+  windowsTimezones: string[];
+  /** The players page: the IANA zone names every other player is offered. */
+  linuxTimezones: string[];
+  /** The players page: Windows zone name → IANA zone, to show a Windows player's times. */
+  windowsTimezoneMappings: Record<string, string>;
+}
 
 /** The whole value of a page's `page-globals` element. */
 export type PageGlobalsRecord = PageGlobals & Partial<PageOwnGlobals>;

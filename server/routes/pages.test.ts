@@ -10,6 +10,7 @@ import { loadConfig } from '../config';
 import { DEMO_ACCOUNT, seed } from '../demo';
 import { standInRequest } from '../test/client';
 import { accountByName } from './accounts';
+import type { PageOwnGlobals } from '../../formats/pageglobals';
 import { assemblePage, inNavigationOrder, NAVIGATION_ORDER, PAGES, pageGlobals, type ManagementPage } from './pages';
 
 const page = (title: string): ManagementPage => ({
@@ -74,7 +75,8 @@ describe('page globals on the stand-in', () => {
   it("adds a page's own globals beside the shared ones, into the page-globals element", () => {
     const own: ManagementPage = {
       ...page('Editor'),
-      globals: (_app, s) => ({ pageOwn: `of ${s.account}` }),
+      // A name no page declares: the record passes whatever the page adds.
+      globals: (_app, s) => ({ pageOwn: `of ${s.account}` }) as Partial<PageOwnGlobals>,
     };
     const globals = pageGlobals(app, session, own);
     expect(globals).toMatchObject({ account: 'demo', pageOwn: 'of demo' });

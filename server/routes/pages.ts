@@ -12,6 +12,7 @@ import { Raster, encodePng, type Rgba } from '../demo/png';
 import type { PageGlobals, PageGlobalsRecord, PageOwnGlobals } from '../../formats/pageglobals';
 import { fontsOf } from './files';
 import { textDefaults } from './textdefaults';
+import { linuxTimezones, windowsTimezoneMappings, windowsTimezones } from '../timezones';
 import { jsonForHtml } from './webplayer';
 
 export interface ManagementPage {
@@ -56,6 +57,16 @@ export function inNavigationOrder(pages: readonly ManagementPage[]): ManagementP
 
 /** Every management page that exists, in the navigation bar's order ("Log out" follows them); sign-in lands on the first. */
 export const PAGES: ManagementPage[] = inNavigationOrder([
+  {
+    file: 'players.php',
+    title: 'Players',
+    icon: 'mdi-monitor-dashboard',
+    globals: () => ({
+      windowsTimezones: windowsTimezones(),
+      linuxTimezones: linuxTimezones(),
+      windowsTimezoneMappings: windowsTimezoneMappings(),
+    }),
+  },
   { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
 ]);
 
