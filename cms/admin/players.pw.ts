@@ -2,7 +2,6 @@
 // reaches the player at its next check-in (schedule, daily reboot, resolution, room sign
 // rooms), the refusal and failure boxes with the input kept, and the ended session.
 import type { Page } from '@playwright/test';
-import { demoPlayerKeys } from '../../server/demo';
 import { addBlock, addSchedule } from '../../server/routes/schedules';
 import { expect, test, watchProblems, type StandIn } from '../../test/browser';
 
