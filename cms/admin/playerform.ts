@@ -267,7 +267,7 @@ export function loadAlertFeeds(element: HTMLElement, settings: unknown, unreadab
   }
   alertsUnreadable = problem !== '';
   if (problem) {
-    console.error(`The alert feeds of this player could not be read; they are shown empty and kept: ${problem}`);
+    console.warn(`The alert feeds of this player could not be read; they are shown empty and kept: ${problem}`);
     reason.text(`These emergency alert notifications cannot be shown: ${problem} They are kept as stored.`);
     reason.prop('hidden', false);
     control = new AlertViewerControl(element, null);

@@ -3,6 +3,7 @@
 // rooms), the refusal and failure boxes with the input kept, and the ended session.
 import type { Page } from '@playwright/test';
 import { addBlock, addSchedule } from '../../server/routes/schedules';
+import { raiseSyncId } from '../../server/routes/trees';
 import { expect, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/players';
@@ -213,7 +214,7 @@ test("Board Room's room set to Huddle Room 2 reaches its check-in and its sign",
   }
 });
 
-test('a refused save, a busy tree, a stale tree, a network failure and an ended session: their box, the input kept', async ({
+test('a refused save, a busy tree, a network failure and an ended session: their box, the input kept', async ({
   signedIn: page,
   server,
 }) => {
@@ -233,6 +234,14 @@ test('a refused save, a busy tree, a stale tree, a network failure and an ended 
     await expect(page.locator('#daily-update')).toHaveValue('04:15:00');
     await expect(page.locator('body')).not.toHaveClass(/busy/);
 
+    await page.locator('#playersTree').evaluate((tree) => tree.classList.add('busy'));
+    await save(page);
+    await expectBox(page, 'Tree busy');
+    await expect(page.locator('.dialog')).toContainText('Updating is disabled until pending operations complete.');
+    await closeBox(page);
+    await page.locator('#playersTree').evaluate((tree) => tree.classList.remove('busy'));
+    await expect(page.locator('#daily-update')).toHaveValue('04:15:00');
+
     await server.fault('post/treeupdate.php', 'fail', 1);
     await save(page);
     await expectBox(page, 'Networking error');
@@ -250,5 +259,120 @@ test('a refused save, a busy tree, a stale tree, a network failure and an ended 
     expect(columns(server, 'Cafeteria').widgetdata).toBe(cafeteria.widgetdata);
   } finally {
     restore(server, cafeteria);
+  }
+});
+
+test('a stale tree shows its box and opens the player again from the server', async ({ signedIn: page, server }) => {
+  const cafeteria = columns(server, 'Cafeteria');
+  try {
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Cafeteria');
+    await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Advanced Settings' }).click();
+    await page.locator('#daily-update').fill('05:00:00');
+    const account = (server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+    raiseSyncId(server.app.db, account, 'player');
+    await save(page);
+    await expectBox(page, 'Player tree out of date');
+    await closeBox(page);
+    await expect(page.locator('#daily-update')).toHaveValue('');
+    expect(columns(server, 'Cafeteria').widgetdata).toBe(cafeteria.widgetdata);
+  } finally {
+    restore(server, cafeteria);
+  }
+});
+
+test('mended: a Windows zone the list lacks and unreadable alert feeds are shown and kept by a save', async ({
+  signedIn: page,
+  server,
+}) => {
+  const reception = columns(server, 'Reception');
+  const problems = watchProblems(page);
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  try {
+    // A feed of a type the editor does not know: the stand-in would refuse it, so it is stored directly.
+    const unknownType = JSON.stringify([{ type: 'SIREN', feed: 'https://alerts.example.org/siren.xml' }]);
+    server.app.db
+      .prepare(
+        "UPDATE players SET containerversion = 'Windows_10.0', timezone = 'Foo Standard Time', alertsettings = ? WHERE id = ?",
+      )
+      .run(unknownType, reception.id);
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Reception');
+    await expect(page.locator('#playerTimeZone')).toHaveValue('Foo Standard Time');
+    await expect(page.locator('#playerTimeZone option').nth(1)).toHaveText('Afghanistan Standard Time');
+    expect(lines).toContain('Unknown timezone: Foo Standard Time; shown and kept as stored.');
+    await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Widgets and Alerts' }).click();
+    await expect(page.locator('#eas-options-reason')).toBeVisible();
+    await expect(page.locator('#eas-options-body')).toHaveClass(/disabled/);
+    await page.screenshot({ path: `${SHOTS}-mended.png` });
+    await save(page);
+    await expectBox(page, 'Player updated');
+    await closeBox(page);
+    expect(columns(server, 'Reception')).toMatchObject({ timezone: 'Foo Standard Time', alertsettings: unknownType });
+
+    // Stored text that is not JSON, and a player that never checked in (no container version).
+    server.app.db
+      .prepare('UPDATE players SET containerversion = NULL, alertsettings = ? WHERE id = ?')
+      .run('{"broken', reception.id);
+    await page.reload();
+    await expect(page.locator('#playersTree .nodeContainer').first()).toBeVisible();
+    await openPlayer(page, 'Reception');
+    await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Widgets and Alerts' }).click();
+    await expect(page.locator('#eas-options-reason')).toContainText('not JSON');
+    await save(page);
+    await expectBox(page, 'Player updated');
+    await closeBox(page);
+    expect(columns(server, 'Reception').alertsettings).toBe('{"broken');
+    expect(problems.errors).toEqual([]);
+  } finally {
+    restore(server, reception);
+  }
+});
+
+test('the Playlist Only toggle in one tab redraws the other tab', async ({ signedIn: page, server }) => {
+  const db = server.app.db;
+  const account = (db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+  const published = addSchedule(db, account, 'Lobby (Playlist Only)', 0);
+  try {
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Lobby');
+    const other = await page.context().newPage();
+    await openPlayers(other, server.url);
+    await openPlayer(other, 'Lobby');
+    await other.locator('#schedulelist').click();
+    const offered = other.locator('.treeselect-modal:visible .name', { hasText: 'Lobby (Playlist Only)' });
+    await expect(offered).toBeVisible();
+    await page.locator('.filterplaylistonly').click();
+    await expect(page.locator('.filterplaylistonly')).toHaveClass(/selected/);
+    await expect(other.locator('.filterplaylistonly')).toHaveClass(/selected/);
+    await expect(offered).toHaveCount(0);
+    await page.locator('.filterplaylistonly').click();
+    await expect(other.locator('.filterplaylistonly')).not.toHaveClass(/selected/);
+    await other.close();
+  } finally {
+    db.prepare('DELETE FROM schedules WHERE id = ?').run(published);
+  }
+});
+
+test('without "Metadata" the page asks for no metadata', async ({ signedIn: page, server }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('treemetadata')) asked.push(request.url());
+  });
+  const set = (permissions: object) =>
+    server.request('test/permissions', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ permissions: JSON.stringify(permissions) }).toString(),
+    });
+  await set({ 'Players Admin': true });
+  try {
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Lobby');
+    await expect(page.locator('#playersTree-metadata-header')).toBeHidden();
+    expect(asked).toEqual([]);
+  } finally {
+    await set({ admin: true, theme: true, corvellmode: false });
   }
 });
