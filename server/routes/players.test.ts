@@ -104,7 +104,7 @@ describe('the players page on the stand-in', () => {
     ],
     ['widget data that is a list', { widgetdata: '[]' }, "'widgetdata' must be JSON text of an object."],
     ['widget data that is not JSON', { widgetdata: '{' }, "'widgetdata' must be JSON text of an object."],
-  ])('refuses %s naming the field, and changes no column', async (_case, fields, error) => {
+  ])('refuses %s naming the field, and changes no column', async (_case, fields: Record<string, unknown>, error) => {
     const before = row('Cafeteria');
     const cafeteria = await node('Cafeteria');
     let value: Record<string, unknown> = fields;

@@ -191,7 +191,9 @@ function sizeValue(value: unknown, field: string): number | null {
 /** Stores one checked player field; a changed schedule is fetched by the player at its next check-in. */
 function setPlayerField(ctx: WriteContext, playerId: number, field: string, value: unknown): void {
   const set = (column: string, stored: unknown): void => {
-    ctx.db.prepare(`UPDATE players SET ${column} = ? WHERE id = ? AND account_id = ?`).run(stored, playerId, ctx.accountId);
+    ctx.db
+      .prepare(`UPDATE players SET ${column} = ? WHERE id = ? AND account_id = ?`)
+      .run(stored, playerId, ctx.accountId);
   };
   if (field === 'alertsettings') set('alertsettings', alertSettingsText(value));
   else if (field === 'timezone') set('timezone', timezoneValue(ctx, playerId, value));
