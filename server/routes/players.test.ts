@@ -162,3 +162,15 @@ describe('the players page on the stand-in', () => {
     expect(reply.json()).toMatchObject({ success: false, error: "The tree 'schedule' is not changed here." });
   });
 });
+
+describe('the Windows zone table', () => {
+  it('has the 139 default rows of cldr-core 48.2.0, mapped to zones the date library knows', async () => {
+    const { windowsTimezoneMappings, windowsTimezones } = await import('../timezones');
+    const moment = (await import('moment-timezone')).default;
+    const mappings = windowsTimezoneMappings();
+    expect(windowsTimezones()).toHaveLength(139);
+    expect(mappings['Central Standard Time']).toBe('America/Chicago');
+    expect(mappings.UTC).toBe('Etc/UTC');
+    expect(Object.values(mappings).filter((zone) => moment.tz.zone(zone) === null)).toEqual([]);
+  });
+});
