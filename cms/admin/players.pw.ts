@@ -376,3 +376,31 @@ test('without "Metadata" the page asks for no metadata', async ({ signedIn: page
     await set({ admin: true, theme: true, corvellmode: false });
   }
 });
+
+test('delete: an empty group goes without a question, a player asks and "No" keeps it', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openPlayers(page, server.url);
+  await page
+    .locator('#playersTree .name')
+    .filter({ hasText: /^Players$/ })
+    .click();
+  await page.locator('#players-addgroup').click();
+  const folder = page.locator('#playersTree .name').filter({ hasText: /^New Folder$/ });
+  await expect(folder).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await folder.click();
+  await expect(page.locator('#players-dashboard')).toBeVisible();
+  await page.locator('#players-delete').click();
+  await expect(folder).toHaveCount(0);
+  await expect(page.locator('.dialog')).toHaveCount(0);
+
+  await openPlayer(page, 'Cafeteria');
+  await page.locator('#players-delete').click();
+  await expect(page.locator('.dialog .panel-title')).toHaveText('Remove player?');
+  await expect(page.locator('.dialog')).toContainText("Are you sure you want to remove the player 'Cafeteria'?");
+  await page.locator('.dialog button', { hasText: 'No' }).click();
+  await expect(page.locator('#playersTree .name').filter({ hasText: /^Cafeteria$/ })).toHaveCount(1);
+  expect(columns(server, 'Cafeteria')).toBeDefined();
+});
