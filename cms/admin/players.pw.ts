@@ -18,6 +18,7 @@ interface PlayerColumns {
   timezone: string | null;
   alertsettings: string | null;
   containerversion: string | null;
+  localip: string | null;
 }
 
 function columns(server: StandIn, name: string): PlayerColumns {
@@ -31,7 +32,7 @@ function restore(server: StandIn, row: PlayerColumns): void {
   server.app.db
     .prepare(
       `UPDATE players SET schedule_id = ?, widgetdata = ?, screenwidth = ?, screenheight = ?, timezone = ?,
-       alertsettings = ?, containerversion = ? WHERE id = ?`,
+       alertsettings = ?, containerversion = ?, localip = ? WHERE id = ?`,
     )
     .run(
       row.schedule_id,
@@ -41,6 +42,7 @@ function restore(server: StandIn, row: PlayerColumns): void {
       row.timezone,
       row.alertsettings,
       row.containerversion,
+      row.localip,
       row.id,
     );
   server.app.db.prepare('DELETE FROM checkin_queue WHERE player_id = ?').run(row.id);
@@ -200,11 +202,37 @@ test("Board Room's room set to Huddle Room 2 reaches its check-in and its sign",
     for (const box of await room('Board Room').locator('input[type=checkbox]').all()) await box.uncheck();
     await room('Huddle Room 2').first().locator('input[type=checkbox]').check();
     await page.screenshot({ path: `${SHOTS}-boardroom-rooms.png` });
+    // An override without an image is refused before anything is sent.
+    await page.locator('#corvelloverridebackgroundimage').check();
+    await expect(page.locator('#corvellbackgroundimage')).toBeVisible();
+    await save(page);
+    await expectBox(page, 'Corvell Widget Options: No override background image supplied');
+    await closeBox(page);
+    // With an image chosen, it goes with the save.
+    await page.locator('#corvellbackgroundimage').click();
+    await page.locator('.treeselect-modal:visible .leaf .name').first().click();
+    await page.locator('#corvellbackgroundimagecoverfill').check();
     await save(page);
     await expectBox(page, 'Player updated');
     await closeBox(page);
     const reply = await checkin(server, board.key);
-    expect((reply.widgetdata as { corvell: { roomids: unknown[] } }).corvell.roomids).toEqual(['huddle2@rooms.demo']);
+    const corvell = (reply.widgetdata as { corvell: Record<string, unknown> }).corvell;
+    expect(corvell).toMatchObject({
+      roomids: ['huddle2@rooms.demo'],
+      overridebackgroundimage: true,
+      backgroundimage: { type: 2 },
+      backgroundimagecoverfill: true,
+    });
+    expect(Object.keys(corvell.backgroundimage as object)).toEqual([
+      'name',
+      'contentid',
+      'type',
+      'cdnurl',
+      'width',
+      'height',
+      'uploadedtimestamp',
+      'filesize',
+    ]);
     const sign = await page.context().newPage();
     await sign.goto(`${server.url}player.php?demoplayer=Board%20Room`);
     await expect(sign.locator('body')).toContainText('Huddle 2', { timeout: 20_000 });
@@ -294,12 +322,15 @@ test('mended: a Windows zone the list lacks and unreadable alert feeds are shown
     const unknownType = JSON.stringify([{ type: 'SIREN', feed: 'https://alerts.example.org/siren.xml' }]);
     server.app.db
       .prepare(
-        "UPDATE players SET containerversion = 'Windows_10.0', timezone = 'Foo Standard Time', alertsettings = ? WHERE id = ?",
+        "UPDATE players SET containerversion = 'Windows_10.0', timezone = 'Foo Standard Time', alertsettings = ?, localip = ? WHERE id = ?",
       )
-      .run(unknownType, reception.id);
+      .run(unknownType, '<img src=x onerror=alert(1)>', reception.id);
     await openPlayers(page, server.url);
     await openPlayer(page, 'Reception');
     await expect(page.locator('#playerTimeZone')).toHaveValue('Foo Standard Time');
+    // What the player reports is shown as written.
+    await expect(page.locator('#lastCheckinIp')).toHaveText('<img src=x onerror=alert(1)>');
+    await expect(page.locator('#lastCheckinIp img')).toHaveCount(0);
     await expect(page.locator('#playerTimeZone option').nth(1)).toHaveText('Afghanistan Standard Time');
     expect(lines).toContain('Unknown timezone: Foo Standard Time; shown and kept as stored.');
     await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Widgets and Alerts' }).click();
