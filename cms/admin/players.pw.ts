@@ -420,10 +420,11 @@ test('delete: an empty group goes without a question, a player asks and "No" kee
   await page.locator('#players-addgroup').click();
   const folder = page.locator('#playersTree .name').filter({ hasText: /^New Folder$/ });
   await expect(folder).toHaveCount(1);
-  // The new group is selected and its name open for editing: Enter keeps the name.
+  // The new group is selected and its name open for editing: leaving the field keeps the name.
   await expect(folder).toHaveAttribute('contenteditable', 'true');
-  await page.keyboard.press('Enter');
+  await folder.evaluate((field) => field.blur());
   await expect(folder).toHaveAttribute('contenteditable', 'false');
+  await expect(page.locator('#playersTree-metadata')).not.toHaveClass(/busy/);
   await expect(page.locator('#players-dashboard')).toBeVisible();
   await page.locator('#players-delete').click();
   await expect(folder).toHaveCount(0);
