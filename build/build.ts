@@ -7,6 +7,7 @@ import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildGoogleFonts } from './googlefonts';
 import { PAGEWIDE_MODULES, PAGEWIDE_PACKAGES } from './pagewide';
+import { windowsTimezoneMappings } from '../server/timezones';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -186,11 +187,20 @@ function copyDataTablesTheme(): void {
   cpSync(join(from, 'License.txt'), join(to, 'License.txt'));
 }
 
+/** The Windows zone table's default rows (Windows name → IANA zone) at ui/tzmappings.json, with its licence. */
+function writeTimezoneMappings(): void {
+  const to = join(DIST, 'ui');
+  mkdirSync(to, { recursive: true });
+  writeFileSync(join(to, 'tzmappings.json'), `${JSON.stringify(windowsTimezoneMappings(), null, 1)}\n`);
+  cpSync(join(ROOT, 'node_modules/cldr-core/LICENSE'), join(to, 'tzmappings.LICENSE'));
+}
+
 function copyStatic(): void {
   cpSync(join(ROOT, 'ui'), join(DIST, 'ui'), { recursive: true, filter: (src) => !src.endsWith('.md') });
   copyIconFont();
   copyPickerTheme();
   copyDataTablesTheme();
+  writeTimezoneMappings();
   for (const page of listFiles(join(ROOT, 'player'), (n) => n.endsWith('.html'))) {
     cpSync(page, join(DIST, basename(page)));
   }

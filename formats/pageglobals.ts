@@ -57,6 +57,12 @@ export interface PageOwnGlobals {
   WidgetInformation: unknown[];
   /** The transition names an item may take. */
   gTransitionTypes: string[];
+  /** The players page: the Windows zone names Windows players are offered. */
+  windowsTimezones: string[];
+  /** The players page: the IANA zone names every other player is offered. */
+  linuxTimezones: string[];
+  /** The players page: Windows zone name → IANA zone, to show a Windows player's times. */
+  windowsTimezoneMappings: Record<string, string>;
 }
 
 /** The whole value of a page's `page-globals` element. */

@@ -1,31 +1,28 @@
-// A player's feed alert settings on the management demo page in Chromium: the editor in both
-// views, hidden values kept, a deletion in the middle, an invalid save and a save that reaches
-// the stand-in and comes back after a reload.
+// A player's feed alert settings on the players page in Chromium: the editor in both views,
+// hidden values kept, a deletion in the middle, an invalid save and a save that reaches the
+// stand-in and comes back after a reload.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/alertsettings';
 
 async function openDemo(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}managementdemo.php`);
-  await expect(page.locator('#demo-alertsettings-player')).toHaveClass(/treeselect/);
-  // The demo's fixed corner samples would stand over the screenshots.
-  await page.addStyleTag({ content: '.demo-corner { display: none !important; }' });
-  await page.locator('#demo-alertsettings').scrollIntoViewIfNeeded();
+  await page.goto(`${url}players.php`);
+  await expect(page.locator('#playersTree .nodeContainer').first()).toBeVisible();
 }
 
-/** Chooses a player in the tree select and waits for its editor. */
+/** Opens a player's form on its alert feeds. */
 async function choose(page: Page, name: string): Promise<void> {
-  await page.locator('#demo-alertsettings-player').click();
   await page
-    .locator('.treeselect-modal:visible .treeselect-picker .handle', { hasText: name })
-    .locator('.name')
+    .locator('#playersTree .name')
+    .filter({ hasText: new RegExp(`^${name}$`) })
     .click();
-  await expect(page.locator('#demo-alertsettings-status')).toHaveText(`Editing ${name}`);
-  await expect(page.locator('.treeselect-modal:visible')).toHaveCount(0);
+  await expect(page.locator('#players-header')).toHaveText(name);
+  await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Widgets and Alerts' }).click();
+  await expect(page.locator('#eas-options-body .eas-add')).toBeVisible();
 }
 
-const blocks = (page: Page) => page.locator('#players-alertsettings .eas-feed');
+const blocks = (page: Page) => page.locator('#eas-options-body .eas-feed');
 const input = (block: Locator, key: string) => block.locator(`[data-key="${key}"]`);
 
 /** The stored settings of a player, as the player tree hands them to the page. */
@@ -38,8 +35,21 @@ async function stored(server: StandIn, page: Page, name: string): Promise<unknow
   }, name);
 }
 
+/** Saves the form, past the offline warning of a player that has not checked in. */
 async function save(page: Page): Promise<void> {
-  await page.locator('#demo-alertsettings-save').click();
+  await page.locator('#updatePlayer').click();
+  const title = page.locator('.dialog .panel-title').first();
+  await expect(title).toBeVisible();
+  if ((await title.textContent()) === 'Warning: Player offline') {
+    await page.locator('.dialog .panel-buttons button').last().click();
+  }
+}
+
+/** The save ended with its box, which is closed. */
+async function saved(page: Page): Promise<void> {
+  await expect(page.locator('.dialog .panel-title')).toHaveText('Player updated');
+  await page.locator('.dialog .panel-buttons button').last().click();
+  await expect(page.locator('.dialog')).toHaveCount(0);
 }
 
 test('the editor shows each block in the view of its type, and an empty list says how to start', async ({
@@ -49,9 +59,10 @@ test('the editor shows each block in the view of its type, and an empty list say
   const problems = watchProblems(page);
   await openDemo(page, server.url);
   await choose(page, 'Board Room');
-  await expect(page.locator('#players-alertsettings .eas-placeholder')).toBeVisible();
-  await expect(page.locator('#players-alertsettings .eas-placeholder')).toHaveText('Add an EAS feed to get started');
-  await expect(page.locator('#players-alertsettings .eas-entries')).toHaveCSS('font-style', 'normal');
+  await expect(page.locator('#eas-options-body .eas-placeholder')).toBeVisible();
+  await expect(page.locator('#eas-options-body .eas-placeholder')).toHaveText('Add an EAS feed to get started');
+  // The hint is italic on this page; the entries are not.
+  await expect(page.locator('#eas-options-body .eas-placeholder')).toHaveCSS('font-style', 'italic');
 
   // The first version of the format: two full-screen feeds with one set of shared settings.
   await choose(page, 'Lobby');
@@ -97,10 +108,10 @@ test('the editor shows each block in the view of its type, and an empty list say
   await page.mouse.move(0, 0);
   await expect(page.locator('span.titletooltip')).toBeHidden();
 
-  await page.locator('#demo-alertsettings').screenshot({ path: `${SHOTS}-fullscreen.png` });
+  await page.locator('#eas-options-body').screenshot({ path: `${SHOTS}-fullscreen.png` });
   await crawl.evaluate((el) => el.scrollIntoView({ block: 'end' }));
   await crawl.screenshot({ path: `${SHOTS}-crawl.png` });
-  await page.locator('#demo-alertsettings').screenshot({ path: `${SHOTS}-both.png` });
+  await page.locator('#eas-options-body').screenshot({ path: `${SHOTS}-both.png` });
   expect(problems.errors).toEqual([]);
 });
 
@@ -123,7 +134,7 @@ test('a block switched to "Crawl Only Alert" keeps the values of the hidden fiel
   await expect(input(full, 'alertColor')).toBeHidden();
   await expect(input(full, 'crawlFontSize')).toBeVisible();
   await save(page);
-  await expect(page.locator('#demo-alertsettings-status')).toHaveText('Saved Cafeteria');
+  await saved(page);
   const [first] = (await stored(server, page, 'Cafeteria')) as Record<string, unknown>[];
   expect(first).toMatchObject({ type: 'CRAWL', headerfontsize: 44, alertcolor: '#123456', titlefontsize: 64 });
 });
@@ -134,7 +145,7 @@ test('deleting the middle one of three blocks keeps what was typed into the othe
 }) => {
   await openDemo(page, server.url);
   await choose(page, 'Board Room');
-  const add = page.locator('#players-alertsettings .eas-add');
+  const add = page.locator('#eas-options-body .eas-add');
   for (const [i, address] of ['https://a.example/1', 'https://b.example/2', 'https://c.example/3'].entries()) {
     await add.click();
     await expect(blocks(page)).toHaveCount(i + 1);
@@ -147,7 +158,7 @@ test('deleting the middle one of three blocks keeps what was typed into the othe
   await expect(input(blocks(page).nth(1), 'feed')).toHaveValue('https://c.example/3');
   await expect(input(blocks(page).nth(1), 'allClearDwell')).toHaveValue('3');
   await save(page);
-  await expect(page.locator('#demo-alertsettings-status')).toHaveText('Saved Board Room');
+  await saved(page);
   const list = (await stored(server, page, 'Board Room')) as Record<string, unknown>[];
   expect(list.map((r) => [r.feed, r.allcleardwell])).toEqual([
     ['https://a.example/1', 1],
@@ -156,6 +167,8 @@ test('deleting the middle one of three blocks keeps what was typed into the othe
 });
 
 test('an invalid save marks the field, scrolls to it and saves nothing', async ({ signedIn: page, server }) => {
+  // A short window, so that the second block's fields start out of sight.
+  await page.setViewportSize({ width: 1280, height: 420 });
   await openDemo(page, server.url);
   await choose(page, 'Cafeteria');
   const before = await stored(server, page, 'Cafeteria');
@@ -190,14 +203,13 @@ test('a valid save reaches the stand-in and comes back after a reload', async ({
   await input(blocks(page).nth(0), 'feed').fill(address);
   await input(blocks(page).nth(1), 'type').selectOption('CRAWL');
   await save(page);
-  await expect(page.locator('#demo-alertsettings-status')).toHaveText('Saved Lobby');
+  await saved(page);
   const list = (await stored(server, page, 'Lobby')) as Record<string, unknown>[];
   expect(list.map((r) => [r.feed, r.type])).toEqual([
     [address, 'BULLETIN'],
     ['https://alerts.example.org/eas/campus.xml?site=2&lang=en', 'CRAWL'],
   ]);
   expect(Object.keys(list[0])).toHaveLength(13);
-  await page.reload();
   await openDemo(page, server.url);
   await choose(page, 'Lobby');
   await expect(input(blocks(page).nth(0), 'feed')).toHaveValue(address);

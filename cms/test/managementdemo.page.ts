@@ -27,7 +27,6 @@ import {
   type PreviewItem,
 } from '../common/foundation';
 import { bindAlerts } from './alertsdemo';
-import { bindAlertSettings } from './alertsettingsdemo';
 import { bindControls } from './controlsdemo';
 import { bindMetadata } from './metadatademo';
 import { bindTrees } from './treedemo';
@@ -202,7 +201,6 @@ $(() => {
   bindHelpers();
   bindControls();
   bindAlerts();
-  bindAlertSettings();
   bindTrees();
   bindMetadata();
   void request(() => get('get/managementdemo.php'), { failure: 'Error reading the demo data' }).then((reply) => {

@@ -13,6 +13,7 @@ import type { PageGlobals, PageGlobalsRecord, PageOwnGlobals } from '../../forma
 import { fontsOf } from './files';
 import { textDefaults } from './textdefaults';
 import { editorGlobals } from './editor';
+import { linuxTimezones, windowsTimezoneMappings, windowsTimezones } from '../timezones';
 import { jsonForHtml } from './webplayer';
 
 export interface ManagementPage {
@@ -58,6 +59,16 @@ export function inNavigationOrder(pages: readonly ManagementPage[]): ManagementP
 /** Every management page that exists, in the navigation bar's order ("Log out" follows them); sign-in lands on the first. */
 export const PAGES: ManagementPage[] = inNavigationOrder([
   { file: 'editor.php', title: 'Editor', icon: 'mdi-pencil-ruler', globals: editorGlobals },
+  {
+    file: 'players.php',
+    title: 'Players',
+    icon: 'mdi-monitor-dashboard',
+    globals: () => ({
+      windowsTimezones: windowsTimezones(),
+      linuxTimezones: linuxTimezones(),
+      windowsTimezoneMappings: windowsTimezoneMappings(),
+    }),
+  },
   { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
 ]);
 

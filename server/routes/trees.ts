@@ -10,6 +10,7 @@ import { MediaType } from '../../formats/mediatypes';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
 import { contentDir, storedContentUrl } from './files';
+import { playerColumns, playerFields } from './players';
 import { hasColumn, ROOT_ID } from './treenodes';
 import type { TreeNodeRecord, TreeReply } from '../../formats/treenode';
 
@@ -49,6 +50,49 @@ interface Kind {
   fields(app: App, accountId: number, account: string, subdomain: string): Map<number, Record<string, unknown>>;
   /** Folders the demo account starts with. */
   demoFolders: string[];
+  /** A tree made from its rows at each read, with no places of its own: read-only. */
+  nodes?(app: App, accountId: number): Node[];
+}
+
+/** Trees the pages only pick from: their writes belong to other pages. */
+export const READ_ONLY_TREES = ['schedule', 'networkcommandschedule', 'provider'];
+
+// Node types of the provider tree.
+const PROVIDERS_ROOT = 1;
+const PROVIDER = 2;
+const ROOM = 4;
+const ROOM_GROUPS = 5;
+const ROOM_GROUP = 6;
+const ROOM_REFERENCE = 7;
+
+/** The provider tree: the account's rooms under one provider, and its room groups with their rooms. */
+export function providerNodes(app: App, accountId: number): Node[] {
+  const rooms = app.db
+    .prepare('SELECT room_id, name FROM provider_rooms WHERE account_id = ? ORDER BY rowid')
+    .all(accountId) as { room_id: string; name: string }[];
+  const members = app.db
+    .prepare('SELECT group_id, room_id FROM provider_group_rooms WHERE account_id = ? ORDER BY group_id, rowid')
+    .all(accountId) as { group_id: string; room_id: string }[];
+  const names = new Map(rooms.map((r) => [r.room_id, r.name]));
+  const nodes: Node[] = [
+    { id: ROOT_ID, parent: null, type: PROVIDERS_ROOT, name: 'Providers' },
+    { id: 2, parent: ROOT_ID, type: PROVIDER, name: 'Rooms' },
+    { id: 3, parent: ROOT_ID, type: ROOM_GROUPS, name: 'Room groups' },
+  ];
+  let next = 4;
+  for (const room of rooms) nodes.push({ id: next++, parent: 2, type: ROOM, name: room.name, roomid: room.room_id });
+  const groups = new Map<string, number>();
+  for (const member of members) {
+    let group = groups.get(member.group_id);
+    if (group === undefined) {
+      group = next++;
+      groups.set(member.group_id, group);
+      nodes.push({ id: group, parent: 3, type: ROOM_GROUP, name: member.group_id, roomid: member.group_id });
+    }
+    const name = names.get(member.room_id) ?? member.room_id;
+    nodes.push({ id: next++, parent: group, type: ROOM_REFERENCE, name, roomid: member.room_id });
+  }
+  return nodes;
 }
 
 export function init(db: Db): void {
@@ -72,17 +116,6 @@ export function init(db: Db): void {
   }
   // A player's feed alert settings: JSON text, written through the player tree's update.
   if (!hasColumn(db, 'players', 'alertsettings')) db.exec('ALTER TABLE players ADD COLUMN alertsettings TEXT');
-}
-
-/** Stored alert settings as the tree hands them back: read as JSON, null when none or unreadable. */
-function alertSettingsOf(id: number, text: string | null): unknown {
-  if (text === null || text === '') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    console.error(`Player ${id}: its alert settings are not JSON; listing none.`);
-    return null;
-  }
 }
 
 /** Width and height from a PNG, GIF or JPEG header; null for anything else. */
@@ -208,14 +241,39 @@ const KINDS: Record<string, Kind> = {
         db.prepare('SELECT id, name FROM players WHERE account_id = ?').all(accountId) as { id: number; name: string }[]
       ).map((p) => ({ ...p, demoFolder: 'Demo players' })),
     fields(app, accountId) {
-      const rows = app.db.prepare('SELECT id, alertsettings FROM players WHERE account_id = ?').all(accountId) as {
-        id: number;
-        alertsettings: string | null;
-      }[];
-      return new Map(
-        rows.map((r) => [r.id, { playerid: r.id, alertsettings: alertSettingsOf(r.id, r.alertsettings) }]),
-      );
+      return new Map(playerColumns(app, accountId).map((row) => [row.id, playerFields(app, row)]));
     },
+  },
+  schedule: {
+    root: 'Schedules',
+    groupTypes: [FOLDER],
+    demoFolders: [],
+    items: (db, accountId) =>
+      (
+        db.prepare('SELECT id, name FROM schedules WHERE account_id = ? ORDER BY id').all(accountId) as {
+          id: number;
+          name: string;
+        }[]
+      ).map((s) => ({ ...s, demoFolder: '' })),
+    fields(app, accountId) {
+      const rows = app.db.prepare('SELECT id FROM schedules WHERE account_id = ?').all(accountId) as { id: number }[];
+      return new Map(rows.map((r) => [r.id, { scheduleid: r.id }]));
+    },
+  },
+  networkcommandschedule: {
+    root: 'Network Command Schedules',
+    groupTypes: [FOLDER],
+    demoFolders: [],
+    items: () => [],
+    fields: () => new Map(),
+  },
+  provider: {
+    root: 'Providers',
+    groupTypes: [PROVIDERS_ROOT, PROVIDER, 3, ROOM_GROUPS, ROOM_GROUP, 8, 9, 10],
+    demoFolders: [],
+    items: () => [],
+    fields: () => new Map(),
+    nodes: providerNodes,
   },
 };
 
@@ -241,6 +299,7 @@ export function syncIdOf(db: Db, accountId: number, tree: string): number {
 /** Gives the tree its root, the demo its folders and every item without a node a place. */
 export function ensureTree(app: App, accountId: number, account: string, tree: string): void {
   const kind = KINDS[tree];
+  if (kind.nodes) return;
   const db = app.db;
   db.transaction(() => {
     let changed = false;
@@ -299,6 +358,7 @@ export function ensureTree(app: App, accountId: number, account: string, tree: s
 export function treeOf(app: App, accountId: number, account: string, subdomain: string, tree: string): Node[] {
   ensureTree(app, accountId, account, tree);
   const kind = KINDS[tree];
+  if (kind.nodes) return kind.nodes(app, accountId);
   const rows = app.db
     .prepare('SELECT * FROM tree_nodes WHERE account_id = ? AND tree = ? ORDER BY id')
     .all(accountId, tree) as NodeRow[];

@@ -11,9 +11,21 @@ import { sendError, sendJson, type App, type Request } from '../app';
 import type { Db } from '../db';
 import { alertSettingsProblem } from '../alertsettings';
 import { isKnownTimezone } from '../timezones';
+import { hasPermission } from '../../formats/pageglobals';
+import { queueCheckin } from './accounts';
 import { contentDir, md5Of, storedContentUrl } from './files';
+import { PLAYER_WRITE_PERMISSIONS } from './players';
 import { addTreeNode, FOLDER, ROOT_ID, type TreeNodeRow } from './treenodes';
-import { ensureTree, fixtureTree, isTreeKind, raiseSyncId, syncIdOf, treeOf, type FixtureTree } from './trees';
+import {
+  ensureTree,
+  fixtureTree,
+  isTreeKind,
+  raiseSyncId,
+  READ_ONLY_TREES,
+  syncIdOf,
+  treeOf,
+  type FixtureTree,
+} from './trees';
 
 /** A write refused with a sentence for the user (and any further keys). */
 export class Refusal extends Error {
@@ -138,8 +150,63 @@ function setName(ctx: WriteContext, row: TreeNodeRow, name: string): void {
 const EDITABLE: Record<string, string[]> = {
   content: ['name'],
   playlist: ['name'],
-  player: ['name', 'alertsettings', 'timezone'],
+  player: ['name', 'alertsettings', 'timezone', 'scheduleid', 'widgetdata', 'screenwidth', 'screenheight'],
 };
+
+/** A schedule of the account, or 0 / null / '' for none (stored as null). */
+function scheduleValue(ctx: WriteContext, value: unknown): number | null {
+  if (value === null || value === '' || value === 0 || value === '0') return null;
+  const id = Number(value);
+  const known =
+    Number.isInteger(id) &&
+    ctx.db.prepare('SELECT id FROM schedules WHERE id = ? AND account_id = ?').get(id, ctx.accountId) !== undefined;
+  if (!known) throw new Refusal("'scheduleid' is not a schedule of this account.");
+  return id;
+}
+
+/** Widget data: JSON text of an object (or the object itself), stored as JSON text. */
+function widgetDataText(value: unknown): string {
+  let parsed: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      throw new Refusal("'widgetdata' must be JSON text of an object.");
+    }
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Refusal("'widgetdata' must be JSON text of an object.");
+  }
+  return JSON.stringify(parsed);
+}
+
+/** A display size: digits (0 included) or null for "scale to the screen". */
+function sizeValue(value: unknown, field: string): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value;
+  if (typeof value === 'string' && /^[0-9]+$/.test(value)) return Number(value);
+  throw new Refusal(`'${field}' must be digits or null.`);
+}
+
+/** Stores one checked player field; a changed schedule is fetched by the player at its next check-in. */
+function setPlayerField(ctx: WriteContext, playerId: number, field: string, value: unknown): void {
+  const set = (column: string, stored: unknown): void => {
+    ctx.db
+      .prepare(`UPDATE players SET ${column} = ? WHERE id = ? AND account_id = ?`)
+      .run(stored, playerId, ctx.accountId);
+  };
+  if (field === 'alertsettings') set('alertsettings', alertSettingsText(value));
+  else if (field === 'timezone') set('timezone', timezoneValue(ctx, playerId, value));
+  else if (field === 'widgetdata') set('widgetdata', widgetDataText(value));
+  else if (field === 'screenwidth' || field === 'screenheight') set(field, sizeValue(value, field));
+  else if (field === 'scheduleid') {
+    const schedule = scheduleValue(ctx, value);
+    const before = ctx.db.prepare('SELECT schedule_id FROM players WHERE id = ?').get(playerId) as
+      { schedule_id: number | null } | undefined;
+    set('schedule_id', schedule);
+    if ((before?.schedule_id ?? null) !== schedule) queueCheckin(ctx.app, playerId, 'update', true);
+  }
+}
 
 function alertSettingsText(value: unknown): string | null {
   if (value === null || value === undefined || value === '') return null;
@@ -172,15 +239,7 @@ function updateNode(ctx: WriteContext, record: Record<string, unknown>): number 
     if (!(field in record)) continue;
     const value = record[field];
     if (field === 'name') setName(ctx, row, checkName(typeof value === 'string' ? value : ''));
-    else if (field === 'alertsettings') {
-      ctx.db
-        .prepare('UPDATE players SET alertsettings = ? WHERE id = ? AND account_id = ?')
-        .run(alertSettingsText(value), row.item_id, ctx.accountId);
-    } else if (field === 'timezone') {
-      ctx.db
-        .prepare('UPDATE players SET timezone = ? WHERE id = ? AND account_id = ?')
-        .run(timezoneValue(ctx, row.item_id, value), row.item_id, ctx.accountId);
-    }
+    else if (row.item_id !== null) setPlayerField(ctx, row.item_id, field, value);
   }
   return row.id;
 }
@@ -539,6 +598,10 @@ export function register(app: App): void {
         const fixture = fixtureTree(app, tree);
         if (fixture) return runFixtureWrite(res, fixture, req.params.syncid, () => FIXTURE_WRITES[path](fixture, req));
         if (!isTreeKind(tree)) return sendError(res, `Unknown tree '${tree}'.`);
+        if (READ_ONLY_TREES.includes(tree)) return sendError(res, `The tree '${tree}' is not changed here.`);
+        if (tree === 'player' && !PLAYER_WRITE_PERMISSIONS.some((name) => hasPermission(req.session, name))) {
+          return sendError(res, 'You do not have the "Players Admin" or "Players Operator" permission.', 403);
+        }
         if (path === 'post/treeadd.php') return addItems(app, req, res);
         runWrite(app, req, res, WRITES[path]);
       },

@@ -1,0 +1,440 @@
+// The players page in Chromium: from the bar to the demo's players, Lobby's form, a save that
+// reaches the player at its next check-in (schedule, daily reboot, resolution, room sign
+// rooms), the refusal and failure boxes with the input kept, and the ended session.
+import type { Page } from '@playwright/test';
+import { addBlock, addSchedule } from '../../server/routes/schedules';
+import { raiseSyncId } from '../../server/routes/trees';
+import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+
+const SHOTS = 'test-results/players';
+
+interface PlayerColumns {
+  id: number;
+  key: string;
+  schedule_id: number | null;
+  widgetdata: string | null;
+  screenwidth: number | null;
+  screenheight: number | null;
+  timezone: string | null;
+  alertsettings: string | null;
+  containerversion: string | null;
+  localip: string | null;
+}
+
+function columns(server: StandIn, name: string): PlayerColumns {
+  return server.app.db
+    .prepare("SELECT * FROM players WHERE name = ? AND account_id = (SELECT id FROM accounts WHERE name = 'demo')")
+    .get(name) as PlayerColumns;
+}
+
+/** Puts a player's stored settings back as they were, for the tests that share the stand-in. */
+function restore(server: StandIn, row: PlayerColumns): void {
+  server.app.db
+    .prepare(
+      `UPDATE players SET schedule_id = ?, widgetdata = ?, screenwidth = ?, screenheight = ?, timezone = ?,
+       alertsettings = ?, containerversion = ?, localip = ? WHERE id = ?`,
+    )
+    .run(
+      row.schedule_id,
+      row.widgetdata,
+      row.screenwidth,
+      row.screenheight,
+      row.timezone,
+      row.alertsettings,
+      row.containerversion,
+      row.localip,
+      row.id,
+    );
+  server.app.db.prepare('DELETE FROM checkin_queue WHERE player_id = ?').run(row.id);
+}
+
+async function checkin(server: StandIn, key: string): Promise<Record<string, unknown>> {
+  return (await server.request(`post/playercheckin.php?account=demo&key=${key}`)).json();
+}
+
+async function openPlayers(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}players.php`);
+  await expect(page.locator('#playersTree .nodeContainer').first()).toBeVisible();
+}
+
+async function openPlayer(page: Page, name: string): Promise<void> {
+  await page
+    .locator('#playersTree .name')
+    .filter({ hasText: new RegExp(`^${name}$`) })
+    .click();
+  await expect(page.locator('#players-header')).toHaveText(name);
+  await expect(page.locator('#playerForm')).toBeVisible();
+}
+
+async function save(page: Page): Promise<void> {
+  await page.locator('#updatePlayer').click();
+}
+
+/** Answers the boxes of the save (offline warning) until the given title shows. */
+async function expectBox(page: Page, title: string): Promise<void> {
+  const box = page.locator('.dialog .panel-title');
+  for (let i = 0; i < 3; i++) {
+    await expect(box.first()).toBeVisible();
+    const text = await box.first().textContent();
+    if (text === title) return;
+    if (text !== 'Warning: Player offline') break;
+    await page.locator('.dialog .panel-buttons button').last().click();
+  }
+  await expect(box.first()).toHaveText(title);
+}
+
+async function closeBox(page: Page): Promise<void> {
+  await page.locator('.dialog .panel-buttons button').last().click();
+  await expect(page.locator('.dialog')).toHaveCount(0);
+}
+
+for (const viewport of [
+  { width: 1280, height: 720 },
+  { width: 1920, height: 1080 },
+]) {
+  test(`from the bar: the demo's players with their dots and search, Lobby's form (${viewport.width}×${viewport.height})`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    const problems = watchProblems(page);
+    await page.setViewportSize(viewport);
+    // Lobby checked in just now: its dot is green; the others never did.
+    const lobby = columns(server, 'Lobby');
+    await checkin(server, lobby.key);
+    await page.goto(`${server.url}managementdemo.php`);
+    await page
+      .locator('#navigation .navigation-icon[title="Players"], #navigation a.navigation-text:has-text("Players")')
+      .first()
+      .click();
+    await expect(page).toHaveURL(/players\.php$/);
+    const names = page.locator('#playersTree .leaf .name');
+    await expect(names).toHaveText(['Board Room', 'Cafeteria', 'Lobby', 'Reception']);
+    const dot = (name: string) => page.locator('#playersTree .leaf', { has: page.locator('.name', { hasText: name }) });
+    await expect(dot('Lobby')).toHaveClass(/playeron/);
+    await expect(dot('Cafeteria')).toHaveClass(/playeroff/);
+
+    await page.locator('#searchPlayersFilter').fill('CAF');
+    await expect(page.locator('#playersTree .leaf .name:visible')).toHaveText(['Cafeteria']);
+    await page.locator('#players-toolbar .players-removefilter').click();
+    await expect(page.locator('#playersTree .leaf .name:visible')).toHaveCount(4);
+
+    await openPlayer(page, 'Lobby');
+    await expect(page.locator('#lastCheckIn')).not.toHaveText('Never');
+    await expect(page.locator('#schedulelist')).toContainText('Demo schedule');
+    await expect(page.locator('#playerTimeZone')).toHaveValue('America/New_York');
+    await page.screenshot({ path: `${SHOTS}-lobby-${viewport.width}.png` });
+    await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Advanced Settings' }).click();
+    await expect(page.locator('#autoscale')).toBeChecked();
+    await expect(page.locator('#daily-reboot')).toHaveValue('');
+    await page.screenshot({ path: `${SHOTS}-lobby-advanced-${viewport.width}.png` });
+    await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Widgets and Alerts' }).click();
+    await expect(page.locator('#eas-options-body .eas-feed')).toHaveCount(2);
+    await page.screenshot({ path: `${SHOTS}-lobby-alerts-${viewport.width}.png` });
+    expect(problems.errors).toEqual([]);
+  });
+}
+
+test('a new schedule saved reaches Lobby at its next check-in, with its blocks', async ({ signedIn: page, server }) => {
+  const lobby = columns(server, 'Lobby');
+  const db = server.app.db;
+  const account = (db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+  const playlist = (
+    db.prepare("SELECT id FROM playlists WHERE account_id = ? AND name = 'Gallery'").get(account) as {
+      id: number;
+    }
+  ).id;
+  const scheduleId = addSchedule(db, account, 'Players test schedule', Math.floor(Date.now() / 1000));
+  const blockId = addBlock(db, scheduleId, { type: 'Fail Safe', priority: 0, playlists: [playlist] });
+  try {
+    await checkin(server, lobby.key);
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Lobby');
+    await page.locator('#schedulelist').click();
+    await page.locator('.treeselect-modal:visible .name', { hasText: 'Players test schedule' }).click();
+    await expect(page.locator('#schedulelist')).toContainText('Players test schedule');
+    await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Advanced Settings' }).click();
+    await page.locator('#daily-reboot').fill('03:30:00');
+    await page.locator('#autoscale').uncheck();
+    await page.locator('#playerWidth').fill('1280');
+    await page.locator('#playerHeight').fill('720');
+    await save(page);
+    await expectBox(page, 'Player updated');
+    await closeBox(page);
+
+    const reply = await checkin(server, lobby.key);
+    expect(reply.update).toBe(true);
+    expect(reply.screenwidth).toBe(1280);
+    expect(reply.screenheight).toBe(720);
+    expect((reply.widgetdata as Record<string, unknown>).dailyReboot).toBe('03:30:00');
+    expect(Object.keys(reply.widgetdata as object)).toEqual([
+      'zipcode',
+      'audioinminvolume',
+      'dailyUpdate',
+      'dailyReboot',
+      'pinchtozoom',
+      'corvell',
+      'readerboard',
+      'networkcommandschedules',
+      'ccmProvider',
+    ]);
+    const file = (await server.request(`schedule/demo/${lobby.key}.json`)).json();
+    expect(file.name).toBe('Players test schedule');
+    expect((file.scheduleBlocks as { id: number }[]).map((b) => b.id)).toEqual([blockId]);
+    // One update only: the flag went with that check-in.
+    expect((await checkin(server, lobby.key)).update).toBe(false);
+  } finally {
+    restore(server, lobby);
+    db.prepare('DELETE FROM schedules WHERE id = ?').run(scheduleId);
+  }
+});
+
+test("Board Room's room set to Huddle Room 2 reaches its check-in and its sign", async ({ signedIn: page, server }) => {
+  const board = columns(server, 'Board Room');
+  try {
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Board Room');
+    await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Widgets and Alerts' }).click();
+    await page.locator('#corvellOptions').click();
+    const room = (name: string) =>
+      page.locator('#corvellrooms .leaf', { has: page.locator('.name', { hasText: new RegExp(`^${name}$`) }) });
+    await expect(room('Board Room').first().locator('input[type=checkbox]')).toBeChecked();
+    // The room stands in the provider's rooms and, as a reference, in the demo's room group.
+    for (const box of await room('Board Room').locator('input[type=checkbox]').all()) await box.uncheck();
+    await room('Huddle Room 2').first().locator('input[type=checkbox]').check();
+    await page.screenshot({ path: `${SHOTS}-boardroom-rooms.png` });
+    // An override without an image is refused before anything is sent.
+    await page.locator('#corvelloverridebackgroundimage').check();
+    await expect(page.locator('#corvellbackgroundimage')).toBeVisible();
+    await save(page);
+    await expectBox(page, 'Corvell Widget Options: No override background image supplied');
+    await closeBox(page);
+    // With an image chosen, it goes with the save.
+    await page.locator('#corvellbackgroundimage').click();
+    await page.locator('.treeselect-modal:visible .leaf .name').first().click();
+    await page.locator('#corvellbackgroundimagecoverfill').check();
+    await save(page);
+    await expectBox(page, 'Player updated');
+    await closeBox(page);
+    const reply = await checkin(server, board.key);
+    const corvell = (reply.widgetdata as { corvell: Record<string, unknown> }).corvell;
+    expect(corvell).toMatchObject({
+      roomids: ['huddle2@rooms.demo'],
+      overridebackgroundimage: true,
+      backgroundimage: { type: 2 },
+      backgroundimagecoverfill: true,
+    });
+    expect(Object.keys(corvell.backgroundimage as object)).toEqual([
+      'name',
+      'contentid',
+      'type',
+      'cdnurl',
+      'width',
+      'height',
+      'uploadedtimestamp',
+      'filesize',
+    ]);
+    const sign = await page.context().newPage();
+    await sign.goto(`${server.url}player.php?demoplayer=Board%20Room`);
+    await expect(sign.locator('body')).toContainText('Huddle 2', { timeout: 20_000 });
+    await sign.close();
+  } finally {
+    restore(server, board);
+  }
+});
+
+test('a refused save, a busy tree, a network failure and an ended session: their box, the input kept', async ({
+  signedIn: page,
+  server,
+}) => {
+  const cafeteria = columns(server, 'Cafeteria');
+  try {
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Cafeteria');
+    await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Advanced Settings' }).click();
+    await page.locator('#daily-update').fill('04:15:00');
+
+    await server.reply('post/treeupdate.php', { success: false, error: 'The player is locked.' }, { count: 1 });
+    await save(page);
+    await expectBox(page, 'Error updating');
+    await expect(page.locator('.dialog')).toContainText('The player is locked.');
+    await page.screenshot({ path: `${SHOTS}-refused.png` });
+    await closeBox(page);
+    await expect(page.locator('#daily-update')).toHaveValue('04:15:00');
+    await expect(page.locator('body')).not.toHaveClass(/busy/);
+
+    await page.locator('#playersTree').evaluate((tree) => tree.classList.add('busy'));
+    await save(page);
+    await expectBox(page, 'Tree busy');
+    await expect(page.locator('.dialog')).toContainText('Updating is disabled until pending operations complete.');
+    await closeBox(page);
+    await page.locator('#playersTree').evaluate((tree) => tree.classList.remove('busy'));
+    await expect(page.locator('#daily-update')).toHaveValue('04:15:00');
+
+    await server.fault('post/treeupdate.php', 'fail', 1);
+    await save(page);
+    await expectBox(page, 'Networking error');
+    await closeBox(page);
+    await expect(page.locator('#daily-update')).toHaveValue('04:15:00');
+    expect(columns(server, 'Cafeteria').widgetdata).toBe(cafeteria.widgetdata);
+
+    await server.endSessions();
+    await save(page);
+    await expectBox(page, 'Session expired');
+    // The failure box stands over the session box; only the session box's OK leaves.
+    await page.locator('.dialog').last().locator('button').click();
+    await page.locator('.dialog', { hasText: 'Your session expired.' }).locator('button').click();
+    await expect(page).toHaveURL(/login\.php/);
+    expect(columns(server, 'Cafeteria').widgetdata).toBe(cafeteria.widgetdata);
+  } finally {
+    restore(server, cafeteria);
+  }
+});
+
+test('a stale tree shows its box and opens the player again from the server', async ({ signedIn: page, server }) => {
+  const cafeteria = columns(server, 'Cafeteria');
+  try {
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Cafeteria');
+    await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Advanced Settings' }).click();
+    await page.locator('#daily-update').fill('05:00:00');
+    const account = (server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+    raiseSyncId(server.app.db, account, 'player');
+    await save(page);
+    await expectBox(page, 'Player tree out of date');
+    await closeBox(page);
+    await expect(page.locator('#daily-update')).toHaveValue('');
+    expect(columns(server, 'Cafeteria').widgetdata).toBe(cafeteria.widgetdata);
+  } finally {
+    restore(server, cafeteria);
+  }
+});
+
+test('mended: a Windows zone the list lacks and unreadable alert feeds are shown and kept by a save', async ({
+  signedIn: page,
+  server,
+}) => {
+  const reception = columns(server, 'Reception');
+  const problems = watchProblems(page);
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  try {
+    // A feed of a type the editor does not know: the stand-in would refuse it, so it is stored directly.
+    const unknownType = JSON.stringify([{ type: 'SIREN', feed: 'https://alerts.example.org/siren.xml' }]);
+    server.app.db
+      .prepare(
+        "UPDATE players SET containerversion = 'Windows_10.0', timezone = 'Foo Standard Time', alertsettings = ?, localip = ? WHERE id = ?",
+      )
+      .run(unknownType, '<img src=x onerror=alert(1)>', reception.id);
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Reception');
+    await expect(page.locator('#playerTimeZone')).toHaveValue('Foo Standard Time');
+    // What the player reports is shown as written.
+    await expect(page.locator('#lastCheckinIp')).toHaveText('<img src=x onerror=alert(1)>');
+    await expect(page.locator('#lastCheckinIp img')).toHaveCount(0);
+    await expect(page.locator('#playerTimeZone option').nth(1)).toHaveText('Afghanistan Standard Time');
+    expect(lines).toContain('Unknown timezone: Foo Standard Time; shown and kept as stored.');
+    await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Widgets and Alerts' }).click();
+    await expect(page.locator('#eas-options-reason')).toBeVisible();
+    await expect(page.locator('#eas-options-body')).toHaveClass(/disabled/);
+    await page.screenshot({ path: `${SHOTS}-mended.png` });
+    await save(page);
+    await expectBox(page, 'Player updated');
+    await closeBox(page);
+    expect(columns(server, 'Reception')).toMatchObject({ timezone: 'Foo Standard Time', alertsettings: unknownType });
+
+    // Stored text that is not JSON, and a player that never checked in (no container version).
+    server.app.db
+      .prepare('UPDATE players SET containerversion = NULL, alertsettings = ? WHERE id = ?')
+      .run('{"broken', reception.id);
+    await page.reload();
+    await expect(page.locator('#playersTree .nodeContainer').first()).toBeVisible();
+    await openPlayer(page, 'Reception');
+    await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Widgets and Alerts' }).click();
+    await expect(page.locator('#eas-options-reason')).toContainText('not JSON');
+    await save(page);
+    await expectBox(page, 'Player updated');
+    await closeBox(page);
+    expect(columns(server, 'Reception').alertsettings).toBe('{"broken');
+    expect(problems.errors).toEqual([]);
+  } finally {
+    restore(server, reception);
+  }
+});
+
+test('the Playlist Only toggle in one tab redraws the other tab', async ({ signedIn: page, server }) => {
+  const db = server.app.db;
+  const account = (db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+  const published = addSchedule(db, account, 'Lobby (Playlist Only)', 0);
+  try {
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Lobby');
+    const other = await page.context().newPage();
+    await openPlayers(other, server.url);
+    await openPlayer(other, 'Lobby');
+    await other.locator('#schedulelist').click();
+    const offered = other.locator('.treeselect-modal:visible .name', { hasText: 'Lobby (Playlist Only)' });
+    await expect(offered).toBeVisible();
+    await page.locator('.filterplaylistonly').click();
+    await expect(page.locator('.filterplaylistonly')).toHaveClass(/selected/);
+    await expect(other.locator('.filterplaylistonly')).toHaveClass(/selected/);
+    await expect(offered).toHaveCount(0);
+    await page.locator('.filterplaylistonly').click();
+    await expect(other.locator('.filterplaylistonly')).not.toHaveClass(/selected/);
+    await other.close();
+  } finally {
+    db.prepare('DELETE FROM schedules WHERE id = ?').run(published);
+  }
+});
+
+test('without "Metadata" the page asks for no metadata', async ({ signedIn: page, server }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('treemetadata')) asked.push(request.url());
+  });
+  const set = (permissions: object) =>
+    server.request('test/permissions', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ permissions: JSON.stringify(permissions) }).toString(),
+    });
+  await set({ 'Players Admin': true });
+  try {
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Lobby');
+    await expect(page.locator('#playersTree-metadata-header')).toBeHidden();
+    expect(asked).toEqual([]);
+  } finally {
+    await set({ admin: true, theme: true, corvellmode: false });
+  }
+});
+
+test('delete: an empty group goes without a question, a player asks and "No" keeps it', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openPlayers(page, server.url);
+  await page
+    .locator('#playersTree .name')
+    .filter({ hasText: /^Players$/ })
+    .click();
+  await page.locator('#players-addgroup').click();
+  const folder = page.locator('#playersTree .name').filter({ hasText: /^New Folder$/ });
+  await expect(folder).toHaveCount(1);
+  // The new group is selected and its name open for editing: leaving the field keeps the name.
+  await expect(folder).toHaveAttribute('contenteditable', 'true');
+  await folder.evaluate((field) => field.blur());
+  await expect(folder).toHaveAttribute('contenteditable', 'false');
+  await expect(page.locator('#playersTree-metadata')).not.toHaveClass(/busy/);
+  await expect(page.locator('#players-dashboard')).toBeVisible();
+  await page.locator('#players-delete').click();
+  await expect(folder).toHaveCount(0);
+  await expect(page.locator('.dialog')).toHaveCount(0);
+
+  await openPlayer(page, 'Cafeteria');
+  await page.locator('#players-delete').click();
+  await expect(page.locator('.dialog .panel-title')).toHaveText('Remove player?');
+  await expect(page.locator('.dialog')).toContainText("Are you sure you want to remove the player 'Cafeteria'?");
+  await page.locator('.dialog button', { hasText: 'No' }).click();
+  await expect(page.locator('#playersTree .name').filter({ hasText: /^Cafeteria$/ })).toHaveCount(1);
+  expect(columns(server, 'Cafeteria')).toBeDefined();
+});
