@@ -3,7 +3,7 @@
 // lifted for the flood (as if it came from many addresses), so every try costs a password hash.
 import { sleep, type StandIn } from './harness';
 import { quantile, type Target } from './stats';
-import { standInRequest } from '../server/test/client';
+import { standInRequest } from '../server/client';
 
 export const FLOOD = 100;
 const IDLE_SAMPLES = 200;
