@@ -74,12 +74,12 @@ describe('page globals on the stand-in', () => {
   it("adds a page's own globals beside the shared ones, into the page-globals element", () => {
     const own: ManagementPage = {
       ...page('Editor'),
-      globals: (_app, s) => ({ pageOwn: `of ${s.account}` }),
+      globals: (_app, s) => ({ host: `of ${s.account}` }),
     };
     const globals = pageGlobals(app, session, own);
-    expect(globals).toMatchObject({ account: 'demo', pageOwn: 'of demo' });
+    expect(globals).toMatchObject({ account: 'demo', host: 'of demo' });
     const html = assemblePage('<html><body></body></html>', globals, [own]);
-    expect(JSON.parse(/id="page-globals">(.*?)<\/script>/.exec(html)![1])).toMatchObject({ pageOwn: 'of demo' });
-    expect(pageGlobals(app, session)).not.toHaveProperty('pageOwn');
+    expect(JSON.parse(/id="page-globals">(.*?)<\/script>/.exec(html)![1])).toMatchObject({ host: 'of demo' });
+    expect(pageGlobals(app, session)).not.toHaveProperty('host');
   });
 });
