@@ -158,3 +158,51 @@ test('a refused theme save shows its box and unlocks the page', async ({ signedI
   await expect(page.locator('#theme-dialog')).toBeVisible();
   await page.evaluate(() => localStorage.setItem('currenttheme', 'default'));
 });
+
+test('a theme added in the dialog is chosen, set as the default, and deleted back to "Default"', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await open(page, server);
+  await openDialog(page);
+  try {
+    await page.locator('#add-theme').click();
+    const add = page.locator('#newtheme-dialog');
+    await add.locator('#newtheme-base').selectOption('light');
+    await add.locator('#newtheme-name').fill('dark');
+    await add.locator('button', { hasText: 'OK' }).click();
+    // A name in use is refused and the box stays open.
+    await expect(page.locator('.dialog.modal .panel-title').last()).toHaveText('Error adding theme');
+    await page.locator('.dialog.modal').last().locator('button').last().click();
+    await add.locator('#newtheme-name').fill('Added');
+    await add.locator('button', { hasText: 'OK' }).click();
+    await expect(add).toHaveCount(0);
+    await expect(page.locator('#ui-theme')).toHaveValue('Added');
+    expect(await page.evaluate(() => localStorage.getItem('currenttheme'))).toBe('Added');
+    await expect.poll(() => property(page, '--background-color')).toBe('#f2f2f2');
+
+    await page.locator('#default-theme').click();
+    await expect(page.locator('.dialog.modal .panel-title')).toHaveText('Default theme set');
+    await page.locator('.dialog.modal button').last().click();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('configuration')!).theme)).toBe('Added');
+    expect(await page.evaluate(() => window.configuration.theme)).toBe('Added');
+
+    await page.locator('#delete-theme').click();
+    await page.locator('.dialog.modal button', { hasText: 'Yes' }).click();
+    await expect(page.locator('.dialog.modal .panel-title')).toHaveText('Deleted theme');
+    await page.locator('.dialog.modal button').last().click();
+    // The deleted theme was the account default too: "Default" falls back to "dark".
+    await expect(page.locator('#ui-theme')).toHaveValue('default');
+    await expect.poll(() => property(page, '--background-color')).toBe('#333333');
+    await expect(page.locator('#ui-theme option')).toHaveText(['Default', 'Dark', 'Light', 'High contrast']);
+    expect(problems).toEqual({ errors: [], failedRequests: [] });
+  } finally {
+    await page.evaluate(async () => {
+      const form = new FormData();
+      form.append('name', 'dark');
+      await fetch('post/setdefaulttheme.php', { method: 'POST', body: form });
+      localStorage.setItem('currenttheme', 'default');
+    });
+  }
+});
