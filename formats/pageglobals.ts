@@ -28,7 +28,39 @@ export interface AccountConfiguration {
   defaultrunlength: number;
   /** The account's time zone name. */
   timezone: string;
+  /** Names of the write-only secrets that hold a value (their values never reach a page). */
+  securesettingset?: string[];
   [name: string]: unknown;
+}
+
+/** A colour theme: CSS custom property name (beginning "--") to colour text, in the dialog's row order. */
+export interface ThemeRecord {
+  name: string;
+  display: string;
+  colors: Record<string, string>;
+  /** The brightness of the pastel palette. */
+  pastels: 'light' | 'dark';
+  /** Present on a theme nobody may edit or delete, whatever its value. */
+  readonly?: unknown;
+}
+
+/** One setting of the configuration page (the first of a category names it in `group`). */
+export interface SettingDescriptor {
+  /** Key in `configuration`. */
+  name: string;
+  display: string;
+  /** Tooltip of the label. */
+  title: string;
+  /** `string` or `int` for a setting; a special category's own descriptor has another type. */
+  type: string;
+  options?: { name: string; value: string }[];
+  hidden?: unknown;
+  /** `password`: a write-only secret, typed into a password input. */
+  design?: string;
+  /** Stored for an `int` whose input holds no number. */
+  default?: number;
+  group?: string;
+  groupicon?: string;
 }
 
 /** What every management page gets. */
@@ -43,6 +75,8 @@ export interface PageGlobals {
   /** The account's text defaults: the same values its playlist files carry. */
   defaultFont: string;
   defaultFontSize: number;
+  /** The account's colour themes; the first one's keys are the properties a theme sets. */
+  orvaneThemes: ThemeRecord[];
 }
 
 /**
@@ -63,6 +97,16 @@ export interface PageOwnGlobals {
   linuxTimezones: string[];
   /** The players page: Windows zone name → IANA zone, to show a Windows player's times. */
   windowsTimezoneMappings: Record<string, string>;
+  /** configuration.php: the settings by category, in order. */
+  configurationConfig: SettingDescriptor[];
+  /** configuration.php: the report service integration's client id. */
+  powerBIClientId: string;
+  /** configuration.php: the account server's address, without a final "/". */
+  host: string;
+  /** configuration.php: calendar provider descriptors. */
+  providers: unknown[];
+  /** configuration.php: the time zone names offered. */
+  phpTimezones: string[];
 }
 
 /** The whole value of a page's `page-globals` element. */

@@ -241,6 +241,7 @@ describe('management sign-in and sessions', () => {
         fonts: [],
         defaultFont: 'Roboto',
         defaultFontSize: 24,
+        orvaneThemes: [],
       },
       [{ file: 'x.php', title: '<img src=x onerror=alert(1)>', icon: 'mdi-x" onclick="alert(1)' }],
     );

@@ -17,6 +17,8 @@ import './treeedit';
 import './treeadd';
 import './treeselect';
 import './startup';
+// After the page globals: the theme in use is applied before the page shows.
+import './themes';
 
 Object.assign(globalThis, { jQuery, $: jQuery, moment, DOMPurify });
 
@@ -34,6 +36,14 @@ export { DragLeftResize } from './splitter';
 export { optionSetKey, type InputSelectOption, type InputSelectSettings } from './inputselect';
 export { GLOBAL_COLOR_KEY, readRecentColors, type ColorPickerOptions } from './colorpicker';
 export { startPage } from './startup';
+export {
+  CreatePastels,
+  GetCurrentTheme,
+  SetTheme,
+  THEME_CHANGE_EVENT,
+  UpdateCanvasColors,
+  UpdatePastelColors,
+} from './themes';
 export { treeControl, type TreeNode, type TreeOptions, type TreeWriteReply } from './tree';
 export { Metadata, ShowTreeMetadata, type MetadataProperty, type AssociatedItem } from './metadata';
 export { MetadataFilters, type MetadataFilterGroup } from './metadatafilters';

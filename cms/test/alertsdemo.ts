@@ -1,9 +1,7 @@
-// The alert administration sections on the management demo page, hosted in the elements and
-// called the way the configuration and logs pages will: each "Open again" is choosing the
-// category again (unsaved edits go), and the log is built with the account's time zone.
+// The emergency event log on the management demo page, built into the element the logs page
+// will use, in the account's time zone. (The CAP filter and feed editors are on the
+// configuration page.)
 import $ from 'jquery';
-import { FeedControl } from '../admin/capsfeeds';
-import { FilterControl } from '../admin/capsfilters';
 import { EAS } from '../admin/eas';
 import { NetworkingError } from '../common/requests';
 
@@ -31,12 +29,6 @@ function loadLog(): void {
 }
 
 export function bindAlerts(): void {
-  const filters = document.getElementById('configuration-sectioncapsfilters')!;
-  const feeds = document.getElementById('configuration-sectioncapsfeeds')!;
-  $('#demo-capsfilters-open').on('click', () => void FilterControl(filters));
-  $('#demo-capsfeeds-open').on('click', () => void FeedControl(feeds));
   $('#demo-eas-open').on('click', loadLog);
-  void FilterControl(filters);
-  void FeedControl(feeds);
   loadLog();
 }

@@ -10,10 +10,12 @@ import { BUILTIN_FAMILIES } from '../../build/googlefonts';
 import { resolveInside, sendError, sendNotFound, sendText, type App, type Request, type SessionInfo } from '../app';
 import { Raster, encodePng, type Rgba } from '../png';
 import type { PageGlobals, PageGlobalsRecord, PageOwnGlobals } from '../../formats/pageglobals';
+import { accountConfiguration, configurationGlobals } from './configuration';
 import { fontsOf } from './files';
 import { textDefaults } from './textdefaults';
 import { editorGlobals } from './editor';
 import { linuxTimezones, windowsTimezoneMappings, windowsTimezones } from '../timezones';
+import { themesOf } from './themes';
 import { jsonForHtml } from './webplayer';
 
 export interface ManagementPage {
@@ -70,6 +72,7 @@ export const PAGES: ManagementPage[] = inNavigationOrder([
     }),
   },
   { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
+  { file: 'configuration.php', title: 'Configuration', icon: 'mdi-cog-outline', globals: configurationGlobals },
 ]);
 
 export function isManagementPage(file: string): boolean {
@@ -98,6 +101,7 @@ export function navigationBar(pages: ManagementPage[] = PAGES): string {
   return (
     `<nav id="navigation" aria-label="Pages">` +
     `<button type="button" id="navigation-toggle" class="tooltip" title="Collapse or expand the bar" aria-label="Collapse or expand the bar"><span class="mdi mdi-chevron-double-right" aria-hidden="true"></span></button>` +
+    `<button type="button" id="edit-theme" class="tooltip" title="Themes" aria-label="Themes"><span class="mdi mdi-palette-outline" aria-hidden="true"></span></button>` +
     `<div class="navigation-icons">${icons}</div><div class="navigation-texts">${texts}</div></nav>`
   );
 }
@@ -110,23 +114,16 @@ function familyName(pkg: string): string {
   );
 }
 
-/** The account's time zone: that of its first player with one (the stand-in keeps none of its own). */
-function accountTimezone(app: App, accountId: number): string {
-  const row = app.db
-    .prepare('SELECT timezone FROM players WHERE account_id = ? AND timezone IS NOT NULL ORDER BY id LIMIT 1')
-    .get(accountId) as { timezone: string } | undefined;
-  return row?.timezone ?? 'UTC';
-}
-
 /** The globals of a page: the shared ones, then the page's own. */
 export function pageGlobals(app: App, session: SessionInfo, page?: ManagementPage): PageGlobalsRecord {
   const custom = fontsOf(app.db, session.accountId).map((f) => f.filename);
   const shared: PageGlobals = {
     account: session.account,
     permissions: session.permissions,
-    configuration: { theme: 'dark', defaultrunlength: 10, timezone: accountTimezone(app, session.accountId) },
+    configuration: accountConfiguration(app, session.accountId),
     fonts: [...BUILTIN_FAMILIES.map((f) => familyName(f.pkg)), ...custom],
     ...textDefaults(app.db, session.accountId),
+    orvaneThemes: themesOf(app.db, session.accountId),
   };
   return { ...shared, ...page?.globals?.(app, session) };
 }
