@@ -8,8 +8,8 @@ import type { EventBus } from './eventbus';
 import { CACHE_FOLDERS, FileInfo, FilePath, containerBus } from './files';
 import type { MediaData, MediaPlayer } from './playlist/mediadata';
 import { Buttons, NO_IDLE_ACTION, idleAfter, zoneViewAt, type InteractiveButton } from './playlist/buttons';
-import { isDuckingDue, tracksDuck } from './playlist/ducking';
-import { FrameLoop, pageFrames, type FrameSource } from './playlist/frameloop';
+import { DUCKING_DELAY, isDuckingDue, tracksDuck } from './playlist/ducking';
+import { FrameLoop, WAKE_LEAD, pageFrames, type FrameSource } from './playlist/frameloop';
 import { ENTRY, EXIT, nextVirtualStamp, skipStoppedWakes, skipWholePasses, zoneTime } from './playlist/zoneevents';
 import { Size } from './rect';
 import { RouteMap } from './routemap';
@@ -211,6 +211,8 @@ export class Playlist {
   /** The largest first-event offset of the zones at the last start: every zone's time zero lies that far in. */
   initialStartTime = 0;
   private readonly frameLoop: FrameLoop;
+  /** Set by a start: the first frame after it runs whatever else is due. */
+  private frameWanted = false;
   private readonly playerBus: EventBus;
   private readonly post: (event: 'ReleaseContainerZones', playlistElementId: string) => void;
   private readonly reports: ReportTarget | null;
@@ -232,7 +234,11 @@ export class Playlist {
     this.post = env.post ?? ((event, id) => containerBus()?.post(event, id));
     this.reports = env.reports ?? (typeof window === 'undefined' ? null : window.parent);
     this.plainFastForward = env.plainFastForward === true;
-    this.frameLoop = new FrameLoop((stamp) => this.update(stamp), env.frames ?? pageFrames);
+    this.frameLoop = new FrameLoop(
+      (stamp) => this.update(stamp),
+      env.frames ?? pageFrames,
+      () => this.wake(),
+    );
     this.id = `playlist-${String(data.id)}-${Utility.getUID()}`;
     this.scale = scaleOf(player, data.size);
     this.el = this.createElement();
@@ -336,6 +342,7 @@ export class Playlist {
     this.timers.off('VisibleClass');
     this.timers.on('VisibleClass', this.initialStartTime, () => {
       this.addVisibleClass = true;
+      this.rearm();
     });
   }
 
@@ -366,6 +373,7 @@ export class Playlist {
     }
     // Overlapping audio starts ducked.
     if (this.audioTracks.length > 1) for (const track of this.audioTracks) track.duckVolume();
+    this.frameWanted = true;
     this.frameLoop.request();
   }
 
@@ -476,6 +484,7 @@ export class Playlist {
       return;
     }
     this.frameLoop.request();
+    this.frameWanted = false;
     this.stamp = frameStamp;
     this.guard('idle action', () => {
       if (this.stamp - this.lastAction > this.idleDelay) this.runIdleAction();
@@ -498,6 +507,60 @@ export class Playlist {
       this.guard('time report', () => this.postTime());
       this.lastTickerUpdate = frameStamp;
     }
+    // The frame armed above stays if this step fails.
+    this.guard('sleep', () => this.rearm());
+  }
+
+  /**
+   * The earliest stamp at which a frame has work: a hand-over, an idle action, the cursor, a
+   * transition's midpoint or end, a zone event, the visible class, a time report.
+   */
+  nextFrameDue(): number {
+    if (this.frameWanted || this.addVisibleClass) return -Infinity;
+    let due = Infinity;
+    const at = (stamp: number) => {
+      if (stamp < due) due = stamp;
+    };
+    if (this.playlistFinishedStamp !== null && this.onPlayFinish) {
+      // The hand-over comes on the frame after the one that passed its stamp.
+      at(this.stamp >= this.playlistFinishedStamp ? -Infinity : this.playlistFinishedStamp);
+    }
+    if (Number.isFinite(this.idleDelay)) at(this.lastAction + this.idleDelay);
+    if (this.isCursorShown) at(this.lastMouseMove + CURSOR_HIDE_DELAY);
+    for (const event of this.transitionEvents) {
+      if (event.play !== undefined && !event.media.isPlaying()) at(event.play);
+      at(event.end);
+    }
+    at(this.lastUpdate + this.delay);
+    if (this.player.isPreview) at(this.lastTickerUpdate + TICKER_DELAY);
+    return due;
+  }
+
+  /**
+   * Arms the loop for what is due next: a frame when frame work is due within the wake lead,
+   * else a sleep until then, or until the next ducking step, which needs no frame.
+   */
+  rearm(): void {
+    if (this.kill || !this.playing || this.destroyed || !this.frameLoop.sleeps) return;
+    const now = this.now();
+    const due = this.nextFrameDue();
+    if (due - now <= WAKE_LEAD) {
+      if (this.frameLoop.rafId === -1) this.frameLoop.request();
+      return;
+    }
+    const ducking = this.lastDuckingUpdate + DUCKING_DELAY;
+    this.frameLoop.sleep(Math.min(due - WAKE_LEAD, ducking) - now);
+  }
+
+  /** The end of a sleep: a ducking step if one is due, then frames or another sleep. */
+  private wake(): void {
+    if (this.kill) return;
+    const now = this.now();
+    this.guard('ducking', () => {
+      if (isDuckingDue(now, this.lastDuckingUpdate)) this.duckingStep(now);
+    });
+    this.frameLoop.request();
+    this.guard('sleep', () => this.rearm());
   }
 
   private guard(step: string, run: () => void): void {
@@ -685,6 +748,7 @@ export class Playlist {
     this.flagLastMedia();
     this.updateZones();
     if (this.player.isPreview) this.postUpdateZoneViews();
+    this.rearm();
   }
 
   runIdleAction(): void {
@@ -706,6 +770,7 @@ export class Playlist {
     if (this.isCursorShown) return;
     this.isCursorShown = true;
     this.el.style.cursor = 'default';
+    this.rearm();
   }
 
   private hideCursor(): void {
