@@ -9,6 +9,7 @@ import type { TimeScheduleRecord } from '../schedule/schedulejson';
 import { Type } from '../type';
 import { describeError } from '../utility';
 import { WidgetsSchema, type CatalogueEntry } from '../widgets';
+import { documentFamilies } from '../../widgets/richtext';
 
 /** One entry of a zone's `media` list in a playlist file. */
 export interface MediaRecord {
@@ -253,6 +254,8 @@ export class MediaData {
     }
     // Rich text draws runs without a family in the account's default font.
     if (this.widgettype === 'text2' && this.defaultFont !== undefined) fonts.push(this.defaultFont);
+    // And its runs in the families the document names.
+    if (this.widgettype === 'text2') fonts.push(...documentFamilies(attributes.text));
     const own = typeof this.widgettype === 'string' ? fontAttributes.get(this.widgettype) : undefined;
     for (const attribute of own ?? []) {
       if (Object.prototype.hasOwnProperty.call(attributes, attribute.name)) {
