@@ -6,9 +6,8 @@ import { test, expect, postJson, type StandIn } from '../test/browser';
 import { addFixturePlayer, type FixturePlayer } from '../server/test/schedulefixture';
 import type { Rgba } from '../server/demo/png';
 import { demoPlayerKeys } from '../server/demo';
-import { contentOf } from '../server/routes/files';
 import { accountByName } from '../server/routes/accounts';
-import { storedContentUrl } from '../server/routes/files';
+import { contentOf, storedContentUrl } from '../server/routes/files';
 import { NO_TIME_SCHEDULE } from './schedule/schedulejson';
 import {
   cachedNames,
