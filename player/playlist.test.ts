@@ -637,17 +637,24 @@ describe('fast-forward', () => {
     }
   }, 30_000);
 
-  it('a steady zone without a transition running wakes only for its ducking steps, not for frames', async () => {
+  it('a steady zone asks for no frame between its events; ducking steps go on by timer until the levels have settled', async () => {
     const h = await loadedPlaylist(playlistFile([{ media: [{ runlength: 10 }, { runlength: 10 }] }]));
     const update = vi.spyOn(h.playlist, 'update');
     h.playlist.play();
     run(h, 3000);
     update.mockClear();
-    const wakes = h.frames.wakes;
-    run(h, 8000);
-    // 5 s of frames: one frame near the start for the pending work at most, no frame after.
-    expect(update.mock.calls.length).toBeLessThanOrEqual(1);
-    expect(h.frames.wakes - wakes).toBeGreaterThanOrEqual(120);
-    expect(h.frames.framesPending + h.frames.pending).toBeGreaterThan(0);
+    let wakes = h.frames.wakes;
+    run(h, 5500);
+    // 2.5 s of frames: not one update, a ducking step every 40 ms.
+    expect(update.mock.calls.length).toBe(0);
+    expect(h.frames.wakes - wakes).toBeGreaterThanOrEqual(60);
+    // No audio of its own for 5 s: nothing wakes until the next event.
+    run(h, 7000);
+    wakes = h.frames.wakes;
+    run(h, 10_950);
+    expect([update.mock.calls.length, h.frames.wakes - wakes]).toEqual([0, 0]);
+    run(h, 11_100);
+    expect(update.mock.calls.length).toBeGreaterThan(0);
+    expect(h.item(0, 1).isShowing()).toBe(true);
   });
 });

@@ -29,6 +29,11 @@ import {
 
 export const CURSOR_HIDE_DELAY = 750;
 export const TICKER_DELAY = 1000;
+/**
+ * How long ducking steps go on after the playlist's own audio has stopped: longer than the
+ * 100 steps of 0.01 that take any level (line-in gain, background music) from 0 back to full.
+ */
+export const DUCKING_SETTLE = 5000;
 export const LED_OFF_COLOR = 'rgb(0,0,0)';
 
 /** What a playlist reads of the `Player`; zones and media items get the whole of it. */
@@ -213,6 +218,8 @@ export class Playlist {
   private readonly frameLoop: FrameLoop;
   /** Set by a start: the first frame after it runs whatever else is due. */
   private frameWanted = false;
+  /** The last ducking step with audio of the playlist's own playing (or the start). */
+  private lastAudibleStep = 0;
   private readonly playerBus: EventBus;
   private readonly post: (event: 'ReleaseContainerZones', playlistElementId: string) => void;
   private readonly reports: ReportTarget | null;
@@ -356,6 +363,7 @@ export class Playlist {
     this.lastUpdate = this.stamp;
     this.lastTickerUpdate = this.stamp - TICKER_DELAY;
     this.lastDuckingUpdate = this.stamp - 40;
+    this.lastAudibleStep = this.stamp;
     this.delay = 0;
     const initial = this.zones.reduce((max, zone) => Math.max(max, zone.firstEventOffset), 0);
     this.initialStartTime = initial;
@@ -483,7 +491,8 @@ export class Playlist {
       this.guard('hand-over', () => this.onPlayFinish?.());
       return;
     }
-    this.frameLoop.request();
+    // Armed first, in case a step throws: a timer, which unlike a frame request costs the page no frame.
+    this.frameLoop.sleep(WAKE_LEAD);
     this.frameWanted = false;
     this.stamp = frameStamp;
     this.guard('idle action', () => {
@@ -507,8 +516,17 @@ export class Playlist {
       this.guard('time report', () => this.postTime());
       this.lastTickerUpdate = frameStamp;
     }
-    // The frame armed above stays if this step fails.
-    this.guard('sleep', () => this.rearm());
+    this.armNext();
+  }
+
+  /** Arms for what is due next; should that fail, the next frame comes anyway. */
+  private armNext(): void {
+    try {
+      this.rearm();
+    } catch (error) {
+      console.log(`Skipping playlist '${this.id}' step 'sleep' due to error: ${describeError(error)}`);
+      this.frameLoop.request();
+    }
   }
 
   /**
@@ -548,8 +566,12 @@ export class Playlist {
       if (this.frameLoop.rafId === -1) this.frameLoop.request();
       return;
     }
-    const ducking = this.lastDuckingUpdate + DUCKING_DELAY;
-    this.frameLoop.sleep(Math.min(due - WAKE_LEAD, ducking) - now);
+    // Without audio of its own for a while, every level has risen to its top: no step is due.
+    const settled = this.audioTracks.length === 0 && this.lastDuckingUpdate - this.lastAudibleStep >= DUCKING_SETTLE;
+    const ducking = settled ? Infinity : this.lastDuckingUpdate + DUCKING_DELAY;
+    const wake = Math.min(due - WAKE_LEAD, ducking);
+    if (Number.isFinite(wake)) this.frameLoop.sleep(wake - now);
+    else this.frameLoop.cancel();
   }
 
   /** The end of a sleep: a ducking step if one is due, then frames or another sleep. */
@@ -559,8 +581,7 @@ export class Playlist {
     this.guard('ducking', () => {
       if (isDuckingDue(now, this.lastDuckingUpdate)) this.duckingStep(now);
     });
-    this.frameLoop.request();
-    this.guard('sleep', () => this.rearm());
+    this.armNext();
   }
 
   private guard(step: string, run: () => void): void {
@@ -578,6 +599,7 @@ export class Playlist {
       else track.duckUp();
     }
     const ownAudio = this.audioTracks.length > 0;
+    if (ownAudio) this.lastAudibleStep = frameStamp;
     this.player.updateDucking(ownAudio);
     this.bus.publish(ownAudio ? 'DuckAudioDown' : 'DuckAudioUp', this.id);
     this.lastDuckingUpdate = frameStamp;

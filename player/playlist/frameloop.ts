@@ -24,10 +24,11 @@ export const pageFrames: FrameSource = {
 };
 
 /**
- * How long before a due stamp a sleep ends and frames resume: more than a frame and a late
- * timer, so the first frame at or after the stamp is never missed.
+ * How long before a due stamp a sleep ends and a frame is asked for: a little, so that the
+ * first frame at or after the stamp nearly always runs the work (a frame that begins before
+ * the stamp asks for the next); a timer that fires late costs at most a frame.
  */
-export const WAKE_LEAD = 25;
+export const WAKE_LEAD = 4;
 
 /** At most one pending frame or sleep for one callback, bound once and reused for every frame. */
 export class FrameLoop {
