@@ -59,6 +59,10 @@ export interface TraceFigures {
   /** Frames the page's compositor drew, the late ones (over 1.5 usual intervals), the usual interval. */
   frames: number;
   lateFrames: number;
+  /** When the late frames were drawn, ms into the window. */
+  lateAt: number[];
+  /** For each late frame, ms since the latest animation start before it. */
+  sinceAnimationStart: number[];
   frameIntervalMs: number;
   /** CPU time of the compositor threads (the page's compositor and tile workers, the display compositor) per second. */
   compositorMsPerSecond: number;
@@ -106,11 +110,15 @@ export function traceFigures(all: readonly TraceEvent[]): TraceFigures {
 
   // Every start the trace saw counts, also those before the window (the plain page starts its own then).
   const started = new Set<string>();
+  const startStamps: number[] = [];
   const refusedIds = new Map<string, number>();
   for (const e of all) {
     if (e.name !== 'Animation' || e.pid !== renderer) continue;
     const id = e.id2?.local ?? e.id2?.global ?? e.id ?? '';
-    if (e.ph === 'b') started.add(id);
+    if (e.ph === 'b') {
+      started.add(id);
+      startStamps.push(e.ts / 1000);
+    }
     const mask = e.args?.data?.compositeFailed;
     if (typeof mask === 'number' && mask !== 0) refusedIds.set(id, mask);
   }
@@ -142,6 +150,12 @@ export function traceFigures(all: readonly TraceEvent[]): TraceFigures {
     reasons,
     frames: draws.length,
     lateFrames: pace.late,
+    lateAt: draws.slice(1).flatMap((t, i) => (t - draws[i] > pace.interval * 1.5 ? [Math.round(t - from / 1000)] : [])),
+    sinceAnimationStart: draws.slice(1).flatMap((t, i) => {
+      if (!(t - draws[i] > pace.interval * 1.5)) return [];
+      const before = startStamps.filter((s) => s <= t);
+      return before.length > 0 ? [Math.round(t - Math.max(...before))] : [];
+    }),
     frameIntervalMs: pace.interval,
     compositorMsPerSecond: compositorMs,
     compositorThreads,
@@ -378,6 +392,8 @@ function combine(runs: PageMotion[]): PageMotion {
     reasons,
     frames: sum((m) => m.frames),
     lateFrames: sum((m) => m.lateFrames),
+    lateAt: runs.flatMap((m) => m.lateAt),
+    sinceAnimationStart: runs.flatMap((m) => m.sinceAnimationStart),
     frameIntervalMs: mean((m) => m.frameIntervalMs),
     compositorMsPerSecond: mean((m) => m.compositorMsPerSecond),
     compositorThreads: threads,
