@@ -348,8 +348,9 @@ export async function motionBench(
   const playerRun = async (): Promise<PageMotion> => {
     const player = await openPlayer(browser, standIn, fixture.key);
     try {
-      // The loading bar and the background preload end within moments of the first play.
-      await sleep(3000);
+      // Steady playback: the loading bar, the background preload and the start's ducking steps
+      // (5 s of them, until every level has settled) are over.
+      await sleep(6000);
       return await measure(browser, player.page, seconds);
     } finally {
       await player.close();

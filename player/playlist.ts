@@ -562,7 +562,8 @@ export class Playlist {
     if (this.kill || !this.playing || this.destroyed || !this.frameLoop.sleeps) return;
     const now = this.now();
     const due = this.nextFrameDue();
-    if (due - now <= WAKE_LEAD) {
+    // A sleep of a moment is not worth its task: the frame is asked for at once.
+    if (due - now <= 2 * WAKE_LEAD) {
       if (this.frameLoop.rafId === -1) this.frameLoop.request();
       return;
     }
