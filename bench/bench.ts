@@ -1,11 +1,12 @@
 // `npm run bench`: the player in headless Chromium against the stand-in server, measured.
 // Prints one table and writes the same figures as JSON to bench-results/. Sections (`SECTIONS`):
-// frame loop (an empty page's frames as the baseline, then 1, 6, 20 zones), start-up (cold and
+// frame loop (an empty page's frames as the baseline, then 1, 6, 20 zones), motion (6 zones against
+// a plain page of the same motion: main-thread work, compositor refusals, late frames), start-up (cold and
 // warm, to the first frame and to the content fully shown), block switch (the same two),
 // bus round trip, fast-forward, endurance (hand-overs and schedule reloads against the first pass),
 // and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds, filter, tree),
 // and the server under a flood of wrong sign-ins (signin).
-// Options: --only frames,startup,switch,bus,forward,endurance,…  --window S  --handovers N
+// Options: --only frames,motion,startup,switch,bus,forward,endurance,…  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
@@ -19,6 +20,7 @@ import { socialWall, socialWallRows, type SocialWallFigures } from './socialwall
 import { treeBench, treeRows, treeTargets, type TreeCase } from './tree';
 import { Endurance } from './endurance';
 import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } from './metadata';
+import { motionBench, motionRows, motionTargets, type MotionFigures } from './motion';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
   blankPage,
@@ -153,7 +155,8 @@ async function frameLoop(
     }, from);
     const spent = metricDelta(before, await pageMetrics(player.cdp));
     const pace = pacing(seen.stamps, baseline.interval);
-    const count = Math.max(1, seen.frames.length);
+    // Per frame of the page (the loop itself runs only when something is due).
+    const count = Math.max(1, seen.stamps.length);
     return {
       zones,
       frames: seen.frames.length,
@@ -546,6 +549,7 @@ function report(results: Results): string {
   if (results.tree) rows.push(...treeRows(results.tree));
   if (results.metadata) rows.push(...metadataRows(results.metadata));
   if (results.signIn) rows.push(...signInRows(results.signIn));
+  if (results.motion) rows.push(...motionRows(results.motion));
   for (const f of results.frameLoop ?? []) {
     const name = `${f.zones} zone${f.zones === 1 ? '' : 's'}`;
     const b = f.baseline;
@@ -652,6 +656,7 @@ interface Results {
   startedAt: string;
   minutes: number;
   frameLoop?: FrameFigures[];
+  motion?: MotionFigures;
   startup?: StartFigures;
   blockSwitch?: SwitchFigures;
   bus?: BusFigures;
@@ -681,15 +686,8 @@ function targetsOf(results: Results): Target[] {
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
     targets.push({ name: 'p95 frame-loop script time at 6 zones', value: six.scriptMs.p95, limit: 2, unit: 'ms' });
-  if (six) {
-    targets.push({
-      name: 'late frames at 6 zones over the empty page',
-      value: six.lateRatio,
-      limit: 1.2,
-      unit: '×',
-      inclusive: true,
-    });
-  }
+  // Late frames are judged against a page of the same motion (section `motion`), not the empty page.
+  if (results.motion) targets.push(...motionTargets(results.motion));
   if (results.startup?.proof) {
     targets.push({
       name: 'screenshot check of the fully-shown frame (mean channel difference)',
@@ -784,6 +782,12 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
         };
         results.frameLoop.push({ ...(await frameLoop(browser, standIn, zones, num('window'), base)), baseline });
       }
+    },
+  },
+  {
+    name: 'motion',
+    async run({ browser, standIn, results }) {
+      results.motion = await motionBench(browser, standIn, 6, num('window'));
     },
   },
   {

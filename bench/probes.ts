@@ -27,9 +27,12 @@ export interface LongTask {
 
 export interface BenchProbe {
   timeOrigin: number;
-  /** Script time of each recorded frame callback, ms. */
+  /** Script time of each recorded call of the playlist's frame callback, ms. */
   frames: number[];
-  /** The recorded frames' stamps. */
+  /**
+   * The page's frame stamps while recording, from a frame callback of the probe's own: the
+   * playlist's loop sleeps between due events, so its calls are no frame cadence.
+   */
   stamps: number[];
   /** The latest plays, oldest first; older ones drop out so the probe does not grow. */
   plays: PlayRecord[];
@@ -96,11 +99,17 @@ export function probesInit(cache: CachedFiles | null): void {
     cacheFillMs: 0,
     playHooks: [],
     record(on) {
+      const starting = on && !recording;
       recording = on;
-      if (on) {
-        probe.frames.length = 0;
-        probe.stamps.length = 0;
-      }
+      if (!starting) return;
+      probe.frames.length = 0;
+      probe.stamps.length = 0;
+      const step = (stamp: number): void => {
+        if (!recording) return;
+        probe.stamps.push(stamp);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
     },
     nextPlay(dataId, frames = 2) {
       return new Promise<PlayRecord>((resolve) => {
@@ -184,10 +193,7 @@ export function probesInit(cache: CachedFiles | null): void {
         return update.call(this, stamp);
       } finally {
         const spent = performance.now() - started;
-        if (recording) {
-          probe.frames.push(spent);
-          probe.stamps.push(Number(stamp));
-        }
+        if (recording) probe.frames.push(spent);
         const now = Number(stamp);
         if (latest?.id === this.id && latest.firstFrame === null) {
           latest.firstFrame = now;

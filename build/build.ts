@@ -208,6 +208,12 @@ function copyStatic(): void {
   for (const file of listFiles(join(ROOT, 'widgets'), (n) => n.endsWith('.css') || n === 'widgets.json')) {
     cpSync(file, join(DIST, 'widgets', basename(file)));
   }
+  // The player looks for a style sheet beside every renderer: one without styles gets an empty
+  // sheet, so a healthy start asks for nothing that is absent.
+  for (const entry of Object.keys(rendererEntries())) {
+    const sheet = join(DIST, `${entry}.css`);
+    if (!existsSync(sheet)) writeFileSync(sheet, '');
+  }
   for (const file of listFiles(join(ROOT, 'cms'), (n) => n.endsWith('.html') || n.endsWith('.css'))) {
     cpSync(file, join(DIST, 'cms', basename(file)));
   }

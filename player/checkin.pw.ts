@@ -6,11 +6,23 @@ import { test, expect, postJson, type StandIn } from '../test/browser';
 import { addFixturePlayer, type FixturePlayer } from '../server/test/schedulefixture';
 import type { Rgba } from '../server/png';
 import { demoPlayerKeys } from '../server/demo';
-import { cachedNames, callsOf, openDevicePage, shortenCheckins, showsColour, startAssets } from './test/devicepage';
+import { accountByName } from '../server/routes/accounts';
+import { contentOf, storedContentUrl } from '../server/routes/files';
+import { NO_TIME_SCHEDULE } from '../formats/schedule';
+import {
+  cachedNames,
+  callsOf,
+  openDevicePage,
+  setWallClock,
+  shortenCheckins,
+  showsColour,
+  startAssets,
+} from './test/devicepage';
 
 test.use({ timezoneId: 'UTC' });
 
 const GREEN: Rgba = [30, 180, 60, 255];
+const RED: Rgba = [220, 30, 30, 255];
 /** The check-in pause of these pages: short, so that a test sees several check-ins. */
 const CHECKIN_DELAY = 1500;
 
@@ -150,6 +162,85 @@ test.describe('alerts of the check-in', () => {
       await page.evaluate(() => (window.webContainer!.player.schedule as unknown as { canReload: boolean }).canReload),
     ).toBe(true);
     await attachScreenshot(page, info, 'alert-withdrawn');
+  });
+
+  test('a full-screen alert that comes while a block loads holds the new block: nothing plays under it, no sound', async ({
+    page,
+    server,
+  }, info) => {
+    test.setTimeout(90_000);
+    const account = accountByName(server.app.db, 'demo')!;
+    const chime = contentOf(server.app.db, account.id).find((row) => row.file === 'chime.wav')!;
+    const sound = {
+      id: 990_001,
+      type: 5,
+      name: 'Chime',
+      runlength: 6,
+      x: 0,
+      y: 0,
+      width: 100,
+      height: 100,
+      entrytransitiontype: 'None',
+      exittransitiontype: 'None',
+      entrytransitionduration: 0,
+      exittransitionduration: 0,
+      cdnurl: storedContentUrl(account.name, chime.file),
+      uploadedtimestamp: chime.uploadedtimestamp,
+      filesize: chime.filesize,
+      ...NO_TIME_SCHEDULE,
+    };
+    const player = addFixturePlayer(
+      server.app,
+      { F: { colour: GREEN, seconds: 3 }, R: { colour: RED, seconds: 3, extra: [sound] } },
+      [
+        { type: 'Fail Safe', playlists: ['F'] },
+        { type: 'Recurring', playlists: ['R'], startTime: '10:00:08', endTime: '12:00:00' },
+      ],
+    );
+    // The new block's files wait until the alert is on screen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/fixture-220-30-30|chime\.wav/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await setWallClock(page, '2030-03-05T09:59:58Z');
+    await openWebPlayer(page, server, player.key);
+    await expect.poll(() => showsGreen(page), { timeout: 20_000 }).toBe(true);
+    // The switch to R: its loading bar stays up while its files are held.
+    await page.waitForFunction(
+      () => Date.now() >= Date.parse('2030-03-05T10:00:08Z') && document.querySelector('body > canvas') !== null,
+      undefined,
+      { timeout: 20_000, polling: 100 },
+    );
+    await post(server, 'test/capsfilters', { key: player.key, capfilters: FULL_SCREEN });
+    const { id } = await post(server, 'test/capsalerts', { key: player.key, alert: ALERT });
+    const viewer = page.locator('[id^="alert-viewer-"]');
+    await expect(viewer).toHaveCount(1, { timeout: 15_000 });
+    release();
+    // The load ends under the alert and the bar goes; nothing may play.
+    await expect(page.locator('body > canvas')).toHaveCount(0, { timeout: 15_000 });
+    await page.waitForTimeout(2000);
+    const under = () =>
+      page.evaluate(() => {
+        const schedule = window.webContainer!.player.schedule as unknown as {
+          playlists: { playing: boolean; el: HTMLElement; data: { name: string } }[];
+        };
+        return {
+          playing: schedule.playlists.filter((p) => p.playing).map((p) => p.data.name),
+          shown: schedule.playlists.filter((p) => p.el.style.visibility !== 'hidden').map((p) => p.data.name),
+          sounding: [...document.querySelectorAll('audio, video')].filter((el) => !(el as HTMLMediaElement).paused)
+            .length,
+        };
+      });
+    await attachScreenshot(page, info, 'alert-over-loaded-block');
+    expect(await under()).toEqual({ playing: [], shown: [], sounding: 0 });
+
+    // Withdrawn, the new block plays.
+    await post(server, 'test/capsalerts', { key: player.key, withdraw: id });
+    await expect(viewer).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(async () => (await under()).playing.length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => showsColour(page, RED), { timeout: 15_000 }).toBe(true);
   });
 });
 

@@ -578,6 +578,9 @@ export class Media {
     for (const record of [this.entry, this.exit]) {
       if (record.visibility === V.WILL_SHOW) {
         if (record.composite) record.composite.style.visibility = 'visible';
+        // The other phase lets go of the same property first, so the compositor runs this one.
+        const other = record === this.entry ? this.exit : this.entry;
+        if (other.transition.willChange === record.transition.willChange) other.transition.finish();
         record.transition.start(record.start);
         record.visibility = V.SHOWN;
       } else if (record.visibility === V.WILL_HIDE) {

@@ -217,6 +217,68 @@ test.describe('playlist playback', () => {
       ]);
   });
 
+  test('an item holds one opacity animation at a time, and its opacity never dips between its fades', async ({
+    page,
+    server,
+  }) => {
+    const faded = (name: string, colour: [number, number, number]) => ({
+      ...item({ type: 2, cdnurl: solidImage(server, name, colour), runlength: 2, transition: 'Fade', duration: 600 }),
+      zoompan: 1,
+    });
+    const name = savePlaylist(server, 'Hand-over', [
+      { x: 0, y: 0, width: 320, height: 240, media: [faded('handover-red', RED), faded('handover-blue', BLUE)] },
+    ]);
+    await open(page, server.url);
+    const frames = await page.evaluate(async (name) => {
+      const test = window.playbackTest!;
+      test.play(await test.load(name));
+      const root = test.playlists[0].el;
+      const seen: { id: string; visible: boolean; opacity: number; fades: number }[][] = [];
+      await new Promise<void>((done) => {
+        const started = performance.now();
+        const step = () => {
+          seen.push(
+            [...root.querySelectorAll('img')].map((img) => ({
+              id: img.id,
+              visible: getComputedStyle(img).visibility === 'visible',
+              opacity: Number(getComputedStyle(img).opacity),
+              fades: img
+                .getAnimations()
+                .filter((a) => (a.effect as KeyframeEffect).getKeyframes().some((k) => 'opacity' in k)).length,
+            })),
+          );
+          if (performance.now() - started < 5000) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame(step);
+      });
+      return seen;
+    }, name);
+    expect(Math.max(...frames.flat().map((f) => f.fades))).toBe(1);
+    const ids = [...new Set(frames.flat().map((f) => f.id))];
+    expect(ids).toHaveLength(2);
+    for (const id of ids) {
+      // Each span on view: up to full opacity, held there, then down; no frame below 1 in between.
+      const spans: number[][] = [];
+      let span: number[] | null = null;
+      for (const frame of frames) {
+        const own = frame.find((f) => f.id === id)!;
+        if (own.visible) (span ??= spans[spans.push([]) - 1]).push(own.opacity);
+        else span = null;
+      }
+      expect(spans.length, id).toBeGreaterThan(0);
+      for (const opacities of spans) {
+        const first = opacities.indexOf(1);
+        const last = opacities.lastIndexOf(1);
+        expect(first, `${id} reaches full opacity`).toBeGreaterThanOrEqual(0);
+        expect(
+          opacities.slice(first, last + 1).every((o) => o === 1),
+          `${id}: ${opacities.join(' ')}`,
+        ).toBe(true);
+      }
+    }
+  });
+
   test('stopping and destroying two playlists in turn leaves no node, route, timer or animation behind', async ({
     page,
     server,

@@ -254,13 +254,13 @@ describe('ducking', () => {
     h.bus.subscribe('DuckAudioUp', (id: string) => ducks.push(`up ${id}`));
     h.playlist.play();
     expect(a.currentVolume).toBe(1);
-    const trace: { stamp: number; a: number; b: number; step: boolean }[] = [];
+    const trace: { stamp: number; at: number; a: number; b: number; step: boolean }[] = [];
     let last = h.playlist.lastDuckingUpdate;
     while (h.frames.time < 17000) {
       h.frames.frame(h.frames.time + FRAME);
       const step = h.playlist.lastDuckingUpdate !== last;
       last = h.playlist.lastDuckingUpdate;
-      trace.push({ stamp: h.frames.time, a: a.currentVolume, b: b.currentVolume, step });
+      trace.push({ stamp: h.frames.time, at: last, a: a.currentVolume, b: b.currentVolume, step });
     }
     // Volumes move only on ducking frames, 40 ms or more apart, by one step at most.
     trace.forEach((row, i) => {
@@ -269,7 +269,8 @@ describe('ducking', () => {
       expect(Math.abs(row.a - before.a)).toBeLessThanOrEqual(0.01 + 1e-9);
     });
     const steps = trace.filter((row) => row.step);
-    steps.slice(1).forEach((row, i) => expect(row.stamp - steps[i].stamp).toBeGreaterThanOrEqual(40));
+    // A step between frames (the loop sleeping) is stamped with its own time.
+    steps.slice(1).forEach((row, i) => expect(row.at - steps[i].at).toBeGreaterThanOrEqual(40 - 1e-9));
     // B enters at 3000 straight at its ducked level; A sinks from 1 to 0.2 (or just below).
     const entered = trace.find((row) => row.stamp >= 3000)!;
     expect(entered.b).toBeCloseTo(0.2, 10);
@@ -610,4 +611,50 @@ describe('fast-forward', () => {
       }
     }
   }, 30_000);
+
+  it('between due events the loop sleeps, and every frame shows what a frame-by-frame loop shows', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    for (let seed = 1; seed <= 40; seed++) {
+      const { file, handOver } = randomFile(seed);
+      const sleeping = await started(file, 0, handOver, false);
+      const everyFrame = await started(file, 0, handOver, false);
+      // Without timers the loop asks for every frame, as it did before it could sleep.
+      Object.assign(everyFrame.h.frames, { wait: undefined });
+      everyFrame.h.playlist.rearm();
+      const updates = [sleeping, everyFrame].map(({ h }) => vi.spyOn(h.playlist, 'update'));
+      for (let frame = 1; frame <= 2400; frame++) {
+        const stamp = 50_000 + frame * 16.6183;
+        sleeping.h.frames.frame(stamp);
+        everyFrame.h.frames.frame(stamp);
+        expect(snapshot(sleeping.h), `seed ${seed}, frame ${frame}`).toEqual(snapshot(everyFrame.h));
+      }
+      expect(sleeping.finish.mock.calls.length, `seed ${seed}`).toBe(everyFrame.finish.mock.calls.length);
+      const [slept, ran] = updates.map((spy) => spy.mock.calls.length);
+      expect(slept, `seed ${seed}: ${slept} of ${ran} frames`).toBeLessThan(ran);
+      sleeping.h.playlist.destroy();
+      everyFrame.h.playlist.destroy();
+      expect([sleeping.h.frames.pending, everyFrame.h.frames.pending]).toEqual([0, 0]);
+    }
+  }, 30_000);
+
+  it('a steady zone asks for no frame between its events; ducking steps go on by timer until the levels have settled', async () => {
+    const h = await loadedPlaylist(playlistFile([{ media: [{ runlength: 10 }, { runlength: 10 }] }]));
+    const update = vi.spyOn(h.playlist, 'update');
+    h.playlist.play();
+    run(h, 3000);
+    update.mockClear();
+    let wakes = h.frames.wakes;
+    run(h, 5500);
+    // 2.5 s of frames: not one update, a ducking step every 40 ms.
+    expect(update.mock.calls.length).toBe(0);
+    expect(h.frames.wakes - wakes).toBeGreaterThanOrEqual(60);
+    // No audio of its own for 5 s: nothing wakes until the next event.
+    run(h, 7000);
+    wakes = h.frames.wakes;
+    run(h, 10_950);
+    expect([update.mock.calls.length, h.frames.wakes - wakes]).toEqual([0, 0]);
+    run(h, 11_100);
+    expect(update.mock.calls.length).toBeGreaterThan(0);
+    expect(h.item(0, 1).isShowing()).toBe(true);
+  });
 });

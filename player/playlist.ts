@@ -8,8 +8,8 @@ import type { EventBus, PlayerEvents } from './eventbus';
 import { CACHE_FOLDERS, FileInfo, FilePath, containerBus } from './files';
 import type { MediaData, MediaPlayer } from './playlist/mediadata';
 import { Buttons, NO_IDLE_ACTION, idleAfter, zoneViewAt, type InteractiveButton } from './playlist/buttons';
-import { isDuckingDue, tracksDuck } from './playlist/ducking';
-import { FrameLoop, pageFrames, type FrameSource } from './playlist/frameloop';
+import { DUCKING_DELAY, isDuckingDue, tracksDuck } from './playlist/ducking';
+import { FrameLoop, WAKE_LEAD, pageFrames, type FrameSource } from './playlist/frameloop';
 import { ENTRY, EXIT, nextVirtualStamp, skipStoppedWakes, skipWholePasses, zoneTime } from './playlist/zoneevents';
 import { Size } from './rect';
 import { RouteMap } from './routemap';
@@ -30,6 +30,11 @@ import {
 
 export const CURSOR_HIDE_DELAY = 750;
 export const TICKER_DELAY = 1000;
+/**
+ * How long ducking steps go on after the playlist's own audio has stopped: longer than the
+ * 100 steps of 0.01 that take any level (line-in gain, background music) from 0 back to full.
+ */
+export const DUCKING_SETTLE = 5000;
 export const LED_OFF_COLOR = 'rgb(0,0,0)';
 
 /** What a playlist reads of the `Player`; zones and media items get the whole of it. */
@@ -208,6 +213,10 @@ export class Playlist {
   /** The largest first-event offset of the zones at the last start: every zone's time zero lies that far in. */
   initialStartTime = 0;
   private readonly frameLoop: FrameLoop;
+  /** Set by a start: the first frame after it runs whatever else is due. */
+  private frameWanted = false;
+  /** The last ducking step with audio of the playlist's own playing (or the start). */
+  private lastAudibleStep = 0;
   private readonly playerBus: EventBus<PlayerEvents>;
   private readonly post: (event: 'ReleaseContainerZones', playlistElementId: string) => void;
   private readonly reports: ReportTarget | null;
@@ -229,7 +238,11 @@ export class Playlist {
     this.post = env.post ?? ((event, id) => containerBus()?.post(event, id));
     this.reports = env.reports ?? (typeof window === 'undefined' ? null : window.parent);
     this.plainFastForward = env.plainFastForward === true;
-    this.frameLoop = new FrameLoop((stamp) => this.update(stamp), env.frames ?? pageFrames);
+    this.frameLoop = new FrameLoop(
+      (stamp) => this.update(stamp),
+      env.frames ?? pageFrames,
+      () => this.wake(),
+    );
     this.id = `playlist-${String(data.id)}-${Utility.getUID()}`;
     this.scale = scaleOf(player, data.size);
     this.el = this.createElement();
@@ -333,6 +346,7 @@ export class Playlist {
     this.timers.off('VisibleClass');
     this.timers.on('VisibleClass', this.initialStartTime, () => {
       this.addVisibleClass = true;
+      this.rearm();
     });
   }
 
@@ -346,6 +360,7 @@ export class Playlist {
     this.lastUpdate = this.stamp;
     this.lastTickerUpdate = this.stamp - TICKER_DELAY;
     this.lastDuckingUpdate = this.stamp - 40;
+    this.lastAudibleStep = this.stamp;
     this.delay = 0;
     const initial = this.zones.reduce((max, zone) => Math.max(max, zone.firstEventOffset), 0);
     this.initialStartTime = initial;
@@ -363,6 +378,7 @@ export class Playlist {
     }
     // Overlapping audio starts ducked.
     if (this.audioTracks.length > 1) for (const track of this.audioTracks) track.duckVolume();
+    this.frameWanted = true;
     this.frameLoop.request();
   }
 
@@ -472,7 +488,9 @@ export class Playlist {
       this.guard('hand-over', () => this.onPlayFinish?.());
       return;
     }
-    this.frameLoop.request();
+    // Armed first, in case a step throws: a timer, which unlike a frame request costs the page no frame.
+    this.frameLoop.sleep(WAKE_LEAD);
+    this.frameWanted = false;
     this.stamp = frameStamp;
     this.guard('idle action', () => {
       if (this.stamp - this.lastAction > this.idleDelay) this.runIdleAction();
@@ -495,6 +513,73 @@ export class Playlist {
       this.guard('time report', () => this.postTime());
       this.lastTickerUpdate = frameStamp;
     }
+    this.armNext();
+  }
+
+  /** Arms for what is due next; should that fail, the next frame comes anyway. */
+  private armNext(): void {
+    try {
+      this.rearm();
+    } catch (error) {
+      console.log(`Skipping playlist '${this.id}' step 'sleep' due to error: ${describeError(error)}`);
+      this.frameLoop.request();
+    }
+  }
+
+  /**
+   * The earliest stamp at which a frame has work: a hand-over, an idle action, the cursor, a
+   * transition's midpoint or end, a zone event, the visible class, a time report.
+   */
+  nextFrameDue(): number {
+    if (this.frameWanted || this.addVisibleClass) return -Infinity;
+    let due = Infinity;
+    const at = (stamp: number) => {
+      if (stamp < due) due = stamp;
+    };
+    if (this.playlistFinishedStamp !== null && this.onPlayFinish) {
+      // The hand-over comes on the frame after the one that passed its stamp.
+      at(this.stamp >= this.playlistFinishedStamp ? -Infinity : this.playlistFinishedStamp);
+    }
+    if (Number.isFinite(this.idleDelay)) at(this.lastAction + this.idleDelay);
+    if (this.isCursorShown) at(this.lastMouseMove + CURSOR_HIDE_DELAY);
+    for (const event of this.transitionEvents) {
+      if (event.play !== undefined && !event.media.isPlaying()) at(event.play);
+      at(event.end);
+    }
+    at(this.lastUpdate + this.delay);
+    if (this.player.isPreview) at(this.lastTickerUpdate + TICKER_DELAY);
+    return due;
+  }
+
+  /**
+   * Arms the loop for what is due next: a frame when frame work is due within the wake lead,
+   * else a sleep until then, or until the next ducking step, which needs no frame.
+   */
+  rearm(): void {
+    if (this.kill || !this.playing || this.destroyed || !this.frameLoop.sleeps) return;
+    const now = this.now();
+    const due = this.nextFrameDue();
+    // A sleep of a moment is not worth its task: the frame is asked for at once.
+    if (due - now <= 2 * WAKE_LEAD) {
+      if (this.frameLoop.rafId === -1) this.frameLoop.request();
+      return;
+    }
+    // Without audio of its own for a while, every level has risen to its top: no step is due.
+    const settled = this.audioTracks.length === 0 && this.lastDuckingUpdate - this.lastAudibleStep >= DUCKING_SETTLE;
+    const ducking = settled ? Infinity : this.lastDuckingUpdate + DUCKING_DELAY;
+    const wake = Math.min(due - WAKE_LEAD, ducking);
+    if (Number.isFinite(wake)) this.frameLoop.sleep(wake - now);
+    else this.frameLoop.cancel();
+  }
+
+  /** The end of a sleep: a ducking step if one is due, then frames or another sleep. */
+  private wake(): void {
+    if (this.kill) return;
+    const now = this.now();
+    this.guard('ducking', () => {
+      if (isDuckingDue(now, this.lastDuckingUpdate)) this.duckingStep(now);
+    });
+    this.armNext();
   }
 
   private guard(step: string, run: () => void): void {
@@ -512,6 +597,7 @@ export class Playlist {
       else track.duckUp();
     }
     const ownAudio = this.audioTracks.length > 0;
+    if (ownAudio) this.lastAudibleStep = frameStamp;
     this.player.updateDucking(ownAudio);
     this.bus.publish(ownAudio ? 'DuckAudioDown' : 'DuckAudioUp', this.id);
     this.lastDuckingUpdate = frameStamp;
@@ -682,6 +768,7 @@ export class Playlist {
     this.flagLastMedia();
     this.updateZones();
     if (this.player.isPreview) this.postUpdateZoneViews();
+    this.rearm();
   }
 
   runIdleAction(): void {
@@ -703,6 +790,7 @@ export class Playlist {
     if (this.isCursorShown) return;
     this.isCursorShown = true;
     this.el.style.cursor = 'default';
+    this.rearm();
   }
 
   private hideCursor(): void {

@@ -146,6 +146,9 @@ class FakeAnimation extends EventTarget {
     // Browsers dispatch the event later, after the caller may have added listeners.
     queueMicrotask(() => this.dispatchEvent(new Event('finish')));
   }
+  commitStyles(): void {
+    this.calls.push('commitStyles');
+  }
   cancel(): void {
     this.calls.push('cancel');
     this.playState = 'idle';
@@ -195,36 +198,56 @@ describe('Transition', () => {
     expect([transition.animation, transition.willChange, made.length]).toEqual([null, '', 0]);
   });
 
-  it('is created finished, then starts at the stamp it is given', () => {
+  it('builds its animation only when started, at the stamp it is given', () => {
     const { element, made } = fakeElement();
     const transition = fadeIn(element);
+    expect([made.length, transition.animation]).toEqual([0, null]);
+    transition.start(1234.5);
     expect(made).toHaveLength(1);
     expect(made[0].options).toMatchObject({ duration: 2000, fill: 'forwards' });
-    expect(made[0].calls).toEqual(['finish']);
-    transition.start(1234.5);
-    expect(made[0].calls).toEqual(['finish', 'play', 'startTime=1234.5']);
+    expect(made[0].calls).toEqual(['play', 'startTime=1234.5']);
     expect([transition.duration, transition.type, transition.playbackEventType]).toEqual([2000, T.FADE, ENTRY]);
     expect(transition.willChange).toBe('opacity');
   });
 
   it('a duration of 0 still builds an animation', () => {
     const { element, made } = fakeElement();
-    expect(fadeIn(element, 0, T.SLIDE_L).animation).toBe(made[0]);
+    const transition = fadeIn(element, 0, T.SLIDE_L);
+    transition.start(0);
+    expect(transition.animation).toBe(made[0]);
     expect(made[0].options.duration).toBe(0);
   });
 
-  it('reports a finish only for a started transition, not the one at creation', async () => {
+  it('finish keeps the end value in the style and lets the animation go, reporting once', async () => {
     const { element, made } = fakeElement();
     const transition = fadeIn(element);
     const finished: string[] = [];
     transition.onFinish(() => finished.push('finish'));
+    transition.finish();
     await settle();
     expect(finished).toEqual([]);
     transition.start(0);
     transition.finish();
+    transition.finish();
     await settle();
     expect(finished).toEqual(['finish']);
-    expect(made[0].playState).toBe('finished');
+    expect(made[0].calls).toEqual(['play', 'startTime=0', 'finish', 'commitStyles', 'cancel']);
+    expect(transition.animation).toBeNull();
+  });
+
+  it('a finish by itself is reported once, and a restart lets the held run go first', async () => {
+    const { element, made } = fakeElement();
+    const transition = fadeIn(element);
+    const finished: string[] = [];
+    transition.onFinish(() => finished.push('finish'));
+    transition.start(0);
+    made[0].finish();
+    await settle();
+    transition.start(100);
+    await settle();
+    expect(finished).toEqual(['finish']);
+    expect(made[0].calls.slice(-3)).toEqual(['finish', 'commitStyles', 'cancel']);
+    expect([made.length, transition.animation]).toEqual([2, made[1]]);
   });
 
   it('destroy cancels once, reports the cancel, and leaves the transition inert', async () => {
@@ -240,7 +263,7 @@ describe('Transition', () => {
     transition.finish();
     await settle();
     expect(transition.animation).toBeNull();
-    expect(made[0].calls).toEqual(['finish', 'play', 'startTime=0', 'cancel']);
+    expect([made.length, made[0].calls]).toEqual([1, ['play', 'startTime=0', 'cancel']]);
     expect(seen).toEqual(['cancel']);
   });
 });

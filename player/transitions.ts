@@ -119,13 +119,39 @@ function startAt(animation: WebAnimation, stamp: number): void {
   animation.startTime = stamp;
 }
 
+/**
+ * Ends an animation without a frame at another value: jumps to its end, writes the value its
+ * fill holds there into the element's style, then drops it. Chromium runs an animation on the
+ * compositor only while no other animation of the element holds the same property, so a
+ * finished phase must not linger beside the next.
+ */
+function release(animation: WebAnimation): void {
+  try {
+    animation.finish();
+    animation.commitStyles();
+  } catch {
+    // An element that is not rendered (removed, or display none) has no value to keep.
+  }
+  animation.cancel();
+}
+
+/**
+ * One phase of an item: its animation exists only from its start until it is finished, so an
+ * item holds one animation per property at a time.
+ */
 export class Transition {
   readonly duration: number;
   readonly type: number;
   readonly playbackEventType: number;
   animation: WebAnimation | null = null;
   readonly willChange: string;
-  private started = false;
+  private readonly element: Element | null;
+  private readonly plan: AnimationPlan | null;
+  private finishHandler: (() => void) | null = null;
+  private readonly cancelHandlers: (() => void)[] = [];
+  /** Whether the running phase has reported its finish. */
+  private reported = true;
+  private destroyed = false;
 
   constructor(
     element: Element | null | undefined,
@@ -140,41 +166,63 @@ export class Transition {
     this.duration = duration;
     this.type = type;
     this.playbackEventType = playbackEventType;
-    const plan = element
+    this.plan = element
       ? transitionPlan(type, playbackEventType, duration, { itemSize, itemPosition, zoneSize })
       : null;
-    this.willChange = plan?.willChange ?? '';
-    if (element && plan) this.animation = createFinished(element, plan);
+    this.element = this.plan ? (element ?? null) : null;
+    this.willChange = this.plan?.willChange ?? '';
   }
 
+  /** Starts a new run at `stamp`; a run still held is let go first. */
   start(stamp: number): void {
-    if (!this.animation) return;
-    this.started = true;
-    startAt(this.animation, stamp);
+    if (this.destroyed || !this.element || !this.plan) return;
+    if (this.animation) this.letGo();
+    const animation = this.element.animate(this.plan.keyframes, this.plan.options);
+    this.animation = animation;
+    this.reported = false;
+    animation.addEventListener('finish', () => {
+      if (this.animation === animation && animation.playState === 'finished') this.report();
+    });
+    startAt(animation, stamp);
   }
 
+  /** Ends the run at its end state and lets its animation go; reports the finish if it had not. */
   finish(): void {
-    this.animation?.finish();
+    if (!this.animation) return;
+    this.letGo();
+    this.report();
   }
 
   destroy(): void {
+    this.destroyed = true;
     const animation = this.animation;
     this.animation = null;
-    animation?.cancel();
+    this.reported = true;
+    if (!animation) return;
+    animation.cancel();
+    for (const handler of this.cancelHandlers.splice(0)) handler();
   }
 
   /** Runs when a started transition finishes, by itself or through `finish`. */
   onFinish(handler: () => void): void {
-    const animation = this.animation;
-    if (!animation) return;
-    animation.addEventListener('finish', () => {
-      // The finish at creation is dispatched later too; it is no end of a transition.
-      if (this.started && this.animation === animation && animation.playState === 'finished') handler();
-    });
+    if (this.plan && this.element) this.finishHandler = handler;
   }
 
+  /** Runs when the transition is destroyed while it holds an animation. */
   onCancel(handler: () => void): void {
-    this.animation?.addEventListener('cancel', handler);
+    if (this.plan && this.element) this.cancelHandlers.push(handler);
+  }
+
+  private letGo(): void {
+    const animation = this.animation;
+    this.animation = null;
+    if (animation) release(animation);
+  }
+
+  private report(): void {
+    if (this.reported) return;
+    this.reported = true;
+    this.finishHandler?.();
   }
 
   /** The distinct non-empty hints, split at commas, in first-seen order. */

@@ -215,3 +215,27 @@ test.describe('the web player on the stand-in', () => {
     expect(cookies.filter((c) => c.name === 'playerkey').map((c) => c.value)).toEqual([demoKey]);
   });
 });
+
+test('a demo start on the real catalogue logs no console error: no renderer or style sheet is asked for in vain', async ({
+  page,
+  server,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`${message.text()} (${message.location().url})`);
+  });
+  page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
+  const absent: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) absent.push(new URL(response.url()).pathname);
+  });
+  await page.goto(`${server.url}player.php`);
+  await playerReady(page);
+  // The first playlist plays and its renderers draw.
+  await page.waitForFunction(() => document.querySelector('.playlist-visible') !== null, undefined, {
+    timeout: 15_000,
+  });
+  await page.waitForTimeout(1000);
+  expect(absent).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -13,6 +13,9 @@ export type CatalogueAttribute = WidgetAttribute;
 /** Renderer names become script addresses and page globals ("CreateWidget" + name). */
 const RENDERER_NAME = /^[a-z0-9]+$/;
 
+/** Types the player draws itself (the container's video input, the streaming plug-in): no renderer to look for. */
+export const DRAWN_BY_PLAYER: ReadonlySet<string> = new Set(['videoinput', 'videostreaming']);
+
 function deepCopy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
@@ -83,6 +86,7 @@ export class WidgetsSchema {
             );
             return Promise.resolve();
           }
+          if (DRAWN_BY_PLAYER.has(name)) return Promise.resolve();
           return new WidgetSchema(entry, baseUrl).import();
         }),
       );

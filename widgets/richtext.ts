@@ -108,6 +108,26 @@ export function TextJSONToCharacterStyles(json: unknown): CharacterEntry[] {
   return out;
 }
 
+/**
+ * The font families a stored rich-text document names, each once, in document order: what the
+ * player loads before it draws the text. Nodes of no known kind are passed over without a word
+ * (drawing the document reports them).
+ */
+export function documentFamilies(json: unknown): string[] {
+  const families: string[] = [];
+  const visit = (node: unknown, depth: number): void => {
+    // A document nested past any real depth is no document.
+    if (!isRecord(node) || depth > 200) return;
+    const family = node.family;
+    if (typeof family === 'string' && family.trim() !== '' && !families.includes(family.trim())) {
+      families.push(family.trim());
+    }
+    if (Array.isArray(node.children)) for (const child of node.children) visit(child, depth + 1);
+  };
+  visit(json, 0);
+  return families;
+}
+
 /** What a widget entry stands as in the searched text: one position that no token spans. */
 const WIDGET_STAND_IN = '\ufffc';
 

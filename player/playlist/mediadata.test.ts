@@ -203,6 +203,29 @@ describe('getFonts', () => {
   });
 });
 
+describe('getFonts of advanced text', () => {
+  const doc = (...children: unknown[]) => ({ children });
+  it.each([
+    [
+      'the families its runs name, nested, each once, after the default',
+      doc(
+        { family: 'Lato', children: [{ text: 'a' }, { family: 'Open Sans', children: [{ text: 'b' }] }] },
+        { paragraph: 'left', children: [{ family: 'Lato', children: [{ text: 'c' }] }] },
+      ),
+      ['Brand Sans', 'Lato', 'Open Sans'],
+    ],
+    ['no family named', doc({ size: 30, children: [{ text: 'x' }] }), ['Brand Sans']],
+    ['an empty or unreadable family', doc({ family: '  ', children: [] }, { family: 7 }, 'junk'), ['Brand Sans']],
+    ['no document', undefined, ['Brand Sans']],
+  ])('%s', (_name, text, expected) => {
+    const { player } = fakeMediaPlayer();
+    const fonts = WidgetsSchema.getSchemasByDesign(catalogue, 'fontfamily');
+    const rich = new MediaData(widgetRecord('text2', { text }), 1, player);
+    rich.defaultFont = 'Brand Sans';
+    expect(rich.getFonts(fonts)).toEqual(expected);
+  });
+});
+
 describe('construction', () => {
   it('reads timing, geometry, zoom-pan and the widget flags', () => {
     const data = read({ runlength: 12, starttime: 3, x: 10, y: 20, width: 300, height: 200, zoompan: 1 });

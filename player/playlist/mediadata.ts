@@ -19,6 +19,7 @@ import {
   type TransitionName,
 } from '../../formats/playlist';
 import { WidgetsSchema, type CatalogueEntry } from '../widgets';
+import { documentFamilies } from '../../widgets/richtext';
 
 export type { MediaRecord };
 
@@ -236,6 +237,8 @@ export class MediaData {
     }
     // Rich text draws runs without a family in the account's default font.
     if (this.widgettype === 'text2' && this.defaultFont !== undefined) fonts.push(this.defaultFont);
+    // And its runs in the families the document names.
+    if (this.widgettype === 'text2') fonts.push(...documentFamilies(attributes.text));
     const own = typeof this.widgettype === 'string' ? fontAttributes.get(this.widgettype) : undefined;
     for (const attribute of own ?? []) {
       if (Object.prototype.hasOwnProperty.call(attributes, attribute.name)) {

@@ -6,30 +6,13 @@ import type { Page } from '@playwright/test';
 import { test, expect, watchProblems, screenPixel } from '../../test/browser';
 import { addFixturePlayer, crawlRecord, fixtureName, type FixturePlayer } from '../../server/test/schedulefixture';
 import type { Rgba } from '../../server/png';
+import { setWallClock } from '../test/devicepage';
 
 test.use({ timezoneId: 'UTC' });
 
 const RED: Rgba = [220, 30, 30, 255];
 const BLUE: Rgba = [30, 60, 220, 255];
 const GREEN: Rgba = [30, 180, 60, 255];
-
-/** Makes the page's wall clock read `at` now and run on in real time. */
-async function setWallClock(page: Page, at: string): Promise<void> {
-  await page.addInitScript((offset: number) => {
-    const RealDate = Date;
-    const shift = offset - RealDate.now();
-    class ShiftedDate extends RealDate {
-      constructor(...args: unknown[]) {
-        if (args.length === 0) super(RealDate.now() + shift);
-        else super(...(args as [number]));
-      }
-      static override now(): number {
-        return RealDate.now() + shift;
-      }
-    }
-    window.Date = ShiftedDate as DateConstructor;
-  }, Date.parse(at));
-}
 
 /** Records every "ActivePlaylistChanged" of the page's player as [wall clock, playlist id or null]. */
 async function recordPlaylists(page: Page): Promise<void> {

@@ -420,7 +420,8 @@ export class PlayerSchedule {
       this.startTimeMs ??= this.startTime * 1000;
       console.log(`playlist length: ${this.playlists.length}`);
       const first = this.playlists[0];
-      if (first) {
+      // A full-screen alert that came during the load holds playback: the block plays when it goes.
+      if (first && this.canReload) {
         first.show();
         first.play(this.startTimeMs);
       }

@@ -163,3 +163,21 @@ export async function showsColour(page: Page, [r, g, b]: Rgba): Promise<boolean>
   const colour = await centreColour(page);
   return Math.abs(colour[0] - r) < 30 && Math.abs(colour[1] - g) < 30 && Math.abs(colour[2] - b) < 30;
 }
+
+/** Makes the page's wall clock read `at` now and run on in real time. */
+export async function setWallClock(page: Page, at: string): Promise<void> {
+  await page.addInitScript((offset: number) => {
+    const RealDate = Date;
+    const shift = offset - RealDate.now();
+    class ShiftedDate extends RealDate {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(RealDate.now() + shift);
+        else super(...(args as [number]));
+      }
+      static override now(): number {
+        return RealDate.now() + shift;
+      }
+    }
+    window.Date = ShiftedDate as DateConstructor;
+  }, Date.parse(at));
+}
