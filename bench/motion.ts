@@ -7,7 +7,7 @@
 // two rounds each.
 import type { Browser, Page } from 'playwright-core';
 import { zoomPanTarget } from '../player/transitions';
-import { standInRequest } from '../server/test/client';
+import { standInRequest } from '../server/client';
 import { blankPage, openPlayer, pageMetrics, sleep, type StandIn } from './harness';
 import { metricDelta, pacing, quantile, type Target } from './stats';
 
