@@ -49,8 +49,27 @@ export interface PageGlobals {
  * Globals a single page adds beside the shared ones (its `PAGES` entry's `globals`). A page
  * that adds one names it here, so the server's value and the page's reading share one type.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- pages add their names here
-export interface PageOwnGlobals {}
+export interface PageOwnGlobals {
+  /** The users page: its permission inputs, in display order. */
+  permissionConfig: PermissionDescriptor[];
+}
+
+/** One permission input of the users page: a check box ("bool") or a tree picker over `tree` ("json"). */
+export interface PermissionDescriptor {
+  /** The key in a user's `permissions`; also gives the input's id. */
+  name: string;
+  type: 'bool' | 'json';
+  /** bool: the label and its hover help. */
+  display?: string;
+  userstitle?: string;
+  /** json: the picker's label and tree, its group types (default [1]), left-out types and icons by type ("*" any other). */
+  userslabel?: string;
+  tree?: string;
+  grouptypes?: number[];
+  filter?: number[];
+  groupicons?: Record<string, string>;
+  leaficons?: Record<string, string>;
+}
 
 /** The whole value of a page's `page-globals` element. */
 export type PageGlobalsRecord = PageGlobals & Partial<PageOwnGlobals>;

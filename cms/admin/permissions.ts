@@ -2,21 +2,9 @@
 // the merge of several users' permissions into one form (yes-or-no flags mixed, node lists
 // split into what all and what only some hold), the record a save sends, the exclusive
 // players pair and the administrator's mark.
-import type { Permissions } from '../../formats/pageglobals';
+import type { PermissionDescriptor, Permissions } from '../../formats/pageglobals';
 
-/** One permission input of the users page, as the server describes it. */
-export interface PermissionDescriptor {
-  name: string;
-  type: 'bool' | 'json';
-  display?: string;
-  userstitle?: string;
-  userslabel?: string;
-  tree?: string;
-  grouptypes?: number[];
-  filter?: number[];
-  groupicons?: Record<string, string>;
-  leaficons?: Record<string, string>;
-}
+export type { PermissionDescriptor };
 
 /** What the page reads of a user node. */
 export interface UserNode {

@@ -11,6 +11,7 @@ import { DEMO_ACCOUNT, seed } from '../demo';
 import { standInRequest } from '../test/client';
 import { accountByName } from './accounts';
 import { assemblePage, inNavigationOrder, NAVIGATION_ORDER, PAGES, pageGlobals, type ManagementPage } from './pages';
+import type { PageOwnGlobals } from '../../formats/pageglobals';
 
 const page = (title: string): ManagementPage => ({
   file: `${title.replace(/\W/g, '').toLowerCase()}.php`,
@@ -74,7 +75,8 @@ describe('page globals on the stand-in', () => {
   it("adds a page's own globals beside the shared ones, into the page-globals element", () => {
     const own: ManagementPage = {
       ...page('Editor'),
-      globals: (_app, s) => ({ pageOwn: `of ${s.account}` }),
+      // A made-up name: the page list passes on whatever a page adds.
+      globals: (_app, s) => ({ pageOwn: `of ${s.account}` }) as Partial<PageOwnGlobals>,
     };
     const globals = pageGlobals(app, session, own);
     expect(globals).toMatchObject({ account: 'demo', pageOwn: 'of demo' });

@@ -10,6 +10,7 @@ import { BUILTIN_FAMILIES } from '../../build/googlefonts';
 import { resolveInside, sendError, sendNotFound, sendText, type App, type Request, type SessionInfo } from '../app';
 import { Raster, encodePng, type Rgba } from '../png';
 import type { PageGlobals, PageGlobalsRecord, PageOwnGlobals } from '../../formats/pageglobals';
+import { PERMISSION_CONFIG } from '../permissionconfig';
 import { fontsOf } from './files';
 import { textDefaults } from './textdefaults';
 import { jsonForHtml } from './webplayer';
@@ -57,6 +58,12 @@ export function inNavigationOrder(pages: readonly ManagementPage[]): ManagementP
 /** Every management page that exists, in the navigation bar's order ("Log out" follows them); sign-in lands on the first. */
 export const PAGES: ManagementPage[] = inNavigationOrder([
   { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
+  {
+    file: 'users.php',
+    title: 'Users',
+    icon: 'mdi-account-multiple',
+    globals: () => ({ permissionConfig: structuredClone([...PERMISSION_CONFIG]) }),
+  },
 ]);
 
 export function isManagementPage(file: string): boolean {

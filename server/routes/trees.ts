@@ -9,6 +9,7 @@ import moment from 'moment-timezone';
 import { MediaType } from '../../formats/mediatypes';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
+import { readJson } from './accounts';
 import { contentDir, storedContentUrl } from './files';
 import { hasColumn, ROOT_ID } from './treenodes';
 import type { TreeNodeRecord, TreeReply } from '../../formats/treenode';
@@ -118,6 +119,17 @@ export function readImageSize(path: string): { width: number; height: number } |
   }
 }
 
+interface UserItem {
+  id: number;
+  name: string;
+  type: number | null;
+  firstname: string | null;
+  lastname: string | null;
+  middleinitial: string | null;
+  emailaddress: string | null;
+  permissions: string;
+}
+
 interface ContentItem {
   id: number;
   name: string;
@@ -214,6 +226,38 @@ const KINDS: Record<string, Kind> = {
       }[];
       return new Map(
         rows.map((r) => [r.id, { playerid: r.id, alertsettings: alertSettingsOf(r.id, r.alertsettings) }]),
+      );
+    },
+  },
+  user: {
+    root: 'Users',
+    groupTypes: [FOLDER],
+    demoFolders: ['Staff'],
+    items: (db, accountId) =>
+      (
+        db.prepare('SELECT id, name FROM users WHERE account_id = ?').all(accountId) as { id: number; name: string }[]
+      ).map((u) => ({ ...u, demoFolder: '' })),
+    fields(app, accountId) {
+      const rows = app.db
+        .prepare(
+          `SELECT id, name, type, firstname, lastname, middleinitial, emailaddress, permissions
+           FROM users WHERE account_id = ?`,
+        )
+        .all(accountId) as UserItem[];
+      // Never the salt or the hash: a reply carries what the users page shows.
+      return new Map(
+        rows.map((u) => [
+          u.id,
+          {
+            type: u.type === 3 ? 3 : 2,
+            username: u.name,
+            firstname: u.firstname ?? '',
+            lastname: u.lastname ?? '',
+            middleinitial: u.middleinitial ?? '',
+            emailaddress: u.emailaddress ?? '',
+            permissions: readJson<Record<string, unknown>>(u.permissions, {}, `permissions of user ${u.id}`),
+          },
+        ]),
       );
     },
   },
