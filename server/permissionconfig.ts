@@ -32,8 +32,7 @@ export const PERMISSION_CONFIG: readonly PermissionDescriptor[] = [
     userslabel: 'Users this user administers',
     tree: 'user',
     grouptypes: [FOLDER],
-    groupicons: { '*': 'mdi mdi-folder-account' },
-    leaficons: { 2: 'mdi mdi-account', '*': 'mdi mdi-account-key' },
+    leaficons: { 2: 'user', '*': 'usersso' },
   },
   {
     name: 'playlists',
@@ -41,7 +40,6 @@ export const PERMISSION_CONFIG: readonly PermissionDescriptor[] = [
     userslabel: 'Playlists this user may edit',
     tree: 'playlist',
     grouptypes: [FOLDER],
-    groupicons: { '*': 'mdi mdi-folder' },
-    leaficons: { '*': 'mdi mdi-playlist-play' },
+    leaficons: { '*': 'playlist' },
   },
 ];

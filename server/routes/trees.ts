@@ -7,6 +7,7 @@ import { closeSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import moment from 'moment-timezone';
 import { MediaType } from '../../formats/mediatypes';
+import { hasPermission } from '../../formats/pageglobals';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
 import { readJson } from './accounts';
@@ -383,6 +384,10 @@ export function register(app: App): void {
       const fixture = fixtures.get(app)?.get(tree);
       if (fixture) return sendJson(res, { success: true, syncid: fixture.syncid, tree: fixture.nodes });
       if (!isTreeKind(tree)) return sendError(res, `Unknown tree '${tree}'.`);
+      // The users' names, e-mail and permissions are for those who administer users.
+      if (tree === 'user' && !hasPermission(session, 'usertree')) {
+        return sendError(res, 'You do not administer any users.');
+      }
       const nodes = treeOf(app, session.accountId, session.account, req.subdomain, tree);
       const reply: TreeReply = { success: true, syncid: syncIdOf(app.db, session.accountId, tree), tree: nodes };
       sendJson(res, reply);
