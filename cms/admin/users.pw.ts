@@ -9,6 +9,11 @@ import { demoLogin } from '../../server/test/login';
 const SHOTS = 'test-results/users';
 const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
+// The players the registration tests made leave with them: the worker's other tests find the demo's own.
+test.afterEach(({ server }) => {
+  server.app.db.prepare('DELETE FROM players WHERE id IN (SELECT player_id FROM player_registrations)').run();
+});
+
 let made = 0;
 const unique = (prefix: string): string => `${prefix}${Date.now() % 100000}${++made}`;
 
