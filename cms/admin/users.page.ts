@@ -3,6 +3,7 @@
 // merge and the records sent are the pure rules of permissions.ts; the tree does the talking.
 import '../common/foundation';
 import $ from 'jquery';
+import { hasPermission } from '../../formats/pageglobals';
 import {
   ConfirmationBox,
   DragLeftResize,
@@ -333,6 +334,11 @@ $(() => {
   $('#users').removeClass('loading');
   ShowUsersTip();
   const tools = $('#usersTree-addgroup, #usersTree-add, #usersTree-delete').prop('hidden', true);
+  // Someone who administers no users gets no tree: the server would refuse it.
+  if (!hasPermission(window, 'usertree')) {
+    $('#users-tip').text('You do not administer any users.');
+    return;
+  }
   tree().tree('user', {
     editable: (n) => n.id !== 1,
     leafIcon: (n) => (n.type === 2 ? 'user' : 'usersso'),

@@ -137,6 +137,8 @@ for (const viewport of [
     await expect(fresh).toHaveURL(/users\.php$/);
     const flags = JSON.parse((await fresh.locator('#page-globals').textContent()) ?? '{}').permissions as unknown;
     expect(flags).toMatchObject({ Metadata: true, playlists: [] });
+    // It administers no users: the users page says so instead of a tree.
+    await expect(fresh.locator('#users-tip')).toHaveText('You do not administer any users.');
     await fresh.context().close();
     expect(problems.errors).toEqual([]);
   });

@@ -150,6 +150,20 @@ describe('updating users', () => {
     expect((await signIn('fay', 'new words 2')).status).toBe(303);
   });
 
+  it('lets the players flag that was set win over a mixed partner kept as stored', async () => {
+    const group = await newGroup();
+    await addUser(user('ike', group, { 'Players Operator': true }));
+    await addUser(user('jan', group, { 'Players Operator': false }));
+    const nodes = [await nodeNamed('ike'), await nodeNamed('jan')];
+    const reply = await write(demo, 'post/treeupdate.php', {
+      nodes: nodes.map((n) => ({ ...n, permissions: { 'Players Admin': true, 'Players Operator': null } })),
+    });
+    expect((reply.updated as Json[]).map((n) => n.permissions)).toEqual([
+      { 'Players Admin': true, 'Players Operator': false },
+      { 'Players Admin': true, 'Players Operator': false },
+    ]);
+  });
+
   it('keeps the stored type of a user and its name', async () => {
     const group = await newGroup();
     await addUser(user('gil', group));

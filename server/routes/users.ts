@@ -119,6 +119,12 @@ export function mergedPermissions(
       out[p.name] = ids;
     }
   }
+  // The players pair excludes each other: a mixed partner left as stored yields to the one set.
+  const [admin, operator] = ['Players Admin', 'Players Operator'];
+  if (out[admin] === true && out[operator] === true) {
+    if (given[admin] === true) out[operator] = false;
+    else if (given[operator] === true) out[admin] = false;
+  }
   return out;
 }
 
