@@ -231,3 +231,45 @@ test('a registration from another browser shows the refusal in the status line',
     'This registration page belongs to another browser. Open register.php again.',
   );
 });
+
+test('the room-sign mode hides seven rows whose values still travel; a sign-in-provider user hides the password rows until "Add user"', async ({
+  signedIn: page,
+  server,
+}) => {
+  const group = await newGroup(server);
+  const name = unique('sso');
+  await addUser(server, group.id, name, { 'Custom Webpage': true, 'CSV File Uploader': true });
+  server.app.db.prepare('UPDATE users SET type = 3 WHERE name = ?').run(name);
+  const before = await server.permissions({ admin: true, corvellmode: true });
+  try {
+    await page.goto(`${server.url}users.php`);
+    await treeName(page, name).click();
+    await expect(page.locator('#users-header')).toHaveText(name);
+    await expect(page.locator('#permission-customwebpage')).toBeHidden();
+    await expect(page.locator('#permission-csvfileuploader')).toBeHidden();
+    await expect(page.locator('#permission-metadata')).toBeVisible();
+    await expect(page.locator('#password1')).toBeHidden();
+    await expect(page.locator('#middleinitial')).toBeHidden();
+    await page.locator('#permission-metadata').check();
+    await page.locator('#users-save').click();
+    await expect(page.locator('body')).not.toHaveClass(/busy/);
+    await expect
+      .poll(() => {
+        const row = server.app.db.prepare('SELECT permissions, type FROM users WHERE name = ?').get(name) as {
+          permissions: string;
+          type: number;
+        };
+        return { ...(JSON.parse(row.permissions) as object), type: row.type };
+      })
+      .toMatchObject({ Metadata: true, 'Custom Webpage': true, 'CSV File Uploader': true, type: 3 });
+    await page.locator('#usersTree-add').click();
+    await expect(page.locator('#users-header')).toHaveText('New');
+    await expect(page.locator('#password1')).toBeVisible();
+    await expect(page.locator('#password2')).toBeVisible();
+    await expect(page.locator('#middleinitial')).toBeVisible();
+    // The group's one user holds these: the new user starts with them, hidden or not.
+    await expect(page.locator('#permission-customwebpage')).toBeChecked();
+  } finally {
+    await server.permissions(before);
+  }
+});
