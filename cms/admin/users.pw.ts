@@ -273,3 +273,26 @@ test('the room-sign mode hides seven rows whose values still travel; a sign-in-p
     await server.permissions(before);
   }
 });
+
+test('a group edit keeps the tree entries only some of its users hold', async ({ signedIn: page, server }) => {
+  const group = await newGroup(server);
+  const [a, b, c] = [await newGroup(server), await newGroup(server), await newGroup(server)];
+  const first = unique('kay');
+  const second = unique('lee');
+  await addUser(server, group.id, first, { usertree: [a.id, b.id] });
+  await addUser(server, group.id, second, { usertree: [b.id, c.id] });
+  await page.goto(`${server.url}users.php`);
+  await treeName(page, group.name).click();
+  await expect(page.locator('#users-header')).toHaveText('Group');
+  await expect(page.locator('#permission-usertree')).toContainText(b.name);
+  await page.locator('#permission-theme').check();
+  await page.locator('#users-groupsave').click();
+  await expect(page.locator('body')).not.toHaveClass(/busy/);
+  const stored = (name: string) =>
+    JSON.parse(
+      (server.app.db.prepare('SELECT permissions FROM users WHERE name = ?').get(name) as { permissions: string })
+        .permissions,
+    ) as Record<string, unknown>;
+  await expect.poll(() => stored(first)).toMatchObject({ theme: true, usertree: [b.id, a.id] });
+  expect(stored(second)).toMatchObject({ theme: true, usertree: [b.id, c.id] });
+});
