@@ -107,6 +107,25 @@ export interface PageOwnGlobals {
   providers: unknown[];
   /** configuration.php: the time zone names offered. */
   phpTimezones: string[];
+  /** The users page: its permission inputs, in display order. */
+  permissionConfig: PermissionDescriptor[];
+}
+
+/** One permission input of the users page: a check box ("bool") or a tree picker over `tree` ("json"). */
+export interface PermissionDescriptor {
+  /** The key in a user's `permissions`; also gives the input's id. */
+  name: string;
+  type: 'bool' | 'json';
+  /** bool: the label and its hover help. */
+  display?: string;
+  userstitle?: string;
+  /** json: the picker's label and tree, its group types (default [1]), left-out types and icons by type ("*" any other). */
+  userslabel?: string;
+  tree?: string;
+  grouptypes?: number[];
+  filter?: number[];
+  groupicons?: Record<string, string>;
+  leaficons?: Record<string, string>;
 }
 
 /** The whole value of a page's `page-globals` element. */

@@ -44,6 +44,7 @@ describe('the addresses a user can open', () => {
       ['Widget demo page', `${base}widgetdemo.html`],
       ['Management sign-in', `${base}login.php`],
       ['Management demo page', `${base}managementdemo.php`],
+      ['Register a display', `${base}register.php`],
       ['All of these', base],
     ]);
   });
@@ -62,6 +63,7 @@ describe('the addresses a user can open', () => {
       [`${base}x.html?a=1&amp;b=&lt;2&gt;`, 'Tom &amp; &lt;b&gt;&quot;Jerry&quot;&lt;/b&gt;'],
       [`${base}login.php`, 'Management sign-in'],
       [`${base}managementdemo.php`, 'Management demo page'],
+      [`${base}register.php`, 'Register a display'],
     ]);
     expect(reply.text()).not.toContain('<b>');
   });

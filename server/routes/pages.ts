@@ -11,6 +11,7 @@ import { resolveInside, sendError, sendNotFound, sendText, type App, type Reques
 import { Raster, encodePng, type Rgba } from '../png';
 import type { PageGlobals, PageGlobalsRecord, PageOwnGlobals } from '../../formats/pageglobals';
 import { accountConfiguration, configurationGlobals } from './configuration';
+import { PERMISSION_CONFIG } from '../permissionconfig';
 import { fontsOf } from './files';
 import { textDefaults } from './textdefaults';
 import { editorGlobals } from './editor';
@@ -73,6 +74,12 @@ export const PAGES: ManagementPage[] = inNavigationOrder([
   },
   { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
   { file: 'configuration.php', title: 'Configuration', icon: 'mdi-cog-outline', globals: configurationGlobals },
+  {
+    file: 'users.php',
+    title: 'Users',
+    icon: 'mdi-account-multiple',
+    globals: () => ({ permissionConfig: structuredClone([...PERMISSION_CONFIG]) }),
+  },
 ]);
 
 export function isManagementPage(file: string): boolean {

@@ -64,6 +64,12 @@ function hash(password: string, salt: string): Promise<Buffer> {
   return scryptAsync(password.normalize('NFC'), Buffer.from(salt, 'hex'), SCRYPT_BYTES);
 }
 
+/** A fresh salt and the password's hash as `setUser` stores them, computed off the server's thread. */
+export async function hashPassword(password: string): Promise<{ salt: string; hash: string }> {
+  const salt = randomBytes(16).toString('hex');
+  return { salt, hash: (await hash(password, salt)).toString('hex') };
+}
+
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }

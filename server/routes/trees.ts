@@ -7,8 +7,10 @@ import { closeSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import moment from 'moment-timezone';
 import { MediaType } from '../../formats/mediatypes';
+import { hasPermission } from '../../formats/pageglobals';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
+import { readJson } from './accounts';
 import { contentDir, storedContentUrl } from './files';
 import { playerColumns, playerFields } from './players';
 import { hasColumn, ROOT_ID } from './treenodes';
@@ -151,6 +153,17 @@ export function readImageSize(path: string): { width: number; height: number } |
   }
 }
 
+interface UserItem {
+  id: number;
+  name: string;
+  type: number | null;
+  firstname: string | null;
+  lastname: string | null;
+  middleinitial: string | null;
+  emailaddress: string | null;
+  permissions: string;
+}
+
 interface ContentItem {
   id: number;
   name: string;
@@ -274,6 +287,38 @@ const KINDS: Record<string, Kind> = {
     items: () => [],
     fields: () => new Map(),
     nodes: providerNodes,
+  },
+  user: {
+    root: 'Users',
+    groupTypes: [FOLDER],
+    demoFolders: ['Staff'],
+    items: (db, accountId) =>
+      (
+        db.prepare('SELECT id, name FROM users WHERE account_id = ?').all(accountId) as { id: number; name: string }[]
+      ).map((u) => ({ ...u, demoFolder: '' })),
+    fields(app, accountId) {
+      const rows = app.db
+        .prepare(
+          `SELECT id, name, type, firstname, lastname, middleinitial, emailaddress, permissions
+           FROM users WHERE account_id = ?`,
+        )
+        .all(accountId) as UserItem[];
+      // Never the salt or the hash: a reply carries what the users page shows.
+      return new Map(
+        rows.map((u) => [
+          u.id,
+          {
+            type: u.type === 3 ? 3 : 2,
+            username: u.name,
+            firstname: u.firstname ?? '',
+            lastname: u.lastname ?? '',
+            middleinitial: u.middleinitial ?? '',
+            emailaddress: u.emailaddress ?? '',
+            permissions: readJson<Record<string, unknown>>(u.permissions, {}, `permissions of user ${u.id}`),
+          },
+        ]),
+      );
+    },
   },
 };
 
@@ -399,6 +444,10 @@ export function register(app: App): void {
       const fixture = fixtures.get(app)?.get(tree);
       if (fixture) return sendJson(res, { success: true, syncid: fixture.syncid, tree: fixture.nodes });
       if (!isTreeKind(tree)) return sendError(res, `Unknown tree '${tree}'.`);
+      // The users' names, e-mail and permissions are for those who administer users.
+      if (tree === 'user' && !hasPermission(session, 'usertree')) {
+        return sendError(res, 'You do not administer any users.');
+      }
       const nodes = treeOf(app, session.accountId, session.account, req.subdomain, tree);
       const reply: TreeReply = { success: true, syncid: syncIdOf(app.db, session.accountId, tree), tree: nodes };
       sendJson(res, reply);

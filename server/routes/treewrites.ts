@@ -93,7 +93,19 @@ function idOf(value: unknown, field: string): number {
   return id;
 }
 
-const ITEM_TABLE: Record<string, string> = { content: 'content', playlist: 'playlists', player: 'players' };
+const ITEM_TABLE: Record<string, string> = {
+  content: 'content',
+  playlist: 'playlists',
+  player: 'players',
+  user: 'users',
+};
+
+/**
+ * A tree's own handling of the writes: answers the request itself and returns true, or
+ * returns false for the common course. Filled by the tree's module at register.
+ */
+export type TreeWriteHook = (path: string, req: Request, res: ServerResponse) => boolean | Promise<boolean>;
+export const treeWriteHooks = new Map<string, TreeWriteHook>();
 
 function rowOf(ctx: WriteContext, id: number): TreeNodeRow {
   const row = ctx.rows.find((r) => r.id === id);
@@ -133,8 +145,17 @@ function uniquePlaylistName(ctx: WriteContext, name: string, except?: number): v
   if (clash) throw new Refusal(`A playlist named '${name}' already exists.`);
 }
 
+/** A user's name is its sign-in name: one per account. */
+export function uniqueUserName(ctx: WriteContext, name: string, except?: number): void {
+  const clash = ctx.db
+    .prepare('SELECT id FROM users WHERE account_id = ? AND name = ? AND id IS NOT ?')
+    .get(ctx.accountId, name, except ?? null);
+  if (clash) throw new Refusal(`A user named '${name}' already exists.`);
+}
+
 function setName(ctx: WriteContext, row: TreeNodeRow, name: string): void {
   if (row.item_id !== null && ctx.tree === 'playlist') uniquePlaylistName(ctx, name, row.item_id);
+  if (row.item_id !== null && ctx.tree === 'user') uniqueUserName(ctx, name, row.item_id);
   ctx.db
     .prepare('UPDATE tree_nodes SET name = ? WHERE account_id = ? AND tree = ? AND id = ?')
     .run(name, ctx.accountId, ctx.tree, row.id);
@@ -593,11 +614,13 @@ export function register(app: App): void {
     app.route(
       'POST',
       path,
-      (req, res) => {
+      async (req, res) => {
         const tree = req.params.tree ?? '';
         const fixture = fixtureTree(app, tree);
         if (fixture) return runFixtureWrite(res, fixture, req.params.syncid, () => FIXTURE_WRITES[path](fixture, req));
         if (!isTreeKind(tree)) return sendError(res, `Unknown tree '${tree}'.`);
+        const hook = treeWriteHooks.get(tree);
+        if (hook && (await hook(path, req, res))) return;
         if (READ_ONLY_TREES.includes(tree)) return sendError(res, `The tree '${tree}' is not changed here.`);
         if (tree === 'player' && !PLAYER_WRITE_PERMISSIONS.some((name) => hasPermission(req.session, name))) {
           return sendError(res, 'You do not have the "Players Admin" or "Players Operator" permission.', 403);
