@@ -168,3 +168,19 @@ export const test = base.extend<{ server: StandIn; signedIn: Page }, { workerSer
 });
 
 export { expect };
+
+/**
+ * Runs axe-core over the page as it stands and fails on any critical or serious violation,
+ * listing each rule with the elements it found, so the failure says what to mend.
+ */
+export async function expectNoSeriousA11y(page: Page): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`).join('\n')}`,
+    );
+  expect(serious, serious.join('\n')).toEqual([]);
+}
