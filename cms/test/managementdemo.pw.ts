@@ -202,6 +202,60 @@ test('tooltips stay inside the window', async ({ signedIn: page, server }) => {
   await expect(page.locator('[title]')).toHaveCount(0);
 });
 
+test('the edge fixtures cover nothing of the page at any scroll; a pressed button loses its tooltip', async ({
+  signedIn: page,
+  server,
+}) => {
+  for (const viewport of [
+    { width: 1280, height: 720 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await openDemo(page, server.url);
+    const covered = await page.evaluate(async () => {
+      const scroller = document.querySelector('main')!;
+      const found = new Set<string>();
+      const steps = Math.ceil(scroller.scrollHeight / (scroller.clientHeight / 2));
+      for (let step = 0; step <= steps; step++) {
+        scroller.scrollTop = (step * scroller.clientHeight) / 2;
+        window.scrollTo(0, (step * window.innerHeight) / 2);
+        await new Promise(requestAnimationFrame);
+        const corners = [...document.querySelectorAll('.demo-corner')].map((c) => c.getBoundingClientRect());
+        for (const el of document.querySelectorAll('body *')) {
+          if (el.closest('.demo-corner, #navigation, .titletooltip, .inputselect-picker, script, link')) continue;
+          if (el.contains(document.querySelector('.demo-corner'))) continue;
+          // What shows of the element: its box cut by every clipping box around it.
+          const box = el.getBoundingClientRect();
+          const r = { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
+          for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+            if (getComputedStyle(up).overflow === 'visible') continue;
+            const clip = up.getBoundingClientRect();
+            r.left = Math.max(r.left, clip.left);
+            r.right = Math.min(r.right, clip.right);
+            r.top = Math.max(r.top, clip.top);
+            r.bottom = Math.min(r.bottom, clip.bottom);
+          }
+          if (r.right <= r.left || r.bottom <= r.top || getComputedStyle(el).visibility === 'hidden') continue;
+          for (const c of corners) {
+            if (r.left < c.right && r.right > c.left && r.top < c.bottom && r.bottom > c.top) {
+              found.add(`${el.tagName.toLowerCase()}#${el.id}.${el.className}`);
+            }
+          }
+        }
+      }
+      return [...found];
+    });
+    expect(covered).toEqual([]);
+  }
+  await page.evaluate(() => document.querySelector('main')!.scrollTo(0, 0));
+  const button = page.locator('#demo-tooltips .tooltip-button');
+  await button.hover();
+  await expect(page.locator('.titletooltip')).toHaveCSS('opacity', '1');
+  await page.mouse.down();
+  await expect(page.locator('.titletooltip')).toBeHidden();
+  await page.mouse.up();
+});
+
 test('the navigation bar keeps its state across a reload', async ({ signedIn: page, server }) => {
   await openDemo(page, server.url);
   await expect(page.locator('#navigation .navigation-text.selected')).toBeVisible();

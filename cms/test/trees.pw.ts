@@ -67,7 +67,13 @@ test('the page opens at its top; Tab reaches every tree; a click and the keys wa
   }
   await expect(page.locator('#demo-metadata-content-tree .nodeContainer').first()).toBeAttached();
   // No tree's load took the focus (or scrolled the page to it).
-  expect(await page.evaluate(() => [window.scrollY, document.activeElement === document.body])).toEqual([0, true]);
+  expect(
+    await page.evaluate(() => [
+      window.scrollY,
+      document.querySelector('main')!.scrollTop,
+      document.activeElement === document.body,
+    ]),
+  ).toEqual([0, 0, true]);
 
   const trees = await page.locator('ul.tree:visible').evaluateAll((list) => list.map((t) => t.id));
   const reached = new Set<string>();
