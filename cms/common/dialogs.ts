@@ -72,7 +72,10 @@ function cycleFocusInBox(event: KeyboardEvent): void {
 function escapeButton(box: HTMLElement): HTMLElement | undefined {
   const given = $(box).data(ESCAPE_DATA) as HTMLElement | null | undefined;
   if (given?.isConnected) return given;
-  const buttons = $(box).find('.panel-buttons button').filter(':visible').get();
+  const buttons = $(box)
+    .find('.panel-buttons button')
+    .get()
+    .filter((b) => !b.hidden);
   return (
     buttons.find((b) => /^(cancel|close)$/i.test(b.textContent?.trim() ?? '')) ??
     (buttons.length === 1 ? buttons[0] : undefined)
@@ -82,7 +85,10 @@ function escapeButton(box: HTMLElement): HTMLElement | undefined {
 /** Escape in the topmost box is its Cancel (or its closing button). */
 function escapeFromBox(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
-  const top = $('.dialog').filter(':visible').last()[0];
+  const top = $('.dialog')
+    .get()
+    .filter((d) => d.style.display !== 'none')
+    .pop();
   if (!top) return;
   const target = escapeButton(top);
   if (!target) return;

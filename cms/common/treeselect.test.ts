@@ -210,6 +210,47 @@ describe('the keyboard', () => {
   });
 });
 
+describe('an open picker', () => {
+  const open = async (): Promise<{ field: JQuery; picker: JQuery }> => {
+    const made = await make();
+    made.field[0].focus();
+    made.field.trigger($.Event('keydown', { key: 'Enter' }));
+    await flush();
+    expect(made.picker[0].contains(document.activeElement)).toBe(true);
+    return made;
+  };
+
+  it('closes when the focus goes to something outside it, and leaves the focus there', async () => {
+    const outside = $('<button type="button">Save</button>').appendTo(document.body);
+    const { picker } = await open();
+    outside[0].focus();
+    await flush();
+    expect(modal(picker).css('display')).toBe('none');
+    expect(document.activeElement).toBe(outside[0]);
+  });
+
+  it('stays open when the focus moves inside it or is only lost with a redrawn node', async () => {
+    const { picker } = await open();
+    handle(picker, 'Shop')[0].focus();
+    (document.activeElement as HTMLElement).blur();
+    await flush();
+    expect(modal(picker).css('display')).not.toBe('none');
+  });
+
+  it('follows its field when a scroll moves the field', async () => {
+    const scroller = $('<div></div>').appendTo(document.body);
+    const { field, picker } = await open();
+    const at = (top: number) => () =>
+      ({ left: 40, top, right: 240, bottom: top + 24, width: 200, height: 24 }) as DOMRect;
+    vi.spyOn(field[0], 'getBoundingClientRect').mockImplementation(at(100));
+    scroller[0].dispatchEvent(new Event('scroll'));
+    expect(picker.css('top')).toBe('124px');
+    vi.spyOn(field[0], 'getBoundingClientRect').mockImplementation(at(60));
+    window.dispatchEvent(new Event('scroll'));
+    expect(picker.css('top')).toBe('84px');
+  });
+});
+
 describe('placing the picker', () => {
   it.each([
     ['below the field', { left: 100, top: 50, bottom: 80 }, { left: 100, top: 80 }],

@@ -88,9 +88,12 @@ function bindHandles(control: TreeControl): void {
     const node = nodeOf(this);
     if (!node) return;
     const onName = $(e.target).closest('.name').length > 0;
-    // The drag code keeps the press from focusing: a click still puts the keys in the tree.
-    (this as HTMLElement).focus({ preventScroll: true });
     control.setSelected([node.id], e.ctrlKey || e.metaKey, e.shiftKey, onName);
+    // The drag code keeps the press from focusing: a click anywhere on a node still puts the keys in the tree.
+    if (!control.element.contains(document.activeElement)) {
+      const focused = control.focusedNode?.tag ? $(control.focusedNode.tag).find('.handle')[0] : undefined;
+      (focused ?? (this as HTMLElement)).focus({ preventScroll: true });
+    }
   });
   $el.on('dblclick.treehandles', '.handle', function (e) {
     if ($(e.target).closest('.checkbox').length > 0) return;

@@ -185,6 +185,27 @@ test('two items dragged into a folder move there; items of two folders are refus
   await expect(pictures.locator('.leaf .name', { hasText: b })).toHaveCount(1);
 });
 
+test('a tree select picker stays at its field over a scroll and closes when the focus leaves it', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openTrees(page, server.url);
+  const single = page.locator('#demo-playlist-select');
+  await single.focus();
+  await page.keyboard.press('Enter');
+  const picker = page.locator('.treeselect-modal:visible .treeselect-picker');
+  await expect(picker.locator('.handle:focus')).toHaveCount(1);
+  const gap = async () => {
+    const [field, list] = [(await single.boundingBox())!, (await picker.boundingBox())!];
+    return [Math.round(list.x - field.x), Math.round(list.y - (field.y + field.height))];
+  };
+  expect(await gap()).toEqual([0, 0]);
+  await page.evaluate(() => document.querySelector('main')!.scrollBy(0, 120));
+  await expect.poll(gap).toEqual([0, 0]);
+  await page.keyboard.press('Shift+Tab'); // out of the picker
+  await expect(page.locator('.treeselect-modal:visible')).toHaveCount(0);
+});
+
 test('a single tree select closes on a choice; one with check boxes stays open and lists the names', async ({
   signedIn: page,
   server,
