@@ -191,6 +191,30 @@ describe('the keyboard', () => {
     expect(document.activeElement).toBe(field[0]);
   });
 
+  it('Home, End, Left and Right walk and fold the picker tree without choosing', async () => {
+    const { field, picker } = await make();
+    field[0].focus();
+    key(field, 'Enter');
+    await flush();
+    const walk = (name: string): string => {
+      key($(document.activeElement as HTMLElement), name);
+      return $(document.activeElement as HTMLElement)
+        .children('.name')
+        .text();
+    };
+    const lobby = () => handle(picker, 'Lobby').closest('.groupContainer');
+    expect(walk('End')).toBe('Shop');
+    expect(walk('Home')).toBe('Lobby');
+    expect(walk('ArrowRight')).toBe('Door'); // open: into it
+    expect(walk('ArrowLeft')).toBe('Lobby'); // an item: to its folder
+    expect(walk('ArrowLeft')).toBe('Lobby');
+    expect(lobby().hasClass('collapsed')).toBe(true);
+    expect(walk('ArrowRight')).toBe('Lobby');
+    expect(lobby().hasClass('collapsed')).toBe(false);
+    expect(field.getSelected()).toEqual([]);
+    expect(modal(picker).css('display')).not.toBe('none');
+  });
+
   it('Escape leaves the picker with the focus back on the field; with check boxes it changes once, as a click outside', async () => {
     const { field, picker, fieldChange } = await make({ checkbox: true });
     field[0].focus();

@@ -5,7 +5,9 @@
 import $ from 'jquery';
 import { answer, operation, plugin } from './plugin';
 import { TREE_OPERATIONS, treeControl, type TreeControl, type TreeOptions } from './tree';
-import { checkedNodes } from './treemarks';
+import { checkedNodes, keyMove, type TreeKey } from './treemarks';
+import type { TreeNode } from './treemodel';
+import { nodeOf, shownNodes } from './treeview';
 import './treeedit';
 import './treeadd';
 
@@ -154,6 +156,22 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
       } else if ((e.key === 'ArrowDown' || e.key === 'ArrowUp') && at) {
         const handles = picker.find('.handle').toArray().filter(shown);
         handles[handles.indexOf(at as HTMLElement) + (e.key === 'ArrowDown' ? 1 : -1)]?.focus();
+      } else if (['ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(e.key) && at) {
+        // As in a tree, but moving only the focus: the choice waits for Enter.
+        const control = treeControl(picker[0]);
+        if (!control) return;
+        const isOpen = (group: TreeNode): boolean => !group.tag?.classList.contains('collapsed');
+        const move = keyMove(shownNodes(control), nodeOf(at) ?? null, e.key as TreeKey, isOpen);
+        if (move && 'move' in move)
+          $(move.move.tag ?? [])
+            .find('.handle')
+            .first()
+            .trigger('focus');
+        else if (move)
+          $(('open' in move ? move.open : move.close).tag ?? [])
+            .children('li')
+            .children('.toggle')
+            .trigger('click');
       } else if ((e.key === 'Enter' || e.key === ' ') && at) {
         const box = $(at).find('input[type="checkbox"]')[0];
         if (box) box.click();

@@ -88,9 +88,11 @@ function bindHandles(control: TreeControl): void {
     const node = nodeOf(this);
     if (!node) return;
     const onName = $(e.target).closest('.name').length > 0;
+    const before = document.activeElement;
     control.setSelected([node.id], e.ctrlKey || e.metaKey, e.shiftKey, onName);
-    // The drag code keeps the press from focusing: a click anywhere on a node still puts the keys in the tree.
-    if (!control.element.contains(document.activeElement)) {
+    // The drag code keeps the press from focusing: a click anywhere on a node still puts the keys
+    // in the tree, unless the choice itself sent the focus on (a tree select's field).
+    if (document.activeElement === before && !control.element.contains(before)) {
       const focused = control.focusedNode?.tag ? $(control.focusedNode.tag).find('.handle')[0] : undefined;
       (focused ?? (this as HTMLElement)).focus({ preventScroll: true });
     }
