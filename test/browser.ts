@@ -175,7 +175,9 @@ export { expect };
  */
 export async function expectNoSeriousA11y(page: Page): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // No preload: axe would fetch every style sheet again, resolving their @import addresses
+  // against the page rather than the sheet, and the failed fetches would read as page faults.
+  const { violations } = await new AxeBuilder({ page }).options({ preload: false }).analyze();
   const serious = violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map(
