@@ -160,6 +160,7 @@ export const HISTORY_SPACER = '-------------';
 
 function makeRow(list: SharedList, option: InputSelectOption): HTMLElement {
   const row = document.createElement('li');
+  row.setAttribute('role', 'option');
   row.textContent = String(option.name);
   $(row).data('value', option.value);
   list.processOption?.call(row, option);
@@ -249,6 +250,7 @@ function rebuildHistory(box: Box): void {
   if (rows.length === 0) return;
   const spacer = document.createElement('li');
   spacer.className = 'history-spacer';
+  spacer.setAttribute('aria-hidden', 'true'); // a divider, not an option
   spacer.textContent = HISTORY_SPACER;
   list.element.prepend(...rows, spacer);
   for (const row of rows) {
@@ -305,12 +307,16 @@ function selectText(element: HTMLElement, start: number, end: number): void {
 }
 
 function highlight(list: SharedList, name: string): void {
-  for (const row of list.element.querySelectorAll(':scope > .selected')) row.classList.remove('selected');
+  for (const row of list.element.querySelectorAll(':scope > .selected')) {
+    row.classList.remove('selected');
+    row.removeAttribute('aria-selected');
+  }
   const lower = name.toLowerCase();
   if (!list.byName.has(lower)) return;
   const row = list.historyByName.get(lower) ?? list.rowByName.get(lower);
   if (!row) return;
   row.classList.add('selected');
+  row.setAttribute('aria-selected', 'true');
   // the least scroll that shows the whole row
   const view = list.element;
   const top = row.offsetTop;

@@ -91,6 +91,35 @@ test('the demo page, each tab and accordion section and a box hold no serious ac
   }
 });
 
+test('the open controls hold no serious accessibility fault: combo list, colour picker, tree select, toast, panel', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openDemo(page, server.url);
+  await page.locator('#demo-fontsize-1').locator('..').locator('.inputselect-arrow').click();
+  await expect(page.locator('ul.inputselect-picker:visible')).toHaveCount(1);
+  await expectNoSeriousA11y(page);
+  await page.keyboard.press('Enter');
+  await page.locator('#demo-combos .pickr .pcr-button').first().click();
+  await expect(page.locator('.pcr-app.visible')).toHaveCSS('opacity', '1');
+  await expectNoSeriousA11y(page);
+  await page.keyboard.press('Escape');
+  // The panel fades out: checked once it is gone.
+  await expect
+    .poll(() => page.locator('.pcr-app').evaluateAll((apps) => apps.every((a) => getComputedStyle(a).opacity === '0')))
+    .toBe(true);
+  await page.locator('#demo-playlist-select').click();
+  await expect(page.locator('.treeselect-modal:visible .handle').first()).toBeVisible();
+  await expectNoSeriousA11y(page);
+  await page.keyboard.press('Escape');
+  await page.click('#demo-toast');
+  await expect(page.locator('.toast').first()).toHaveCSS('opacity', '1');
+  await expectNoSeriousA11y(page);
+  await page.click('#demo-panel');
+  await expect(page.locator('.dialog')).toBeVisible();
+  await expectNoSeriousA11y(page);
+});
+
 test('Enter presses the focused primary button; a long word breaks at the box edge', async ({
   signedIn: page,
   server,
