@@ -34,6 +34,8 @@ async function selectFolder(tree: Locator, name: string): Promise<void> {
 }
 
 async function dragTo(page: Page, from: Locator, to: Locator, shot?: string): Promise<void> {
+  // The screenshot mid-drag would scroll its tree into view under the held pointer: scroll first.
+  if (shot) await page.locator('.demo-tree').first().scrollIntoViewIfNeeded();
   const a = (await from.boundingBox())!;
   const b = (await to.boundingBox())!;
   await page.mouse.move(a.x + 10, a.y + a.height / 2);
