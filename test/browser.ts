@@ -185,3 +185,21 @@ export const test = base.extend<{ server: StandIn; signedIn: Page }, { workerSer
 });
 
 export { expect };
+
+/**
+ * Runs axe-core over the page as it stands and fails on any critical or serious violation,
+ * listing each rule with the elements it found, so the failure says what to mend.
+ */
+export async function expectNoSeriousA11y(page: Page): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // No preload: axe would fetch every style sheet again, resolving their @import addresses
+  // against the page rather than the sheet, and the failed fetches would read as page faults.
+  const { violations } = await new AxeBuilder({ page }).options({ preload: false }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`).join('\n')}`,
+    );
+  expect(serious, serious.join('\n')).toEqual([]);
+}

@@ -2,7 +2,7 @@
 // swipes with mouse and touch, the fading button row, the offline mode, the room light and
 // the clean-up after removal.
 import type { Page } from '@playwright/test';
-import { test, expect, watchProblems, type StandIn } from '../test/browser';
+import { test, expect, expectNoSeriousA11y, watchProblems, type StandIn } from '../test/browser';
 import { BOARD_ROOM_PLAYER, DEMO_ROOMS, ROOM_SIGN_MEDIA_ID } from '../server/demo/roomsign';
 import { demoPlayerKey, openRoomPage, type RoomWindow } from './test/roompage';
 
@@ -111,6 +111,7 @@ test.describe('the room sign', () => {
     // The player's loading screen fades out over the sign.
     await page.waitForTimeout(1500);
     await page.screenshot({ path: 'test-results/corvell-board-room.png' });
+    await expectNoSeriousA11y(page);
     expect(problems.errors.filter((line) => !/status of 404/.test(line))).toEqual([]);
   });
 

@@ -18,6 +18,8 @@ import { type WidgetContainer, type WidgetOptions } from './widget';
 
 const CLOCK_EVERY_MS = 800;
 const FADE_MS = 500;
+/** The line above the PIN pad's marks. */
+export const PIN_PROMPT = 'Enter the PIN';
 
 type Parts = Record<string, HTMLElement>;
 type BarAction = 'back' | 'next' | 'confirm' | 'cancel';
@@ -254,6 +256,8 @@ export class Corvell extends RoomWidget {
     list.style.fontSize = `${Number(o.eventlistfontsize) || 0}px`;
     list.style.color = String(o.eventlistcolor ?? '');
     const pad = add(middle, 'div', 'view-pin');
+    // The display holds only the marks; the prompt above it says what the pad is for.
+    add(pad, 'div', 'numpadprompt', PIN_PROMPT);
     add(pad, 'div', 'numpaddisplay');
     for (const row of [
       ['1', '2', '3'],

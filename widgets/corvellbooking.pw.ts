@@ -2,7 +2,7 @@
 // Room player booked with its PIN, a wrong PIN, an issue report, the offline PIN screen, and
 // the day and week lists scrolled by dragging, upright and turned.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, watchProblems, type StandIn } from '../test/browser';
+import { test, expect, expectNoSeriousA11y, watchProblems, type StandIn } from '../test/browser';
 import { BOARD_ROOM_PLAYER, DEMO_ROOMS, demoPin, ROOM_SIGN_MEDIA_ID } from '../server/demo/roomsign';
 import { demoPlayerKey, openRoomPage, type RoomWindow } from './test/roompage';
 
@@ -196,6 +196,30 @@ test.describe('room sign PIN, issue report and offline', () => {
     await expect(box.locator('.corvell-modal-title')).toHaveText('Error');
     await expect(box.locator('.corvell-modal-message')).toHaveText('Too many wrong PINs. Try again in 5 minutes.');
     await expect(sign.locator('.view-pin')).toBeVisible();
+  });
+
+  test('the PIN pad asks for the PIN and shows one mark per digit typed', async ({ page, server }) => {
+    await setEvents(server, []);
+    const sign = await openBoardRoom(page, server);
+    await press(sign, sign.locator('.instantevent'));
+    const pad = sign.locator('.view-pin');
+    await expect(pad.locator('.numpadprompt')).toHaveText('Enter the PIN');
+    await expect(pad.locator('.numpadprompt')).toBeVisible();
+    await expect(sign.locator('.numpaddisplay')).toHaveText('');
+    for (const [i, digit] of [...'4071'].entries()) {
+      await sign.locator(`.numpad${digit}`).click();
+      await expect(sign.locator('.numpaddisplay')).toHaveText('*'.repeat(i + 1));
+    }
+    // The marks show: white on the pad, inside it, and the prompt stays above them.
+    const [prompt, display] = await Promise.all(
+      ['.numpadprompt', '.numpaddisplay'].map(async (s) => (await pad.locator(s).boundingBox())!),
+    );
+    expect(prompt.y + prompt.height).toBeLessThanOrEqual(display.y + 1);
+    await expect(sign.locator('.numpaddisplay')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await sign.locator('.numpadback').click();
+    await expect(sign.locator('.numpaddisplay')).toHaveText('***');
+    await page.screenshot({ path: 'test-results/corvell-pin-pad.png' });
+    await expectNoSeriousA11y(page);
   });
 
   test('an issue report goes to the server and the sign returns to its default view', async ({ page, server }) => {

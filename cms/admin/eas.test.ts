@@ -90,6 +90,39 @@ describe('the event table', () => {
   });
 });
 
+describe('sorting', () => {
+  const headers = () => $(parent).find('thead th');
+  const state = () =>
+    headers()
+      .map((_i, th) => `${th.textContent}:${th.getAttribute('aria-sort') ?? ''}`)
+      .get();
+
+  it('shows the newest-first order on the date column itself, with its indicator', () => {
+    EAS.generateTable([event(1, '2027-03-01 10:00:00'), event(2, '2027-01-01 10:00:00')], 'UTC', parent);
+    expect(state()).toEqual(['Alert Date:descending', 'Alert Title:', 'Alert Description:', 'Feed:']);
+    expect(headers().eq(0).hasClass('dt-ordering-desc')).toBe(true);
+  });
+
+  it.each([
+    ['Alert Date', 0, ['Event 1', 'Event 2', 'Event 3']],
+    ['Alert Title', 1, ['Event 1', 'Event 2', 'Event 3']],
+    ['Alert Description', 2, ['Event 1', 'Event 2', 'Event 3']],
+  ])('a click on "%s" sorts by it and marks it', async (_name, column, titles) => {
+    EAS.generateTable(
+      [event(3, '2020-01-01 10:00:00'), event(1, '2027-03-01 10:00:00'), event(2, '2030-01-01 10:00:00')],
+      'UTC',
+      parent,
+    );
+    // A click on an already sorted column turns it round; on another, sorts it rising.
+    headers()[column].click();
+    await flush();
+    if (column === 0) expect(state()[0]).toBe('Alert Date:ascending');
+    expect(bodyRows().map((r) => r[1])).toEqual(titles);
+    expect(headers().eq(column).attr('aria-sort')).toBe('ascending');
+    expect(headers().eq(column).hasClass('dt-orderable-asc')).toBe(true);
+  });
+});
+
 describe('fetching the events', () => {
   it('answers the list', async () => {
     answer({ success: true, emergencyalerts: [event(1, '2027-01-01 00:00:00')] });

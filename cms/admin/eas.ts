@@ -63,6 +63,10 @@ export const EAS = {
       cell.textContent = text; // markup in an alert shows as written
       row.append(cell);
     }
+    // The date sorts by the event's id (the order they were recorded in), so its own header
+    // shows the table's sort state.
+    // Padded, so that text order is number order and the column keeps the text's alignment.
+    row.cells[1].dataset.order = String(event.emergencyalertsid).padStart(16, '0');
     return row;
   },
 
@@ -83,8 +87,10 @@ export const EAS = {
       autoWidth: false,
       columnDefs: [
         { targets: 0, visible: false, searchable: false, type: 'num' },
-        { targets: 1, orderData: [0], className: 'eas-date' },
-        { targets: [2, 3], orderable: false, className: 'eas-text' },
+        // Every click turns the order round; a table never falls back to no order.
+        { targets: 1, type: 'string', className: 'eas-date', orderSequence: ['desc', 'asc'] },
+        { targets: [2, 3], className: 'eas-text' },
+        { targets: [2, 3, 4], orderSequence: ['asc', 'desc'] },
       ],
     });
   },

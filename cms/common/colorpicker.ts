@@ -136,6 +136,22 @@ function makePicker(input: HTMLInputElement, given: ColorPickerOptions): void {
     },
   });
   const state: PickerState = { pickr, input, options, swatches: 0, changed: false, quiet: false };
+  // The picker's panel is a dialog and its sliders tell their values, as a reader needs them.
+  const describe = (): void => {
+    const app = (pickr.getRoot() as { app?: HTMLElement }).app;
+    if (!app) return;
+    app.setAttribute('role', 'dialog');
+    const [hue = 0, , , alpha = 1] = (pickr.getColor() as Pickr.HSVaColor | null)?.toHSVA() ?? [];
+    const slider = (selector: string, now: number, max: number): void => {
+      const element = app.querySelector(`${selector} .pcr-slider`);
+      if (!element) return;
+      element.setAttribute('aria-valuemin', '0');
+      element.setAttribute('aria-valuemax', String(max));
+      element.setAttribute('aria-valuenow', String(Math.round(now)));
+    };
+    slider('.pcr-color-chooser', hue, 360);
+    slider('.pcr-color-opacity', alpha * 100, 100);
+  };
   $(input).data(STATE, state);
   pickr.on('init', () => {
     // Pickr starts from its own colour rather than `default`: set the input's colour here.
@@ -146,6 +162,7 @@ function makePicker(input: HTMLInputElement, given: ColorPickerOptions): void {
     } finally {
       state.quiet = false;
     }
+    describe();
     const button = (pickr.getRoot() as { button: HTMLElement }).button;
     const title = input.getAttribute('title');
     if (title) {
@@ -154,6 +171,7 @@ function makePicker(input: HTMLInputElement, given: ColorPickerOptions): void {
     }
   });
   pickr.on('change', (color: Pickr.HSVaColor | null) => {
+    describe();
     if (state.quiet) return;
     pickr.applyColor(true);
     apply(state, textOf(state, color));
@@ -164,6 +182,7 @@ function makePicker(input: HTMLInputElement, given: ColorPickerOptions): void {
   });
   pickr.on('clear', () => apply(state, ''));
   pickr.on('show', () => {
+    describe();
     state.changed = false;
     refreshSwatches(state);
   });

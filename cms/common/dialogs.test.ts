@@ -107,7 +107,28 @@ describe('InputBox', () => {
     expect(input.val()).toBe(' bad ');
     input.val('ok name');
     press('Ok');
-    expect(await outcome(promise)).toBe('resolved undefined');
+    expect(await outcome(promise)).toBe('resolved ok name');
+    expect($('.dialog')).toHaveLength(0);
+  });
+
+  it.each([
+    ['Enter in the field is Ok and gives the text', 'Enter', 'resolved Lobby'],
+    ['Escape is Cancel and gives no text', 'Escape', 'resolved undefined'],
+  ])('%s', async (_case, key, expected) => {
+    const promise = InputBox(
+      'Name',
+      'M',
+      'Ok',
+      'Cancel',
+      '',
+      () => true,
+      () => true,
+      null,
+    );
+    const input = $('.inputbox-input');
+    input.val('Lobby');
+    input[0].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(await outcome(promise)).toBe(expected);
     expect($('.dialog')).toHaveLength(0);
   });
 

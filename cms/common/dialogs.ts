@@ -39,8 +39,9 @@ export function dialogFrame(
   if (options.modal !== false) box.addClass('modal').attr('aria-modal', 'true');
   if (options.width) box.css('width', `${options.width}px`);
   if (options.className) box.addClass(options.className);
-  $('<li class="panel-title"></li>').attr('id', id).text(title).appendTo(box);
-  const body = $('<li class="panel-body"></li>').appendTo(box);
+  // The items are parts of a dialog, not of a list: a heading and a body.
+  $('<li class="panel-title" role="heading" aria-level="2"></li>').attr('id', id).text(title).appendTo(box);
+  const body = $('<li class="panel-body" role="none"></li>').appendTo(box);
   const buttons = $('<div class="panel-buttons"></div>').appendTo(body);
   return { box, body, buttons };
 }
@@ -67,6 +68,42 @@ function cycleFocusInBox(event: KeyboardEvent): void {
   }
 }
 
+/** The button that Escape presses in a box: the one it was given, else "Cancel" or "Close", else its only one. */
+function escapeButton(box: HTMLElement): HTMLElement | undefined {
+  const given = $(box).data(ESCAPE_DATA) as HTMLElement | null | undefined;
+  if (given?.isConnected) return given;
+  const buttons = $(box)
+    .find('.panel-buttons button')
+    .get()
+    .filter((b) => !b.hidden);
+  return (
+    buttons.find((b) => /^(cancel|close)$/i.test(b.textContent?.trim() ?? '')) ??
+    (buttons.length === 1 ? buttons[0] : undefined)
+  );
+}
+
+/** Escape in the topmost box is its Cancel (or its closing button). */
+function escapeFromBox(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  const top = $('.dialog')
+    .get()
+    .filter((d) => d.style.display !== 'none')
+    .pop();
+  if (!top) return;
+  const target = escapeButton(top);
+  if (!target) return;
+  event.preventDefault();
+  event.stopPropagation();
+  target.click();
+}
+
+const ESCAPE_DATA = 'escape-button';
+
+/** Names the button that Escape presses in the frame's box. */
+export function setEscapeButton(frame: DialogFrame, target: JQuery<HTMLElement> | undefined): void {
+  frame.box.data(ESCAPE_DATA, target?.[0] ?? null);
+}
+
 let focusGuarded = false;
 
 /** Appends and centres a frame; `closeFrame` removes it and gives the focus back. */
@@ -75,6 +112,7 @@ export function openFrame(frame: DialogFrame): void {
     focusGuarded = true;
     document.addEventListener('focusin', keepFocusInBox);
     document.addEventListener('keydown', cycleFocusInBox);
+    document.addEventListener('keydown', escapeFromBox);
   }
   const before = document.activeElement;
   frame.box.data('focus-before', before);
@@ -132,22 +170,28 @@ export function ConfirmationBox(
       const first = choice1Text ?? 'OK';
       const second = choice2Text ?? '';
       const third = choice3Text ?? '';
+      const thirdButton = button(third, () => {
+        close();
+        if (third === 'Cancel') reject();
+        else resolve(2);
+      });
+      const secondCancels = second === 'Cancel' || (second === 'No' && third === '');
+      const secondButton = button(second, () => {
+        close();
+        if (secondCancels) reject();
+        else resolve(1);
+      });
       frame.buttons.append(
-        button(third, () => {
-          close();
-          if (third === 'Cancel') reject();
-          else resolve(2);
-        }),
-        button(second, () => {
-          close();
-          if (second === 'Cancel' || (second === 'No' && third === '')) reject();
-          else resolve(1);
-        }),
+        thirdButton,
+        secondButton,
         button(first, () => {
           close();
           resolve(0);
         }),
       );
+      // Escape is the choice that cancels; a box without one keeps its choice to the buttons.
+      if (third === 'Cancel') setEscapeButton(frame, thirdButton);
+      else if (secondCancels) setEscapeButton(frame, secondButton);
     }
     openFrame(frame);
     frame.buttons.children().last().trigger('focus');
@@ -175,8 +219,10 @@ export function ConfirmationBoxBool(
       closeFrame(frame);
       resolve(value);
     };
-    if (falseText !== '') frame.buttons.append(button(falseText, answer(false)));
-    frame.buttons.append(button(trueText, answer(true)));
+    const no = falseText !== '' ? button(falseText, answer(false)) : undefined;
+    const yes = button(trueText, answer(true));
+    frame.buttons.append(...(no ? [no] : []), yes);
+    setEscapeButton(frame, no ?? yes);
     openFrame(frame);
     frame.buttons.children().last().trigger('focus');
   });
@@ -186,8 +232,9 @@ export type InputCallback = ((text: string) => unknown) | null | undefined;
 
 /**
  * A text entry box. Each shown button (one per given callback) calls its callback with the
- * field's text: exactly true closes the box and resolves; anything else keeps it open; a
- * failure rejects and keeps it open.
+ * field's text: exactly true closes the box and resolves (with the text for the first choice,
+ * without a value for the others); anything else keeps it open; a failure rejects and keeps
+ * it open. Enter in the field presses the first choice, Escape the "Cancel" one.
  */
 export function InputBox(
   title: string,
@@ -198,17 +245,18 @@ export function InputBox(
   choice1Callback?: InputCallback,
   choice2Callback?: InputCallback,
   choice3Callback?: InputCallback,
-): Promise<void> {
+): Promise<string | undefined> {
   HideTooltip();
   return new Promise((resolve, reject) => {
     const frame = dialogFrame(title, { width: BOX_WIDTH });
     const input = $('<input type="text" class="inputbox-input sampleInput">').attr('aria-label', title);
     frame.buttons.before(messageBlock(message, false), input);
-    const press = (callback: (text: string) => unknown) => async () => {
+    const press = (callback: (text: string) => unknown, isFirst: boolean) => async () => {
+      const text = String(input.val());
       try {
-        if ((await callback(String(input.val()))) === true) {
+        if ((await callback(text)) === true) {
           closeFrame(frame);
-          resolve();
+          resolve(isFirst ? text : undefined);
         }
       } catch (error) {
         // The callback's own failure, whatever it threw.
@@ -221,9 +269,18 @@ export function InputBox(
       [choice2Text, choice2Callback],
       [choice1Text, choice1Callback],
     ];
-    for (const [text, callback] of choices) {
-      if (callback) frame.buttons.append(button(text, () => void press(callback)()));
-    }
+    let first: JQuery<HTMLElement> | undefined;
+    choices.forEach(([text, callback], i) => {
+      if (!callback) return;
+      const b = button(text, () => void press(callback, i === 2)());
+      if (i === 2) first = b;
+      frame.buttons.append(b);
+    });
+    input.on('keydown', (e) => {
+      if (e.key !== 'Enter' || !first) return;
+      e.preventDefault();
+      first.trigger('click');
+    });
     openFrame(frame);
     input.trigger('focus');
   });
@@ -309,12 +366,17 @@ export function PreviewContent(account: string, media: PreviewItem): void {
     }
     case 9: {
       const block = $('<div class="preview-pdf"></div>').css({ width: '800px', height: '700px' }).appendTo(area);
-      // Scrollable, with scroll bars; a document that cannot be opened leaves the box empty.
-      RenderPDF(block[0], url, 0, 0, true, true).catch((error: unknown) =>
-        console.error(
-          `The preview could not open the PDF document: ${error instanceof Error ? error.message : String(error)}`,
-        ),
-      );
+      // Scrollable, with scroll bars; a document that cannot be opened says so in the box.
+      RenderPDF(block[0], url, 0, 0, true, true).catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        console.error(`The preview could not open the PDF document: ${reason}`);
+        block
+          .empty()
+          .addClass('preview-failed')
+          .append(
+            $('<p class="preview-error" role="alert"></p>').text(`The PDF document could not be opened: ${reason}`),
+          );
+      });
       break;
     }
     default:

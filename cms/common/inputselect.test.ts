@@ -307,7 +307,7 @@ describe('inputselect boxes', () => {
     expect(set).not.toHaveBeenCalled();
   });
 
-  it('an empty option list lets only Backspace, Delete, Left and Right through and pastes nothing', () => {
+  it('an empty option list lets only Tab (which leaves the box), Backspace, Delete, Left and Right through and pastes nothing', () => {
     $('#a').inputselect([]);
     const { text } = box('a');
     const passed = ['a', '1', ' ', 'Tab', 'Backspace', 'Delete', 'ArrowLeft', 'ArrowRight'].filter((key) => {
@@ -315,7 +315,7 @@ describe('inputselect boxes', () => {
       text.dispatchEvent(down);
       return !down.defaultPrevented;
     });
-    expect(passed).toEqual(['Backspace', 'Delete', 'ArrowLeft', 'ArrowRight']);
+    expect(passed).toEqual(['Tab', 'Backspace', 'Delete', 'ArrowLeft', 'ArrowRight']);
     const paste = new Event('paste', { cancelable: true }) as ClipboardEvent;
     Object.defineProperty(paste, 'clipboardData', { value: { getData: () => 'Arial' } });
     text.dispatchEvent(paste);
@@ -349,6 +349,17 @@ describe('inputselect boxes', () => {
     expect(text.textContent).toBe('Roboto');
     expect(events).toEqual(['textchanged roboto']);
     expect($('ul.inputselect-picker').css('display')).not.toBe('none');
+  });
+
+  it('names the combo box for screen readers from its label and tells whether its list is open', () => {
+    $('#b').before('<label for="b">Font family</label>');
+    $('#b').inputselect(FONTS).setinputselect('arial');
+    const { text } = box('b');
+    expect(text.getAttribute('aria-label')).toBe('Font family');
+    expect(document.getElementById(text.getAttribute('aria-controls')!)).toBe($('ul.inputselect-picker')[0]);
+    expect(text.getAttribute('aria-expanded')).toBe('false');
+    type(text, 'ArrowDown');
+    expect(text.getAttribute('aria-expanded')).toBe('true');
   });
 
   it('Enter leaves the text', () => {

@@ -160,6 +160,7 @@ export const HISTORY_SPACER = '-------------';
 
 function makeRow(list: SharedList, option: InputSelectOption): HTMLElement {
   const row = document.createElement('li');
+  row.setAttribute('role', 'option');
   row.textContent = String(option.name);
   $(row).data('value', option.value);
   list.processOption?.call(row, option);
@@ -174,10 +175,21 @@ function findList(key: string): SharedList | null {
   return null;
 }
 
+let listCount = 0;
+
+/** The name a screen reader gives the box: its field's own label, else its tooltip text. */
+function accessibleName(input: HTMLInputElement): string {
+  const own = input.getAttribute('aria-label');
+  if (own) return own;
+  const label = [...(input.labels ?? [])].map((l) => l.textContent?.trim() ?? '').find(Boolean);
+  return label ?? input.getAttribute('title') ?? '';
+}
+
 function buildList(key: string, options: InputSelectOption[], settings: InputSelectSettings): SharedList {
   const element = document.createElement('ul');
   element.className = 'inputselect-picker';
   element.setAttribute('role', 'listbox');
+  element.id = `inputselect-list-${++listCount}`;
   element.style.display = 'none';
   const list: SharedList = {
     element,
@@ -238,6 +250,7 @@ function rebuildHistory(box: Box): void {
   if (rows.length === 0) return;
   const spacer = document.createElement('li');
   spacer.className = 'history-spacer';
+  spacer.setAttribute('aria-hidden', 'true'); // a divider, not an option
   spacer.textContent = HISTORY_SPACER;
   list.element.prepend(...rows, spacer);
   for (const row of rows) {
@@ -294,12 +307,16 @@ function selectText(element: HTMLElement, start: number, end: number): void {
 }
 
 function highlight(list: SharedList, name: string): void {
-  for (const row of list.element.querySelectorAll(':scope > .selected')) row.classList.remove('selected');
+  for (const row of list.element.querySelectorAll(':scope > .selected')) {
+    row.classList.remove('selected');
+    row.removeAttribute('aria-selected');
+  }
   const lower = name.toLowerCase();
   if (!list.byName.has(lower)) return;
   const row = list.historyByName.get(lower) ?? list.rowByName.get(lower);
   if (!row) return;
   row.classList.add('selected');
+  row.setAttribute('aria-selected', 'true');
   // the least scroll that shows the whole row
   const view = list.element;
   const top = row.offsetTop;
@@ -336,6 +353,7 @@ function open(box: Box): void {
   const { list } = box;
   list.element.style.display = '';
   list.owner = box;
+  box.text.setAttribute('aria-expanded', 'true');
   highlight(list, shown(box));
   const rect = box.element.getBoundingClientRect();
   list.element.style.minWidth = `${rect.width}px`;
@@ -352,6 +370,7 @@ function close(box: Box): void {
     list.owner = null;
     list.element.style.display = 'none';
   }
+  box.text.setAttribute('aria-expanded', 'false');
   arm(box);
 }
 
@@ -385,6 +404,8 @@ function onKeyDown(box: Box, event: KeyboardEvent): void {
     box.text.blur();
     return;
   }
+  // Tab leaves the box like any field (the leave commits): a box is never a keyboard trap.
+  if (event.key === 'Tab') return;
   if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
     const option = stepOption(shown(box), box.options, event.key === 'ArrowUp' ? -1 : 1);
     if (option) {
@@ -445,6 +466,10 @@ function makeBox(input: HTMLInputElement, list: SharedList, settings: InputSelec
   text.contentEditable = 'plaintext-only';
   text.spellcheck = false;
   text.setAttribute('role', 'combobox');
+  text.setAttribute('aria-expanded', 'false');
+  text.setAttribute('aria-controls', list.element.id);
+  const name = accessibleName(input);
+  if (name) text.setAttribute('aria-label', name);
   text.style.minWidth = `${width}px`;
   const arrow = document.createElement('span');
   arrow.className = 'inputselect-arrow mdi mdi-menu-down';

@@ -141,7 +141,11 @@ function cellOf(content: HTMLElement, className = ''): HTMLElement {
 function tip(target: HTMLElement, text: string): void {
   $.data(target, 'title', text);
   target.classList.add('metadatagrid-tip');
-  if (!target.hasAttribute('aria-label') && !target.textContent) target.setAttribute('aria-label', text);
+  if (!target.hasAttribute('aria-label') && !target.textContent) {
+    // An icon cell is named as a picture: a name on an element of no role means nothing to a reader.
+    if (!target.hasAttribute('role')) target.setAttribute('role', 'img');
+    target.setAttribute('aria-label', text);
+  }
 }
 
 function header(text: string, tooltip: string, icon = ''): HTMLElement {

@@ -207,7 +207,6 @@ class FilterEditor {
 
   private addButton(group: MetadataFilterGroup): JQuery<HTMLElement> {
     const wrap = $('<span class="metadata-filters-add mdi mdi-plus"></span>');
-    wrap.attr('title', 'Add And/Or/Condition').customtooltip();
     const choice = $('<select aria-label="Add And/Or/Condition"></select>');
     ADD_CHOICES.forEach((text, i) => $('<option></option>').attr('value', i).text(text).appendTo(choice));
     // Nothing chosen, so that every choice is a change.
@@ -216,7 +215,8 @@ class FilterEditor {
       addChild(group, Number(choice.val()));
       this.build();
     });
-    return wrap.append(choice);
+    // The tooltip after the choice: the wrap is not an icon of its own, the choice is named.
+    return wrap.append(choice).attr('title', 'Add And/Or/Condition').customtooltip();
   }
 
   /** Moving a node only shows its copy, which flies back: the tree is never changed by a drag. */

@@ -60,18 +60,21 @@ plugin('accordion', function (this: JQuery) {
   return this.each(function () {
     const headers = $(this).children().filter(':even');
     headers.each(function () {
-      const header = $(this).addClass('accordion-header').attr({ tabindex: '0', role: 'button' });
+      // The button sits inside the header, so a list keeps items as its only children.
+      const header = $(this).addClass('accordion-header');
       const text = header.text();
       header
         .empty()
         .append(
-          $('<span class="accordion-text"></span>').text(text),
-          '<span class="mdi mdi-chevron-down accordion-arrow" aria-hidden="true"></span>',
+          $('<span class="accordion-button" role="button" tabindex="0"></span>').append(
+            $('<span class="accordion-text"></span>').text(text),
+            '<span class="mdi mdi-chevron-down accordion-arrow" aria-hidden="true"></span>',
+          ),
         );
     });
     const press = (header: HTMLElement): void => {
-      headers.addClass('collapsed').attr('aria-expanded', 'false');
-      $(header).removeClass('collapsed').attr('aria-expanded', 'true');
+      headers.addClass('collapsed').children('.accordion-button').attr('aria-expanded', 'false');
+      $(header).removeClass('collapsed').children('.accordion-button').attr('aria-expanded', 'true');
     };
     headers.on('click', function () {
       press(this);

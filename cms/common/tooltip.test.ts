@@ -41,4 +41,24 @@ describe('customtooltip', () => {
     expect(el.data('title')).toBeUndefined();
     expect($('span.titletooltip').css('display')).toBe('none');
   });
+
+  it('goes when its element is pressed', () => {
+    const el = $('<button title="Save">S</button>').appendTo(document.body).customtooltip();
+    el.trigger('mouseenter');
+    $('span.titletooltip').stop(true, true);
+    expect($('span.titletooltip').css('display')).not.toBe('none');
+    el[0].dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect($('span.titletooltip').css('display')).toBe('none');
+  });
+
+  it.each([
+    ['an empty icon becomes a named picture', '<i class="mdi"></i>', 'img', 'Help'],
+    ['an empty button keeps its role', '<button></button>', null, 'Help'],
+    ['an icon with a role keeps it', '<i role="button"></i>', 'button', 'Help'],
+    ['an element with text is named by it', '<span>Right edge</span>', null, null],
+    ['a wrapper of a control names nothing', '<span><select aria-label="Add"></select></span>', null, null],
+  ])('%s for screen readers', (_case, markup, role, label) => {
+    const el = $(markup).attr('title', 'Help').appendTo(document.body).customtooltip();
+    expect([el.attr('role') ?? null, el.attr('aria-label') ?? null]).toEqual([role, label]);
+  });
 });

@@ -5,6 +5,8 @@ import { plugin } from './plugin';
 
 const OFFSET_X = 30;
 const OFFSET_Y = 15;
+/** Elements whose own role takes an `aria-label`. */
+const NAMED_BY_ITSELF = new Set(['a', 'button', 'input', 'select', 'textarea', 'img', 'iframe', 'summary']);
 
 function tooltipElement(): JQuery {
   let tip = $('span.titletooltip');
@@ -23,9 +25,12 @@ function takeTitle(element: HTMLElement): boolean {
     return false;
   }
   $(element).data('title', title);
-  // Screen readers still hear the text, which the attribute no longer carries.
-  if (!element.hasAttribute('aria-label') && element.textContent?.trim() === '')
+  // Screen readers still hear the text, which the attribute no longer carries. Only an
+  // empty element (an icon) is named by it; a plain icon is then a picture with that name.
+  if (!element.hasAttribute('aria-label') && element.textContent?.trim() === '' && !element.firstElementChild) {
+    if (!element.hasAttribute('role') && !NAMED_BY_ITSELF.has(element.localName)) element.setAttribute('role', 'img');
     element.setAttribute('aria-label', title);
+  }
   return true;
 }
 
@@ -58,8 +63,9 @@ export function HideTooltip(): void {
 plugin('customtooltip', function (this: JQuery) {
   return this.each(function () {
     takeTitle(this);
-    $(this).off('mouseenter', TooltipMouseEnter).off('mouseleave', TooltipMouseLeave);
-    $(this).on('mouseenter', TooltipMouseEnter).on('mouseleave', TooltipMouseLeave);
+    $(this).off('mouseenter', TooltipMouseEnter).off('mouseleave', TooltipMouseLeave).off('pointerdown', HideTooltip);
+    // A press acts on the element: its tooltip has said its part and would cover what follows.
+    $(this).on('mouseenter', TooltipMouseEnter).on('mouseleave', TooltipMouseLeave).on('pointerdown', HideTooltip);
   });
 });
 

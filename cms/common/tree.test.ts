@@ -271,17 +271,50 @@ describe('selection and keys', () => {
     expect(() => el.setSelected('up' as never)).toThrow("Expected arrays, 'previous', 'next', or filter function");
   });
 
-  it('moves the selection and the key focus with Up and Down, and stops at the ends', async () => {
+  // Drawn: Root, Docs, a, b, Pics, cat (folders before their items, names in order).
+  it.each([
+    ['Down from a folder into its items', 'Docs', ['ArrowDown'], 'a'],
+    ["Down from a folder's last item to the next folder", 'b', ['ArrowDown'], 'Pics'],
+    ['Up from a folder to the last item of the folder above', 'Pics', ['ArrowUp'], 'b'],
+    ['Down stops at the last node', 'cat', ['ArrowDown'], 'cat'],
+    ['Up stops at the first node', 'Root', ['ArrowUp'], 'Root'],
+    ['Home goes to the first node', 'cat', ['Home'], 'Root'],
+    ['End goes to the last node', 'Docs', ['End'], 'cat'],
+    ['Right on an open folder goes to its first child', 'Pics', ['ArrowRight'], 'cat'],
+    ['Right on an item does nothing', 'a', ['ArrowRight'], 'a'],
+    ['Left on an item goes to its folder', 'b', ['ArrowLeft'], 'Docs'],
+    ['Left closes an open folder and stays', 'Docs', ['ArrowLeft'], 'Docs'],
+    ["Down passes over a closed folder's items", 'Docs', ['ArrowLeft', 'ArrowDown'], 'Pics'],
+    ['Left on a closed folder goes to its parent', 'Docs', ['ArrowLeft', 'ArrowLeft'], 'Root'],
+    ['Right opens a closed folder, and again enters it', 'Docs', ['ArrowLeft', 'ArrowRight', 'ArrowRight'], 'a'],
+  ])('%s', async (_case, from, keys, to) => {
     const el = await make();
-    el.setSelected([2]);
-    el.trigger($.Event('keydown', { which: 40 }));
-    expect(ids(el.getSelected())).toEqual([3]);
-    expect(document.activeElement).toBe(handle(el, 'Pics')[0]);
-    el.trigger($.Event('keydown', { which: 40 }));
-    expect(ids(el.getSelected())).toEqual([3]);
-    el.trigger($.Event('keydown', { which: 38 }));
-    el.trigger($.Event('keydown', { which: 38 }));
-    expect(ids(el.getSelected())).toEqual([2]);
+    handle(el, from).trigger('click');
+    expect(document.activeElement).toBe(handle(el, from)[0]);
+    for (const key of keys) $(document.activeElement!).trigger($.Event('keydown', { key }));
+    expect(el.getSelected().map((n) => n.name)).toEqual([to]);
+    expect(document.activeElement).toBe(handle(el, to)[0]);
+    expect(el.find('.handle[tabindex="0"]').toArray()).toEqual([handle(el, to)[0]]);
+  });
+
+  it('opens and closes folders by Right and Left as the toggle does', async () => {
+    const el = await make();
+    handle(el, 'Docs').trigger('click');
+    const docs = (): JQuery => handle(el, 'Docs').closest('.groupContainer');
+    $(document.activeElement!).trigger($.Event('keydown', { key: 'ArrowLeft' }));
+    expect(docs().hasClass('collapsed')).toBe(true);
+    $(document.activeElement!).trigger($.Event('keydown', { key: 'ArrowRight' }));
+    expect(docs().hasClass('collapsed')).toBe(false);
+  });
+
+  it('leaves the focus where it is when the page selects or the tree loads', async () => {
+    const outside = $('<button type="button">outside</button>').appendTo(document.body);
+    outside[0].focus();
+    const el = await make();
+    el.setSelected([3]);
+    expect(document.activeElement).toBe(outside[0]);
+    // Still one handle in the Tab order, the selected one's.
+    expect(el.find('.handle[tabindex="0"]').toArray()).toEqual([handle(el, 'Pics')[0]]);
   });
 
   it('type-ahead searches the text typed within 1000 ms', async () => {

@@ -193,3 +193,45 @@ export function typeAheadMatch(text: string, start: TreeNode | null, firstRoot: 
   }
   return null;
 }
+
+export type TreeKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Home' | 'End';
+
+export const TREE_KEYS: readonly string[] = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End'];
+
+/** What a key does: move to a node, or open or close a group. */
+export type KeyMove = { move: TreeNode } | { open: TreeNode } | { close: TreeNode } | null;
+
+/**
+ * The effect of a walking key from `from`, over the shown nodes in drawing order (a closed
+ * group's nodes are not shown). Up and Down cross folders, Home and End go to the ends, Right
+ * opens a group or enters it, Left closes it or goes to its parent. Disabled nodes are passed over.
+ */
+export function keyMove(
+  shown: readonly TreeNode[],
+  from: TreeNode | null,
+  key: TreeKey,
+  isOpen: (group: TreeNode) => boolean,
+): KeyMove {
+  const usable = shown.filter((n) => !n.disabled);
+  if (usable.length === 0) return null;
+  const at = from ? usable.indexOf(from) : -1;
+  const to = (node: TreeNode | undefined): KeyMove => (node && node !== from ? { move: node } : null);
+  if (at < 0 || key === 'Home') return key === 'End' ? to(usable[usable.length - 1]) : to(usable[0]);
+  const node = usable[at];
+  const hasChildren = Boolean(node.group) && (node.children ?? []).some((c) => !c.filtered);
+  switch (key) {
+    case 'End':
+      return to(usable[usable.length - 1]);
+    case 'ArrowUp':
+      return to(usable[at - 1]);
+    case 'ArrowDown':
+      return to(usable[at + 1]);
+    case 'ArrowRight':
+      if (!hasChildren) return null;
+      if (!isOpen(node)) return { open: node };
+      return to(usable.slice(at + 1).find((n) => n.parentNode === node));
+    case 'ArrowLeft':
+      if (hasChildren && isOpen(node)) return { close: node };
+      return node.parentNode && usable.includes(node.parentNode) ? to(node.parentNode) : null;
+  }
+}

@@ -191,6 +191,30 @@ describe('the keyboard', () => {
     expect(document.activeElement).toBe(field[0]);
   });
 
+  it('Home, End, Left and Right walk and fold the picker tree without choosing', async () => {
+    const { field, picker } = await make();
+    field[0].focus();
+    key(field, 'Enter');
+    await flush();
+    const walk = (name: string): string => {
+      key($(document.activeElement as HTMLElement), name);
+      return $(document.activeElement as HTMLElement)
+        .children('.name')
+        .text();
+    };
+    const lobby = () => handle(picker, 'Lobby').closest('.groupContainer');
+    expect(walk('End')).toBe('Shop');
+    expect(walk('Home')).toBe('Lobby');
+    expect(walk('ArrowRight')).toBe('Door'); // open: into it
+    expect(walk('ArrowLeft')).toBe('Lobby'); // an item: to its folder
+    expect(walk('ArrowLeft')).toBe('Lobby');
+    expect(lobby().hasClass('collapsed')).toBe(true);
+    expect(walk('ArrowRight')).toBe('Lobby');
+    expect(lobby().hasClass('collapsed')).toBe(false);
+    expect(field.getSelected()).toEqual([]);
+    expect(modal(picker).css('display')).not.toBe('none');
+  });
+
   it('Escape leaves the picker with the focus back on the field; with check boxes it changes once, as a click outside', async () => {
     const { field, picker, fieldChange } = await make({ checkbox: true });
     field[0].focus();
@@ -207,6 +231,47 @@ describe('the keyboard', () => {
     expect(fieldChange).toHaveBeenCalledTimes(1);
     key(field, 'Enter');
     expect(modal(picker).css('display')).not.toBe('none');
+  });
+});
+
+describe('an open picker', () => {
+  const open = async (): Promise<{ field: JQuery; picker: JQuery }> => {
+    const made = await make();
+    made.field[0].focus();
+    made.field.trigger($.Event('keydown', { key: 'Enter' }));
+    await flush();
+    expect(made.picker[0].contains(document.activeElement)).toBe(true);
+    return made;
+  };
+
+  it('closes when the focus goes to something outside it, and leaves the focus there', async () => {
+    const outside = $('<button type="button">Save</button>').appendTo(document.body);
+    const { picker } = await open();
+    outside[0].focus();
+    await flush();
+    expect(modal(picker).css('display')).toBe('none');
+    expect(document.activeElement).toBe(outside[0]);
+  });
+
+  it('stays open when the focus moves inside it or is only lost with a redrawn node', async () => {
+    const { picker } = await open();
+    handle(picker, 'Shop')[0].focus();
+    (document.activeElement as HTMLElement).blur();
+    await flush();
+    expect(modal(picker).css('display')).not.toBe('none');
+  });
+
+  it('follows its field when a scroll moves the field', async () => {
+    const scroller = $('<div></div>').appendTo(document.body);
+    const { field, picker } = await open();
+    const at = (top: number) => () =>
+      ({ left: 40, top, right: 240, bottom: top + 24, width: 200, height: 24 }) as DOMRect;
+    vi.spyOn(field[0], 'getBoundingClientRect').mockImplementation(at(100));
+    scroller[0].dispatchEvent(new Event('scroll'));
+    expect(picker.css('top')).toBe('124px');
+    vi.spyOn(field[0], 'getBoundingClientRect').mockImplementation(at(60));
+    window.dispatchEvent(new Event('scroll'));
+    expect(picker.css('top')).toBe('84px');
   });
 });
 

@@ -5,7 +5,9 @@
 import $ from 'jquery';
 import { answer, operation, plugin } from './plugin';
 import { TREE_OPERATIONS, treeControl, type TreeControl, type TreeOptions } from './tree';
-import { checkedNodes } from './treemarks';
+import { checkedNodes, keyMove, type TreeKey } from './treemarks';
+import type { TreeNode } from './treemodel';
+import { nodeOf, shownNodes } from './treeview';
 import './treeedit';
 import './treeadd';
 
@@ -48,9 +50,32 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
     const control = treeControl(picker[0]);
     if (control) field.children('span').first().text(fieldText(control));
   };
+  // The picker stands at its field: placed at each opening and again whenever a scroll moves the field.
+  const place = (): void => {
+    const box = element.getBoundingClientRect();
+    picker.css({ width: `${field.outerWidth() ?? box.width}px` });
+    const at = pickerPlace(
+      box,
+      { width: picker.outerWidth() ?? 0, height: picker.outerHeight() ?? 0 },
+      { width: document.documentElement.clientWidth, height: window.innerHeight },
+    );
+    picker.css({ left: `${at.left}px`, top: `${at.top}px` });
+  };
+  const follow = (event: Event): void => {
+    if (open && !picker[0].contains(event.target as Node)) place();
+  };
+  // The focus gone to something outside (not only lost with a redrawn node) closes the picker.
+  const focusLeft = (): void => {
+    setTimeout(() => {
+      const now = document.activeElement;
+      if (!open || !now || now === document.body || modal[0].contains(now) || element.contains(now)) return;
+      leave();
+    }, 0);
+  };
   const close = (): void => {
     if (!open) return;
     open = false;
+    window.removeEventListener('scroll', follow, true);
     const hadFocus = modal[0].contains(document.activeElement);
     modal.off('click').hide();
     field.one('click', opening);
@@ -72,14 +97,8 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
     open = true;
     modal.appendTo(document.body).show();
     modal.off('click').one('click', leave);
-    const box = element.getBoundingClientRect();
-    picker.css({ width: `${field.outerWidth() ?? box.width}px` });
-    const place = pickerPlace(
-      box,
-      { width: picker.outerWidth() ?? 0, height: picker.outerHeight() ?? 0 },
-      { width: document.documentElement.clientWidth, height: window.innerHeight },
-    );
-    picker.css({ left: `${place.left}px`, top: `${place.top}px` });
+    place();
+    window.addEventListener('scroll', follow, true);
     picker.reload(() => {
       const control = treeControl(picker[0]);
       const chosen = control?.selection.length === 1 ? control.selection[0] : undefined;
@@ -109,6 +128,7 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
   answer(picker[0], 'getInput', () => element);
   answer(picker[0], 'updateInput', () => (refresh(), picker));
   picker.on('click', (e) => e.stopPropagation());
+  modal[0].addEventListener('focusout', focusLeft);
   modal.append(picker);
 
   // Reached by Tab and opened by Enter, Space or Down like a select.
@@ -136,6 +156,22 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
       } else if ((e.key === 'ArrowDown' || e.key === 'ArrowUp') && at) {
         const handles = picker.find('.handle').toArray().filter(shown);
         handles[handles.indexOf(at as HTMLElement) + (e.key === 'ArrowDown' ? 1 : -1)]?.focus();
+      } else if (['ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(e.key) && at) {
+        // As in a tree, but moving only the focus: the choice waits for Enter.
+        const control = treeControl(picker[0]);
+        if (!control) return;
+        const isOpen = (group: TreeNode): boolean => !group.tag?.classList.contains('collapsed');
+        const move = keyMove(shownNodes(control), nodeOf(at) ?? null, e.key as TreeKey, isOpen);
+        if (move && 'move' in move)
+          $(move.move.tag ?? [])
+            .find('.handle')
+            .first()
+            .trigger('focus');
+        else if (move)
+          $(('open' in move ? move.open : move.close).tag ?? [])
+            .children('li')
+            .children('.toggle')
+            .trigger('click');
       } else if ((e.key === 'Enter' || e.key === ' ') && at) {
         const box = $(at).find('input[type="checkbox"]')[0];
         if (box) box.click();

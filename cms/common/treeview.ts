@@ -3,10 +3,10 @@
 // name, tooltip and title goes in as text. The structure is rebuilt and drawn whole each time.
 import $ from 'jquery';
 import './drag';
-import { TooltipMouseEnter, TooltipMouseLeave } from './tooltip';
+import { HideTooltip, TooltipMouseEnter, TooltipMouseLeave } from './tooltip';
 import type { TreeControl } from './tree';
 import { markFiltered, type TreeNode } from './treemodel';
-import { toggled, typeAheadMatch } from './treemarks';
+import { keyMove, toggled, TREE_KEYS, typeAheadMatch, type TreeKey } from './treemarks';
 import { imageSizeKey } from './treemodel';
 import { IsFocusedElementAnInput } from './utility';
 
@@ -18,6 +18,14 @@ export const DRAG_THRESHOLD = 3;
 const KEY_UP = 38;
 const KEY_DOWN = 40;
 const KEY_DELETE = 46;
+const KEY_NAMES: Record<number, string> = {
+  35: 'End',
+  36: 'Home',
+  37: 'ArrowLeft',
+  38: 'ArrowUp',
+  39: 'ArrowRight',
+  40: 'ArrowDown',
+};
 
 function editing(control: TreeControl): boolean {
   return $(control.element).find('.name[contenteditable="true"]').length > 0;
@@ -54,6 +62,8 @@ function prepareHandle(control: TreeControl, handle: HTMLElement, node: TreeNode
     const id = uniqueCheckboxId();
     const box = newCheckbox();
     box.id = id;
+    // The label is only the drawn box; the node's name is the check box's name.
+    box.setAttribute('aria-label', node.name);
     box.checked = Boolean(node.checked);
     box.indeterminate = Boolean(node.indeterminate);
     const label = el('label');
@@ -78,7 +88,14 @@ function bindHandles(control: TreeControl): void {
     const node = nodeOf(this);
     if (!node) return;
     const onName = $(e.target).closest('.name').length > 0;
+    const before = document.activeElement;
     control.setSelected([node.id], e.ctrlKey || e.metaKey, e.shiftKey, onName);
+    // The drag code keeps the press from focusing: a click anywhere on a node still puts the keys
+    // in the tree, unless the choice itself sent the focus on (a tree select's field).
+    if (document.activeElement === before && !control.element.contains(before)) {
+      const focused = control.focusedNode?.tag ? $(control.focusedNode.tag).find('.handle')[0] : undefined;
+      (focused ?? (this as HTMLElement)).focus({ preventScroll: true });
+    }
   });
   $el.on('dblclick.treehandles', '.handle', function (e) {
     if ($(e.target).closest('.checkbox').length > 0) return;
@@ -107,6 +124,7 @@ function bindHandles(control: TreeControl): void {
     $(container).children('.group').toggleClass('collapsed', collapsed);
     control.saveOpenStates();
   });
+  $el.on('pointerdown.treehandles', '.leafs > ul > li, .handle', HideTooltip);
   $el.on('mouseenter.treehandles', '.leafs > ul > li', TooltipMouseEnter);
   $el.on('mouseleave.treehandles', '.leafs > ul > li', TooltipMouseLeave);
   if (!s.tooltip) {
@@ -226,11 +244,16 @@ function toolbar(control: TreeControl): JQuery | null {
   if (!s.showSmallLargeThumbnail && !s.showMinimizeMaximizeAll) return null;
   const bar = $('<li class="tree-operations"></li>');
   const button = (title: string, icon: string, own: string, action: () => void): JQuery =>
-    $('<i class="tooltip-button"></i>')
+    $('<i class="tooltip-button" role="button" tabindex="0"></i>')
       .addClass(`mdi ${icon} ${own}`)
       .attr('title', title)
       .customtooltip()
-      .on('click', action);
+      .on('click', action)
+      .on('keydown', (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        action();
+      });
   if (s.showSmallLargeThumbnail) {
     const size = (large: boolean) => (): void => {
       localStorage.setItem(imageSizeKey(control.name), String(large));
@@ -282,13 +305,45 @@ function bindSources(control: TreeControl, out: Sources): void {
   });
 }
 
+/** The drawn nodes a user sees, in drawing order: none inside a closed group. */
+export function shownNodes(control: TreeControl): TreeNode[] {
+  const root = control.element;
+  const shown: TreeNode[] = [];
+  for (const container of root.querySelectorAll('.nodeContainer')) {
+    const closed = container.parentElement?.closest('.nodeContainer.collapsed');
+    if (closed && root.contains(closed)) continue;
+    const node = $.data(container, 'node') as TreeNode | undefined;
+    if (node) shown.push(node);
+  }
+  return shown;
+}
+
+function setOpen(control: TreeControl, group: TreeNode, open: boolean): void {
+  if (!group.tag) return;
+  $(group.tag).toggleClass('collapsed', !open).children('.group').toggleClass('collapsed', !open);
+  control.saveOpenStates();
+}
+
 function bindKeys(control: TreeControl): void {
   const $el = $(control.element);
   $el.on('keydown', (e) => {
-    if (e.which !== KEY_UP && e.which !== KEY_DOWN) return;
-    $el.find('.name[contenteditable="true"]').trigger('blur');
-    control.setSelected(e.which === KEY_UP ? 'previous' : 'next', e.ctrlKey || e.metaKey, e.shiftKey);
+    const key = e.key ?? KEY_NAMES[e.which ?? 0] ?? '';
+    if (!TREE_KEYS.includes(key) || editing(control) || e.altKey) return;
+    const ctrl = e.ctrlKey || e.metaKey;
+    // A ctrl- or shift-arrow grows the selection among siblings, as it always did.
+    if ((ctrl || e.shiftKey) && (e.which === KEY_UP || e.which === KEY_DOWN)) {
+      control.setSelected(e.which === KEY_UP ? 'previous' : 'next', ctrl, e.shiftKey);
+      e.preventDefault();
+      return;
+    }
+    const from = control.focusedNode ?? control.selection[control.selection.length - 1] ?? null;
+    const isOpen = (group: TreeNode): boolean => !group.tag?.classList.contains('collapsed');
+    const move = keyMove(shownNodes(control), from, key as TreeKey, isOpen);
     e.preventDefault();
+    if (!move) return;
+    if ('open' in move) setOpen(control, move.open, true);
+    else if ('close' in move) setOpen(control, move.close, false);
+    else control.setSelected([move.move.id]);
   });
   $el.on('keyup', (e) => {
     if (e.which === KEY_DELETE && !editing(control)) control.deleteSelected();
@@ -336,6 +391,7 @@ export function draw(control: TreeControl): void {
   }
   control.remembered ??= new Set(control.collapsedIds());
   const scroll = { left: el.scrollLeft, top: el.scrollTop };
+  const keysHere = el.contains(document.activeElement);
   for (const node of control.tree) delete node.tag;
   control.selectedTags = new Set();
   $(el).empty();
@@ -359,7 +415,7 @@ export function draw(control: TreeControl): void {
   control.remembered = null;
   el.scrollLeft = scroll.left;
   el.scrollTop = scroll.top;
-  applySelection(control, true, false);
+  applySelection(control, true, false, keysHere);
   control.drawn = true;
   if (s.checkbox) {
     control.refreshBoxes();
@@ -368,7 +424,12 @@ export function draw(control: TreeControl): void {
 }
 
 /** Marks the selected containers and gives the focused node's handle the key focus. */
-export function applySelection(control: TreeControl, holdScroll: boolean, fromMouse: boolean): void {
+export function applySelection(
+  control: TreeControl,
+  holdScroll: boolean,
+  fromMouse: boolean,
+  keysHere = control.element.contains(document.activeElement),
+): void {
   const el = control.element;
   const now = new Set<HTMLElement>();
   for (const node of control.selection) if (node.tag) now.add(node.tag);
@@ -376,9 +437,21 @@ export function applySelection(control: TreeControl, holdScroll: boolean, fromMo
   for (const tag of now) tag.classList.add('selected');
   control.selectedTags = now;
   const focused = control.focusedNode;
-  if (!focused?.tag || !control.selection.includes(focused)) return;
-  if (!fromMouse && IsFocusedElementAnInput()) return;
-  const handle = $(focused.tag).find('.handle').first()[0];
+  const target = focused?.tag && control.selection.includes(focused) ? focused : undefined;
+  // One handle of the tree is in the Tab order: the focused node's, else the first shown.
+  const tabStop =
+    $(target?.tag ?? [])
+      .find('.handle')
+      .first()[0] ?? $(el).find('.nodeContainer .handle').first()[0];
+  for (const handle of el.querySelectorAll<HTMLElement>('.handle[tabindex="0"]')) {
+    if (handle !== tabStop) handle.tabIndex = -1;
+  }
+  if (tabStop) tabStop.tabIndex = 0;
+  if (!target?.tag) return;
+  // The keys go to the tree only when the user is in it (or pointed at it): a load or a
+  // selection made by the page leaves the focus where it is.
+  if (!fromMouse && (!keysHere || IsFocusedElementAnInput())) return;
+  const handle = $(target.tag).find('.handle').first()[0];
   if (!handle) return;
   const scroll = { left: el.scrollLeft, top: el.scrollTop };
   handle.focus({ preventScroll: holdScroll });

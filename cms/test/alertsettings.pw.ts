@@ -2,7 +2,7 @@
 // hidden values kept, a deletion in the middle, an invalid save and a save that reaches the
 // stand-in and comes back after a reload.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/alertsettings';
 
@@ -109,6 +109,7 @@ test('the editor shows each block in the view of its type, and an empty list say
   await expect(page.locator('span.titletooltip')).toBeHidden();
 
   await page.locator('#eas-options-body').screenshot({ path: `${SHOTS}-fullscreen.png` });
+  await expectNoSeriousA11y(page);
   await crawl.evaluate((el) => el.scrollIntoView({ block: 'end' }));
   await crawl.screenshot({ path: `${SHOTS}-crawl.png` });
   await page.locator('#eas-options-body').screenshot({ path: `${SHOTS}-both.png` });

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { demoPassword } from '../../server/routes/session';
 import { encodePng, Raster } from '../../server/png';
-import { expect, test, watchProblems } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems } from '../../test/browser';
 
 const SHOTS = 'test-results/managementdemo';
 
@@ -16,6 +16,7 @@ test('signing in at the sign-in page leads to the page asked for', async ({ page
   await page.goto(`${server.url}managementdemo.php`);
   await expect(page).toHaveURL(/login\.php\?next=managementdemo\.php$/);
   await page.screenshot({ path: `${SHOTS}-login.png` });
+  await expectNoSeriousA11y(page);
   await page.fill('#login-user', 'demo');
   await page.fill('#login-password', 'wrong');
   await page.press('#login-password', 'Enter');
@@ -65,6 +66,59 @@ for (const viewport of [
     expect(problems.errors).toEqual([]);
   });
 }
+
+test('the demo page, each tab and accordion section and a box hold no serious accessibility fault', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openDemo(page, server.url);
+  await expect(page.locator('#demo-metadata-content-tree .nodeContainer').first()).toBeVisible();
+  await expectNoSeriousA11y(page);
+  for (const tab of await page.locator('#demo-tabs [role="tab"]').all()) {
+    await tab.click();
+    await expectNoSeriousA11y(page);
+  }
+  for (const section of await page.locator('#demo-accordion .accordion-button').all()) {
+    await section.click();
+    await expectNoSeriousA11y(page);
+  }
+  for (const box of ['input', 'yesnocancel']) {
+    await page.click(`[data-box="${box}"]`);
+    await expect(page.locator('.dialog')).toBeVisible();
+    await expectNoSeriousA11y(page);
+    await page.locator('.dialog .panel-buttons button', { hasText: 'Cancel' }).click();
+    await expect(page.locator('.dialog')).toHaveCount(0);
+  }
+});
+
+test('the open controls hold no serious accessibility fault: combo list, colour picker, tree select, toast, panel', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openDemo(page, server.url);
+  await page.locator('#demo-fontsize-1').locator('..').locator('.inputselect-arrow').click();
+  await expect(page.locator('ul.inputselect-picker:visible')).toHaveCount(1);
+  await expectNoSeriousA11y(page);
+  await page.keyboard.press('Enter');
+  await page.locator('#demo-combos .pickr .pcr-button').first().click();
+  await expect(page.locator('.pcr-app.visible')).toHaveCSS('opacity', '1');
+  await expectNoSeriousA11y(page);
+  await page.keyboard.press('Escape');
+  // The panel fades out: checked once it is gone.
+  await expect
+    .poll(() => page.locator('.pcr-app').evaluateAll((apps) => apps.every((a) => getComputedStyle(a).opacity === '0')))
+    .toBe(true);
+  await page.locator('#demo-playlist-select').click();
+  await expect(page.locator('.treeselect-modal:visible .handle').first()).toBeVisible();
+  await expectNoSeriousA11y(page);
+  await page.keyboard.press('Escape');
+  await page.click('#demo-toast');
+  await expect(page.locator('.toast').first()).toHaveCSS('opacity', '1');
+  await expectNoSeriousA11y(page);
+  await page.click('#demo-panel');
+  await expect(page.locator('.dialog')).toBeVisible();
+  await expectNoSeriousA11y(page);
+});
 
 test('Enter presses the focused primary button; a long word breaks at the box edge', async ({
   signedIn: page,
@@ -177,6 +231,60 @@ test('tooltips stay inside the window', async ({ signedIn: page, server }) => {
   await expect(page.locator('[title]')).toHaveCount(0);
 });
 
+test('the edge fixtures cover nothing of the page at any scroll; a pressed button loses its tooltip', async ({
+  signedIn: page,
+  server,
+}) => {
+  for (const viewport of [
+    { width: 1280, height: 720 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await openDemo(page, server.url);
+    const covered = await page.evaluate(async () => {
+      const scroller = document.querySelector('main')!;
+      const found = new Set<string>();
+      const steps = Math.ceil(scroller.scrollHeight / (scroller.clientHeight / 2));
+      for (let step = 0; step <= steps; step++) {
+        scroller.scrollTop = (step * scroller.clientHeight) / 2;
+        window.scrollTo(0, (step * window.innerHeight) / 2);
+        await new Promise(requestAnimationFrame);
+        const corners = [...document.querySelectorAll('.demo-corner')].map((c) => c.getBoundingClientRect());
+        for (const el of document.querySelectorAll('body *')) {
+          if (el.closest('.demo-corner, #navigation, .titletooltip, .inputselect-picker, script, link')) continue;
+          if (el.contains(document.querySelector('.demo-corner'))) continue;
+          // What shows of the element: its box cut by every clipping box around it.
+          const box = el.getBoundingClientRect();
+          const r = { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
+          for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+            if (getComputedStyle(up).overflow === 'visible') continue;
+            const clip = up.getBoundingClientRect();
+            r.left = Math.max(r.left, clip.left);
+            r.right = Math.min(r.right, clip.right);
+            r.top = Math.max(r.top, clip.top);
+            r.bottom = Math.min(r.bottom, clip.bottom);
+          }
+          if (r.right <= r.left || r.bottom <= r.top || getComputedStyle(el).visibility === 'hidden') continue;
+          for (const c of corners) {
+            if (r.left < c.right && r.right > c.left && r.top < c.bottom && r.bottom > c.top) {
+              found.add(`${el.tagName.toLowerCase()}#${el.id}.${el.className}`);
+            }
+          }
+        }
+      }
+      return [...found];
+    });
+    expect(covered).toEqual([]);
+  }
+  await page.evaluate(() => document.querySelector('main')!.scrollTo(0, 0));
+  const button = page.locator('#demo-tooltips .tooltip-button');
+  await button.hover();
+  await expect(page.locator('.titletooltip')).toHaveCSS('opacity', '1');
+  await page.mouse.down();
+  await expect(page.locator('.titletooltip')).toBeHidden();
+  await page.mouse.up();
+});
+
 test('the navigation bar keeps its state across a reload', async ({ signedIn: page, server }) => {
   await openDemo(page, server.url);
   await expect(page.locator('#navigation .navigation-text.selected')).toBeVisible();
@@ -215,6 +323,101 @@ test('a PDF is previewed as a scrollable column of pages with scroll bars', asyn
   await expect(area).toHaveCSS('overflow-y', 'scroll');
   await expect.poll(() => area.locator('.pdf-page canvas').count()).toBeGreaterThan(0);
   await page.locator('.dialog').screenshot({ path: '/tmp/pdfmap-shots/preview-pdf.png' });
+});
+
+/** The box's title and its last button lie wholly inside the window. */
+async function expectBoxInWindow(page: Page, viewport: { width: number; height: number }): Promise<void> {
+  const dialog = page.locator('.dialog').last();
+  for (const part of [dialog, dialog.locator('.panel-title'), dialog.locator('.panel-buttons button').last()]) {
+    const rect = (await part.boundingBox())!;
+    expect(rect.y).toBeGreaterThanOrEqual(0);
+    expect(rect.x).toBeGreaterThanOrEqual(0);
+    expect(rect.y + rect.height).toBeLessThanOrEqual(viewport.height);
+    expect(rect.x + rect.width).toBeLessThanOrEqual(viewport.width);
+  }
+}
+
+for (const viewport of [
+  { width: 1280, height: 720 },
+  { width: 1024, height: 600 },
+]) {
+  test(`every preview box fits ${viewport.width}×${viewport.height}: its title and OK show, its body scrolls`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openDemo(page, server.url);
+    const previews = page.locator('#demo-preview-buttons button');
+    for (let i = 0; i < (await previews.count()); i++) {
+      await previews.nth(i).click();
+      await expect(page.locator('.dialog')).toBeVisible();
+      if ((await previews.nth(i).textContent())?.startsWith('Demo document')) {
+        await expect(page.locator('.dialog .pdf-page').first()).toBeAttached();
+      }
+      await page.waitForTimeout(300); // media metadata and the centring after it
+      await expectBoxInWindow(page, viewport);
+      await page.screenshot({ path: `${SHOTS}-preview-${viewport.width}-${i}.png` });
+      await page.keyboard.press('Escape'); // the preview's close
+      await expect(page.locator('.dialog')).toHaveCount(0);
+    }
+  });
+}
+
+test('a PDF that cannot be opened says so in its preview box', async ({ signedIn: page, server }) => {
+  await page.route('**/get/mediaurl.php?*', (route) =>
+    route.fulfill({ body: 'not a PDF at all', contentType: 'application/pdf' }),
+  );
+  await openDemo(page, server.url);
+  await page.locator('#demo-preview-buttons button', { hasText: 'Demo document' }).click();
+  await expect(page.locator('.dialog .preview-error')).toContainText('The PDF document could not be opened');
+  await page.locator('.dialog .panel-buttons button').click();
+  await expect(page.locator('.dialog')).toHaveCount(0);
+});
+
+test.describe('Escape and Enter in the boxes', () => {
+  for (const [box, answer] of [
+    ['message', 'resolved without a value'],
+    ['yesno', 'rejected'],
+    ['yesnocancel', 'rejected'],
+    ['buttons', 'rejected'],
+    ['question', 'resolved false'],
+    ['bool', 'resolved false'],
+    ['input', 'resolved without a value'],
+  ] as const) {
+    test(`Escape in the "${box}" box is its Cancel`, async ({ signedIn: page, server }) => {
+      await openDemo(page, server.url);
+      await page.click(`[data-box="${box}"]`);
+      await expect(page.locator('.dialog')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.dialog')).toHaveCount(0);
+      await expect(page.locator('#demo-answer')).toHaveText(answer);
+    });
+  }
+
+  test('a box without a cancelling choice stays on Escape', async ({ signedIn: page, server }) => {
+    await openDemo(page, server.url);
+    await page.click('[data-box="second"]');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.dialog')).toHaveCount(1);
+    await page.locator('.dialog .panel-buttons button').last().click();
+  });
+
+  test('Enter in the text entry box is OK, and OK gives back the typed text', async ({ signedIn: page, server }) => {
+    await openDemo(page, server.url);
+    await page.click('[data-box="input"]');
+    await page.keyboard.type('Spring posters');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.dialog')).toHaveCount(0);
+    await expect(page.locator('#demo-answer')).toHaveText('resolved "Spring posters"');
+    // A refused name keeps the box, and Escape closes the refusal first.
+    await page.click('[data-box="input"]');
+    await page.keyboard.type('bad/name');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.dialog')).toHaveCount(2);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.dialog')).toHaveCount(1);
+    await expect(page.locator('.dialog .inputbox-input')).toHaveValue('bad/name');
+  });
 });
 
 test('LockBody takes every click until UnlockBody', async ({ signedIn: page, server }) => {

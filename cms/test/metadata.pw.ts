@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoPlayerKeys } from '../../server/demo';
 import { GALLERY_TAG } from '../../server/demo/gallerytree';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/metadata';
 
@@ -100,6 +100,7 @@ for (const viewport of [
     const valueWidth = (await grid.locator('[data-row="0"]').nth(3).boundingBox())!.width;
     expect(valueWidth / nameWidth).toBeCloseTo(2, 0);
     await page.locator('#demo-metadata').screenshot({ path: `${SHOTS}-grid-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
     expect(problems.errors).toEqual([]);
   });
 }
@@ -177,6 +178,7 @@ test('the crop dialog draws on the demo picture and OK takes the rectangle', asy
   await page.mouse.move(box.x + 140, box.y + 110);
   await page.mouse.up();
   await dialog.screenshot({ path: `${SHOTS}-crop.png` });
+  await expectNoSeriousA11y(page);
   // The fill colour lies inside the drawn rectangle and not outside it.
   const alpha = await dialog.locator('canvas').evaluate((c) => {
     const context = (c as HTMLCanvasElement).getContext('2d')!;

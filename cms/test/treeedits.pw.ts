@@ -34,6 +34,8 @@ async function selectFolder(tree: Locator, name: string): Promise<void> {
 }
 
 async function dragTo(page: Page, from: Locator, to: Locator, shot?: string): Promise<void> {
+  // The screenshot mid-drag would scroll its tree into view under the held pointer: scroll first.
+  if (shot) await page.locator('.demo-tree').first().scrollIntoViewIfNeeded();
   const a = (await from.boundingBox())!;
   const b = (await to.boundingBox())!;
   await page.mouse.move(a.x + 10, a.y + a.height / 2);
@@ -183,6 +185,27 @@ test('two items dragged into a folder move there; items of two folders are refus
   await dragTo(page, handleOf(tree, b), handleOf(tree, 'Pictures'));
   await expect(pictures.locator('.leaf .name', { hasText: a })).toHaveCount(1);
   await expect(pictures.locator('.leaf .name', { hasText: b })).toHaveCount(1);
+});
+
+test('a tree select picker stays at its field over a scroll and closes when the focus leaves it', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openTrees(page, server.url);
+  const single = page.locator('#demo-playlist-select');
+  await single.focus();
+  await page.keyboard.press('Enter');
+  const picker = page.locator('.treeselect-modal:visible .treeselect-picker');
+  await expect(picker.locator('.handle:focus')).toHaveCount(1);
+  const gap = async () => {
+    const [field, list] = [(await single.boundingBox())!, (await picker.boundingBox())!];
+    return [Math.round(list.x - field.x), Math.round(list.y - (field.y + field.height))];
+  };
+  expect(await gap()).toEqual([0, 0]);
+  await page.evaluate(() => document.querySelector('main')!.scrollBy(0, 120));
+  await expect.poll(gap).toEqual([0, 0]);
+  await page.keyboard.press('Shift+Tab'); // out of the picker
+  await expect(page.locator('.treeselect-modal:visible')).toHaveCount(0);
 });
 
 test('a single tree select closes on a choice; one with check boxes stays open and lists the names', async ({

@@ -43,6 +43,7 @@ test('the arrow keys move a visible focus, a filter narrows the content tree, ch
   await openTrees(page, server.url);
   const tree = page.locator('#demo-content-tree');
   await tree.locator('.handle', { hasText: 'Pictures' }).locator('.name').click();
+  await page.keyboard.press('ArrowLeft'); // closes Pictures: Down passes over its items
   await page.keyboard.press('ArrowDown');
   const focused = tree.locator('.nodeContainer.selected > .node > .handle');
   await expect(focused).toHaveText('Sound and video');
@@ -54,6 +55,50 @@ test('the arrow keys move a visible focus, a filter narrows the content tree, ch
   await page.locator('#demo-player-tree .handle', { hasText: 'Demo players' }).locator('label, input').first().click();
   await expect(page.locator('#demo-player-checked')).toHaveText('Demo players');
   await page.locator('#demo-trees').screenshot({ path: `${SHOTS}-keys.png` });
+});
+
+test('the page opens at its top; Tab reaches every tree; a click and the keys walk a tree', async ({
+  signedIn: page,
+  server,
+}) => {
+  await page.goto(`${server.url}managementdemo.php`);
+  for (const tree of ['content', 'playlist', 'player']) {
+    await expect(page.locator(`#demo-${tree}-tree .nodeContainer`).first()).toBeVisible();
+  }
+  await expect(page.locator('#demo-metadata-content-tree .nodeContainer').first()).toBeAttached();
+  // No tree's load took the focus (or scrolled the page to it).
+  expect(
+    await page.evaluate(() => [
+      window.scrollY,
+      document.querySelector('main')!.scrollTop,
+      document.activeElement === document.body,
+    ]),
+  ).toEqual([0, 0, true]);
+
+  const trees = await page.locator('ul.tree:visible').evaluateAll((list) => list.map((t) => t.id));
+  const reached = new Set<string>();
+  for (let i = 0; i < 400 && reached.size < trees.length; i++) {
+    await page.keyboard.press('Tab');
+    const id = await page.evaluate(() => document.activeElement?.closest('ul.tree')?.id ?? '');
+    if (id) reached.add(id);
+  }
+  expect([...reached].sort()).toEqual([...trees].sort());
+
+  const tree = page.locator('#demo-content-tree');
+  const handle = (name: string) => tree.locator('.handle', { has: page.locator('> .name', { hasText: name }) });
+  await handle('Pictures').click({ position: { x: 4, y: 4 } }); // beside the name
+  await expect(handle('Pictures')).toBeFocused();
+  const names = await tree.locator('.nodeContainer:visible > .node > .handle > .name').allTextContents();
+  const at = names.indexOf('Pictures');
+  await page.keyboard.press('ArrowDown'); // into the folder
+  await expect(tree.locator('.handle:focus > .name')).toHaveText(names[at + 1]);
+  await page.keyboard.press('ArrowLeft'); // an item: to its folder
+  await expect(handle('Pictures')).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(tree.locator('.handle:focus > .name')).toHaveText(names[names.length - 1]);
+  await page.keyboard.press('Home');
+  await expect(tree.locator('.handle:focus > .name')).toHaveText(names[0]);
+  await expect(page.locator('#demo-tree-selected')).toHaveText(`content: ${names[0]}`);
 });
 
 test('collapsed groups stay collapsed after a reload of the page', async ({ signedIn: page, server }) => {

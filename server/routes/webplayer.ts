@@ -11,7 +11,7 @@ export function jsonForHtml(value: unknown): string {
 
 export function playerPage(config: WebPlayerConfig): string {
   return `<!doctype html>
-<html>
+<html lang="en">
   <head>
     <meta charset="utf-8" />
     <title>Orvane Player</title>
