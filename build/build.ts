@@ -117,10 +117,16 @@ function writeOutputs(result: esbuild.BuildResult, rename: (out: string) => stri
   }
 }
 
-async function bundle(entries: Record<string, string>, plugin: esbuild.Plugin, ext = ''): Promise<void> {
+async function bundle(
+  entries: Record<string, string>,
+  plugin: esbuild.Plugin,
+  ext = '',
+  options: esbuild.BuildOptions = {},
+): Promise<void> {
   if (Object.keys(entries).length === 0) return;
   const result = await esbuild.build({
     ...COMMON,
+    ...options,
     entryPoints: entries,
     outdir: DIST,
     plugins: [plugin, pdfWorker],
@@ -233,7 +239,8 @@ export async function buildAll(): Promise<void> {
   }
   await Promise.all([
     bundle(pages, registerPagewide, '.js'),
-    bundle(cmsPages, registerManagementPagewide, '.js'),
+    // Management pages are opened often on slow links: minified (names kept, for the error lines).
+    bundle(cmsPages, registerManagementPagewide, '.js', { minify: true, keepNames: true }),
     bundle(scripts, usePagewide, '.js'),
     bundle(rendererEntries(), usePagewide),
   ]);

@@ -5,7 +5,7 @@ import $ from 'jquery';
 import { GetCachedMediaURL } from './editorservices';
 import { plugin } from './plugin';
 import { HideTooltip } from './tooltip';
-import { RenderPDF } from '../../widgets/renderpdf';
+import { loadRenderPdf } from './pdfscript';
 
 plugin('centerOnScreen', function (this: JQuery) {
   return this.each(function () {
@@ -310,11 +310,13 @@ export function PreviewContent(account: string, media: PreviewItem): void {
     case 9: {
       const block = $('<div class="preview-pdf"></div>').css({ width: '800px', height: '700px' }).appendTo(area);
       // Scrollable, with scroll bars; a document that cannot be opened leaves the box empty.
-      RenderPDF(block[0], url, 0, 0, true, true).catch((error: unknown) =>
-        console.error(
-          `The preview could not open the PDF document: ${error instanceof Error ? error.message : String(error)}`,
-        ),
-      );
+      loadRenderPdf()
+        .then((RenderPDF) => RenderPDF(block[0], url, 0, 0, true, true))
+        .catch((error: unknown) =>
+          console.error(
+            `The preview could not open the PDF document: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        );
       break;
     }
     default:
