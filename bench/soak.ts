@@ -8,7 +8,7 @@
 // The judging is `judging.ts`. Ends with the line "soak: N passed, N failed" and writes JSON
 // to bench-results/. `--inject KIND` adds one of the faults of `faults.ts`, to see it caught.
 import { parseArgs } from 'node:util';
-import type { Counters } from './counters';
+import { EXACT, type Counters } from './counters';
 import { Endurance } from './endurance';
 import { FAULTS, faultsInit } from './faults';
 import { launchChromium, initScript, openPlayer, sleep, startStandIn, writeResults, type PlayerPage } from './harness';
@@ -246,18 +246,7 @@ async function main(): Promise<boolean> {
     passed: failures.length === 0,
   });
   if (samples.length > 0) {
-    const keys = [
-      'domNodes',
-      'nodes',
-      'documents',
-      'listeners',
-      'timers',
-      'frameCallbacks',
-      'busRoutes',
-      'animations',
-      'styleElements',
-      'objectUrls',
-    ] as const;
+    const keys = EXACT;
     console.log(
       table([
         ['minute', 'hand-overs', 'heap MB', ...keys],
