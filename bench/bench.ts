@@ -3,7 +3,8 @@
 // frame loop (an empty page's frames as the baseline, then 1, 6, 20 zones), start-up (cold and
 // warm, to the first frame and to the content fully shown), block switch (the same two),
 // bus round trip, fast-forward, endurance (hand-overs and schedule reloads against the first pass),
-// and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds, filter, tree).
+// and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds, filter, tree),
+// and page weight (pages).
 // Options: --only frames,startup,switch,bus,forward,endurance,…  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
@@ -18,6 +19,7 @@ import { socialWall, socialWallRows, type SocialWallFigures } from './socialwall
 import { treeBench, treeRows, treeTargets, type TreeCase } from './tree';
 import { Endurance } from './endurance';
 import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } from './metadata';
+import { pagesBench, pagesRows, pagesTargets, type PagesFigures } from './pages';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
   blankPage,
@@ -639,6 +641,7 @@ function report(results: Results): string {
   if (results.feeds) rows.push(...feedRows(results.feeds));
   if (results.filter) rows.push(...filterRows(results.filter));
   if (results.socialWall) rows.push(...socialWallRows(results.socialWall));
+  if (results.pages) rows.push(...pagesRows(results.pages));
   return table(rows);
 }
 
@@ -665,6 +668,7 @@ interface Results {
   tree?: TreeCase[];
   socialWall?: SocialWallFigures;
   metadata?: MetadataFigures;
+  pages?: PagesFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -750,6 +754,7 @@ function targetsOf(results: Results): Target[] {
   }
   if (results.feeds) targets.push(...feedTargets(results.feeds));
   if (results.filter) targets.push(...filterTargets(results.filter));
+  if (results.pages) targets.push(...pagesTargets(results.pages));
   return targets;
 }
 
@@ -875,6 +880,12 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'metadata',
     async run({ browser, standIn, results }) {
       results.metadata = await metadataBench(browser, standIn);
+    },
+  },
+  {
+    name: 'pages',
+    async run({ browser, standIn, results }) {
+      results.pages = await pagesBench(browser, standIn);
     },
   },
 ];
