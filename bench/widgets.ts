@@ -149,7 +149,8 @@ export function widgetRows(f: WidgetFigures): string[][] {
 export function widgetTargets(f: WidgetFigures): Target[] {
   return [
     {
-      name: 'widget counters above their first-round values',
+      // Read at once after the last round's "Destroy": nothing may come back later.
+      name: `widget counters above their first-round values at once after the last round${f.grown.length ? ` (${f.grown.join(', ')})` : ''}`,
       value: f.grown.length,
       limit: 0,
       unit: 'counters',
