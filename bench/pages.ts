@@ -28,6 +28,8 @@ export interface PagesFigures {
   /** Page start to the first box opened by a press, ms; the long tasks before it. */
   readyMs: number;
   longTasks: { start: number; duration: number }[];
+  /** The same on the third visit in the same context. */
+  repeatLongTasks: { start: number; duration: number }[];
   firstStart: StartBytes;
   secondStart: StartBytes;
 }
@@ -56,19 +58,31 @@ function longTasksInit(): void {
   }
 }
 
+/** The page's start up to a box opened by a press: when it answered, and the long tasks before. */
+async function visit(page: Page): Promise<{ readyMs: number; longTasks: { start: number; duration: number }[] }> {
+  await page.locator('[data-box="message"]').click();
+  await page.waitForSelector('.dialog');
+  return page.evaluate(() => {
+    const readyMs = performance.now();
+    const longTasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+    return { readyMs, longTasks: longTasks.filter((t) => t.start < readyMs) };
+  });
+}
+
+/** A first visit of the page, then two more in the same context (the browser's caches warm, as a user's are). */
 async function managementPage(
   browser: Browser,
   standIn: StandIn,
-): Promise<Pick<PagesFigures, 'readyMs' | 'longTasks'>> {
+): Promise<Pick<PagesFigures, 'readyMs' | 'longTasks' | 'repeatLongTasks'>> {
   const { page, close } = await signedInPage(browser, standIn, 'managementdemo.php', initScript(longTasksInit));
   try {
-    await page.locator('[data-box="message"]').click();
-    await page.waitForSelector('.dialog');
-    return await page.evaluate(() => {
-      const readyMs = performance.now();
-      const longTasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
-      return { readyMs, longTasks: longTasks.filter((t) => t.start < readyMs) };
-    });
+    const first = await visit(page);
+    let repeat = first;
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      repeat = await visit(page);
+    }
+    return { ...first, repeatLongTasks: repeat.longTasks };
   } finally {
     await close();
   }
@@ -157,7 +171,8 @@ export async function pagesBench(browser: Browser, standIn: StandIn): Promise<Pa
 }
 
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
-const longest = (f: PagesFigures): number => Math.max(0, ...f.longTasks.map((t) => t.duration));
+const longestOf = (tasks: { duration: number }[]): number => Math.max(0, ...tasks.map((t) => t.duration));
+const longest = (f: PagesFigures): number => longestOf(f.longTasks);
 
 export function pagesRows(f: PagesFigures): string[][] {
   const s = f.secondStart;
@@ -166,6 +181,8 @@ export function pagesRows(f: PagesFigures): string[][] {
     ['management demo page: start to a box opened', '', f.readyMs.toFixed(0), 'ms'],
     ['long tasks before its controls answer', '', String(f.longTasks.length), 'count'],
     ['longest of them', '', longest(f).toFixed(0), 'ms'],
+    ['the same on a third visit: long tasks', 'caches warm', String(f.repeatLongTasks.length), 'count'],
+    ['the same on a third visit: longest', 'caches warm', longestOf(f.repeatLongTasks).toFixed(0), 'ms'],
     ...[f.firstStart, s].flatMap((start, i) => {
       const which = i === 0 ? 'first' : 'second';
       const replies = `${start.replies} replies, ${start.notModified} × 304`;

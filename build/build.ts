@@ -239,8 +239,14 @@ export async function buildAll(): Promise<void> {
   }
   await Promise.all([
     bundle(pages, registerPagewide, '.js'),
-    // Management pages are opened often on slow links: minified (names kept, for the error lines).
-    bundle(cmsPages, registerManagementPagewide, '.js', { minify: true, keepNames: true }),
+    // Management pages: minified (names kept, for the error lines), and marked for the engine to
+    // compile every function while the script streams in, instead of one by one on first call
+    // in the page's first task.
+    bundle(cmsPages, registerManagementPagewide, '.js', {
+      minify: true,
+      keepNames: true,
+      banner: { js: '//# allFunctionsCalledOnLoad' },
+    }),
     bundle(scripts, usePagewide, '.js'),
     bundle(rendererEntries(), usePagewide),
   ]);
