@@ -23,7 +23,7 @@ function published(): RenderPdf | null {
   return typeof render === 'function' ? (render as RenderPdf) : null;
 }
 
-/** The renderer, its script attached on the first call; a failed load is tried again next time. */
+/** The renderer, its script attached on the first call (callers meanwhile share it); a failed load is tried again next time. */
 export function loadRenderPdf(address = RENDERER): Promise<RenderPdf> {
   const ready = published();
   if (ready) return Promise.resolve(ready);
@@ -40,9 +40,9 @@ export function loadRenderPdf(address = RENDERER): Promise<RenderPdf> {
       reject(new Error(`the PDF renderer at '${address}' could not be loaded`));
     });
     document.head.append(script);
-  }).catch((error: unknown) => {
+  }).finally(() => {
+    // Once loaded the window holds the renderer; after a failure the next call tries again.
     loading = null;
-    throw error;
   });
   return loading;
 }
