@@ -5,7 +5,7 @@
 // warm, to the first frame and to the content fully shown), block switch (the same two),
 // bus round trip, fast-forward, endurance (hand-overs and schedule reloads against the first pass),
 // and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds, filter, tree),
-// and the server under a flood of wrong sign-ins (signin).
+// the server under a flood of wrong sign-ins (signin), and page weight (pages).
 // Options: --only frames,motion,startup,switch,bus,forward,endurance,…  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
@@ -21,6 +21,7 @@ import { treeBench, treeRows, treeTargets, type TreeCase } from './tree';
 import { Endurance } from './endurance';
 import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } from './metadata';
 import { motionBench, motionRows, motionTargets, type MotionFigures } from './motion';
+import { pagesBench, pagesRows, pagesTargets, type PagesFigures } from './pages';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
   blankPage,
@@ -646,6 +647,7 @@ function report(results: Results): string {
   if (results.feeds) rows.push(...feedRows(results.feeds));
   if (results.filter) rows.push(...filterRows(results.filter));
   if (results.socialWall) rows.push(...socialWallRows(results.socialWall));
+  if (results.pages) rows.push(...pagesRows(results.pages));
   return table(rows);
 }
 
@@ -674,6 +676,7 @@ interface Results {
   socialWall?: SocialWallFigures;
   metadata?: MetadataFigures;
   signIn?: SignInFigures;
+  pages?: PagesFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -753,6 +756,7 @@ function targetsOf(results: Results): Target[] {
   }
   if (results.feeds) targets.push(...feedTargets(results.feeds));
   if (results.filter) targets.push(...filterTargets(results.filter));
+  if (results.pages) targets.push(...pagesTargets(results.pages));
   return targets;
 }
 
@@ -890,6 +894,12 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'signin',
     async run({ standIn, results }) {
       results.signIn = await signInFlood(standIn);
+    },
+  },
+  {
+    name: 'pages',
+    async run({ browser, standIn, results }) {
+      results.pages = await pagesBench(browser, standIn);
     },
   },
 ];

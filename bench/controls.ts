@@ -4,9 +4,8 @@
 // completion. The pointer events are dispatched from the page, so only the engine's own work
 // is timed (not the input pipeline).
 import type { Browser } from 'playwright-core';
-import { demoLogin } from '../server/demologin';
 import { quantile } from './stats';
-import { VIEWPORT, type StandIn } from './harness';
+import { signedInPage, type StandIn } from './harness';
 import type { Target } from './stats';
 
 export interface ControlsFigures {
@@ -19,16 +18,8 @@ export interface ControlsFigures {
 }
 
 export async function controlsBench(browser: Browser, standIn: StandIn): Promise<ControlsFigures> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const { page, close } = await signedInPage(browser, standIn);
   try {
-    const [name, value] = (await demoLogin(standIn.app)).split('=');
-    await context.addCookies([{ name, value, url: standIn.url, httpOnly: true, sameSite: 'Strict' }]);
-    const page = await context.newPage();
-    // tsx names the page function's inner functions through a helper the page lacks
-    await page.addInitScript({
-      content: 'globalThis.__name = globalThis.__name || function (target) { return target; };',
-    });
-    await page.goto(`${standIn.url}managementdemo.php`);
     await page.waitForSelector('.inputselect');
     return await page.evaluate(() => {
       const $ = (window as unknown as { jQuery: JQueryStatic }).jQuery;
@@ -131,7 +122,7 @@ export async function controlsBench(browser: Browser, standIn: StandIn): Promise
       return { targets: TARGETS, options: OPTIONS, dragStartMs, moveMs, openMs, completionMs };
     });
   } finally {
-    await context.close();
+    await close();
   }
 }
 

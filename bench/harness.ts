@@ -9,6 +9,7 @@ import { startServer, type App } from '../server/app';
 import { loadConfig, ROOT } from '../server/config';
 import type { BenchFixture, BenchPlayer } from '../server/routes/bench';
 import { standInRequest } from '../server/client';
+import { demoLogin } from '../server/demologin';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { countersInit } from './counters';
 import type { LogLine } from './judging';
@@ -190,6 +191,31 @@ export async function harnessPage(
     for (const script of scripts) await page.addInitScript(script);
     await page.goto(`${standIn.url}harness.html`);
     return { page, close: () => context.close() };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/**
+ * A management page of the demo account on its own context, signed in as the demo user, with
+ * the runner's name-keeping helper and then `scripts` run before the page's own.
+ */
+export async function signedInPage(
+  browser: Browser,
+  standIn: StandIn,
+  address = 'managementdemo.php',
+  ...scripts: { content: string }[]
+): Promise<{ page: Page; context: BrowserContext; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const [name, value] = (await demoLogin(standIn.app)).split('=');
+    await context.addCookies([{ name, value, url: standIn.url, httpOnly: true, sameSite: 'Strict' }]);
+    const page = await context.newPage();
+    await page.addInitScript({ content: NAME_SHIM });
+    for (const script of scripts) await page.addInitScript(script);
+    await page.goto(`${standIn.url}${address}`);
+    return { page, context, close: () => context.close() };
   } catch (error) {
     await context.close();
     throw error;

@@ -6,6 +6,7 @@ import {
   growingClasses,
   heapSlope,
   objectBytes,
+  objectSlope,
   judgeSoak,
   slope,
   type ClassCount,
@@ -59,6 +60,12 @@ function samples(minutes: number, perHandOver: number, jitter = 0): HeapSample[]
     return { minute, handOvers, heap: 4_000_000 + warm + perHandOver * handOvers + wobble };
   });
 }
+
+/** The same snapshots with the leaked class's count held: its bytes grow, its count does not (one array growing). */
+const withoutCount = (point: HeapPoint): HeapPoint => ({
+  ...point,
+  classes: point.classes.map((c) => (c.name === 'Array' ? { ...c, count: 1 } : c)),
+});
 
 const line = (kind: LogLine['kind'], text: string, url = ''): LogLine => ({ kind, text, url });
 const NOT_BUILT = line(
@@ -147,9 +154,9 @@ describe('judgeSoak', () => {
       'objects grow with the work: Entry 0 → 30',
     ],
     [
-      'a heap that rises 1 KB per hand-over in the second half',
-      { samples: samples(30, 1024, 3_000) },
-      'heap rose 1.00 KB per hand-over over the second half (limit 0.2 KB)',
+      'objects other than the engine’s that rise 1 KB per hand-over in the second half',
+      { snapshots: points({ name: 'Array', perHandOver: 1024 / 40 }).map(withoutCount) },
+      "objects other than the engine's rose 1.00 KB per hand-over over the second half (limit 0.2 KB)",
     ],
     [
       'a counter the page could not read',
@@ -181,6 +188,16 @@ describe('judgeSoak', () => {
   it('does not take a counter that fell, or the heap alone, for a leak', () => {
     const last = reading({ timers: 8, domNodes: 120, heap: 4_600_000 });
     expect(judgeSoak(record({ last })).failures).toEqual([]);
+  });
+
+  it('reports the whole heap rising with compiled code beside flat objects, and passes', () => {
+    // As a clean 30-minute soak measured: 0.754 KB per hand-over, the objects 0.005 KB.
+    const code = points({ name: '(code)', perHandOver: 772 / 40 });
+    const verdict = judgeSoak(record({ samples: samples(30, 772, 3_000), snapshots: code }));
+    expect(verdict.failures).toEqual([]);
+    expect(verdict.slope.bytesPerHandOver).toBeCloseTo(772, -1);
+    expect([verdict.objectSlope.judged, verdict.objectSlope.met]).toEqual([true, true]);
+    expect(Math.abs(verdict.objectSlope.bytesPerHandOver)).toBeLessThan(1);
   });
 });
 
@@ -222,6 +239,28 @@ describe('heap slope', () => {
     const found = heapSlope(samples(30, 0), 30);
     expect([found.fromMinute, found.toMinute]).toEqual([15, 30]);
     expect(Math.abs(found.bytesPerHandOver)).toBeLessThan(10);
+  });
+});
+
+describe('objectSlope', () => {
+  it.each([
+    // minutes, bytes per hand-over, judged, met
+    [30, 0, true, true],
+    [30, 150, true, true],
+    [30, 300, true, false],
+    [2, 5_000, false, null],
+  ])('over %d minutes at %d B per hand-over: judged %s, met %s', (minutes, perHandOver, judged, met) => {
+    const snapshots = points({ name: 'Array', perHandOver: perHandOver / 40 }, 12).map((p) => ({
+      ...p,
+      minute: (p.minute * minutes) / 30,
+    }));
+    const found = objectSlope(snapshots, minutes);
+    expect([found.judged, found.met]).toEqual([judged, met]);
+  });
+
+  it('fits the snapshots of the second half only', () => {
+    const found = objectSlope(points(null), 30);
+    expect([found.fromMinute, found.toMinute]).toEqual([15, 30]);
   });
 });
 

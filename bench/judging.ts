@@ -1,6 +1,7 @@
 // The soak's verdicts from its recorded readings: counters that could not be read or that
 // grew, console lines that show a fault, object classes whose live count grows with the work,
-// and the heap's slope over the second half of the run. Plain functions over the readings, no
+// and the slope of the objects other than the engine's over the second half of the run (the whole
+// heap's beside it, reported). Plain functions over the readings, no
 // browser, so that each kind of fault has a test on recorded figures.
 import { EXACT, grown, type Counters } from './counters';
 
@@ -97,11 +98,15 @@ export interface HeapSlope {
   met: boolean | null;
 }
 
-/** The heap's slope over the second half of the run, judged on runs of `SLOPE_MINUTES` or more. */
-export function heapSlope(samples: readonly HeapSample[], minutes: number): HeapSlope {
-  const half = samples.filter((s) => s.minute >= minutes / 2);
-  const perHandOver = slope(half.map((s) => ({ x: s.handOvers, y: s.heap })));
-  const perMinute = slope(half.map((s) => ({ x: s.minute, y: s.heap })));
+/** The slope of `bytes` over the second half of the run, judged on runs of `SLOPE_MINUTES` or more. */
+function secondHalfSlope<T extends { minute: number; handOvers: number }>(
+  rows: readonly T[],
+  bytes: (row: T) => number,
+  minutes: number,
+): HeapSlope {
+  const half = rows.filter((s) => s.minute >= minutes / 2);
+  const perHandOver = slope(half.map((s) => ({ x: s.handOvers, y: bytes(s) })));
+  const perMinute = slope(half.map((s) => ({ x: s.minute, y: bytes(s) })));
   const judged = minutes >= SLOPE_MINUTES;
   return {
     fromMinute: half[0]?.minute ?? NaN,
@@ -112,6 +117,19 @@ export function heapSlope(samples: readonly HeapSample[], minutes: number): Heap
     // A slope that could not be fitted is not a pass.
     met: judged ? Number.isFinite(perHandOver) && perHandOver < SLOPE_LIMIT : null,
   };
+}
+
+/**
+ * The whole heap's slope over the second half (from the readings once a minute). Reported, not
+ * judged: the engine's compiled code and tables keep warming up for many minutes of a clean run.
+ */
+export function heapSlope(samples: readonly HeapSample[], minutes: number): HeapSlope {
+  return secondHalfSlope(samples, (s) => s.heap, minutes);
+}
+
+/** The slope of the snapshots' objects other than the engine's over the second half: the one judged. */
+export function objectSlope(points: readonly HeapPoint[], minutes: number): HeapSlope {
+  return secondHalfSlope(points, objectBytes, minutes);
 }
 
 /** Live objects of one class in a heap snapshot. */
@@ -221,7 +239,10 @@ export interface SoakRecord {
 
 export interface SoakVerdict {
   failures: string[];
+  /** The whole heap's slope, reported beside the judged one. */
   slope: HeapSlope;
+  /** The slope of the objects other than the engine's, judged. */
+  objectSlope: HeapSlope;
   faults: LogLine[];
 }
 
@@ -240,10 +261,12 @@ export function judgeSoak(record: SoakRecord): SoakVerdict {
   if (record.minutes >= SLOPE_MINUTES) {
     for (const grown of growingClasses(record.snapshots)) failures.push(`objects grow with the work: ${grown}`);
   }
-  const slopeOf = heapSlope(record.samples, record.minutes);
-  if (slopeOf.met === false) {
-    const kb = (slopeOf.bytesPerHandOver / 1024).toFixed(2);
-    failures.push(`heap rose ${kb} KB per hand-over over the second half (limit ${SLOPE_LIMIT / 1024} KB)`);
+  const objects = objectSlope(record.snapshots, record.minutes);
+  if (objects.met === false) {
+    const kb = Number.isFinite(objects.bytesPerHandOver) ? (objects.bytesPerHandOver / 1024).toFixed(2) : 'an unknown';
+    failures.push(
+      `objects other than the engine's rose ${kb} KB per hand-over over the second half (limit ${SLOPE_LIMIT / 1024} KB)`,
+    );
   }
-  return { failures, slope: slopeOf, faults };
+  return { failures, slope: heapSlope(record.samples, record.minutes), objectSlope: objects, faults };
 }

@@ -2,8 +2,7 @@
 // metadata grid of a content item with 100 properties of every type. Measures one rebuild of
 // the whole grid (a Type change of the first row, which rebuilds every row) up to its layout.
 import type { Browser } from 'playwright-core';
-import { demoLogin } from '../server/demologin';
-import { VIEWPORT, type StandIn } from './harness';
+import { signedInPage, type StandIn } from './harness';
 import { quantile, type Target } from './stats';
 
 export const METADATA_PROPERTIES = 100;
@@ -34,16 +33,8 @@ export async function metadataBench(browser: Browser, standIn: StandIn): Promise
     .prepare("SELECT id FROM content WHERE name = ? AND account_id = (SELECT id FROM accounts WHERE name = 'demo')")
     .get(ITEM) as { id: number };
   db.prepare('UPDATE content SET metadata = ? WHERE id = ?').run(JSON.stringify(benchList()), row.id);
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const { page, close } = await signedInPage(browser, standIn);
   try {
-    const [name, value] = (await demoLogin(standIn.app)).split('=');
-    await context.addCookies([{ name, value, url: standIn.url, httpOnly: true, sameSite: 'Strict' }]);
-    const page = await context.newPage();
-    // tsx names the page function's inner functions through a helper the page lacks
-    await page.addInitScript({
-      content: 'globalThis.__name = globalThis.__name || function (target) { return target; };',
-    });
-    await page.goto(`${standIn.url}managementdemo.php`);
     await page.waitForSelector('#demo-metadata-content-tree .nodeContainer');
     await page.locator('#demo-metadata-content-tree .name', { hasText: ITEM }).first().click();
     await page.waitForFunction(
@@ -67,7 +58,7 @@ export async function metadataBench(browser: Browser, standIn: StandIn): Promise
     });
     return { properties: METADATA_PROPERTIES, rebuildMs };
   } finally {
-    await context.close();
+    await close();
   }
 }
 

@@ -8,12 +8,12 @@
 // The judging is `judging.ts`. Ends with the line "soak: N passed, N failed" and writes JSON
 // to bench-results/. `--inject KIND` adds one of the faults of `faults.ts`, to see it caught.
 import { parseArgs } from 'node:util';
-import type { Counters } from './counters';
+import { EXACT, type Counters } from './counters';
 import { Endurance } from './endurance';
 import { FAULTS, faultsInit } from './faults';
 import { launchChromium, initScript, openPlayer, sleep, startStandIn, writeResults, type PlayerPage } from './harness';
 import { classesOf, takeHeapSnapshot } from './heapsnapshot';
-import { classChanges, judgeSoak, objectBytes, SLOPE_MINUTES, type HeapPoint } from './judging';
+import { classChanges, judgeSoak, objectBytes, SLOPE_MINUTES, type HeapPoint, type HeapSlope } from './judging';
 import { figure, lowest, rotated, table } from './stats';
 
 const { values: options } = parseArgs({
@@ -216,7 +216,7 @@ async function main(): Promise<boolean> {
   const verdict =
     first && last
       ? judgeSoak({ minutes, readings, first, last, samples, lines, snapshots, rotation })
-      : { failures: [], slope: null, faults: [] };
+      : { failures: [], slope: null, objectSlope: null, faults: [] };
   failures.push(...verdict.failures);
   const changes = classChanges(snapshots).slice(0, 15);
   const file = writeResults('soak', {
@@ -233,6 +233,7 @@ async function main(): Promise<boolean> {
     last,
     byPlaylist,
     heapSlope: verdict.slope,
+    objectSlope: verdict.objectSlope,
     snapshots: snapshots.map((s) => ({
       minute: s.minute,
       handOvers: s.handOvers,
@@ -246,18 +247,7 @@ async function main(): Promise<boolean> {
     passed: failures.length === 0,
   });
   if (samples.length > 0) {
-    const keys = [
-      'domNodes',
-      'nodes',
-      'documents',
-      'listeners',
-      'timers',
-      'frameCallbacks',
-      'busRoutes',
-      'animations',
-      'styleElements',
-      'objectUrls',
-    ] as const;
+    const keys = EXACT;
     console.log(
       table([
         ['minute', 'hand-overs', 'heap MB', ...keys],
@@ -287,21 +277,27 @@ async function main(): Promise<boolean> {
   if (snapshots.length > 1) {
     // Where the heap's rise goes: the player's objects, or the engine's compiled code and tables.
     const [a, b] = snapshots.slice(-2);
-    const perHandOver = (objectBytes(b) - objectBytes(a)) / Math.max(1, b.handOvers - a.handOvers);
     console.log(
       `soak: objects other than the engine's between the last two snapshots: ` +
-        `${figure(objectBytes(a) / 1048576, 3)} → ${figure(objectBytes(b) / 1048576, 3)} MB, ` +
-        `${figure(perHandOver / 1024, 3)} KB per hand-over (reported)`,
+        `${figure(objectBytes(a) / 1048576, 3)} → ${figure(objectBytes(b) / 1048576, 3)} MB`,
     );
   }
-  const slope = verdict.slope;
-  if (slope) {
+  const judged = (s: HeapSlope) =>
+    s.judged ? ` (${s.met ? 'met' : 'MISSED'}: limit 0.2 KB)` : ' (reported, not judged: shorter than 10 minutes)';
+  const perHandOver = (s: HeapSlope) =>
+    `${figure(s.bytesPerHandOver / 1024, 3)} KB per hand-over, ${figure(s.bytesPerMinute / 1024, 1)} KB per minute`;
+  if (verdict.objectSlope) {
+    const o = verdict.objectSlope;
     console.log(
-      `soak: heap slope over minutes ${slope.fromMinute}–${slope.toMinute}: ${figure(slope.bytesPerHandOver / 1024, 3)} KB per hand-over, ` +
-        `${figure(slope.bytesPerMinute / 1024, 1)} KB per minute` +
-        (slope.judged
-          ? ` (${slope.met ? 'met' : 'MISSED'}: limit 0.2 KB)`
-          : ' (reported, not judged: shorter than 10 minutes)'),
+      `soak: slope of the objects other than the engine's over minutes ${o.fromMinute}–${o.toMinute}: ` +
+        `${perHandOver(o)}${judged(o)}`,
+    );
+  }
+  if (verdict.slope) {
+    const h = verdict.slope;
+    console.log(
+      `soak: whole heap's slope over minutes ${h.fromMinute}–${h.toMinute}: ${perHandOver(h)} ` +
+        "(reported beside the objects': it holds the engine's compiled code, which warms up for many minutes)",
     );
   }
   for (const line of verdict.faults.slice(0, 5))

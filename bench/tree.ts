@@ -3,10 +3,9 @@
 // management demo page, signed in: a full drawing, one add reply merged and drawn, one
 // selection, one type-ahead step and a view-filter redraw.
 import type { Browser } from 'playwright-core';
-import { demoLogin } from '../server/demologin';
 import { buildStructure, type TreeNode } from '../cms/common/treemodel';
 import { quantile, type Target } from './stats';
-import { VIEWPORT, type StandIn } from './harness';
+import { signedInPage, type StandIn } from './harness';
 
 export const TREE_SIZES = [2000, 10000, 20000];
 const GROUPS = 500;
@@ -52,16 +51,9 @@ function buildTimes(count: number): number[] {
 }
 
 export async function treeBench(browser: Browser, standIn: StandIn): Promise<TreeCase[]> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const { page, close } = await signedInPage(browser, standIn);
   const cases: TreeCase[] = [];
   try {
-    const [name, value] = (await demoLogin(standIn.app)).split('=');
-    await context.addCookies([{ name, value, url: standIn.url, httpOnly: true, sameSite: 'Strict' }]);
-    const page = await context.newPage();
-    await page.addInitScript({
-      content: 'globalThis.__name = globalThis.__name || function (target) { return target; };',
-    });
-    await page.goto(`${standIn.url}managementdemo.php`);
     await page.waitForSelector('#demo-content-tree .nodeContainer');
     for (const count of TREE_SIZES) {
       for (const thumbnails of [false, true]) {
@@ -135,7 +127,7 @@ export async function treeBench(browser: Browser, standIn: StandIn): Promise<Tre
     }
     return cases;
   } finally {
-    await context.close();
+    await close();
   }
 }
 

@@ -27,7 +27,11 @@ export interface WidgetFigures {
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || function (target) { return target; };';
 
 interface DemoWindow {
-  widgetDemo: { mount(index: number, host: HTMLElement): () => void; types: string[] };
+  widgetDemo: {
+    mount(index: number, host: HTMLElement): () => void;
+    types: string[];
+    players: { bus: { publish(event: string): void } }[];
+  };
   __counters(): PageCounters;
   OrvaneModules: Record<string, Record<string, (...args: unknown[]) => unknown>>;
 }
@@ -108,6 +112,14 @@ export async function widgetBench(browser: Browser, standIn: StandIn, rounds: nu
     await page.goto(`${standIn.url}widgetdemo.html`);
     await ready;
     const types = await page.evaluate(() => (window as unknown as DemoWindow).widgetDemo.types);
+    // The page's own demos go first: their crawls and fades start and end by themselves, and
+    // would move the counters of a page where nothing leaked.
+    await page.evaluate(async () => {
+      const demo = (window as unknown as DemoWindow).widgetDemo;
+      for (const shown of document.querySelectorAll('body > h2, body > .demo-row')) shown.remove();
+      for (const player of demo.players) player.bus.publish('Destroy');
+      await new Promise((done) => setTimeout(done, 2000));
+    });
     const times: number[] = [await round(page)];
     const first = await read(page, cdp);
     for (let i = 1; i < rounds; i++) times.push(await round(page));
@@ -149,7 +161,8 @@ export function widgetRows(f: WidgetFigures): string[][] {
 export function widgetTargets(f: WidgetFigures): Target[] {
   return [
     {
-      name: 'widget counters above their first-round values',
+      // Read at once after the last round's "Destroy": nothing may come back later.
+      name: `widget counters above their first-round values at once after the last round${f.grown.length ? ` (${f.grown.join(', ')})` : ''}`,
       value: f.grown.length,
       limit: 0,
       unit: 'counters',

@@ -118,10 +118,16 @@ function writeOutputs(result: esbuild.BuildResult, rename: (out: string) => stri
   }
 }
 
-async function bundle(entries: Record<string, string>, plugin: esbuild.Plugin, ext = ''): Promise<void> {
+async function bundle(
+  entries: Record<string, string>,
+  plugin: esbuild.Plugin,
+  ext = '',
+  options: esbuild.BuildOptions = {},
+): Promise<void> {
   if (Object.keys(entries).length === 0) return;
   const result = await esbuild.build({
     ...COMMON,
+    ...options,
     entryPoints: entries,
     outdir: DIST,
     plugins: [plugin, pdfWorker],
@@ -249,7 +255,14 @@ export async function buildAll(): Promise<void> {
   }
   await Promise.all([
     bundle(pages, registerPagewide, '.js'),
-    bundle(cmsPages, registerManagementPagewide, '.js'),
+    // Management pages: minified (names kept, for the error lines), and marked for the engine to
+    // compile every function while the script streams in, instead of one by one on first call
+    // in the page's first task.
+    bundle(cmsPages, registerManagementPagewide, '.js', {
+      minify: true,
+      keepNames: true,
+      banner: { js: '//# allFunctionsCalledOnLoad' },
+    }),
     bundle(scripts, usePagewide, '.js'),
     bundle(rendererEntries(), usePagewide),
   ]);

@@ -68,6 +68,26 @@ describe('stand-in server', () => {
     expect((await get('clip.webm', { headers: { Range: 'bytes=5000-' } })).status).toBe(416);
   });
 
+  it('serves built files with a validator: an unchanged file revalidates with 304, a rebuilt one comes again', async () => {
+    const first = await get('widgets/rss');
+    const tag = first.headers.get('etag')!;
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    expect(tag).toMatch(/^"[^"]+"$/);
+    await first.arrayBuffer();
+    for (const header of [tag, `W/${tag}`, `"other", ${tag}`, '*']) {
+      const again = await get('widgets/rss', { headers: { 'If-None-Match': header } });
+      expect([header, again.status, (await again.text()).length]).toEqual([header, 304, 0]);
+      expect(again.headers.get('etag')).toBe(tag);
+    }
+    expect((await get('widgets/rss', { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
+    // A rebuild writes the file again under the same name: a new validator, the new bytes.
+    writeFileSync(join(dist, 'widgets', 'rss'), 'window.CreateWidgetrss = function () { return 1; };');
+    const rebuilt = await get('widgets/rss', { headers: { 'If-None-Match': tag } });
+    expect(rebuilt.status).toBe(200);
+    expect(rebuilt.headers.get('etag')).not.toBe(tag);
+    expect(await rebuilt.text()).toContain('return 1');
+  });
+
   it('sends the wildcard origin without credentials', async () => {
     const reply = await get('widgets/rss', { headers: { Origin: 'null' } });
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');

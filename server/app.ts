@@ -218,6 +218,21 @@ function fileFailed(req: Request, res: ServerResponse, file: string, error: unkn
 }
 
 /**
+ * The file's validator, from its identity, size and change time: a rebuilt or replaced file
+ * gets a new one, so addresses stay fixed (no hash in the name) and a client revalidates.
+ */
+export function fileTag(stat: { ino: number; size: number; mtimeMs: number }): string {
+  return `"${stat.ino.toString(36)}-${stat.size.toString(36)}-${Math.round(stat.mtimeMs * 1000).toString(36)}"`;
+}
+
+/** Whether an If-None-Match header names the tag (weak comparison, as for GET and HEAD). */
+export function tagMatches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  const strip = (t: string): string => t.trim().replace(/^W\//, '');
+  return header.trim() === '*' || header.split(',').some((t) => strip(t) === strip(tag));
+}
+
+/**
  * Sends a file, answering Range requests with 206 (media elements seek with them). The file
  * is opened before anything is sent, so one that disappears meanwhile gets a 404, and a read
  * error later only ends this reply.
@@ -231,6 +246,7 @@ export function sendFile(
 ): void {
   let fd: number;
   let size: number;
+  let tag: string;
   try {
     fd = openSync(file, 'r');
   } catch (error) {
@@ -240,16 +256,24 @@ export function sendFile(
     const stat = fstatSync(fd);
     if (!stat.isFile()) throw Object.assign(new Error('not a file'), { code: 'EISDIR' });
     size = stat.size;
+    tag = fileTag(stat);
   } catch (error) {
     closeSync(fd);
     return fileFailed(req, res, file, error);
   }
+  // no-cache: the client may keep the file but asks each time; an unchanged file costs a 304.
   const headers: Record<string, string | number> = {
     'Content-Type': type,
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
+    ETag: tag,
     ...(options.untrusted ? { 'Content-Security-Policy': 'sandbox' } : {}),
   };
+  if (tagMatches(req.headers['if-none-match'], tag)) {
+    closeSync(fd);
+    res.writeHead(304, { 'Cache-Control': 'no-cache', ETag: tag });
+    return void res.end();
+  }
   let start = 0;
   let end = size - 1;
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));

@@ -1,3 +1,4 @@
+import jQuery from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './corvell';
 import catalogue from './widgets.json';
@@ -231,16 +232,22 @@ describe('the room sign renderer', () => {
     expect((clock.querySelector('.top-time-period') as HTMLElement).style.fontSize).toBe('63px');
   });
 
-  it.each(['removal', '"Destroy"'])('%s leaves no timer, frame request or bus route', async (how) => {
+  it.each(['removal', '"Destroy"'])('%s leaves no timer, frame request, bus route or running fade', async (how) => {
     const { bus, sign } = player(new FakeContainer(entries));
     await vi.advanceTimersByTimeAsync(1000);
     expect(sign().life.timerCount).toBeGreaterThan(0);
     expect(sign().frameCount).toBe(1);
+    // A running fade holds its element, and with it the whole sign, until it ends.
+    const faded = tag.querySelector('.currentevent-firstline')!;
+    jQuery(faded).animate({ opacity: 0 }, 60_000);
+    const fading = () => jQuery.timers.some((timer) => (timer as { elem?: Element }).elem === faded);
+    expect(fading()).toBe(true);
     if (how === 'removal') tag.remove();
     else bus.publish('Destroy');
     await vi.advanceTimersByTimeAsync(1000);
     expect(sign().life.timerCount).toBe(0);
     expect(sign().frameCount).toBe(0);
     expect(bus.count()).toBe(0);
+    expect(fading()).toBe(false);
   });
 });

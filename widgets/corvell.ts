@@ -69,6 +69,8 @@ export class Corvell extends RoomWidget {
       this.life.clearTimer(this.resetTimer);
       this.unbindPointers();
       this.booking.destroy();
+      // Running fades hold their elements (and so the whole sign) until they end.
+      jQuery(this.tag).find('*').addBack().stop(true);
     });
     // "TimeSync": the lifecycle keeps the offset (heard once in the instance's life).
     this.life.onTimeSync(() => void this.ResetView(true, 'timesync'));

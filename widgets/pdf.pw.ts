@@ -327,6 +327,38 @@ test.describe('the PDF widget', () => {
     await server.fault('content/demo/letter-3.pdf', 'clear');
   });
 
+  test('a destroyed item frees its document at once, and items drawn one after another all draw', async ({
+    page,
+    server,
+  }) => {
+    // What the page asks the PDF worker: a freed document is a "Terminate" of its own.
+    await page.addInitScript(() => {
+      const asked: string[] = [];
+      Object.assign(window, { pdfWorkerAsked: asked });
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        const action = (message as { action?: unknown } | null)?.action;
+        if (typeof action === 'string') asked.push(action);
+        return post.call(this, message, ...rest);
+      } as typeof post;
+    });
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openContainer(page, server, '');
+    const terminated = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { pdfWorkerAsked: string[] }).pdfWorkerAsked.filter((a) => a === 'Terminate').length,
+      );
+    const record = { name: 'Letters', type: 9, cdnurl: `${server.url}content/demo/letter-3.pdf` };
+    for (const round of [1, 2, 3]) {
+      expect(await drawItem(page, record)).toEqual({ ready: true, painted: true, boxes: 3 });
+      // Long before the renderer's own 15 s unload.
+      await expect.poll(terminated, { timeout: 3000 }).toBe(round);
+    }
+    expect(lines.filter((l) => /PDF widget|worker/i.test(l))).toEqual([]);
+  });
+
   test('reports no readiness for a file that is no PDF, and reports ready without a document', async ({
     page,
     server,

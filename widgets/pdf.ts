@@ -1,8 +1,8 @@
 // The PDF widget: a cropped view of a PDF document of the content tree. In the player the
 // document is cached first and drawn from the local copy. The widget has no timers of its own:
-// the drawing stays until the media item is destroyed.
+// the drawing stays until the media item is destroyed, which frees its document at once.
 import { skipLine, WidgetLifecycle } from './lifecycle';
-import { RenderPDF } from './renderpdf';
+import { ClosePDF, RenderPDF } from './renderpdf';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
 
 interface PdfRecord {
@@ -21,6 +21,8 @@ export async function CreateWidgetpdf(
   container: WidgetContainer | null,
 ): Promise<void> {
   const life = new WidgetLifecycle(tag, options, container);
+  // The document is freed when the item goes, not on the renderer's own unload timer.
+  life.onDestroy(() => ClosePDF(tag));
   const given = options.pdf as unknown;
   let record: PdfRecord | null =
     given !== null && typeof given === 'object' && !Array.isArray(given) ? { ...(given as PdfRecord) } : null;

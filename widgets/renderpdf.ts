@@ -2,10 +2,12 @@
 // hold a drawn canvas, rendered one at a time. The column can be dragged (vertically) and glides
 // back to its starting scroll after a quiet spell; it can show just a crop rectangle stretched
 // over a given size. The document is opened when a page must be drawn and freed 15 s after its
-// last use. Used by the PDF widget, the content preview and the crop dialog.
+// last use, or at once by `ClosePDF` (a widget that is destroyed). Used by the PDF widget, the
+// content preview and the crop dialog.
 import {
   getDocument,
   GlobalWorkerOptions,
+  PDFWorker,
   type PDFDocumentProxy,
   type PDFPageProxy,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -55,6 +57,11 @@ export function setPdfAssets(address: string): void {
 }
 
 let workerStarted = false;
+/**
+ * The page's one worker, handed to every document: a document the library started it for
+ * would stop it when destroyed, and the next document opened meanwhile would fail.
+ */
+let sharedWorker: PDFWorker | null = null;
 
 /** One worker per page, from the bundled code, so that parsing stays off the main thread. */
 function startWorker(): void {
@@ -64,6 +71,7 @@ function startWorker(): void {
   try {
     const address = URL.createObjectURL(new Blob([PDF_WORKER_CODE], { type: 'text/javascript' }));
     GlobalWorkerOptions.workerPort = new Worker(address);
+    sharedWorker = PDFWorker.create({ port: GlobalWorkerOptions.workerPort });
   } catch (error) {
     console.error('The PDF worker could not start:', error instanceof Error ? error.message : error);
   }
@@ -75,6 +83,11 @@ function describe(error: unknown): string {
 
 /** The drag handlers installed on an element, so that a new drawing replaces them. */
 const dragHandlers = new WeakMap<HTMLElement, () => void>();
+/** The element's current drawing, so that a new drawing or `ClosePDF` frees it. */
+const drawings = new WeakMap<HTMLElement, Drawing>();
+
+/** Thrown to the drawing's own awaits when it was closed while its document opened. */
+class DrawingClosed extends Error {}
 
 /** One drawing: the document it holds, its queue and its timers. */
 class Drawing {
@@ -83,6 +96,7 @@ class Drawing {
   private unloadTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly queue = new PageQueue();
   private rendering = false;
+  private closed = false;
   boxes: HTMLElement[] = [];
   heights: number[] = [];
 
@@ -93,13 +107,14 @@ class Drawing {
     public scale: number,
   ) {}
 
-  /** False once the element left the document or a newer drawing replaced this one's page area. */
+  /** False once closed, the element left the document or a newer drawing replaced this one's page area. */
   get live(): boolean {
-    return this.area.isConnected;
+    return !this.closed && this.area.isConnected;
   }
 
   /** The open document, opening it when there is none; every call restarts the unload timer. */
   async load(): Promise<PDFDocumentProxy> {
+    if (this.closed) throw new DrawingClosed();
     let pdf: PDFDocumentProxy;
     if (this.document) {
       pdf = this.document;
@@ -117,9 +132,14 @@ class Drawing {
           standardFontDataUrl: `${pdfAssets}standard_fonts/`,
           wasmUrl: `${pdfAssets}wasm/`,
           iccUrl: `${pdfAssets}iccs/`,
+          ...(sharedWorker ? { worker: sharedWorker } : {}),
         });
         this.opening = task.promise.then(
           (opened) => {
+            if (this.closed) {
+              void opened.destroy();
+              throw new DrawingClosed();
+            }
             this.document = opened;
             this.opening = null;
             return opened;
@@ -190,12 +210,14 @@ class Drawing {
       if (!context) throw new Error('no 2D context for the page canvas');
       await page.render({ canvas, canvasContext: context, viewport }).promise;
     } catch (error) {
-      console.error(`Render task failed: ${describe(error)}`);
+      if (!(error instanceof DrawingClosed)) console.error(`Render task failed: ${describe(error)}`);
     }
   }
 
-  /** Frees the document at once (a test or a caller that is done). */
+  /** Frees the document at once and draws nothing more (a widget destroyed, a newer drawing). */
   close(): void {
+    this.closed = true;
+    this.queue.clear();
     if (this.unloadTimer !== null) clearTimeout(this.unloadTimer);
     this.unloadTimer = null;
     const open = this.document;
@@ -294,6 +316,7 @@ export async function RenderPDF(
   cropHeight?: number,
 ): Promise<RenderPdfResult | undefined> {
   dragHandlers.get(element)?.();
+  drawings.get(element)?.close();
   element.replaceChildren();
   element.classList.add('widget-pdf');
   element.style.overflow = 'hidden';
@@ -319,9 +342,17 @@ export async function RenderPDF(
   }
 
   const drawing = new Drawing(element, area, url, requested);
-  const pdf = await drawing.load();
-  const pages: PDFPageProxy[] = await Promise.all(Array.from({ length: pdf.numPages }, (_, i) => pdf.getPage(i + 1)));
-  if (!element.isConnected) return undefined;
+  drawings.set(element, drawing);
+  let pages: PDFPageProxy[];
+  try {
+    const pdf = await drawing.load();
+    pages = await Promise.all(Array.from({ length: pdf.numPages }, (_, i) => pdf.getPage(i + 1)));
+  } catch (error) {
+    // Closed while it opened: nothing to draw, and nothing went wrong.
+    if (!drawing.live && (error instanceof DrawingClosed || !element.isConnected)) return undefined;
+    throw error;
+  }
+  if (!element.isConnected || !drawing.live) return undefined;
 
   const measure = (s: number) => pages.map((page) => page.getViewport({ scale: s }));
   drawing.scale = finalScale(requested, measure(requested));
@@ -343,8 +374,17 @@ export async function RenderPDF(
   area.scrollLeft = left;
   area.scrollTop = top;
   // Only after the scroll above has been handled, so that it is not taken for a viewer's.
-  setTimeout(() => area.addEventListener('scroll', () => drawing.loadPages()), 0);
+  setTimeout(() => {
+    if (drawing.live) area.addEventListener('scroll', () => drawing.loadPages());
+  }, 0);
   const tops = pageTops(drawing.heights);
   const list = sizes.map((size, i) => ({ width: size.width, height: size.height, top: tops[i] }));
   return [list, drawing.loadPages()];
+}
+
+/** Frees the element's drawing at once: its document, its timers and its drag handlers. */
+export function ClosePDF(element: HTMLElement): void {
+  drawings.get(element)?.close();
+  drawings.delete(element);
+  dragHandlers.get(element)?.();
 }

@@ -108,7 +108,9 @@ for (const viewport of [
       .click();
     await expect(page).toHaveURL(/players\.php$/);
     const names = page.locator('#playersTree .leaf .name');
-    await expect(names).toHaveText(['Board Room', 'Cafeteria', 'Lobby', 'Reception']);
+    // Other tests of this worker add fixture players of their own beside the demo's.
+    const demo = ['Board Room', 'Cafeteria', 'Lobby', 'Reception'];
+    await expect.poll(async () => (await names.allTextContents()).filter((n) => demo.includes(n))).toEqual(demo);
     const dot = (name: string) => page.locator('#playersTree .leaf', { has: page.locator('.name', { hasText: name }) });
     await expect(dot('Lobby')).toHaveClass(/playeron/);
     await expect(dot('Cafeteria')).toHaveClass(/playeroff/);
@@ -116,7 +118,8 @@ for (const viewport of [
     await page.locator('#searchPlayersFilter').fill('CAF');
     await expect(page.locator('#playersTree .leaf .name:visible')).toHaveText(['Cafeteria']);
     await page.locator('#players-toolbar .players-removefilter').click();
-    await expect(page.locator('#playersTree .leaf .name:visible')).toHaveCount(4);
+    await expect.poll(async () => (await names.allTextContents()).filter((n) => demo.includes(n))).toEqual(demo);
+    await expect(page.locator('#playersTree .leaf .name:visible', { hasText: 'Lobby' })).toBeVisible();
 
     await openPlayer(page, 'Lobby');
     await expect(page.locator('#lastCheckIn')).not.toHaveText('Never');

@@ -134,7 +134,9 @@ for (const viewport of [
 
     // The new user in a browser of its own: its flags reach the pages, without the playlist grant.
     const fresh = await signInFresh(browser, server, name, 'first words 1');
-    await expect(fresh).toHaveURL(/users\.php$/);
+    // Sign-in lands on the bar's first page.
+    await expect(fresh).toHaveURL(/editor\.php$/);
+    await fresh.goto(`${server.url}users.php`);
     const flags = JSON.parse((await fresh.locator('#page-globals').textContent()) ?? '{}').permissions as unknown;
     expect(flags).toMatchObject({ Metadata: true, playlists: [] });
     // It administers no users: the users page says so instead of a tree.

@@ -5,7 +5,7 @@ import $ from 'jquery';
 import { GetCachedMediaURL } from './editorservices';
 import { plugin } from './plugin';
 import { HideTooltip } from './tooltip';
-import { RenderPDF } from '../../widgets/renderpdf';
+import { loadRenderPdf } from './pdfscript';
 
 plugin('centerOnScreen', function (this: JQuery) {
   return this.each(function () {
@@ -367,16 +367,18 @@ export function PreviewContent(account: string, media: PreviewItem): void {
     case 9: {
       const block = $('<div class="preview-pdf"></div>').css({ width: '800px', height: '700px' }).appendTo(area);
       // Scrollable, with scroll bars; a document that cannot be opened says so in the box.
-      RenderPDF(block[0], url, 0, 0, true, true).catch((error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
-        console.error(`The preview could not open the PDF document: ${reason}`);
-        block
-          .empty()
-          .addClass('preview-failed')
-          .append(
-            $('<p class="preview-error" role="alert"></p>').text(`The PDF document could not be opened: ${reason}`),
-          );
-      });
+      loadRenderPdf()
+        .then((RenderPDF) => RenderPDF(block[0], url, 0, 0, true, true))
+        .catch((error: unknown) => {
+          const reason = error instanceof Error ? error.message : String(error);
+          console.error(`The preview could not open the PDF document: ${reason}`);
+          block
+            .empty()
+            .addClass('preview-failed')
+            .append(
+              $('<p class="preview-error" role="alert"></p>').text(`The PDF document could not be opened: ${reason}`),
+            );
+        });
       break;
     }
     default:
