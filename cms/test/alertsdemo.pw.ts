@@ -1,5 +1,6 @@
 // The alert administration sections on the management demo page in Chromium: the CAP filter
-// editor with its live preview, a saved filter reaching a player, the feed list and the log.
+// editor with its live preview, a saved filter reaching a player and the feed list. The event
+// log is tested on the logs page (admin/logs.pw.ts).
 import type { Page } from '@playwright/test';
 import { expect, screenPixel, test, watchProblems, type StandIn } from '../../test/browser';
 import { addFixturePlayer } from '../../server/test/schedulefixture';
@@ -10,7 +11,6 @@ const SHOTS = 'test-results/alertsdemo';
 async function openDemo(page: Page, url: string): Promise<void> {
   await page.goto(`${url}managementdemo.php`);
   await expect(page.locator('#configuration-sectioncapsfilters .filter-add')).toBeVisible();
-  await expect(page.locator('#logs-content table.eas-log')).toBeVisible();
 }
 
 /** What the stand-in stored, read by the page itself (its session, its origin). */
@@ -180,44 +180,6 @@ test('feeds are added, deleted and saved', async ({ signedIn: page, server }) =>
   await expect(section.locator('.sampleInput')).toHaveCount(2);
   await expect(section.locator('.sampleInput').first()).toHaveValue('https://one.example/cap.xml');
 });
-
-for (const viewport of [
-  { width: 1280, height: 720 },
-  { width: 1920, height: 1080 },
-]) {
-  test(`the event log lists the newest first and is searchable at ${viewport.width}×${viewport.height}`, async ({
-    signedIn: page,
-    server,
-  }) => {
-    await page.setViewportSize(viewport);
-    await openDemo(page, server.url);
-    const added = await page.evaluate(async () => {
-      const form = new FormData();
-      const fields = {
-        date: '2020-01-01 00:00:00',
-        title: '<b>Old date, newest id</b>',
-        description: 'Drill',
-        feed: 'x',
-      };
-      for (const [key, value] of Object.entries(fields)) form.append(key, value);
-      return (
-        (await (await fetch('test/emergencyevents', { method: 'POST', body: form })).json()) as { success: boolean }
-      ).success;
-    });
-    expect(added).toBe(true);
-    await page.locator('#demo-eas-open').click();
-    const log = page.locator('#logs-content');
-    await expect(log.locator('tbody tr').first().locator('td').nth(1)).toHaveText('<b>Old date, newest id</b>');
-    await expect(log.locator('b')).toHaveCount(0);
-    await log.scrollIntoViewIfNeeded();
-    await log.screenshot({ path: `${SHOTS}-log-${viewport.width}.png` });
-    await log.locator('input[type="search"]').fill('Flood');
-    await expect(log.locator('tbody tr')).toHaveCount(1);
-    await expect(log.locator('tbody tr td').nth(1)).toHaveText('Flood Watch');
-    const box = (await log.locator('table.eas-log').boundingBox())!;
-    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
-  });
-}
 
 test('a load while the server fails shows the networking box, and opening again recovers', async ({
   signedIn: page,
