@@ -18,19 +18,22 @@ async function readTree(tree: string): Promise<Json> {
   return (await standInRequest(app.url, `get/tree.php?tree=${tree}`, { headers: { Cookie: cookie } })).json();
 }
 
-/** A multipart write with the tree's current token, files as file parts. */
+/** A multipart write with the tree's current token, files as file parts (after the fields). */
 async function write(path: string, fields: Record<string, unknown>, files: Record<string, Buffer> = {}): Promise<Json> {
-  const tree = String(fields.tree);
-  const form = new FormData();
-  form.append('syncid', String((await readTree(tree)).syncid));
-  for (const [k, v] of Object.entries(fields)) form.append(k, typeof v === 'string' ? v : JSON.stringify(v));
-  for (const [k, v] of Object.entries(files)) form.append(k, new Blob([new Uint8Array(v)]), `${k}.csv`);
-  const request = new Request('http://x/', { method: 'POST', body: form });
-  const body = Buffer.from(await request.arrayBuffer());
-  const type = request.headers.get('content-type')!;
-  return (
-    await standInRequest(app.url, path, { method: 'POST', headers: { Cookie: cookie, 'Content-Type': type }, body })
-  ).json();
+  const boundary = 'datalists-test-boundary';
+  const parts: Buffer[] = [];
+  const all: Record<string, unknown> = { syncid: (await readTree(String(fields.tree))).syncid, ...fields };
+  for (const [k, v] of Object.entries(all)) {
+    const text = typeof v === 'string' ? v : JSON.stringify(v);
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${text}\r\n`));
+  }
+  for (const [k, v] of Object.entries(files)) {
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${k}"; filename="${k}.csv"\r\nContent-Type: text/csv\r\n\r\n`;
+    parts.push(Buffer.from(head), v, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  const headers = { Cookie: cookie, 'Content-Type': `multipart/form-data; boundary=${boundary}` };
+  return (await standInRequest(app.url, path, { method: 'POST', headers, body: Buffer.concat(parts) })).json();
 }
 
 const file = (kind: string, name: string) => join(standIn.data, 'accounts', 'demo', kind, name);
