@@ -57,6 +57,7 @@ export function inNavigationOrder(pages: readonly ManagementPage[]): ManagementP
 /** Every management page that exists, in the navigation bar's order ("Log out" follows them); sign-in lands on the first. */
 export const PAGES: ManagementPage[] = inNavigationOrder([
   { file: 'eventlists.php', title: 'Event Lists', icon: 'mdi-calendar-text' },
+  { file: 'rss.php', title: 'RSS Feeds', icon: 'mdi-rss' },
   { file: 'logs.php', title: 'Logs', icon: 'mdi-text-box-search-outline' },
   { file: 'reports.php', title: 'Reports', icon: 'mdi-chart-bar' },
   { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
