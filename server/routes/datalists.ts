@@ -210,6 +210,8 @@ function heldKey(ctx: WriteContext, name: string): string {
 function csvBytes(ctx: WriteContext, record: Record<string, unknown>): Buffer | null {
   if (typeof record.file !== 'string' || record.file === '') return null;
   const part = ctx.req.files.find((f) => f.field === record.file);
+  // The overwrite try names the refused try's part but sends none: the kept upload is written.
+  if (!part && record.overwrite === true) return null;
   if (!part) throw new Refusal(`The upload has no file part '${record.file}'.`);
   if (statSync(part.path).size > MAX_CSV_BYTES) {
     throw new Refusal(`A CSV file may have at most ${MAX_CSV_BYTES / 1024 / 1024} MB.`);

@@ -58,6 +58,7 @@ export function inNavigationOrder(pages: readonly ManagementPage[]): ManagementP
 export const PAGES: ManagementPage[] = inNavigationOrder([
   { file: 'eventlists.php', title: 'Event Lists', icon: 'mdi-calendar-text' },
   { file: 'rss.php', title: 'RSS Feeds', icon: 'mdi-rss' },
+  { file: 'csvuploader.php', title: 'CSV Files', icon: 'mdi-file-delimited-outline' },
   { file: 'logs.php', title: 'Logs', icon: 'mdi-text-box-search-outline' },
   { file: 'reports.php', title: 'Reports', icon: 'mdi-chart-bar' },
   { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
