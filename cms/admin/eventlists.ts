@@ -1,7 +1,8 @@
 // The event list editor: one list's entries in a grid with the filter bar, the sort toggles,
 // the edits in the account's zone, "Add Event Entry" and the save through the tree.
 import $ from 'jquery';
-import { ConfirmationBox, type TreeNode } from '../common/foundation';
+import { ConfirmationBox } from '../common/dialogs';
+import type { TreeNode } from '../common/treemodel';
 import {
   WEEKDAYS,
   dateText,
