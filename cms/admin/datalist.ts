@@ -3,14 +3,9 @@
 // right a header, a tip and one view. Also the questions they ask alike: which group a new
 // list goes into, its name, and "Remove group?" before a delete.
 import $ from 'jquery';
-import {
-  ConfirmationBox,
-  DragLeftResize,
-  InputBox,
-  QuestionBox,
-  type TreeNode,
-  type TreeWriteReply,
-} from '../common/foundation';
+import { ConfirmationBox, InputBox, QuestionBox } from '../common/dialogs';
+import { DragLeftResize } from '../common/splitter';
+import type { TreeNode, TreeWriteReply } from '../common/treemodel';
 
 export interface DataListOptions {
   /** The tree's name (`event`, `rss`, `csv`); the element is `#<tree>Tree`, its tools `#<tree>Tree-<tool>`. */
