@@ -4,7 +4,7 @@
 import DataTable, { type Api } from 'datatables.net-dt';
 import $ from 'jquery';
 import moment from 'moment-timezone';
-import { get, requestOutcome } from '../common/requests';
+import { get, requestOutcome, type ServerReply } from '../common/requests';
 
 /** One recorded event; `date` is UTC. */
 export interface EASAlert {
@@ -13,6 +13,16 @@ export interface EASAlert {
   title: string;
   description: string;
   feed: string;
+}
+
+/** The server answered, but without the events: its reply says why. */
+export class LogRefused extends Error {
+  constructor(
+    message: string,
+    readonly reply: ServerReply,
+  ) {
+    super(message);
+  }
 }
 
 export const DATE_FORMAT = 'YYYY-MM-DD h:mm:ssa';
@@ -34,7 +44,10 @@ export const EAS = {
     const reply = outcome.reply;
     const events = reply.emergencyalerts;
     if (!Array.isArray(events)) {
-      throw new Error(`The event log could not be read: ${reply.error ?? "the reply has no 'emergencyalerts'"}.`);
+      throw new LogRefused(
+        `The event log could not be read: ${reply.error ?? "the reply has no 'emergencyalerts'"}.`,
+        reply,
+      );
     }
     return events as EASAlert[];
   },

@@ -6,7 +6,7 @@
 // replaceable for tests.
 import $ from 'jquery';
 import { answer, operation, type Undo } from './plugin';
-import { requestOutcome, ShowFailure, TreeOutOfDate } from './requests';
+import { requestOutcome, SESSION_EXPIRED, ShowFailure, TreeOutOfDate } from './requests';
 import { extendTree, type TreeControl } from './tree';
 import { uploadRequests } from './treeedit';
 import type { TreeNode, TreeWriteReply } from './treemodel';
@@ -275,8 +275,10 @@ async function send(control: TreeControl, nodes: TreeNode[], deps: AddDeps): Pro
     // Nothing of this request may stay queued or "processing" after a refusal.
     takeBack(control, nodes);
     draw(control);
-    if (refused) void ShowFailure('Error adding', { success: false, error: text });
-    else {
+    if (refused) {
+      // The ended session's box is the only one: the sign-in follows it.
+      if (reply.error !== SESSION_EXPIRED) void ShowFailure('Error adding', { success: false, error: text });
+    } else {
       TreeOutOfDate(control.name);
       await control.load();
     }

@@ -46,6 +46,8 @@ export async function treeWrite(
       abort,
       log: `The ${control.name} tree's write to ${url} failed:`,
       tree: { name: control.name, reload: () => control.load() },
+      // The ended session's box is the only one: the sign-in follows it.
+      sessionBoxOnly: true,
       ...(failure ? { failure: failure.title, lead: failure.lead } : {}),
     },
   );

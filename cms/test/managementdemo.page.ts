@@ -26,7 +26,6 @@ import {
   type PlaylistNode,
   type PreviewItem,
 } from '../common/foundation';
-import { bindAlerts } from './alertsdemo';
 import { bindControls } from './controlsdemo';
 import { bindMetadata } from './metadatademo';
 import { bindTrees } from './treedemo';
@@ -200,7 +199,6 @@ $(() => {
   bindRequests();
   bindHelpers();
   bindControls();
-  bindAlerts();
   bindTrees();
   bindMetadata();
   void request(() => get('get/managementdemo.php'), { failure: 'Error reading the demo data' }).then((reply) => {

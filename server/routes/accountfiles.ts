@@ -101,11 +101,16 @@ export function xmlEscape(text: string | number | null | undefined): string {
   );
 }
 
+export const FEED_DATE = 'ddd, DD MMM YYYY HH:mm:ss Z';
+
 /** "ddd, DD MMM YYYY HH:mm:ss Z": the day, the month in English, the zone offset with a colon. */
 export function feedDate(time: Date | number | string, timezone = 'UTC'): string {
+  // A text already in the pattern keeps its own offset, with or without the colon.
+  const own = typeof time === 'string' ? moment.parseZone(time, FEED_DATE, 'en', true) : null;
+  if (own?.isValid()) return own.locale('en').format(FEED_DATE);
   const value = moment.tz(time instanceof Date ? time.getTime() : time, timezone);
   if (!value.isValid()) throw new Error(`'${String(time)}' is not a date-time.`);
-  return value.locale('en').format('ddd, DD MMM YYYY HH:mm:ss Z');
+  return value.locale('en').format(FEED_DATE);
 }
 
 /** The RSS 2.0 document of a feed. */
@@ -154,6 +159,13 @@ export function writeCsvFile(app: App, account: string, name: string, content: s
 /** Writes a KML file of the map widget's layers. */
 export function writeKmlFile(app: App, account: string, name: string, content: string | Buffer): string {
   return writeAccountFile(app, account, 'kml', name, content);
+}
+
+/** Where one account file of a kind lives (it may not exist); throws for a refused name. */
+export function accountFilePath(app: App, account: string, kind: AccountFileKind, name: string): string {
+  const problem = accountFileNameProblem(kind, name);
+  if (problem) throw new Error(problem);
+  return join(folderOf(app, account, kind), name + EXTENSION[kind]);
 }
 
 /** The names (without extension) of the account's files of one kind, in name order. */

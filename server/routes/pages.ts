@@ -72,6 +72,11 @@ export const PAGES: ManagementPage[] = inNavigationOrder([
       windowsTimezoneMappings: windowsTimezoneMappings(),
     }),
   },
+  { file: 'eventlists.php', title: 'Event Lists', icon: 'mdi-calendar-text' },
+  { file: 'rss.php', title: 'RSS Feeds', icon: 'mdi-rss' },
+  { file: 'csvuploader.php', title: 'CSV Files', icon: 'mdi-file-delimited-outline' },
+  { file: 'logs.php', title: 'Logs', icon: 'mdi-text-box-search-outline' },
+  { file: 'reports.php', title: 'Reports', icon: 'mdi-chart-bar' },
   { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
   { file: 'configuration.php', title: 'Configuration', icon: 'mdi-cog-outline', globals: configurationGlobals },
   {

@@ -15,6 +15,7 @@ import { contentDir, storedContentUrl } from './files';
 import { playerColumns, playerFields } from './players';
 import { hasColumn, ROOT_ID } from './treenodes';
 import type { TreeNodeRecord, TreeReply } from '../../formats/treenode';
+import { DATA_LISTS, dataListFields, dataListItems } from './datalists';
 
 /** Tree type of a content item, by media type: 3 image, 4 audio, 5 video, 9 PDF. */
 const { IMAGE: MEDIA_IMAGE, VIDEO: MEDIA_VIDEO, AUDIO: MEDIA_AUDIO, PDF: MEDIA_PDF } = MediaType;
@@ -47,7 +48,7 @@ interface Kind {
   root: string;
   groupTypes: number[];
   /** The account's items: id, name and the folder the demo puts it in. */
-  items(db: Db, accountId: number): { id: number; name: string; demoFolder: string }[];
+  items(db: Db, accountId: number, app: App, account: string): { id: number; name: string; demoFolder: string }[];
   /** The per-tree fields of each item node, by item id. */
   fields(app: App, accountId: number, account: string, subdomain: string): Map<number, Record<string, unknown>>;
   /** Folders the demo account starts with. */
@@ -320,6 +321,20 @@ const KINDS: Record<string, Kind> = {
       );
     },
   },
+  // The widgets' data lists: the account's files of each kind (datalists.ts).
+  ...Object.fromEntries(
+    Object.entries(DATA_LISTS).map(([tree, list]): [string, Kind] => [
+      tree,
+      {
+        root: list.root,
+        groupTypes: [FOLDER],
+        demoFolders: [],
+        items: (_db, accountId, app, account) =>
+          dataListItems(app, accountId, account, tree).map((f) => ({ ...f, demoFolder: '' })),
+        fields: (app, accountId, account) => dataListFields(app, accountId, account, tree),
+      },
+    ]),
+  ),
 };
 
 export function treeKinds(): string[] {
@@ -369,7 +384,7 @@ export function ensureTree(app: App, accountId: number, account: string, tree: s
       changed = true;
     }
     const placed = new Set(nodes.filter((n) => n.item_id !== null).map((n) => n.item_id));
-    const items = kind.items(db, accountId);
+    const items = kind.items(db, accountId, app, account);
     for (const item of items) {
       if (placed.has(item.id)) continue;
       insert.run(accountId, tree, nextId++, folders.get(item.demoFolder) ?? ROOT_ID, LEAF, item.name, item.id);

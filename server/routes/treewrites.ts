@@ -16,6 +16,8 @@ import { queueCheckin } from './accounts';
 import { contentDir, md5Of, storedContentUrl } from './files';
 import { PLAYER_WRITE_PERMISSIONS } from './players';
 import { addTreeNode, FOLDER, ROOT_ID, type TreeNodeRow } from './treenodes';
+import { Refusal } from '../refusal';
+import { addDataList, deleteDataListFiles, duplicateDataList, isDataListTree, updateDataList } from './datalists';
 import {
   ensureTree,
   fixtureTree,
@@ -27,15 +29,7 @@ import {
   type FixtureTree,
 } from './trees';
 
-/** A write refused with a sentence for the user (and any further keys). */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-  }
-}
+export { Refusal };
 
 /** What a write changed, by node id; `added` may carry the client's add ids. */
 export interface Changes {
@@ -154,6 +148,8 @@ export function uniqueUserName(ctx: WriteContext, name: string, except?: number)
 }
 
 function setName(ctx: WriteContext, row: TreeNodeRow, name: string): void {
+  // A data list's name is its file's: it stays as created.
+  if (row.item_id !== null && isDataListTree(ctx.tree)) throw new Refusal('A list keeps the name it was created with.');
   if (row.item_id !== null && ctx.tree === 'playlist') uniquePlaylistName(ctx, name, row.item_id);
   if (row.item_id !== null && ctx.tree === 'user') uniqueUserName(ctx, name, row.item_id);
   ctx.db
@@ -255,6 +251,10 @@ function timezoneValue(ctx: WriteContext, playerId: number | null, value: unknow
 
 function updateNode(ctx: WriteContext, record: Record<string, unknown>): number {
   const row = rowOf(ctx, idOf(record.id, 'id'));
+  if (row.item_id !== null && isDataListTree(ctx.tree)) {
+    updateDataList(ctx, row, record);
+    return row.id;
+  }
   const fields = row.item_id === null ? ['name'] : (EDITABLE[ctx.tree] ?? []);
   for (const field of fields) {
     if (!(field in record)) continue;
@@ -309,7 +309,8 @@ function duplicate(ctx: WriteContext, id: number, name: string): number {
       )
       .run(name, row.item_id);
     itemId = Number(info.lastInsertRowid);
-  } else throw new Refusal('Players cannot be duplicated: each has its own registration.');
+  } else if (isDataListTree(ctx.tree)) itemId = duplicateDataList(ctx, row, name);
+  else throw new Refusal('Players cannot be duplicated: each has its own registration.');
   return addTreeNode(ctx.db, ctx.accountId, { tree: ctx.tree, parent: row.parent, type: row.type, name, itemId });
 }
 
@@ -364,6 +365,7 @@ function deleteNodes(ctx: WriteContext, ids: number[], confirm: boolean): Change
     if (using.size > 0 && !confirm) throw new Refusal('', { playlists: [...using].sort() });
   }
   if (ctx.tree === 'playlist') refuseScheduled(ctx, rows);
+  if (isDataListTree(ctx.tree)) deleteDataListFiles(ctx, rows);
   const table = ITEM_TABLE[ctx.tree];
   for (const row of rows) {
     ctx.db
@@ -628,7 +630,8 @@ export function register(app: App): void {
         if (path === 'post/treeadd.php') return addItems(app, req, res);
         runWrite(app, req, res, WRITES[path]);
       },
-      { session: true },
+      // Only the add takes files (a CSV upload).
+      { session: true, files: path === 'post/treeadd.php' },
     );
   }
 }
@@ -643,6 +646,13 @@ function addItems(app: App, req: Request, res: ServerResponse): void {
       const record = (value ?? {}) as Record<string, unknown>;
       const addid = typeof record.addid === 'number' ? record.addid : undefined;
       try {
+        if (isDataListTree(tree)) {
+          const parent =
+            record.parent === undefined || record.parent === null ? ROOT_ID : idOf(record.parent, 'parent');
+          folderOf(ctx, parent);
+          changes.added.push({ id: addDataList(ctx, record, parent), addid });
+          continue;
+        }
         if (tree !== 'playlist') throw new Refusal('Players are added by their registration.');
         const name = checkName(typeof record.name === 'string' ? record.name : '');
         const parent = record.parent === undefined || record.parent === null ? ROOT_ID : idOf(record.parent, 'parent');
@@ -662,7 +672,7 @@ function addItems(app: App, req: Request, res: ServerResponse): void {
         changes.added.push({ id, addid });
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
-        changes.errors.push({ addid, error: error.message });
+        changes.errors.push({ addid, error: error.message, ...error.extra });
       }
     }
     return changes;
