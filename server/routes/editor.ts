@@ -119,13 +119,17 @@ export function readSavedRecord(text: string | undefined): Record<string, unknow
   return record;
 }
 
-/** The stored form of the record's content addresses (the reverse of `expandContentUrls`): only this server's. */
+/**
+ * The stored form of the record's content addresses (the reverse of `expandContentUrls`), so a
+ * change of host or port keeps the pictures: only this server's; the item's picture address
+ * (`icon`) too, which the editor makes again from `cdnurl` anyway.
+ */
 export function storedContentUrls<T>(value: T, serviceDomain: string): T {
   if (Array.isArray(value)) return value.map((v: unknown) => storedContentUrls(v, serviceDomain)) as T;
   if (value === null || typeof value !== 'object') return value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
-    if (k === 'cdnurl' && typeof v === 'string') {
+    if ((k === 'cdnurl' || k === 'icon') && typeof v === 'string' && v.includes('/content/')) {
       const ref = contentRef(v, serviceDomain);
       out[k] = 'error' in ref ? v : storedContentUrl(ref.account, ref.file);
     } else out[k] = storedContentUrls(v, serviceDomain);
