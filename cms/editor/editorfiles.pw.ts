@@ -506,3 +506,55 @@ test('Ctrl+S and Ctrl+O without the playlists flag show "Invalid permissions"', 
     await server.permissions(previous);
   }
 });
+
+test('the open dialog closes before its question, so "Yes" saves the deleted open playlist before another opens', async ({
+  signedIn: page,
+  server,
+}) => {
+  const row = copyOfWelcome(server, 'Files reopen');
+  await openEditor(page, server, row);
+  await page.keyboard.press('Control+o');
+  const open = dialog(page, 'Open Playlist');
+  await leaf(page, row.name).click();
+  await open.getByRole('button', { name: 'Delete', exact: true }).click();
+  await box(page, 'Remove playlist?').getByRole('button', { name: 'Yes' }).click();
+  await expect(leaf(page, row.name)).toHaveCount(0);
+  await leaf(page, 'Gallery').click();
+  await page.locator('#openOk').click();
+  await expect(open).toHaveCount(0);
+  await box(page, 'Save playlist?').getByRole('button', { name: 'Yes' }).click();
+  const save = dialog(page, 'Save');
+  await save.locator('input.name').fill(`${row.name} kept`);
+  await group(page, 'Demo playlists').click();
+  await page.locator('#saveOk').click();
+  await expect(page.locator('#editor-header')).toHaveText('Editor - Gallery');
+  const kept = rowByName(server, `${row.name} kept`)!;
+  expect(JSON.parse(kept.data).zones).toHaveLength(3);
+});
+
+test('a double click in the save-as tree asks about the changes first, then opens that playlist', async ({
+  signedIn: page,
+  server,
+}) => {
+  const row = copyOfWelcome(server);
+  await openEditor(page, server, row);
+  await editZoneName(page, 'Asked about');
+  const outcome = page.evaluate(() =>
+    (window as unknown as { SaveAsPlaylist(): Promise<string> }).SaveAsPlaylist().catch(() => 'rejected'),
+  );
+  await leaf(page, 'Gallery').dblclick();
+  await expect(dialog(page, 'Save As')).toHaveCount(0);
+  await box(page, 'Save playlist?').getByRole('button', { name: 'Cancel' }).click();
+  expect(await outcome).toBe('rejected');
+  await expect(page.locator('#editor-header')).toHaveText(`Editor - ${row.name}`);
+  await expect(page.locator('#editor-saveflag')).toHaveText('*');
+
+  const second = page.evaluate(() =>
+    (window as unknown as { SaveAsPlaylist(): Promise<string> }).SaveAsPlaylist().catch(() => 'rejected'),
+  );
+  await leaf(page, 'Gallery').dblclick();
+  await box(page, 'Save playlist?').getByRole('button', { name: 'No' }).click();
+  expect(await second).toBe('opened');
+  await expect(page.locator('#editor-header')).toHaveText('Editor - Gallery');
+  expect(rowByName(server, row.name)!.data).toBe(row.data);
+});
