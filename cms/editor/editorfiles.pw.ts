@@ -146,6 +146,10 @@ test('Save on a named playlist posts without a dialog; the mark goes; the player
   const problems = watchProblems(page);
   const row = copyOfWelcome(server);
   await openEditor(page, server, row);
+  await page.evaluate(() => {
+    const w = window as unknown as { gCurrentPlaylist: { zones: { media: { attributes: { text: string } }[] }[] } };
+    w.gCurrentPlaylist.zones[2].media[0].attributes.text = 'Saved crawl words';
+  });
   await editZoneName(page, 'Saved zone');
   const posted = page.waitForRequest((r) => r.url().includes('post/saveplaylist.php'));
   await page.locator('#editor-save').click();
@@ -159,6 +163,11 @@ test('Save on a named playlist posts without a dialog; the mark goes; the player
     expect(file.zones[0].name).toBe('Saved zone');
     expect(file.id).toBe(row.id);
   }
+  // A fresh preview page plays the saved record.
+  const preview = await page.context().newPage();
+  await preview.goto(`${server.url}player.php?preview=true&account=demo&playlistid=${row.id}&starttime=0`);
+  await expect(preview.getByText('Saved crawl words').first()).toBeAttached({ timeout: 20_000 });
+  await preview.close();
   // Stored content addresses stay short, so a change of port keeps the pictures.
   expect(rowByName(server, row.name)!.data).toContain('"cdnurl":"/content/demo/');
   expect(rowByName(server, row.name)!.data).not.toContain('localhost');
