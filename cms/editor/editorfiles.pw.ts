@@ -6,6 +6,8 @@
 import type { Page } from '@playwright/test';
 import { addPlaylist } from '../../server/routes/schedules';
 import { accountByName } from '../../server/routes/accounts';
+import { addTreeNode, FOLDER } from '../../server/routes/treenodes';
+import { ensureTree, raiseSyncId } from '../../server/routes/trees';
 import { expect, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/editorfiles';
@@ -566,4 +568,49 @@ test('a double click in the save-as tree asks about the changes first, then open
   expect(await second).toBe('opened');
   await expect(page.locator('#editor-header')).toHaveText('Editor - Gallery');
   expect(rowByName(server, row.name)!.data).toBe(row.data);
+});
+
+/** A folder of the test's own under the root holding `count` copies of Welcome. */
+function folderOfCopies(server: StandIn, count: number): { name: string; copies: Row[] } {
+  const demo = accountByName(server.app.db, 'demo')!;
+  ensureTree(server.app, demo.id, 'demo', 'playlist');
+  const name = `Files group ${count} ${++copies} ${Date.now() % 100000}`;
+  const folder = addTreeNode(server.app.db, demo.id, { tree: 'playlist', type: FOLDER, name });
+  const made = Array.from({ length: count }, () => {
+    const row = copyOfWelcome(server, `${name} item`);
+    addTreeNode(server.app.db, demo.id, { tree: 'playlist', parent: folder, type: 2, name: row.name, itemId: row.id });
+    return row;
+  });
+  raiseSyncId(server.app.db, demo.id, 'playlist');
+  return { name, copies: made };
+}
+
+test('delete wording for a group of 1 and of 3; Yes removes the group with its playlist', async ({
+  signedIn: page,
+  server,
+}) => {
+  const one = folderOfCopies(server, 1);
+  const three = folderOfCopies(server, 3);
+  await openEditor(page, server);
+  await page.keyboard.press('Control+o');
+  const open = dialog(page, 'Open Playlist');
+  const del = open.getByRole('button', { name: 'Delete', exact: true });
+  const question = box(page, 'Remove group?');
+
+  await group(page, three.name).click();
+  await del.click();
+  await expect(question).toContainText(
+    `Are you sure you want to remove the group '${three.name}' which has 3 playlists?`,
+  );
+  await question.getByRole('button', { name: 'No' }).click();
+  expect(three.copies.every((row) => rowByName(server, row.name))).toBe(true);
+
+  await group(page, one.name).click();
+  await del.click();
+  await expect(question).toContainText(`Are you sure you want to remove the group '${one.name}' which has 1 playlist?`);
+  await question.getByRole('button', { name: 'Yes' }).click();
+  await expect(group(page, one.name)).toHaveCount(0);
+  expect(rowByName(server, one.copies[0].name)).toBeUndefined();
+  // Nothing open was deleted: no mark.
+  await expect(page.locator('#editor-saveflag')).toHaveText('');
 });
