@@ -14,6 +14,16 @@ import {
 } from './canvas';
 import { InitializeFonts } from './fonts';
 import { applyPermissionGate } from './gate';
+import { bindFileButtons, bindFileKeys, bindNavigationGuard } from './guards';
+import { openPlaylistPressed } from './opendialog';
+import {
+  RequiresSaveCheck,
+  SaveAsPlaylist,
+  SaveAsTemplate,
+  SavePlaylist,
+  SavePlaylistOrTemplate,
+  ShowSaveDialog,
+} from './savedialog';
 import { clearPlaylist, installViewHooks, LoadPlaylistById, reopenLastPlaylist } from './playlists';
 import { BindOnBeforeUnload, editorState, SetSaveFlag } from './state';
 
@@ -86,6 +96,10 @@ export function EditorReady(): void {
   document.querySelector('.mainView')?.classList.remove('loading');
   // 2. The fonts; the zones are drawn again once all have loaded.
   InitializeFonts(reloadAllZoneViews);
+  // 3. Ctrl+S saves, Ctrl+O opens.
+  bindFileKeys();
+  // 11. The bar's links ask before unsaved work is left.
+  bindNavigationGuard();
   // 12. The zoom slider: in fit mode a move enters zoom mode at its value.
   $('#scaleCanvas').slider({
     value: 100,
@@ -107,6 +121,8 @@ export function EditorReady(): void {
   $('#propertiesHeader').on('click', ToggleProperties);
   $('#metadataHeader').on('click', ToggleMetadata);
   $('#editor-canvascontainer').on('scroll', placeLineLayer);
+  // 38. Open and Save.
+  bindFileButtons();
   // 32. The editor starts empty.
   clearPlaylist();
   // 34. The browser asks before leaving unsaved work.
@@ -130,9 +146,16 @@ Object.assign(globalThis, {
   clearPlaylist,
   ExitWidgetMode,
   LoadPlaylistById,
+  openPlaylistPressed,
   reloadAllZoneViews,
+  RequiresSaveCheck,
   resizeCanvas,
+  SaveAsPlaylist,
+  SaveAsTemplate,
+  SavePlaylist,
+  SavePlaylistOrTemplate,
   SetSaveFlag,
+  ShowSaveDialog,
   toggleExpand,
 });
 

@@ -134,6 +134,7 @@ export function clearPlaylist(): void {
   editorState.gExpand = false;
   showExpandButton();
   ExitWidgetMode();
+  editorState.gPlaylistVersion = null;
   byId('interactivebuttons')?.replaceChildren();
   SetSaveFlag(false);
   resizeCanvas();
@@ -152,6 +153,7 @@ export async function LoadPlaylistById(playlistId: number | null): Promise<Serve
   const reply = outcome.reply;
   if (reply.success === true && reply.playlist && typeof reply.playlist === 'object') {
     populatePlaylist(reply.playlist as PlaylistRecord);
+    editorState.gPlaylistVersion = typeof reply.version === 'string' ? reply.version : null;
     editorState.gTimeBarSelection = 0;
     void createThumbnail();
   }

@@ -14,6 +14,8 @@ export const editorState = {
   gTimelineScale: 5,
   /** The time selected on the time bar, in whole seconds. */
   gTimeBarSelection: 0,
+  /** The version of the open playlist as it was read; a plain save carries it. */
+  gPlaylistVersion: null as string | null,
   /** Which view the property panel shows. */
   gPropertiesView: 'zone' as 'zone' | 'media' | 'metadata',
 };

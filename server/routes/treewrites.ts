@@ -156,6 +156,20 @@ function setName(ctx: WriteContext, row: TreeNodeRow, name: string): void {
     .prepare('UPDATE tree_nodes SET name = ? WHERE account_id = ? AND tree = ? AND id = ?')
     .run(name, ctx.accountId, ctx.tree, row.id);
   const table = ITEM_TABLE[ctx.tree];
+  if (row.item_id !== null && ctx.tree === 'playlist') {
+    // The preview copy goes by the playlist's name: it takes the new one along.
+    const before = ctx.db
+      .prepare('SELECT name FROM playlists WHERE id = ? AND account_id = ?')
+      .get(row.item_id, ctx.accountId) as { name: string } | undefined;
+    if (before && before.name !== name) {
+      ctx.db
+        .prepare('DELETE FROM playlists WHERE account_id = ? AND name = ? AND preview = 1')
+        .run(ctx.accountId, name);
+      ctx.db
+        .prepare('UPDATE playlists SET name = ? WHERE account_id = ? AND name = ? AND preview = 1')
+        .run(name, ctx.accountId, before.name);
+    }
+  }
   if (row.item_id !== null && table) {
     ctx.db
       .prepare(`UPDATE ${table} SET name = ? WHERE id = ? AND account_id = ?`)
@@ -371,6 +385,14 @@ function deleteNodes(ctx: WriteContext, ids: number[], confirm: boolean): Change
     ctx.db
       .prepare('DELETE FROM tree_nodes WHERE account_id = ? AND tree = ? AND id = ?')
       .run(ctx.accountId, ctx.tree, row.id);
+    if (row.item_id !== null && ctx.tree === 'playlist') {
+      // Its preview copy goes with it.
+      ctx.db
+        .prepare(
+          'DELETE FROM playlists WHERE account_id = ? AND preview = 1 AND name = (SELECT name FROM playlists WHERE id = ? AND account_id = ?)',
+        )
+        .run(ctx.accountId, row.item_id, ctx.accountId);
+    }
     if (row.item_id !== null && table) {
       ctx.db.prepare(`DELETE FROM ${table} WHERE id = ? AND account_id = ?`).run(row.item_id, ctx.accountId);
     }
