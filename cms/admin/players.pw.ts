@@ -283,8 +283,7 @@ test('a refused save, a busy tree, a network failure and an ended session: their
     await server.endSessions();
     await save(page);
     await expectBox(page, 'Session expired');
-    // The failure box stands over the session box; only the session box's OK leaves.
-    await page.locator('.dialog').last().locator('button').click();
+    // Only the session box shows; its OK leaves.
     await page.locator('.dialog', { hasText: 'Your session expired.' }).locator('button').click();
     await expect(page).toHaveURL(/login\.php/);
     expect(columns(server, 'Cafeteria').widgetdata).toBe(cafeteria.widgetdata);

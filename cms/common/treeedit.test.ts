@@ -223,6 +223,20 @@ describe('rename', () => {
     expect(writes()).toEqual(['post/treeupdatename.php']);
   });
 
+  it('Escape keeps the stored name, sends nothing and leaves the key to no box', async () => {
+    const el = await make({ editable: () => true });
+    control(el).startRename(node(el, 4));
+    const field = handle(el, 'b').children('.name');
+    field.text('typed');
+    const escape = $.Event('keydown', { key: 'Escape' });
+    field.trigger(escape);
+    await flush();
+    expect(escape.isDefaultPrevented()).toBe(true);
+    expect(handle(el, 'b').length).toBe(1);
+    expect(el.find('[contenteditable="true"]').length).toBe(0);
+    expect(writes()).toEqual([]);
+  });
+
   it('after a refusal shows the old name again; nothing happens for a node that is not editable', async () => {
     const el = await make({ editable: (n) => n.id !== 5 });
     refuseNext();

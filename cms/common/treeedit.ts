@@ -125,6 +125,13 @@ export function startRename(control: TreeControl, node: TreeNode, selectAll = fa
   };
   field.on('blur.rename', () => end(false));
   field.on('keydown.rename', (e) => {
+    // Escape drops the name being typed and keeps the stored one; it does not close the box the tree is in.
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      field.text(node.name);
+      element.blur();
+      return;
+    }
     if (e.which !== KEY_ENTER) return;
     e.preventDefault();
     end(true);
