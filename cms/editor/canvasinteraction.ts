@@ -431,7 +431,13 @@ function refreshHover(event: KeyboardEvent): void {
   });
 }
 
-/** Binds the canvas's press, drag, release and hover, and the Ctrl refresh of the hover. */
+/** Pressing or releasing Ctrl over a resting pointer switches the hover between zone and media. */
+export function BindCanvasKeys(): void {
+  window.addEventListener('keydown', refreshHover);
+  window.addEventListener('keyup', refreshHover);
+}
+
+/** Binds the canvas's press, drag, release and hover. */
 export function BindCanvasInteraction(): void {
   installSelectionViews();
   const canvas = byId('editor-canvas');
@@ -448,6 +454,4 @@ export function BindCanvasInteraction(): void {
     stop: () => CanvasDragStop(),
   });
   canvas.addEventListener('pointermove', (event) => CanvasHover(event));
-  window.addEventListener('keydown', refreshHover);
-  window.addEventListener('keyup', refreshHover);
 }

@@ -12,6 +12,7 @@ import {
   resizeCanvas,
   toggleExpand,
 } from './canvas';
+import { BindCanvasInteraction, BindCanvasKeys, outlineSelectedZone } from './canvasinteraction';
 import { InitializeFonts } from './fonts';
 import { applyPermissionGate } from './gate';
 import { clearPlaylist, installViewHooks, LoadPlaylistById, reopenLastPlaylist } from './playlists';
@@ -86,6 +87,8 @@ export function EditorReady(): void {
   document.querySelector('.mainView')?.classList.remove('loading');
   // 2. The fonts; the zones are drawn again once all have loaded.
   InitializeFonts(reloadAllZoneViews);
+  // 4. Ctrl re-runs the canvas hover.
+  BindCanvasKeys();
   // 12. The zoom slider: in fit mode a move enters zoom mode at its value.
   $('#scaleCanvas').slider({
     value: 100,
@@ -102,11 +105,17 @@ export function EditorReady(): void {
   $('#editor-view-tabs').tabs($('#editor-view-tabs-tabs'));
   // 18. The property headers keep their collapsed states.
   bindPropertyHeaders();
+  // 25. Selecting, moving and resizing on the canvas.
+  BindCanvasInteraction();
   // Controls the markup names.
   $('#expandEditorCanvas').on('click', () => toggleExpand());
   $('#propertiesHeader').on('click', ToggleProperties);
   $('#metadataHeader').on('click', ToggleMetadata);
-  $('#editor-canvascontainer').on('scroll', placeLineLayer);
+  // 24. Scrolling moves the line layer and outlines the selected zone again.
+  $('#editor-canvascontainer').on('scroll', () => {
+    placeLineLayer();
+    outlineSelectedZone();
+  });
   // 32. The editor starts empty.
   clearPlaylist();
   // 34. The browser asks before leaving unsaved work.
