@@ -3,7 +3,7 @@
 // take their answer from the same test. Page units throughout.
 import type { EditorButton } from './buttons';
 import type { Media, MediaWidget } from './media';
-import { AUDIO_ZONE_NAME, type EditorPlaylist, type Zone } from './zone';
+import type { EditorPlaylist, Zone } from './zone';
 import { zoneViews } from './views';
 
 export const MOVETYPE_NONE = 0;
@@ -14,6 +14,9 @@ export const MOVETYPE_RESIZE_RIGHT = 8;
 export const MOVETYPE_RESIZE_TOP = 16;
 export const MOVETYPE_RESIZE_BOTTOM = 32;
 export const MOVETYPE_MOVE = MOVETYPE_MOVE_X | MOVETYPE_MOVE_Y;
+
+/** The audio zone's name (kept here so that the kernel loads without the document model). */
+const AUDIO_ZONE_NAME = 'Audio';
 
 /** A point nearer than this to an edge's line grabs the edge. */
 export const GRAB_DISTANCE = 12;
