@@ -20,7 +20,16 @@ import { socialWall, socialWallRows, type SocialWallFigures } from './socialwall
 import { treeBench, treeRows, treeTargets, type TreeCase } from './tree';
 import { Endurance } from './endurance';
 import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } from './metadata';
-import { editorRows, editorSnapBench, editorTargets, type EditorFigures } from './editor';
+import {
+  canvasRows,
+  canvasTargets,
+  editorCanvasBench,
+  editorRows,
+  editorSnapBench,
+  editorTargets,
+  type CanvasCase,
+  type EditorFigures,
+} from './editor';
 import { motionBench, motionRows, motionTargets, type MotionFigures } from './motion';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
 import {
@@ -550,6 +559,7 @@ function report(results: Results): string {
   if (results.tree) rows.push(...treeRows(results.tree));
   if (results.metadata) rows.push(...metadataRows(results.metadata));
   if (results.editor) rows.push(...editorRows(results.editor));
+  if (results.editorCanvas) rows.push(...canvasRows(results.editorCanvas));
   if (results.signIn) rows.push(...signInRows(results.signIn));
   if (results.motion) rows.push(...motionRows(results.motion));
   for (const f of results.frameLoop ?? []) {
@@ -676,6 +686,7 @@ interface Results {
   socialWall?: SocialWallFigures;
   metadata?: MetadataFigures;
   editor?: EditorFigures;
+  editorCanvas?: CanvasCase[];
   signIn?: SignInFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
@@ -686,6 +697,7 @@ function targetsOf(results: Results): Target[] {
   if (results.tree) targets.push(...treeTargets(results.tree));
   if (results.metadata) targets.push(...metadataTargets(results.metadata));
   if (results.editor) targets.push(...editorTargets(results.editor));
+  if (results.editorCanvas) targets.push(...canvasTargets(results.editorCanvas));
   if (results.signIn) targets.push(...signInTargets(results.signIn));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
@@ -892,8 +904,9 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
   },
   {
     name: 'editor',
-    async run({ results }) {
+    async run({ browser, standIn, results }) {
       results.editor = editorSnapBench();
+      results.editorCanvas = await editorCanvasBench(browser, standIn);
     },
   },
   {
