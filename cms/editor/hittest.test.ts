@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addButtonGroup, addImage, makeZone, openPlaylist } from '../test/editorfixture';
 import {
   getMoveAt,
+  getZoneAt,
   isPointInRect,
   MOVETYPE_MOVE,
   MOVETYPE_MOVE_X,
@@ -14,6 +15,7 @@ import {
   MOVETYPE_RESIZE_RIGHT,
   MOVETYPE_RESIZE_TOP,
 } from './hittest';
+import { zoneViews } from './views';
 
 afterEach(() => {
   window.gCurrentPlaylist = null;
@@ -161,5 +163,24 @@ describe('getMoveAt in widget mode', () => {
     const { zone } = groupPlaylist();
     const move = getMoveAt(700, 400, false);
     expect([move.zone, move.component, move.type]).toEqual([zone, null, MOVETYPE_MOVE]);
+  });
+});
+
+describe('getZoneAt', () => {
+  it('finds the zone whose canvas view, timeline bar or zone-view column holds the target', () => {
+    const playlist = openPlaylist([
+      { x: 0, y: 0, width: 100, height: 100 },
+      { x: 100, y: 0, width: 100, height: 100 },
+    ]);
+    const inner = document.createElement('span');
+    zoneViews(playlist.zones[1]).bar.append(inner);
+    const at = (target: Element) => {
+      const event = new Event('pointermove');
+      Object.defineProperty(event, 'target', { value: target });
+      return getZoneAt(event);
+    };
+    expect(at(zoneViews(playlist.zones[0]).canvas)).toBe(playlist.zones[0]);
+    expect(at(inner)).toBe(playlist.zones[1]);
+    expect(at(document.body)).toBeNull();
   });
 });
