@@ -5,7 +5,7 @@
 // warm, to the first frame and to the content fully shown), block switch (the same two),
 // bus round trip, fast-forward, endurance (hand-overs and schedule reloads against the first pass),
 // and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds, filter, tree),
-// the server under a flood of wrong sign-ins (signin), and page weight (pages).
+// the editor canvas's snap step (editor), the server under a flood of wrong sign-ins (signin), and page weight (pages).
 // Options: --only frames,motion,startup,switch,bus,forward,endurance,…  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
@@ -20,6 +20,16 @@ import { socialWall, socialWallRows, type SocialWallFigures } from './socialwall
 import { treeBench, treeRows, treeTargets, type TreeCase } from './tree';
 import { Endurance } from './endurance';
 import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } from './metadata';
+import {
+  canvasRows,
+  canvasTargets,
+  editorCanvasBench,
+  editorRows,
+  editorSnapBench,
+  editorTargets,
+  type CanvasCase,
+  type EditorFigures,
+} from './editor';
 import { motionBench, motionRows, motionTargets, type MotionFigures } from './motion';
 import { pagesBench, pagesRows, pagesTargets, type PagesFigures } from './pages';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
@@ -549,6 +559,8 @@ function report(results: Results): string {
   if (results.controls) rows.push(...controlsRows(results.controls));
   if (results.tree) rows.push(...treeRows(results.tree));
   if (results.metadata) rows.push(...metadataRows(results.metadata));
+  if (results.editor) rows.push(...editorRows(results.editor));
+  if (results.editorCanvas) rows.push(...canvasRows(results.editorCanvas));
   if (results.signIn) rows.push(...signInRows(results.signIn));
   if (results.motion) rows.push(...motionRows(results.motion));
   for (const f of results.frameLoop ?? []) {
@@ -675,6 +687,8 @@ interface Results {
   tree?: TreeCase[];
   socialWall?: SocialWallFigures;
   metadata?: MetadataFigures;
+  editor?: EditorFigures;
+  editorCanvas?: CanvasCase[];
   signIn?: SignInFigures;
   pages?: PagesFigures;
   targets?: ReturnType<typeof judge>[];
@@ -685,6 +699,8 @@ function targetsOf(results: Results): Target[] {
   const targets: Target[] = results.controls ? controlsTargets(results.controls) : [];
   if (results.tree) targets.push(...treeTargets(results.tree));
   if (results.metadata) targets.push(...metadataTargets(results.metadata));
+  if (results.editor) targets.push(...editorTargets(results.editor));
+  if (results.editorCanvas) targets.push(...canvasTargets(results.editorCanvas));
   if (results.signIn) targets.push(...signInTargets(results.signIn));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
@@ -888,6 +904,13 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'metadata',
     async run({ browser, standIn, results }) {
       results.metadata = await metadataBench(browser, standIn);
+    },
+  },
+  {
+    name: 'editor',
+    async run({ browser, standIn, results }) {
+      results.editor = editorSnapBench();
+      results.editorCanvas = await editorCanvasBench(browser, standIn);
     },
   },
   {

@@ -12,6 +12,7 @@ import {
   resizeCanvas,
   toggleExpand,
 } from './canvas';
+import { BindCanvasInteraction, BindCanvasKeys, outlineSelectedZone } from './canvasinteraction';
 import { InitializeFonts } from './fonts';
 import { applyPermissionGate } from './gate';
 import { bindFileButtons, bindFileKeys, bindNavigationGuard } from './guards';
@@ -98,6 +99,8 @@ export function EditorReady(): void {
   InitializeFonts(reloadAllZoneViews);
   // 3. Ctrl+S saves, Ctrl+O opens.
   bindFileKeys();
+  // 4. Ctrl re-runs the canvas hover.
+  BindCanvasKeys();
   // 11. The bar's links ask before unsaved work is left.
   bindNavigationGuard();
   // 12. The zoom slider: in fit mode a move enters zoom mode at its value.
@@ -116,11 +119,17 @@ export function EditorReady(): void {
   $('#editor-view-tabs').tabs($('#editor-view-tabs-tabs'));
   // 18. The property headers keep their collapsed states.
   bindPropertyHeaders();
+  // 25. Selecting, moving and resizing on the canvas.
+  BindCanvasInteraction();
   // Controls the markup names.
   $('#expandEditorCanvas').on('click', () => toggleExpand());
   $('#propertiesHeader').on('click', ToggleProperties);
   $('#metadataHeader').on('click', ToggleMetadata);
-  $('#editor-canvascontainer').on('scroll', placeLineLayer);
+  // 24. Scrolling moves the line layer and outlines the selected zone again.
+  $('#editor-canvascontainer').on('scroll', () => {
+    placeLineLayer();
+    outlineSelectedZone();
+  });
   // 38. Open and Save.
   bindFileButtons();
   // 32. The editor starts empty.
