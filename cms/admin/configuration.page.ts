@@ -8,6 +8,7 @@ import { DragLeftResize } from '../common/splitter';
 import { FeedControl } from './capsfeeds';
 import { FilterControl } from './capsfilters';
 import { buildSettingsForm } from './configform';
+import { FontsControl } from './fonts';
 import { categoriesOf, categorySettings } from './configrules';
 import { ReportServiceBlock } from './reportservice';
 
@@ -38,6 +39,9 @@ export function selectCategory(title: string, id: string): void {
       break;
     case 'capsfilters':
       void FilterControl(section);
+      break;
+    case 'fonts':
+      void FontsControl(section);
       break;
     case 'microsoftpowerbi':
       buildSettingsForm(section, categorySettings(descriptors(), title, id), { saveButton: false });

@@ -85,6 +85,14 @@ export function configurationDescriptors(): SettingDescriptor[] {
       group: 'CAPS Filters',
       groupicon: 'mdi-filter-outline',
     },
+    {
+      name: 'fonts',
+      display: 'Fonts',
+      title: '',
+      type: 'category',
+      group: 'Fonts',
+      groupicon: 'mdi-format-font',
+    },
   ];
 }
 
