@@ -5,7 +5,7 @@ import $ from 'jquery';
 import { cssFamilies } from '../../caps/cssvalue';
 import { ConfirmationBox, QuestionBox } from '../common/dialogs';
 import '../common/plugins';
-import { get, post, request, requestOutcome, ShowFailure, type ServerReply } from '../common/requests';
+import { get, post, request, requestOutcome, SESSION_EXPIRED, ShowFailure, type ServerReply } from '../common/requests';
 import {
   baseName,
   clickSelection,
@@ -121,7 +121,7 @@ function loadFaces(files: unknown): void {
       `url("/customfonts/${encodeURIComponent(`${file.filename}.${file.extension}`)}?v=${String(file.mtime)}")`,
     );
     document.fonts.add(face);
-    face.load().catch((error: unknown) => console.error(`The custom font '${file.filename}' did not load.`, error));
+    face.load().catch((error: unknown) => console.warn(`The custom font '${file.filename}' did not load.`, error));
   }
 }
 
@@ -164,7 +164,7 @@ async function saveFonts(): Promise<void> {
       'Updated',
       'Updated fonts. Note that certain fonts and those used in playlists cannot be disabled.',
     );
-  } else if (outcome.kind === 'refused') {
+  } else if (outcome.kind === 'refused' && outcome.reply.error !== SESSION_EXPIRED) {
     await ConfirmationBox('Error updating', 'Could not update font settings.');
   }
 }
@@ -251,7 +251,7 @@ export async function uploadFont(): Promise<void> {
       await ConfirmationBox('Font overwritten', 'Font overwritten.');
     }
   } else {
-    if (reply.error !== 'Session expired.') await ShowFailure('Error', reply);
+    if (reply.error !== SESSION_EXPIRED) await ShowFailure('Error', reply);
     return;
   }
   await LoadFonts();
