@@ -7,6 +7,7 @@ import $ from 'jquery';
 import { DragLeftResize } from '../common/splitter';
 import { FeedControl } from './capsfeeds';
 import { FilterControl } from './capsfilters';
+import { ApiControl } from './apitokens';
 import { buildSettingsForm } from './configform';
 import { FontsControl } from './fonts';
 import { categoriesOf, categorySettings } from './configrules';
@@ -39,6 +40,9 @@ export function selectCategory(title: string, id: string): void {
       break;
     case 'capsfilters':
       void FilterControl(section);
+      break;
+    case 'api':
+      void ApiControl(section);
       break;
     case 'fonts':
       void FontsControl(section);

@@ -39,6 +39,7 @@ for (const viewport of [
       'CAPS Feeds',
       'CAPS Filters',
       'Fonts',
+      'API',
     ]);
     await expect(page.locator('#configuration-windowheader')).toHaveText('General Options');
     await expect(page.locator('#configuration-sectiongeneraloptions label')).toHaveText([

@@ -93,6 +93,14 @@ export function configurationDescriptors(): SettingDescriptor[] {
       group: 'Fonts',
       groupicon: 'mdi-format-font',
     },
+    {
+      name: 'api',
+      display: 'API',
+      title: '',
+      type: 'category',
+      group: 'API',
+      groupicon: 'mdi-api',
+    },
   ];
 }
 
