@@ -117,6 +117,13 @@ test('opening the category with stored calls sends no save, and the theme listen
     await expect(page.locator('#apiContainer .api-row')).toHaveCount(50);
     await page.waitForLoadState('networkidle');
     expect(saves).toEqual([]);
+    // A refused delete keeps the row: the server kept the call.
+    await server.reply('post/apitoken.php', { success: false, error: 'The call is in use.' }, { count: 1 });
+    await page.locator('#apiContainer .api-row').first().locator('.api-delete').click();
+    await expect(
+      page.locator('.toast-message', { hasText: 'API call unsuccessful deleted. The call is in use.' }),
+    ).toBeVisible();
+    await expect(page.locator('#apiContainer .api-row')).toHaveCount(50);
     // Another page of the browser flips the filter; this one follows.
     const other = await page.context().newPage();
     await other.goto(`${server.url}configuration.php`);
