@@ -109,6 +109,8 @@ describe('the configuration record', () => {
       'Microsoft Power BI',
       'CAPS Feeds',
       'CAPS Filters',
+      'Fonts',
+      'API',
     ]);
     expect(globals.host).toBe(app.publicUrl('demo').replace(/\/$/, ''));
     expect(globals.phpTimezones).toContain('Europe/Berlin');
