@@ -10,6 +10,7 @@ import { FilterControl } from './capsfilters';
 import { ApiControl } from './apitokens';
 import { buildSettingsForm } from './configform';
 import { FontsControl } from './fonts';
+import { IdPControl } from './idps';
 import { categoriesOf, categorySettings } from './configrules';
 import { ReportServiceBlock } from './reportservice';
 
@@ -43,6 +44,9 @@ export function selectCategory(title: string, id: string): void {
       break;
     case 'api':
       void ApiControl(section);
+      break;
+    case 'ssoidentityproviders':
+      void IdPControl(section);
       break;
     case 'fonts':
       void FontsControl(section);

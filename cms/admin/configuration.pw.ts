@@ -39,6 +39,7 @@ for (const viewport of [
       'CAPS Feeds',
       'CAPS Filters',
       'Fonts',
+      'SSO Identity Providers',
       'API',
     ]);
     await expect(page.locator('#configuration-windowheader')).toHaveText('General Options');

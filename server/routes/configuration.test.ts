@@ -110,6 +110,7 @@ describe('the configuration record', () => {
       'CAPS Feeds',
       'CAPS Filters',
       'Fonts',
+      'SSO Identity Providers',
       'API',
     ]);
     expect(globals.host).toBe(app.publicUrl('demo').replace(/\/$/, ''));

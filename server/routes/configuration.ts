@@ -94,6 +94,14 @@ export function configurationDescriptors(): SettingDescriptor[] {
       groupicon: 'mdi-format-font',
     },
     {
+      name: 'ssoidentityproviders',
+      display: 'SSO Identity Providers',
+      title: '',
+      type: 'category',
+      group: 'SSO Identity Providers',
+      groupicon: 'mdi-account-key-outline',
+    },
+    {
       name: 'api',
       display: 'API',
       title: '',
