@@ -1,13 +1,15 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh Debian machine: the system packages (Chromium
-# for the browser tests, xmllint for the alert fixtures, ffmpeg for the demo video, a free
-# font for the demo account) and the npm packages. Safe to run again.
+# for the browser tests, xmllint for the alert fixtures, ffmpeg for the demo video, openssl
+# for the identity providers' certificates, a free font for the demo account) and the npm
+# packages. Safe to run again.
 set -eu
 cd "$(dirname "$0")/.."
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
 command -v xmllint >/dev/null 2>&1 || need+=(libxml2-utils)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
+command -v openssl >/dev/null 2>&1 || need+=(openssl)
 [ -f /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf ] || need+=(fonts-dejavu-core)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then

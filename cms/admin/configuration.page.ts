@@ -7,7 +7,10 @@ import $ from 'jquery';
 import { DragLeftResize } from '../common/splitter';
 import { FeedControl } from './capsfeeds';
 import { FilterControl } from './capsfilters';
+import { ApiControl } from './apitokens';
 import { buildSettingsForm } from './configform';
+import { FontsControl } from './fonts';
+import { IdPControl } from './idps';
 import { categoriesOf, categorySettings } from './configrules';
 import { ReportServiceBlock } from './reportservice';
 
@@ -38,6 +41,15 @@ export function selectCategory(title: string, id: string): void {
       break;
     case 'capsfilters':
       void FilterControl(section);
+      break;
+    case 'api':
+      void ApiControl(section);
+      break;
+    case 'ssoidentityproviders':
+      void IdPControl(section);
+      break;
+    case 'fonts':
+      void FontsControl(section);
       break;
     case 'microsoftpowerbi':
       buildSettingsForm(section, categorySettings(descriptors(), title, id), { saveButton: false });

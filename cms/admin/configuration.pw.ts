@@ -38,6 +38,9 @@ for (const viewport of [
       'Microsoft Power BI',
       'CAPS Feeds',
       'CAPS Filters',
+      'Fonts',
+      'SSO Identity Providers',
+      'API',
     ]);
     await expect(page.locator('#configuration-windowheader')).toHaveText('General Options');
     await expect(page.locator('#configuration-sectiongeneraloptions label')).toHaveText([

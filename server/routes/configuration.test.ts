@@ -109,6 +109,9 @@ describe('the configuration record', () => {
       'Microsoft Power BI',
       'CAPS Feeds',
       'CAPS Filters',
+      'Fonts',
+      'SSO Identity Providers',
+      'API',
     ]);
     expect(globals.host).toBe(app.publicUrl('demo').replace(/\/$/, ''));
     expect(globals.phpTimezones).toContain('Europe/Berlin');

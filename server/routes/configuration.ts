@@ -85,6 +85,30 @@ export function configurationDescriptors(): SettingDescriptor[] {
       group: 'CAPS Filters',
       groupicon: 'mdi-filter-outline',
     },
+    {
+      name: 'fonts',
+      display: 'Fonts',
+      title: '',
+      type: 'category',
+      group: 'Fonts',
+      groupicon: 'mdi-format-font',
+    },
+    {
+      name: 'ssoidentityproviders',
+      display: 'SSO Identity Providers',
+      title: '',
+      type: 'category',
+      group: 'SSO Identity Providers',
+      groupicon: 'mdi-account-key-outline',
+    },
+    {
+      name: 'api',
+      display: 'API',
+      title: '',
+      type: 'category',
+      group: 'API',
+      groupicon: 'mdi-api',
+    },
   ];
 }
 

@@ -6,13 +6,12 @@
 import { addStartAddress } from '../addresses';
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { BUILTIN_FAMILIES } from '../../build/googlefonts';
 import { resolveInside, sendError, sendNotFound, sendText, type App, type Request, type SessionInfo } from '../app';
 import { Raster, encodePng, type Rgba } from '../png';
 import type { PageGlobals, PageGlobalsRecord, PageOwnGlobals } from '../../formats/pageglobals';
 import { accountConfiguration, configurationGlobals } from './configuration';
 import { PERMISSION_CONFIG } from '../permissionconfig';
-import { fontsOf } from './files';
+import { enabledFontNames } from './fonts';
 import { textDefaults } from './textdefaults';
 import { editorGlobals } from './editor';
 import { linuxTimezones, windowsTimezoneMappings, windowsTimezones } from '../timezones';
@@ -118,22 +117,13 @@ export function navigationBar(pages: ManagementPage[] = PAGES): string {
   );
 }
 
-function familyName(pkg: string): string {
-  const special: Record<string, string> = { 'pt-sans': 'PT Sans', 'source-sans-3': 'Source Sans 3' };
-  const id = pkg.replace('@fontsource/', '');
-  return (
-    special[id] ?? id.replace(/(^|-)([a-z])/g, (_m, sep: string, c: string) => `${sep ? ' ' : ''}${c.toUpperCase()}`)
-  );
-}
-
 /** The globals of a page: the shared ones, then the page's own. */
 export function pageGlobals(app: App, session: SessionInfo, page?: ManagementPage): PageGlobalsRecord {
-  const custom = fontsOf(app.db, session.accountId).map((f) => f.filename);
   const shared: PageGlobals = {
     account: session.account,
     permissions: session.permissions,
     configuration: accountConfiguration(app, session.accountId),
-    fonts: [...BUILTIN_FAMILIES.map((f) => familyName(f.pkg)), ...custom],
+    fonts: enabledFontNames(app.db, session.accountId),
     ...textDefaults(app.db, session.accountId),
     orvaneThemes: themesOf(app.db, session.accountId),
   };

@@ -1,0 +1,216 @@
+// The account's single sign-on identity providers. An update sends the whole list: records
+// missing from it are deleted, records with id -1 are created with an entity id, a service
+// provider certificate made by `openssl` (its key stays in the account's data folder) and the
+// service provider metadata. Signing in through a provider is outside this server.
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { sendError, sendJson, type App } from '../app';
+import type { Db } from '../db';
+import { accountById } from './accounts';
+import { fontsDir } from './files';
+
+export function init(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS idps (
+      id INTEGER PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      type TEXT NOT NULL,
+      name TEXT NOT NULL,
+      entityid TEXT NOT NULL,
+      idp TEXT NOT NULL,
+      singlesignonservice TEXT NOT NULL,
+      singlelogoutservice TEXT NOT NULL,
+      certformat TEXT NOT NULL,
+      cert TEXT NOT NULL,
+      spcertformat TEXT NOT NULL,
+      spcert TEXT NOT NULL,
+      spmetadata TEXT NOT NULL
+    );
+  `);
+}
+
+export interface IdPRecord {
+  id: number;
+  type: string;
+  name: string;
+  entityid: string;
+  idp: string;
+  singlesignonservice: string;
+  singlelogoutservice: string;
+  certformat: string;
+  cert: string;
+  spcertformat: string;
+  spcert: string;
+  spmetadata: string;
+}
+
+const TEXTS = ['name', 'idp', 'singlesignonservice', 'singlelogoutservice', 'cert'] as const;
+const FORMATS = ['none', 'utf8', 'base64'];
+const NAME = /^[A-Za-z0-9 _-]{1,60}$/;
+
+type Entry = Pick<
+  IdPRecord,
+  'type' | 'name' | 'idp' | 'singlesignonservice' | 'singlelogoutservice' | 'certformat' | 'cert' | 'spcertformat'
+> & { id: number };
+
+/** The entries of an update as they may be applied, or a sentence saying why not. */
+export function checkIdPList(value: unknown): Entry[] | string {
+  if (!Array.isArray(value)) return "'idps' must be the JSON text of a list of identity providers.";
+  const entries: Entry[] = [];
+  for (const item of value as unknown[]) {
+    const r = item as Record<string, unknown> | null;
+    if (r === null || typeof r !== 'object') return 'Every identity provider must be a record.';
+    const id = Number(r.id);
+    if (!Number.isInteger(id)) return 'An identity provider has no id.';
+    if (r.type !== 'saml' && r.type !== 'openid') return `'${String(r.type).slice(0, 40)}' is not a provider type.`;
+    for (const key of TEXTS) {
+      if (typeof r[key] !== 'string' || r[key].length > 20000) return `'${key}' must be text.`;
+    }
+    const e = r as unknown as Entry;
+    if (!NAME.test(e.name)) {
+      return 'The name can only contain letters, numbers, spaces, hyphens, or underscores, and must be between 1 and 60 characters.';
+    }
+    if (!FORMATS.includes(e.certformat) || !FORMATS.includes(String(r.spcertformat)))
+      return 'Unknown certificate format.';
+    if (e.type === 'saml') {
+      if (e.idp === '') return 'An Identity Provider URL is required.';
+      if (e.singlesignonservice === '') return 'A Sign-On Service URL is required.';
+      if (e.certformat !== 'none' && e.cert === '') return 'The Identity Provider Certificate is missing.';
+    }
+    entries.push({ ...e, id, spcertformat: String(r.spcertformat) });
+  }
+  return entries;
+}
+
+function keyDir(app: App, account: string): string {
+  return join(fontsDir(app, account), '..', 'idpkeys');
+}
+
+/** A self-signed certificate for the service provider side; the key is written beside the account's data. */
+function makeCertificate(keyFile: string): string {
+  return execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-days', '3650', '-subj', '/CN=Orvane SP'],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, OPENSSL_CONF: '/dev/null' } },
+  );
+}
+
+function pemBody(pem: string): string {
+  return pem
+    .replace(/-----(BEGIN|END) CERTIFICATE-----/g, '')
+    .replace(/\s+/g, '')
+    .trim();
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function spMetadata(entityid: string, acs: string, cert: string): string {
+  return (
+    `<?xml version="1.0"?>\n<md:EntityDescriptor xmlns:md="urn:oasis:names:tc:SAML:2.0:metadata" entityID="${escapeXml(entityid)}">\n` +
+    `  <md:SPSSODescriptor protocolSupportEnumeration="urn:oasis:names:tc:SAML:2.0:protocol">\n` +
+    `    <md:KeyDescriptor><ds:KeyInfo xmlns:ds="http://www.w3.org/2000/09/xmldsig#"><ds:X509Data><ds:X509Certificate>${pemBody(cert)}</ds:X509Certificate></ds:X509Data></ds:KeyInfo></md:KeyDescriptor>\n` +
+    `    <md:AssertionConsumerService Binding="urn:oasis:names:tc:SAML:2.0:bindings:HTTP-POST" Location="${escapeXml(acs)}" index="1"/>\n` +
+    `  </md:SPSSODescriptor>\n</md:EntityDescriptor>\n`
+  );
+}
+
+function recordsOf(db: Db, accountId: number): IdPRecord[] {
+  return db
+    .prepare(
+      `SELECT id, type, name, entityid, idp, singlesignonservice, singlelogoutservice, certformat, cert,
+              spcertformat, spcert, spmetadata FROM idps WHERE account_id = ? ORDER BY id`,
+    )
+    .all(accountId) as IdPRecord[];
+}
+
+export function register(app: App): void {
+  app.route(
+    'GET',
+    'get/idps.php',
+    (req, res) => sendJson(res, { success: true, data: recordsOf(app.db, req.session!.accountId) }),
+    {
+      session: true,
+    },
+  );
+
+  app.route(
+    'POST',
+    'post/updateidps.php',
+    (req, res) => {
+      const { accountId } = req.session!;
+      const account = accountById(app.db, accountId)!;
+      let value: unknown;
+      try {
+        value = JSON.parse(req.params.idps ?? '');
+      } catch {
+        return sendError(res, "'idps' must be the JSON text of a list of identity providers.");
+      }
+      const entries = checkIdPList(value);
+      if (typeof entries === 'string') return sendError(res, entries);
+      const stored = new Map(recordsOf(app.db, accountId).map((r) => [r.id, r]));
+      for (const e of entries) {
+        if (e.id !== -1 && !stored.has(e.id)) return sendError(res, `There is no identity provider ${e.id}.`);
+      }
+      // Certificates first: a failure of openssl leaves the stored list as it was.
+      const base = app.publicUrl(account.subdomain);
+      const dir = keyDir(app, account.name);
+      mkdirSync(dir, { recursive: true });
+      const made = new Map<Entry, { entityid: string; spcert: string; spmetadata: string; key: string }>();
+      try {
+        for (const e of entries.filter((x) => x.id === -1)) {
+          const uuid = randomUUID();
+          const entityid = `${base}saml/${uuid}`;
+          const key = join(dir, `${uuid}.key`);
+          const spcert = makeCertificate(key);
+          made.set(e, { entityid, spcert, spmetadata: spMetadata(entityid, `${base}saml/${uuid}/acs`, spcert), key });
+        }
+      } catch (error) {
+        for (const m of made.values()) rmSync(m.key, { force: true });
+        console.error('The service provider certificate could not be made:', error);
+        return sendError(res, 'The service provider certificate could not be made.');
+      }
+      const kept = new Set(entries.map((e) => e.id));
+      app.db.transaction(() => {
+        for (const id of stored.keys()) if (!kept.has(id)) app.db.prepare('DELETE FROM idps WHERE id = ?').run(id);
+        for (const e of entries) {
+          const m = made.get(e);
+          if (m) {
+            app.db
+              .prepare(
+                `INSERT INTO idps (account_id, type, name, entityid, idp, singlesignonservice, singlelogoutservice,
+                   certformat, cert, spcertformat, spcert, spmetadata) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(
+                accountId,
+                e.type,
+                e.name,
+                m.entityid,
+                e.idp,
+                e.singlesignonservice,
+                e.singlelogoutservice,
+                e.certformat,
+                e.cert,
+                e.spcertformat,
+                m.spcert,
+                m.spmetadata,
+              );
+          } else {
+            // A saved record keeps its type, name and entity id.
+            app.db
+              .prepare(
+                `UPDATE idps SET idp = ?, singlesignonservice = ?, singlelogoutservice = ?, certformat = ?, cert = ?,
+                   spcertformat = ? WHERE id = ?`,
+              )
+              .run(e.idp, e.singlesignonservice, e.singlelogoutservice, e.certformat, e.cert, e.spcertformat, e.id);
+          }
+        }
+      })();
+      sendJson(res, { success: true });
+    },
+    { session: true },
+  );
+}
