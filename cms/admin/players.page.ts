@@ -5,6 +5,7 @@ import { ConfirmationBox, DragLeftResize, ShowTreeMetadata, onRemoved, type Tree
 import $ from 'jquery';
 import { hasPermission } from '../../formats/pageglobals';
 import { abortPlayerRequest, metadataPermitted, setupPlayerForm, ShowPlayer, type PlayerNode } from './playerform';
+import { setupRemoteActions } from './playeractions';
 import { deleteQuestion, isOnline, viewOf } from './playerrules';
 
 const DASHBOARD_DEFAULTS = ['dashboardshowscreenshots', 'dashboardshowdetails', 'dashboardupdate'];
@@ -139,6 +140,7 @@ $(() => {
     leaveDashboard: NotOnDashboard,
     search: configureProviderSearch,
   });
+  setupRemoteActions(tree);
   $('#player-accordion').accordion();
   $('#playersTree-metadata-header').prop('hidden', !metadataPermitted());
   if (hasPermission(window, 'corvellmode')) {

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { addBlock, addSchedule } from '../../server/routes/schedules';
 import { raiseSyncId } from '../../server/routes/trees';
 import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { callsOf, openDevicePage, startAssets } from '../../player/test/devicepage';
 
 const SHOTS = 'test-results/players';
 
@@ -437,4 +438,111 @@ test('delete: an empty group goes without a question, a player asks and "No" kee
   await page.locator('.dialog button', { hasText: 'No' }).click();
   await expect(page.locator('#playersTree .name').filter({ hasText: /^Cafeteria$/ })).toHaveCount(1);
   expect(columns(server, 'Cafeteria')).toBeDefined();
+});
+
+function queuedKeys(server: StandIn, id: number): string[] {
+  return (
+    server.app.db.prepare('SELECT key FROM checkin_queue WHERE player_id = ? ORDER BY id').all(id) as { key: string }[]
+  ).map((row) => row.key);
+}
+
+test("a hard reboot and a cache clear sent from the form reach the device page's bridge at its next check-in", async ({
+  signedIn: page,
+  server,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const lobby = columns(server, 'Lobby');
+  const assets = await startAssets();
+  const device = await browser.newPage();
+  try {
+    await openDevicePage(
+      device,
+      { registration: { account: 'demo', subdomain: 'demo', key: lobby.key } },
+      server.url,
+      assets.url,
+      1500,
+    );
+    await expect.poll(() => callsOf(device, 'checkIn').then((c) => c.length), { timeout: 30_000 }).toBeGreaterThan(0);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Lobby');
+    await page.locator('#resetPlayer').click();
+    await expectBox(page, 'Hard reboot');
+    await expect(page.locator('.dialog')).toContainText('Hard Reboot sent successfully.');
+    await expect(page.locator('#playerControlLoading')).toBeHidden();
+    await page.screenshot({ path: `${SHOTS}-reboot-sent.png` });
+    await closeBox(page);
+    await expect.poll(() => callsOf(device, 'requestHardReboot').then((c) => c.length), { timeout: 15_000 }).toBe(1);
+
+    await page.locator('#clearCache').click();
+    await expectBox(page, 'Cache cleared');
+    await expect(page.locator('.dialog')).toContainText('Cache cleared successfully.');
+    await closeBox(page);
+    await expect.poll(() => callsOf(device, 'requestClearCache').then((c) => c.length), { timeout: 15_000 }).toBe(1);
+
+    await page.locator('#softRestartPlayer').click();
+    await expectBox(page, 'Application restarted');
+    await closeBox(page);
+    await expect
+      .poll(() => (queuedKeys(server, lobby.id).includes('restartapp') ? 'queued' : 'taken'), { timeout: 15_000 })
+      .toBe('taken');
+  } finally {
+    await device.close();
+    await new Promise((done) => assets.server.close(done));
+    restore(server, lobby);
+  }
+});
+
+test('remote actions: a stale tree reloads it and sends nothing; a refusal, a network failure and an ended session show their box', async ({
+  signedIn: page,
+  server,
+}) => {
+  const cafeteria = columns(server, 'Cafeteria');
+  const problems = watchProblems(page);
+  try {
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Cafeteria');
+    const account = (server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+    raiseSyncId(server.app.db, account, 'player');
+    const treeReads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('get/tree.php?tree=player')) treeReads.push(r.url());
+    });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('post/resetplayer.php')) sent.push(r.url());
+    });
+    await page.locator('#resetPlayer').click();
+    await expectBox(page, 'Player tree out of date');
+    await closeBox(page);
+    await expect.poll(() => treeReads.length).toBeGreaterThan(0);
+    expect(sent).toHaveLength(1);
+    expect(queuedKeys(server, cafeteria.id)).toEqual([]);
+
+    await server.reply('post/clearcache.php', { success: false, error: 'The player is locked.' }, { count: 1 });
+    await openPlayer(page, 'Cafeteria');
+    await page.locator('#clearCache').click();
+    await expectBox(page, 'Cache clear error');
+    await expect(page.locator('.dialog')).toContainText('The player is locked.');
+    await page.screenshot({ path: `${SHOTS}-clearcache-refused.png` });
+    await closeBox(page);
+    await expect(page.locator('#playerControlLoading')).toBeHidden();
+
+    await server.fault('post/softrestartplayer.php', 'fail', 1);
+    await page.locator('#softRestartPlayer').click();
+    await expectBox(page, 'Networking error');
+    await closeBox(page);
+    expect(queuedKeys(server, cafeteria.id)).toEqual([]);
+
+    await server.endSessions();
+    await page.locator('#resetPlayer').click();
+    await expectBox(page, 'Session expired');
+    await page.locator('.dialog button').last().click();
+    await expect(page).toHaveURL(/login\.php/);
+    expect(queuedKeys(server, cafeteria.id)).toEqual([]);
+    expect(problems.errors.filter((e) => !/Failed to load resource|could not be sent/.test(e))).toEqual([]);
+  } finally {
+    restore(server, cafeteria);
+  }
 });

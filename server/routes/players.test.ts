@@ -140,6 +140,52 @@ describe('the players page on the stand-in', () => {
     }
   });
 
+  describe('remote actions', () => {
+    const action = async (path: string, fields: Record<string, string>): Promise<Json> =>
+      (await standInRequest(app.url, path, form(fields))).json();
+    const setPermissions = async (permissions: object) =>
+      standInRequest(app.url, 'test/permissions', form({ permissions: JSON.stringify(permissions) }));
+
+    it.each([
+      ['post/resetplayer.php', 'reboot'],
+      ['post/clearcache.php', 'clearcache'],
+      ['post/softrestartplayer.php', 'restartapp'],
+    ])('%s queues %s for the next check-in; a stale sync id queues nothing', async (path, flag) => {
+      const lobby = await node('Lobby');
+      const id = String(lobby.playerid);
+      app.db.prepare('DELETE FROM checkin_queue WHERE player_id = ?').run(lobby.playerid);
+      const syncid = String((await tree()).syncid);
+      expect(await action(path, { syncid: String(Number(syncid) + 1), playerid: id })).toEqual({
+        success: false,
+        treeoutdated: true,
+      });
+      expect(queued(lobby.playerid)).toEqual([]);
+      expect(await action(path, { syncid, playerid: id })).toEqual({ success: true });
+      expect(queued(lobby.playerid)).toEqual([flag]);
+      app.db.prepare('DELETE FROM checkin_queue WHERE player_id = ?').run(lobby.playerid);
+    });
+
+    it('refuses a player not of the account, a bad id and a user without the permission', async () => {
+      const syncid = String((await tree()).syncid);
+      expect(await action('post/resetplayer.php', { syncid, playerid: '999999' })).toMatchObject({
+        success: false,
+        error: 'There is no player 999999 in this account.',
+      });
+      expect(await action('post/clearcache.php', { syncid, playerid: 'x' })).toMatchObject({ success: false });
+      const lobby = await node('Lobby');
+      await setPermissions({ Metadata: true });
+      try {
+        expect(await action('post/resetplayer.php', { syncid, playerid: String(lobby.playerid) })).toMatchObject({
+          success: false,
+          error: 'You do not have the "Players Admin" or "Players Operator" permission.',
+        });
+        expect(queued(lobby.playerid)).toEqual([]);
+      } finally {
+        await setPermissions({ admin: true, theme: true, corvellmode: false });
+      }
+    });
+  });
+
   it('lists schedules, no network command schedules, and the provider rooms with their text ids; refuses writes to them', async () => {
     const schedules = (await tree('schedule')).tree as Json[];
     expect(schedules.filter((n) => n.scheduleid !== undefined).map((n) => n.name)).toContain('Demo schedule');
