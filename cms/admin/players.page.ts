@@ -6,6 +6,7 @@ import $ from 'jquery';
 import { hasPermission } from '../../formats/pageglobals';
 import { abortPlayerRequest, metadataPermitted, setupPlayerForm, ShowPlayer, type PlayerNode } from './playerform';
 import { setupRemoteActions } from './playeractions';
+import { setupPlayerGroup, ShowPlayerGroup } from './playergroup';
 import { deleteQuestion, isOnline, viewOf } from './playerrules';
 
 const DASHBOARD_DEFAULTS = ['dashboardshowscreenshots', 'dashboardshowdetails', 'dashboardupdate'];
@@ -23,13 +24,6 @@ function NotOnDashboard(): void {}
 function ShowPlayersDashboard(): void {
   HidePlayersAll();
   $('#players-dashboard').prop('hidden', false);
-}
-
-function ShowPlayerGroup(node: TreeNode): void {
-  NotOnDashboard();
-  HidePlayersAll();
-  $('#players-header').text(node.name);
-  $('#groupForm').prop('hidden', false);
 }
 
 /** A search box in front of a toolbar's items, filtering `tree` by name (any case). */
@@ -141,6 +135,7 @@ $(() => {
     search: configureProviderSearch,
   });
   setupRemoteActions(tree);
+  setupPlayerGroup({ tree, hideAll: HidePlayersAll, leaveDashboard: NotOnDashboard });
   $('#player-accordion').accordion();
   $('#playersTree-metadata-header').prop('hidden', !metadataPermitted());
   if (hasPermission(window, 'corvellmode')) {
