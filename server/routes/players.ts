@@ -5,6 +5,7 @@ import moment from 'moment-timezone';
 import { hasPermission } from '../../formats/pageglobals';
 import { sendError, sendJson, type App } from '../app';
 import { queueCheckin, readJson } from './accounts';
+import { register as registerScreenshots } from './playerscreenshots';
 import { syncIdOf } from './trees';
 
 /** The permissions of which either lets a user change players. */
@@ -88,6 +89,7 @@ export const REMOTE_ACTIONS: Record<string, string> = {
 };
 
 export function register(app: App): void {
+  registerScreenshots(app);
   for (const [path, flag] of Object.entries(REMOTE_ACTIONS)) {
     // The player carries the action out after its next check-in; a page that read the player
     // tree before it changed is told so and sends nothing.
