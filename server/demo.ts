@@ -4,7 +4,7 @@
 // CSV files (demo/widgetfiles.ts), the door-card player "Board Room" (demo/roomsign.ts) and
 // the readerboard player "Reception" (demo/readerboard.ts). Seeding is idempotent: files are
 // copied when missing, the records are written once, in one transaction.
-import { seedScreenshots } from './routes/playerscreenshots';
+import { seedScreenshots } from './routes/playerremote';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -4,7 +4,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { screenshotDir } from '../../server/routes/playerscreenshots';
+import { screenshotDir } from '../../server/screenshotfiles';
 import { expect, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/dashboard';
@@ -155,5 +155,43 @@ test.describe('the players dashboard', () => {
     await page.screenshot({ path: `${SHOTS}-refreshed.png` });
     // Lobby had no thumbnail in the demo: the other tests find it so.
     rmSync(join(screenshotDir(server.app, 'demo'), `thumbnail${lobby.id}.jpg`), { force: true });
+  });
+
+  test('the status poll leaves 25 s after the dashboard shows, then every 15 s, and stops on a player form', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await page.clock.install();
+    const polls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('get/dashboardscreenshot.php')) polls.push(r.url());
+    });
+    await page.goto(`${server.url}players.php`);
+    await expect(page.locator('#players-dashboard-tree .dashboardplayer')).toHaveCount(4);
+    await page.clock.runFor(24_000);
+    expect(polls).toHaveLength(0);
+    await checkin(server, row(server, 'Board Room').key, { localip: '10.1.1.1' });
+    await page.clock.runFor(1_000);
+    await expect.poll(() => polls.length).toBe(1);
+    await expect(tileOf(page, 'Board Room').locator('.dashboard-ip')).toHaveText('10.1.1.1');
+    await expect(tileOf(page, 'Board Room')).not.toHaveClass(/offline/);
+    await page.clock.runFor(15_000);
+    await expect.poll(() => polls.length).toBe(2);
+    await page
+      .locator('#playersTree .name')
+      .filter({ hasText: /^Lobby$/ })
+      .click();
+    await expect(page.locator('#playerForm')).toBeVisible();
+    await page.clock.runFor(60_000);
+    expect(polls).toHaveLength(2);
+    // Back on the dashboard: 25 s again.
+    await page
+      .locator('#playersTree .name')
+      .filter({ hasText: /^Players$/ })
+      .click();
+    await page.clock.runFor(24_000);
+    expect(polls).toHaveLength(2);
+    await page.clock.runFor(1_000);
+    await expect.poll(() => polls.length).toBe(3);
   });
 });

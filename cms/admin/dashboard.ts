@@ -4,7 +4,7 @@
 // screenshots.ts. Every device-reported text is set as text.
 import $ from 'jquery';
 import humanizeDuration from 'humanize-duration';
-import { get, request } from '../common/foundation';
+import { get, request, requestOutcome } from '../common/foundation';
 import { DashboardPoll } from './dashboardpoll';
 import { isOld, thumbnailAge } from './dashboardrules';
 import type { PlayerNode } from './playerform';
@@ -219,17 +219,17 @@ async function statusPoll(): Promise<void> {
   const abort = new AbortController();
   statusRequest = abort;
   const tree = dashboardTree;
-  const reply = await request(
+  // A background poll: a changed tree is reloaded without the out-of-date box.
+  const outcome = await requestOutcome(
     () => get('get/dashboardscreenshot.php', { syncid: String(tree.syncId() ?? '') }, abort),
-    {
-      abort,
-      tree: { name: 'player', reload: reloadBoth },
-    },
-  ).catch(() => null);
+    { abort },
+  );
   $('#playerControlLoading').prop('hidden', true);
   if (statusRequest !== abort) return;
   statusRequest = null;
-  if (!reply) return;
+  if (outcome.kind === 'refused' && 'treeoutdated' in outcome.reply) return reloadBoth();
+  if (outcome.kind !== 'success') return;
+  const reply = outcome.reply;
   gServerOffsetTime = Number(reply.time) - Math.floor(Date.now() / 1000);
   const entries = (reply.players ?? {}) as Record<string, Record<string, unknown>>;
   for (const node of players()) {

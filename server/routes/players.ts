@@ -2,11 +2,9 @@
 // The player tree's nodes carry the same check-in fields (`playerFields`), from the columns
 // the check-in writes; the page's writes go through the player tree's update.
 import moment from 'moment-timezone';
-import { hasPermission } from '../../formats/pageglobals';
 import { sendError, sendJson, type App } from '../app';
-import { queueCheckin, readJson } from './accounts';
-import { register as registerScreenshots, screenshotModified } from './playerscreenshots';
-import { syncIdOf } from './trees';
+import { screenshotModified } from '../screenshotfiles';
+import { readJson } from './accounts';
 
 /** The permissions of which either lets a user change players. */
 export const PLAYER_WRITE_PERMISSIONS = ['Players Admin', 'Players Operator'];
@@ -89,39 +87,7 @@ export function playerRecord(app: App, row: PlayerColumns): Record<string, unkno
   };
 }
 
-/** The remote actions of the player form and the check-in flag each queues for the player. */
-export const REMOTE_ACTIONS: Record<string, string> = {
-  'post/resetplayer.php': 'reboot',
-  'post/clearcache.php': 'clearcache',
-  'post/softrestartplayer.php': 'restartapp',
-};
-
 export function register(app: App): void {
-  registerScreenshots(app);
-  for (const [path, flag] of Object.entries(REMOTE_ACTIONS)) {
-    // The player carries the action out after its next check-in; a page that read the player
-    // tree before it changed is told so and sends nothing.
-    app.route(
-      'POST',
-      path,
-      (req, res) => {
-        const session = req.session!;
-        if (!PLAYER_WRITE_PERMISSIONS.some((name) => hasPermission(session, name))) {
-          return sendError(res, 'You do not have the "Players Admin" or "Players Operator" permission.', 403);
-        }
-        if (String(syncIdOf(app.db, session.accountId, 'player')) !== (req.params.syncid ?? '')) {
-          return sendJson(res, { success: false, treeoutdated: true });
-        }
-        const id = Number(req.params.playerid);
-        if (!Number.isInteger(id)) return sendError(res, "'playerid' must be a player id.");
-        const [row] = playerColumns(app, session.accountId, id);
-        if (!row) return sendError(res, `There is no player ${id} in this account.`);
-        queueCheckin(app, id, flag, true);
-        sendJson(res, { success: true });
-      },
-      { session: true },
-    );
-  }
   app.route(
     'GET',
     'get/player.php',

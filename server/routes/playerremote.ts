@@ -1,51 +1,15 @@
-// Players' screenshots: the page asks for a fresh one (the check-in then asks the player, whose
-// app uploads it, outside this system) and waits until a file newer than its request is there.
-// The dashboard's status poll reads every player's check-in fields and thumbnail age at once.
-// Files: screenshot/<account>/<playerid>.jpg and …/thumbnail<playerid>.jpg (PNG pictures here,
-// served as such). The hook test/screenshot stands in for the app's upload.
-import { mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+// Players' remote actions and screenshots. A hard reboot, cache clear or application restart is
+// queued for the player's next check-in. For a screenshot the page asks for a fresh one (the
+// check-in then asks the player, whose app uploads it, outside this system) and waits until a
+// file as new as its request is there. The dashboard's status poll reads every player's
+// check-in fields and thumbnail age at once. The hook test/screenshot stands in for the upload.
 import { join } from 'node:path';
+import { hasPermission } from '../../formats/pageglobals';
 import { sendError, sendFile, sendJson, sendNotFound, type App } from '../app';
-import { encodePng, Raster, type Rgba } from '../png';
+import { screenshotDir, screenshotModified, writeScreenshot } from '../screenshotfiles';
 import { queueCheckin, type Account } from './accounts';
-import { checkinText, playerColumns } from './players';
+import { checkinText, PLAYER_WRITE_PERMISSIONS, playerColumns } from './players';
 import { syncIdOf } from './trees';
-
-const ACCOUNT_NAME = /^[a-z0-9][a-z0-9_-]*$/i;
-const FILE = /^(thumbnail)?(\d+)\.jpg$/;
-
-export function screenshotDir(app: App, account: string): string {
-  if (!ACCOUNT_NAME.test(account)) throw new Error(`Account name '${account}' is not allowed.`);
-  return join(app.config.dataDir, 'accounts', account, 'screenshot');
-}
-
-function screenshotFile(app: App, account: string, playerId: number, thumbnail: boolean): string {
-  return join(screenshotDir(app, account), `${thumbnail ? 'thumbnail' : ''}${playerId}.jpg`);
-}
-
-/** Unix seconds of the stored screenshot's last change, 0 when there is none. */
-export function screenshotModified(app: App, account: string, playerId: number, thumbnail: boolean): number {
-  try {
-    return Math.floor(statSync(screenshotFile(app, account, playerId, thumbnail)).mtimeMs / 1000);
-  } catch {
-    return 0;
-  }
-}
-
-/** Stores a generated picture as the player's screenshot or thumbnail, dated by the server's clock. */
-export function writeScreenshot(app: App, account: string, playerId: number, name: string, thumbnail: boolean): void {
-  const [width, height] = thumbnail ? [320, 180] : [1280, 720];
-  const from: Rgba = [20, 90, 160, 255];
-  const to: Rgba = [30, 170, 110, 255];
-  const raster = new Raster(width, height)
-    .gradient(from, to)
-    .centredText(name.toUpperCase(), width / 2, height / 2, thumbnail ? 3 : 8, [255, 255, 255, 255]);
-  mkdirSync(screenshotDir(app, account), { recursive: true });
-  const file = screenshotFile(app, account, playerId, thumbnail);
-  writeFileSync(file, encodePng(raster));
-  const seconds = app.now() / 1000;
-  utimesSync(file, seconds, seconds);
-}
 
 /** The demo gives Cafeteria a screenshot and a thumbnail. */
 export function seedScreenshots(app: App, account: Account): void {
@@ -58,7 +22,40 @@ export function seedScreenshots(app: App, account: Account): void {
   }
 }
 
+const FILE = /^(thumbnail)?(\d+)\.jpg$/;
+
+/** The remote actions of the player form and the check-in flag each queues for the player. */
+export const REMOTE_ACTIONS: Record<string, string> = {
+  'post/resetplayer.php': 'reboot',
+  'post/clearcache.php': 'clearcache',
+  'post/softrestartplayer.php': 'restartapp',
+};
+
 export function register(app: App): void {
+  for (const [path, flag] of Object.entries(REMOTE_ACTIONS)) {
+    // The player carries the action out after its next check-in; a page that read the player
+    // tree before it changed is told so and sends nothing.
+    app.route(
+      'POST',
+      path,
+      (req, res) => {
+        const session = req.session!;
+        if (!PLAYER_WRITE_PERMISSIONS.some((name) => hasPermission(session, name))) {
+          return sendError(res, 'You do not have the "Players Admin" or "Players Operator" permission.', 403);
+        }
+        if (String(syncIdOf(app.db, session.accountId, 'player')) !== (req.params.syncid ?? '')) {
+          return sendJson(res, { success: false, treeoutdated: true });
+        }
+        const id = Number(req.params.playerid);
+        if (!Number.isInteger(id)) return sendError(res, "'playerid' must be a player id.");
+        const [row] = playerColumns(app, session.accountId, id);
+        if (!row) return sendError(res, `There is no player ${id} in this account.`);
+        queueCheckin(app, id, flag, true);
+        sendJson(res, { success: true });
+      },
+      { session: true },
+    );
+  }
   app.route(
     'GET',
     'get/dashboardscreenshot.php',
