@@ -194,4 +194,50 @@ test.describe('the players dashboard', () => {
     await page.clock.runFor(1_000);
     await expect.poll(() => polls.length).toBe(3);
   });
+
+  test("the player form's screenshot area: a thumbnail asked for and shown; a browser player sends none", async ({
+    signedIn: page,
+    server,
+  }) => {
+    const lobby = row(server, 'Lobby');
+    await checkin(server, row(server, 'Reception').key, { containerversion: 'browser_1.0' });
+    const asks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('get/screenshot.php')) asks.push(r.url());
+    });
+    await page.goto(`${server.url}players.php`);
+    await page
+      .locator('#playersTree .name')
+      .filter({ hasText: /^Reception$/ })
+      .click();
+    await expect(page.locator('#screenshotArea-noscreenshot')).toBeVisible();
+    await expect(page.locator('#screenshotArea')).toHaveAttribute(
+      'title',
+      'Browser players do not support screenshots',
+    );
+    await expect(page.locator('#refreshScreenshot-container')).toBeHidden();
+    expect(asks).toEqual([]);
+
+    await page
+      .locator('#playersTree .name')
+      .filter({ hasText: /^Lobby$/ })
+      .click();
+    await expect(page.locator('#screenshotArea')).toHaveClass(/busy/);
+    await expect(page.locator('#screenshotArea')).toHaveAttribute('title', 'Retrieving screenshot');
+    await expect.poll(() => asks.length).toBeGreaterThan(1);
+    expect(asks[0]).toContain('refresh=true');
+    await server.request(`test/screenshot?playerid=${lobby.id}&thumbnail=true`, { method: 'POST' });
+    await expect(page.locator('#screenshotArea')).toHaveClass(/valid/, { timeout: 10_000 });
+    await expect(page.locator('#screenshotArea')).not.toHaveClass(/busy/);
+    expect(await page.locator('#screenshotArea').evaluate((area) => area.style.backgroundImage)).toContain(
+      `thumbnail${lobby.id}.jpg?random=`,
+    );
+    await page.screenshot({ path: `${SHOTS}-form-thumbnail.png` });
+    // Leaving the form stops its cycle.
+    await page
+      .locator('#playersTree .name')
+      .filter({ hasText: /^Players$/ })
+      .click();
+    rmSync(join(screenshotDir(server.app, 'demo'), `thumbnail${lobby.id}.jpg`), { force: true });
+  });
 });

@@ -21,7 +21,6 @@ import {
 export type DashboardNode = PlayerNode & {
   thumbnailscreenshotlastmodified?: number;
   playertime?: string;
-  utctime?: number;
   nodeTag?: HTMLElement;
   imageTag?: HTMLImageElement;
   /** The tile image's address: kept across redraws, renewed only for a newer thumbnail. */

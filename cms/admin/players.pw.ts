@@ -441,10 +441,13 @@ test('delete: an empty group goes without a question, a player asks and "No" kee
   expect(columns(server, 'Cafeteria')).toBeDefined();
 });
 
+/** The remote actions queued for a player (opening its form also asks for a thumbnail). */
 function queuedKeys(server: StandIn, id: number): string[] {
   return (
     server.app.db.prepare('SELECT key FROM checkin_queue WHERE player_id = ? ORDER BY id').all(id) as { key: string }[]
-  ).map((row) => row.key);
+  )
+    .map((row) => row.key)
+    .filter((key) => ['reboot', 'clearcache', 'restartapp'].includes(key));
 }
 
 test("a hard reboot and a cache clear sent from the form reach the device page's bridge at its next check-in", async ({

@@ -122,3 +122,97 @@ export function RefreshThumbnailScreenshot(node: DashboardNode): void {
   frame?.querySelector('.thumbnailalert')?.remove();
   tileQueue.add(() => tileCycle(node));
 }
+
+// ---- the player form's thumbnail ----
+
+let gScreenshotTimeout: ReturnType<typeof setTimeout> | null = null;
+let gScreenshotController: AbortController | null = null;
+
+/** Stops the form's cycle quietly (the pane changes). */
+export function stopFormScreenshot(): void {
+  if (gScreenshotTimeout) clearTimeout(gScreenshotTimeout);
+  gScreenshotTimeout = null;
+  gScreenshotController?.abort();
+  gScreenshotController = null;
+}
+
+/** Abandons the form's request and says so on the area. */
+export function AbortScreenshot(): void {
+  stopFormScreenshot();
+  const area = document.getElementById('screenshotArea');
+  if (!area) return;
+  area.classList.remove('busy');
+  area.title = 'Could not retrieve screenshot';
+}
+
+function show(id: string, shown: boolean): void {
+  const element = document.getElementById(id);
+  if (element) element.hidden = !shown;
+}
+
+/** Fetches a new thumbnail for the player form's area; browser players send none. */
+export function RefreshPlayerThumbnailScreenshot(node: { playerid?: number }, browser: boolean): void {
+  stopFormScreenshot();
+  const area = document.getElementById('screenshotArea');
+  if (!area) return;
+  show('expandScreenshot', false);
+  area.style.backgroundImage = '';
+  area.classList.remove('valid', 'busy');
+  area.querySelector('.thumbnailalert')?.remove();
+  if (browser) {
+    show('screenshotArea-screenshot', false);
+    show('screenshotArea-noscreenshot', true);
+    show('refreshScreenshot-container', false);
+    area.title = 'Browser players do not support screenshots';
+    return;
+  }
+  show('screenshotArea-screenshot', true);
+  show('screenshotArea-noscreenshot', false);
+  show('refreshScreenshot-container', true);
+  area.classList.add('busy');
+  area.title = 'Retrieving screenshot';
+  let repeats = 0;
+  let timestamp = 0;
+  const ask = async (refresh: boolean): Promise<void> => {
+    const abort = new AbortController();
+    gScreenshotController = abort;
+    const reply = (await request(
+      () =>
+        get(
+          'get/screenshot.php',
+          { playerid: Number(node.playerid), requesttimestamp: timestamp, thumbnail: 'true', refresh: String(refresh) },
+          abort,
+        ),
+      { abort },
+    )) as ScreenshotReply | null;
+    if (gScreenshotController !== abort) return;
+    gScreenshotController = null;
+    if (!reply) return AbortScreenshot();
+    if (typeof reply.timestamp === 'number') timestamp = reply.timestamp;
+    const step = cycleStep(reply, repeats, CYCLE_LIMIT);
+    if (step === 'end') return AbortScreenshot();
+    if (step === 'ready') {
+      area.classList.remove('busy');
+      area.removeAttribute('title');
+      area.classList.add('valid');
+      area.style.backgroundImage = `url("${thumbnailAddress(window.account, node.playerid ?? 0)}")`;
+      return;
+    }
+    gScreenshotTimeout = setTimeout(() => {
+      gScreenshotTimeout = null;
+      if (step === 'giveup') {
+        area.classList.remove('busy');
+        const icon = document.createElement('span');
+        icon.className = 'thumbnailalert mdi mdi-alert';
+        icon.setAttribute('role', 'img');
+        icon.setAttribute('aria-label', 'Could not get screenshot thumbnail.');
+        area.title = 'Could not get screenshot thumbnail.';
+        area.append(icon);
+        return;
+      }
+      repeats++;
+      void ask(false);
+    }, 1000);
+  };
+  void ask(true);
+}
