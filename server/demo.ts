@@ -4,6 +4,7 @@
 // CSV files (demo/widgetfiles.ts), the door-card player "Board Room" (demo/roomsign.ts) and
 // the readerboard player "Reception" (demo/readerboard.ts). Seeding is idempotent: files are
 // copied when missing, the records are written once, in one transaction.
+import { seedScreenshots } from './routes/playerremote';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -554,6 +555,7 @@ export function seed(app: App): void {
   if (account) seedEmergencyEvents(db, account.id, app.now());
   if (account) seedCalendar(db, account.id);
   if (account) seedAlertSettings(db, account.id);
+  if (account) seedScreenshots(app, account);
   // So did the tagged gallery folder.
   if (account) seedGalleryTree(app, account);
 }

@@ -17,10 +17,12 @@ import {
 } from '../common/foundation';
 import type { ContentNode } from '../common/utility';
 import { AlertViewerControl } from './alertsettings';
+import { RefreshPlayerThumbnailScreenshot, stopFormScreenshot } from './screenshots';
 import {
   checkinShown,
   checkResolution,
   confirmSave,
+  GetContainerOS,
   GetNormalizedPlayerTimezone,
   isOnline,
   PLAYLIST_ONLY,
@@ -382,12 +384,17 @@ export async function ShowPlayer(node: PlayerNode): Promise<void> {
   $('#players-header').text(node.name);
   $('#playerForm, #playerTools').prop('hidden', false);
   fillForm(node);
+  $('#refreshScreenshot')
+    .off('click')
+    .on('click', () => RefreshPlayerThumbnailScreenshot(node, GetContainerOS(node) === 'browser'));
+  RefreshPlayerThumbnailScreenshot(node, GetContainerOS(node) === 'browser');
 }
 
 /** The open player's request is abandoned when the pane changes. */
 export function abortPlayerRequest(): void {
   playerRequest?.abort();
   playerRequest = null;
+  stopFormScreenshot();
 }
 
 function widgetDataForm(): WidgetDataForm {

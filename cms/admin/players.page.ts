@@ -5,6 +5,9 @@ import { ConfirmationBox, DragLeftResize, ShowTreeMetadata, onRemoved, type Tree
 import $ from 'jquery';
 import { hasPermission } from '../../formats/pageglobals';
 import { abortPlayerRequest, metadataPermitted, setupPlayerForm, ShowPlayer, type PlayerNode } from './playerform';
+import { NotOnDashboard, setupDashboard, ShowPlayersDashboard as ShowDashboard } from './dashboard';
+import { setupRemoteActions } from './playeractions';
+import { setupPlayerGroup, ShowPlayerGroup } from './playergroup';
 import { deleteQuestion, isOnline, viewOf } from './playerrules';
 
 const DASHBOARD_DEFAULTS = ['dashboardshowscreenshots', 'dashboardshowdetails', 'dashboardupdate'];
@@ -16,19 +19,8 @@ export function HidePlayersAll(): void {
   $('#players-dashboard, #playerForm, #playerTools, #groupForm, #playerControlLoading').prop('hidden', true);
 }
 
-/** The dashboard's place: its polling will stop here when it comes. */
-function NotOnDashboard(): void {}
-
 function ShowPlayersDashboard(): void {
-  HidePlayersAll();
-  $('#players-dashboard').prop('hidden', false);
-}
-
-function ShowPlayerGroup(node: TreeNode): void {
-  NotOnDashboard();
-  HidePlayersAll();
-  $('#players-header').text(node.name);
-  $('#groupForm').prop('hidden', false);
+  ShowDashboard(HidePlayersAll);
 }
 
 /** A search box in front of a toolbar's items, filtering `tree` by name (any case). */
@@ -113,7 +105,6 @@ async function selectionChanged(tree: JQuery): Promise<void> {
 
 $(() => {
   $('.mainView').removeClass('loading');
-  ShowPlayersDashboard();
   $('#player-tabs').tabs();
   const tree = $('#playersTree');
   configureProviderSearch($('#players-toolbar'), tree, 'searchPlayersFilter');
@@ -139,6 +130,15 @@ $(() => {
     leaveDashboard: NotOnDashboard,
     search: configureProviderSearch,
   });
+  setupRemoteActions(tree);
+  setupDashboard({
+    tree,
+    hideAll: HidePlayersAll,
+    copy: copyText,
+    open: (node) => tree.setSelected([node.id]),
+    preview: (node) => tree.setSelected([node.id]),
+  });
+  setupPlayerGroup({ tree, hideAll: HidePlayersAll, leaveDashboard: NotOnDashboard });
   $('#player-accordion').accordion();
   $('#playersTree-metadata-header').prop('hidden', !metadataPermitted());
   if (hasPermission(window, 'corvellmode')) {
@@ -146,6 +146,10 @@ $(() => {
       $(this).add($(this).next()).hide();
     });
   }
+  ShowPlayersDashboard();
   DragLeftResize('.horizontal-resize', 'players-lr');
-  onRemoved(tree[0], abortPlayerRequest);
+  onRemoved(tree[0], () => {
+    abortPlayerRequest();
+    NotOnDashboard();
+  });
 });

@@ -3,8 +3,10 @@
 // rooms), the refusal and failure boxes with the input kept, and the ended session.
 import type { Page } from '@playwright/test';
 import { addBlock, addSchedule } from '../../server/routes/schedules';
-import { raiseSyncId } from '../../server/routes/trees';
+import { ensureTree, raiseSyncId } from '../../server/routes/trees';
+import { addTreeNode } from '../../server/routes/treenodes';
 import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { callsOf, openDevicePage, startAssets } from '../../player/test/devicepage';
 
 const SHOTS = 'test-results/players';
 
@@ -439,4 +441,273 @@ test('delete: an empty group goes without a question, a player asks and "No" kee
   await page.locator('.dialog button', { hasText: 'No' }).click();
   await expect(page.locator('#playersTree .name').filter({ hasText: /^Cafeteria$/ })).toHaveCount(1);
   expect(columns(server, 'Cafeteria')).toBeDefined();
+});
+
+/** The remote actions queued for a player (opening its form also asks for a thumbnail). */
+function queuedKeys(server: StandIn, id: number): string[] {
+  return (
+    server.app.db.prepare('SELECT key FROM checkin_queue WHERE player_id = ? ORDER BY id').all(id) as { key: string }[]
+  )
+    .map((row) => row.key)
+    .filter((key) => ['reboot', 'clearcache', 'restartapp'].includes(key));
+}
+
+test("a hard reboot and a cache clear sent from the form reach the device page's bridge at its next check-in", async ({
+  signedIn: page,
+  server,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const lobby = columns(server, 'Lobby');
+  const assets = await startAssets();
+  const device = await browser.newPage();
+  try {
+    await openDevicePage(
+      device,
+      { registration: { account: 'demo', subdomain: 'demo', key: lobby.key } },
+      server.url,
+      assets.url,
+      1500,
+    );
+    await expect.poll(() => callsOf(device, 'checkIn').then((c) => c.length), { timeout: 30_000 }).toBeGreaterThan(0);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Lobby');
+    await page.locator('#resetPlayer').click();
+    await expectBox(page, 'Hard reboot');
+    await expect(page.locator('.dialog')).toContainText('Hard Reboot sent successfully.');
+    await expect(page.locator('#playerControlLoading')).toBeHidden();
+    await page.screenshot({ path: `${SHOTS}-reboot-sent.png` });
+    await closeBox(page);
+    await expect.poll(() => callsOf(device, 'requestHardReboot').then((c) => c.length), { timeout: 15_000 }).toBe(1);
+
+    await page.locator('#clearCache').click();
+    await expectBox(page, 'Cache cleared');
+    await expect(page.locator('.dialog')).toContainText('Cache cleared successfully.');
+    await closeBox(page);
+    await expect.poll(() => callsOf(device, 'requestClearCache').then((c) => c.length), { timeout: 15_000 }).toBe(1);
+
+    await page.locator('#softRestartPlayer').click();
+    await expectBox(page, 'Application restarted');
+    await closeBox(page);
+    await expect
+      .poll(() => (queuedKeys(server, lobby.id).includes('restartapp') ? 'queued' : 'taken'), { timeout: 15_000 })
+      .toBe('taken');
+  } finally {
+    await device.close();
+    await new Promise((done) => assets.server.close(done));
+    restore(server, lobby);
+  }
+});
+
+test('remote actions: a stale tree reloads it and sends nothing; a refusal, a network failure and an ended session show their box', async ({
+  signedIn: page,
+  server,
+}) => {
+  const cafeteria = columns(server, 'Cafeteria');
+  const problems = watchProblems(page);
+  try {
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Cafeteria');
+    const account = (server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+    raiseSyncId(server.app.db, account, 'player');
+    const treeReads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('get/tree.php?tree=player')) treeReads.push(r.url());
+    });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('post/resetplayer.php')) sent.push(r.url());
+    });
+    await page.locator('#resetPlayer').click();
+    await expectBox(page, 'Player tree out of date');
+    await closeBox(page);
+    await expect.poll(() => treeReads.length).toBeGreaterThan(0);
+    expect(sent).toHaveLength(1);
+    expect(queuedKeys(server, cafeteria.id)).toEqual([]);
+
+    await server.reply('post/clearcache.php', { success: false, error: 'The player is locked.' }, { count: 1 });
+    await openPlayer(page, 'Cafeteria');
+    await page.locator('#clearCache').click();
+    await expectBox(page, 'Cache clear error');
+    await expect(page.locator('.dialog')).toContainText('The player is locked.');
+    await page.screenshot({ path: `${SHOTS}-clearcache-refused.png` });
+    await closeBox(page);
+    await expect(page.locator('#playerControlLoading')).toBeHidden();
+
+    await server.fault('post/softrestartplayer.php', 'fail', 1);
+    await page.locator('#softRestartPlayer').click();
+    await expectBox(page, 'Networking error');
+    await closeBox(page);
+    expect(queuedKeys(server, cafeteria.id)).toEqual([]);
+
+    await server.endSessions();
+    await page.locator('#resetPlayer').click();
+    await expectBox(page, 'Session expired');
+    await page.locator('.dialog button').last().click();
+    await expect(page).toHaveURL(/login\.php/);
+    expect(queuedKeys(server, cafeteria.id)).toEqual([]);
+    expect(problems.errors.filter((e) => !/Failed to load resource|could not be sent/.test(e))).toEqual([]);
+  } finally {
+    restore(server, cafeteria);
+  }
+});
+
+/** Puts Reception into a group of its own below "Demo players"; the returned function puts it back. */
+function nestReception(server: StandIn): () => void {
+  const db = server.app.db;
+  const account = (db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+  ensureTree(server.app, account, 'demo', 'player');
+  const node = (where: string, value: string | number) =>
+    db
+      .prepare(`SELECT id, parent, position FROM tree_nodes WHERE account_id = ? AND tree = 'player' AND ${where} = ?`)
+      .get(account, value) as { id: number; parent: number; position: number };
+  const demo = node('name', 'Demo players');
+  const reception = node('item_id', columns(server, 'Reception').id);
+  const group = addTreeNode(db, account, { tree: 'player', parent: demo.id, type: 1, name: 'Front desk' });
+  db.prepare("UPDATE tree_nodes SET parent = ? WHERE account_id = ? AND tree = 'player' AND id = ?").run(
+    group,
+    account,
+    reception.id,
+  );
+  raiseSyncId(db, account, 'player');
+  return () => {
+    db.prepare(
+      "UPDATE tree_nodes SET parent = ?, position = ? WHERE account_id = ? AND tree = 'player' AND id = ?",
+    ).run(reception.parent, reception.position, account, reception.id);
+    db.prepare("DELETE FROM tree_nodes WHERE account_id = ? AND tree = 'player' AND id = ?").run(account, group);
+    raiseSyncId(db, account, 'player');
+  };
+}
+
+async function openGroup(page: Page, name: string): Promise<void> {
+  await page
+    .locator('#playersTree .name')
+    .filter({ hasText: new RegExp(`^${name}$`) })
+    .click();
+  await expect(page.locator('#players-header')).toHaveText(name);
+  await expect(page.locator('#groupForm')).toBeVisible();
+}
+
+const PLAYER_NAMES = ['Board Room', 'Cafeteria', 'Lobby', 'Reception'];
+
+test('a schedule set once on "Demo players" reaches every player below it, nested groups included', async ({
+  signedIn: page,
+  server,
+}) => {
+  const db = server.app.db;
+  const before = PLAYER_NAMES.map((name) => columns(server, name));
+  const account = (db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+  const playlist = (
+    db.prepare("SELECT id FROM playlists WHERE account_id = ? AND name = 'Gallery'").get(account) as { id: number }
+  ).id;
+  const scheduleId = addSchedule(db, account, 'Group test schedule', Math.floor(Date.now() / 1000));
+  addBlock(db, scheduleId, { type: 'Fail Safe', priority: 0, playlists: [playlist] });
+  const unnest = nestReception(server);
+  const problems = watchProblems(page);
+  try {
+    for (const row of before) await checkin(server, row.key);
+    for (const viewport of [
+      { width: 1920, height: 1080 },
+      { width: 1280, height: 720 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await openPlayers(page, server.url);
+      await openGroup(page, 'Demo players');
+      await expect(page.locator('#groupPlayers')).toHaveValue('Reception,Board Room,Cafeteria,Lobby');
+      await page.screenshot({ path: `${SHOTS}-group-${viewport.width}.png` });
+    }
+    // The demo's players do not share one schedule: nothing is chosen and Update asks for one.
+    await expect(page.locator('#groupSchedules')).not.toContainText('Demo schedule');
+    await page.locator('#updateGroup').click();
+    await expectBox(page, 'Schedule required');
+    await expect(page.locator('.dialog')).toContainText('A schedule must be selected to update players.');
+    await closeBox(page);
+
+    await page.locator('#groupSchedules').click();
+    await page.locator('.treeselect-modal:visible .name', { hasText: 'Group test schedule' }).click();
+    await page.locator('#updateGroup').click();
+    await expectBox(page, 'Are you sure?');
+    await expect(page.locator('.dialog')).toContainText(
+      "Are you sure you want to set a group of players schedules to 'Group test schedule'?",
+    );
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('post/treeupdate.php')) writes.push(r.url());
+    });
+    await page.locator('.dialog button', { hasText: 'Yes' }).click();
+    await expectBox(page, 'Players updated');
+    await expect(page.locator('.dialog')).toContainText('All players were updated.');
+    await closeBox(page);
+    expect(writes).toHaveLength(1);
+    for (const row of before) {
+      expect(columns(server, columnsName(server, row.id)).schedule_id).toBe(scheduleId);
+      const reply = await checkin(server, row.key);
+      expect(reply.update).toBe(true);
+      const file = (await server.request(`schedule/demo/${row.key}.json`)).json();
+      expect(file.name).toBe('Group test schedule');
+    }
+    // Opened again, the group shows its now common schedule.
+    await page
+      .locator('#playersTree .name')
+      .filter({ hasText: /^Lobby$/ })
+      .click();
+    await openGroup(page, 'Demo players');
+    await expect(page.locator('#groupSchedules')).toContainText('Group test schedule');
+    await openGroup(page, 'Front desk');
+    await expect(page.locator('#groupPlayers')).toHaveValue('Reception');
+    expect(problems.errors).toEqual([]);
+  } finally {
+    unnest();
+    for (const row of before) restore(server, row);
+    db.prepare('DELETE FROM schedules WHERE id = ?').run(scheduleId);
+  }
+});
+
+function columnsName(server: StandIn, id: number): string {
+  return (server.app.db.prepare('SELECT name FROM players WHERE id = ?').get(id) as { name: string }).name;
+}
+
+test("group feed alerts: equal sets show the last list, differing sets leave every player's feeds alone", async ({
+  signedIn: page,
+  server,
+}) => {
+  const before = PLAYER_NAMES.map((name) => columns(server, name));
+  const db = server.app.db;
+  const feed = (address: string) => ({ feed: address, type: 'BULLETIN', allcleardwell: 30 });
+  const set = (name: string, feeds: unknown[]) =>
+    db
+      .prepare(
+        "UPDATE players SET alertsettings = ? WHERE name = ? AND account_id = (SELECT id FROM accounts WHERE name = 'demo')",
+      )
+      .run(JSON.stringify(feeds), name);
+  try {
+    const a = feed('https://alerts.example/a.xml');
+    const b = feed('https://alerts.example/b.xml');
+    set('Board Room', [a, b]);
+    set('Cafeteria', [b, a]);
+    set('Lobby', [a, b]);
+    set('Reception', [b, a]);
+    await openPlayers(page, server.url);
+    await openGroup(page, 'Demo players');
+    await page.locator('#playergroup-tabs button', { hasText: 'Alerts' }).click();
+    await expect(page.locator('#group-eas-body .eas-feed')).toHaveCount(2);
+    await expect(page.locator('#group-eas-reason')).toBeHidden();
+    await page.screenshot({ path: `${SHOTS}-group-alerts-same.png` });
+
+    set('Lobby', [a]);
+    await openPlayers(page, server.url);
+    await openGroup(page, 'Demo players');
+    await page.locator('#playergroup-tabs button', { hasText: 'Alerts' }).click();
+    await expect(page.locator('#group-eas-reason')).toHaveText('These players have different alert feeds');
+    await expect(page.locator('#group-eas-body .eas-feed')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}-group-alerts-different.png` });
+    const stored = PLAYER_NAMES.map((name) => columns(server, name).alertsettings);
+    await page.locator('#updateGroupAlertSettings').click();
+    await expectBox(page, 'Nothing to update');
+    await closeBox(page);
+    expect(PLAYER_NAMES.map((name) => columns(server, name).alertsettings)).toEqual(stored);
+  } finally {
+    for (const row of before) restore(server, row);
+  }
 });

@@ -140,6 +140,125 @@ describe('the players page on the stand-in', () => {
     }
   });
 
+  describe('remote actions', () => {
+    const action = async (path: string, fields: Record<string, string>): Promise<Json> =>
+      (await standInRequest(app.url, path, form(fields))).json();
+    const setPermissions = async (permissions: object) =>
+      standInRequest(app.url, 'test/permissions', form({ permissions: JSON.stringify(permissions) }));
+
+    it.each([
+      ['post/resetplayer.php', 'reboot'],
+      ['post/clearcache.php', 'clearcache'],
+      ['post/softrestartplayer.php', 'restartapp'],
+    ])('%s queues %s for the next check-in; a stale sync id queues nothing', async (path, flag) => {
+      const lobby = await node('Lobby');
+      const id = String(lobby.playerid);
+      app.db.prepare('DELETE FROM checkin_queue WHERE player_id = ?').run(lobby.playerid);
+      const syncid = String((await tree()).syncid);
+      expect(await action(path, { syncid: String(Number(syncid) + 1), playerid: id })).toEqual({
+        success: false,
+        treeoutdated: true,
+      });
+      expect(queued(lobby.playerid)).toEqual([]);
+      expect(await action(path, { syncid, playerid: id })).toEqual({ success: true });
+      expect(queued(lobby.playerid)).toEqual([flag]);
+      app.db.prepare('DELETE FROM checkin_queue WHERE player_id = ?').run(lobby.playerid);
+    });
+
+    it('refuses a player not of the account, a bad id and a user without the permission', async () => {
+      const syncid = String((await tree()).syncid);
+      expect(await action('post/resetplayer.php', { syncid, playerid: '999999' })).toMatchObject({
+        success: false,
+        error: 'There is no player 999999 in this account.',
+      });
+      expect(await action('post/clearcache.php', { syncid, playerid: 'x' })).toMatchObject({ success: false });
+      const lobby = await node('Lobby');
+      await setPermissions({ Metadata: true });
+      try {
+        expect(await action('post/resetplayer.php', { syncid, playerid: String(lobby.playerid) })).toMatchObject({
+          success: false,
+          error: 'You do not have the "Players Admin" or "Players Operator" permission.',
+        });
+        expect(queued(lobby.playerid)).toEqual([]);
+      } finally {
+        await setPermissions({ admin: true, theme: true, corvellmode: false });
+      }
+    });
+  });
+
+  describe('screenshots and the dashboard status', () => {
+    const hook = async (fields: Record<string, string>) =>
+      (await standInRequest(app.url, 'test/screenshot', form(fields))).json();
+
+    it("answers every player's check-in fields and thumbnail age, or treeoutdated for a stale sync id", async () => {
+      const syncid = String((await tree()).syncid);
+      const stale = await read(`get/dashboardscreenshot.php?syncid=${Number(syncid) + 1}`);
+      expect(stale).toEqual({ success: false, treeoutdated: true });
+      const reply = await read(`get/dashboardscreenshot.php?syncid=${syncid}`);
+      expect(reply.success).toBe(true);
+      expect(reply.time).toBe(Math.floor(app.now() / 1000));
+      const cafeteria = await node('Cafeteria');
+      const lobby = await node('Lobby');
+      const players = reply.players as Record<string, Json>;
+      expect(Object.keys(players[String(cafeteria.playerid)])).toEqual([
+        'lastcheckinip',
+        'lastcheckin',
+        'playertime',
+        'lastschedule',
+        'containerversion',
+        'utctime',
+        'thumbnailscreenshotlastmodified',
+      ]);
+      // The demo gives Cafeteria a thumbnail; Lobby has none.
+      expect(players[String(cafeteria.playerid)].thumbnailscreenshotlastmodified).toBeGreaterThan(0);
+      expect(players[String(lobby.playerid)].thumbnailscreenshotlastmodified).toBe(0);
+    });
+
+    it('a refresh queues the screenshot and answers waiting until a file as new as the request is there', async () => {
+      const lobby = await node('Lobby');
+      const id = String(lobby.playerid);
+      app.db.prepare('DELETE FROM checkin_queue WHERE player_id = ?').run(lobby.playerid);
+      const ask = (fields: Record<string, string>) =>
+        read(`get/screenshot.php?${new URLSearchParams({ playerid: id, ...fields }).toString()}`);
+      const first = await ask({ requesttimestamp: '0', thumbnail: 'true', refresh: 'true' });
+      expect(first).toMatchObject({ success: true, waiting: true });
+      expect(queued(lobby.playerid)).toEqual(['thumbnailscreenshot']);
+      const timestamp = String(first.timestamp);
+      expect(await ask({ requesttimestamp: timestamp, thumbnail: 'true', refresh: 'false' })).toMatchObject({
+        waiting: true,
+      });
+      const upload = await hook({ playerid: id, thumbnail: 'true' });
+      const ready = await ask({ requesttimestamp: timestamp, thumbnail: 'true', refresh: 'false' });
+      expect(ready).toEqual({
+        success: true,
+        timestamp: Number(timestamp),
+        thumbnailscreenshotlastmodified: upload.lastmodified,
+      });
+      const file = await standInRequest(app.url, `screenshot/demo/thumbnail${id}.jpg`, { headers: { Cookie: cookie } });
+      expect(file.status).toBe(200);
+      expect(file.headers['content-type']).toBe('image/png');
+      expect((await ask({ requesttimestamp: '0', thumbnail: 'false', refresh: 'true' })).waiting).toBe(true);
+      expect(queued(lobby.playerid)).toEqual(['thumbnailscreenshot', 'screenshot']);
+      app.db.prepare('DELETE FROM checkin_queue WHERE player_id = ?').run(lobby.playerid);
+    });
+
+    it('serves no file of another account, and none without a session', async () => {
+      const cafeteria = await node('Cafeteria');
+      expect(
+        (
+          await standInRequest(app.url, `screenshot/other/${String(cafeteria.playerid)}.jpg`, {
+            headers: { Cookie: cookie },
+          })
+        ).status,
+      ).toBe(404);
+      expect(
+        (await read('get/screenshot.php?playerid=999999&requesttimestamp=0&thumbnail=true&refresh=true')).error,
+      ).toBe('There is no player 999999 in this account.');
+      const bare = await standInRequest(app.url, `screenshot/demo/${String(cafeteria.playerid)}.jpg`);
+      expect(bare.headers['content-type']).not.toBe('image/png');
+    });
+  });
+
   it('lists schedules, no network command schedules, and the provider rooms with their text ids; refuses writes to them', async () => {
     const schedules = (await tree('schedule')).tree as Json[];
     expect(schedules.filter((n) => n.scheduleid !== undefined).map((n) => n.name)).toContain('Demo schedule');

@@ -3,6 +3,7 @@
 // the check-in writes; the page's writes go through the player tree's update.
 import moment from 'moment-timezone';
 import { sendError, sendJson, type App } from '../app';
+import { screenshotModified } from '../screenshotfiles';
 import { readJson } from './accounts';
 
 /** The permissions of which either lets a user change players. */
@@ -10,6 +11,7 @@ export const PLAYER_WRITE_PERMISSIONS = ['Players Admin', 'Players Operator'];
 
 export interface PlayerColumns {
   id: number;
+  account_id: number;
   timezone: string | null;
   screenwidth: number | null;
   screenheight: number | null;
@@ -50,6 +52,12 @@ function alertSettingsFields(row: PlayerColumns): Record<string, unknown> {
   }
 }
 
+function thumbnailModified(app: App, row: PlayerColumns): number {
+  const account = app.db.prepare('SELECT name FROM accounts WHERE id = ?').get(row.account_id) as
+    { name: string } | undefined;
+  return account ? screenshotModified(app, account.name, row.id, true) : 0;
+}
+
 /** A player node's own fields: its ids, the check-in's reports and the server's clock. */
 export function playerFields(app: App, row: PlayerColumns): Record<string, unknown> {
   return {
@@ -62,6 +70,7 @@ export function playerFields(app: App, row: PlayerColumns): Record<string, unkno
     lastschedule: row.schedulename ?? '',
     containerversion: row.containerversion ?? '',
     timezone: row.timezone ?? '',
+    thumbnailscreenshotlastmodified: thumbnailModified(app, row),
     ...alertSettingsFields(row),
   };
 }
