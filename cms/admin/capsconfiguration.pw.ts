@@ -145,15 +145,20 @@ test('a saved filter reaches the stand-in and shows a test alert at the next che
   const player = addFixturePlayer(server.app, { F: { colour: [30, 180, 60, 255], seconds: 3 } }, [
     { type: 'Fail Safe', playlists: ['F'] },
   ]);
-  await addAlert(server, player.key, 'alerts@demo.example');
-  const screen = await browser.newPage();
-  await shortenCheckins(screen, 'webContainer', 1500);
-  await screen.context().addCookies([{ name: 'playerkey', value: player.key, url: server.url }]);
-  await screen.goto(`${server.url}player.php`);
-  const shown = screen.locator('[id^="alert-viewer-"]');
-  await expect(shown).toHaveCount(1, { timeout: 20_000 });
-  await expect(shown).toContainText('Drill through the editor');
-  await screen.close();
+  // The fixture player leaves with the test: the worker's other tests find the demo's own players.
+  try {
+    await addAlert(server, player.key, 'alerts@demo.example');
+    const screen = await browser.newPage();
+    await shortenCheckins(screen, 'webContainer', 1500);
+    await screen.context().addCookies([{ name: 'playerkey', value: player.key, url: server.url }]);
+    await screen.goto(`${server.url}player.php`);
+    const shown = screen.locator('[id^="alert-viewer-"]');
+    await expect(shown).toHaveCount(1, { timeout: 20_000 });
+    await expect(shown).toContainText('Drill through the editor');
+    await screen.close();
+  } finally {
+    server.app.db.prepare('DELETE FROM players WHERE key = ?').run(player.key);
+  }
 });
 
 async function addAlert(server: StandIn, key: string, sender: string): Promise<void> {
