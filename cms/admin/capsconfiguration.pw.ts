@@ -2,7 +2,7 @@
 // with its live preview, a saved filter reaching a player's check-in, the feed list, a failed
 // load, the ended session and a save made after another user's.
 import type { Page } from '@playwright/test';
-import { expect, screenPixel, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, screenPixel, test, watchProblems, type StandIn } from '../../test/browser';
 import { addFixturePlayer } from '../../server/test/schedulefixture';
 import { shortenCheckins } from '../../player/test/devicepage';
 import { demoPlayerKeys } from '../../server/demo';
@@ -72,6 +72,7 @@ for (const viewport of [
     await page.mouse.move(0, 0);
     await page.waitForTimeout(300);
     await item.screenshot({ path: `${SHOTS}-fullscreen-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
     // Red behind the text; white stripes along an edge.
     expect(near(await pixelIn(page, '.filter-item:last-child .alert-preview', 0.5, 0.62), [255, 0, 0])).toBe(true);
 
@@ -81,6 +82,7 @@ for (const viewport of [
     await expect(item.locator('.alert-preview [id^="alert-viewer-"]')).toHaveCount(1);
     await page.waitForTimeout(300);
     await item.screenshot({ path: `${SHOTS}-crawl-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
     // Above the crawl line the checkerboard shows (white or light grey), not the red.
     const top = await pixelIn(page, '.filter-item:last-child .alert-preview', 0.3, 0.2);
     expect(near(top, [255, 255, 255]) || near(top, [204, 204, 204])).toBe(true);
@@ -143,15 +145,20 @@ test('a saved filter reaches the stand-in and shows a test alert at the next che
   const player = addFixturePlayer(server.app, { F: { colour: [30, 180, 60, 255], seconds: 3 } }, [
     { type: 'Fail Safe', playlists: ['F'] },
   ]);
-  await addAlert(server, player.key, 'alerts@demo.example');
-  const screen = await browser.newPage();
-  await shortenCheckins(screen, 'webContainer', 1500);
-  await screen.context().addCookies([{ name: 'playerkey', value: player.key, url: server.url }]);
-  await screen.goto(`${server.url}player.php`);
-  const shown = screen.locator('[id^="alert-viewer-"]');
-  await expect(shown).toHaveCount(1, { timeout: 20_000 });
-  await expect(shown).toContainText('Drill through the editor');
-  await screen.close();
+  // The fixture player leaves with the test: the worker's other tests find the demo's own players.
+  try {
+    await addAlert(server, player.key, 'alerts@demo.example');
+    const screen = await browser.newPage();
+    await shortenCheckins(screen, 'webContainer', 1500);
+    await screen.context().addCookies([{ name: 'playerkey', value: player.key, url: server.url }]);
+    await screen.goto(`${server.url}player.php`);
+    const shown = screen.locator('[id^="alert-viewer-"]');
+    await expect(shown).toHaveCount(1, { timeout: 20_000 });
+    await expect(shown).toContainText('Drill through the editor');
+    await screen.close();
+  } finally {
+    server.app.db.prepare('DELETE FROM players WHERE key = ?').run(player.key);
+  }
 });
 
 async function addAlert(server: StandIn, key: string, sender: string): Promise<void> {

@@ -2,7 +2,7 @@
 // taken over by another open page, the report service's authorize window, a CAP filter saved
 // here reaching a player's next check-in, the refusal box and the ended session.
 import type { Page } from '@playwright/test';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/configuration';
 
@@ -51,11 +51,13 @@ for (const viewport of [
     ]);
     await expect(page.locator('#setting-defaultrunlength')).toHaveValue('10');
     await page.screenshot({ path: `${SHOTS}-general-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
     await page.locator('#configuration-capsfilters').click();
     await expect(page.locator('#configuration-sectioncapsfilters .filter-add')).toBeVisible();
     await expect(page.locator('#configuration-sectiongeneraloptions')).toBeHidden();
     await expect(page.locator('#configuration-save')).toBeHidden();
     await page.screenshot({ path: `${SHOTS}-capsfilters-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
     await page.locator('#configuration-capsfeeds').click();
     await expect(page.locator('#configuration-sectioncapsfeeds .feed-add')).toBeVisible();
     await page.locator('#configuration-microsoftpowerbi').click();
@@ -64,6 +66,7 @@ for (const viewport of [
     );
     await expect(page.locator('#configuration-sectionmicrosoftpowerbi .configuration-form-save')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}-powerbi-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
     expect(problems).toEqual({ errors: [], failedRequests: [] });
   });
 }

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { addBlock, addSchedule } from '../../server/routes/schedules';
 import { ensureTree, raiseSyncId } from '../../server/routes/trees';
 import { addTreeNode } from '../../server/routes/treenodes';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 import { callsOf, openDevicePage, startAssets } from '../../player/test/devicepage';
 
 const SHOTS = 'test-results/players';
@@ -128,13 +128,16 @@ for (const viewport of [
     await expect(page.locator('#schedulelist')).toContainText('Demo schedule');
     await expect(page.locator('#playerTimeZone')).toHaveValue('America/New_York');
     await page.screenshot({ path: `${SHOTS}-lobby-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
     await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Advanced Settings' }).click();
     await expect(page.locator('#autoscale')).toBeChecked();
     await expect(page.locator('#daily-reboot')).toHaveValue('');
     await page.screenshot({ path: `${SHOTS}-lobby-advanced-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
     await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Widgets and Alerts' }).click();
     await expect(page.locator('#eas-options-body .eas-feed')).toHaveCount(2);
     await page.screenshot({ path: `${SHOTS}-lobby-alerts-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
     expect(problems.errors).toEqual([]);
   });
 }

@@ -3,7 +3,7 @@
 // for that user, a refused add and an ended session with their boxes, and a display
 // registered and then checking in as its new player at the registered size.
 import type { Browser, Page } from '@playwright/test';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 import { demoLogin } from '../../server/test/login';
 
 const SHOTS = 'test-results/users';
@@ -110,6 +110,7 @@ for (const viewport of [
     await expect(page.locator('#password1')).toHaveValue('');
     await expect(page.locator('#password2')).toHaveValue('');
     await page.screenshot({ path: `${SHOTS}-user-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
 
     // A second user, then the group edited at once.
     await addUser(server, group.id, unique('bob'), { Metadata: false, 'Players Operator': true });
@@ -121,6 +122,7 @@ for (const viewport of [
     await expect(page.locator('#permission-playersoperator')).toBeChecked();
     await page.locator('#permission-customwebpage').check();
     await page.screenshot({ path: `${SHOTS}-group-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
     await page.locator('#users-groupsave').click();
     await expect(page.locator('body')).not.toHaveClass(/busy/);
     const stored = server.app.db.prepare(`SELECT name, permissions FROM users WHERE name = ?`).get(name) as {
@@ -198,6 +200,7 @@ test('a display registered from its screen checks in as the new player at that s
   const problems = watchProblems(page);
   await page.goto(`${server.url}register.php`);
   await expect(page.locator('#screenwidth')).toHaveValue(/^\d+$/);
+  await expectNoSeriousA11y(page);
   const width = await page.locator('#screenwidth').inputValue();
   const height = await page.locator('#screenheight').inputValue();
   expect(await page.evaluate(() => [screen.width, screen.height].join('×'))).toBe(`${width}×${height}`);
@@ -212,6 +215,7 @@ test('a display registered from its screen checks in as the new player at that s
   await expect(page.locator('#register-status')).toHaveText('Registered.');
   await expect(page.locator('#playernamevalid')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}-register.png` });
+  await expectNoSeriousA11y(page);
 
   const checkin = page.waitForResponse((r) => r.url().includes('post/playercheckin.php'));
   await page.goto(`${server.url}player.php`);

@@ -85,6 +85,8 @@ function escapeButton(box: HTMLElement): HTMLElement | undefined {
 /** Escape in the topmost box is its Cancel (or its closing button). */
 function escapeFromBox(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
+  // An open colour picker takes its own Escape: it closes, the box under it stays.
+  if (document.querySelector('.pcr-app.visible')) return;
   const top = $('.dialog')
     .get()
     .filter((d) => d.style.display !== 'none')

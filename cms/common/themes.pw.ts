@@ -2,7 +2,7 @@
 // effect in another open page, a colour dragged in the dialog reaching the other page while
 // dragging, the question about unsaved edits, and the read-only view without the permission.
 import type { Page } from '@playwright/test';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/themes';
 
@@ -12,6 +12,8 @@ const property = (page: Page, name: string) =>
 async function openDialog(page: Page): Promise<void> {
   await page.locator('#edit-theme').click();
   await expect(page.locator('#theme-dialog')).toBeVisible();
+  // The dialog fades in; its colours are read once it stands whole.
+  await expect(page.locator('#theme-dialog')).toHaveCSS('opacity', '1');
 }
 
 async function open(page: Page, server: StandIn, file = 'configuration.php'): Promise<void> {
@@ -39,6 +41,7 @@ for (const viewport of [
       // "Default" is read-only: no colour rows, no pastels, no delete, save or default tool.
       await expect(page.locator('#ui-theme')).toHaveValue('default');
       await expect(page.locator('#color--font-color')).toBeHidden();
+      await expectNoSeriousA11y(page);
       await expect(page.locator('#ui-theme-pastels')).toBeHidden();
       await expect(page.locator('#delete-theme, #update-theme, #default-theme')).toHaveCount(3);
       for (const id of ['#delete-theme', '#update-theme', '#default-theme'])
@@ -49,6 +52,8 @@ for (const viewport of [
       await expect(page.locator('#ui-theme-pastels')).toHaveValue('light');
       await expect(page.locator('#color--font-color')).toBeAttached();
       await page.screenshot({ path: `${SHOTS}-dialog-light-${viewport.width}.png` });
+      await expectNoSeriousA11y(page);
+      await expectNoSeriousA11y(other);
       await other.screenshot({ path: `${SHOTS}-other-light-${viewport.width}.png` });
       await page.locator('#theme-dialog button', { hasText: 'OK' }).click();
       await expect(page.locator('#theme-dialog')).toHaveCount(0);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { contentDir } from '../../server/routes/files';
 import { addPlaylist } from '../../server/routes/schedules';
-import { expect, screenPixel, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, screenPixel, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/editor';
 
@@ -105,6 +105,7 @@ for (const viewport of [
     await page.waitForTimeout(300);
     expect(pictures).toEqual([]);
     await page.screenshot({ path: `${SHOTS}-welcome-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
     expect(problems).toEqual({ errors: [], failedRequests: [] });
   });
 }
