@@ -100,7 +100,10 @@ for (const viewport of [
   }) => {
     const problems = watchProblems(page);
     await page.setViewportSize(viewport);
-    // Lobby checked in just now: its dot is green; the others never did.
+    // Lobby checked in just now: its dot is green; Cafeteria's last check-in is long past (other tests of this
+    // worker may have checked it in, so the test puts it back).
+    const cafeteria = columns(server, 'Cafeteria');
+    server.app.db.prepare('UPDATE players SET lastcheckin = NULL WHERE id = ?').run(cafeteria.id);
     const lobby = columns(server, 'Lobby');
     await checkin(server, lobby.key);
     await page.goto(`${server.url}managementdemo.php`);
