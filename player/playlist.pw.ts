@@ -231,7 +231,14 @@ test.describe('playlist playback', () => {
     await open(page, server.url);
     const frames = await page.evaluate(async (name) => {
       const test = window.playbackTest!;
-      test.play(await test.load(name));
+      const index = await test.load(name);
+      // A busy page, as on a loaded machine: the next frame then bears a stamp from before the
+      // start, which the playlist reads from the clock, so the first fade begins after it.
+      const until = performance.now() + 30;
+      while (performance.now() < until) {
+        // busy
+      }
+      test.play(index);
       const root = test.playlists[0].el;
       const seen: { id: string; visible: boolean; opacity: number; fades: number }[][] = [];
       await new Promise<void>((done) => {

@@ -57,7 +57,7 @@ describe('transition keyframes and options', () => {
       options: {
         duration: 1500,
         direction: entry ? 'normal' : 'reverse',
-        fill: entry ? 'forwards' : 'backwards',
+        fill: entry ? 'both' : 'backwards',
         easing,
       },
       willChange: hint,
@@ -204,7 +204,7 @@ describe('Transition', () => {
     expect([made.length, transition.animation]).toEqual([0, null]);
     transition.start(1234.5);
     expect(made).toHaveLength(1);
-    expect(made[0].options).toMatchObject({ duration: 2000, fill: 'forwards' });
+    expect(made[0].options).toMatchObject({ duration: 2000, fill: 'both' });
     expect(made[0].calls).toEqual(['play', 'startTime=1234.5']);
     expect([transition.duration, transition.type, transition.playbackEventType]).toEqual([2000, T.FADE, ENTRY]);
     expect(transition.willChange).toBe('opacity');

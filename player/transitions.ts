@@ -79,10 +79,13 @@ export function transitionPlan(
   if (!effect) return null;
   const entry = playbackEventType === Type.PlaybackEvent.ENTRY;
   const toColour = type === Type.Transition.FADE_TO_BLACK || type === Type.Transition.FADE_TO_WHITE;
+  // Both phases fill backwards: a run whose start stamp is later than the frame being drawn
+  // (a stamp read from the clock after the frame began, as when a playlist starts between
+  // frames) is drawn at its first keyframe, not as the item would look without it.
   const options: KeyframeAnimationOptions = {
     duration,
     direction: entry ? 'normal' : 'reverse',
-    fill: entry ? 'forwards' : 'backwards',
+    fill: entry ? 'both' : 'backwards',
     easing: toColour ? (entry ? 'ease-out' : 'ease-in') : 'linear',
   };
   if (effect[0] === 'fade') return { keyframes: fadeKeyframes(), options, willChange: 'opacity' };
