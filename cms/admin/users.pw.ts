@@ -136,8 +136,12 @@ for (const viewport of [
 
     // The new user in a browser of its own: its flags reach the pages, without the playlist grant.
     const fresh = await signInFresh(browser, server, name, 'first words 1');
-    // Sign-in lands on the bar's first page.
+    // Sign-in lands on the bar's first page, the editor, whose gated controls refuse a user without the playlist grant.
     await expect(fresh).toHaveURL(/editor\.php$/);
+    await fresh.locator('#editor-save').click();
+    const refused = fresh.locator('.dialog', { hasText: 'Invalid permissions' });
+    await expect(refused).toContainText('There are no playlist permissions configured for this user.');
+    await refused.getByRole('button', { name: 'OK' }).click();
     await fresh.goto(`${server.url}users.php`);
     const flags = JSON.parse((await fresh.locator('#page-globals').textContent()) ?? '{}').permissions as unknown;
     expect(flags).toMatchObject({ Metadata: true, playlists: [] });
