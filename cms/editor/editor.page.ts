@@ -15,6 +15,7 @@ import {
 import { InitializeFonts } from './fonts';
 import { applyPermissionGate } from './gate';
 import { bindFileButtons, bindFileKeys, bindNavigationGuard } from './guards';
+import { newPlaylistPressed } from './newplaylist';
 import { openPlaylistPressed } from './opendialog';
 import {
   RequiresSaveCheck,
@@ -123,6 +124,7 @@ export function EditorReady(): void {
   $('#editor-canvascontainer').on('scroll', placeLineLayer);
   // 38. Open and Save.
   bindFileButtons();
+  $('#editor-new').on('click', () => void newPlaylistPressed());
   // 32. The editor starts empty.
   clearPlaylist();
   // 34. The browser asks before leaving unsaved work.
@@ -146,6 +148,7 @@ Object.assign(globalThis, {
   clearPlaylist,
   ExitWidgetMode,
   LoadPlaylistById,
+  newPlaylistPressed,
   openPlaylistPressed,
   reloadAllZoneViews,
   RequiresSaveCheck,
