@@ -17,6 +17,7 @@ import { applyPermissionGate } from './gate';
 import { bindFileButtons, bindFileKeys, bindNavigationGuard } from './guards';
 import { newPlaylistPressed } from './newplaylist';
 import { openPlaylistPressed } from './opendialog';
+import { playerPublishTree, publishPressed, UpdateScheduledPlayers } from './publish';
 import {
   RequiresSaveCheck,
   SaveAsPlaylist,
@@ -150,6 +151,8 @@ Object.assign(globalThis, {
   LoadPlaylistById,
   newPlaylistPressed,
   openPlaylistPressed,
+  playerPublishTree,
+  publishPressed,
   reloadAllZoneViews,
   RequiresSaveCheck,
   resizeCanvas,
@@ -160,6 +163,7 @@ Object.assign(globalThis, {
   SetSaveFlag,
   ShowSaveDialog,
   toggleExpand,
+  UpdateScheduledPlayers,
 });
 
 $(EditorReady);
