@@ -87,4 +87,18 @@ describe('the template delete', () => {
     expect(await remove(mine)).toMatchObject({ success: true });
     expect(app.db.prepare('SELECT id FROM playlist_templates WHERE id = ?').get(mine)).toBeUndefined();
   });
+
+  it('refuses the list and the delete without the playlist permission', async () => {
+    const row = app.db.prepare("SELECT id, permissions FROM users WHERE name = 'demo'").get() as {
+      id: number;
+      permissions: string;
+    };
+    app.db.prepare('UPDATE users SET permissions = ? WHERE id = ?').run(JSON.stringify({ reports: true }), row.id);
+    try {
+      expect(await call('get/templatedialogdata.php')).toMatchObject({ success: false });
+      expect(await remove(theirs)).toMatchObject({ success: false });
+    } finally {
+      app.db.prepare('UPDATE users SET permissions = ? WHERE id = ?').run(row.permissions, row.id);
+    }
+  });
 });
