@@ -16,7 +16,9 @@ import { BindCanvasInteraction, BindCanvasKeys, outlineSelectedZone } from './ca
 import { InitializeFonts } from './fonts';
 import { applyPermissionGate } from './gate';
 import { bindFileButtons, bindFileKeys, bindNavigationGuard } from './guards';
+import { newPlaylistPressed } from './newplaylist';
 import { openPlaylistPressed } from './opendialog';
+import { playerPublishTree, publishPressed, UpdateScheduledPlayers } from './publish';
 import {
   RequiresSaveCheck,
   SaveAsPlaylist,
@@ -132,6 +134,7 @@ export function EditorReady(): void {
   });
   // 38. Open and Save.
   bindFileButtons();
+  $('#editor-new').on('click', () => void newPlaylistPressed());
   // 32. The editor starts empty.
   clearPlaylist();
   // 34. The browser asks before leaving unsaved work.
@@ -155,7 +158,10 @@ Object.assign(globalThis, {
   clearPlaylist,
   ExitWidgetMode,
   LoadPlaylistById,
+  newPlaylistPressed,
   openPlaylistPressed,
+  playerPublishTree,
+  publishPressed,
   reloadAllZoneViews,
   RequiresSaveCheck,
   resizeCanvas,
@@ -166,6 +172,7 @@ Object.assign(globalThis, {
   SetSaveFlag,
   ShowSaveDialog,
   toggleExpand,
+  UpdateScheduledPlayers,
 });
 
 $(EditorReady);
