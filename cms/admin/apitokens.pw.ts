@@ -3,7 +3,7 @@
 // opening the category with stored calls sends no save; the theme's storage listener survives.
 import type { Page } from '@playwright/test';
 import { addBlock, addSchedule } from '../../server/routes/schedules';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/apitokens';
 
@@ -49,6 +49,7 @@ for (const viewport of [
     try {
       await openApi(page, server);
       await page.locator('#apiContainer .api-add').click();
+      await expectNoSeriousA11y(page);
       const row = page.locator('#apiContainer .api-row').last();
       await row.locator('.api-players').click();
       const modal = page.locator('.treeselect-modal:visible');
