@@ -3,7 +3,7 @@
 // opening the category with stored calls sends no save; the theme's storage listener survives.
 import type { Page } from '@playwright/test';
 import { addBlock, addSchedule } from '../../server/routes/schedules';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/apitokens';
 
@@ -18,8 +18,20 @@ function demoIds(server: StandIn) {
   const db = server.app.db;
   const account = (db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
   const cafeteria = db
-    .prepare("SELECT id, key, schedule_id FROM players WHERE account_id = ? AND name = 'Cafeteria'")
-    .get(account) as { id: number; key: string; schedule_id: number | null };
+    .prepare(
+      `SELECT id, key, schedule_id, lastcheckin, playertime, localip, containerversion, schedulename
+       FROM players WHERE account_id = ? AND name = 'Cafeteria'`,
+    )
+    .get(account) as {
+    id: number;
+    key: string;
+    schedule_id: number | null;
+    lastcheckin: number | null;
+    playertime: string | null;
+    localip: string | null;
+    containerversion: string | null;
+    schedulename: string | null;
+  };
   return { db, account, cafeteria };
 }
 
@@ -49,6 +61,7 @@ for (const viewport of [
     try {
       await openApi(page, server);
       await page.locator('#apiContainer .api-add').click();
+      await expectNoSeriousA11y(page);
       const row = page.locator('#apiContainer .api-row').last();
       await row.locator('.api-players').click();
       const modal = page.locator('.treeselect-modal:visible');
@@ -85,7 +98,19 @@ for (const viewport of [
       await expect(page.locator('.toast-message', { hasText: 'API call successful deleted.' })).toBeVisible();
       await expect(page.locator('#apiContainer .api-row')).toHaveCount(0);
     } finally {
-      db.prepare('UPDATE players SET schedule_id = ? WHERE id = ?').run(cafeteria.schedule_id, cafeteria.id);
+      // The test's check-in put Cafeteria online: the players tests of this worker expect it offline.
+      db.prepare(
+        `UPDATE players SET schedule_id = ?, lastcheckin = ?, playertime = ?, localip = ?, containerversion = ?,
+           schedulename = ? WHERE id = ?`,
+      ).run(
+        cafeteria.schedule_id,
+        cafeteria.lastcheckin,
+        cafeteria.playertime,
+        cafeteria.localip,
+        cafeteria.containerversion,
+        cafeteria.schedulename,
+        cafeteria.id,
+      );
       db.prepare('DELETE FROM api_calls WHERE account_id = ?').run(account);
       db.prepare('DELETE FROM schedules WHERE id = ?').run(scheduleId);
     }

@@ -72,7 +72,7 @@ function iconButton(icon: string, title: string, cls: string): JQuery {
 }
 
 function playerPicker(call: ApiCall): JQuery {
-  const picker = $('<div class="api-players" aria-label="Players"></div>');
+  const picker = $('<div class="api-players" role="button" aria-label="Players"></div>');
   picker.treeselect('player', {
     checkbox: true,
     showRoot: true,
@@ -91,7 +91,7 @@ function playerPicker(call: ApiCall): JQuery {
 }
 
 function schedulePicker(call: ApiCall): JQuery {
-  const picker = $('<div class="api-schedule" aria-label="Schedule"></div>');
+  const picker = $('<div class="api-schedule" role="button" aria-label="Schedule"></div>');
   picker.treeselect('schedule', {
     fullSelect: true,
     leafIcon: () => 'schedule',

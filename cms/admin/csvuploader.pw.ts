@@ -2,7 +2,7 @@
 // then overwritten after the question, each time fetched at the address the CSV Roll widget
 // reads; the name rule's box and the ended session.
 import type { Locator, Page } from '@playwright/test';
-import { expect, postJson, test, watchProblems } from '../../test/browser';
+import { expect, expectNoSeriousA11y, postJson, test, watchProblems } from '../../test/browser';
 
 const SHOTS = 'test-results/csvuploader';
 
@@ -38,6 +38,7 @@ for (const viewport of [
     await nodeName(page, 'Lunch menu').click();
     await expect(page.locator('#csvuploader-tip')).toBeVisible();
     await openForm(page);
+    await expectNoSeriousA11y(page);
     const name = `Test rooms ${viewport.width}`;
     await page.locator('#csvuploader-name').fill(name);
     const rows = Array.from({ length: 4000 }, (_, i) => `Room ${i},Floor ${i % 9}`).join('\n');

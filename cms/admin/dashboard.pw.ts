@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { screenshotDir } from '../../server/screenshotfiles';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/dashboard';
 
@@ -88,6 +88,7 @@ test.describe('the players dashboard', () => {
       await expect(tileOf(page, 'Lobby').locator('.dashboard-version')).toHaveText('android_4.2');
       // A device-reported text stays text.
       await expect(tileOf(page, 'Board Room').locator('.dashboard-ip')).toHaveText('<b>10.0.0.9</b>');
+      await expectNoSeriousA11y(page);
       await expect(tileOf(page, 'Board Room').locator('.dashboard-ip')).toHaveAttribute(
         'title',
         '<b>10.0.0.9</b> (Click to copy. Double click to view player)',

@@ -2,7 +2,7 @@
 // sorted, edited and saved, and the written file as the events widget reads it; the empty
 // name, a refused save and the ended session.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, watchProblems } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems } from '../../test/browser';
 
 const SHOTS = 'test-results/eventlists';
 
@@ -57,6 +57,7 @@ for (const viewport of [
     await rows(page).nth(0).fill('Zumba');
     await rows(page).nth(1).fill('Archery');
     await page.locator('#eventEntryContainer input.eventGroup').nth(1).fill('Gym');
+    await expectNoSeriousA11y(page);
     await page.locator('#eventEntryContainer .event-starttime').nth(1).fill('09:00');
     await page.locator('#eventEntryContainer .event-starttime').nth(1).dispatchEvent('change');
     await page.locator('#monday-1').check();

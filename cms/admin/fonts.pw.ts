@@ -3,7 +3,7 @@
 // moving progress bar, overwritten, drawn in its face and deleted, and the ended session.
 import type { Page } from '@playwright/test';
 import { FONT_SOURCE } from '../../server/demo/media';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/fonts';
 const ENABLED = '#configuration-enabledfonts';
@@ -52,6 +52,7 @@ for (const viewport of [
     await openFonts(page, server);
     try {
       await expect(page.locator(`${ENABLED} li`, { hasText: 'DejaVuSans (Default)' })).toBeVisible();
+      await expectNoSeriousA11y(page);
       // Clicks closer than the click counter's 200 ms would be one double click: wait for each.
       await page.locator(`${ENABLED} li`, { hasText: /^Oswald$/ }).click();
       await expect(page.locator(`${ENABLED} li.selected`)).toHaveText(['Oswald']);

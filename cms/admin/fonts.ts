@@ -45,6 +45,8 @@ function fontItem(entry: FontEntry, withMark: boolean): HTMLElement {
   const li = document.createElement('li');
   li.className = 'font-item';
   li.tabIndex = 0;
+  li.setAttribute('role', 'option');
+  li.setAttribute('aria-selected', 'false');
   // Quoted and escaped, so that a quote in a name cannot end the value.
   li.style.fontFamily = cssFamilies(entry.name) ?? '';
   items.set(li, { name: entry.name, isDefault: withMark && entry.defaultfont });

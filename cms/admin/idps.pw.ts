@@ -3,7 +3,7 @@
 // downloaded (name and text), and a stored OpenID record kept through an update.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/idps';
 
@@ -46,6 +46,7 @@ for (const viewport of [
       await page.locator('#idp-listadd').click();
       const items = page.locator('#idp-list .idp-item');
       await expect(items).toHaveCount(3);
+      await expectNoSeriousA11y(page);
       // The stored OpenID record: type and name fixed, its SAML rows hidden.
       await expect(items.nth(0).locator('.idp-type')).toBeDisabled();
       await expect(items.nth(0).locator('.idp-type-saml-idp')).toBeHidden();

@@ -2,7 +2,7 @@
 // the account's zone, one refresh at a time, a failed load, and the ended session.
 import type { Page } from '@playwright/test';
 import moment from 'moment-timezone';
-import { expect, test, watchProblems } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems } from '../../test/browser';
 
 const SHOTS = 'test-results/logs';
 /** The log's date form (eas.ts, which needs the page's jQuery). */
@@ -48,6 +48,7 @@ for (const viewport of [
     const first = log.locator('tbody tr').first().locator('td');
     await expect(first.nth(1)).toHaveText('<b>Old date, newest id</b>');
     await expect(log.locator('b')).toHaveCount(0);
+    await expectNoSeriousA11y(page);
     const zone = await page.evaluate(() => window.configuration.timezone);
     await expect(first.nth(0)).toHaveText(moment.utc('2020-01-01 00:00:00').tz(zone).format(DATE_FORMAT));
     // The demo's own alerts follow, newest first.

@@ -2,7 +2,7 @@
 // the test's own edited and saved, and the written file parsed as RSS 2.0; a failed read and
 // the ended session.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, watchProblems } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems } from '../../test/browser';
 
 const SHOTS = 'test-results/rss';
 
@@ -60,6 +60,7 @@ for (const viewport of [
         'New cafeteria menu from Monday',
       ]);
     await page.screenshot({ path: `${SHOTS}-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
     const name = `Test feed ${viewport.width}`;
     await newFeed(page, name);
     await expect(page.locator('#rssEntryContainer input.rssHeadline')).toHaveCount(0);

@@ -3,7 +3,7 @@
 // selected and stays; a press on empty canvas deselects.
 import type { Page } from '@playwright/test';
 import { addPlaylist } from '../../server/routes/schedules';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/editor-canvas';
 
@@ -78,6 +78,7 @@ for (const [zoom, viewport] of [
       const { scale } = await geometry(page);
       if (zoom) expect(scale).toBeCloseTo(zoom / 100, 5);
       else expect(scale).toBeLessThan(1);
+      await expectNoSeriousA11y(page);
       const container = page.locator('#editor-canvascontainer');
       // At 200 % the free zone must be in view: scroll it there first.
       if (zoom) {

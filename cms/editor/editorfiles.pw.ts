@@ -8,7 +8,7 @@ import { addPlaylist } from '../../server/routes/schedules';
 import { accountByName } from '../../server/routes/accounts';
 import { addTreeNode, FOLDER } from '../../server/routes/treenodes';
 import { ensureTree, raiseSyncId } from '../../server/routes/trees';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/editorfiles';
 let copies = 0;
@@ -94,6 +94,7 @@ for (const viewport of [
     expect(size.height).toBeCloseTo(viewport.height * 0.8, -1);
     expect(size.y + size.height).toBeLessThanOrEqual(viewport.height);
     await page.screenshot({ path: `${SHOTS}-open-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
 
     await page.locator('#searchPlaylistFilter').fill('gal');
     await expect(leafNames(page)).toHaveText(['Gallery']);
@@ -215,6 +216,7 @@ for (const viewport of [
     const size = (await save.boundingBox())!;
     expect(size.y + size.height).toBeLessThanOrEqual(viewport.height);
     await page.screenshot({ path: `${SHOTS}-saveas-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
 
     const name = `${row.name} as`;
     await save.locator('input.name').fill(name);
