@@ -197,9 +197,12 @@ test('a tree select picker stays at its field over a scroll and closes when the 
   await page.keyboard.press('Enter');
   const picker = page.locator('.treeselect-modal:visible .treeselect-picker');
   await expect(picker.locator('.handle:focus')).toHaveCount(1);
+  // The picker hangs under its field, or stands on it where the window has no room below.
   const gap = async () => {
     const [field, list] = [(await single.boundingBox())!, (await picker.boundingBox())!];
-    return [Math.round(list.x - field.x), Math.round(list.y - (field.y + field.height))];
+    const above = list.y < field.y;
+    const dy = above ? list.y + list.height - field.y : list.y - (field.y + field.height);
+    return [Math.round(list.x - field.x), Math.round(dy)];
   };
   expect(await gap()).toEqual([0, 0]);
   await page.evaluate(() => document.querySelector('main')!.scrollBy(0, 120));
