@@ -5,18 +5,7 @@ import { IDP_NAME, type IdPRecord } from '../../formats/idp';
 export type { IdPRecord };
 
 /** What an update sends of an item (its id as the hidden input's text). */
-export interface IdPEntry {
-  id: string;
-  type: string;
-  name: string;
-  entityid: string;
-  idp: string;
-  singlesignonservice: string;
-  singlelogoutservice: string;
-  certformat: string;
-  cert: string;
-  spcertformat: string;
-}
+export type IdPEntry = Omit<IdPRecord, 'id' | 'spcert' | 'spmetadata'> & { id: string };
 
 export function newIdP(): IdPRecord {
   return {
