@@ -9,6 +9,8 @@ export const BLOCK_TYPES: readonly BlockType[] = ['Fail Safe', 'Recurring', 'Onc
 /** The weekday flags of a block's date, Sunday first (also the bit order the stand-in stores). */
 export const DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
 export type Day = (typeof DAYS)[number];
+/** A flag for each day of the week a record runs on. */
+export type DayFlags = { [D in Day]?: boolean };
 
 export type MetadataType = 'string' | 'bool' | 'int' | 'float' | 'color';
 
@@ -99,18 +101,11 @@ export interface NetworkCommand {
  * One timed run of a network command. An entry with any weekday flag set is a daily entry
  * (runs at `daytime`, bounded by the optional day range); otherwise it runs once at `datetime`.
  */
-export interface ScheduledCommandEntry {
+export interface ScheduledCommandEntry extends DayFlags {
   /** A key of the schedule's `networkcommands`; a key not there means no command. */
   command: string | number;
   /** UTC "YYYY-MM-DD HH:mm:ss" */
   datetime?: string | null;
-  sunday?: boolean;
-  monday?: boolean;
-  tuesday?: boolean;
-  wednesday?: boolean;
-  thursday?: boolean;
-  friday?: boolean;
-  saturday?: boolean;
   /** Local time of day "HH:mm:ss"; older entries hold the 12-hour form (12:00am). */
   daytime?: string;
   /** UTC "YYYY-MM-DD HH:mm:ss", both or neither. */
@@ -124,17 +119,10 @@ export interface NetworkCommandScheduleJSON {
 }
 
 /** The time-schedule fields of a playlist's media record. */
-export interface MediaScheduleFields {
+export interface MediaScheduleFields extends DayFlags {
   /** UTC "YYYY-MM-DD HH:mm:ss", both null without a date range. */
   startdate?: string | null;
   enddate?: string | null;
-  sunday?: boolean;
-  monday?: boolean;
-  tuesday?: boolean;
-  wednesday?: boolean;
-  thursday?: boolean;
-  friday?: boolean;
-  saturday?: boolean;
   /** Local times of day "HH:mm:ss"; older editors wrote the 12-hour form (05:00am). */
   daypartstarttime?: string;
   daypartendtime?: string;

@@ -2,26 +2,20 @@
 // its order, the choice of today's events, the time and duration texts, the group cells and
 // the column widths of the table. Zones through moment-timezone, the page's date library.
 import moment from 'moment-timezone';
+import { DAYS, type DayFlags } from '../formats/schedule';
 
 /** The zone of events that carry none (lists written before the zone was stored). */
 export const DEFAULT_ZONE = 'US/Central';
 
-export const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+export const WEEKDAYS = DAYS;
 
 /** An event as the list file holds it; `start` and `end` are Unix seconds. */
-export interface EventRecord {
+export interface EventRecord extends DayFlags {
   group: string;
   name: string;
   start: number;
   end: number;
   timezone: string;
-  sunday?: boolean;
-  monday?: boolean;
-  tuesday?: boolean;
-  wednesday?: boolean;
-  thursday?: boolean;
-  friday?: boolean;
-  saturday?: boolean;
 }
 
 /** One chosen event: today's occurrence, in milliseconds since 1970. */

@@ -1,34 +1,11 @@
 // The pure rules of the identity provider category: a new record, the update's checks and
 // messages, the service provider certificate in its output format, and which items are sent.
+import { IDP_NAME, type IdPRecord } from '../../formats/idp';
 
-export interface IdPRecord {
-  id: number;
-  type: string;
-  name: string;
-  entityid: string;
-  idp: string;
-  singlesignonservice: string;
-  singlelogoutservice: string;
-  certformat: string;
-  cert: string;
-  spcertformat: string;
-  spcert: string;
-  spmetadata: string;
-}
+export type { IdPRecord };
 
 /** What an update sends of an item (its id as the hidden input's text). */
-export interface IdPEntry {
-  id: string;
-  type: string;
-  name: string;
-  entityid: string;
-  idp: string;
-  singlesignonservice: string;
-  singlelogoutservice: string;
-  certformat: string;
-  cert: string;
-  spcertformat: string;
-}
+export type IdPEntry = Omit<IdPRecord, 'id' | 'spcert' | 'spmetadata'> & { id: string };
 
 export function newIdP(): IdPRecord {
   return {
@@ -70,7 +47,7 @@ export const MESSAGES = {
 export function checkIdPs(entries: readonly IdPEntry[]): string[] {
   const messages: string[] = [];
   for (const e of entries) {
-    if (!/^[A-Za-z0-9 _-]{1,60}$/.test(e.name)) messages.push(MESSAGES.name);
+    if (!IDP_NAME.test(e.name)) messages.push(MESSAGES.name);
     if (e.idp === '') messages.push(MESSAGES.idp);
     if (e.singlesignonservice === '') messages.push(MESSAGES.sso);
     if (e.certformat !== 'none' && e.cert === '') messages.push(MESSAGES.cert);

@@ -306,7 +306,8 @@ export function previewScale(width: number, height: number): { width: number; he
   return { width: width * scale, height: height * scale };
 }
 
-const FLASH_PARAMS: [string, string][] = [
+/** The parameters a Flash item's embed carries, in the preview and on the editor's canvas. */
+export const FLASH_PARAMS: readonly [string, string][] = [
   ['quality', 'high'],
   ['bgcolor', '#000000'],
   ['play', 'true'],

@@ -16,6 +16,7 @@ import { withCatalogueDefaults } from '../../widgets/widgetattributes';
 import { CheckSessionExpired, get } from '../common/requests';
 import { HideTooltip } from '../common/tooltip';
 import { hooks } from './hooks';
+import { FLASH_PARAMS } from '../common/dialogs';
 import { GetCachedMediaURL } from '../common/editorservices';
 import {
   CalculateCanvasDimensions as dimensions,
@@ -313,19 +314,6 @@ function place(element: HTMLElement, x: number, y: number, width: number, height
   Object.assign(element.style, { left: `${x}px`, top: `${y}px`, width: `${width}px`, height: `${height}px` });
 }
 
-const MISC_PARAMETERS: [string, string][] = [
-  ['quality', 'high'],
-  ['bgcolor', '#000000'],
-  ['play', 'true'],
-  ['loop', 'true'],
-  ['wmode', 'opaque'],
-  ['scale', 'showall'],
-  ['menu', 'true'],
-  ['devicefont', 'false'],
-  ['salign', ''],
-  ['allowScriptAccess', 'sameDomain'],
-];
-
 /** Draws the zone on the canvas from its current item. */
 export function UpdateView(zone: Zone): void {
   const view = zoneViews(zone).canvas;
@@ -371,7 +359,7 @@ export function UpdateView(zone: Zone): void {
     object.data = mediaAddress(file, file.cdnurl);
     object.width = String(current.width);
     object.height = String(current.height);
-    for (const [name, value] of MISC_PARAMETERS) {
+    for (const [name, value] of FLASH_PARAMS) {
       const parameter = document.createElement('param');
       parameter.name = name;
       parameter.value = value;

@@ -219,7 +219,8 @@ function fileFillStyle(value: unknown): number | null {
   return value === FILLSTYLE_NONE || value === FILLSTYLE_COVER || value === FILLSTYLE_ASPECT_RATIO ? value : null;
 }
 
-export class MediaImage extends Media {
+/** An image or a video: a sized file that fills its zone by its fill style, with transitions. */
+abstract class SizedFileMedia extends Media {
   cdnurl: unknown;
   actualwidth: unknown;
   actualheight: unknown;
@@ -229,14 +230,11 @@ export class MediaImage extends Media {
   entrytransitionduration: unknown;
   exittransitiontype: unknown;
   exittransitionduration: unknown;
-  zoompan: unknown;
   uploadedtimestamp: unknown;
   filesize: unknown;
-  icon = '';
 
   constructor(zone: Zone, options: MediaOptions) {
     super(zone, options);
-    this.type = MEDIATYPE_IMAGE;
     this.cdnurl = options.cdnurl;
     this.actualwidth = options.actualwidth;
     this.actualheight = options.actualheight;
@@ -246,15 +244,8 @@ export class MediaImage extends Media {
     this.entrytransitionduration = options.entrytransitionduration ?? 2000;
     this.exittransitiontype = options.exittransitiontype ?? 'None';
     this.exittransitionduration = options.exittransitionduration ?? 2000;
-    this.zoompan = options.zoompan ?? 0;
     this.uploadedtimestamp = options.uploadedtimestamp;
     this.filesize = options.filesize;
-    this.ReloadTimelineImage();
-  }
-
-  /** Derives the thumbnail from the file's address; the views show it. */
-  ReloadTimelineImage(): void {
-    this.icon = thumbnailAddress(this.cdnurl);
   }
 
   protected override fillStyle(): number | null {
@@ -270,64 +261,47 @@ export class MediaImage extends Media {
   }
 }
 
-export class MediaVideo extends Media {
-  cdnurl: unknown;
-  actualwidth: unknown;
-  actualheight: unknown;
+export class MediaImage extends SizedFileMedia {
+  zoompan: unknown;
+  icon = '';
+
+  constructor(zone: Zone, options: MediaOptions) {
+    super(zone, options);
+    this.type = MEDIATYPE_IMAGE;
+    this.zoompan = options.zoompan ?? 0;
+    this.ReloadTimelineImage();
+  }
+
+  /** Derives the thumbnail from the file's address; the views show it. */
+  ReloadTimelineImage(): void {
+    this.icon = thumbnailAddress(this.cdnurl);
+  }
+}
+
+export class MediaVideo extends SizedFileMedia {
   autoplay: unknown;
   loop: unknown;
   controls: unknown;
   volume: unknown;
   ducking: unknown;
-  contentid: unknown;
-  fillstyleid: unknown;
-  entrytransitiontype: unknown;
-  entrytransitionduration: unknown;
-  exittransitiontype: unknown;
-  exittransitionduration: unknown;
-  uploadedtimestamp: unknown;
-  filesize: unknown;
   posterURL = '';
   icon = '';
 
   constructor(zone: Zone, options: MediaOptions) {
     super(zone, options);
     this.type = MEDIATYPE_VIDEO;
-    this.cdnurl = options.cdnurl;
-    this.actualwidth = options.actualwidth;
-    this.actualheight = options.actualheight;
     this.autoplay = options.autoplay ?? true;
     this.loop = options.loop ?? true;
     this.controls = options.controls ?? false;
     // A content node without an audio track makes a silent item; a stored record has no `hasaudio`.
     this.volume = options.hasaudio === false ? 0 : (options.volume ?? 100);
     this.ducking = options.ducking ?? 100;
-    this.contentid = options.contentid;
-    this.fillstyleid = options.fillstyleid ?? FILLSTYLE_NONE;
-    this.entrytransitiontype = options.entrytransitiontype ?? 'None';
-    this.entrytransitionduration = options.entrytransitionduration ?? 2000;
-    this.exittransitiontype = options.exittransitiontype ?? 'None';
-    this.exittransitionduration = options.exittransitionduration ?? 2000;
-    this.uploadedtimestamp = options.uploadedtimestamp;
-    this.filesize = options.filesize;
     this.ReloadTimelineImage();
   }
 
   ReloadTimelineImage(): void {
     this.posterURL = posterAddress(this.cdnurl);
     this.icon = videoThumbnailAddress(this.cdnurl);
-  }
-
-  protected override fillStyle(): number | null {
-    return fileFillStyle(this.fillstyleid);
-  }
-
-  protected override actualSize() {
-    return { width: this.actualwidth, height: this.actualheight };
-  }
-
-  protected override clearFillStyle(): void {
-    this.fillstyleid = FILLSTYLE_NONE;
   }
 }
 

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { IDP_NAME, type IdPRecord } from '../../formats/idp';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
 import { accountById } from './accounts';
@@ -31,24 +32,8 @@ export function init(db: Db): void {
   `);
 }
 
-export interface IdPRecord {
-  id: number;
-  type: string;
-  name: string;
-  entityid: string;
-  idp: string;
-  singlesignonservice: string;
-  singlelogoutservice: string;
-  certformat: string;
-  cert: string;
-  spcertformat: string;
-  spcert: string;
-  spmetadata: string;
-}
-
 const TEXTS = ['name', 'idp', 'singlesignonservice', 'singlelogoutservice', 'cert'] as const;
 const FORMATS = ['none', 'utf8', 'base64'];
-const NAME = /^[A-Za-z0-9 _-]{1,60}$/;
 
 type Entry = Pick<
   IdPRecord,
@@ -69,7 +54,7 @@ export function checkIdPList(value: unknown): Entry[] | string {
       if (typeof r[key] !== 'string' || r[key].length > 20000) return `'${key}' must be text.`;
     }
     const e = r as unknown as Entry;
-    if (!NAME.test(e.name)) {
+    if (!IDP_NAME.test(e.name)) {
       return 'The name can only contain letters, numbers, spaces, hyphens, or underscores, and must be between 1 and 60 characters.';
     }
     if (!FORMATS.includes(e.certformat) || !FORMATS.includes(String(r.spcertformat)))
