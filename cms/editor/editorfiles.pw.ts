@@ -117,6 +117,8 @@ test('opening by keyboard: Tab to the tree, arrows, Tab to "Open", Enter', async
   await page.keyboard.press('Enter');
   const open = dialog(page, 'Open Playlist');
   await expect(open).toBeVisible();
+  // The search filters what the tree's first load drew.
+  await expect(leaf(page, 'Welcome')).toBeVisible();
   await page.locator('#searchPlaylistFilter').fill('Gallery');
   await expect(leafNames(page)).toHaveText(['Gallery']);
   await leaf(page, 'Gallery').click();

@@ -181,9 +181,13 @@ export function register(app: App): void {
     (req, res) => {
       const [, account, id] = /^thumbnails\/([a-z0-9-]+)\/(\d+)\.jpg$/.exec(req.path)!;
       if (account !== req.session!.account) return sendError(res, 'Session expired.');
-      const row = app.db
+      // A playlist's, else a saved template's: the New dialog shows templates by the same address.
+      const row = (app.db
         .prepare('SELECT name, data FROM playlists WHERE id = ? AND account_id = ? AND preview = 0')
-        .get(Number(id), req.session!.accountId) as { name: string; data: string } | undefined;
+        .get(Number(id), req.session!.accountId) ??
+        app.db
+          .prepare('SELECT name, data FROM playlist_templates WHERE id = ? AND account_id = ?')
+          .get(Number(id), req.session!.accountId)) as { name: string; data: string } | undefined;
       if (!row) return sendNotFound(res);
       let size = { pagewidth: 1920, pageheight: 1080 };
       try {
