@@ -1,6 +1,8 @@
 // The editor canvas with the real mouse, fitted and at 200 %: a zone follows the pointer by
 // screen distance ÷ scale and snaps to the page edge with the line shown; a locked zone is
-// selected and stays; a press on empty canvas deselects.
+// selected and stays; a press on empty canvas deselects. Fitted: a zone snapped to another
+// zone's edge and saved with Ctrl+S is read back at its new place; Ctrl over a smaller media
+// switches the resize box to it without a move; a double press on an image drags nothing.
 import type { Page } from '@playwright/test';
 import { addPlaylist } from '../../server/routes/schedules';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
@@ -106,6 +108,7 @@ for (const [zoom, viewport] of [
       });
       expect(await selectedName(page)).toBe('Free');
       await page.mouse.up();
+      await page.screenshot({ path: `${SHOTS}-${zoom ?? 'fit'}-resizebox.png` });
 
       // Snaps to the page's left edge, with the edge's line shown while dragging.
       const before = await zone(page, 0);
@@ -139,6 +142,161 @@ for (const [zoom, viewport] of [
       const [ex, ey] = await at(1700, 900);
       await page.mouse.click(ex, ey);
       await expect.poll(() => selectedName(page)).toBeNull();
+      expect(problems).toEqual({ errors: [], failedRequests: [] });
+    } finally {
+      server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+    }
+  });
+}
+
+/** An image of the demo's Welcome, placed as given inside its zone. */
+function imageRecord(server: StandIn, place: { x: number; y: number; width: number; height: number }) {
+  const row = server.app.db
+    .prepare(
+      "SELECT p.data FROM playlists p JOIN accounts a ON a.id = p.account_id WHERE a.name = 'demo' AND p.name = 'Welcome' AND p.preview = 0",
+    )
+    .get() as { data: string };
+  const welcome = JSON.parse(row.data) as { zones: { media: Record<string, unknown>[] }[] };
+  return { ...welcome.zones[0].media[0], ...place };
+}
+
+/** The line layer's pixel at a page point, shifted by whole screen pixels. */
+const layerPixel = (page: Page, pageX: number, pageY: number, shiftX = 0, shiftY = 0) =>
+  page.evaluate(
+    ([x, y, sx, sy]) => {
+      const layer = document.getElementById('lineLayer') as HTMLCanvasElement;
+      const container = document.getElementById('editor-canvascontainer')!;
+      const scale = document.getElementById('editor-canvas')!.getBoundingClientRect().width / 1920;
+      const px = Math.round(x * scale) - Math.round(container.scrollLeft) + sx;
+      const py = Math.round(y * scale) - Math.round(container.scrollTop) + sy;
+      return [...layer.getContext('2d')!.getImageData(px, py, 1, 1).data];
+    },
+    [pageX, pageY, shiftX, shiftY],
+  );
+
+/** Which screen pixels of the line layer's row at page y are drawn between page x from and to. */
+const layerRow = (page: Page, pageY: number, fromX: number, toX: number) =>
+  page.evaluate(
+    ([y, from, to]) => {
+      const layer = document.getElementById('lineLayer') as HTMLCanvasElement;
+      const container = document.getElementById('editor-canvascontainer')!;
+      const scale = document.getElementById('editor-canvas')!.getBoundingClientRect().width / 1920;
+      const [left, right] = [from, to].map((v) => Math.round(v * scale) - Math.round(container.scrollLeft));
+      const top = Math.round(y * scale) - Math.round(container.scrollTop);
+      const rows = layer.getContext('2d')!.getImageData(left, top - 1, right - left + 1, 3).data;
+      const width = right - left + 1;
+      return Array.from({ length: width }, (_, i) => [0, 1, 2].some((row) => rows[(row * width + i) * 4 + 3] > 0));
+    },
+    [pageY, fromX, toX],
+  );
+
+for (const [zoom, viewport] of [
+  [null, { width: 1280, height: 720 }],
+  [200, { width: 1920, height: 1080 }],
+] as const) {
+  test(`${zoom ? `at ${zoom} %` : 'fitted'}: a snapped move is saved with Ctrl+S; Ctrl switches the resize box to a media; a double press starts no drag`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    const tag = zoom ?? 'fit';
+    const problems = watchProblems(page);
+    await page.setViewportSize(viewport);
+    const account = server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number };
+    const name = `Canvas saves ${process.pid % 1000} ${Date.now() % 100000}`;
+    const image = { x: 50, y: 40, width: 120, height: 90 };
+    const id = addPlaylist(server.app.db, account.id, name, {
+      pagewidth: 1920,
+      pageheight: 1080,
+      zones: [
+        { ...zoneRecord(1, 'Free', 400, 300), media: [imageRecord(server, image)] },
+        zoneRecord(2, 'Other', 1200, 0),
+      ],
+    });
+    try {
+      await open(page, server, id);
+      await page.waitForLoadState('networkidle');
+      const zoomIn = async () => {
+        if (!zoom) return;
+        await page.evaluate(
+          (value) => (window as unknown as { toggleExpand(v: number): void }).toggleExpand(value),
+          zoom,
+        );
+        // The two zones' facing edges and the image in view, so no drag reaches the container's edge.
+        await page.locator('#editor-canvascontainer').evaluate((element, s) => {
+          element.scrollLeft = 600 * s;
+          element.scrollTop = 200 * s;
+        }, zoom / 100);
+      };
+      await zoomIn();
+      const at = async (x: number, y: number) => {
+        const g = await geometry(page);
+        return [g.left + x * g.scale, g.top + y * g.scale] as const;
+      };
+      const { scale } = await geometry(page);
+
+      // The zone's right edge (700) snaps to the other zone's left edge (1200), with the line shown.
+      const [sx, sy] = await at(650, 470);
+      await page.mouse.move(sx, sy);
+      await page.mouse.down();
+      await page.mouse.move(sx + 494 * scale, sy, { steps: 6 });
+      expect(await zone(page, 0)).toEqual({ x: 900, y: 300, width: 300, height: 200 });
+      expect((await layerPixel(page, 1200, 560, 1))[3]).toBeGreaterThan(0);
+      await page.screenshot({ path: `${SHOTS}-${tag}-zone-snap.png` });
+      await page.mouse.up();
+
+      // Ctrl+S writes the new place into what the players read.
+      await page.keyboard.press('Control+s');
+      await expect(page.locator('#editor-saveflag')).toHaveText('');
+      const file = (await server.request(`playlist/demo/${encodeURIComponent(name)}.json`)).json();
+      expect(file.zones[0]).toMatchObject({ x: 900, y: 300, width: 300, height: 200 });
+      // The save reopens the playlist, fitted again.
+      await expect.poll(async () => (await geometry(page)).scale).toBeLessThan(1);
+      await zoomIn();
+      expect((await geometry(page)).scale).toBeCloseTo(scale, 5);
+
+      // Resting over the image, Ctrl switches the box from the zone's to the image's: the image's
+      // corner handle appears, nothing moves.
+      const mediaLeft = 900 + image.x;
+      const mediaTop = 300 + image.y;
+      const [hx, hy] = await at(mediaLeft + 60, mediaTop + 45);
+      await page.mouse.move(hx, hy);
+      await page.mouse.move(hx + 1, hy);
+      const handle = () => layerPixel(page, mediaLeft, mediaTop, -1, -1);
+      expect((await handle())[3]).toBe(0);
+      await page.keyboard.down('Control');
+      await expect.poll(async () => (await handle()).slice(0, 3)).toEqual([27, 117, 187]);
+      await page.screenshot({ path: `${SHOTS}-${tag}-media-resizebox.png` });
+      expect(await zone(page, 0)).toEqual({ x: 900, y: 300, width: 300, height: 200 });
+
+      // A Ctrl drag moves the image partly out of its zone: the part outside is dashed.
+      await page.mouse.down();
+      await page.mouse.move(hx + 1 + 150 * scale, hy, { steps: 5 });
+      await page.mouse.up();
+      await page.keyboard.up('Control');
+      const moved = await page.evaluate(() => {
+        const m = window.gCurrentPlaylist!.zones[0].media[0];
+        return { x: m.x, y: m.y };
+      });
+      expect(moved.x).toBeGreaterThan(300 - image.width);
+      expect(moved.x).toBeLessThan(300);
+      expect(moved.y).toBe(image.y);
+      await page.screenshot({ path: `${SHOTS}-${tag}-media-outside.png` });
+      // Along the image's top edge the outline is solid inside the zone and dashed outside it.
+      const inside = await layerRow(page, mediaTop, 900 + moved.x + 10, 1190);
+      const outside = await layerRow(page, mediaTop, 1203, 900 + moved.x + image.width - 3);
+      expect(inside.every(Boolean)).toBe(true);
+      expect(outside.length).toBeGreaterThan(4);
+      expect(outside.some(Boolean) && !outside.every(Boolean)).toBe(true);
+
+      // A double press on the image opens its properties and drags nothing.
+      const [dx, dy] = await at(900 + moved.x + 30, mediaTop + 45);
+      await page.mouse.move(dx, dy);
+      await page.mouse.down();
+      await page.mouse.up();
+      await page.mouse.down();
+      await page.mouse.move(dx + 60, dy + 40, { steps: 4 });
+      await page.mouse.up();
+      expect(await zone(page, 0)).toEqual({ x: 900, y: 300, width: 300, height: 200 });
       expect(problems).toEqual({ errors: [], failedRequests: [] });
     } finally {
       server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);

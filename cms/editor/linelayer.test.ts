@@ -117,4 +117,18 @@ describe('model-level drawing', () => {
     ]);
     expect(target.context.balanced).toBe(true);
   });
+
+  it('snap lines of a scrolled page cross the whole visible layer', () => {
+    const target = layer(100.4, 300);
+    target.playlist = new EditorPlaylist(1, 'p', 10, 1600, 1200);
+    LineLayerDrawSnapLines(
+      target,
+      [{ value: 500, type: 'zoneedge', highlight: true }],
+      [{ value: 800, type: 'zoneedge', highlight: true }],
+    );
+    expect(lines(target.context)).toEqual([
+      [150.5, 0.5, 150.5, 600.5, 'dashed'],
+      [0.5, 100.5, 800.5, 100.5, 'dashed'],
+    ]);
+  });
 });

@@ -308,7 +308,8 @@ export function LineLayerDrawSnapLines(layer: LineLayer, xs: readonly SnapLine[]
   for (const zone of layer.playlist.zones) if (zone !== layer.selectedZone) LineLayerHighlightZone(layer, zone, false);
   const context = layer.context;
   context.save();
-  context.translate(-roundHalfUp(layer.scrollLeft) + 0.5, -roundHalfUp(layer.scrollTop) + 0.5);
+  const [left, top] = [roundHalfUp(layer.scrollLeft), roundHalfUp(layer.scrollTop)];
+  context.translate(-left + 0.5, -top + 0.5);
   const line = (entry: SnapLine, x1: number, y1: number, x2: number, y2: number): void => {
     const style = SNAP_LINE_STYLES[entry.type];
     context.save();
@@ -326,12 +327,13 @@ export function LineLayerDrawSnapLines(layer: LineLayer, xs: readonly SnapLine[]
   for (const entry of xs) {
     if (!entry.highlight) continue;
     const x = roundHalfUp(layer.toX(entry.value));
-    line(entry, x, 0, x, layer.height);
+    // Across the visible layer: from the scroll offset, so a scrolled page keeps whole lines.
+    line(entry, x, top, x, top + layer.height);
   }
   for (const entry of ys) {
     if (!entry.highlight) continue;
     const y = roundHalfUp(layer.toY(entry.value));
-    line(entry, 0, y, layer.width, y);
+    line(entry, left, y, left + layer.width, y);
   }
   context.restore();
 }
