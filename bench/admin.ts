@@ -1,7 +1,8 @@
 // The `admin` section of `npm run bench`: management pages signed in as the demo user.
 // The players dashboard (players.php, the root selected) over 500 and 2,000 players with
 // check-in fields and thumbnails: page load to every tile drawn, one status reply applied,
-// one 5 s redraw and a screenshots toggle off and on with the image requests it causes. The
+// one 5 s redraw and a screenshots toggle off and on with the image requests it causes; then
+// "Refresh all" over 200 players whose requests are answered `waiting` three times. The
 // dashboard's own timer callbacks are kept by an init script instead of armed, so each one
 // runs only when the bench calls it. Then the configuration page's API section opened over 50
 // stored calls: the saves it sends.
@@ -12,6 +13,11 @@ import { quantile, type Target } from './stats';
 
 export const PLAYER_COUNTS = [500, 2000];
 export const API_CALLS = 50;
+export const REFRESH_PLAYERS = 200;
+/** `waiting` replies each tile's cycle gets before its thumbnail is ready. */
+const WAITING_REPLIES = 3;
+/** The stand-in's answer time for each screenshot request, as over a network. */
+const ANSWER_MS = 50;
 
 export interface DashboardFigures {
   players: number;
@@ -22,8 +28,21 @@ export interface DashboardFigures {
   toggleImageRequests: number;
 }
 
+export interface RefreshFigures {
+  /** Tiles refreshed (the fixture's and the demo's device players). */
+  tiles: number;
+  requests: number;
+  peakInFlight: number;
+  /** The most requests sent within one second, and the mean rate over the whole refresh. */
+  peakPerSecond: number;
+  meanPerSecond: number;
+  /** The press to the last tile no longer busy. */
+  doneMs: number;
+}
+
 export interface AdminFigures {
   dashboard: DashboardFigures[];
+  refreshAll: RefreshFigures;
   apiCalls: number;
   apiSaves: number;
 }
@@ -182,6 +201,83 @@ async function dashboardBench(browser: Browser, standIn: StandIn, count: number)
   }
 }
 
+/**
+ * "Refresh all" over 200 players, each screenshot request answered `waiting` three times and
+ * then ready (answered by a route of the page, after 50 ms each).
+ */
+async function refreshAllBench(browser: Browser, standIn: StandIn): Promise<RefreshFigures> {
+  const fixture = (await standIn.post('test/bench', { fixture: 'players', count: REFRESH_PLAYERS })) as unknown as {
+    group: number;
+    players: number[];
+  };
+  const { page, close } = await signedInPage(browser, standIn, 'players.php', { content: TIMER_HOOK });
+  try {
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#players-dashboard-tree .dashboardplayer').length >= n,
+      REFRESH_PLAYERS,
+      { timeout: 120_000 },
+    );
+    await page.waitForFunction(() => document.querySelectorAll('#players-dashboard-tree .busy').length === 0, null, {
+      timeout: 60_000,
+    });
+    const asked = new Map<string, number>();
+    await page.route('**/get/screenshot.php*', async (route) => {
+      const id = new URL(route.request().url()).searchParams.get('playerid') ?? '';
+      const n = (asked.get(id) ?? 0) + 1;
+      asked.set(id, n);
+      await sleep(ANSWER_MS);
+      const now = Math.floor(Date.now() / 1000);
+      const reply =
+        n <= WAITING_REPLIES
+          ? { success: true, timestamp: now, waiting: true }
+          : { success: true, timestamp: now, thumbnailscreenshotlastmodified: now };
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) });
+    });
+    const sent: number[] = [];
+    let inFlight = 0;
+    let peakInFlight = 0;
+    const isShot = (request: Request) => request.url().includes('get/screenshot.php');
+    page.on('request', (request) => {
+      if (!isShot(request)) return;
+      sent.push(Date.now());
+      peakInFlight = Math.max(peakInFlight, ++inFlight);
+    });
+    const finished = (request: Request) => {
+      if (isShot(request)) inFlight--;
+    };
+    page.on('requestfinished', finished);
+    page.on('requestfailed', finished);
+    const tiles = await page.evaluate(
+      () =>
+        document.querySelectorAll('#players-dashboard-tree .thumbnailcontainer:not(:has(.thumbnailplaceholder))')
+          .length,
+    );
+    const at = Date.now();
+    await page.locator('#players-dashboard-refresh').click();
+    await page.waitForFunction(() => document.querySelectorAll('#players-dashboard-tree .busy').length === 0, null, {
+      polling: 50,
+      timeout: 300_000,
+    });
+    const doneMs = Date.now() - at;
+    let peakPerSecond = 0;
+    for (let i = 0, j = 0; j < sent.length; j++) {
+      while (sent[j] - sent[i] >= 1000) i++;
+      peakPerSecond = Math.max(peakPerSecond, j - i + 1);
+    }
+    return {
+      tiles,
+      requests: sent.length,
+      peakInFlight,
+      peakPerSecond,
+      meanPerSecond: sent.length / (doneMs / 1000),
+      doneMs,
+    };
+  } finally {
+    await close();
+    removePlayers(standIn, fixture.group, fixture.players);
+  }
+}
+
 /** Opens the API section over 50 stored calls and counts the saves sent. */
 async function apiSectionBench(browser: Browser, standIn: StandIn): Promise<number> {
   const db = standIn.app.db;
@@ -230,7 +326,8 @@ async function apiSectionBench(browser: Browser, standIn: StandIn): Promise<numb
 export async function adminBench(browser: Browser, standIn: StandIn): Promise<AdminFigures> {
   const dashboard: DashboardFigures[] = [];
   for (const count of PLAYER_COUNTS) dashboard.push(await dashboardBench(browser, standIn, count));
-  return { dashboard, apiCalls: API_CALLS, apiSaves: await apiSectionBench(browser, standIn) };
+  const refreshAll = await refreshAllBench(browser, standIn);
+  return { dashboard, refreshAll, apiCalls: API_CALLS, apiSaves: await apiSectionBench(browser, standIn) };
 }
 
 const median = (values: number[]): number => quantile(values, 0.5);
@@ -248,6 +345,14 @@ export function adminRows(figures: AdminFigures): string[][] {
       ['dashboard toggle image requests', at, String(d.toggleImageRequests), 'requests'],
     );
   }
+  const r = figures.refreshAll;
+  const over = `${r.tiles} tiles`;
+  rows.push(
+    ['refresh all: screenshot requests', over, String(r.requests), 'requests'],
+    ['refresh all: peak requests in flight', over, String(r.peakInFlight), 'requests'],
+    ['refresh all: requests a second, peak / mean', over, `${r.peakPerSecond} / ${r.meanPerSecond.toFixed(1)}`, '/s'],
+    ['refresh all: press to every tile done', over, (r.doneMs / 1000).toFixed(1), 's'],
+  );
   rows.push(['saves when the API section opens', `${figures.apiCalls} calls`, String(figures.apiSaves), 'saves']);
   return rows;
 }
@@ -277,6 +382,14 @@ export function adminTargets(figures: AdminFigures): Target[] {
       },
     );
   }
+  targets.push({
+    // At most 8 tile cycles at once, each with one request out.
+    name: `refresh all: peak screenshot requests in flight over ${figures.refreshAll.tiles} tiles`,
+    value: figures.refreshAll.peakInFlight,
+    limit: 8,
+    unit: 'requests',
+    inclusive: true,
+  });
   targets.push({
     name: `saves when the API section opens with ${figures.apiCalls} calls`,
     value: figures.apiSaves,
