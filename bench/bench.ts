@@ -5,12 +5,14 @@
 // warm, to the first frame and to the content fully shown), block switch (the same two),
 // bus round trip, fast-forward, endurance (hand-overs and schedule reloads against the first pass),
 // and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds, filter, tree),
-// the editor canvas's snap step (editor), the server under a flood of wrong sign-ins (signin), and page weight (pages).
+// the editor canvas's snap step (editor), the server under a flood of wrong sign-ins (signin), page weight (pages),
+// and the players dashboard and the API section (admin).
 // Options: --only frames,motion,startup,switch,bus,forward,endurance,…  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
+import { adminBench, adminRows, adminTargets, type AdminFigures } from './admin';
 import { contentFilter, filterRows, filterTargets, type FilterFigures } from './contentfilter';
 import { dataWidgets, type DataWidgetFigures } from './datawidgets';
 import { feedReading, feedRows, feedTargets, type FeedFigures } from './feeds';
@@ -660,6 +662,7 @@ function report(results: Results): string {
   if (results.filter) rows.push(...filterRows(results.filter));
   if (results.socialWall) rows.push(...socialWallRows(results.socialWall));
   if (results.pages) rows.push(...pagesRows(results.pages));
+  if (results.admin) rows.push(...adminRows(results.admin));
   return table(rows);
 }
 
@@ -691,6 +694,7 @@ interface Results {
   editorCanvas?: CanvasCase[];
   signIn?: SignInFigures;
   pages?: PagesFigures;
+  admin?: AdminFigures;
   targets?: ReturnType<typeof judge>[];
   pageErrors?: number;
 }
@@ -773,6 +777,7 @@ function targetsOf(results: Results): Target[] {
   if (results.feeds) targets.push(...feedTargets(results.feeds));
   if (results.filter) targets.push(...filterTargets(results.filter));
   if (results.pages) targets.push(...pagesTargets(results.pages));
+  if (results.admin) targets.push(...adminTargets(results.admin));
   return targets;
 }
 
@@ -923,6 +928,13 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'pages',
     async run({ browser, standIn, results }) {
       results.pages = await pagesBench(browser, standIn);
+    },
+  },
+  {
+    // Last: its players stay in the demo account while it runs.
+    name: 'admin',
+    async run({ browser, standIn, results }) {
+      results.admin = await adminBench(browser, standIn);
     },
   },
 ];

@@ -12,13 +12,16 @@
 //   `starts` (ms since 1970) for `length` seconds, so the player switches block at known times.
 // Block times are written in UTC: the bench runs the browser in that zone.
 import { randomBytes } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MediaType } from '../../formats/mediatypes';
 import type { MediaRecord } from '../../formats/playlist';
 import { sendError, sendJson, type App } from '../app';
 import { AUDIO, IMAGES, VIDEO } from '../demo/media';
 import { accountByName, type Account } from './accounts';
+import { screenshotFile, writeScreenshot } from '../screenshotfiles';
+import { addTreeNode, FOLDER } from './treenodes';
+import { ensureTree, raiseSyncId } from './trees';
 import { addContent, contentDir, contentOf, storedContentUrl, type ContentRow } from './files';
 import { addBlock, addPlaylist, addSchedule, type NewBlock } from './schedules';
 import { DAYS, NO_TIME_SCHEDULE } from '../../formats/schedule';
@@ -333,12 +336,73 @@ export function addBenchPlayer(app: App, spec: BenchFixture): BenchPlayer {
   return { key, playlists };
 }
 
+/** The `player` tree's leaf type. */
+const LEAF = 2;
+
+export interface BenchPlayers {
+  /** The group node holding them in the `player` tree. */
+  group: number;
+  players: number[];
+}
+
+/**
+ * `count` players of the demo account in a group of their own, each checked in a minute ago
+ * with a thumbnail (one picture drawn, copied for the rest).
+ */
+export function addBenchPlayers(app: App, count: number): BenchPlayers {
+  if (!(Number.isInteger(count) && count >= 1 && count <= 10_000)) throw new Error("'count' must be from 1 to 10000.");
+  const account = accountByName(app.db, 'demo');
+  if (!account) throw new Error('The demo account is missing.');
+  const tag = `${process.pid}-${++serial}`;
+  const now = Math.floor(app.now() / 1000);
+  ensureTree(app, account.id, account.name, 'player');
+  const players: number[] = [];
+  let group = 0;
+  app.db.transaction(() => {
+    group = addTreeNode(app.db, account.id, { tree: 'player', type: FOLDER, name: `Bench players ${tag}` });
+    const insert = app.db.prepare(
+      `INSERT INTO players (account_id, name, key, timezone, widgetdata, metadata, created, lastcheckin, playertime,
+         localip, containerversion, schedulename)
+       VALUES (?, ?, ?, 'UTC', ?, '[]', ?, ?, ?, ?, 'windows_3.2.1', '')`,
+    );
+    for (let i = 0; i < count; i++) {
+      const name = `Bench player ${tag} ${i + 1}`;
+      const id = Number(
+        insert.run(
+          account.id,
+          name,
+          randomBytes(16).toString('hex'),
+          JSON.stringify({ zipcode: '' }),
+          now,
+          now - 60,
+          new Date((now - 60) * 1000).toISOString(),
+          `10.0.${Math.floor(i / 250)}.${(i % 250) + 1}`,
+        ).lastInsertRowid,
+      );
+      addTreeNode(app.db, account.id, { tree: 'player', type: LEAF, parent: group, name, itemId: id });
+      players.push(id);
+    }
+    raiseSyncId(app.db, account.id, 'player');
+  })();
+  writeScreenshot(app, account.name, players[0], 'Bench', true);
+  const first = screenshotFile(app, account.name, players[0], true);
+  for (const id of players.slice(1)) {
+    const file = screenshotFile(app, account.name, id, true);
+    copyFileSync(first, file);
+    utimesSync(file, now, now);
+  }
+  return { group, players };
+}
+
 export function register(app: App): void {
   if (!app.config.testHooks) return;
   app.route('POST', 'test/bench', (req, res) => {
     const spec = req.body && typeof req.body === 'object' ? (req.body as BenchFixture) : null;
     if (!spec) return sendError(res, 'Malformed request: the fixture must be a JSON object.');
     try {
+      if ((spec as { fixture?: unknown }).fixture === 'players') {
+        return sendJson(res, { success: true, ...addBenchPlayers(app, Number((spec as { count?: unknown }).count)) });
+      }
       sendJson(res, { success: true, ...addBenchPlayer(app, spec) });
     } catch (error) {
       sendError(res, (error as Error).message);
