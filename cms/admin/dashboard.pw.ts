@@ -196,6 +196,55 @@ test.describe('the players dashboard', () => {
     await expect.poll(() => polls.length).toBe(3);
   });
 
+  test("the full-size dialog: Cafeteria's screenshot, a refreshed one, OK", async ({ signedIn: page, server }) => {
+    const problems = watchProblems(page);
+    const cafeteria = row(server, 'Cafeteria');
+    const asks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('get/screenshot.php')) asks.push(r.url());
+    });
+    await page.goto(`${server.url}players.php`);
+    const image = tileOf(page, 'Cafeteria').locator('.thumbnailcontainer img');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+    await image.dblclick();
+    const box = page.getByRole('dialog', { name: 'Screenshot' });
+    await expect(box).toBeVisible();
+    // The picture opens the dialog, not the player's form.
+    await expect(page.locator('#playerForm')).toBeHidden();
+    await expect.poll(() => asks.filter((a) => a.includes('thumbnail=false')).length).toBeGreaterThan(1);
+    expect(asks[0]).toContain('refresh=true');
+    const full = box.locator('#previewScreenshot');
+    await box.getByRole('button', { name: 'View Last Screenshot' }).click();
+    await expect(full).toBeVisible();
+    await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1280);
+    await expect(box.locator('#previewScreenshotLastTime')).toHaveText(/^Screenshot Age: .*(second|minute)/);
+    await expectNoSeriousA11y(page);
+
+    await box.getByRole('button', { name: 'Refresh Screenshot' }).click();
+    await expect(box.locator('#previewScreenshotLastTime')).toHaveText('');
+    await expect(box.locator('#previewScreenshotContainer')).toHaveClass(/busy/);
+    await expect(full).toBeHidden();
+    const before = asks.length;
+    await expect.poll(() => asks.length).toBeGreaterThan(before + 1);
+    await server.request(`test/screenshot?playerid=${cafeteria.id}&thumbnail=false`, { method: 'POST' });
+    await expect(box.locator('#previewScreenshotContainer')).not.toHaveClass(/busy/, { timeout: 10_000 });
+    await expect(full).toBeVisible();
+    await expect(full).toHaveAttribute('src', new RegExp(`^screenshot/demo/${cafeteria.id}\\.jpg\\?random=\\d+$`));
+    await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1280);
+    // The dialog fits the window.
+    const size = await box.boundingBox();
+    expect(size!.y).toBeGreaterThanOrEqual(0);
+    expect(size!.y + size!.height).toBeLessThanOrEqual(720);
+    await page.screenshot({ path: `${SHOTS}-fullsize.png` });
+
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
+    const after = asks.length;
+    await page.waitForTimeout(2_500);
+    expect(asks.length).toBe(after);
+    expect(problems.errors).toEqual([]);
+  });
+
   test("the player form's screenshot area: a thumbnail asked for and shown; a browser player sends none", async ({
     signedIn: page,
     server,
@@ -234,6 +283,12 @@ test.describe('the players dashboard', () => {
       `thumbnail${lobby.id}.jpg?random=`,
     );
     await page.screenshot({ path: `${SHOTS}-form-thumbnail.png` });
+    // The area's thumbnail opens the full size; Escape closes it.
+    await page.locator('#expandScreenshot').click();
+    const box = page.getByRole('dialog', { name: 'Screenshot' });
+    await expect(box).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(box).toHaveCount(0);
     // Leaving the form stops its cycle.
     await page
       .locator('#playersTree .name')

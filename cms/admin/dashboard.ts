@@ -4,7 +4,7 @@
 // screenshots.ts. Every device-reported text is set as text.
 import $ from 'jquery';
 import humanizeDuration from 'humanize-duration';
-import { get, request, requestOutcome } from '../common/foundation';
+import { get, request, requestOutcome } from '../common/requests';
 import { DashboardPoll } from './dashboardpoll';
 import { isOld, thumbnailAge } from './dashboardrules';
 import type { PlayerNode } from './playerform';

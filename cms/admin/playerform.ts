@@ -17,6 +17,7 @@ import {
 } from '../common/foundation';
 import type { ContentNode } from '../common/utility';
 import { AlertViewerControl } from './alertsettings';
+import { PreviewScreenshot } from './screenshotdialog';
 import { RefreshPlayerThumbnailScreenshot, stopFormScreenshot } from './screenshots';
 import {
   checkinShown,
@@ -388,6 +389,14 @@ export async function ShowPlayer(node: PlayerNode): Promise<void> {
     .off('click')
     .on('click', () => RefreshPlayerThumbnailScreenshot(node, GetContainerOS(node) === 'browser'));
   RefreshPlayerThumbnailScreenshot(node, GetContainerOS(node) === 'browser');
+  // The area opens the full size once it shows a thumbnail; the button is its keyboard way.
+  $('#screenshotArea, #expandScreenshot')
+    .off('click')
+    .on('click', (event) => {
+      if (!$('#screenshotArea').hasClass('valid')) return;
+      event.stopPropagation();
+      PreviewScreenshot(node);
+    });
 }
 
 /** The open player's request is abandoned when the pane changes. */

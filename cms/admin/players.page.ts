@@ -6,6 +6,7 @@ import $ from 'jquery';
 import { hasPermission } from '../../formats/pageglobals';
 import { abortPlayerRequest, metadataPermitted, setupPlayerForm, ShowPlayer, type PlayerNode } from './playerform';
 import { NotOnDashboard, setupDashboard, ShowPlayersDashboard as ShowDashboard } from './dashboard';
+import { PreviewScreenshot } from './screenshotdialog';
 import { setupRemoteActions } from './playeractions';
 import { setupPlayerGroup, ShowPlayerGroup } from './playergroup';
 import { deleteQuestion, isOnline, viewOf } from './playerrules';
@@ -136,7 +137,7 @@ $(() => {
     hideAll: HidePlayersAll,
     copy: copyText,
     open: (node) => tree.setSelected([node.id]),
-    preview: (node) => tree.setSelected([node.id]),
+    preview: (node) => PreviewScreenshot(node),
   });
   setupPlayerGroup({ tree, hideAll: HidePlayersAll, leaveDashboard: NotOnDashboard });
   $('#player-accordion').accordion();

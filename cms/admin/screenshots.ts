@@ -1,7 +1,7 @@
 // The screenshot cycle of a dashboard tile: ask the server for a fresh thumbnail, then ask again
 // every second while it answers `waiting`, and give up with the alert icon after the 32nd
 // request. "Refresh all" runs its cycles through one queue, at most 8 at once.
-import { get, request } from '../common/foundation';
+import { get, request } from '../common/requests';
 import type { DashboardNode } from './dashboard';
 import { CYCLE_LIMIT, CycleQueue, cycleStep, type ScreenshotReply } from './dashboardrules';
 
@@ -196,6 +196,7 @@ export function RefreshPlayerThumbnailScreenshot(node: { playerid?: number }, br
       area.removeAttribute('title');
       area.classList.add('valid');
       area.style.backgroundImage = `url("${thumbnailAddress(window.account, node.playerid ?? 0)}")`;
+      show('expandScreenshot', true);
       return;
     }
     gScreenshotTimeout = setTimeout(() => {

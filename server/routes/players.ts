@@ -52,10 +52,10 @@ function alertSettingsFields(row: PlayerColumns): Record<string, unknown> {
   }
 }
 
-function thumbnailModified(app: App, row: PlayerColumns): number {
+function pictureModified(app: App, row: PlayerColumns, thumbnail: boolean): number {
   const account = app.db.prepare('SELECT name FROM accounts WHERE id = ?').get(row.account_id) as
     { name: string } | undefined;
-  return account ? screenshotModified(app, account.name, row.id, true) : 0;
+  return account ? screenshotModified(app, account.name, row.id, thumbnail) : 0;
 }
 
 /** A player node's own fields: its ids, the check-in's reports and the server's clock. */
@@ -70,7 +70,8 @@ export function playerFields(app: App, row: PlayerColumns): Record<string, unkno
     lastschedule: row.schedulename ?? '',
     containerversion: row.containerversion ?? '',
     timezone: row.timezone ?? '',
-    thumbnailscreenshotlastmodified: thumbnailModified(app, row),
+    thumbnailscreenshotlastmodified: pictureModified(app, row, true),
+    screenshotlastmodified: pictureModified(app, row, false),
     ...alertSettingsFields(row),
   };
 }
