@@ -151,6 +151,11 @@ describe('post/saveplaylist.php', () => {
     });
     expect(reply.success).toBe(true);
     expect(reply.playlistid).toBeGreaterThanOrEqual(FIRST_TEMPLATE_ID);
+    // The New dialog shows the template's picture at the playlists' thumbnail address.
+    const picture = await standInRequest(app.url, `thumbnails/demo/${reply.playlistid}.jpg`, {
+      headers: { Cookie: cookie },
+    });
+    expect([picture.status, picture.headers['content-type']]).toEqual([200, 'image/png']);
     expect(await call('get/checkplaylistnameexists.php?name=Save%20template')).toEqual({ success: true, exists: true });
     expect(await call('get/checkplaylistnameexists.php?name=Save%20nothing')).toEqual({ success: true, exists: false });
     const again = await save({
