@@ -192,6 +192,22 @@ export { expect };
  */
 export async function expectNoSeriousA11y(page: Page): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // Judge the page as it settles: a box or tooltip part way through its fade has blended colours.
+  // Endless motion (crawls, zoom-pans) is left running; after 2 s the page is judged as it is.
+  await page
+    .waitForFunction(
+      () => {
+        const jq = (window as { jQuery?: (s: string) => { length: number } }).jQuery;
+        const fading = jq ? jq(':animated').length > 0 : false;
+        const finite = document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getTiming().iterations ?? 1));
+        return !fading && !finite;
+      },
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
   // No preload: axe would fetch every style sheet again, resolving their @import addresses
   // against the page rather than the sheet, and the failed fetches would read as page faults.
   const { violations } = await new AxeBuilder({ page }).options({ preload: false }).analyze();

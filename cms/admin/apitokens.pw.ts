@@ -1,6 +1,7 @@
 // The API category in Chromium: a call made (players, then a schedule), its URL copied, run
 // (Cafeteria's next check-in carries `update` and that schedule), and deleted, with toasts;
 // opening the category with stored calls sends no save; the theme's storage listener survives.
+import { dropSchedule } from '../../server/test/schedulefixture';
 import type { Page } from '@playwright/test';
 import { addBlock, addSchedule } from '../../server/routes/schedules';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
@@ -112,7 +113,7 @@ for (const viewport of [
         cafeteria.id,
       );
       db.prepare('DELETE FROM api_calls WHERE account_id = ?').run(account);
-      db.prepare('DELETE FROM schedules WHERE id = ?').run(scheduleId);
+      dropSchedule(db, scheduleId);
     }
     expect(problems.errors).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // The players page in Chromium: from the bar to the demo's players, Lobby's form, a save that
 // reaches the player at its next check-in (schedule, daily reboot, resolution, room sign
 // rooms), the refusal and failure boxes with the input kept, and the ended session.
+import { dropSchedule } from '../../server/test/schedulefixture';
 import type { Page } from '@playwright/test';
 import { addBlock, addSchedule } from '../../server/routes/schedules';
 import { ensureTree, raiseSyncId } from '../../server/routes/trees';
@@ -195,7 +196,7 @@ test('a new schedule saved reaches Lobby at its next check-in, with its blocks',
     expect((await checkin(server, lobby.key)).update).toBe(false);
   } finally {
     restore(server, lobby);
-    db.prepare('DELETE FROM schedules WHERE id = ?').run(scheduleId);
+    dropSchedule(db, scheduleId);
   }
 });
 
@@ -392,7 +393,7 @@ test('the Playlist Only toggle in one tab redraws the other tab', async ({ signe
     await expect(other.locator('.filterplaylistonly')).not.toHaveClass(/selected/);
     await other.close();
   } finally {
-    db.prepare('DELETE FROM schedules WHERE id = ?').run(published);
+    dropSchedule(db, published);
   }
 });
 
@@ -666,7 +667,7 @@ test('a schedule set once on "Demo players" reaches every player below it, neste
   } finally {
     unnest();
     for (const row of before) restore(server, row);
-    db.prepare('DELETE FROM schedules WHERE id = ?').run(scheduleId);
+    dropSchedule(db, scheduleId);
   }
 });
 

@@ -1,6 +1,7 @@
 // Publishing from the editor in Chromium: "Gallery" published to "Cafeteria" through the
 // player picker; Cafeteria's next check-in carries the update and its schedule file is
 // "Gallery (Playlist Only)". The demo's schedule for Cafeteria is put back afterwards.
+import { dropSchedule } from '../../server/test/schedulefixture';
 import { expect, postJson, test, watchProblems } from '../../test/browser';
 
 test('Gallery published to Cafeteria: the check-in asks for an update and the schedule plays Gallery', async ({
@@ -66,7 +67,10 @@ test('Gallery published to Cafeteria: the check-in asks for an update and the sc
     expect(problems.errors).toEqual([]);
   } finally {
     db.prepare('UPDATE players SET schedule_id = ? WHERE id = ?').run(cafeteria.schedule_id, cafeteria.id);
-    db.prepare("DELETE FROM schedules WHERE name = 'Gallery (Playlist Only)'").run();
+    const published = db.prepare("SELECT id FROM schedules WHERE name = 'Gallery (Playlist Only)'").all() as {
+      id: number;
+    }[];
+    for (const { id } of published) dropSchedule(db, id);
     db.prepare('DELETE FROM checkin_queue WHERE player_id = ?').run(cafeteria.id);
   }
 });

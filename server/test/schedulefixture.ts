@@ -163,3 +163,12 @@ export function fixtureName(player: FixturePlayer, app: App, name: string): stri
   const row = app.db.prepare('SELECT name FROM playlists WHERE id = ?').get(player.ids[name]) as { name: string };
   return row.name;
 }
+
+/**
+ * Removes a schedule a test made, with its node in the schedule tree: a node left behind would keep the
+ * old name for the next schedule that takes the same row id.
+ */
+export function dropSchedule(db: App['db'], id: number): void {
+  db.prepare('DELETE FROM schedules WHERE id = ?').run(id);
+  db.prepare("DELETE FROM tree_nodes WHERE tree = 'schedule' AND item_id = ?").run(id);
+}
