@@ -312,17 +312,28 @@ test('a colour is picked in the picker its swatch opens; a drag while a dialog i
   await page.locator('#demo-panel').click();
   const panel = page.locator('#demo-nonmodal');
   await expect(panel).toBeVisible();
+  // The click outside closed the picker; its box must be gone before the press, or the press lands on it.
+  await expect(page.locator('.pcr-app.visible')).toHaveCount(0);
   const row = grid.locator('.metadatagrid-options[data-row="1"] .metadatagrid-handle');
-  await row.hover();
-  const handle = (await row.boundingBox())!;
   // The blink lasts 700 ms: noted as it starts, so a slow machine cannot miss it.
   await panel.evaluate((box) => {
     new MutationObserver(() => {
       if (box.classList.contains('blink')) box.dataset.blinked = 'yes';
     }).observe(box, { attributes: true, attributeFilter: ['class'] });
   });
-  await page.mouse.down();
-  await expect(panel).toHaveAttribute('data-blinked', 'yes');
+  // The grid is read again after the colour's save; a press on a handle it is replacing is pressed again.
+  let handle = (await row.boundingBox())!;
+  await expect(async () => {
+    await row.hover();
+    handle = (await row.boundingBox())!;
+    await page.mouse.down();
+    try {
+      await expect(panel).toHaveAttribute('data-blinked', 'yes', { timeout: 1000 });
+    } catch (error) {
+      await page.mouse.up();
+      throw error;
+    }
+  }).toPass({ timeout: 10_000 });
   await page.mouse.move(handle.x + 5, handle.y - 40, { steps: 4 });
   await page.mouse.up();
   expect(await names(grid)).toEqual(['tint', 'b']);
