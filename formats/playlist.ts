@@ -222,3 +222,6 @@ export function playlistRunLength(record: { zones?: unknown }): number {
     return Math.max(longest, total);
   }, 0);
 }
+
+/** The zone that holds a playlist's audio items: 0 × 0, first in the list, never drawn or dragged. */
+export const AUDIO_ZONE_NAME = 'Audio';

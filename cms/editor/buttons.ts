@@ -1,5 +1,6 @@
 // Walks over the button groups and buttons of the open playlist, lazily: zones in order (the
 // audio zone skipped), then media in order.
+import { AUDIO_ZONE_NAME } from '../../formats/playlist';
 import { MEDIATYPE_WIDGET } from '../../formats/mediatypes';
 import type { MediaWidget } from './media';
 import type { EditorPlaylist, Zone } from './zone';
@@ -26,8 +27,6 @@ export interface EditorButton {
   default: boolean;
   [key: string]: unknown;
 }
-
-const AUDIO_ZONE_NAME = 'Audio';
 
 function buttonsOf(group: MediaWidget): EditorButton[] {
   const buttons = group.attributes.buttons;

@@ -1,6 +1,7 @@
 // What a press at a page point would grab: a zone (moved, or resized by an edge or corner), the
 // zone's current media with Ctrl, or a button of the button group being edited. Hover and press
 // take their answer from the same test. Page units throughout.
+import { AUDIO_ZONE_NAME } from '../../formats/playlist';
 import type { EditorButton } from './buttons';
 import type { Media, MediaWidget } from './media';
 import type { EditorPlaylist, Zone } from './zone';
@@ -14,9 +15,6 @@ export const MOVETYPE_RESIZE_RIGHT = 8;
 export const MOVETYPE_RESIZE_TOP = 16;
 export const MOVETYPE_RESIZE_BOTTOM = 32;
 export const MOVETYPE_MOVE = MOVETYPE_MOVE_X | MOVETYPE_MOVE_Y;
-
-/** The audio zone's name (kept here so that the kernel loads without the document model). */
-const AUDIO_ZONE_NAME = 'Audio';
 
 /** A point nearer than this to an edge's line grabs the edge. */
 export const GRAB_DISTANCE = 12;

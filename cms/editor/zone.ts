@@ -2,6 +2,7 @@
 // times of its media, the selection queries, the room-sign zone check, the trim bracket and
 // the value operations of the selection (whose arithmetic is in zonevalues.ts). The views of a
 // zone and its drawing are the page's (through hooks.ts).
+import { AUDIO_ZONE_NAME } from '../../formats/playlist';
 import moment from 'moment-timezone';
 import { MEDIATYPE_AUDIO, MEDIATYPE_MISC, MEDIATYPE_VIDEO, MEDIATYPE_WIDGET } from '../../formats/mediatypes';
 import { ConfirmationBox } from '../common/dialogs';
@@ -18,7 +19,7 @@ import {
   type ValueItem,
 } from './zonevalues';
 
-export const AUDIO_ZONE_NAME = 'Audio';
+export { AUDIO_ZONE_NAME };
 
 export class EditorPlaylist {
   id: number;
