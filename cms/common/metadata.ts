@@ -8,7 +8,7 @@ import $ from 'jquery';
 import { OpenCropDialog, isCropText, type CropItem } from './cropdialog';
 import { closeFrame, dialogFrame, openFrame } from './dialogs';
 import { BlinkDialog, DialogWindowOpen } from './editorservices';
-import { MetadataSaver, type SaveHandler } from './metadatasave';
+import { MetadataSaver, trackItemSaver, type SaveHandler } from './metadatasave';
 import { get, post, request, type Version } from './requests';
 import { HideTooltip, TooltipMouseEnter, TooltipMouseLeave } from './tooltip';
 import './drag';
@@ -187,7 +187,7 @@ function bindTooltips(grid: HTMLElement): void {
 /** One call of `Metadata`: the list, its parent list, the save state and the associated item. */
 class MetadataEditor {
   private readonly parentNames: Set<string>;
-  private readonly saver: MetadataSaver<MetadataProperty[]>;
+  readonly saver: MetadataSaver<MetadataProperty[]>;
 
   constructor(
     private readonly element: HTMLElement,
@@ -483,6 +483,9 @@ class MetadataEditor {
   }
 }
 
+/** Where an element keeps the grid's editor, so the next read can save its last list first. */
+const EDITOR_KEY = 'metadata-editor';
+
 /**
  * Shows `metadata` in `tag` as an editable grid, edits it in place and saves a copy of it through
  * `saveHandler` after each change; `parentMetadata` names the inherited properties.
@@ -496,8 +499,11 @@ export function Metadata(
 ): void {
   const element = $(tag)[0];
   if (!element) return;
-  new MetadataEditor(element, metadata, parentMetadata, saveHandler, associatedData).build();
+  const editor = new MetadataEditor(element, metadata, parentMetadata, saveHandler, associatedData);
+  $(element).data(EDITOR_KEY, editor);
+  editor.build();
 }
+
 
 export type MetadataTree = 'content' | 'player';
 
@@ -569,6 +575,11 @@ export async function ShowTreeMetadata(
   const grid = $(tag);
   const token = {};
   grid.data(READ_TOKEN, token).addClass('busy');
+  // The grid's last list is saved before anything is read: a read ahead of that save would give
+  // a version the save is about to make out of date.
+  const previous = grid.data(EDITOR_KEY) as MetadataEditor | undefined;
+  if (previous) await previous.saver.flush();
+  if (grid.data(READ_TOKEN) !== token) return;
   // Busy is the grid's own mark here: only the latest read may take it away.
   const reply = await request(() => get('get/treemetadata.php', { tree, id }), {
     log: `The metadata of ${tree} item ${id} could not be read; the grid keeps what it showed.`,
@@ -585,4 +596,6 @@ export async function ShowTreeMetadata(
     treeMetadataSaver(tree, id, version, reload),
     associatedData,
   );
+  const shown = grid.data(EDITOR_KEY) as MetadataEditor | undefined;
+  if (shown) trackItemSaver(tree, id, shown.saver as MetadataSaver<unknown>);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MetadataSaver } from './metadatasave';
+import { holdItemSaves, MetadataSaver, trackItemSaver } from './metadatasave';
 
 interface Item {
   name: string;
@@ -101,5 +101,53 @@ describe('MetadataSaver', () => {
     expect(handler).toHaveBeenCalledTimes(2);
     expect(error).toHaveBeenCalledTimes(1);
     error.mockRestore();
+  });
+
+  it('a flush sends the waiting save at once and ends after the further save a change during it asked for', async () => {
+    const list: Item[] = [{ name: 'a' }];
+    const { saves, finish, handler } = slowSaves();
+    const saver = new MetadataSaver(() => list, handler);
+    saver.request();
+    let flushed = false;
+    const flush = saver.flush().then(() => (flushed = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves.map((s) => s[0].name)).toEqual(['a']);
+    list[0].name = 'b';
+    saver.request();
+    finish[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flushed).toBe(false);
+    expect(saves.map((s) => s[0].name)).toEqual(['a', 'b']);
+    finish[1]();
+    await flush;
+    expect(saver.pending).toBe(false);
+  });
+});
+
+describe('the saves of items being deleted', () => {
+  it.each([
+    ['a delete that succeeded drops them', true, []],
+    ['a delete that failed sends them after all', false, ['kept']],
+  ])('%s', async (_name, deleted, expected) => {
+    const { saves, handler } = slowSaves();
+    const saver = new MetadataSaver(() => [{ name: 'kept' }], handler);
+    trackItemSaver('player', 7, saver);
+    saver.request();
+    const release = holdItemSaves('player', [7, 8]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(saves).toEqual([]);
+    release(deleted);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(saves.map((s) => s[0].name)).toEqual(expected);
+  });
+
+  it('a save already sent is left to run', async () => {
+    const { saves, handler } = slowSaves();
+    const saver = new MetadataSaver(() => [{ name: 'sent' }], handler);
+    trackItemSaver('content', 3, saver);
+    saver.request();
+    await vi.advanceTimersByTimeAsync(500);
+    holdItemSaves('content', [3])(true);
+    expect(saves).toHaveLength(1);
   });
 });

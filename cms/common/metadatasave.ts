@@ -22,6 +22,7 @@ export class MetadataSaver<T> {
   private running = false;
   private again = false;
   private latest: T | undefined = undefined;
+  private current: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly list: () => T,
@@ -46,7 +47,37 @@ export class MetadataSaver<T> {
 
   private arm(): void {
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
-    this.timer = this.timers.setTimeout(() => void this.fire(), SAVE_DELAY_MS);
+    this.timer = this.timers.setTimeout(() => {
+      this.current = this.fire();
+    }, SAVE_DELAY_MS);
+  }
+
+  /** Runs a waiting save now and resolves once no save is waiting or running. */
+  async flush(): Promise<void> {
+    for (;;) {
+      if (this.timer !== undefined) {
+        this.timers.clearTimeout(this.timer);
+        this.current = this.fire();
+      }
+      await this.current;
+      if (this.timer === undefined && !this.running) return;
+    }
+  }
+
+  /** Stops a waiting save (one already sent runs on); true when one was waiting. */
+  hold(): boolean {
+    if (this.timer === undefined && !this.again) return false;
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.again = false;
+    return true;
+  }
+
+  /** Asks again for the save `hold` stopped. */
+  resume(): void {
+    if (this.latest === undefined || !this.saveHandler) return;
+    if (this.running) this.again = true;
+    else this.arm();
   }
 
   private async fire(): Promise<void> {
@@ -67,4 +98,34 @@ export class MetadataSaver<T> {
       this.arm();
     }
   }
+}
+
+/** The saver of the grid last shown for each tree item, so a delete can stop what it would send. */
+const itemSavers = new Map<string, MetadataSaver<unknown>>();
+
+const itemKey = (tree: string, id: number | string): string => `${tree}:${id}`;
+
+export function trackItemSaver(tree: string, id: number | string, saver: MetadataSaver<unknown>): void {
+  itemSavers.set(itemKey(tree, id), saver);
+}
+
+/**
+ * Holds the waiting saves of items about to be deleted: a save landing after the delete would
+ * only meet "no such item". The returned call drops them once the delete succeeded, or asks for
+ * them again when it did not.
+ */
+export function holdItemSaves(tree: string, ids: readonly (number | string)[]): (deleted: boolean) => void {
+  const held: [string, MetadataSaver<unknown>][] = [];
+  for (const id of ids) {
+    const key = itemKey(tree, id);
+    const saver = itemSavers.get(key);
+    if (saver?.hold()) held.push([key, saver]);
+  }
+  return (deleted) => {
+    for (const [key, saver] of held) {
+      if (!deleted) saver.resume();
+      else if (itemSavers.get(key) === saver) itemSavers.delete(key);
+    }
+    if (deleted) for (const id of ids) itemSavers.delete(itemKey(tree, id));
+  };
 }

@@ -6,6 +6,7 @@ import $ from 'jquery';
 import { ConfirmationBox, InputBox } from './dialogs';
 import { answer, mergeUndo, operation, type Undo } from './plugin';
 import { HideTooltip } from './tooltip';
+import { holdItemSaves } from './metadatasave';
 import { post, requestOutcome, ShowFailure, type Fields } from './requests';
 import { extendTree, type TreeControl } from './tree';
 import type { TreeNode, TreeWriteReply } from './treemodel';
@@ -234,12 +235,15 @@ export async function deleteNodes(control: TreeControl, nodes: readonly TreeNode
     control.unlock();
     return;
   }
+  const ids = given.map((n) => n.id);
+  const release = holdItemSaves(control.name, ids);
   const outcome = await treeWrite(
     control,
     'post/treedelete.php',
-    { ids: JSON.stringify(given.map((n) => n.id)), confirm: Boolean(confirm) },
+    { ids: JSON.stringify(ids), confirm: Boolean(confirm) },
     null,
   );
+  release(outcome.kind === 'success');
   control.unlock();
   if (outcome.kind === 'success') {
     control.setSelected([1]);
