@@ -504,7 +504,6 @@ export function Metadata(
   editor.build();
 }
 
-
 export type MetadataTree = 'content' | 'player';
 
 /**
@@ -597,5 +596,5 @@ export async function ShowTreeMetadata(
     associatedData,
   );
   const shown = grid.data(EDITOR_KEY) as MetadataEditor | undefined;
-  if (shown) trackItemSaver(tree, id, shown.saver as MetadataSaver<unknown>);
+  if (shown) trackItemSaver(tree, id, shown.saver);
 }

@@ -101,11 +101,13 @@ export class MetadataSaver<T> {
 }
 
 /** The saver of the grid last shown for each tree item, so a delete can stop what it would send. */
-const itemSavers = new Map<string, MetadataSaver<unknown>>();
+const itemSavers = new Map<string, Holdable>();
+
+type Holdable = Pick<MetadataSaver<unknown>, 'hold' | 'resume'>;
 
 const itemKey = (tree: string, id: number | string): string => `${tree}:${id}`;
 
-export function trackItemSaver(tree: string, id: number | string, saver: MetadataSaver<unknown>): void {
+export function trackItemSaver(tree: string, id: number | string, saver: Holdable): void {
   itemSavers.set(itemKey(tree, id), saver);
 }
 
@@ -115,7 +117,7 @@ export function trackItemSaver(tree: string, id: number | string, saver: Metadat
  * them again when it did not.
  */
 export function holdItemSaves(tree: string, ids: readonly (number | string)[]): (deleted: boolean) => void {
-  const held: [string, MetadataSaver<unknown>][] = [];
+  const held: [string, Holdable][] = [];
   for (const id of ids) {
     const key = itemKey(tree, id);
     const saver = itemSavers.get(key);
