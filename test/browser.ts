@@ -104,6 +104,21 @@ export async function postJson(
   return answer;
 }
 
+/**
+ * Today at noon, in the zone the browser and the stand-in share: three hours either side stay
+ * inside today at whatever hour the suite runs, for tests of what a page shows of today.
+ */
+export function todayAtNoon(): number {
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  return noon.getTime();
+}
+
+/** Starts the page's clock at `time`; it runs on from there at its own pace. */
+export async function startClockAt(page: Page, time: number): Promise<void> {
+  await page.clock.install({ time });
+}
+
 export async function screenPixel(page: Page, x: number, y: number): Promise<number[]> {
   const png = (await page.screenshot({ clip: { x, y, width: 1, height: 1 } })).toString('base64');
   return page.evaluate(async (data) => {

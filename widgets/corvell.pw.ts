@@ -2,7 +2,15 @@
 // swipes with mouse and touch, the fading button row, the offline mode, the room light and
 // the clean-up after removal.
 import type { Page } from '@playwright/test';
-import { test, expect, expectNoSeriousA11y, watchProblems, type StandIn } from '../test/browser';
+import {
+  test,
+  expect,
+  expectNoSeriousA11y,
+  startClockAt,
+  todayAtNoon,
+  watchProblems,
+  type StandIn,
+} from '../test/browser';
 import { BOARD_ROOM_PLAYER, DEMO_ROOMS, ROOM_SIGN_MEDIA_ID } from '../server/demo/roomsign';
 import { demoPlayerKey, openRoomPage, type RoomWindow } from './test/roompage';
 
@@ -20,9 +28,8 @@ async function setEvents(server: StandIn, events: Meeting[]): Promise<void> {
   expect(reply.json()).toEqual({ success: true });
 }
 
-/** Three meetings: one before now, one under way and one after it. */
-function aroundNow(title = '<b>x</b>'): Meeting[] {
-  const now = Date.now();
+/** Three meetings: one before `now`, one under way and one after it. */
+function aroundNow(title = '<b>x</b>', now = Date.now()): Meeting[] {
   const hour = 3_600_000;
   return [
     { start: now - 3 * hour, end: now - 2 * hour, title: 'Earlier meeting', name: 'Ann' },
@@ -194,7 +201,9 @@ test.describe('the room sign', () => {
       page,
       server,
     }) => {
-      await setEvents(server, aroundNow('Now meeting'));
+      // At noon, so the earlier and the later meeting are both of today.
+      await startClockAt(page, todayAtNoon());
+      await setEvents(server, aroundNow('Now meeting', todayAtNoon()));
       await page.setViewportSize({ width: 1280, height: 800 });
       await mount(page, server, { key: boardRoomKey(server), attributes: { hidebuttons: false } });
       await expect(title(page)).toHaveText('Now meeting');
@@ -243,7 +252,8 @@ test.describe('the room sign', () => {
     ['270 degrees', { x: 400, y: 400 }, { x: 400, y: 800 }],
   ] as const) {
     test(`at ${orientation} a swipe along the turned content shows the next event`, async ({ page, server }) => {
-      await setEvents(server, aroundNow('Now meeting'));
+      await startClockAt(page, todayAtNoon());
+      await setEvents(server, aroundNow('Now meeting', todayAtNoon()));
       const quarter = orientation !== '180 degrees';
       const [width, height] = quarter ? [800, 1280] : [1280, 800];
       await page.setViewportSize({ width, height });

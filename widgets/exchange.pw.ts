@@ -2,7 +2,7 @@
 // fitted in the widget's font (never below 9 px), and the cached events on the caching test
 // container while the calendar endpoint fails.
 import type { Page } from '@playwright/test';
-import { test, expect, watchProblems } from '../test/browser';
+import { test, expect, startClockAt, todayAtNoon, watchProblems } from '../test/browser';
 import { DEMO_FIRST_ID, DEMOS } from '../server/demo/widgetdemos';
 
 async function openDemo(page: Page, url: string): Promise<void> {
@@ -31,6 +31,8 @@ const headings = (page: Page, mode: string) =>
 
 test('draws both views in both modes, the current event fitted to its boxes', async ({ page, server }) => {
   const problems = watchProblems(page);
+  // The editor's samples start at the hours from now on: at noon all nine are of today.
+  await startClockAt(page, todayAtNoon());
   await page.setViewportSize({ width: 1900, height: 1000 });
   await openDemo(page, server.url);
   const editor = views(page, 'editor');

@@ -158,7 +158,8 @@ test.describe('RenderPDF', () => {
       page.evaluate((t) => {
         document.querySelector<HTMLElement>('#pdf .pdf-pages')!.scrollTop = t;
       }, top);
-    await scrollTo(797 * 10 + 100);
+    // Well inside page 10: the 700 px view reaches neither page 9 nor page 11.
+    await scrollTo(797 * 10 + 30);
     await expect.poll(() => drawnBoxes(page)).toEqual([10]);
     await expect.poll(() => painted(page, 10)).toBe(true);
     await scrollTo(0);

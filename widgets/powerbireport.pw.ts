@@ -42,7 +42,9 @@ test('embeds the routed report in both modes and turns its pages', async ({ sign
   for (const mode of ['player', 'editor']) {
     const frame = await stubFrame(page, mode);
     await expect.poll(async () => (await stubState(frame))?.loads ?? 0, { timeout: 15_000 }).toBe(1);
-    await expect(frame.locator('#title')).toHaveText('Page 1 of 3: Overview');
+    // The first page shows first; on a slow machine the 5 s turn may already have followed.
+    await expect.poll(async () => (await stubState(frame))?.activePages[0]).toBe(1);
+    await expect(frame.locator('#title')).toHaveText(/^Page [1-3] of 3: /);
   }
   expect(lines.filter((l) => l === 'Power BI Report Loaded')).toHaveLength(2);
   expect(lines).toContain('Power BI Report Rendered');
