@@ -51,6 +51,8 @@ async function openEditor(page: Page, server: StandIn, row?: Row): Promise<void>
 
 /** An edit through the model, marked as the editor marks one. */
 async function editZoneName(page: Page, name: string): Promise<void> {
+  // A plain save opens the saved playlist again: edit once it is back.
+  await page.waitForFunction(() => (window as unknown as { gCurrentPlaylist: unknown }).gCurrentPlaylist);
   await page.evaluate((value) => {
     const w = window as unknown as {
       gCurrentPlaylist: { zones: { name: string }[] };

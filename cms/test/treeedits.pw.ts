@@ -204,7 +204,7 @@ test('a tree select picker stays at its field over a scroll and closes when the 
     const dy = above ? list.y + list.height - field.y : list.y - (field.y + field.height);
     return [Math.round(list.x - field.x), Math.round(dy)];
   };
-  expect(await gap()).toEqual([0, 0]);
+  await expect.poll(gap).toEqual([0, 0]);
   await page.evaluate(() => document.querySelector('main')!.scrollBy(0, 120));
   await expect.poll(gap).toEqual([0, 0]);
   await page.keyboard.press('Shift+Tab'); // out of the picker
