@@ -109,6 +109,16 @@ describe('CheckSessionExpired', () => {
     await done;
     expect(replace.mock.calls).toEqual(ends ? [['login.php']] : []);
   });
+
+  it('two requests that meet the ended session share one box and leave once', async () => {
+    const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => {});
+    const ended = { success: false, error: 'Session expired.' };
+    const both = Promise.all([CheckSessionExpired(ended), CheckSessionExpired(ended)]);
+    expect(titles()).toEqual(['Session expired']);
+    $('.dialog button').trigger('click');
+    await both;
+    expect(replace.mock.calls).toEqual([['login.php']]);
+  });
 });
 
 describe('the shared failure responses', () => {

@@ -86,11 +86,22 @@ export const navigation = {
   },
 };
 
+/** The session box on screen, if any. */
+let sessionBox: Promise<void> | null = null;
+
 /** When the reply says the session ended: the box, then the sign-in page replaces this one. */
 export async function CheckSessionExpired(reply: ServerReply): Promise<void> {
   if (reply.success !== false || reply.error !== SESSION_EXPIRED) return;
-  await ConfirmationBox('Session expired', 'Your session expired. You must relogin.');
-  navigation.replace('login.php');
+  // Requests under way when the session ended all meet it: they share the one box.
+  sessionBox ??= ConfirmationBox('Session expired', 'Your session expired. You must relogin.').then(() => {
+    navigation.replace('login.php');
+  });
+  const shown = sessionBox;
+  try {
+    await shown;
+  } finally {
+    if (sessionBox === shown) sessionBox = null;
+  }
 }
 
 const TREE_NAMES: Record<string, string> = {
