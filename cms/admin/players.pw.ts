@@ -73,17 +73,21 @@ async function save(page: Page): Promise<void> {
   await page.locator('#updatePlayer').click();
 }
 
-/** Answers the boxes of the save (offline warning) until the given title shows. */
+/** Answers the save's offline warning until the box of the given title shows. */
 async function expectBox(page: Page, title: string): Promise<void> {
-  const box = page.locator('.dialog .panel-title');
+  const titled = (text: string) =>
+    page.locator('.dialog', {
+      has: page.locator('.panel-title', { hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }),
+    });
+  const wanted = titled(title);
+  const offline = titled('Warning: Player offline');
   for (let i = 0; i < 3; i++) {
-    await expect(box.first()).toBeVisible();
-    const text = await box.first().textContent();
-    if (text === title) return;
-    if (text !== 'Warning: Player offline') break;
-    await page.locator('.dialog .panel-buttons button').last().click();
+    await expect(wanted.or(offline).first()).toBeVisible();
+    if ((await wanted.count()) > 0) return;
+    // Its own button: a box that a background request opened meanwhile may stand above it.
+    await offline.locator('.panel-buttons button').last().click();
   }
-  await expect(box.first()).toHaveText(title);
+  await expect(wanted).toBeVisible();
 }
 
 async function closeBox(page: Page): Promise<void> {
