@@ -276,7 +276,7 @@ describe('the preview copy', () => {
       preview: 'true',
       playlist: JSON.stringify(record({ name: 'Preview prefers', pagewidth: 320 })),
     });
-    const file = (await call('preview/demo/Preview%20prefers.json')) as Json;
+    const file = await call('preview/demo/Preview%20prefers.json');
     expect(file.pagewidth).toBe(320);
   });
 });
