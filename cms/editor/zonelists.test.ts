@@ -13,7 +13,9 @@ import {
   moveZoneInModel,
   newZoneEntry,
   newZoneRect,
+  removeExpiredMedia,
   removeZoneFromModel,
+  setMediaListActions,
   swapZoneOrder,
   ToggleZoneVisibility,
   UpdateZoneAndMediaDOM,
@@ -226,5 +228,31 @@ describe('the stored flags, widths and order', () => {
     expect(zoneViews(zones[0]).nameRow.classList.contains('audio')).toBe(true);
     expect(zoneViews(zones[1]).nameRow.title).toBe('Double click to rename. Drag to change zone order');
     expect(zoneViews(zones[2]).option.value).toBe('Zone2');
+  });
+});
+
+describe('removeExpiredMedia', () => {
+  it('selects exactly the expired items of each zone in turn and deletes them unasked', async () => {
+    const zones = zonesNamed('Zone1', 'Zone2', 'Zone3');
+    const ended = { scheduled: true, startdate: '2020-01-01 00:00:00', enddate: '2020-01-02 00:00:00' };
+    const [a, , c] = pictures(zones[0], 'abc');
+    const [d] = pictures(zones[2], 'd');
+    for (const item of [a, c, d]) Object.assign(item, ended);
+    pictures(zones[1], 'e');
+    open(...zones);
+    const deleted: [string, string[], boolean][] = [];
+    const undo = setMediaListActions({
+      deleteCurrentMedia(confirm) {
+        const zone = window.gSelectedZone!;
+        deleted.push([zone.name, zone.mediaSelected.map((m) => String(m.name)), confirm]);
+      },
+    });
+    await removeExpiredMedia();
+    undo();
+    expect(deleted).toEqual([
+      ['Zone1', ['a', 'c'], false],
+      ['Zone3', ['d'], false],
+    ]);
+    expect(window.gSelectMediaLocation).toBe('');
   });
 });

@@ -604,6 +604,16 @@ export function ZoneSelectChanged(this: unknown): void {
   if (zone) void SelectZone(zone, true);
 }
 
+/** Deletes, zone by zone and without asking, every item whose schedule has ended. */
+export async function removeExpiredMedia(): Promise<void> {
+  for (const zone of [...(window.gCurrentPlaylist?.zones ?? [])]) {
+    const expired = zone.media.flatMap((media, index) => (media.GetScheduledState().expired ? [index] : []));
+    if (expired.length === 0) continue;
+    if (!(await SelectMedia(zone, expired, { location: '', selectZone: true }))) continue;
+    await mediaListActions.deleteCurrentMedia(false);
+  }
+}
+
 // ---- The controls of a zone's views ----
 
 function renameZone(zone: Zone, input: HTMLInputElement): void {
@@ -832,5 +842,6 @@ export function installZoneLists(): () => void {
   byId('zone-view-addzone')?.addEventListener('click', addNewZone);
   byId('swapZoneOrder')?.addEventListener('click', swapZoneOrder);
   byId('zoneSelect')?.addEventListener('change', ZoneSelectChanged);
+  byId('editor-removeexpiredmedia')?.addEventListener('click', () => void removeExpiredMedia());
   return undo;
 }
