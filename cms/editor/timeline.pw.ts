@@ -261,9 +261,25 @@ test('clicks on timeline items: plain, Ctrl, Shift; a press on a selected item k
   await expect.poll(() => selectedNames(page, 0)).toEqual(['welcome-2', 'welcome-1']);
   await items.nth(0).click();
   await expect.poll(() => selectedNames(page, 0)).toEqual(['welcome-1']);
-  // Three clicks on a name row select all of its zone's media.
+  // Three clicks on a name row select all of its zone's media; so does a double click on the bar's free end.
   await page.locator('#timeline-view-zones .timelineName').first().click({ clickCount: 3 });
   await expect.poll(() => selectedNames(page, 0)).toEqual(['welcome-1', 'welcome-2', 'welcome-3']);
+  await items.nth(0).click();
+  await expect.poll(() => selectedNames(page, 0)).toEqual(['welcome-1']);
+  const bar = (await page.locator('#timelinePane .timelineBar').first().boundingBox())!;
+  await page.mouse.dblclick(bar.x + 24 * 5 + 40, bar.y + bar.height / 2);
+  await expect.poll(() => selectedNames(page, 0)).toEqual(['welcome-1', 'welcome-2', 'welcome-3']);
+
+  // A column header dragged right past the next column reorders the zones.
+  await page.locator('#editor-view-tabs-zoneview').click();
+  const header = (await page.locator('#zone-view .zone-view-item-header').first().boundingBox())!;
+  await page.mouse.move(header.x + 10, header.y + header.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(header.x + 10 + step * 25, header.y + header.height / 2);
+  await page.mouse.up();
+  await expect
+    .poll(() => page.evaluate(() => window.gCurrentPlaylist!.zones.map((z) => z.media[0]?.name)))
+    .toEqual(['side-news', 'welcome-1', 'Crawl 1']);
   expect(problems).toEqual({ errors: [], failedRequests: [] });
 });
 
