@@ -34,6 +34,7 @@ import { plainFields } from './playlistjson';
 import type { Media, MediaImage, MediaVideo, MediaWidget } from './media';
 import { loadRenderer, rendererReady } from './renderers';
 import { editorState } from './state';
+import { UpdateTimeBar } from './timeline';
 import { zoneViews } from './views';
 import type { Zone } from './zone';
 
@@ -116,6 +117,7 @@ export function resizeCanvas(scaleValue?: number): void {
   container.scrollTop = clampScroll(container.scrollTop, shown.height, container.clientHeight);
   placeLineLayer();
   ResizeTimelineBars();
+  UpdateTimeBar();
 }
 
 /** The line layer covers the viewport where it is scrolled to. */

@@ -164,6 +164,15 @@ export function outlineSelectedZone(zone: Zone | null = window.gSelectedZone ?? 
   if (layer && zone) LineLayerHighlightZone(layer, zone, true);
 }
 
+/** The pointer over a zone's bar or column: that zone outlined unfocused, the current one focused. */
+export function outlineHoveredZone(zone: Zone): void {
+  interactionViews.clearLineLayer();
+  const layer = frame().layer;
+  if (!layer) return;
+  LineLayerHighlightZone(layer, zone, false);
+  if (window.gSelectedZone) LineLayerHighlightZone(layer, window.gSelectedZone, true);
+}
+
 function drawHitBox(layer: LineLayer, move: Pick<CanvasMove, 'zone' | 'media' | 'component' | 'type'>): void {
   if (!move.zone) return;
   if (move.component && move.media) {

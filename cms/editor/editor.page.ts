@@ -28,6 +28,32 @@ import {
   ShowSaveDialog,
 } from './savedialog';
 import { clearPlaylist, installViewHooks, LoadPlaylistById, reopenLastPlaylist } from './playlists';
+import { bindPreview, OnPreviewMessage, playPreviewPressed, stopPreviewPressed } from './preview';
+import {
+  bindTimeline,
+  selectMediaAtTime,
+  selectTimeBarLocation,
+  shrinkEditorTimeline,
+  UpdateTimeBar,
+} from './timeline';
+import {
+  addNewZone,
+  AddZone,
+  deleteCurrentZone,
+  deleteCurrentZonePressed,
+  GetVisualZoneOrder,
+  installZoneLists,
+  MoveZoneLayer,
+  RemoveZone,
+  SaveZoneResize,
+  swapZoneOrder,
+  ToggleZoneVisibility,
+  updateZoneLayers,
+  UpdateSelection,
+  UpdateZoneAndMediaDOM,
+  UpdateZoneVisibility,
+  ZoneSelectChanged,
+} from './zonelists';
 import { BindOnBeforeUnload, editorState, SetSaveFlag } from './state';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */
@@ -103,6 +129,11 @@ export function EditorReady(): void {
   bindFileKeys();
   // 4. Ctrl re-runs the canvas hover.
   BindCanvasKeys();
+  // 5., 35., 36., 49., 50. The time ruler, the timeline's scrolling and keys.
+  bindTimeline();
+  // 10., 13., 33. The preview frame hidden, its button, the player's reports.
+  bindPreview();
+  installZoneLists();
   // 11. The bar's links ask before unsaved work is left.
   bindNavigationGuard();
   // 12. The zoom slider: in fit mode a move enters zoom mode at its value.
@@ -119,6 +150,9 @@ export function EditorReady(): void {
   // 16. The tabs of the left pane and of the bottom pane.
   $('#editor-tabs').tabs();
   $('#editor-view-tabs').tabs($('#editor-view-tabs-tabs'));
+  // 15. The selected time starts at 0; the ruler is drawn once the start-up has ended.
+  editorState.gTimeBarSelection = 0;
+  setTimeout(UpdateTimeBar, 0);
   // 18. The property headers keep their collapsed states.
   bindPropertyHeaders();
   // 25. Selecting, moving and resizing on the canvas.
@@ -147,14 +181,36 @@ export function EditorReady(): void {
   $(window).on('resize', () => resizeCanvas());
   DragLeftResize('.horizontal-resize', 'editor-lr', () => resizeCanvas());
   bindTimelineSplitter();
-  DragLeftResize('#timelinename-resize', 'editor-tn');
+  DragLeftResize('#timelinename-resize', 'editor-tn', UpdateTimeBar);
   // 51. The permission gate.
   applyPermissionGate(window.playlistPermission !== false);
 }
 
 // The page's functions, by name, for the page's other scripts.
 Object.assign(globalThis, {
+  addNewZone,
+  AddZone,
   CalculateCanvasDimensions,
+  deleteCurrentZone,
+  deleteCurrentZonePressed,
+  GetVisualZoneOrder,
+  MoveZoneLayer,
+  OnPreviewMessage,
+  playPreviewPressed,
+  RemoveZone,
+  SaveZoneResize,
+  selectMediaAtTime,
+  selectTimeBarLocation,
+  shrinkEditorTimeline,
+  stopPreviewPressed,
+  swapZoneOrder,
+  ToggleZoneVisibility,
+  updateZoneLayers,
+  UpdateSelection,
+  UpdateTimeBar,
+  UpdateZoneAndMediaDOM,
+  UpdateZoneVisibility,
+  ZoneSelectChanged,
   clearPlaylist,
   ExitWidgetMode,
   LoadPlaylistById,

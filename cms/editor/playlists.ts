@@ -15,75 +15,19 @@ import {
   UpdateView,
 } from './canvas';
 import { setHooks } from './hooks';
+import { stopPreviewPressed } from './preview';
+import { UpdateTimeBar } from './timeline';
 import { populatePlaylist } from './playlistjson';
 import { editorState, setWindowHeader, SetSaveFlag } from './state';
-import { mediaViews, removeZoneViews, UpdateNameStartTimeAndRunLength, updateZoneNames, zoneViews } from './views';
-import type { EditorPlaylist, Zone } from './zone';
+import { removeZoneViews, UpdateNameStartTimeAndRunLength } from './views';
+import type { EditorPlaylist } from './zone';
+import { GetVisualZoneOrder, storedList, UpdateZoneAndMediaDOM, ZONE_KEYS, zoneStore } from './zonelists';
 
-export const STORAGE = {
-  lastPlaylist: 'lastplaylistid',
-  zoneState: 'zonestate',
-  zoneResize: 'zoneresize',
-  swapZoneOrder: 'swapzoneorder',
-} as const;
+export const STORAGE = { lastPlaylist: 'lastplaylistid', ...ZONE_KEYS } as const;
+
+export { GetVisualZoneOrder, storedList };
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
-/** The zones in the order the lists show them: reversed while `swapzoneorder` is "true", the audio zone first. */
-export function GetVisualZoneOrder(zones: readonly Zone[], swapped: boolean): Zone[] {
-  if (!swapped) return [...zones];
-  const order = [...zones].reverse();
-  if (zones[0]?.name === 'Audio') order.unshift(order.pop()!);
-  return order;
-}
-
-/** Reads a stored JSON list, or an empty one (a bad value is logged and skipped). */
-export function storedList(key: string): unknown[] {
-  const text = localStorage.getItem(key);
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (Array.isArray(value)) return value;
-  } catch {
-    // logged below
-  }
-  console.log(`Skipping the stored ${key}: "${text}" is not a JSON list.`);
-  return [];
-}
-
-/** Puts the zones' and items' views into the canvas, the zone selector, the timeline and the zone view. */
-function placeViews(playlist: EditorPlaylist): void {
-  const canvas = byId('editor-canvas');
-  for (const zone of playlist.zones) {
-    const views = zoneViews(zone);
-    updateZoneNames(zone);
-    canvas?.appendChild(views.canvas);
-  }
-  const order = GetVisualZoneOrder(playlist.zones, localStorage.getItem(STORAGE.swapZoneOrder) === 'true');
-  const names = byId('timeline-view-zones');
-  const bars = byId('timelineContainer');
-  const columns = byId('zone-view')?.firstElementChild;
-  const select = byId('zoneSelect');
-  const widths = storedList(STORAGE.zoneResize);
-  for (const zone of order) {
-    const views = zoneViews(zone);
-    names?.appendChild(views.nameRow);
-    bars?.appendChild(views.bar);
-    columns?.appendChild(views.column);
-    select?.appendChild(views.option);
-    const list = views.column.querySelector('.zone-view-item-media');
-    const width = Number(widths[playlist.zones.indexOf(zone)]);
-    if (width > 0) zone.zoneViewWidth = width;
-    const panel = views.column.querySelector<HTMLElement>('.panel');
-    if (panel) panel.style.width = `${Math.min(500, Math.max(200, zone.zoneViewWidth || 200))}px`;
-    for (const media of zone.media) {
-      const item = mediaViews(media);
-      views.bar.appendChild(item.timelineItem);
-      list?.appendChild(item.zoneViewItem);
-      UpdateNameStartTimeAndRunLength(media, editorState.gTimelineScale);
-    }
-  }
-}
 
 /** The views' part of opening a record (after the model read it). */
 function playlistPopulated(playlist: EditorPlaylist): void {
@@ -93,7 +37,6 @@ function playlistPopulated(playlist: EditorPlaylist): void {
   setWindowHeader();
   if (localStorage.getItem(STORAGE.swapZoneOrder) === null) localStorage.setItem(STORAGE.swapZoneOrder, 'false');
   if (localStorage.getItem(STORAGE.zoneResize) === null) localStorage.setItem(STORAGE.zoneResize, '[]');
-  placeViews(playlist);
   for (const zone of playlist.zones) {
     const first = zone.media[0];
     for (const media of zone.media) media.selected = media === first;
@@ -103,10 +46,11 @@ function playlistPopulated(playlist: EditorPlaylist): void {
   const buttons = byId('buttontab');
   if (buttons) buttons.hidden = !playlist.IsInteractive();
   if (localStorage.getItem(STORAGE.zoneState) === null) localStorage.setItem(STORAGE.zoneState, '[]');
-  const shown = storedList(STORAGE.zoneState);
+  const shown = zoneStore.visibility();
   playlist.zones.forEach((zone, index) => {
     zone.visible = index < shown.length ? shown[index] !== false : true;
   });
+  UpdateZoneAndMediaDOM();
   reloadAllZoneViews();
   resizeCanvas();
 }
@@ -123,6 +67,7 @@ export function installViewHooks(): () => void {
 
 /** Closes the open playlist: the editor then has none. */
 export function clearPlaylist(): void {
+  stopPreviewPressed();
   for (const zone of window.gCurrentPlaylist?.zones ?? []) removeZoneViews(zone);
   window.gCurrentPlaylist = null;
   window.gSelectedZone = null;
@@ -155,6 +100,7 @@ export async function LoadPlaylistById(playlistId: number | null): Promise<Serve
     populatePlaylist(reply.playlist as PlaylistRecord);
     editorState.gPlaylistVersion = typeof reply.version === 'string' ? reply.version : null;
     editorState.gTimeBarSelection = 0;
+    UpdateTimeBar();
     void createThumbnail();
   }
   return reply;

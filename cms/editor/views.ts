@@ -52,6 +52,14 @@ function eyeButton(): HTMLButtonElement {
   return button;
 }
 
+function headerButton(classes: string, tip: string): HTMLButtonElement {
+  const button = element('button', `zone-view-button mdi ${classes}`);
+  button.type = 'button';
+  button.title = tip;
+  button.setAttribute('aria-label', tip);
+  return button;
+}
+
 export function zoneViews(zone: Zone): ZoneViews {
   let views = zones.get(zone);
   if (views) return views;
@@ -64,8 +72,17 @@ export function zoneViews(zone: Zone): ZoneViews {
   const column = element('div', 'zone-view-item');
   const panel = element('div', 'panel');
   const header = element('div', 'zone-view-item-header');
-  header.append(nameInput(zone), eyeButton());
+  header.append(
+    nameInput(zone),
+    eyeButton(),
+    headerButton('zone-view-earlier mdi-arrow-up', 'Move selected media earlier'),
+    headerButton('zone-view-later mdi-arrow-down', 'Move selected media later'),
+    headerButton('zone-view-delete mdi-delete', 'Delete selected media'),
+  );
   const list = element('ul', 'zone-view-item-media');
+  list.title =
+    'You can select multiple items here, just like on the timeline, by holding ctrl for individual items or shift for adjacent items';
+  list.tabIndex = 0;
   panel.append(header, list);
   column.append(panel, element('div', 'resize'));
   views = { canvas, option, nameRow, bar, column };

@@ -189,6 +189,18 @@ function dropPreviewCopy(db: Db, accountId: number, name: string): void {
   db.prepare('DELETE FROM playlists WHERE account_id = ? AND name = ? AND preview = 1').run(accountId, name);
 }
 
+/** The preview copy of a name, replaced at each preview; an unsaved "Untitled" playlist has one too. */
+function savePreviewCopy(db: Db, accountId: number, name: string, record: Record<string, unknown>): number {
+  if (name === '') throw new SaveRefusal("The playlist's 'name' is required.");
+  dropPreviewCopy(db, accountId, name);
+  const info = db
+    .prepare('INSERT INTO playlists (account_id, name, preview, data) VALUES (?, ?, 1, ?)')
+    .run(accountId, name, '{}');
+  const id = Number(info.lastInsertRowid);
+  db.prepare('UPDATE playlists SET data = ? WHERE id = ?').run(JSON.stringify({ ...record, id, name }), id);
+  return id;
+}
+
 const SAVE_NAME = /^[A-Za-z0-9\-_ ']{1,60}$/;
 
 function savePlaylist(app: App, req: Request): number {
@@ -222,6 +234,7 @@ function savePlaylist(app: App, req: Request): number {
     dropPreviewCopy(db, session.accountId, row.name);
     return row.id;
   }
+  if (req.params.preview === 'true') return savePreviewCopy(db, session.accountId, name, record);
   if (!SAVE_NAME.test(name) || name === 'Untitled') {
     throw new SaveRefusal('The name can only contain letters, numbers, spaces, hyphens, underscores, or apostrophes.');
   }

@@ -244,6 +244,43 @@ describe('the playlist tree takes the preview copy along', () => {
   });
 });
 
+describe('the preview copy', () => {
+  const copies = (name: string) =>
+    app.db.prepare('SELECT id, data FROM playlists WHERE name = ? AND preview = 1').all(name) as {
+      id: number;
+      data: string;
+    }[];
+
+  it('savetype 1 with preview stores one copy per name, replaced each time, which the editor and trees never list', async () => {
+    const before = count();
+    const first = await save({ savetype: '1', preview: 'true', playlist: JSON.stringify(record()) });
+    const changed = record({ pagewidth: 640 });
+    changed.zones[0].media[0].cdnurl = `${app.publicUrl('demo')}content/demo/c.png`;
+    const second = await save({ savetype: '1', preview: 'true', playlist: JSON.stringify(changed) });
+    expect([first.success, second.success]).toEqual([true, true]);
+    const stored = copies('Untitled');
+    expect(stored.map((c) => c.id)).toEqual([second.playlistid]);
+    expect(count()).toBe(before + 1);
+    const data = JSON.parse(stored[0].data) as Json;
+    expect([data.pagewidth, data.zones[0].media[0].cdnurl]).toEqual([640, '/content/demo/c.png']);
+    expect((await call(`get/playlist.php?id=${String(second.playlistid)}`)).success).toBe(false);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM tree_nodes WHERE item_id = ?').get(second.playlistid)).toEqual({
+      n: 0,
+    });
+  });
+
+  it('the preview file of the name plays the copy over the saved playlist', async () => {
+    addPlaylist(app.db, demoId, 'Preview prefers', record());
+    await save({
+      savetype: '1',
+      preview: 'true',
+      playlist: JSON.stringify(record({ name: 'Preview prefers', pagewidth: 320 })),
+    });
+    const file = await call('preview/demo/Preview%20prefers.json');
+    expect(file.pagewidth).toBe(320);
+  });
+});
+
 describe('record helpers', () => {
   it("stores only this server's content addresses in their short form (any port)", () => {
     expect(
