@@ -29,6 +29,16 @@ import {
 } from './savedialog';
 import { clearPlaylist, installViewHooks, LoadPlaylistById, reopenLastPlaylist } from './playlists';
 import { BindOnBeforeUnload, editorState, SetSaveFlag } from './state';
+import { ConfirmationBox } from '../common/dialogs';
+import {
+  ensureTextToolbarHolders,
+  hideWidgetDialog,
+  InitializeWidgetDialogs,
+  InitializeWidgets,
+  showWidgetDialog,
+  showWidgetPanel,
+} from './widgetdialogs';
+import { GetWidgetAttributes } from './widgetattributes';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */
 export const PROPERTY_HEADERS = [
@@ -89,6 +99,11 @@ export function ToggleProperties(): void {
   document.getElementById('propertiesHeader')?.classList.toggle('collapsed');
 }
 
+/** Collapses the property section. */
+export function hideAccordion(): void {
+  document.getElementById('propertiesHeader')?.classList.add('collapsed');
+}
+
 export function ToggleMetadata(): void {
   document.getElementById('metadataHeader')?.classList.toggle('collapsed');
 }
@@ -103,6 +118,23 @@ export function EditorReady(): void {
   bindFileKeys();
   // 4. Ctrl re-runs the canvas hover.
   BindCanvasKeys();
+  // 6. The rich-text toolbar's holders, which the advanced text binds to.
+  ensureTextToolbarHolders();
+  // 7. The palette and the widget dialogs. A catalogue fault is told once and the start-up goes
+  // on, so the saving keys, the navigation guard and the leave prompt still guard open work.
+  try {
+    InitializeWidgets();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`The widget catalogue stopped the widget start-up: ${message}`);
+    void ConfirmationBox('Widget catalogue', message);
+  }
+  // 8. Scrolling the palette collapses the property section.
+  $('#widgets').on('scroll', hideAccordion);
+  // 9. Enter submits nothing.
+  $('input').on('keypress', (event) => {
+    if (event.key === 'Enter') event.preventDefault();
+  });
   // 11. The bar's links ask before unsaved work is left.
   bindNavigationGuard();
   // 12. The zoom slider: in fit mode a move enters zoom mode at its value.
@@ -135,6 +167,8 @@ export function EditorReady(): void {
   // 38. Open and Save.
   bindFileButtons();
   $('#editor-new').on('click', () => void newPlaylistPressed());
+  // 30. and 42. The widget dialogs move by their title bars; their accordions open the first section.
+  InitializeWidgetDialogs();
   // 32. The editor starts empty.
   clearPlaylist();
   // 34. The browser asks before leaving unsaved work.
@@ -157,6 +191,8 @@ Object.assign(globalThis, {
   CalculateCanvasDimensions,
   clearPlaylist,
   ExitWidgetMode,
+  GetWidgetAttributes,
+  hideWidgetDialog,
   LoadPlaylistById,
   newPlaylistPressed,
   openPlaylistPressed,
@@ -171,6 +207,8 @@ Object.assign(globalThis, {
   SavePlaylistOrTemplate,
   SetSaveFlag,
   ShowSaveDialog,
+  showWidgetDialog,
+  showWidgetPanel,
   toggleExpand,
   UpdateScheduledPlayers,
 });
