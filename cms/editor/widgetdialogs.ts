@@ -10,8 +10,9 @@ import { BlinkDialog, DialogWindowOpen } from '../common/editorservices';
 import { MetadataFilters, type MetadataFilterGroup } from '../common/metadatafilters';
 import { LineLayerClear } from './canvas';
 import { outlineSelectedZone } from './canvasinteraction';
-import { getZoneAt } from './hittest';
 import { InPreviewMode } from './state';
+import { zoneViews } from './views';
+import type { Zone } from './zone';
 import {
   asText,
   bindAttribute,
@@ -69,6 +70,20 @@ export function ensureTextToolbarHolders(): void {
 
 // ---- The palette ----
 
+/** The zone whose canvas, timeline bar or zone-view column is under a window point. */
+export function zoneUnder(x: number, y: number): Zone | null {
+  const zones = window.gCurrentPlaylist?.zones ?? [];
+  for (const part of ['canvas', 'bar', 'column'] as const) {
+    for (const zone of [...zones].reverse()) {
+      const element = zoneViews(zone)[part];
+      if (!element?.isConnected) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && x >= box.left && x < box.right && y >= box.top && y < box.bottom) return zone;
+    }
+  }
+  return null;
+}
+
 function paletteItem(entry: EditorEntry): void {
   const palette = $('#widgets');
   const corvell = hasPermission(window, 'corvellmode');
@@ -94,7 +109,9 @@ function paletteItem(entry: EditorEntry): void {
     },
     drag(event) {
       // The zone under the pointer is outlined as focused; none outlined off the zones.
-      outlineSelectedZone(event instanceof Event ? getZoneAt(event) : null);
+      // The press captured the pointer and the zones take no pointer of their own: the zone is
+      // the one whose view lies under the pointer.
+      outlineSelectedZone(event instanceof MouseEvent ? zoneUnder(event.clientX, event.clientY) : null);
     },
     stop() {
       LineLayerClear();

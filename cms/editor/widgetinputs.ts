@@ -30,7 +30,6 @@ export function CreateAttributeInput(attribute: EditorAttribute, id: string): JQ
       const wrapper = $('<span class="checkbox"></span>');
       const input = $('<input type="checkbox">').attr('id', id).appendTo(wrapper);
       const label = $('<label></label>').attr('for', id).appendTo(wrapper);
-      label.attr('aria-label', attribute.display);
       if (attribute.design === 'icon') {
         if (typeof attribute.icon !== 'string' || attribute.icon === '') throw new Error(ICON_ERROR + attribute.name);
         label.addClass(`mdi mdi-${attribute.icon}`).attr('title', attribute.display).customtooltip();

@@ -370,26 +370,23 @@ export const WIDGET_RULES: Rule[] = [
   { entry: 'ce6news', on: ['imagelayout'], effects: [show(is('imagelayout', 'bottom'), 'imageminimumheight')] },
 ];
 
-/** Applies one row's effects in order. A question runs last and ends the row once answered. */
+/** Applies one row's effects in the order listed; a question waits for its answer. */
 export async function runRule(rule: Rule, access: RuleAccess): Promise<void> {
   const get = (name: string): unknown => access.get(name);
   for (const effect of rule.effects) {
+    if ('show' in effect) {
+      const state = effect.when(get);
+      for (const name of effect.show) access.toggle(name, state);
+      continue;
+    }
     if (!effect.when(get)) continue;
-    if ('show' in effect) continue;
     if ('set' in effect)
       access.set(
         effect.set,
         effect.to(get, () => access.today()),
       );
     else if ('fire' in effect) for (const name of effect.fire) access.fire(name);
-  }
-  // Showing is settled after the values a row sets, whatever the order the row lists them in.
-  for (const effect of rule.effects) {
-    if ('show' in effect) for (const name of effect.show) access.toggle(name, effect.when(get));
-  }
-  for (const effect of rule.effects) {
-    if (!('ask' in effect) || !effect.when(get)) continue;
-    if (await access.ask(effect.ask.title, effect.ask.message)) for (const name of effect.yes) access.fire(name);
+    else if (await access.ask(effect.ask.title, effect.ask.message)) for (const name of effect.yes) access.fire(name);
     else access.set(effect.no[0], effect.no[1]);
   }
 }
