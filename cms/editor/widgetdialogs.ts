@@ -135,7 +135,9 @@ const shells = new Map<string, Shell>();
 function dialogShell(entry: EditorEntry): Shell {
   const frame = dialogFrame(entry.display, { className: 'widget-dialog' });
   const { box, body, buttons } = frame;
-  box.attr('id', entry.name).hide().appendTo(document.body);
+  // The class `dialog` (the page's modal state) is worn only while the box is shown, so the
+  // page's queries for its boxes never meet the hidden widget dialogs.
+  box.attr('id', entry.name).removeClass('dialog').hide().appendTo(document.body);
   body.addClass('widget-dialog-body');
   const icons = $('<div class="iconlist"></div>').prependTo(body);
   $('<button type="button" class="tooltip-button mdi mdi-eraser"></button>')
@@ -163,7 +165,7 @@ function dialogShell(entry: EditorEntry): Shell {
 export function showWidgetDialog(name: string): JQuery<HTMLElement> | undefined {
   const shell = shells.get(name);
   if (!shell) return undefined;
-  shell.box.show();
+  shell.box.addClass('dialog').show();
   openFrame({ box: shell.box, body: shell.body, buttons: shell.buttons });
   $(`#${name}Ok, #${name}Cancel`)
     .off('click.widgetdialog')
@@ -174,7 +176,7 @@ export function showWidgetDialog(name: string): JQuery<HTMLElement> | undefined 
 export function hideWidgetDialog(name: string): void {
   const shell = shells.get(name);
   if (!shell) return;
-  shell.box.hide();
+  shell.box.hide().removeClass('dialog');
   const before = shell.box.data('focus-before') as HTMLElement | undefined;
   if (before?.isConnected && before !== document.body) before.focus();
 }
