@@ -380,3 +380,53 @@ for (const [fault, message] of [
     }
   });
 }
+
+test('a colour with options offers exactly those colours; a metadata name typed joins the record', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await openEditor(page, server);
+  await call(page, 'showWidgetDialog', 'corvell');
+  await page.locator('ul#corvell .tabs-tabs > li', { hasText: 'Miscellaneous' }).click();
+  const row = page.locator('#corvellroomavailablelightcolor').locator('xpath=..');
+  await row.locator('.pcr-button').click();
+  const swatches = page.locator('.pcr-app.visible .pcr-swatches > button');
+  await expect(swatches).toHaveCount(5);
+  const colours = await swatches.evaluateAll((list) =>
+    list.map((b) => getComputedStyle(b).getPropertyValue('--pcr-color').trim()),
+  );
+  expect(colours.slice(0, 4)).toEqual([
+    'rgba(255, 0, 0, 1)',
+    'rgba(0, 255, 0, 1)',
+    'rgba(0, 0, 255, 1)',
+    'rgba(255, 255, 0, 1)',
+  ]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.pcr-app.visible')).toHaveCount(0);
+
+  await page.locator('ul#corvell .tabs-tabs > li', { hasText: 'Basic Details' }).click();
+  const name = page.locator('ul#corvell .formgrid.selected .widget-metadata-name').first();
+  await expect(name).toBeHidden();
+  await page.locator('ul#corvell .formgrid.selected .metadatatoggle').first().click();
+  await expect(name).toBeVisible();
+  await name.fill('roomname');
+  const keys = await page.evaluate(() => {
+    const entry = (window.WidgetInformation ?? []).find((e) => e.name === 'corvell')!;
+    const read = (window as unknown as { GetWidgetAttributes: (e: unknown) => Record<string, unknown> })
+      .GetWidgetAttributes;
+    const record = read(entry);
+    return Object.keys(record).map((key) => [key, record[key]] as [string, unknown]);
+  });
+  const bound = keys.filter(([, value]) => value === 'roomname').map(([key]) => key);
+  expect(bound).toHaveLength(1);
+  expect(bound[0]).toMatch(/metadata$/);
+  // Every binding key comes after every value key.
+  const isBinding = keys.map(([key]) => /metadata$/.test(key));
+  expect(isBinding.indexOf(true)).toBeGreaterThan(isBinding.lastIndexOf(false));
+  // The toggle clears and hides the name again.
+  await page.locator('ul#corvell .formgrid.selected .metadatatoggle').first().click();
+  await expect(name).toBeHidden();
+  await expect(name).toHaveValue('');
+  expect(problems.errors).toEqual([]);
+});

@@ -146,7 +146,8 @@ function colorControl(attribute: EditorAttribute): void {
   const options = Array.isArray(attribute.options) ? attribute.options.map((o) => paletteColor(asText(o))) : null;
   input.colorpicker({
     notation: 'rgb',
-    alpha: attribute.design === 'opacity',
+    // A see-through choice among the options needs the alpha channel, else the picker refuses it.
+    alpha: attribute.design === 'opacity' || (options ?? []).some((c) => /^rgba\(/.test(c) && !/,\s*1\)$/.test(c)),
     allowEmpty: true,
     paletteKey: typeof attribute.cache === 'string' && attribute.cache !== '' ? attribute.cache : undefined,
     ...(options ? { palette: options } : {}),
