@@ -430,3 +430,43 @@ test('a colour with options offers exactly those colours; a metadata name typed 
   await expect(name).toHaveValue('');
   expect(problems.errors).toEqual([]);
 });
+
+test('a drop target for widgets receives the palette item holding its catalogue entry, read with the dialog as it stands', async ({
+  signedIn: page,
+  server,
+}) => {
+  const id = seed(server, 'Palette contract');
+  try {
+    await openEditor(page, server, { lastplaylistid: String(id) });
+    await expect(page.locator('#editor-canvas .editor-canvas-zone')).toHaveCount(1);
+    await page.evaluate(() => {
+      const $ = window.jQuery;
+      const target = $('<div id="widget-test-target"></div>')
+        .css({ position: 'fixed', right: '20px', bottom: '20px', width: '200px', height: '120px', zIndex: 5 })
+        .appendTo(document.body);
+      const entry = (window.WidgetInformation ?? []).find((e) => e.name === 'color')!;
+      (entry.attributes[0] as unknown as { value: string }).value = 'rgba(10, 20, 30, 1)';
+      const read = (window as unknown as { GetWidgetAttributes: (e: unknown) => unknown }).GetWidgetAttributes;
+      target.droppable({
+        accept: ['widget'],
+        region: 'content',
+        drop(_event, dragged) {
+          const held = $(dragged).data('widget') as { name: string };
+          (window as unknown as { dropped: unknown }).dropped = { name: held.name, attributes: read(held) };
+        },
+      });
+    });
+    const item = (await page.locator('#divcolor').boundingBox())!;
+    const target = (await page.locator('#widget-test-target').boundingBox())!;
+    await page.mouse.move(item.x + 5, item.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(target.x + 50, target.y + 50, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dropped?: unknown }).dropped))
+      .toEqual({ name: 'color', attributes: { color: 'rgba(10, 20, 30, 1)', colormetadata: '' } });
+    await expect(page.locator('.widget.dragging')).toHaveCount(0);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
