@@ -18,6 +18,8 @@ export interface ColorPickerOptions {
   allowEmpty?: boolean;
   /** The local storage key of the recent colours; default "globalcolor". */
   paletteKey?: string;
+  /** A fixed palette offered in place of the recent colours (none remembered). */
+  palette?: string[] | null;
 }
 
 export const GLOBAL_COLOR_KEY = 'globalcolor';
@@ -86,7 +88,7 @@ function refreshSwatches(state: PickerState): void {
     state.pickr.removeSwatch(0);
     state.swatches--;
   }
-  for (const color of readRecentColors(state.options.paletteKey)) {
+  for (const color of state.options.palette ?? readRecentColors(state.options.paletteKey)) {
     if (state.pickr.addSwatch(color)) state.swatches++;
   }
 }
@@ -109,6 +111,7 @@ function makePicker(input: HTMLInputElement, given: ColorPickerOptions): void {
     alpha: given.alpha ?? true,
     allowEmpty: given.allowEmpty ?? false,
     paletteKey: given.paletteKey ?? GLOBAL_COLOR_KEY,
+    palette: given.palette ?? null,
   };
   const anchor = document.createElement('span');
   input.after(anchor);
@@ -187,7 +190,7 @@ function makePicker(input: HTMLInputElement, given: ColorPickerOptions): void {
     refreshSwatches(state);
   });
   pickr.on('hide', () => {
-    if (state.changed && input.value !== '') rememberColor(options.paletteKey, input.value);
+    if (state.changed && input.value !== '' && !options.palette) rememberColor(options.paletteKey, input.value);
     state.changed = false;
   });
   onRemoved(input, () => pickr.destroyAndRemove());

@@ -55,6 +55,16 @@ import {
   ZoneSelectChanged,
 } from './zonelists';
 import { BindOnBeforeUnload, editorState, SetSaveFlag } from './state';
+import { ConfirmationBox } from '../common/dialogs';
+import {
+  ensureTextToolbarHolders,
+  hideWidgetDialog,
+  InitializeWidgetDialogs,
+  InitializeWidgets,
+  showWidgetDialog,
+  showWidgetPanel,
+} from './widgetdialogs';
+import { GetWidgetAttributes } from './widgetattributes';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */
 export const PROPERTY_HEADERS = [
@@ -115,28 +125,50 @@ export function ToggleProperties(): void {
   document.getElementById('propertiesHeader')?.classList.toggle('collapsed');
 }
 
+/** Collapses the property section. */
+export function hideAccordion(): void {
+  document.getElementById('propertiesHeader')?.classList.add('collapsed');
+}
+
 export function ToggleMetadata(): void {
   document.getElementById('metadataHeader')?.classList.toggle('collapsed');
 }
 
 export function EditorReady(): void {
   installViewHooks();
-  // 1. The view shows its content.
+  // The view shows its content.
   document.querySelector('.mainView')?.classList.remove('loading');
-  // 2. The fonts; the zones are drawn again once all have loaded.
+  // The fonts; the zones are drawn again once all have loaded.
   InitializeFonts(reloadAllZoneViews);
-  // 3. Ctrl+S saves, Ctrl+O opens.
+  // Ctrl+S saves, Ctrl+O opens.
   bindFileKeys();
-  // 4. Ctrl re-runs the canvas hover.
+  // Ctrl re-runs the canvas hover.
   BindCanvasKeys();
-  // 5., 35., 36., 49., 50. The time ruler, the timeline's scrolling and keys.
+  // The time ruler, the timeline's scrolling and keys.
   bindTimeline();
-  // 10., 13., 33. The preview frame hidden, its button, the player's reports.
+  // The rich-text toolbar's holders, which the advanced text binds to.
+  ensureTextToolbarHolders();
+  // The palette and the widget dialogs. A catalogue fault is told once and the start-up goes
+  // on, so the saving keys, the navigation guard and the leave prompt still guard open work.
+  try {
+    InitializeWidgets();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`The widget catalogue stopped the widget start-up: ${message}`);
+    void ConfirmationBox('Widget catalogue', message);
+  }
+  // Scrolling the palette collapses the property section.
+  $('#widgets').on('scroll', hideAccordion);
+  // Enter submits nothing.
+  $('input').on('keypress', (event) => {
+    if (event.key === 'Enter') event.preventDefault();
+  });
+  // The preview frame hidden, its button, the player's reports.
   bindPreview();
   installZoneLists();
-  // 11. The bar's links ask before unsaved work is left.
+  // The bar's links ask before unsaved work is left.
   bindNavigationGuard();
-  // 12. The zoom slider: in fit mode a move enters zoom mode at its value.
+  // The zoom slider: in fit mode a move enters zoom mode at its value.
   $('#scaleCanvas').slider({
     value: 100,
     min: ZOOM_MIN,
@@ -147,42 +179,44 @@ export function EditorReady(): void {
       else resizeCanvas(value);
     },
   });
-  // 16. The tabs of the left pane and of the bottom pane.
+  // The tabs of the left pane and of the bottom pane.
   $('#editor-tabs').tabs();
   $('#editor-view-tabs').tabs($('#editor-view-tabs-tabs'));
-  // 15. The selected time starts at 0; the ruler is drawn once the start-up has ended.
+  // The selected time starts at 0; the ruler is drawn once the start-up has ended.
   editorState.gTimeBarSelection = 0;
   setTimeout(UpdateTimeBar, 0);
-  // 18. The property headers keep their collapsed states.
+  // The property headers keep their collapsed states.
   bindPropertyHeaders();
-  // 25. Selecting, moving and resizing on the canvas.
+  // Selecting, moving and resizing on the canvas.
   BindCanvasInteraction();
   // Controls the markup names.
   $('#expandEditorCanvas').on('click', () => toggleExpand());
   $('#propertiesHeader').on('click', ToggleProperties);
   $('#metadataHeader').on('click', ToggleMetadata);
-  // 24. Scrolling moves the line layer and outlines the selected zone again.
+  // Scrolling moves the line layer and outlines the selected zone again.
   $('#editor-canvascontainer').on('scroll', () => {
     placeLineLayer();
     outlineSelectedZone();
   });
-  // 38. Open and Save.
+  // Open and Save.
   bindFileButtons();
   $('#editor-new').on('click', () => void newPlaylistPressed());
-  // 32. The editor starts empty.
+  // and 42. The widget dialogs move by their title bars; their accordions open the first section.
+  InitializeWidgetDialogs();
+  // The editor starts empty.
   clearPlaylist();
-  // 34. The browser asks before leaving unsaved work.
+  // The browser asks before leaving unsaved work.
   BindOnBeforeUnload();
-  // 41. The navigation bar can change the width left to the editor.
+  // The navigation bar can change the width left to the editor.
   $('#navigation').on('click', 'a, button', () => resizeCanvas());
-  // 44. The playlist last opened.
+  // The playlist last opened.
   void reopenLastPlaylist();
   // 45.–48. The window and the splitters re-fit the canvas.
   $(window).on('resize', () => resizeCanvas());
   DragLeftResize('.horizontal-resize', 'editor-lr', () => resizeCanvas());
   bindTimelineSplitter();
   DragLeftResize('#timelinename-resize', 'editor-tn', UpdateTimeBar);
-  // 51. The permission gate.
+  // The permission gate.
   applyPermissionGate(window.playlistPermission !== false);
 }
 
@@ -213,6 +247,8 @@ Object.assign(globalThis, {
   ZoneSelectChanged,
   clearPlaylist,
   ExitWidgetMode,
+  GetWidgetAttributes,
+  hideWidgetDialog,
   LoadPlaylistById,
   newPlaylistPressed,
   openPlaylistPressed,
@@ -227,6 +263,8 @@ Object.assign(globalThis, {
   SavePlaylistOrTemplate,
   SetSaveFlag,
   ShowSaveDialog,
+  showWidgetDialog,
+  showWidgetPanel,
   toggleExpand,
   UpdateScheduledPlayers,
 });

@@ -1,7 +1,8 @@
 // Test hook: a small fixture widget catalogue served in place of the built one, with types
 // that have a renderer and a style sheet, only one of them, none, a renderer that answers
 // an error status, and a name no renderer may have. `POST test/catalogue` with `mode`
-// "fixture" turns it on for this server, "clear" off again. `servedCatalogue` is the list the
+// "fixture" turns it on for this server, "faulty" (with `fault`: default, icon, type or
+// options) serves a catalogue whose middle entry has that fault, "clear" turns both off. `servedCatalogue` is the list the
 // pages are given (the editor's `WidgetInformation`).
 import { existsSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
@@ -49,7 +50,40 @@ export const FIXTURE_CATALOGUE = FIXTURE_TYPES.map((type, i) => ({
   attributes: [attribute('font', 'fontfamily', 'default'), attribute('items', undefined, [])],
 }));
 
+/** The catalogue faults `mode` "faulty" serves, each in an entry between two sound ones. */
+export const CATALOGUE_FAULTS: Record<string, Record<string, unknown>> = {
+  default: { name: 'nodefault', display: 'No default', type: 'string' },
+  icon: { name: 'noicon', display: 'No icon', type: 'bool', default: true, design: 'icon' },
+  type: { name: 'oddtype', display: 'Odd type', type: 'colour', default: '' },
+  options: { name: 'oddoptions', display: 'Odd options', type: 'string', default: 'a', options: 'nosuchlist' },
+};
+
+const soundEntry = (name: string, display: string) => ({
+  name,
+  display,
+  icon: 'mdi-palette',
+  description: `The ${display.toLowerCase()} of the faulty catalogue.`,
+  attributes: [
+    { name: 'color', display: 'Color', type: 'color', default: 'rgba(1, 2, 3, 1)', description: 'A colour.' },
+  ],
+});
+
+export function faultyCatalogue(fault: string): WidgetEntry[] {
+  return [
+    soundEntry('faultyfirst', 'First entry'),
+    {
+      name: 'faulty',
+      display: 'Faulty entry',
+      icon: 'mdi-alert',
+      description: 'An entry with a fault.',
+      attributes: [{ description: 'The fault.', ...CATALOGUE_FAULTS[fault] } as WidgetEntry['attributes'][number]],
+    },
+    soundEntry('faultylast', 'Last entry'),
+  ];
+}
+
 const fixtureOn = new WeakSet<App>();
+const faultyOn = new WeakMap<App, string>();
 
 /** The built catalogue, read once per server. */
 const builtCatalogues = new WeakMap<App, WidgetEntry[]>();
@@ -76,6 +110,8 @@ function builtCatalogue(app: App): WidgetEntry[] {
 
 /** The catalogue the pages are served: the fixture while it is on, else the built one. */
 export function servedCatalogue(app: App): WidgetEntry[] {
+  const fault = faultyOn.get(app);
+  if (fault) return faultyCatalogue(fault);
   return fixtureOn.has(app) ? FIXTURE_CATALOGUE : builtCatalogue(app);
 }
 
@@ -98,10 +134,14 @@ export function register(app: App): void {
   if (!app.config.testHooks) return;
 
   app.route('POST', 'test/catalogue', (req, res) => {
-    const { mode } = req.params;
+    const { mode, fault = '' } = req.params;
     if (mode === 'fixture') fixtureOn.add(app);
-    else if (mode === 'clear') fixtureOn.delete(app);
-    else return sendError(res, `Unknown mode '${mode}'.`);
+    else if (mode === 'faulty' && CATALOGUE_FAULTS[fault]) faultyOn.set(app, fault);
+    else if (mode === 'faulty') return sendError(res, `Unknown fault '${fault}'.`);
+    else if (mode === 'clear') {
+      fixtureOn.delete(app);
+      faultyOn.delete(app);
+    } else return sendError(res, `Unknown mode '${mode}'.`);
     sendJson(res, { success: true });
   });
 
