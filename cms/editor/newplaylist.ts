@@ -5,6 +5,7 @@ import $ from 'jquery';
 import { closeFrame, ConfirmationBox, dialogFrame, openFrame, QuestionBox } from '../common/dialogs';
 import { BlinkDialog, DialogWindowOpen } from '../common/editorservices';
 import { get, post, request, requestOutcome } from '../common/requests';
+import { MEDIATYPE_WIDGET } from '../../formats/mediatypes';
 import { createThumbnail } from './canvas';
 import { populatePlaylist } from './playlistjson';
 import { clearPlaylist, STORAGE } from './playlists';
@@ -48,9 +49,34 @@ export function createPlaylist(template: TemplateRecord | null): void {
     populatePlaylist(template, true, size.width, size.height);
     editorState.gTimeBarSelection = 0;
   } else {
-    populatePlaylist({ id: -1, name: 'Untitled', pagewidth: size.width, pageheight: size.height, zones: [] }, false);
+    const zones = window.permissions?.corvellmode === true ? [corvellZone(size.width, size.height)] : [];
+    populatePlaylist({ id: -1, name: 'Untitled', pagewidth: size.width, pageheight: size.height, zones }, false);
   }
   SetSaveFlag(true);
+}
+
+/**
+ * A room sign page is one locked, full-page zone holding the room sign widget, with the
+ * catalogue's defaults (a widget that is missing from the catalogue leaves the zone empty).
+ */
+export function corvellZone(width: number, height: number): Record<string, unknown> {
+  const entry = window.WidgetInformation?.find((widget) => widget.name === 'corvell');
+  const attributes: Record<string, unknown> = {};
+  for (const attribute of entry?.attributes ?? []) attributes[attribute.name] = structuredClone(attribute.default);
+  const media = entry
+    ? [
+        {
+          id: -1,
+          type: MEDIATYPE_WIDGET,
+          name: entry.display,
+          widgettype: entry.name,
+          icon: entry.icon,
+          runlength: Number(window.configuration?.defaultrunlength ?? 10),
+          attributes,
+        },
+      ]
+    : [];
+  return { id: -1, name: 'Zone0', x: 0, y: 0, z: 0, width, height, volume: 100, locked: true, media };
 }
 
 const cssColour = (name: string, fallback: string): string =>
