@@ -16,6 +16,8 @@ import { BindCanvasInteraction, BindCanvasKeys, outlineSelectedZone } from './ca
 import { InitializeFonts } from './fonts';
 import { applyPermissionGate } from './gate';
 import { bindFileButtons, bindFileKeys, bindNavigationGuard } from './guards';
+import { ShowEditorMenu } from './editormenu';
+import { exportPlaylistPressed } from './exportdialog';
 import { newPlaylistPressed } from './newplaylist';
 import { openPlaylistPressed } from './opendialog';
 import { playerPublishTree, publishPressed, UpdateScheduledPlayers } from './publish';
@@ -135,6 +137,7 @@ export function EditorReady(): void {
   // 38. Open and Save.
   bindFileButtons();
   $('#editor-new').on('click', () => void newPlaylistPressed());
+  $('#editor-menu').on('click', ShowEditorMenu);
   // 32. The editor starts empty.
   clearPlaylist();
   // 34. The browser asks before leaving unsaved work.
@@ -157,6 +160,7 @@ Object.assign(globalThis, {
   CalculateCanvasDimensions,
   clearPlaylist,
   ExitWidgetMode,
+  exportPlaylistPressed,
   LoadPlaylistById,
   newPlaylistPressed,
   openPlaylistPressed,
@@ -170,6 +174,7 @@ Object.assign(globalThis, {
   SavePlaylist,
   SavePlaylistOrTemplate,
   SetSaveFlag,
+  ShowEditorMenu,
   ShowSaveDialog,
   toggleExpand,
   UpdateScheduledPlayers,

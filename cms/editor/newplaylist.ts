@@ -290,8 +290,12 @@ function showNewPlaylistDialog(): void {
   );
 }
 
-/** The New button and the menu's "New Playlist": asks about unsaved changes first. */
-export async function newPlaylistPressed(): Promise<void> {
+/**
+ * The New button and the menu's "New Playlist": asks about unsaved changes first. `shown` runs
+ * once the dialog is up, unless a save question came first (the dialog then opens as it is).
+ */
+export async function newPlaylistPressed(shown?: () => void): Promise<void> {
+  let asked = false;
   for (;;) {
     if (DialogWindowOpen()) {
       BlinkDialog();
@@ -299,6 +303,7 @@ export async function newPlaylistPressed(): Promise<void> {
     }
     void createThumbnail();
     if (!editorState.gSaveFlag) break;
+    asked = true;
     try {
       await RequiresSaveCheck();
     } catch {
@@ -306,4 +311,5 @@ export async function newPlaylistPressed(): Promise<void> {
     }
   }
   showNewPlaylistDialog();
+  if (!asked) shown?.();
 }
