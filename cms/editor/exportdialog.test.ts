@@ -56,6 +56,7 @@ describe('the progress poll', () => {
   }
   const percent = (percentage: string): RequestOutcome => ({ kind: 'success', reply: { success: true, percentage } });
   const refused: RequestOutcome = { kind: 'refused', reply: { success: false, error: 'No archive.' } };
+  const failed: RequestOutcome = { kind: 'failed' };
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -65,7 +66,7 @@ describe('the progress poll', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it.each([
+  it.each<[string, Step[], number, string[]]>([
     [
       'climbs and stops at exactly "100%"',
       [percent('10%'), percent('55%'), percent('100%')],
@@ -73,10 +74,10 @@ describe('the progress poll', () => {
       ['10%', '55%', '100%'],
     ],
     ['stops at a refusal, the text as it was', [percent('10%'), refused], 2, ['10%']],
-    ['stops at a network failure', [percent('10%'), { kind: 'failed' } as RequestOutcome], 2, ['10%']],
+    ['stops at a network failure', [percent('10%'), failed], 2, ['10%']],
     ['"100 %" is not the end', [percent('100 %'), percent('100%')], 2, ['100 %', '100%']],
   ])('%s', async (_what, steps, expectedReads, texts) => {
-    const p = poll(steps as Step[]);
+    const p = poll(steps);
     p.start();
     await vi.advanceTimersByTimeAsync(POLL_MS * 10);
     expect([reads, shown, p.running, timers]).toEqual([expectedReads, texts.map(progressText), false, 0]);

@@ -82,20 +82,36 @@ export function corvellZone(width: number, height: number): Record<string, unkno
 const cssColour = (name: string, fallback: string): string =>
   getComputedStyle(document.documentElement).getPropertyValue(name).trim() || fallback;
 
+interface Palette {
+  colours: string[];
+  font: string;
+}
+
+// Read once per redraw of all tiles: a computed style read after the tiles' size writes would
+// lay the page out again for every tile.
+const palette = (): Palette => ({
+  colours: [
+    cssColour('--new-playlist-color1', '#bfd5e0'),
+    cssColour('--new-playlist-color2', '#77d2bb'),
+    cssColour('--new-playlist-color3', '#b7b7ae'),
+  ],
+  font: cssColour('--font', 'sans-serif'),
+});
+
 /** Draws a built-in layout's preview for the size fields. */
-function drawLayout(canvas: HTMLCanvasElement, template: TemplateRecord, width: number, height: number): void {
+function drawLayout(
+  canvas: HTMLCanvasElement,
+  template: TemplateRecord,
+  width: number,
+  height: number,
+  { colours, font }: Palette,
+): void {
   canvas.width = width;
   canvas.height = height;
   canvas.style.width = `${width}px`;
   canvas.style.height = `${height}px`;
   const context = canvas.getContext('2d');
   if (!context) return;
-  const colours = [
-    cssColour('--new-playlist-color1', '#bfd5e0'),
-    cssColour('--new-playlist-color2', '#77d2bb'),
-    cssColour('--new-playlist-color3', '#b7b7ae'),
-  ];
-  const font = cssColour('--font', 'sans-serif');
   context.clearRect(0, 0, width, height);
   zoneRects(template, width, height).forEach((rect, k) => {
     context.fillStyle = colours[k % 3];
@@ -182,7 +198,17 @@ function showNewPlaylistDialog(): void {
   frame.buttons.before(form, tabs);
 
   const tiles = (): JQuery<HTMLElement> => frame.box.find('.template');
-  const resizeAll = (): void => void tiles().trigger('resizetemplate');
+  // Each tile's redraw, in tile order; all of them share one size and one palette.
+  const redraws: ((size: { width: number; height: number }, colours: Palette) => void)[] = [];
+  let drawn = '';
+  const resizeAll = (): void => {
+    const size = tileSize(field('screenUnitWidth'), field('screenUnitHeight'));
+    const key = `${size.width}x${size.height}/${redraws.length}`;
+    if (key === drawn) return;
+    drawn = key;
+    const colours = palette();
+    for (const redraw of redraws) redraw(size, colours);
+  };
   const selected = (): TemplateRecord | null =>
     (tiles().filter('.selected').data('template') as TemplateRecord | undefined) ?? null;
   const select = (tile: JQuery<HTMLElement>): void => {
@@ -205,9 +231,9 @@ function showNewPlaylistDialog(): void {
     if (preview instanceof HTMLImageElement) preview.alt = '';
     else preview.setAttribute('aria-hidden', 'true');
     tile.append(preview, caption);
-    tile.on('resizetemplate', () => {
-      const size = tileSize(field('screenUnitWidth'), field('screenUnitHeight'));
-      if (preview instanceof HTMLCanvasElement) drawLayout(preview, template, size.width, size.height);
+    redraws.push((size, colours) => {
+      if (!preview.isConnected) return;
+      if (preview instanceof HTMLCanvasElement) drawLayout(preview, template, size.width, size.height, colours);
       else {
         preview.style.width = `${size.width}px`;
         preview.style.height = `${size.height}px`;
