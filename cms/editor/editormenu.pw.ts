@@ -8,6 +8,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { dropSchedule } from '../../server/test/schedulefixture';
 import { expect, postJson, test, watchProblems, type StandIn } from '../../test/browser';
 import { shortenCheckins } from '../../player/test/devicepage';
+import { demoLogin } from '../../server/test/login';
 
 test.use({ timezoneId: 'UTC' });
 
@@ -74,6 +75,8 @@ for (const size of [
     await page.goto(`${server.url}managementdemo.php`);
     await page.locator('#navigation a.navigation-text', { hasText: 'Editor' }).click();
     await expect(page).toHaveURL(/editor\.php$/);
+    await expect(page.locator('#editor-canvastip')).toBeVisible();
+    const lists = await page.locator('.treeselect-modal').count();
     await openMenu(page);
     await expect(menu(page).locator('.editor-menu-dialog-button .editor-menu-dialog-text')).toHaveText([
       ...ENTRIES,
@@ -92,6 +95,8 @@ for (const size of [
     // Beside the entries: the menu goes and nothing opens.
     await page.mouse.click(header.x + 20, header.y + header.height + 200);
     await expect(menu(page)).toHaveCount(0);
+    // The picker's list went with it.
+    await expect(page.locator('.treeselect-modal')).toHaveCount(lists);
     await expect(page.locator('.dialog')).toHaveCount(0);
 
     // "Save Playlist" with nothing open closes the menu and does nothing else.
@@ -343,4 +348,64 @@ test('a double click that opens a playlist from the export tree asks about unsav
   await expect.poll(progress, { timeout: 20_000 }).toBe('100%');
   expect(polls).toBe(after);
   await server.request('post/deleteexport.php', { method: 'POST', headers });
+});
+
+test('export refusals: another export running, an unfinished download, a network failure, an ended session', async ({
+  signedIn: page,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  const headers = { Cookie: await demoLogin(server.app) };
+  const fields = new URLSearchParams({ name: 'Earlier', ids: JSON.stringify([playlistId(server, 'Welcome').id]) });
+  const started = await server.request('post/exportplaylists.php', {
+    method: 'POST',
+    headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: fields.toString(),
+  });
+  expect(started.json().success).toBe(true);
+  try {
+    await page.goto(`${server.url}editor.php`);
+    await openMenu(page);
+    await entry(page, 'Export Playlist(s)').click();
+    const dialog = page.locator('.editor-export-dialog');
+    // The export started elsewhere shows its progress on opening.
+    await expect(page.locator('#export-percentage')).toHaveText(/^Exporting\.\.\. \d+% Done$/);
+
+    await exportNode(page, 'Gallery').locator('input[type=checkbox]').check();
+    await dialog.locator('#exportStart').click();
+    await lastBox(page).locator('input').fill('Second');
+    await lastBox(page).locator('button', { hasText: 'Ok' }).click();
+    await expect(lastBox(page).locator('.panel-title')).toHaveText('Exporting busy');
+    await expect(lastBox(page).locator('.message')).toHaveText(
+      'An export is already running. Wait for it to finish before starting another.',
+    );
+    await lastBox(page).locator('button', { hasText: 'OK' }).click();
+    const nameBox = lastBox(page);
+    await expect(nameBox.locator('.panel-title')).toHaveText('ZIP name');
+    await expect(nameBox.locator('input')).toHaveValue('Second');
+    await nameBox.locator('button', { hasText: 'Cancel' }).click();
+
+    await dialog.locator('#exportDownload').click();
+    await expect(lastBox(page).locator('.panel-title')).toHaveText('Exported Playlist');
+    await expect(lastBox(page).locator('.message')).toHaveText(
+      'The export is not finished yet. Try again when the progress reads 100%.',
+    );
+    await lastBox(page).locator('button', { hasText: 'OK' }).click();
+    await expect(page.locator('body')).not.toHaveClass(/busy/);
+
+    await expect(page.locator('#export-percentage')).toHaveText('Exporting... 100% Done', { timeout: 20_000 });
+    await server.fault('get/exportedplaylists.php', 'fail', 1);
+    await dialog.locator('#exportDownload').click();
+    await expect(lastBox(page).locator('.panel-title')).toHaveText('Networking error');
+    await expect(page.locator('body')).not.toHaveClass(/busy/);
+    await lastBox(page).locator('button', { hasText: 'OK' }).click();
+
+    await server.endSessions();
+    await dialog.locator('#exportCleanUp').click();
+    await expect(lastBox(page).locator('.panel-title')).toHaveText('Session expired');
+    await lastBox(page).locator('button').click();
+    await expect(page).toHaveURL(/login\.php/);
+  } finally {
+    await server.request('post/deleteexport.php', { method: 'POST', headers: { Cookie: await demoLogin(server.app) } });
+  }
 });

@@ -150,7 +150,11 @@ export function ShowEditorMenu(): void {
     if (closing) return;
     closing = true;
     HideTooltip();
+    // The picker's list lives in the page body; it goes with the menu (read before the
+    // removal clears the picker's data).
+    const list = picker?.data('tree') as HTMLElement | undefined;
     menu.remove();
+    if (list) $(list).closest('.treeselect-modal').remove();
   };
   menu.on('click', close);
   if (window.playlistPermission === false) {

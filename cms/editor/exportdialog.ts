@@ -5,7 +5,7 @@ import $ from 'jquery';
 import { closeFrame, ConfirmationBox, dialogFrame, InputBox, openFrame } from '../common/dialogs';
 import { BlinkDialog, DialogWindowOpen } from '../common/editorservices';
 import { onRemoved } from '../common/plugin';
-import { get, post, requestOutcome, type RequestOutcome } from '../common/requests';
+import { get, post, requestOutcome, SESSION_EXPIRED, type RequestOutcome, type ServerReply } from '../common/requests';
 import type { TreeNode } from '../common/tree';
 import { customtooltipAll } from '../common/tooltip';
 import { LoadPlaylistById } from './playlists';
@@ -98,6 +98,12 @@ export class ProgressPoll {
 
 const box = (title: string, message: string): void => void ConfirmationBox(title, message);
 
+/** A refusal's box with the server's words; an ended session shows only its own box. */
+function refusal(title: string, reply: ServerReply): void {
+  if (reply.error === SESSION_EXPIRED) return;
+  box(title, typeof reply.error === 'string' ? reply.error : '');
+}
+
 function showExportDialog(): void {
   const frame = dialogFrame('Export Playlist(s)', { width: 815, className: 'editor-export-dialog' });
   frame.box.css('height', '80%');
@@ -142,7 +148,7 @@ function showExportDialog(): void {
         );
         if (outcome.kind === 'failed') return false;
         if (outcome.kind !== 'success') {
-          box('Exporting busy', String(outcome.reply.error ?? ''));
+          refusal('Exporting busy', outcome.reply);
           return false;
         }
         box(EXPORT_STARTED.title, EXPORT_STARTED.message);
@@ -157,7 +163,7 @@ function showExportDialog(): void {
   const download = async (): Promise<void> => {
     const outcome = await requestOutcome(() => get('/get/exportedplaylists.php'), { lock: true });
     if (outcome.kind === 'failed') return;
-    if (outcome.kind !== 'success') return box('Exported Playlist', String(outcome.reply.error ?? ''));
+    if (outcome.kind !== 'success') return refusal('Exported Playlist', outcome.reply);
     const filename = typeof outcome.reply.filename === 'string' ? outcome.reply.filename : '';
     window.location.href = `${location.protocol}//${location.host}/exportedplaylists/${window.account}/${encodeURIComponent(filename)}`;
   };
@@ -165,7 +171,7 @@ function showExportDialog(): void {
   const cleanUp = async (): Promise<void> => {
     const outcome = await requestOutcome(() => post('/post/deleteexport.php'), { lock: true });
     if (outcome.kind === 'failed') return;
-    if (outcome.kind !== 'success') return box('Clean Export File', String(outcome.reply.error ?? ''));
+    if (outcome.kind !== 'success') return refusal('Clean Export File', outcome.reply);
     poll.stop();
     percentage.text('');
     box('Clean Export File', 'Export file removed.');
