@@ -165,7 +165,14 @@ function showExportDialog(): void {
     if (outcome.kind === 'failed') return;
     if (outcome.kind !== 'success') return refusal('Exported Playlist', outcome.reply);
     const filename = typeof outcome.reply.filename === 'string' ? outcome.reply.filename : '';
-    window.location.href = `${location.protocol}//${location.host}/exportedplaylists/${window.account}/${encodeURIComponent(filename)}`;
+    // A download link, not a navigation: unsaved changes would otherwise raise the leave question.
+    const link = document.createElement('a');
+    link.href = `${location.protocol}//${location.host}/exportedplaylists/${window.account}/${encodeURIComponent(filename)}`;
+    link.download = filename;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
   };
 
   const cleanUp = async (): Promise<void> => {
