@@ -371,6 +371,12 @@ test('export refusals: another export running, an unfinished download, a network
     // The export started elsewhere shows its progress on opening.
     await expect(page.locator('#export-percentage')).toHaveText(/^Exporting\.\.\. \d+% Done$/);
 
+    // The server's own refusals are its unit tests' business: here their boxes, whenever the export ends.
+    await server.reply(
+      'post/exportplaylists.php',
+      { success: false, error: 'An export is already running. Wait for it to finish before starting another.' },
+      { count: 1 },
+    );
     await exportNode(page, 'Gallery').locator('input[type=checkbox]').check();
     await dialog.locator('#exportStart').click();
     await lastBox(page).locator('input').fill('Second');
@@ -385,6 +391,11 @@ test('export refusals: another export running, an unfinished download, a network
     await expect(nameBox.locator('input')).toHaveValue('Second');
     await nameBox.locator('button', { hasText: 'Cancel' }).click();
 
+    await server.reply(
+      'get/exportedplaylists.php',
+      { success: false, error: 'The export is not finished yet. Try again when the progress reads 100%.' },
+      { count: 1 },
+    );
     await dialog.locator('#exportDownload').click();
     await expect(lastBox(page).locator('.panel-title')).toHaveText('Exported Playlist');
     await expect(lastBox(page).locator('.message')).toHaveText(
