@@ -22,6 +22,7 @@ import { socialWall, socialWallRows, type SocialWallFigures } from './socialwall
 import { treeBench, treeRows, treeTargets, type TreeCase } from './tree';
 import { Endurance } from './endurance';
 import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } from './metadata';
+import { newPlaylistBench, newPlaylistRows, newPlaylistTargets, type NewPlaylistFigures } from './newplaylist';
 import {
   canvasRows,
   canvasTargets,
@@ -563,6 +564,7 @@ function report(results: Results): string {
   if (results.metadata) rows.push(...metadataRows(results.metadata));
   if (results.editor) rows.push(...editorRows(results.editor));
   if (results.editorCanvas) rows.push(...canvasRows(results.editorCanvas));
+  if (results.editorNew) rows.push(...newPlaylistRows(results.editorNew));
   if (results.signIn) rows.push(...signInRows(results.signIn));
   if (results.motion) rows.push(...motionRows(results.motion));
   for (const f of results.frameLoop ?? []) {
@@ -692,6 +694,7 @@ interface Results {
   metadata?: MetadataFigures;
   editor?: EditorFigures;
   editorCanvas?: CanvasCase[];
+  editorNew?: NewPlaylistFigures;
   signIn?: SignInFigures;
   pages?: PagesFigures;
   admin?: AdminFigures;
@@ -705,6 +708,7 @@ function targetsOf(results: Results): Target[] {
   if (results.metadata) targets.push(...metadataTargets(results.metadata));
   if (results.editor) targets.push(...editorTargets(results.editor));
   if (results.editorCanvas) targets.push(...canvasTargets(results.editorCanvas));
+  if (results.editorNew) targets.push(...newPlaylistTargets(results.editorNew));
   if (results.signIn) targets.push(...signInTargets(results.signIn));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
@@ -916,6 +920,7 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     async run({ browser, standIn, results }) {
       results.editor = editorSnapBench();
       results.editorCanvas = await editorCanvasBench(browser, standIn);
+      results.editorNew = await newPlaylistBench(browser, standIn);
     },
   },
   {

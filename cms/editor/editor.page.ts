@@ -16,6 +16,8 @@ import { BindCanvasInteraction, BindCanvasKeys, outlineSelectedZone } from './ca
 import { InitializeFonts } from './fonts';
 import { applyPermissionGate } from './gate';
 import { bindFileButtons, bindFileKeys, bindNavigationGuard } from './guards';
+import { ShowEditorMenu } from './editormenu';
+import { exportPlaylistPressed } from './exportdialog';
 import { newPlaylistPressed } from './newplaylist';
 import { openPlaylistPressed } from './opendialog';
 import { playerPublishTree, publishPressed, UpdateScheduledPlayers } from './publish';
@@ -201,8 +203,9 @@ export function EditorReady(): void {
   // Open and Save.
   bindFileButtons();
   $('#editor-new').on('click', () => void newPlaylistPressed());
-  // and 42. The widget dialogs move by their title bars; their accordions open the first section.
+  // The widget dialogs move by their title bars; their accordions open the first section.
   InitializeWidgetDialogs();
+  $('#editor-menu').on('click', ShowEditorMenu);
   // The editor starts empty.
   clearPlaylist();
   // The browser asks before leaving unsaved work.
@@ -249,6 +252,7 @@ Object.assign(globalThis, {
   ExitWidgetMode,
   GetWidgetAttributes,
   hideWidgetDialog,
+  exportPlaylistPressed,
   LoadPlaylistById,
   newPlaylistPressed,
   openPlaylistPressed,
@@ -262,6 +266,7 @@ Object.assign(globalThis, {
   SavePlaylist,
   SavePlaylistOrTemplate,
   SetSaveFlag,
+  ShowEditorMenu,
   ShowSaveDialog,
   showWidgetDialog,
   showWidgetPanel,

@@ -128,3 +128,35 @@ test('a built-in layout cannot be deleted; Cancel makes nothing', async ({ signe
   await expect(page.locator('.editor-new-dialog')).toHaveCount(0);
   await expect(page.locator('#editor-header')).toHaveText('Editor');
 });
+
+test('in room sign mode New makes only an empty page: one locked full-page "Zone0" with the room sign widget', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  const before = await server.permissions({ admin: true, corvellmode: true });
+  try {
+    await page.goto(`${server.url}editor.php`);
+    await page.locator('#editor-new').click();
+    await expect(page.locator('.editor-new-dialog')).toBeVisible();
+    await expect(page.locator('#template-tabs')).toBeHidden();
+    await page.locator('#screenUnitWidth').fill('1280');
+    await page.locator('#screenUnitHeight').fill('800');
+    await page.locator('#newPlaylistOk').click();
+    await expect(page.locator('#editor-header')).toHaveText('Editor - Untitled');
+    await expect(page.locator('#editor-saveflag')).toHaveText('*');
+    const zones = await page.evaluate(() =>
+      window.gCurrentPlaylist!.zones.map((z) => ({
+        name: z.name,
+        place: [z.x, z.y, z.width, z.height],
+        locked: z.locked,
+        media: z.media.map((m) => (m as unknown as { widgettype: string }).widgettype),
+      })),
+    );
+    expect(zones).toEqual([{ name: 'Zone0', place: [0, 0, 1280, 800], locked: true, media: ['corvell'] }]);
+    await page.screenshot({ path: `${SHOTS}/new-roomsign.png` });
+    expect(problems.errors).toEqual([]);
+  } finally {
+    await server.permissions(before);
+  }
+});

@@ -5,6 +5,7 @@ import $ from 'jquery';
 import { closeFrame, ConfirmationBox, dialogFrame, openFrame, QuestionBox } from '../common/dialogs';
 import { BlinkDialog, DialogWindowOpen } from '../common/editorservices';
 import { get, post, request, requestOutcome } from '../common/requests';
+import { MEDIATYPE_WIDGET } from '../../formats/mediatypes';
 import { createThumbnail } from './canvas';
 import { populatePlaylist } from './playlistjson';
 import { clearPlaylist, STORAGE } from './playlists';
@@ -48,28 +49,69 @@ export function createPlaylist(template: TemplateRecord | null): void {
     populatePlaylist(template, true, size.width, size.height);
     editorState.gTimeBarSelection = 0;
   } else {
-    populatePlaylist({ id: -1, name: 'Untitled', pagewidth: size.width, pageheight: size.height, zones: [] }, false);
+    const zones = window.permissions?.corvellmode === true ? [corvellZone(size.width, size.height)] : [];
+    populatePlaylist({ id: -1, name: 'Untitled', pagewidth: size.width, pageheight: size.height, zones }, false);
   }
   SetSaveFlag(true);
+}
+
+/**
+ * A room sign page is one locked, full-page zone holding the room sign widget, with the
+ * catalogue's defaults (a widget that is missing from the catalogue leaves the zone empty).
+ */
+export function corvellZone(width: number, height: number): Record<string, unknown> {
+  const entry = window.WidgetInformation?.find((widget) => widget.name === 'corvell');
+  const attributes: Record<string, unknown> = {};
+  for (const attribute of entry?.attributes ?? []) attributes[attribute.name] = structuredClone(attribute.default);
+  const media = entry
+    ? [
+        {
+          id: -1,
+          type: MEDIATYPE_WIDGET,
+          name: entry.display,
+          widgettype: entry.name,
+          icon: entry.icon,
+          runlength: Number(window.configuration?.defaultrunlength ?? 10),
+          attributes,
+        },
+      ]
+    : [];
+  return { id: -1, name: 'Zone0', x: 0, y: 0, z: 0, width, height, volume: 100, locked: true, media };
 }
 
 const cssColour = (name: string, fallback: string): string =>
   getComputedStyle(document.documentElement).getPropertyValue(name).trim() || fallback;
 
+interface Palette {
+  colours: string[];
+  font: string;
+}
+
+// Read once per redraw of all tiles: a computed style read after the tiles' size writes would
+// lay the page out again for every tile.
+const palette = (): Palette => ({
+  colours: [
+    cssColour('--new-playlist-color1', '#bfd5e0'),
+    cssColour('--new-playlist-color2', '#77d2bb'),
+    cssColour('--new-playlist-color3', '#b7b7ae'),
+  ],
+  font: cssColour('--font', 'sans-serif'),
+});
+
 /** Draws a built-in layout's preview for the size fields. */
-function drawLayout(canvas: HTMLCanvasElement, template: TemplateRecord, width: number, height: number): void {
+function drawLayout(
+  canvas: HTMLCanvasElement,
+  template: TemplateRecord,
+  width: number,
+  height: number,
+  { colours, font }: Palette,
+): void {
   canvas.width = width;
   canvas.height = height;
   canvas.style.width = `${width}px`;
   canvas.style.height = `${height}px`;
   const context = canvas.getContext('2d');
   if (!context) return;
-  const colours = [
-    cssColour('--new-playlist-color1', '#bfd5e0'),
-    cssColour('--new-playlist-color2', '#77d2bb'),
-    cssColour('--new-playlist-color3', '#b7b7ae'),
-  ];
-  const font = cssColour('--font', 'sans-serif');
   context.clearRect(0, 0, width, height);
   zoneRects(template, width, height).forEach((rect, k) => {
     context.fillStyle = colours[k % 3];
@@ -156,7 +198,17 @@ function showNewPlaylistDialog(): void {
   frame.buttons.before(form, tabs);
 
   const tiles = (): JQuery<HTMLElement> => frame.box.find('.template');
-  const resizeAll = (): void => void tiles().trigger('resizetemplate');
+  // Each tile's redraw, in tile order; all of them share one size and one palette.
+  const redraws: ((size: { width: number; height: number }, colours: Palette) => void)[] = [];
+  let drawn = '';
+  const resizeAll = (): void => {
+    const size = tileSize(field('screenUnitWidth'), field('screenUnitHeight'));
+    const key = `${size.width}x${size.height}/${redraws.length}`;
+    if (key === drawn) return;
+    drawn = key;
+    const colours = palette();
+    for (const redraw of redraws) redraw(size, colours);
+  };
   const selected = (): TemplateRecord | null =>
     (tiles().filter('.selected').data('template') as TemplateRecord | undefined) ?? null;
   const select = (tile: JQuery<HTMLElement>): void => {
@@ -179,9 +231,9 @@ function showNewPlaylistDialog(): void {
     if (preview instanceof HTMLImageElement) preview.alt = '';
     else preview.setAttribute('aria-hidden', 'true');
     tile.append(preview, caption);
-    tile.on('resizetemplate', () => {
-      const size = tileSize(field('screenUnitWidth'), field('screenUnitHeight'));
-      if (preview instanceof HTMLCanvasElement) drawLayout(preview, template, size.width, size.height);
+    redraws.push((size, colours) => {
+      if (!preview.isConnected) return;
+      if (preview instanceof HTMLCanvasElement) drawLayout(preview, template, size.width, size.height, colours);
       else {
         preview.style.width = `${size.width}px`;
         preview.style.height = `${size.height}px`;
@@ -264,8 +316,12 @@ function showNewPlaylistDialog(): void {
   );
 }
 
-/** The New button and the menu's "New Playlist": asks about unsaved changes first. */
-export async function newPlaylistPressed(): Promise<void> {
+/**
+ * The New button and the menu's "New Playlist": asks about unsaved changes first. `shown` runs
+ * once the dialog is up, unless a save question came first (the dialog then opens as it is).
+ */
+export async function newPlaylistPressed(shown?: () => void): Promise<void> {
+  let asked = false;
   for (;;) {
     if (DialogWindowOpen()) {
       BlinkDialog();
@@ -273,6 +329,7 @@ export async function newPlaylistPressed(): Promise<void> {
     }
     void createThumbnail();
     if (!editorState.gSaveFlag) break;
+    asked = true;
     try {
       await RequiresSaveCheck();
     } catch {
@@ -280,4 +337,5 @@ export async function newPlaylistPressed(): Promise<void> {
     }
   }
   showNewPlaylistDialog();
+  if (!asked) shown?.();
 }

@@ -23,6 +23,11 @@ export interface PanelOptions {
   openPlaylist: (node: TreeNode) => void;
   /** After the server deleted these nodes (with everything below them). */
   deleted?: (nodes: readonly TreeNode[]) => void;
+  /** A check box on every node (the export dialog). */
+  checkbox?: boolean;
+  /** The ids of the tree and of the search field, when the dialog's are not the open dialog's. */
+  treeId?: string;
+  searchId?: string;
 }
 
 /** The stored playlist a tree node stands for (node ids are counted per tree, not playlist ids). */
@@ -59,12 +64,14 @@ async function confirmDelete(
 
 export function playlistTreePanel(options: PanelOptions): PlaylistTreePanel {
   const row = $('<div class="playlist-tree-icons"></div>');
-  const tree = $('<ul id="playlists" class="playlist-tree" aria-label="Playlists"></ul>');
+  const tree = $('<ul class="playlist-tree" aria-label="Playlists"></ul>').attr('id', options.treeId ?? 'playlists');
+  const searchId = options.searchId ?? 'searchPlaylistFilter';
   if (options.search) {
     const remove = iconButton('Remove filter', 'mdi-filter-remove', 'playlist-tree-removefilter').attr('hidden', '');
-    const label = $('<label for="searchPlaylistFilter" class="playlist-tree-searchlabel">Search</label>');
-    const field = $(
-      '<input type="search" id="searchPlaylistFilter" placeholder="Search" autocomplete="off" spellcheck="false">',
+    const label = $('<label class="playlist-tree-searchlabel">Search</label>').attr('for', searchId);
+    const field = $('<input type="search" placeholder="Search" autocomplete="off" spellcheck="false">').attr(
+      'id',
+      searchId,
     );
     const apply = (): void => {
       const text = String(field.val() ?? '');
@@ -98,6 +105,7 @@ export function playlistTreePanel(options: PanelOptions): PlaylistTreePanel {
     mount() {
       tree.tree('playlist', {
         multiselect: true,
+        checkbox: options.checkbox === true,
         thumbnail: (node, large, width, height) =>
           PlaylistTreeThumbnail(node as unknown as PlaylistNode, large, width, height),
         overrideThumbnailDimensions: (leaves, large) =>
