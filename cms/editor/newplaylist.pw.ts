@@ -153,7 +153,8 @@ test('in room sign mode New makes only an empty page: one locked full-page "Zone
         media: z.media.map((m) => (m as unknown as { widgettype: string }).widgettype),
       })),
     );
-    expect(zones).toEqual([{ name: 'Zone0', place: [0, 0, 1280, 800], locked: true, media: ['corvell'] }]);
+    // Made as "Zone0", numbered by its layer once added.
+    expect(zones).toEqual([{ name: 'Zone1', place: [0, 0, 1280, 800], locked: true, media: ['corvell'] }]);
     await page.screenshot({ path: `${SHOTS}/new-roomsign.png` });
     expect(problems.errors).toEqual([]);
   } finally {
