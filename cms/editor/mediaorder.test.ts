@@ -47,13 +47,13 @@ describe('moving with the selection gathered round the current item', () => {
   });
 
   it('keeps a button trim on its item through the move', () => {
-    const list = letters('ABCDE');
+    const list = letters('ABCDE').map((name) => ({ name }));
     const view = { trimleft: -1 as unknown, trimright: 3 as unknown };
     trimsToReferences([view], list);
     // B current with D selected: D gathers behind B, then both step before A.
-    moveEarlierGathered(list, new Set(['B', 'D']), 'B');
+    moveEarlierGathered(list, new Set([list[1], list[3]]), list[1]);
     trimReferencesToIndexes([view], list);
-    expect(list.join('')).toBe('BDACE');
+    expect(list.map((item) => item.name).join('')).toBe('BDACE');
     expect(view).toEqual({ trimleft: -1, trimright: 1 });
   });
 });
