@@ -12,6 +12,7 @@ import {
   resizeCanvas,
   toggleExpand,
 } from './canvas';
+import { BindDropTargets, InitializeContentTree } from './drop';
 import { BindCanvasInteraction, BindCanvasKeys, outlineSelectedZone } from './canvasinteraction';
 import { InitializeFonts } from './fonts';
 import { applyPermissionGate } from './gate';
@@ -119,10 +120,14 @@ export function EditorReady(): void {
   // 16. The tabs of the left pane and of the bottom pane.
   $('#editor-tabs').tabs();
   $('#editor-view-tabs').tabs($('#editor-view-tabs-tabs'));
+  // 17., 20. The content tree, and interleave mode's control.
+  InitializeContentTree();
   // 18. The property headers keep their collapsed states.
   bindPropertyHeaders();
   // 25. Selecting, moving and resizing on the canvas.
   BindCanvasInteraction();
+  // 26. Content, widgets and new buttons dropped on the canvas, the timeline and the zone view.
+  BindDropTargets();
   // Controls the markup names.
   $('#expandEditorCanvas').on('click', () => toggleExpand());
   $('#propertiesHeader').on('click', ToggleProperties);
