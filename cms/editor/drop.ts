@@ -128,9 +128,13 @@ function message(title: string, text: string): void {
   ConfirmationBox(title, text).catch(() => undefined);
 }
 
-/** The element under the pointer at release (the drag image is gone by then). */
-function elementUnder(event: PointerEvent): Element | null {
+/**
+ * The element under the pointer at release (the drag image is gone by then). The target that
+ * took the drop stands in when the point is outside it: an insert area hides as the drag ends.
+ */
+function elementUnder(event: PointerEvent, receiver: Element | undefined): Element | null {
   const found = document.elementFromPoint(event.clientX, event.clientY);
+  if (receiver && !(found && receiver.contains(found))) return receiver;
   return found ?? (event.target instanceof Element ? event.target : null);
 }
 
@@ -319,7 +323,7 @@ function dropNewButton(event: PointerEvent, under: Element): void {
 }
 
 /** The drop handler of every content target. */
-export async function ContentDrop(event: PointerEvent, dragged: HTMLElement): Promise<void> {
+export async function ContentDrop(event: PointerEvent, dragged: HTMLElement, receiver?: Element): Promise<void> {
   const playlist = window.gCurrentPlaylist;
   if (DialogWindowOpen() || !playlist) {
     BlinkDialog();
@@ -329,7 +333,7 @@ export async function ContentDrop(event: PointerEvent, dragged: HTMLElement): Pr
     message('Corvell mode', CORVELL_MESSAGE);
     return;
   }
-  const under = elementUnder(event);
+  const under = elementUnder(event, receiver);
   if (!under) return;
   if (dragged.classList.contains('widgetbutton')) {
     dropNewButton(event, under);
@@ -423,9 +427,13 @@ export async function ContentDrop(event: PointerEvent, dragged: HTMLElement): Pr
 
 const CONTENT_CLASSES = ['content-group', 'content-leaf', 'widget'];
 
+function dropHandler(this: HTMLElement, event: PointerEvent, dragged: HTMLElement): Promise<void> {
+  return ContentDrop(event, dragged, this);
+}
+
 /** The page-wide drop targets: the canvas page, the timeline and the zone view. */
 export function BindDropTargets(): void {
-  const drop = (event: PointerEvent, dragged: HTMLElement) => ContentDrop(event, dragged);
+  const drop = dropHandler;
   $('#editor-canvasshadow').droppable({ accept: [...CONTENT_CLASSES, 'widgetbutton'], region: 'content', drop });
   $('#timelineContainer, #zone-view').droppable({ accept: CONTENT_CLASSES, region: 'content', drop });
   // The bars and items take drops too: bound as a drag from the tree or the palette is pressed,
@@ -452,7 +460,7 @@ function bindPlaylistDropTargets(): void {
 /** The drop targets of one item's views: the timeline item and both items' insert areas. */
 export function bindItemDropTargets(media: Media): void {
   const views = mediaViews(media);
-  const drop = (event: PointerEvent, dragged: HTMLElement) => ContentDrop(event, dragged);
+  const drop = dropHandler;
   $(views.timelineItem).droppable({ accept: CONTENT_CLASSES, region: 'content', drop });
   $([views.timelineItem, views.zoneViewItem])
     .children('.dropbefore, .dropafter')
@@ -462,7 +470,7 @@ export function bindItemDropTargets(media: Media): void {
 /** The drop targets of one zone's bar and zone-view list. */
 export function bindZoneDropTargets(zone: Zone): void {
   const views = zoneViews(zone);
-  const drop = (event: PointerEvent, dragged: HTMLElement) => ContentDrop(event, dragged);
+  const drop = dropHandler;
   $([views.bar, views.column.querySelector('.zone-view-item-media')].filter((e) => e !== null)).droppable({
     accept: CONTENT_CLASSES,
     region: 'content',
