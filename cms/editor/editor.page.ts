@@ -13,6 +13,7 @@ import {
   toggleExpand,
 } from './canvas';
 import { BindDropTargets, InitializeContentTree } from './drop';
+import { BindItemViewsOnFirstUse } from './itemdrags';
 import { BindCanvasInteraction, BindCanvasKeys, outlineSelectedZone } from './canvasinteraction';
 import { InitializeFonts } from './fonts';
 import { applyPermissionGate } from './gate';
@@ -128,6 +129,8 @@ export function EditorReady(): void {
   BindCanvasInteraction();
   // 26. Content, widgets and new buttons dropped on the canvas, the timeline and the zone view.
   BindDropTargets();
+  // Reordering, the run-length handle and the keys of the item views.
+  BindItemViewsOnFirstUse();
   // Controls the markup names.
   $('#expandEditorCanvas').on('click', () => toggleExpand());
   $('#propertiesHeader').on('click', ToggleProperties);

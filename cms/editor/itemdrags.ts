@@ -247,8 +247,12 @@ export function timelineItemKeyUp(media: Media, event: KeyboardEvent): void {
   }
 }
 
-/** Binds an item's reorder drags, its run-length handle and its keys; the item views call this once. */
+const bound = new WeakSet<Media>();
+
+/** Binds an item's reorder drags, its run-length handle and its keys (once per item, however often called). */
 export function bindItemViews(media: Media): void {
+  if (bound.has(media)) return;
+  bound.add(media);
   const views = mediaViews(media);
   bindTimelineDrag(media, views.timelineItem);
   const handle = views.timelineItem.querySelector<HTMLElement>('.resize');
@@ -263,4 +267,33 @@ export function bindItemViews(media: Media): void {
       void deleteCurrentMedia(true);
     });
   }
+}
+
+const ITEM_VIEWS = '.timelineItem, .mediaSelect-item, .zone-view-item-media-item';
+
+/** The item of the open playlist one of whose views holds the element. */
+function itemOfView(element: Element): Media | undefined {
+  const view = element.closest(ITEM_VIEWS);
+  if (!view) return undefined;
+  for (const zone of window.gCurrentPlaylist?.zones ?? []) {
+    for (const media of zone.media) {
+      const views = mediaViews(media);
+      if (views.timelineItem === view || views.listItem === view || views.zoneViewItem === view) return media;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Binds each item's views as they are first pressed or focused, before their own handlers
+ * see the event: views built anywhere are covered, and binding twice changes nothing.
+ */
+export function BindItemViewsOnFirstUse(): void {
+  const bindFor = (event: Event) => {
+    if (!(event.target instanceof Element)) return;
+    const media = itemOfView(event.target);
+    if (media) bindItemViews(media);
+  };
+  document.addEventListener('pointerdown', bindFor, true);
+  document.addEventListener('focusin', bindFor, true);
 }
