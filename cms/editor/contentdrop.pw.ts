@@ -279,3 +279,27 @@ test('after a save the players read the dropped items', async ({ signedIn: page,
   const saved = JSON.parse(rowByName(server, row.name)!.data) as { zones: ZoneRecord[] };
   expect(saved.zones[0].media.map((m) => m.name)).toEqual(['A', 'B', 'C', 'D', 'gallery-4']);
 });
+
+test('audio with a picture at an insert position: the picture goes where pointed; a picture on the audio bar makes a zone', async ({
+  signedIn: page,
+  server,
+}) => {
+  const row = copyOfGallery(server);
+  await openEditor(page, server, row);
+  await selectNodes(page, ['gallery-4', 'Chime']);
+  const box = (await (await timelineItem(page, 0, 1)).boundingBox())!;
+  await dragTo(page, 'gallery-4', { x: box.x + box.width - 4, y: box.y + box.height / 2 });
+  await expect.poll(async () => (await zones(page))[0].name).toBe('Audio');
+  const [audio, first] = await zones(page);
+  expect(audio.items.map((m) => m.name)).toEqual(['Chime']);
+  expect(first.items.map((m) => m.name)).toEqual(['A', 'B', 'gallery-4', 'C', 'D']);
+  expect(first.selected).toEqual([2]);
+  const count = (await zones(page)).length;
+  // The audio zone's item on its bar: a visual item there would never be seen.
+  await selectNodes(page, ['gallery-3']);
+  await dragTo(page, 'gallery-3', await centre(await timelineItem(page, 0, 0)));
+  await expect.poll(async () => (await zones(page)).length).toBe(count + 1);
+  const after = await zones(page);
+  expect(after[0].items.map((m) => m.name)).toEqual(['Chime']);
+  expect([after.at(-1)!.width, after.at(-1)!.items.map((m) => m.name)]).toEqual([1920, ['gallery-3']]);
+});

@@ -223,7 +223,7 @@ function buttonTabFollows(): void {
   if (!interactive && tab.classList.contains('selected')) document.getElementById('mediatab')?.click();
 }
 
-interface DropState {
+export interface DropState {
   playlist: EditorPlaylist;
   nodes: DropNode[];
   widget: WidgetEntry | null;
