@@ -303,3 +303,41 @@ test('audio with a picture at an insert position: the picture goes where pointed
   expect(after[0].items.map((m) => m.name)).toEqual(['Chime']);
   expect([after.at(-1)!.width, after.at(-1)!.items.map((m) => m.name)]).toEqual([1920, ['gallery-3']]);
 });
+
+test('a file still converting stays behind while the finished one goes', async ({ signedIn: page, server }) => {
+  const db = server.app.db;
+  const demo = accountByName(db, 'demo')!;
+  const source = db.prepare("SELECT * FROM content WHERE account_id = ? AND name = 'gallery-1'").get(demo.id) as Record<
+    string,
+    unknown
+  >;
+  const name = `converting ${process.pid % 1000} ${Date.now() % 100000}`;
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO content (account_id, name, type, file, filesize, md5, uploadedtimestamp, width, height, state, substate)
+       VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?, 'convert', 'processing')`,
+    )
+    .run(
+      demo.id,
+      name,
+      `converting-${Date.now()}.png`,
+      source.filesize,
+      source.md5,
+      source.uploadedtimestamp,
+      source.width,
+      source.height,
+    );
+  try {
+    const row = copyOfGallery(server);
+    await openEditor(page, server, row);
+    await expect(handle(page, name)).toBeAttached();
+    await selectNodes(page, ['gallery-2', name]);
+    await dragTo(page, 'gallery-2', await centre(await timelineItem(page, 0, 3)));
+    await expect.poll(async () => (await zones(page))[0].items.length).toBe(5);
+    const names = (await zones(page))[0].items.map((m) => m.name);
+    expect(names).toContain('gallery-2');
+    expect(names).not.toContain(name);
+  } finally {
+    db.prepare('DELETE FROM content WHERE id = ?').run(lastInsertRowid);
+  }
+});

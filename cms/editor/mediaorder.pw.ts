@@ -51,7 +51,7 @@ async function select(page: Page, zoneIndex: number, indexes: number[], location
       const zone = window.gCurrentPlaylist!.zones[z];
       window.gSelectedZone = zone;
       window.gSelectMediaLocation = where as 'timeline';
-      zone.mediaSelected = (chosen).map((i) => zone.media[i]);
+      zone.mediaSelected = chosen.map((i) => zone.media[i]);
     },
     [zoneIndex, indexes, location] as const,
   );
