@@ -144,7 +144,11 @@ test('arrows select on the timeline and nudge on the canvas; a locked zone stays
   await page.keyboard.press('ArrowLeft');
   await expect.poll(async () => (await zoneState(page, 0)).x).toBe(before.x - 1);
   await expect(page.locator('#editor-saveflag')).toHaveText('*');
+  // The save reads the playlist back: wait until it is open again.
+  const reread = page.waitForResponse((response) => response.url().includes('/get/playlist.php'));
   await page.keyboard.press('Control+s');
+  await reread;
+  await expect.poll(() => page.evaluate(() => window.gCurrentPlaylist?.zones[1].media.length ?? 0)).toBeGreaterThan(0);
   await expect(page.locator('#editor-saveflag')).toHaveText('');
   const locked = await zoneState(page, 1);
   await select(page, 1, [0], 'canvas');
