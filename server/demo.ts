@@ -58,7 +58,14 @@ export function mediaCacheDir(): string {
   return join(process.env.ORVANE_DEMO_CACHE ?? join(ROOT, 'server/data/democache'), MEDIA_VERSION);
 }
 
-const { IMAGE: MEDIA_IMAGE, VIDEO: MEDIA_VIDEO, AUDIO: MEDIA_AUDIO, WIDGET: MEDIA_WIDGET, PDF: MEDIA_PDF } = MediaType;
+const {
+  IMAGE: MEDIA_IMAGE,
+  VIDEO: MEDIA_VIDEO,
+  AUDIO: MEDIA_AUDIO,
+  WIDGET: MEDIA_WIDGET,
+  MISC: MEDIA_MISC,
+  PDF: MEDIA_PDF,
+} = MediaType;
 
 interface Place {
   x?: number;
@@ -444,6 +451,10 @@ function readCatalogue(): WidgetEntry[] {
   return JSON.parse(readFileSync(join(ROOT, 'widgets/widgets.json'), 'utf8')) as WidgetEntry[];
 }
 
+/** A file of no media kind the editor plays itself: the demo's "other" content. */
+const DEMO_OTHER = { file: 'visitor-kiosk.cfg', name: 'Visitor kiosk settings' };
+const CHIME_SECONDS = 3;
+
 const WEEKDAYS: Day[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'];
 
 const WIDGET_DATA = {
@@ -469,6 +480,8 @@ export function seed(app: App): void {
   ];
   for (const m of media) copyFrom(cache, m.file, join(content, m.file));
   const pdfFile = join(content, DEMO_PDF.file);
+  const otherFile = join(content, DEMO_OTHER.file);
+  if (!existsSync(otherFile)) writeFileSync(otherFile, 'Visitor kiosk settings\n');
   if (!existsSync(pdfFile)) writeFileSync(pdfFile, pdfDocument(pdfPages(3, 612, 792)));
   const kmlFiles = listAccountFiles(app, DEMO_ACCOUNT, 'kml');
   for (const [name, text] of Object.entries(DEMO_KML)) {
@@ -491,6 +504,13 @@ export function seed(app: App): void {
     const rows = new Map<string, ContentRow>();
     for (const m of media) rows.set(m.file, addContent(app, account, m.name, m.type, m.file));
     addContent(app, account, DEMO_PDF.name, MEDIA_PDF, DEMO_PDF.file);
+    addContent(app, account, DEMO_OTHER.name, MEDIA_MISC, DEMO_OTHER.file);
+    // The editor gives dropped sound and video their files' lengths; the test pattern is silent.
+    const timed = db.prepare('UPDATE content SET runlength = ?, hasaudio = ? WHERE id = ?');
+    const chime = rows.get(AUDIO.file);
+    if (chime) timed.run(CHIME_SECONDS, 1, chime.id);
+    const pattern = rows.get(VIDEO.file);
+    if (pattern) timed.run(VIDEO.seconds, 0, pattern.id);
     if (haveFont) addFont(app, account, DEMO_FONT, 'ttf');
 
     const ids = new Map<string, number>();

@@ -12,6 +12,15 @@ import {
   resizeCanvas,
   toggleExpand,
 } from './canvas';
+import { BindDropTargets, InitializeContentTree, setDropViews } from './drop';
+import { BindItemViewsOnFirstUse, setItemViewState } from './itemdrags';
+import {
+  deleteCurrentMedia,
+  moveCurrentMediaAfter,
+  moveCurrentMediaBefore,
+  setMediaEditViews,
+  updateCurrentZoneMediaOrder,
+} from './mediaedit';
 import { BindCanvasInteraction, BindCanvasKeys, outlineSelectedZone } from './canvasinteraction';
 import { InitializeFonts } from './fonts';
 import { applyPermissionGate } from './gate';
@@ -45,6 +54,8 @@ import {
   deleteCurrentZonePressed,
   GetVisualZoneOrder,
   installZoneLists,
+  mediaPressFlags,
+  setMediaListActions,
   MoveZoneLayer,
   RemoveZone,
   SaveZoneResize,
@@ -136,6 +147,29 @@ export function ToggleMetadata(): void {
   document.getElementById('metadataHeader')?.classList.toggle('collapsed');
 }
 
+/** Joins the zone lists, the drops and the media movers, which are built apart. */
+function connectMediaViews(): void {
+  setMediaListActions({
+    moveCurrentMediaBefore,
+    moveCurrentMediaAfter,
+    updateCurrentZoneMediaOrder,
+    deleteCurrentMedia,
+  });
+  setItemViewState({
+    pressSelectedWithShift: (media, view) => {
+      const flags = mediaPressFlags(media, view);
+      return flags.selected && flags.shift;
+    },
+    stopPreview: stopPreviewPressed,
+  });
+  setDropViews({
+    AddZone: (zone) => AddZone(zone, false),
+    UpdateZoneAndMediaDOM,
+    GetWidgetAttributes,
+  });
+  setMediaEditViews({ deleteCurrentZone });
+}
+
 export function EditorReady(): void {
   installViewHooks();
   // The view shows its content.
@@ -168,6 +202,7 @@ export function EditorReady(): void {
   // The preview frame hidden, its button, the player's reports.
   bindPreview();
   installZoneLists();
+  connectMediaViews();
   // The bar's links ask before unsaved work is left.
   bindNavigationGuard();
   // The zoom slider: in fit mode a move enters zoom mode at its value.
@@ -187,10 +222,16 @@ export function EditorReady(): void {
   // The selected time starts at 0; the ruler is drawn once the start-up has ended.
   editorState.gTimeBarSelection = 0;
   setTimeout(UpdateTimeBar, 0);
+  // The content tree, and interleave mode's control.
+  InitializeContentTree();
   // The property headers keep their collapsed states.
   bindPropertyHeaders();
   // Selecting, moving and resizing on the canvas.
   BindCanvasInteraction();
+  // Content, widgets and new buttons dropped on the canvas, the timeline and the zone view.
+  BindDropTargets();
+  // Reordering, the run-length handle and the keys of the item views.
+  BindItemViewsOnFirstUse();
   // Controls the markup names.
   $('#expandEditorCanvas').on('click', () => toggleExpand());
   $('#propertiesHeader').on('click', ToggleProperties);

@@ -17,12 +17,13 @@ import { hasColumn, ROOT_ID } from './treenodes';
 import type { TreeNodeRecord, TreeReply } from '../../formats/treenode';
 import { DATA_LISTS, dataListFields, dataListItems } from './datalists';
 
-/** Tree type of a content item, by media type: 3 image, 4 audio, 5 video, 9 PDF. */
-const { IMAGE: MEDIA_IMAGE, VIDEO: MEDIA_VIDEO, AUDIO: MEDIA_AUDIO, PDF: MEDIA_PDF } = MediaType;
+/** Tree type of a content item, by media type: 3 image, 4 audio, 5 video, 8 other file, 9 PDF. */
+const { IMAGE: MEDIA_IMAGE, VIDEO: MEDIA_VIDEO, AUDIO: MEDIA_AUDIO, MISC: MEDIA_MISC, PDF: MEDIA_PDF } = MediaType;
 export const CONTENT_TREE_TYPE: Record<number, number> = {
   [MEDIA_IMAGE]: 3,
   [MEDIA_VIDEO]: 5,
   [MEDIA_AUDIO]: 4,
+  [MEDIA_MISC]: 8,
   [MEDIA_PDF]: 9,
 };
 
@@ -113,6 +114,9 @@ export function init(db: Db): void {
     ['height', 'INTEGER'],
     ['state', "TEXT NOT NULL DEFAULT 'publish'"],
     ['substate', "TEXT NOT NULL DEFAULT 'complete'"],
+    // Seconds of sound or video, and whether a video has a sound track.
+    ['runlength', 'INTEGER'],
+    ['hasaudio', 'INTEGER NOT NULL DEFAULT 1'],
   ];
   for (const [name, type] of columns) {
     if (!hasColumn(db, 'content', name)) db.exec(`ALTER TABLE content ADD COLUMN ${name} ${type}`);
@@ -176,6 +180,8 @@ interface ContentItem {
   height: number | null;
   state: string;
   substate: string;
+  runlength: number | null;
+  hasaudio: number;
 }
 
 const KINDS: Record<string, Kind> = {
@@ -212,6 +218,8 @@ const KINDS: Record<string, Kind> = {
           height: row.height ?? 0,
           state: row.state,
           substate: row.substate,
+          ...(row.type === MEDIA_AUDIO || row.type === MEDIA_VIDEO ? { runlength: row.runlength ?? 0 } : {}),
+          ...(row.type === MEDIA_VIDEO ? { hasaudio: row.hasaudio !== 0 } : {}),
         });
       }
       return fields;
