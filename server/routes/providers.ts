@@ -216,8 +216,8 @@ function isDemo(db: Db, accountId: number): boolean {
 }
 
 function providerOfNode(rows: readonly ProviderRow[], row: ProviderRow): ProviderDescriptor | undefined {
-  for (let at: ProviderRow | undefined = row; at; at = rows.find((r) => r.id === at!.parent)) {
-    if (at.type === T.PROVIDER) return PROVIDERS.find((p) => p.display === at!.name);
+  for (let at: ProviderRow | undefined = row; at; at = rows.find((r) => r.id === at.parent)) {
+    if (at.type === T.PROVIDER) return PROVIDERS.find((p) => p.display === at.name);
   }
   return undefined;
 }
@@ -459,7 +459,7 @@ function addRoomNode(ctx: WriteContext, parent: number, name: string, data: Reco
 
 function updateRoom(ctx: WriteContext, row: ProviderRow, sent: Record<string, unknown>): void {
   const data = dataOf(row);
-  const name = typeof sent.name === 'string' ? sent.name.trim() : String(data.name ?? row.name);
+  const name = typeof sent.name === 'string' ? sent.name.trim() : typeof data.name === 'string' ? data.name : row.name;
   const replacement = typeof sent.replacement === 'string' ? sent.replacement.trim() : '';
   if (name.length > MAX_NAME || replacement.length > MAX_NAME) {
     throw new Refusal(`A room name may have at most ${MAX_NAME} characters.`);
@@ -484,7 +484,8 @@ function providerParentType(ctx: WriteContext, row: ProviderRow): number | undef
   return parent?.type;
 }
 
-function addBuilding(ctx: WriteContext, rows: ProviderRow[], name: string, data: Record<string, unknown>): number {
+/** Adds a building under its campus with the provider's rooms; answers the building and the new rooms. */
+function addBuilding(ctx: WriteContext, rows: ProviderRow[], name: string, data: Record<string, unknown>): number[] {
   const campusId = data.CampusId;
   const campus = [...rows].reverse().find((r) => r.type === T.CAMPUS && dataOf(r).Id === campusId);
   if (!campus) throw new Refusal(`The campus of the building '${name}' is not in the tree.`);
@@ -503,11 +504,12 @@ function addBuilding(ctx: WriteContext, rows: ProviderRow[], name: string, data:
       .filter((r) => r.type === T.ROOM && r.parent === id)
       .map((r) => dataOf(r).data && recordOf(dataOf(r).data).Id),
   );
+  const added = [id];
   for (const room of BUILDING_ROOMS[String(data.Id)] ?? []) {
     if (known.has(room.Id)) continue;
-    addRoomNode(ctx, id, room.Name, { name: room.Name, replacement: '', data: room });
+    added.push(addRoomNode(ctx, id, room.Name, { name: room.Name, replacement: '', data: room }));
   }
-  return id;
+  return added;
 }
 
 function addNodes(ctx: WriteContext): Changes {
@@ -528,7 +530,9 @@ function addNodes(ctx: WriteContext): Changes {
         continue;
       }
       if (type === T.BUILDING) {
-        changes.added.push({ id: addBuilding(ctx, rows, name, data), addid });
+        // The building answers the page's add; its rooms come along as the server's own nodes.
+        const [building, ...rooms] = addBuilding(ctx, rows, name, data);
+        changes.added.push({ id: building, addid }, ...rooms.map((room) => ({ id: room })));
         continue;
       }
       if (!(type in PARENTS)) throw new Refusal(`A node of type ${String(record.type)} is not added here.`);
