@@ -188,7 +188,7 @@ async function fillTokens(provider: ProviderDescriptor): Promise<void> {
     ? outcome.reply.uploadtokens.filter((t): t is string => typeof t === 'string')
     : [];
   const select = control(provider, property);
-  select.children().not(':first').remove();
+  select.children().slice(1).remove();
   for (const token of [...tokens, TokenGenerator()]) select.append($('<option></option>').val(token).text(token));
 }
 
@@ -367,7 +367,8 @@ export async function VerifyCredentials(): Promise<void> {
   if (provider.name === GOOGLE && reply.authurl !== undefined) {
     if (isWebAddress(reply.authurl)) {
       window.open(reply.authurl, '_blank', 'noopener');
-      await askAuthorization(provider, values);
+      // The box stays until a code is taken or it is cancelled.
+      void askAuthorization(provider, values);
       return;
     }
     console.error('The authorization address was not opened: it is no http or https address.', reply.authurl);
