@@ -68,7 +68,7 @@ const host: CredentialHost = {
 
 /** The form fields of the n-th credential check. */
 const checked = (n = 0): Record<string, string> => {
-  const calls = fetchMock.mock.calls.filter(([url]) => String(url) === 'post/providercheck.php');
+  const calls = fetchMock.mock.calls.filter(([url]) => url === 'post/providercheck.php');
   return Object.fromEntries((calls[n][1]!.body as FormData).entries()) as Record<string, string>;
 };
 
