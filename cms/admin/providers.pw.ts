@@ -307,3 +307,53 @@ test('rooms dragged onto a custom room group, a referenced room deleted, and wha
     }, board);
   }
 });
+
+test('refusals, a stale tree, a network failure and an ended session show their box and unlock the page', async ({
+  signedIn: page,
+  server,
+}) => {
+  const tree = await openProviders(page, server);
+  await handleOf(tree, 'Orvane HQ').locator('.name').click();
+  const form = page.locator('#providerform-microsoftexchange');
+  await expect(form).toBeVisible();
+  const unlocked = () => expect(page.locator('body')).not.toHaveClass(/busy/);
+
+  await server.reply(
+    'post/providercheck.php',
+    { success: false, error: 'The mail server did not answer.' },
+    { count: 1 },
+  );
+  await form.locator('.provider-verify').click();
+  await expectBox(page, 'Invalid credentials', 'The mail server did not answer.');
+  await pressIn(page, 'Invalid credentials', 'OK');
+  await unlocked();
+
+  await server.reply('post/providerroomlist.php', { success: false, error: 'No room list here.' }, { count: 1 });
+  await form.locator('.retrieveroomlist').click();
+  await pressIn(page, 'Error', 'OK');
+  await unlocked();
+
+  await server.fault('post/providerroomlist.php', 'fail', 1);
+  await form.locator('.retrieveroomlist').click();
+  await pressIn(page, 'Networking error', 'OK');
+  await unlocked();
+
+  await server.reply('post/treeupdate.php', { success: false, treeoutdated: true }, { count: 1 });
+  await form.locator('.provider-save').click();
+  await pressIn(page, 'provider tree out of date', 'OK');
+  await unlocked();
+  await expect(handleOf(tree, 'Orvane HQ')).toBeVisible();
+
+  await handleOf(tree, 'Orvane HQ').locator('.name').click();
+  await server.reply('post/treeupdate.php', { success: false, error: 'The credential is locked.' }, { count: 1 });
+  await form.locator('.provider-save').click();
+  await expectBox(page, 'Error updating', 'The credential is locked.');
+  await pressIn(page, 'Error updating', 'OK');
+  await unlocked();
+
+  await server.reply('post/providercheck.php', { success: false, error: 'Session expired.' }, { count: 1 });
+  await form.locator('.provider-verify').click();
+  await expectBox(page, 'Session expired');
+  await page.screenshot({ path: `${SHOTS}-expired.png` });
+  await unlocked();
+});
