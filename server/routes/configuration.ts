@@ -8,7 +8,7 @@ import type { AccountConfiguration, PageOwnGlobals, SettingDescriptor } from '..
 import { sendError, sendJson, type App, type SessionInfo } from '../app';
 import type { Db } from '../db';
 import { accountByName } from './accounts';
-import { PROVIDERS } from './providers';
+import { PROVIDERS } from '../providerstore';
 
 export function init(db: Db): void {
   db.exec(`

@@ -15,7 +15,7 @@ import { contentDir, storedContentUrl } from './files';
 import { playerColumns, playerFields } from './players';
 import { hasColumn, ROOT_ID } from './treenodes';
 import type { TreeNodeRecord, TreeReply } from '../../formats/treenode';
-import { providerTreeNodes } from './providers';
+import { providerTreeNodes } from '../providerstore';
 import { DATA_LISTS, dataListFields, dataListItems } from './datalists';
 
 /** Tree type of a content item, by media type: 3 image, 4 audio, 5 video, 9 PDF. */
