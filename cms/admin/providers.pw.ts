@@ -222,6 +222,7 @@ test('an Ad Astra building brings its campus and rooms; a room under it shows it
     await expect(dialog).toBeVisible();
     await dialog.locator('button', { hasText: /^OK$/ }).click();
     await pressIn(page, 'Nothing checked', 'OK');
+    await expect(handleOf(dialog.locator('.provider-campustree'), 'South Campus')).toBeVisible();
     await handleOf(dialog.locator('.provider-campustree'), 'Arts Center').locator('input[type=checkbox]').check();
     await page.screenshot({ path: `${SHOTS}-campus.png` });
     await dialog.locator('button', { hasText: /^OK$/ }).click();

@@ -281,7 +281,8 @@ export function ProviderCredentialsAddCampusBuilding(): void {
   list.tree('rozozuvcampusbuildings', {
     checkbox: true,
     fullSelect: true,
-    showRoot: false,
+    // The campuses are the list's roots.
+    showRoot: true,
     saveState: false,
     groupTypes: [1],
     editable: () => false,
