@@ -4,6 +4,7 @@ import type { TreeNode } from '../common/tree';
 import { answer, clearPage, dialogLines, fetchMock, flush, stubFetch } from '../test/replies';
 import {
   getCredentials,
+  SaveCredentials,
   setupCredentials,
   ShowNewCredentials,
   ShowProviderCredentials,
@@ -156,6 +157,42 @@ describe('the credential forms', () => {
       private: false,
     });
     expect(JSON.stringify(getCredentials())).toContain('"days":null');
+  });
+});
+
+describe('Save', () => {
+  it('adds a new credential as a nameless node under its provider, then shows it saved with Retrieve Room List', async () => {
+    selected = [NODES[1]];
+    await ShowNewCredentials();
+    $('#providerform-googlecalendar-calendarid').val('team');
+    SaveCredentials();
+    expect(document.body.classList.contains('busy')).toBe(true);
+    expect(tree.addItems).toHaveBeenCalledWith(
+      [{ type: 3, name: '', parent: 2, data: { calendarid: 'team', timezone: 'America/Chicago' } }],
+      expect.any(Function),
+    );
+    (tree.addItems.mock.calls[0][1] as () => void)();
+    expect(document.body.classList.contains('busy')).toBe(false);
+    // The tree selects the added node, which shows its form as a saved credential.
+    await ShowProviderCredentials({ id: 12, parent: 2, data: { calendarid: 'team' } });
+    expect($('#providerform-googlecalendar .retrieveroomlist').css('display')).not.toBe('none');
+  });
+
+  it('updates a saved credential and unlocks the page whether or not the tree took it', async () => {
+    selected = [NODES[4]];
+    await ShowProviderCredentials({ id: 9, parent: 3, data: { username: 'u' } });
+    for (const failed of [true, false]) {
+      tree.updateItems.mockClear();
+      SaveCredentials();
+      expect(tree.updateItems.mock.calls[0][0]).toEqual([
+        { id: 9, data: { username: 'u', days: null, readerboarddatarange: 1, private: false } },
+      ]);
+      (tree.updateItems.mock.calls[0][1] as (failed: boolean) => void)(failed);
+      expect(document.body.classList.contains('busy')).toBe(false);
+    }
+    expect(dialogLines()).toEqual([
+      'Credentials updated | The credentials were updated. It is recommended to verify the credentials and retrieve the room list to ensure they are up to date.',
+    ]);
   });
 });
 

@@ -223,6 +223,8 @@ function fill(provider: ProviderDescriptor, values: Record<string, unknown>, set
         break;
       default:
         field.val(typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+        // A select without the stored value (none stored yet) shows its first choice.
+        if (field.is('select') && field.val() === null) field.prop('selectedIndex', 0);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   campusBuildingRecords,
   credentialControl,
@@ -201,22 +201,21 @@ describe('credential controls and values', () => {
 });
 
 describe('the upload token and the authorization address', () => {
-  it('draws 48 letters and digits, bytes of 248 and above drawn again', () => {
-    const feeds = [
-      [255, 247, 0],
-      [0, 61, 62],
-    ];
-    let call = 0;
-    const random = (bytes: Uint8Array): Uint8Array => {
-      const feed = feeds[Math.min(call++, feeds.length - 1)];
+  it('draws 48 letters and digits from crypto.getRandomValues, bytes of 248 and above drawn again', () => {
+    const feed = [255, 247, 0];
+    const random = vi.spyOn(crypto, 'getRandomValues').mockImplementation((array: ArrayBufferView) => {
+      const bytes = array as Uint8Array;
       for (let i = 0; i < bytes.length; i++) bytes[i] = feed[i % feed.length];
-      return bytes;
-    };
-    const token = TokenGenerator(random);
-    expect(token).toHaveLength(48);
+      return array;
+    });
+    const math = vi.spyOn(Math, 'random');
+    const token = TokenGenerator();
     expect(token).toMatch(/^[A-Za-z0-9]{48}$/);
-    // 247 → 247 % 62 = 61 ("9"), 0 → "A"; 255 gave nothing.
-    expect(token.slice(0, 4)).toBe('9A9A');
+    // 247 is "9" (247 % 62 = 61), 0 is "A"; every 255 was drawn again, so two draws gave the 48.
+    expect(token).toBe('9A'.repeat(24));
+    expect(random).toHaveBeenCalledTimes(2);
+    expect(math).not.toHaveBeenCalled();
+    random.mockRestore();
     expect(TOKEN_ALPHABET).toHaveLength(62);
     expect(TokenGenerator()).toMatch(/^[A-Za-z0-9]{48}$/);
   });
