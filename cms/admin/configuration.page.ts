@@ -11,6 +11,7 @@ import { ApiControl } from './apitokens';
 import { buildSettingsForm } from './configform';
 import { FontsControl } from './fonts';
 import { IdPControl } from './idps';
+import { setupProviders, ShowEventProviders } from './providers';
 import { categoriesOf, categorySettings } from './configrules';
 import { ReportServiceBlock } from './reportservice';
 
@@ -51,6 +52,9 @@ export function selectCategory(title: string, id: string): void {
     case 'fonts':
       void FontsControl(section);
       break;
+    case 'eventproviders':
+      ShowEventProviders();
+      break;
     case 'microsoftpowerbi':
       buildSettingsForm(section, categorySettings(descriptors(), title, id), { saveButton: false });
       ReportServiceBlock(section);
@@ -83,6 +87,8 @@ function start(): void {
       sections.append($('<div class="formgrid"></div>').attr('id', `configuration-section${category.id}`));
     }
   }
+  const providers = document.getElementById('configuration-sectioneventproviders');
+  if (providers) setupProviders(providers);
   DragLeftResize('#configuration-left-resize', 'configuration-lr');
   list.children().first().trigger('click');
 }

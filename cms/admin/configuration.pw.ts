@@ -36,6 +36,7 @@ for (const viewport of [
     await expect(page.locator('#categories li')).toHaveText([
       'General Options',
       'Microsoft Power BI',
+      'Event Providers',
       'CAPS Feeds',
       'CAPS Filters',
       'Fonts',

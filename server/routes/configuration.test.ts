@@ -107,6 +107,7 @@ describe('the configuration record', () => {
     expect(globals.configurationConfig?.filter((d) => d.group).map((d) => d.group)).toEqual([
       'General Options',
       'Microsoft Power BI',
+      'Event Providers',
       'CAPS Feeds',
       'CAPS Filters',
       'Fonts',
@@ -115,6 +116,7 @@ describe('the configuration record', () => {
     ]);
     expect(globals.host).toBe(app.publicUrl('demo').replace(/\/$/, ''));
     expect(globals.phpTimezones).toContain('Europe/Berlin');
+    expect((globals.providers as { name: string }[]).map((p) => p.name)).toContain('micros opera hotel edition');
     expect(pageGlobals(app, session())).not.toHaveProperty('configurationConfig');
   });
 });

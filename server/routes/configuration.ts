@@ -8,6 +8,7 @@ import type { AccountConfiguration, PageOwnGlobals, SettingDescriptor } from '..
 import { sendError, sendJson, type App, type SessionInfo } from '../app';
 import type { Db } from '../db';
 import { accountByName } from './accounts';
+import { PROVIDERS } from '../providerstore';
 
 export function init(db: Db): void {
   db.exec(`
@@ -68,6 +69,14 @@ export function configurationDescriptors(): SettingDescriptor[] {
       type: 'string',
       group: 'Microsoft Power BI',
       groupicon: 'mdi-chart-bar',
+    },
+    {
+      name: 'eventproviders',
+      display: 'Event Providers',
+      title: '',
+      type: 'category',
+      group: 'Event Providers',
+      groupicon: 'mdi-calendar-account',
     },
     {
       name: 'capsfeeds',
@@ -221,7 +230,7 @@ export function configurationGlobals(app: App, session: SessionInfo): Partial<Pa
     configurationConfig: configurationDescriptors(),
     powerBIClientId: POWERBI_CLIENT_ID,
     host: app.publicUrl(accountByName(app.db, session.account)?.subdomain ?? session.account).replace(/\/$/, ''),
-    providers: [],
+    providers: PROVIDERS,
     phpTimezones: timezoneNames(),
   };
 }

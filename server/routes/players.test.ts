@@ -267,7 +267,7 @@ describe('the players page on the stand-in', () => {
     expect(provider.find((n) => n.name === 'Huddle Room 2' && n.type === 4)).toMatchObject({
       roomid: 'huddle2@rooms.demo',
     });
-    expect(provider.find((n) => n.type === 6)).toMatchObject({ roomid: 'orvane-hq@rooms.demo' });
+    expect(provider.find((n) => n.type === 8)).toMatchObject({ roomid: 'orvane-hq@rooms.demo' });
     const reply = await standInRequest(
       app.url,
       'post/treeupdatename.php',

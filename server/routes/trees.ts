@@ -15,6 +15,7 @@ import { contentDir, storedContentUrl } from './files';
 import { playerColumns, playerFields } from './players';
 import { hasColumn, ROOT_ID } from './treenodes';
 import type { TreeNodeRecord, TreeReply } from '../../formats/treenode';
+import { providerTreeNodes } from '../providerstore';
 import { DATA_LISTS, dataListFields, dataListItems } from './datalists';
 
 /** Tree type of a content item, by media type: 3 image, 4 audio, 5 video, 8 other file, 9 PDF. */
@@ -59,45 +60,7 @@ interface Kind {
 }
 
 /** Trees the pages only pick from: their writes belong to other pages. */
-export const READ_ONLY_TREES = ['schedule', 'networkcommandschedule', 'provider'];
-
-// Node types of the provider tree.
-const PROVIDERS_ROOT = 1;
-const PROVIDER = 2;
-const ROOM = 4;
-const ROOM_GROUPS = 5;
-const ROOM_GROUP = 6;
-const ROOM_REFERENCE = 7;
-
-/** The provider tree: the account's rooms under one provider, and its room groups with their rooms. */
-export function providerNodes(app: App, accountId: number): Node[] {
-  const rooms = app.db
-    .prepare('SELECT room_id, name FROM provider_rooms WHERE account_id = ? ORDER BY rowid')
-    .all(accountId) as { room_id: string; name: string }[];
-  const members = app.db
-    .prepare('SELECT group_id, room_id FROM provider_group_rooms WHERE account_id = ? ORDER BY group_id, rowid')
-    .all(accountId) as { group_id: string; room_id: string }[];
-  const names = new Map(rooms.map((r) => [r.room_id, r.name]));
-  const nodes: Node[] = [
-    { id: ROOT_ID, parent: null, type: PROVIDERS_ROOT, name: 'Providers' },
-    { id: 2, parent: ROOT_ID, type: PROVIDER, name: 'Rooms' },
-    { id: 3, parent: ROOT_ID, type: ROOM_GROUPS, name: 'Room groups' },
-  ];
-  let next = 4;
-  for (const room of rooms) nodes.push({ id: next++, parent: 2, type: ROOM, name: room.name, roomid: room.room_id });
-  const groups = new Map<string, number>();
-  for (const member of members) {
-    let group = groups.get(member.group_id);
-    if (group === undefined) {
-      group = next++;
-      groups.set(member.group_id, group);
-      nodes.push({ id: group, parent: 3, type: ROOM_GROUP, name: member.group_id, roomid: member.group_id });
-    }
-    const name = names.get(member.room_id) ?? member.room_id;
-    nodes.push({ id: next++, parent: group, type: ROOM_REFERENCE, name, roomid: member.room_id });
-  }
-  return nodes;
-}
+export const READ_ONLY_TREES = ['schedule', 'networkcommandschedule'];
 
 export function init(db: Db): void {
   db.exec(`
@@ -291,11 +254,12 @@ const KINDS: Record<string, Kind> = {
   },
   provider: {
     root: 'Providers',
-    groupTypes: [PROVIDERS_ROOT, PROVIDER, 3, ROOM_GROUPS, ROOM_GROUP, 8, 9, 10],
+    groupTypes: [1, 2, 3, 5, 6, 8, 9, 10],
     demoFolders: [],
     items: () => [],
     fields: () => new Map(),
-    nodes: providerNodes,
+    // Its own table and writes (providers.ts).
+    nodes: (app, accountId) => providerTreeNodes(app.db, accountId),
   },
   user: {
     root: 'Users',
