@@ -13,6 +13,7 @@ import { FontsControl } from './fonts';
 import { IdPControl } from './idps';
 import { categoriesOf, categorySettings } from './configrules';
 import { ReportServiceBlock } from './reportservice';
+import { ShowStorageUsage } from './storageusage';
 
 function descriptors() {
   return Array.isArray(window.configurationConfig) ? window.configurationConfig : [];
@@ -29,6 +30,8 @@ export function selectCategory(title: string, id: string): void {
   const section = document.getElementById(`configuration-section${id}`);
   $(section ?? []).show();
   $('#configuration-save, #configuration-hdd').toggle(id === 'generaloptions');
+  const usage = document.getElementById('configuration-hdd');
+  if (id === 'generaloptions' && usage) void ShowStorageUsage(usage);
   $('#categories .button-choices').removeClass('selected').removeAttr('aria-current');
   $(document.getElementById(`configuration-${id}`) ?? [])
     .addClass('selected')
