@@ -109,6 +109,16 @@ describe('CheckSessionExpired', () => {
     await done;
     expect(replace.mock.calls).toEqual(ends ? [['login.php']] : []);
   });
+
+  it('shows one box when several replies find the session ended', async () => {
+    const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => {});
+    const ended = { success: false, error: 'Session expired.' };
+    const done = [CheckSessionExpired(ended), CheckSessionExpired(ended)];
+    expect(titles()).toEqual(['Session expired']);
+    $('.dialog button').trigger('click');
+    await Promise.all(done);
+    expect(replace.mock.calls).toEqual([['login.php']]);
+  });
 });
 
 describe('the shared failure responses', () => {

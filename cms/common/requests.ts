@@ -89,6 +89,9 @@ export const navigation = {
 /** When the reply says the session ended: the box, then the sign-in page replaces this one. */
 export async function CheckSessionExpired(reply: ServerReply): Promise<void> {
   if (reply.success !== false || reply.error !== SESSION_EXPIRED) return;
+  // Requests under way when the session ended all find it so: the box that is open leads on.
+  const open = [...document.querySelectorAll('.dialog .panel-title')].some((t) => t.textContent === 'Session expired');
+  if (open) return;
   await ConfirmationBox('Session expired', 'Your session expired. You must relogin.');
   navigation.replace('login.php');
 }
