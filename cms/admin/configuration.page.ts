@@ -14,6 +14,7 @@ import { IdPControl } from './idps';
 import { setupProviders, ShowEventProviders } from './providers';
 import { categoriesOf, categorySettings } from './configrules';
 import { ReportServiceBlock } from './reportservice';
+import { ShowStorageUsage } from './storageusage';
 
 function descriptors() {
   return Array.isArray(window.configurationConfig) ? window.configurationConfig : [];
@@ -30,6 +31,8 @@ export function selectCategory(title: string, id: string): void {
   const section = document.getElementById(`configuration-section${id}`);
   $(section ?? []).show();
   $('#configuration-save, #configuration-hdd').toggle(id === 'generaloptions');
+  const usage = document.getElementById('configuration-hdd');
+  if (id === 'generaloptions' && usage) void ShowStorageUsage(usage);
   $('#categories .button-choices').removeClass('selected').removeAttr('aria-current');
   $(document.getElementById(`configuration-${id}`) ?? [])
     .addClass('selected')

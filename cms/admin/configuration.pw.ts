@@ -51,12 +51,17 @@ for (const viewport of [
       'Mail Server Password',
     ]);
     await expect(page.locator('#setting-defaultrunlength')).toHaveValue('10');
+    // The demo's media against the account's 10 GB.
+    const usage = page.locator('#configuration-hdd');
+    await expect(usage.locator('.storage-usage-text')).toHaveText(/^\d+(\.\d)? (bytes|KB|MB) of 10 GB used \(<1%\)$/);
+    await expect(usage.getByRole('progressbar', { name: 'Storage used' })).toHaveAttribute('aria-valuenow', '0');
     await page.screenshot({ path: `${SHOTS}-general-${viewport.width}.png` });
     await expectNoSeriousA11y(page);
     await page.locator('#configuration-capsfilters').click();
     await expect(page.locator('#configuration-sectioncapsfilters .filter-add')).toBeVisible();
     await expect(page.locator('#configuration-sectiongeneraloptions')).toBeHidden();
     await expect(page.locator('#configuration-save')).toBeHidden();
+    await expect(usage).toBeHidden();
     await page.screenshot({ path: `${SHOTS}-capsfilters-${viewport.width}.png` });
     await expectNoSeriousA11y(page);
     await page.locator('#configuration-capsfeeds').click();
@@ -94,6 +99,8 @@ test('General Options are saved, and another open page takes the new configurati
     // Chosen again, the form shows the saved record.
     await page.locator('#configuration-generaloptions').click();
     await expect(page.locator('#setting-defaultrunlength')).toHaveValue('33');
+    // The usage read that the choice started ends before the reload, so none is cut off.
+    await expect(page.locator('#configuration-hdd .storage-usage-text')).toHaveText(/ used /);
     await page.reload();
     await expect(page.locator('#setting-notificationemail')).toHaveValue('signs@demo.example');
     expect(problems).toEqual({ errors: [], failedRequests: [] });
@@ -121,6 +128,62 @@ test('a refused save shows its box and stores nothing; an ended session leads to
 
   await server.endSessions();
   await page.locator('.configuration-form-save').click();
+  await expect(page.locator('.dialog .panel-title')).toHaveText(['Session expired']);
+  await page.locator('.dialog .panel-buttons button').last().click();
+  await expect(page).toHaveURL(/login\.php/);
+});
+
+test('the storage usage bar: a refusal, a network failure and an ended session show their box, a malformed reply a console line', async ({
+  signedIn: page,
+  server,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await server.reply(
+    'get/storageusage.php',
+    { success: true, used: 9_500_000_000, limit: 10_000_000_000 },
+    { count: 1 },
+  );
+  await openConfiguration(page, server);
+  const usage = page.locator('#configuration-hdd');
+  const text = usage.locator('.storage-usage-text');
+  await expect(text).toHaveText('9.5 GB of 10 GB used (95%)');
+  await expect(usage).toHaveClass(/nearlyfull/);
+  await expectNoSeriousA11y(page);
+  await page.screenshot({ path: `${SHOTS}-storage-nearlyfull.png` });
+
+  const box = page.locator('.dialog');
+  await server.reply('get/storageusage.php', { success: false, error: 'Usage is being counted.' }, { count: 1 });
+  await page.locator('#configuration-generaloptions').click();
+  await expect(box.locator('.panel-title')).toHaveText('Error reading storage usage');
+  await expect(box).toContainText('Usage is being counted.');
+  await box.locator('button').last().click();
+  await expect(text).toHaveText('Storage usage is not available.');
+  await expect(usage.getByRole('progressbar')).toBeHidden();
+  await expect(usage).not.toHaveClass(/busy/);
+
+  await server.reply('get/storageusage.php', { success: true, used: 'lots', limit: 10 }, { count: 1 });
+  await page.locator('#configuration-generaloptions').click();
+  await expect(text).toHaveText('Storage usage is not available.');
+  await expect(box).toHaveCount(0);
+  expect(errors).toEqual([`The storage usage bar skipped the server's reply: 'used' is not a byte count: "lots"`]);
+
+  await page.route('**/get/storageusage.php*', (route) => route.abort());
+  await page.locator('#configuration-generaloptions').click();
+  await expect(box.locator('.panel-title')).toHaveText('Networking error');
+  await box.locator('button').last().click();
+  await expect(text).toHaveText('Storage usage is not available.');
+  await page.unroute('**/get/storageusage.php*');
+  // Read again each time the category is shown.
+  await page.locator('#configuration-generaloptions').click();
+  await expect(text).toHaveText(/ of 10 GB used /);
+  await expect(usage.getByRole('progressbar')).toBeVisible();
+
+  // An ended session: its own box only, then the sign-in.
+  await server.endSessions();
+  await page.locator('#configuration-generaloptions').click();
   await expect(page.locator('.dialog .panel-title')).toHaveText(['Session expired']);
   await page.locator('.dialog .panel-buttons button').last().click();
   await expect(page).toHaveURL(/login\.php/);

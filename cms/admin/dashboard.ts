@@ -6,9 +6,9 @@ import $ from 'jquery';
 import humanizeDuration from 'humanize-duration';
 import { get, request, requestOutcome } from '../common/requests';
 import { DashboardPoll } from './dashboardpoll';
-import { isOld, thumbnailAge } from './dashboardrules';
+import { CACHE_LIMIT, isOld, Memo, thumbnailAge } from './dashboardrules';
 import type { PlayerNode } from './playerform';
-import { checkinShown, GetContainerOS, GetNormalizedPlayerTimezone, isOnline } from './playerrules';
+import { checkinSeconds, checkinShown, GetContainerOS, GetNormalizedPlayerTimezone } from './playerrules';
 import {
   BLANK_GIF,
   RefreshThumbnailScreenshot,
@@ -73,28 +73,62 @@ function tileAddress(node: DashboardNode): string {
 
 const isBrowser = (node: DashboardNode): boolean => GetContainerOS(node) === 'browser';
 
+/** The text and tooltip last written to each value tag: a redraw writes only what changed. */
+const written = new WeakMap<HTMLElement, string>();
+
+// Check-in times repeat from redraw to redraw: each distinct time is read and formatted once.
+const checkinTexts = new Memo<string, string>(CACHE_LIMIT);
+const checkinTimes = new Memo<string, number | null>(CACHE_LIMIT);
+const ageTexts = new Memo<number, string>(CACHE_LIMIT);
+
+function checkinText(lastcheckin: string | null | undefined, zone: string): string {
+  if (!lastcheckin) return '';
+  return checkinTexts.get(`${zone}\n${lastcheckin}`, () => checkinShown(lastcheckin, zone));
+}
+
+function online(node: DashboardNode): boolean {
+  const { lastcheckin, utctime } = node;
+  if (!lastcheckin || typeof utctime !== 'number') return false;
+  const at = checkinTimes.get(lastcheckin, () => checkinSeconds(lastcheckin));
+  return at !== null && at > utctime - 60;
+}
+
+function ageText(age: number): string {
+  return ageTexts.get(age, () => humanizeDuration(age * 1000, { largest: 2, round: true }));
+}
+
 /** Redraws one tile's details, age and online state. */
 export function UpdatePlayerNodeTags(node: DashboardNode): void {
   const tags = node.valueTags ?? {};
   const set = (tag: HTMLElement | undefined, value: string): void => {
-    if (!tag) return;
-    tag.textContent = value;
+    if (!tag || written.get(tag) === value) return;
+    written.set(tag, value);
+    // Rewriting the one text node in place is cheaper than replacing it.
+    const text = tag.firstChild;
+    if (text instanceof Text && text === tag.lastChild && value !== '') text.data = value;
+    else tag.textContent = value;
     tag.title = `${value}${COPY_HINT}`;
   };
   set(tags.ip, node.lastcheckinip ?? '');
   set(tags.schedule, node.lastschedule ?? '');
   set(tags.version, node.containerversion ?? '');
-  set(
-    tags.checkin,
-    checkinShown(node.lastcheckin, GetNormalizedPlayerTimezone(node, window.windowsTimezoneMappings ?? {})),
-  );
+  if (tags.checkin) {
+    set(
+      tags.checkin,
+      checkinText(node.lastcheckin, GetNormalizedPlayerTimezone(node, window.windowsTimezoneMappings ?? {})),
+    );
+  }
   if (tags.age) {
     const modified = Number(node.thumbnailscreenshotlastmodified ?? 0);
     const age = thumbnailAge(Date.now(), gServerOffsetTime, modified);
-    set(tags.age, modified > 0 ? humanizeDuration(age * 1000, { largest: 2, round: true }) : 'None');
-    tags.age.classList.toggle('old', modified > 0 && isOld(age));
+    set(tags.age, modified > 0 ? ageText(age) : 'None');
+    const old = modified > 0 && isOld(age);
+    if (tags.age.classList.contains('old') !== old) tags.age.classList.toggle('old', old);
   }
-  node.nodeTag?.classList.toggle('offline', !isOnline(node));
+  const offline = !online(node);
+  if (node.nodeTag && node.nodeTag.classList.contains('offline') !== offline) {
+    node.nodeTag.classList.toggle('offline', offline);
+  }
 }
 
 function copyable(tag: HTMLElement, copy: (this: HTMLElement) => void): HTMLElement {

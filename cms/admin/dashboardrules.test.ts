@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardPoll } from './dashboardpoll';
-import { CycleQueue, cycleStep, isOld, thumbnailAge, thumbnailLayout } from './dashboardrules';
+import { CycleQueue, cycleStep, isOld, Memo, thumbnailAge, thumbnailLayout } from './dashboardrules';
 
 describe('thumbnail age', () => {
   it.each([
@@ -86,6 +86,27 @@ describe('refresh-all queue', () => {
     expect(done).toBe(20);
     expect(peak).toBe(8);
     expect(queue.inFlight).toBe(0);
+  });
+});
+
+describe('a redraw cache', () => {
+  it('computes each key once, null and undefined included, and starts afresh past its limit', () => {
+    const memo = new Memo<string, string | null | undefined>(3);
+    const compute = vi.fn((key: string) => (key === 'none' ? null : key === 'unset' ? undefined : key.toUpperCase()));
+    const get = (key: string) => memo.get(key, () => compute(key));
+    expect([get('a'), get('none'), get('unset'), get('a'), get('none'), get('unset')]).toEqual([
+      'A',
+      null,
+      undefined,
+      'A',
+      null,
+      undefined,
+    ]);
+    expect(compute).toHaveBeenCalledTimes(3);
+    expect(get('b')).toBe('B');
+    expect(memo.size).toBe(1);
+    expect(get('a')).toBe('A');
+    expect(compute).toHaveBeenCalledTimes(5);
   });
 });
 

@@ -16,6 +16,29 @@ export function thumbnailAge(nowMs: number, offset: number, lastmodified: number
 
 export const isOld = (age: number): boolean => age > OLD_AFTER;
 
+/** Entries a redraw cache keeps before it starts afresh (a few per player of a large account). */
+export const CACHE_LIMIT = 20_000;
+
+/** Values computed once per distinct key; past `limit` keys it forgets them all and starts again. */
+export class Memo<K, V> {
+  private readonly values = new Map<K, V>();
+
+  constructor(readonly limit: number) {}
+
+  get size(): number {
+    return this.values.size;
+  }
+
+  get(key: K, compute: () => V): V {
+    const known = this.values.get(key);
+    if (known !== undefined || this.values.has(key)) return known as V;
+    if (this.values.size >= this.limit) this.values.clear();
+    const value = compute();
+    this.values.set(key, value);
+    return value;
+  }
+}
+
 /** The loaded image's laid-out size in a box of `size` pixels (200 large, 150 small). */
 export function thumbnailLayout(width: number, height: number, size: number): { width: number; height: number } {
   if (width === 1 || height === 1) return { width: size, height: size / 2 };

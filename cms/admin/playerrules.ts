@@ -17,8 +17,14 @@ export interface PlayerStatus {
  */
 export function isOnline(node: PlayerStatus): boolean {
   if (!node.lastcheckin || typeof node.utctime !== 'number') return false;
-  const at = moment.utc(node.lastcheckin, 'YYYY-MM-DD HH:mm:ss', true);
-  return at.isValid() && at.unix() > node.utctime - 60;
+  const at = checkinSeconds(node.lastcheckin);
+  return at !== null && at > node.utctime - 60;
+}
+
+/** A `lastcheckin` text (UTC, "YYYY-MM-DD HH:mm:ss") in seconds since 1970; null when unreadable. */
+export function checkinSeconds(lastcheckin: string): number | null {
+  const at = moment.utc(lastcheckin, 'YYYY-MM-DD HH:mm:ss', true);
+  return at.isValid() ? at.unix() : null;
 }
 
 /** The OS part of `containerversion` ("windows_10.0" → "windows"); a missing or null version reads as ''. */

@@ -263,6 +263,11 @@ test('a refused save, a busy tree, a network failure and an ended session: their
   server,
 }) => {
   const cafeteria = columns(server, 'Cafeteria');
+  // A thumbnail request an earlier test left queued would keep the form asking every second,
+  // and its ended-session box could stand in front of Save: the thumbnail is ready at once here.
+  await page.route('**/get/screenshot.php*', (route) =>
+    route.fulfill({ json: { success: true, timestamp: 1, thumbnailscreenshotlastmodified: 1 } }),
+  );
   try {
     await openPlayers(page, server.url);
     await openPlayer(page, 'Cafeteria');

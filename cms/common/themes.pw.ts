@@ -211,3 +211,47 @@ test('a theme added in the dialog is chosen, set as the default, and deleted bac
     });
   }
 });
+
+test('the read-only "High contrast" theme keeps every selected tab and item readable', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  try {
+    await open(page, server);
+    await page.evaluate(() => localStorage.setItem('currenttheme', 'highcontrast'));
+    // Each page with its selected tab or item in view: a category, the root of the players
+    // tree with a group's form tabs, the editor's view tabs.
+    const pages: [string, (() => Promise<void>) | null][] = [
+      [
+        'configuration.php',
+        async () => {
+          await expect(page.locator('#configuration-generaloptions')).toHaveClass(/selected/);
+          await expect(page.locator('#configuration-hdd .storage-usage-text')).toHaveText(/ used /);
+        },
+      ],
+      [
+        'players.php',
+        async () => {
+          await page
+            .locator('#playersTree .name')
+            .filter({ hasText: /^Demo players$/ })
+            .click();
+          await expect(page.locator('#groupForm .playergroup-tab.selected')).toBeVisible();
+        },
+      ],
+      ['managementdemo.php', null],
+      ['editor.php', () => expect(page.locator('#editor-view-tabs-tabs > .selected')).toBeVisible()],
+    ];
+    for (const [file, show] of pages) {
+      await open(page, server, file);
+      await expect.poll(() => property(page, '--tab-selected-color')).toBe('#ffd400');
+      await show?.();
+      await page.screenshot({ path: `${SHOTS}-highcontrast-${file}.png` });
+      await expectNoSeriousA11y(page);
+    }
+    expect(problems).toEqual({ errors: [], failedRequests: [] });
+  } finally {
+    await page.evaluate(() => localStorage.setItem('currenttheme', 'default'));
+  }
+});

@@ -9,7 +9,7 @@ import { DEMO_ACCOUNT, demoPlayerKeys, seed } from '../demo';
 import { standInRequest, type Init, type Json } from '../test/client';
 import { demoLogin } from '../test/login';
 import { accountByName } from './accounts';
-import { accountConfiguration, clearSettings } from './configuration';
+import { accountConfiguration, clearSettings, STORAGE_LIMIT } from './configuration';
 import { pageGlobals, PAGES } from './pages';
 
 const dirs: string[] = [];
@@ -118,6 +118,22 @@ describe('the configuration record', () => {
     expect(globals.phpTimezones).toContain('Europe/Berlin');
     expect((globals.providers as { name: string }[]).map((p) => p.name)).toContain('micros opera hotel edition');
     expect(pageGlobals(app, session())).not.toHaveProperty('configurationConfig');
+  });
+});
+
+describe('the storage usage', () => {
+  const usage = async (headers: Record<string, string>) =>
+    (await standInRequest(app.url, 'get/storageusage.php', { headers })).json();
+
+  it('is the bytes of the account’s media against its allowance, and only for a session', async () => {
+    const { used } = app.db.prepare('SELECT SUM(filesize) AS used FROM content WHERE account_id = ?').get(demoId) as {
+      used: number;
+    };
+    expect(used).toBeGreaterThan(0);
+    expect(await usage({ Cookie: cookie })).toEqual({ success: true, used, limit: STORAGE_LIMIT });
+    const signedOut = await usage({});
+    expect(signedOut.success).toBe(false);
+    expect(signedOut).not.toHaveProperty('used');
   });
 });
 

@@ -235,7 +235,29 @@ export function configurationGlobals(app: App, session: SessionInfo): Partial<Pa
   };
 }
 
+/** The storage every stand-in account may fill with its media (10 GB). */
+export const STORAGE_LIMIT = 10_000_000_000;
+
+/** Bytes of the account's media files: what the configuration page's usage bar shows. */
+export function storageUsed(db: Db, accountId: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(filesize), 0) AS used FROM content WHERE account_id = ?')
+    .get(accountId) as {
+    used: number;
+  };
+  return Number(row.used);
+}
+
 export function register(app: App): void {
+  app.route(
+    'GET',
+    'get/storageusage.php',
+    (req, res) => {
+      sendJson(res, { success: true, used: storageUsed(app.db, req.session!.accountId), limit: STORAGE_LIMIT });
+    },
+    { session: true },
+  );
+
   app.route(
     'POST',
     'post/saveuserconfig.php',
