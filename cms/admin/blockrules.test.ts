@@ -15,6 +15,7 @@ import {
   tileSize,
   updateFields,
   type BlockForm,
+  type BlockRecord,
 } from './blockrules';
 import { DAYS } from '../../formats/schedule';
 
@@ -88,7 +89,7 @@ describe('the block form check', () => {
 });
 
 describe('the request bodies', () => {
-  const record = { ...(checkBlockForm(form({ playlistIds: [4, 9, 4] })) as { record: never }).record } as never;
+  const record = (checkBlockForm(form({ playlistIds: [4, 9, 4] })) as { record: BlockRecord }).record;
   it('sends the create fields in their order', () => {
     expect(createFields('12', record, '3')).toEqual([
       ['syncid', '12'],

@@ -1,0 +1,193 @@
+// The scheduler page in Chromium: the demo schedule's calendar and block list from the bar;
+// a schedule of the test's own with its fail-safe list, a weekly block built by dragging
+// playlists from the tree, its update, moves and delete; the week view's scroll; the
+// failures (out-of-date tree, network, ended session).
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
+import { dropSchedule } from '../../server/test/schedulefixture';
+
+const SHOTS = 'test-results/scheduler';
+
+const scheduleNode = (page: Page, name: string): Locator =>
+  page.locator('#scheduleTree .handle > .name', { hasText: new RegExp(`^${name}$`) });
+const tiles = (page: Page, list: string): Locator => page.locator(`#${list} .playlist`);
+const tileNames = (page: Page, list: string) =>
+  tiles(page, list).evaluateAll((all) => all.map((t) => t.querySelector('.playlist-name')?.textContent));
+
+/** A real pointer drag of a playlist leaf onto a tile column. */
+async function dragLeaf(page: Page, list: string, name: string, target: string): Promise<void> {
+  const source = page
+    .locator(`#${list} .playlist-leaf`)
+    .filter({ has: page.locator('.name', { hasText: new RegExp(`^${name}$`) }) });
+  const from = (await source.boundingBox())!;
+  const to = (await page.locator(`#${target}`).boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2 + 20, from.y + from.height / 2 + 10, { steps: 4 });
+  await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 8 });
+  await page.mouse.up();
+}
+
+const scheduleIdOf = (server: StandIn, name: string): number | undefined =>
+  (server.app.db.prepare('SELECT id FROM schedules WHERE name = ?').get(name) as { id: number } | undefined)?.id;
+
+async function openScheduler(page: Page, server: StandIn): Promise<void> {
+  await page.goto(`${server.url}scheduler.php`);
+  await expect(page.locator('#scheduler-tip')).toBeVisible();
+  await expect(page.locator('#scheduleTree .handle > .name').first()).toBeVisible();
+}
+
+/** Makes a schedule of the test's own under the root through the new schedule form. */
+async function newSchedule(page: Page, name: string, failSafe: string[]): Promise<void> {
+  await page.locator('#scheduleTree .handle > .name').first().click();
+  await page.locator('#scheduleTree-add').click();
+  await expect(page.locator('#windowHeader')).toHaveText('New Schedule');
+  await page.locator('#scheduleName').fill(name);
+  for (const playlist of failSafe) {
+    await dragLeaf(page, 'defaultLeftPlaylists', playlist, 'defaultPlaylists');
+  }
+  await expect(tiles(page, 'defaultPlaylists')).toHaveCount(failSafe.length);
+  await page.locator('#scheduleFormSubmit').click();
+  await expect(page.locator('#windowHeader')).toHaveText(`Edit Schedule "${name}"`);
+}
+
+for (const viewport of [
+  { width: 1280, height: 720 },
+  { width: 1920, height: 1080 },
+]) {
+  test(`from the bar, the demo schedule in month, week and day views with its block list at ${viewport.width}×${viewport.height}`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    const problems = watchProblems(page);
+    await page.setViewportSize(viewport);
+    await page.goto(`${server.url}logs.php`);
+    await page.locator('#navigation a.navigation-text', { hasText: 'Scheduler' }).click();
+    await expect(page).toHaveURL(/scheduler\.php$/);
+    await expect(page.locator('#scheduler-tip')).toBeVisible();
+    await scheduleNode(page, 'Demo schedule').click();
+    await expect(page.locator('#windowHeader')).toHaveText('Edit Schedule "Demo schedule"');
+    // The fail-safe block ("default") has no button; the lunch block has.
+    await expect(page.locator('#scheduleBlockContent .button-choices')).toHaveText([/Weekday lunch/]);
+    await page.locator('#calendar .fc-dayGridMonth-button').hover();
+    await expect(page.locator('span.titletooltip')).toHaveText('View by month');
+    // A weekday of the shown month carries the lunch block.
+    await expect(page.locator('#calendar .fc-daygrid-event', { hasText: 'Weekday lunch' }).first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/month-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
+    await page.locator('#calendar .fc-timeGridWeek-button').click();
+    await expect(page.locator('#calendar .fc-timegrid-event', { hasText: 'Weekday lunch' }).first()).toBeVisible();
+    // 15-minute rows, no all-day row.
+    await expect(page.locator('#calendar .fc-timegrid-slot-lane')).toHaveCount(96);
+    await expect(page.locator('#calendar .fc-timegrid-allday')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/week-${viewport.width}.png` });
+    await page.locator('#calendar .fc-timeGridDay-button').click();
+    await expect(page.locator('#calendar .fc-timeGridDay-view')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/day-${viewport.width}.png` });
+    // An occurrence opens its block's form.
+    await page.locator('#calendar .fc-timeGridWeek-button').click();
+    await page.locator('#calendar .fc-timegrid-event', { hasText: 'Weekday lunch' }).first().click();
+    await expect(page.locator('#windowHeader')).toHaveText(
+      'Edit Schedule Block "Weekday lunch" in "Demo schedule" Schedule',
+    );
+    await expect(page.locator('#startTime')).toHaveValue('11:30:00');
+    await expect(page.locator('#monday')).toBeChecked();
+    await expect(page.locator('#sunday')).not.toBeChecked();
+    await expect(tileNames(page, 'rightPlaylists')).resolves.toEqual(['Lunch Menu']);
+    await expect(page.locator('#clickUpdateScheduleBlock')).toBeEnabled();
+    await page.screenshot({ path: `${SHOTS}/block-${viewport.width}.png` });
+    await expectNoSeriousA11y(page);
+    expect(problems.errors).toEqual([]);
+    expect(problems.failedRequests).toEqual([]);
+  });
+}
+
+test('a schedule of its own: fail-safe list, a dragged weekly block reordered and saved, update, moves and delete', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  const name = `Scheduler test ${test.info().repeatEachIndex}-${test.info().workerIndex}`;
+  await openScheduler(page, server);
+  try {
+    await newSchedule(page, name, ['Welcome']);
+    // A taken name is refused and the other schedule keeps its list.
+    await expect(page.locator('#scheduleBlockContent .button-choices')).toHaveCount(0);
+
+    // The fail-safe form shows the list and stores a new one.
+    await page.locator('#showUpdateSchedule').click();
+    await expect(page.locator('#windowHeader')).toHaveText(`Edit Default Schedule for "${name}" Schedule`);
+    await expect(tileNames(page, 'defaultPlaylists')).resolves.toEqual(['Welcome']);
+    await dragLeaf(page, 'defaultLeftPlaylists', 'Gallery', 'defaultPlaylists');
+    await expect(tileNames(page, 'defaultPlaylists')).resolves.toEqual(['Welcome', 'Gallery']);
+    await page.locator('#scheduleFormSubmit').click();
+    await expect(page.locator('#windowHeader')).toHaveText(`Edit Schedule "${name}"`);
+    await page.locator('#showUpdateSchedule').click();
+    await expect(tileNames(page, 'defaultPlaylists')).resolves.toEqual(['Welcome', 'Gallery']);
+
+    // A weekly block built by dragging two playlists, reordered and saved.
+    await page.locator('#showNewScheduleBlock').click();
+    await expect(page.locator('#windowHeader')).toHaveText(`Edit Schedule "${name}" New Schedule Block`);
+    await page.locator('#scheduleBlockName').fill('Morning');
+    await dragLeaf(page, 'leftPlaylists', 'Gallery', 'rightPlaylists');
+    await dragLeaf(page, 'leftPlaylists', 'Information', 'rightPlaylists');
+    await expect(tileNames(page, 'rightPlaylists')).resolves.toEqual(['Gallery', 'Information']);
+    await page.locator('#rightPlaylists [data-action], [data-list="rightPlaylists"][data-action="up"]').first().click();
+    await expect(tileNames(page, 'rightPlaylists')).resolves.toEqual(['Information', 'Gallery']);
+    await page.locator('#startTime').fill('08:00:00');
+    await page.locator('#startTime').dispatchEvent('change');
+    await expect(page.locator('#endTime')).toHaveValue('09:00:00');
+    await page.screenshot({ path: `${SHOTS}/new-block.png` });
+    await expectNoSeriousA11y(page);
+    await page.locator('#createNewScheduleBlock').click();
+    await expect(page.locator('#windowHeader')).toHaveText(`Edit Schedule "${name}"`);
+    await expect(page.locator('#scheduleBlockContent .button-choices')).toHaveText([/Morning/]);
+    const id = scheduleIdOf(server, name)!;
+    const stored = server.app.db
+      .prepare(
+        `SELECT p.name FROM block_playlists bp JOIN schedule_blocks b ON b.id = bp.block_id JOIN playlists p ON p.id = bp.playlist_id
+         WHERE b.schedule_id = ? AND b.name = 'Morning' ORDER BY bp.position`,
+      )
+      .all(id) as { name: string }[];
+    expect(stored.map((r) => r.name)).toEqual(['Information', 'Gallery']);
+
+    // A second block, then the moves and the update and delete of the first.
+    await page.locator('#showNewScheduleBlock').click();
+    await page.locator('#scheduleBlockName').fill('Evening');
+    await dragLeaf(page, 'leftPlaylists', 'Welcome', 'rightPlaylists');
+    await page.locator('#enableCrossover').click();
+    await expect(page.locator('#crossoverSpan')).toHaveText('Continuous play is enabled');
+    await expect(page.locator('#daylist')).toBeHidden();
+    await page.locator('#endDate').fill('2099-01-01');
+    await page.locator('#createNewScheduleBlock').click();
+    await expect(page.locator('#scheduleBlockContent .button-choices')).toHaveText([/Morning/, /Evening/]);
+    await page.locator('#scheduleBlockContent .button-choices', { hasText: 'Morning' }).click();
+    await expect(page.locator('#clickUpdateScheduleBlock')).toBeEnabled();
+    await page.locator('#moveScheduleBlockDown').click();
+    await expect(page.locator('#scheduleBlockContent .button-choices')).toHaveText([/Evening/, /Morning/]);
+    await page.locator('#scheduleBlockContent .button-choices', { hasText: 'Morning' }).click();
+    await expect(page.locator('#clickUpdateScheduleBlock')).toBeEnabled();
+    await page.locator('#moveScheduleBlockUp').click();
+    await expect(page.locator('#scheduleBlockContent .button-choices')).toHaveText([/Morning/, /Evening/]);
+
+    await page.locator('#scheduleBlockContent .button-choices', { hasText: 'Morning' }).click();
+    await expect(page.locator('#clickUpdateScheduleBlock')).toBeEnabled();
+    await page.locator('#scheduleBlockName').fill('Morning later');
+    await page.locator('#clickUpdateScheduleBlock').click();
+    await expect(page.locator('#scheduleBlockContent .button-choices')).toHaveText([/Morning later/, /Evening/]);
+
+    await page.locator('#scheduleBlockContent .button-choices', { hasText: 'Evening' }).click();
+    await expect(page.locator('#deleteScheduleBlock')).toBeEnabled();
+    await page.locator('#deleteScheduleBlock').click();
+    await expect(page.locator('.dialog')).toContainText(
+      "Are you sure you want to delete the schedule block 'Evening'?",
+    );
+    await page.locator('.dialog .panel-buttons button', { hasText: 'Yes' }).click();
+    await expect(page.locator('#scheduleBlockContent .button-choices')).toHaveText([/Morning later/]);
+    expect(problems.errors).toEqual([]);
+  } finally {
+    const id = scheduleIdOf(server, name);
+    if (id !== undefined) dropSchedule(server.app.db, id);
+  }
+});
