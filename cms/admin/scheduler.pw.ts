@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 import { dropSchedule } from '../../server/test/schedulefixture';
+import { raiseSyncId } from '../../server/routes/trees';
 
 const SHOTS = 'test-results/scheduler';
 
@@ -19,6 +20,10 @@ async function dragLeaf(page: Page, list: string, name: string, target: string):
   const source = page
     .locator(`#${list} .playlist-leaf`)
     .filter({ has: page.locator('.name', { hasText: new RegExp(`^${name}$`) }) });
+  // The tree takes no drag while it loads.
+  await expect(page.locator(`#${list} ul.tree`)).not.toHaveClass(/busy/);
+  await expect(source).toBeVisible();
+  const before = await tiles(page, target).count();
   const from = (await source.boundingBox())!;
   const to = (await page.locator(`#${target}`).boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
@@ -26,6 +31,7 @@ async function dragLeaf(page: Page, list: string, name: string, target: string):
   await page.mouse.move(from.x + from.width / 2 + 20, from.y + from.height / 2 + 10, { steps: 4 });
   await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 8 });
   await page.mouse.up();
+  await expect(tiles(page, target)).toHaveCount(before + 1);
 }
 
 const scheduleIdOf = (server: StandIn, name: string): number | undefined =>
@@ -190,4 +196,180 @@ test('a schedule of its own: fail-safe list, a dragged weekly block reordered an
     const id = scheduleIdOf(server, name);
     if (id !== undefined) dropSchedule(server.app.db, id);
   }
+});
+
+const DAY_MS = 86_400_000;
+const isoDate = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+const playlistIdOf = (server: StandIn, name: string): number =>
+  (server.app.db.prepare('SELECT id FROM playlists WHERE name = ? AND preview = 0').get(name) as { id: number }).id;
+
+test('a block active now reaches Lobby: update in its next check-in, the block in its file, the web player switches', async ({
+  signedIn: page,
+  server,
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  const name = `Scheduler now ${test.info().repeatEachIndex}-${test.info().workerIndex}`;
+  const lobby = server.app.db.prepare("SELECT id, key, schedule_id FROM players WHERE name = 'Lobby'").get() as {
+    id: number;
+    key: string;
+    schedule_id: number | null;
+  };
+  // A window of its own: a background tab of the page's window would draw no frames.
+  const screen = await browser.newContext({ viewport: { width: 960, height: 540 } });
+  const player = await screen.newPage();
+  try {
+    await openScheduler(page, server);
+    await newSchedule(page, name, ['Welcome']);
+    server.app.db.prepare('UPDATE players SET schedule_id = ? WHERE id = ?').run(scheduleIdOf(server, name), lobby.id);
+    server.app.db.prepare('DELETE FROM checkin_queue WHERE player_id = ?').run(lobby.id);
+
+    // The web player as Lobby, checking in every 1.5 s, noting each playlist it starts.
+    await player.addInitScript(() => {
+      let container: {
+        player: { checkinDelay: number; bus: { subscribe(e: string, f: (id: string | null) => void): void } };
+      };
+      const active: (number | null)[] = [];
+      Object.assign(window, { active });
+      Object.defineProperty(window, 'webContainer', {
+        configurable: true,
+        get: () => container,
+        set: (value: typeof container) => {
+          container = value;
+          value.player.checkinDelay = 1500;
+          value.player.bus.subscribe('ActivePlaylistChanged', (id) =>
+            active.push(id === null ? null : Number(id.split('-')[1])),
+          );
+        },
+      });
+    });
+    await screen.addCookies([{ name: 'playerkey', value: lobby.key, url: server.url }]);
+    await player.goto(`${server.url}player.php`);
+    const playing = () => player.evaluate(() => (window as unknown as { active: (number | null)[] }).active.at(-1));
+    await expect.poll(playing, { timeout: 60_000 }).toBe(playlistIdOf(server, 'Welcome'));
+
+    const updated = player.waitForResponse(
+      async (response) =>
+        response.url().includes('post/playercheckin.php') &&
+        ((await response.json().catch(() => ({}))) as { update?: unknown }).update === true,
+      { timeout: 60_000 },
+    );
+    await page.locator('#showNewScheduleBlock').click();
+    await page.locator('#scheduleBlockName').fill('Now');
+    await dragLeaf(page, 'leftPlaylists', 'Gallery', 'rightPlaylists');
+    await expect(tileNames(page, 'rightPlaylists')).resolves.toEqual(['Gallery']);
+    await page.locator('#enableCrossover').click();
+    const now = Date.now();
+    await page.locator('#startDate').fill(isoDate(now - DAY_MS));
+    await page.locator('#endDate').fill(isoDate(now + 2 * DAY_MS));
+    await page.locator('#startTime').fill('00:00:00');
+    await page.locator('#endTime').fill('00:00:00');
+    await page.locator('#createNewScheduleBlock').click();
+    await expect(page.locator('#scheduleBlockContent .button-choices')).toHaveText([/Now/]);
+    await updated;
+
+    const file = (await server.request(`schedule/demo/${lobby.key}.json`)).json() as {
+      scheduleBlocks: { type: string; playlists: { name: string }[]; scheduleDate: Record<string, unknown> }[];
+    };
+    const block = file.scheduleBlocks.find((b) => b.type === 'Once')!;
+    expect(block.playlists.map((p) => p.name)).toEqual(['Gallery']);
+    expect(block.scheduleDate).toMatchObject({
+      startDate: isoDate(now - DAY_MS),
+      endDate: isoDate(now + 2 * DAY_MS),
+      startTime: '00:00:00',
+      endTime: '00:00:00',
+      monday: false,
+    });
+    await expect.poll(playing, { timeout: 60_000 }).toBe(playlistIdOf(server, 'Gallery'));
+    await player.screenshot({ path: `${SHOTS}/player-switched.png` });
+  } finally {
+    await screen.close();
+    server.app.db.prepare('UPDATE players SET schedule_id = ? WHERE id = ?').run(lobby.schedule_id, lobby.id);
+    server.app.db.prepare('DELETE FROM checkin_queue WHERE player_id = ?').run(lobby.id);
+    const id = scheduleIdOf(server, name);
+    if (id !== undefined) dropSchedule(server.app.db, id);
+  }
+});
+
+test('the week view keeps its scroll offset across a block form', async ({ signedIn: page, server }) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await openScheduler(page, server);
+  await scheduleNode(page, 'Demo schedule').click();
+  await page.locator('#calendar .fc-timeGridWeek-button').click();
+  const scroller = page
+    .locator('#calendar .fc-timegrid-body')
+    .locator('xpath=ancestor::div[contains(@class,"fc-scroller")][1]');
+  await expect(scroller).toBeVisible();
+  await scroller.evaluate((el) => {
+    el.scrollTop = 420;
+    el.dispatchEvent(new Event('scroll'));
+  });
+  await page.locator('#scheduleBlockContent .button-choices', { hasText: 'Weekday lunch' }).click();
+  await expect(page.locator('#clickUpdateScheduleBlock')).toBeEnabled();
+  await page.locator('#clickCancelUpdateScheduleBlock').click();
+  await expect(page.locator('#calendar .fc-timeGridWeek-view')).toBeVisible();
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(420);
+});
+
+const expectBox = async (page: Page, title: string): Promise<void> => {
+  await expect(page.locator('.dialog .panel-title').last()).toHaveText(title);
+};
+const closeBox = async (page: Page): Promise<void> => {
+  await page.locator('.dialog').last().locator('.panel-buttons button').last().click();
+};
+
+test('failures: a refused read keeps Update and Delete disabled, an out-of-date tree reloads, network and session boxes', async ({
+  signedIn: page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await openScheduler(page, server);
+  await scheduleNode(page, 'Demo schedule').click();
+  const lunch = page.locator('#scheduleBlockContent .button-choices', { hasText: 'Weekday lunch' });
+
+  // A refused block read: the form names no block, so Update and Delete cannot be sent.
+  await server.reply('get/contentscheduleblockdata.php', { success: false, error: 'Refused.' }, { count: 1 });
+  await lunch.click();
+  await expect(page.locator('#scheduleBlockForm')).toBeVisible();
+  await expect(page.locator('body')).not.toHaveClass(/busy/);
+  await expect(page.locator('#clickUpdateScheduleBlock')).toBeDisabled();
+  await expect(page.locator('#deleteScheduleBlock')).toBeDisabled();
+
+  // An out-of-date tree: its box, the reload and the calendar again.
+  const account = (server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+  raiseSyncId(server.app.db, account, 'schedule');
+  await page.locator('#moveScheduleBlockUp').click();
+  await expectBox(page, 'Schedule tree out of date');
+  await closeBox(page);
+  await expect(page.locator('#calendar .fc-toolbar')).toBeVisible();
+  await expect(page.locator('body')).not.toHaveClass(/busy/);
+
+  // A failed request: the networking box, the page unlocked.
+  await server.fault('get/contentscheduleblockdata.php', 'fail', 1);
+  await lunch.click();
+  await expectBox(page, 'Networking error');
+  await closeBox(page);
+  await expect(page.locator('body')).not.toHaveClass(/busy/);
+
+  // A refused fail-safe update keeps the form and its tiles.
+  await page.locator('#showUpdateSchedule').click();
+  await expect(tileNames(page, 'defaultPlaylists')).resolves.toEqual(['Welcome', 'Gallery', 'Information']);
+  await server.reply('post/treeupdate.php', { success: false, error: 'The schedule is locked.' }, { count: 1 });
+  await page.locator('#scheduleFormSubmit').click();
+  await expect(page.locator('.dialog').last()).toContainText('The schedule is locked.');
+  await closeBox(page);
+  await expect(page.locator('#scheduleForm')).toBeVisible();
+  await expect(tileNames(page, 'defaultPlaylists')).resolves.toEqual(['Welcome', 'Gallery', 'Information']);
+
+  // An ended session: its box, then the sign-in page.
+  await page.locator('#scheduleFormCancel').click();
+  // Both reads of the calendar view are answered before the session ends.
+  await expect(page.locator('#calendar .fc-daygrid-event').first()).toBeVisible();
+  await expect(lunch).toBeVisible();
+  await server.endSessions();
+  await lunch.click();
+  await expectBox(page, 'Session expired');
+  await closeBox(page);
+  await expect(page).toHaveURL(/login\.php/);
 });
