@@ -118,7 +118,7 @@ test('a schedule of its own: fail-safe list, a dragged weekly block reordered an
   await openScheduler(page, server);
   try {
     await newSchedule(page, name, ['Welcome']);
-    // A taken name is refused and the other schedule keeps its list.
+    // A new schedule holds only its fail-safe block, which has no button.
     await expect(page.locator('#scheduleBlockContent .button-choices')).toHaveCount(0);
 
     // The fail-safe form shows the list and stores a new one.
