@@ -44,7 +44,7 @@ describe('the tile columns', () => {
   it('draws a tile: thumbnail, name, run length in words; the new tile alone is selected', () => {
     AppendPlaylist(record(1), list);
     const tile = AppendPlaylist(record(2, { pagewidth: '100', pageheight: '50', runlength: 30 }), list);
-    const image = tile.children('img')[0] as HTMLImageElement;
+    const image = tile.children('img')[0];
     expect([image.style.width, image.style.height]).toEqual(['100px', '50px']);
     expect(image.src).toMatch(/thumbnails\/demo\/2\.jpg\?random=\d+$/);
     expect(tile.children('.playlist-runlength').text()).toBe('30 seconds');
@@ -55,7 +55,7 @@ describe('the tile columns', () => {
   it('loads a failing thumbnail three times in all, 30 s apart, and the tile stays busy', () => {
     vi.useFakeTimers();
     const tile = AppendPlaylist(record(3), list);
-    const image = tile.children('img')[0] as HTMLImageElement;
+    const image = tile.children('img')[0];
     const sources = [image.src];
     for (let i = 0; i < 4; i++) {
       image.onerror?.(new Event('error'));
