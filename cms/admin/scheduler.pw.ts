@@ -12,8 +12,7 @@ const SHOTS = 'test-results/scheduler';
 const scheduleNode = (page: Page, name: string): Locator =>
   page.locator('#scheduleTree .handle > .name', { hasText: new RegExp(`^${name}$`) });
 const tiles = (page: Page, list: string): Locator => page.locator(`#${list} .playlist`);
-const tileNames = (page: Page, list: string) =>
-  tiles(page, list).evaluateAll((all) => all.map((t) => t.querySelector('.playlist-name')?.textContent));
+const tileNames = (page: Page, list: string): Locator => page.locator(`#${list} .playlist .playlist-name`);
 
 /** A real pointer drag of a playlist leaf onto a tile column. */
 async function dragLeaf(page: Page, list: string, name: string, target: string): Promise<void> {
@@ -99,7 +98,7 @@ for (const viewport of [
     await expect(page.locator('#startTime')).toHaveValue('11:30:00');
     await expect(page.locator('#monday')).toBeChecked();
     await expect(page.locator('#sunday')).not.toBeChecked();
-    await expect(tileNames(page, 'rightPlaylists')).resolves.toEqual(['Lunch Menu']);
+    await expect(tileNames(page, 'rightPlaylists')).toHaveText(['Lunch Menu']);
     await expect(page.locator('#clickUpdateScheduleBlock')).toBeEnabled();
     await page.screenshot({ path: `${SHOTS}/block-${viewport.width}.png` });
     await expectNoSeriousA11y(page);
@@ -124,13 +123,13 @@ test('a schedule of its own: fail-safe list, a dragged weekly block reordered an
     // The fail-safe form shows the list and stores a new one.
     await page.locator('#showUpdateSchedule').click();
     await expect(page.locator('#windowHeader')).toHaveText(`Edit Default Schedule for "${name}" Schedule`);
-    await expect(tileNames(page, 'defaultPlaylists')).resolves.toEqual(['Welcome']);
+    await expect(tileNames(page, 'defaultPlaylists')).toHaveText(['Welcome']);
     await dragLeaf(page, 'defaultLeftPlaylists', 'Gallery', 'defaultPlaylists');
-    await expect(tileNames(page, 'defaultPlaylists')).resolves.toEqual(['Welcome', 'Gallery']);
+    await expect(tileNames(page, 'defaultPlaylists')).toHaveText(['Welcome', 'Gallery']);
     await page.locator('#scheduleFormSubmit').click();
     await expect(page.locator('#windowHeader')).toHaveText(`Edit Schedule "${name}"`);
     await page.locator('#showUpdateSchedule').click();
-    await expect(tileNames(page, 'defaultPlaylists')).resolves.toEqual(['Welcome', 'Gallery']);
+    await expect(tileNames(page, 'defaultPlaylists')).toHaveText(['Welcome', 'Gallery']);
 
     // A weekly block built by dragging two playlists, reordered and saved.
     await page.locator('#showNewScheduleBlock').click();
@@ -138,9 +137,9 @@ test('a schedule of its own: fail-safe list, a dragged weekly block reordered an
     await page.locator('#scheduleBlockName').fill('Morning');
     await dragLeaf(page, 'leftPlaylists', 'Gallery', 'rightPlaylists');
     await dragLeaf(page, 'leftPlaylists', 'Information', 'rightPlaylists');
-    await expect(tileNames(page, 'rightPlaylists')).resolves.toEqual(['Gallery', 'Information']);
+    await expect(tileNames(page, 'rightPlaylists')).toHaveText(['Gallery', 'Information']);
     await page.locator('#rightPlaylists [data-action], [data-list="rightPlaylists"][data-action="up"]').first().click();
-    await expect(tileNames(page, 'rightPlaylists')).resolves.toEqual(['Information', 'Gallery']);
+    await expect(tileNames(page, 'rightPlaylists')).toHaveText(['Information', 'Gallery']);
     await page.locator('#startTime').fill('08:00:00');
     await page.locator('#startTime').dispatchEvent('change');
     await expect(page.locator('#endTime')).toHaveValue('09:00:00');
@@ -258,7 +257,7 @@ test('a block active now reaches Lobby: update in its next check-in, the block i
     await page.locator('#showNewScheduleBlock').click();
     await page.locator('#scheduleBlockName').fill('Now');
     await dragLeaf(page, 'leftPlaylists', 'Gallery', 'rightPlaylists');
-    await expect(tileNames(page, 'rightPlaylists')).resolves.toEqual(['Gallery']);
+    await expect(tileNames(page, 'rightPlaylists')).toHaveText(['Gallery']);
     await page.locator('#enableCrossover').click();
     const now = Date.now();
     await page.locator('#startDate').fill(isoDate(now - DAY_MS));
@@ -354,22 +353,24 @@ test('failures: a refused read keeps Update and Delete disabled, an out-of-date 
 
   // A refused fail-safe update keeps the form and its tiles.
   await page.locator('#showUpdateSchedule').click();
-  await expect(tileNames(page, 'defaultPlaylists')).resolves.toEqual(['Welcome', 'Gallery', 'Information']);
+  await expect(tileNames(page, 'defaultPlaylists')).toHaveText(['Welcome', 'Gallery', 'Information']);
   await server.reply('post/treeupdate.php', { success: false, error: 'The schedule is locked.' }, { count: 1 });
   await page.locator('#scheduleFormSubmit').click();
   await expect(page.locator('.dialog').last()).toContainText('The schedule is locked.');
   await closeBox(page);
   await expect(page.locator('#scheduleForm')).toBeVisible();
-  await expect(tileNames(page, 'defaultPlaylists')).resolves.toEqual(['Welcome', 'Gallery', 'Information']);
+  await expect(tileNames(page, 'defaultPlaylists')).toHaveText(['Welcome', 'Gallery', 'Information']);
 
-  // An ended session: its box, then the sign-in page.
+  // An ended session: its box (the occurrence lookup is one request), then the sign-in page.
   await page.locator('#scheduleFormCancel').click();
   // Both reads of the calendar view are answered before the session ends.
-  await expect(page.locator('#calendar .fc-daygrid-event').first()).toBeVisible();
+  const occurrence = page.locator('#calendar .fc-daygrid-event').first();
+  await expect(occurrence).toBeVisible();
   await expect(lunch).toBeVisible();
+  await expect(page.locator('body')).not.toHaveClass(/busy/);
   await server.endSessions();
-  await lunch.click();
+  await occurrence.click();
   await expectBox(page, 'Session expired');
-  await closeBox(page);
+  await page.locator('.dialog').last().locator('.panel-buttons button').last().click({ noWaitAfter: true });
   await expect(page).toHaveURL(/login\.php/);
 });
