@@ -374,3 +374,48 @@ test('failures: a refused read keeps Update and Delete disabled, an out-of-date 
   await page.locator('.dialog').last().locator('.panel-buttons button').last().click({ noWaitAfter: true });
   await expect(page).toHaveURL(/login\.php/);
 });
+
+test('the tree: the Playlist Only filter, followed by another tab, and the question before a schedule is deleted', async ({
+  signedIn: page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const account = (server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+  const suffix = `${test.info().repeatEachIndex}-${test.info().workerIndex}`;
+  const only = `Filter test ${suffix} (Playlist Only)`;
+  const kept = `Filter keep ${suffix}`;
+  for (const name of [only, kept]) {
+    server.app.db.prepare('INSERT INTO schedules (account_id, name, startedat) VALUES (?, ?, 0)').run(account, name);
+  }
+  const other = await page.context().newPage();
+  try {
+    // A fresh browser context: the page writes the filter's default, off.
+    await openScheduler(page, server);
+    await expect(scheduleNode(page, only.replace(/[()]/g, '\\$&'))).toBeVisible();
+    await page.locator('#scheduleTree-filterplaylistonly').click();
+    await expect(page.locator('#scheduleTree-filterplaylistonly')).toHaveClass(/selected/);
+    await expect(scheduleNode(page, only.replace(/[()]/g, '\\$&'))).toBeHidden();
+    await expect(scheduleNode(page, kept)).toBeVisible();
+
+    // The other tab turns it off: this one follows.
+    await other.goto(`${server.url}scheduler.php`);
+    await expect(other.locator('#scheduleTree-filterplaylistonly')).toHaveClass(/selected/);
+    await other.locator('#scheduleTree-filterplaylistonly').click();
+    await expect(page.locator('#scheduleTree-filterplaylistonly')).not.toHaveClass(/selected/);
+    await expect(scheduleNode(page, only.replace(/[()]/g, '\\$&'))).toBeVisible();
+
+    await scheduleNode(page, kept).click();
+    await page.locator('#scheduleTree-delete').click();
+    await expectBox(page, 'Remove schedule?');
+    await expect(page.locator('.dialog')).toContainText(`Are you sure you want to remove the schedule '${kept}'?`);
+    await page.locator('.dialog .panel-buttons button', { hasText: 'Yes' }).click();
+    await expect(scheduleNode(page, kept)).toHaveCount(0);
+    expect(scheduleIdOf(server, kept)).toBeUndefined();
+  } finally {
+    await other.close();
+    for (const name of [only, kept]) {
+      const id = scheduleIdOf(server, name);
+      if (id !== undefined) dropSchedule(server.app.db, id);
+    }
+  }
+});
