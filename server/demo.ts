@@ -531,6 +531,7 @@ export function seed(app: App): void {
     });
     addBlock(db, scheduleId, {
       type: 'Recurring',
+      name: 'Weekday lunch',
       priority: 1,
       startDate: '2024-01-01',
       endDate: '2035-12-31',

@@ -71,6 +71,7 @@ export const PAGES: ManagementPage[] = inNavigationOrder([
       windowsTimezoneMappings: windowsTimezoneMappings(),
     }),
   },
+  { file: 'scheduler.php', title: 'Scheduler', icon: 'mdi-calendar-clock' },
   { file: 'eventlists.php', title: 'Event Lists', icon: 'mdi-calendar-text' },
   { file: 'rss.php', title: 'RSS Feeds', icon: 'mdi-rss' },
   { file: 'csvuploader.php', title: 'CSV Files', icon: 'mdi-file-delimited-outline' },

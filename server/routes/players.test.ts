@@ -259,7 +259,7 @@ describe('the players page on the stand-in', () => {
     });
   });
 
-  it('lists schedules, no network command schedules, and the provider rooms with their text ids; refuses writes to them', async () => {
+  it('lists schedules, no network command schedules, and the provider rooms with their text ids; refuses writes to the rooms', async () => {
     const schedules = (await tree('schedule')).tree as Json[];
     expect(schedules.filter((n) => n.scheduleid !== undefined).map((n) => n.name)).toContain('Demo schedule');
     expect(((await tree('networkcommandschedule')).tree as Json[]).filter((n) => n.parent !== null)).toEqual([]);
@@ -272,13 +272,13 @@ describe('the players page on the stand-in', () => {
       app.url,
       'post/treeupdatename.php',
       form({
-        tree: 'schedule',
-        syncid: String((await tree('schedule')).syncid),
-        id: String(schedules[1].id),
+        tree: 'provider',
+        syncid: String((await tree('provider')).syncid),
+        id: String(provider[1].id),
         name: 'x',
       }),
     );
-    expect(reply.json()).toMatchObject({ success: false, error: "The tree 'schedule' is not changed here." });
+    expect(reply.json()).toMatchObject({ success: false, error: "The tree 'provider' is not changed here." });
   });
 });
 

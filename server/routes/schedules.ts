@@ -10,6 +10,7 @@ import { contentHashes, expandContentUrls, fontsOf, type FontRow } from './files
 import { contentTreeOf } from './treenodes';
 import { playerMetadata } from './metadata';
 import { textDefaults } from './textdefaults';
+import { hasColumn } from './treenodes';
 import {
   DAYS,
   type BlockType,
@@ -51,6 +52,7 @@ export interface BlockRow {
   endtime: string | null;
   /** Weekday flags, bit 0 Sunday to bit 6 Saturday. */
   days: number;
+  name: string;
 }
 
 export function init(db: Db): void {
@@ -79,7 +81,8 @@ export function init(db: Db): void {
       enddate TEXT,
       starttime TEXT,
       endtime TEXT,
-      days INTEGER NOT NULL DEFAULT 0
+      days INTEGER NOT NULL DEFAULT 0,
+      name TEXT NOT NULL DEFAULT ''
     );
     CREATE TABLE IF NOT EXISTS block_playlists (
       block_id INTEGER NOT NULL REFERENCES schedule_blocks(id) ON DELETE CASCADE,
@@ -88,6 +91,9 @@ export function init(db: Db): void {
       PRIMARY KEY (block_id, position)
     );
   `);
+  // Block names came with the scheduler page: older data folders gain the column.
+  if (!hasColumn(db, 'schedule_blocks', 'name'))
+    db.exec("ALTER TABLE schedule_blocks ADD COLUMN name TEXT NOT NULL DEFAULT ''");
 }
 
 // ---- Writing (the demo; later the editor and the scheduler) ----
@@ -108,6 +114,7 @@ export function addSchedule(db: Db, accountId: number, name: string, startedAt: 
 
 export interface NewBlock {
   type: BlockType;
+  name?: string;
   priority: number;
   startDate?: string;
   endDate?: string;
@@ -125,8 +132,8 @@ export function addBlock(db: Db, scheduleId: number, block: NewBlock): number {
   const days = (block.days ?? []).reduce((bits, day) => bits | (1 << DAYS.indexOf(day)), 0);
   const info = db
     .prepare(
-      `INSERT INTO schedule_blocks (schedule_id, position, type, priority, startdate, enddate, starttime, endtime, days)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO schedule_blocks (schedule_id, position, type, priority, startdate, enddate, starttime, endtime, days, name)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       scheduleId,
@@ -138,6 +145,7 @@ export function addBlock(db: Db, scheduleId: number, block: NewBlock): number {
       block.startTime ?? null,
       block.endTime ?? null,
       days,
+      block.name ?? (block.type === 'Fail Safe' ? 'default' : ''),
     );
   const blockId = Number(info.lastInsertRowid);
   const link = db.prepare('INSERT INTO block_playlists (block_id, position, playlist_id) VALUES (?, ?, ?)');
@@ -282,7 +290,7 @@ export function contentTree(db: Db, account: Account): ContentTreeNode[] {
   return contentTreeOf(db, account) as unknown as ContentTreeNode[];
 }
 
-function blocksOf(db: Db, scheduleId: number): BlockInput[] {
+export function blocksOf(db: Db, scheduleId: number): BlockInput[] {
   const blocks = db
     .prepare('SELECT * FROM schedule_blocks WHERE schedule_id = ? ORDER BY position, id')
     .all(scheduleId) as BlockRow[];

@@ -7,6 +7,7 @@ import { closeSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import moment from 'moment-timezone';
 import { MediaType } from '../../formats/mediatypes';
+import { playlistRunLength, type PlaylistRecord } from '../../formats/playlist';
 import { hasPermission } from '../../formats/pageglobals';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
@@ -60,7 +61,7 @@ interface Kind {
 }
 
 /** Trees the pages only pick from: their writes belong to other pages. */
-export const READ_ONLY_TREES = ['schedule', 'networkcommandschedule'];
+export const READ_ONLY_TREES = ['networkcommandschedule'];
 
 export function init(db: Db): void {
   db.exec(`
@@ -201,18 +202,21 @@ const KINDS: Record<string, Kind> = {
       ).map((p) => ({ ...p, demoFolder: 'Demo playlists' })),
     fields(app, accountId) {
       const rows = app.db
-        .prepare('SELECT id, data FROM playlists WHERE account_id = ? AND preview = 0')
-        .all(accountId) as { id: number; data: string }[];
+        .prepare('SELECT id, name, data FROM playlists WHERE account_id = ? AND preview = 0')
+        .all(accountId) as { id: number; name: string; data: string }[];
       const fields = new Map<number, Record<string, unknown>>();
       for (const row of rows) {
         let size = { pagewidth: 1920, pageheight: 1080 };
+        let runlength = 0;
         try {
-          const data = JSON.parse(row.data) as { pagewidth?: number; pageheight?: number };
+          const data = JSON.parse(row.data) as PlaylistRecord;
           size = { pagewidth: Number(data.pagewidth) || 1920, pageheight: Number(data.pageheight) || 1080 };
+          runlength = playlistRunLength(data);
         } catch {
           console.error(`Playlist ${row.id}: its data is not JSON; listing it at 1920×1080.`);
         }
-        fields.set(row.id, { data: { ...size, playlistid: row.id } });
+        // Name and run length too: the scheduler's tiles show them.
+        fields.set(row.id, { data: { ...size, playlistid: row.id, name: row.name, runlength } });
       }
       return fields;
     },

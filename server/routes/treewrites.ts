@@ -88,6 +88,7 @@ function idOf(value: unknown, field: string): number {
 }
 
 const ITEM_TABLE: Record<string, string> = {
+  schedule: 'schedules',
   content: 'content',
   playlist: 'playlists',
   player: 'players',
@@ -422,9 +423,9 @@ export function checkMove(
   }
 }
 
-type Write = (ctx: WriteContext) => Changes;
+export type Write = (ctx: WriteContext) => Changes;
 
-const WRITES: Record<string, Write> = {
+export const WRITES: Record<string, Write> = {
   'post/treeupdatename.php': (ctx) => {
     const row = rowOf(ctx, idOf(ctx.req.params.id, 'id'));
     setName(ctx, row, checkName(ctx.req.params.name));
