@@ -259,10 +259,12 @@ describe('the players page on the stand-in', () => {
     });
   });
 
-  it('lists schedules, no network command schedules, and the provider rooms with their text ids; refuses writes to them', async () => {
+  it('lists schedules, the demo network command schedule, and the provider rooms with their text ids; refuses writes to them', async () => {
     const schedules = (await tree('schedule')).tree as Json[];
     expect(schedules.filter((n) => n.scheduleid !== undefined).map((n) => n.name)).toContain('Demo schedule');
-    expect(((await tree('networkcommandschedule')).tree as Json[]).filter((n) => n.parent !== null)).toEqual([]);
+    expect(
+      ((await tree('networkcommandschedule')).tree as Json[]).filter((n) => n.parent !== null).map((n) => n.name),
+    ).toEqual(['Weekday mornings']);
     const provider = (await tree('provider')).tree as Json[];
     expect(provider.find((n) => n.name === 'Huddle Room 2' && n.type === 4)).toMatchObject({
       roomid: 'huddle2@rooms.demo',

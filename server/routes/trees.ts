@@ -16,6 +16,7 @@ import { playerColumns, playerFields } from './players';
 import { hasColumn, ROOT_ID } from './treenodes';
 import type { TreeNodeRecord, TreeReply } from '../../formats/treenode';
 import { DATA_LISTS, dataListFields, dataListItems } from './datalists';
+import { networkCommandNodes, scheduleFields, scheduleItems } from './networkcommands';
 
 /** Tree type of a content item, by media type: 3 image, 4 audio, 5 video, 9 PDF. */
 const { IMAGE: MEDIA_IMAGE, VIDEO: MEDIA_VIDEO, AUDIO: MEDIA_AUDIO, PDF: MEDIA_PDF } = MediaType;
@@ -54,11 +55,11 @@ interface Kind {
   /** Folders the demo account starts with. */
   demoFolders: string[];
   /** A tree made from its rows at each read, with no places of its own: read-only. */
-  nodes?(app: App, accountId: number): Node[];
+  nodes?(app: App, accountId: number, account: string, subdomain: string): Node[];
 }
 
 /** Trees the pages only pick from: their writes belong to other pages. */
-export const READ_ONLY_TREES = ['schedule', 'networkcommandschedule', 'provider'];
+export const READ_ONLY_TREES = ['schedule', 'provider'];
 
 // Node types of the provider tree.
 const PROVIDERS_ROOT = 1;
@@ -278,8 +279,17 @@ const KINDS: Record<string, Kind> = {
     root: 'Network Command Schedules',
     groupTypes: [FOLDER],
     demoFolders: [],
+    items: (db, accountId) => scheduleItems(db, accountId),
+    fields: (app, accountId) => scheduleFields(app.db, accountId),
+  },
+  // Made from the commands and the players at each read; its writes are the commands module's.
+  networkcommand: {
+    root: 'Network Commands',
+    groupTypes: [1, 2, 3],
+    demoFolders: [],
     items: () => [],
     fields: () => new Map(),
+    nodes: (app, accountId, account, subdomain) => networkCommandNodes(app, accountId, account, subdomain),
   },
   provider: {
     root: 'Providers',
@@ -418,7 +428,7 @@ export function ensureTree(app: App, accountId: number, account: string, tree: s
 export function treeOf(app: App, accountId: number, account: string, subdomain: string, tree: string): Node[] {
   ensureTree(app, accountId, account, tree);
   const kind = KINDS[tree];
-  if (kind.nodes) return kind.nodes(app, accountId);
+  if (kind.nodes) return kind.nodes(app, accountId, account, subdomain);
   const rows = app.db
     .prepare('SELECT * FROM tree_nodes WHERE account_id = ? AND tree = ? ORDER BY id')
     .all(accountId, tree) as NodeRow[];
