@@ -71,7 +71,7 @@ export function formValues(record: NetworkCommand | null | undefined): {
   const values: Record<string, string> = {};
   const source = (record ?? {}) as unknown as Record<string, unknown>;
   for (const key of PROTOCOL_FIELDS[protocol]) {
-    const value = typeof source[key] === 'string' ? (source[key]) : '';
+    const value = typeof source[key] === 'string' ? source[key] : '';
     values[key] = key === 'command' ? shownCommand(value) : value;
   }
   return { protocol, values };
@@ -153,12 +153,18 @@ export function templateLists(templates: unknown, log: (line: string) => void = 
     try {
       data = typeof t.data === 'string' ? JSON.parse(t.data) : t.data;
     } catch (error) {
-      log(`Network command template '${typeof t.name === 'string' ? t.name : '?'}' skipped: its data is not JSON (${(error as Error).message}).`);
+      log(
+        `Network command template '${typeof t.name === 'string' ? t.name : '?'}' skipped: its data is not JSON (${(error as Error).message}).`,
+      );
       continue;
     }
     const protocol = (data as { protocol?: unknown } | null)?.protocol;
     if (protocol !== 'rs232' && protocol !== 'udp' && protocol !== 'tcp') continue;
-    lists[protocol].push({ id: Number(t.id), name: typeof t.name === 'string' ? t.name : '', data: data as NetworkCommand });
+    lists[protocol].push({
+      id: Number(t.id),
+      name: typeof t.name === 'string' ? t.name : '',
+      data: data as NetworkCommand,
+    });
   }
   return lists;
 }

@@ -71,6 +71,8 @@ export const PAGES: ManagementPage[] = inNavigationOrder([
       windowsTimezoneMappings: windowsTimezoneMappings(),
     }),
   },
+  { file: 'networkcommands.php', title: 'Network Commands', icon: 'mdi-console-network-outline' },
+  { file: 'networkcommandscheduler.php', title: 'Command Scheduler', icon: 'mdi-calendar-clock' },
   { file: 'eventlists.php', title: 'Event Lists', icon: 'mdi-calendar-text' },
   { file: 'rss.php', title: 'RSS Feeds', icon: 'mdi-rss' },
   { file: 'csvuploader.php', title: 'CSV Files', icon: 'mdi-file-delimited-outline' },
