@@ -65,6 +65,8 @@ export function CommandCalendar(element: HTMLElement, options: CommandCalendarOp
   for (const [name, tip] of Object.entries(TOOLTIPS)) {
     element.querySelector(`.fc-${name}-button`)?.setAttribute('title', tip);
   }
+  // The toolbar's arrows are drawings inside labelled buttons.
+  for (const icon of element.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
   const resize = (): void => {
     if (!element.isConnected || element.childElementCount === 0) return;
     calendar.setOption('height', element.clientHeight);

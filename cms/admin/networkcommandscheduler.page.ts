@@ -75,6 +75,19 @@ export function UpdateNetworkCommandSchedule(): Promise<boolean> {
   });
 }
 
+/** Set while the guard puts the selection back: that change shows nothing and asks nothing. */
+let reselecting = false;
+
+function reselect(node: TreeNode): void {
+  if (tree().getSelected()[0]?.id === node.id) return;
+  reselecting = true;
+  try {
+    tree().setSelected([node.id]);
+  } finally {
+    reselecting = false;
+  }
+}
+
 export async function CheckNetworkCommandScheduleChange(): Promise<boolean> {
   const shown = current(networkCommandScheduleLastSelected);
   if (!shown || JSON.stringify(shown.data) === JSON.stringify(list.data())) return true;
@@ -88,13 +101,13 @@ export async function CheckNetworkCommandScheduleChange(): Promise<boolean> {
       'Cancel',
     );
   } catch {
-    tree().setSelected([shown.id]);
+    reselect(shown);
     return false;
   }
   if (choice === 0) {
     // Only a save the server took lets the caller go on; a refused one keeps the edits shown.
     if (await UpdateNetworkCommandSchedule()) return true;
-    tree().setSelected([shown.id]);
+    reselect(shown);
     return false;
   }
   SetNetworkCommandScheduleData(current(shown)?.data);
@@ -205,6 +218,7 @@ async function deleteConfirmation(
 
 async function selectionChanged(): Promise<void> {
   convertOnce();
+  if (reselecting) return;
   if (!(await CheckNetworkCommandScheduleChange())) return;
   const [node] = tree().getSelected();
   if (!node || node.group || node.type === GROUP) ShowNetworkCommandScheduleTip();
