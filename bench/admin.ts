@@ -10,6 +10,12 @@ import { randomBytes } from 'node:crypto';
 import type { Browser, Request } from 'playwright-core';
 import { signedInPage, sleep, type StandIn } from './harness';
 import { quantile, type Target } from './stats';
+import {
+  commandSchedulerBench,
+  commandSchedulerRows,
+  commandSchedulerTargets,
+  type CommandSchedulerFigures,
+} from './commandscheduler';
 
 export const PLAYER_COUNTS = [500, 2000];
 export const API_CALLS = 50;
@@ -45,6 +51,7 @@ export interface AdminFigures {
   refreshAll: RefreshFigures;
   apiCalls: number;
   apiSaves: number;
+  commandScheduler?: CommandSchedulerFigures;
 }
 
 // Runs in the page before its scripts: the dashboard's start delay is armed and kept, its poll
@@ -327,7 +334,9 @@ export async function adminBench(browser: Browser, standIn: StandIn): Promise<Ad
   const dashboard: DashboardFigures[] = [];
   for (const count of PLAYER_COUNTS) dashboard.push(await dashboardBench(browser, standIn, count));
   const refreshAll = await refreshAllBench(browser, standIn);
-  return { dashboard, refreshAll, apiCalls: API_CALLS, apiSaves: await apiSectionBench(browser, standIn) };
+  const apiSaves = await apiSectionBench(browser, standIn);
+  const commandScheduler = await commandSchedulerBench(browser, standIn);
+  return { dashboard, refreshAll, apiCalls: API_CALLS, apiSaves, commandScheduler };
 }
 
 const median = (values: number[]): number => quantile(values, 0.5);
@@ -354,6 +363,7 @@ export function adminRows(figures: AdminFigures): string[][] {
     ['refresh all: press to every tile done', over, (r.doneMs / 1000).toFixed(1), 's'],
   );
   rows.push(['saves when the API section opens', `${figures.apiCalls} calls`, String(figures.apiSaves), 'saves']);
+  if (figures.commandScheduler) rows.push(...commandSchedulerRows(figures.commandScheduler));
   return rows;
 }
 
@@ -397,5 +407,6 @@ export function adminTargets(figures: AdminFigures): Target[] {
     unit: 'saves',
     inclusive: true,
   });
+  if (figures.commandScheduler) targets.push(...commandSchedulerTargets(figures.commandScheduler));
   return targets;
 }

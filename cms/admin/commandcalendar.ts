@@ -27,12 +27,15 @@ const TOOLTIPS: Record<string, string> = {
 /** Builds the calendar in the element (after destroying any it held); answers its teardown. */
 export function CommandCalendar(element: HTMLElement, options: CommandCalendarOptions): () => void {
   let unscroll: () => void = () => undefined;
+  performance.mark('commandcalendar-start');
   const calendar = new Calendar(element, {
     plugins: [dayGridPlugin, timeGridPlugin],
     initialView: options.view || 'dayGridMonth',
     timeZone: 'UTC',
     headerToolbar: { left: 'prev,next today', center: 'title', right: 'dayGridMonth,timeGridWeek,timeGridDay' },
     eventOrder: 'order',
+    // A day with many entries shows what fits and a "+n more" link, not a cell hundreds of rows tall.
+    dayMaxEvents: true,
     editable: false,
     eventStartEditable: false,
     eventDurationEditable: false,
@@ -62,6 +65,8 @@ export function CommandCalendar(element: HTMLElement, options: CommandCalendarOp
     },
   });
   calendar.render();
+  // The bench reads how long building and drawing took.
+  performance.measure('commandcalendar-draw', 'commandcalendar-start');
   for (const [name, tip] of Object.entries(TOOLTIPS)) {
     element.querySelector(`.fc-${name}-button`)?.setAttribute('title', tip);
   }

@@ -76,27 +76,42 @@ export function CommandScheduleList(container: JQuery, deps: ScheduleListDeps) {
     rebuild();
   }
 
+  /** The command picker: its name from the rebuild's one read; the tree select is made at its first use. */
   function picker(entry: Entry, commands: Promise<TreeNode[] | null>): JQuery {
-    const field = $('<div class="commandschedule-picker" tabindex="0" aria-label="Command"><span></span></div>');
-    field.treeselect('networkcommand', {
-      fullSelect: true,
-      src: async () => (await commands) ?? [],
-      defaultOptions: [{ id: 0, name: 'None' }],
-      groupTypes: [1, 2, 3],
-      groupIcon: (node) => (node.type === 2 ? 'networkcommand' : ''),
-      filter: (node) => node.type === 1 || node.type === 2,
-      disable: (node) => node.type === 1,
-      callback: () => {
-        void commands.then((nodes) => {
-          const match = nodes?.find((n) => n.type === 2 && Number(n.networkcommandid) === entry.command);
-          field.setSelected([match ? match.id : 0]);
-        });
-      },
-      change(_event, fromLoad) {
-        if (fromLoad) return;
-        const [node] = $(this).getSelected();
-        if (node) entry.command = Number(node.networkcommandid ?? 0);
-      },
+    const field = $(
+      '<div class="commandschedule-picker" tabindex="0" role="button" aria-label="Command"><span></span></div>',
+    );
+    const nodeOf = (nodes: TreeNode[] | null) =>
+      nodes?.find((n) => n.type === 2 && Number(n.networkcommandid) === entry.command);
+    void commands.then((nodes) => field.children('span').text(nodeOf(nodes)?.name ?? 'None'));
+    const start = (): void => {
+      field.off('.lazy');
+      field.treeselect('networkcommand', {
+        fullSelect: true,
+        src: async () => (await commands) ?? [],
+        defaultOptions: [{ id: 0, name: 'None' }],
+        groupTypes: [1, 2, 3],
+        groupIcon: (node) => (node.type === 2 ? 'networkcommand' : ''),
+        filter: (node) => node.type === 1 || node.type === 2,
+        disable: (node) => node.type === 1,
+        callback: () => {
+          void commands.then((nodes) => field.setSelected([nodeOf(nodes)?.id ?? 0]));
+        },
+        change(_event, fromLoad) {
+          if (fromLoad) return;
+          const [node] = $(this).getSelected();
+          if (node) entry.command = Number(node.networkcommandid ?? 0);
+        },
+      });
+      // Opened once the click that made it has finished: the picker closes on a click outside it.
+      setTimeout(() => {
+        if (field[0].isConnected) field.trigger('click');
+      }, 0);
+    };
+    field.on('click.lazy', start).on('keydown.lazy', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      start();
     });
     return field;
   }

@@ -167,11 +167,11 @@ export function calendarEntries(input: CalendarInput): CalendarEntry[] {
   if (!Array.isArray(list)) return [];
   const names = input.networkcommandtoname ?? {};
   const out: CalendarEntry[] = [];
-  const block = (start: moment.Moment, entry: Entry, i: number): void => {
+  const block = (startMs: number, entry: Entry, i: number): void => {
     out.push({
       title: names[String(entry.command)] ?? '',
-      start: start.format(FORMAT),
-      end: start.clone().add(30, 'minutes').format(FORMAT),
+      start: utcText(startMs),
+      end: utcText(startMs + HALF_HOUR),
       allDay: false,
       order: i,
       backgroundColor: input.colours[i] ?? '',
@@ -179,56 +179,58 @@ export function calendarEntries(input: CalendarInput): CalendarEntry[] {
       textColor: '#000000',
     });
   };
+  const visibleFrom = input.visible ? input.visible.start.valueOf() - HALF_HOUR : -Infinity;
+  const visibleTo = input.visible ? input.visible.end.valueOf() : Infinity;
   (list as Entry[]).forEach((entry, i) => {
     if (!isDaily(entry)) {
       const at = moment.utc(entry.datetime ?? '', FORMAT, true);
-      if (at.isValid() && inVisible(at, input.visible)) block(at, entry, i);
+      if (at.isValid() && at.valueOf() >= visibleFrom && at.valueOf() < visibleTo) block(at.valueOf(), entry, i);
       return;
     }
-    let windowStart: moment.Moment;
-    let windowEnd: moment.Moment;
+    let windowStart: number;
+    let windowEnd: number;
     const rangeStart = moment.utc(entry.daystartdatetime ?? '', FORMAT, true);
     const rangeEnd = moment.utc(entry.dayenddatetime ?? '', FORMAT, true);
     if (entry.daystartdatetime && entry.dayenddatetime && rangeStart.isValid() && rangeEnd.isValid()) {
-      windowStart = rangeStart;
-      windowEnd = rangeEnd;
+      windowStart = rangeStart.valueOf();
+      windowEnd = rangeEnd.valueOf();
     } else {
       const week = input.now.clone().local().startOf('week');
       // The local week's digits, drawn as they are in the UTC calendar.
-      windowStart = moment.utc(week.format(FORMAT), FORMAT);
-      windowEnd = moment.utc(week.clone().endOf('week').add(3, 'months').format(FORMAT), FORMAT);
+      windowStart = moment.utc(week.format(FORMAT), FORMAT).valueOf();
+      windowEnd = moment.utc(week.clone().endOf('week').add(3, 'months').format(FORMAT), FORMAT).valueOf();
     }
     const [hh, mm, ss] = to24Hour(entry.daytime ?? '00:00:00')
       .split(':')
       .map((n) => Number(n) || 0);
-    const timeOfDay = windowStart.hours() * 3600 + windowStart.minutes() * 60 + windowStart.seconds();
+    const startDay = windowStart - (windowStart % DAY);
+    const timeOfDay = windowStart - startDay;
+    const at = (hh * 3600 + mm * 60 + ss) * 1000;
+    const startWeekday = new Date(startDay).getUTCDay();
     // Only the visible part of the window is walked: a ten-year range costs what a month does.
-    let from = windowStart.clone().startOf('day');
-    let until = windowEnd;
-    if (input.visible) {
-      if (input.visible.start.isAfter(from))
-        from = input.visible.start.clone().utc().startOf('day').subtract(7, 'days');
-      if (input.visible.end.isBefore(until)) until = input.visible.end.clone().utc();
-    }
+    const until = Math.min(windowEnd, visibleTo);
     for (const [weekday, day] of DAY_KEYS.entries()) {
       if (entry[day] !== true) continue;
       // The weekday in the window start's week, or the next week when the start is past it.
-      const first = windowStart.clone().startOf('day').day(weekday);
-      if (first.day() !== weekday || first.isBefore(windowStart.clone().startOf('day'))) first.add(7, 'days');
-      let date = first.clone();
-      if (from.isAfter(date)) date.add(Math.floor(from.diff(date, 'days') / 7) * 7, 'days');
-      for (; ; date = date.clone().add(7, 'days')) {
-        const probe = date.clone().startOf('day').add(timeOfDay, 'seconds');
-        if (!probe.isBefore(windowEnd) || probe.isAfter(until)) break;
-        const start = date.clone().startOf('day').hours(hh).minutes(mm).seconds(ss);
-        if (inVisible(start, input.visible)) block(start, entry, i);
+      let date = startDay + (weekday - startWeekday) * DAY;
+      if (date < startDay) date += WEEK;
+      if (visibleFrom > date) date += Math.floor((visibleFrom - date) / WEEK) * WEEK;
+      for (; date + timeOfDay < windowEnd && date + timeOfDay <= until; date += WEEK) {
+        const start = date + at;
+        if (start >= visibleFrom && start < visibleTo) block(start, entry, i);
       }
     }
   });
   return out;
 }
 
-function inVisible(at: moment.Moment, visible: CalendarInput['visible']): boolean {
-  if (!visible) return true;
-  return !at.isBefore(visible.start.clone().subtract(30, 'minutes')) && at.isBefore(visible.end);
+const HALF_HOUR = 30 * 60 * 1000;
+const DAY = 24 * 3600 * 1000;
+const WEEK = 7 * DAY;
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:mm:ss" of a UTC instant. */
+function utcText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
