@@ -7,7 +7,7 @@ import { sendError, sendJson, type App, type Request } from '../app';
 import type { Db } from '../db';
 import { queueCheckin, readJson, type PlayerRow } from './accounts';
 import { addTreeNode, ROOT_ID } from './treenodes';
-import { raiseSyncId, syncIdOf, treeOf } from './trees';
+import { raiseSyncId, setTreeKind, syncIdOf, treeOf } from './trees';
 import {
   checkName,
   noChanges,
@@ -574,6 +574,22 @@ export function seedNetworkCommands(app: App, accountId: number): void {
 // ---- the endpoints ----
 
 export function register(app: App): void {
+  setTreeKind(SCHEDULE_TREE, {
+    root: 'Network Command Schedules',
+    groupTypes: [1],
+    demoFolders: [],
+    items: (db, accountId) => scheduleItems(db, accountId),
+    fields: (a, accountId) => scheduleFields(a.db, accountId),
+  });
+  // Made from the commands and the players at each read.
+  setTreeKind(TREE, {
+    root: 'Network Commands',
+    groupTypes: [COMMANDS_ROOT, COMMAND, PLAYER_FOLDER],
+    demoFolders: [],
+    items: () => [],
+    fields: () => new Map(),
+    nodes: (a, accountId, account, subdomain) => networkCommandNodes(a, accountId, account, subdomain),
+  });
   treeWriteHooks.set(TREE, (path, req, res) => {
     commandTreeWrite(app, path, req, res);
     return true;

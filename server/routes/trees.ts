@@ -16,7 +16,6 @@ import { playerColumns, playerFields } from './players';
 import { hasColumn, ROOT_ID } from './treenodes';
 import type { TreeNodeRecord, TreeReply } from '../../formats/treenode';
 import { DATA_LISTS, dataListFields, dataListItems } from './datalists';
-import { networkCommandNodes, scheduleFields, scheduleItems } from './networkcommands';
 
 /** Tree type of a content item, by media type: 3 image, 4 audio, 5 video, 9 PDF. */
 const { IMAGE: MEDIA_IMAGE, VIDEO: MEDIA_VIDEO, AUDIO: MEDIA_AUDIO, PDF: MEDIA_PDF } = MediaType;
@@ -44,7 +43,7 @@ export interface NodeRow {
 
 type Node = TreeNodeRecord & { parent: number | null };
 
-interface Kind {
+export interface Kind {
   /** The root folder's name. */
   root: string;
   groupTypes: number[];
@@ -279,17 +278,9 @@ const KINDS: Record<string, Kind> = {
     root: 'Network Command Schedules',
     groupTypes: [FOLDER],
     demoFolders: [],
-    items: (db, accountId) => scheduleItems(db, accountId),
-    fields: (app, accountId) => scheduleFields(app.db, accountId),
-  },
-  // Made from the commands and the players at each read; its writes are the commands module's.
-  networkcommand: {
-    root: 'Network Commands',
-    groupTypes: [1, 2, 3],
-    demoFolders: [],
+    // Its schedules come from the network commands module (setTreeKind).
     items: () => [],
     fields: () => new Map(),
-    nodes: (app, accountId, account, subdomain) => networkCommandNodes(app, accountId, account, subdomain),
   },
   provider: {
     root: 'Providers',
@@ -346,6 +337,11 @@ const KINDS: Record<string, Kind> = {
     ]),
   ),
 };
+
+/** Adds or replaces a tree kind: a route module that owns a tree's items registers it. */
+export function setTreeKind(name: string, kind: Kind): void {
+  KINDS[name] = kind;
+}
 
 export function treeKinds(): string[] {
   return Object.keys(KINDS);
