@@ -3,7 +3,8 @@
 // one rebuild share one read of the command tree.
 import $ from 'jquery';
 import moment from 'moment-timezone';
-import { get, requestOutcome, type TreeNode } from '../common/foundation';
+import { get, requestOutcome } from '../common/requests';
+import type { TreeNode } from '../common/treemodel';
 import {
   DAY_KEYS,
   dropMissingCommands,
@@ -83,7 +84,10 @@ export function CommandScheduleList(container: JQuery, deps: ScheduleListDeps) {
     );
     const nodeOf = (nodes: TreeNode[] | null) =>
       nodes?.find((n) => n.type === 2 && Number(n.networkcommandid) === entry.command);
-    void commands.then((nodes) => field.children('span').text(nodeOf(nodes)?.name ?? 'None'));
+    // Without a read the name stays unknown: "None" would say the entry has no command.
+    void commands.then((nodes) => {
+      if (nodes) field.children('span').text(nodeOf(nodes)?.name ?? 'None');
+    });
     const start = (): void => {
       field.off('.lazy');
       field.treeselect('networkcommand', {
