@@ -46,12 +46,12 @@ function mount(read: () => Promise<TreeNode[] | null>) {
 afterEach(() => clearPage());
 
 describe('the command schedule list', () => {
-  it.each([
-    ['a read without the command turns it into None', async () => COMMANDS.slice(0, 1), [0, 0], 'None'],
-    ['a read with it keeps it', async () => COMMANDS, [3, 0], 'Projector on'],
-    ['a failed read changes nothing', async () => null, [3, 4], ''],
-  ] as const)('%s', async (_name, read, commands, shown) => {
-    const { list, container } = mount(read);
+  it.each<[string, TreeNode[] | null, number[], string]>([
+    ['a read without the command turns it into None', COMMANDS.slice(0, 1), [0, 0], 'None'],
+    ['a read with it keeps it', COMMANDS, [3, 0], 'Projector on'],
+    ['a failed read changes nothing', null, [3, 4], ''],
+  ])('%s', async (_name, nodes, commands, shown) => {
+    const { list, container } = mount(() => Promise.resolve(nodes));
     list.SetNetworkCommandScheduleData({ scheduledcommands: [entry(), entry({ command: 4, monday: false })] });
     await flush();
     expect(list.data().scheduledcommands.map((e) => e.command)).toEqual(commands);
