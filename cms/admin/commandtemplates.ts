@@ -9,6 +9,8 @@ import {
   get,
   post,
   requestOutcome,
+  SESSION_EXPIRED,
+  type RequestOutcome,
   type TreeNode,
 } from '../common/foundation';
 import type { NetworkCommand } from '../../formats/schedule';
@@ -35,6 +37,10 @@ export interface CommandPage {
 }
 
 const box = (title: string, text: string): void => void ConfirmationBox(title, text);
+
+/** A refusal with a box of its own: not an ended session, whose box is the only one. */
+const refused = (outcome: RequestOutcome): boolean =>
+  outcome.kind === 'refused' && outcome.reply.error !== SESSION_EXPIRED;
 
 export function CommandTemplates(page: CommandPage) {
   let networkCommandPlayerTransfer: PendingTransfer | null = null;
@@ -67,9 +73,8 @@ export function CommandTemplates(page: CommandPage) {
       lock: true,
       log: 'The network command templates could not be read:',
     });
-    if (outcome.kind === 'failed') return;
     if (outcome.kind !== 'success') {
-      box('Error adding network command template', 'Could not add network command template.');
+      if (refused(outcome)) box('Error adding network command template', 'Could not add network command template.');
       return;
     }
     const lists = templateLists(outcome.reply.templates);
@@ -98,9 +103,9 @@ export function CommandTemplates(page: CommandPage) {
     const outcome = await requestOutcome(() => post('post/deletenetworkcommandtemplate.php', { id: template.id }), {
       log: 'The network command template could not be deleted:',
     });
-    if (outcome.kind === 'failed') return;
     if (outcome.kind !== 'success') {
-      box('Error deleting network command template', 'Could not delete network command template.');
+      if (refused(outcome))
+        box('Error deleting network command template', 'Could not delete network command template.');
       return;
     }
     await LoadNetworkCommandTemplates();
@@ -128,9 +133,10 @@ export function CommandTemplates(page: CommandPage) {
           () => post('post/addnetworkcommandtemplate.php', { name, data: JSON.stringify(page.form()) }),
           { log: 'The network command template could not be added:' },
         );
-        if (outcome.kind === 'failed') return false;
         if (outcome.kind !== 'success') {
-          void ConfirmationBox('Error adding network command template', String(outcome.reply.error ?? ''));
+          if (refused(outcome) && outcome.kind === 'refused') {
+            void ConfirmationBox('Error adding network command template', String(outcome.reply.error ?? ''));
+          }
           return false;
         }
         box('Network command template created', 'Network command template created.');
@@ -227,7 +233,7 @@ export function CommandTemplates(page: CommandPage) {
       tree.reload(() => tree.unlock());
       return;
     }
-    if (outcome.kind === 'refused') {
+    if (refused(outcome)) {
       box(
         'Error transferring network command settings for the player',
         'Could not delete the network command settings for the player.',
@@ -250,7 +256,7 @@ export function CommandTemplates(page: CommandPage) {
       log: 'The network command test could not be sent:',
     });
     if (outcome.kind === 'success') box('Network command sent', 'The network command was sent.');
-    else if (outcome.kind === 'refused') box('Error sending network command', 'Could not send the network command.');
+    else if (refused(outcome)) box('Error sending network command', 'Could not send the network command.');
   }
 
   $('#networkcommands-addtemplate').on('click', AddNetworkCommandTemplate);

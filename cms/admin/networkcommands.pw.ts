@@ -4,6 +4,7 @@
 // refused save under the guard. Each test removes what it made.
 import type { Locator, Page } from '@playwright/test';
 import { demoPlayerKeys } from '../../server/demo';
+import { raiseSyncId } from '../../server/routes/trees';
 import { expect, expectNoSeriousA11y, postJson, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/networkcommands';
@@ -297,4 +298,44 @@ test("a test reaches Lobby's next check-in reply; a refused save under the guard
   await expect(mark(page)).toHaveText('');
   await removeCommand(page, command);
   expect(problems.errors).toEqual([]);
+});
+
+test('a stale tree, a network failure and an ended session each show their box and leave the page usable', async ({
+  signedIn: page,
+  server,
+}) => {
+  await open(page, server);
+  const command = 'Failing command';
+  await addCommand(page, command);
+  await showSettings(page, command, 'Lobby');
+  await page.locator('#networkcommands-playerform-protocol').selectOption('udp');
+  await page.locator('#networkcommands-udp-ip').fill('10.2.2.2');
+
+  // Another page moved the tree on: the save is refused, the tree read again, the edits kept.
+  const accountId = (server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+  raiseSyncId(server.app.db, accountId, 'networkcommand');
+  await page.locator('#networkcommands-update').click();
+  await expect(page.locator('.dialog .panel-title')).toHaveText('Network Command tree out of date');
+  await button(page, 'OK').click();
+  await expect(page.locator('#networkcommands-udp-ip')).toHaveValue('10.2.2.2');
+  await expect(mark(page)).toHaveText('*');
+  await page.locator('#networkcommands-update').click();
+  await expect(mark(page)).toHaveText('');
+  expect(storedSettings(server, command, 'Lobby')).toMatchObject({ protocol: 'udp', ip: '10.2.2.2' });
+
+  // The test's request fails on the way: the networking box, and the page answers again.
+  await server.fault('post/testnetworkcommand.php', 'fail', 1);
+  await page.locator('#networkcommands-test').click();
+  await expect(page.locator('.dialog .panel-title')).toHaveText('Networking error');
+  await page.locator('.dialog .panel-buttons button').last().click();
+  await expect(dialog(page)).toHaveCount(0);
+  await removeCommand(page, command);
+
+  // An ended session: its box, then the sign-in page.
+  await server.endSessions();
+  await nodeName(page, 'Projector power on').click();
+  await page.locator('#networkcommands-test').click();
+  await expect(page.locator('.dialog .panel-title')).toHaveText(['Session expired']);
+  await page.locator('.dialog .panel-buttons button').last().click();
+  await expect(page).toHaveURL(/login\.php/);
 });
