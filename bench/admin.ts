@@ -11,6 +11,12 @@ import type { Browser, Request } from 'playwright-core';
 import { signedInPage, sleep, type StandIn } from './harness';
 import { quantile, type Target } from './stats';
 import { schedulerBench, schedulerRows, schedulerTargets, type SchedulerFigures } from './scheduler';
+import {
+  commandSchedulerBench,
+  commandSchedulerRows,
+  commandSchedulerTargets,
+  type CommandSchedulerFigures,
+} from './commandscheduler';
 
 export const PLAYER_COUNTS = [500, 2000];
 export const API_CALLS = 50;
@@ -47,6 +53,7 @@ export interface AdminFigures {
   apiCalls: number;
   apiSaves: number;
   scheduler?: SchedulerFigures;
+  commandScheduler?: CommandSchedulerFigures;
 }
 
 // Runs in the page before its scripts: the dashboard's start delay is armed and kept, its poll
@@ -330,7 +337,9 @@ export async function adminBench(browser: Browser, standIn: StandIn): Promise<Ad
   for (const count of PLAYER_COUNTS) dashboard.push(await dashboardBench(browser, standIn, count));
   const refreshAll = await refreshAllBench(browser, standIn);
   const apiSaves = await apiSectionBench(browser, standIn);
-  return { dashboard, refreshAll, apiCalls: API_CALLS, apiSaves, scheduler: await schedulerBench(browser, standIn) };
+  const scheduler = await schedulerBench(browser, standIn);
+  const commandScheduler = await commandSchedulerBench(browser, standIn);
+  return { dashboard, refreshAll, apiCalls: API_CALLS, apiSaves, scheduler, commandScheduler };
 }
 
 const median = (values: number[]): number => quantile(values, 0.5);
@@ -358,6 +367,7 @@ export function adminRows(figures: AdminFigures): string[][] {
   );
   rows.push(['saves when the API section opens', `${figures.apiCalls} calls`, String(figures.apiSaves), 'saves']);
   if (figures.scheduler) rows.push(...schedulerRows(figures.scheduler));
+  if (figures.commandScheduler) rows.push(...commandSchedulerRows(figures.commandScheduler));
   return rows;
 }
 
@@ -402,5 +412,6 @@ export function adminTargets(figures: AdminFigures): Target[] {
     inclusive: true,
   });
   if (figures.scheduler) targets.push(...schedulerTargets(figures.scheduler));
+  if (figures.commandScheduler) targets.push(...commandSchedulerTargets(figures.commandScheduler));
   return targets;
 }

@@ -38,6 +38,7 @@ import { DEMO_USER, demoPassword, ensureDemoUser } from './routes/session';
 import { DEMO_CSV, DEMO_EVENT_LIST, DEMO_FEED, seedWidgetFiles } from './demo/widgetfiles';
 import { seedFeeds } from './routes/feeds';
 import { setTextDefaults } from './routes/textdefaults';
+import { seedNetworkCommands } from './routes/networkcommands';
 import { NO_TIME_SCHEDULE, type Day } from '../formats/schedule';
 import { BOARD_ROOM_PLAYER, demoPin, seedBoardRoom } from './demo/roomsign';
 import { seedReception } from './demo/readerboard';
@@ -575,6 +576,7 @@ export function seed(app: App): void {
   if (account) seedReception(app, account, WIDGET_DATA);
   if (account) seedEmergencyEvents(db, account.id, app.now());
   if (account) seedCalendar(db, account.id);
+  if (account) seedNetworkCommands(app, account.id);
   if (account) seedAlertSettings(db, account.id);
   if (account) seedScreenshots(app, account);
   // So did the tagged gallery folder.

@@ -72,6 +72,8 @@ export const PAGES: ManagementPage[] = inNavigationOrder([
     }),
   },
   { file: 'scheduler.php', title: 'Scheduler', icon: 'mdi-calendar-clock' },
+  { file: 'networkcommands.php', title: 'Network Commands', icon: 'mdi-console-network-outline' },
+  { file: 'networkcommandscheduler.php', title: 'Command Scheduler', icon: 'mdi-calendar-sync' },
   { file: 'eventlists.php', title: 'Event Lists', icon: 'mdi-calendar-text' },
   { file: 'rss.php', title: 'RSS Feeds', icon: 'mdi-rss' },
   { file: 'csvuploader.php', title: 'CSV Files', icon: 'mdi-file-delimited-outline' },

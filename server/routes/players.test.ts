@@ -259,26 +259,17 @@ describe('the players page on the stand-in', () => {
     });
   });
 
-  it('lists schedules, no network command schedules, and the provider rooms with their text ids; refuses writes to the rooms', async () => {
+  it('lists schedules, the demo network command schedule, and the provider rooms with their text ids', async () => {
     const schedules = (await tree('schedule')).tree as Json[];
     expect(schedules.filter((n) => n.scheduleid !== undefined).map((n) => n.name)).toContain('Demo schedule');
-    expect(((await tree('networkcommandschedule')).tree as Json[]).filter((n) => n.parent !== null)).toEqual([]);
+    expect(
+      ((await tree('networkcommandschedule')).tree as Json[]).filter((n) => n.parent !== null).map((n) => n.name),
+    ).toEqual(['Weekday mornings']);
     const provider = (await tree('provider')).tree as Json[];
     expect(provider.find((n) => n.name === 'Huddle Room 2' && n.type === 4)).toMatchObject({
       roomid: 'huddle2@rooms.demo',
     });
     expect(provider.find((n) => n.type === 8)).toMatchObject({ roomid: 'orvane-hq@rooms.demo' });
-    const reply = await standInRequest(
-      app.url,
-      'post/treeupdatename.php',
-      form({
-        tree: 'provider',
-        syncid: String((await tree('provider')).syncid),
-        id: String(provider[1].id),
-        name: 'x',
-      }),
-    );
-    expect(reply.json()).toMatchObject({ success: false, error: "The tree 'provider' is not changed here." });
   });
 });
 

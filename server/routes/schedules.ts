@@ -11,6 +11,7 @@ import { contentTreeOf } from './treenodes';
 import { playerMetadata } from './metadata';
 import { textDefaults } from './textdefaults';
 import { hasColumn } from './treenodes';
+import { playerNetworkCommands } from './networkcommands';
 import {
   DAYS,
   type BlockType,
@@ -318,6 +319,11 @@ function startedAtOverride(app: App, playerId: number): { value: unknown } | nul
 }
 
 export function scheduleFor(app: App, player: PlayerRow, account: Account): ScheduleJSON {
+  // Network commands run whatever the playlists' schedule: a player without one gets them too.
+  return { ...playlistScheduleFor(app, player, account), ...playerNetworkCommands(app.db, player) };
+}
+
+function playlistScheduleFor(app: App, player: PlayerRow, account: Account): ScheduleJSON {
   const schedule =
     player.schedule_id === null
       ? undefined

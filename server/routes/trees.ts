@@ -46,7 +46,7 @@ export interface NodeRow {
 
 type Node = TreeNodeRecord & { parent: number | null };
 
-interface Kind {
+export interface Kind {
   /** The root folder's name. */
   root: string;
   groupTypes: number[];
@@ -57,11 +57,11 @@ interface Kind {
   /** Folders the demo account starts with. */
   demoFolders: string[];
   /** A tree made from its rows at each read, with no places of its own: read-only. */
-  nodes?(app: App, accountId: number): Node[];
+  nodes?(app: App, accountId: number, account: string, subdomain: string): Node[];
 }
 
 /** Trees the pages only pick from: their writes belong to other pages. */
-export const READ_ONLY_TREES = ['networkcommandschedule'];
+export const READ_ONLY_TREES: string[] = [];
 
 export function init(db: Db): void {
   db.exec(`
@@ -253,6 +253,7 @@ const KINDS: Record<string, Kind> = {
     root: 'Network Command Schedules',
     groupTypes: [FOLDER],
     demoFolders: [],
+    // Its schedules come from the network commands module (setTreeKind).
     items: () => [],
     fields: () => new Map(),
   },
@@ -312,6 +313,11 @@ const KINDS: Record<string, Kind> = {
     ]),
   ),
 };
+
+/** Adds or replaces a tree kind: a route module that owns a tree's items registers it. */
+export function setTreeKind(name: string, kind: Kind): void {
+  KINDS[name] = kind;
+}
 
 export function treeKinds(): string[] {
   return Object.keys(KINDS);
@@ -394,7 +400,7 @@ export function ensureTree(app: App, accountId: number, account: string, tree: s
 export function treeOf(app: App, accountId: number, account: string, subdomain: string, tree: string): Node[] {
   ensureTree(app, accountId, account, tree);
   const kind = KINDS[tree];
-  if (kind.nodes) return kind.nodes(app, accountId);
+  if (kind.nodes) return kind.nodes(app, accountId, account, subdomain);
   const rows = app.db
     .prepare('SELECT * FROM tree_nodes WHERE account_id = ? AND tree = ? ORDER BY id')
     .all(accountId, tree) as NodeRow[];

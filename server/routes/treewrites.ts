@@ -93,6 +93,7 @@ const ITEM_TABLE: Record<string, string> = {
   playlist: 'playlists',
   player: 'players',
   user: 'users',
+  networkcommandschedule: 'network_command_schedules',
 };
 
 /**
