@@ -228,6 +228,13 @@ describe('booking times', () => {
     expect(pickDate({ start: at(10, 30), end: at(11, 30) }, box, picked, customEnd)).toEqual({ start, end });
   });
 
+  it('a late booking whose end falls after midnight keeps its end a day after its start on the picked day', () => {
+    const picked = new Date(2027, 0, 20).getTime();
+    const late = { start: at(23, 15), end: at(0, 15, 5) };
+    expect(pickDate(late, 'start', picked, false)).toEqual({ start: at(23, 15, 20), end: at(0, 15, 21) });
+    expect(bookingTimesValid(pickDate(late, 'start', picked, false))).toBe(true);
+  });
+
   it.each([
     [at(10), at(11), true],
     [at(10), at(10), false],

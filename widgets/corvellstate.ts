@@ -847,7 +847,10 @@ export function pickDate(
   customEndDate: boolean,
 ): { start: number; end: number } {
   if (box === 'end') return { start: booking.start, end: withDate(booking.end, day) };
-  return { start: withDate(booking.start, day), end: customEndDate ? booking.end : withDate(booking.end, day) };
+  if (customEndDate) return { start: withDate(booking.start, day), end: booking.end };
+  // The end moves with the start, keeping the days between them: a late booking ends after midnight.
+  const days = Math.round((startOfDay(booking.end) - startOfDay(booking.start)) / 86_400_000);
+  return { start: withDate(booking.start, day), end: withDate(booking.end, startOfDay(day, days)) };
 }
 
 /** "Next" and "Confirm" refuse a booking whose end is not after its start. */
