@@ -99,9 +99,15 @@ test.describe('room sign bookings', () => {
     tomorrow.setDate(tomorrow.getDate() + 1);
     const iso = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
     const mmmd = (d: Date) => `${d.toLocaleString('en-US', { month: 'short' })} ${d.getDate()}`;
+    // A booking made in the day's last hour ends after midnight, and keeps doing so on the picked day.
+    const endsNextDay =
+      (await sign.locator('.instanteventenddatetext').textContent()) !==
+      (await sign.locator('.instanteventstartdatetext').textContent());
+    const pickedEnd = new Date(tomorrow);
+    if (endsNextDay) pickedEnd.setDate(pickedEnd.getDate() + 1);
     await sign.locator(`.instanteventstartdate .fc-daygrid-day[data-date="${iso}"]`).click();
     await expect(sign.locator('.instanteventstartdatetext')).toHaveText(mmmd(tomorrow));
-    await expect(sign.locator('.instanteventenddatetext')).toHaveText(mmmd(tomorrow));
+    await expect(sign.locator('.instanteventenddatetext')).toHaveText(mmmd(pickedEnd));
     await expect(sign.locator(`.instanteventstartdate [data-date="${iso}"]`)).toHaveClass(/corvell-picked/);
     await sign.locator('.instanteventstartdate .fc-pickToday-button').click();
     await expect(sign.locator('.instanteventstartdatetext')).toHaveText(mmmd(new Date()));
