@@ -204,6 +204,12 @@ test('the zone view header moves the selected item earlier and later and deletes
     await page.keyboard.press('Delete');
     await expect.poll(() => names(page)).toEqual(['A', 'D']);
     await expect(column.locator('.zone-view-item-media-item .name')).toHaveText(['A', 'D']);
+    // With the list itself focused, Delete takes its selected item.
+    await zoneViewItem(page, 0, 1).click();
+    await column.locator('.zone-view-item-media').focus();
+    await page.keyboard.press('Delete');
+    await expect.poll(() => names(page)).toEqual(['A']);
+    await expect(page.locator('#editor-saveflag')).toHaveText('*');
     expect(problems).toEqual({ errors: [], failedRequests: [] });
   } finally {
     dropPlaylist(server, id);
