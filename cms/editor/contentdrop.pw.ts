@@ -31,11 +31,12 @@ interface ZoneRecord {
 }
 
 /** A copy of Gallery whose first zone holds four pictures (A, B, C, D). */
-function copyOfGallery(server: StandIn): Row {
+function copyOfGallery(server: StandIn, change?: (zones: ZoneRecord[]) => void): Row {
   const gallery = JSON.parse(rowByName(server, 'Gallery')!.data) as { zones: ZoneRecord[] };
   const first = gallery.zones[0];
   const [one, two] = first.media;
   first.media = ['A', 'B', 'C', 'D'].map((name, i) => ({ ...(i % 2 ? two : one), id: -1, name }));
+  change?.(gallery.zones);
   const name = `Drop copy ${process.pid % 1000} ${++copies} ${Date.now() % 100000}`;
   const demo = accountByName(server.app.db, 'demo')!;
   addPlaylist(server.app.db, demo.id, name, gallery);
@@ -165,7 +166,10 @@ test('outside every zone a page-sized zone goes on top; audio makes a 0×0 audio
   server,
 }) => {
   const problems = watchProblems(page);
-  const row = copyOfGallery(server);
+  // Gallery's columns fill the page: shortened, they leave a strip at the bottom.
+  const row = copyOfGallery(server, (records) => {
+    for (const zone of records) zone.height = Math.min(Number(zone.height), 1000 - Number(zone.y));
+  });
   await openEditor(page, server, row);
   const before = (await zones(page)).length;
   // Between the two gallery columns, below them: no zone there.

@@ -138,6 +138,23 @@ function elementUnder(event: PointerEvent, receiver: Element | undefined): Eleme
   return found ?? (event.target instanceof Element ? event.target : null);
 }
 
+/**
+ * The zone drawn under a drop on the canvas. The canvas zones take no pointer, so the element
+ * under it is the page itself: the zone is the topmost (the last listed) whose drawing holds the point.
+ */
+function canvasZoneAt(event: PointerEvent, under: Element, playlist: EditorPlaylist): Zone | null {
+  if (!under.closest('#editor-canvasshadow, #editor-canvas')) return null;
+  for (const zone of [...playlist.zones].reverse()) {
+    const view = zoneViews(zone).canvas;
+    if (!view.isConnected) continue;
+    const box = view.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left && event.clientX < box.right && event.clientY >= box.top && event.clientY < box.bottom;
+    if (box.width > 0 && box.height > 0 && inside) return zone;
+  }
+  return null;
+}
+
 function locationOf(element: Element): SelectLocation {
   if (element.closest('#editor-canvas')) return 'canvas';
   if (element.closest('#timelineContainer')) return 'timeline';
@@ -340,7 +357,7 @@ export async function ContentDrop(event: PointerEvent, dragged: HTMLElement, rec
     return;
   }
   const location = locationOf(under);
-  const target = getZoneAt({ target: under } as unknown as Event, playlist);
+  const target = getZoneAt({ target: under } as unknown as Event, playlist) ?? canvasZoneAt(event, under, playlist);
   const index = insertIndexUnder(under, target);
   if (target?.IsCorvellZone()) return;
   const interleave = interleaveMode();

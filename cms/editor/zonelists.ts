@@ -782,7 +782,8 @@ export function bindZoneViews(zone: Zone): void {
   });
   const list = views.column.querySelector<HTMLElement>('.zone-view-item-media');
   list?.addEventListener('keyup', (event) => {
-    if (event.keyCode !== 46) return;
+    // An item's own Delete has already deleted: a second call would take the newly selected item too.
+    if (event.keyCode !== 46 || event.defaultPrevented) return;
     event.preventDefault();
     void mediaListActions.deleteCurrentMedia(true);
   });
