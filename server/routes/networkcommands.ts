@@ -19,6 +19,7 @@ import {
   type WriteContext,
 } from './treewrites';
 import type { NetworkCommand, NetworkCommandScheduleJSON, ScheduledCommandEntry } from '../../formats/schedule';
+import { jsonList, jsonObject } from '../refusal';
 
 const TREE = 'networkcommand';
 const SCHEDULE_TREE = 'networkcommandschedule';
@@ -163,17 +164,7 @@ function settingsNode(row: SettingsRow, id: number, parent: number, type: number
 
 /** A settings record: JSON text (or the object) of an object whose every value is a text. */
 export function commandRecordText(value: unknown): string {
-  let parsed: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      throw new Refusal("'data' must be JSON text of an object of texts.");
-    }
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new Refusal("'data' must be JSON text of an object of texts.");
-  }
+  const parsed = jsonObject(value, "'data' must be JSON text of an object of texts.");
   const entries = Object.entries(parsed);
   if (!entries.every(([, v]) => typeof v === 'string')) throw new Refusal("Every value of 'data' must be a text.");
   if (typeof (parsed as { protocol?: unknown }).protocol !== 'string') throw new Refusal("'data' needs a 'protocol'.");
@@ -181,17 +172,6 @@ export function commandRecordText(value: unknown): string {
 }
 
 // ---- the command tree's writes ----
-
-function jsonList(text: string | undefined, field: string): unknown[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text ?? '');
-  } catch {
-    throw new Refusal(`'${field}' must be JSON text of a list.`);
-  }
-  if (!Array.isArray(value)) throw new Refusal(`'${field}' must be a list.`);
-  return value;
-}
 
 function playersOfCommand(db: Db, commandId: number): number[] {
   return (

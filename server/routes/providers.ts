@@ -8,7 +8,7 @@
 import type { ServerResponse } from 'node:http';
 import { sendError, sendJson, type App, type Request } from '../app';
 import type { Db } from '../db';
-import { Refusal } from '../refusal';
+import { jsonList, Refusal } from '../refusal';
 import { addProviderGroup, addRoom } from './rooms';
 import { raiseSyncId } from './trees';
 import {
@@ -126,17 +126,6 @@ function rowIn(rows: readonly ProviderRow[], id: unknown): ProviderRow {
   const row = rows.find((r) => r.id === Number(id));
   if (!row) throw new Refusal(`There is no node ${String(id)} in the provider tree.`);
   return row;
-}
-
-function jsonList(text: string | undefined, field: string): unknown[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text ?? '');
-  } catch {
-    throw new Refusal(`'${field}' must be JSON text of a list.`);
-  }
-  if (!Array.isArray(value)) throw new Refusal(`'${field}' must be a list.`);
-  return value;
 }
 
 const MAX_NAME = 200;

@@ -16,7 +16,7 @@ import { queueCheckin } from './accounts';
 import { contentDir, md5Of, storedContentUrl } from './files';
 import { PLAYER_WRITE_PERMISSIONS } from './players';
 import { addTreeNode, FOLDER, ROOT_ID, type TreeNodeRow } from './treenodes';
-import { Refusal } from '../refusal';
+import { jsonList, jsonObject, Refusal } from '../refusal';
 import { addDataList, deleteDataListFiles, duplicateDataList, isDataListTree, updateDataList } from './datalists';
 import {
   ensureTree,
@@ -68,17 +68,6 @@ export function checkName(name: string | undefined): string {
   if (text.length > MAX_NAME) throw new Refusal(`A name may have at most ${MAX_NAME} characters.`);
   if (CONTROL.test(text)) throw new Refusal('A name may not hold control characters.');
   return text;
-}
-
-function jsonList(text: string | undefined, field: string): unknown[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text ?? '');
-  } catch {
-    throw new Refusal(`'${field}' must be JSON text of a list.`);
-  }
-  if (!Array.isArray(value)) throw new Refusal(`'${field}' must be a list.`);
-  return value;
 }
 
 function idOf(value: unknown, field: string): number {
@@ -199,18 +188,7 @@ function scheduleValue(ctx: WriteContext, value: unknown): number | null {
 
 /** Widget data: JSON text of an object (or the object itself), stored as JSON text. */
 function widgetDataText(value: unknown): string {
-  let parsed: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      throw new Refusal("'widgetdata' must be JSON text of an object.");
-    }
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new Refusal("'widgetdata' must be JSON text of an object.");
-  }
-  return JSON.stringify(parsed);
+  return JSON.stringify(jsonObject(value, "'widgetdata' must be JSON text of an object."));
 }
 
 /** A display size: digits (0 included) or null for "scale to the screen". */
