@@ -4,37 +4,15 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import type { TreeNodeRecord } from '../formats/treenode';
+import { PROVIDER_NODE, type CredentialProperty, type ProviderDescriptor } from '../formats/providertree';
 import { readJson } from './routes/accounts';
 
 export const PROVIDER_TREE = 'provider';
 
 /** Node types of the provider tree. */
-export const T = {
-  ROOT: 1,
-  PROVIDER: 2,
-  CREDENTIAL: 3,
-  ROOM: 4,
-  ROOM_GROUPS: 5,
-  ROOM_GROUP: 6,
-  REFERENCE: 7,
-  DELEGATE: 8,
-  CAMPUS: 9,
-  BUILDING: 10,
-} as const;
+export const T = PROVIDER_NODE;
 
-export interface CredentialProperty {
-  name: string;
-  display: string;
-  type: 'bool' | 'string' | 'int' | 'timezone' | 'eventlist' | 'json';
-  password?: boolean;
-  default?: unknown;
-}
-
-export interface ProviderDescriptor {
-  name: string;
-  display: string;
-  credentialproperties: CredentialProperty[];
-}
+export type { CredentialProperty, ProviderDescriptor };
 
 export const PROVIDERS: ProviderDescriptor[] = [
   {

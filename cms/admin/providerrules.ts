@@ -2,19 +2,13 @@
 // the delete questions, the room import's lines, the campus and building add, a credential's
 // controls, starting values and read-back, and the upload token maker.
 
+import { PROVIDER_NODE } from '../../formats/providertree';
+import type { CredentialProperty, ProviderDescriptor } from '../../formats/providertree';
+
+export type { CredentialProperty, ProviderDescriptor };
+
 /** Node types of the provider tree. */
-export const P = {
-  ROOT: 1,
-  PROVIDER: 2,
-  CREDENTIAL: 3,
-  ROOM: 4,
-  ROOM_GROUPS: 5,
-  ROOM_GROUP: 6,
-  REFERENCE: 7,
-  DELEGATE: 8,
-  CAMPUS: 9,
-  BUILDING: 10,
-} as const;
+export const P = PROVIDER_NODE;
 
 export const PROVIDER_GROUP_TYPES: number[] = [1, 2, 3, 5, 6, 8, 9, 10];
 export const PROVIDER_GROUP_ICONS: Record<number, string> = {
@@ -204,20 +198,6 @@ export function campusBuildingRecords(
 }
 
 // ---- credentials ----
-
-export interface CredentialProperty {
-  name: string;
-  display: string;
-  type: string;
-  password?: boolean;
-  default?: unknown;
-}
-
-export interface ProviderDescriptor {
-  name: string;
-  display: string;
-  credentialproperties: CredentialProperty[];
-}
 
 export type CredentialControl =
   'checkbox' | 'uploadtoken' | 'password' | 'text' | 'datarange' | 'timezone' | 'eventlist' | 'label';
