@@ -2,8 +2,7 @@
 // event-source function over the visible range, the week view's scroll kept by the caller.
 import { Calendar, type EventSourceFuncArg, type EventInput } from '@fullcalendar/core';
 import { monthCells, type CalendarEntry } from './scheduledcommands';
-import dayGridPlugin from '@fullcalendar/daygrid';
-import timeGridPlugin from '@fullcalendar/timegrid';
+import { calendarShellOptions, fitCalendar, labelToolbar } from './calendarshell';
 
 export interface CommandCalendarOptions {
   /** The view to start in; empty: the month view. */
@@ -16,15 +15,6 @@ export interface CommandCalendarOptions {
   scroll: { get(): number; set(top: number): void };
 }
 
-const TOOLTIPS: Record<string, string> = {
-  dayGridMonth: 'View by month',
-  timeGridWeek: 'View by week',
-  timeGridDay: 'View by day',
-  prev: 'View previous',
-  next: 'View next',
-  today: 'Return to the current date in calendar view',
-};
-
 /** Entries a month's day cell shows before its "+n more" link. */
 const MONTH_CELL_ENTRIES = 3;
 /** The month view's range is six weeks; the week and day views' are at most seven days. */
@@ -36,10 +26,8 @@ export function CommandCalendar(element: HTMLElement, options: CommandCalendarOp
   let totals = new Map<string, number>();
   performance.mark('commandcalendar-start');
   const calendar = new Calendar(element, {
-    plugins: [dayGridPlugin, timeGridPlugin],
-    initialView: options.view || 'dayGridMonth',
+    ...calendarShellOptions(element, options.view),
     timeZone: 'UTC',
-    headerToolbar: { left: 'prev,next today', center: 'title', right: 'dayGridMonth,timeGridWeek,timeGridDay' },
     eventOrder: 'order',
     // A day with many entries shows its first few and a "+n more" link, not a cell hundreds of rows tall; the link
     // opens the day in the day view, which shows all of them.
@@ -55,13 +43,6 @@ export function CommandCalendar(element: HTMLElement, options: CommandCalendarOp
       el.textContent = `+${hidden} more`;
       el.setAttribute('title', `Show ${hidden} more event${hidden === 1 ? '' : 's'}`);
     },
-    editable: false,
-    eventStartEditable: false,
-    eventDurationEditable: false,
-    allDaySlot: false,
-    slotDuration: '00:15:00',
-    height: element.clientHeight || 600,
-    aspectRatio: element.clientWidth / Math.max(1, element.clientHeight),
     events: (info: EventSourceFuncArg, success: (events: EventInput[]) => void) => {
       const entries = options.entries(info.start, info.end);
       if (info.end.valueOf() - info.start.valueOf() <= LONGEST_TIME_GRID) {
@@ -94,16 +75,8 @@ export function CommandCalendar(element: HTMLElement, options: CommandCalendarOp
   calendar.render();
   // The bench reads how long building and drawing took.
   performance.measure('commandcalendar-draw', 'commandcalendar-start');
-  for (const [name, tip] of Object.entries(TOOLTIPS)) {
-    element.querySelector(`.fc-${name}-button`)?.setAttribute('title', tip);
-  }
-  // The toolbar's arrows are drawings inside labelled buttons.
-  for (const icon of element.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
-  const resize = (): void => {
-    if (!element.isConnected || element.childElementCount === 0) return;
-    calendar.setOption('height', element.clientHeight);
-    calendar.setOption('aspectRatio', element.clientWidth / Math.max(1, element.clientHeight));
-  };
+  labelToolbar(element);
+  const resize = (): void => fitCalendar(calendar, element);
   window.addEventListener('resize', resize);
   let destroyed = false;
   return () => {
