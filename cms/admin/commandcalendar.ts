@@ -1,50 +1,58 @@
 // The command scheduler's calendar: month, week and day views in UTC, read-only, entries from an
 // event-source function over the visible range, the week view's scroll kept by the caller.
 import { Calendar, type EventSourceFuncArg, type EventInput } from '@fullcalendar/core';
-import dayGridPlugin from '@fullcalendar/daygrid';
-import timeGridPlugin from '@fullcalendar/timegrid';
+import { monthCells, type CalendarEntry } from './scheduledcommands';
+import { calendarShellOptions, fitCalendar, labelToolbar } from './calendarshell';
 
 export interface CommandCalendarOptions {
   /** The view to start in; empty: the month view. */
   view: string;
   /** The blocks of the visible range, as UTC instants. */
-  entries: (start: Date, end: Date) => EventInput[];
+  entries: (start: Date, end: Date) => CalendarEntry[];
   onView: (view: string) => void;
   onEntryClick: () => void;
   /** The week view's last scroll position, and where to store a new one. */
   scroll: { get(): number; set(top: number): void };
 }
 
-const TOOLTIPS: Record<string, string> = {
-  dayGridMonth: 'View by month',
-  timeGridWeek: 'View by week',
-  timeGridDay: 'View by day',
-  prev: 'View previous',
-  next: 'View next',
-  today: 'Return to the current date in calendar view',
-};
+/** Entries a month's day cell shows before its "+n more" link. */
+const MONTH_CELL_ENTRIES = 3;
+/** The month view's range is six weeks; the week and day views' are at most seven days. */
+const LONGEST_TIME_GRID = 8 * 24 * 3600 * 1000;
 
 /** Builds the calendar in the element (after destroying any it held); answers its teardown. */
 export function CommandCalendar(element: HTMLElement, options: CommandCalendarOptions): () => void {
   let unscroll: () => void = () => undefined;
+  let totals = new Map<string, number>();
   performance.mark('commandcalendar-start');
   const calendar = new Calendar(element, {
-    plugins: [dayGridPlugin, timeGridPlugin],
-    initialView: options.view || 'dayGridMonth',
+    ...calendarShellOptions(element, options.view),
     timeZone: 'UTC',
-    headerToolbar: { left: 'prev,next today', center: 'title', right: 'dayGridMonth,timeGridWeek,timeGridDay' },
     eventOrder: 'order',
-    // A day with many entries shows what fits and a "+n more" link, not a cell hundreds of rows tall.
-    dayMaxEvents: true,
-    editable: false,
-    eventStartEditable: false,
-    eventDurationEditable: false,
-    allDaySlot: false,
-    slotDuration: '00:15:00',
-    height: element.clientHeight || 600,
-    aspectRatio: element.clientWidth / Math.max(1, element.clientHeight),
-    events: (info: EventSourceFuncArg, success: (events: EventInput[]) => void) =>
-      success(options.entries(info.start, info.end)),
+    // A day with many entries shows its first few and a "+n more" link, not a cell hundreds of rows tall; the link
+    // opens the day in the day view, which shows all of them.
+    dayMaxEvents: MONTH_CELL_ENTRIES,
+    moreLinkClick: 'timeGridDay',
+    // Every range asks the source again: a day inside the month already read must not keep the month's thinned list.
+    lazyFetching: false,
+    // The month is given only what its cells show (and one more, for the link), so the link counts the day itself.
+    moreLinkDidMount: ({ el }) => {
+      const day = el.closest('[data-date]')?.getAttribute('data-date') ?? '';
+      const hidden = (totals.get(day) ?? 0) - MONTH_CELL_ENTRIES;
+      if (hidden <= 0) return;
+      el.textContent = `+${hidden} more`;
+      el.setAttribute('title', `Show ${hidden} more event${hidden === 1 ? '' : 's'}`);
+    },
+    events: (info: EventSourceFuncArg, success: (events: EventInput[]) => void) => {
+      const entries = options.entries(info.start, info.end);
+      if (info.end.valueOf() - info.start.valueOf() <= LONGEST_TIME_GRID) {
+        success(entries);
+        return;
+      }
+      const month = monthCells(entries, MONTH_CELL_ENTRIES);
+      totals = month.totals;
+      success(month.entries);
+    },
     eventClick: (info) => {
       info.jsEvent.preventDefault();
       options.onEntryClick();
@@ -67,16 +75,8 @@ export function CommandCalendar(element: HTMLElement, options: CommandCalendarOp
   calendar.render();
   // The bench reads how long building and drawing took.
   performance.measure('commandcalendar-draw', 'commandcalendar-start');
-  for (const [name, tip] of Object.entries(TOOLTIPS)) {
-    element.querySelector(`.fc-${name}-button`)?.setAttribute('title', tip);
-  }
-  // The toolbar's arrows are drawings inside labelled buttons.
-  for (const icon of element.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
-  const resize = (): void => {
-    if (!element.isConnected || element.childElementCount === 0) return;
-    calendar.setOption('height', element.clientHeight);
-    calendar.setOption('aspectRatio', element.clientWidth / Math.max(1, element.clientHeight));
-  };
+  labelToolbar(element);
+  const resize = (): void => fitCalendar(calendar, element);
   window.addEventListener('resize', resize);
   let destroyed = false;
   return () => {

@@ -139,3 +139,49 @@ test("a new schedule's entries are saved, reach Lobby's schedule file, and the g
   await expect(nodeName(page, 'Test schedule')).toHaveCount(0);
   expect(problems.errors).toEqual([]);
 });
+
+test("a busy day's month cell shows its first entries and the count of the rest, which the day view shows", async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  const db = server.app.db;
+  const account = db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number };
+  const command = db.prepare("SELECT id FROM network_commands WHERE name = 'Projector power on'").get() as {
+    id: number;
+  };
+  // Mid-month: in the month view the calendar opens on.
+  const day = `${new Date().toISOString().slice(0, 8)}15`;
+  const entries = Array.from({ length: 7 }, (_, i) => ({
+    command: command.id,
+    datetime: `${day} 1${i}:00:00`,
+    sunday: false,
+    monday: false,
+    tuesday: false,
+    wednesday: false,
+    thursday: false,
+    friday: false,
+    saturday: false,
+    daystartdatetime: null,
+    dayenddatetime: null,
+    daytime: '09:00:00',
+  }));
+  const id = db
+    .prepare('INSERT INTO network_command_schedules (account_id, name, data) VALUES (?, ?, ?)')
+    .run(account.id, 'Busy day', JSON.stringify({ scheduledcommands: entries })).lastInsertRowid;
+  try {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await open(page, server);
+    await nodeName(page, 'Busy day').click();
+    const cell = page.locator(`#networkcommandscheduler-calendar .fc-daygrid-day[data-date="${day}"]`);
+    await expect(cell.locator('.fc-more-link')).toHaveText('+4 more');
+    await expect(cell.locator('.fc-event:visible')).toHaveCount(3);
+    await expect(cell.locator('.fc-event').first()).toContainText('Projector power on');
+    await cell.locator('.fc-more-link').click();
+    await expect(page.locator('.fc-timeGridDay-view .fc-timegrid-event')).toHaveCount(7);
+    await expect(page.locator('.fc-timeGridDay-button')).toHaveClass(/fc-button-active/);
+    expect(problems.errors).toEqual([]);
+  } finally {
+    db.prepare('DELETE FROM network_command_schedules WHERE id = ?').run(id);
+  }
+});

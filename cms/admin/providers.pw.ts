@@ -19,6 +19,10 @@ async function openProviders(page: Page, server: StandIn): Promise<Locator> {
 
 const handleOf = (tree: Locator, name: string): Locator =>
   tree.locator('.handle').filter({ has: tree.page().locator('> .name', { hasText: new RegExp(`^${name}$`) }) });
+/** The glyph a row's icon draws (the tree's icons are font glyphs before its `i`). */
+const iconOf = (handle: Locator): Promise<string> =>
+  handle.locator('> i').evaluate((i) => getComputedStyle(i, '::before').content);
+const FOLDER = '"\u{F024B}"';
 
 async function expectBox(page: Page, title: string, text?: string | RegExp): Promise<Locator> {
   const box = page
@@ -96,6 +100,18 @@ for (const viewport of [
       'Executive Floor',
     ]) {
       await expect(handleOf(tree, name).first()).toBeVisible();
+    }
+    // Each node type its own icon; the root and the room groups keep the folder.
+    for (const [name, glyph] of [
+      ['Google Calendar', '"\u{F00F1}"'],
+      ['Orvane HQ', '"\u{F030B}"'],
+      ['orvane-hq@rooms.demo', '"\u{F01F0}"'],
+      ['Board Room', '"\u{F02DC}"'],
+      ['Event Providers', FOLDER],
+      ['Custom Room Groups', FOLDER],
+      ['Executive Floor', FOLDER],
+    ]) {
+      expect(await iconOf(handleOf(tree, name).first()), name).toBe(glyph);
     }
     await page.screenshot({ path: `${SHOTS}-tree-${viewport.width}.png` });
     await expectNoSeriousA11y(page);
@@ -224,11 +240,14 @@ test('an Ad Astra building brings its campus and rooms; a room under it shows it
     await pressIn(page, 'Nothing checked', 'OK');
     await expect(handleOf(dialog.locator('.provider-campustree'), 'South Campus')).toBeVisible();
     await handleOf(dialog.locator('.provider-campustree'), 'Arts Center').locator('input[type=checkbox]').check();
+    expect(await iconOf(handleOf(dialog.locator('.provider-campustree'), 'Arts Center'))).toBe('"\u{F0991}"');
     await page.screenshot({ path: `${SHOTS}-campus.png` });
     await dialog.locator('button', { hasText: /^OK$/ }).click();
     await expect(dialog).toBeHidden();
     await expect(handleOf(tree, 'North Campus')).toBeVisible();
     await expect(handleOf(tree, 'Arts Center')).toBeVisible();
+    expect(await iconOf(handleOf(tree, 'Arts Center'))).toBe('"\u{F0991}"');
+    expect(await iconOf(handleOf(tree, 'North Campus'))).toBe(FOLDER);
     await handleOf(tree, 'Recital Hall').locator('.name').click();
     await expect(page.locator('#provider-roomdetails-roomid')).toHaveValue('r-arts-recital');
     await expect(page.locator('#provider-roomdetails-name')).toHaveAttribute('readonly', '');

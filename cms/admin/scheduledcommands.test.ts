@@ -4,6 +4,7 @@ import {
   calendarEntries,
   convertOldTimes,
   dropMissingCommands,
+  monthCells,
   newDailyEntry,
   newOneTimeEntry,
   oneTimeValue,
@@ -117,6 +118,10 @@ describe('editing entries', () => {
   });
 });
 
+function entry1Day(start: string, order: number): ReturnType<typeof calendarEntries>[number] {
+  return { title: '', start, end: start, allDay: false, order, backgroundColor: '', borderColor: '', textColor: '' };
+}
+
 describe('calendar blocks', () => {
   const names = { '1': 'Projector on', '2': 'Lights' };
   const colours = ['#aaa', '#bbb', '#ccc'];
@@ -209,5 +214,30 @@ describe('calendar blocks', () => {
 
   it('has nothing for data without entries', () => {
     expect(calendarEntries({ data: {}, colours, now: moment() })).toEqual([]);
+  });
+
+  it("thins a month to each day's first entries by order and keeps each day's total", () => {
+    const entries = Array.from({ length: 6 }, (_, i) => 5 - i).flatMap((i) =>
+      calendarEntries({
+        data: { scheduledcommands: Array.from({ length: 6 }, () => entry({ monday: true, tuesday: true })) },
+        colours,
+        now: moment('2030-01-16T12:00:00Z'),
+        visible: { start: moment.utc('2030-01-14'), end: moment.utc('2030-01-16') },
+      }).filter((b) => b.order === i),
+    );
+    entries.push(entry1Day('2030-01-20 07:00:00', 0));
+    const { entries: kept, totals } = monthCells(entries, 3);
+    expect(Object.fromEntries(totals)).toEqual({ '2030-01-14': 6, '2030-01-15': 6, '2030-01-20': 1 });
+    expect(kept.map((b) => `${b.start.slice(0, 10)} ${b.order}`)).toEqual([
+      '2030-01-14 0',
+      '2030-01-14 1',
+      '2030-01-14 2',
+      '2030-01-14 3',
+      '2030-01-15 0',
+      '2030-01-15 1',
+      '2030-01-15 2',
+      '2030-01-15 3',
+      '2030-01-20 0',
+    ]);
   });
 });

@@ -234,3 +234,32 @@ function utcText(ms: number): string {
   const d = new Date(ms);
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
+
+export interface MonthCells {
+  /** Per day, its first entries by order number: as many as a cell shows and one more, which keeps the cell's link. */
+  entries: CalendarEntry[];
+  /** Per day ("YYYY-MM-DD"), how many entries it has in all. */
+  totals: Map<string, number>;
+}
+
+/**
+ * Thins a month's entries to what its day cells can show: a cell shows `shown` entries and a link to the rest, so
+ * the rest need not be drawn (50 daily entries would otherwise put thousands of hidden elements in the month).
+ */
+export function monthCells(entries: CalendarEntry[], shown: number): MonthCells {
+  const byDay = new Map<string, CalendarEntry[]>();
+  for (const entry of entries) {
+    const day = entry.start.slice(0, 10);
+    const list = byDay.get(day);
+    if (list) list.push(entry);
+    else byDay.set(day, [entry]);
+  }
+  const kept: CalendarEntry[] = [];
+  const totals = new Map<string, number>();
+  for (const [day, list] of byDay) {
+    totals.set(day, list.length);
+    list.sort((a, b) => a.order - b.order || a.start.localeCompare(b.start));
+    kept.push(...list.slice(0, shown + 1));
+  }
+  return { entries: kept, totals };
+}

@@ -42,6 +42,7 @@ import {
   ShowScheduleCalendar,
   ShowSchedulerTip,
 } from './scheduler';
+import { fitCalendar } from './calendarshell';
 
 const FILTER_KEY = 'schedulefilterplaylistonly';
 const TOOLS = '#scheduleTree-addgroup, #scheduleTree-add, #scheduleTree-delete, #scheduleTree-duplicate';
@@ -208,9 +209,7 @@ $(() => {
   bindControls();
   $(window).on('resize', () => {
     const element = document.getElementById('calendar');
-    if (!scheduler.calendar || !element || element.childElementCount === 0) return;
-    scheduler.calendar.setOption('height', element.clientHeight);
-    scheduler.calendar.setOption('aspectRatio', element.clientWidth / Math.max(1, element.clientHeight));
+    if (scheduler.calendar && element) fitCalendar(scheduler.calendar, element);
   });
   DragLeftResize('.horizontal-resize', 'scheduler-lr');
 });

@@ -3,12 +3,11 @@
 // built anew at every entry into its view, so it always shows what the server holds then.
 import $ from 'jquery';
 import { Calendar, type EventInput, type ViewMountArg } from '@fullcalendar/core';
-import dayGridPlugin from '@fullcalendar/daygrid';
-import timeGridPlugin from '@fullcalendar/timegrid';
 import { CreatePastels } from '../common/themes';
 import { get, request, type RequestOptions } from '../common/requests';
 import type { TreeNode } from '../common/treemodel';
 import { entryColours, listColours, listed } from './blockrules';
+import { calendarShellOptions, labelToolbar } from './calendarshell';
 
 export const RENDER_DELAY_MS = 100;
 const WEEK_VIEW = 'timeGridWeek';
@@ -86,15 +85,6 @@ export function ShowScheduleCalendar(): void {
   }, RENDER_DELAY_MS);
 }
 
-const TOOLTIPS: [string, string][] = [
-  ['dayGridMonth', 'View by month'],
-  ['timeGridWeek', 'View by week'],
-  ['timeGridDay', 'View by day'],
-  ['prev', 'View previous'],
-  ['next', 'View next'],
-  ['today', 'Return to the current date in calendar view'],
-];
-
 function keepWeekScroll(arg: ViewMountArg): void {
   scheduler.lastView = arg.view.type;
   if (arg.view.type !== WEEK_VIEW) return;
@@ -125,19 +115,9 @@ export function colourEntries(entries: EventInput[]): EventInput[] {
 }
 
 export function createCalendar(element: HTMLElement): Calendar {
-  const height = element.clientHeight || 600;
   const calendar = new Calendar(element, {
-    plugins: [dayGridPlugin, timeGridPlugin],
-    headerToolbar: { left: 'prev,next today', center: 'title', right: 'dayGridMonth,timeGridWeek,timeGridDay' },
-    slotDuration: '00:15:00',
-    allDaySlot: false,
+    ...calendarShellOptions(element, scheduler.lastView),
     eventOrder: 'priority',
-    initialView: scheduler.lastView || 'dayGridMonth',
-    editable: false,
-    eventStartEditable: false,
-    eventDurationEditable: false,
-    height,
-    aspectRatio: (element.clientWidth || 800) / height,
     nextDayThreshold: '00:00:00',
     // The component's own hints would come back as browser tooltips over ours.
     buttonHints: { prev: '', next: '', today: '' },
@@ -149,11 +129,7 @@ export function createCalendar(element: HTMLElement): Calendar {
     },
   });
   calendar.render();
-  for (const [name, tip] of TOOLTIPS) {
-    $(element).find(`.fc-${name}-button`).attr({ title: tip, 'aria-label': tip }).customtooltip();
-  }
-  // The arrows are drawn glyphs: the buttons' labels speak for them.
-  $(element).find('.fc-icon').attr('aria-hidden', 'true');
+  $(labelToolbar(element, true)).customtooltip();
   return calendar;
 }
 
