@@ -67,7 +67,7 @@ for (const viewport of [
     const problems = watchProblems(page);
     await page.setViewportSize(viewport);
     await page.goto(`${server.url}logs.php`);
-    await page.locator('#navigation a.navigation-text', { hasText: /^Scheduler$/ }).click();
+    await page.locator('#navigation a.navigation-text', { hasText: /^\s*Scheduler\s*$/ }).click();
     await expect(page).toHaveURL(/scheduler\.php$/);
     await expect(page.locator('#scheduler-tip')).toBeVisible();
     await scheduleNode(page, 'Demo schedule').click();
