@@ -114,6 +114,8 @@ test('the open controls hold no serious accessibility fault: combo list, colour 
   await page.keyboard.press('Escape');
   await page.click('#demo-toast');
   await expect(page.locator('.toast').first()).toHaveCSS('opacity', '1');
+  // The pointer on it holds it, as a reader would: otherwise a slow judging meets its fade-out.
+  await page.locator('.toast').first().hover();
   await expectNoSeriousA11y(page);
   await page.click('#demo-panel');
   await expect(page.locator('.dialog')).toBeVisible();
