@@ -155,3 +155,55 @@ test('a button group and an advanced text enter widget mode without a dialog and
   }
   expect(problems.errors).toEqual([]);
 });
+
+/** Drags a palette entry into the middle of the zone. */
+async function dropWidget(page: Page, name: string): Promise<void> {
+  const item = (await page.locator(`#div${name}`).boundingBox())!;
+  const x = item.x + item.width / 2;
+  const y = item.y + item.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 4, y, { steps: 2 });
+  await expect(page.locator('.widget.dragging:visible')).toHaveCount(1);
+  const target = (await zone(page).boundingBox())!;
+  await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 5 });
+  await page.mouse.up();
+}
+
+test('a dropped widget opens its dialog: Cancel removes the new item, OK keeps it with the entries', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  const id = seed(server, []);
+  // Items in all zones (a canvas drop may place the widget in a zone of its own).
+  const count = () => page.evaluate(() => window.gCurrentPlaylist!.zones.reduce((sum, z) => sum + z.media.length, 0));
+  try {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await openWith(page, server, id);
+    await expect(zone(page)).toHaveCount(1);
+    await dropWidget(page, 'crawl');
+    await expect(page.locator('#crawl')).toBeVisible();
+    await expect.poll(count).toBe(1);
+    await page.locator('#crawlCancel').click();
+    await expect(page.locator('#crawl')).toBeHidden();
+    await expect.poll(count).toBe(0);
+
+    await dropWidget(page, 'crawl');
+    await expect(page.locator('#crawl')).toBeVisible();
+    await page.locator('#crawltext').fill('Dropped');
+    await page.locator('#crawlOk').click();
+    await expect(page.locator('#crawl')).toBeHidden();
+    expect(await count()).toBe(1);
+    const text = await page.evaluate(
+      () =>
+        (window.gCurrentPlaylist!.zones.flatMap((z) => z.media)[0] as unknown as { attributes: { text: string } })
+          .attributes.text,
+    );
+    expect(text).toBe('Dropped');
+    await expect(page.locator('#editor-canvas .media p').first()).toContainText('Dropped');
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
