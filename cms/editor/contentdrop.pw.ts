@@ -204,11 +204,16 @@ test('a picture with a PDF brings the picture; the PDF alone makes a pdf widget;
   const [widget] = added((await zones(page))[0]).filter((m) => m.type === 6);
   const defaultRunLength = await page.evaluate(() => Number(window.configuration.defaultrunlength) || 10);
   expect([widget.widgettype, widget.runlength]).toEqual(['pdf', defaultRunLength]);
+  // The new widget's dialog opens; cancelled, the new item goes again.
+  await expect(page.locator('#pdf')).toBeVisible();
+  await page.locator('#pdfCancel').click();
+  await expect(page.locator('#pdf')).toBeHidden();
+  await expect.poll(async () => (await zones(page))[0].items.length).toBe(5);
   const video = page.locator('#contentTree .handle', { hasText: 'Test pattern' });
   if ((await video.count()) > 0) {
     await selectNodes(page, ['Test pattern']);
     await dragTo(page, 'Test pattern', target);
-    await expect.poll(async () => (await zones(page))[0].items.length).toBe(7);
+    await expect.poll(async () => (await zones(page))[0].items.length).toBe(6);
     const [video] = (await zones(page))[0].items.filter((m) => m.type === 3);
     expect([video.name, video.volume, video.runlength]).toEqual(['Test pattern', 0, 6]);
   }

@@ -21,7 +21,8 @@ import {
   setMediaEditViews,
   updateCurrentZoneMediaOrder,
 } from './mediaedit';
-import { BindCanvasInteraction, BindCanvasKeys, outlineSelectedZone } from './canvasinteraction';
+import { BindCanvasInteraction, BindCanvasKeys, outlineSelectedZone, setInteractionViews } from './canvasinteraction';
+import { checkYoutubeURL, EditWidget } from './editwidget';
 import { InitializeFonts } from './fonts';
 import { applyPermissionGate } from './gate';
 import { bindFileButtons, bindFileKeys, bindNavigationGuard } from './guards';
@@ -166,6 +167,11 @@ function connectMediaViews(): void {
     AddZone: (zone) => AddZone(zone, false),
     UpdateZoneAndMediaDOM,
     GetWidgetAttributes,
+    // The drop removes a cancelled new item itself, so the edit only redraws on Cancel.
+    EditWidget: (widget) => EditWidget(widget.zone, widget, false),
+  });
+  setInteractionViews({
+    EditWidget: (zone, media, fromPalette) => void EditWidget(zone, media, fromPalette),
   });
   setMediaEditViews({ deleteCurrentZone });
 }
@@ -271,6 +277,8 @@ Object.assign(globalThis, {
   CalculateCanvasDimensions,
   deleteCurrentZone,
   deleteCurrentZonePressed,
+  checkYoutubeURL,
+  EditWidget,
   GetVisualZoneOrder,
   MoveZoneLayer,
   OnPreviewMessage,

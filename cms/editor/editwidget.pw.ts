@@ -1,0 +1,209 @@
+// Editing a widget item in Chromium: a double click on the canvas opens its dialog with the
+// item's values, typing redraws the canvas live, OK checks the entries and writes them back,
+// Cancel draws the stored look again; the button group and the advanced text enter widget mode.
+import type { Page } from '@playwright/test';
+import { addPlaylist } from '../../server/routes/schedules';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
+
+const SHOTS = 'test-results/editwidget';
+
+function seed(server: StandIn, media: unknown[]): number {
+  const account = server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number };
+  return addPlaylist(server.app.db, account.id, `Widget edit ${Date.now()} ${Math.random()}`, {
+    pagewidth: 1920,
+    pageheight: 1080,
+    zones: [{ id: 1, name: 'Left', x: 100, y: 100, width: 800, height: 300, volume: 100, locked: false, media }],
+  });
+}
+
+const dropPlaylist = (server: StandIn, id: number) =>
+  server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+
+async function openWith(page: Page, server: StandIn, id: number): Promise<void> {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('edit-seeded')) return;
+    sessionStorage.setItem('edit-seeded', '1');
+    localStorage.clear();
+    localStorage.setItem('lastplaylistid', value);
+  }, String(id));
+  await page.goto(`${server.url}editor.php`);
+}
+
+const zone = (page: Page) => page.locator('#editor-canvas .editor-canvas-zone').first();
+
+/** Double-clicks the middle of the zone's drawn item (the canvas takes the pointer, not the item). */
+async function doubleClickItem(page: Page): Promise<void> {
+  const drawn = zone(page).locator('.media');
+  await expect(drawn).toBeVisible();
+  const box = (await drawn.boundingBox())!;
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const storedAttributes = (page: Page) =>
+  page.evaluate(
+    () => (window.gCurrentPlaylist?.zones[0].media[0] as unknown as { attributes: Record<string, unknown> }).attributes,
+  );
+
+const messageBox = (page: Page, title: string) =>
+  page.locator('.dialog').filter({ has: page.locator('.panel-title', { hasText: title }) });
+
+for (const [width, height] of [
+  [1280, 720],
+  [1920, 1080],
+]) {
+  test(`a crawl edited at ${width}×${height}: live preview, the entry checks, OK and Cancel`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    const problems = watchProblems(page);
+    await page.setViewportSize({ width, height });
+    // Stored without a speed: the dialog offers the catalogue default for it.
+    const crawl = {
+      type: 6,
+      name: 'Crawl',
+      widgettype: 'crawl',
+      runlength: 10,
+      attributes: { text: 'Hello world', background: 'rgba(255, 0, 0, 1)' },
+    };
+    const id = seed(server, [crawl]);
+    try {
+      await openWith(page, server, id);
+      await expect(zone(page).locator('.media p').first()).toContainText('Hello world');
+      await doubleClickItem(page);
+      const dialog = page.locator('#crawl');
+      await expect(dialog).toBeVisible();
+      await expect(page.locator('#crawltext')).toHaveValue('Hello world');
+      await expect(page.locator('#crawlspeed')).toHaveValue('180');
+
+      // Every keystroke redraws the canvas from the dialog; the item keeps its stored values.
+      await page.locator('#crawltext').fill('Live words');
+      await expect(zone(page).locator('.media p').first()).toContainText('Live words');
+      expect((await storedAttributes(page)).text).toBe('Hello world');
+      await expect(page.locator('#editor-saveflag')).toHaveText('');
+
+      // An empty required text blocks OK, is named in the box and marked until it takes focus.
+      await page.locator('#crawltext').fill('');
+      await page.locator('#crawlOk').click();
+      const box = messageBox(page, 'Invalid field entries');
+      await expect(box).toBeVisible();
+      await expect(box).toContainText('Invalid entries in the following fields: "Text".');
+      await expect(dialog).toBeVisible();
+      await expect(page.locator('#crawltext')).toHaveClass(/validationError/);
+      await expect(page.locator('#crawltext')).toHaveAttribute('title', 'Input required');
+      await page.screenshot({ path: `${SHOTS}-invalid-${width}.png` });
+      await box.getByRole('button', { name: 'OK' }).click();
+      await expect(box).toHaveCount(0);
+      await page.locator('#crawltext').focus();
+      await expect(page.locator('#crawltext')).not.toHaveClass(/validationError/);
+      await expectNoSeriousA11y(page);
+
+      await page.locator('#crawltext').fill('Goodbye');
+      await page.locator('#crawlOk').click();
+      await expect(dialog).toBeHidden();
+      const saved = await storedAttributes(page);
+      expect(saved).toMatchObject({ text: 'Goodbye', background: 'rgba(255, 0, 0, 1)', speed: 180 });
+      await expect(page.locator('#editor-saveflag')).toHaveText('*');
+      await expect(zone(page).locator('.media p').first()).toContainText('Goodbye');
+
+      // Cancel after a live edit draws the stored look again and stores nothing.
+      await doubleClickItem(page);
+      await expect(dialog).toBeVisible();
+      await expect(page.locator('#crawltext')).toHaveValue('Goodbye');
+      await page.locator('#crawltext').fill('Thrown away');
+      await expect(zone(page).locator('.media p').first()).toContainText('Thrown away');
+      await page.locator('#crawlCancel').click();
+      await expect(dialog).toBeHidden();
+      await expect(zone(page).locator('.media p').first()).toContainText('Goodbye');
+      expect(await storedAttributes(page)).toEqual(saved);
+      expect(problems.errors).toEqual([]);
+      expect(problems.failedRequests).toEqual([]);
+    } finally {
+      dropPlaylist(server, id);
+    }
+  });
+}
+
+test('a button group and an advanced text enter widget mode without a dialog and mark the playlist changed', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  for (const [widgettype, attributes, shown, count] of [
+    // The palette's widgets hidden for the group's buttons; the text toolbar shown for the text.
+    ['buttongroup', { name: 'Group', buttons: [] }, '#widgets .dragWidget:not([hidden])', 0],
+    ['text2', {}, '#texttoolbar:not([hidden])', 1],
+  ] as const) {
+    const id = seed(server, [{ type: 6, name: widgettype, widgettype, runlength: 10, attributes }]);
+    try {
+      await page.evaluate(() => sessionStorage.removeItem('edit-seeded')).catch(() => undefined);
+      await openWith(page, server, id);
+      await expect(page.locator('#editor-header')).toContainText('Widget edit');
+      await expect(page.locator('#editor-saveflag')).toHaveText('');
+      await doubleClickItem(page);
+      await expect(page.locator(shown)).toHaveCount(count);
+      await expect(page.locator('#editor-saveflag')).toHaveText('*');
+      await expect(page.locator('.widget-dialog:visible')).toHaveCount(0);
+      expect(await page.evaluate(() => (window.gCurrentWidget as { widgettype?: string } | null)?.widgettype)).toBe(
+        widgettype,
+      );
+      // Stored keys are kept, missing ones take the catalogue defaults.
+      expect(await storedAttributes(page)).toMatchObject(attributes);
+      await page.evaluate(() => (window as unknown as { SetSaveFlag(on: boolean): void }).SetSaveFlag(false));
+    } finally {
+      dropPlaylist(server, id);
+    }
+  }
+  expect(problems.errors).toEqual([]);
+});
+
+/** Drags a palette entry into the middle of the zone. */
+async function dropWidget(page: Page, name: string): Promise<void> {
+  const item = (await page.locator(`#div${name}`).boundingBox())!;
+  const x = item.x + item.width / 2;
+  const y = item.y + item.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 4, y, { steps: 2 });
+  await expect(page.locator('.widget.dragging:visible')).toHaveCount(1);
+  const target = (await zone(page).boundingBox())!;
+  await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 5 });
+  await page.mouse.up();
+}
+
+test('a dropped widget opens its dialog: Cancel removes the new item, OK keeps it with the entries', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  const id = seed(server, []);
+  // Items in all zones (a canvas drop may place the widget in a zone of its own).
+  const count = () => page.evaluate(() => window.gCurrentPlaylist!.zones.reduce((sum, z) => sum + z.media.length, 0));
+  try {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await openWith(page, server, id);
+    await expect(zone(page)).toHaveCount(1);
+    await dropWidget(page, 'crawl');
+    await expect(page.locator('#crawl')).toBeVisible();
+    await expect.poll(count).toBe(1);
+    await page.locator('#crawlCancel').click();
+    await expect(page.locator('#crawl')).toBeHidden();
+    await expect.poll(count).toBe(0);
+
+    await dropWidget(page, 'crawl');
+    await expect(page.locator('#crawl')).toBeVisible();
+    await page.locator('#crawltext').fill('Dropped');
+    await page.locator('#crawlOk').click();
+    await expect(page.locator('#crawl')).toBeHidden();
+    expect(await count()).toBe(1);
+    const text = await page.evaluate(
+      () =>
+        (window.gCurrentPlaylist!.zones.flatMap((z) => z.media)[0] as unknown as { attributes: { text: string } })
+          .attributes.text,
+    );
+    expect(text).toBe('Dropped');
+    await expect(page.locator('#editor-canvas .media p').first()).toContainText('Dropped');
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
