@@ -155,6 +155,12 @@ test('in room sign mode New makes only an empty page: one locked full-page "Zone
     );
     // Made as "Zone0", numbered by its layer once added.
     expect(zones).toEqual([{ name: 'Zone1', place: [0, 0, 1280, 800], locked: true, media: ['corvell'] }]);
+    // The widget is selected and its editor opens at once.
+    await expect(page.locator('.widget-dialog:visible')).toHaveCount(1);
+    const selected = await page.evaluate(() =>
+      window.gSelectedZone?.mediaSelected.map((m) => (m as unknown as { widgettype: string }).widgettype),
+    );
+    expect(selected).toEqual(['corvell']);
     await page.screenshot({ path: `${SHOTS}/new-roomsign.png` });
     expect(problems.errors).toEqual([]);
   } finally {

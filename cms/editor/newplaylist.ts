@@ -7,6 +7,10 @@ import { BlinkDialog, DialogWindowOpen } from '../common/editorservices';
 import { get, post, request, requestOutcome } from '../common/requests';
 import { MEDIATYPE_WIDGET } from '../../formats/mediatypes';
 import { createThumbnail } from './canvas';
+import { EditWidget } from './editwidget';
+import type { MediaWidget } from './media';
+import { UpdateWidgetNames } from './mediaedit';
+import { SelectMedia } from './selection';
 import { populatePlaylist } from './playlistjson';
 import { clearPlaylist, STORAGE } from './playlists';
 import { RequiresSaveCheck } from './savedialog';
@@ -49,10 +53,22 @@ export function createPlaylist(template: TemplateRecord | null): void {
     populatePlaylist(template, true, size.width, size.height);
     editorState.gTimeBarSelection = 0;
   } else {
-    const zones = window.permissions?.corvellmode === true ? [corvellZone(size.width, size.height)] : [];
+    const corvell = window.permissions?.corvellmode === true;
+    const zones = corvell ? [corvellZone(size.width, size.height)] : [];
     populatePlaylist({ id: -1, name: 'Untitled', pagewidth: size.width, pageheight: size.height, zones }, false);
+    if (corvell) setTimeout(() => void openRoomSignWidget(), 0);
   }
   SetSaveFlag(true);
+}
+
+/** The room sign page's widget: named, selected in the timeline and opened for editing. */
+async function openRoomSignWidget(): Promise<void> {
+  const zone = window.gCurrentPlaylist?.zones[0];
+  const media = zone?.media[0] as MediaWidget | undefined;
+  if (!zone || !media) return;
+  UpdateWidgetNames();
+  await SelectMedia(zone, [0], { location: 'timeline', focus: true, selectZone: true });
+  await EditWidget(zone, media, false);
 }
 
 /**
