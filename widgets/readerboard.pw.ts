@@ -2,7 +2,7 @@
 // four kinds of page change (taps, swipes, mid-fade and mid-slide), the no-event images,
 // real fonts deciding how many rows fit, titles set as text, and the clean-up after removal.
 import type { Page } from '@playwright/test';
-import { test, expect, watchProblems, type StandIn } from '../test/browser';
+import { test, expect, todayAtNoon, watchProblems, type StandIn } from '../test/browser';
 import { DEMO_GROUP_ID, READERBOARD_MEDIA_ID, RECEPTION_PLAYER } from '../server/demo/readerboard';
 import { demoPlayerKey, openRoomPage, type RoomWindow } from './test/roompage';
 
@@ -210,7 +210,8 @@ test.describe('the readerboard', () => {
     server,
   }) => {
     const key = demoPlayerKey(server, RECEPTION_PLAYER);
-    await page.clock.install();
+    // From noon: the ten minutes the test runs through stay inside today, whose events the board shows.
+    await page.clock.install({ time: todayAtNoon() });
     const lines: string[] = [];
     page.on('console', (msg) => lines.push(msg.text()));
     const loads: number[] = [];

@@ -100,6 +100,8 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
     place();
     window.addEventListener('scroll', follow, true);
     picker.reload(() => {
+      // Placed again with the nodes in: a picker above its field grew upwards by the load.
+      if (open) place();
       const control = treeControl(picker[0]);
       const chosen = control?.selection.length === 1 ? control.selection[0] : undefined;
       const handle = chosen?.tag ? $(chosen.tag).find('.handle').first()[0] : undefined;
