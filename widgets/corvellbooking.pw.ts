@@ -2,7 +2,15 @@
 // Room player booked with its PIN, a wrong PIN, an issue report, the offline PIN screen, and
 // the day and week lists scrolled by dragging, upright and turned.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, expectNoSeriousA11y, watchProblems, type StandIn } from '../test/browser';
+import {
+  test,
+  expect,
+  expectNoSeriousA11y,
+  startClockAt,
+  todayAtNoon,
+  watchProblems,
+  type StandIn,
+} from '../test/browser';
 import { BOARD_ROOM_PLAYER, DEMO_ROOMS, demoPin, ROOM_SIGN_MEDIA_ID } from '../server/demo/roomsign';
 import { demoPlayerKey, openRoomPage, type RoomWindow } from './test/roompage';
 
@@ -366,6 +374,8 @@ test.describe('room sign lists', () => {
       page,
       server,
     }) => {
+      // At noon, so the morning's meetings have ended and the list scrolls on to the next one.
+      await startClockAt(page, todayAtNoon());
       await setEvents(server, today(30));
       const quarter = orientation === '90 degrees';
       const [width, height] = quarter ? [800, 1280] : [1280, 800];

@@ -64,6 +64,9 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
   const follow = (event: Event): void => {
     if (open && !picker[0].contains(event.target as Node)) place();
   };
+  // A picker whose size changes while open (its nodes loading, a folder opened) is placed again.
+  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => open && place());
+  resized?.observe(picker[0]);
   // The focus gone to something outside (not only lost with a redrawn node) closes the picker.
   const focusLeft = (): void => {
     setTimeout(() => {
