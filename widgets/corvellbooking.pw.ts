@@ -389,7 +389,7 @@ test.describe('room sign lists', () => {
       const rows = sign.locator('.eventlist-row');
       await expect(rows).toHaveCount(30);
       await expect(rows.first().locator('.title')).toHaveText('Meeting 1');
-      // The list scrolls to the current or next meeting at once: here the last ones have ended.
+      // The list scrolls to the current or next meeting at once, past the ones that have ended.
       await expect.poll(() => offset(sign)).toBeLessThan(0);
       await expect(sign.locator('.eventlistscrollarrowup')).toHaveCSS('opacity', '1');
       await page.waitForTimeout(1500);
