@@ -272,6 +272,10 @@ describe('an open picker', () => {
     vi.spyOn(field[0], 'getBoundingClientRect').mockImplementation(at(60));
     window.dispatchEvent(new Event('scroll'));
     expect(picker.css('top')).toBe('84px');
+    // Moved by the page without a scroll (a list above it filling in): placed again at the next frame.
+    vi.spyOn(field[0], 'getBoundingClientRect').mockImplementation(at(140));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    expect(picker.css('top')).toBe('164px');
   });
 });
 

@@ -64,9 +64,27 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
   const follow = (event: Event): void => {
     if (open && !picker[0].contains(event.target as Node)) place();
   };
-  // A picker whose size changes while open (its nodes loading, a folder opened) is placed again.
-  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => open && place());
-  resized?.observe(picker[0]);
+  // While open, each frame compares the field's box, the picker's size and the window with the
+  // last placing and places the picker again when one changed: its nodes loading or a folder
+  // opened, the page moving the field without a scroll (a list above it filling in), a resize.
+  let frame = 0;
+  let placed = '';
+  const track = (): void => {
+    frame = requestAnimationFrame(track);
+    const box = element.getBoundingClientRect();
+    const now = [
+      box.left,
+      box.top,
+      box.bottom,
+      picker[0].offsetWidth,
+      picker[0].offsetHeight,
+      innerWidth,
+      innerHeight,
+    ].join();
+    if (now === placed) return;
+    placed = now;
+    place();
+  };
   // The focus gone to something outside (not only lost with a redrawn node) closes the picker.
   const focusLeft = (): void => {
     setTimeout(() => {
@@ -79,6 +97,7 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
     if (!open) return;
     open = false;
     window.removeEventListener('scroll', follow, true);
+    cancelAnimationFrame(frame);
     const hadFocus = modal[0].contains(document.activeElement);
     modal.off('click').hide();
     field.one('click', opening);
@@ -102,6 +121,8 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
     modal.off('click').one('click', leave);
     place();
     window.addEventListener('scroll', follow, true);
+    placed = '';
+    track();
     picker.reload(() => {
       // Placed again with the nodes in: a picker above its field grew upwards by the load.
       if (open) place();
