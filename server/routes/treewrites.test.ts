@@ -10,8 +10,13 @@ import { standInRequest, type Json } from '../test/client';
 let app: App;
 let cookie: string;
 
+// A player node's `utctime` is the server's clock in seconds: dropped, so that two reads a second
+// boundary apart still compare equal.
+const timeless = (node: Json): Json => Object.fromEntries(Object.entries(node).filter(([k]) => k !== 'utctime'));
+
 async function readTree(a: App, c: string, tree: string): Promise<Json> {
-  return (await standInRequest(a.url, `get/tree.php?tree=${tree}`, { headers: { Cookie: c } })).json();
+  const reply = (await standInRequest(a.url, `get/tree.php?tree=${tree}`, { headers: { Cookie: c } })).json();
+  return Array.isArray(reply.tree) ? { ...reply, tree: (reply.tree as Json[]).map(timeless) } : reply;
 }
 
 /** A form-encoded write with the tree's current token unless one is given. */
@@ -72,7 +77,7 @@ describe('post/treeupdate.php', () => {
     });
     expect(reply.success).toBe(true);
     expect(reply.syncid).toBeGreaterThan(before.syncid as number);
-    expect(reply.updated).toEqual([{ ...player, alertsettings: settings }]);
+    expect((reply.updated as Json[]).map(timeless)).toEqual([{ ...player, alertsettings: settings }]);
     expect(await byName('player', player.name as string)).toEqual({ ...player, alertsettings: settings });
   });
 
