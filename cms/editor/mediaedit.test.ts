@@ -7,7 +7,6 @@ import {
   moveCurrentMediaBefore,
   UpdateWidgetNames,
   updateCurrentZoneMediaOrder,
-  zoneColumnMediaButtons,
 } from './mediaedit';
 import { mediaViews, zoneViews } from './views';
 import { button, open, pictures, useEditorPage, widget, zone } from './test/documents';
@@ -148,27 +147,5 @@ describe('widget names of the playlist', () => {
     first.mediaSelected = [doomed];
     await deleteCurrentMedia(false);
     expect(first.media.map((m) => m.name)).toEqual(['Text 1', 'Weather 1']);
-  });
-});
-
-describe('the zone-view column buttons', () => {
-  it('select their zone, then move with the Ctrl state of the click, or delete', async () => {
-    const { target } = openWithButton('ABCD', [-1, -1]);
-    window.gSelectedZone = null;
-    target.mediaSelected = [target.media[2], target.media[0]];
-    const [earlier, later, remove] = zoneColumnMediaButtons(target);
-    expect([earlier.title, later.title, remove.title]).toEqual([
-      'Move selected media earlier',
-      'Move selected media later',
-      'Delete selected media',
-    ]);
-    // Ctrl with A current: nothing can step, so nothing changes.
-    earlier.dispatchEvent(new MouseEvent('click', { ctrlKey: true }));
-    await vi.waitFor(() => expect(window.gSelectedZone).toBe(target));
-    expect(names(target)).toBe('ABCD');
-    later.click();
-    await vi.waitFor(() => expect(names(target)).toBe('BADC'));
-    remove.click();
-    await vi.waitFor(() => expect(names(target)).toBe('BD'));
   });
 });

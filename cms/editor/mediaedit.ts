@@ -19,7 +19,7 @@ import {
   moveLaterGathered,
   numberWidgetNames,
 } from './mediaorder';
-import { SelectMedia, SelectZone, selectionViews } from './selection';
+import { SelectMedia, selectionViews } from './selection';
 import { mediaViews, zoneViews } from './views';
 import { AUDIO_ZONE_NAME, type Zone } from './zone';
 
@@ -221,31 +221,4 @@ async function removeSelected(zone: Zone): Promise<void> {
   hooks.UpdateProperties(!selectedZone || selectedZone.media.length === 0 ? 'zone' : 'media');
   selectionViews.UpdateZoneAndMediaDOM();
   if (trimReset) hooks.UpdateButtonList();
-}
-
-/** The zone-view column header's three media buttons: move the selection earlier or later, delete it. */
-export function zoneColumnMediaButtons(zone: Zone): HTMLButtonElement[] {
-  const make = (tip: string, icon: string, action: (event: MouseEvent) => Promise<void>) => {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = `zone-view-media-button mdi ${icon}`;
-    button.title = tip;
-    button.setAttribute('aria-label', tip);
-    button.addEventListener('click', (event) => void action(event));
-    return button;
-  };
-  const mover = (move: (event: MouseEvent) => boolean) => async (event: MouseEvent) => {
-    if (!(await SelectZone(zone, true))) return;
-    if (move(event)) {
-      updateCurrentZoneMediaOrder();
-      hooks.UpdateProperties();
-    }
-  };
-  return [
-    make('Move selected media earlier', 'mdi-arrow-up', mover(moveCurrentMediaBefore)),
-    make('Move selected media later', 'mdi-arrow-down', mover(moveCurrentMediaAfter)),
-    make('Delete selected media', 'mdi-delete', async () => {
-      if (await SelectZone(zone, true)) await deleteCurrentMedia(true);
-    }),
-  ];
 }

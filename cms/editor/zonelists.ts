@@ -785,6 +785,10 @@ export function bindZoneViews(zone: Zone): void {
     // An item's own Delete has already deleted: a second call would take the newly selected item too.
     if (event.keyCode !== 46 || event.defaultPrevented) return;
     event.preventDefault();
+    if (DialogWindowOpen()) {
+      BlinkDialog();
+      return;
+    }
     void mediaListActions.deleteCurrentMedia(true);
   });
   views.bar.addEventListener('dblclick', (event) => {
