@@ -207,6 +207,14 @@ test('the zone view header moves the selected item earlier and later and deletes
     // With the list itself focused, Delete takes its selected item.
     await zoneViewItem(page, 0, 1).click();
     await column.locator('.zone-view-item-media').focus();
+    // While a dialog is open the key waits: the dialog blinks, nothing is deleted.
+    await page.evaluate(() =>
+      document.body.insertAdjacentHTML('beforeend', '<div class="dialog" id="open-box">x</div>'),
+    );
+    await page.keyboard.press('Delete');
+    await expect(page.locator('#open-box')).toHaveClass(/blink/);
+    expect(await names(page)).toEqual(['A', 'D']);
+    await page.evaluate(() => document.getElementById('open-box')!.remove());
     await page.keyboard.press('Delete');
     await expect.poll(() => names(page)).toEqual(['A']);
     await expect(page.locator('#editor-saveflag')).toHaveText('*');
