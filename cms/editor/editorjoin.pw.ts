@@ -208,11 +208,16 @@ test('the zone view header moves the selected item earlier and later and deletes
     await zoneViewItem(page, 0, 1).click();
     await column.locator('.zone-view-item-media').focus();
     // While a dialog is open the key waits: the dialog blinks, nothing is deleted.
-    await page.evaluate(() =>
-      document.body.insertAdjacentHTML('beforeend', '<div class="dialog" id="open-box">x</div>'),
-    );
+    await page.evaluate(() => {
+      document.body.insertAdjacentHTML('beforeend', '<div class="dialog" id="open-box">x</div>');
+      const box = document.getElementById('open-box')!;
+      // The blink lasts 700 ms: noted as it starts, so a slow poll cannot miss it.
+      new MutationObserver(() => box.classList.contains('blink') && (box.dataset.blinked = 'yes')).observe(box, {
+        attributes: true,
+      });
+    });
     await page.keyboard.press('Delete');
-    await expect(page.locator('#open-box')).toHaveClass(/blink/);
+    await expect(page.locator('#open-box')).toHaveAttribute('data-blinked', 'yes');
     expect(await names(page)).toEqual(['A', 'D']);
     await page.evaluate(() => document.getElementById('open-box')!.remove());
     await page.keyboard.press('Delete');
