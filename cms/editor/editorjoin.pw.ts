@@ -213,7 +213,7 @@ test('the zone view header moves the selected item earlier and later and deletes
       const box = document.getElementById('open-box')!;
       // The blink lasts 700 ms: noted as it starts, so a slow poll cannot miss it.
       new MutationObserver(() => box.classList.contains('blink') && (box.dataset.blinked = 'yes')).observe(box, {
-        attributes: true,
+        attributeFilter: ['class'],
       });
     });
     await page.keyboard.press('Delete');
