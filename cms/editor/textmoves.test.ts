@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { marked, marks } from '../test/textmarks';
-import type { CharacterEntry } from '../../widgets/richtext';
 import {
   caretPoint,
   doubleClickChange,
@@ -193,7 +192,7 @@ describe('clicks', () => {
   const clicked = (before: string, click: 'double' | 'triple', p: number) => {
     const { list, selection } = marked(before);
     selection.started = 3;
-    (click === 'double' ? doubleClickChange : tripleClickChange)(at(p), 0, 0)(selection, list as CharacterEntry[]);
+    (click === 'double' ? doubleClickChange : tripleClickChange)(at(p), 0, 0)(selection, list);
     expect(selection.started).toBeUndefined();
     return marks(list, selection);
   };

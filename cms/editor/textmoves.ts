@@ -30,7 +30,7 @@ const isZeroWidth = (entry: CharacterEntry | undefined): boolean =>
  */
 export function caretPoint(list: CharacterEntry[], p: number): { x: number; top: number; bottom: number } | null {
   const atEnd = p >= list.length || isZeroWidth(list[p]);
-  const boxes = boxesOf(list[atEnd ? p - 1 : p] as BoxedEntry | undefined);
+  const boxes = boxesOf(list[atEnd ? p - 1 : p]);
   const box = atEnd ? boxes.at(-1) : boxes[0];
   if (box === undefined) return null;
   return { x: atEnd ? box.left + box.width : box.left, top: box.top, bottom: box.top + box.height };
