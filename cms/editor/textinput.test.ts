@@ -89,7 +89,8 @@ describe('the key table', () => {
   });
 
   it.each<[string, KeyLike, boolean]>([
-    ['Ctrl+B leaves the default', key(66, CTRL), false],
+    ["Ctrl+B cancels the browser's own bold", key(66, CTRL), true],
+    ["Ctrl+I cancels the browser's own italic", key(73, CTRL), true],
     ['Ctrl+= cancels it', key(187, CTRL), true],
     ['Ctrl+C lets the browser copy', key(67, CTRL), false],
     ['Ctrl+S lets the page save', key(83, CTRL), true],

@@ -82,9 +82,10 @@ export const KEY_TABLE: readonly KeyRow[] = [
   row([45], 'any', NONE, true),
   row([33, 34], 'any', NONE, true),
   row([65], 'ctrl', { kind: 'selectAll' }, true),
-  row([66], 'ctrlAnyShift', { kind: 'toggle', style: 'bold' }, false),
-  row([73], 'ctrl', { kind: 'toggle', style: 'italic' }, false),
-  row([85], 'ctrl', { kind: 'toggle', style: 'underline' }, false),
+  // Cancelled: in editable content the browser would otherwise restyle the drawn text itself.
+  row([66], 'ctrlAnyShift', { kind: 'toggle', style: 'bold' }, true),
+  row([73], 'ctrl', { kind: 'toggle', style: 'italic' }, true),
+  row([85], 'ctrl', { kind: 'toggle', style: 'underline' }, true),
   row([187], 'ctrlShift', { kind: 'toggle', style: 'superscript' }, true),
   row([187], 'ctrl', { kind: 'toggle', style: 'subscript' }, true),
   row([90], 'ctrlShift', { kind: 'redo' }, true),
