@@ -1,7 +1,7 @@
 import $ from 'jquery';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_DEFAULTS, marked, marks } from '../test/textmarks';
-import type { TextHost } from './textcommands';
+import { runUpdate, type TextHost, type UpdateDeps } from './textcommands';
 import { BuildTextToolbar, UpdateToolbar, metadataReference } from './texttoolbar';
 
 function host(before: string): TextHost {
@@ -149,6 +149,46 @@ describe('the text toolbar', () => {
     expect((document.getElementById('text2stretch') as HTMLSelectElement).selectedIndex).toBe(-1);
     expect(input('text2size').value).toBe('');
     expect(update).not.toHaveBeenCalled();
+  });
+});
+
+describe('colour picker moves', () => {
+  it('make one undo step when under 500 ms apart, and a new one after a pause', () => {
+    let now = 0;
+    const { list, selection } = marked('¶(ab)');
+    const deps: UpdateDeps = {
+      setDefaults: () => undefined,
+      measure: () => undefined,
+      updateToolbar: () => undefined,
+      render: () => undefined,
+      focus: () => undefined,
+      write: (l) => marks(l, { start: -1, end: -1, leftToRight: true }),
+      setSaveFlag: () => undefined,
+      now: () => now,
+    };
+    const text: TextHost = {
+      characterStyles: list,
+      selection,
+      defaultStyles: TEST_DEFAULTS,
+      media: {},
+      Update: (change, focus) => runUpdate(text, deps, change, focus),
+    };
+    runUpdate(text, deps, undefined, true, true);
+    toolbar(text);
+    const move = (at: number, color: string) => {
+      now = at;
+      input('text2color').value = color;
+      $(input('text2color')).trigger('change');
+    };
+    move(1000, 'rgb(10, 0, 0)');
+    move(1300, 'rgb(20, 0, 0)');
+    move(1700, 'rgb(30, 0, 0)');
+    move(3000, 'rgb(40, 0, 0)');
+    expect(text.media.undoStack?.map((state) => JSON.parse(state.state) as string)).toEqual([
+      '¶ab',
+      '¶[color=rgb(30, 0, 0):ab]',
+      '¶[color=rgb(40, 0, 0):ab]',
+    ]);
   });
 });
 
