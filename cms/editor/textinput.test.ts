@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_DEFAULTS, marked, marks } from '../test/textmarks';
-import type { TextHost } from './textcommands';
+import { insertChange, type TextHost } from './textcommands';
 import {
   FORMATTED_FORMAT,
   PLAIN_FORMAT,
@@ -109,6 +109,28 @@ describe('the key table', () => {
       { kind: 'none' },
       { kind: 'none' },
     ]);
+  });
+});
+
+describe('typing', () => {
+  it('types two paragraphs and bolds the second word selected backwards', () => {
+    const text = host('¶|');
+    const type = (typed: string) => {
+      for (const c of typed) {
+        const event = key(c.toUpperCase().charCodeAt(0), {}, c);
+        const decision = keyDownDecision(event);
+        performKey(text, decision, deps);
+        // A key down left uncancelled goes on to the key press, which types it.
+        const character = decision.cancel ? null : typedCharacter(event);
+        if (character !== null) text.Update(insertChange(character));
+      }
+    };
+    type('Hello');
+    performKey(text, keyDownDecision(key(13, {}, 'Enter')), deps);
+    type('world');
+    for (let i = 0; i < 5; i++) performKey(text, keyDownDecision(key(37, SHIFT, 'ArrowLeft')), deps);
+    performKey(text, keyDownDecision(key(66, CTRL, 'b')), deps);
+    expect(marks(text.characterStyles, text.selection)).toBe('¶Hello¶)[bold:world](');
   });
 });
 
