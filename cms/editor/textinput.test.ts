@@ -93,7 +93,7 @@ describe('the key table', () => {
     ["Ctrl+I cancels the browser's own italic", key(73, CTRL), true],
     ['Ctrl+= cancels it', key(187, CTRL), true],
     ['Ctrl+C lets the browser copy', key(67, CTRL), false],
-    ['Ctrl+S lets the page save', key(83, CTRL), true],
+    ["Ctrl+S cancels the browser's save (the page still gets the key)", key(83, CTRL), true],
     ['Shift leaves it', key(16, SHIFT), false],
     ['the Windows key cancels it', key(91), true],
     ['a letter is left to the key press', key(65, {}, 'a'), false],
