@@ -1,10 +1,10 @@
 // A small notation for the advanced text editor's list and selection, so a command's test reads
 // as before, command, after on one line.
 //
-//   ¶ ¶C ¶R     a paragraph marker, left, centred, right
+//   ¶ ¶C ¶R     a paragraph marker, left, centred, right (so a left paragraph cannot start with C or R)
 //   ~           a style carrier
 //   @           an inline widget ("Image")
-//   [b,size=30:text]   entries with styles (a bare key is true); `align=` on an entry whose
+//   [bold,size=30:text]   entries with styles (a bare key is true); `align=` on an entry whose
 //               alignment differs from its paragraph's
 //   |  ¦        a collapsed caret, left to right and right to left
 //   ( )         a selection left to right; ")" before "(" is one right to left
