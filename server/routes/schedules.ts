@@ -23,6 +23,7 @@ import {
   type ScheduleJSON,
 } from '../../formats/schedule';
 import { mediaRecordsOf, playlistRunLength, type PlaylistRecord } from '../../formats/playlist';
+import { documentFamilies } from '../../widgets/richtext';
 
 export interface PlaylistRow {
   id: number;
@@ -177,7 +178,10 @@ export function playlistById(db: Db, accountId: number, id: number): PlaylistRow
 
 export { playlistRunLength };
 
-/** Every text a playlist names a font by: font attributes of widgets and button captions. */
+/**
+ * Every text a playlist names a font by: font attributes of widgets, button captions and the
+ * families of advanced text documents.
+ */
 export function usedFontNames(data: PlaylistRecord): Set<string> {
   const names = new Set<string>();
   for (const media of mediaRecordsOf(data)) {
@@ -189,6 +193,7 @@ export function usedFontNames(data: PlaylistRecord): Set<string> {
     if (Array.isArray(buttons)) {
       for (const b of buttons) if (b && typeof b.font === 'string') names.add(b.font);
     }
+    if (media.widgettype === 'text2') for (const family of documentFamilies(attributes.text)) names.add(family);
   }
   return names;
 }

@@ -1,0 +1,194 @@
+// The text toolbar of the advanced text widget in widget mode: stretch, font, size, line
+// height, the six style toggles, the alignment radios and the two colour pickers, each applying
+// its style to the selection of the edited text. `UpdateToolbar` sets the controls from the
+// selection's styles without running any of their handlers.
+import $ from 'jquery';
+import { cssFamilies } from '../../caps/cssvalue';
+import '../common/colorpicker';
+import '../common/inputselect';
+import { ApplyStyle, type TextHost } from './textcommands';
+
+export interface TextToolbarOptions {
+  /** The rich-text editor of the widget in widget mode, or null outside it. */
+  current(): TextHost | null;
+  /** The account's font families. */
+  fonts: string[];
+  /** Opens the metadata reference dialog; the button is shown only when given (the "Metadata" permission). */
+  insertReference?: () => void;
+}
+
+const FONT_HISTORY = 10;
+const SIZES = Array.from({ length: 393 }, (_, i) => i + 8);
+
+export const TOGGLES = [
+  ['bold', 'Bold (Ctrl+B)', 'mdi-format-bold'],
+  ['italic', 'Italic (Ctrl+I)', 'mdi-format-italic'],
+  ['underline', 'Underline (Ctrl+U)', 'mdi-format-underline'],
+  ['strikethrough', 'Strikethrough', 'mdi-format-strikethrough'],
+  ['subscript', 'Subscript (Ctrl+=)', 'mdi-format-subscript'],
+  ['superscript', 'Superscript (Ctrl+Shift+=)', 'mdi-format-superscript'],
+] as const;
+
+const ALIGNS = [
+  ['left', 'Left', 'mdi-format-align-left'],
+  ['center', 'Center', 'mdi-format-align-center'],
+  ['right', 'Right', 'mdi-format-align-right'],
+] as const;
+
+const STRETCHES = [
+  ['None', 'normal'],
+  ['Condensed', 'condensed'],
+  ['Expanded', 'expanded'],
+] as const;
+
+/** The metadata text token inserted at the caret, with the default text when one was typed. */
+export function metadataReference(name: string, defaultText: string): string {
+  return defaultText === '' ? `[metadata="${name}"]` : `[metadata="${name}" default="${defaultText}"]`;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  fields: Partial<HTMLElementTagNameMap[K]> & { id?: string } = {},
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  Object.assign(made, fields);
+  return made;
+}
+
+function iconLabel(forId: string, title: string, icon: string): HTMLLabelElement {
+  const label = element('label', { htmlFor: forId, title, className: `texttoolbar-icon mdi ${icon}` });
+  label.setAttribute('aria-label', title);
+  return label;
+}
+
+const byId = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+
+/** Builds the controls into the toolbar (once), each applying its style to the edited text. */
+export function BuildTextToolbar(toolbar: HTMLElement, options: TextToolbarOptions): void {
+  if (byId('text2stretch')) return;
+  const apply = (key: string, value: unknown): void => {
+    const text = options.current();
+    if (text) ApplyStyle(text, key, value);
+  };
+
+  const stretch = element('select', { id: 'text2stretch', title: 'Stretch', className: 'texttoolbar-stretch' });
+  for (const [name, value] of STRETCHES) stretch.append(element('option', { value, textContent: name }));
+  stretch.addEventListener('change', () => apply('stretch', stretch.value));
+  toolbar.append(stretch);
+
+  const combo = (id: string, title: string): HTMLInputElement => {
+    const input = element('input', { id, type: 'text', title });
+    input.setAttribute('aria-label', title);
+    toolbar.append(input);
+    return input;
+  };
+  const family = combo('text2family', 'Font');
+  $(family).inputselect(
+    options.fonts.map((font) => ({ name: font, value: font })),
+    {
+      history: FONT_HISTORY,
+      processOption(option) {
+        const css = cssFamilies(option.value);
+        if (css) this.style.fontFamily = css;
+      },
+    },
+  );
+  // The shown name is drawn in its own font.
+  $(family).on('change textchanged', () => {
+    $(family)
+      .parent('.inputselect')
+      .find('.inputselect-text')
+      .css('font-family', cssFamilies(family.value) ?? '');
+  });
+  $(family).on('change', () => apply('family', family.value));
+  const size = combo('text2size', 'Font Size');
+  $(size).inputselect(SIZES.map((n) => ({ name: n, value: n })));
+  $(size).on('change', () => {
+    const value = parseInt(size.value, 10);
+    if (Number.isFinite(value)) apply('size', value);
+  });
+  const lineHeight = combo('text2lineheight', 'Line Height');
+  $(lineHeight).inputselect([{ name: 'Default', value: -1 }, ...SIZES.map((n) => ({ name: n, value: n }))]);
+  $(lineHeight).on('change', () => {
+    const value = parseInt(lineHeight.value, 10);
+    if (Number.isFinite(value)) apply('lineheight', value);
+  });
+
+  for (const [key, title, icon] of TOGGLES) {
+    const box = element('input', { id: `text2${key}`, type: 'checkbox', className: 'texttoolbar-toggle' });
+    box.addEventListener('change', () => apply(key, box.checked));
+    toolbar.append(box, iconLabel(box.id, title, icon));
+  }
+  const aligns = element('span', { id: 'text2horizontal', className: 'texttoolbar-aligns' });
+  aligns.setAttribute('role', 'radiogroup');
+  for (const [value, title, icon] of ALIGNS) {
+    const radio = element('input', { id: `text2${value}`, type: 'radio', name: 'text2horizontal', value });
+    radio.className = 'texttoolbar-toggle';
+    radio.addEventListener('change', () => {
+      if (radio.checked) apply('align', value);
+    });
+    aligns.append(radio, iconLabel(radio.id, title, icon));
+  }
+  toolbar.append(aligns);
+
+  for (const [id, key, title] of [
+    ['text2color', 'color', 'Font Color'],
+    ['text2highlight', 'highlight', 'Highlight Color'],
+  ] as const) {
+    const input = element('input', { id, type: 'text', title, className: 'texttoolbar-color' });
+    toolbar.append(input);
+    $(input).colorpicker({ notation: 'rgb', alpha: true, allowEmpty: true });
+    // Every move of the picker sends change; an emptied picker applies nothing.
+    $(input).on('change', () => {
+      if (input.value !== '') apply(key, input.value);
+    });
+  }
+
+  if (options.insertReference) {
+    const reference = element('button', {
+      type: 'button',
+      title: 'Insert metadata text reference at cursor',
+      className: 'texttoolbar-icon mdi mdi-tag-text-outline',
+    });
+    reference.setAttribute('aria-label', 'Insert metadata text reference at cursor');
+    reference.addEventListener('click', options.insertReference);
+    toolbar.append(reference);
+  }
+}
+
+/** A style value as a control's text: '' for a mixed (null) or missing value. */
+const textOf = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+const sameText = (value: unknown, current: string): boolean => textOf(value) === current;
+
+/** Sets the controls from a selection's styles (null where mixed) without running their handlers. */
+export function UpdateToolbar(style: Record<string, unknown>): void {
+  for (const [key] of TOGGLES) {
+    const box = byId<HTMLInputElement>(`text2${key}`);
+    if (box) box.checked = style[key] === true;
+  }
+  for (const [value] of ALIGNS) {
+    const radio = byId<HTMLInputElement>(`text2${value}`);
+    if (radio) radio.checked = style.align === value;
+  }
+  const stretch = byId<HTMLSelectElement>('text2stretch');
+  if (stretch && !sameText(style.stretch, stretch.value)) {
+    stretch.value = textOf(style.stretch);
+    if (stretch.value === '') stretch.selectedIndex = -1;
+  }
+  for (const [id, key] of [
+    ['text2family', 'family'],
+    ['text2size', 'size'],
+    ['text2lineheight', 'lineheight'],
+  ] as const) {
+    const input = byId<HTMLInputElement>(id);
+    if (input && !sameText(style[key], input.value)) $(input).setinputselect(textOf(style[key]));
+  }
+  for (const [id, key] of [
+    ['text2color', 'color'],
+    ['text2highlight', 'highlight'],
+  ] as const) {
+    const input = byId<HTMLInputElement>(id);
+    if (input && !sameText(style[key], input.value)) $(input).colorpicker('value', textOf(style[key]));
+  }
+}
