@@ -95,8 +95,6 @@ export const DIALOG_FIELDS = [
   'backgroundimagecoverfill',
 ] as const;
 
-export type ButtonTheme = 'none' | 'default' | 'custom';
-
 /** What the button dialog holds: the sixteen fields a button takes from it. */
 export interface ButtonAttributes {
   default: boolean;
@@ -106,7 +104,8 @@ export interface ButtonAttributes {
   fontsize: number;
   idledelay: number;
   idleactionbutton: string;
-  theme: ButtonTheme | string;
+  /** "none", "default" or "custom" as written; a reader takes any text. */
+  theme: string;
   fontcolor: string;
   backgroundcolor: string;
   bordercolor: string;
@@ -393,4 +392,20 @@ export function idleActionOptions(
     }
   }
   return options;
+}
+
+/** A whole number read from its leading digits, or the fallback when the text starts with none. */
+export function readWholeNumber(text: string, fallback: number): number {
+  const value = parseInt(text, 10);
+  return Number.isNaN(value) ? fallback : value;
+}
+
+/** A colour as the pickers take it: hexadecimal digits without "#" become rgb text, others stay. */
+export function pickerColor(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const hex = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(value.trim());
+  if (!hex) return value;
+  const digits = hex[1].length === 3 ? [...hex[1]].map((d) => d + d).join('') : hex[1];
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
 }
