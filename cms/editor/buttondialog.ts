@@ -427,7 +427,13 @@ async function commit(button: EditorButton, zone: Zone): Promise<void> {
       nameBox.val(button.name);
       return;
     }
-    ChangeButtonName(other, GetUniqueButtonName());
+    const fresh = GetUniqueButtonName();
+    ChangeButtonName(other, fresh);
+    // The idle action chosen in the dialog follows the rename like the stored ones.
+    const idle = control('buttonidleactionbutton');
+    const chosen = String(idle.val());
+    fillList('buttonidleactionbutton', idleActionOptions());
+    idle.val(chosen === name ? fresh : chosen);
   }
   const isDefault = commitDefault(button, checked('buttondefault'));
   control('buttondefault').prop('checked', isDefault);

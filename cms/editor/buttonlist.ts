@@ -243,6 +243,7 @@ function buttonBody(button: EditorButton, n: number): HTMLElement {
     const cell = element('th');
     const mark = element('span', `mdi ${name}`);
     mark.title = tip;
+    mark.setAttribute('role', 'img');
     mark.setAttribute('aria-label', tip);
     $(mark).customtooltip();
     cell.append(mark);
