@@ -33,6 +33,7 @@ import {
   type CanvasCase,
   type EditorFigures,
 } from './editor';
+import { editorButtonBench } from './editorbuttons';
 import { motionBench, motionRows, motionTargets, type MotionFigures } from './motion';
 import { pagesBench, pagesRows, pagesTargets, type PagesFigures } from './pages';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
@@ -920,6 +921,7 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     async run({ browser, standIn, results }) {
       results.editor = editorSnapBench();
       results.editorCanvas = await editorCanvasBench(browser, standIn);
+      results.editorCanvas.push(...(await editorButtonBench(browser, standIn)));
       results.editorNew = await newPlaylistBench(browser, standIn);
     },
   },

@@ -284,6 +284,7 @@ function lobbyMenu(records: MediaRecords): { name: string; zones: ReturnType<Med
   const at = (p: typeof main) => ({ width: p.width, height: p.height });
   const shown = (trimleft: number, trimright: number) => ({ statechange: true, show: true, trimleft, trimright });
   const hidden = { statechange: true, show: false };
+  const named = <T extends object>(name: string, zone: T) => Object.assign(zone, { name });
   const buttons = [
     lobbyButton('Welcome', 120, [shown(0, 0), shown(-1, -1), {}], true),
     lobbyButton('Gallery', 760, [shown(1, 1), hidden, {}]),
@@ -292,21 +293,30 @@ function lobbyMenu(records: MediaRecords): { name: string; zones: ReturnType<Med
   return {
     name: 'Lobby Menu',
     zones: [
-      records.zone(
-        1,
-        main,
-        100,
-        ['welcome-1.png', 'gallery-1.png', 'lunch-menu.png'].map((f) => records.file(f, 10, at(main))),
+      named(
+        'Main',
+        records.zone(
+          1,
+          main,
+          100,
+          ['welcome-1.png', 'gallery-1.png', 'lunch-menu.png'].map((f) => records.file(f, 10, at(main))),
+        ),
       ),
-      records.zone(
-        2,
-        side,
-        100,
-        ['side-news.png', 'gallery-3.png'].map((f) => records.file(f, 10, at(side))),
+      named(
+        'Side',
+        records.zone(
+          2,
+          side,
+          100,
+          ['side-news.png', 'gallery-3.png'].map((f) => records.file(f, 10, at(side))),
+        ),
       ),
-      records.zone(3, bar, 100, [
-        records.widget('buttongroup', 'Lobby choices', { name: 'Lobby choices', buttons }, 30, at(bar)),
-      ]),
+      named(
+        'Choices',
+        records.zone(3, bar, 100, [
+          records.widget('buttongroup', 'Lobby choices', { name: 'Lobby choices', buttons }, 30, at(bar)),
+        ]),
+      ),
     ],
   };
 }

@@ -6,6 +6,7 @@
 import $ from 'jquery';
 import { closeFrame, dialogFrame, openFrame, QuestionBox } from '../common/dialogs';
 import { BlinkDialog, DialogWindowOpen } from '../common/editorservices';
+import { HideTooltip } from '../common/tooltip';
 import {
   CreateButton,
   DeleteButton,
@@ -97,6 +98,8 @@ function hideAccordion(): void {
 export function UpdateButtonList(): void {
   const holder = document.getElementById('interactivebuttons');
   if (!holder) return;
+  // A tip of a control about to be removed would stay on screen.
+  HideTooltip();
   const before = holder.querySelector<HTMLElement>('.buttonlist');
   const scroll = before?.scrollTop ?? 0;
   const collapsed = new Map<number, boolean>();
