@@ -154,6 +154,15 @@ for (const [width, height] of [
       await expect(dialog(page)).toBeHidden();
       await expect(drawnButtons(page).nth(3)).toHaveText('Text');
 
+      // A double press on a button of the group opens its dialog.
+      const welcome = await boxOf(drawnButtons(page).first());
+      await page.mouse.dblclick(welcome.x + welcome.width / 2, welcome.y + welcome.height / 2);
+      await expect(dialog(page)).toBeVisible();
+      await expect(page.locator('#buttonname')).toHaveValue('Welcome');
+      await expect(page.locator('#buttondefault')).toBeChecked();
+      await page.keyboard.press('Escape');
+      await expect(dialog(page)).toBeHidden();
+
       // At the right edge the dialog opens left of the button.
       await dragNewButton(page, await screenPoint(page, 1700, 910));
       await expect(dialog(page)).toBeVisible();
@@ -409,6 +418,17 @@ test('OK checks the name, asks about the default and about a name in use, and ke
       ["Lunch, it's 2", 'Button 1'],
     ]);
     await expect(page.locator('#editor-saveflag')).not.toHaveText('');
+
+    // Deleting "Button 1" asks first; its idle references go to "none".
+    await header(page, 'Button 1').locator('[aria-label="Delete button"]').click();
+    const remove = messageBox(page, 'Delete button');
+    await expect(remove).toContainText("Are you sure you want to delete the button 'Button 1'.");
+    await remove.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('.buttonlist-button')).toHaveText(["Lunch, it's 2 (Default)", 'Welcome']);
+    expect((await storedButtons(page)).map((b) => [b.name, b.idleactionbutton])).toEqual([
+      ['Welcome', 'none'],
+      ["Lunch, it's 2", 'none'],
+    ]);
     expect(problems.errors).toEqual([]);
   } finally {
     dropCopy(server, copy);
