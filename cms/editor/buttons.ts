@@ -4,7 +4,6 @@
 // panel's plain rules.
 import { AUDIO_ZONE_NAME } from '../../formats/playlist';
 import { MEDIATYPE_WIDGET } from '../../formats/mediatypes';
-import { newZoneView } from './contentdrop';
 import { hooks } from './hooks';
 import type { MediaWidget } from './media';
 import type { EditorPlaylist, Zone } from './zone';
@@ -18,6 +17,16 @@ export interface ZoneView {
   trimleft: number;
   trimright: number;
 }
+
+/** A new button's entry for a zone: changes nothing until its state change is set. */
+export const newZoneView = (): ZoneView => ({
+  statechange: false,
+  show: false,
+  stop: false,
+  restart: true,
+  trimleft: -1,
+  trimright: -1,
+});
 
 /** A button of a button group, as far as the editor's walks read it. */
 export interface EditorButton {
