@@ -354,13 +354,15 @@ function cancel(): void {
 function placeBeside(button: EditorButton, group: MediaWidget, zone: Zone): void {
   const canvas = document.getElementById('editor-canvas');
   if (!dialog || !canvas) return;
+  // The panel is fixed: window coordinates.
   const bounds = canvas.getBoundingClientRect();
   const x = zone.x + (Number(group.x) || 0) + (Number(button.x) || 0);
   const y = zone.y + (Number(group.y) || 0) + (Number(button.y) || 0);
+  const left = toCanvasWidth(x);
   const body = document.body;
   const place = dialogPlacement(
-    { left: bounds.left + window.scrollX, top: bounds.top + window.scrollY },
-    { left: toCanvasWidth(x), top: toCanvasHeight(y), width: toCanvasWidth(Number(button.width) || 0), height: 0 },
+    { left: bounds.left, top: bounds.top },
+    { left, top: toCanvasHeight(y), width: toCanvasWidth(x + (Number(button.width) || 0)) - left, height: 0 },
     { width: dialog.outerWidth() ?? 0, height: dialog.outerHeight() ?? 0 },
     { width: body.clientWidth, height: Math.min(body.clientHeight, window.innerHeight) },
   );

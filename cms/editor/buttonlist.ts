@@ -157,7 +157,9 @@ function groupHeader(group: MediaWidget, zone: Zone, id: number, collapsed: bool
     if (input.classList.contains('edit')) return;
     if (clicks === 1) {
       const at = zone.media.indexOf(group);
-      void SelectMedia(zone, at < 0 ? [] : [at], { location: 'canvas' }).then(() => toggleGroup(header));
+      void SelectMedia(zone, at < 0 ? [] : [at], { location: 'canvas', selectZone: true }).then(() =>
+        toggleGroup(header),
+      );
     } else if (clicks === 2) editGroupName(group, input);
   });
   return header;
