@@ -34,6 +34,7 @@ import {
   type EditorFigures,
 } from './editor';
 import { textUndoBench, textUndoRows, textUndoTargets, type TextUndoFigures } from './editor11';
+import { editorButtonBench } from './editorbuttons';
 import { motionBench, motionRows, motionTargets, type MotionFigures } from './motion';
 import { pagesBench, pagesRows, pagesTargets, type PagesFigures } from './pages';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
@@ -924,6 +925,7 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     async run({ browser, standIn, results }) {
       results.editor = editorSnapBench();
       results.editorCanvas = await editorCanvasBench(browser, standIn);
+      results.editorCanvas.push(...(await editorButtonBench(browser, standIn)));
       results.editorNew = await newPlaylistBench(browser, standIn);
       results.textUndo = textUndoBench();
     },

@@ -142,7 +142,7 @@ export interface CanvasCase {
 }
 
 /** Times every listener the page runs per pointer event (summed per event) and counts long tasks. */
-const LISTENER_TIMING = `
+export const LISTENER_TIMING = `
 (() => {
   const sums = new WeakMap();
   const order = [];

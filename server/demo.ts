@@ -232,7 +232,93 @@ function playlistsOf(records: MediaRecords): { name: string; zones: ReturnType<M
         records.zone(2, corner, 100, [records.file(AUDIO.file, 6, at(corner))]),
       ],
     },
+    lobbyMenu(records),
   ];
+}
+
+/** A lobby button: the dialog's look, and what it does to each of the three zones. */
+function lobbyButton(name: string, x: number, zones: Partial<Record<string, unknown>>[], isDefault = false) {
+  return {
+    name,
+    x,
+    y: 30,
+    width: 400,
+    height: 120,
+    metadata: [],
+    zones: zones.map((view) => ({
+      statechange: false,
+      show: false,
+      stop: false,
+      restart: true,
+      trimleft: -1,
+      trimright: -1,
+      ...view,
+    })),
+    default: isDefault,
+    clickable: true,
+    text: name,
+    font: 'sans-serif',
+    fontsize: 48,
+    idledelay: 60,
+    idleactionbutton: isDefault ? 'none' : 'Welcome',
+    theme: 'custom',
+    fontcolor: 'rgb(255, 255, 255)',
+    backgroundcolor: 'rgb(27, 117, 187)',
+    bordercolor: 'rgb(255, 214, 102)',
+    borderthickness: 3,
+    borderradius: 16,
+    usebackgroundimage: false,
+    backgroundimage: null,
+    backgroundimagecoverfill: false,
+  };
+}
+
+/**
+ * The interactive playlist "Lobby Menu" (not scheduled): three buttons along the bottom switch
+ * the main picture and show or hide the side panel; after a minute idle it goes back to Welcome.
+ */
+function lobbyMenu(records: MediaRecords): { name: string; zones: ReturnType<MediaRecords['zone']>[] } {
+  const main = { x: 0, y: 0, width: 1440, height: 900 };
+  const side = { x: 1440, y: 0, width: 480, height: 900 };
+  const bar = { x: 0, y: 900, width: 1920, height: 180 };
+  const at = (p: typeof main) => ({ width: p.width, height: p.height });
+  const shown = (trimleft: number, trimright: number) => ({ statechange: true, show: true, trimleft, trimright });
+  const hidden = { statechange: true, show: false };
+  const named = <T extends object>(name: string, zone: T) => Object.assign(zone, { name });
+  const buttons = [
+    lobbyButton('Welcome', 120, [shown(0, 0), shown(-1, -1), {}], true),
+    lobbyButton('Gallery', 760, [shown(1, 1), hidden, {}]),
+    lobbyButton('Lunch', 1400, [shown(2, 2), shown(1, 1), {}]),
+  ];
+  return {
+    name: 'Lobby Menu',
+    zones: [
+      named(
+        'Main',
+        records.zone(
+          1,
+          main,
+          100,
+          ['welcome-1.png', 'gallery-1.png', 'lunch-menu.png'].map((f) => records.file(f, 10, at(main))),
+        ),
+      ),
+      named(
+        'Side',
+        records.zone(
+          2,
+          side,
+          100,
+          ['side-news.png', 'gallery-3.png'].map((f) => records.file(f, 10, at(side))),
+        ),
+      ),
+      named(
+        'Choices',
+        records.zone(3, bar, 100, [
+          records.widget('buttongroup', 'Lobby choices', { name: 'Lobby choices', buttons }, 30, at(bar)),
+        ]),
+      ),
+    ],
+  };
 }
 
 const INFO_TEXT = {

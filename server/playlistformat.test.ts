@@ -38,7 +38,7 @@ async function playlist(name: string): Promise<PlaylistRecord> {
 const zonesOf = (file: PlaylistRecord): ZoneRecord[] => listField(file.zones).filter(isRecord);
 const mediaOf = (zone: ZoneRecord): MediaRecord[] => listField(zone.media).filter(isRecord);
 
-const DEMO_PLAYLISTS = ['Welcome', 'Gallery', 'Information', 'Lunch Menu', 'Widget demo'];
+const DEMO_PLAYLISTS = ['Welcome', 'Gallery', 'Information', 'Lunch Menu', 'Lobby Menu', 'Widget demo'];
 
 describe('the demo playlist files through the shared readers', () => {
   it.each(DEMO_PLAYLISTS)('%s carries every field the readers read', async (name) => {

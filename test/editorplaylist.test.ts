@@ -30,7 +30,7 @@ afterAll(() => {
   delete window.WidgetInformation;
 });
 
-const DEMO_PLAYLISTS = ['Welcome', 'Gallery', 'Information', 'Lunch Menu', 'Widget demo'];
+const DEMO_PLAYLISTS = ['Welcome', 'Gallery', 'Information', 'Lunch Menu', 'Lobby Menu', 'Widget demo'];
 
 /** The stored row, as the editor's load gives it. */
 function storedRow(name: string): PlaylistRow {

@@ -4,7 +4,7 @@
 // the items themselves (the audio zone included). drop.ts reads the page and calls these.
 import { MEDIATYPE_AUDIO, MEDIATYPE_IMAGE, MEDIATYPE_MISC, MEDIATYPE_VIDEO } from '../../formats/mediatypes';
 import type { WidgetEntry } from '../../widgets/widget';
-import type { EditorButton, ZoneView } from './buttons';
+import { newZoneView, type EditorButton } from './buttons';
 import type { Media } from './media';
 import { MediaAudio, MediaImage, MediaMisc, MediaVideo, MediaWidget } from './media';
 import { AUDIO_ZONE_NAME, Zone, type EditorPlaylist } from './zone';
@@ -99,14 +99,7 @@ export function droppedButtonName(name: string, taken: ReadonlySet<string>): str
   for (let i = 2; ; i++) if (!taken.has(`${base} ${i}`)) return `${base} ${i}`;
 }
 
-export const newZoneView = (): ZoneView => ({
-  statechange: false,
-  show: false,
-  stop: false,
-  restart: true,
-  trimleft: -1,
-  trimright: -1,
-});
+export { newZoneView };
 
 /** What the playlist holds already, for a dropped group's fix-ups. */
 export interface GroupContext {

@@ -79,6 +79,7 @@ import {
   showWidgetPanel,
 } from './widgetdialogs';
 import { GetWidgetAttributes } from './widgetattributes';
+import { connectButtons } from './buttonlist';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */
 export const PROPERTY_HEADERS = [
@@ -199,6 +200,8 @@ export function EditorReady(): void {
     console.error(`The widget catalogue stopped the widget start-up: ${message}`);
     void ConfirmationBox('Widget catalogue', message);
   }
+  // The button dialog, the new-button control and the buttons panel.
+  connectButtons();
   // Scrolling the palette collapses the property section.
   $('#widgets').on('scroll', hideAccordion);
   // Enter submits nothing.
