@@ -79,6 +79,7 @@ import {
   showWidgetPanel,
 } from './widgetdialogs';
 import { GetWidgetAttributes } from './widgetattributes';
+import { hideAccordion, initPropertyPanel, UpdateProperties } from './properties';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */
 export const PROPERTY_HEADERS = [
@@ -139,10 +140,7 @@ export function ToggleProperties(): void {
   document.getElementById('propertiesHeader')?.classList.toggle('collapsed');
 }
 
-/** Collapses the property section. */
-export function hideAccordion(): void {
-  document.getElementById('propertiesHeader')?.classList.add('collapsed');
-}
+export { hideAccordion };
 
 export function ToggleMetadata(): void {
   document.getElementById('metadataHeader')?.classList.toggle('collapsed');
@@ -232,6 +230,8 @@ export function EditorReady(): void {
   InitializeContentTree();
   // The property headers keep their collapsed states.
   bindPropertyHeaders();
+  // The property panel: key filters, transition choices, its tool bar.
+  initPropertyPanel();
   // Selecting, moving and resizing on the canvas.
   BindCanvasInteraction();
   // Content, widgets and new buttons dropped on the canvas, the timeline and the zone view.
@@ -321,6 +321,8 @@ Object.assign(globalThis, {
   showWidgetPanel,
   toggleExpand,
   UpdateScheduledPlayers,
+  UpdateProperties,
+  hideAccordion,
 });
 
 $(EditorReady);
