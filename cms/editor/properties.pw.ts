@@ -93,13 +93,20 @@ for (const [width, height] of [
       await page.locator('#zone-y').fill('-30');
       await expect.poll(() => zoneRect(page)).toEqual({ x: 0, y: 0, width: 1920, height: 300 });
       await expect(page.locator('#zone-x')).toHaveValue('0');
-      await expect(page.locator('#zone-header-layout .editor-header-labels > span')).toHaveText(['0', '0', '1920', '300']);
+      await expect(page.locator('#zone-header-layout .editor-header-labels > span')).toHaveText([
+        '0',
+        '0',
+        '1920',
+        '300',
+      ]);
       await expect(page.locator('#zone-id')).toHaveJSProperty('readOnly', true);
       await page.screenshot({ path: `${SHOTS}-${width}-zone.png` });
 
       // Both items: the run length shows empty, and typing waits for Enter before it asks.
       await items(page).nth(0).click();
-      await items(page).nth(1).click({ modifiers: ['Control'] });
+      await items(page)
+        .nth(1)
+        .click({ modifiers: ['Control'] });
       await expect.poll(() => page.evaluate(() => window.gCurrentPlaylist!.zones[0].mediaSelected.length)).toBe(2);
       await expect(page.locator('#propertiesHeader')).toContainText('Media Properties');
       await page.locator('#media-header-time').click();

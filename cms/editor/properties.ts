@@ -22,6 +22,7 @@ import { catalogueEntry, expandCurrentMedia } from './media';
 import {
   fieldViews,
   LAST_HANDLER,
+  choice,
   setFieldViews,
   shownText,
   PopulateButtonLayoutProperties,
@@ -483,7 +484,7 @@ export function initPropertyPanel(): () => void {
   for (const id of ['media-entrytransitiontype', 'media-exittransitiontype']) {
     const select = document.getElementById(id);
     if (!(select instanceof HTMLSelectElement)) continue;
-    select.replaceChildren(...(window.gTransitionTypes ?? []).map((type) => new Option(type, type)));
+    select.replaceChildren(...(window.gTransitionTypes ?? []).map((type) => choice(type)));
   }
   $('#media-expand').on('click', expandCurrentMedia);
   const undo = [

@@ -247,10 +247,18 @@ type Field = HTMLInputElement | HTMLSelectElement;
 const isCheckbox = (element: Element): element is HTMLInputElement =>
   element instanceof HTMLInputElement && element.type === 'checkbox';
 
+/** An option whose text is its value. */
+export function choice(text: string): HTMLOptionElement {
+  const option = document.createElement('option');
+  option.value = text;
+  option.textContent = text;
+  return option;
+}
+
 /** A text or number value into a field; a choice list gains an option it lacks. */
 function writeText(element: Field, text: string): void {
   if (element instanceof HTMLSelectElement && text !== '' && ![...element.options].some((o) => o.value === text)) {
-    element.add(new Option(text, text));
+    element.add(choice(text));
   }
   element.value = text;
 }
