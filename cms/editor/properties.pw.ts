@@ -116,6 +116,16 @@ for (const [width, height] of [
       await runlength.click();
       await page.keyboard.type('30');
       expect(await runlengths(page)).toEqual([10, 20]);
+      // A press on another item first asks; No keeps both values and the selection.
+      await items(page).nth(0).click();
+      await expect(question(page)).toBeVisible();
+      await question(page).getByRole('button', { name: 'No' }).click();
+      await expect(question(page)).toBeHidden();
+      expect(await runlengths(page)).toEqual([10, 20]);
+      expect(await page.evaluate(() => window.gCurrentPlaylist!.zones[0].mediaSelected.length)).toBe(2);
+      await expect(runlength).toHaveValue('');
+      await runlength.click();
+      await page.keyboard.type('30');
       await page.keyboard.press('Enter');
       await expect(question(page)).toContainText(
         "Are you sure you want to set the run-length to 30 for all the selected media in the zone 'Left'?",

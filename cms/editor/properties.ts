@@ -417,6 +417,8 @@ export function PopulateWidgetProperty(zone: Zone, attribute: EditorAttribute): 
   };
   const listener: AttributeListener = (event) => void run(event as { type: string; key?: string });
   input.on(events, listener).data(LAST_HANDLER, listener);
+  // Filled while it has the focus (a question box gives it back): its focus has been seen.
+  if (events.includes('focus') && document.activeElement === input[0]) void run({ type: 'focus' });
   for (const element of input) {
     if ($(element).data('pendingRegistered')) continue;
     $(element).data('pendingRegistered', true);

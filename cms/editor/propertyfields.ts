@@ -478,6 +478,8 @@ export function PopulateMediaProperty(zone: Zone, property: string, defaultValue
   };
   const listener: Listener = (event) => void run(event as { type: string; key?: string });
   $element.on(events, listener).data(LAST_HANDLER, listener);
+  // Filled while it has the focus (a question box gives it back): its focus has been seen.
+  if (events.includes('focus') && document.activeElement === element) void run({ type: 'focus' });
   // A field that takes its edit on leaving is waited on by a selection made while it has focus.
   if (field.events === 'leaving') $element.data(PENDING, () => run({ type: 'blur' }));
   bindOnce(element);
