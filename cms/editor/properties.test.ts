@@ -19,7 +19,7 @@ import {
 } from './propertyfields';
 import { attributeQuestion, initPropertyPanel, setPropertyViews, UpdateProperties } from './properties';
 import { editorState } from './state';
-import { CATALOGUE, open, pictures, useEditorPage, widget, zone as makeZone } from './test/documents';
+import { button, CATALOGUE, open, pictures, useEditorPage, widget, zone as makeZone } from './test/documents';
 import { InitializeWidgets } from './widgetdialogs';
 import type { EditorAttribute, EditorEntry } from './widgetattributes';
 import { SetWidgetDefaults, CallWidgetChange } from './widgetattributes';
@@ -188,6 +188,39 @@ describe('the sections by the kind of the selection', () => {
     expect(document.getElementById('metadataHeader')!.classList.contains('collapsed')).toBe(false);
     expect(document.getElementById('propertiesHeader')!.style.display).toBe('none');
     expect(editorState.gPropertiesView).toBe('metadata');
+  });
+});
+
+describe('a button group in widget mode', () => {
+  it.each([
+    [{ Metadata: true }, true],
+    [{}, false],
+  ])('with %j shows the button sections (metadata: %s) and no item sections', (permissions, metadata) => {
+    window.permissions = permissions;
+    const zone = makeZone('Left');
+    const group = widget(zone, 'buttongroup', { attributes: { name: 'Group', buttons: [] } });
+    const pressed = button('Play', [[0, 0]], { x: 12, y: 34, width: 200, height: 100, metadata: [] });
+    window.gCurrentWidget = group;
+    window.gCurrentWidgetComponent = pressed as never;
+    select(zone, group);
+    window.permissions = { Metadata: true };
+    expect(['media-runlength', 'media-scheduled', 'media-x', 'media-entrytransitiontype'].some(shown)).toBe(false);
+    expect(['media-button-x', 'media-button-height', 'media-header-buttonoptions'].every(shown)).toBe(true);
+    expect(shown('media-button-metadata')).toBe(metadata);
+    expect(field('media-button-y').value).toBe('34');
+    expect(labels('media-header-buttonlayout')).toEqual(['12', '34', '200', '100']);
+  });
+
+  it('a typed button size is written to the selected button', async () => {
+    const zone = makeZone('Left');
+    const group = widget(zone, 'buttongroup', { attributes: { name: 'Group', buttons: [] } });
+    const pressed = button('Play', [[0, 0]]);
+    window.gCurrentWidget = group;
+    window.gCurrentWidgetComponent = pressed as never;
+    select(zone, group);
+    typeInto(field('media-button-width'), '250');
+    await flush();
+    expect(pressed.width).toBe(250);
   });
 });
 

@@ -301,7 +301,9 @@ export function UpdateProperties(view?: string): void {
   const zone = window.gSelectedZone ?? null;
   const header = setHeader('propertiesHeader', true, true);
   if (header) {
-    $(header).attr('title', `Expand this to view and change the ${current} properties`).customtooltip();
+    // The start-up's mode prefix stays on every rebuild.
+    const mode = hasPermission(window, 'corvellmode') ? '(Corvell mode enabled) ' : '';
+    $(header).attr('title', `${mode}Expand this to view and change the ${current} properties`).customtooltip();
     const text = header.querySelector('span');
     if (text) text.textContent = !zone ? 'No Selection' : current === 'zone' ? 'Zone Properties' : 'Media Properties';
   }
