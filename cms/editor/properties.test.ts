@@ -201,7 +201,7 @@ describe('a button group in widget mode', () => {
     const group = widget(zone, 'buttongroup', { attributes: { name: 'Group', buttons: [] } });
     const pressed = button('Play', [[0, 0]], { x: 12, y: 34, width: 200, height: 100, metadata: [] });
     window.gCurrentWidget = group;
-    window.gCurrentWidgetComponent = pressed as never;
+    window.gCurrentWidgetComponent = pressed;
     select(zone, group);
     window.permissions = { Metadata: true };
     expect(['media-runlength', 'media-scheduled', 'media-x', 'media-entrytransitiontype'].some(shown)).toBe(false);
@@ -216,7 +216,7 @@ describe('a button group in widget mode', () => {
     const group = widget(zone, 'buttongroup', { attributes: { name: 'Group', buttons: [] } });
     const pressed = button('Play', [[0, 0]]);
     window.gCurrentWidget = group;
-    window.gCurrentWidgetComponent = pressed as never;
+    window.gCurrentWidgetComponent = pressed;
     select(zone, group);
     typeInto(field('media-button-width'), '250');
     await flush();
