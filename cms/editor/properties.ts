@@ -492,7 +492,13 @@ export function initPropertyPanel(): () => void {
   }
   $('#media-expand').on('click', expandCurrentMedia);
   const undo = [
-    setHooks({ UpdateProperties, PopulateMediaStartRunlengthProperties }),
+    setHooks({
+      UpdateProperties,
+      // The panel's fields belong to the selected zone; another zone's start times leave them be.
+      PopulateMediaStartRunlengthProperties: (zone) => {
+        if (zone === window.gSelectedZone) PopulateMediaStartRunlengthProperties(zone);
+      },
+    }),
     setFieldViews({
       UpdateZoneAndMediaDOM,
       updateZoneLayers,
