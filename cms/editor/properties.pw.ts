@@ -151,3 +151,75 @@ for (const [width, height] of [
     }
   });
 }
+
+test('two advanced texts with paddings 0 and 10: the padding reads "?" and a typed one asks, then writes both', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  const name = `Panel texts ${Date.now()} ${Math.random()}`;
+  const account = server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number };
+  const text = (paddingleft: number) => ({
+    type: 6,
+    name: 'Advanced Text',
+    widgettype: 'text2',
+    x: 0,
+    y: 0,
+    width: 500,
+    height: 300,
+    runlength: 10,
+    attributes: { paddingleft },
+  });
+  const id = addPlaylist(server.app.db, account.id, name, {
+    pagewidth: 1920,
+    pageheight: 1080,
+    zones: [
+      {
+        id: 1,
+        name: 'Left',
+        x: 100,
+        y: 100,
+        width: 500,
+        height: 300,
+        volume: 100,
+        locked: false,
+        media: [text(0), text(10)],
+      },
+    ],
+  });
+  try {
+    await openWith(page, server, id);
+    await expect(items(page)).toHaveCount(2);
+    await items(page).nth(0).click();
+    await items(page)
+      .nth(1)
+      .click({ modifiers: ['Control'] });
+    const header = page.locator('#media-header-text2-advanced-text-padding');
+    await expect(header.locator('label[for="text2paddingleft"]')).toHaveText('?');
+    await header.click();
+    const padding = page.locator('#text2paddingleft');
+    await expect(padding).toBeVisible();
+    await expect(padding).toHaveValue('');
+    await padding.click();
+    await page.keyboard.type('5');
+    await page.keyboard.press('Enter');
+    await expect(question(page)).toContainText(
+      "Are you sure you want to set the Padding Left to 5 for all the selected media in the zone 'Left'?",
+    );
+    await page.screenshot({ path: `${SHOTS}-padding-question.png` });
+    await question(page).getByRole('button', { name: 'Yes' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          window.gCurrentPlaylist!.zones[0].media.map(
+            (media) => (media as unknown as { attributes: { paddingleft: number } }).attributes.paddingleft,
+          ),
+        ),
+      )
+      .toEqual([5, 5]);
+    await expect(header.locator('label[for="text2paddingleft"]')).toHaveText('5');
+    expect(problems).toEqual({ errors: [], failedRequests: [] });
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
