@@ -401,6 +401,34 @@ describe('the media fields', () => {
     expect(image.runlength).toBe(20);
   });
 
+  it('a start date is taken on leaving the field, asked over differing dates, and waited on by a selection', async () => {
+    const zone = makeZone('Left');
+    const items = pictures(zone, 'ab');
+    for (const [item, day] of [
+      [items[0], '2027-01-01'],
+      [items[1], '2027-01-02'],
+    ] as const) {
+      Object.assign(item, { scheduled: true, startdate: `${day} 12:00:00`, enddate: '2027-03-01 12:00:00' });
+    }
+    select(zone, ...items);
+    const before = items[0].startdate;
+    const date = field('media-schedulestartdate');
+    expect(date.value).toBe('');
+    date.value = '2027-02-01';
+    date.dispatchEvent(new Event('input', { bubbles: true }));
+    await flush();
+    expect(ask).not.toHaveBeenCalled();
+    const { pendingEditGuard } = await import('./selection');
+    expect(await pendingEditGuard(date)).toBe(false);
+    expect(ask).toHaveBeenCalledWith(
+      'Are you sure?',
+      "Are you sure you want to set the schedule start date for all the selected media in the zone 'Left'?",
+    );
+    // Both now start on the typed day, at the time each had.
+    expect(items[0].startdate).toBe(items[1].startdate);
+    expect(items[0].startdate).not.toBe(before);
+  });
+
   it('the volume header reads Mute for 0 and the percentage otherwise', () => {
     const zone = makeZone('Left');
     const clip = video(zone);
