@@ -80,6 +80,7 @@ import {
 } from './widgetdialogs';
 import { GetWidgetAttributes } from './widgetattributes';
 import { connectButtons } from './buttonlist';
+import { hideAccordion, initPropertyPanel, UpdateProperties } from './properties';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */
 export const PROPERTY_HEADERS = [
@@ -140,10 +141,7 @@ export function ToggleProperties(): void {
   document.getElementById('propertiesHeader')?.classList.toggle('collapsed');
 }
 
-/** Collapses the property section. */
-export function hideAccordion(): void {
-  document.getElementById('propertiesHeader')?.classList.add('collapsed');
-}
+export { hideAccordion };
 
 export function ToggleMetadata(): void {
   document.getElementById('metadataHeader')?.classList.toggle('collapsed');
@@ -235,6 +233,8 @@ export function EditorReady(): void {
   InitializeContentTree();
   // The property headers keep their collapsed states.
   bindPropertyHeaders();
+  // The property panel: key filters, transition choices, its tool bar.
+  initPropertyPanel();
   // Selecting, moving and resizing on the canvas.
   BindCanvasInteraction();
   // Content, widgets and new buttons dropped on the canvas, the timeline and the zone view.
@@ -324,6 +324,8 @@ Object.assign(globalThis, {
   showWidgetPanel,
   toggleExpand,
   UpdateScheduledPlayers,
+  UpdateProperties,
+  hideAccordion,
 });
 
 $(EditorReady);

@@ -196,8 +196,9 @@ test('resizes and splitters re-fit; pane sizes and header states survive a reloa
     .poll(async () => (await page.locator('#editor-view-tabs').boundingBox())!.height)
     .toBeCloseTo(timeline + 60, 0);
 
-  // A collapsed header opens on its text; the open one closes only on its chevron.
-  await page.click('#propertiesHeader');
+  // A collapsed header opens on its text; the open one closes only on its chevron. The zone's
+  // headers show while a zone is selected.
+  await page.locator('#timeline-view-zones .timelineName').first().click();
   await page.click('#zone-header-layout span:first-child');
   await expect(page.locator('#zone-header-layout')).not.toHaveClass(/collapsed/);
   await page.click('#zone-header-layout span:first-child');
@@ -214,7 +215,7 @@ test('resizes and splitters re-fit; pane sizes and header states survive a reloa
   await page.reload();
   await expect(zones(page)).toHaveCount(3);
   expect(await sizes()).toEqual(kept);
-  await page.click('#propertiesHeader');
+  await page.locator('#timeline-view-zones .timelineName').first().click();
   await expect(page.locator('#zone-header-layout')).not.toHaveClass(/collapsed/);
   await expect(page.locator('#zone-header-details')).toHaveClass(/collapsed/);
   await page.screenshot({ path: `${SHOTS}-splitters.png` });

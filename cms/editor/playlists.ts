@@ -14,7 +14,7 @@ import {
   showExpandButton,
   UpdateView,
 } from './canvas';
-import { setHooks } from './hooks';
+import { hooks, setHooks } from './hooks';
 import { stopPreviewPressed } from './preview';
 import { UpdateTimeBar } from './timeline';
 import { populatePlaylist } from './playlistjson';
@@ -82,6 +82,7 @@ export function clearPlaylist(): void {
   editorState.gPlaylistVersion = null;
   byId('interactivebuttons')?.replaceChildren();
   SetSaveFlag(false);
+  hooks.UpdateProperties();
   resizeCanvas();
 }
 

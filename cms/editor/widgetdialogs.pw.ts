@@ -240,7 +240,8 @@ test('the advanced text headers: "Advanced Text" and "Padding" with its labels, 
   server,
 }) => {
   await openEditor(page, server);
-  await page.locator('#propertiesHeader').click();
+  // Every rebuild of the panel shows the property section open.
+  await expect(page.locator('#propertiesHeader')).not.toHaveClass(/collapsed/);
   await call(page, 'showWidgetPanel', 'text2');
   const advanced = page.locator('#media-header-text2-advanced-text');
   const padding = page.locator('#media-header-text2-advanced-text-padding');
@@ -266,7 +267,8 @@ test('the advanced text headers: "Advanced Text" and "Padding" with its labels, 
   await expect(page.locator('#text2paddingleft')).toBeVisible();
   await page.reload();
   await page.waitForLoadState('networkidle');
-  await page.locator('#propertiesHeader').click();
+  // Every rebuild of the panel shows the property section open.
+  await expect(page.locator('#propertiesHeader')).not.toHaveClass(/collapsed/);
   await call(page, 'showWidgetPanel', 'text2');
   await expect(padding).not.toHaveClass(/collapsed/);
   await expect(advanced).toHaveClass(/collapsed/);
