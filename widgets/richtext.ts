@@ -168,83 +168,211 @@ export interface TextDrawOptions {
   defaultFont?: string;
 }
 
-const PRIORITY: StyleKey[] = ['lineheight', 'size', 'family'];
+/** The styles that change the line layout, chosen before any other run. */
+export const PRIORITY_KEYS: readonly string[] = ['lineheight', 'size', 'family'];
 
-interface Run {
+/** A run of entries [start, end) that one element can cover: `key` with one value throughout. */
+export interface Run {
   key: string;
   start: number;
   end: number;
 }
 
 /** Values compare as JSON, so that equal colours or numbers from separate nodes match. */
-function same(a: unknown, b: unknown): boolean {
+export function sameValue(a: unknown, b: unknown): boolean {
   return a === b || (typeof a === 'object' && JSON.stringify(a) === JSON.stringify(b));
 }
 
-function longestOf(entries: CharacterEntry[], start: number, end: number, key: string): Run | null {
-  let best: Run | null = null;
-  let i = start;
-  while (i < end) {
-    if (!has(entries[i].styles, key)) {
-      i++;
-      continue;
+/** The maximal stretches of one key, in order, with a table for the longest among a slice of them. */
+class KeyStretches {
+  readonly starts: number[] = [];
+  readonly ends: number[] = [];
+  /** best[level][i]: the index of the longest (then earliest) stretch among i … i + 2^level − 1. */
+  private best: Int32Array[] = [];
+
+  seal(): void {
+    const count = this.starts.length;
+    let level = new Int32Array(count);
+    for (let i = 0; i < count; i++) level[i] = i;
+    this.best = [level];
+    for (let width = 1; width * 2 <= count; width *= 2) {
+      const next = new Int32Array(count - width * 2 + 1);
+      for (let i = 0; i < next.length; i++) next[i] = this.better(level[i], level[i + width]);
+      this.best.push(next);
+      level = next;
     }
-    const value = entries[i].styles[key];
-    let j = i + 1;
-    while (j < end && has(entries[j].styles, key) && same(entries[j].styles[key], value)) j++;
-    if (!best || j - i > best.end - best.start) best = { key, start: i, end: j };
-    i = j;
   }
-  return best;
+
+  private better(a: number, b: number): number {
+    return this.ends[b] - this.starts[b] > this.ends[a] - this.starts[a] ? b : a;
+  }
+
+  /** The longest (then earliest) of the stretches lo … hi. */
+  longest(lo: number, hi: number): number {
+    const level = 31 - Math.clz32(hi - lo + 1);
+    const row = this.best[level];
+    return this.better(row[lo], row[hi - (1 << level) + 1]);
+  }
+
+  /** The first stretch that ends after `at`. */
+  firstEndingAfter(at: number): number {
+    let lo = 0;
+    let hi = this.ends.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.ends[mid] > at) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  }
+
+  /** The last stretch that starts before `at`. */
+  lastStartingBefore(at: number): number {
+    let lo = 0;
+    let hi = this.starts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.starts[mid] < at) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo - 1;
+  }
 }
 
 /**
- * Of every entry and every key it carries (in the order set), the longest stretch of equal
- * values from that entry; only a strictly longer stretch replaces the best, so the earliest
- * entry and then the earlier key win ties. A longest stretch always starts where its value
- * starts, so one pass per key over its maximal stretches finds it.
+ * Chooses runs over slices of one list without rescanning it: the maximal stretch of every key
+ * is found once, and a slice's candidates are the stretches inside it plus the two cut at its
+ * ends. The answer is the one the plain rule gives (paragraph first; then the priority keys;
+ * then of every entry and every key it carries, in the order set, the longest stretch of equal
+ * values from that entry, an earlier entry and then an earlier key winning a tie), for a slice
+ * whose entries have lost the keys in `removed`.
  */
-function longestAny(entries: CharacterEntry[], start: number, end: number): Run | null {
-  // For each key, where its current stretch began and its value.
-  const open = new Map<string, { from: number; value: unknown }>();
-  const stretches: Run[] = [];
-  for (let i = start; i <= end; i++) {
-    const styles = i < end ? entries[i].styles : null;
-    for (const [key, stretch] of open) {
-      if (!styles || !has(styles, key) || !same(styles[key], stretch.value)) {
-        stretches.push({ key, start: stretch.from, end: i });
-        open.delete(key);
+export class RunIndex {
+  private readonly keys = new Map<string, KeyStretches>();
+  /** nextMarker[i]: the first paragraph marker at or after i (the list's length when none). */
+  private readonly nextMarker: Int32Array;
+
+  constructor(private readonly entries: readonly CharacterEntry[]) {
+    const n = entries.length;
+    const open = new Map<string, unknown>();
+    for (let i = 0; i <= n; i++) {
+      const styles = i < n ? entries[i].styles : null;
+      for (const [key, value] of open) {
+        if (!styles || !has(styles, key) || !sameValue(styles[key], value)) {
+          this.keys.get(key)?.ends.push(i);
+          open.delete(key);
+        }
+      }
+      if (!styles) break;
+      for (const key of Object.keys(styles)) {
+        if (key === 'paragraph' || open.has(key)) continue;
+        let stretches = this.keys.get(key);
+        if (!stretches) this.keys.set(key, (stretches = new KeyStretches()));
+        stretches.starts.push(i);
+        open.set(key, styles[key]);
       }
     }
-    if (styles)
-      for (const key of Object.keys(styles)) if (!open.has(key)) open.set(key, { from: i, value: styles[key] });
+    for (const stretches of this.keys.values()) stretches.seal();
+    this.nextMarker = new Int32Array(n + 1);
+    this.nextMarker[n] = n;
+    for (let i = n - 1; i >= 0; i--) this.nextMarker[i] = entries[i].styles.paragraph === true ? i : this.nextMarker[i + 1];
   }
-  let best: Run | null = null;
-  for (const run of stretches) {
-    const length = run.end - run.start;
-    const bestLength = best ? best.end - best.start : 0;
-    if (!best || length > bestLength) best = run;
-    else if (length === bestLength && run.start < best.start) best = run;
-    else if (length === bestLength && run.start === best.start) {
-      const keys = Object.keys(entries[run.start].styles);
-      if (keys.indexOf(run.key) < keys.indexOf(best.key)) best = run;
+
+  /** The longest run of `key` inside [start, end) (the earliest of equals), or null without one. */
+  private longestOf(key: string, start: number, end: number): Run | null {
+    const stretches = this.keys.get(key);
+    if (!stretches) return null;
+    const first = stretches.firstEndingAfter(start);
+    const last = stretches.lastStartingBefore(end);
+    if (first > last) return null;
+    const cut = (i: number): Run => ({
+      key,
+      start: Math.max(start, stretches.starts[i]),
+      end: Math.min(end, stretches.ends[i]),
+    });
+    let best = cut(first);
+    if (last > first) {
+      const inner = last - 1 >= first + 1 ? cut(stretches.longest(first + 1, last - 1)) : null;
+      const tail = cut(last);
+      for (const run of [inner, tail]) if (run && run.end - run.start > best.end - best.start) best = run;
     }
+    return best;
   }
-  return best;
+
+  choose(start: number, end: number, removed: ReadonlySet<string>, priority: readonly string[]): Run | null {
+    if (start >= end) return null;
+    if (!removed.has('paragraph')) {
+      const marker = this.nextMarker[start];
+      if (marker < end) return { key: 'paragraph', start: marker, end: Math.min(end, this.nextMarker[marker + 1]) };
+    }
+    for (const key of priority) {
+      if (removed.has(key)) continue;
+      const run = this.longestOf(key, start, end);
+      if (run) return run;
+    }
+    let best: Run | null = null;
+    for (const key of this.keys.keys()) {
+      if (removed.has(key)) continue;
+      const run = this.longestOf(key, start, end);
+      if (!run) continue;
+      if (!best) best = run;
+      else {
+        const length = run.end - run.start;
+        const bestLength = best.end - best.start;
+        if (length > bestLength || (length === bestLength && run.start < best.start)) best = run;
+        else if (length === bestLength && run.start === best.start) {
+          const order = Object.keys(this.entries[run.start].styles);
+          if (order.indexOf(run.key) < order.indexOf(best.key)) best = run;
+        }
+      }
+    }
+    return best;
+  }
+
+  /** The entry has a key left once the keys in `removed` are gone. */
+  styled(index: number, removed: ReadonlySet<string>): boolean {
+    for (const key of Object.keys(this.entries[index].styles)) if (!removed.has(key)) return true;
+    return false;
+  }
 }
 
-function chooseRun(entries: CharacterEntry[], start: number, end: number): Run | null {
-  for (let i = start; i < end; i++) {
-    if (entries[i].styles.paragraph !== true) continue;
-    let j = i + 1;
-    while (j < end && entries[j].styles.paragraph !== true) j++;
-    return { key: 'paragraph', start: i, end: j };
+/** How `layRuns` builds its output: a node for a run, leaves for a slice without styles. */
+export interface RunBuilder<P> {
+  /** The node of a run, appended to `parent` by the builder, and the first entry its content holds. */
+  open(run: Run, parent: P, inner: ReadonlySet<string>): { node: P; from: number };
+  leaves(start: number, end: number, parent: P): void;
+}
+
+/**
+ * Lays [start, end) of the indexed list into `parent` by the run rule: the part before the
+ * chosen run, the run's node (its content without the run's key, and without `align` under a
+ * paragraph), then the part after it, which is taken in a loop (a list of short runs would
+ * nest one call per run otherwise).
+ */
+export function layRuns<P>(
+  index: RunIndex,
+  start: number,
+  end: number,
+  parent: P,
+  removed: ReadonlySet<string>,
+  priority: readonly string[],
+  builder: RunBuilder<P>,
+): void {
+  let from = start;
+  while (from < end) {
+    const run = index.choose(from, end, removed, priority);
+    if (!run) {
+      builder.leaves(from, end, parent);
+      return;
+    }
+    layRuns(index, from, run.start, parent, removed, priority, builder);
+    const inner = new Set(removed);
+    inner.add(run.key);
+    if (run.key === 'paragraph') inner.add('align');
+    const opened = builder.open(run, parent, inner);
+    layRuns(index, opened.from, run.end, opened.node, inner, priority, builder);
+    from = run.end;
   }
-  for (const key of PRIORITY) {
-    const run = longestOf(entries, start, end, key);
-    if (run) return run;
-  }
-  return longestAny(entries, start, end);
 }
 
 const TAGS: Record<string, string> = {
@@ -256,8 +384,13 @@ const TAGS: Record<string, string> = {
   superscript: 'sup',
 };
 
-function styleElement(key: string, value: unknown): HTMLElement {
-  if (key === 'paragraph') return document.createElement('p');
+/** The element of a run's style (a paragraph gets its alignment), as both the player and the editor draw it. */
+export function runElement(key: string, value: unknown): HTMLElement {
+  if (key === 'paragraph') {
+    const p = document.createElement('p');
+    p.style.textAlign = value === 'center' || value === 'right' ? value : 'left';
+    return p;
+  }
   if (Object.prototype.hasOwnProperty.call(TAGS, key)) {
     // A style switched off stays a plain span.
     return document.createElement(value === false || value === null ? 'span' : TAGS[key]);
@@ -299,7 +432,7 @@ function styleElement(key: string, value: unknown): HTMLElement {
   return span;
 }
 
-class Builder {
+class Builder implements RunBuilder<Node> {
   /** The spans of inline time and date tokens, refreshed by the caller. */
   readonly clockSpans: HTMLElement[] = [];
 
@@ -308,31 +441,18 @@ class Builder {
     private readonly now: Date,
   ) {}
 
-  build(start: number, end: number, parent: Node): void {
-    if (start >= end) return;
-    const run = chooseRun(this.entries, start, end);
-    if (!run) {
-      this.plain(start, end, parent);
-      return;
-    }
-    const first = this.entries[run.start].styles;
-    const element = styleElement(run.key, run.key === 'paragraph' ? first.align : first[run.key]);
-    if (run.key === 'paragraph') {
-      const align = first.align;
-      element.style.textAlign = align === 'center' || align === 'right' ? align : 'left';
-    }
-    for (let i = run.start; i < run.end; i++) {
-      const styles = this.entries[i].styles;
-      delete styles[run.key];
-      if (run.key === 'paragraph') delete styles.align;
-    }
-    this.build(start, run.start, parent);
-    this.build(run.start, run.end, element);
-    parent.appendChild(element);
-    this.build(run.end, end, parent);
+  build(parent: Node): void {
+    layRuns(new RunIndex(this.entries), 0, this.entries.length, parent, new Set(), PRIORITY_KEYS, this);
   }
 
-  private plain(start: number, end: number, parent: Node): void {
+  open(run: Run, parent: Node): { node: Node; from: number } {
+    const first = this.entries[run.start].styles;
+    const element = runElement(run.key, run.key === 'paragraph' ? first.align : first[run.key]);
+    parent.appendChild(element);
+    return { node: element, from: run.start };
+  }
+
+  leaves(start: number, end: number, parent: Node): void {
     let text = '';
     for (let i = start; i < end; i++) {
       const entry = this.entries[i];
@@ -394,7 +514,7 @@ export function TextCharacterStylesToDOM(
   });
   const entries = withDefaults(Array.isArray(list) ? list : [], options);
   const builder = new Builder(entries, options.now ?? new Date());
-  builder.build(0, entries.length, block);
+  builder.build(block);
   container.appendChild(block);
   return { element: block, clockSpans: builder.clockSpans };
 }
