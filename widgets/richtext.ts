@@ -48,7 +48,7 @@ function describeNode(node: unknown): string {
   return text.length > 80 ? `${text.slice(0, 77)}...` : text;
 }
 
-function convert(node: unknown, style: CharacterStyle, out: CharacterEntry[]): void {
+function convert(node: unknown, style: CharacterStyle, out: CharacterEntry[], empty?: Set<CharacterEntry>): void {
   if (!isRecord(node)) {
     skipLine(`the rich-text node ${describeNode(node)}`, 'not a text, widget, paragraph or style node');
     return;
@@ -62,9 +62,10 @@ function convert(node: unknown, style: CharacterStyle, out: CharacterEntry[]): v
     style.align = node.paragraph;
     out.push({ character: ZERO_WIDTH, styles: { ...style, paragraph: true } });
   } else {
+    // The node's own order: a foreign node may carry several keys, and `align` too.
     let styled = false;
-    for (const key of STYLE_KEYS) {
-      if (!has(node, key)) continue;
+    for (const key of Object.keys(node)) {
+      if (key !== 'align' && !(STYLE_KEYS as readonly string[]).includes(key)) continue;
       style[key] = node[key];
       styled = true;
     }
@@ -80,14 +81,19 @@ function convert(node: unknown, style: CharacterStyle, out: CharacterEntry[]): v
     return;
   }
   if (children.length === 0) {
-    out.push({ character: ZERO_WIDTH, styles: { ...style } });
+    const entry = { character: ZERO_WIDTH, styles: { ...style } };
+    out.push(entry);
+    empty?.add(entry);
     return;
   }
-  for (const child of children) convert(child, { ...style }, out);
+  for (const child of children) convert(child, { ...style }, out, empty);
 }
 
-/** The flat list of a stored rich-text document; {} and a document without children give []. */
-export function TextJSONToCharacterStyles(json: unknown): CharacterEntry[] {
+/**
+ * The flat list of a stored rich-text document; {} and a document without children give [].
+ * `empty` collects the entries that stand for an empty `children` list.
+ */
+export function TextJSONToCharacterStyles(json: unknown, empty?: Set<CharacterEntry>): CharacterEntry[] {
   const out: CharacterEntry[] = [];
   if (json === null || json === undefined) return out;
   if (!isRecord(json)) {
@@ -98,7 +104,7 @@ export function TextJSONToCharacterStyles(json: unknown): CharacterEntry[] {
   if (children !== undefined && !Array.isArray(children)) {
     skipLine('the children of the rich-text document', 'not a list');
   } else if (Array.isArray(children)) {
-    for (const child of children) convert(child, {}, out);
+    for (const child of children) convert(child, {}, out, empty);
   }
   // Markers take the styles of their paragraph's first entry (its size and font).
   for (let i = 0; i + 1 < out.length; i++) {
@@ -275,7 +281,8 @@ export class RunIndex {
     for (const stretches of this.keys.values()) stretches.seal();
     this.nextMarker = new Int32Array(n + 1);
     this.nextMarker[n] = n;
-    for (let i = n - 1; i >= 0; i--) this.nextMarker[i] = entries[i].styles.paragraph === true ? i : this.nextMarker[i + 1];
+    for (let i = n - 1; i >= 0; i--)
+      this.nextMarker[i] = entries[i].styles.paragraph === true ? i : this.nextMarker[i + 1];
   }
 
   /** The longest run of `key` inside [start, end) (the earliest of equals), or null without one. */
