@@ -277,7 +277,7 @@ const styleArb = fc
   .chain((keys) =>
     fc
       .tuple(...keys.map((key) => (FLAGS.includes(key) ? fc.constant(true) : fc.constantFrom(...VALUE_STYLES[key]))))
-      .map((values) => Object.fromEntries(keys.map((key, i) => [key, values[i]])) as CharacterStyle),
+      .map((values): CharacterStyle => Object.fromEntries(keys.map((key, i) => [key, values[i]]))),
   );
 
 const itemArb = fc.oneof(
