@@ -48,7 +48,11 @@ function describeNode(node: unknown): string {
   return text.length > 80 ? `${text.slice(0, 77)}...` : text;
 }
 
-function convert(node: unknown, style: CharacterStyle, out: CharacterEntry[], empty?: Set<CharacterEntry>): void {
+const NODE_STYLE_KEYS = new Set<string>(['align', ...STYLE_KEYS]);
+
+/** Reads one node; `inherited` is never changed (a node that sets a style works on its own copy). */
+function convert(node: unknown, inherited: CharacterStyle, out: CharacterEntry[], empty?: Set<CharacterEntry>): void {
+  let style = inherited;
   if (!isRecord(node)) {
     skipLine(`the rich-text node ${describeNode(node)}`, 'not a text, widget, paragraph or style node');
     return;
@@ -59,13 +63,14 @@ function convert(node: unknown, style: CharacterStyle, out: CharacterEntry[], em
   } else if (has(node, 'widget')) {
     out.push({ widget: String(node.widget), styles: { ...style } });
   } else if (has(node, 'paragraph')) {
-    style.align = node.paragraph;
+    style = { ...inherited, align: node.paragraph };
     out.push({ character: ZERO_WIDTH, styles: { ...style, paragraph: true } });
   } else {
     // The node's own order: a foreign node may carry several keys, and `align` too.
     let styled = false;
-    for (const key of Object.keys(node)) {
-      if (key !== 'align' && !(STYLE_KEYS as readonly string[]).includes(key)) continue;
+    for (const key in node) {
+      if (!NODE_STYLE_KEYS.has(key) || !has(node, key)) continue;
+      if (!styled) style = { ...inherited };
       style[key] = node[key];
       styled = true;
     }
@@ -86,7 +91,7 @@ function convert(node: unknown, style: CharacterStyle, out: CharacterEntry[], em
     empty?.add(entry);
     return;
   }
-  for (const child of children) convert(child, { ...style }, out, empty);
+  for (const child of children) convert(child, style, out, empty);
 }
 
 /**
@@ -220,8 +225,20 @@ class KeyStretches {
     return this.better(row[lo], row[hi - (1 << level) + 1]);
   }
 
+  // The last answers: a layout walks forward through a slice, so the next answer is near.
+  private afterHint = 0;
+  private beforeHint = -1;
+
   /** The first stretch that ends after `at`. */
   firstEndingAfter(at: number): number {
+    const ends = this.ends;
+    let hint = this.afterHint;
+    for (let step = 0; step < 4 && hint <= ends.length; step++) {
+      const fits = (hint === ends.length || ends[hint] > at) && (hint === 0 || ends[hint - 1] <= at);
+      if (fits) return (this.afterHint = hint);
+      if (hint < ends.length && ends[hint] <= at) hint++;
+      else break;
+    }
     let lo = 0;
     let hi = this.ends.length;
     while (lo < hi) {
@@ -229,11 +246,14 @@ class KeyStretches {
       if (this.ends[mid] > at) hi = mid;
       else lo = mid + 1;
     }
-    return lo;
+    return (this.afterHint = lo);
   }
 
   /** The last stretch that starts before `at`. */
   lastStartingBefore(at: number): number {
+    const starts = this.starts;
+    const hint = this.beforeHint;
+    if ((hint === -1 || starts[hint] < at) && (hint + 1 === starts.length || starts[hint + 1] >= at)) return hint;
     let lo = 0;
     let hi = this.starts.length;
     while (lo < hi) {
@@ -241,9 +261,20 @@ class KeyStretches {
       if (this.starts[mid] < at) lo = mid + 1;
       else hi = mid;
     }
-    return lo - 1;
+    return (this.beforeHint = lo - 1);
   }
 }
+
+/**
+ * The keys a slice's entries have lost to the runs around it, one bit per key of a `RunIndex`
+ * (a list carries at most the editor's fourteen keys; past 31 keys the rest are never chosen).
+ */
+export type RemovedKeys = number;
+
+const MAX_KEYS = 31;
+
+/** Slices up to this long are chosen in by the plain rule. */
+const SMALL_SLICE = 8;
 
 /**
  * Chooses runs over slices of one list without rescanning it: the maximal stretch of every key
@@ -254,99 +285,231 @@ class KeyStretches {
  * whose entries have lost the keys in `removed`.
  */
 export class RunIndex {
-  private readonly keys = new Map<string, KeyStretches>();
+  private readonly names: string[] = [];
+  private readonly stretches: KeyStretches[] = [];
+  /** Each entry's keys as bits. */
+  private readonly masks: Int32Array;
   /** nextMarker[i]: the first paragraph marker at or after i (the list's length when none). */
   private readonly nextMarker: Int32Array;
+  private readonly bits = new Map<string, number>();
 
-  constructor(private readonly entries: readonly CharacterEntry[]) {
+  /** `accept` leaves out a key with a value as if the entry lacked it. */
+  constructor(
+    private readonly entries: readonly CharacterEntry[],
+    accept?: (key: string, value: unknown) => boolean,
+  ) {
     const n = entries.length;
-    const open = new Map<string, unknown>();
-    for (let i = 0; i <= n; i++) {
-      const styles = i < n ? entries[i].styles : null;
-      for (const [key, value] of open) {
-        if (!styles || !has(styles, key) || !sameValue(styles[key], value)) {
-          this.keys.get(key)?.ends.push(i);
-          open.delete(key);
+    this.masks = new Int32Array(n);
+    this.bit('paragraph');
+    const openValue: unknown[] = [];
+    // Bits of the keys whose stretch is open; a stretch closes where its key stops or changes value.
+    let open = 0;
+    for (let i = 0; i < n; i++) {
+      const styles = entries[i].styles;
+      let mask = 0;
+      for (const key in styles) {
+        if (!has(styles, key)) continue;
+        const value = styles[key];
+        if (accept && !accept(key, value)) continue;
+        const k = this.bit(key);
+        if (k < 0) continue;
+        mask |= 1 << k;
+        if (k === 0) continue;
+        if ((open & (1 << k)) !== 0) {
+          if (sameValue(value, openValue[k])) continue;
+          this.stretches[k].ends.push(i);
         }
+        this.stretches[k].starts.push(i);
+        openValue[k] = value;
+        open |= 1 << k;
       }
-      if (!styles) break;
-      for (const key of Object.keys(styles)) {
-        if (key === 'paragraph' || open.has(key)) continue;
-        let stretches = this.keys.get(key);
-        if (!stretches) this.keys.set(key, (stretches = new KeyStretches()));
-        stretches.starts.push(i);
-        open.set(key, styles[key]);
+      this.masks[i] = mask;
+      let closed = open & ~mask & ~1;
+      open &= ~closed;
+      while (closed !== 0) {
+        const k = 31 - Math.clz32(closed & -closed);
+        this.stretches[k].ends.push(i);
+        closed &= closed - 1;
       }
     }
-    for (const stretches of this.keys.values()) stretches.seal();
+    for (let k = 1; k < this.stretches.length; k++) if ((open & (1 << k)) !== 0) this.stretches[k].ends.push(n);
+    for (const stretches of this.stretches) stretches.seal();
     this.nextMarker = new Int32Array(n + 1);
     this.nextMarker[n] = n;
     for (let i = n - 1; i >= 0; i--)
       this.nextMarker[i] = entries[i].styles.paragraph === true ? i : this.nextMarker[i + 1];
   }
 
-  /** The longest run of `key` inside [start, end) (the earliest of equals), or null without one. */
-  private longestOf(key: string, start: number, end: number): Run | null {
-    const stretches = this.keys.get(key);
-    if (!stretches) return null;
-    const first = stretches.firstEndingAfter(start);
-    const last = stretches.lastStartingBefore(end);
-    if (first > last) return null;
-    const cut = (i: number): Run => ({
-      key,
-      start: Math.max(start, stretches.starts[i]),
-      end: Math.min(end, stretches.ends[i]),
-    });
-    let best = cut(first);
-    if (last > first) {
-      const inner = last - 1 >= first + 1 ? cut(stretches.longest(first + 1, last - 1)) : null;
-      const tail = cut(last);
-      for (const run of [inner, tail]) if (run && run.end - run.start > best.end - best.start) best = run;
-    }
-    return best;
+  private bit(key: string): number {
+    const known = this.bits.get(key);
+    if (known !== undefined) return known;
+    if (this.names.length >= MAX_KEYS) return -1;
+    this.bits.set(key, this.names.length);
+    this.names.push(key);
+    this.stretches.push(new KeyStretches());
+    return this.names.length - 1;
   }
 
-  choose(start: number, end: number, removed: ReadonlySet<string>, priority: readonly string[]): Run | null {
-    if (start >= end) return null;
-    if (!removed.has('paragraph')) {
-      const marker = this.nextMarker[start];
-      if (marker < end) return { key: 'paragraph', start: marker, end: Math.min(end, this.nextMarker[marker + 1]) };
+  /** `removed` with `key` (and with `align` too for a paragraph) added. */
+  without(removed: RemovedKeys, key: string): RemovedKeys {
+    let out = removed | (1 << (this.bits.get(key) ?? 0));
+    if (key === 'paragraph') {
+      const align = this.bits.get('align');
+      if (align !== undefined) out |= 1 << align;
     }
-    for (const key of priority) {
-      if (removed.has(key)) continue;
-      const run = this.longestOf(key, start, end);
-      if (run) return run;
-    }
-    let best: Run | null = null;
-    for (const key of this.keys.keys()) {
-      if (removed.has(key)) continue;
-      const run = this.longestOf(key, start, end);
-      if (!run) continue;
-      if (!best) best = run;
-      else {
-        const length = run.end - run.start;
-        const bestLength = best.end - best.start;
-        if (length > bestLength || (length === bestLength && run.start < best.start)) best = run;
-        else if (length === bestLength && run.start === best.start) {
-          const order = Object.keys(this.entries[run.start].styles);
-          if (order.indexOf(run.key) < order.indexOf(best.key)) best = run;
-        }
-      }
-    }
-    return best;
+    return out;
   }
 
   /** The entry has a key left once the keys in `removed` are gone. */
-  styled(index: number, removed: ReadonlySet<string>): boolean {
-    for (const key of Object.keys(this.entries[index].styles)) if (!removed.has(key)) return true;
-    return false;
+  styled(index: number, removed: RemovedKeys): boolean {
+    return (this.masks[index] & ~removed) !== 0;
+  }
+
+  /** The answer of `choose`, one record reused (read it before choosing again). */
+  private readonly result: Run = { key: '', start: 0, end: 0 };
+
+  private answer(key: string, start: number, end: number): Run {
+    const result = this.result;
+    result.key = key;
+    result.start = start;
+    result.end = end;
+    return result;
+  }
+
+  // The best candidate of the current `choose`, kept in fields so that no run is allocated per key.
+  private bestKey = -1;
+  private bestStart = 0;
+  private bestEnd = 0;
+
+  private offer(k: number, start: number, end: number, byOrder: boolean): void {
+    if (this.bestKey < 0) {
+      this.bestKey = k;
+      this.bestStart = start;
+      this.bestEnd = end;
+      return;
+    }
+    const length = end - start;
+    const bestLength = this.bestEnd - this.bestStart;
+    let better = length > bestLength || (length === bestLength && start < this.bestStart);
+    if (!better && byOrder && length === bestLength && start === this.bestStart) {
+      const order = Object.keys(this.entries[start].styles);
+      better = order.indexOf(this.names[k]) < order.indexOf(this.names[this.bestKey]);
+    }
+    if (better) {
+      this.bestKey = k;
+      this.bestStart = start;
+      this.bestEnd = end;
+    }
+  }
+
+  /** Offers the longest run of key k inside [start, end) (the earliest of equals). */
+  private longestOf(k: number, start: number, end: number, byOrder: boolean): void {
+    const stretches = this.stretches[k];
+    const { starts, ends } = stretches;
+    const first = stretches.firstEndingAfter(start);
+    const last = stretches.lastStartingBefore(end);
+    if (first > last) return;
+    // The first stretch cut at the slice's start, the inner ones whole, the last cut at its end.
+    let runStart = Math.max(start, starts[first]);
+    let runEnd = Math.min(end, ends[first]);
+    if (last - 1 >= first + 1) {
+      const inner = stretches.longest(first + 1, last - 1);
+      if (ends[inner] - starts[inner] > runEnd - runStart) {
+        runStart = starts[inner];
+        runEnd = ends[inner];
+      }
+    }
+    if (last > first) {
+      const tailStart = starts[last];
+      const tailEnd = Math.min(end, ends[last]);
+      if (tailEnd - tailStart > runEnd - runStart) {
+        runStart = tailStart;
+        runEnd = tailEnd;
+      }
+    }
+    this.offer(k, runStart, runEnd, byOrder);
+  }
+
+  private live(key: string, removed: RemovedKeys): boolean {
+    const k = this.bits.get(key);
+    return k !== undefined && k !== 0 && (removed & (1 << k)) === 0;
+  }
+
+  /** Entry i carries key as the index counts it. */
+  private carries(i: number, key: string): boolean {
+    const k = this.bits.get(key);
+    return k !== undefined && (this.masks[i] & (1 << k)) !== 0;
+  }
+
+  private runFrom(i: number, end: number, key: string): number {
+    const entries = this.entries;
+    const value = entries[i].styles[key];
+    let j = i + 1;
+    while (j < end && this.carries(j, key) && sameValue(entries[j].styles[key], value)) j++;
+    return j;
+  }
+
+  /** The rule itself, entry by entry: cheaper than the index for the few entries inside one short run. */
+  private scan(start: number, end: number, removed: RemovedKeys, priority: readonly string[]): Run | null {
+    const entries = this.entries;
+    let bestKey = '';
+    let bestStart = 0;
+    let bestEnd = 0;
+    for (const key of priority) {
+      if (!this.live(key, removed)) continue;
+      for (let i = start; i < end; i++) {
+        if (!this.carries(i, key)) continue;
+        const j = this.runFrom(i, end, key);
+        if (bestKey === '' || j - i > bestEnd - bestStart) {
+          bestKey = key;
+          bestStart = i;
+          bestEnd = j;
+        }
+      }
+      if (bestKey !== '') return this.answer(bestKey, bestStart, bestEnd);
+    }
+    for (let i = start; i < end; i++) {
+      const styles = entries[i].styles;
+      for (const key in styles) {
+        if (!has(styles, key) || !this.carries(i, key) || !this.live(key, removed)) continue;
+        const j = this.runFrom(i, end, key);
+        if (bestKey === '' || j - i > bestEnd - bestStart) {
+          bestKey = key;
+          bestStart = i;
+          bestEnd = j;
+        }
+      }
+    }
+    return bestKey === '' ? null : this.answer(bestKey, bestStart, bestEnd);
+  }
+
+  choose(start: number, end: number, removed: RemovedKeys, priority: readonly string[]): Run | null {
+    if (start >= end) return null;
+    if ((removed & 1) === 0) {
+      const marker = this.nextMarker[start];
+      if (marker < end) return this.answer('paragraph', marker, Math.min(end, this.nextMarker[marker + 1]));
+    }
+    this.bestKey = -1;
+    if (end - start <= SMALL_SLICE) return this.scan(start, end, removed, priority);
+    for (const key of priority) {
+      const k = this.bits.get(key);
+      if (k === undefined || (removed & (1 << k)) !== 0) continue;
+      this.longestOf(k, start, end, false);
+      if (this.bestKey >= 0) return this.answer(key, this.bestStart, this.bestEnd);
+    }
+    for (let k = 1; k < this.names.length; k++) {
+      if ((removed & (1 << k)) === 0) this.longestOf(k, start, end, true);
+    }
+    return this.bestKey < 0 ? null : this.answer(this.names[this.bestKey], this.bestStart, this.bestEnd);
   }
 }
 
 /** How `layRuns` builds its output: a node for a run, leaves for a slice without styles. */
 export interface RunBuilder<P> {
-  /** The node of a run, appended to `parent` by the builder, and the first entry its content holds. */
-  open(run: Run, parent: P, inner: ReadonlySet<string>): { node: P; from: number };
+  /** The node of a run, appended to `parent` by the builder. */
+  open(run: Run, parent: P): P;
+  /** The first entry of the run that its node's content holds (its keys in `inner` gone). */
+  contentStart(run: Run, inner: RemovedKeys): number;
   leaves(start: number, end: number, parent: P): void;
 }
 
@@ -361,7 +524,7 @@ export function layRuns<P>(
   start: number,
   end: number,
   parent: P,
-  removed: ReadonlySet<string>,
+  removed: RemovedKeys,
   priority: readonly string[],
   builder: RunBuilder<P>,
 ): void {
@@ -372,13 +535,20 @@ export function layRuns<P>(
       builder.leaves(from, end, parent);
       return;
     }
-    layRuns(index, from, run.start, parent, removed, priority, builder);
-    const inner = new Set(removed);
-    inner.add(run.key);
-    if (run.key === 'paragraph') inner.add('align');
-    const opened = builder.open(run, parent, inner);
-    layRuns(index, opened.from, run.end, opened.node, inner, priority, builder);
-    from = run.end;
+    const runStart = run.start;
+    const runEnd = run.end;
+    const inner = index.without(removed, run.key);
+    const content = builder.contentStart(run, inner);
+    if (runStart > from) {
+      const key = run.key;
+      layRuns(index, from, runStart, parent, removed, priority, builder);
+      run.key = key;
+      run.start = runStart;
+      run.end = runEnd;
+    }
+    const node = builder.open(run, parent);
+    layRuns(index, content, runEnd, node, inner, priority, builder);
+    from = runEnd;
   }
 }
 
@@ -449,14 +619,18 @@ class Builder implements RunBuilder<Node> {
   ) {}
 
   build(parent: Node): void {
-    layRuns(new RunIndex(this.entries), 0, this.entries.length, parent, new Set(), PRIORITY_KEYS, this);
+    layRuns(new RunIndex(this.entries), 0, this.entries.length, parent, 0, PRIORITY_KEYS, this);
   }
 
-  open(run: Run, parent: Node): { node: Node; from: number } {
+  open(run: Run, parent: Node): Node {
     const first = this.entries[run.start].styles;
     const element = runElement(run.key, run.key === 'paragraph' ? first.align : first[run.key]);
     parent.appendChild(element);
-    return { node: element, from: run.start };
+    return element;
+  }
+
+  contentStart(run: Run): number {
+    return run.start;
   }
 
   leaves(start: number, end: number, parent: Node): void {

@@ -12,6 +12,7 @@ import {
   ZERO_WIDTH,
   type CharacterEntry,
   type CharacterStyle,
+  type RemovedKeys,
   type Run,
   type RunBuilder,
 } from '../../widgets/richtext';
@@ -28,6 +29,7 @@ export interface TextSelection {
 /** The editor's style keys, in order: `align`, then the twelve a style node can carry. */
 export const EDITOR_STYLE_KEYS = ['align', ...STYLE_KEYS] as const;
 
+const WRITTEN_VALUES = new Set(['family', 'size', 'lineheight', 'stretch', 'color', 'highlight']);
 const BOOLEAN_KEYS = new Set(['bold', 'italic', 'underline', 'strikethrough', 'subscript', 'superscript']);
 
 /** The inline widgets a document can hold; the player shows the time or date for the first 24. */
@@ -176,8 +178,8 @@ function writableStyles(styles: CharacterStyle, inParagraph: boolean): Character
       if (inParagraph) out.align = value;
     } else if (BOOLEAN_KEYS.has(key)) {
       if (value === true) out[key] = true;
-    } else if ((STYLE_KEYS as readonly string[]).includes(key)) {
-      out[key] = JSON.parse(JSON.stringify(value ?? null));
+    } else if (WRITTEN_VALUES.has(key)) {
+      out[key] = typeof value === 'object' && value !== null ? JSON.parse(JSON.stringify(value)) : (value ?? null);
     }
   }
   return out;
@@ -189,17 +191,25 @@ class TreeWriter implements RunBuilder<TextNode[]> {
     private readonly index: RunIndex,
   ) {}
 
-  open(run: Run, parent: TextNode[], inner: ReadonlySet<string>): { node: TextNode[]; from: number } {
+  open(run: Run, parent: TextNode[]): TextNode[] {
     const first = this.list[run.start];
-    const value = run.key === 'paragraph' ? (first.styles.align ?? 'left') : first.styles[run.key];
+    const stored = run.key === 'paragraph' ? (first.styles.align ?? 'left') : first.styles[run.key];
+    const value = typeof stored === 'object' && stored !== null ? JSON.parse(JSON.stringify(stored)) : stored;
     const children: TextNode[] = [];
-    parent.push({ [run.key]: BOOLEAN_KEYS.has(run.key) ? true : value, children });
+    const node: TextNode = {};
+    node[run.key] = BOOLEAN_KEYS.has(run.key) ? true : value;
+    node.children = children;
+    parent.push(node);
+    return children;
+  }
+
+  contentStart(run: Run, inner: RemovedKeys): number {
     // The node itself stands for a marker (the paragraph node makes it again) or for a carrier
     // that is all it holds, once neither has a style left; a carrier that opens longer content
     // stays in it as its zero-width space, or reading back would lose it.
+    const first = this.list[run.start];
     const stands = isParagraphMarker(first) || run.end - run.start === 1;
-    const from = stands && isZeroWidth(first) && !this.index.styled(run.start, inner) ? run.start + 1 : run.start;
-    return { node: children, from };
+    return stands && isZeroWidth(first) && !this.index.styled(run.start, inner) ? run.start + 1 : run.start;
   }
 
   leaves(start: number, end: number, parent: TextNode[]): void {
@@ -217,17 +227,27 @@ class TreeWriter implements RunBuilder<TextNode[]> {
   }
 }
 
+/** What the writer writes: the editor's keys, booleans only when true. */
+function writable(key: string, value: unknown): boolean {
+  if (key === 'paragraph' || BOOLEAN_KEYS.has(key)) return value === true;
+  return key === 'align' || WRITTEN_VALUES.has(key);
+}
+
 /** The canonical document of a list; the list is left as it was. */
 export function CharacterStylesToJSON(list: CharacterEntry[]): { children: TextNode[] } {
-  let inParagraph = false;
-  const copy: CharacterEntry[] = list.map((entry) => {
-    if (entry.styles?.paragraph === true) inParagraph = true;
-    const styles = writableStyles(entry.styles ?? {}, inParagraph);
-    return 'widget' in entry ? { widget: entry.widget, styles } : { character: entry.character, styles };
-  });
+  // Entries before the first marker (no list the editor makes has any) lose their `align`.
+  let entries = list;
+  if (list.length > 0 && list[0].styles?.paragraph !== true) {
+    let inParagraph = false;
+    entries = list.map((entry) => {
+      if (entry.styles?.paragraph === true) inParagraph = true;
+      const styles = writableStyles(entry.styles ?? {}, inParagraph);
+      return 'widget' in entry ? { widget: entry.widget, styles } : { character: entry.character, styles };
+    });
+  }
   const root: { children: TextNode[] } = { children: [] };
-  const index = new RunIndex(copy);
-  layRuns(index, 0, copy.length, root.children, new Set(), [], new TreeWriter(copy, index));
+  const index = new RunIndex(entries, writable);
+  layRuns(index, 0, entries.length, root.children, 0, [], new TreeWriter(entries, index));
   return root;
 }
 

@@ -73,11 +73,15 @@ class EditorBuilder implements RunBuilder<Node> {
     private readonly active: number,
   ) {}
 
-  open(run: Run, parent: Node): { node: Node; from: number } {
+  open(run: Run, parent: Node): Node {
     const styles = this.entries[run.start].styles;
     const element = runElement(run.key, run.key === 'paragraph' ? styles.align : styles[run.key]);
     parent.appendChild(element);
-    return { node: element, from: run.start };
+    return element;
+  }
+
+  contentStart(run: Run): number {
+    return run.start;
   }
 
   leaves(start: number, end: number, parent: Node): void {
@@ -172,7 +176,7 @@ export function CharacterStylesToDOM(
   const active = selection.leftToRight ? selection.end : selection.start;
   const entries = drawnCopy(list, options);
   const builder = new EditorBuilder(entries, active);
-  layRuns(new RunIndex(entries), 0, entries.length, textElement, new Set(), PRIORITY_KEYS, builder);
+  layRuns(new RunIndex(entries), 0, entries.length, textElement, 0, PRIORITY_KEYS, builder);
 
   const collapsed = selection.start === selection.end;
   const before = list[active - 1]?.styles.color;
