@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { addPlaylist } from '../../server/routes/schedules';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
+import { informationPlayer } from '../../widgets/test/players';
 
 const SHOTS = 'test-results/text2editor';
 const TOKEN = '[metadata="location" default="building"]';
@@ -16,13 +17,17 @@ interface TextItem {
   attributes: { text: { children: unknown[] } };
 }
 
-/** A playlist of one tall zone holding a copy of Information's advanced text, with paragraphs added. */
-function seed(server: StandIn): number {
-  const row = server.app.db
+function information(server: StandIn): { data: string; account: number } {
+  return server.app.db
     .prepare(
       "SELECT p.data, a.id AS account FROM playlists p JOIN accounts a ON a.id = p.account_id WHERE a.name = 'demo' AND p.name = 'Information' AND p.preview = 0",
     )
     .get() as { data: string; account: number };
+}
+
+/** A playlist of one tall zone holding a copy of Information's advanced text, with paragraphs added. */
+function seed(server: StandIn): number {
+  const row = information(server);
   const data = JSON.parse(row.data) as { zones: { media: TextItem[] }[] };
   const item = data.zones.flatMap((z) => z.media).find((m) => m.widgettype === 'text2')!;
   const copy = JSON.parse(JSON.stringify(item)) as TextItem & Record<string, unknown>;
@@ -59,13 +64,13 @@ async function open(page: Page, server: StandIn, id: number): Promise<void> {
 
 const surface = (page: Page) => page.locator('#editor-canvas .widget-text2.widgetmode');
 
-async function enterWidgetMode(page: Page): Promise<void> {
-  const drawn = page.locator('#editor-canvas .editor-canvas-zone .media');
+async function enterWidgetMode(page: Page, paragraphs = 5): Promise<void> {
+  const drawn = page.locator('#editor-canvas .editor-canvas-zone .media.widget-text2');
   // Inside the part of the item that the canvas area shows.
   const box = (await drawn.boundingBox())!;
   const area = (await page.locator('#editor-canvascontainer').boundingBox())!;
   await page.mouse.dblclick(Math.max(box.x, area.x) + 40, Math.max(box.y, area.y) + 40);
-  await expect(surface(page).locator('.text > p')).toHaveCount(5);
+  await expect(surface(page).locator('.text > p')).toHaveCount(paragraphs);
 }
 
 interface Measured {
@@ -260,6 +265,53 @@ test('an advanced text in widget mode at 42 % and 200 %: drawing, boxes, selecti
     }
     expect(problems.errors).toEqual([]);
   } finally {
+    server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+  }
+});
+
+test("Information's advanced text in widget mode draws the runs the web player draws", async ({
+  signedIn: page,
+  server,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  const row = information(server);
+  const id = addPlaylist(
+    server.app.db,
+    row.account,
+    `Information copy ${Date.now()} ${Math.random()}`,
+    JSON.parse(row.data),
+  );
+  const player = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  try {
+    await page.addInitScript((value) => {
+      if (sessionStorage.getItem('text2-seeded')) return;
+      sessionStorage.setItem('text2-seeded', '1');
+      localStorage.clear();
+      localStorage.setItem('lastplaylistid', value);
+    }, String(id));
+    await page.goto(`${server.url}editor.php`);
+    const drawn = page.locator('#editor-canvas .editor-canvas-zone .widget-text2');
+    await expect(drawn.locator('p')).toHaveCount(2);
+    await enterWidgetMode(page, 2);
+    const editing = await runs(page, '#editor-canvas .widget-text2.widgetmode > .text');
+    expect(editing.map((line) => line.split(' | ')[0])).toEqual([
+      'Welcome to the ',
+      'building',
+      'Visitors please sign in at the front desk.',
+    ]);
+
+    // The player scales the page to its window: at 1920×1080 its computed sizes are the page's own.
+    const key = informationPlayer(server.app);
+    await player.context().addCookies([{ name: 'playerkey', value: key, url: server.url }]);
+    await player.goto(`${server.url}player.php`);
+    await expect(player.locator('.widget-text2')).toContainText('Welcome to the building', { timeout: 30_000 });
+    expect(await runs(player, '.widget-text2 > .text')).toEqual(editing);
+    expect(problems.errors).toEqual([]);
+  } finally {
+    await player.close();
     server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
   }
 });
