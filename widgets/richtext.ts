@@ -289,6 +289,10 @@ export class RunIndex {
   private readonly stretches: KeyStretches[] = [];
   /** Each entry's keys as bits. */
   private readonly masks: Int32Array;
+  /** keyAt[i * 32 + r]: 1 + the bit of entry i's r-th key in its record's order (0 past the last). */
+  private readonly keyAt: Uint8Array;
+  /** rankOf[i * 32 + k]: where key bit k stands in entry i's record. */
+  private readonly rankOf: Uint8Array;
   /** nextMarker[i]: the first paragraph marker at or after i (the list's length when none). */
   private readonly nextMarker: Int32Array;
   private readonly bits = new Map<string, number>();
@@ -300,6 +304,8 @@ export class RunIndex {
   ) {
     const n = entries.length;
     this.masks = new Int32Array(n);
+    this.keyAt = new Uint8Array(n * 32);
+    this.rankOf = new Uint8Array(n * 32);
     this.bit('paragraph');
     const openValue: unknown[] = [];
     // Bits of the keys whose stretch is open; a stretch closes where its key stops or changes value.
@@ -307,6 +313,7 @@ export class RunIndex {
     for (let i = 0; i < n; i++) {
       const styles = entries[i].styles;
       let mask = 0;
+      let rank = 0;
       for (const key in styles) {
         if (!has(styles, key)) continue;
         const value = styles[key];
@@ -314,6 +321,8 @@ export class RunIndex {
         const k = this.bit(key);
         if (k < 0) continue;
         mask |= 1 << k;
+        this.keyAt[i * 32 + rank] = k + 1;
+        this.rankOf[i * 32 + k] = rank++;
         if (k === 0) continue;
         if ((open & (1 << k)) !== 0) {
           if (sameValue(value, openValue[k])) continue;
@@ -392,8 +401,7 @@ export class RunIndex {
     const bestLength = this.bestEnd - this.bestStart;
     let better = length > bestLength || (length === bestLength && start < this.bestStart);
     if (!better && byOrder && length === bestLength && start === this.bestStart) {
-      const order = Object.keys(this.entries[start].styles);
-      better = order.indexOf(this.names[k]) < order.indexOf(this.names[this.bestKey]);
+      better = this.rankOf[start * 32 + k] < this.rankOf[start * 32 + this.bestKey];
     }
     if (better) {
       this.bestKey = k;
@@ -449,9 +457,19 @@ export class RunIndex {
     return j;
   }
 
+  /** Where the run of key bit k from entry i ends inside the slice. */
+  private runOf(i: number, end: number, k: number): number {
+    const entries = this.entries;
+    const key = this.names[k];
+    const value = entries[i].styles[key];
+    const bit = 1 << k;
+    let j = i + 1;
+    while (j < end && (this.masks[j] & bit) !== 0 && sameValue(entries[j].styles[key], value)) j++;
+    return j;
+  }
+
   /** The rule itself, entry by entry: cheaper than the index for the few entries inside one short run. */
   private scan(start: number, end: number, removed: RemovedKeys, priority: readonly string[]): Run | null {
-    const entries = this.entries;
     let bestKey = '';
     let bestStart = 0;
     let bestEnd = 0;
@@ -468,19 +486,19 @@ export class RunIndex {
       }
       if (bestKey !== '') return this.answer(bestKey, bestStart, bestEnd);
     }
+    let best = -1;
     for (let i = start; i < end; i++) {
-      const styles = entries[i].styles;
-      for (const key in styles) {
-        if (!has(styles, key) || !this.carries(i, key) || !this.live(key, removed)) continue;
-        const j = this.runFrom(i, end, key);
-        if (bestKey === '' || j - i > bestEnd - bestStart) {
-          bestKey = key;
+      for (let r = i * 32, k = this.keyAt[r] - 1; k >= 0; k = this.keyAt[++r] - 1) {
+        if (k === 0 || (removed & (1 << k)) !== 0) continue;
+        const j = this.runOf(i, end, k);
+        if (best < 0 || j - i > bestEnd - bestStart) {
+          best = k;
           bestStart = i;
           bestEnd = j;
         }
       }
     }
-    return bestKey === '' ? null : this.answer(bestKey, bestStart, bestEnd);
+    return best < 0 ? null : this.answer(this.names[best], bestStart, bestEnd);
   }
 
   choose(start: number, end: number, removed: RemovedKeys, priority: readonly string[]): Run | null {
