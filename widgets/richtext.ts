@@ -267,11 +267,11 @@ class KeyStretches {
 
 /**
  * The keys a slice's entries have lost to the runs around it, one bit per key of a `RunIndex`
- * (a list carries at most the editor's fourteen keys; past 31 keys the rest are never chosen).
+ * (a list carries at most the editor's fourteen keys and `paragraph`; past 16 keys the rest are never chosen).
  */
 export type RemovedKeys = number;
 
-const MAX_KEYS = 31;
+const MAX_KEYS = 16;
 
 /** Slices up to this long are chosen in by the plain rule. */
 const SMALL_SLICE = 8;
@@ -289,9 +289,9 @@ export class RunIndex {
   private readonly stretches: KeyStretches[] = [];
   /** Each entry's keys as bits. */
   private readonly masks: Int32Array;
-  /** keyAt[i * 32 + r]: 1 + the bit of entry i's r-th key in its record's order (0 past the last). */
+  /** keyAt[i * MAX_KEYS + r]: 1 + the bit of entry i's r-th key in its record's order (0 past the last). */
   private readonly keyAt: Uint8Array;
-  /** rankOf[i * 32 + k]: where key bit k stands in entry i's record. */
+  /** rankOf[i * MAX_KEYS + k]: where key bit k stands in entry i's record. */
   private readonly rankOf: Uint8Array;
   /** nextMarker[i]: the first paragraph marker at or after i (the list's length when none). */
   private readonly nextMarker: Int32Array;
@@ -304,8 +304,8 @@ export class RunIndex {
   ) {
     const n = entries.length;
     this.masks = new Int32Array(n);
-    this.keyAt = new Uint8Array(n * 32);
-    this.rankOf = new Uint8Array(n * 32);
+    this.keyAt = new Uint8Array(n * MAX_KEYS);
+    this.rankOf = new Uint8Array(n * MAX_KEYS);
     this.bit('paragraph');
     const openValue: unknown[] = [];
     // Bits of the keys whose stretch is open; a stretch closes where its key stops or changes value.
@@ -321,8 +321,8 @@ export class RunIndex {
         const k = this.bit(key);
         if (k < 0) continue;
         mask |= 1 << k;
-        this.keyAt[i * 32 + rank] = k + 1;
-        this.rankOf[i * 32 + k] = rank++;
+        this.keyAt[i * MAX_KEYS + rank] = k + 1;
+        this.rankOf[i * MAX_KEYS + k] = rank++;
         if (k === 0) continue;
         if ((open & (1 << k)) !== 0) {
           if (sameValue(value, openValue[k])) continue;
@@ -401,7 +401,7 @@ export class RunIndex {
     const bestLength = this.bestEnd - this.bestStart;
     let better = length > bestLength || (length === bestLength && start < this.bestStart);
     if (!better && byOrder && length === bestLength && start === this.bestStart) {
-      better = this.rankOf[start * 32 + k] < this.rankOf[start * 32 + this.bestKey];
+      better = this.rankOf[start * MAX_KEYS + k] < this.rankOf[start * MAX_KEYS + this.bestKey];
     }
     if (better) {
       this.bestKey = k;
@@ -488,7 +488,7 @@ export class RunIndex {
     }
     let best = -1;
     for (let i = start; i < end; i++) {
-      for (let r = i * 32, k = this.keyAt[r] - 1; k >= 0; k = this.keyAt[++r] - 1) {
+      for (let r = i * MAX_KEYS, k = this.keyAt[r] - 1; k >= 0; k = this.keyAt[++r] - 1) {
         if (k === 0 || (removed & (1 << k)) !== 0) continue;
         const j = this.runOf(i, end, k);
         if (best < 0 || j - i > bestEnd - bestStart) {
