@@ -24,6 +24,7 @@ import { Endurance } from './endurance';
 import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } from './metadata';
 import { newPlaylistBench, newPlaylistRows, newPlaylistTargets, type NewPlaylistFigures } from './newplaylist';
 import { editorPanelBench, panelRows, panelTargets, type PanelFigures } from './editorpanel';
+import { editorTextBench, editorTextRows, editorTextTargets, type EditorTextFigures } from './editortext';
 import {
   canvasRows,
   canvasTargets,
@@ -570,6 +571,7 @@ function report(results: Results): string {
   if (results.editorNew) rows.push(...newPlaylistRows(results.editorNew));
   if (results.textUndo) rows.push(...textUndoRows(results.textUndo));
   if (results.editorPanel) rows.push(...panelRows(results.editorPanel));
+  if (results.editorText) rows.push(...editorTextRows(results.editorText));
   if (results.signIn) rows.push(...signInRows(results.signIn));
   if (results.motion) rows.push(...motionRows(results.motion));
   for (const f of results.frameLoop ?? []) {
@@ -702,6 +704,7 @@ interface Results {
   editorNew?: NewPlaylistFigures;
   textUndo?: TextUndoFigures;
   editorPanel?: PanelFigures;
+  editorText?: EditorTextFigures;
   signIn?: SignInFigures;
   pages?: PagesFigures;
   admin?: AdminFigures;
@@ -718,6 +721,7 @@ function targetsOf(results: Results): Target[] {
   if (results.editorNew) targets.push(...newPlaylistTargets(results.editorNew));
   if (results.textUndo) targets.push(...textUndoTargets(results.textUndo));
   if (results.editorPanel) targets.push(...panelTargets(results.editorPanel));
+  if (results.editorText) targets.push(...editorTextTargets(results.editorText));
   if (results.signIn) targets.push(...signInTargets(results.signIn));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
@@ -928,6 +932,7 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'editor',
     async run({ browser, standIn, results }) {
       results.editor = editorSnapBench();
+      results.editorText = editorTextBench();
       results.editorCanvas = await editorCanvasBench(browser, standIn);
       results.editorCanvas.push(...(await editorButtonBench(browser, standIn)));
       results.editorNew = await newPlaylistBench(browser, standIn);
