@@ -30,9 +30,12 @@ describe('the view filter', () => {
     ['doc.pdf', 8, ['pdf'], '', true],
     ['doc.pdf', 8, ['image'], '', false],
     ['README', 8, [], 'read', true],
-  ] as [string, number, ContentType[], string, boolean][])('%s (kind %i) with %j and "%s" → %s', (name, kind, types, search, passes) => {
-    expect(passesFilter(file(name, { contenttreetype: kind }), filter(types, search))).toBe(passes);
-  });
+  ] as [string, number, ContentType[], string, boolean][])(
+    '%s (kind %i) with %j and "%s" → %s',
+    (name, kind, types, search, passes) => {
+      expect(passesFilter(file(name, { contenttreetype: kind }), filter(types, search))).toBe(passes);
+    },
+  );
 
   it('never passes a folder by itself', () => {
     expect(passesFilter(folder('banner'), filter([], 'ban'))).toBe(false);
@@ -105,10 +108,7 @@ describe('deleting', () => {
     [[file('a.png')], null],
     [[folder('A'), folder('B')], null],
     [[file('a.png'), file('b.png')], 'You selected 2 media items. Are you sure you want to remove them all?'],
-    [
-      [folder('A'), file('a.png')],
-      'You selected 1 folder and 1 media item. Are you sure you want to remove them all?',
-    ],
+    [[folder('A'), file('a.png')], 'You selected 1 folder and 1 media item. Are you sure you want to remove them all?'],
     [
       [folder('A'), folder('B'), file('a.png'), file('b.png'), file('c.png')],
       'You selected 2 folders and 3 media items. Are you sure you want to remove them all?',

@@ -253,7 +253,8 @@ export function deleteQuestion(all: readonly TreeNode[]): Box | null {
   const files = all.length - folders;
   if (files === 0) return null;
   const title = 'Remove all?';
-  if (folders === 0) return { title, message: `You selected ${files} media items. Are you sure you want to remove them all?` };
+  if (folders === 0)
+    return { title, message: `You selected ${files} media items. Are you sure you want to remove them all?` };
   return {
     title,
     message: `You selected ${plural(folders, 'folder')} and ${plural(files, 'media item')}. Are you sure you want to remove them all?`,
@@ -334,4 +335,3 @@ export function contentTreeOptions(): Partial<TreeOptions> {
 export function hidePanelControls(): void {
   $('#contentTree-addgroup, #contentTree-delete, #contentTree-upload').hide();
 }
-
