@@ -193,7 +193,7 @@ describe('a poll', () => {
   ])('a failed reply %j', async (body, boxes, outOfDate, reloads) => {
     const d = deps([node('a', 'convert', 'processing')], () => reply(body));
     await fileCheckLoop(d);
-    expect(d.box.mock.calls.map((c) => c[0])).toEqual(boxes);
+    expect(vi.mocked(d.box).mock.calls.map((c) => c[0])).toEqual(boxes);
     expect(d.outOfDate).toHaveBeenCalledTimes(outOfDate);
     expect(d.reloadTree).toHaveBeenCalledTimes(reloads);
   });
