@@ -100,7 +100,11 @@ describe('an upload', () => {
     return d;
   };
   const queued = (d: ReturnType<typeof deps>) =>
-    (d.addItems.mock.calls[0]?.[0] as Partial<TreeNode>[] | undefined)?.map((r) => [r.name, r.parent, r.type]);
+    (vi.mocked(d.addItems).mock.calls[0]?.[0] as Partial<TreeNode>[] | undefined)?.map((r) => [
+      r.name,
+      r.parent,
+      r.type,
+    ]);
 
   it('queues corrected names into the selected folder after the check', async () => {
     const d = deps();
@@ -130,7 +134,7 @@ describe('an upload', () => {
   ])('%s: a box and nothing checked or uploaded', async (_label, over, title) => {
     const d = deps(over as Partial<UploadDeps>);
     await processFileUploads([file('a.png')], d);
-    expect(d.box.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)).toEqual([title]);
+    expect(vi.mocked(d.box).mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)).toEqual([title]);
     expect(d.check).not.toHaveBeenCalled();
     expect(d.addItems).not.toHaveBeenCalled();
   });
@@ -147,7 +151,7 @@ describe('an upload', () => {
   ])('%s, and nothing is uploaded', async (_label, outcome, boxes, reloads) => {
     const d = deps({ check: vi.fn(() => Promise.resolve(outcome as RequestOutcome)) });
     await processFileUploads([file('a.png')], d);
-    expect(d.box.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)).toEqual(boxes);
+    expect(vi.mocked(d.box).mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)).toEqual(boxes);
     expect(d.reloadTree).toHaveBeenCalledTimes(reloads);
     expect(d.addItems).not.toHaveBeenCalled();
   });
@@ -173,11 +177,11 @@ describe('an upload', () => {
   it('pictures with an archive: only the archive goes on, as an import with its decisions', async () => {
     const d = deps();
     await processFileUploads([file('a.png'), file('set.zip'), file('b.png')], d);
-    expect(JSON.parse(d.check.mock.calls[0]?.[0]?.names ?? '[]')).toEqual(['set.zip']);
+    expect(JSON.parse(vi.mocked(d.check).mock.calls[0]?.[0]?.names ?? '[]')).toEqual(['set.zip']);
     expect(d.addItems).not.toHaveBeenCalled();
-    const upload = d.importArchive.mock.calls[0]?.[1] as (decisions: unknown[]) => void;
+    const upload = vi.mocked(d.importArchive).mock.calls[0]?.[1] as (decisions: unknown[]) => void;
     upload([{ import: true, oldName: 'A', newName: 'A', overwrite: false }]);
-    const records = d.addItems.mock.calls[0]?.[0] as Partial<TreeNode>[];
+    const records = vi.mocked(d.addItems).mock.calls[0]?.[0] as Partial<TreeNode>[];
     expect(records.map((r) => [r.name, r.data])).toEqual([
       ['set.zip', [{ import: true, oldName: 'A', newName: 'A', overwrite: false }]],
     ]);
@@ -193,7 +197,7 @@ describe('an upload', () => {
   it('reports progress and a failed upload on the status line', async () => {
     const d = deps();
     await processFileUploads([file('a.png')], d);
-    const [, done, progress] = d.addItems.mock.calls[0] as unknown as [
+    const [, done, progress] = vi.mocked(d.addItems).mock.calls[0] as unknown as [
       unknown,
       (n: TreeNode, r: { success: boolean }) => void,
       (n: TreeNode, s: number, t: number) => void,
@@ -201,7 +205,7 @@ describe('an upload', () => {
     progress({ id: -1, name: 'a.png' } as TreeNode, 1, 4);
     done({ id: -1, name: 'a.png' } as TreeNode, { success: false });
     done({ id: 3, name: 'a.png' } as TreeNode, { success: true });
-    expect(d.status.mock.calls).toEqual([['Uploading "a.png": 25.00%.'], ['Upload Failed: "a.png"']]);
+    expect(vi.mocked(d.status).mock.calls).toEqual([['Uploading "a.png": 25.00%.'], ['Upload Failed: "a.png"']]);
   });
 
   it('an empty list does nothing', async () => {
