@@ -103,7 +103,7 @@ export function mergeConflicts(decisions: readonly ImportDecision[], answer: unk
   return decisions.map((d, i) => {
     const record: unknown = answer[i];
     if (record === null || typeof record !== 'object') return { ...d };
-    const merged = { ...d, ...(record as Record<string, unknown>) } as ImportDecision;
+    const merged = { ...d, ...(record as Record<string, unknown>) };
     merged.lastNewName = String(merged.newName);
     return merged;
   });

@@ -11,6 +11,10 @@ import { GetContentIcon, humanFileSize } from '../common/utility';
 import { pad2, secondsToTime } from '../common/validators';
 import { thumbnailAddress, videoThumbnailAddress } from './media';
 
+/** A field as text: words and numbers as they are, anything else empty. */
+const str = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+
 const FOLDER = 1;
 const KIND_IMAGE = 3;
 const KIND_AUDIO = 4;
@@ -40,7 +44,7 @@ const isFolder = (node: TreeNode): boolean => node.type === FOLDER || node.group
 /** Whether a file passes the view filter; a folder never passes by itself. */
 export function passesFilter(node: TreeNode, state: FilterState): boolean {
   if (isFolder(node)) return false;
-  const name = String(node.name ?? '');
+  const name = str(node.name);
   const dot = name.lastIndexOf('.');
   const extension = dot < 0 ? name : name.slice(dot + 1);
   const base = dot < 0 ? name : name.slice(0, dot);
@@ -157,17 +161,17 @@ export function cardLines(node: TreeNode): string[] {
   if (!isFinished(node)) {
     const line = STATE_LINES[String(node.state)]?.[String(node.substate)];
     if (line === undefined) return [];
-    return [node.substate === 'error' ? `${line}${String(node.errordescription ?? '')}` : line];
+    return [node.substate === 'error' ? `${line}${str(node.errordescription)}` : line];
   }
   const kind = Number(node.contenttreetype);
   const lines: string[] = [];
   if (kind === KIND_IMAGE || kind === KIND_VIDEO) {
-    lines.push(`Width: ${String(node.width ?? '')}`, `Height: ${String(node.height ?? '')}`);
+    lines.push(`Width: ${str(node.width)}`, `Height: ${str(node.height)}`);
   }
   if (kind === KIND_AUDIO || kind === KIND_VIDEO) lines.push(`Duration: ${durationText(Number(node.runlength) || 0)}`);
   if (!NO_SIZE_KINDS.includes(kind)) {
     lines.push(`File Size: ${humanFileSize(Number(node.filesize) || 0, true)}`);
-    const uploaded = moment.utc(String(node.uploadedtimestamp ?? ''), 'YYYY-MM-DD HH:mm:ss.S');
+    const uploaded = moment.utc(str(node.uploadedtimestamp), 'YYYY-MM-DD HH:mm:ss.S');
     lines.push(`Upload Date: ${uploaded.isValid() ? uploaded.local().format('M/D/YY h:mm a') : ''}`);
   }
   return lines;
@@ -192,12 +196,12 @@ export function removeCard(): void {
 /** The tree's tooltip callback: a card on entering a file's row, gone on leaving it. */
 export function contentTooltip(this: HTMLElement, node: TreeNode): void {
   if (isFolder(node)) return;
-  const row = this;
+  const row: HTMLElement = $(this)[0];
   $(row)
     .on('mouseenter', () => {
       removeCard();
       const card = $('<div class="contentTreeThumbnail" role="tooltip"></div>');
-      card.append($('<div class="contentTreeThumbnail-name"></div>').text(String(node.name ?? '')));
+      card.append($('<div class="contentTreeThumbnail-name"></div>').text(str(node.name)));
       const picture = cardPicture(node);
       if (picture !== null) {
         const img = $('<img alt="">').addClass('collapsed');
@@ -228,7 +232,7 @@ export function contentTooltip(this: HTMLElement, node: TreeNode): void {
 /** The drag image over the canvas, the timeline and the zone view: the rows of the files that go. */
 export function contentDragHelper(region: string): HTMLElement | undefined {
   if (region !== 'content') return undefined;
-  const dragged = tree().getSelectedFilteredChildren() as TreeNode[];
+  const dragged = tree().getSelectedFilteredChildren();
   const list = $('<ul class="tree tree-dragging"></ul>');
   for (const node of dragged) {
     if (isFolder(node) || !node.tag) continue;
@@ -272,7 +276,7 @@ export function inUseName(all: readonly TreeNode[], playlist: PlaylistLike | nul
     if (isFolder(node) || node.type === 6) continue;
     for (const zone of playlist.zones) {
       for (const media of zone.media) {
-        if (media.type === node.type && media.contentid === node.contentid) return String(media.name ?? '');
+        if (media.type === node.type && media.contentid === node.contentid) return str(media.name);
       }
     }
   }
@@ -312,10 +316,10 @@ export function contentTreeOptions(): Partial<TreeOptions> {
     callback: () => {
       if (!firstLoad) return;
       firstLoad = false;
-      const hasFolder = (tree().getAllNodes() as TreeNode[]).some(isFolder);
+      const hasFolder = tree().getAllNodes().some(isFolder);
       if (hasFolder) $('#contentTree-addgroup, #contentTree-delete, #contentTree-upload').show();
     },
-    leafIcon: (node) => GetContentIcon(node as Parameters<typeof GetContentIcon>[0]),
+    leafIcon: (node) => GetContentIcon(node),
     tooltip: contentTooltip,
     dragHelper(_event, region) {
       return contentDragHelper(region);

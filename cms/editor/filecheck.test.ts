@@ -13,7 +13,7 @@ import {
 } from './filecheck';
 
 const node = (name: string, state?: string, substate?: string, fields: Partial<TreeNode> = {}): TreeNode =>
-  ({ id: 5, name, type: 2, state, substate, ...fields }) as TreeNode;
+  ({ id: 5, name, type: 2, state, substate, ...fields });
 
 describe('which files are polled', () => {
   it.each([
@@ -30,7 +30,7 @@ describe('which files are polled', () => {
   });
 
   it('never a folder', () => {
-    expect(isPolled({ id: 1, name: 'Pictures', type: 1, group: true } as TreeNode)).toBe(false);
+    expect(isPolled({ id: 1, name: 'Pictures', type: 1, group: true })).toBe(false);
   });
 });
 

@@ -10,6 +10,10 @@ import { DialogWindowOpen } from '../common/editorservices';
 import { get, requestOutcome, TreeOutOfDate, type RequestOutcome, type ServerReply } from '../common/requests';
 import type { TreeNode } from '../common/tree';
 
+/** A field as text: words and numbers as they are, anything else empty. */
+const str = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+
 export const FILE_CHECK_MS = 2000;
 const FOLDER = 1;
 const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss.S';
@@ -77,8 +81,8 @@ export interface PollResult {
 
 /** The failure box a record carries, if any; the revert marker wins. */
 export function uploadFailureBox(record: Record_): Box | null {
-  const name = String(record.name ?? '');
-  const error = String(record.errordescription ?? '');
+  const name = str(record.name);
+  const error = str(record.errordescription);
   if (record.uploadfailedrevert) {
     return {
       title: 'Error uploading file',
@@ -164,7 +168,9 @@ export async function fileCheckLoop(deps: FileCheckDeps = pageDeps): Promise<voi
   if (reply.success === true) {
     const media = Array.isArray(reply.media) ? (reply.media as unknown[]) : [];
     const records = media.filter((r): r is Record_ => r !== null && typeof r === 'object' && !Array.isArray(r));
-    const result = applyRecords(deps.nodes(), records, deps.playlist(), deps.replaced);
+    const result = applyRecords(deps.nodes(), records, deps.playlist(), (media, record) =>
+      deps.replaced(media, record),
+    );
     if (result.reloadZones) deps.reloadZones();
     if (result.redrawTree) deps.redrawTree();
     for (const box of result.boxes) deps.box(box);
@@ -193,7 +199,7 @@ export const pageHooks = {
 };
 
 const pageDeps: FileCheckDeps = {
-  nodes: () => (contentTree().length ? (contentTree().getAllNodes() as TreeNode[]) : []),
+  nodes: () => (contentTree().length ? contentTree().getAllNodes() : []),
   syncid: () => String(contentTree().syncId() ?? ''),
   read: (names) =>
     requestOutcome(
@@ -206,7 +212,7 @@ const pageDeps: FileCheckDeps = {
   redrawTree: () => void contentTree().rerender(),
   reloadTree: () => void contentTree().reload(),
   box: (box) => void ConfirmationBox(box.title, box.message),
-  dialogOpen: DialogWindowOpen,
+  dialogOpen: () => DialogWindowOpen(),
   outOfDate: () => TreeOutOfDate('content'),
 };
 

@@ -127,12 +127,12 @@ describe('an upload', () => {
     ['two selected', { selected: () => [folder, picture] }, 'Select a folder'],
     [
       'a root file',
-      { selected: () => [{ id: 9, name: 'a.png', type: 2, parent: null } as TreeNode] },
+      { selected: () => [{ id: 9, name: 'a.png', type: 2, parent: null }] },
       'Invalid permissions for parent group',
     ],
     ['a folder dropped', { readable: vi.fn(() => Promise.resolve(false)) }, 'Invalid selection'],
   ])('%s: a box and nothing checked or uploaded', async (_label, over, title) => {
-    const d = deps(over as Partial<UploadDeps>);
+    const d = deps(over);
     await processFileUploads([file('a.png')], d);
     expect(vi.mocked(d.box).mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)).toEqual([title]);
     expect(d.check).not.toHaveBeenCalled();

@@ -130,7 +130,7 @@ function queueFilesForUpload(
     ...(decisions ? { data: decisions } : {}),
   }));
   deps.addItems(
-    records as Partial<TreeNode>[],
+    records,
     (node, reply) => {
       if (reply.success !== false) return;
       deps.status(`Upload Failed: "${String(node.name)}"`);
