@@ -94,6 +94,8 @@ interface Plan {
 }
 interface Converting extends Plan {
   start: number;
+  /** A replaced file shows its new upload time only once converted. */
+  uploadedtimestamp?: number;
 }
 const plans = new WeakMap<App, Plan | null>();
 const converting = new WeakMap<App, Map<number, Converting>>();
@@ -124,6 +126,9 @@ function advanceConversions(app: App, accountId: number): Set<number> {
     const error = now.failed ? 'The file could not be converted.' : null;
     const info = set.run(now.state, now.substate, error, id, accountId);
     if (info.changes === 0) continue;
+    if (now.substate === 'complete' && item.uploadedtimestamp !== undefined) {
+      app.db.prepare('UPDATE content SET uploadedtimestamp = ? WHERE id = ?').run(item.uploadedtimestamp, id);
+    }
     if (now.failed) failed.add(id);
     if (now.substate === 'complete' || now.substate === 'error') map.delete(id);
   }
@@ -443,17 +448,24 @@ function permitted(req: Request, res: Parameters<typeof sendJson>[0]): boolean {
 export function register(app: App): void {
   addErrorColumn(app.db);
   uploadHooks.push(archiveUpload);
-  afterUploadHooks.push((ctx, contentId, path, type) => {
+  afterUploadHooks.push((ctx, contentId, path, type, replacedTimestamp) => {
     if (type === MediaType.AUDIO) {
       const seconds = wavSeconds(readFileSync(path));
       if (seconds !== null) ctx.db.prepare('UPDATE content SET runlength = ? WHERE id = ?').run(seconds, contentId);
     }
-    const plan = plans.get(ctx.app);
+    // A replaced file converts too (at once without a plan), so the status poll is what
+    // brings its new upload time, and with it the open playlist's items, to the page.
+    const plan = plans.get(ctx.app) ?? (replacedTimestamp !== undefined ? { seconds: 0, fail: false } : null);
     if (!plan) return;
+    const entry: Converting = { ...plan, start: ctx.app.now() };
+    if (replacedTimestamp !== undefined) {
+      entry.uploadedtimestamp = Math.max(Math.floor(ctx.app.now() / 1000), replacedTimestamp + 1);
+      ctx.db.prepare('UPDATE content SET uploadedtimestamp = ? WHERE id = ?').run(replacedTimestamp, contentId);
+    }
     ctx.db
       .prepare("UPDATE content SET state = 'convert', substate = 'processing', errordescription = NULL WHERE id = ?")
       .run(contentId);
-    convertingOf(ctx.app).set(contentId, { ...plan, start: ctx.app.now() });
+    convertingOf(ctx.app).set(contentId, entry);
   });
   conversionModes.set('steps', (req) => {
     const seconds = Number(req.params.seconds ?? 1);

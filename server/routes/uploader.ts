@@ -54,7 +54,14 @@ function headOf(path: string): Buffer {
 /** Another module's own kind of upload (a playlist archive): the node id, or null to pass it on. */
 export const uploadHooks: ((ctx: WriteContext, record: Record<string, unknown>, path: string) => number | null)[] = [];
 /** Told of every stored upload: its content id, stored file and media type. */
-export const afterUploadHooks: ((ctx: WriteContext, contentId: number, path: string, type: number) => void)[] = [];
+export const afterUploadHooks: ((
+  ctx: WriteContext,
+  contentId: number,
+  path: string,
+  type: number,
+  /** For a replaced file: the upload time (Unix seconds) of the file it replaced. */
+  replacedTimestamp?: number,
+) => void)[] = [];
 /** Further modes of the test hook `test/conversion`. */
 export const conversionModes = new Map<string, (req: Request) => void>();
 
@@ -92,15 +99,15 @@ function uploadInto(ctx: WriteContext, record: Record<string, unknown>, path: st
   const id = Number(record.id);
   const existing = id > 0 ? ctx.rows.find((r) => r.id === id && r.item_id !== null) : undefined;
   if (existing && existing.parent === parentId) {
-    const old = ctx.db.prepare('SELECT file FROM content WHERE id = ?').get(existing.item_id) as
-      { file: string } | undefined;
+    const old = ctx.db.prepare('SELECT file, uploadedtimestamp FROM content WHERE id = ?').get(existing.item_id) as
+      { file: string; uploadedtimestamp: number } | undefined;
     ctx.db
       .prepare(
         `UPDATE content SET name = ?, type = ?, file = ?, md5 = ?, uploadedtimestamp = ?, width = ?, height = ?,
          state = ?, substate = ?, filesize = ? WHERE id = ? AND account_id = ?`,
       )
       .run(...values, existing.item_id, ctx.accountId);
-    for (const hook of afterUploadHooks) hook(ctx, Number(existing.item_id), stored, kind.type);
+    for (const hook of afterUploadHooks) hook(ctx, Number(existing.item_id), stored, kind.type, old?.uploadedtimestamp);
     ctx.db
       .prepare('UPDATE tree_nodes SET name = ? WHERE account_id = ? AND tree = ? AND id = ?')
       .run(name, ctx.accountId, ctx.tree, existing.id);
