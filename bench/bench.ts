@@ -23,6 +23,7 @@ import { treeBench, treeRows, treeTargets, type TreeCase } from './tree';
 import { Endurance } from './endurance';
 import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } from './metadata';
 import { newPlaylistBench, newPlaylistRows, newPlaylistTargets, type NewPlaylistFigures } from './newplaylist';
+import { editorPollBench, pollRows, pollTargets, type PollFigures } from './editorcontent';
 import {
   canvasRows,
   canvasTargets,
@@ -565,6 +566,7 @@ function report(results: Results): string {
   if (results.editor) rows.push(...editorRows(results.editor));
   if (results.editorCanvas) rows.push(...canvasRows(results.editorCanvas));
   if (results.editorNew) rows.push(...newPlaylistRows(results.editorNew));
+  if (results.editorPoll) rows.push(...pollRows(results.editorPoll));
   if (results.signIn) rows.push(...signInRows(results.signIn));
   if (results.motion) rows.push(...motionRows(results.motion));
   for (const f of results.frameLoop ?? []) {
@@ -695,6 +697,7 @@ interface Results {
   editor?: EditorFigures;
   editorCanvas?: CanvasCase[];
   editorNew?: NewPlaylistFigures;
+  editorPoll?: PollFigures;
   signIn?: SignInFigures;
   pages?: PagesFigures;
   admin?: AdminFigures;
@@ -709,6 +712,7 @@ function targetsOf(results: Results): Target[] {
   if (results.editor) targets.push(...editorTargets(results.editor));
   if (results.editorCanvas) targets.push(...canvasTargets(results.editorCanvas));
   if (results.editorNew) targets.push(...newPlaylistTargets(results.editorNew));
+  if (results.editorPoll) targets.push(...pollTargets(results.editorPoll));
   if (results.signIn) targets.push(...signInTargets(results.signIn));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
@@ -921,6 +925,7 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
       results.editor = editorSnapBench();
       results.editorCanvas = await editorCanvasBench(browser, standIn);
       results.editorNew = await newPlaylistBench(browser, standIn);
+      results.editorPoll = editorPollBench();
     },
   },
   {
