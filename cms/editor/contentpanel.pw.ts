@@ -377,6 +377,35 @@ test.describe('the content panel', () => {
       await page.getByRole('button', { name: 'OK' }).click();
       await expect(handle(page, `${tag}-x.png`)).toHaveCount(0);
       await expect(handle(page, `${tag}-y.png`)).toHaveCount(0);
+      // A file over the upload limit is named with the limit.
+      const config = server.app.config as { uploadBytes: number };
+      const limit = config.uploadBytes;
+      config.uploadBytes = 1024 * 1024;
+      try {
+        const big = Buffer.concat([picture([1, 2, 3]), Buffer.alloc(1536 * 1024)]);
+        await page.locator('#files').setInputFiles({ name: `${tag}-big.png`, mimeType: 'image/png', buffer: big });
+        await expect(page.locator('.dialog .message')).toContainText(
+          `'${tag}-big.png' is larger than the upload limit of 1 MB`,
+        );
+        await page.getByRole('button', { name: 'OK' }).click();
+      } finally {
+        config.uploadBytes = limit;
+      }
+      await expect(handle(page, `${tag}-big.png`)).toHaveCount(0);
+      // An ended session shows its own box only, then leads to the sign-in.
+      await postJson(server, 'test/fault', {
+        path: 'post/contentuploadercheck.php',
+        mode: 'reply',
+        body: JSON.stringify({ success: false, error: 'Session expired.' }),
+        count: 1,
+      });
+      await upload(`${tag}-z.png`);
+      await expect(page.locator('.dialog .panel-title')).toHaveText(['Session expired']);
+      await page.locator('.dialog button').click();
+      await expect(page).toHaveURL(/login\.php/);
+      expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM content WHERE name LIKE ?').get(`${tag}%`)).toEqual({
+        n: 0,
+      });
     } finally {
       await postJson(server, 'test/fault', { path: 'post/contentuploadercheck.php', mode: 'clear' });
       cleanUp(server, tag);

@@ -22,6 +22,8 @@ export {
 } from './filerecords';
 
 export const FILE_CHECK_MS = 2000;
+/** How long one poll waits for its reply. */
+export const POLL_TIMEOUT_MS = 30_000;
 
 export const FOLDER_ADDED = {
   title: 'Folder added',
@@ -101,11 +103,19 @@ export const pageHooks = {
 const pageDeps: FileCheckDeps = {
   nodes: () => (contentTree().length ? contentTree().getAllNodes() : []),
   syncid: () => String(contentTree().syncId() ?? ''),
-  read: (names) =>
-    requestOutcome(
-      () => get('get/contentfileviewupdate.php', { syncid: pageDeps.syncid(), names: JSON.stringify(names) }),
-      { log: 'The content status poll failed:' },
-    ),
+  read: async (names) => {
+    // A reply that never comes would stop the polling: the poll gives up after a while, quietly.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), POLL_TIMEOUT_MS);
+    try {
+      return await requestOutcome(
+        () => get('get/contentfileviewupdate.php', { syncid: pageDeps.syncid(), names: JSON.stringify(names) }, abort),
+        { log: 'The content status poll failed:', abort },
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  },
   playlist: () => window.gCurrentPlaylist as unknown as PlaylistLike | null | undefined,
   replaced: (media, record) => pageHooks.replaced(media, record),
   reloadZones: () => pageHooks.reloadZones(),
