@@ -11,8 +11,15 @@ import {
   type FilterState,
 } from './contenttree';
 
-const file = (name: string, fields: Partial<TreeNode> = {}): TreeNode =>
-  ({ id: 10, name, type: 2, contenttreetype: 3, state: 'publish', substate: 'complete', ...fields });
+const file = (name: string, fields: Partial<TreeNode> = {}): TreeNode => ({
+  id: 10,
+  name,
+  type: 2,
+  contenttreetype: 3,
+  state: 'publish',
+  substate: 'complete',
+  ...fields,
+});
 const folder = (name: string): TreeNode => ({ id: 2, name, type: 1, group: true });
 const filter = (types: ContentType[], search = ''): FilterState => ({ types: new Set(types), search });
 

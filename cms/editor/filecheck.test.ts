@@ -12,8 +12,14 @@ import {
   type PlaylistLike,
 } from './filecheck';
 
-const node = (name: string, state?: string, substate?: string, fields: Partial<TreeNode> = {}): TreeNode =>
-  ({ id: 5, name, type: 2, state, substate, ...fields });
+const node = (name: string, state?: string, substate?: string, fields: Partial<TreeNode> = {}): TreeNode => ({
+  id: 5,
+  name,
+  type: 2,
+  state,
+  substate,
+  ...fields,
+});
 
 describe('which files are polled', () => {
   it.each([
