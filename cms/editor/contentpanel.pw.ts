@@ -269,6 +269,19 @@ test.describe('the content panel', () => {
         [64, 48],
       ]);
       await expect(page.locator('#editor-header')).toHaveText(`Editor - ${tag} playlist`);
+      await expect(page.locator('#editor-saveflag')).toHaveText('');
+      // Saved, the playlist file carries the new file's hash for the players.
+      await page.keyboard.press('Control+s');
+      const { md5 } = db.prepare('SELECT md5 FROM content WHERE name = ?').get(name) as { md5: string };
+      const hashes = async (): Promise<unknown[]> => {
+        const reply = await server.request(`playlist/demo/${encodeURIComponent(`${tag} playlist`)}.json`);
+        const file = reply.json() as { zones: { media: { name: string; hash?: string }[] }[] };
+        return file.zones
+          .flatMap((z) => z.media)
+          .filter((m) => m.name === name)
+          .map((m) => m.hash);
+      };
+      await expect.poll(hashes).toEqual([md5, md5]);
     } finally {
       cleanUp(server, tag);
     }
