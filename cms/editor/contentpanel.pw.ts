@@ -133,6 +133,13 @@ test.describe('the content panel', () => {
         );
         await page.mouse.move(0, 0);
         await expect(page.locator('.contentTreeThumbnail')).toHaveCount(0);
+        // A double click previews a file instead of renaming it.
+        await handle(page, 'gallery-1').locator('.name').dblclick();
+        const preview = page.locator('.dialog.preview');
+        await expect(preview.locator('.panel-title')).toHaveText('gallery-1');
+        await expect(preview.locator('img')).toBeVisible();
+        await expect(page.locator('#contentTree .name[contenteditable="true"]')).toHaveCount(0);
+        await preview.getByRole('button', { name: 'OK' }).click();
         // The search keeps the matching files; the image button with it; removing shows all.
         await page.locator('#media-filter').fill('gallery-2');
         await expect(page.locator('#contentTree .leaf:not(.filtered) .name', { hasText: /^gallery-/ })).toHaveText([
@@ -282,6 +289,14 @@ test.describe('the content panel', () => {
           .map((m) => m.hash);
       };
       await expect.poll(hashes).toEqual([md5, md5]);
+      // The open playlist uses the file: deleting it is refused.
+      await handle(page, name).locator('.name').click();
+      await page.keyboard.press('Delete');
+      await expect(page.locator('.dialog .message')).toHaveText(
+        `The media '${name}' is being used in the current playlist and can not be deleted until removed.`,
+      );
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(handle(page, name)).toHaveCount(1);
     } finally {
       cleanUp(server, tag);
     }

@@ -320,6 +320,8 @@ export function contentTreeOptions(): Partial<TreeOptions> {
       if (hasFolder) $('#contentTree-addgroup, #contentTree-delete, #contentTree-upload').show();
     },
     leafIcon: (node) => GetContentIcon(node),
+    // Files are never renamed here (a double click previews them); folders below the root are.
+    editable: (node) => isFolder(node) && node.parent !== null && node.parent !== undefined && node.parent !== 0,
     tooltip: contentTooltip,
     dragHelper(_event, region) {
       return contentDragHelper(region);
