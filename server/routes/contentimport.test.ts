@@ -263,6 +263,51 @@ describe('polling', () => {
     }
   });
 
+  it('a failed conversion of a replacement gives the previous upload back and says so', async () => {
+    const name = `r${Date.now() % 100000}.png`;
+    expect((await upload(name, PNG)).success).toBe(true);
+    const before = app.db.prepare('SELECT id, md5 FROM content WHERE name = ?').get(name) as {
+      id: number;
+      md5: string;
+    };
+    const tree = (await call('get/tree.php', { tree: 'content' })).tree as Json[];
+    const node = tree.find((n) => n.name === name)!;
+    await call('test/conversion', { mode: 'fail', seconds: '1' }, 'POST');
+    try {
+      const other = Buffer.concat([PNG, Buffer.from('changed')]);
+      const nodes = [{ id: node.id, addid: 6, name, parent: 1, type: 6, file: 'file0' }];
+      const { body, type } = multipart(
+        { tree: 'content', syncid: await syncid(), nodes: JSON.stringify(nodes) },
+        { name, bytes: other },
+      );
+      const reply = await standInRequest(app.url, 'uploader', {
+        method: 'POST',
+        headers: { Cookie: cookie, 'Content-Type': type },
+        body,
+      });
+      expect(reply.json().success).toBe(true);
+      expect((app.db.prepare('SELECT md5 FROM content WHERE id = ?').get(before.id) as { md5: string }).md5).not.toBe(
+        before.md5,
+      );
+      await call('test/clock', { offset: String(app.clockOffset + 1500) }, 'POST');
+      const polled = await poll([name]);
+      expect(polled.media[0]).toMatchObject({
+        state: 'publish',
+        substate: 'complete',
+        uploadfailed: true,
+        uploadfailedrevert: true,
+      });
+      expect((app.db.prepare('SELECT md5 FROM content WHERE id = ?').get(before.id) as { md5: string }).md5).toBe(
+        before.md5,
+      );
+      // Told once: the next poll carries no marker.
+      expect((await poll([name])).media[0].uploadfailed).toBeUndefined();
+    } finally {
+      await call('test/conversion', { mode: 'immediate' }, 'POST');
+      await call('test/clock', { offset: '0' }, 'POST');
+    }
+  });
+
   it("answers out of date for a syncid that is not the account's", async () => {
     const reply = await call('get/contentfileviewupdate.php', { syncid: '0', names: '["a.png"]' });
     expect(reply).toEqual({ success: false, treeoutdated: true });

@@ -4,8 +4,8 @@
 // the next poll of the account unpacks it into a new folder (every entry path checked, sizes
 // capped, each file's kind read from its bytes), stores its playlists by the decisions,
 // removes the archive's item and answers `import`.
-import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { hasPermission } from '../../formats/pageglobals';
 import { MediaType } from '../../formats/mediatypes';
@@ -96,6 +96,8 @@ interface Converting extends Plan {
   start: number;
   /** A replaced file shows its new upload time only once converted. */
   uploadedtimestamp?: number;
+  /** The replaced file's row (its file kept aside), restored when the conversion fails. */
+  previous?: Record<string, unknown>;
 }
 const plans = new WeakMap<App, Plan | null>();
 const converting = new WeakMap<App, Map<number, Converting>>();
@@ -115,24 +117,55 @@ export function stepState(elapsed: number, plan: Plan): { state: string; substat
   return { state: 'publish', substate: 'complete', failed: false };
 }
 
-function advanceConversions(app: App, accountId: number): Set<number> {
+function revert(app: App, accountId: number, account: string, id: number, previous: Record<string, unknown>): void {
+  const row = app.db.prepare('SELECT file FROM content WHERE id = ?').get(id) as { file: string } | undefined;
+  app.db
+    .prepare(
+      `UPDATE content SET type = ?, file = ?, md5 = ?, uploadedtimestamp = ?, width = ?, height = ?, filesize = ?,
+       runlength = ?, state = 'publish', substate = 'complete' WHERE id = ? AND account_id = ?`,
+    )
+    .run(
+      previous.type,
+      previous.file,
+      previous.md5,
+      previous.uploadedtimestamp,
+      previous.width ?? 0,
+      previous.height ?? 0,
+      previous.filesize,
+      previous.runlength ?? null,
+      id,
+      accountId,
+    );
+  if (row && row.file !== previous.file) rmSync(join(contentDir(app, account), row.file), { force: true });
+}
+
+function advanceConversions(
+  app: App,
+  accountId: number,
+  account: string,
+): { failed: Set<number>; reverted: Set<number> } {
   const failed = new Set<number>();
+  const reverted = new Set<number>();
   const map = convertingOf(app);
   const set = app.db.prepare(
     'UPDATE content SET state = ?, substate = ?, errordescription = ? WHERE id = ? AND account_id = ?',
   );
   for (const [id, item] of map) {
     const now = stepState(app.now() - item.start, item);
-    const error = now.failed ? 'The file could not be converted.' : null;
+    const error = now.failed ? 'The file could not be converted' : null;
     const info = set.run(now.state, now.substate, error, id, accountId);
     if (info.changes === 0) continue;
     if (now.substate === 'complete' && item.uploadedtimestamp !== undefined) {
       app.db.prepare('UPDATE content SET uploadedtimestamp = ? WHERE id = ?').run(item.uploadedtimestamp, id);
     }
     if (now.failed) failed.add(id);
+    if (now.failed && item.previous) {
+      revert(app, accountId, account, id, item.previous);
+      reverted.add(id);
+    }
     if (now.substate === 'complete' || now.substate === 'error') map.delete(id);
   }
-  return failed;
+  return { failed, reverted };
 }
 
 // ---- Reading a WAV's length ----
@@ -448,7 +481,8 @@ function permitted(req: Request, res: Parameters<typeof sendJson>[0]): boolean {
 export function register(app: App): void {
   addErrorColumn(app.db);
   uploadHooks.push(archiveUpload);
-  afterUploadHooks.push((ctx, contentId, path, type, replacedTimestamp) => {
+  afterUploadHooks.push((ctx, contentId, path, type, replaced) => {
+    const replacedTimestamp = replaced ? Number(replaced.uploadedtimestamp) : undefined;
     if (type === MediaType.AUDIO) {
       const seconds = wavSeconds(readFileSync(path));
       if (seconds !== null) ctx.db.prepare('UPDATE content SET runlength = ? WHERE id = ?').run(seconds, contentId);
@@ -460,6 +494,13 @@ export function register(app: App): void {
     const entry: Converting = { ...plan, start: ctx.app.now() };
     if (replacedTimestamp !== undefined) {
       entry.uploadedtimestamp = Math.max(Math.floor(ctx.app.now() / 1000), replacedTimestamp + 1);
+      if (plan.fail && replaced && typeof replaced.file === 'string') {
+        // Kept aside, so that a failed conversion can give the previous upload back.
+        const dir = contentDir(ctx.app, ctx.account);
+        const kept = storedFileName(extname(replaced.file));
+        copyFileSync(join(dir, replaced.file), join(dir, kept));
+        entry.previous = { ...replaced, file: kept };
+      }
       ctx.db.prepare('UPDATE content SET uploadedtimestamp = ? WHERE id = ?').run(replacedTimestamp, contentId);
     }
     ctx.db
@@ -540,7 +581,7 @@ export function register(app: App): void {
       if (String(syncIdOf(app.db, session.accountId, 'content')) !== (req.params.syncid ?? '')) {
         return sendJson(res, { success: false, treeoutdated: true });
       }
-      const failed = advanceConversions(app, session.accountId);
+      const { failed, reverted } = advanceConversions(app, session.accountId, session.account);
       const wanted = new Set(names);
       const errors = new Map(
         (
@@ -560,6 +601,7 @@ export function register(app: App): void {
             ...record,
             errordescription: errors.get(id) ?? '',
             ...(failed.has(id) || failedImports.has(id) ? { uploadfailed: true } : {}),
+            ...(reverted.has(id) ? { uploadfailedrevert: true } : {}),
           };
         });
       sendJson(res, { success: true, media });

@@ -59,8 +59,8 @@ export const afterUploadHooks: ((
   contentId: number,
   path: string,
   type: number,
-  /** For a replaced file: the upload time (Unix seconds) of the file it replaced. */
-  replacedTimestamp?: number,
+  /** For a replaced file: its row as it was before (its file is removed after the hooks). */
+  replaced?: Record<string, unknown>,
 ) => void)[] = [];
 /** Further modes of the test hook `test/conversion`. */
 export const conversionModes = new Map<string, (req: Request) => void>();
@@ -99,15 +99,15 @@ function uploadInto(ctx: WriteContext, record: Record<string, unknown>, path: st
   const id = Number(record.id);
   const existing = id > 0 ? ctx.rows.find((r) => r.id === id && r.item_id !== null) : undefined;
   if (existing && existing.parent === parentId) {
-    const old = ctx.db.prepare('SELECT file, uploadedtimestamp FROM content WHERE id = ?').get(existing.item_id) as
-      { file: string; uploadedtimestamp: number } | undefined;
+    const old = ctx.db.prepare('SELECT * FROM content WHERE id = ?').get(existing.item_id) as
+      ({ file: string; uploadedtimestamp: number } & Record<string, unknown>) | undefined;
     ctx.db
       .prepare(
         `UPDATE content SET name = ?, type = ?, file = ?, md5 = ?, uploadedtimestamp = ?, width = ?, height = ?,
          state = ?, substate = ?, filesize = ? WHERE id = ? AND account_id = ?`,
       )
       .run(...values, existing.item_id, ctx.accountId);
-    for (const hook of afterUploadHooks) hook(ctx, Number(existing.item_id), stored, kind.type, old?.uploadedtimestamp);
+    for (const hook of afterUploadHooks) hook(ctx, Number(existing.item_id), stored, kind.type, old);
     ctx.db
       .prepare('UPDATE tree_nodes SET name = ? WHERE account_id = ? AND tree = ? AND id = ?')
       .run(name, ctx.accountId, ctx.tree, existing.id);
