@@ -119,7 +119,11 @@ const pageDeps: FileCheckDeps = {
   playlist: () => window.gCurrentPlaylist as unknown as PlaylistLike | null | undefined,
   replaced: (media, record) => pageHooks.replaced(media, record),
   reloadZones: () => pageHooks.reloadZones(),
-  redrawTree: () => void contentTree().rerender(),
+  redrawTree: () => {
+    // The rows are drawn anew: a card of a row that goes would never see its mouse leave.
+    $('.contentTreeThumbnail').remove();
+    contentTree().rerender();
+  },
   reloadTree: () => void contentTree().reload(),
   box: (box) => void ConfirmationBox(box.title, box.message),
   dialogOpen: () => DialogWindowOpen(),
