@@ -1,12 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import $ from 'jquery';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { TreeNode } from '../common/tree';
 import {
   cardLines,
   cardPicture,
+  CONTENT_TYPES,
   deleteQuestion,
   durationText,
+  filterByType,
   inUseName,
   passesFilter,
+  removeFilter,
   type ContentType,
   type FilterState,
 } from './contenttree';
@@ -138,5 +142,45 @@ describe('deleting', () => {
     expect(inUseName(all, null)).toBeNull();
     // An item not yet uploaded (type 6) is never in use.
     expect(inUseName([file('logo.png', { contentid: 7, type: 6 })], playlist)).toBeNull();
+  });
+});
+
+describe('the type buttons', () => {
+  const calls: string[] = [];
+  beforeEach(() => {
+    calls.length = 0;
+    document.body.innerHTML = `<ul id="contentTree"></ul><span id="nameFilter"><input id="media-filter"></span>
+      <button id="imageFilter"></button><button id="videoFilter"></button><button id="audioFilter"></button>
+      <button id="pdfFilter"></button><button id="removeFilter"></button>`;
+    const fn = $.fn as unknown as Record<string, (...args: unknown[]) => unknown>;
+    fn.filterView = function (this: JQuery) {
+      calls.push('filter');
+      return this;
+    };
+    fn.removeFilterView = function (this: JQuery) {
+      calls.push('remove');
+      return this;
+    };
+  });
+  const on = (): string[] => CONTENT_TYPES.filter((t) => $(`#${t}Filter`).hasClass('selected'));
+
+  it.each([
+    [['image'], ['image'], ['filter']],
+    [['image', 'image'], [], ['filter', 'remove']],
+    [['image', 'video'], ['video'], ['filter', 'filter']],
+  ] as [ContentType[], ContentType[], string[]][])('pressing %j leaves %j on', (presses, left, tree) => {
+    for (const type of presses) filterByType(type);
+    expect(on()).toEqual(left);
+    expect(calls).toEqual(tree);
+    expect($('#removeFilter').css('display') !== 'none').toBe(left.length > 0);
+  });
+
+  it('removing the filter empties the search and turns every button off', () => {
+    filterByType('pdf');
+    $('#media-filter').val('abc');
+    removeFilter();
+    expect(on()).toEqual([]);
+    expect($('#media-filter').val()).toBe('');
+    expect(calls.at(-1)).toBe('remove');
   });
 });
