@@ -229,6 +229,25 @@ describe('importing an archive', () => {
     expect(playlistNamed(tag)).toBeUndefined();
   });
 
+  it('skips a playlist whose new name is no playlist name, and imports the rest', async () => {
+    const tag = `nm${Date.now() % 100000}`;
+    const bytes = archive({
+      'playlist.json': JSON.stringify({ name: 'A', zones: [] }),
+      'playlist1.json': JSON.stringify({ name: 'B', zones: [] }),
+    });
+    await upload(
+      `${tag}.zip`,
+      bytes,
+      decisions([
+        ['A', `<b>${tag}</b>`],
+        ['B', `${tag} b`],
+      ]),
+    );
+    await poll([`${tag}.zip`]);
+    expect(playlistNamed(`<b>${tag}</b>`)).toBeUndefined();
+    expect(playlistNamed(`${tag} b`)).toBeDefined();
+  });
+
   it('overwrites an existing playlist only when asked', async () => {
     const tag = `ow${Date.now() % 100000}`;
     app.db.prepare("INSERT INTO playlists (account_id, name, preview, data) VALUES (1, ?, 0, '{}')").run(tag);

@@ -31,6 +31,8 @@ export const MAX_ARCHIVE_ENTRIES = 1000;
 
 const ITEM = 2;
 const PLAYLIST_ENTRY = /^playlist[0-9]*\.json$/;
+/** The names a playlist may be saved under. */
+const PLAYLIST_NAME = /^[A-Za-z0-9\-_ ']{1,60}$/;
 
 /** Run at registration: the content table is made by another module's init. */
 function addErrorColumn(db: Db): void {
@@ -384,9 +386,9 @@ function runImport(app: App, accountId: number, account: string, job: PendingImp
       if (d.import !== true) continue;
       const record = unpacked.playlists.get(String(d.oldName));
       const newName = str(d.newName).trim();
-      if (!record || newName === '') {
+      if (!record || !PLAYLIST_NAME.test(newName)) {
         console.log(
-          `Import: skipping the playlist '${String(d.oldName)}': it is not in the archive or has no new name.`,
+          `Import: skipping the playlist '${str(d.oldName)}': it is not in the archive, or its new name '${newName}' is not a playlist name (letters, digits, blanks, - _ ', at most 60).`,
         );
         continue;
       }
