@@ -25,6 +25,7 @@ import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } fr
 import { newPlaylistBench, newPlaylistRows, newPlaylistTargets, type NewPlaylistFigures } from './newplaylist';
 import { editorPanelBench, panelRows, panelTargets, type PanelFigures } from './editorpanel';
 import { editorTextBench, editorTextRows, editorTextTargets, type EditorTextFigures } from './editortext';
+import { editorPollBench, pollRows, pollTargets, type PollFigures } from './editorcontent';
 import {
   canvasRows,
   canvasTargets,
@@ -572,6 +573,7 @@ function report(results: Results): string {
   if (results.textUndo) rows.push(...textUndoRows(results.textUndo));
   if (results.editorPanel) rows.push(...panelRows(results.editorPanel));
   if (results.editorText) rows.push(...editorTextRows(results.editorText));
+  if (results.editorPoll) rows.push(...pollRows(results.editorPoll));
   if (results.signIn) rows.push(...signInRows(results.signIn));
   if (results.motion) rows.push(...motionRows(results.motion));
   for (const f of results.frameLoop ?? []) {
@@ -705,6 +707,7 @@ interface Results {
   textUndo?: TextUndoFigures;
   editorPanel?: PanelFigures;
   editorText?: EditorTextFigures;
+  editorPoll?: PollFigures;
   signIn?: SignInFigures;
   pages?: PagesFigures;
   admin?: AdminFigures;
@@ -722,6 +725,7 @@ function targetsOf(results: Results): Target[] {
   if (results.textUndo) targets.push(...textUndoTargets(results.textUndo));
   if (results.editorPanel) targets.push(...panelTargets(results.editorPanel));
   if (results.editorText) targets.push(...editorTextTargets(results.editorText));
+  if (results.editorPoll) targets.push(...pollTargets(results.editorPoll));
   if (results.signIn) targets.push(...signInTargets(results.signIn));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
@@ -938,6 +942,7 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
       results.editorNew = await newPlaylistBench(browser, standIn);
       results.textUndo = textUndoBench();
       results.editorPanel = await editorPanelBench(browser, standIn);
+      results.editorPoll = editorPollBench();
     },
   },
   {

@@ -33,6 +33,7 @@ import { deleteCurrentMedia, UpdateWidgetNames } from './mediaedit';
 import { SelectMedia, selectionViews, type SelectLocation } from './selection';
 import { mediaViews, updateZoneNames, zoneViews } from './views';
 import { renumberLayers, Zone, type EditorPlaylist } from './zone';
+import { contentTreeOptions, hidePanelControls } from './contenttree';
 
 /** What a drop calls of the page's other parts; each does the least until they are wired. */
 export interface DropViews {
@@ -495,28 +496,20 @@ export function bindZoneDropTargets(zone: Zone): void {
   });
 }
 
-let conversionTimer: ReturnType<typeof setInterval> | undefined;
-
 /** The editor's content tree: several nodes selectable, dragged through the drag filter. */
 export function InitializeContentTree(): void {
   const tree = $('#contentTree');
   if (!tree.length) return;
+  hidePanelControls();
   tree.tree('content', {
     multiselect: true,
     filterDraggable: (node, index, list) => filterDraggable(node, index, list),
     dragAppendTo: 'body',
     editable: (node) => node.parent !== null && node.parent !== undefined && node.parent !== 0,
+    ...contentTreeOptions(),
   });
   $('#interleave').on('click', function () {
     this.classList.toggle('selected');
     this.setAttribute('aria-pressed', String(this.classList.contains('selected')));
   });
-  // While a node converts, the tree reads itself again every 2 s.
-  clearInterval(conversionTimer);
-  conversionTimer = setInterval(() => {
-    if (!tree[0].isConnected) return clearInterval(conversionTimer);
-    if (tree.isBusyForUploads()) return;
-    const nodes = tree.getAllNodes();
-    if (nodes.some((n) => n.state === 'convert' && n.id > 0)) tree.reload();
-  }, 2000);
 }

@@ -81,6 +81,11 @@ import {
 import { GetWidgetAttributes } from './widgetattributes';
 import { connectButtons } from './buttonlist';
 import { hideAccordion, initPropertyPanel, UpdateProperties } from './properties';
+import { bindContentFilters, filterByType, removeFilter } from './contenttree';
+import { pageHooks as fileCheckHooks, startFileCheckLoop } from './filecheck';
+import { bindUploads, importPlaylistPressed, ShowFileDialog } from './uploads';
+import { forgetPictures } from './canvas';
+import type { Media } from './media';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */
 export const PROPERTY_HEADERS = [
@@ -175,6 +180,24 @@ function connectMediaViews(): void {
   setMediaEditViews({ deleteCurrentZone });
 }
 
+/** The content panel's search, type buttons and controls, its uploads and the status poll. */
+function connectContentPanel(): void {
+  bindContentFilters();
+  bindUploads();
+  $('#contentTree-addgroup').on('click', () => void $('#contentTree').addGroup());
+  $('#contentTree-delete').on('click', () => void $('#contentTree').deleteSelected());
+  fileCheckHooks.replaced = (media) => {
+    const item = media as unknown as Media & { ReloadTimelineImage?: () => void };
+    forgetPictures(item);
+    item.ReloadTimelineImage?.();
+  };
+  fileCheckHooks.reloadZones = () => {
+    reloadAllZoneViews();
+    UpdateZoneAndMediaDOM();
+  };
+  startFileCheckLoop();
+}
+
 export function EditorReady(): void {
   installViewHooks();
   // The view shows its content.
@@ -231,6 +254,7 @@ export function EditorReady(): void {
   setTimeout(UpdateTimeBar, 0);
   // The content tree, and interleave mode's control.
   InitializeContentTree();
+  connectContentPanel();
   // The property headers keep their collapsed states.
   bindPropertyHeaders();
   // The property panel: key filters, transition choices, its tool bar.
@@ -305,6 +329,10 @@ Object.assign(globalThis, {
   GetWidgetAttributes,
   hideWidgetDialog,
   exportPlaylistPressed,
+  filterByType,
+  importPlaylistPressed,
+  removeFilter,
+  ShowFileDialog,
   LoadPlaylistById,
   newPlaylistPressed,
   openPlaylistPressed,

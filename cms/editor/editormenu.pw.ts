@@ -80,6 +80,7 @@ for (const size of [
     await openMenu(page);
     await expect(menu(page).locator('.editor-menu-dialog-button .editor-menu-dialog-text')).toHaveText([
       ...ENTRIES,
+      'Import Playlist(s)',
       'Update Scheduled Players',
     ]);
     await expect(menu(page).locator('.hotkey')).toHaveText(['Ctrl+O', 'Ctrl+S']);

@@ -24,7 +24,9 @@ describe('menuRows', () => {
     ['only playlists', { playlists: true }, FILE_ROWS],
     ['Players Operator', { 'Players Operator': true }, [...FILE_ROWS, ...PLAYER_ROWS]],
     ['Players Admin', { 'Players Admin': true }, [...FILE_ROWS, ...PLAYER_ROWS]],
-    ['an administrator', { admin: true }, [...FILE_ROWS, ...PLAYER_ROWS]],
+    ['an administrator', { admin: true }, [...FILE_ROWS, 'Import Playlist(s)', ...PLAYER_ROWS]],
+    ['Editor Content Tree', { 'Editor Content Tree': true }, [...FILE_ROWS, 'Import Playlist(s)']],
+    ['Editor Content Tree turned off', { 'Editor Content Tree': false }, FILE_ROWS],
     ['a player permission turned off', { 'Players Admin': false, 'Players Operator': false }, FILE_ROWS],
   ])('%s', (_who, permissions, rows) => {
     expect(shape(menuRows({ permissions }))).toEqual(rows);

@@ -11,9 +11,11 @@ import { newPlaylistPressed } from './newplaylist';
 import { openPlaylistPressed } from './opendialog';
 import { playerPublishTree, PUBLISH_STORAGE, publishPressed, UpdateScheduledPlayers } from './publish';
 import { SaveAsPlaylist, SaveAsTemplate } from './savedialog';
+import { importPlaylistPressed } from './uploads';
 
 export const MENU_ID = 'editor-menu-dialog';
 export const PLAYER_PERMISSIONS = ['Players Admin', 'Players Operator'];
+export const CONTENT_PERMISSION = 'Editor Content Tree';
 export const PUBLISH_TIP =
   'Send only the current playlist to a player. This will generate a schedule containing only this playlist. Note: You will need to use the Players page to set widget data where required.';
 export const PICKER_TIP = 'Select a player to publish the current playlist to.';
@@ -81,6 +83,16 @@ export function menuRows(holder: { permissions?: Record<string, unknown> }): Men
       action: exportPlaylistPressed,
     }),
   ];
+  if (hasPermission(holder, CONTENT_PERMISSION)) {
+    rows.push(
+      entry({
+        text: 'Import Playlist(s)',
+        tooltip: 'Import playlists that were exported into a zip archive',
+        gated: true,
+        action: importPlaylistPressed,
+      }),
+    );
+  }
   if (PLAYER_PERMISSIONS.some((name) => hasPermission(holder, name))) {
     rows.push(
       { kind: 'separator' },

@@ -5,11 +5,12 @@
 // account's own address) in every reply that carries them, so they survive a change of port.
 // The media address maps only such addresses of this server to files: it fetches nothing.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { resolveInside, sendError, sendFile, sendJson, sendNotFound, type App, type Request } from '../app';
 import type { Db } from '../db';
+import { encodePng, Raster } from '../png';
 import { drawWatermark } from '../watermark';
 import { ACCOUNT_NAME, hostAccount, type Account } from './accounts';
 
@@ -176,9 +177,44 @@ export function sendAccountFile(req: Request, res: ServerResponse, folder: strin
   sendFile(req, res, path, undefined, { untrusted: true });
 }
 
+/** The stored file a thumbnail or poster address is made from ("a.thumbnail.b.png" from "a.b.png"), or null. */
+export function pictureSource(file: string): { file: string; kind: 'thumbnail' | 'poster' } | null {
+  const parts = file.split('.');
+  if (parts.length < 3) return null;
+  const at = parts.length - 3;
+  const kind = parts[at];
+  if (kind !== 'thumbnail' && kind !== 'poster') return null;
+  parts.splice(at, 1);
+  return { file: parts.join('.'), kind };
+}
+
+let placeholder: Buffer | null = null;
+
 function sendContent(req: Request, res: ServerResponse, app: App, account: string, file: string): void {
   if (!ACCOUNT_NAME.test(account) || !hostAccount(req, app, account)) return sendNotFound(res);
-  sendAccountFile(req, res, contentDir(app, account), file);
+  const folder = contentDir(app, account);
+  const source = existsSync(join(folder, file)) ? null : pictureSource(file);
+  if (source) {
+    // A picture is its own thumbnail; any other file (video, PDF) gets a grey PNG.
+    const base = source.file.replace(/\.[^.]*$/, '');
+    const stored = [source.file, ...['png', 'jpg', 'gif', 'webp'].map((e) => `${base}.${e}`)].find(
+      (name) => /\.(png|jpe?g|gif|webp)$/i.test(name) && resolveInside(folder, name) && existsSync(join(folder, name)),
+    );
+    if (stored) return sendAccountFile(req, res, folder, stored);
+    const original = resolveInside(folder, source.file);
+    if (!original || ![...readdirSync(folder)].some((n) => n.startsWith(`${base}.`))) return sendNotFound(res);
+    placeholder ??= encodePng(new Raster(160, 90).rect(0, 0, 160, 90, [96, 96, 96, 255]));
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': placeholder.length,
+      'Content-Security-Policy': 'sandbox',
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-cache',
+    });
+    res.end(req.method === 'HEAD' ? undefined : placeholder);
+    return;
+  }
+  sendAccountFile(req, res, folder, file);
 }
 
 let watermark: Buffer | null = null;

@@ -146,6 +146,8 @@ interface ContentItem {
   substate: string;
   runlength: number | null;
   hasaudio: number;
+  /** Why the last conversion failed (the column comes with the upload routes). */
+  errordescription?: string | null;
 }
 
 const KINDS: Record<string, Kind> = {
@@ -184,6 +186,7 @@ const KINDS: Record<string, Kind> = {
           substate: row.substate,
           ...(row.type === MEDIA_AUDIO || row.type === MEDIA_VIDEO ? { runlength: row.runlength ?? 0 } : {}),
           ...(row.type === MEDIA_VIDEO ? { hasaudio: row.hasaudio !== 0 } : {}),
+          ...(row.errordescription ? { errordescription: row.errordescription } : {}),
         });
       }
       return fields;

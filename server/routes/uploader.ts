@@ -7,7 +7,7 @@
 import { closeSync, copyFileSync, existsSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { MediaType } from '../../formats/mediatypes';
-import { sendError, sendJson, type App } from '../app';
+import { sendError, sendJson, type App, type Request } from '../app';
 import { contentDir, md5Of } from './files';
 import { addTreeNode, FOLDER, ROOT_ID } from './treenodes';
 import { raiseSyncId, readImageSize } from './trees';
@@ -51,6 +51,20 @@ function headOf(path: string): Buffer {
   }
 }
 
+/** Another module's own kind of upload (a playlist archive): the node id, or null to pass it on. */
+export const uploadHooks: ((ctx: WriteContext, record: Record<string, unknown>, path: string) => number | null)[] = [];
+/** Told of every stored upload: its content id, stored file and media type. */
+export const afterUploadHooks: ((
+  ctx: WriteContext,
+  contentId: number,
+  path: string,
+  type: number,
+  /** For a replaced file: its row as it was before (its file is removed after the hooks). */
+  replaced?: Record<string, unknown>,
+) => void)[] = [];
+/** Further modes of the test hook `test/conversion`. */
+export const conversionModes = new Map<string, (req: Request) => void>();
+
 /** Whether new uploads are held at "convert"/"processing", by app. */
 const holding = new WeakMap<App, boolean>();
 
@@ -85,14 +99,15 @@ function uploadInto(ctx: WriteContext, record: Record<string, unknown>, path: st
   const id = Number(record.id);
   const existing = id > 0 ? ctx.rows.find((r) => r.id === id && r.item_id !== null) : undefined;
   if (existing && existing.parent === parentId) {
-    const old = ctx.db.prepare('SELECT file FROM content WHERE id = ?').get(existing.item_id) as
-      { file: string } | undefined;
+    const old = ctx.db.prepare('SELECT * FROM content WHERE id = ?').get(existing.item_id) as
+      ({ file: string; uploadedtimestamp: number } & Record<string, unknown>) | undefined;
     ctx.db
       .prepare(
         `UPDATE content SET name = ?, type = ?, file = ?, md5 = ?, uploadedtimestamp = ?, width = ?, height = ?,
          state = ?, substate = ?, filesize = ? WHERE id = ? AND account_id = ?`,
       )
       .run(...values, existing.item_id, ctx.accountId);
+    for (const hook of afterUploadHooks) hook(ctx, Number(existing.item_id), stored, kind.type, old);
     ctx.db
       .prepare('UPDATE tree_nodes SET name = ? WHERE account_id = ? AND tree = ? AND id = ?')
       .run(name, ctx.accountId, ctx.tree, existing.id);
@@ -105,6 +120,7 @@ function uploadInto(ctx: WriteContext, record: Record<string, unknown>, path: st
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(...values, ctx.accountId);
+  for (const hook of afterUploadHooks) hook(ctx, Number(info.lastInsertRowid), stored, kind.type);
   return addTreeNode(ctx.db, ctx.accountId, {
     tree: ctx.tree,
     parent: parentId,
@@ -138,7 +154,9 @@ export function register(app: App): void {
             }
             const part = req.files.find((f) => f.field === record.file);
             if (!part) throw new Refusal(`The file of '${String(record.name)}' did not arrive.`);
-            changes.added.push({ id: uploadInto(ctx, record, part.path), addid });
+            let id: number | null = null;
+            for (const hook of uploadHooks) id ??= hook(ctx, record, part.path);
+            changes.added.push({ id: id ?? uploadInto(ctx, record, part.path), addid });
           } catch (error) {
             if (!(error instanceof Refusal)) throw error;
             changes.errors.push({ addid, error: error.message });
@@ -162,7 +180,8 @@ export function register(app: App): void {
       }[];
       app.db.prepare("UPDATE content SET state = 'publish', substate = 'complete' WHERE state = 'convert'").run();
       for (const { account_id } of accounts) raiseSyncId(app.db, account_id, 'content');
-    } else return sendError(res, `Unknown mode '${String(req.params.mode)}'.`);
+    } else if (conversionModes.has(String(req.params.mode))) conversionModes.get(String(req.params.mode))!(req);
+    else return sendError(res, `Unknown mode '${String(req.params.mode)}'.`);
     sendJson(res, { success: true });
   });
   // Slows every multipart body to this many bytes a second (0 or none: full speed).

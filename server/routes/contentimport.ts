@@ -1,0 +1,641 @@
+// The editor's content uploads around the uploader: the name check before an upload, the
+// status poll of unfinished files, the conversion steps of the test hook, and the playlist
+// archive import. An archive uploaded with import decisions is stored as one unfinished item;
+// the next poll of the account unpacks it into a new folder (every entry path checked, sizes
+// capped, each file's kind read from its bytes), stores its playlists by the decisions,
+// removes the archive's item and answers `import`.
+import { copyFileSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { strFromU8, unzipSync } from 'fflate';
+import { hasPermission } from '../../formats/pageglobals';
+import { MediaType } from '../../formats/mediatypes';
+import { sendError, sendJson, type App, type Request } from '../app';
+import type { Db } from '../db';
+import { contentDir, md5Of, storedContentUrl } from './files';
+import { requirePermission } from './permissions';
+import { addTreeNode, FOLDER, hasColumn, ROOT_ID } from './treenodes';
+import { ensureTree, raiseSyncId, readImageSize, syncIdOf, treeOf } from './trees';
+import { newFolderName, Refusal, storedFileName, type WriteContext } from './treewrites';
+import { conversionModes, sniffKind, uploadHooks, afterUploadHooks } from './uploader';
+
+/** A field as text: words and numbers as they are, anything else empty. */
+const str = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+
+export const CONTENT_PERMISSION = 'Editor Content Tree';
+export const MAX_NAME = 80;
+/** Characters a new file name may hold besides letters and digits (and the full stop of its extension). */
+const NAME_CHARACTERS = /^[A-Za-z0-9!$&'()+\-;=[\]_~{}.]+$/;
+/** What the server unpacks of one archive at most. */
+export const MAX_ARCHIVE_ENTRIES = 1000;
+
+const ITEM = 2;
+const PLAYLIST_ENTRY = /^playlist[0-9]*\.json$/;
+/** The names a playlist may be saved under. */
+const PLAYLIST_NAME = /^[A-Za-z0-9\-_ ']{1,60}$/;
+
+/** Run at registration: the content table is made by another module's init. */
+function addErrorColumn(db: Db): void {
+  if (!hasColumn(db, 'content', 'errordescription')) db.exec('ALTER TABLE content ADD COLUMN errordescription TEXT');
+}
+
+interface ContentRow {
+  id: number;
+  name: string;
+  type: number;
+  file: string;
+}
+
+const contentRows = (db: Db, accountId: number): ContentRow[] =>
+  db.prepare('SELECT id, name, type, file FROM content WHERE account_id = ?').all(accountId) as ContentRow[];
+
+// ---- The name check ----
+
+export interface CheckLists {
+  nameTooLongFiles: string[];
+  invalidCharactersFiles: string[];
+  duplicateFiles: string[];
+  overwriteFiles: string[];
+}
+
+/** Sorts the names into the four lists: in the folder they overwrite, elsewhere they clash. */
+export function checkNames(
+  names: readonly string[],
+  inFolder: ReadonlySet<string>,
+  inAccount: ReadonlySet<string>,
+): CheckLists {
+  const lists: CheckLists = {
+    nameTooLongFiles: [],
+    invalidCharactersFiles: [],
+    duplicateFiles: [],
+    overwriteFiles: [],
+  };
+  for (const name of names) {
+    if (name.length >= MAX_NAME) lists.nameTooLongFiles.push(name);
+    if (!NAME_CHARACTERS.test(name)) lists.invalidCharactersFiles.push(name);
+    if (inFolder.has(name)) lists.overwriteFiles.push(name);
+    else if (inAccount.has(name)) lists.duplicateFiles.push(name);
+  }
+  return lists;
+}
+
+function stringList(text: string | undefined): string[] | null {
+  try {
+    const value: unknown = JSON.parse(text ?? '');
+    return Array.isArray(value) && value.every((v) => typeof v === 'string') ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---- Conversion steps (test hook) ----
+
+interface Plan {
+  seconds: number;
+  fail: boolean;
+}
+interface Converting extends Plan {
+  start: number;
+  /** A replaced file shows its new upload time only once converted. */
+  uploadedtimestamp?: number;
+  /** The replaced file's row (its file kept aside), restored when the conversion fails. */
+  previous?: Record<string, unknown>;
+}
+const plans = new WeakMap<App, Plan | null>();
+const converting = new WeakMap<App, Map<number, Converting>>();
+
+function convertingOf(app: App): Map<number, Converting> {
+  let map = converting.get(app);
+  if (!map) converting.set(app, (map = new Map()));
+  return map;
+}
+
+/** Where a stepped conversion stands after `elapsed` ms. */
+export function stepState(elapsed: number, plan: Plan): { state: string; substate: string; failed: boolean } {
+  const step = plan.seconds * 1000;
+  if (elapsed < step) return { state: 'convert', substate: 'processing', failed: false };
+  if (plan.fail) return { state: 'convert', substate: 'error', failed: true };
+  if (elapsed < 2 * step) return { state: 'publish', substate: 'processing', failed: false };
+  return { state: 'publish', substate: 'complete', failed: false };
+}
+
+function revert(app: App, accountId: number, account: string, id: number, previous: Record<string, unknown>): void {
+  const row = app.db.prepare('SELECT file FROM content WHERE id = ?').get(id) as { file: string } | undefined;
+  app.db
+    .prepare(
+      `UPDATE content SET type = ?, file = ?, md5 = ?, uploadedtimestamp = ?, width = ?, height = ?, filesize = ?,
+       runlength = ?, state = 'publish', substate = 'complete' WHERE id = ? AND account_id = ?`,
+    )
+    .run(
+      previous.type,
+      previous.file,
+      previous.md5,
+      previous.uploadedtimestamp,
+      previous.width ?? 0,
+      previous.height ?? 0,
+      previous.filesize,
+      previous.runlength ?? null,
+      id,
+      accountId,
+    );
+  if (row && row.file !== previous.file) rmSync(join(contentDir(app, account), row.file), { force: true });
+}
+
+function advanceConversions(
+  app: App,
+  accountId: number,
+  account: string,
+): { failed: Set<number>; reverted: Set<number> } {
+  const failed = new Set<number>();
+  const reverted = new Set<number>();
+  const map = convertingOf(app);
+  const set = app.db.prepare(
+    'UPDATE content SET state = ?, substate = ?, errordescription = ? WHERE id = ? AND account_id = ?',
+  );
+  for (const [id, item] of map) {
+    const now = stepState(app.now() - item.start, item);
+    const error = now.failed ? 'The file could not be converted' : null;
+    const info = set.run(now.state, now.substate, error, id, accountId);
+    if (info.changes === 0) continue;
+    if (now.substate === 'complete' && item.uploadedtimestamp !== undefined) {
+      app.db.prepare('UPDATE content SET uploadedtimestamp = ? WHERE id = ?').run(item.uploadedtimestamp, id);
+    }
+    if (now.failed) failed.add(id);
+    if (now.failed && item.previous) {
+      revert(app, accountId, account, id, item.previous);
+      reverted.add(id);
+    }
+    if (now.substate === 'complete' || now.substate === 'error') map.delete(id);
+  }
+  return { failed, reverted };
+}
+
+// ---- Reading a WAV's length ----
+
+/** Whole seconds of a PCM WAV file from its header; null when it is not one. */
+export function wavSeconds(bytes: Buffer): number | null {
+  if (bytes.length < 12 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WAVE') {
+    return null;
+  }
+  let at = 12;
+  let byteRate = 0;
+  while (at + 8 <= bytes.length) {
+    const id = bytes.toString('latin1', at, at + 4);
+    const size = bytes.readUInt32LE(at + 4);
+    if (id === 'fmt ' && at + 16 <= bytes.length) byteRate = bytes.readUInt32LE(at + 16);
+    if (id === 'data') return byteRate > 0 ? Math.round(size / byteRate) : null;
+    at += 8 + size + (size % 2);
+  }
+  return null;
+}
+
+// ---- The archive import ----
+
+interface PendingImport {
+  contentId: number;
+  nodeId: number;
+  parent: number;
+  archiveName: string;
+  path: string;
+  decisions: unknown[];
+}
+const pending = new WeakMap<App, Map<number, PendingImport[]>>();
+
+function pendingOf(app: App, accountId: number): PendingImport[] {
+  let byAccount = pending.get(app);
+  if (!byAccount) pending.set(app, (byAccount = new Map()));
+  let list = byAccount.get(accountId);
+  if (!list) byAccount.set(accountId, (list = []));
+  return list;
+}
+
+/** Why an entry path may not be unpacked, or null. */
+export function entryPathRefusal(name: string): string | null {
+  if (name.startsWith('/') || name.includes('\\') || /^[A-Za-z]:/.test(name) || name.includes('\0')) {
+    return `The archive entry '${name}' has an absolute or foreign path.`;
+  }
+  if (name.split('/').some((part) => part === '..' || part === '.')) {
+    return `The archive entry '${name}' leaves its folder.`;
+  }
+  return null;
+}
+
+interface Unpacked {
+  playlists: Map<string, Record<string, unknown>>;
+  media: { entry: string; bytes: Uint8Array }[];
+}
+
+/** Reads and checks the whole archive before anything is stored; throws a Refusal naming the fault. */
+export function unpackArchive(bytes: Uint8Array, maxBytes: number): Unpacked {
+  const names: string[] = [];
+  let total = 0;
+  let refusal: string | null = null;
+  try {
+    unzipSync(bytes, {
+      filter: (file) => {
+        names.push(file.name);
+        total += file.originalSize;
+        refusal ??= entryPathRefusal(file.name);
+        if (file.originalSize > maxBytes)
+          refusal ??= `The archive entry '${file.name}' is larger than the upload limit.`;
+        return false;
+      },
+    });
+  } catch {
+    throw new Refusal('The archive could not be opened.');
+  }
+  if (refusal) throw new Refusal(refusal);
+  if (names.length > MAX_ARCHIVE_ENTRIES)
+    throw new Refusal(`The archive has more than ${MAX_ARCHIVE_ENTRIES} entries.`);
+  if (total > maxBytes) throw new Refusal('The archive unpacks to more than the upload limit.');
+  const files = unzipSync(bytes);
+  const out: Unpacked = { playlists: new Map(), media: [] };
+  for (const [entry, data] of Object.entries(files)) {
+    if (entry.endsWith('/')) continue;
+    if (PLAYLIST_ENTRY.test(entry)) {
+      let record: unknown;
+      try {
+        record = JSON.parse(strFromU8(data));
+      } catch {
+        throw new Refusal(`The archive entry '${entry}' is not JSON.`);
+      }
+      if (record === null || typeof record !== 'object' || Array.isArray(record) || !Object.hasOwn(record, 'name')) {
+        throw new Refusal(`The archive entry '${entry}' is not a playlist.`);
+      }
+      const named = record as Record<string, unknown>;
+      out.playlists.set(String(named.name), named);
+    } else if (entry.startsWith('content/')) out.media.push({ entry, bytes: data });
+    else console.log(`Import: skipping the archive entry '${entry}': it is neither a playlist nor content.`);
+  }
+  return out;
+}
+
+const fileOf = (cdnurl: string): string => {
+  try {
+    return decodeURIComponent(cdnurl.split(/[?#]/)[0].split('/').pop() ?? '');
+  } catch {
+    return '';
+  }
+};
+
+/** The name of the first item that shows each stored file, by file. */
+function itemNames(records: unknown[]): Map<string, string> {
+  const names = new Map<string, string>();
+  const walk = (value: unknown): void => {
+    if (Array.isArray(value)) return value.forEach(walk);
+    if (value === null || typeof value !== 'object') return;
+    const item = value as Record<string, unknown>;
+    if (typeof item.cdnurl === 'string' && typeof item.name === 'string' && item.name !== '') {
+      const file = fileOf(item.cdnurl);
+      if (file !== '' && !names.has(file)) names.set(file, item.name);
+    }
+    Object.values(item).forEach(walk);
+  };
+  walk(records);
+  return names;
+}
+
+/** Points every address of an imported file at the account's new copy. */
+function rewriteAddresses(value: unknown, moved: Map<string, { url: string; id: number }>): unknown {
+  if (Array.isArray(value)) return value.map((v) => rewriteAddresses(v, moved));
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) out[key] = rewriteAddresses(item, moved);
+  if (typeof out.cdnurl === 'string') {
+    const target = moved.get(fileOf(out.cdnurl));
+    if (target) {
+      out.cdnurl = target.url;
+      if ('contentid' in out) out.contentid = target.id;
+    }
+  }
+  return out;
+}
+
+function runImport(app: App, accountId: number, account: string, job: PendingImport, canOverwrite: boolean): void {
+  const db = app.db;
+  const folder = contentDir(app, account);
+  const unpacked = unpackArchive(new Uint8Array(readFileSync(job.path)), app.config.uploadBytes);
+  db.transaction(() => {
+    const siblings = new Set(
+      (
+        db
+          .prepare("SELECT name FROM tree_nodes WHERE account_id = ? AND tree = 'content' AND parent IS ?")
+          .all(accountId, job.parent) as { name: string }[]
+      ).map((r) => r.name),
+    );
+    let folderName = job.archiveName.replace(/\.zip$/i, '') || newFolderName(siblings);
+    for (let n = 2; siblings.has(folderName); n++) folderName = `${job.archiveName.replace(/\.zip$/i, '')} (${n})`;
+    const folderId = addTreeNode(db, accountId, {
+      tree: 'content',
+      parent: job.parent,
+      type: FOLDER,
+      name: folderName,
+    });
+    const existing = new Map(contentRows(db, accountId).map((r) => [r.name, r]));
+    const moved = new Map<string, { url: string; id: number }>();
+    const shownNames = itemNames([...unpacked.playlists.values()]);
+    for (const { entry, bytes } of unpacked.media) {
+      const original = entry.slice('content/'.length);
+      const stored = original.split('/').pop() ?? original;
+      // The archive holds files under their stored names: the playlists' items tell the names they had.
+      const name = shownNames.get(stored) ?? stored;
+      const kind = sniffKind(Buffer.from(bytes.subarray(0, 64)));
+      if (!kind) {
+        console.log(`Import: skipping '${entry}': it is not a picture, video, sound or PDF file that can be shown.`);
+        continue;
+      }
+      const file = storedFileName(kind.extension);
+      const path = join(folder, file);
+      writeFileSync(path, bytes);
+      const size = kind.type === MediaType.IMAGE ? readImageSize(path) : null;
+      const runlength = kind.type === MediaType.AUDIO ? wavSeconds(Buffer.from(bytes)) : null;
+      const values = [
+        kind.type,
+        file,
+        md5Of(path),
+        Math.floor(app.now() / 1000),
+        size?.width ?? 0,
+        size?.height ?? 0,
+        statSync(path).size,
+        runlength,
+      ];
+      const same = existing.get(name);
+      let id: number;
+      if (same) {
+        // Same-named files are overwritten in place: the account's names stay unique.
+        db.prepare(
+          `UPDATE content SET type = ?, file = ?, md5 = ?, uploadedtimestamp = ?, width = ?, height = ?,
+           state = 'publish', substate = 'complete', filesize = ?, runlength = ? WHERE id = ?`,
+        ).run(...values, same.id);
+        rmSync(join(folder, same.file), { force: true });
+        id = same.id;
+      } else {
+        const info = db
+          .prepare(
+            `INSERT INTO content (name, type, file, md5, uploadedtimestamp, width, height, state, substate, filesize,
+             runlength, account_id) VALUES (?, ?, ?, ?, ?, ?, ?, 'publish', 'complete', ?, ?, ?)`,
+          )
+          .run(name, ...values, accountId);
+        id = Number(info.lastInsertRowid);
+        addTreeNode(db, accountId, { tree: 'content', parent: folderId, type: ITEM, name, itemId: id });
+      }
+      moved.set(stored, { url: storedContentUrl(account, file), id });
+    }
+    for (const value of job.decisions) {
+      const d = (value ?? {}) as Record<string, unknown>;
+      if (d.import !== true) continue;
+      const record = unpacked.playlists.get(String(d.oldName));
+      const newName = str(d.newName).trim();
+      if (!record || !PLAYLIST_NAME.test(newName)) {
+        console.log(
+          `Import: skipping the playlist '${str(d.oldName)}': it is not in the archive, or its new name '${newName}' is not a playlist name (letters, digits, blanks, - _ ', at most 60).`,
+        );
+        continue;
+      }
+      const data = rewriteAddresses(record, moved) as Record<string, unknown>;
+      const old = db
+        .prepare('SELECT id FROM playlists WHERE account_id = ? AND name = ? AND preview = 0')
+        .get(accountId, newName) as { id: number } | undefined;
+      if (old) {
+        if (d.overwrite !== true || !canOverwrite) {
+          console.log(`Import: skipping the playlist '${newName}': one of that name exists and is not overwritten.`);
+          continue;
+        }
+        db.prepare('UPDATE playlists SET data = ? WHERE id = ?').run(
+          JSON.stringify({ ...data, id: old.id, name: newName }),
+          old.id,
+        );
+        continue;
+      }
+      const info = db
+        .prepare('INSERT INTO playlists (account_id, name, preview, data) VALUES (?, ?, 0, ?)')
+        .run(accountId, newName, '{}');
+      const id = Number(info.lastInsertRowid);
+      db.prepare('UPDATE playlists SET data = ? WHERE id = ?').run(JSON.stringify({ ...data, id, name: newName }), id);
+    }
+    db.prepare('DELETE FROM content WHERE id = ? AND account_id = ?').run(job.contentId, accountId);
+    db.prepare("DELETE FROM tree_nodes WHERE account_id = ? AND tree = 'content' AND id = ?").run(
+      accountId,
+      job.nodeId,
+    );
+    raiseSyncId(db, accountId, 'content');
+  })();
+  rmSync(job.path, { force: true });
+  ensureTree(app, accountId, account, 'playlist');
+  raiseSyncId(db, accountId, 'playlist');
+}
+
+/** Stores an archive uploaded with import decisions as one unfinished item; null for any other upload. */
+function archiveUpload(ctx: WriteContext, record: Record<string, unknown>, path: string): number | null {
+  const name = typeof record.name === 'string' ? record.name : '';
+  const head = readFileSync(path).subarray(0, 4);
+  if (!name.endsWith('.zip') || head.toString('latin1') !== 'PK\u0003\u0004') return null;
+  const decisions = Array.isArray(record.data) ? (record.data as unknown[]) : null;
+  const parent = record.parent === undefined || record.parent === null ? ROOT_ID : Number(record.parent);
+  const folder = ctx.rows.find((r) => r.id === parent && r.item_id === null && r.type === FOLDER);
+  if (!folder) throw new Refusal(`Folder ${String(record.parent)} is not in the content tree.`);
+  const dir = contentDir(ctx.app, ctx.account);
+  const file = storedFileName('.zip');
+  writeFileSync(join(dir, file), readFileSync(path));
+  const [state, substate] = decisions ? ['convert', 'processing'] : ['publish', 'complete'];
+  // An archive of the same name in this folder is replaced by the new one.
+  for (const old of ctx.rows.filter((r) => r.parent === parent && r.name === name && r.item_id !== null)) {
+    ctx.db.prepare('DELETE FROM content WHERE id = ? AND account_id = ?').run(old.item_id, ctx.accountId);
+    ctx.db
+      .prepare("DELETE FROM tree_nodes WHERE account_id = ? AND tree = 'content' AND id = ?")
+      .run(ctx.accountId, old.id);
+  }
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO content (name, type, file, md5, uploadedtimestamp, width, height, state, substate, filesize, account_id)
+       VALUES (?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?)`,
+    )
+    .run(
+      name,
+      MediaType.MISC,
+      file,
+      md5Of(join(dir, file)),
+      Math.floor(ctx.app.now() / 1000),
+      state,
+      substate,
+      statSync(join(dir, file)).size,
+      ctx.accountId,
+    );
+  const contentId = Number(info.lastInsertRowid);
+  const nodeId = addTreeNode(ctx.db, ctx.accountId, { tree: ctx.tree, parent, type: ITEM, name, itemId: contentId });
+  if (decisions) {
+    pendingOf(ctx.app, ctx.accountId).push({
+      contentId,
+      nodeId,
+      parent,
+      archiveName: name,
+      path: join(dir, file),
+      decisions,
+    });
+  }
+  return nodeId;
+}
+
+function permitted(req: Request, res: Parameters<typeof sendJson>[0]): boolean {
+  return requirePermission(req, res, CONTENT_PERMISSION);
+}
+
+export function register(app: App): void {
+  addErrorColumn(app.db);
+  uploadHooks.push(archiveUpload);
+  afterUploadHooks.push((ctx, contentId, path, type, replaced) => {
+    const replacedTimestamp = replaced ? Number(replaced.uploadedtimestamp) : undefined;
+    if (type === MediaType.AUDIO) {
+      const seconds = wavSeconds(readFileSync(path));
+      if (seconds !== null) ctx.db.prepare('UPDATE content SET runlength = ? WHERE id = ?').run(seconds, contentId);
+    }
+    // A replaced file converts too (at once without a plan), so the status poll is what
+    // brings its new upload time, and with it the open playlist's items, to the page.
+    const plan = plans.get(ctx.app) ?? (replacedTimestamp !== undefined ? { seconds: 0, fail: false } : null);
+    if (!plan) return;
+    const entry: Converting = { ...plan, start: ctx.app.now() };
+    if (replacedTimestamp !== undefined) {
+      entry.uploadedtimestamp = Math.max(Math.floor(ctx.app.now() / 1000), replacedTimestamp + 1);
+      if (plan.fail && replaced && typeof replaced.file === 'string') {
+        // Kept aside, so that a failed conversion can give the previous upload back.
+        const dir = contentDir(ctx.app, ctx.account);
+        const kept = storedFileName(extname(replaced.file));
+        copyFileSync(join(dir, replaced.file), join(dir, kept));
+        entry.previous = { ...replaced, file: kept };
+      }
+      ctx.db.prepare('UPDATE content SET uploadedtimestamp = ? WHERE id = ?').run(replacedTimestamp, contentId);
+    }
+    ctx.db
+      .prepare("UPDATE content SET state = 'convert', substate = 'processing', errordescription = NULL WHERE id = ?")
+      .run(contentId);
+    convertingOf(ctx.app).set(contentId, entry);
+  });
+  conversionModes.set('steps', (req) => {
+    const seconds = Number(req.params.seconds ?? 1);
+    plans.set(app, { seconds: Number.isFinite(seconds) && seconds >= 0 ? seconds : 1, fail: false });
+  });
+  conversionModes.set('fail', (req) => {
+    const seconds = Number(req.params.seconds ?? 1);
+    plans.set(app, { seconds: Number.isFinite(seconds) && seconds >= 0 ? seconds : 1, fail: true });
+  });
+  conversionModes.set('immediate', () => plans.set(app, null));
+
+  app.route(
+    'POST',
+    'post/contentuploadercheck.php',
+    (req, res) => {
+      if (!permitted(req, res)) return;
+      const session = req.session!;
+      ensureTree(app, session.accountId, session.account, 'content');
+      if (String(syncIdOf(app.db, session.accountId, 'content')) !== (req.params.syncid ?? '')) {
+        return sendJson(res, { success: false, treeoutdated: true });
+      }
+      const names = stringList(req.params.names);
+      if (!names) return sendError(res, "'names' must be JSON text of a list of file names.");
+      const parent = Number(req.params.parent);
+      const rows = app.db
+        .prepare("SELECT id, parent, name, item_id, type FROM tree_nodes WHERE account_id = ? AND tree = 'content'")
+        .all(session.accountId) as {
+        id: number;
+        parent: number | null;
+        name: string;
+        item_id: number | null;
+        type: number;
+      }[];
+      if (!rows.some((r) => r.id === parent && r.item_id === null)) {
+        return sendError(res, `Folder ${String(req.params.parent)} is not in the content tree.`);
+      }
+      const files = rows.filter((r) => r.item_id !== null);
+      const inFolder = new Set(files.filter((r) => r.parent === parent).map((r) => r.name));
+      const inAccount = new Set(contentRows(app.db, session.accountId).map((r) => r.name));
+      sendJson(res, { success: true, ...checkNames(names, inFolder, inAccount) });
+    },
+    { session: true },
+  );
+
+  app.route(
+    'GET',
+    'get/contentfileviewupdate.php',
+    (req, res) => {
+      if (!permitted(req, res)) return;
+      const session = req.session!;
+      const names = stringList(req.params.names);
+      if (!names) return sendError(res, "'names' must be JSON text of a list of file names.");
+      const jobs = pendingOf(app, session.accountId);
+      const failedImports = new Map<number, string>();
+      let imported = false;
+      while (jobs.length > 0) {
+        const job = jobs.shift()!;
+        try {
+          runImport(app, session.accountId, session.account, job, hasPermission(session, 'playlists'));
+          imported = true;
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+          console.log(`Import of '${job.archiveName}' refused: ${error.message}`);
+          failedImports.set(job.contentId, error.message);
+          app.db
+            .prepare("UPDATE content SET state = 'convert', substate = 'error', errordescription = ? WHERE id = ?")
+            .run(error.message, job.contentId);
+          rmSync(job.path, { force: true });
+        }
+      }
+      if (imported) return sendJson(res, { success: false, import: true, treeoutdated: true });
+      if (String(syncIdOf(app.db, session.accountId, 'content')) !== (req.params.syncid ?? '')) {
+        return sendJson(res, { success: false, treeoutdated: true });
+      }
+      const { failed, reverted } = advanceConversions(app, session.accountId, session.account);
+      const wanted = new Set(names);
+      const errors = new Map(
+        (
+          app.db
+            .prepare('SELECT id, errordescription FROM content WHERE account_id = ? AND errordescription IS NOT NULL')
+            .all(session.accountId) as { id: number; errordescription: string }[]
+        ).map((r) => [r.id, r.errordescription]),
+      );
+      const media = treeOf(app, session.accountId, session.account, req.subdomain, 'content')
+        .filter((n) => n.contentid !== undefined && wanted.has(String(n.name)))
+        .map((n) => {
+          const id = Number(n.contentid);
+          const { id: _node, parent: _parent, ...record } = n as Record<string, unknown>;
+          void _node;
+          void _parent;
+          return {
+            ...record,
+            errordescription: errors.get(id) ?? '',
+            ...(failed.has(id) || failedImports.has(id) ? { uploadfailed: true } : {}),
+            ...(reverted.has(id) ? { uploadfailedrevert: true } : {}),
+          };
+        });
+      sendJson(res, { success: true, media });
+    },
+    { session: true },
+  );
+
+  app.route(
+    'GET',
+    'get/importplaylistsexists.php',
+    (req, res) => {
+      if (!permitted(req, res)) return;
+      const session = req.session!;
+      let list: unknown;
+      try {
+        list = JSON.parse(req.params.playlists ?? '');
+      } catch {
+        list = null;
+      }
+      if (!Array.isArray(list)) return sendError(res, "'playlists' must be JSON text of a list of import decisions.");
+      const exists = app.db.prepare('SELECT 1 FROM playlists WHERE account_id = ? AND name = ? AND preview = 0');
+      const permission = hasPermission(session, 'playlists');
+      const playlists = list.map((value: unknown) => {
+        const newName = str(((value ?? {}) as Record<string, unknown>).newName).trim();
+        return {
+          newName,
+          newNameExists: exists.get(session.accountId, newName) !== undefined,
+          newNamePermission: permission,
+        };
+      });
+      sendJson(res, { success: true, playlists });
+    },
+    { session: true },
+  );
+}
