@@ -2,6 +2,8 @@
 // item's values, typing redraws the canvas live, OK checks the entries and writes them back,
 // Cancel draws the stored look again; the button group and the advanced text enter widget mode.
 import type { Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
+import { accountFilePath, writeRssFeed } from '../../server/routes/accountfiles';
 import { addPlaylist } from '../../server/routes/schedules';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
@@ -18,6 +20,10 @@ function seed(server: StandIn, media: unknown[]): number {
 
 const dropPlaylist = (server: StandIn, id: number) =>
   server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+
+function removeAccountFile(server: StandIn, kind: 'rss', name: string): void {
+  rmSync(accountFilePath(server.app, 'demo', kind, name), { force: true });
+}
 
 async function openWith(page: Page, server: StandIn, id: number): Promise<void> {
   await page.addInitScript((value) => {
@@ -202,6 +208,93 @@ test('a dropped widget opens its dialog: Cancel removes the new item, OK keeps i
     );
     expect(text).toBe('Dropped');
     await expect(page.locator('#editor-canvas .media p').first()).toContainText('Dropped');
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
+
+test('the store pickers are reached by Tab, opened by Enter and list the account lists as they are now', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const id = seed(server, [
+    { type: 6, name: 'News', widgettype: 'rss', runlength: 10, attributes: { rssfeed: 'useurl', url: '' } },
+  ]);
+  try {
+    await openWith(page, server, id);
+    await doubleClickItem(page);
+    await expect(page.locator('#rss')).toBeVisible();
+    const field = page.locator('#rssrssfeed');
+    await expect(field).toHaveText('Use URL');
+    // From the control before it, Tab reaches the picker's field and Enter opens it over the dialog.
+    await field.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(field).toBeFocused();
+    await page.keyboard.press('Enter');
+    const picker = page.locator('.treeselect-modal:visible .treeselect-picker');
+    await expect(picker.locator('.name').first()).toHaveText('Use URL');
+    await expect(picker.locator('.name', { hasText: 'Company news' })).toBeVisible();
+    // The picker keeps the focus the dialog would otherwise take back.
+    await expect(picker.locator('.handle:focus')).toHaveCount(1);
+    await page.screenshot({ path: `${SHOTS}-storepicker.png` });
+    await expectNoSeriousA11y(page);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(picker).toBeHidden();
+    await expect(field).toHaveText('Company news');
+    await expect(field).toBeFocused();
+    await page.locator('#rssOk').click();
+    await expect(page.locator('#rss')).toBeHidden();
+    expect((await storedAttributes(page)).rssfeed).toBe('Company news');
+
+    // A feed written since the last edit is listed at the next opening; the stored one is chosen.
+    writeRssFeed(server.app, 'demo', 'Late news', []);
+    await doubleClickItem(page);
+    await expect(field).toHaveText('Company news');
+    await field.click();
+    await expect(picker.locator('.name', { hasText: 'Late news' })).toBeVisible();
+    await expect(picker.locator('.handle:focus')).toHaveText('Company news');
+    await page.keyboard.press('Escape');
+    await expect(picker).toBeHidden();
+    await expect(page.locator('#rss')).toBeVisible();
+    await page.locator('#rssCancel').click();
+    await expect(page.locator('#rss')).toBeHidden();
+    // One floating picker per store field, however often the dialog opened.
+    await expect(page.locator('.treeselect-picker.tree-rss')).toHaveCount(1);
+    expect(problems.errors).toEqual([]);
+    expect(problems.failedRequests).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+    removeAccountFile(server, 'rss', 'Late news');
+  }
+});
+
+test('the event list picker has no outside entry and a list is needed for OK', async ({ signedIn: page, server }) => {
+  const problems = watchProblems(page);
+  const id = seed(server, [{ type: 6, name: 'Events', widgettype: 'events', runlength: 10, attributes: {} }]);
+  try {
+    await openWith(page, server, id);
+    await doubleClickItem(page);
+    await expect(page.locator('#events')).toBeVisible();
+    const field = page.locator('#eventseventlist');
+    await expect(field).toHaveText('');
+    await page.locator('#eventsOk').click();
+    const box = messageBox(page, 'Event list required');
+    await expect(box).toBeVisible();
+    await box.getByRole('button', { name: 'OK' }).click();
+    await field.click();
+    const picker = page.locator('.treeselect-modal:visible .treeselect-picker');
+    await expect(picker.locator('.name', { hasText: 'Lobby events' })).toBeVisible();
+    await expect(picker.locator('.name', { hasText: 'Use URL' })).toHaveCount(0);
+    await picker.locator('.name', { hasText: 'Lobby events' }).click();
+    await expect(field).toHaveText('Lobby events');
+    await page.locator('#eventsOk').click();
+    await expect(page.locator('#events')).toBeHidden();
+    expect((await storedAttributes(page)).eventlist).toBe('Lobby events');
     expect(problems.errors).toEqual([]);
   } finally {
     dropPlaylist(server, id);
