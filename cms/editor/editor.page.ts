@@ -79,6 +79,7 @@ import {
   showWidgetPanel,
 } from './widgetdialogs';
 import { GetWidgetAttributes } from './widgetattributes';
+import { bindWidgetDoubleClicks } from './widgetclicks';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */
 export const PROPERTY_HEADERS = [
@@ -174,6 +175,8 @@ function connectMediaViews(): void {
     EditWidget: (zone, media, fromPalette) => void EditWidget(zone, media, fromPalette),
   });
   setMediaEditViews({ deleteCurrentZone });
+  // A widget's timeline and zone-view entries open it for editing on a double click.
+  bindWidgetDoubleClicks((widget) => void EditWidget(widget.zone, widget, false));
 }
 
 export function EditorReady(): void {

@@ -300,3 +300,41 @@ test('the event list picker has no outside entry and a list is needed for OK', a
     dropPlaylist(server, id);
   }
 });
+
+test('a double click on a widget in the timeline or the zone view opens it; Cancel keeps the item', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  const crawl = { type: 6, name: 'Crawl', widgettype: 'crawl', runlength: 10, attributes: { text: 'From the list' } };
+  const picture = { type: 2, name: 'Picture', runlength: 10, cdnurl: 'x.png', starttime: 10 };
+  const id = seed(server, [crawl, picture]);
+  try {
+    await openWith(page, server, id);
+    const dialog = page.locator('#crawl');
+    const items = () => page.evaluate(() => window.gCurrentPlaylist?.zones[0].media.map((m) => m.name));
+    await expect.poll(items).toEqual(['Crawl', 'Picture']);
+    for (const [tab, entry] of [
+      ['#editor-view-tabs-timeline', page.locator('#timelineContainer .timelineItem').first()],
+      ['#editor-view-tabs-zoneview', page.locator('#zone-view .zone-view-item-media-item').first()],
+    ] as const) {
+      await page.locator(tab).click();
+      await entry.dblclick();
+      await expect(dialog).toBeVisible();
+      await expect(page.locator('#crawltext')).toHaveValue('From the list');
+      // The timeline bar's own double click (select all of the zone) did not run.
+      expect(await page.evaluate(() => window.gCurrentPlaylist!.zones[0].media.filter((m) => m.selected).length)).toBe(
+        1,
+      );
+      await page.locator('#crawlCancel').click();
+      await expect(dialog).toBeHidden();
+      expect(await items()).toEqual(['Crawl', 'Picture']);
+    }
+    // A picture opens nothing.
+    await page.locator('#zone-view .zone-view-item-media-item').nth(1).dblclick();
+    await expect(page.locator('.widget-dialog:visible')).toHaveCount(0);
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
