@@ -80,6 +80,7 @@ import {
 } from './widgetdialogs';
 import { GetWidgetAttributes } from './widgetattributes';
 import { bindWidgetDoubleClicks } from './widgetclicks';
+import { contentTreeReports, foldOnContentTree, markCorvellMode, quietCollapse } from './metadataview';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */
 export const PROPERTY_HEADERS = [
@@ -137,6 +138,7 @@ function bindTimelineSplitter(): void {
 
 /** Opens or closes the property section (the content tree's collapse binding waits 100 ms). */
 export function ToggleProperties(): void {
+  quietCollapse();
   document.getElementById('propertiesHeader')?.classList.toggle('collapsed');
 }
 
@@ -146,6 +148,7 @@ export function hideAccordion(): void {
 }
 
 export function ToggleMetadata(): void {
+  quietCollapse();
   document.getElementById('metadataHeader')?.classList.toggle('collapsed');
 }
 
@@ -232,7 +235,9 @@ export function EditorReady(): void {
   editorState.gTimeBarSelection = 0;
   setTimeout(UpdateTimeBar, 0);
   // The content tree, and interleave mode's control.
-  InitializeContentTree();
+  // Its choice shows the metadata view; its focus and scroll fold the property section.
+  InitializeContentTree(contentTreeReports());
+  foldOnContentTree(hideAccordion);
   // The property headers keep their collapsed states.
   bindPropertyHeaders();
   // Selecting, moving and resizing on the canvas.
@@ -262,6 +267,8 @@ export function EditorReady(): void {
   BindOnBeforeUnload();
   // The navigation bar can change the width left to the editor.
   $('#navigation').on('click', 'a, button', () => resizeCanvas());
+  // Room-sign mode says so in the property section's title.
+  markCorvellMode();
   // The playlist last opened.
   void reopenLastPlaylist();
   // 45.–48. The window and the splitters re-fit the canvas.
