@@ -306,14 +306,16 @@ test('a double click on a widget in the timeline or the zone view opens it; Canc
   server,
 }) => {
   const problems = watchProblems(page);
-  const crawl = { type: 6, name: 'Crawl', widgettype: 'crawl', runlength: 10, attributes: { text: 'From the list' } };
+  // Stored under an old name: opening the playlist numbers it as the catalogue names it.
+  const crawl = { type: 6, name: 'Ticker', widgettype: 'crawl', runlength: 10, attributes: { text: 'From the list' } };
   const picture = { type: 2, name: 'Picture', runlength: 10, cdnurl: 'x.png', starttime: 10 };
   const id = seed(server, [crawl, picture]);
   try {
     await openWith(page, server, id);
     const dialog = page.locator('#crawl');
     const items = () => page.evaluate(() => window.gCurrentPlaylist?.zones[0].media.map((m) => m.name));
-    await expect.poll(items).toEqual(['Crawl', 'Picture']);
+    await expect.poll(items).toEqual(['Crawl 1', 'Picture']);
+    await expect(page.locator('#timelineContainer .timelineItem .name').first()).toHaveText('Crawl 1');
     for (const [tab, entry] of [
       ['#editor-view-tabs-timeline', page.locator('#timelineContainer .timelineItem').first()],
       ['#editor-view-tabs-zoneview', page.locator('#zone-view .zone-view-item-media-item').first()],
@@ -328,11 +330,50 @@ test('a double click on a widget in the timeline or the zone view opens it; Canc
       );
       await page.locator('#crawlCancel').click();
       await expect(dialog).toBeHidden();
-      expect(await items()).toEqual(['Crawl', 'Picture']);
+      expect(await items()).toEqual(['Crawl 1', 'Picture']);
     }
     // A picture opens nothing.
     await page.locator('#zone-view .zone-view-item-media-item').nth(1).dblclick();
     await expect(page.locator('.widget-dialog:visible')).toHaveCount(0);
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
+
+test('a widget dialog and the save both end a running preview first', async ({ signedIn: page, server }) => {
+  const problems = watchProblems(page);
+  const crawl = { type: 6, name: 'Crawl', widgettype: 'crawl', runlength: 10, attributes: { text: 'Previewed' } };
+  const id = seed(server, [crawl]);
+  const frame = page.locator('#previewIframe');
+  const play = async () => {
+    await page.locator('#playStop').click();
+    await expect(frame).toBeVisible();
+    await expect(page.locator('#playStop')).toHaveAttribute('aria-label', 'Stop preview');
+  };
+  try {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await openWith(page, server, id);
+    await expect(zone(page).locator('.media p').first()).toContainText('Previewed');
+    await play();
+    await page.locator('#timelineContainer .timelineItem').first().dblclick();
+    await expect(page.locator('#crawl')).toBeVisible();
+    await expect(frame).toBeHidden();
+    await expect(page.locator('#playStop')).toHaveAttribute('aria-label', 'Play preview');
+    await page.locator('#crawlCancel').click();
+    await expect(page.locator('#crawl')).toBeHidden();
+
+    await play();
+    // Keys on an item end the preview by themselves, and so does the reload after a save: the
+    // save is made from the palette and its reply held back.
+    await page.locator('#widgets').focus();
+    await server.fault('post/saveplaylist.php', 'hang', 1);
+    const saving = page.waitForRequest((r) => r.url().includes('post/saveplaylist.php'));
+    await page.keyboard.press('Control+s');
+    await saving;
+    await expect(frame).toBeHidden();
+    await expect(page.locator('#editor-canvasshadow')).toBeVisible();
+    await expect(page.locator('#playStop')).toHaveAttribute('aria-label', 'Play preview');
     expect(problems.errors).toEqual([]);
   } finally {
     dropPlaylist(server, id);
