@@ -379,3 +379,76 @@ test('a widget dialog and the save both end a running preview first', async ({ s
     dropPlaylist(server, id);
   }
 });
+
+test('a box the stored record lacks shows its catalogue default, and OK stores that default', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  // Stored before the drop shadow existed: no `shadow` key.
+  const countdown = {
+    type: 6,
+    name: 'Countdown',
+    widgettype: 'countdown',
+    runlength: 10,
+    attributes: { date: '06/01/2030', time: '09:00am', fontsize: 40, entertext: 'Opening' },
+  };
+  const id = seed(server, [countdown]);
+  try {
+    await openWith(page, server, id);
+    await doubleClickItem(page);
+    const dialog = page.locator('#countdown');
+    await expect(dialog).toBeVisible();
+    const shadow = page.locator('#countdownshadow');
+    await expect(shadow).not.toBeChecked();
+    expect(await shadow.evaluate((box) => (box as HTMLInputElement).indeterminate)).toBe(false);
+    await page.locator('#countdownOk').click();
+    await expect(dialog).toBeHidden();
+    expect(await storedAttributes(page)).toMatchObject({ shadow: false, entertext: 'Opening' });
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
+
+test('a render width of 4.5 or 0 blocks OK with its mark, which goes on focus', async ({ signedIn: page, server }) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const address = `${server.url}login.php`;
+  const webpage = { type: 6, name: 'Page', widgettype: 'webpage', runlength: 10, attributes: { url: address } };
+  const id = seed(server, [webpage]);
+  try {
+    await openWith(page, server, id);
+    await doubleClickItem(page);
+    const dialog = page.locator('#webpage');
+    await expect(dialog).toBeVisible();
+    const width = page.locator('#webpagerenderwidth');
+    await dialog.locator('.widget-accordion-header', { hasText: 'Crop' }).click();
+    await expect(width).toBeVisible();
+    const box = messageBox(page, 'Invalid field entries');
+    for (const [entry, mark] of [
+      ['4.5', 'Integer required, e.g. 42'],
+      ['0', 'Input must be greater than or equal to 1'],
+      ['4000', 'Input must be less than or equal to 3840'],
+    ]) {
+      await width.fill(entry);
+      await page.locator('#webpageOk').click();
+      await expect(box).toContainText('Invalid entries in the following fields: "Render Width".');
+      await expect(width).toHaveClass(/validationError/);
+      await expect(width).toHaveAttribute('title', mark);
+      if (entry === '4.5') await page.screenshot({ path: `${SHOTS}-integer.png` });
+      await box.getByRole('button', { name: 'OK' }).click();
+      await expect(box).toHaveCount(0);
+      await width.focus();
+      await expect(width).not.toHaveClass(/validationError/);
+    }
+    await width.fill('1280');
+    await page.locator('#webpageOk').click();
+    await expect(dialog).toBeHidden();
+    expect(await storedAttributes(page)).toMatchObject({ url: address, renderwidth: 1280 });
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
