@@ -146,7 +146,7 @@ test('a failed read shows the networking box and clears the busy mark', async ({
   await box.getByRole('button', { name: 'OK' }).click();
   // The next choice reads again.
   await node(page, 'welcome-2').click();
-  await expect(grid(page).locator('.metadatagrid-row, .metadatagrid-name').first()).toBeAttached();
+  await expect(grid(page).locator('.metadatagrid-header', { hasText: 'Name' })).toBeVisible();
 });
 
 test('after the session ended, the next save leads to the sign-in page', async ({ signedIn: page, server }) => {
