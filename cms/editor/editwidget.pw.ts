@@ -452,3 +452,53 @@ test('a render width of 4.5 or 0 blocks OK with its mark, which goes on focus', 
     dropPlaylist(server, id);
   }
 });
+
+test('a widget without settings opens nothing; another edit while a dialog shows only blinks it; a PDF widget warns when no PDF is uploaded', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  // The content tree as the account would have it without any PDF.
+  await page.route(/get\/tree\.php\?tree=content/, async (route) => {
+    const asked = new URL(route.request().url());
+    const answer = await server.request(asked.pathname.slice(1) + asked.search, {
+      headers: { cookie: route.request().headers().cookie ?? '' },
+    });
+    const reply = answer.json() as { tree: { type: number }[] };
+    reply.tree = reply.tree.filter((node) => node.type !== 9);
+    await route.fulfill({ json: reply });
+  });
+  const pdf = { type: 6, name: 'PDF', widgettype: 'pdf', runlength: 10, attributes: {} };
+  const id = seed(server, [{ type: 6, name: 'Blank', widgettype: 'blank', runlength: 10, attributes: {} }, pdf]);
+  const edit = (index: number) =>
+    page.evaluate((at) => {
+      const zone = window.gCurrentPlaylist!.zones[0];
+      const run = (window as unknown as { EditWidget(z: unknown, m: unknown, d: boolean): Promise<boolean> })
+        .EditWidget;
+      return run(zone, zone.media[at], false);
+    }, index);
+  try {
+    await openWith(page, server, id);
+    await expect(page.locator('#contentTree .name').first()).toBeVisible();
+    expect(await edit(0)).toBe(false);
+    await expect(page.locator('.dialog:visible')).toHaveCount(0);
+
+    // Opened without waiting for its end: the box shows over the dialog that still opens.
+    void edit(1);
+    await expect(page.locator('#pdf')).toBeVisible();
+    const box = messageBox(page, 'No PDFs uploaded');
+    await expect(box).toContainText('You must upload PDFs to the content tree before using this widget.');
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
+    await expect(page.locator('#pdf')).toBeVisible();
+
+    expect(await edit(0)).toBe(false);
+    await expect(page.locator('#pdf')).toHaveClass(/blink/);
+    await page.locator('#pdfCancel').click();
+    await expect(page.locator('#pdf')).toBeHidden();
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
