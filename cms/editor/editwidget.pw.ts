@@ -229,6 +229,7 @@ test('the store pickers are reached by Tab, opened by Enter and list the account
     await expect(page.locator('#rss')).toBeVisible();
     const field = page.locator('#rssrssfeed');
     await expect(field).toHaveText('Use URL');
+    await expect(page.locator('#rssurl')).toBeVisible();
     // From the control before it, Tab reaches the picker's field and Enter opens it over the dialog.
     await field.focus();
     await page.keyboard.press('Shift+Tab');
@@ -240,6 +241,7 @@ test('the store pickers are reached by Tab, opened by Enter and list the account
     await expect(picker.locator('.name', { hasText: 'Company news' })).toBeVisible();
     // The picker keeps the focus the dialog would otherwise take back.
     await expect(picker.locator('.handle:focus')).toHaveCount(1);
+    await expect(page.locator('#rss')).toHaveCSS('opacity', '1');
     await page.screenshot({ path: `${SHOTS}-storepicker.png` });
     await expectNoSeriousA11y(page);
     await page.keyboard.press('ArrowDown');
@@ -247,6 +249,8 @@ test('the store pickers are reached by Tab, opened by Enter and list the account
     await expect(picker).toBeHidden();
     await expect(field).toHaveText('Company news');
     await expect(field).toBeFocused();
+    // The choice fires the field's change: the dialog's rules hide the outside address.
+    await expect(page.locator('#rssurl')).toBeHidden();
     await page.locator('#rssOk').click();
     await expect(page.locator('#rss')).toBeHidden();
     expect((await storedAttributes(page)).rssfeed).toBe('Company news');
