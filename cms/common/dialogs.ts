@@ -46,10 +46,20 @@ export function dialogFrame(
   return { box, body, buttons };
 }
 
+/**
+ * Whether focus at the target is within the box: in it, or in the floating picker of a tree
+ * select whose field is in it (the picker lives in the page body, above the box).
+ */
+function withinBox(box: HTMLElement, target: Node): boolean {
+  if (box.contains(target)) return true;
+  const field: unknown = $(target).closest('.treeselect-modal').children('.treeselect-picker').data('input');
+  return field instanceof Node && box.contains(field);
+}
+
 /** Keyboard focus stays in the topmost modal box, as the pointer does behind its veil. */
 function keepFocusInBox(event: FocusEvent): void {
   const top = $('.dialog.modal').filter(':visible').last()[0];
-  if (!top || top.contains(event.target as Node)) return;
+  if (!top || withinBox(top, event.target as Node)) return;
   $(top).find('button:visible, input:visible').last().trigger('focus');
 }
 

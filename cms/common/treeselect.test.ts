@@ -226,9 +226,21 @@ describe('the keyboard', () => {
     expect(modal(picker).css('display')).toBe('none');
     expect(document.activeElement).toBe(field[0]);
     expect(fieldChange).toHaveBeenCalledTimes(1);
+    // Open with the focus still on its field (its nodes loading): Escape leaves the picker alone.
+    key(field, 'Enter');
+    field[0].focus();
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    const underneath = vi.fn();
+    document.addEventListener('keydown', underneath);
+    field[0].dispatchEvent(escape);
+    document.removeEventListener('keydown', underneath);
+    expect(modal(picker).css('display')).toBe('none');
+    expect(escape.defaultPrevented).toBe(true);
+    expect(underneath).not.toHaveBeenCalled();
+    fieldChange.mockClear();
     // Closed, Escape does nothing and Enter opens again.
     key(field, 'Escape');
-    expect(fieldChange).toHaveBeenCalledTimes(1);
+    expect(fieldChange).not.toHaveBeenCalled();
     key(field, 'Enter');
     expect(modal(picker).css('display')).not.toBe('none');
   });

@@ -161,6 +161,13 @@ plugin('treeselect', function (this: JQuery, name: string, options: TreeOptions 
   field.addClass('treeselect').attr('tabindex', 0).data('tree', picker[0]);
   field.off('click').one('click', opening);
   field.off('keydown.treeselect').on('keydown.treeselect', (e) => {
+    // Opened but still loading, the focus is on the field: Escape leaves the picker, not a box under it.
+    if (open && e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      leave();
+      return;
+    }
     if (open || !['Enter', ' ', 'ArrowDown'].includes(e.key ?? '')) return;
     e.preventDefault();
     field.trigger('click');

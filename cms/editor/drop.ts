@@ -6,6 +6,7 @@ import $ from 'jquery';
 import { MEDIATYPE_AUDIO, MEDIATYPE_IMAGE, MEDIATYPE_MISC, MEDIATYPE_VIDEO } from '../../formats/mediatypes';
 import type { WidgetEntry } from '../../widgets/widget';
 import { closeFrame, ConfirmationBox, dialogFrame, openFrame } from '../common/dialogs';
+import type { TreeOptions } from '../common/tree';
 import { BlinkDialog, DialogWindowOpen } from '../common/editorservices';
 import { GetAllButtonGroups, GetAllButtons, type EditorButton } from './buttons';
 import { reloadAllZoneViews, ResizeTimelineBars, toCanvasScale } from './canvas';
@@ -496,12 +497,16 @@ export function bindZoneDropTargets(zone: Zone): void {
   });
 }
 
-/** The editor's content tree: several nodes selectable, dragged through the drag filter. */
-export function InitializeContentTree(): void {
+/**
+ * The editor's content tree: several nodes selectable, dragged through the drag filter; `reports`
+ * are the page's handlers of its selection reports.
+ */
+export function InitializeContentTree(reports: Pick<TreeOptions, 'change' | 'noChange'> = {}): void {
   const tree = $('#contentTree');
   if (!tree.length) return;
   hidePanelControls();
   tree.tree('content', {
+    ...reports,
     multiselect: true,
     filterDraggable: (node, index, list) => filterDraggable(node, index, list),
     dragAppendTo: 'body',

@@ -80,12 +80,20 @@ import {
 } from './widgetdialogs';
 import { GetWidgetAttributes } from './widgetattributes';
 import { connectButtons } from './buttonlist';
-import { hideAccordion, initPropertyPanel, UpdateProperties } from './properties';
+import { hideAccordion, initPropertyPanel, setPropertyViews, UpdateProperties } from './properties';
 import { bindContentFilters, filterByType, removeFilter } from './contenttree';
 import { pageHooks as fileCheckHooks, startFileCheckLoop } from './filecheck';
 import { bindUploads, importPlaylistPressed, ShowFileDialog } from './uploads';
 import { forgetPictures } from './canvas';
 import type { Media } from './media';
+import { bindWidgetDoubleClicks } from './widgetclicks';
+import {
+  contentTreeReports,
+  foldOnContentTree,
+  markCorvellMode,
+  quietCollapse,
+  ShowContentMetadata,
+} from './metadataview';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */
 export const PROPERTY_HEADERS = [
@@ -143,12 +151,14 @@ function bindTimelineSplitter(): void {
 
 /** Opens or closes the property section (the content tree's collapse binding waits 100 ms). */
 export function ToggleProperties(): void {
+  quietCollapse();
   document.getElementById('propertiesHeader')?.classList.toggle('collapsed');
 }
 
 export { hideAccordion };
 
 export function ToggleMetadata(): void {
+  quietCollapse();
   document.getElementById('metadataHeader')?.classList.toggle('collapsed');
 }
 
@@ -178,6 +188,8 @@ function connectMediaViews(): void {
     EditWidget: (zone, media, fromPalette) => void EditWidget(zone, media, fromPalette),
   });
   setMediaEditViews({ deleteCurrentZone });
+  // A widget's timeline and zone-view entries open it for editing on a double click.
+  bindWidgetDoubleClicks((widget) => void EditWidget(widget.zone, widget, false));
 }
 
 /** The content panel's search, type buttons and controls, its uploads and the status poll. */
@@ -253,12 +265,15 @@ export function EditorReady(): void {
   editorState.gTimeBarSelection = 0;
   setTimeout(UpdateTimeBar, 0);
   // The content tree, and interleave mode's control.
-  InitializeContentTree();
+  // Its choice shows the metadata view; its focus and scroll fold the property section.
+  InitializeContentTree(contentTreeReports());
   connectContentPanel();
+  foldOnContentTree(hideAccordion);
   // The property headers keep their collapsed states.
   bindPropertyHeaders();
   // The property panel: key filters, transition choices, its tool bar.
   initPropertyPanel();
+  setPropertyViews({ showMetadata: ShowContentMetadata });
   // Selecting, moving and resizing on the canvas.
   BindCanvasInteraction();
   // Content, widgets and new buttons dropped on the canvas, the timeline and the zone view.
@@ -286,6 +301,8 @@ export function EditorReady(): void {
   BindOnBeforeUnload();
   // The navigation bar can change the width left to the editor.
   $('#navigation').on('click', 'a, button', () => resizeCanvas());
+  // Room-sign mode says so in the property section's title.
+  markCorvellMode();
   // The playlist last opened.
   void reopenLastPlaylist();
   // 45.–48. The window and the splitters re-fit the canvas.

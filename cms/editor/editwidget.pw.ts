@@ -2,6 +2,8 @@
 // item's values, typing redraws the canvas live, OK checks the entries and writes them back,
 // Cancel draws the stored look again; the button group and the advanced text enter widget mode.
 import type { Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
+import { accountFilePath, writeRssFeed } from '../../server/routes/accountfiles';
 import { addPlaylist } from '../../server/routes/schedules';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
@@ -18,6 +20,10 @@ function seed(server: StandIn, media: unknown[]): number {
 
 const dropPlaylist = (server: StandIn, id: number) =>
   server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+
+function removeAccountFile(server: StandIn, kind: 'rss', name: string): void {
+  rmSync(accountFilePath(server.app, 'demo', kind, name), { force: true });
+}
 
 async function openWith(page: Page, server: StandIn, id: number): Promise<void> {
   await page.addInitScript((value) => {
@@ -202,6 +208,299 @@ test('a dropped widget opens its dialog: Cancel removes the new item, OK keeps i
     );
     expect(text).toBe('Dropped');
     await expect(page.locator('#editor-canvas .media p').first()).toContainText('Dropped');
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
+
+test('the store pickers are reached by Tab, opened by Enter and list the account lists as they are now', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const id = seed(server, [
+    { type: 6, name: 'News', widgettype: 'rss', runlength: 10, attributes: { rssfeed: 'useurl', url: '' } },
+  ]);
+  try {
+    await openWith(page, server, id);
+    await doubleClickItem(page);
+    await expect(page.locator('#rss')).toBeVisible();
+    const field = page.locator('#rssrssfeed');
+    await expect(field).toHaveText('Use URL');
+    await expect(page.locator('#rssurl')).toBeVisible();
+    // From the control before it, Tab reaches the picker's field and Enter opens it over the dialog.
+    await field.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(field).toBeFocused();
+    await page.keyboard.press('Enter');
+    const picker = page.locator('.treeselect-modal:visible .treeselect-picker');
+    await expect(picker.locator('.name').first()).toHaveText('Use URL');
+    await expect(picker.locator('.name', { hasText: 'Company news' })).toBeVisible();
+    // The picker keeps the focus the dialog would otherwise take back.
+    await expect(picker.locator('.handle:focus')).toHaveCount(1);
+    await expect(page.locator('#rss')).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: `${SHOTS}-storepicker.png` });
+    await expectNoSeriousA11y(page);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(picker).toBeHidden();
+    await expect(field).toHaveText('Company news');
+    await expect(field).toBeFocused();
+    // The choice fires the field's change: the dialog's rules hide the outside address.
+    await expect(page.locator('#rssurl')).toBeHidden();
+    await page.locator('#rssOk').click();
+    await expect(page.locator('#rss')).toBeHidden();
+    expect((await storedAttributes(page)).rssfeed).toBe('Company news');
+
+    // A feed written since the last edit is listed at the next opening; the stored one is chosen.
+    writeRssFeed(server.app, 'demo', 'Late news', []);
+    await doubleClickItem(page);
+    await expect(field).toHaveText('Company news');
+    await field.click();
+    await expect(picker.locator('.name', { hasText: 'Late news' })).toBeVisible();
+    await expect(picker.locator('.handle:focus')).toHaveText('Company news');
+    await page.keyboard.press('Escape');
+    await expect(picker).toBeHidden();
+    await expect(page.locator('#rss')).toBeVisible();
+    await page.locator('#rssCancel').click();
+    await expect(page.locator('#rss')).toBeHidden();
+    // One floating picker per store field, however often the dialog opened.
+    await expect(page.locator('.treeselect-picker.tree-rss')).toHaveCount(1);
+    expect(problems.errors).toEqual([]);
+    expect(problems.failedRequests).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+    removeAccountFile(server, 'rss', 'Late news');
+  }
+});
+
+test('the event list picker has no outside entry and a list is needed for OK', async ({ signedIn: page, server }) => {
+  const problems = watchProblems(page);
+  const id = seed(server, [{ type: 6, name: 'Events', widgettype: 'events', runlength: 10, attributes: {} }]);
+  try {
+    await openWith(page, server, id);
+    await doubleClickItem(page);
+    await expect(page.locator('#events')).toBeVisible();
+    const field = page.locator('#eventseventlist');
+    await expect(field).toHaveText('');
+    await page.locator('#eventsOk').click();
+    const box = messageBox(page, 'Event list required');
+    await expect(box).toBeVisible();
+    await box.getByRole('button', { name: 'OK' }).click();
+    await field.click();
+    const picker = page.locator('.treeselect-modal:visible .treeselect-picker');
+    await expect(picker.locator('.name', { hasText: 'Lobby events' })).toBeVisible();
+    await expect(picker.locator('.name', { hasText: 'Use URL' })).toHaveCount(0);
+    await picker.locator('.name', { hasText: 'Lobby events' }).click();
+    await expect(field).toHaveText('Lobby events');
+    await page.locator('#eventsOk').click();
+    await expect(page.locator('#events')).toBeHidden();
+    expect((await storedAttributes(page)).eventlist).toBe('Lobby events');
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
+
+test('a double click on a widget in the timeline or the zone view opens it; Cancel keeps the item', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  // Stored under an old name: opening the playlist numbers it as the catalogue names it.
+  const crawl = { type: 6, name: 'Ticker', widgettype: 'crawl', runlength: 10, attributes: { text: 'From the list' } };
+  const picture = { type: 2, name: 'Picture', runlength: 10, cdnurl: 'x.png', starttime: 10 };
+  const id = seed(server, [crawl, picture]);
+  try {
+    await openWith(page, server, id);
+    const dialog = page.locator('#crawl');
+    const items = () => page.evaluate(() => window.gCurrentPlaylist?.zones[0].media.map((m) => m.name));
+    await expect.poll(items).toEqual(['Crawl 1', 'Picture']);
+    await expect(page.locator('#timelineContainer .timelineItem .name').first()).toHaveText('Crawl 1');
+    for (const [tab, entry] of [
+      ['#editor-view-tabs-timeline', page.locator('#timelineContainer .timelineItem').first()],
+      ['#editor-view-tabs-zoneview', page.locator('#zone-view .zone-view-item-media-item').first()],
+    ] as const) {
+      await page.locator(tab).click();
+      await entry.dblclick();
+      await expect(dialog).toBeVisible();
+      await expect(page.locator('#crawltext')).toHaveValue('From the list');
+      // The timeline bar's own double click (select all of the zone) did not run.
+      expect(await page.evaluate(() => window.gCurrentPlaylist!.zones[0].media.filter((m) => m.selected).length)).toBe(
+        1,
+      );
+      await page.locator('#crawlCancel').click();
+      await expect(dialog).toBeHidden();
+      expect(await items()).toEqual(['Crawl 1', 'Picture']);
+    }
+    // A picture opens nothing.
+    await page.locator('#zone-view .zone-view-item-media-item').nth(1).dblclick();
+    await expect(page.locator('.widget-dialog:visible')).toHaveCount(0);
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
+
+test('a widget dialog and the save both end a running preview first', async ({ signedIn: page, server }) => {
+  const problems = watchProblems(page);
+  const crawl = { type: 6, name: 'Crawl', widgettype: 'crawl', runlength: 10, attributes: { text: 'Previewed' } };
+  const id = seed(server, [crawl]);
+  const frame = page.locator('#previewIframe');
+  const play = async () => {
+    await page.locator('#playStop').click();
+    await expect(frame).toBeVisible();
+    await expect(page.locator('#playStop')).toHaveAttribute('aria-label', 'Stop preview');
+  };
+  try {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await openWith(page, server, id);
+    await expect(zone(page).locator('.media p').first()).toContainText('Previewed');
+    await play();
+    await page.locator('#timelineContainer .timelineItem').first().dblclick();
+    await expect(page.locator('#crawl')).toBeVisible();
+    await expect(frame).toBeHidden();
+    await expect(page.locator('#playStop')).toHaveAttribute('aria-label', 'Play preview');
+    await page.locator('#crawlCancel').click();
+    await expect(page.locator('#crawl')).toBeHidden();
+
+    await play();
+    // Keys on an item end the preview by themselves, and so does the reload after a save: the
+    // save is made from the palette and its reply held back.
+    await page.locator('#widgets').focus();
+    await server.fault('post/saveplaylist.php', 'hang', 1);
+    const saving = page.waitForRequest((r) => r.url().includes('post/saveplaylist.php'));
+    await page.keyboard.press('Control+s');
+    await saving;
+    await expect(frame).toBeHidden();
+    await expect(page.locator('#editor-canvasshadow')).toBeVisible();
+    await expect(page.locator('#playStop')).toHaveAttribute('aria-label', 'Play preview');
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
+
+test('a box the stored record lacks shows its catalogue default, and OK stores that default', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  // Stored before the drop shadow existed: no `shadow` key.
+  const countdown = {
+    type: 6,
+    name: 'Countdown',
+    widgettype: 'countdown',
+    runlength: 10,
+    attributes: { date: '06/01/2030', time: '09:00am', fontsize: 40, entertext: 'Opening' },
+  };
+  const id = seed(server, [countdown]);
+  try {
+    await openWith(page, server, id);
+    await doubleClickItem(page);
+    const dialog = page.locator('#countdown');
+    await expect(dialog).toBeVisible();
+    const shadow = page.locator('#countdownshadow');
+    await expect(shadow).not.toBeChecked();
+    expect(await shadow.evaluate((box) => (box as HTMLInputElement).indeterminate)).toBe(false);
+    await page.locator('#countdownOk').click();
+    await expect(dialog).toBeHidden();
+    expect(await storedAttributes(page)).toMatchObject({ shadow: false, entertext: 'Opening' });
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
+
+test('a render width of 4.5 or 0 blocks OK with its mark, which goes on focus', async ({ signedIn: page, server }) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const address = `${server.url}login.php`;
+  const webpage = { type: 6, name: 'Page', widgettype: 'webpage', runlength: 10, attributes: { url: address } };
+  const id = seed(server, [webpage]);
+  try {
+    await openWith(page, server, id);
+    await doubleClickItem(page);
+    const dialog = page.locator('#webpage');
+    await expect(dialog).toBeVisible();
+    const width = page.locator('#webpagerenderwidth');
+    await dialog.locator('.widget-accordion-header', { hasText: 'Crop' }).click();
+    await expect(width).toBeVisible();
+    const box = messageBox(page, 'Invalid field entries');
+    for (const [entry, mark] of [
+      ['4.5', 'Integer required, e.g. 42'],
+      ['0', 'Input must be greater than or equal to 1'],
+      ['4000', 'Input must be less than or equal to 3840'],
+    ]) {
+      await width.fill(entry);
+      await page.locator('#webpageOk').click();
+      await expect(box).toContainText('Invalid entries in the following fields: "Render Width".');
+      await expect(width).toHaveClass(/validationError/);
+      await expect(width).toHaveAttribute('title', mark);
+      if (entry === '4.5') await page.screenshot({ path: `${SHOTS}-integer.png` });
+      await box.getByRole('button', { name: 'OK' }).click();
+      await expect(box).toHaveCount(0);
+      await width.focus();
+      await expect(width).not.toHaveClass(/validationError/);
+    }
+    await width.fill('1280');
+    await page.locator('#webpageOk').click();
+    await expect(dialog).toBeHidden();
+    expect(await storedAttributes(page)).toMatchObject({ url: address, renderwidth: 1280 });
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
+
+test('a widget without settings opens nothing; another edit while a dialog shows only blinks it; a PDF widget warns when no PDF is uploaded', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  // The content tree as the account would have it without any PDF.
+  await page.route(/get\/tree\.php\?tree=content/, async (route) => {
+    const asked = new URL(route.request().url());
+    const answer = await server.request(asked.pathname.slice(1) + asked.search, {
+      headers: { cookie: route.request().headers().cookie ?? '' },
+    });
+    const reply = answer.json() as { tree: { type: number }[] };
+    reply.tree = reply.tree.filter((node) => node.type !== 9);
+    await route.fulfill({ json: reply });
+  });
+  const pdf = { type: 6, name: 'PDF', widgettype: 'pdf', runlength: 10, attributes: {} };
+  const id = seed(server, [{ type: 6, name: 'Blank', widgettype: 'blank', runlength: 10, attributes: {} }, pdf]);
+  const edit = (index: number) =>
+    page.evaluate((at) => {
+      const zone = window.gCurrentPlaylist!.zones[0];
+      const run = (window as unknown as { EditWidget(z: unknown, m: unknown, d: boolean): Promise<boolean> })
+        .EditWidget;
+      return run(zone, zone.media[at], false);
+    }, index);
+  try {
+    await openWith(page, server, id);
+    await expect(page.locator('#contentTree .name').first()).toBeVisible();
+    expect(await edit(0)).toBe(false);
+    await expect(page.locator('.dialog:visible')).toHaveCount(0);
+
+    // Opened without waiting for its end: the box shows over the dialog that still opens.
+    void edit(1);
+    await expect(page.locator('#pdf')).toBeVisible();
+    const box = messageBox(page, 'No PDFs uploaded');
+    await expect(box).toContainText('You must upload PDFs to the content tree before using this widget.');
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
+    await expect(page.locator('#pdf')).toBeVisible();
+
+    expect(await edit(0)).toBe(false);
+    await expect(page.locator('#pdf')).toHaveClass(/blink/);
+    await page.locator('#pdfCancel').click();
+    await expect(page.locator('#pdf')).toBeHidden();
     expect(problems.errors).toEqual([]);
   } finally {
     dropPlaylist(server, id);

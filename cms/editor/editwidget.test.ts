@@ -8,6 +8,7 @@ import {
   invalidEntriesText,
   redrawEvents,
   RemoveValidationError,
+  storeChoice,
   VALIDATION_CLASS,
   verifyWidgetFields,
   widgetTypeCheck,
@@ -171,6 +172,29 @@ describe('the checks of single widget types', () => {
 
   it('other types have no check', () => {
     expect(widgetTypeCheck('clock', {})).toBeNull();
+  });
+});
+
+describe('what a store picker stores', () => {
+  it.each([
+    ['rssfeed', { name: 'Company news' }, 'useurl', 'Company news'],
+    [
+      'rssfeed',
+      { name: 'Company news', value: 'https://host/rss/Company news.rss' },
+      'useurl',
+      'https://host/rss/Company news.rss',
+    ],
+    ['rssfeed', { name: 'Use URL', value: 'useurl' }, 'Company news', 'useurl'],
+    ['rssfeed', undefined, 'Company news', 'useurl'],
+    ['csvfile', undefined, 'Lunch menu', 'useurl'],
+    ['csvfile', { name: 'Lunch menu' }, 'useurl', 'Lunch menu'],
+    ['eventlist', { name: 'Lobby events', value: 'ignored' }, '', 'Lobby events'],
+    ['eventlist', undefined, 'Lobby events', ''],
+    // The node the stored value names keeps the value as it was written.
+    ['rssfeed', { name: 'Company news' }, 'Company news.rss', 'Company news.rss'],
+    ['csvfile', { name: 'Lunch menu' }, 'Lunch menu.csv', 'Lunch menu.csv'],
+  ])('%s choosing %j over %j stores %j', (store, node, stored, value) => {
+    expect(storeChoice(store, node, stored)).toBe(value);
   });
 });
 

@@ -11,11 +11,14 @@ import type { MediaWidget } from './media';
 import { deleteCurrentMedia } from './mediaedit';
 import { stopPreviewPressed } from './preview';
 import { loadRenderer, rendererReady } from './renderers';
+import type { TreeNode } from '../common/treemodel';
 import {
   asText,
   deepCopy,
   GetWidgetAttributes,
+  PICKER_DATA,
   STORE_DATA,
+  storeNodeTest,
   type EditorAttribute,
   type EditorEntry,
 } from './widgetattributes';
@@ -369,12 +372,70 @@ function hasNoPdf(): boolean {
   return !nodes.some((node) => Number(node.type) === MEDIATYPE_PDF);
 }
 
+// ---- The store pickers ----
+
+/** The server tree each store lists, and whether it offers an outside address first. */
+export const STORE_TREES: Record<string, { tree: string; useUrl: boolean }> = {
+  rssfeed: { tree: 'rss', useUrl: true },
+  csvfile: { tree: 'csv', useUrl: true },
+  eventlist: { tree: 'event', useUrl: false },
+};
+
+/** The first entry of a picker whose widget may read an outside address instead. */
+export const USE_URL = { id: 0, name: 'Use URL', value: 'useurl' };
+
+/**
+ * What a store picker's choice stores: for an event list the node's name; otherwise its value
+ * when it has one, else its name, and "useurl" when nothing is chosen. A choice of the node the
+ * stored value already names keeps that value as it was written.
+ */
+export function storeChoice(
+  store: string,
+  node: Pick<TreeNode, 'name' | 'value'> | undefined,
+  stored: unknown,
+): string {
+  if (node && typeof stored === 'string' && storeNodeTest(store, stored)?.(node)) return stored;
+  const useUrl = STORE_TREES[store]?.useUrl ?? false;
+  if (!node) return useUrl ? USE_URL.value : '';
+  if (store === 'eventlist') return asText(node.name);
+  return node.value !== undefined && node.value !== null && node.value !== '' ? asText(node.value) : asText(node.name);
+}
+
+/**
+ * Gives a store attribute a fresh picker over its server tree, so every edit lists the
+ * account's feeds, files and lists as they are now; the last edit's picker goes with its
+ * floating part.
+ */
+function rebuildStorePicker(attribute: EditorAttribute): void {
+  const input = attribute.$input;
+  const store = asText(attribute.store);
+  const kind = STORE_TREES[store];
+  if (!input?.length || !kind) return;
+  const before = input.data('tree') as HTMLElement | undefined;
+  if (before) $(before).closest('.treeselect-modal').remove();
+  input.removeData('tree');
+  input.treeselect(kind.tree, {
+    fullSelect: true,
+    leafIcon: () => 'schedule',
+    filter: (node) => !node.group,
+    ...(kind.useUrl ? { defaultOptions: [{ ...USE_URL }] } : {}),
+    change(_event, fromLoad) {
+      if (fromLoad) return;
+      const [node] = input.getSelected();
+      input.data(STORE_DATA, storeChoice(store, node, input.data(STORE_DATA)));
+    },
+  });
+  input.data(PICKER_DATA, true);
+  input.attr('aria-label', asText(attribute.display));
+}
+
 /** Fills the dialog from the item; a key the stored record lacks takes the catalogue default. */
 function loadValues(entry: EditorEntry, media: MediaWidget): void {
   const stored = media.attributes ?? {};
   const has = (key: string): boolean => Object.prototype.hasOwnProperty.call(stored, key);
   for (const attribute of entry.attributes) {
     const name = attribute.name;
+    if (attribute.store) rebuildStorePicker(attribute);
     attribute.value = has(name) ? deepCopy(stored[name]) : deepCopy(attribute.default);
     attribute.$metadataInput?.val(asText(stored[`${name}metadata`]));
     attribute.$generatedMetadataInput?.val(asText(stored[`${name}generatedmetadata`]));

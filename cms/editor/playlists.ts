@@ -15,6 +15,7 @@ import {
   UpdateView,
 } from './canvas';
 import { hooks, setHooks } from './hooks';
+import { UpdateWidgetNames } from './mediaedit';
 import { stopPreviewPressed } from './preview';
 import { UpdateTimeBar } from './timeline';
 import { populatePlaylist } from './playlistjson';
@@ -35,6 +36,8 @@ function playlistPopulated(playlist: EditorPlaylist): void {
   byId('editor-canvasshadow')?.removeAttribute('hidden');
   byId('mediatab')?.click();
   setWindowHeader();
+  // Stored names may predate a renumbering or a renamed catalogue entry.
+  UpdateWidgetNames();
   if (localStorage.getItem(STORAGE.swapZoneOrder) === null) localStorage.setItem(STORAGE.swapZoneOrder, 'false');
   if (localStorage.getItem(STORAGE.zoneResize) === null) localStorage.setItem(STORAGE.zoneResize, '[]');
   for (const zone of playlist.zones) {

@@ -37,7 +37,7 @@ import {
 import { addPendingEditHandler } from './selection';
 import { editorState } from './state';
 import { TYPE_ERROR, type EditorAttribute } from './widgetattributes';
-import { showWidgetPanel } from './widgetdialogs';
+import { CORVELL_PREFIX, showWidgetPanel } from './widgetdialogs';
 import { updateZoneLayers, UpdateZoneAndMediaDOM } from './zonelists';
 import { getWidgetValues, sameValue, setWidgetValues, type ValueItem } from './zonevalues';
 import type { Zone } from './zone';
@@ -302,7 +302,7 @@ export function UpdateProperties(view?: string): void {
   const header = setHeader('propertiesHeader', true, true);
   if (header) {
     // The start-up's mode prefix stays on every rebuild.
-    const mode = hasPermission(window, 'corvellmode') ? '(Corvell mode enabled) ' : '';
+    const mode = hasPermission(window, 'corvellmode') ? CORVELL_PREFIX : '';
     $(header).attr('title', `${mode}Expand this to view and change the ${current} properties`).customtooltip();
     const text = header.querySelector('span');
     if (text) text.textContent = !zone ? 'No Selection' : current === 'zone' ? 'Zone Properties' : 'Media Properties';

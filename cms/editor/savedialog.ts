@@ -12,6 +12,7 @@ import { createThumbnail } from './canvas';
 import { clearPlaylist, LoadPlaylistById } from './playlists';
 import { playlistIdOf, playlistTreePanel } from './playlisttree';
 import { playlistRecord } from './playlistjson';
+import { stopPreviewPressed } from './preview';
 import { NAME_EXISTS, NAME_FIELD_LENGTH, saveProblem, UNTITLED, type SaveType } from './savechecks';
 import { editorState, setWindowHeader, SetSaveFlag } from './state';
 
@@ -211,6 +212,8 @@ function nameDialog(header: string, saveType: 'saveas' | 'saveastemplate'): Prom
 export async function ShowSaveDialog(header: string, saveType: SaveType): Promise<SaveResult> {
   const playlist = window.gCurrentPlaylist;
   if (!playlist) throw new SaveRefused('No playlist is open.');
+  // What is saved is what the canvas shows, not the player's preview of it.
+  stopPreviewPressed();
   if (saveType === 'save' && playlist.name !== UNTITLED) {
     const stored = await storePlaylist(null, playlist.name, 'save');
     if (stored === true) return 'saved';
