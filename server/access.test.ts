@@ -214,6 +214,18 @@ describe('reply headers', () => {
     },
   );
 
+  it.each([
+    ['a picture: the picture itself', 'thumbnail.welcome-1.png', 200, 'image/png'],
+    ['a PDF: a grey picture', 'thumbnail.demo-document.jpg', 200, 'image/png'],
+    ['no stored file of that name', 'thumbnail.nosuch.jpg', 404, undefined],
+    ['a name leaving the folder', 'thumbnail.../demo-document.jpg', 404, undefined],
+  ])('the thumbnail address of %s', async (_what, file, status, type) => {
+    const reply = await request(`get/mediaurl.php?account=demo&cdnurl=${encodeURIComponent(`/content/demo/${file}`)}`);
+    expect(reply.status).toBe(status);
+    if (type)
+      expect([reply.headers['content-type'], reply.headers['content-security-policy']]).toEqual([type, 'sandbox']);
+  });
+
   it("the server's own pages and scripts run as they are", async () => {
     for (const path of ['widgetdemo.html', 'widgets/rss', 'player.php']) {
       expect((await request(path)).headers['content-security-policy']).toBeUndefined();

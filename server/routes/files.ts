@@ -201,8 +201,10 @@ function sendContent(req: Request, res: ServerResponse, app: App, account: strin
       (name) => /\.(png|jpe?g|gif|webp)$/i.test(name) && resolveInside(folder, name) && existsSync(join(folder, name)),
     );
     if (stored) return sendAccountFile(req, res, folder, stored);
-    const original = resolveInside(folder, source.file);
-    if (!original || ![...readdirSync(folder)].some((n) => n.startsWith(`${base}.`))) return sendNotFound(res);
+    // Only for a stored file of that name with another extension (a video's, a PDF's).
+    const flat = !/[/\\]/.test(base);
+    if (!flat || !readdirSync(folder).some((n) => n.startsWith(`${base}.`) && resolveInside(folder, n)))
+      return sendNotFound(res);
     placeholder ??= encodePng(new Raster(160, 90).rect(0, 0, 160, 90, [96, 96, 96, 255]));
     res.writeHead(200, {
       'Content-Type': 'image/png',
