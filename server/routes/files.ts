@@ -39,7 +39,8 @@ export interface FontRow {
 export function init(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS content (
-      id INTEGER PRIMARY KEY,
+      -- Never reused: a deleted file's tree node must not name a new one.
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
       account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
       name TEXT NOT NULL,
       type INTEGER NOT NULL,

@@ -60,7 +60,8 @@ export interface BlockRow {
 export function init(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS playlists (
-      id INTEGER PRIMARY KEY,
+      -- Never reused: a deleted playlist's tree node or thumbnail must not name a new one.
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
       account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
       name TEXT NOT NULL,
       preview INTEGER NOT NULL DEFAULT 0,

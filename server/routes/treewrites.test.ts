@@ -6,6 +6,8 @@ import { useSeededStandIn } from '../test/seeded';
 import { type App } from '../app';
 import { LIST_SETTINGS } from '../demo/alertsettings';
 import { standInRequest, type Json } from '../test/client';
+import { accountByName } from './accounts';
+import { addPlaylist } from './schedules';
 
 let app: App;
 let cookie: string;
@@ -266,5 +268,20 @@ describe('fixture trees', () => {
     const moved = await write('post/treeupdateparent.php', { tree: 'rss', source: [2], target: 3 });
     expect(moved.error).toBe('Node 3 is not a folder of this tree.');
     expect((await nodesOf('rss')).map((n) => n.name)).toEqual(['Feeds', 'News', 'Sport']);
+  });
+});
+
+describe('ids of deleted rows', () => {
+  it('a playlist made after the newest was deleted takes a new id, so the tree names it and not the gone one', async () => {
+    const db = app.db;
+    const demo = accountByName(db, 'demo')!;
+    const gone = addPlaylist(db, demo.id, 'Id probe gone', {});
+    expect((await nodesOf('playlist')).some((n) => n.name === 'Id probe gone')).toBe(true);
+    db.prepare('DELETE FROM playlists WHERE id = ?').run(gone);
+    const made = addPlaylist(db, demo.id, 'Id probe made', {});
+    expect(made).toBeGreaterThan(gone);
+    const names = (await nodesOf('playlist')).map((n) => n.name);
+    expect([names.includes('Id probe made'), names.includes('Id probe gone')]).toEqual([true, false]);
+    db.prepare('DELETE FROM playlists WHERE id = ?').run(made);
   });
 });
