@@ -570,6 +570,37 @@ test('remote actions: a stale tree reloads it and sends nothing; a refusal, a ne
 });
 
 /** Puts Reception into a group of its own below "Demo players"; the returned function puts it back. */
+/**
+ * Players that other tests of this worker made land in "Demo players" too: they stand at the root
+ * until the returned function puts them back, so the group holds the demo's four.
+ */
+function setStraysAside(server: StandIn): () => void {
+  const db = server.app.db;
+  const account = (db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+  ensureTree(server.app, account, 'demo', 'player');
+  const demo = db
+    .prepare("SELECT id FROM tree_nodes WHERE account_id = ? AND tree = 'player' AND name = 'Demo players'")
+    .get(account) as { id: number };
+  const root = db
+    .prepare("SELECT id FROM tree_nodes WHERE account_id = ? AND tree = 'player' AND parent IS NULL")
+    .get(account) as { id: number };
+  const strays = (
+    db
+      .prepare(
+        `SELECT n.id FROM tree_nodes n JOIN players p ON p.id = n.item_id
+         WHERE n.account_id = ? AND n.tree = 'player' AND n.parent = ? AND p.name NOT IN (${PLAYER_NAMES.map(() => '?').join(', ')})`,
+      )
+      .all(account, demo.id, ...PLAYER_NAMES) as { id: number }[]
+  ).map((r) => r.id);
+  const moveNode = db.prepare("UPDATE tree_nodes SET parent = ? WHERE account_id = ? AND tree = 'player' AND id = ?");
+  for (const id of strays) moveNode.run(root.id, account, id);
+  raiseSyncId(db, account, 'player');
+  return () => {
+    for (const id of strays) moveNode.run(demo.id, account, id);
+    raiseSyncId(db, account, 'player');
+  };
+}
+
 function nestReception(server: StandIn): () => void {
   const db = server.app.db;
   const account = (db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
@@ -619,6 +650,7 @@ test('a schedule set once on "Demo players" reaches every player below it, neste
   ).id;
   const scheduleId = addSchedule(db, account, 'Group test schedule', Math.floor(Date.now() / 1000));
   addBlock(db, scheduleId, { type: 'Fail Safe', priority: 0, playlists: [playlist] });
+  const putBack = setStraysAside(server);
   const unnest = nestReception(server);
   const problems = watchProblems(page);
   try {
@@ -675,6 +707,7 @@ test('a schedule set once on "Demo players" reaches every player below it, neste
     expect(problems.errors).toEqual([]);
   } finally {
     unnest();
+    putBack();
     for (const row of before) restore(server, row);
     dropSchedule(db, scheduleId);
   }
@@ -697,6 +730,7 @@ test("group feed alerts: equal sets show the last list, differing sets leave eve
         "UPDATE players SET alertsettings = ? WHERE name = ? AND account_id = (SELECT id FROM accounts WHERE name = 'demo')",
       )
       .run(JSON.stringify(feeds), name);
+  const putBack = setStraysAside(server);
   try {
     const a = feed('https://alerts.example/a.xml');
     const b = feed('https://alerts.example/b.xml');
@@ -724,6 +758,7 @@ test("group feed alerts: equal sets show the last list, differing sets leave eve
     await closeBox(page);
     expect(PLAYER_NAMES.map((name) => columns(server, name).alertsettings)).toEqual(stored);
   } finally {
+    putBack();
     for (const row of before) restore(server, row);
   }
 });
