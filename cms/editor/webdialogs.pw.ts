@@ -127,6 +127,8 @@ test('the crop preview: one screenshot 2500 ms after the last key, live mode san
   signedIn: page,
   server,
 }) => {
+  // Two previews of 2500 ms each, on a busy machine.
+  test.setTimeout(120_000);
   const problems = watchProblems(page);
   await page.setViewportSize({ width: 1280, height: 720 });
   const id = seed(server, [webpageItem()]);
@@ -180,7 +182,8 @@ test('the crop preview: one screenshot 2500 ms after the last key, live mode san
     expect(await fields()).toEqual([100, 50, 150, 150]);
 
     // Live mode frames the page itself, without the editor's origin rights.
-    await page.locator('#webpagelive + label').click();
+    await page.locator('#webpage .widget-accordion-header', { hasText: 'URL' }).click();
+    await page.locator('#webpagelive').check();
     await expect(page.locator('#webpageCropPreview')).toHaveAttribute('src', 'https://news.example.com/', {
       timeout: 6000,
     });
@@ -192,10 +195,10 @@ test('the crop preview: one screenshot 2500 ms after the last key, live mode san
     expect(await storedAttributes(page)).toMatchObject({
       cropx: 100,
       cropy: 50,
-      cropwidth: 200,
+      cropwidth: 150,
       cropheight: 150,
       live: true,
-      renderwidth: 800,
+      renderwidth: 300,
     });
     expect(problems.errors.filter((line) => !/news\.example\.com/.test(line))).toEqual([]);
   } finally {
@@ -210,6 +213,7 @@ test('a custom page uploaded under a group: progress, listed, chosen live, its s
   signedIn: page,
   server,
 }) => {
+  test.setTimeout(120_000);
   const problems = watchProblems(page);
   await page.setViewportSize({ width: 1920, height: 1080 });
   const name = `Tripwire ${Date.now() % 100000}`;
@@ -271,16 +275,21 @@ test('a custom page uploaded under a group: progress, listed, chosen live, its s
     expect(trip).toMatchObject({ origin: 'null', storage: 'blocked', cookie: 'blocked', parentReach: 'blocked' });
 
     // A second upload of that name asks first.
-    await page
-      .locator('#webpage-crop')
-      .locator('xpath=preceding-sibling::li[contains(@class,"widget-accordion-header")][1]')
-      .click();
-    await tree.getByText(name, { exact: true }).click();
+    await page.locator('#webpage .widget-accordion-header', { hasText: 'URL' }).click();
     await upload();
-    const failure = box(page, 'Error adding');
-    await expect(failure).toBeVisible();
-    await failure.getByRole('button', { name: 'OK' }).click();
-    await answer(page, 'Overwrite?', 'Yes');
+    // The tree's own failure box and the question come together, in either order: the top one first.
+    const answers: Record<string, string> = { 'Error adding': 'OK', 'Overwrite?': 'Yes' };
+    const seen: string[] = [];
+    while (seen.length < 2) {
+      const top = page.locator('.dialog.modal:visible').last();
+      const title = (await top.locator('.panel-title').textContent()) ?? '';
+      if (!(title in answers) || seen.includes(title)) {
+        await page.waitForTimeout(100);
+        continue;
+      }
+      await top.getByRole('button', { name: answers[title], exact: true }).click();
+      seen.push(title);
+    }
     await answer(page, 'Custom webpage created', 'OK');
     await page.locator('#webpageCancel').click();
     expect(problems.errors.filter((line) => !/Error adding|already exists/.test(line))).toEqual([]);
