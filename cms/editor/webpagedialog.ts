@@ -160,7 +160,7 @@ export function pdfBody(box: JQuery<HTMLElement>, before: JQuery<HTMLElement>): 
     row(
       'Allow Interactive Scroll',
       $('<span class="checkbox"></span>').append(
-        $('<input type="checkbox" id="pdfallowscroll">'),
+        $('<input type="checkbox" id="pdfallowscroll" aria-label="Allow Interactive Scroll">'),
         $('<label for="pdfallowscroll"></label>'),
       ),
       'On touch displays whether this PDF should be allowed to scroll',
