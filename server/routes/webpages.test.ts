@@ -78,6 +78,16 @@ describe('saved web pages', () => {
   });
 });
 
+describe('the screenshot preview', () => {
+  const shot = 'screenshots?url=https%3A%2F%2Fnews.example.com%2F&width=40&height=30&scrollleft=0&scrolltop=0&key=';
+  it('answers an empty key only with a signed-in session of the account', async () => {
+    expect((await standInRequest(app.url, shot)).status).toBe(403);
+    const signed = await standInRequest(app.url, shot, { headers: { Cookie: cookie } });
+    expect(signed.status).toBe(200);
+    expect(signed.headers['content-type']).toBe('image/png');
+  });
+});
+
 describe('the location and feed checks', () => {
   it.each([
     ['post/checkvalidweather.php', { location: 'Chicago' }, true],
