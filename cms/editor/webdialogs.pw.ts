@@ -271,7 +271,7 @@ test('a custom page uploaded under a group: progress, listed, chosen live, its s
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { trips: unknown[] }).trips.length), { timeout: 8000 })
       .toBeGreaterThan(0);
-    const trip = (await page.evaluate(() => (window as unknown as { trips: Record<string, string>[] }).trips[0]))!;
+    const trip = await page.evaluate(() => (window as unknown as { trips: Record<string, string>[] }).trips[0]);
     expect(trip).toMatchObject({ origin: 'null', storage: 'blocked', cookie: 'blocked', parentReach: 'blocked' });
 
     // A second upload of that name asks first.
