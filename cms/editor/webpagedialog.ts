@@ -12,12 +12,14 @@ import { loadRenderPdf } from '../common/pdfscript';
 import { CheckSessionExpired, get, NetworkingError, post, type ServerReply } from '../common/requests';
 import type { TreeNode, TreeWriteReply } from '../common/treemodel';
 import { IsAlphaNumericSpacesHyphensUnderscoresApostrophesNotEmptyLessThan60Characters } from '../common/validators';
-import { checkYoutubeURL } from './editwidget';
 import { SetStatus, StartClearStatusTimer } from './statusline';
 import { asText, GetWidgetAttributes, type EditorEntry } from './widgetattributes';
 import { CUSTOM_NAME_MESSAGE, customDeleteQuestion, dragCrop, formatYoutubeURL, type Point } from './webcrop';
 
 export const PREVIEW_DELAY_MS = 2500;
+
+/** The video id of an address, or "false"; the page puts the widget editor's reader in (it imports this module). */
+export const videoIds = { read: (_address: string): string => 'false' };
 const TREE = 'customwebpage';
 
 const INVALID_URL = 'Invalid URL';
@@ -310,7 +312,7 @@ async function addWebPage(entry: EditorEntry): Promise<void> {
   let url = asText(entry.attr?.url?.$input?.val()).trim();
   if (url === '') return void ConfirmationBox(INVALID_URL, 'Enter a webpage URL.');
   if (!checkAddress(url)) return;
-  const id = checkYoutubeURL(url);
+  const id = videoIds.read(url);
   if (id !== 'false') url = formatYoutubeURL(url, id);
   const reply = await listRequest(() => post('/post/addwebpage.php', { webpage: url }));
   if (!reply) return;
