@@ -218,6 +218,36 @@ test('room sign lists: PIN and title rows add, edit and delete; unchecking the c
     await page.locator('#corvellOk').click();
     await expect(dialog).toBeHidden();
     expect(await storedAttributes(page)).toMatchObject({ masterpins: ['2468', ''], instanteventpredefinedtitles: [] });
+
+    // Saved: the PINs stay in the stored playlist, are left out of the player's file, and the sign accepts one.
+    await page.keyboard.press('Control+s');
+    await expect(page.locator('#editor-saveflag')).toHaveText('');
+    const row = server.app.db.prepare('SELECT name, data FROM playlists WHERE id = ?').get(id) as {
+      name: string;
+      data: string;
+    };
+    const media = (
+      JSON.parse(row.data) as { zones: { media: { id: unknown; attributes: Record<string, unknown> }[] }[] }
+    ).zones[0].media[0];
+    expect(media.attributes.masterpins).toEqual(['2468', '']);
+    const file = (await server.request(`playlist/demo/${encodeURIComponent(row.name)}.json`)).text();
+    expect(file).toContain('instanteventpredefinedtitles');
+    expect(file).not.toContain('masterpins');
+    expect(file).not.toContain('2468');
+    // Asked from the signed-in page, with its session.
+    const verify = (pin: string) =>
+      page.evaluate(
+        async ([mediaid, given]) =>
+          (await (
+            await fetch('/post/corvellverifypin.php', {
+              method: 'POST',
+              body: new URLSearchParams({ mediaid, pin: given }),
+            })
+          ).json()) as { success: boolean },
+        [String(media.id), pin],
+      );
+    expect(await verify('2468')).toMatchObject({ success: true });
+    expect(await verify('1111')).toMatchObject({ success: false });
     expect(problems.errors).toEqual([]);
   } finally {
     dropPlaylist(server, id);
