@@ -200,6 +200,14 @@ test('the crop preview: one screenshot 2500 ms after the last key, live mode san
       live: true,
       renderwidth: 300,
     });
+    // Saved, the players' file carries the crop.
+    await page.keyboard.press('Control+s');
+    await expect(page.locator('#editor-saveflag')).toHaveText('');
+    const name = (server.app.db.prepare('SELECT name FROM playlists WHERE id = ?').get(id) as { name: string }).name;
+    const file = (await server.request(`playlist/demo/${encodeURIComponent(name)}.json`)).json() as {
+      zones: { media: { attributes: Record<string, unknown> }[] }[];
+    };
+    expect(file.zones[0].media[0].attributes).toMatchObject({ cropx: 100, cropy: 50, cropwidth: 150, cropheight: 150 });
     expect(problems.errors.filter((line) => !/news\.example\.com/.test(line))).toEqual([]);
   } finally {
     dropPlaylist(server, id);

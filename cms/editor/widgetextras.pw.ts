@@ -298,3 +298,76 @@ test('checks: a quickly typed location sends one request, a feed one per key; a 
     dropPlaylist(server, id);
   }
 });
+
+test('readerboard: an image row without an image stores none; a chosen image enters the list', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  const id = seed(server, [item('readerboard', { eventlistusenoeventsimages: true, eventlistnoeventimages: [] })]);
+  try {
+    await openWith(page, server, id);
+    await doubleClickItem(page);
+    const dialog = page.locator('#readerboard');
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('tab', { name: 'Event List' }).click();
+    await expect(page.locator('#readerboardeventlistnoeventimages')).toBeVisible();
+    await page.locator('#readerboardeventlistnoeventimagesadd').click();
+    const rows = page.locator('#readerboardeventlistnoeventimages > li.custom-list-row');
+    await expect(rows).toHaveCount(1);
+    const held = () =>
+      page.evaluate(() => window.jQuery('#readerboardeventlistnoeventimages').data('widgetvalue') as unknown);
+    expect(await held()).toEqual([]);
+    // Choosing in the row's picker saves the list.
+    await rows
+      .first()
+      .locator('.widget-media')
+      .evaluate((picker) => {
+        window.jQuery(picker).setSelected((node) => node.name === 'welcome-2');
+      });
+    await expect.poll(held).toMatchObject([{ name: 'welcome-2' }]);
+    await expect(rows.first().locator('.widget-media')).toContainText('welcome-2');
+    await page.locator('#readerboardOk').click();
+    await expect(dialog).toBeHidden();
+    expect(await storedAttributes(page)).toMatchObject({ eventlistnoeventimages: [{ name: 'welcome-2' }] });
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
+
+test('an RSS feed address is checked once per key, each request aborting the one before', async ({
+  signedIn: page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const sent: string[] = [];
+  const aborted: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/post/checkvalidrssfeed.php')) sent.push(request.url());
+  });
+  page.on('requestfailed', (request) => {
+    if (request.url().endsWith('/post/checkvalidrssfeed.php')) aborted.push(request.failure()?.errorText ?? '');
+  });
+  // Slow replies, so that each key finds the one before still running.
+  await page.route('**/post/checkvalidrssfeed.php', async (route) => {
+    await new Promise((done) => setTimeout(done, 400));
+    await route.continue().catch(() => undefined);
+  });
+  const id = seed(server, [item('rss', { rssfeed: 'useurl', url: '' })]);
+  try {
+    await openWith(page, server, id);
+    await doubleClickItem(page);
+    await expect(page.locator('#rss')).toBeVisible();
+    const field = page.locator('#rssurl');
+    await expect(field).toBeVisible();
+    await field.pressSequentially('abc', { delay: 30 });
+    await expect.poll(() => sent.length).toBe(3);
+    await expect.poll(() => aborted.length).toBe(2);
+    await expect(page.locator('#rss .widget-checked-input .redError')).toBeVisible();
+    await page.locator('#rssCancel').click();
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
