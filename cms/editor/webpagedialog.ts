@@ -125,10 +125,8 @@ export function webpageBody(box: JQuery<HTMLElement>, before: JQuery<HTMLElement
       ['cropheight', 'Height:'],
     ]),
   );
-  const frame = $('<iframe id="webpageCropPreview" title="Web page preview" scrolling="no"></iframe>').attr(
-    'sandbox',
-    '',
-  );
+  // Sandboxed as each page is loaded into it (the blank page between loads needs none).
+  const frame = $('<iframe id="webpageCropPreview" title="Web page preview" scrolling="no"></iframe>');
   const crop = $('<li></li>').append(
     $('<div class="widget-crop-row"></div>').append(settings, cropArea('webpage', frame)),
   );
@@ -492,7 +490,8 @@ function webpagePreview(entry: EditorEntry, crop: Crop): void {
     const record = GetWidgetAttributes(entry);
     frame.style.width = `${Number(record.renderwidth) || 0}px`;
     frame.style.height = `${Number(record.renderheight) || 0}px`;
-    frame.setAttribute('sandbox', '');
+    // A sandbox takes effect at the next load: the blank page goes without, each page with its own.
+    frame.removeAttribute('sandbox');
     frame.src = 'about:blank';
     clearTimeout(timer);
     timer = setTimeout(() => {
@@ -514,6 +513,7 @@ function webpagePreview(entry: EditorEntry, crop: Crop): void {
           scrollleft: asText(now.scrollleft),
           scrolltop: asText(now.scrolltop),
         });
+        frame.setAttribute('sandbox', '');
         frame.src = `/screenshots?${query.toString()}`;
       }
       drawCrop(crop);
