@@ -371,3 +371,38 @@ test('an RSS feed address is checked once per key, each request aborting the one
     dropPlaylist(server, id);
   }
 });
+
+test('text: a metadata reference goes in at the caret; a quote in its name is refused', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  const before = await server.permissions({ admin: true, theme: true, Metadata: true });
+  const id = seed(server, [item('text', { text: 'Room: ', filters: {}, inlineimages: [] })]);
+  try {
+    await openWith(page, server, id);
+    await doubleClickItem(page);
+    await expect(page.locator('#text')).toBeVisible();
+    await page.locator('#texttext').evaluate((area: HTMLTextAreaElement) => area.setSelectionRange(6, 6));
+    await page.locator('#textmetadataopen').click();
+    const dialog = page.locator('.dialog').filter({ has: page.locator('#textInsertMetadata-text') });
+    await expect(dialog).toBeVisible();
+    await page.locator('#textInsertMetadata-text').fill('room "name"');
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    const refusal = page.locator('.dialog').filter({ has: page.locator('.panel-title', { hasText: 'Invalid name' }) });
+    await expect(refusal).toContainText(
+      'Metadata names and default texts cannot contain double quotes or square brackets.',
+    );
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await page.locator('#textInsertMetadata-text').fill('room');
+    await page.locator('#textInsertMetadata-default').fill('Lobby');
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('#texttext')).toHaveValue('Room: [metadata="room" default="Lobby"]');
+    await page.locator('#textCancel').click();
+    expect(problems.errors).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+    await server.permissions(before);
+  }
+});
