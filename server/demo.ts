@@ -47,6 +47,7 @@ import { DEMO_KML } from './demo/kml';
 import { listAccountFiles, writeKmlFile } from './routes/accountfiles';
 import { seedEmergencyEvents } from './routes/alerts';
 import { seedGalleryTree } from './demo/gallerytree';
+import { seedWebpages } from './routes/webpages';
 import { DEMO_CALENDAR, seedCalendar } from './routes/calendars';
 import { demoMedia } from './demo/widgetdemos';
 import type { WidgetEntry } from '../widgets/widget';
@@ -667,6 +668,7 @@ export function seed(app: App): void {
   if (account) seedScreenshots(app, account);
   // So did the tagged gallery folder.
   if (account) seedGalleryTree(app, account);
+  if (account) seedWebpages(app, account.name);
 }
 
 /** The demo players' keys, first player first (tests and tools read them here). */

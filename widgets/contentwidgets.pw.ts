@@ -23,7 +23,11 @@ const TYPES = [
   'webpage',
 ] as const;
 
-test('the demo page draws the five types; the metadata widgets stay empty in the editor', async ({ page, server }) => {
+// Signed in: the snapshots are asked without a player key, which only the account's signed-in editor may.
+test('the demo page draws the five types; the metadata widgets stay empty in the editor', async ({
+  signedIn: page,
+  server,
+}) => {
   const problems = watchProblems(page);
   await page.setViewportSize({ width: 1900, height: 1000 });
   await openDemo(page, server.url);
@@ -130,14 +134,15 @@ const rgb = (x: number, y: number) => cellColour(x, y).slice(0, 3);
 
 for (const features of ['', 'caching']) {
   test(`a crop shows its rectangle; a host without CORS headers still shows the whole image (features: ${features || 'none'})`, async ({
-    page,
+    signedIn: page,
     server,
   }) => {
+    const cookie = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('; ');
     const origin = server.url.replace(/\/$/, '');
     const other = origin.replace('//demo.', '//other.');
     // The same picture from a host of another origin that sends no CORS headers.
     await page.route('**/nocors/picture.png', async (route) => {
-      const reply = await server.request(snapshotOf(origin).slice(origin.length + 1));
+      const reply = await server.request(snapshotOf(origin).slice(origin.length + 1), { headers: { Cookie: cookie } });
       // Playwright would add a matching CORS header to a fulfilled reply that has none: name another origin.
       await route.fulfill({
         status: 200,

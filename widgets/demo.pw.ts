@@ -3,7 +3,8 @@ import { test, expect, watchProblems } from '../test/browser';
 import { demoPlayerKeys } from '../server/demo';
 import { routeReportService } from './test/reportservice';
 
-test('the widget demo draws every widget in both modes', async ({ page, server }) => {
+// Signed in: the editor-mode snapshot and map are asked without a player key, which only the signed-in editor may.
+test('the widget demo draws every widget in both modes', async ({ signedIn: page, server }) => {
   const problems = watchProblems(page);
   // The report widget's service is outside: our stand-in page answers for it.
   await routeReportService(page);

@@ -94,6 +94,7 @@ import {
   quietCollapse,
   ShowContentMetadata,
 } from './metadataview';
+import { videoIds } from './webpagedialog';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */
 export const PROPERTY_HEADERS = [
@@ -224,6 +225,8 @@ export function EditorReady(): void {
   bindTimeline();
   // The rich-text toolbar's holders, which the advanced text binds to.
   ensureTextToolbarHolders();
+  // "Add Web Page" keeps a video link as its embed address.
+  videoIds.read = checkYoutubeURL;
   // The palette and the widget dialogs. A catalogue fault is told once and the start-up goes
   // on, so the saving keys, the navigation guard and the leave prompt still guard open work.
   try {

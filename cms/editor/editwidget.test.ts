@@ -100,6 +100,7 @@ describe('the checks of single widget types', () => {
   };
   it.each([
     ['webpage', { url: 'example.com' }, 'Invalid URL'],
+    ['webpage', { url: 'httpx://a' }, 'Invalid URL'],
     ['webpage', { url: 'https://example.com' }, null],
     ['csvroll', { csvfile: 'useurl', url: '' }, 'Required field URL'],
     ['csvroll', { csvfile: 'menu.csv', url: '' }, null],

@@ -3,6 +3,7 @@
 // item. The checks are pure functions of the entries so they can be tested without a page.
 import $ from 'jquery';
 import { MEDIATYPE_PDF } from '../../formats/mediatypes';
+import { isWebAddress } from '../../widgets/sanitize';
 import { ConfirmationBox } from '../common/dialogs';
 import { BlinkDialog, DialogWindowOpen } from '../common/editorservices';
 import { ReloadView, resizeCanvas, UpdateView } from './canvas';
@@ -122,7 +123,7 @@ const TYPE_CHECKS: Record<string, [string, (v: Record<string, unknown>) => boole
   webpage: [
     [
       'url',
-      (v) => !asText(v.url).startsWith('http'),
+      (v) => !isWebAddress(asText(v.url)),
       'Invalid URL',
       'Webpages must define their protocol. Enter either https:// or http:// before the URL. (Ideally use https:// if the website supports it).',
     ],

@@ -25,6 +25,9 @@ import {
   type EditorEntry,
 } from './widgetattributes';
 import { CreateAttributeInput, initializeInput } from './widgetinputs';
+import { bindWidgetExtras } from './widgetlists';
+import { bindTextDialog, textBody } from './textdialog';
+import { bindPdfDialog, bindWebpageDialog, pdfBody, webpageBody } from './webpagedialog';
 import { rulesOf, runRule, STOCK_TICKERS, stockText, type RuleAccess } from './widgetrules';
 
 export const DEFAULT_ERROR = 'Attribute must have default: ';
@@ -402,92 +405,6 @@ function generatedForm(entry: EditorEntry, body: JQuery<HTMLElement>, before: JQ
   container.tabs().addClass('horizontal');
 }
 
-// ---- The fixed bodies ----
-
-const sizeInput = (id: string): JQuery<HTMLElement> =>
-  $('<input type="text" size="4" maxlength="4" class="sampleInput">').attr('id', id);
-
-function labelled(text: string, control: JQuery<HTMLElement>): JQuery<HTMLElement> {
-  return $('<div class="widget-fixed-row"></div>').append(
-    $('<label></label>')
-      .attr('for', control.attr('id') ?? '')
-      .text(text),
-    control,
-  );
-}
-
-function textBody(box: JQuery<HTMLElement>, before: JQuery<HTMLElement>): void {
-  box.css('width', '990px');
-  const toolbar = $('<div class="widget-text-toolbar"></div>');
-  const iconBox = (id: string, icon: string, title: string): JQuery<HTMLElement> =>
-    $('<span class="checkbox"></span>').append(
-      $('<input type="checkbox">').attr('id', id),
-      $('<label></label>').addClass(`mdi ${icon}`).attr({ for: id, title, 'aria-label': title }),
-    );
-  toolbar.append(
-    $('<input type="text" aria-label="Font">').attr('id', 'textfontfamily'),
-    $('<select aria-label="Font size"></select>').attr('id', 'textfontsize'),
-    $('<select aria-label="Line height"></select>').attr('id', 'textlineheight'),
-    $('<span class="widget-color"></span>').append(
-      $('<input type="text" title="Text Color">').attr('id', 'textforeground'),
-    ),
-    $('<span class="widget-color"></span>').append(
-      $('<input type="text" title="Background Color">').attr('id', 'textbackground'),
-    ),
-    iconBox('textbold', 'mdi-format-bold', 'Bold'),
-    iconBox('textitalic', 'mdi-format-italic', 'Italic'),
-    $('<fieldset></fieldset>').attr('id', 'texthorizontal'),
-    $('<fieldset></fieldset>').attr('id', 'textvertical'),
-    $('<input type="hidden">').attr('id', 'textfilters'),
-    $('<input type="hidden">').attr('id', 'textinlineimages'),
-  );
-  const area = $('<textarea rows="10" aria-label="Text"></textarea>').attr('id', 'texttext');
-  toolbar.insertBefore(before);
-  area.insertBefore(before);
-}
-
-function webpageBody(box: JQuery<HTMLElement>, before: JQuery<HTMLElement>): void {
-  box.css({ width: '60%', height: '80%' });
-  const accordion = $('<ul class="widget-accordion"></ul>').insertBefore(before);
-  const url = $('<li></li>').append(
-    labelled('URL', $('<input type="text" maxlength="512">').attr('id', 'webpageurl')),
-    labelled('Live', $('<input type="checkbox">').attr('id', 'webpagelive')),
-    labelled('Refresh', $('<select></select>').attr('id', 'webpagerefresh')),
-    $('<button type="button" id="webpage-add"></button>').text('Add'),
-    $('<div id="customwebpages-options" class="widget-hidden"></div>'),
-  );
-  const crop = $('<li></li>').append(
-    ...['renderwidth', 'renderheight', 'scrollleft', 'scrolltop', 'cropx', 'cropy', 'cropwidth', 'cropheight'].map(
-      (name) => labelled(name, sizeInput(`webpage${name}`)),
-    ),
-    $('<div class="widget-crop-preview"></div>').append(
-      $('<iframe id="webpageCropPreview" title="Web page preview"></iframe>'),
-      $('<canvas id="webpageCropBox"></canvas>'),
-    ),
-  );
-  accordion.append($('<li class="widget-accordion-header"></li>').text('URL'), url);
-  accordion.append($('<li class="widget-accordion-header" id="webpage-crop"></li>').text('Crop'), crop);
-  if (hasPermission(window, 'Custom Webpage')) accordion.find('#customwebpages-options').removeClass('widget-hidden');
-}
-
-function pdfBody(box: JQuery<HTMLElement>, before: JQuery<HTMLElement>): void {
-  box.css({ width: '60%', height: '85%' });
-  const row = $('<div class="widget-pdf-row"></div>').insertBefore(before);
-  const settings = $('<div class="widget-pdf-settings"></div>').appendTo(row);
-  settings.append(
-    labelled('PDF', $('<div class="widget-media"></div>').attr('id', 'pdfpdf')),
-    ...['viewportwidth', 'viewportheight', 'scrollleft', 'scrolltop', 'cropx', 'cropy', 'cropwidth', 'cropheight'].map(
-      (name) => labelled(name, sizeInput(`pdf${name}`)),
-    ),
-    labelled('Scale', $('<select></select>').attr('id', 'pdfscale')),
-    labelled('Allow Scroll', $('<input type="checkbox">').attr('id', 'pdfallowscroll')),
-    labelled('Page', $('<select></select>').attr('id', 'pdfpagenumber')),
-  );
-  $('<div class="widget-crop-preview"></div>')
-    .append($('<div id="pdfCropPreview"></div>'), $('<canvas id="pdfCropBox"></canvas>'))
-    .appendTo(row);
-}
-
 // ---- Per entry ----
 
 function checkFormat(entry: EditorEntry): void {
@@ -565,6 +482,10 @@ function buildEntry(entry: EditorEntry): void {
   // Rows show as their names and the permission say before the rules settle the rest.
   for (const attribute of entry.attributes) attribute.toggle?.(true);
   bindRules(entry);
+  bindWidgetExtras(entry);
+  if (entry.name === 'text') bindTextDialog(entry);
+  if (entry.name === 'webpage') bindWebpageDialog(entry);
+  if (entry.name === 'pdf') bindPdfDialog(entry);
   built.set(entry.name, entry);
   CallWidgetChange(entry);
 }

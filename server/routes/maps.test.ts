@@ -10,16 +10,21 @@ import { loadConfig } from '../config';
 import { demoPlayerKeys, seed } from '../demo';
 import { DEMO_KML } from '../demo/kml';
 import { standInRequest } from '../test/client';
+import { demoLogin } from '../test/login';
 import { createAccount } from './accounts';
 
 const dirs = [mkdtempSync(join(tmpdir(), 'data-')), mkdtempSync(join(tmpdir(), 'dist-'))];
 let app: App;
-const request = (path: string, subdomain = 'demo') => standInRequest(app.url, path, { subdomain });
+let cookie = '';
+/** As the signed-in editor (the demo's session), unless told otherwise. */
+const request = (path: string, subdomain = 'demo', signedIn = true) =>
+  standInRequest(app.url, path, { subdomain, headers: signedIn ? { Cookie: cookie } : {} });
 
 beforeAll(async () => {
   app = await startServer(loadConfig({ ORVANE_PORT: '0', ORVANE_DATA: dirs[0], ORVANE_DIST: dirs[1] }));
   seed(app);
   createAccount(app.db, 'other', 'other');
+  cookie = await demoLogin(app);
 });
 afterAll(async () => {
   await app.close();
@@ -80,6 +85,12 @@ describe('the map image', () => {
   it('draws the marker only when asked', async () => {
     expect(hasRed((await request(image({ ...base, marker: 'true', markertext: 'A & "B"' }))).body)).toBe(true);
     expect(hasRed((await request(image({ ...base, marker: 'false' }))).body)).toBe(false);
+  });
+
+  it('answers an empty key only with a signed-in session of the account reached', async () => {
+    expect((await request(image({ ...base, key: '' }), 'demo', false)).status).toBe(403);
+    expect((await request(image({ ...base, key: '' }), 'other')).status).toBe(403);
+    expect((await request(image({ ...base, key: '' }))).status).toBe(200);
   });
 
   it('answers a player key of the account and refuses others', async () => {

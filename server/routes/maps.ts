@@ -8,6 +8,7 @@ import { encodePng, Raster, textWidth, type Rgba } from '../png';
 import { sendJson, sendNotFound, sendText, type App, type Request } from '../app';
 import { accountById, hostAccount, playerByKey } from './accounts';
 import { listAccountFiles } from './accountfiles';
+import { sessionOf } from './session';
 
 /** The largest side of a map image, px: the largest widget the editor allows, with room. */
 export const MAX_IMAGE_SIDE = 4096;
@@ -83,13 +84,15 @@ export function register(app: App): void {
       if (!account) return sendNotFound(res);
       const query = req.query;
       if ((query.get('apikey') ?? '') === '') return sendText(res, "Missing 'apikey'.", undefined, 400);
-      // The editor asks without a key; a player must name one of this account's players.
+      // The signed-in editor asks without a key; a player must name one of this account's players.
       const key = query.get('key') ?? '';
       if (key !== '') {
         const player = key.length <= 256 ? playerByKey(app.db, key) : undefined;
         if (!player || accountById(app.db, player.account_id)?.id !== account.id) {
           return sendText(res, 'Invalid key', undefined, 403);
         }
+      } else if (sessionOf(req, app)?.accountId !== account.id) {
+        return sendText(res, 'Invalid key', undefined, 403);
       }
       const width = size(query.get('width'));
       const height = size(query.get('height'));

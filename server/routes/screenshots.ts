@@ -3,11 +3,12 @@
 // fetches `url`: it draws a labelled grid of the page's coordinates (cells of 100 px, each with
 // its own colour), shifted by the scroll position, so a crop's placement shows in the pixels.
 // A `key` must be a player key of the account the request reached; an empty key is the
-// editor's request.
+// editor's request, answered only with a signed-in session of that account.
 import type { ServerResponse } from 'node:http';
 import { sendJson, type App } from '../app';
 import { encodePng, Raster, type Rgba } from '../png';
 import { hostAccount, playerByKey } from './accounts';
+import { sessionOf } from './session';
 
 export const CELL = 100;
 
@@ -68,6 +69,9 @@ export function register(app: App): void {
       if (key !== '') {
         const player = key.length <= 256 ? playerByKey(app.db, key) : undefined;
         if (!player || player.account_id !== account.id) return refuse(res, 'Invalid key', 403);
+      } else if (sessionOf(req, app)?.accountId !== account.id) {
+        // Without a key only the account's signed-in editor asks.
+        return refuse(res, 'Invalid key', 403);
       }
       const url = req.query.get('url') ?? '';
       if (url === '') return refuse(res, "Malformed request: missing 'url'.", 400);

@@ -152,8 +152,10 @@ describe('screenshots', () => {
     expect(pixelOf(png, 60, 60)).not.toEqual(cellColour(60, 60).slice(0, 3));
   });
 
-  it('answers the editor, whose request has an empty key', async () => {
-    expect((await request(address(''))).status).toBe(200);
+  it('answers the signed-in editor, whose request has an empty key, and nobody else without a key', async () => {
+    expect((await request(address(''))).status).toBe(403);
+    const cookie = await demoLogin(app);
+    expect((await request(address(''), { headers: { Cookie: cookie } })).status).toBe(200);
   });
 
   it.each([
