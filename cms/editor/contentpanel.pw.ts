@@ -237,7 +237,7 @@ test.describe('the content panel', () => {
         name,
         contentid: row.id,
         cdnurl: `/content/demo/${row.file}`,
-        duration: 10,
+        runlength: 10,
         layer: n,
       });
       const gallery = JSON.parse(
@@ -289,6 +289,28 @@ test.describe('the content panel', () => {
           .map((m) => m.hash);
       };
       await expect.poll(hashes).toEqual([md5, md5]);
+      // The web player, reading the saved playlist, draws the new picture.
+      const player = await page.context().newPage();
+      try {
+        await player.goto(`${server.url}player.php?preview=true&account=demo&playlistid=${playlistId}&starttime=0`);
+        const drawn = () =>
+          player.evaluate(() =>
+            [...document.querySelectorAll('img')]
+              .filter((img) => img.complete && getComputedStyle(img).visibility === 'visible')
+              .map((img) => {
+                const canvas = document.createElement('canvas');
+                canvas.width = img.naturalWidth;
+                canvas.height = img.naturalHeight;
+                const context = canvas.getContext('2d')!;
+                context.drawImage(img, 0, 0);
+                const pixel = [...context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data];
+                return `${img.naturalWidth}x${img.naturalHeight} ${pixel.join(',')}`;
+              }),
+          );
+        await expect.poll(drawn, { timeout: 20_000 }).toContain('64x48 250,200,0,255');
+      } finally {
+        await player.close();
+      }
       // The open playlist uses the file: deleting it is refused.
       await handle(page, name).locator('.name').click();
       await page.keyboard.press('Delete');
