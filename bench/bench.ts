@@ -25,7 +25,16 @@ import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } fr
 import { newPlaylistBench, newPlaylistRows, newPlaylistTargets, type NewPlaylistFigures } from './newplaylist';
 import { editorPanelBench, panelRows, panelTargets, type PanelFigures } from './editorpanel';
 import { editorTextBench, editorTextRows, editorTextTargets, type EditorTextFigures } from './editortext';
-import { editorPollBench, pollRows, pollTargets, type PollFigures } from './editorcontent';
+import {
+  editorPollBench,
+  editorUploadBench,
+  pollRows,
+  pollTargets,
+  uploadRows,
+  uploadTargets,
+  type PollFigures,
+  type UploadFigures,
+} from './editorcontent';
 import {
   canvasRows,
   canvasTargets,
@@ -574,6 +583,7 @@ function report(results: Results): string {
   if (results.editorPanel) rows.push(...panelRows(results.editorPanel));
   if (results.editorText) rows.push(...editorTextRows(results.editorText));
   if (results.editorPoll) rows.push(...pollRows(results.editorPoll));
+  if (results.editorUploads) rows.push(...uploadRows(results.editorUploads));
   if (results.signIn) rows.push(...signInRows(results.signIn));
   if (results.motion) rows.push(...motionRows(results.motion));
   for (const f of results.frameLoop ?? []) {
@@ -708,6 +718,7 @@ interface Results {
   editorPanel?: PanelFigures;
   editorText?: EditorTextFigures;
   editorPoll?: PollFigures;
+  editorUploads?: UploadFigures;
   signIn?: SignInFigures;
   pages?: PagesFigures;
   admin?: AdminFigures;
@@ -726,6 +737,7 @@ function targetsOf(results: Results): Target[] {
   if (results.editorPanel) targets.push(...panelTargets(results.editorPanel));
   if (results.editorText) targets.push(...editorTextTargets(results.editorText));
   if (results.editorPoll) targets.push(...pollTargets(results.editorPoll));
+  if (results.editorUploads) targets.push(...uploadTargets(results.editorUploads));
   if (results.signIn) targets.push(...signInTargets(results.signIn));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
@@ -943,6 +955,7 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
       results.textUndo = textUndoBench();
       results.editorPanel = await editorPanelBench(browser, standIn);
       results.editorPoll = editorPollBench();
+      results.editorUploads = await editorUploadBench(browser, standIn);
     },
   },
   {

@@ -112,6 +112,24 @@ describe('stand-in server', () => {
     const bad = await (await hook({ path: 'x', mode: 'explode' })).json();
     expect(bad).toEqual({ success: false, error: "Unknown mode 'explode'." });
   });
+
+  it('holds a reply made at once, so a later request answers first', async () => {
+    let served = 0;
+    app.route('GET', 'test/served', (_req, res) => sendJson(res, { served: ++served }));
+    const hook = (fields: Record<string, string>) =>
+      get('test/fault', { method: 'POST', body: new URLSearchParams(fields) });
+    expect(await (await hook({ path: 'test/served', mode: 'delay' })).json()).toEqual({
+      success: false,
+      error: "'ms' must be a number of milliseconds for the mode 'delay'.",
+    });
+    await hook({ path: 'test/served', mode: 'delay', ms: '1500', count: '1' });
+    const order: number[] = [];
+    const late = get('test/served').then(async (r) => order.push(((await r.json()) as { served: number }).served));
+    await vi.waitFor(() => expect(served).toBe(1));
+    await get('test/served').then(async (r) => order.push(((await r.json()) as { served: number }).served));
+    await late;
+    expect(order).toEqual([2, 1]);
+  });
 });
 
 describe('loadConfig', () => {

@@ -85,9 +85,11 @@ interface Route {
 }
 
 export interface Fault {
-  mode: 'fail' | 'hang' | 'malformed' | 'reply';
+  mode: 'fail' | 'hang' | 'malformed' | 'reply' | 'delay';
   /** For `reply`: the JSON text to answer with. */
   body?: string;
+  /** For `delay`: the reply, made at once, is held this many ms (a late answer, as a slow network gives). */
+  ms?: number;
   /** How many requests it affects; absent: until cleared. */
   count?: number;
   status?: number;
@@ -190,6 +192,15 @@ export function sendError(res: ServerResponse, error: string, status = 200): voi
 export function sendText(res: ServerResponse, text: string, type = 'text/plain; charset=utf-8', status = 200): void {
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
   res.end(text);
+}
+
+/** Test fault: the handler answers as ever, but its reply's end reaches the client `ms` later. */
+function holdReply(res: ServerResponse, ms: number): void {
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.end = ((...args: unknown[]) => {
+    setTimeout(() => end(...args), ms);
+    return res;
+  }) as typeof res.end;
 }
 
 export function sendNotFound(res: ServerResponse): void {
@@ -614,6 +625,7 @@ export async function startServer(config: ServerConfig): Promise<App> {
         if (fault.mode === 'fail') return sendText(res, 'Injected failure', 'text/plain', fault.status ?? 500);
         if (fault.mode === 'malformed') return sendText(res, '{"success": tru', 'application/json');
         if (fault.mode === 'reply') return sendText(res, fault.body ?? '{}', 'application/json', fault.status ?? 200);
+        if (fault.mode === 'delay') holdReply(res, fault.ms ?? 0);
       }
 
       if (route) {

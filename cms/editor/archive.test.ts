@@ -121,6 +121,21 @@ describe('the conflicts dialog', () => {
     expect($('.import-playlists-warning').text()).toBe('');
   });
 
+  it('keeps a blank being typed when the latest answer gives the name trimmed', async () => {
+    const check = vi.fn((sent: readonly ImportDecision[]) =>
+      Promise.resolve(sent.map((d) => ({ ...d, newName: d.newName.trim(), newNameExists: false }))),
+    );
+    showZIPConflictDialog(initialDecisions(['A']), { check, upload: vi.fn() });
+    const field = $('.import-playlists-newname');
+    field.val('New ').trigger('input');
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(field.val()).toBe('New ');
+    field.val('New name').trigger('input');
+    await Promise.resolve();
+    expect(field.val()).toBe('New name');
+  });
+
   it('unticking Import puts the exported name back and unticks Overwrite', () => {
     const check = vi.fn(() => new Promise<ImportDecision[] | null>(() => undefined));
     showZIPConflictDialog(initialDecisions(['A']), { check, upload: vi.fn() });

@@ -221,13 +221,18 @@ export function showZIPConflictDialog(
   /** Runs a check; the answer fills the rows only if it is still the latest and the dialog stands. */
   const recheck = async (): Promise<ImportDecision[] | null | 'stale'> => {
     const mine = ++sequence;
-    const answer = await deps.check(decisions);
+    const sent = decisions.map((d) => d.newName);
+    const checked = await deps.check(decisions);
     if (mine !== sequence || !frame.box[0].isConnected) return 'stale';
+    // The server answers the names trimmed: the field keeps a blank being typed ("a " before "a b").
+    const answer = checked?.map((d, i) =>
+      sent[i] !== undefined && d.newName === sent[i].trim() ? { ...d, newName: sent[i] } : d,
+    );
     if (answer) {
       decisions = answer;
       updateImportPlaylists();
     }
-    return answer;
+    return answer ?? null;
   };
   const failed = (): void => void ConfirmationBox('Error', 'Error getting import conflicts.');
 

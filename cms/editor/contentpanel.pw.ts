@@ -237,7 +237,7 @@ test.describe('the content panel', () => {
         name,
         contentid: row.id,
         cdnurl: `/content/demo/${row.file}`,
-        duration: 10,
+        runlength: 10,
         layer: n,
       });
       const gallery = JSON.parse(
@@ -289,6 +289,28 @@ test.describe('the content panel', () => {
           .map((m) => m.hash);
       };
       await expect.poll(hashes).toEqual([md5, md5]);
+      // The web player, reading the saved playlist, draws the new picture.
+      const player = await page.context().newPage();
+      try {
+        await player.goto(`${server.url}player.php?preview=true&account=demo&playlistid=${playlistId}&starttime=0`);
+        const drawn = () =>
+          player.evaluate(() =>
+            [...document.querySelectorAll('img')]
+              .filter((img) => img.complete && getComputedStyle(img).visibility === 'visible')
+              .map((img) => {
+                const canvas = document.createElement('canvas');
+                canvas.width = img.naturalWidth;
+                canvas.height = img.naturalHeight;
+                const context = canvas.getContext('2d')!;
+                context.drawImage(img, 0, 0);
+                const pixel = [...context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data];
+                return `${img.naturalWidth}x${img.naturalHeight} ${pixel.join(',')}`;
+              }),
+          );
+        await expect.poll(drawn, { timeout: 20_000 }).toContain('64x48 250,200,0,255');
+      } finally {
+        await player.close();
+      }
       // The open playlist uses the file: deleting it is refused.
       await handle(page, name).locator('.name').click();
       await page.keyboard.press('Delete');
@@ -436,6 +458,118 @@ test.describe('the content panel', () => {
       });
     } finally {
       await postJson(server, 'test/fault', { path: 'post/contentuploadercheck.php', mode: 'clear' });
+      cleanUp(server, tag);
+    }
+  });
+
+  test("with the status poll answering 5 s late, a file's state never goes backwards", async ({
+    signedIn: page,
+    server,
+  }) => {
+    const problems = watchProblems(page);
+    const tag = tagOf();
+    const name = `${tag}-late.png`;
+    const poll = 'get/contentfileviewupdate.php';
+    // Polls out at once; a second one sent while the held one waits is the fault.
+    let out = 0;
+    let most = 0;
+    const isPoll = (url: string) => url.includes(poll);
+    page.on('request', (r) => {
+      if (isPoll(r.url())) most = Math.max(most, ++out);
+    });
+    const done = (r: { url(): string }) => {
+      if (isPoll(r.url())) out--;
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    await postJson(server, 'test/conversion', { mode: 'steps', seconds: 2 });
+    try {
+      await openEditor(page, server);
+      await selectFolder(page, 'Pictures');
+      await page.evaluate((n) => {
+        const seen: string[] = [];
+        (window as unknown as { seenStates: string[] }).seenStates = seen;
+        setInterval(() => {
+          const node = window
+            .$('#contentTree')
+            .getAllNodes()
+            .find((x) => x.name === n);
+          const state = node ? `${String(node.state)}/${String(node.substate)}` : null;
+          if (state && seen[seen.length - 1] !== state) seen.push(state);
+        }, 20);
+      }, name);
+      await postJson(server, 'test/fault', { path: poll, mode: 'delay', ms: 5000, count: 1 });
+      await page.locator('#files').setInputFiles({ name, mimeType: 'image/png', buffer: picture([90, 0, 90]) });
+      const seen = () => page.evaluate(() => (window as unknown as { seenStates: string[] }).seenStates);
+      await expect.poll(() => server.app.faults.has(poll), { timeout: 15_000 }).toBe(false);
+      await expect.poll(async () => (await seen()).at(-1), { timeout: 30_000 }).toBe('publish/complete');
+      await expect.poll(() => out).toBe(0);
+      const rank = (state: string): number => {
+        const [main, sub] = state.split('/');
+        return ['upload', 'convert', 'publish'].indexOf(main) * 2 + (sub === 'complete' ? 1 : 0);
+      };
+      const states = await seen();
+      expect(states).toContain('convert/processing');
+      const ranks = states.map(rank);
+      expect(ranks, states.join(' → ')).toEqual([...ranks].sort((a, b) => a - b));
+      expect(most).toBe(1);
+      expect(problems.errors).toEqual([]);
+    } finally {
+      await postJson(server, 'test/fault', { path: poll, mode: 'clear' });
+      await postJson(server, 'test/conversion', { mode: 'immediate' });
+      cleanUp(server, tag);
+    }
+  });
+
+  test('a late conflict answer never puts an older Imported Name under the typing', async ({
+    signedIn: page,
+    server,
+  }) => {
+    const problems = watchProblems(page);
+    const tag = tagOf();
+    const check = 'get/importplaylistsexists.php';
+    const db = server.app.db;
+    const demo = accountByName(db, 'demo')!;
+    const welcome = db.prepare("SELECT data FROM playlists WHERE account_id = ? AND name = 'Welcome'").get(demo.id) as {
+      data: string;
+    };
+    const bytes = Buffer.from(
+      zipSync({ 'playlist.json': strToU8(JSON.stringify({ ...JSON.parse(welcome.data), name: `${tag} first` })) }),
+    );
+    let sent = 0;
+    let answered = 0;
+    page.on('request', (r) => void (r.url().includes(check) && sent++));
+    page.on('requestfinished', (r) => void (r.url().includes(check) && answered++));
+    try {
+      await openEditor(page, server);
+      await selectFolder(page, 'Pictures');
+      await page.locator('#editor-menu').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Import Playlist(s)' }).click();
+      await (await chooser).setFiles({ name: `${tag}.zip`, mimeType: 'application/zip', buffer: bytes });
+      const dialog = page.locator('#import-playlists-dialog');
+      const field = dialog.locator('.import-playlists-newname');
+      await expect(field).toHaveValue(`${tag} first`);
+      await expect.poll(() => sent > 0 && answered === sent).toBe(true);
+      // The first edit's answer is held; the typing after it is answered at once.
+      await postJson(server, 'test/fault', { path: check, mode: 'delay', ms: 5000, count: 1 });
+      await field.fill(`${tag} a`);
+      await expect.poll(() => server.app.faults.has(check)).toBe(false);
+      await field.pressSequentially(' final');
+      await expect.poll(() => answered === sent, { timeout: 15_000 }).toBe(true);
+      await expect(field).toHaveValue(`${tag} a final`);
+      await dialog.getByRole('button', { name: 'Import' }).click();
+      await page.locator('.dialog', { hasText: 'Importing has begun.' }).getByRole('button', { name: 'OK' }).click();
+      const added = page.locator('.dialog', { hasText: 'An import operation has changed the tree.' });
+      await expect(added).toBeVisible({ timeout: 20_000 });
+      await added.getByRole('button', { name: 'OK' }).click();
+      const names = db
+        .prepare('SELECT name FROM playlists WHERE name LIKE ? AND preview = 0 ORDER BY name')
+        .all(`${tag}%`) as { name: string }[];
+      expect(names.map((r) => r.name)).toEqual([`${tag} a final`]);
+      expect(problems.errors).toEqual([]);
+    } finally {
+      await postJson(server, 'test/fault', { path: check, mode: 'clear' });
       cleanUp(server, tag);
     }
   });

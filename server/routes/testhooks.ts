@@ -7,13 +7,13 @@ export function register(app: App): void {
   if (!app.config.testHooks) return;
 
   app.route('POST', 'test/fault', (req, res) => {
-    const { path, mode, count, status, body } = req.params;
+    const { path, mode, count, status, body, ms } = req.params;
     if (!path) return sendError(res, "Missing 'path'.");
     if (mode === 'clear') {
       app.faults.delete(path);
       return sendJson(res, { success: true });
     }
-    if (mode !== 'fail' && mode !== 'hang' && mode !== 'malformed' && mode !== 'reply') {
+    if (mode !== 'fail' && mode !== 'hang' && mode !== 'malformed' && mode !== 'reply' && mode !== 'delay') {
       return sendError(res, `Unknown mode '${mode}'.`);
     }
     const fault: Fault = { mode };
@@ -25,6 +25,12 @@ export function register(app: App): void {
         return sendError(res, "'body' must be JSON text for the mode 'reply'.");
       }
       fault.body = body;
+    }
+    if (mode === 'delay') {
+      const held = Number(ms);
+      if (!Number.isFinite(held) || held < 0)
+        return sendError(res, "'ms' must be a number of milliseconds for the mode 'delay'.");
+      fault.ms = held;
     }
     if (count) fault.count = Number(count);
     if (status) fault.status = Number(status);
