@@ -23,6 +23,7 @@ import { treeBench, treeRows, treeTargets, type TreeCase } from './tree';
 import { Endurance } from './endurance';
 import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } from './metadata';
 import { newPlaylistBench, newPlaylistRows, newPlaylistTargets, type NewPlaylistFigures } from './newplaylist';
+import { editorTextBench, editorTextRows, editorTextTargets, type EditorTextFigures } from './editortext';
 import {
   canvasRows,
   canvasTargets,
@@ -568,6 +569,7 @@ function report(results: Results): string {
   if (results.editorCanvas) rows.push(...canvasRows(results.editorCanvas));
   if (results.editorNew) rows.push(...newPlaylistRows(results.editorNew));
   if (results.textUndo) rows.push(...textUndoRows(results.textUndo));
+  if (results.editorText) rows.push(...editorTextRows(results.editorText));
   if (results.signIn) rows.push(...signInRows(results.signIn));
   if (results.motion) rows.push(...motionRows(results.motion));
   for (const f of results.frameLoop ?? []) {
@@ -699,6 +701,7 @@ interface Results {
   editorCanvas?: CanvasCase[];
   editorNew?: NewPlaylistFigures;
   textUndo?: TextUndoFigures;
+  editorText?: EditorTextFigures;
   signIn?: SignInFigures;
   pages?: PagesFigures;
   admin?: AdminFigures;
@@ -714,6 +717,7 @@ function targetsOf(results: Results): Target[] {
   if (results.editorCanvas) targets.push(...canvasTargets(results.editorCanvas));
   if (results.editorNew) targets.push(...newPlaylistTargets(results.editorNew));
   if (results.textUndo) targets.push(...textUndoTargets(results.textUndo));
+  if (results.editorText) targets.push(...editorTextTargets(results.editorText));
   if (results.signIn) targets.push(...signInTargets(results.signIn));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
@@ -924,6 +928,7 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'editor',
     async run({ browser, standIn, results }) {
       results.editor = editorSnapBench();
+      results.editorText = editorTextBench();
       results.editorCanvas = await editorCanvasBench(browser, standIn);
       results.editorCanvas.push(...(await editorButtonBench(browser, standIn)));
       results.editorNew = await newPlaylistBench(browser, standIn);

@@ -32,6 +32,7 @@ import {
 } from './canvasscale';
 import { plainFields } from './playlistjson';
 import type { Media, MediaImage, MediaVideo, MediaWidget } from './media';
+import type { Text } from './text2editor';
 import { loadRenderer, rendererReady } from './renderers';
 import { editorState } from './state';
 import { UpdateTimeBar } from './timeline';
@@ -312,6 +313,15 @@ function drawWidget(element: HTMLElement, media: MediaWidget): void {
   else void loadRenderer(media.widgettype).then(draw);
 }
 
+/** An advanced text widget in widget mode: its editor draws it, once the widget's style sheet is on the page. */
+function drawTextEditor(element: HTMLElement, media: MediaWidget, text: Text): void {
+  const draw = (): void => {
+    if (canvasElements.get(media) === element) text.enterWidgetMode(element, toCanvasScale);
+  };
+  if (rendererReady(media.widgettype)) draw();
+  else void loadRenderer(media.widgettype).then(draw);
+}
+
 function place(element: HTMLElement, x: number, y: number, width: number, height: number): void {
   Object.assign(element.style, { left: `${x}px`, top: `${y}px`, width: `${width}px`, height: `${height}px` });
 }
@@ -352,7 +362,12 @@ export function UpdateView(zone: Zone): void {
     else progressiveLoadVideoPoster(element, zone, current as MediaVideo);
     return;
   }
-  if (current.type === MEDIATYPE_WIDGET) return drawWidget(element, current as MediaWidget);
+  if (current.type === MEDIATYPE_WIDGET) {
+    const widget = current as MediaWidget;
+    // In widget mode an advanced text widget is drawn by its own editor, for editing in place.
+    if (widgetMode && widget.text) return drawTextEditor(element, widget, widget.text);
+    return drawWidget(element, widget);
+  }
   if (current.type === MEDIATYPE_MISC) {
     // Account files are served sandboxed, so the embedded file runs nothing of ours.
     const file = current as unknown as FileItem & { cdnurl: unknown };

@@ -14,6 +14,7 @@ import {
 import type { MediaRecord } from '../../formats/playlist';
 import type { WidgetEntry } from '../../widgets/widget';
 import { hooks } from './hooks';
+import { Text } from './text2editor';
 import { FILLSTYLE_ASPECT_RATIO, FILLSTYLE_COVER, FILLSTYLE_NONE, fitMedia } from './mediafit';
 import {
   DAYPART_END_DEFAULT,
@@ -389,7 +390,11 @@ export class MediaWidget extends Media {
         : {};
     // A button group is named by its group.
     if (this.widgettype === 'buttongroup') this.name = this.attributes.name as string | undefined;
+    if (this.widgettype === 'text2') this.text = new Text(this);
   }
+
+  /** The rich-text editor of an advanced text widget; it lives as long as the item. */
+  text?: Text;
 
   override get display(): string {
     return widgetDisplay(this.widgettype, this.attributes, this.name) ?? text(this.name);
