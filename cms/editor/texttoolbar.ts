@@ -6,7 +6,8 @@ import $ from 'jquery';
 import { cssFamilies } from '../../caps/cssvalue';
 import '../common/colorpicker';
 import '../common/inputselect';
-import { ApplyStyle, type TextHost } from './textcommands';
+import { closeFrame, ConfirmationBox, dialogFrame, openFrame } from '../common/dialogs';
+import { ApplyStyle, InsertStringAtSelection, type TextHost } from './textcommands';
 
 export interface TextToolbarOptions {
   /** The rich-text editor of the widget in widget mode, or null outside it. */
@@ -191,4 +192,57 @@ export function UpdateToolbar(style: Record<string, unknown>): void {
     const input = byId<HTMLInputElement>(id);
     if (input && !sameText(style[key], input.value)) $(input).colorpicker('value', textOf(style[key]));
   }
+}
+
+/** A double quote or a square bracket would end the token early. */
+const BREAKS_TOKEN = /["[\]]/;
+
+/**
+ * The metadata reference dialog: a name and an optional default text; OK inserts the token at
+ * the caret of the text being edited (nothing when none is). An empty name, or a name or a
+ * default that would end the token early, is refused with a box and the dialog stays.
+ */
+export function InsertMetadataReference(current: () => TextHost | null): void {
+  const frame = dialogFrame('Insert Metadata Text Reference', { width: 750 });
+  const field = (id: string, label: string): JQuery<HTMLInputElement> => {
+    const input = $<HTMLInputElement>('<input type="text">').attr({ id, 'aria-label': label });
+    const row = $('<div class="panel-group"></div>').append($('<label></label>').attr('for', id).text(label), input);
+    frame.buttons.before(row);
+    return input;
+  };
+  const name = field('textInsertMetadata-text', 'Metadata Name');
+  const fallback = field('textInsertMetadata-default', 'Default Text (Optional)');
+  const ok = (): void => {
+    const chosen = String(name.val());
+    const defaultText = String(fallback.val());
+    if (chosen === '') {
+      void ConfirmationBox('Enter a name', 'Enter a metadata property name.');
+      return;
+    }
+    if (BREAKS_TOKEN.test(chosen) || BREAKS_TOKEN.test(defaultText)) {
+      void ConfirmationBox(
+        'Invalid name',
+        'Metadata names and default texts cannot contain double quotes or square brackets.',
+      );
+      return;
+    }
+    closeFrame(frame);
+    const text = current();
+    if (text) InsertStringAtSelection(text, metadataReference(chosen, defaultText));
+  };
+  frame.buttons.append(
+    $('<button type="button"></button>')
+      .text('Cancel')
+      .on('click', () => closeFrame(frame)),
+    $('<button type="button"></button>').text('OK').on('click', ok),
+  );
+  for (const input of [name, fallback]) {
+    input.on('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      ok();
+    });
+  }
+  openFrame(frame);
+  name.trigger('focus');
 }

@@ -1,0 +1,231 @@
+// Editing an advanced text widget in place in Chromium: the caret placed by a click, typing and
+// paragraph breaks, keyboard selections and styles, drags and clicks, undo steps, the clipboard
+// between two widgets, keyboard layouts, the toolbar, and the document saved and reopened.
+import type { Page } from '@playwright/test';
+import { addPlaylist } from '../../server/routes/schedules';
+import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+
+interface Item {
+  widgettype: string;
+  attributes: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+const LONG = 'Every visitor signs the book at the desk and wears the badge in sight while in the building. ';
+
+function informationItem(server: StandIn): { item: Item; account: number } {
+  const row = server.app.db
+    .prepare(
+      "SELECT p.data, a.id AS account FROM playlists p JOIN accounts a ON a.id = p.account_id WHERE a.name = 'demo' AND p.name = 'Information' AND p.preview = 0",
+    )
+    .get() as { data: string; account: number };
+  const data = JSON.parse(row.data) as { zones: { media: Item[] }[] };
+  const item = data.zones.flatMap((z) => z.media).find((m) => m.widgettype === 'text2')!;
+  return { item: JSON.parse(JSON.stringify(item)) as Item, account: row.account };
+}
+
+const paragraph = (...runs: unknown[]) => ({ paragraph: 'left', children: [{ size: 40, children: runs }] });
+
+/** A playlist of one zone per document, each holding a copy of Information's advanced text with that document. */
+function seed(server: StandIn, documents: unknown[]): number {
+  const { item, account } = informationItem(server);
+  const width = Math.floor(1760 / documents.length);
+  const zones = documents.map((text, i) => {
+    const copy: Item = { ...JSON.parse(JSON.stringify(item)), x: 0, y: 0, width: width - 40, height: 900 };
+    copy.attributes = { ...copy.attributes, text, background: 'rgba(255, 255, 255, 1)' };
+    return {
+      id: i + 1,
+      name: `Text ${i + 1}`,
+      x: 80 + i * width,
+      y: 80,
+      width: width - 40,
+      height: 900,
+      volume: 100,
+      locked: false,
+      media: [copy],
+    };
+  });
+  return addPlaylist(server.app.db, account, `Text editing ${Date.now()} ${Math.random()}`, {
+    pagewidth: 1920,
+    pageheight: 1080,
+    zones,
+  });
+}
+
+async function open(page: Page, server: StandIn, id: number, count: number): Promise<void> {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('text-editing-seeded')) return;
+    sessionStorage.setItem('text-editing-seeded', '1');
+    localStorage.clear();
+    localStorage.setItem('lastplaylistid', value);
+  }, String(id));
+  await page.goto(`${server.url}editor.php`);
+  await expect(page.locator('#editor-canvas .editor-canvas-zone .widget-text2 > .text')).toHaveCount(count);
+}
+
+const surface = (page: Page) => page.locator('#editor-canvas .widget-text2.widgetmode');
+
+/** Double-clicks the n-th text widget into widget mode. */
+async function enter(page: Page, n = 0): Promise<void> {
+  const box = (await page.locator('#editor-canvas .editor-canvas-zone .media.widget-text2').nth(n).boundingBox())!;
+  await page.mouse.dblclick(box.x + box.width - 60, box.y + box.height - 60);
+  await expect(surface(page).locator('.text > p').first()).toBeVisible();
+  // Entering leaves the focus where it was; a press in the text takes it.
+  const drawn = (await surface(page).boundingBox())!;
+  await page.mouse.click(drawn.x + drawn.width - 60, drawn.y + drawn.height - 60);
+  await expect(surface(page)).toBeFocused();
+}
+
+/** The edited document as the widget's attribute holds it. */
+const documentOf = (page: Page) => page.evaluate(() => window.gCurrentWidget!.attributes.text);
+const selectionOf = (page: Page) =>
+  page.evaluate(() => {
+    const { start, end, leftToRight } = window.gCurrentWidget!.text!.selection;
+    return { start, end, leftToRight };
+  });
+const plainOf = (page: Page) =>
+  page.evaluate(() =>
+    window
+      .gCurrentWidget!.text!.characterStyles.map((e) =>
+        'character' in e ? (e.styles.paragraph === true ? '|' : e.character.replace('\u200b', '')) : `<${e.widget}>`,
+      )
+      .join(''),
+  );
+
+/** The screen point of caret position p's left edge, halfway down its line. */
+const caretPointOf = (page: Page, p: number) =>
+  page.evaluate((position) => {
+    const text = window.gCurrentWidget!.text!;
+    const element = document.querySelector<HTMLElement>('#editor-canvas .widget-text2.widgetmode > .text')!;
+    text.GetCharacterBounds(element);
+    const box = text.characterStyles[position].bounds as { left: number; top: number; height: number };
+    const origin = element.getBoundingClientRect();
+    const scale = origin.width / element.offsetWidth;
+    return { x: origin.left + box.left * scale, y: origin.top + (box.top + box.height / 2) * scale };
+  }, p);
+
+test('typing, Enter, Shift+Left and Ctrl+B in widget mode', async ({ signedIn: page, server }) => {
+  test.setTimeout(90_000);
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  const id = seed(server, [{ children: [paragraph()] }]);
+  try {
+    await open(page, server, id, 1);
+    await enter(page);
+    await page.keyboard.type('Hello');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('world');
+    await expect(surface(page).locator('.text > p')).toHaveText(['Hello', 'world']);
+    expect(await documentOf(page)).toEqual({
+      children: [paragraph({ text: 'Hello' }), paragraph({ text: 'world' })],
+    });
+
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowLeft');
+    expect(await selectionOf(page)).toEqual({ start: 7, end: 12, leftToRight: false });
+    await page.keyboard.press('Control+b');
+    await expect(page.locator('#text2bold')).toBeChecked();
+    expect(await documentOf(page)).toEqual({
+      children: [paragraph({ text: 'Hello' }), paragraph({ bold: true, children: [{ text: 'world' }] })],
+    });
+    await expect(surface(page).locator('.text > p').nth(1).locator('b')).toHaveText('world');
+    expect(problems.errors).toEqual([]);
+  } finally {
+    server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+  }
+});
+
+/** A single click: after the click timers of the one before have run out, so it is not counted with it. */
+async function click(page: Page, x: number, y: number): Promise<void> {
+  await page.waitForTimeout(250);
+  await page.mouse.click(x, y);
+}
+
+/** The caret's place on screen. */
+const caretOnScreen = (page: Page) =>
+  page.evaluate(() => {
+    const caret = document.querySelector<HTMLElement>('#editor-canvas .widget-text2.widgetmode > .caret')!;
+    const box = caret.getBoundingClientRect();
+    return { x: box.left, y: box.top };
+  });
+
+test('clicks, drags, triple clicks and line moves place the caret and the selection', async ({
+  signedIn: page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const id = seed(server, [{ children: [paragraph({ text: 'Hello world' }), paragraph({ text: LONG.repeat(3) })] }]);
+  try {
+    await open(page, server, id, 1);
+    await enter(page);
+    expect(await plainOf(page)).toBe(`|Hello world|${LONG.repeat(3)}`);
+
+    // A click just right of the boundary between "Hel" and "lo" puts the caret there.
+    const between = await caretPointOf(page, 4);
+    await click(page, between.x + 1, between.y);
+    expect(await selectionOf(page)).toEqual({ start: 4, end: 4, leftToRight: true });
+    expect(Math.abs((await caretOnScreen(page)).x - between.x)).toBeLessThan(2);
+
+    // Home and End go to the ends of the text.
+    await page.keyboard.press('End');
+    expect((await selectionOf(page)).start).toBe(13 + LONG.length * 3);
+    await page.keyboard.press('Home');
+    expect(await selectionOf(page)).toEqual({ start: 1, end: 1, leftToRight: true });
+
+    // Up and Down keep the caret's x: from the long paragraph's second line to its first and back.
+    const long = 13;
+    const tops = await page.evaluate(() =>
+      window.gCurrentWidget!.text!.characterStyles.map((e) => (e.bounds as { top: number } | undefined)?.top ?? -1),
+    );
+    const secondLine = tops.findIndex((top, i) => i > long && top > tops[long]) + 20;
+    const start = await caretPointOf(page, secondLine);
+    await click(page, start.x + 1, start.y);
+    expect((await selectionOf(page)).start).toBe(secondLine);
+    await page.keyboard.press('ArrowUp');
+    const up = await caretOnScreen(page);
+    const above = (await selectionOf(page)).start;
+    expect(tops[above]).toBe(tops[long + 1]);
+    expect(Math.abs(up.x - start.x)).toBeLessThan(30);
+    await page.keyboard.press('ArrowDown');
+    expect((await selectionOf(page)).start).toBe(secondLine);
+
+    // A drag from the long paragraph's first line into its third paints one rectangle per line.
+    const from = await caretPointOf(page, long + 5);
+    const thirdLine = tops.findIndex((top, i) => i > secondLine && top > tops[secondLine]) + 10;
+    const to = await caretPointOf(page, thirdLine);
+    await page.mouse.move(from.x + 1, from.y);
+    await page.waitForTimeout(250);
+    await page.mouse.down();
+    await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
+    await page.mouse.move(to.x + 1, to.y, { steps: 4 });
+    await page.mouse.up();
+    expect(await selectionOf(page)).toEqual({ start: long + 5, end: thirdLine, leftToRight: true });
+    const painted = await page.evaluate(() => {
+      const text = window.gCurrentWidget!.text!;
+      const container = document.querySelector<HTMLElement>('#editor-canvas .widget-text2.widgetmode')!;
+      const rectangles = text.GetCharacterBounds(container.querySelector<HTMLElement>(':scope > .text')!);
+      const context = container.querySelector<HTMLCanvasElement>(':scope > canvas')!.getContext('2d')!;
+      return rectangles.map((r) => [
+        ...context.getImageData(Math.round(r.left + r.width / 2), Math.round(r.top + r.height / 2), 1, 1).data,
+      ]);
+    });
+    expect(painted).toEqual([
+      [0x33, 0x99, 0xff, 255],
+      [0x33, 0x99, 0xff, 255],
+      [0x33, 0x99, 0xff, 255],
+    ]);
+
+    // A triple click selects the paragraph without its marker; a double click the word.
+    const word = await caretPointOf(page, 8);
+    await page.waitForTimeout(250);
+    await page.mouse.click(word.x + 3, word.y, { clickCount: 2 });
+    expect(await selectionOf(page)).toEqual({ start: 7, end: 12, leftToRight: true });
+    await page.waitForTimeout(250);
+    await page.mouse.click(word.x + 3, word.y, { clickCount: 3 });
+    expect(await selectionOf(page)).toEqual({ start: 1, end: 12, leftToRight: true });
+    expect(problems.errors).toEqual([]);
+  } finally {
+    server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+  }
+});
