@@ -229,3 +229,124 @@ test('clicks, drags, triple clicks and line moves place the caret and the select
     server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
   }
 });
+
+test('undo steps: a burst, a pause, redo, and the document as it was on entering', async ({
+  signedIn: page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const original = { children: [paragraph({ text: 'Start' })] };
+  const id = seed(server, [original]);
+  try {
+    await open(page, server, id, 1);
+    await enter(page);
+    // A change right after entering is its own step: Undo returns to the document as it was.
+    await page.keyboard.type('x');
+    expect(await plainOf(page)).toBe('|Startx');
+    await page.keyboard.press('Control+z');
+    expect(await documentOf(page)).toEqual(original);
+
+    await page.keyboard.type('abc', { delay: 60 });
+    await page.waitForTimeout(600);
+    await page.keyboard.type('d');
+    expect(await plainOf(page)).toBe('|Startabcd');
+    await page.keyboard.press('Control+z');
+    expect(await plainOf(page)).toBe('|Startabc');
+    await page.keyboard.press('Control+z');
+    expect(await documentOf(page)).toEqual(original);
+    await page.keyboard.press('Control+Shift+z');
+    expect(await plainOf(page)).toBe('|Startabc');
+    await expect(surface(page).locator('.text > p')).toHaveText(['Startabc']);
+    await expect(page.locator('#editor-saveflag')).not.toBeEmpty();
+    expect(problems.errors).toEqual([]);
+  } finally {
+    server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+  }
+});
+
+/** Pastes through a paste event carrying the given formats, as another program's clipboard would. */
+const pasteData = (page: Page, formats: Record<string, string>) =>
+  page.evaluate((data) => {
+    const transfer = new DataTransfer();
+    for (const [format, value] of Object.entries(data)) transfer.setData(format, value);
+    const container = document.querySelector('#editor-canvas .widget-text2.widgetmode')!;
+    container.dispatchEvent(new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }));
+  }, formats);
+
+test('the clipboard: a styled copy from one widget pastes whole into another; plain and malformed data', async ({
+  signedIn: page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  const styled = {
+    children: [
+      paragraph({ text: 'Intro' }),
+      {
+        paragraph: 'center',
+        children: [
+          {
+            size: 40,
+            children: [
+              { bold: true, children: [{ color: 'rgba(255, 0, 0, 1)', children: [{ text: 'Big' }] }] },
+              { widget: '24-Hour (HH:MM:SS)' },
+              { text: ' tail' },
+            ],
+          },
+        ],
+      },
+    ],
+  };
+  const id = seed(server, [styled, { children: [paragraph()] }]);
+  try {
+    await open(page, server, id, 2);
+    await enter(page, 0);
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Control+c');
+    // Widget B: its view is the second text widget once A is drawn by its renderer again.
+    await page.evaluate(() => (window as unknown as { ExitWidgetMode(): void }).ExitWidgetMode());
+    await expect(surface(page)).toHaveCount(0);
+    await enter(page, 1);
+    await page.keyboard.press('Control+v');
+    expect(await documentOf(page)).toEqual(styled);
+    await expect(surface(page).locator('.text > p').nth(1)).toHaveCSS('text-align', 'center');
+
+    // Text from elsewhere: CR LF gives paragraphs in the caret's style.
+    await page.keyboard.press('End');
+    await pasteData(page, { 'text/plain': 'one\r\ntwo' });
+    expect(await plainOf(page)).toBe('|Intro|Big<24-Hour (HH:MM:SS)> tailone|two');
+    const last = await page.evaluate(() => window.gCurrentWidget!.text!.characterStyles.at(-1)!.styles);
+    expect(last).toMatchObject({ size: 40, align: 'center' });
+
+    // Formatted data this editor never writes pastes the plain text; nothing else is lost.
+    let expected = await plainOf(page);
+    for (const formatted of [
+      '[{"character":"xy","styles":{}}]',
+      '[{"character":"x","styles":{"__proto__":{"bold":true}}}]',
+      '[{"widget":"<img src=x>","styles":{}}]',
+      'not json',
+    ]) {
+      await page.keyboard.press('End');
+      await pasteData(page, { 'text/plain': 'safe', 'application/orvanetext': formatted });
+      expected += 'safe';
+      expect(await plainOf(page)).toBe(expected);
+    }
+    // With a selection: the check comes first, so only the selection is replaced.
+    await page.keyboard.press('Shift+ArrowLeft');
+    await pasteData(page, { 'text/plain': 'E', 'application/orvanetext': '[{"character":"e"}]' });
+    expect(await plainOf(page)).toBe(`${expected.slice(0, -1)}E`);
+    // Each refusal is told once, saying why.
+    expect(problems.errors.map((line) => line.split('\n')[0])).toEqual([
+      'Skipping the formatted clipboard data (pasting its plain text): a character of other than one unit',
+      'Skipping the formatted clipboard data (pasting its plain text): an unknown style key "__proto__"',
+      'Skipping the formatted clipboard data (pasting its plain text): an inline widget of no known kind',
+      `Skipping the formatted clipboard data (pasting its plain text): SyntaxError: Unexpected token 'o', "not json" is not valid JSON`,
+      'Skipping the formatted clipboard data (pasting its plain text): an entry without a styles record',
+    ]);
+  } finally {
+    server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+  }
+});
