@@ -2,7 +2,8 @@
 // paragraph breaks, keyboard selections and styles, drags and clicks, undo steps, the clipboard
 // between two widgets, keyboard layouts, the toolbar, and the document saved and reopened.
 import type { Page } from '@playwright/test';
-import { addPlaylist } from '../../server/routes/schedules';
+import { fontsOf } from '../../server/routes/files';
+import { addBlock, addPlaylist, addSchedule, blocksOf, scheduleFile } from '../../server/routes/schedules';
 import { expect, test, watchProblems, type StandIn } from '../../test/browser';
 
 interface Item {
@@ -346,6 +347,136 @@ test('the clipboard: a styled copy from one widget pastes whole into another; pl
       `Skipping the formatted clipboard data (pasting its plain text): SyntaxError: Unexpected token 'o', "not json" is not valid JSON`,
       'Skipping the formatted clipboard data (pasting its plain text): an entry without a styles record',
     ]);
+  } finally {
+    server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+  }
+});
+
+const savedDocument = (server: StandIn, id: number): unknown => {
+  const row = server.app.db.prepare('SELECT data FROM playlists WHERE id = ?').get(id) as { data: string };
+  return (JSON.parse(row.data) as { zones: { media: Item[] }[] }).zones[0].media[0].attributes.text;
+};
+
+test('Ctrl+S in the text saves; the exit box draws the same text with the renderer; reopened, the document is the same; its font reaches the schedule file', async ({
+  signedIn: page,
+  server,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  const id = seed(server, [{ children: [paragraph({ text: 'Lobby' })] }]);
+  const account = informationItem(server).account;
+  const schedule = addSchedule(server.app.db, account, testInfo.title.slice(0, 60), Date.now());
+  addBlock(server.app.db, schedule, { type: 'Fail Safe', priority: 0, playlists: [id] });
+  // The account's default font is another, so that a run set to the custom font stores it.
+  const defaults = server.app.db.prepare('SELECT font FROM account_text_defaults WHERE account_id = ?').get(account) as
+    { font: string | null } | undefined;
+  if (defaults)
+    server.app.db.prepare('UPDATE account_text_defaults SET font = ? WHERE account_id = ?').run('Roboto', account);
+  try {
+    await open(page, server, id, 1);
+    await enter(page);
+    await page.keyboard.press('End');
+    await page.keyboard.type(' hall');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
+    const family = page.locator('.inputselect:has(#text2family) .inputselect-text');
+    await family.fill('DejaVuSans');
+    await family.press('Enter');
+    await expect(surface(page)).toBeFocused();
+    const edited = await documentOf(page);
+    expect(JSON.stringify(edited)).toContain('"family":"DejaVuSans"');
+
+    // Ctrl+S with the caret in the text saves the playlist.
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => savedDocument(server, id)).toEqual(edited);
+    await expect(page.locator('#editor-saveflag')).toBeEmpty();
+
+    // Saving reopens the playlist; in widget mode again, the exit box ends it and the renderer draws the same paragraphs.
+    await enter(page);
+    expect(await documentOf(page)).toEqual(edited);
+    const drawn = await surface(page).locator('.text > p').allInnerTexts();
+    const box = (await surface(page).boundingBox())!;
+    await page.waitForTimeout(250);
+    await page.mouse.click(box.x + box.width - 5, box.y + 5);
+    await expect(surface(page)).toHaveCount(0);
+    await expect(page.locator('#editor-canvas .widget-text2 > .text > p')).toHaveText(drawn);
+    await expect(page.locator('#texttoolbar')).toBeHidden();
+
+    // Reopened from the server, the widget holds the same document.
+    await page.evaluate(() => sessionStorage.removeItem('text-editing-seeded'));
+    await page.reload();
+    await expect(page.locator('#editor-canvas .widget-text2 > .text > p')).toHaveText(drawn);
+    await enter(page);
+    expect(await documentOf(page)).toEqual(edited);
+
+    // The schedule's file lists the custom font the run is set in.
+    const file = scheduleFile({
+      schedule: server.app.db.prepare('SELECT * FROM schedules WHERE id = ?').get(schedule) as never,
+      blocks: blocksOf(server.app.db, schedule),
+      fonts: fontsOf(server.app.db, account),
+      contenttree: [],
+      metadata: [],
+      withStartedAt: true,
+    });
+    expect((file.customfontsextra ?? []).map((font) => font.filename)).toEqual(['DejaVuSans']);
+    expect(problems.errors).toEqual([]);
+  } finally {
+    if (defaults) {
+      server.app.db
+        .prepare('UPDATE account_text_defaults SET font = ? WHERE account_id = ?')
+        .run(defaults.font, account);
+    }
+    server.app.db.prepare('DELETE FROM block_playlists WHERE playlist_id = ?').run(id);
+    server.app.db.prepare('DELETE FROM schedule_blocks WHERE schedule_id = ?').run(schedule);
+    server.app.db.prepare('DELETE FROM schedules WHERE id = ?').run(schedule);
+    server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+  }
+});
+
+test('typed characters follow the keyboard layout: a layout character, AltGr, a composition, Alt codes', async ({
+  signedIn: page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const id = seed(server, [{ children: [paragraph({ text: 'K' })] }]);
+  try {
+    await open(page, server, id, 1);
+    await enter(page);
+    await page.keyboard.press('End');
+    const cdp = await page.context().newCDPSession(page);
+    const key = async (fields: Record<string, unknown>) => {
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...fields });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...fields, text: undefined });
+    };
+    // A German layout's key left of Enter's row: code BracketLeft, its character "ü".
+    await key({ key: 'ü', code: 'BracketLeft', windowsVirtualKeyCode: 186, text: 'ü' });
+    expect(await plainOf(page)).toBe('|Kü');
+    // AltGr+Q, reported with Ctrl and Alt.
+    await key({ key: '@', code: 'KeyQ', windowsVirtualKeyCode: 81, modifiers: 3, text: '@' });
+    expect(await plainOf(page)).toBe('|Kü@');
+    // A dead key's composition: the composed text once it ends.
+    await cdp.send('Input.imeSetComposition', { text: '´', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.insertText', { text: 'é' });
+    await expect.poll(() => plainOf(page)).toBe('|Kü@é');
+    await expect(surface(page).locator('.text > p')).toHaveText(['Kü@é']);
+    // Alt with keypad 0 1 6 9, then Alt released: ©.
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      key: 'Alt',
+      code: 'AltLeft',
+      windowsVirtualKeyCode: 18,
+      modifiers: 1,
+    });
+    for (const digit of '0169') {
+      const fields = { key: digit, code: `Numpad${digit}`, windowsVirtualKeyCode: 96 + Number(digit), modifiers: 1 };
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...fields });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...fields });
+    }
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Alt', code: 'AltLeft', windowsVirtualKeyCode: 18 });
+    expect(await plainOf(page)).toBe('|Kü@é©');
+    expect(problems.errors).toEqual([]);
   } finally {
     server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
   }
