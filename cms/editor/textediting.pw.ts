@@ -481,3 +481,98 @@ test('typed characters follow the keyboard layout: a layout character, AltGr, a 
     server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
   }
 });
+
+/** The styles of the entries from `start` to `end` − 1. */
+const stylesOf = (page: Page, start: number, end: number) =>
+  page.evaluate(
+    ([s, e]) => window.gCurrentWidget!.text!.characterStyles.slice(s, e).map((entry) => entry.styles),
+    [start, end],
+  );
+
+test('the toolbar applies to the selection; picker moves make one undo step; the metadata reference', async ({
+  signedIn: page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const problems = watchProblems(page);
+  const before = await server.permissions({ admin: true, Metadata: true });
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  const id = seed(server, [{ children: [paragraph({ text: 'Front desk' })] }]);
+  try {
+    await open(page, server, id, 1);
+    await enter(page);
+    await page.keyboard.press('End');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
+    const combo = (id: string) => page.locator(`.inputselect:has(#${id}) .inputselect-text`);
+    for (const [control, value] of [
+      ['text2size', '64'],
+      ['text2lineheight', '80'],
+    ] as const) {
+      await combo(control).fill(value);
+      await combo(control).press('Enter');
+      await expect(surface(page)).toBeFocused();
+    }
+    await page.locator('#text2stretch').selectOption('condensed');
+    await expect(surface(page)).toBeFocused();
+    const desk = await stylesOf(page, 7, 11);
+    for (const styles of desk) expect(styles).toMatchObject({ size: 64, lineheight: 80, stretch: 'condensed' });
+    expect((await stylesOf(page, 1, 6)).every((styles) => styles.size === 40 && !('stretch' in styles))).toBe(true);
+
+    // A drag in the colour picker: every move applies, and moves close together are one undo step.
+    for (const [title, key] of [
+      ['Font Color', 'color'],
+      ['Highlight Color', 'highlight'],
+    ] as const) {
+      // Past the undo merging window, so the drag is a step of its own.
+      await page.waitForTimeout(600);
+      const document = await documentOf(page);
+      await page.locator('#texttoolbar').getByRole('button', { name: title, exact: true }).click();
+      const palette = (await page.locator('.pcr-app.visible .pcr-color-palette').boundingBox())!;
+      await page.mouse.move(palette.x + 10, palette.y + 10);
+      await page.mouse.down();
+      let midway: unknown;
+      for (let step = 1; step <= 5; step++) {
+        await page.mouse.move(palette.x + 10 + step * 20, palette.y + 10 + step * 10);
+        if (step === 2) midway = (await stylesOf(page, 7, 8))[0][key];
+      }
+      await page.mouse.up();
+      const applied = (await stylesOf(page, 7, 11)).map((styles) => styles[key]);
+      expect(new Set(applied).size).toBe(1);
+      expect(midway).toMatch(/^rgba?\(/);
+      expect(applied[0]).not.toBe(midway);
+      expect(String(applied[0])).toMatch(/^rgba?\(/);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.pcr-app.visible')).toHaveCount(0);
+      await page.locator('#editor-canvas .widget-text2.widgetmode').focus();
+      await page.keyboard.press('Control+z');
+      expect(await documentOf(page)).toEqual(document);
+      await page.keyboard.press('Control+Shift+z');
+      expect((await stylesOf(page, 7, 11))[0][key]).toBe(applied[0]);
+    }
+
+    // The metadata button: an empty name asks; a name and a default give the token at the caret.
+    await page.keyboard.press('End');
+    await page.getByRole('button', { name: 'Insert metadata text reference at cursor' }).click();
+    const dialog = page.locator('.dialog', { hasText: 'Metadata Name' });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const ask = page.locator('.dialog', { hasText: 'Enter a metadata property name.' });
+    await expect(ask).toBeVisible();
+    await ask.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeVisible();
+    await page.locator('#textInsertMetadata-text').fill('room');
+    await page.locator('#textInsertMetadata-default').fill('Hall "A"');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const refused = page.locator('.dialog', { hasText: 'cannot contain double quotes or square brackets' });
+    await expect(refused).toBeVisible();
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await page.locator('#textInsertMetadata-default').fill('Hall A');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await plainOf(page)).toBe('|Front desk[metadata="room" default="Hall A"]');
+    await expect(surface(page).locator('.text > p')).toHaveText(['Front desk[metadata="room" default="Hall A"]']);
+    expect(problems.errors).toEqual([]);
+  } finally {
+    await server.permissions(before);
+    server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+  }
+});
