@@ -56,10 +56,10 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return made;
 }
 
-function iconLabel(forId: string, title: string, icon: string): HTMLLabelElement {
-  const label = element('label', { htmlFor: forId, title, className: `texttoolbar-icon mdi ${icon}` });
-  label.setAttribute('aria-label', title);
-  return label;
+function iconLabel(input: HTMLInputElement, title: string, icon: string): HTMLLabelElement {
+  // The icon says nothing to a screen reader: the input carries the name.
+  input.setAttribute('aria-label', title);
+  return element('label', { htmlFor: input.id, title, className: `texttoolbar-icon mdi ${icon}` });
 }
 
 const byId = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -73,6 +73,7 @@ export function BuildTextToolbar(toolbar: HTMLElement, options: TextToolbarOptio
   };
 
   const stretch = element('select', { id: 'text2stretch', title: 'Stretch', className: 'texttoolbar-stretch' });
+  stretch.setAttribute('aria-label', 'Stretch');
   for (const [name, value] of STRETCHES) stretch.append(element('option', { value, textContent: name }));
   stretch.addEventListener('change', () => apply('stretch', stretch.value));
   toolbar.append(stretch);
@@ -118,7 +119,7 @@ export function BuildTextToolbar(toolbar: HTMLElement, options: TextToolbarOptio
   for (const [key, title, icon] of TOGGLES) {
     const box = element('input', { id: `text2${key}`, type: 'checkbox', className: 'texttoolbar-toggle' });
     box.addEventListener('change', () => apply(key, box.checked));
-    toolbar.append(box, iconLabel(box.id, title, icon));
+    toolbar.append(box, iconLabel(box, title, icon));
   }
   const aligns = element('span', { id: 'text2horizontal', className: 'texttoolbar-aligns' });
   aligns.setAttribute('role', 'radiogroup');
@@ -128,7 +129,7 @@ export function BuildTextToolbar(toolbar: HTMLElement, options: TextToolbarOptio
     radio.addEventListener('change', () => {
       if (radio.checked) apply('align', value);
     });
-    aligns.append(radio, iconLabel(radio.id, title, icon));
+    aligns.append(radio, iconLabel(radio, title, icon));
   }
   toolbar.append(aligns);
 
