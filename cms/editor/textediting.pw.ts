@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { fontsOf } from '../../server/routes/files';
 import { addBlock, addPlaylist, addSchedule, blocksOf, scheduleFile } from '../../server/routes/schedules';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 interface Item {
   widgettype: string;
@@ -33,7 +33,7 @@ function seed(server: StandIn, documents: unknown[]): number {
   const width = Math.floor(1760 / documents.length);
   const zones = documents.map((text, i) => {
     const copy: Item = { ...JSON.parse(JSON.stringify(item)), x: 0, y: 0, width: width - 40, height: 900 };
-    copy.attributes = { ...copy.attributes, text, background: 'rgba(255, 255, 255, 1)' };
+    copy.attributes = { ...copy.attributes, text, background: 'rgba(20, 40, 80, 1)' };
     return {
       id: i + 1,
       name: `Text ${i + 1}`,
@@ -569,10 +569,48 @@ test('the toolbar applies to the selection; picker moves make one undo step; the
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
     expect(await plainOf(page)).toBe('|Front desk[metadata="room" default="Hall A"]');
+    await expectNoSeriousA11y(page);
     await expect(surface(page).locator('.text > p')).toHaveText(['Front desk[metadata="room" default="Hall A"]']);
     expect(problems.errors).toEqual([]);
   } finally {
     await server.permissions(before);
+    server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+  }
+});
+
+test('a click between two letters puts the caret beside that glyph at 42 % and 200 %', async ({
+  signedIn: page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const problems = watchProblems(page);
+  const id = seed(server, [{ children: [paragraph({ text: 'Welcome hall' })] }]);
+  try {
+    for (const [zoom, viewport] of [
+      [42, { width: 1280, height: 720 }],
+      [200, { width: 1920, height: 1080 }],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await page.evaluate(() => sessionStorage.removeItem('text-editing-seeded')).catch(() => undefined);
+      await open(page, server, id, 1);
+      await page.evaluate(
+        (value) => (window as unknown as { toggleExpand(v: number): void }).toggleExpand(value),
+        zoom,
+      );
+      const item = (await page.locator('#editor-canvas .editor-canvas-zone .media.widget-text2').boundingBox())!;
+      await page.mouse.dblclick(item.x + 30, item.y + 30);
+      await expect(surface(page).locator('.text > p')).toHaveText(['Welcome hall']);
+      for (const p of [4, 9]) {
+        const at = await caretPointOf(page, p);
+        await click(page, at.x + 1, at.y);
+        expect(await selectionOf(page)).toEqual({ start: p, end: p, leftToRight: true });
+        expect(Math.abs((await caretOnScreen(page)).x - at.x)).toBeLessThan(2);
+      }
+      await page.keyboard.press('Shift+End');
+      await page.screenshot({ path: `test-results/textediting-${zoom}.png` });
+    }
+    expect(problems.errors).toEqual([]);
+  } finally {
     server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
   }
 });
