@@ -36,6 +36,7 @@ import {
 } from './editor';
 import { textUndoBench, textUndoRows, textUndoTargets, type TextUndoFigures } from './editor11';
 import { editorButtonBench } from './editorbuttons';
+import { textEditingBench, textEditingRows, textEditingTargets, type TextEditingFigures } from './editortextediting';
 import { motionBench, motionRows, motionTargets, type MotionFigures } from './motion';
 import { pagesBench, pagesRows, pagesTargets, type PagesFigures } from './pages';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
@@ -570,6 +571,7 @@ function report(results: Results): string {
   if (results.editorNew) rows.push(...newPlaylistRows(results.editorNew));
   if (results.textUndo) rows.push(...textUndoRows(results.textUndo));
   if (results.editorText) rows.push(...editorTextRows(results.editorText));
+  if (results.textEditing) rows.push(...textEditingRows(results.textEditing));
   if (results.signIn) rows.push(...signInRows(results.signIn));
   if (results.motion) rows.push(...motionRows(results.motion));
   for (const f of results.frameLoop ?? []) {
@@ -702,6 +704,7 @@ interface Results {
   editorNew?: NewPlaylistFigures;
   textUndo?: TextUndoFigures;
   editorText?: EditorTextFigures;
+  textEditing?: TextEditingFigures;
   signIn?: SignInFigures;
   pages?: PagesFigures;
   admin?: AdminFigures;
@@ -718,6 +721,7 @@ function targetsOf(results: Results): Target[] {
   if (results.editorNew) targets.push(...newPlaylistTargets(results.editorNew));
   if (results.textUndo) targets.push(...textUndoTargets(results.textUndo));
   if (results.editorText) targets.push(...editorTextTargets(results.editorText));
+  if (results.textEditing) targets.push(...textEditingTargets(results.textEditing));
   if (results.signIn) targets.push(...signInTargets(results.signIn));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
@@ -933,6 +937,7 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
       results.editorCanvas.push(...(await editorButtonBench(browser, standIn)));
       results.editorNew = await newPlaylistBench(browser, standIn);
       results.textUndo = textUndoBench();
+      results.textEditing = await textEditingBench(browser, standIn);
     },
   },
   {

@@ -57,6 +57,8 @@ export class Text {
   /** The view element of widget mode, set on entering it. */
   container: HTMLElement | null = null;
   private toCanvasScale: (value: number) => number = (value) => value;
+  /** The list whose boxes are those of the view as last drawn (drawing measures every entry). */
+  private measured: MeasuredEntry[] | null = null;
 
   constructor(media: TextMedia) {
     this.media = media;
@@ -136,6 +138,7 @@ export class Text {
     this.selection = freshSelection();
     this.characterStyles = JSONToCharacterStyles(this.media.attributes?.text, this.selection);
     this.CharacterStylesToDOM(container, this.characterStyles, this.selection, toCanvasScale);
+    this.measured = this.characterStyles;
     textInputSteps.start?.(this, container);
     // The document as it was on entering is its own undo step, never merged into the first change.
     this.Update(
@@ -162,9 +165,11 @@ export class Text {
       this,
       {
         setDefaults: (list, selection) => CharacterStylesSetDefaults(list, selection),
+        // The boxes of the last drawing are current: the view is drawn in page units and
+        // rebuilt (and measured) whenever its zone or item changes.
         measure: (list) => {
           const element = this.textElement();
-          if (element) GetCharacterBounds(element, list, this.selection);
+          if (element && list !== this.measured) GetCharacterBounds(element, list, this.selection);
         },
         updateToolbar: () => textInputSteps.updateToolbar?.(this),
         render: (list, selection) =>
