@@ -47,6 +47,7 @@ import {
 } from './editor';
 import { textUndoBench, textUndoRows, textUndoTargets, type TextUndoFigures } from './editor11';
 import { editorButtonBench } from './editorbuttons';
+import { textEditingBench, textEditingRows, textEditingTargets, type TextEditingFigures } from './editortextediting';
 import { motionBench, motionRows, motionTargets, type MotionFigures } from './motion';
 import { pagesBench, pagesRows, pagesTargets, type PagesFigures } from './pages';
 import { widgetBench, widgetRows, widgetTargets, type WidgetFigures } from './widgets';
@@ -584,6 +585,7 @@ function report(results: Results): string {
   if (results.editorText) rows.push(...editorTextRows(results.editorText));
   if (results.editorPoll) rows.push(...pollRows(results.editorPoll));
   if (results.editorUploads) rows.push(...uploadRows(results.editorUploads));
+  if (results.textEditing) rows.push(...textEditingRows(results.textEditing));
   if (results.signIn) rows.push(...signInRows(results.signIn));
   if (results.motion) rows.push(...motionRows(results.motion));
   for (const f of results.frameLoop ?? []) {
@@ -719,6 +721,7 @@ interface Results {
   editorText?: EditorTextFigures;
   editorPoll?: PollFigures;
   editorUploads?: UploadFigures;
+  textEditing?: TextEditingFigures;
   signIn?: SignInFigures;
   pages?: PagesFigures;
   admin?: AdminFigures;
@@ -738,6 +741,7 @@ function targetsOf(results: Results): Target[] {
   if (results.editorText) targets.push(...editorTextTargets(results.editorText));
   if (results.editorPoll) targets.push(...pollTargets(results.editorPoll));
   if (results.editorUploads) targets.push(...uploadTargets(results.editorUploads));
+  if (results.textEditing) targets.push(...textEditingTargets(results.textEditing));
   if (results.signIn) targets.push(...signInTargets(results.signIn));
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
@@ -956,6 +960,7 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
       results.editorPanel = await editorPanelBench(browser, standIn);
       results.editorPoll = editorPollBench();
       results.editorUploads = await editorUploadBench(browser, standIn);
+      results.textEditing = await textEditingBench(browser, standIn);
     },
   },
   {

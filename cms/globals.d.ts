@@ -63,7 +63,7 @@ declare global {
     /** Sets a colour picker's colour from code, without `change`. */
     colorpicker(command: 'value', value: string): this;
     /** Opens a colour picker from code. */
-    colorpicker(command: 'show'): this;
+    colorpicker(command: 'show' | 'hide'): this;
     /** Makes each element a live view of the named tree (cms/common/tree.ts). */
     tree(name: string, options: TreeOptions): this;
     getAllNodes(): TreeNode[];

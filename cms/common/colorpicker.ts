@@ -196,18 +196,22 @@ function makePicker(input: HTMLInputElement, given: ColorPickerOptions): void {
   onRemoved(input, () => pickr.destroyAndRemove());
 }
 
-plugin('colorpicker', function (this: JQuery, options?: ColorPickerOptions | 'value' | 'show', value?: string) {
-  return this.each((_i, input) => {
-    if (!(input instanceof HTMLInputElement)) return;
-    const state = $(input).data(STATE) as PickerState | undefined;
-    if (options === 'show') {
-      state?.pickr.show();
-      return;
-    }
-    if (options === 'value') {
-      if (state) setQuietly(state, String(value ?? ''));
-      return;
-    }
-    if (!state) makePicker(input, options ?? {});
-  });
-});
+plugin(
+  'colorpicker',
+  function (this: JQuery, options?: ColorPickerOptions | 'value' | 'show' | 'hide', value?: string) {
+    return this.each((_i, input) => {
+      if (!(input instanceof HTMLInputElement)) return;
+      const state = $(input).data(STATE) as PickerState | undefined;
+      if (options === 'show' || options === 'hide') {
+        if (options === 'show') state?.pickr.show();
+        else if (state?.pickr.isOpen()) state.pickr.hide();
+        return;
+      }
+      if (options === 'value') {
+        if (state) setQuietly(state, String(value ?? ''));
+        return;
+      }
+      if (!state) makePicker(input, options ?? {});
+    });
+  },
+);

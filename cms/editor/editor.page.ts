@@ -24,6 +24,7 @@ import {
 import { BindCanvasInteraction, BindCanvasKeys, outlineSelectedZone, setInteractionViews } from './canvasinteraction';
 import { checkYoutubeURL, EditWidget } from './editwidget';
 import { InitializeFonts } from './fonts';
+import { connectTextEditing } from './textevents';
 import { applyPermissionGate } from './gate';
 import { bindFileButtons, bindFileKeys, bindNavigationGuard } from './guards';
 import { ShowEditorMenu } from './editormenu';
@@ -227,6 +228,8 @@ export function EditorReady(): void {
   ensureTextToolbarHolders();
   // "Add Web Page" keeps a video link as its embed address.
   videoIds.read = checkYoutubeURL;
+  // The advanced text's listeners and its toolbar's controls.
+  connectTextEditing();
   // The palette and the widget dialogs. A catalogue fault is told once and the start-up goes
   // on, so the saving keys, the navigation guard and the leave prompt still guard open work.
   try {

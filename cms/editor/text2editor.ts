@@ -20,6 +20,7 @@ import {
   type MeasuredEntry,
   type TextViewOptions,
 } from './textlayout';
+import { runUpdate, type Change } from './textcommands';
 
 /** The item a `Text` edits: a widget item whose `attributes.text` holds the document. */
 export interface TextMedia {
@@ -31,6 +32,10 @@ export interface TextMedia {
 /** What runs after the document is drawn in widget mode: the input listeners and the update step. */
 export interface TextInputSteps {
   start?(text: Text, container: HTMLElement): void;
+  /** Sets the text toolbar from the selection, running none of its controls. */
+  updateToolbar?(text: Text): void;
+  /** Marks the playlist changed. */
+  setSaveFlag?(): void;
 }
 
 /** Set by the input module once it is loaded; until then widget mode only draws. */
@@ -49,6 +54,11 @@ export class Text {
   selection: TextSelection;
   readonly defaultStyles: CharacterStyle;
   characterStyles: MeasuredEntry[];
+  /** The view element of widget mode, set on entering it. */
+  container: HTMLElement | null = null;
+  private toCanvasScale: (value: number) => number = (value) => value;
+  /** The list whose boxes are those of the view as last drawn (drawing measures every entry). */
+  private measured: MeasuredEntry[] | null = null;
 
   constructor(media: TextMedia) {
     this.media = media;
@@ -123,9 +133,61 @@ export class Text {
     container.classList.add('widget-text2');
     container.tabIndex = -1;
     container.contentEditable = 'true';
+    this.container = container;
+    this.toCanvasScale = toCanvasScale;
     this.selection = freshSelection();
     this.characterStyles = JSONToCharacterStyles(this.media.attributes?.text, this.selection);
     this.CharacterStylesToDOM(container, this.characterStyles, this.selection, toCanvasScale);
+    this.measured = this.characterStyles;
     textInputSteps.start?.(this, container);
+    // The document as it was on entering is its own undo step, never merged into the first change.
+    this.Update(
+      (selection) => {
+        selection.start = selection.end = 1;
+        selection.leftToRight = true;
+        return false;
+      },
+      false,
+      true,
+    );
+  }
+
+  /** The text element of the view, where boxes are measured from. */
+  textElement(): HTMLElement | null {
+    return this.container?.querySelector<HTMLElement>(':scope > .text') ?? null;
+  }
+
+  /** One change through the editing cycle: measure, change, redraw, write back, record for undo. */
+  Update(change?: Change, focus = true, entering = false): void {
+    const container = this.container;
+    if (container === null || !container.isConnected) return;
+    runUpdate(
+      this,
+      {
+        setDefaults: (list, selection) => CharacterStylesSetDefaults(list, selection),
+        // The boxes of the last drawing are current: the view is drawn in page units and
+        // rebuilt (and measured) whenever its zone or item changes.
+        measure: (list) => {
+          const element = this.textElement();
+          if (element && list !== this.measured) GetCharacterBounds(element, list, this.selection);
+        },
+        updateToolbar: () => textInputSteps.updateToolbar?.(this),
+        render: (list, selection) =>
+          CharacterStylesToDOM(container, list, selection, this.viewOptions(this.toCanvasScale)),
+        focus: () => container.focus({ preventScroll: true }),
+        write: (list) => CharacterStylesToJSON(list),
+        setSaveFlag: () => textInputSteps.setSaveFlag?.(),
+        now: () => Date.now(),
+      },
+      change,
+      focus,
+      entering,
+    );
+  }
+
+  /** Page units relative to the text element, from a point on screen. */
+  pointOf(clientX: number, clientY: number): { x: number; y: number } {
+    const box = this.textElement()?.getBoundingClientRect();
+    return { x: this.toCanvasScale(clientX - (box?.left ?? 0)), y: this.toCanvasScale(clientY - (box?.top ?? 0)) };
   }
 }

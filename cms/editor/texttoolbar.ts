@@ -6,7 +6,8 @@ import $ from 'jquery';
 import { cssFamilies } from '../../caps/cssvalue';
 import '../common/colorpicker';
 import '../common/inputselect';
-import { ApplyStyle, type TextHost } from './textcommands';
+import { closeFrame, ConfirmationBox, dialogFrame, openFrame } from '../common/dialogs';
+import { ApplyStyle, InsertStringAtSelection, type TextHost } from './textcommands';
 
 export interface TextToolbarOptions {
   /** The rich-text editor of the widget in widget mode, or null outside it. */
@@ -55,10 +56,10 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return made;
 }
 
-function iconLabel(forId: string, title: string, icon: string): HTMLLabelElement {
-  const label = element('label', { htmlFor: forId, title, className: `texttoolbar-icon mdi ${icon}` });
-  label.setAttribute('aria-label', title);
-  return label;
+function iconLabel(input: HTMLInputElement, title: string, icon: string): HTMLLabelElement {
+  // The icon says nothing to a screen reader: the input carries the name.
+  input.setAttribute('aria-label', title);
+  return element('label', { htmlFor: input.id, title, className: `texttoolbar-icon mdi ${icon}` });
 }
 
 const byId = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -72,6 +73,7 @@ export function BuildTextToolbar(toolbar: HTMLElement, options: TextToolbarOptio
   };
 
   const stretch = element('select', { id: 'text2stretch', title: 'Stretch', className: 'texttoolbar-stretch' });
+  stretch.setAttribute('aria-label', 'Stretch');
   for (const [name, value] of STRETCHES) stretch.append(element('option', { value, textContent: name }));
   stretch.addEventListener('change', () => apply('stretch', stretch.value));
   toolbar.append(stretch);
@@ -117,7 +119,7 @@ export function BuildTextToolbar(toolbar: HTMLElement, options: TextToolbarOptio
   for (const [key, title, icon] of TOGGLES) {
     const box = element('input', { id: `text2${key}`, type: 'checkbox', className: 'texttoolbar-toggle' });
     box.addEventListener('change', () => apply(key, box.checked));
-    toolbar.append(box, iconLabel(box.id, title, icon));
+    toolbar.append(box, iconLabel(box, title, icon));
   }
   const aligns = element('span', { id: 'text2horizontal', className: 'texttoolbar-aligns' });
   aligns.setAttribute('role', 'radiogroup');
@@ -127,7 +129,7 @@ export function BuildTextToolbar(toolbar: HTMLElement, options: TextToolbarOptio
     radio.addEventListener('change', () => {
       if (radio.checked) apply('align', value);
     });
-    aligns.append(radio, iconLabel(radio.id, title, icon));
+    aligns.append(radio, iconLabel(radio, title, icon));
   }
   toolbar.append(aligns);
 
@@ -191,4 +193,57 @@ export function UpdateToolbar(style: Record<string, unknown>): void {
     const input = byId<HTMLInputElement>(id);
     if (input && !sameText(style[key], input.value)) $(input).colorpicker('value', textOf(style[key]));
   }
+}
+
+/** A double quote or a square bracket would end the token early. */
+const BREAKS_TOKEN = /["[\]]/;
+
+/**
+ * The metadata reference dialog: a name and an optional default text; OK inserts the token at
+ * the caret of the text being edited (nothing when none is). An empty name, or a name or a
+ * default that would end the token early, is refused with a box and the dialog stays.
+ */
+export function InsertMetadataReference(current: () => TextHost | null): void {
+  const frame = dialogFrame('Insert Metadata Text Reference', { width: 750 });
+  const field = (id: string, label: string): JQuery<HTMLInputElement> => {
+    const input = $<HTMLInputElement>('<input type="text">').attr({ id, 'aria-label': label });
+    const row = $('<div class="panel-group"></div>').append($('<label></label>').attr('for', id).text(label), input);
+    frame.buttons.before(row);
+    return input;
+  };
+  const name = field('textInsertMetadata-text', 'Metadata Name');
+  const fallback = field('textInsertMetadata-default', 'Default Text (Optional)');
+  const ok = (): void => {
+    const chosen = String(name.val());
+    const defaultText = String(fallback.val());
+    if (chosen === '') {
+      void ConfirmationBox('Enter a name', 'Enter a metadata property name.');
+      return;
+    }
+    if (BREAKS_TOKEN.test(chosen) || BREAKS_TOKEN.test(defaultText)) {
+      void ConfirmationBox(
+        'Invalid name',
+        'Metadata names and default texts cannot contain double quotes or square brackets.',
+      );
+      return;
+    }
+    closeFrame(frame);
+    const text = current();
+    if (text) InsertStringAtSelection(text, metadataReference(chosen, defaultText));
+  };
+  frame.buttons.append(
+    $('<button type="button"></button>')
+      .text('Cancel')
+      .on('click', () => closeFrame(frame)),
+    $('<button type="button"></button>').text('OK').on('click', ok),
+  );
+  for (const input of [name, fallback]) {
+    input.on('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      ok();
+    });
+  }
+  openFrame(frame);
+  name.trigger('focus');
 }
