@@ -26,9 +26,10 @@ function removeAccountFile(server: StandIn, kind: 'rss', name: string): void {
 }
 
 async function openWith(page: Page, server: StandIn, id: number): Promise<void> {
+  // Once per playlist: a later call (another playlist) adds its own script after this one's.
   await page.addInitScript((value) => {
-    if (sessionStorage.getItem('edit-seeded')) return;
-    sessionStorage.setItem('edit-seeded', '1');
+    if (sessionStorage.getItem(`edit-seeded-${value}`)) return;
+    sessionStorage.setItem(`edit-seeded-${value}`, '1');
     localStorage.clear();
     localStorage.setItem('lastplaylistid', value);
   }, String(id));
@@ -141,7 +142,6 @@ test('a button group and an advanced text enter widget mode without a dialog and
   ] as const) {
     const id = seed(server, [{ type: 6, name: widgettype, widgettype, runlength: 10, attributes }]);
     try {
-      await page.evaluate(() => sessionStorage.removeItem('edit-seeded')).catch(() => undefined);
       await openWith(page, server, id);
       await expect(page.locator('#editor-header')).toContainText('Widget edit');
       await expect(page.locator('#editor-saveflag')).toHaveText('');

@@ -185,7 +185,8 @@ test("the tree's focus and scroll fold the property section", async ({ signedIn:
         await tree.locator('.handle').nth(1).focus();
       },
     ]) {
-      await header.click();
+      // Opened by a click where it is folded (the panel opens it itself when it rebuilds).
+      if (/collapsed/.test((await header.getAttribute('class')) ?? '')) await header.click();
       await expect(header).not.toHaveClass(/collapsed/);
       await expect
         .poll(async () => {
