@@ -16,6 +16,7 @@ import {
   type Run,
   type RunBuilder,
 } from '../../widgets/richtext';
+import { INLINE_EMPTY_TOKENS, INLINE_TIME_TOKENS } from '../../widgets/timeformat';
 
 export interface TextSelection {
   start: number;
@@ -32,56 +33,8 @@ export const EDITOR_STYLE_KEYS = ['align', ...STYLE_KEYS] as const;
 const WRITTEN_VALUES = new Set(['family', 'size', 'lineheight', 'stretch', 'color', 'highlight']);
 const BOOLEAN_KEYS = new Set(['bold', 'italic', 'underline', 'strikethrough', 'subscript', 'superscript']);
 
-/** The inline widgets a document can hold; the player shows the time or date for the first 24. */
-export const INLINE_WIDGET_NAMES = [
-  '12-Hour (HH:MM:SS AM/PM)',
-  '24-Hour (HH:MM:SS)',
-  '12-Hour (H)',
-  '12-Hour (HH)',
-  '24-Hour (H)',
-  '24-Hour (HH)',
-  'Minutes (M)',
-  'Minutes (MM)',
-  'Seconds (S)',
-  'Seconds (SS)',
-  'am/pm',
-  'AM/PM',
-  'Date (MM/DD/YY)',
-  'Date (MM/DD/YYYY)',
-  'Day Number (D)',
-  'Day Number (DD)',
-  'Month Number (M)',
-  'Month Number (MM)',
-  'Year Number (YY)',
-  'Year Number (YYYY)',
-  'Day Short (Mon)',
-  'Day Long (Monday)',
-  'Month Short (Jan)',
-  'Month Long (January)',
-  'Countdown Days (D)',
-  'Countdown Days (DD)',
-  'Countdown Minutes (M)',
-  'Countdown Minutes (MM)',
-  'Countdown Seconds (S)',
-  'Countdown Seconds (SS)',
-  'Countdown Milliseconds (MS)',
-  "Today's Temperature (C)",
-  "Today's Temperature (F)",
-  "Tomorrow's Temperature (C)",
-  "Tomorrow's Temperature (F)",
-  "Nth-Day's Temperature (C)",
-  "Nth-Day's Temperature (F)",
-  'Wind Direction (Compass)',
-  'Wind Speed (Knots)',
-  'Wind Speed (MPH)',
-  'Wind Speed (m/s)',
-  "Today's Weather (Description)",
-  'RSS',
-  'Stocks',
-  'Stocks with Change',
-  'Stocks with Change (Arrows)',
-  'Image',
-] as const;
+/** The inline widgets a document can hold: the time and date tokens, then those the player draws empty. */
+export const INLINE_WIDGET_NAMES: readonly string[] = [...INLINE_TIME_TOKENS, ...INLINE_EMPTY_TOKENS];
 
 /** The style every key of an entry falls back to, from the account's text defaults. */
 export function makeDefaultStyles(defaultFont: unknown, defaultFontSize: unknown): CharacterStyle {
