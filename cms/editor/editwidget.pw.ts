@@ -4,52 +4,27 @@
 import type { Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { accountFilePath, writeRssFeed } from '../../server/routes/accountfiles';
-import { addPlaylist } from '../../server/routes/schedules';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
+import {
+  doubleClickItem,
+  dropPlaylist,
+  firstZone,
+  openEditorWith,
+  seedWidgetPlaylist,
+  storedAttributes,
+} from '../test/widgetedit';
 
 const SHOTS = 'test-results/editwidget';
 
-function seed(server: StandIn, media: unknown[]): number {
-  const account = server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number };
-  return addPlaylist(server.app.db, account.id, `Widget edit ${Date.now()} ${Math.random()}`, {
-    pagewidth: 1920,
-    pageheight: 1080,
-    zones: [{ id: 1, name: 'Left', x: 100, y: 100, width: 800, height: 300, volume: 100, locked: false, media }],
-  });
-}
-
-const dropPlaylist = (server: StandIn, id: number) =>
-  server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+const seed = (server: StandIn, media: unknown[]): number => seedWidgetPlaylist(server, 'Widget edit', media, 300);
 
 function removeAccountFile(server: StandIn, kind: 'rss', name: string): void {
   rmSync(accountFilePath(server.app, 'demo', kind, name), { force: true });
 }
 
-async function openWith(page: Page, server: StandIn, id: number): Promise<void> {
-  // Once per playlist: a later call (another playlist) adds its own script after this one's.
-  await page.addInitScript((value) => {
-    if (sessionStorage.getItem(`edit-seeded-${value}`)) return;
-    sessionStorage.setItem(`edit-seeded-${value}`, '1');
-    localStorage.clear();
-    localStorage.setItem('lastplaylistid', value);
-  }, String(id));
-  await page.goto(`${server.url}editor.php`);
-}
+const openWith = openEditorWith;
 
-const zone = (page: Page) => page.locator('#editor-canvas .editor-canvas-zone').first();
-
-/** Double-clicks the middle of the zone's drawn item (the canvas takes the pointer, not the item). */
-async function doubleClickItem(page: Page): Promise<void> {
-  const drawn = zone(page).locator('.media');
-  await expect(drawn).toBeVisible();
-  const box = (await drawn.boundingBox())!;
-  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-const storedAttributes = (page: Page) =>
-  page.evaluate(
-    () => (window.gCurrentPlaylist?.zones[0].media[0] as unknown as { attributes: Record<string, unknown> }).attributes,
-  );
+const zone = firstZone;
 
 const messageBox = (page: Page, title: string) =>
   page.locator('.dialog').filter({ has: page.locator('.panel-title', { hasText: title }) });

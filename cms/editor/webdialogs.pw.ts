@@ -3,8 +3,14 @@
 // web pages uploaded as ZIP archives, and the PDF preview with its page select.
 import type { Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
-import { addPlaylist } from '../../server/routes/schedules';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
+import {
+  doubleClickItem,
+  dropPlaylist,
+  openEditorWith,
+  seedWidgetPlaylist,
+  storedAttributes,
+} from '../test/widgetedit';
 
 const SHOTS = 'test-results/webdialogs';
 
@@ -12,42 +18,9 @@ function demoAccountId(server: StandIn): number {
   return (server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
 }
 
-function seed(server: StandIn, media: unknown[]): number {
-  return addPlaylist(server.app.db, demoAccountId(server), `Web dialogs ${Date.now()} ${Math.random()}`, {
-    pagewidth: 1920,
-    pageheight: 1080,
-    zones: [{ id: 1, name: 'Left', x: 100, y: 100, width: 800, height: 450, volume: 100, locked: false, media }],
-  });
-}
+const seed = (server: StandIn, media: unknown[]): number => seedWidgetPlaylist(server, 'Web dialogs', media);
 
-const dropPlaylist = (server: StandIn, id: number) =>
-  server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
-
-async function openWith(page: Page, server: StandIn, id: number): Promise<void> {
-  await page.addInitScript((value) => {
-    // Not in the dialogs' sandboxed frames, which have no storage.
-    if (window !== window.top) return;
-    if (sessionStorage.getItem('edit-seeded')) return;
-    sessionStorage.setItem('edit-seeded', '1');
-    localStorage.clear();
-    localStorage.setItem('lastplaylistid', value);
-  }, String(id));
-  await page.goto(`${server.url}editor.php`);
-}
-
-const zone = (page: Page) => page.locator('#editor-canvas .editor-canvas-zone').first();
-
-async function doubleClickItem(page: Page): Promise<void> {
-  const drawn = zone(page).locator('.media');
-  await expect(drawn).toBeVisible();
-  const box = (await drawn.boundingBox())!;
-  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-const storedAttributes = (page: Page) =>
-  page.evaluate(
-    () => (window.gCurrentPlaylist?.zones[0].media[0] as unknown as { attributes: Record<string, unknown> }).attributes,
-  );
+const openWith = openEditorWith;
 
 const box = (page: Page, title: string) =>
   page.locator('.dialog').filter({ has: page.locator('.panel-title', { hasText: title }) });

@@ -1,47 +1,20 @@
 // The text widget's filters and inline-image dialogs, the PDF dialog's preview and page
 // select, the room sign's PIN and title lists and the location and feed checks, in Chromium.
 import type { Page } from '@playwright/test';
-import { addPlaylist } from '../../server/routes/schedules';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
+import {
+  doubleClickItem,
+  dropPlaylist,
+  openEditorWith,
+  seedWidgetPlaylist,
+  storedAttributes,
+} from '../test/widgetedit';
 
 const SHOTS = 'test-results/widgetextras';
 
-function seed(server: StandIn, media: unknown[]): number {
-  const account = server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number };
-  return addPlaylist(server.app.db, account.id, `Widget extras ${Date.now()} ${Math.random()}`, {
-    pagewidth: 1920,
-    pageheight: 1080,
-    zones: [{ id: 1, name: 'Left', x: 100, y: 100, width: 800, height: 450, volume: 100, locked: false, media }],
-  });
-}
+const seed = (server: StandIn, media: unknown[]): number => seedWidgetPlaylist(server, 'Widget extras', media);
 
-const dropPlaylist = (server: StandIn, id: number) =>
-  server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
-
-async function openWith(page: Page, server: StandIn, id: number): Promise<void> {
-  await page.addInitScript((value) => {
-    if (window !== window.top) return;
-    if (sessionStorage.getItem('edit-seeded')) return;
-    sessionStorage.setItem('edit-seeded', '1');
-    localStorage.clear();
-    localStorage.setItem('lastplaylistid', value);
-  }, String(id));
-  await page.goto(`${server.url}editor.php`);
-}
-
-const zone = (page: Page) => page.locator('#editor-canvas .editor-canvas-zone').first();
-
-async function doubleClickItem(page: Page): Promise<void> {
-  const drawn = zone(page).locator('.media');
-  await expect(drawn).toBeVisible();
-  const box = (await drawn.boundingBox())!;
-  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-const storedAttributes = (page: Page) =>
-  page.evaluate(
-    () => (window.gCurrentPlaylist?.zones[0].media[0] as unknown as { attributes: Record<string, unknown> }).attributes,
-  );
+const openWith = openEditorWith;
 
 /** Chooses a content leaf in a tree select field by name, as a pick in its picker does. */
 async function choose(page: Page, field: string, name: string): Promise<void> {
