@@ -10,7 +10,8 @@ async function openDemo(page: Page, url: string): Promise<void> {
   await ready;
 }
 
-test('the demo page draws the event list and the CSV roll in both modes', async ({ page, server }) => {
+// Signed in: the demo page's web page and map widgets ask for their images without a player key.
+test('the demo page draws the event list and the CSV roll in both modes', async ({ signedIn: page, server }) => {
   const problems = watchProblems(page);
   await page.setViewportSize({ width: 1900, height: 1000 });
   await openDemo(page, server.url);

@@ -29,7 +29,8 @@ const headings = (page: Page, mode: string) =>
     }),
   );
 
-test('draws both views in both modes, the current event fitted to its boxes', async ({ page, server }) => {
+// Signed in: the demo page's web page and map widgets ask for their images without a player key.
+test('draws both views in both modes, the current event fitted to its boxes', async ({ signedIn: page, server }) => {
   const problems = watchProblems(page);
   // The editor's samples start at the hours from now on: at noon all nine are of today.
   await startClockAt(page, todayAtNoon());

@@ -14,7 +14,8 @@ async function openDemo(page: Page, url: string): Promise<void> {
 
 const NAMES = ['post', 'samples', 'stream', 'photowall', 'photogrid', 'facebook-picture'];
 
-test('the demo page draws every layout and background in both modes', async ({ page, server }) => {
+// Signed in: the demo page's web page and map widgets ask for their images without a player key.
+test('the demo page draws every layout and background in both modes', async ({ signedIn: page, server }) => {
   const problems = watchProblems(page);
   await page.setViewportSize({ width: 1980, height: 1000 });
   await openDemo(page, server.url);

@@ -18,7 +18,11 @@ async function openDemo(page: Page, url: string) {
 const widget = (page: Page, mode: string, type: string) => page.locator(`[data-mode="${mode}"][data-widget="${type}"]`);
 
 test.describe('text widgets on the widget demo page', () => {
-  test('draw in both modes: shadows, outline, inline image, rich text, gradients', async ({ page, server }) => {
+  // Signed in: the demo page's web page and map widgets ask for their images without a player key.
+  test('draw in both modes: shadows, outline, inline image, rich text, gradients', async ({
+    signedIn: page,
+    server,
+  }) => {
     const problems = await openDemo(page, server.url);
     for (const mode of MODES) {
       const text = widget(page, mode, 'text');

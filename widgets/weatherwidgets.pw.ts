@@ -13,7 +13,8 @@ async function openDemo(page: Page, url: string): Promise<void> {
 
 const TYPES = ['weather', 'weathercrawl', 'stockcrawl', 'screenfeedstockcrawl', 'twitter'];
 
-test('the demo page draws the five types in both modes', async ({ page, server }) => {
+// Signed in: the demo page's web page and map widgets ask for their images without a player key.
+test('the demo page draws the five types in both modes', async ({ signedIn: page, server }) => {
   const problems = watchProblems(page);
   await page.setViewportSize({ width: 1900, height: 1000 });
   await openDemo(page, server.url);

@@ -284,11 +284,14 @@ test('clicks on timeline items: plain, Ctrl, Shift; a press on a selected item k
 });
 
 const markerLefts = (page: Page) =>
+  // The player's next report may replace the markers while they are read: only those still drawn count.
   page.locator('#timelinePane .timelineBar .marker').evaluateAll((markers) =>
-    markers.map((m) => ({
-      bar: [...m.parentElement!.parentElement!.children].indexOf(m.parentElement!),
-      left: parseFloat((m as HTMLElement).style.left),
-    })),
+    markers
+      .filter((m) => m.isConnected)
+      .map((m) => ({
+        bar: [...m.parentElement!.parentElement!.children].indexOf(m.parentElement!),
+        left: parseFloat((m as HTMLElement).style.left),
+      })),
   );
 
 test('the preview plays the player where the canvas was from the ruler time; markers advance; stop restores the timeline', async ({
