@@ -47,12 +47,15 @@ describe('Downloader', () => {
       downloader.downloadWait('https://demo.example/b/clip.mp4', wanted()).then(() => ended++),
     ];
     await vi.waitFor(() => expect(fetches.pending.size).toBe(1));
+    // The second request's checks run on their own pace: waited for, not assumed done after one turn.
+    await vi.waitFor(() =>
+      expect(lines()).toContain(
+        "Download from 'https://demo.example/b/clip.mp4' to 'media/clip.mp4' requested, but download already in progress.",
+      ),
+    );
     await settle();
     expect(container.posted('DownloadFile')).toEqual([['https://demo.example/a/clip.mp4', 'clip.mp4', 'media', 4]]);
     expect(ended).toBe(0);
-    expect(lines()).toContain(
-      "Download from 'https://demo.example/b/clip.mp4' to 'media/clip.mp4' requested, but download already in progress.",
-    );
     fetches.pending.get('https://demo.example/a/clip.mp4')!(new Response('data'));
     await Promise.all(waits);
     expect(ended).toBe(2);
