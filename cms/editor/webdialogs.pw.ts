@@ -266,19 +266,33 @@ test('a custom page uploaded under a group: progress, listed, chosen live, its s
       'Custom webpage created': 'OK',
     };
     const seen = new Set<string>();
-    while (!seen.has('Custom webpage created') || (await page.locator('.dialog.modal:visible').count()) > 1) {
-      const top = page.locator('.dialog.modal:visible').last();
-      const title =
-        (await top
-          .locator('.panel-title')
-          .textContent()
-          .catch(() => null)) ?? '';
-      if (!(title in answers)) {
-        await page.waitForTimeout(100);
-        continue;
+    const boxOf = (title: string) =>
+      page.locator('.dialog:visible').filter({ has: page.locator('.panel-title', { hasText: title }) });
+    const open = async () => {
+      for (const title of Object.keys(answers)) if ((await boxOf(title).count()) > 0) return true;
+      return false;
+    };
+    const deadline = Date.now() + 60_000;
+    while (!seen.has('Custom webpage created') || (await open())) {
+      expect(Date.now(), `boxes answered: ${[...seen].join(', ')}`).toBeLessThan(deadline);
+      let answered = false;
+      for (const [title, button] of Object.entries(answers)) {
+        if ((await boxOf(title).count()) === 0) continue;
+        // Only the box on top takes the click; one under another waits for its turn.
+        answered = await boxOf(title)
+          .last()
+          .getByRole('button', { name: button, exact: true })
+          .click({ timeout: 1000 })
+          .then(
+            () => true,
+            () => false,
+          );
+        if (answered) {
+          seen.add(title);
+          break;
+        }
       }
-      await top.getByRole('button', { name: answers[title], exact: true }).click();
-      seen.add(title);
+      if (!answered) await page.waitForTimeout(100);
     }
     expect(seen.has('Overwrite?')).toBe(true);
     await page.locator('#webpageCancel').click();
