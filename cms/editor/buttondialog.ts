@@ -312,23 +312,8 @@ export function applyRowRules(): void {
 }
 
 const PREVIEW_EVENTS = 'change.buttonpreview';
-const PREVIEWED = [
-  'buttondefault',
-  'buttonclickable',
-  'buttonfont',
-  'buttonfontsize',
-  'buttonidledelay',
-  'buttonidleactionbutton',
-  'buttontheme',
-  'buttoncolor',
-  'buttonbackgroundcolor',
-  'buttonbordercolor',
-  'buttonborderthickness',
-  'buttonborderradius',
-  'buttonusebackgroundimage',
-  'buttonbackgroundimage',
-  'buttonbackgroundimagecoverfill',
-];
+// Every control but the name redraws on change; the caption also on each keystroke (bound on its own).
+const PREVIEWED = DIALOG_ROWS.filter((id) => id !== 'buttonname' && id !== 'buttontext');
 
 /** Draws the zone with the dialog's values in the button, then puts the stored values back. */
 function preview(button: EditorButton, zone: Zone): void {
