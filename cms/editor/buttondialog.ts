@@ -32,8 +32,7 @@ import { outlineSelectedZone } from './canvasinteraction';
 import { hooks } from './hooks';
 import type { MediaWidget } from './media';
 import { stopPreviewPressed } from './preview';
-import { InPreviewMode } from './state';
-import { zoneUnder } from './widgetdialogs';
+import { paletteDragStart, zoneUnder } from './widgetdialogs';
 import { FONT_HISTORY } from './widgetinputs';
 import type { Zone } from './zone';
 
@@ -448,13 +447,7 @@ export function InitializeNewButtonControl(): void {
   item.draggable({
     thresholdX: 3,
     thresholdY: 3,
-    start() {
-      if (DialogWindowOpen() || InPreviewMode() || !window.gCurrentPlaylist) {
-        BlinkDialog();
-        return false;
-      }
-      return true;
-    },
+    start: paletteDragStart,
     drag(event) {
       LineLayerClear();
       outlineSelectedZone(event instanceof MouseEvent ? zoneUnder(event.clientX, event.clientY) : null);

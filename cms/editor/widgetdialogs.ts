@@ -31,6 +31,15 @@ import { bindPdfDialog, bindWebpageDialog, pdfBody, webpageBody } from './webpag
 import { rulesOf, runRule, STOCK_TICKERS, stockText, type RuleAccess } from './widgetrules';
 
 export const DEFAULT_ERROR = 'Attribute must have default: ';
+/** A palette item's drag starts only with a playlist open, no dialog open and no preview playing. */
+export function paletteDragStart(): boolean {
+  if (DialogWindowOpen() || InPreviewMode() || !window.gCurrentPlaylist) {
+    BlinkDialog();
+    return false;
+  }
+  return true;
+}
+
 export const CORVELL_PREFIX = '(Corvell mode enabled) ';
 /** Palette entries that stay editable in stored playlists but are no longer offered. */
 export const WITHDRAWN = ['exchange', 'stockcrawl'];
@@ -103,13 +112,7 @@ function paletteItem(entry: EditorEntry): void {
   item.draggable({
     thresholdX: 3,
     thresholdY: 3,
-    start() {
-      if (DialogWindowOpen() || InPreviewMode() || !window.gCurrentPlaylist) {
-        BlinkDialog();
-        return false;
-      }
-      return true;
-    },
+    start: paletteDragStart,
     drag(event) {
       // The zone under the pointer is outlined as focused; none outlined off the zones.
       // The press captured the pointer and the zones take no pointer of their own: the zone is
