@@ -36,6 +36,20 @@ function wav(seconds: number): Buffer {
   return b;
 }
 
+/**
+ * Answers "Importing" and then "Folder added": on a busy machine the import can end before the
+ * first is answered, and the second then stands over it, so the second is answered first.
+ */
+async function answerImportBoxes(page: Page): Promise<void> {
+  const importing = page.locator('.dialog', { hasText: 'Importing has begun.' });
+  const added = page.locator('.dialog', { hasText: 'An import operation has changed the tree.' });
+  await expect(importing).toBeVisible();
+  await expect(added).toBeVisible({ timeout: 20_000 });
+  await added.getByRole('button', { name: 'OK' }).click();
+  await importing.getByRole('button', { name: 'OK' }).click();
+  await expect(importing).toHaveCount(0);
+}
+
 function cleanUp(server: StandIn, tag: string): void {
   const db = server.app.db;
   db.prepare('DELETE FROM content WHERE name LIKE ?').run(`${tag}%`);
@@ -367,12 +381,7 @@ test.describe('the content panel', () => {
       await expect(rows.nth(0).locator('.import-playlists-warning')).toHaveClass(/green/);
       await rows.nth(1).locator('.import-playlists-newname').fill(`${tag} second`);
       await dialog.getByRole('button', { name: 'Import' }).click();
-      await expect(page.locator('.dialog', { hasText: 'Importing has begun.' })).toBeVisible();
-      await page.locator('.dialog', { hasText: 'Importing has begun.' }).getByRole('button', { name: 'OK' }).click();
-      await expect(page.locator('.dialog', { hasText: 'An import operation has changed the tree.' })).toBeVisible({
-        timeout: 20_000,
-      });
-      await page.locator('.dialog', { hasText: 'An import operation' }).getByRole('button', { name: 'OK' }).click();
+      await answerImportBoxes(page);
       await expect(handle(page, tag)).toBeVisible();
       await expect(handle(page, `${tag}.zip`)).toHaveCount(0);
       const second = db
@@ -559,10 +568,7 @@ test.describe('the content panel', () => {
       await expect.poll(() => answered === sent, { timeout: 15_000 }).toBe(true);
       await expect(field).toHaveValue(`${tag} a final`);
       await dialog.getByRole('button', { name: 'Import' }).click();
-      await page.locator('.dialog', { hasText: 'Importing has begun.' }).getByRole('button', { name: 'OK' }).click();
-      const added = page.locator('.dialog', { hasText: 'An import operation has changed the tree.' });
-      await expect(added).toBeVisible({ timeout: 20_000 });
-      await added.getByRole('button', { name: 'OK' }).click();
+      await answerImportBoxes(page);
       const names = db
         .prepare('SELECT name FROM playlists WHERE name LIKE ? AND preview = 0 ORDER BY name')
         .all(`${tag}%`) as { name: string }[];
