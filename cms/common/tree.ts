@@ -11,6 +11,7 @@ import {
   compareSiblings,
   collapsedKey,
   imageSizeKey,
+  isBusyNode,
   mergeReply,
   readCollapsed,
   withDescendants,
@@ -282,9 +283,7 @@ export class TreeControl implements SelectionState {
 
   isBusy(): boolean {
     if (this.isBusyForUploads()) return true;
-    return this.tree.some(
-      (n) => !n.group && typeof n.substate === 'string' && n.substate !== 'complete' && n.substate !== 'error',
-    );
+    return this.tree.some(isBusyNode);
   }
 
   // ---- load ----

@@ -9,7 +9,7 @@ import { HideTooltip } from './tooltip';
 import { holdItemSaves } from './metadatasave';
 import { post, requestOutcome, ShowFailure, type Fields } from './requests';
 import { extendTree, type TreeControl } from './tree';
-import type { TreeNode, TreeWriteReply } from './treemodel';
+import { isBusyNode, type TreeNode, type TreeWriteReply } from './treemodel';
 import { draw, nodeOf } from './treeview';
 
 const KEY_ENTER = 13;
@@ -274,11 +274,6 @@ export function deleteSelected(control: TreeControl): void {
 
 // ---- moves ----
 
-/** A leaf still being uploaded or converted. */
-function busyNode(node: TreeNode): boolean {
-  return !node.group && typeof node.substate === 'string' && node.substate !== 'complete' && node.substate !== 'error';
-}
-
 function hasAncestorIn(node: TreeNode, set: ReadonlySet<TreeNode>): boolean {
   for (let up = node.parentNode; up && up !== node; up = up.parentNode) if (set.has(up)) return true;
   return false;
@@ -298,14 +293,14 @@ export function dragImage(
       control.setSelected([pressed.id], event.ctrlKey || event.metaKey, event.shiftKey, true);
     }
     if (pressed?.tag) s.click?.call(pressed.tag, event, pressed);
-    const free = control.selection.filter((n) => nameField(n).attr('contenteditable') !== 'true' && !busyNode(n));
+    const free = control.selection.filter((n) => nameField(n).attr('contenteditable') !== 'true' && !isBusyNode(n));
     if (free.length === 0) return false;
   } else if (s.dragHelper) {
     const image: unknown = s.dragHelper.call(control.element, event, region, Boolean(s.thumbnail));
     if (image) return $(image as HTMLElement)[0];
   }
   const selection = control.selection;
-  const carried = selection.filter((n, i, list) => !busyNode(n) && s.filterDraggable(n, i, list));
+  const carried = selection.filter((n, i, list) => !isBusyNode(n) && s.filterDraggable(n, i, list));
   const set = new Set(carried);
   const moved = carried.filter((n) => !hasAncestorIn(n, set));
   if (moved.length === 0) return false;

@@ -56,6 +56,11 @@ const LEADING_TEXT = /^(\D+)(\d*)/;
 /** Nodes whose group flag was derived (not sent by the server): derived again at each build. */
 const derivedGroup = new WeakSet<TreeNode>();
 
+/** A leaf still being uploaded or converted. */
+export function isBusyNode(node: TreeNode): boolean {
+  return !node.group && typeof node.substate === 'string' && node.substate !== 'complete' && node.substate !== 'error';
+}
+
 export function isGroup(node: TreeNode, groupTypes: readonly number[]): boolean {
   if (node.group !== undefined && !derivedGroup.has(node)) return node.group;
   return groupTypes.includes(node.type);

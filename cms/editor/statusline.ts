@@ -2,6 +2,7 @@
 // says how many content-tree files are still busy (and runs again) or clears the line.
 import $ from 'jquery';
 import { treeControl } from '../common/tree';
+import { isBusyNode } from '../common/treemodel';
 
 export const STATUS_CLEAR_MS = 5000;
 
@@ -13,9 +14,7 @@ const line = (): JQuery => $('#editor-status');
 export function busyContentFiles(): number {
   const control = treeControl($('#contentTree')[0]);
   if (!control) return 0;
-  return control.tree.filter(
-    (n) => !n.group && typeof n.substate === 'string' && n.substate !== 'complete' && n.substate !== 'error',
-  ).length;
+  return control.tree.filter(isBusyNode).length;
 }
 
 export function busyText(count: number): string {
