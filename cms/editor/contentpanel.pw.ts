@@ -9,6 +9,7 @@ import { accountByName } from '../../server/routes/accounts';
 import { addPlaylist } from '../../server/routes/schedules';
 import { encodePng, Raster } from '../../server/png';
 import { expect, expectNoSeriousA11y, postJson, test, watchProblems, type StandIn } from '../../test/browser';
+import { encodeWav } from '../../server/demo/wav';
 
 const SHOTS = 'test-results/contentpanel';
 let runs = 0;
@@ -17,24 +18,8 @@ const tagOf = (): string => `cp${process.pid % 1000}x${++runs}x${Date.now() % 10
 const picture = (rgb: [number, number, number], width = 32, height = 24): Buffer =>
   encodePng(new Raster(width, height).rect(0, 0, width, height, [...rgb, 255]));
 
-function wav(seconds: number): Buffer {
-  const rate = 8000;
-  const data = rate * seconds;
-  const b = Buffer.alloc(44 + data, 128);
-  b.write('RIFF', 0, 'latin1');
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8, 'latin1');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate, 28);
-  b.writeUInt16LE(1, 32);
-  b.writeUInt16LE(8, 34);
-  b.write('data', 36, 'latin1');
-  b.writeUInt32LE(data, 40);
-  return b;
-}
+/** Silence of that many seconds, as an uploaded sound. */
+const wav = (seconds: number): Buffer => encodeWav(new Float32Array(8000 * seconds), 8000);
 
 /**
  * Answers "Importing" and then "Folder added": on a busy machine the import can end before the

@@ -5,6 +5,7 @@ import { type App } from '../app';
 import { standInRequest, type Json } from '../test/client';
 import { useSeededStandIn } from '../test/seeded';
 import { checkNames, entryPathRefusal, stepState, wavSeconds } from './contentimport';
+import { encodeWav } from '../demo/wav';
 
 let app: App;
 let cookie: string;
@@ -19,24 +20,8 @@ const PNG = Buffer.concat([
   Buffer.alloc(32),
 ]);
 
-function wav(seconds: number): Buffer {
-  const rate = 8000;
-  const data = rate * seconds;
-  const b = Buffer.alloc(44 + data);
-  b.write('RIFF', 0, 'latin1');
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8, 'latin1');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate, 28);
-  b.writeUInt16LE(1, 32);
-  b.writeUInt16LE(8, 34);
-  b.write('data', 36, 'latin1');
-  b.writeUInt32LE(data, 40);
-  return b;
-}
+/** Silence of that many seconds, as an uploaded sound. */
+const wav = (seconds: number): Buffer => encodeWav(new Float32Array(8000 * seconds), 8000);
 
 function multipart(
   fields: Record<string, string>,
