@@ -168,3 +168,27 @@ test('opening the category with stored calls sends no save, and the theme listen
     await page.evaluate(() => localStorage.removeItem('schedulefilterplaylistonly'));
   }
 });
+
+test('a call never saved: Run stays off, and Delete removes its row whatever the reply', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openApi(page, server);
+  const rows = page.locator('#apiContainer .api-row');
+  const before = await rows.count();
+  await page.locator('#apiContainer .api-add').click();
+  await page.locator('#apiContainer .api-add').click();
+  await expect(rows).toHaveCount(before + 2);
+  // No address yet: nothing to run.
+  await expect(rows.last().locator('.api-run')).toBeDisabled();
+  // The stand-in knows no call -1 and says so; the row goes with the refusal's toast.
+  await rows.last().locator('.api-delete').click();
+  await expect(
+    page.locator('.toast-message', { hasText: 'API call unsuccessful deleted. There is no API call -1.' }),
+  ).toBeVisible();
+  await expect(rows).toHaveCount(before + 1);
+  await server.reply('post/apitoken.php', { success: true }, { count: 1 });
+  await rows.last().locator('.api-delete').click();
+  await expect(page.locator('.toast-message', { hasText: 'API call successful deleted.' })).toBeVisible();
+  await expect(rows).toHaveCount(before);
+});

@@ -53,11 +53,11 @@ function queueOf(call: ApiCall): SaveQueue {
   let queue = queues.get(call);
   if (!queue) {
     queue = new SaveQueue(call, sendSave, (c) => {
-      container()
+      const shown = container()
         .find('.api-row')
-        .filter((_i, row) => $(row).data('call') === c)
-        .find('.api-url')
-        .val(c.data.url);
+        .filter((_i, row) => $(row).data('call') === c);
+      shown.find('.api-url').val(c.data.url);
+      shown.find('.api-run').prop('disabled', !c.data.url);
     });
     queues.set(call, queue);
   }
@@ -126,8 +126,11 @@ async function deleteCall(call: ApiCall, section: HTMLElement): Promise<void> {
     calls = calls.filter((c) => c !== call);
     draw(section);
   } else if (outcome.kind === 'refused') {
-    // The server kept the call: so does the page.
     toast(`API call unsuccessful deleted. ${outcome.reply.error ?? ''}`, { title: 'Unexpected Error', type: 'error' });
+    // A saved call the server kept stays; one never saved exists only here and goes whatever the reply.
+    if (call.id !== -1) return;
+    calls = calls.filter((c) => c !== call);
+    draw(section);
   } else {
     void ApiControl(section);
   }
@@ -147,7 +150,10 @@ function row(call: ApiCall, section: HTMLElement): JQuery {
           .then(() => toast('URL copied to your clipboard.', { type: 'success' }))
           .catch((error: unknown) => console.error('The URL could not be copied.', error));
       }),
-      iconButton('mdi-play', 'Run', 'api-run').on('click', () => void runCall(call, section)),
+      // Off until the first save gives the call its address.
+      iconButton('mdi-play', 'Run', 'api-run')
+        .prop('disabled', !call.data.url)
+        .on('click', () => void runCall(call, section)),
       iconButton('mdi-delete-outline', 'Delete', 'api-delete').on('click', () => void deleteCall(call, section)),
     );
 }
