@@ -131,12 +131,15 @@ function roomPicker(list: JQuery): void {
   });
 }
 
-/** The checked rooms' text ids, each once, in tree order. */
+/** What a checked node is saved as: a room's or group's text id, or the node id of a node without one. */
+const roomIdOf = (node: TreeNode): RoomId => (node as TreeNode & { roomid?: RoomId }).roomid ?? node.id;
+
+/** The checked rooms' ids, each once, in tree order. */
 function checkedRooms(list: JQuery): RoomId[] {
   const ids = list
     .getChecked()
     .filter((node) => !UNCHECKABLE.includes(node.type))
-    .map((node) => (node as TreeNode & { roomid?: RoomId }).roomid ?? node.id);
+    .map(roomIdOf);
   return [...new Set(ids)];
 }
 
@@ -227,10 +230,8 @@ interface SectionData {
 
 function loadSection(prefix: 'corvell' | 'readerboard', rooms: JQuery, data: SectionData): void {
   const wanted = new Set(data.ids.map(String));
-  rooms.setChecked((node) => {
-    const id = (node as TreeNode & { roomid?: RoomId }).roomid;
-    return !UNCHECKABLE.includes(node.type) && id !== undefined && wanted.has(String(id));
-  });
+  // Read back by the id the save wrote, so a checked credential, campus or building stays checked.
+  rooms.setChecked((node) => !UNCHECKABLE.includes(node.type) && wanted.has(String(roomIdOf(node))));
   $(`#${prefix}overridebackgroundimage`).prop('checked', data.overridebackgroundimage);
   const picker = $(`#${prefix}backgroundimage`).data('value', data.backgroundimage);
   const image = data.backgroundimage;
@@ -451,7 +452,9 @@ async function updatePlayer(node: PlayerNode): Promise<void> {
   LockBody();
   host.tree.updateItems([record], (failed) => {
     UnlockBody();
-    if (!failed) void ConfirmationBox('Player updated', 'The player was updated.');
+    if (failed) return;
+    void ConfirmationBox('Player updated', 'The player was updated.');
+    RefreshPlayerThumbnailScreenshot(node, GetContainerOS(node) === 'browser');
   });
 }
 

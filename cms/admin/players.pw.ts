@@ -258,6 +258,114 @@ test("Board Room's room set to Huddle Room 2 reaches its check-in and its sign",
   }
 });
 
+test.describe('a checked credential stays checked across a reopen and a second save', () => {
+  for (const [picker, key, list] of [
+    ['corvellrooms', 'corvell', 'roomids'],
+    ['readerboardgroups', 'readerboard', 'groupids'],
+  ] as const) {
+    test(`in ${picker}`, async ({ signedIn: page, server }) => {
+      const cafeteria = columns(server, 'Cafeteria');
+      const saved = () =>
+        (JSON.parse(columns(server, 'Cafeteria').widgetdata ?? '{}') as Record<string, Record<string, unknown>>)[key]?.[
+          list
+        ];
+      const box = page
+        .locator(`#${picker} .handle`, { has: page.locator('.name', { hasText: /^Orvane HQ$/ }) })
+        .locator('input[type=checkbox]');
+      try {
+        await openPlayers(page, server.url);
+        await openPlayer(page, 'Cafeteria');
+        await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Widgets and Alerts' }).click();
+        await page.locator(key === 'corvell' ? '#corvellOptions' : '#readerboardOptions').click();
+        // The stored rooms are checked once the picker's first load has ended.
+        await expect(box).toBeVisible();
+        await expect(page.locator(`#${picker}`)).not.toHaveClass(/busy/);
+        await box.check();
+        // The provider tree is made at its first read: the page has read it now.
+        const credential = server.app.db
+          .prepare(
+            "SELECT id FROM provider_nodes WHERE name = 'Orvane HQ' AND type = 3 AND account_id = (SELECT id FROM accounts WHERE name = 'demo')",
+          )
+          .get() as { id: number };
+        for (let round = 0; round < 2; round++) {
+          await save(page);
+          await expectBox(page, 'Player updated');
+          await closeBox(page);
+          expect(saved()).toEqual([credential.id]);
+          await openPlayer(page, 'Lobby');
+          await openPlayer(page, 'Cafeteria');
+          await expect(box).toBeChecked();
+        }
+      } finally {
+        restore(server, cafeteria);
+      }
+    });
+  }
+});
+
+test('after "Player updated" the form asks for a new thumbnail', async ({ signedIn: page, server }) => {
+  const lobby = columns(server, 'Lobby');
+  const asked: string[] = [];
+  await page.route('**/get/screenshot.php*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.searchParams.get('refresh') === 'true') asked.push(url.searchParams.get('playerid') ?? '');
+    return route.fulfill({ json: { success: true, timestamp: 1, thumbnailscreenshotlastmodified: 1 } });
+  });
+  try {
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Lobby');
+    await expect.poll(() => asked.length).toBe(1);
+    await save(page);
+    await expectBox(page, 'Player updated');
+    await expect.poll(() => asked.length).toBe(2);
+    expect(asked[1]).toBe(asked[0]);
+    await closeBox(page);
+  } finally {
+    restore(server, lobby);
+  }
+});
+
+test('while the thumbnail is awaited, only its area is veiled and only the spinner turns', async ({
+  signedIn: page,
+  server,
+}) => {
+  await page.route('**/get/screenshot.php*', (route) =>
+    route.fulfill({ json: { success: true, timestamp: 1, waiting: true } }),
+  );
+  for (const viewport of [
+    { width: 1280, height: 720 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await openPlayers(page, server.url);
+    await openPlayer(page, 'Lobby');
+    const area = page.locator('#screenshotArea');
+    await expect(area).toHaveClass(/busy/);
+    const looks = await area.evaluate((el) => {
+      const veil = getComputedStyle(el, '::before');
+      const spinner = getComputedStyle(el, '::after');
+      return {
+        veil: {
+          animation: veil.animationName,
+          background: veil.backgroundColor,
+          width: veil.width,
+          height: veil.height,
+        },
+        spinner: { animation: spinner.animationName, background: spinner.backgroundColor, width: spinner.width },
+        box: { width: `${el.clientWidth}px`, height: `${el.clientHeight}px` },
+      };
+    });
+    expect(looks.veil).toEqual({
+      animation: 'none',
+      background: 'rgba(0, 0, 0, 0.5)',
+      width: looks.box.width,
+      height: looks.box.height,
+    });
+    expect(looks.spinner).toEqual({ animation: 'busy-spin', background: 'rgba(0, 0, 0, 0)', width: '32px' });
+    await page.screenshot({ path: `${SHOTS}-thumbnail-busy-${viewport.width}.png` });
+  }
+});
+
 test('a refused save, a busy tree, a network failure and an ended session: their box, the input kept', async ({
   signedIn: page,
   server,
