@@ -169,10 +169,15 @@ export function CommandScheduleList(container: JQuery, deps: ScheduleListDeps) {
       cell(days),
       cell(time),
       cell(range),
-      cell(rangeField('daystartdatetime', 'date', 'Start date')),
-      cell(rangeField('daystartdatetime', 'time', 'Start time')),
-      cell(rangeField('dayenddatetime', 'date', 'End date')),
-      cell(rangeField('dayenddatetime', 'time', 'End time')),
+      // Date and time share a cell, so a narrow pane puts the time under the date.
+      cell(
+        rangeField('daystartdatetime', 'date', 'Start date').add(rangeField('daystartdatetime', 'time', 'Start time')),
+        'commandschedule-range',
+      ),
+      cell(
+        rangeField('dayenddatetime', 'date', 'End date').add(rangeField('dayenddatetime', 'time', 'End time')),
+        'commandschedule-range',
+      ),
       cell(remove),
     ];
   }
@@ -224,8 +229,8 @@ export function CommandScheduleList(container: JQuery, deps: ScheduleListDeps) {
         sortButton(dailyAscending, () => (dailyAscending = !dailyAscending)),
       ),
       headerCell('Date Range', 'Enabling this further restricts the command to only be ran between specific dates.'),
-      headerCell('Start', 'Start date and time').addClass('span2'),
-      headerCell('End', 'End date and time').addClass('span2'),
+      headerCell('Start', 'Start date and time'),
+      headerCell('End', 'End date and time'),
       cell(
         iconButton('mdi-plus', 'Add Daily Command', 'commandschedule-adddaily').on('click', () => {
           entries.push(newDailyEntry(now()));

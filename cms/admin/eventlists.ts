@@ -65,8 +65,8 @@ export function EventListControl(view: JQuery, deps: EventListDeps) {
   const grid = view.find('#eventEntryContainer');
   const bar = view.find('.filter-view');
 
-  const head = (text: string, column: EventColumn | null, span = false) => {
-    const cell = $('<div class="grid-head"></div>').toggleClass('span-2', span);
+  const head = (text: string, column: EventColumn | null) => {
+    const cell = $('<div class="grid-head"></div>');
     cell.append($('<span></span>').text(text));
     if (column) {
       const toggle = $('<button type="button" class="sort-toggle"></button>')
@@ -125,10 +125,15 @@ export function EventListControl(view: JQuery, deps: EventListDeps) {
     return [
       $('<div></div>').append(group),
       $('<div></div>').append(name),
-      $('<div></div>').append(dateField(entry, 'start', 'date', 'Start date')),
-      $('<div></div>').append(dateField(entry, 'start', 'time', 'Start time')),
-      $('<div></div>').append(dateField(entry, 'end', 'date', 'End date')),
-      $('<div></div>').append(dateField(entry, 'end', 'time', 'End time')),
+      // Date and time share a cell, so a narrow pane puts the time under the date.
+      $('<div class="event-when"></div>').append(
+        dateField(entry, 'start', 'date', 'Start date'),
+        dateField(entry, 'start', 'time', 'Start time'),
+      ),
+      $('<div class="event-when"></div>').append(
+        dateField(entry, 'end', 'date', 'End date'),
+        dateField(entry, 'end', 'time', 'End time'),
+      ),
       days,
       $('<div></div>').append(remove),
     ];
@@ -156,8 +161,8 @@ export function EventListControl(view: JQuery, deps: EventListDeps) {
     grid.append(
       head('Group (Room)', 'group'),
       head('Event', 'name'),
-      head('Start', 'start', true),
-      head('End', 'end', true),
+      head('Start', 'start'),
+      head('End', 'end'),
       head('Repeat', null),
       $('<div class="grid-head"></div>').append(add),
     );
