@@ -196,6 +196,26 @@ test.describe('the players dashboard', () => {
     await expect.poll(() => polls.length).toBe(3);
   });
 
+  test("a status poll that turns a tile green turns the player tree's dot green too", async ({
+    signedIn: page,
+    server,
+  }) => {
+    const board = row(server, 'Board Room');
+    server.app.db
+      .prepare('UPDATE players SET lastcheckin = ? WHERE id = ?')
+      .run(Math.floor(Date.now() / 1000) - 3600, board.id);
+    await page.clock.install();
+    await page.goto(`${server.url}players.php`);
+    const dot = page.locator('#playersTree .leaf', { has: page.locator('.name', { hasText: /^Board Room$/ }) });
+    await expect(tileOf(page, 'Board Room')).toHaveClass(/offline/);
+    await expect(dot).toHaveClass(/playeroff/);
+    await checkin(server, board.key);
+    await page.clock.runFor(25_000);
+    await expect(tileOf(page, 'Board Room')).not.toHaveClass(/offline/);
+    await expect(dot).toHaveClass(/playeron/);
+    await expect(dot).not.toHaveClass(/playeroff/);
+  });
+
   test("the full-size dialog: Cafeteria's screenshot, a refreshed one, OK", async ({ signedIn: page, server }) => {
     const problems = watchProblems(page);
     const cafeteria = row(server, 'Cafeteria');

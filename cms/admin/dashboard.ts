@@ -265,12 +265,11 @@ async function statusPoll(): Promise<void> {
   const reply = outcome.reply;
   gServerOffsetTime = Number(reply.time) - Math.floor(Date.now() / 1000);
   const entries = (reply.players ?? {}) as Record<string, Record<string, unknown>>;
+  updateTreeDots(entries);
   for (const node of players()) {
     const entry = entries[String(node.playerid)];
     if (!entry) continue;
-    for (const key of ['lastcheckinip', 'lastcheckin', 'playertime', 'lastschedule', 'containerversion', 'utctime']) {
-      if (key in entry) (node as Record<string, unknown>)[key] = entry[key];
-    }
+    copyStatus(node, entry);
     UpdatePlayerNodeTags(node);
     const modified = Number(entry.thumbnailscreenshotlastmodified ?? 0);
     if (modified > Number(node.thumbnailscreenshotlastmodified ?? 0)) {
@@ -283,6 +282,26 @@ async function statusPoll(): Promise<void> {
       }
       UpdatePlayerNodeTags(node);
     }
+  }
+}
+
+const STATUS_KEYS = ['lastcheckinip', 'lastcheckin', 'playertime', 'lastschedule', 'containerversion', 'utctime'];
+
+function copyStatus(node: DashboardNode, entry: Record<string, unknown>): void {
+  for (const key of STATUS_KEYS) if (key in entry) (node as Record<string, unknown>)[key] = entry[key];
+}
+
+/** The player tree's nodes take the poll's status too, so its dots never disagree with the tiles. */
+function updateTreeDots(entries: Record<string, Record<string, unknown>>): void {
+  for (const node of (playersTree?.getAllNodes() ?? []) as DashboardNode[]) {
+    const entry = node.group ? undefined : entries[String(node.playerid)];
+    if (!entry) continue;
+    copyStatus(node, entry);
+    const on = online(node);
+    const leaf = node.tag?.querySelector(':scope > .leaf');
+    if (!leaf || leaf.classList.contains('playeron') === on) continue;
+    leaf.classList.toggle('playeron', on);
+    leaf.classList.toggle('playeroff', !on);
   }
 }
 
