@@ -216,6 +216,39 @@ test.describe('the players dashboard', () => {
     await expect(dot).not.toHaveClass(/playeroff/);
   });
 
+  test("a tile's give-up triangle stands whole inside its thumbnail", async ({ signedIn: page, server }) => {
+    await page.clock.install();
+    await page.goto(`${server.url}players.php`);
+    const tile = tileOf(page, 'Cafeteria');
+    const image = tile.locator('.thumbnailcontainer img');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+    await page.route('**/get/screenshot.php*', (route) =>
+      route.fulfill({ json: { success: true, timestamp: 1, waiting: true } }),
+    );
+    await tile.locator('.dashboard-refreshthumbnail').click();
+    await expect(tile.locator('.thumbnailcontainer')).toHaveClass(/busy/);
+    // 32 requests a second apart, then the give-up.
+    for (let i = 0; i < 34 && (await tile.locator('.thumbnailalert').count()) === 0; i++) {
+      await page.clock.runFor(1_000);
+    }
+    const alert = tile.locator('.thumbnailalert');
+    await expect(alert).toBeVisible();
+    await expect(alert).toHaveAttribute('title', 'Could not get screenshot thumbnail.');
+    const frame = (await tile.locator('.thumbnailcontainer').boundingBox())!;
+    const icon = (await alert.boundingBox())!;
+    expect(icon.x).toBeGreaterThanOrEqual(frame.x);
+    expect(icon.y).toBeGreaterThanOrEqual(frame.y);
+    expect(icon.x + icon.width).toBeLessThanOrEqual(frame.x + frame.width);
+    expect(icon.y + icon.height).toBeLessThanOrEqual(frame.y + frame.height);
+    for (const viewport of [
+      { width: 1280, height: 720 },
+      { width: 1920, height: 1080 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.screenshot({ path: `${SHOTS}-giveup-${viewport.width}.png` });
+    }
+  });
+
   test("the full-size dialog: Cafeteria's screenshot, a refreshed one, OK", async ({ signedIn: page, server }) => {
     const problems = watchProblems(page);
     const cafeteria = row(server, 'Cafeteria');
