@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { demoPassword } from '../../server/routes/session';
 import { encodePng, Raster } from '../../server/png';
-import { expect, expectNoSeriousA11y, test, watchProblems } from '../../test/browser';
+import { expect, expectNoSeriousA11y, screenPixel, test, watchProblems } from '../../test/browser';
 
 const SHOTS = 'test-results/managementdemo';
 
@@ -497,4 +497,25 @@ test('the remove event reaches removed elements and their insides natively, once
     return log;
   });
   expect(heard).toEqual(['outer', 'inner', 'deepest']);
+});
+
+test("the demo's own boxes follow the theme: light in Light, dark in Dark", async ({ signedIn: page, server }) => {
+  await openDemo(page, server.url);
+  for (const [theme, light] of [
+    ['light', true],
+    ['dark', false],
+  ] as const) {
+    await page.evaluate((name) => localStorage.setItem('currenttheme', name), theme);
+    await openDemo(page, server.url);
+    for (const box of ['#demo-scroll-content', '#demo-metadata-filters-json']) {
+      const element = page.locator(box);
+      await element.scrollIntoViewIfNeeded();
+      await expect(element).toBeVisible();
+      const at = (await element.boundingBox())!;
+      const [r, g, b] = await screenPixel(page, Math.round(at.x + 3), Math.round(at.y + 3));
+      const brightness = (r + g + b) / 3;
+      expect(light ? brightness > 170 : brightness < 110, `${box} in ${theme}: ${brightness}`).toBe(true);
+    }
+  }
+  await page.evaluate(() => localStorage.setItem('currenttheme', 'default'));
 });
