@@ -25,6 +25,14 @@ const PAGES: [file: string, states: State[]][] = [
           await expect(page.locator('#playerForm')).toBeVisible();
         },
       ],
+      [
+        'widgets and alerts',
+        async (page) => {
+          await page.locator('#player-tabs .tabs-tabs > *', { hasText: 'Widgets and Alerts' }).click();
+          await page.locator('#corvellOptions').click();
+          await expect(page.locator('#corvellrooms .handle').first()).toBeVisible();
+        },
+      ],
     ],
   ],
   [
@@ -118,7 +126,16 @@ const PAGES: [file: string, states: State[]][] = [
   ],
   [
     'configuration.php',
-    [['general options', (page) => expect(page.locator('#configuration-generaloptions')).toHaveClass(/selected/)]],
+    [
+      ['general options', (page) => expect(page.locator('#configuration-generaloptions')).toHaveClass(/selected/)],
+      [
+        'API',
+        async (page) => {
+          await page.locator('#configuration-api').click();
+          await expect(page.locator('#apiContainer .api-add')).toBeVisible();
+        },
+      ],
+    ],
   ],
   [
     'users.php',
