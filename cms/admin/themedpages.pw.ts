@@ -19,6 +19,16 @@ const PAGES: [file: string, states: State[]][] = [
     [
       ['dashboard', (page) => expect(page.locator('#players-dashboard-tree .dashboardplayer').first()).toBeVisible()],
       [
+        'selected tile',
+        async (page) => {
+          await page
+            .locator('#players-dashboard-tree .dashboardplayer')
+            .first()
+            .click({ position: { x: 3, y: 3 } });
+          await expect(page.locator('#players-dashboard-tree .leafContainer.selected')).toHaveCount(1);
+        },
+      ],
+      [
         'player form',
         async (page) => {
           await named(page, '#playersTree', 'Lobby').click();
