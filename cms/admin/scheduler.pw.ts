@@ -112,47 +112,50 @@ test('an unbroken 100-character name stays inside the heading and the tree, whol
   server,
 }) => {
   const name = `Unbroken${test.info().workerIndex}`.padEnd(100, 'x');
-  for (const viewport of [
-    { width: 1280, height: 720 },
-    { width: 1920, height: 1080 },
-  ]) {
-    await page.setViewportSize(viewport);
-    await openScheduler(page, server);
-    if (viewport.width === 1280) await newSchedule(page, name, ['Welcome']);
-    else await scheduleNode(page, name).click();
-    await expect(page.locator('#windowHeader')).toHaveText(`Edit Schedule "${name}"`);
-    await expect(page.locator('#calendar .fc-daygrid-day').first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/longname-${viewport.width}.png` });
-    const header = await page.locator('#windowHeader').evaluate((h) => {
-      const pane = h.parentElement!.getBoundingClientRect();
-      const box = h.getBoundingClientRect();
-      const cut = getComputedStyle(h).textOverflow === 'ellipsis' && h.getAttribute('title') === h.textContent;
-      return { inside: box.right <= pane.right + 0.5, fits: h.scrollWidth <= h.clientWidth || cut };
-    });
-    expect(header).toEqual({ inside: true, fits: true });
-    const leaf = await scheduleNode(page, name).evaluate((n) => {
-      const tree = n.closest('ul.tree')!.getBoundingClientRect();
-      return {
-        inside: n.getBoundingClientRect().right <= tree.right + 0.5,
-        whole: n.scrollWidth <= n.clientWidth || getComputedStyle(n).textOverflow === 'ellipsis',
-      };
-    });
-    expect(leaf).toEqual({ inside: true, whole: true });
-    // The whole name shows on hover.
-    await scheduleNode(page, name).hover();
-    await expect(page.locator('span.titletooltip')).toHaveText(name);
-    // The new schedule form's heading keeps inside too while the name is typed.
-    await page.locator('#scheduleTree .handle > .name').first().click();
-    await page.locator('#scheduleTree-add').click();
-    await page.locator('#scheduleName').fill(name);
-    expect(
-      await page.locator('#scheduleForm').evaluate((f) => f.scrollWidth <= f.clientWidth),
-      'the new schedule form needs no sideways scroll',
-    ).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/longname-form-${viewport.width}.png` });
+  try {
+    for (const viewport of [
+      { width: 1280, height: 720 },
+      { width: 1920, height: 1080 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await openScheduler(page, server);
+      if (viewport.width === 1280) await newSchedule(page, name, ['Welcome']);
+      else await scheduleNode(page, name).click();
+      await expect(page.locator('#windowHeader')).toHaveText(`Edit Schedule "${name}"`);
+      await expect(page.locator('#calendar .fc-daygrid-day').first()).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/longname-${viewport.width}.png` });
+      const header = await page.locator('#windowHeader').evaluate((h) => {
+        const pane = h.parentElement!.getBoundingClientRect();
+        const box = h.getBoundingClientRect();
+        const cut = getComputedStyle(h).textOverflow === 'ellipsis' && h.getAttribute('title') === h.textContent;
+        return { inside: box.right <= pane.right + 0.5, fits: h.scrollWidth <= h.clientWidth || cut };
+      });
+      expect(header).toEqual({ inside: true, fits: true });
+      const leaf = await scheduleNode(page, name).evaluate((n) => {
+        const tree = n.closest('ul.tree')!.getBoundingClientRect();
+        return {
+          inside: n.getBoundingClientRect().right <= tree.right + 0.5,
+          whole: n.scrollWidth <= n.clientWidth || getComputedStyle(n).textOverflow === 'ellipsis',
+        };
+      });
+      expect(leaf).toEqual({ inside: true, whole: true });
+      // The whole name shows on hover.
+      await scheduleNode(page, name).hover();
+      await expect(page.locator('span.titletooltip')).toHaveText(name);
+      // The new schedule form's heading keeps inside too while the name is typed.
+      await page.locator('#scheduleTree .handle > .name').first().click();
+      await page.locator('#scheduleTree-add').click();
+      await page.locator('#scheduleName').fill(name);
+      expect(
+        await page.locator('#scheduleForm').evaluate((f) => f.scrollWidth <= f.clientWidth),
+        'the new schedule form needs no sideways scroll',
+      ).toBe(true);
+      await page.screenshot({ path: `${SHOTS}/longname-form-${viewport.width}.png` });
+    }
+  } finally {
+    const id = scheduleIdOf(server, name);
+    if (id !== undefined) dropSchedule(server.app.db, id);
   }
-  const id = scheduleIdOf(server, name);
-  if (id !== undefined) dropSchedule(server.app.db, id);
 });
 
 test('a schedule of its own: fail-safe list, a dragged weekly block reordered and saved, update, moves and delete', async ({
