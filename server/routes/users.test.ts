@@ -89,7 +89,7 @@ describe('the user tree', () => {
   it('lists users with their names and permissions, never a password, salt or hash', async () => {
     const tree = await readTree(demo);
     const me = (tree.tree as Json[]).find((n) => n.name === 'demo')!;
-    expect(me).toMatchObject({ type: 2, username: 'demo', permissions: { admin: true } });
+    expect(me).toMatchObject({ type: 2, username: 'demo', permissions: { usertree: [1] } });
     expect(JSON.stringify(tree)).not.toMatch(/"(password2?|salt|hash)"/);
   });
 });

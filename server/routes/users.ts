@@ -4,6 +4,7 @@
 // inside its `usertree` and grants only what it holds; no reply carries a password.
 // Also the display registration: `register.php` ties a new unnamed player to the browser,
 // `post/register.php` names it and sets its size.
+import { PUBLIC } from '../access';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
@@ -11,7 +12,7 @@ import { addStartAddress } from '../addresses';
 import { PERMISSION_CONFIG } from '../permissionconfig';
 import { resolveInside, sendError, sendJson, sendNotFound, sendText, type App, type Request } from '../app';
 import type { Db } from '../db';
-import { grantedIds, holdsFlag, holdsNode, USER_TREE_PERMISSION } from '../grants';
+import { grantedIds, holdsFlag, holdsNode, storedRights, USER_TREE_PERMISSION } from '../grants';
 import { hasPermission, type Permissions } from '../../formats/pageglobals';
 import { hostAccount } from './accounts';
 import { foreignOrigin, hashPassword } from './session';
@@ -43,6 +44,10 @@ export function init(db: Db): void {
     if (!hasColumn(db, 'users', column)) db.exec(`ALTER TABLE users ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
   }
   if (!hasColumn(db, 'users', 'type')) db.exec('ALTER TABLE users ADD COLUMN type INTEGER NOT NULL DEFAULT 2');
+  // An older data folder marked its administrators with `admin: true`: they hold the whole user tree.
+  const rows = db.prepare('SELECT id, permissions FROM users WHERE permissions LIKE \'%"admin"%\'').all() as UserRow[];
+  const store = db.prepare('UPDATE users SET permissions = ? WHERE id = ?');
+  for (const row of rows) store.run(JSON.stringify(storedPermissions(row)), row.id);
   db.exec(`
     CREATE TABLE IF NOT EXISTS player_registrations (
       token_hash TEXT PRIMARY KEY,
@@ -145,7 +150,7 @@ interface UserRow {
 function storedPermissions(row: UserRow): Permissions {
   try {
     const value = JSON.parse(row.permissions) as unknown;
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Permissions) : {};
+    return value && typeof value === 'object' && !Array.isArray(value) ? storedRights(value as Permissions) : {};
   } catch {
     console.error(`User ${row.id}: permissions are not JSON; merging into none.`);
     return {};
@@ -416,6 +421,6 @@ function register_(app: App, req: Request, res: ServerResponse): void {
 export function register(app: App): void {
   if (isTreeKind('user')) treeWriteHooks.set('user', (path, req, res) => userTreeWrite(app, path, req, res));
   addStartAddress('Register a display', 'register.php', 1);
-  app.route('GET', 'register.php', (req, res) => sendRegisterPage(app, req, res));
-  app.route('POST', 'post/register.php', (req, res) => register_(app, req, res));
+  app.route('GET', 'register.php', (req, res) => sendRegisterPage(app, req, res), { needs: PUBLIC });
+  app.route('POST', 'post/register.php', (req, res) => register_(app, req, res), { needs: PUBLIC });
 }
