@@ -13,7 +13,7 @@ import { sendError, sendJson, sendText, type App, type Request, type SessionInfo
 import type { Db } from '../db';
 import { accountByName, accountBySubdomain } from './accounts';
 import { escapeHtml, isManagementPage, PAGES } from './pages';
-import { minutesText, TryLimit } from '../trylimit';
+import { minutesText, registrationLimits, TryLimit } from '../trylimit';
 
 export const SESSION_COOKIE = 'orvanesession';
 export const SESSION_EXPIRED = 'Session expired.';
@@ -371,6 +371,7 @@ export function register(app: App): void {
     app.route('POST', 'test/signins', (req, res) => {
       const limit = signInLimit(app);
       limit.clear();
+      registrationLimits.get(app)?.clear();
       if (req.params.tries !== undefined) {
         const tries = Number(req.params.tries);
         if (!Number.isInteger(tries) || tries < 0)

@@ -273,6 +273,40 @@ describe('registering a display', () => {
     expect((await open(page.cookie)).id).not.toBe(page.id);
   });
 
+  it('makes no player for a page that is only opened; a registration makes one named player with the id it was given', async () => {
+    await standInRequest(app.url, 'test/signins', { method: 'POST' });
+    const players = () => (app.db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n;
+    const before = players();
+    const pages = [];
+    for (let i = 0; i < 20; i++) pages.push(await open());
+    expect(players()).toBe(before);
+    // Each browser was given its own id.
+    expect(new Set(pages.map((p) => p.id)).size).toBe(20);
+    const reply = await post(pages[7].cookie, { playerid: pages[7].id, playername: 'Hall display 20' });
+    expect(reply.json()).toEqual({ success: true, error: '' });
+    expect(players()).toBe(before + 1);
+    expect(app.db.prepare('SELECT id, name FROM players WHERE name = ?').get('Hall display 20')).toEqual({
+      id: Number(pages[7].id),
+      name: 'Hall display 20',
+    });
+  });
+
+  it('limits the registrations from one address as sign-ins are limited', async () => {
+    await standInRequest(app.url, 'test/signins', { method: 'POST' });
+    const replies = [];
+    for (let i = 0; i < 6; i++) {
+      const page = await open();
+      replies.push(await post(page.cookie, { playerid: page.id, playername: `Limited ${i}` }));
+    }
+    expect(replies.slice(0, 5).map((r) => r.json().success)).toEqual([true, true, true, true, true]);
+    expect(replies[5].status).toBe(429);
+    expect(String(replies[5].json().error)).toMatch(
+      /^Too many registrations from this address\. Try again in \d+ minutes?\.$/,
+    );
+    expect(app.db.prepare("SELECT id FROM players WHERE name = 'Limited 5'").get()).toBeUndefined();
+    await standInRequest(app.url, 'test/signins', { method: 'POST' });
+  });
+
   it.each([
     [
       'without the cookie',
