@@ -51,7 +51,7 @@ export function meets(holder: Holder, need: Need): boolean {
   return permissionsOf(need).some((name) => hasPermission(holder, name));
 }
 
-export const ADMINISTRATOR_ONLY = 'Only the administrator may change this.';
+export const ADMINISTRATOR_ONLY = 'Only the administrator may do this.';
 
 /** The refusal a holder gets for a requirement it does not meet. */
 export function refusalOf(need: Need): string {

@@ -181,8 +181,6 @@ function sendManagementPage(req: Request, res: ServerResponse, app: App, page: M
   sendText(res, html, 'text/html; charset=utf-8');
 }
 
-export const PAGE_REFUSED_TITLE = 'Not available';
-
 /** A page the user may not open: its bar, the page's title and the refusal, and no control of the page. */
 function sendRefusedPage(
   res: ServerResponse,
@@ -201,11 +199,12 @@ function sendRefusedPage(
 <link rel="stylesheet" href="/ui/css/mdi/materialdesignicons.min.css">
 <link rel="stylesheet" href="/ui/css/cms.css">
 </head>
-<body class="refused-page">
-<main class="panel refused" role="main">
-<h1>${escapeHtml(page.title)}: ${escapeHtml(PAGE_REFUSED_TITLE)}</h1>
+<body class="management">
+<main class="page refused-page loading" id="refused">
+<h1>${escapeHtml(page.title)}</h1>
 <p role="alert" id="page-refused">${escapeHtml(refusalOf(page.needs ?? ADMINISTRATOR))}</p>
 </main>
+<script src="/cms/refused.js"></script>
 </body>
 </html>
 `;
