@@ -105,3 +105,34 @@ for (const viewport of [
     expect(problems.errors.filter((e) => !/403/.test(e))).toEqual([]);
   });
 }
+
+test('the demo administrator shows " (Admin)", and a save of its form unchanged keeps it the administrator', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  const stored = () =>
+    JSON.parse(
+      (server.app.db.prepare("SELECT permissions FROM users WHERE name = 'demo'").get() as { permissions: string })
+        .permissions,
+    ) as Record<string, unknown>;
+  const before = stored();
+  try {
+    await page.goto(`${server.url}users.php`);
+    const demo = page.locator('#usersTree .name', { hasText: /^demo \(Admin\)$/ });
+    await expect(demo).toBeVisible();
+    await demo.click();
+    await expect(page.locator('#users-header')).toHaveText('demo');
+    const saved = page.waitForResponse((r) => r.url().includes('post/treeupdate.php'));
+    await page.locator('#users-save').click();
+    expect(((await (await saved).json()) as { success: boolean }).success).toBe(true);
+    await expect(page.locator('#usersTree .name', { hasText: /^demo \(Admin\)$/ })).toBeVisible();
+    expect(stored().usertree).toEqual([1]);
+    await page.screenshot({ path: `${SHOTS}-users-admin.png` });
+    // Still the administrator: the account-wide pages open.
+    expect((await page.goto(`${server.url}configuration.php`))?.status()).toBe(200);
+  } finally {
+    server.app.db.prepare("UPDATE users SET permissions = ? WHERE name = 'demo'").run(JSON.stringify(before));
+  }
+  expect(problems.errors).toEqual([]);
+});

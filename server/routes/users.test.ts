@@ -5,7 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type App } from '../app';
 import { standInRequest, type Json } from '../test/client';
 import { useSeededStandIn } from '../test/seeded';
-import { REGISTER_COOKIE } from './users';
+import { init, REGISTER_COOKIE } from './users';
 
 let app: App;
 let demo: string;
@@ -91,6 +91,35 @@ describe('the user tree', () => {
     const me = (tree.tree as Json[]).find((n) => n.name === 'demo')!;
     expect(me).toMatchObject({ type: 2, username: 'demo', permissions: { usertree: [1] } });
     expect(JSON.stringify(tree)).not.toMatch(/"(password2?|salt|hash)"/);
+  });
+});
+
+describe('the administrator', () => {
+  it("is the user holding the user tree [1]; an old data folder's `admin: true` reads as it and a save keeps it", async () => {
+    const row = () =>
+      app.db.prepare("SELECT permissions FROM users WHERE name = 'demo'").get() as { permissions: string };
+    const before = row().permissions;
+    try {
+      app.db.prepare("UPDATE users SET permissions = ? WHERE name = 'demo'").run('{"admin":true,"theme":true}');
+      // The tree read shows it as the page's rule does, without the old flag.
+      const me = ((await readTree(demo)).tree as Json[]).find((n) => n.name === 'demo')!;
+      expect(me.permissions).toEqual({ usertree: [1], theme: true });
+      // A save of the form as shown (every box unticked but the theme) keeps it the administrator.
+      const sent = Object.fromEntries(
+        ['Metadata', 'Players Admin', 'Events Tool', 'RSS Creator'].map((name) => [name, false]),
+      );
+      const saved = await write(demo, 'post/treeupdate.php', {
+        nodes: [{ id: me.id, type: 2, name: 'demo', username: 'demo', permissions: { ...sent, usertree: [1] } }],
+      });
+      expect(saved.success).toBe(true);
+      expect(JSON.parse(row().permissions)).toEqual({ ...sent, usertree: [1], theme: true });
+      // The start-up reads an old folder's rows the same way.
+      app.db.prepare("UPDATE users SET permissions = ? WHERE name = 'demo'").run('{"admin":true,"corvellmode":false}');
+      init(app.db);
+      expect(JSON.parse(row().permissions)).toEqual({ usertree: [1], corvellmode: false });
+    } finally {
+      app.db.prepare("UPDATE users SET permissions = ? WHERE name = 'demo'").run(before);
+    }
   });
 });
 
