@@ -3,7 +3,7 @@
 // no permission, one holding exactly the declared one, one holding every permission but that
 // one, the administrator and another account's administrator, and the gate's answer must be
 // what the declaration says. A route registered without a declaration fails here.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import { startServer, type App, type RouteInfo } from './app';
 import { loadConfig } from './config';
 import { seed } from './demo';
 import { PERMISSION_CONFIG } from './permissionconfig';
+import { permissionTable } from './permissiontable';
 import { createAccount } from './routes/accounts';
 import { SESSION_EXPIRED, setUser } from './routes/session';
 import { standInRequest, type Reply } from './test/client';
@@ -193,4 +194,12 @@ describe('the permission matrix', () => {
     }
     expect(wrong).toEqual([]);
   }, 120_000);
+});
+
+describe('the README', () => {
+  it('carries the permissions table made from the declarations', () => {
+    const readme = readFileSync(join(import.meta.dirname, 'README.md'), 'utf8');
+    const table = /<!-- permissions -->\n([\s\S]*?)\n<!-- \/permissions -->/.exec(readme)?.[1];
+    expect(table).toBe(permissionTable(app.routes()));
+  });
 });
