@@ -136,3 +136,23 @@ test('the demo administrator shows " (Admin)", and a save of its form unchanged 
   }
   expect(problems.errors).toEqual([]);
 });
+
+test('an operator gets the players page with its remote actions, without the tools that edit players', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await holding(server, { 'Players Operator': true }, async () => {
+    await page.goto(`${server.url}players.php`);
+    await page
+      .locator('#playersTree .name')
+      .filter({ hasText: /^Cafeteria$/ })
+      .click();
+    await expect(page.locator('#resetPlayer')).toBeVisible();
+    for (const tool of ['#players-addgroup', '#players-delete', '#updatePlayer']) {
+      await expect(page.locator(tool)).toBeHidden();
+    }
+    await page.screenshot({ path: `${SHOTS}-operator.png` });
+  });
+  expect(problems.errors).toEqual([]);
+});
