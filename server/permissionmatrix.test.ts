@@ -13,6 +13,8 @@ import { loadConfig } from './config';
 import { seed } from './demo';
 import { PERMISSION_CONFIG } from './permissionconfig';
 import { permissionTable } from './permissiontable';
+import { TREE_PERMISSIONS } from './grants';
+import { treeKinds } from './routes/trees';
 import { createAccount } from './routes/accounts';
 import { SESSION_EXPIRED, setUser } from './routes/session';
 import { standInRequest, type Reply } from './test/client';
@@ -152,6 +154,10 @@ describe('the permission matrix', () => {
       .filter((r) => !declared(r))
       .map((r) => `${r.method} ${r.path}`);
     expect(undeclared).toEqual([]);
+  });
+
+  it('every tree kind has its row in the tree permission table', () => {
+    expect(treeKinds().filter((tree) => !Object.hasOwn(TREE_PERMISSIONS, tree))).toEqual([]);
   });
 
   it('every route with a pattern has a path to send', () => {

@@ -3,7 +3,7 @@
 // opened by its address, says so; a user granted one playlist opens and saves it and cannot
 // open another; the demo administrator shows " (Admin)" and stays one after a save.
 import type { Page } from '@playwright/test';
-import { expect, test, watchProblems, type StandIn } from '../../test/browser';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/access';
 
@@ -99,6 +99,7 @@ for (const viewport of [
         expect(reply?.status()).toBe(403);
         await expect(page.locator('#page-refused')).toHaveText(error);
         await expect(page.locator('main button, main input')).toHaveCount(0);
+        await expectNoSeriousA11y(page);
       }
       await page.screenshot({ path: `${SHOTS}-refused-${viewport.width}.png` });
     });
