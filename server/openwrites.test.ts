@@ -297,6 +297,24 @@ describe('an API call runs with its creator’s rights as they are when it runs'
     expect(await run()).toEqual({ success: false, error: CREATOR_LACKS_RIGHTS });
     expect(app.db.prepare('SELECT id, schedule_id FROM players ORDER BY id').all()).toEqual(before);
   });
+
+  it('changes nothing once its creator was deleted', async () => {
+    const demo = app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number };
+    holding({ 'Players Admin': true });
+    const saved = await post('post/apitoken.php', {
+      action: 'save',
+      apitoken: { id: -1, data: { players: [1], schedule: 1, url: '', token: null, type: 'schedule' } },
+    });
+    // The call passes to a user who is then removed.
+    const leaver = setUser(app.db, demo.id, 'leaver', PASSWORD, { 'Players Admin': true });
+    app.db.prepare('UPDATE api_calls SET creator_id = ? WHERE id = ?').run(leaver, saved.response.id);
+    app.db.prepare('DELETE FROM users WHERE id = ?').run(leaver);
+    const address = String(saved.response.data.url).replace(/^.*?\/api\//, 'api/');
+    expect((await standInRequest(app.url, address, { method: 'POST' })).json()).toEqual({
+      success: false,
+      error: CREATOR_LACKS_RIGHTS,
+    });
+  });
 });
 
 describe('the user tree read', () => {
