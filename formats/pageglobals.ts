@@ -5,8 +5,24 @@
 /** A user's permissions by name: yes-or-no flags, or the lists of node ids a permission grants. */
 export type Permissions = Record<string, unknown>;
 
-/** Flags that set how the account works rather than granting something: `admin` does not imply them. */
+/** Flags that set how the account works rather than granting something: an administrator does not imply them. */
 export const MODE_FLAGS: readonly string[] = ['corvellmode'];
+
+/** The list permission naming the users a user administers; the whole tree (its root, 1) is the administrator. */
+export const USER_TREE_PERMISSION = 'usertree';
+export const USER_TREE_ROOT = 1;
+
+/**
+ * Whether the holder is the account's administrator: a user whose `usertree` list is exactly
+ * one id, the user tree's root. (An old data folder's `admin: true` reads as that list.)
+ */
+export function isAdministrator(holder: { permissions?: Permissions } | null | undefined): boolean {
+  const permissions = holder?.permissions ?? {};
+  const users = permissions[USER_TREE_PERMISSION];
+  return (
+    permissions.admin === true || (Array.isArray(users) && users.length === 1 && Number(users[0]) === USER_TREE_ROOT)
+  );
+}
 
 /**
  * Whether the holder (a session of the stand-in, or the page's window) may do what `name`
@@ -17,7 +33,7 @@ export function hasPermission(holder: { permissions?: Permissions } | null | und
   const permissions = holder?.permissions ?? {};
   const value = Object.hasOwn(permissions, name) ? permissions[name] : undefined;
   if (MODE_FLAGS.includes(name)) return value === true;
-  if (permissions.admin === true) return true;
+  if (isAdministrator(holder)) return true;
   return value === true || (Array.isArray(value) && value.length > 0);
 }
 

@@ -16,6 +16,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { meets, needOf, PUBLIC, refusalOf, type Needs } from './access';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { clearUploads, drainBody, readMultipart, removeUploads, UploadError, type UploadedFile } from './multipart';
@@ -75,13 +76,32 @@ export interface RouteOptions {
    * other routes read only a multipart body's text fields.
    */
   files?: boolean;
+  /**
+   * What the route needs (`access.ts`): `PUBLIC`, a signed-in user, the administrator, a
+   * permission or any of several, possibly by a parameter. Anything but `PUBLIC` implies
+   * `session`; the dispatcher answers a holder who lacks it 403 `{ success: false, error }`
+   * before the handler runs. Every route declares it (`public: true` counts as `PUBLIC`; test
+   * hooks, paths `test/…`, are their own declaration).
+   */
+  needs?: Needs;
+  /**
+   * A management page: its handler checks `needs` itself, sending a visitor without a session
+   * to the sign-in page and a user who lacks it a page that says so.
+   */
+  page?: boolean;
 }
 
-interface Route {
+/** A registered route as the access tests list them. */
+export interface RouteInfo {
   method: string;
+  /** The registered path, or the pattern's source for a pattern. */
+  path: string;
   pattern: RegExp;
-  handler: Handler;
   options: RouteOptions;
+}
+
+interface Route extends RouteInfo {
+  handler: Handler;
 }
 
 export interface Fault {
@@ -105,6 +125,8 @@ export interface App {
   /** Test hook: multipart bodies are read at this many bytes a second. */
   bodyRate?: number;
   route(method: string | string[], pattern: string | RegExp, handler: Handler, options?: RouteOptions): void;
+  /** Every registered route, in order. */
+  routes(): readonly RouteInfo[];
   /**
    * Checks a management request (set by routes/session.ts): true with `req.session` set, or
    * false once it has answered the refusal.
@@ -445,12 +467,16 @@ export async function startServer(config: ServerConfig): Promise<App> {
     clockOffset: 0,
     faults: new Map(),
     now: () => Date.now() + app.clockOffset,
-    route(method, pattern, handler, options = {}) {
+    route(method, pattern, handler, given = {}) {
       const regex =
         typeof pattern === 'string' ? new RegExp(`^${pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : pattern;
+      const path = typeof pattern === 'string' ? pattern : pattern.source;
+      const options =
+        given.needs !== undefined && given.needs !== PUBLIC && !given.page ? { ...given, session: true } : given;
       for (const m of Array.isArray(method) ? method : [method])
-        routes.push({ method: m, pattern: regex, handler, options });
+        routes.push({ method: m, path, pattern: regex, handler, options });
     },
+    routes: () => routes,
     publicUrl(subdomain) {
       if (subdomain !== '' && !ACCOUNT_NAME.test(subdomain)) throw new Error(`'${subdomain}' is not a subdomain.`);
       const port = (server?.address() as AddressInfo | null)?.port ?? config.port;
@@ -630,6 +656,10 @@ export async function startServer(config: ServerConfig): Promise<App> {
 
       if (route) {
         if (route.options.session && !checked && !sessionChecked()) return;
+        if (route.options.session && route.options.needs !== undefined) {
+          const need = needOf(route.options.needs, params);
+          if (!meets(req.session, need)) return sendError(res, refusalOf(need), 403);
+        }
         return await route.handler(req, res, app);
       }
       // Built pages and assets.

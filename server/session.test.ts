@@ -222,7 +222,7 @@ describe('management sign-in and sessions', () => {
     expect(page.status).toBe(200);
     const html = page.text();
     const globals = JSON.parse(/<script type="application\/json" id="page-globals">(.*?)<\/script>/.exec(html)![1]);
-    expect(globals).toMatchObject({ account: 'demo', permissions: { admin: true }, defaultFont: 'Roboto' });
+    expect(globals).toMatchObject({ account: 'demo', permissions: { usertree: [1] }, defaultFont: 'Roboto' });
     expect(globals.fonts).toContain('Roboto');
     expect(html.indexOf('id="page-globals"')).toBeLessThan(html.indexOf('<main>'));
     const texts = [...html.matchAll(/class="navigation-text" href="([^"]+)"/g)].map((m) => m[1]);

@@ -9,6 +9,9 @@ interface Count {
   pending: number;
 }
 
+/** The registrations counted per address, one limit per server (`users.ts`; the test hook clears them). */
+export const registrationLimits = new WeakMap<object, TryLimit>();
+
 export class TryLimit {
   private counts = new Map<string, Count>();
   /** Failures allowed per window; 0: no limit (a test hook's, for the flood benchmark). */

@@ -109,8 +109,11 @@ $(() => {
   $('#player-tabs').tabs();
   const tree = $('#playersTree');
   configureProviderSearch($('#players-toolbar'), tree, 'searchPlayersFilter');
+  // Operators run the remote actions; editing players and their tree is the administrators'.
+  const playersAdmin = hasPermission(window, 'Players Admin');
+  $('#players-addgroup, #players-delete, #updatePlayer').toggle(playersAdmin);
   tree.tree('player', {
-    editable: (node) => node.parent !== null && node.parent !== undefined,
+    editable: (node) => playersAdmin && node.parent !== null && node.parent !== undefined,
     leafIcon: (node) => (isOnline(node as PlayerNode) ? 'playeron' : 'playeroff'),
     deleteConfirmation: (selected, all, deleteNodes) =>
       deleteConfirmation(

@@ -145,8 +145,8 @@ for (const viewport of [
     await fresh.goto(`${server.url}users.php`);
     const flags = JSON.parse((await fresh.locator('#page-globals').textContent()) ?? '{}').permissions as unknown;
     expect(flags).toMatchObject({ Metadata: true, playlists: [] });
-    // It administers no users: the users page says so instead of a tree.
-    await expect(fresh.locator('#users-tip')).toHaveText('You do not administer any users.');
+    // It administers no users: the page says so instead of the users page.
+    await expect(fresh.locator('#page-refused')).toHaveText('You do not have the "usertree" permission.');
     await fresh.context().close();
     expect(problems.errors).toEqual([]);
   });

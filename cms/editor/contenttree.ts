@@ -8,6 +8,7 @@ import { ConfirmationBox, PreviewContent, QuestionBox } from '../common/dialogs'
 import { GetCachedMediaURL } from '../common/editorservices';
 import type { TreeNode, TreeOptions } from '../common/tree';
 import { GetContentIcon, humanFileSize } from '../common/utility';
+import { hasPermission } from '../../formats/pageglobals';
 import { pad2, secondsToTime } from '../common/validators';
 import { thumbnailAddress, videoThumbnailAddress } from './media';
 
@@ -309,6 +310,9 @@ export async function ContentDeleteConfirmation(
 
 // ---- The tree's options ----
 
+/** What content writes need (the server's declaration of the content tree). */
+const CONTENT_PERMISSION = 'Editor Content Tree';
+
 /** The options the editor adds to the content tree's landed ones. */
 export function contentTreeOptions(): Partial<TreeOptions> {
   let firstLoad = true;
@@ -317,11 +321,19 @@ export function contentTreeOptions(): Partial<TreeOptions> {
       if (!firstLoad) return;
       firstLoad = false;
       const hasFolder = tree().getAllNodes().some(isFolder);
-      if (hasFolder) $('#contentTree-addgroup, #contentTree-delete, #contentTree-upload').show();
+      // The server refuses content writes without the permission: no tools for them either.
+      if (hasFolder && hasPermission(window, CONTENT_PERMISSION)) {
+        $('#contentTree-addgroup, #contentTree-delete, #contentTree-upload').show();
+      }
     },
     leafIcon: (node) => GetContentIcon(node),
     // Files are never renamed here (a double click previews them); folders below the root are.
-    editable: (node) => isFolder(node) && node.parent !== null && node.parent !== undefined && node.parent !== 0,
+    editable: (node) =>
+      isFolder(node) &&
+      node.parent !== null &&
+      node.parent !== undefined &&
+      node.parent !== 0 &&
+      hasPermission(window, CONTENT_PERMISSION),
     tooltip: contentTooltip,
     dragHelper(_event, region) {
       return contentDragHelper(region);

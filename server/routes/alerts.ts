@@ -1,6 +1,7 @@
 // The alert administration endpoints: the account's CAP filter list (the first filter set,
 // which the players' check-ins carry), its CAP feed addresses and its emergency event log.
 // The stand-in never fetches a feed: the log holds what the demo seeds and the test hook adds.
+import { ADMINISTRATOR, SIGNED_IN } from '../access';
 import moment from 'moment-timezone';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
@@ -159,7 +160,7 @@ export function register(app: App): void {
         data: text === undefined ? [] : [{ capfilters: text }],
       });
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 
   app.route(
@@ -174,7 +175,7 @@ export function register(app: App): void {
       if (typeof list === 'string') return sendError(res, list);
       sendJson(res, { success: true, syncid: listVersion(writeFirstFilterSet(db, accountId, list)) });
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 
   app.route(
@@ -184,7 +185,7 @@ export function register(app: App): void {
       const text = feedListText(db, req.session!.accountId);
       sendJson(res, { success: true, syncid: listVersion(text), data: text === undefined ? [] : [{ capfeeds: text }] });
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 
   app.route(
@@ -204,7 +205,7 @@ export function register(app: App): void {
       ).run(accountId, text);
       sendJson(res, { success: true, syncid: listVersion(text) });
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 
   app.route(
@@ -213,7 +214,7 @@ export function register(app: App): void {
     (req, res) => {
       sendJson(res, { success: true, emergencyalerts: emergencyEventsOf(db, req.session!.accountId) });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 
   if (!app.config.testHooks) return;

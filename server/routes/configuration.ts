@@ -3,6 +3,7 @@
 // client id, the account's address, the providers and the time zone names. A save takes only
 // descriptor names, each checked against its type and options. Password-design settings are
 // write-only: stored, named in `securesettingset` when set, never sent to a page.
+import { ADMINISTRATOR, SIGNED_IN } from '../access';
 import moment from 'moment-timezone';
 import type { AccountConfiguration, PageOwnGlobals, SettingDescriptor } from '../../formats/pageglobals';
 import { sendError, sendJson, type App, type SessionInfo } from '../app';
@@ -255,7 +256,7 @@ export function register(app: App): void {
     (req, res) => {
       sendJson(res, { success: true, used: storageUsed(app.db, req.session!.accountId), limit: STORAGE_LIMIT });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 
   app.route(
@@ -274,7 +275,7 @@ export function register(app: App): void {
       storeSettings(app.db, accountId, checked);
       sendJson(res, { success: true, configuration: accountConfiguration(app, accountId) });
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 
   app.route(
@@ -284,7 +285,7 @@ export function register(app: App): void {
       clearSettings(app.db, req.session!.accountId, TOKEN_SECRETS);
       sendJson(res, { success: true });
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 
   if (!app.config.testHooks) return;

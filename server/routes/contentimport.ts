@@ -9,10 +9,9 @@ import { extname, join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { hasPermission } from '../../formats/pageglobals';
 import { MediaType } from '../../formats/mediatypes';
-import { sendError, sendJson, type App, type Request } from '../app';
+import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
 import { contentDir, md5Of, storedContentUrl } from './files';
-import { requirePermission } from './permissions';
 import { addTreeNode, FOLDER, hasColumn, ROOT_ID } from './treenodes';
 import { ensureTree, raiseSyncId, readImageSize, syncIdOf, treeOf } from './trees';
 import { newFolderName, Refusal, storedFileName, type WriteContext } from './treewrites';
@@ -476,10 +475,6 @@ function archiveUpload(ctx: WriteContext, record: Record<string, unknown>, path:
   return nodeId;
 }
 
-function permitted(req: Request, res: Parameters<typeof sendJson>[0]): boolean {
-  return requirePermission(req, res, CONTENT_PERMISSION);
-}
-
 export function register(app: App): void {
   addErrorColumn(app.db);
   uploadHooks.push(archiveUpload);
@@ -524,7 +519,6 @@ export function register(app: App): void {
     'POST',
     'post/contentuploadercheck.php',
     (req, res) => {
-      if (!permitted(req, res)) return;
       const session = req.session!;
       ensureTree(app, session.accountId, session.account, 'content');
       if (String(syncIdOf(app.db, session.accountId, 'content')) !== (req.params.syncid ?? '')) {
@@ -550,14 +544,13 @@ export function register(app: App): void {
       const inAccount = new Set(contentRows(app.db, session.accountId).map((r) => r.name));
       sendJson(res, { success: true, ...checkNames(names, inFolder, inAccount) });
     },
-    { session: true },
+    { session: true, needs: CONTENT_PERMISSION },
   );
 
   app.route(
     'GET',
     'get/contentfileviewupdate.php',
     (req, res) => {
-      if (!permitted(req, res)) return;
       const session = req.session!;
       const names = stringList(req.params.names);
       if (!names) return sendError(res, "'names' must be JSON text of a list of file names.");
@@ -608,14 +601,13 @@ export function register(app: App): void {
         });
       sendJson(res, { success: true, media });
     },
-    { session: true },
+    { session: true, needs: CONTENT_PERMISSION },
   );
 
   app.route(
     'GET',
     'get/importplaylistsexists.php',
     (req, res) => {
-      if (!permitted(req, res)) return;
       const session = req.session!;
       let list: unknown;
       try {
@@ -636,6 +628,6 @@ export function register(app: App): void {
       });
       sendJson(res, { success: true, playlists });
     },
-    { session: true },
+    { session: true, needs: CONTENT_PERMISSION },
   );
 }

@@ -4,6 +4,8 @@
 // start of thumbnail drawing; and the editor page's own globals. A playlist that can no longer
 // be opened (a preview copy, another account's, an unknown id) is refused with
 // `removelastplaylist`, so the page forgets it.
+import { PLAYLIST_NOT_HELD, PLAYLIST_PERMISSION, reachesNode, reachesPlaylist } from '../grants';
+import { SIGNED_IN } from '../access';
 import { createHash } from 'node:crypto';
 import { sendError, sendJson, type App, type Request, type SessionInfo } from '../app';
 import type { Db } from '../db';
@@ -12,7 +14,6 @@ import { servedCatalogue } from './catalogue';
 import { contentRef, expandContentUrls, storedContentUrl } from './files';
 import { accountById } from './accounts';
 import { hasPermission, type PageOwnGlobals } from '../../formats/pageglobals';
-import { requirePermission } from './permissions';
 import { addTreeNode, FOLDER } from './treenodes';
 import { ensureTree, raiseSyncId } from './trees';
 
@@ -72,6 +73,8 @@ export function playlistForEditor(
     ? (app.db.prepare('SELECT * FROM playlists WHERE id = ?').get(number) as PlaylistRow | undefined)
     : undefined;
   if (!row || row.account_id !== session.accountId || row.preview !== 0) return { error: PLAYLIST_GONE };
+  ensureTree(app, session.accountId, session.account, 'playlist');
+  if (!reachesPlaylist(app.db, session.accountId, session, row.id)) return { error: PLAYLIST_NOT_HELD };
   let data: Record<string, unknown> = {};
   try {
     data = JSON.parse(row.data) as Record<string, unknown>;
@@ -225,6 +228,7 @@ function savePlaylist(app: App, req: Request): number {
         throw new SaveRefusal(NAME_TAKEN, { nameexists: true });
       throw new SaveRefusal(PLAYLIST_GONE);
     }
+    if (!reachesPlaylist(db, session.accountId, session, row.id)) throw new SaveRefusal(PLAYLIST_NOT_HELD);
     if (version !== undefined && version !== playlistVersion(row.data)) {
       throw new SaveRefusal(PLAYLIST_STALE, { outdated: true });
     }
@@ -260,6 +264,9 @@ function savePlaylist(app: App, req: Request): number {
     )
     .get(session.accountId, Number(parent), FOLDER);
   if (!folder) throw new SaveRefusal("'parent' must be a folder of the playlist tree.");
+  if (!reachesNode(db, session.accountId, session, PLAYLIST_PERMISSION, 'playlist', Number(parent))) {
+    throw new SaveRefusal(PLAYLIST_NOT_HELD);
+  }
   const info = db
     .prepare('INSERT INTO playlists (account_id, name, preview, data) VALUES (?, ?, 0, ?)')
     .run(session.accountId, name, '{}');
@@ -280,14 +287,13 @@ export function register(app: App): void {
       if ('error' in found) return sendJson(res, { success: false, error: found.error, removelastplaylist: true });
       sendJson(res, { success: true, playlist: found.playlist, version: found.version });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 
   app.route(
     'POST',
     'post/saveplaylist.php',
     (req, res) => {
-      if (!requirePermission(req, res, 'playlists')) return;
       let playlistid: number;
       try {
         playlistid = app.db.transaction(() => savePlaylist(app, req))();
@@ -297,7 +303,7 @@ export function register(app: App): void {
       }
       sendJson(res, { success: true, playlistid });
     },
-    { session: true },
+    { session: true, needs: 'playlists' },
   );
 
   app.route(
@@ -308,9 +314,12 @@ export function register(app: App): void {
       if (typeof name !== 'string' || name === '') return sendError(res, "'name' is required.");
       sendJson(res, { success: true, exists: playlistNameExists(app.db, req.session!.accountId, name) });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 
   // Thumbnails are drawn at every request of thumbnails/{account}/{id}.jpg, so there is nothing to start.
-  app.route('GET', 'playlistthumbnail', (_req, res) => sendJson(res, { success: true }), { session: true });
+  app.route('GET', 'playlistthumbnail', (_req, res) => sendJson(res, { success: true }), {
+    session: true,
+    needs: SIGNED_IN,
+  });
 }

@@ -8,7 +8,6 @@ import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import { sendError, sendJson, type App } from '../app';
 import { hostAccount, ACCOUNT_NAME } from './accounts';
 import { contentDir, contentRef, sendAccountFile } from './files';
-import { requirePermission } from './permissions';
 
 export const EXPORT_BUSY = 'An export is already running. Wait for it to finish before starting another.';
 export const NAME_REFUSED = 'The ZIP name may not be empty or hold path characters (/ \\ : * ? " < > |).';
@@ -117,7 +116,6 @@ export function register(app: App): void {
     'POST',
     'post/exportplaylists.php',
     (req, res) => {
-      if (!requirePermission(req, res, 'playlists')) return;
       const session = req.session!;
       const running = archives.get(session.accountId);
       if (running && !running.finished) return sendError(res, EXPORT_BUSY);
@@ -184,43 +182,40 @@ export function register(app: App): void {
       writeArchive(state, entries);
       sendJson(res, { success: true });
     },
-    { session: true },
+    { session: true, needs: 'playlists' },
   );
 
   app.route(
     'GET',
     'get/exportedplaylistspercentage.php',
     (req, res) => {
-      if (!requirePermission(req, res, 'playlists')) return;
       const state = archives.get(req.session!.accountId);
       if (!state) return sendError(res, NO_ARCHIVE);
       sendJson(res, { success: true, percentage: percentageOf(state) });
     },
-    { session: true },
+    { session: true, needs: 'playlists' },
   );
 
   app.route(
     'GET',
     'get/exportedplaylists.php',
     (req, res) => {
-      if (!requirePermission(req, res, 'playlists')) return;
       const state = archives.get(req.session!.accountId);
       if (!state) return sendError(res, NO_ARCHIVE);
       if (!state.finished) return sendError(res, NOT_READY);
       sendJson(res, { success: true, filename: state.filename });
     },
-    { session: true },
+    { session: true, needs: 'playlists' },
   );
 
   app.route(
     'POST',
     'post/deleteexport.php',
     (req, res) => {
-      if (!requirePermission(req, res, 'playlists')) return;
       removeArchive(req.session!.accountId);
       sendJson(res, { success: true });
     },
-    { session: true },
+    { session: true, needs: 'playlists' },
   );
 
   app.route(
@@ -242,6 +237,6 @@ export function register(app: App): void {
       res.setHeader('Content-Disposition', `attachment; filename="${encodeURIComponent(name)}"`);
       sendAccountFile(req, res, exportDir(app, account), name);
     },
-    { session: true },
+    { session: true, needs: 'playlists' },
   );
 }

@@ -3,6 +3,7 @@
 // the text defaults' font, so the editor and every playlist file's `defaultFont` agree.
 // Uploads are checked by their leading bytes; an upload under a taken name waits in the
 // account's `pendingfonts` folder until the page answers "Overwrite?".
+import { ADMINISTRATOR, SIGNED_IN } from '../access';
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, closeSync, openSync, readSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -193,7 +194,7 @@ export function register(app: App): void {
         })),
       });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 
   app.route(
@@ -217,7 +218,7 @@ export function register(app: App): void {
       })();
       sendJson(res, { success: true });
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 
   app.route(
@@ -234,7 +235,7 @@ export function register(app: App): void {
       }
       sendJson(res, { success: true });
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 
   app.route(
@@ -277,6 +278,6 @@ export function register(app: App): void {
       storeFont(app, account, name, extension, file.path, false);
       sendJson(res, { success: true });
     },
-    { session: true, files: true },
+    { session: true, needs: ADMINISTRATOR, files: true },
   );
 }

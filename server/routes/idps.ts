@@ -2,6 +2,7 @@
 // missing from it are deleted, records with id -1 are created with an entity id, a service
 // provider certificate made by `openssl` (its key stays in the account's data folder) and the
 // service provider metadata. Signing in through a provider is outside this server.
+import { ADMINISTRATOR } from '../access';
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -119,6 +120,7 @@ export function register(app: App): void {
     (req, res) => sendJson(res, { success: true, data: recordsOf(app.db, req.session!.accountId) }),
     {
       session: true,
+      needs: ADMINISTRATOR,
     },
   );
 
@@ -196,6 +198,6 @@ export function register(app: App): void {
       })();
       sendJson(res, { success: true });
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 }

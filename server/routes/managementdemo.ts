@@ -1,6 +1,7 @@
 // Endpoints of the management demo page (cms/test/managementdemo.html): a read that lists
 // the account's content and playlists for the preview and thumbnail sections, and a write
 // that succeeds or fails on request, so the page can show the reply convention.
+import { SIGNED_IN } from '../access';
 import moment from 'moment-timezone';
 import { sendError, sendJson, type App } from '../app';
 import { contentOf, storedContentUrl } from './files';
@@ -39,7 +40,7 @@ export function register(app: App): void {
       });
       sendJson(res, { success: true, user: session.userName, content, playlists });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 
   app.route(
@@ -49,6 +50,6 @@ export function register(app: App): void {
       if (req.params.fail === 'true') return sendError(res, 'The demo refused this write, as asked.');
       sendJson(res, { success: true, received: Object.keys(req.params), files: req.files.map((f) => f.filename) });
     },
-    { session: true, files: true },
+    { session: true, needs: SIGNED_IN, files: true },
   );
 }

@@ -2,12 +2,13 @@
 // list and the properties its folders pass down; POST post/treemetadata.php writes the whole own
 // list back. Folders keep theirs on their tree row, content items on their content row, players
 // on their player row. Both endpoints are for the signed-in account's own nodes only.
+import { SIGNED_IN } from '../access';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
 import { checkMetadataList, ownListWithInherited, resolveMetadata, type StoredProperty } from '../metadatalist';
 import { isCurrent, listVersion } from '../listversion';
 import { readJson } from './accounts';
-import { METADATA_PERMISSION, requirePermission } from './permissions';
+import { METADATA_PERMISSION } from './permissions';
 import { ensureTree } from './trees';
 import type { TreeNodeRow } from './treenodes';
 
@@ -121,14 +122,13 @@ export function register(app: App): void {
       const metadata = ownListWithInherited(ownListOf(app.db, target.tree, target.node), parentmetadata);
       sendJson(res, { success: true, syncid: listVersion(text), metadata, parentmetadata });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 
   app.route(
     'POST',
     'post/treemetadata.php',
     (req, res) => {
-      if (!requirePermission(req, res, METADATA_PERMISSION)) return;
       const target = targetOf(app, req);
       if (typeof target === 'string') return sendError(res, target);
       // A save made on an older read than what is stored is refused: it would drop that change.
@@ -141,6 +141,6 @@ export function register(app: App): void {
       const text = writeOwnList(app.db, target.tree, target.node, list);
       sendJson(res, { success: true, syncid: listVersion(text) });
     },
-    { session: true },
+    { session: true, needs: METADATA_PERMISSION },
   );
 }

@@ -2,6 +2,7 @@
 // `networkcommand` tree, made from these rows at every read), command templates, the transfer
 // of settings between players, tests, and the command schedules (the `networkcommandschedule`
 // tree's items). Records are kept as the JSON text the page wrote, so their keys keep its order.
+import { SIGNED_IN } from '../access';
 import type { ServerResponse } from 'node:http';
 import { sendError, sendJson, type App, type Request } from '../app';
 import type { Db } from '../db';
@@ -586,7 +587,7 @@ export function register(app: App): void {
         .all(req.session!.accountId) as { id: number; name: string; data: string }[];
       sendJson(res, { success: true, templates: rows });
     },
-    session,
+    { ...session, needs: SIGNED_IN },
   );
 
   app.route(
@@ -608,7 +609,7 @@ export function register(app: App): void {
         throw error;
       }
     },
-    session,
+    { ...session, needs: 'Network Commands' },
   );
 
   app.route(
@@ -621,7 +622,7 @@ export function register(app: App): void {
       if (info.changes === 0) return sendError(res, 'There is no such template in this account.');
       sendJson(res, { success: true });
     },
-    session,
+    { ...session, needs: 'Network Commands' },
   );
 
   app.route(
@@ -654,7 +655,7 @@ export function register(app: App): void {
       queueUpdates(app, accountId, [to]);
       sendJson(res, { success: true, syncid });
     },
-    session,
+    { ...session, needs: 'Network Commands' },
   );
 
   app.route(
@@ -682,6 +683,6 @@ export function register(app: App): void {
       }
       sendJson(res, { success: true });
     },
-    session,
+    { ...session, needs: 'Network Commands' },
   );
 }

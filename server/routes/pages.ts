@@ -3,6 +3,8 @@
 // to the sign-in page). Later pages add themselves to PAGES. Also the playlist thumbnails.
 // The sign-in module reads the page list; this one reaches sessions through `app.sessionOf`,
 // so the two never import each other.
+import { ADMINISTRATOR, meets, PLAYER_PERMISSIONS, PUBLIC, refusalOf, SIGNED_IN, type Need } from '../access';
+import { USER_TREE_PERMISSION } from '../grants';
 import { addStartAddress } from '../addresses';
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
@@ -25,6 +27,8 @@ export interface ManagementPage {
   title: string;
   /** Icon font class of the collapsed bar's link. */
   icon: string;
+  /** Who may open it (`access.ts`); the bar shows it only to them. Every entry of PAGES names it. */
+  needs?: Need;
   /** The page's own globals beside the shared ones (named in `PageOwnGlobals`). */
   globals?: (app: App, session: SessionInfo) => Partial<PageOwnGlobals>;
 }
@@ -60,9 +64,10 @@ export function inNavigationOrder(pages: readonly ManagementPage[]): ManagementP
 
 /** Every management page that exists, in the navigation bar's order ("Log out" follows them); sign-in lands on the first. */
 export const PAGES: ManagementPage[] = inNavigationOrder([
-  { file: 'editor.php', title: 'Editor', icon: 'mdi-pencil-ruler', globals: editorGlobals },
+  { file: 'editor.php', needs: SIGNED_IN, title: 'Editor', icon: 'mdi-pencil-ruler', globals: editorGlobals },
   {
     file: 'players.php',
+    needs: PLAYER_PERMISSIONS,
     title: 'Players',
     icon: 'mdi-monitor-dashboard',
     globals: () => ({
@@ -71,18 +76,35 @@ export const PAGES: ManagementPage[] = inNavigationOrder([
       windowsTimezoneMappings: windowsTimezoneMappings(),
     }),
   },
-  { file: 'scheduler.php', title: 'Scheduler', icon: 'mdi-calendar-clock' },
-  { file: 'networkcommands.php', title: 'Network Commands', icon: 'mdi-console-network-outline' },
-  { file: 'networkcommandscheduler.php', title: 'Command Scheduler', icon: 'mdi-calendar-sync' },
-  { file: 'eventlists.php', title: 'Event Lists', icon: 'mdi-calendar-text' },
-  { file: 'rss.php', title: 'RSS Feeds', icon: 'mdi-rss' },
-  { file: 'csvuploader.php', title: 'CSV Files', icon: 'mdi-file-delimited-outline' },
-  { file: 'logs.php', title: 'Logs', icon: 'mdi-text-box-search-outline' },
-  { file: 'reports.php', title: 'Reports', icon: 'mdi-chart-bar' },
-  { file: 'managementdemo.php', title: 'Management demo', icon: 'mdi-flask-outline' },
-  { file: 'configuration.php', title: 'Configuration', icon: 'mdi-cog-outline', globals: configurationGlobals },
+  { file: 'scheduler.php', needs: SIGNED_IN, title: 'Scheduler', icon: 'mdi-calendar-clock' },
+  {
+    file: 'networkcommands.php',
+    needs: 'Network Commands',
+    title: 'Network Commands',
+    icon: 'mdi-console-network-outline',
+  },
+  {
+    file: 'networkcommandscheduler.php',
+    needs: 'Network Command Scheduler',
+    title: 'Command Scheduler',
+    icon: 'mdi-calendar-sync',
+  },
+  { file: 'eventlists.php', needs: 'Events Tool', title: 'Event Lists', icon: 'mdi-calendar-text' },
+  { file: 'rss.php', needs: 'RSS Creator', title: 'RSS Feeds', icon: 'mdi-rss' },
+  { file: 'csvuploader.php', needs: 'CSV File Uploader', title: 'CSV Files', icon: 'mdi-file-delimited-outline' },
+  { file: 'logs.php', needs: SIGNED_IN, title: 'Logs', icon: 'mdi-text-box-search-outline' },
+  { file: 'reports.php', needs: 'Report Tool', title: 'Reports', icon: 'mdi-chart-bar' },
+  { file: 'managementdemo.php', needs: SIGNED_IN, title: 'Management demo', icon: 'mdi-flask-outline' },
+  {
+    file: 'configuration.php',
+    needs: ADMINISTRATOR,
+    title: 'Configuration',
+    icon: 'mdi-cog-outline',
+    globals: configurationGlobals,
+  },
   {
     file: 'users.php',
+    needs: USER_TREE_PERMISSION,
     title: 'Users',
     icon: 'mdi-account-multiple',
     globals: () => ({ permissionConfig: structuredClone([...PERMISSION_CONFIG]) }),
@@ -150,9 +172,44 @@ function sendManagementPage(req: Request, res: ServerResponse, app: App, page: M
     res.writeHead(303, { Location: `login.php?next=${encodeURIComponent(next)}`, 'Cache-Control': 'no-store' });
     return void res.end();
   }
+  // The bar offers only the pages this user may open; one opened by its address says why not.
+  const pages = PAGES.filter((p) => meets(session, p.needs ?? ADMINISTRATOR));
+  if (!meets(session, page.needs ?? ADMINISTRATOR)) return sendRefusedPage(res, app, session, page, pages);
   const file = resolveInside(app.config.distDir, `cms/${page.file.replace(/\.php$/, '.html')}`);
   if (!file) return sendNotFound(res);
-  sendText(res, assemblePage(readFileSync(file, 'utf8'), pageGlobals(app, session, page)), 'text/html; charset=utf-8');
+  const html = assemblePage(readFileSync(file, 'utf8'), pageGlobals(app, session, page), pages);
+  sendText(res, html, 'text/html; charset=utf-8');
+}
+
+/** A page the user may not open: its bar, the page's title and the refusal, and no control of the page. */
+function sendRefusedPage(
+  res: ServerResponse,
+  app: App,
+  session: SessionInfo,
+  page: ManagementPage,
+  pages: ManagementPage[],
+): void {
+  const html = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(page.title)}</title>
+<link rel="stylesheet" href="/ui/css/googlefonts/googlefonts.css">
+<link rel="stylesheet" href="/ui/css/mdi/materialdesignicons.min.css">
+<link rel="stylesheet" href="/ui/css/cms.css">
+</head>
+<body class="management">
+<main class="page refused-page loading" id="refused">
+<h1>${escapeHtml(page.title)}</h1>
+<p role="alert" id="page-refused">${escapeHtml(refusalOf(page.needs ?? ADMINISTRATOR))}</p>
+</main>
+<script src="/cms/refused.js"></script>
+</body>
+</html>
+`;
+  const assembled = assemblePage(html, pageGlobals(app, session), pages);
+  sendText(res, assembled, 'text/html; charset=utf-8', 403);
 }
 
 // ---- Playlist thumbnails ----
@@ -173,10 +230,15 @@ export function drawThumbnail(name: string, pageWidth: number, pageHeight: numbe
 export function register(app: App): void {
   addStartAddress('Management sign-in', 'login.php', 1);
   addStartAddress('Management demo page', 'managementdemo.php', 1);
-  for (const page of PAGES) app.route(['GET'], page.file, (req, res) => sendManagementPage(req, res, app, page));
+  for (const page of PAGES) {
+    app.route(['GET'], page.file, (req, res) => sendManagementPage(req, res, app, page), {
+      needs: page.needs,
+      page: true,
+    });
+  }
 
   // The pages' HTML is only served assembled, to a signed-in user.
-  app.route('GET', /^cms\/[^/]+\.html$/, (_req, res) => sendNotFound(res));
+  app.route('GET', /^cms\/[^/]+\.html$/, (_req, res) => sendNotFound(res), { needs: PUBLIC });
 
   app.route(
     'GET',
@@ -202,6 +264,6 @@ export function register(app: App): void {
       res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' });
       res.end(png);
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 }

@@ -1,6 +1,7 @@
-// What a management user may do. Every gated write asks `hasPermission(req.session, name)`
-// (through `requirePermission`, which answers the refusal); the pages read the same flags from
-// their globals. Test hook `test/permissions` sets a user's flags.
+// What a management user may do. Routes declare what they need where they are registered
+// (`access.ts`, checked by the dispatcher); `requirePermission` is for a check a declaration
+// cannot make. The pages read the same flags from their globals. Test hook `test/permissions`
+// sets a user's flags.
 import type { ServerResponse } from 'node:http';
 import { hasPermission } from '../../formats/pageglobals';
 import { sendError, sendJson, type App, type Request } from '../app';
@@ -13,7 +14,7 @@ export function permissionRefusal(name: string): string {
   return `You do not have the "${name}" permission.`;
 }
 
-/** The gate of a write: true when the request's user holds the permission, else the refusal is answered. */
+/** A check inside a handler: true when the request's user holds the permission, else the refusal is answered. */
 export function requirePermission(req: Request, res: ServerResponse, name: string): boolean {
   if (hasPermission(req.session, name)) return true;
   sendError(res, permissionRefusal(name), 403);

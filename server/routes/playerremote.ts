@@ -3,12 +3,12 @@
 // check-in then asks the player, whose app uploads it, outside this system) and waits until a
 // file as new as its request is there. The dashboard's status poll reads every player's
 // check-in fields and thumbnail age at once. The hook test/screenshot stands in for the upload.
+import { PLAYER_PERMISSIONS, SIGNED_IN } from '../access';
 import { join } from 'node:path';
-import { hasPermission } from '../../formats/pageglobals';
 import { sendError, sendFile, sendJson, sendNotFound, type App } from '../app';
 import { screenshotDir, screenshotModified, writeScreenshot } from '../screenshotfiles';
 import { queueCheckin, type Account } from './accounts';
-import { checkinText, PLAYER_WRITE_PERMISSIONS, playerColumns } from './players';
+import { checkinText, playerColumns } from './players';
 import { syncIdOf } from './trees';
 
 /** The demo gives Cafeteria a screenshot and a thumbnail. */
@@ -40,9 +40,6 @@ export function register(app: App): void {
       path,
       (req, res) => {
         const session = req.session!;
-        if (!PLAYER_WRITE_PERMISSIONS.some((name) => hasPermission(session, name))) {
-          return sendError(res, 'You do not have the "Players Admin" or "Players Operator" permission.', 403);
-        }
         if (String(syncIdOf(app.db, session.accountId, 'player')) !== (req.params.syncid ?? '')) {
           return sendJson(res, { success: false, treeoutdated: true });
         }
@@ -53,7 +50,7 @@ export function register(app: App): void {
         queueCheckin(app, id, flag, true);
         sendJson(res, { success: true });
       },
-      { session: true },
+      { session: true, needs: PLAYER_PERMISSIONS },
     );
   }
   app.route(
@@ -79,7 +76,7 @@ export function register(app: App): void {
       }
       sendJson(res, { success: true, time: utctime, players });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 
   app.route(
@@ -109,7 +106,7 @@ export function register(app: App): void {
         ...(thumbnail ? { thumbnailscreenshotlastmodified: modified } : { screenshotlastmodified: modified }),
       });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 
   app.route(
@@ -120,7 +117,7 @@ export function register(app: App): void {
       if (account !== req.session!.account || !FILE.test(file)) return sendNotFound(res);
       sendFile(req, res, join(screenshotDir(app, account), file), 'image/png', { untrusted: true });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 
   if (!app.config.testHooks) return;

@@ -120,20 +120,19 @@ describe('the players page on the stand-in', () => {
     expect(row('Cafeteria')).toEqual(before);
   });
 
-  it('refuses a player write without "Players Admin" or "Players Operator"', async () => {
+  it('refuses a player write without "Players Admin" (an operator runs actions, edits nothing)', async () => {
     const cafeteria = await node('Cafeteria');
     const before = row('Cafeteria');
     const set = async (permissions: object) =>
       standInRequest(app.url, 'test/permissions', form({ permissions: JSON.stringify(permissions) }));
-    await set({ Metadata: true });
     try {
-      const reply = await update([{ id: cafeteria.id, widgetdata: '{"zipcode":"2"}' }]);
-      expect(reply).toMatchObject({
-        success: false,
-        error: 'You do not have the "Players Admin" or "Players Operator" permission.',
-      });
-      expect(row('Cafeteria')).toEqual(before);
-      await set({ 'Players Operator': true });
+      for (const flags of [{ Metadata: true }, { 'Players Operator': true }]) {
+        await set(flags);
+        const reply = await update([{ id: cafeteria.id, widgetdata: '{"zipcode":"2"}' }]);
+        expect(reply).toMatchObject({ success: false, error: 'You do not have the "Players Admin" permission.' });
+        expect(row('Cafeteria')).toEqual(before);
+      }
+      await set({ 'Players Admin': true });
       expect((await update([{ id: cafeteria.id, widgetdata: '{"zipcode":"2"}' }])).success).toBe(true);
     } finally {
       await set({ admin: true, theme: true, corvellmode: false });

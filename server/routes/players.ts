@@ -1,6 +1,7 @@
 // The players page's endpoints: GET get/player.php, one player's record as the form reads it.
 // The player tree's nodes carry the same check-in fields (`playerFields`), from the columns
 // the check-in writes; the page's writes go through the player tree's update.
+import { SIGNED_IN } from '../access';
 import moment from 'moment-timezone';
 import { sendError, sendJson, type App } from '../app';
 import { screenshotModified } from '../screenshotfiles';
@@ -99,6 +100,6 @@ export function register(app: App): void {
       if (!row) return sendError(res, `There is no player ${id} in this account.`);
       sendJson(res, { success: true, player: playerRecord(app, row) });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 }

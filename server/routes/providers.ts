@@ -5,6 +5,7 @@
 // node (delegate, building, custom room group) is a provider group, so room signs and
 // readerboards read what this tree holds. Password values of a credential are kept here and
 // never answered: a read says only which are set.
+import { ADMINISTRATOR } from '../access';
 import type { ServerResponse } from 'node:http';
 import { sendError, sendJson, type App, type Request } from '../app';
 import type { Db } from '../db';
@@ -472,7 +473,7 @@ export function register(app: App): void {
       const origin = app.publicUrl(req.subdomain).replace(/\/$/, '');
       sendJson(res, checkCredentials(provider, values, row ? dataOf(row) : {}, origin));
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 
   app.route(
@@ -482,7 +483,7 @@ export function register(app: App): void {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(AUTH_PAGE);
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 
   app.route(
@@ -509,7 +510,7 @@ export function register(app: App): void {
         message: added.length > 0 ? `${added.length} rooms were added to the tree.` : 'No new rooms were found.',
       });
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 
   app.route(
@@ -523,7 +524,7 @@ export function register(app: App): void {
         .filter((t): t is string => typeof t === 'string' && t !== '');
       sendJson(res, { success: true, uploadtokens: [...new Set(tokens)] });
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 
   app.route(
@@ -534,6 +535,6 @@ export function register(app: App): void {
       if (!row) return sendError(res, 'Save the credentials first: there is no such credential.');
       sendJson(res, { success: true, tree: CAMPUS_TREE });
     },
-    { session: true },
+    { session: true, needs: ADMINISTRATOR },
   );
 }

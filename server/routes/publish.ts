@@ -2,10 +2,10 @@
 // one "<name> (Playlist Only)" schedule whose fail-safe block plays it, set on each of those
 // players with an update queued for their next check-in; and an update queued for every player
 // whose schedule plays a playlist.
-import { sendError, sendJson, type App, type Request } from '../app';
-import { hasPermission } from '../../formats/pageglobals';
+import { PLAYER_PERMISSIONS } from '../access';
+import { sendError, sendJson, type App } from '../app';
+import { PLAYLIST_NOT_HELD, reachesPlaylist } from '../grants';
 import { queueCheckin } from './accounts';
-import { permissionRefusal } from './permissions';
 import { addBlock, addSchedule } from './schedules';
 import { treeNodesOf, type TreeNodeRow } from './treenodes';
 import { ensureTree, raiseSyncId } from './trees';
@@ -36,10 +36,6 @@ export function playersBelow(rows: readonly TreeNodeRow[], nodeId: number): numb
   return out;
 }
 
-function mayPublish(req: Request): boolean {
-  return PUBLISH_PERMISSIONS.some((name) => hasPermission(req.session, name));
-}
-
 function accountPlaylist(app: App, accountId: number, id: unknown): { id: number; name: string } | undefined {
   return app.db
     .prepare('SELECT id, name FROM playlists WHERE id = ? AND account_id = ? AND preview = 0')
@@ -63,10 +59,13 @@ export function register(app: App): void {
     'POST',
     'post/publishplaylist.php',
     (req, res) => {
-      if (!mayPublish(req)) return sendError(res, permissionRefusal(PUBLISH_PERMISSIONS[0]), 403);
       const session = req.session!;
       const playlist = accountPlaylist(app, session.accountId, req.params.playlistid);
       if (!playlist) return sendError(res, PLAYLIST_GONE);
+      ensureTree(app, session.accountId, session.account, 'playlist');
+      if (!reachesPlaylist(app.db, session.accountId, session, playlist.id)) {
+        return sendError(res, PLAYLIST_NOT_HELD, 403);
+      }
       ensureTree(app, session.accountId, session.account, 'player');
       const rows = treeNodesOf(app.db, session.accountId, 'player');
       const nodeId = Number(req.params.id);
@@ -88,14 +87,13 @@ export function register(app: App): void {
       })();
       sendJson(res, { success: true, updated });
     },
-    { session: true },
+    { session: true, needs: PLAYER_PERMISSIONS },
   );
 
   app.route(
     'POST',
     'post/updatescheduledplayers.php',
     (req, res) => {
-      if (!mayPublish(req)) return sendError(res, permissionRefusal(PUBLISH_PERMISSIONS[0]), 403);
       const session = req.session!;
       const playlist = accountPlaylist(app, session.accountId, req.params.playlistid);
       if (!playlist) return sendError(res, PLAYLIST_GONE);
@@ -110,6 +108,6 @@ export function register(app: App): void {
       for (const player of players) queueCheckin(app, player.id, 'update', true);
       sendJson(res, { success: true });
     },
-    { session: true },
+    { session: true, needs: PLAYER_PERMISSIONS },
   );
 }

@@ -5,6 +5,7 @@
 // schedule's players to fetch their schedule file again.
 import type { ServerResponse } from 'node:http';
 import moment from 'moment-timezone';
+import { SIGNED_IN } from '../access';
 import { sendJson, type App, type Request } from '../app';
 import type { Db } from '../db';
 import { queueCheckin } from './accounts';
@@ -548,9 +549,15 @@ function scheduleTreeWrite(app: App, path: string, req: Request, res: ServerResp
 export function register(app: App): void {
   treeWriteHooks.set(TREE, (path, req, res) => scheduleTreeWrite(app, path, req, res));
   for (const [path, handler] of Object.entries(READS)) {
-    app.route('GET', path, (req, res) => answer(app, req, res, handler, false), { session: true });
+    app.route('GET', path, (req, res) => answer(app, req, res, handler, false), {
+      session: true,
+      needs: SIGNED_IN,
+    });
   }
   for (const [path, handler] of Object.entries(POSTS)) {
-    app.route('POST', path, (req, res) => answer(app, req, res, handler, true), { session: true });
+    app.route('POST', path, (req, res) => answer(app, req, res, handler, true), {
+      session: true,
+      needs: SIGNED_IN,
+    });
   }
 }

@@ -2,6 +2,8 @@
 // sessions kept only as the SHA-256 of their random token. `requireSession` guards every
 // management endpoint (routes registered with `{ session: true }`); the pages module uses
 // `sessionOf` to send a visitor without a session to the sign-in page.
+import { PUBLIC } from '../access';
+import { USER_TREE_PERMISSION, USER_TREE_ROOT } from '../../formats/pageglobals';
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
@@ -11,7 +13,7 @@ import { sendError, sendJson, sendText, type App, type Request, type SessionInfo
 import type { Db } from '../db';
 import { accountByName, accountBySubdomain } from './accounts';
 import { escapeHtml, isManagementPage, PAGES } from './pages';
-import { minutesText, TryLimit } from '../trylimit';
+import { minutesText, registrationLimits, TryLimit } from '../trylimit';
 
 export const SESSION_COOKIE = 'orvanesession';
 export const SESSION_EXPIRED = 'Session expired.';
@@ -135,13 +137,17 @@ export function demoPassword(app: App): string {
   return password;
 }
 
-/** Creates (or brings up to date) the user "demo" of an account, with every permission. */
+/** Creates (or brings up to date) the user "demo" of an account: its administrator, holding the whole user tree. */
 export function ensureDemoUser(app: App, accountId: number): void {
   const password = demoPassword(app);
   // At start, before any request: the synchronous hash holds up nothing.
   const known = userNamed(app.db, accountId, DEMO_USER);
   if (known && matches(known, hashSync(password, known.salt))) return;
-  setUser(app.db, accountId, DEMO_USER, password, { admin: true, theme: true, corvellmode: false });
+  setUser(app.db, accountId, DEMO_USER, password, {
+    [USER_TREE_PERMISSION]: [USER_TREE_ROOT],
+    theme: true,
+    corvellmode: false,
+  });
 }
 
 // ---- Sessions ----
@@ -301,43 +307,53 @@ export function register(app: App): void {
   app.requireSession = (req, res) => requireSession(req, res, app);
   app.sessionOf = (req) => sessionOf(req, app);
 
-  app.route('GET', 'login.php', (req, res) => sendPage(res, loginPage({ next: req.params.next })));
+  app.route('GET', 'login.php', (req, res) => sendPage(res, loginPage({ next: req.params.next })), { needs: PUBLIC });
 
-  app.route('POST', 'login.php', async (req, res) => {
-    if (foreignOrigin(req)) {
-      res.removeHeader('Access-Control-Allow-Origin');
-      return sendError(res, FOREIGN_ORIGIN, 403);
-    }
-    const { user = '', password = '', next } = req.params;
-    const account = accountBySubdomain(app.db, req.subdomain);
-    if (!account || !user || !password) return sendPage(res, loginPage({ next, user, error: WRONG_CREDENTIALS }));
-    // Guessing is limited per user name and per address; a refused try is not checked at all.
-    const limit = signInLimit(app);
-    const name = `user ${account.id} ${user}`;
-    const keys = [name, `address ${req.raw.socket.remoteAddress ?? ''}`];
-    const wait = limit.waitFor(keys, app.now());
-    if (wait > 0) {
-      res.setHeader('Retry-After', String(Math.ceil(wait / 1000)));
-      return sendPage(res, loginPage({ next, user, error: tooManySignIns(wait) }), 429);
-    }
-    limit.begin(keys);
-    let found: UserRow | null = null;
-    try {
-      found = await checkPassword(app.db, account.id, user, password);
-    } finally {
-      limit.end(keys, found === null, app.now(), name);
-    }
-    if (!found) return sendPage(res, loginPage({ next, user, error: WRONG_CREDENTIALS }));
-    startSession(app, res, found);
-    redirect(res, safeNext(next) ?? PAGES[0].file);
-  });
+  app.route(
+    'POST',
+    'login.php',
+    async (req, res) => {
+      if (foreignOrigin(req)) {
+        res.removeHeader('Access-Control-Allow-Origin');
+        return sendError(res, FOREIGN_ORIGIN, 403);
+      }
+      const { user = '', password = '', next } = req.params;
+      const account = accountBySubdomain(app.db, req.subdomain);
+      if (!account || !user || !password) return sendPage(res, loginPage({ next, user, error: WRONG_CREDENTIALS }));
+      // Guessing is limited per user name and per address; a refused try is not checked at all.
+      const limit = signInLimit(app);
+      const name = `user ${account.id} ${user}`;
+      const keys = [name, `address ${req.raw.socket.remoteAddress ?? ''}`];
+      const wait = limit.waitFor(keys, app.now());
+      if (wait > 0) {
+        res.setHeader('Retry-After', String(Math.ceil(wait / 1000)));
+        return sendPage(res, loginPage({ next, user, error: tooManySignIns(wait) }), 429);
+      }
+      limit.begin(keys);
+      let found: UserRow | null = null;
+      try {
+        found = await checkPassword(app.db, account.id, user, password);
+      } finally {
+        limit.end(keys, found === null, app.now(), name);
+      }
+      if (!found) return sendPage(res, loginPage({ next, user, error: WRONG_CREDENTIALS }));
+      startSession(app, res, found);
+      redirect(res, safeNext(next) ?? PAGES[0].file);
+    },
+    { needs: PUBLIC },
+  );
 
-  app.route('GET', 'logout.php', (req, res) => {
-    const token = cookieValue(req, SESSION_COOKIE);
-    if (token) app.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
-    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=; Max-Age=0; ${cookieAttributes(app)}`);
-    redirect(res, 'login.php');
-  });
+  app.route(
+    'GET',
+    'logout.php',
+    (req, res) => {
+      const token = cookieValue(req, SESSION_COOKIE);
+      if (token) app.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+      res.setHeader('Set-Cookie', `${SESSION_COOKIE}=; Max-Age=0; ${cookieAttributes(app)}`);
+      redirect(res, 'login.php');
+    },
+    { needs: PUBLIC },
+  );
 
   if (app.config.testHooks) {
     // Ends every session (of one account when `account` names it): the next request of a
@@ -355,6 +371,7 @@ export function register(app: App): void {
     app.route('POST', 'test/signins', (req, res) => {
       const limit = signInLimit(app);
       limit.clear();
+      registrationLimits.get(app)?.clear();
       if (req.params.tries !== undefined) {
         const tries = Number(req.params.tries);
         if (!Number.isInteger(tries) || tries < 0)

@@ -2,7 +2,6 @@
 // 1920 x 1080 page), then the account's own templates (numbered from 22); and the delete of
 // an account's template, which refuses the built-in layouts.
 import { sendError, sendJson, type App } from '../app';
-import { requirePermission } from './permissions';
 import { FIRST_TEMPLATE_ID } from './editor';
 
 type Rect = [x: number, y: number, width: number, height: number];
@@ -161,17 +160,15 @@ export function register(app: App): void {
     'GET',
     'get/templatedialogdata.php',
     (req, res) => {
-      if (!requirePermission(req, res, 'playlists')) return;
       sendJson(res, { success: true, data: [...builtInLayouts(), ...accountTemplates(app, req.session!.accountId)] });
     },
-    { session: true },
+    { session: true, needs: 'playlists' },
   );
 
   app.route(
     'POST',
     'post/deleteplaylist.php',
     (req, res) => {
-      if (!requirePermission(req, res, 'playlists')) return;
       const id = parseInt(String(req.params.playlistid), 10);
       if (Number.isNaN(id)) return sendError(res, "'playlistid' is required.");
       if (id < FIRST_TEMPLATE_ID) return sendError(res, BUILT_IN_REFUSED);
@@ -181,6 +178,6 @@ export function register(app: App): void {
       if (info.changes === 0) return sendError(res, TEMPLATE_GONE);
       sendJson(res, { success: true });
     },
-    { session: true },
+    { session: true, needs: 'playlists' },
   );
 }

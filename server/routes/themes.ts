@@ -7,7 +7,6 @@ import type { ThemeRecord } from '../../formats/pageglobals';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
 import { accountConfiguration, storeSettings } from './configuration';
-import { requirePermission } from './permissions';
 
 export const THEME_PERMISSION = 'theme';
 
@@ -249,7 +248,6 @@ export function register(app: App): void {
     'POST',
     'post/updatetheme.php',
     (req, res) => {
-      if (!requirePermission(req, res, THEME_PERMISSION)) return;
       const { accountId } = req.session!;
       let value: unknown;
       try {
@@ -264,14 +262,13 @@ export function register(app: App): void {
         .run(JSON.stringify(theme.colors), theme.pastels, accountId, theme.name);
       sendJson(res, themesReply(accountId));
     },
-    { session: true },
+    { session: true, needs: THEME_PERMISSION },
   );
 
   app.route(
     'POST',
     'post/addtheme.php',
     (req, res) => {
-      if (!requirePermission(req, res, THEME_PERMISSION)) return;
       const { accountId } = req.session!;
       const themes = themesOf(app.db, accountId);
       const base = themes.find((t) => t.name === req.params.base);
@@ -283,14 +280,13 @@ export function register(app: App): void {
       insertTheme(app.db, accountId, { name, display: name, colors: { ...base.colors }, pastels: base.pastels });
       sendJson(res, themesReply(accountId));
     },
-    { session: true },
+    { session: true, needs: THEME_PERMISSION },
   );
 
   app.route(
     'POST',
     'post/deletetheme.php',
     (req, res) => {
-      if (!requirePermission(req, res, THEME_PERMISSION)) return;
       const { accountId } = req.session!;
       const theme = themesOf(app.db, accountId).find((t) => t.name === req.params.name);
       if (!theme) return sendError(res, `There is no theme named '${String(req.params.name).slice(0, 100)}'.`);
@@ -298,20 +294,19 @@ export function register(app: App): void {
       app.db.prepare('DELETE FROM themes WHERE account_id = ? AND name = ?').run(accountId, theme.name);
       sendJson(res, themesReply(accountId));
     },
-    { session: true },
+    { session: true, needs: THEME_PERMISSION },
   );
 
   app.route(
     'POST',
     'post/setdefaulttheme.php',
     (req, res) => {
-      if (!requirePermission(req, res, THEME_PERMISSION)) return;
       const { accountId } = req.session!;
       const theme = themesOf(app.db, accountId).find((t) => t.name === req.params.name);
       if (!theme) return sendError(res, `There is no theme named '${String(req.params.name).slice(0, 100)}'.`);
       storeSettings(app.db, accountId, { theme: theme.name });
       sendJson(res, { success: true, configuration: accountConfiguration(app, accountId) });
     },
-    { session: true },
+    { session: true, needs: THEME_PERMISSION },
   );
 }

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import moment from 'moment-timezone';
 import { MediaType } from '../../formats/mediatypes';
 import { playlistRunLength, type PlaylistRecord } from '../../formats/playlist';
-import { hasPermission } from '../../formats/pageglobals';
+import { storedRights, TREE_PERMISSIONS, TREE_READ_NEEDS, visibleNodes } from '../grants';
+import type { SessionInfo } from '../app';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
 import { readJson } from './accounts';
@@ -295,7 +296,9 @@ const KINDS: Record<string, Kind> = {
             lastname: u.lastname ?? '',
             middleinitial: u.middleinitial ?? '',
             emailaddress: u.emailaddress ?? '',
-            permissions: readJson<Record<string, unknown>>(u.permissions, {}, `permissions of user ${u.id}`),
+            permissions: storedRights(
+              readJson<Record<string, unknown>>(u.permissions, {}, `permissions of user ${u.id}`),
+            ),
           },
         ]),
       );
@@ -430,6 +433,21 @@ export function fixtureTree(app: App, tree: string): FixtureTree | undefined {
   return fixtures.get(app)?.get(tree);
 }
 
+/**
+ * What a reader gets of a tree a list limits: the nodes it holds and the folders above them,
+ * those folders without their own fields. A user's record (its permissions and e-mail) never
+ * leaves the server for a reader who does not administer that user.
+ */
+export function readableTree(nodes: Node[], session: SessionInfo, tree: string): Node[] {
+  const list = TREE_PERMISSIONS[tree]?.list;
+  if (!list) return nodes;
+  const visible = visibleNodes(nodes, session, list);
+  if (!visible) return nodes;
+  return visible.nodes.map((n) =>
+    visible.held.has(n.id) ? n : { id: n.id, parent: n.parent, type: n.type, name: n.name },
+  );
+}
+
 export function isTreeKind(tree: string): boolean {
   return Object.hasOwn(KINDS, tree);
 }
@@ -444,15 +462,11 @@ export function register(app: App): void {
       const fixture = fixtures.get(app)?.get(tree);
       if (fixture) return sendJson(res, { success: true, syncid: fixture.syncid, tree: fixture.nodes });
       if (!isTreeKind(tree)) return sendError(res, `Unknown tree '${tree}'.`);
-      // The users' names, e-mail and permissions are for those who administer users.
-      if (tree === 'user' && !hasPermission(session, 'usertree')) {
-        return sendError(res, 'You do not administer any users.');
-      }
-      const nodes = treeOf(app, session.accountId, session.account, req.subdomain, tree);
+      const nodes = readableTree(treeOf(app, session.accountId, session.account, req.subdomain, tree), session, tree);
       const reply: TreeReply = { success: true, syncid: syncIdOf(app.db, session.accountId, tree), tree: nodes };
       sendJson(res, reply);
     },
-    { session: true },
+    { session: true, needs: TREE_READ_NEEDS },
   );
 
   if (!app.config.testHooks) return;

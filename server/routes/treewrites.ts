@@ -11,10 +11,9 @@ import { sendError, sendJson, type App, type Request } from '../app';
 import type { Db } from '../db';
 import { alertSettingsProblem } from '../alertsettings';
 import { isKnownTimezone } from '../timezones';
-import { hasPermission } from '../../formats/pageglobals';
 import { queueCheckin } from './accounts';
 import { contentDir, md5Of, storedContentUrl } from './files';
-import { PLAYER_WRITE_PERMISSIONS } from './players';
+import { reachesNode, TREE_PERMISSIONS, TREE_WRITE_NEEDS, treeWriteNodes, USER_TREE_PERMISSION } from '../grants';
 import { addTreeNode, FOLDER, ROOT_ID, type TreeNodeRow } from './treenodes';
 import { jsonList, jsonObject, Refusal } from '../refusal';
 import { addDataList, deleteDataListFiles, duplicateDataList, isDataListTree, updateDataList } from './datalists';
@@ -613,6 +612,19 @@ export function runFixtureWrite(
   sendJson(res, writeReply(fixture.nodes, changes, fixture.syncid));
 }
 
+export const OUTSIDE_LIST = 'You may not change that part of the tree.';
+
+/** Whether the writer's list (of a tree a list limits) holds every node the write acts on. */
+function listHolds(app: App, req: Request, tree: string, path: string): boolean {
+  const list = TREE_PERMISSIONS[tree]?.list;
+  // The user tree's hook checks its own nodes.
+  if (!list || list === USER_TREE_PERMISSION) return true;
+  const session = req.session!;
+  return treeWriteNodes(path, req.params).every((id) =>
+    reachesNode(app.db, session.accountId, session, list, tree, id),
+  );
+}
+
 export function register(app: App): void {
   for (const path of [...Object.keys(WRITES), 'post/treeadd.php']) {
     app.route(
@@ -626,14 +638,12 @@ export function register(app: App): void {
         const hook = treeWriteHooks.get(tree);
         if (hook && (await hook(path, req, res))) return;
         if (READ_ONLY_TREES.includes(tree)) return sendError(res, `The tree '${tree}' is not changed here.`);
-        if (tree === 'player' && !PLAYER_WRITE_PERMISSIONS.some((name) => hasPermission(req.session, name))) {
-          return sendError(res, 'You do not have the "Players Admin" or "Players Operator" permission.', 403);
-        }
+        if (!listHolds(app, req, tree, path)) return sendError(res, OUTSIDE_LIST, 403);
         if (path === 'post/treeadd.php') return addItems(app, req, res);
         runWrite(app, req, res, WRITES[path]);
       },
       // Only the add takes files (a CSV upload).
-      { session: true, files: path === 'post/treeadd.php' },
+      { session: true, needs: TREE_WRITE_NEEDS, files: path === 'post/treeadd.php' },
     );
   }
 }

@@ -165,7 +165,7 @@ export function register(app: App): void {
         return changes;
       });
     },
-    { session: true, files: true },
+    { session: true, needs: 'Editor Content Tree', files: true },
   );
 
   if (!app.config.testHooks) return;

@@ -5,7 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type App } from '../app';
 import { standInRequest, type Json } from '../test/client';
 import { useSeededStandIn } from '../test/seeded';
-import { REGISTER_COOKIE } from './users';
+import { init, REGISTER_COOKIE } from './users';
 
 let app: App;
 let demo: string;
@@ -89,8 +89,37 @@ describe('the user tree', () => {
   it('lists users with their names and permissions, never a password, salt or hash', async () => {
     const tree = await readTree(demo);
     const me = (tree.tree as Json[]).find((n) => n.name === 'demo')!;
-    expect(me).toMatchObject({ type: 2, username: 'demo', permissions: { admin: true } });
+    expect(me).toMatchObject({ type: 2, username: 'demo', permissions: { usertree: [1] } });
     expect(JSON.stringify(tree)).not.toMatch(/"(password2?|salt|hash)"/);
+  });
+});
+
+describe('the administrator', () => {
+  it("is the user holding the user tree [1]; an old data folder's `admin: true` reads as it and a save keeps it", async () => {
+    const row = () =>
+      app.db.prepare("SELECT permissions FROM users WHERE name = 'demo'").get() as { permissions: string };
+    const before = row().permissions;
+    try {
+      app.db.prepare("UPDATE users SET permissions = ? WHERE name = 'demo'").run('{"admin":true,"theme":true}');
+      // The tree read shows it as the page's rule does, without the old flag.
+      const me = ((await readTree(demo)).tree as Json[]).find((n) => n.name === 'demo')!;
+      expect(me.permissions).toEqual({ usertree: [1], theme: true });
+      // A save of the form as shown (every box unticked but the theme) keeps it the administrator.
+      const sent = Object.fromEntries(
+        ['Metadata', 'Players Admin', 'Events Tool', 'RSS Creator'].map((name) => [name, false]),
+      );
+      const saved = await write(demo, 'post/treeupdate.php', {
+        nodes: [{ id: me.id, type: 2, name: 'demo', username: 'demo', permissions: { ...sent, usertree: [1] } }],
+      });
+      expect(saved.success).toBe(true);
+      expect(JSON.parse(row().permissions)).toEqual({ ...sent, usertree: [1], theme: true });
+      // The start-up reads an old folder's rows the same way.
+      app.db.prepare("UPDATE users SET permissions = ? WHERE name = 'demo'").run('{"admin":true,"corvellmode":false}');
+      init(app.db);
+      expect(JSON.parse(row().permissions)).toEqual({ usertree: [1], corvellmode: false });
+    } finally {
+      app.db.prepare("UPDATE users SET permissions = ? WHERE name = 'demo'").run(before);
+    }
   });
 });
 
@@ -271,6 +300,40 @@ describe('registering a display', () => {
     expect(checkin.json()).toMatchObject({ screenwidth: 1280, screenheight: 720 });
     // The named player is done: the next visit gets another.
     expect((await open(page.cookie)).id).not.toBe(page.id);
+  });
+
+  it('makes no player for a page that is only opened; a registration makes one named player with the id it was given', async () => {
+    await standInRequest(app.url, 'test/signins', { method: 'POST' });
+    const players = () => (app.db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n;
+    const before = players();
+    const pages = [];
+    for (let i = 0; i < 20; i++) pages.push(await open());
+    expect(players()).toBe(before);
+    // Each browser was given its own id.
+    expect(new Set(pages.map((p) => p.id)).size).toBe(20);
+    const reply = await post(pages[7].cookie, { playerid: pages[7].id, playername: 'Hall display 20' });
+    expect(reply.json()).toEqual({ success: true, error: '' });
+    expect(players()).toBe(before + 1);
+    expect(app.db.prepare('SELECT id, name FROM players WHERE name = ?').get('Hall display 20')).toEqual({
+      id: Number(pages[7].id),
+      name: 'Hall display 20',
+    });
+  });
+
+  it('limits the registrations from one address as sign-ins are limited', async () => {
+    await standInRequest(app.url, 'test/signins', { method: 'POST' });
+    const replies = [];
+    for (let i = 0; i < 6; i++) {
+      const page = await open();
+      replies.push(await post(page.cookie, { playerid: page.id, playername: `Limited ${i}` }));
+    }
+    expect(replies.slice(0, 5).map((r) => r.json().success)).toEqual([true, true, true, true, true]);
+    expect(replies[5].status).toBe(429);
+    expect(String(replies[5].json().error)).toMatch(
+      /^Too many registrations from this address\. Try again in \d+ minutes?\.$/,
+    );
+    expect(app.db.prepare("SELECT id FROM players WHERE name = 'Limited 5'").get()).toBeUndefined();
+    await standInRequest(app.url, 'test/signins', { method: 'POST' });
   });
 
   it.each([

@@ -2,8 +2,9 @@
 // `user` tree's adds and updates, which store users with their names, e-mail, permissions
 // and (typed twice) password, hashed off the server's thread. A writer acts only on users
 // inside its `usertree` and grants only what it holds; no reply carries a password.
-// Also the display registration: `register.php` ties a new unnamed player to the browser,
-// `post/register.php` names it and sets its size.
+// Also the display registration: `register.php` gives the browser a reserved player id (no
+// row), `post/register.php` makes the named player with that id and its size.
+import { PUBLIC } from '../access';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
@@ -11,10 +12,11 @@ import { addStartAddress } from '../addresses';
 import { PERMISSION_CONFIG } from '../permissionconfig';
 import { resolveInside, sendError, sendJson, sendNotFound, sendText, type App, type Request } from '../app';
 import type { Db } from '../db';
-import { grantedIds, holdsFlag, holdsNode, USER_TREE_PERMISSION } from '../grants';
+import { grantedIds, holdsFlag, holdsNode, storedRights, USER_TREE_PERMISSION } from '../grants';
 import { hasPermission, type Permissions } from '../../formats/pageglobals';
 import { hostAccount } from './accounts';
-import { foreignOrigin, hashPassword } from './session';
+import { foreignOrigin, hashPassword, SIGNIN_TRIES, SIGNIN_WINDOW_MS } from './session';
+import { minutesText, registrationLimits, TryLimit } from '../trylimit';
 import { addTreeNode, FOLDER, hasColumn, ROOT_ID } from './treenodes';
 import { isTreeKind } from './trees';
 import {
@@ -43,6 +45,10 @@ export function init(db: Db): void {
     if (!hasColumn(db, 'users', column)) db.exec(`ALTER TABLE users ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
   }
   if (!hasColumn(db, 'users', 'type')) db.exec('ALTER TABLE users ADD COLUMN type INTEGER NOT NULL DEFAULT 2');
+  // An older data folder marked its administrators with `admin: true`: they hold the whole user tree.
+  const rows = db.prepare('SELECT id, permissions FROM users WHERE permissions LIKE \'%"admin"%\'').all() as UserRow[];
+  const store = db.prepare('UPDATE users SET permissions = ? WHERE id = ?');
+  for (const row of rows) store.run(JSON.stringify(storedPermissions(row)), row.id);
   db.exec(`
     CREATE TABLE IF NOT EXISTS player_registrations (
       token_hash TEXT PRIMARY KEY,
@@ -145,7 +151,7 @@ interface UserRow {
 function storedPermissions(row: UserRow): Permissions {
   try {
     const value = JSON.parse(row.permissions) as unknown;
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Permissions) : {};
+    return value && typeof value === 'object' && !Array.isArray(value) ? storedRights(value as Permissions) : {};
   } catch {
     console.error(`User ${row.id}: permissions are not JSON; merging into none.`);
     return {};
@@ -327,20 +333,42 @@ function cookieOf(req: Request, name: string): string | undefined {
   return undefined;
 }
 
-interface Registration {
-  player_id: number;
-  name: string;
+/** An id put into a registration page: no player row exists until a valid registration names it. */
+interface Reservation {
+  accountId: number;
+  playerId: number;
+  created: number;
 }
 
-function registrationOf(app: App, req: Request, accountId: number): Registration | undefined {
+/** Reservations live only as long as the server; an unused one leaves nothing behind. */
+const RESERVATION_MS = 24 * 60 * 60_000;
+const MAX_RESERVATIONS = 10_000;
+const reservations = new WeakMap<App, Map<string, Reservation>>();
+const lastReserved = new WeakMap<App, number>();
+
+function reservationsOf(app: App): Map<string, Reservation> {
+  let map = reservations.get(app);
+  if (!map) reservations.set(app, (map = new Map()));
+  const now = app.now();
+  for (const [token, r] of map) {
+    if (now - r.created < RESERVATION_MS && map.size <= MAX_RESERVATIONS) break;
+    map.delete(token);
+  }
+  return map;
+}
+
+function reservationOf(app: App, req: Request, accountId: number): Reservation | undefined {
   const token = cookieOf(req, REGISTER_COOKIE);
-  if (!token) return undefined;
-  return app.db
-    .prepare(
-      `SELECT r.player_id, p.name FROM player_registrations r JOIN players p ON p.id = r.player_id
-       WHERE r.token_hash = ? AND r.account_id = ?`,
-    )
-    .get(tokenHash(token), accountId) as Registration | undefined;
+  const reservation = token ? reservationsOf(app).get(tokenHash(token)) : undefined;
+  return reservation?.accountId === accountId ? reservation : undefined;
+}
+
+/** The next id no player has and no other page was given. */
+function reserveId(app: App): number {
+  const { top } = app.db.prepare('SELECT MAX(id) AS top FROM players').get() as { top: number | null };
+  const id = Math.max(top ?? 0, lastReserved.get(app) ?? 0) + 1;
+  lastReserved.set(app, id);
+  return id;
 }
 
 function sendRegisterPage(app: App, req: Request, res: ServerResponse): void {
@@ -348,23 +376,18 @@ function sendRegisterPage(app: App, req: Request, res: ServerResponse): void {
   const account = hostAccount(req, app);
   const file = resolveInside(app.config.distDir, 'cms/register.html');
   if (!account || !file) return sendNotFound(res);
-  // A browser that has an unnamed player of its own keeps it; otherwise a new one.
-  let playerId = registrationOf(app, req, account.id);
-  if (!playerId || playerId.name !== '') {
+  // A browser keeps the id it was given until it registers; otherwise a new one, and no row.
+  let reservation = reservationOf(app, req, account.id);
+  if (!reservation) {
     const token = randomBytes(24).toString('base64url');
-    const info = app.db
-      .prepare('INSERT INTO players (account_id, name, key, created) VALUES (?, ?, ?, ?)')
-      .run(account.id, '', randomBytes(16).toString('hex'), app.now());
-    app.db
-      .prepare('INSERT INTO player_registrations (token_hash, account_id, player_id) VALUES (?, ?, ?)')
-      .run(tokenHash(token), account.id, Number(info.lastInsertRowid));
+    reservation = { accountId: account.id, playerId: reserveId(app), created: app.now() };
+    reservationsOf(app).set(tokenHash(token), reservation);
     const secure = app.config.scheme === 'https' ? '; Secure' : '';
     res.setHeader('Set-Cookie', `${REGISTER_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/${secure}`);
-    playerId = { player_id: Number(info.lastInsertRowid), name: '' };
   }
   const html = readFileSync(file, 'utf8').replace(
     '<input type="hidden" id="playerid" name="playerid" value="" />',
-    `<input type="hidden" id="playerid" name="playerid" value="${playerId.player_id}" />`,
+    `<input type="hidden" id="playerid" name="playerid" value="${reservation.playerId}" />`,
   );
   res.setHeader('Cache-Control', 'no-store');
   sendText(res, html, 'text/html; charset=utf-8');
@@ -384,30 +407,68 @@ export function registrationProblem(params: Record<string, string>): string | nu
   return null;
 }
 
+export const tooManyRegistrations = (waitMs: number): string =>
+  `Too many registrations from this address. Try again in ${minutesText(waitMs)}.`;
+
+function registrationLimit(app: App): TryLimit {
+  let limit = registrationLimits.get(app);
+  if (!limit) registrationLimits.set(app, (limit = new TryLimit(SIGNIN_TRIES, SIGNIN_WINDOW_MS)));
+  return limit;
+}
+
 function register_(app: App, req: Request, res: ServerResponse): void {
   res.removeHeader('Access-Control-Allow-Origin');
   if (foreignOrigin(req)) return sendError(res, 'The request came from another site.', 403);
   const account = hostAccount(req, app);
   if (!account) return sendError(res, 'Registration is made on the account’s own address.');
-  const registration = registrationOf(app, req, account.id);
-  if (!registration || String(registration.player_id) !== req.params.playerid) {
+  // Every registration from one address counts, as failed sign-ins do: a script adds no flood of players.
+  const limit = registrationLimit(app);
+  const keys = [`address ${req.raw.socket.remoteAddress ?? ''}`];
+  const wait = limit.waitFor(keys, app.now());
+  if (wait > 0) {
+    res.setHeader('Retry-After', String(Math.ceil(wait / 1000)));
+    return sendError(res, tooManyRegistrations(wait), 429);
+  }
+  limit.begin(keys);
+  limit.end(keys, true, app.now());
+  const token = cookieOf(req, REGISTER_COOKIE) ?? '';
+  const reservation = reservationOf(app, req, account.id);
+  if (!reservation || String(reservation.playerId) !== req.params.playerid) {
     return sendJson(res, { success: false, error: REGISTRATION_ELSEWHERE });
   }
-  if (registration.name !== '') return sendJson(res, { success: false, error: 'This display is already registered.' });
   const problem = registrationProblem(req.params);
   if (problem) return sendJson(res, { success: false, error: problem });
   const name = req.params.playername.trim();
   if (app.db.prepare('SELECT id FROM players WHERE account_id = ? AND name = ?').get(account.id, name)) {
     return sendJson(res, { success: false, error: `A player named '${name}' already exists.` });
   }
-  app.db
-    .prepare('UPDATE players SET name = ?, screenwidth = ?, screenheight = ? WHERE id = ?')
-    .run(name, Number(req.params.screenwidth), Number(req.params.screenheight), registration.player_id);
-  // Its tree node takes the name too, when the tree placed it already.
-  app.db
-    .prepare("UPDATE tree_nodes SET name = ? WHERE account_id = ? AND tree = 'player' AND item_id = ?")
-    .run(name, account.id, registration.player_id);
-  const { key } = app.db.prepare('SELECT key FROM players WHERE id = ?').get(registration.player_id) as { key: string };
+  const key = randomBytes(16).toString('hex');
+  const playerId = app.db.transaction(() => {
+    // The reserved id, unless a player made meanwhile by other means took it.
+    const taken = app.db.prepare('SELECT id FROM players WHERE id = ?').get(reservation.playerId) !== undefined;
+    if (taken)
+      console.error(`Registration: the reserved player id ${reservation.playerId} was taken; a new id is used.`);
+    const info = app.db
+      .prepare(
+        'INSERT INTO players (id, account_id, name, key, created, screenwidth, screenheight) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        taken ? null : reservation.playerId,
+        account.id,
+        name,
+        key,
+        app.now(),
+        Number(req.params.screenwidth),
+        Number(req.params.screenheight),
+      );
+    const id = Number(info.lastInsertRowid);
+    app.db
+      .prepare('INSERT OR REPLACE INTO player_registrations (token_hash, account_id, player_id) VALUES (?, ?, ?)')
+      .run(tokenHash(token), account.id, id);
+    return id;
+  })();
+  reservationsOf(app).delete(tokenHash(token));
+  console.log(`Registration: player ${playerId} '${name}' of the account '${account.name}'.`);
   // The web player in this browser checks in as the new player.
   res.setHeader('Set-Cookie', `playerkey=${encodeURIComponent(key)}; Path=/; Max-Age=31536000; SameSite=Lax`);
   sendJson(res, { success: true, error: '' });
@@ -416,6 +477,6 @@ function register_(app: App, req: Request, res: ServerResponse): void {
 export function register(app: App): void {
   if (isTreeKind('user')) treeWriteHooks.set('user', (path, req, res) => userTreeWrite(app, path, req, res));
   addStartAddress('Register a display', 'register.php', 1);
-  app.route('GET', 'register.php', (req, res) => sendRegisterPage(app, req, res));
-  app.route('POST', 'post/register.php', (req, res) => register_(app, req, res));
+  app.route('GET', 'register.php', (req, res) => sendRegisterPage(app, req, res), { needs: PUBLIC });
+  app.route('POST', 'post/register.php', (req, res) => register_(app, req, res), { needs: PUBLIC });
 }

@@ -3,11 +3,11 @@
 // uploaded as ZIP archives, kept under the account's folder and served on the account's own
 // address in an opaque origin (`sandbox allow-scripts`, never `allow-same-origin`), so their
 // scripts run but reach neither the pages' storage nor their session.
+import { SIGNED_IN } from '../access';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { unzipSync } from 'fflate';
-import { hasPermission } from '../../formats/pageglobals';
 import { contentType, resolveInside, sendError, sendJson, sendNotFound, type App, type Request } from '../app';
 import type { Db } from '../db';
 import { Refusal, jsonList } from '../refusal';
@@ -223,10 +223,6 @@ export function register(app: App): void {
     },
   });
   treeWriteHooks.set(TREE, (path, req, res) => {
-    if (!hasPermission(req.session, PERMISSION)) {
-      sendError(res, `You do not have the "${PERMISSION}" permission.`, 403);
-      return true;
-    }
     if (path === 'post/treeadd.php') {
       addPages(app, req, res);
       return true;
@@ -273,7 +269,7 @@ export function register(app: App): void {
         .all(req.session!.accountId) as { id: number; url: string }[];
       sendJson(res, { success: true, webpages: rows });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 
   app.route(
@@ -286,7 +282,7 @@ export function register(app: App): void {
       app.db.prepare('INSERT INTO webpages (account_id, url) VALUES (?, ?)').run(req.session!.accountId, url);
       sendJson(res, { success: true });
     },
-    { session: true },
+    { session: true, needs: 'Custom Webpage' },
   );
 
   app.route(
@@ -300,7 +296,7 @@ export function register(app: App): void {
       if (done.changes === 0) return sendError(res, 'There is no such saved web page.');
       sendJson(res, { success: true });
     },
-    { session: true },
+    { session: true, needs: 'Custom Webpage' },
   );
 
   app.route(
@@ -311,7 +307,7 @@ export function register(app: App): void {
       const known = key !== '' && app.db.prepare('SELECT 1 FROM weather_places WHERE location = ?').get(key);
       sendJson(res, { success: Boolean(known) });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 
   app.route(
@@ -321,7 +317,7 @@ export function register(app: App): void {
       const url = (req.params.url ?? '').trim();
       sendJson(res, { success: url !== '' && knownFeed(app, req.session!.account, url) });
     },
-    { session: true },
+    { session: true, needs: SIGNED_IN },
   );
 }
 

@@ -1,5 +1,6 @@
 // The web player and editor-preview page. The page's values go into a JSON element, never
 // into script text, so no value can change what the page runs.
+import { PUBLIC } from '../access';
 import type { ServerResponse } from 'node:http';
 import { sendText, type App, type Request } from '../app';
 import { WEB_PLAYER_CONFIG_ID, type WebPlayerConfig } from '../../formats/webplayerconfig';
@@ -71,18 +72,28 @@ export function setPlayerPageHeaders(headers: typeof playerPageHeaders): void {
 
 export function register(app: App): void {
   // Browsers ask for it on every page; an empty answer keeps their consoles clean.
-  app.route('GET', 'favicon.ico', (_req, res) => {
-    res.writeHead(204);
-    res.end();
-  });
-  app.route('GET', 'player.php', (req: Request, res: ServerResponse) => {
-    // The page hands players the address it was opened at: only an account's own address.
-    if (req.subdomain === '') {
-      const example = app.publicUrl('').replace('://', '://<account>.');
-      return sendText(res, `Open the web player at an account's address: ${example}player.php`, undefined, 400);
-    }
-    const config = resolvePlayerPage(req, app);
-    for (const [name, value] of Object.entries(playerPageHeaders(req, config))) res.setHeader(name, value);
-    sendText(res, playerPage(config), 'text/html; charset=utf-8');
-  });
+  app.route(
+    'GET',
+    'favicon.ico',
+    (_req, res) => {
+      res.writeHead(204);
+      res.end();
+    },
+    { needs: PUBLIC },
+  );
+  app.route(
+    'GET',
+    'player.php',
+    (req: Request, res: ServerResponse) => {
+      // The page hands players the address it was opened at: only an account's own address.
+      if (req.subdomain === '') {
+        const example = app.publicUrl('').replace('://', '://<account>.');
+        return sendText(res, `Open the web player at an account's address: ${example}player.php`, undefined, 400);
+      }
+      const config = resolvePlayerPage(req, app);
+      for (const [name, value] of Object.entries(playerPageHeaders(req, config))) res.setHeader(name, value);
+      sendText(res, playerPage(config), 'text/html; charset=utf-8');
+    },
+    { needs: PUBLIC },
+  );
 }
