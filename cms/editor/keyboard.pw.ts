@@ -95,6 +95,14 @@ const zoneViewItem = (page: Page, name: string) =>
 const treeLeaf = (page: Page, name: string) =>
   page.locator('#contentTree .nodeContainer > .node > .handle', { hasText: new RegExp(`^${name}$`) }).first();
 
+/** The focused element carries a visible focus mark (an outline or a ring of its own). */
+const focusMarked = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement;
+    const style = getComputedStyle(focused);
+    return focused.matches(':focus-visible') && (style.outlineStyle !== 'none' || style.boxShadow !== 'none');
+  });
+
 test('zone rows, timeline items and zone-view items reached by Tab answer Enter, Space, the arrows and Delete', async ({
   signedIn: page,
   server,
@@ -179,6 +187,8 @@ test('zone rows, timeline items and zone-view items reached by Tab answer Enter,
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => selectedNames(page, first)).toEqual([two]);
   await expect.poll(() => isFocused(zoneViewItem(page, two))).toBe(true);
+  expect(await focusMarked(page)).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/zone-view-item-focused.png` });
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => isFocused(zoneViewItem(page, three))).toBe(true);
   await page.keyboard.press('ArrowUp');
@@ -288,14 +298,6 @@ async function treeWalkTo(page: Page, name: string): Promise<void> {
   }
   throw new Error(`the arrows never reached ${name}`);
 }
-
-/** The focused element carries a visible focus mark (an outline or a ring of its own). */
-const focusMarked = (page: Page) =>
-  page.evaluate(() => {
-    const focused = document.activeElement as HTMLElement;
-    const style = getComputedStyle(focused);
-    return focused.matches(':focus-visible') && (style.outlineStyle !== 'none' || style.boxShadow !== 'none');
-  });
 
 for (const viewport of [
   { width: 1280, height: 720 },
