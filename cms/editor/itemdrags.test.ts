@@ -133,7 +133,7 @@ describe('the keys of a timeline item', () => {
     const { first } = twoZones();
     first.mediaSelected = [first.media[0], first.media[1]];
     for (const media of first.mediaSelected) media.selected = true;
-    const taken: string[][] = [];
+    const taken: (string | undefined)[][] = [];
     vi.spyOn(mediaedit, 'deleteCurrentMedia').mockImplementation(() => {
       taken.push(window.gSelectedZone!.mediaSelected.map((media) => media.name).sort());
       return Promise.resolve();

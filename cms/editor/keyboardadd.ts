@@ -37,8 +37,8 @@ const STEPS: Record<string, number> = { ArrowLeft: -1, ArrowUp: -1, ArrowRight: 
 
 function bindPalette(palette: HTMLElement): void {
   for (const entry of palette.querySelectorAll<HTMLElement>(PALETTE_ENTRY)) entry.setAttribute('role', 'button');
-  // The palette itself is no stop of its own: its entry is.
-  palette.removeAttribute('tabindex');
+  // The palette itself is no Tab stop of its own: its entry is.
+  palette.tabIndex = -1;
   setTabStop(palette);
   palette.addEventListener('focusin', (event) => {
     const entry = (event.target as Element).closest<HTMLElement>(PALETTE_ENTRY);

@@ -842,7 +842,12 @@ export function bindZoneViews(zone: Zone): void {
       BlinkDialog();
       return;
     }
-    void mediaListActions.deleteCurrentMedia(true);
+    // The list Tab reached is that of its own zone, which may not be the current one.
+    if (zone === window.gSelectedZone) void mediaListActions.deleteCurrentMedia(true);
+    else
+      void SelectZone(zone, true).then((selected) => {
+        if (selected) void mediaListActions.deleteCurrentMedia(true);
+      });
   });
   views.bar.addEventListener('dblclick', (event) => {
     event.stopPropagation();
