@@ -147,8 +147,12 @@ function menuStops(row: HTMLElement): HTMLElement[] {
   return [...row.querySelectorAll<HTMLElement>('.editor-menu-dialog-button, #playerPublishTree, #publishPlaylist')];
 }
 
+/** Closes the menu that is open (its listeners with it); nothing when none is. */
+let closeOpenMenu: () => void = () => undefined;
+
 /** The click handler of the menu button: builds, places and shows the menu. */
 export function ShowEditorMenu(): void {
+  closeOpenMenu();
   $(`#${MENU_ID}`).remove();
   const row = $('<li class="editor-menu-dialog-row"></li>');
   const menu = $('<ul role="presentation"></ul>').attr('id', MENU_ID).append(row);
@@ -182,6 +186,7 @@ export function ShowEditorMenu(): void {
   const close = (): void => {
     if (closing) return;
     closing = true;
+    closeOpenMenu = () => undefined;
     HideTooltip();
     document.removeEventListener('keydown', escape);
     // The picker's list lives in the page body; it goes with the menu (read before the
@@ -203,6 +208,7 @@ export function ShowEditorMenu(): void {
     close();
   };
   document.addEventListener('keydown', escape);
+  closeOpenMenu = close;
   menu.on('click', close);
   menu.on('keydown', (event) => {
     const target = event.target;
