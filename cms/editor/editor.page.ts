@@ -14,6 +14,7 @@ import {
 } from './canvas';
 import { BindDropTargets, InitializeContentTree, setDropViews } from './drop';
 import { BindItemViewsOnFirstUse, setItemViewState } from './itemdrags';
+import { BindKeyboardAdds } from './keyboardadd';
 import {
   deleteCurrentMedia,
   moveCurrentMediaAfter,
@@ -284,6 +285,8 @@ export function EditorReady(): void {
   BindCanvasInteraction();
   // Content, widgets and new buttons dropped on the canvas, the timeline and the zone view.
   BindDropTargets();
+  // The same by keyboard: Enter on a content leaf or a palette entry adds to the selected zone.
+  BindKeyboardAdds();
   // Reordering, the run-length handle and the keys of the item views.
   BindItemViewsOnFirstUse();
   // Controls the markup names.

@@ -1,6 +1,8 @@
 // The editor menu under the header's menu button: built afresh at each opening from the
 // user's permissions, so the playlist gate and the player rows always match them; the first
-// click anywhere removes it (its wide transparent border covers the page around it).
+// click anywhere removes it (its wide transparent border covers the page around it). It opens
+// with the focus on its first entry; Up, Down, Home and End walk the entries, Escape closes it,
+// and a menu that closes with the focus inside gives it back to the button.
 import $ from 'jquery';
 import { hasPermission } from '../../formats/pageglobals';
 import { HideTooltip, customtooltipAll } from '../common/tooltip';
@@ -129,8 +131,28 @@ function publishRow(): JQuery<HTMLElement> {
   return $('<div class="editor-menu-dialog-publish"></div>').append(picker, publish);
 }
 
+export type MenuKey = 'ArrowDown' | 'ArrowUp' | 'Home' | 'End';
+
+/** Where a key moves the focus among `count` entries from entry `at` (-1: none): round at the ends. */
+export function menuStep(at: number, count: number, key: MenuKey): number {
+  if (count === 0) return -1;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  if (at < 0) return key === 'ArrowDown' ? 0 : count - 1;
+  return (at + (key === 'ArrowDown' ? 1 : count - 1)) % count;
+}
+
+/** The menu's focusable entries in order: its buttons, the player picker and Publish. */
+function menuStops(row: HTMLElement): HTMLElement[] {
+  return [...row.querySelectorAll<HTMLElement>('.editor-menu-dialog-button, #playerPublishTree, #publishPlaylist')];
+}
+
+/** Closes the menu that is open (its listeners with it); nothing when none is. */
+let closeOpenMenu: () => void = () => undefined;
+
 /** The click handler of the menu button: builds, places and shows the menu. */
 export function ShowEditorMenu(): void {
+  closeOpenMenu();
   $(`#${MENU_ID}`).remove();
   const row = $('<li class="editor-menu-dialog-row"></li>');
   const menu = $('<ul role="presentation"></ul>').attr('id', MENU_ID).append(row);
@@ -156,19 +178,49 @@ export function ShowEditorMenu(): void {
   });
   customtooltipAll(menu[0]);
 
+  const button = document.getElementById('editor-menu');
+  button?.setAttribute('aria-expanded', 'true');
+
   // The entry acts first, then the menu goes; the picker keeps its clicks to itself.
   let closing = false;
   const close = (): void => {
     if (closing) return;
     closing = true;
+    closeOpenMenu = () => undefined;
     HideTooltip();
+    document.removeEventListener('keydown', escape);
     // The picker's list lives in the page body; it goes with the menu (read before the
     // removal clears the picker's data).
     const list = picker?.data('tree') as HTMLElement | undefined;
+    const listBox = list ? $(list).closest('.treeselect-modal')[0] : undefined;
+    const active = document.activeElement;
+    // An entry whose action has already moved the focus (into a dialog) keeps it there.
+    const focusInside = active === document.body || menu[0].contains(active) || Boolean(listBox?.contains(active));
     menu.remove();
-    if (list) $(list).closest('.treeselect-modal').remove();
+    listBox?.remove();
+    button?.setAttribute('aria-expanded', 'false');
+    if (focusInside) button?.focus();
   };
+  // Escape wherever the focus is; one the picker's list has taken (it closes only the list) is left alone.
+  const escape = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    close();
+  };
+  document.addEventListener('keydown', escape);
+  closeOpenMenu = close;
   menu.on('click', close);
+  menu.on('keydown', (event) => {
+    const target = event.target;
+    // The picker's own Down opens it.
+    if (event.isDefaultPrevented() || !['ArrowDown', 'ArrowUp', 'Home', 'End'].includes(event.key ?? '')) return;
+    const entries = menuStops(row[0]);
+    const at = entries.indexOf(target);
+    const next = menuStep(at, entries.length, event.key as MenuKey);
+    event.preventDefault();
+    entries[next]?.focus();
+  });
+  menuStops(row[0])[0]?.focus();
   if (window.playlistPermission === false) {
     applyPermissionGate(false, menu[0]);
     // The gate keeps its click from the menu; the menu still closes after the refusal's box.

@@ -114,6 +114,37 @@ describe('the keys of a timeline item', () => {
     expect([second.x, second.y, saved]).toEqual([-1, 0, [true]]);
   });
 
+  it.each([
+    ['no location of its own (reached by Tab)', ''],
+    ['the zone view', 'zone'],
+    ['the canvas, on an item that is not the current one', 'canvas'],
+  ] as const)('Left and Right on an item step along the timeline from %s', async (_case, location) => {
+    const { first } = twoZones();
+    window.gSelectMediaLocation = location;
+    timelineItemKeyUp(first.media[1], key(39));
+    await vi.waitFor(() => expect(window.gSelectedZone).toBe(first));
+    expect([first.mediaSelected, window.gSelectMediaLocation, first.x]).toEqual([[first.media[2]], 'timeline', 0]);
+  });
+
+  it.each([
+    ['an item the selection does not hold: it alone', 2, ['c']],
+    ["a selected item of a zone that is not current: its zone's selection", 0, ['a', 'b']],
+  ] as const)('Delete on %s is taken', async (_case, at, deleted) => {
+    const { first } = twoZones();
+    first.mediaSelected = [first.media[0], first.media[1]];
+    for (const media of first.mediaSelected) media.selected = true;
+    const taken: (string | undefined)[][] = [];
+    vi.spyOn(mediaedit, 'deleteCurrentMedia').mockImplementation(() => {
+      taken.push(window.gSelectedZone!.mediaSelected.map((media) => media.name).sort());
+      return Promise.resolve();
+    });
+    const event = key(46);
+    timelineItemKeyUp(first.media[at], event);
+    expect(event.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(taken).toEqual([deleted]));
+    expect(window.gSelectedZone).toBe(first);
+  });
+
   it('Delete asks through the deletion in every location and keeps the key from the page', () => {
     const { second } = twoZones();
     const deleting = vi.spyOn(mediaedit, 'deleteCurrentMedia').mockResolvedValue(undefined);

@@ -1,7 +1,9 @@
 // What a media item's views do beyond press and release: reordering by dragging (timeline
 // item, media list item, zone-view item), the timeline item's run-length handle, and the keys
-// released on a timeline item (select beside or in the neighbouring zone, nudge on the
-// canvas, delete). The slot arithmetic is pure and comes first; `bindItemViews` binds the rest.
+// of the views: on a timeline item select beside or in the neighbouring zone, nudge on the
+// canvas, delete; on a zone-view item select above or below; Enter or Space selects the item
+// and Delete takes the focused item's selection in every view. The slot arithmetic is pure and
+// comes first; `bindItemViews` binds the rest.
 import $ from 'jquery';
 import { MEDIATYPE_AUDIO, MEDIATYPE_VIDEO } from '../../formats/mediatypes';
 import { BlinkDialog, DialogWindowOpen } from '../common/editorservices';
@@ -15,7 +17,7 @@ import {
   moveCurrentMediaBefore,
   updateCurrentZoneMediaOrder,
 } from './mediaedit';
-import { SelectMedia } from './selection';
+import { SelectMedia, type SelectLocation } from './selection';
 import { editorState } from './state';
 import { mediaViews, zoneViews } from './views';
 import type { Zone } from './zone';
@@ -208,6 +210,41 @@ export function nudge(zone: Zone, media: Media, dx: number, dy: number, ctrl: bo
   hooks.SetSaveFlag(true);
 }
 
+/** The item is its zone's current item and that zone the current one (where a selection puts the keys). */
+function isCurrent(media: Media): boolean {
+  return media.zone === window.gSelectedZone && media.zone.GetSelectedMedia() === media;
+}
+
+/**
+ * Delete on a focused view: the selection the item belongs to, made current first when the item
+ * was reached by Tab (its zone not current, or the item not selected: then it alone).
+ */
+export async function deleteFocusedMedia(media: Media, location: SelectLocation): Promise<void> {
+  const zone = media.zone;
+  const held = zone === window.gSelectedZone && zone.mediaSelected.includes(media);
+  if (!held) {
+    const index = zone.media.indexOf(media);
+    if (index < 0) return;
+    const selected = zone.mediaSelected.includes(media);
+    const options = { moveToFront: selected, location, focus: true, selectZone: true };
+    if (!(await SelectMedia(zone, [index], options))) return;
+  }
+  await deleteCurrentMedia(true);
+}
+
+/** Enter or Space on a focused view selects its item as a click would (Ctrl and Shift as held). */
+export function selectFocusedMedia(media: Media, location: SelectLocation, event: KeyboardEvent): void {
+  const index = media.zone.media.indexOf(media);
+  if (index < 0) return;
+  void SelectMedia(media.zone, [index], {
+    preserve: event.ctrlKey,
+    preserveShift: event.shiftKey,
+    location,
+    focus: true,
+    selectZone: true,
+  });
+}
+
 /** A key released on a focused timeline item. */
 export function timelineItemKeyUp(media: Media, event: KeyboardEvent): void {
   if (DialogWindowOpen()) return;
@@ -216,16 +253,16 @@ export function timelineItemKeyUp(media: Media, event: KeyboardEvent): void {
   const code = event.keyCode;
   if (code === 46) {
     event.preventDefault();
-    void deleteCurrentMedia(true);
+    void deleteFocusedMedia(media, 'timeline');
     return;
   }
-  const location = window.gSelectMediaLocation;
-  if (location === 'canvas' && NUDGES[code]) {
+  // The arrows nudge only the current item a canvas press sent the keys to; on any other item
+  // (one reached by Tab above all) they step along the timeline.
+  if (window.gSelectMediaLocation === 'canvas' && isCurrent(media) && NUDGES[code]) {
     const [dx, dy] = NUDGES[code];
     nudge(zone, media, dx, dy, event.ctrlKey);
     return;
   }
-  if (location !== 'timeline') return;
   const index = zone.media.indexOf(media);
   const choice = { preserve: event.ctrlKey, preserveShift: event.shiftKey, location: 'timeline' as const };
   if (code === 37 || code === 39) {
@@ -260,13 +297,46 @@ export function bindItemViews(media: Media): void {
   bindListDrag(media, views.listItem, '#mediaSelect');
   bindListDrag(media, views.zoneViewItem, '.zone-view-item-media');
   views.timelineItem.addEventListener('keyup', (event) => timelineItemKeyUp(media, event));
+  views.timelineItem.addEventListener('keydown', (event) => selectKeyDown(media, 'timeline', event));
+  views.zoneViewItem.addEventListener('keydown', (event) => {
+    if (selectKeyDown(media, 'zone', event)) return;
+    if (zoneViewStep(media, event)) event.preventDefault();
+  });
   for (const item of [views.listItem, views.zoneViewItem]) {
     item.addEventListener('keyup', (event) => {
       if (event.keyCode !== 46 || DialogWindowOpen()) return;
       event.preventDefault();
-      void deleteCurrentMedia(true);
+      void deleteFocusedMedia(media, 'zone');
     });
   }
+}
+
+/** Enter or Space pressed on a timeline or zone-view item; true when it was one of them. */
+function selectKeyDown(media: Media, location: SelectLocation, event: KeyboardEvent): boolean {
+  if (event.key !== 'Enter' && event.key !== ' ') return false;
+  // Not the keys' scroll of the list, nor a second selection by a held key.
+  event.preventDefault();
+  if (event.repeat || DialogWindowOpen()) return true;
+  itemViewState.stopPreview();
+  selectFocusedMedia(media, location, event);
+  return true;
+}
+
+/** Up or Down on a zone-view item selects the item above or below in its zone (Ctrl and Shift as held). */
+export function zoneViewStep(media: Media, event: KeyboardEvent): boolean {
+  if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return false;
+  if (DialogWindowOpen() || event.altKey) return true;
+  const zone = media.zone;
+  const next = zone.media.indexOf(media) + (event.key === 'ArrowUp' ? -1 : 1);
+  if (next < 0 || next >= zone.media.length) return true;
+  void SelectMedia(zone, [next], {
+    preserve: event.ctrlKey,
+    preserveShift: event.shiftKey,
+    location: 'zone',
+    focus: true,
+    selectZone: true,
+  });
+  return true;
 }
 
 const ITEM_VIEWS = '.timelineItem, .mediaSelect-item, .zone-view-item-media-item';

@@ -8,6 +8,7 @@ import type { Zone } from './zone';
 import {
   addZoneToModel,
   applyZoneLayers,
+  bindZoneViews,
   dragOffset,
   isClick,
   moveZoneInModel,
@@ -254,5 +255,32 @@ describe('removeExpiredMedia', () => {
       ['Zone3', ['d'], false],
     ]);
     expect(window.gSelectMediaLocation).toBe('');
+  });
+});
+
+describe('Delete released on a zone-view list', () => {
+  it.each([
+    ['the current zone', 0, [['Zone1', ['a']]]],
+    ['a zone that is not current (Tab reached it), made current first,', 1, [['Zone2', ['d']]]],
+  ] as const)("the list of %s takes that zone's selection", async (_case, at, expected) => {
+    const zones = zonesNamed('Zone1', 'Zone2');
+    pictures(zones[0], 'ab');
+    pictures(zones[1], 'cd');
+    open(...zones);
+    window.gSelectedZone = zones[0];
+    zones[0].mediaSelected = [zones[0].media[0]];
+    zones[1].mediaSelected = [zones[1].media[1]];
+    bindZoneViews(zones[at]);
+    const deleted: [string, string[]][] = [];
+    const undo = setMediaListActions({
+      deleteCurrentMedia() {
+        const current = window.gSelectedZone!;
+        deleted.push([current.name, current.mediaSelected.map((m) => String(m.name))]);
+      },
+    });
+    const list = zoneViews(zones[at]).column.querySelector('.zone-view-item-media')!;
+    list.dispatchEvent(new KeyboardEvent('keyup', { keyCode: 46, bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(deleted).toEqual(expected));
+    undo();
   });
 });

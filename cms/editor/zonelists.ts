@@ -713,6 +713,58 @@ function bindResizeGrip(zone: Zone, grip: HTMLElement, panel: HTMLElement): void
   });
 }
 
+/** Keeps the keys on the name rows: the column in step with the bars, as the focus rule does. */
+function focusRow(zone: Zone): void {
+  zoneViews(zone).nameRow.focus();
+  const names = byId('timeline-view-zones');
+  const bars = byId('timelineContainer');
+  if (names && bars) bars.scrollTop = names.scrollTop;
+}
+
+/**
+ * Makes the zone current from its name row's keys. The focus rule would send the keys on to the
+ * zone's current item, so the row asks for no focus and keeps it (the panel shows the zone, as
+ * a selection with focus makes it).
+ */
+async function selectFromRow(zone: Zone): Promise<boolean> {
+  if (!(await SelectZone(zone, false))) return false;
+  hooks.UpdateProperties('zone');
+  focusRow(zone);
+  return true;
+}
+
+/** Enter or Space selects the row's zone, Up and Down the zone of the row above or below. */
+function rowKeyDown(zone: Zone, event: KeyboardEvent): void {
+  if (event.target !== zoneViews(zone).nameRow || event.altKey || event.ctrlKey || event.metaKey) return;
+  const key = event.key;
+  if (key !== 'Enter' && key !== ' ' && key !== 'ArrowUp' && key !== 'ArrowDown') return;
+  // Not the column's scroll.
+  event.preventDefault();
+  if (DialogWindowOpen() || (event.repeat && (key === 'Enter' || key === ' '))) return;
+  if (key === 'Enter' || key === ' ') {
+    void selectFromRow(zone);
+    return;
+  }
+  const display = GetVisualZoneOrder();
+  const next = display[display.indexOf(zone) + (key === 'ArrowUp' ? -1 : 1)];
+  if (next) void selectFromRow(next);
+}
+
+/**
+ * Delete on a name row deletes that row's zone (made current first when Tab reached it), with the
+ * deletion's checks and question; the keys then stay on the rows, on the zone made current.
+ */
+async function deleteFromRow(zone: Zone): Promise<void> {
+  if (zone !== window.gSelectedZone && !(await selectFromRow(zone))) return;
+  await deleteCurrentZonePressed();
+  if (window.gCurrentPlaylist?.zones.includes(zone)) return;
+  // After the focus rule of the selection the deletion made (its timer was set first).
+  setTimeout(() => {
+    const current = window.gSelectedZone;
+    if (current) focusRow(current);
+  }, 0);
+}
+
 const boundZones = new WeakSet<Zone>();
 
 /** Binds the clicks, keys, drags and pointer of a zone's name row, bar and column (once per zone). */
@@ -734,9 +786,10 @@ export function bindZoneViews(zone: Zone): void {
     stopPreviewPressed();
     if (event.keyCode === 46) {
       event.preventDefault();
-      void deleteCurrentZonePressed();
+      void deleteFromRow(zone);
     }
   });
+  views.nameRow.addEventListener('keydown', (event) => rowKeyDown(zone, event));
   $(views.nameRow).draggable(sortableOptions(zone, 'y', '#timeline-view-zones'));
   $(views.column).draggable({ ...sortableOptions(zone, 'x', '#zone-view'), handle: '.zone-view-item-header' });
   const rowEye = views.nameRow.querySelector<HTMLElement>('.hide-button');
@@ -789,7 +842,12 @@ export function bindZoneViews(zone: Zone): void {
       BlinkDialog();
       return;
     }
-    void mediaListActions.deleteCurrentMedia(true);
+    // The list Tab reached is that of its own zone, which may not be the current one.
+    if (zone === window.gSelectedZone) void mediaListActions.deleteCurrentMedia(true);
+    else
+      void SelectZone(zone, true).then((selected) => {
+        if (selected) void mediaListActions.deleteCurrentMedia(true);
+      });
   });
   views.bar.addEventListener('dblclick', (event) => {
     event.stopPropagation();
