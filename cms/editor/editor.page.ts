@@ -96,6 +96,7 @@ import {
   ShowContentMetadata,
 } from './metadataview';
 import { videoIds } from './webpagedialog';
+import { setWidgetSettings } from '../../widgets/settings';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */
 export const PROPERTY_HEADERS = [
@@ -213,6 +214,8 @@ function connectContentPanel(): void {
 }
 
 export function EditorReady(): void {
+  // The canvas draws maps and links from the same services as the account's players.
+  if (window.widgetSettings) setWidgetSettings(window.widgetSettings);
   installViewHooks();
   // The view shows its content.
   document.querySelector('.mainView')?.classList.remove('loading');

@@ -15,6 +15,7 @@ import { hasPermission, type PageOwnGlobals } from '../../formats/pageglobals';
 import { requirePermission } from './permissions';
 import { addTreeNode, FOLDER } from './treenodes';
 import { ensureTree, raiseSyncId } from './trees';
+import { playerWidgetSettings } from './webplayer';
 
 interface PlaylistRow {
   id: number;
@@ -58,6 +59,7 @@ export function editorGlobals(app: App, session: SessionInfo): Partial<PageOwnGl
     playlistPermission: playlistPermission(app, session),
     WidgetInformation: servedCatalogue(app),
     gTransitionTypes: [...TRANSITION_NAMES],
+    widgetSettings: playerWidgetSettings(app, session.account),
   };
 }
 

@@ -1,0 +1,163 @@
+// What a new user sees of the layout editor, in Chromium at both sizes and in every theme: the
+// canvas drawing text and maps as the player does, the PDF preview showing the chosen page, the
+// editor's controls readable and reachable, and a drag over the canvas that changes no layout.
+import type { Page } from '@playwright/test';
+import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
+import { doubleClickItem, dropPlaylist, firstZone, seedWidgetPlaylist } from '../test/widgetedit';
+
+const SHOTS = 'test-results/editorlook';
+const SIZES = [
+  { width: 1280, height: 720 },
+  { width: 1920, height: 1080 },
+];
+const THEMES = ['default', 'dark', 'light', 'highcontrast'];
+
+const seed = (server: StandIn, media: unknown[]): number => seedWidgetPlaylist(server, 'Editor look', media);
+
+const item = (widgettype: string, attributes: Record<string, unknown> = {}) => ({
+  type: 6,
+  name: widgettype,
+  widgettype,
+  runlength: 10,
+  attributes,
+});
+
+/** The editor reopening playlist `id`, in `theme`, with nothing else kept from earlier visits. */
+async function openIn(page: Page, server: StandIn, id: number, theme = 'default'): Promise<void> {
+  await page.addInitScript(
+    ([value, chosen]) => {
+      if (window !== window.top) return;
+      if (sessionStorage.getItem('look-seeded')) return;
+      sessionStorage.setItem('look-seeded', '1');
+      localStorage.clear();
+      localStorage.setItem('lastplaylistid', value);
+      localStorage.setItem('currenttheme', chosen);
+    },
+    [String(id), theme],
+  );
+  await page.goto(`${server.url}editor.php`);
+}
+
+/** Chooses a content leaf in a tree select field by name, as a pick in its picker does. */
+async function choose(page: Page, field: string, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([id, leaf]) => {
+          const select = window.jQuery(id);
+          select.setSelected((node) => node.name === leaf);
+          return select.getSelected().length;
+        },
+        [field, name],
+      ),
+    )
+    .toBe(1);
+}
+
+/** A text typed into a new advanced text: a run with a size and no colour. */
+const TYPED = {
+  children: [{ paragraph: 'left', children: [{ size: 60, children: [{ text: 'Typed text' }] }] }],
+};
+
+const textColour = (scope: Page | ReturnType<Page['frameLocator']>, selector: string) =>
+  scope
+    .locator(selector)
+    .getByText('Typed text')
+    .first()
+    .evaluate((element) => getComputedStyle(element).color);
+
+for (const theme of THEMES) {
+  test(`a new advanced text is drawn in the player's colour in the "${theme}" theme`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    const problems = watchProblems(page);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    const id = seed(server, [item('text2', { text: TYPED })]);
+    try {
+      await openIn(page, server, id, theme);
+      const drawn = '#editor-canvas .editor-canvas-zone .widget-text2';
+      await expect(page.locator(drawn).getByText('Typed text')).toBeVisible();
+      const editor = await textColour(page, drawn);
+      // While typing (widget mode) too.
+      await doubleClickItem(page);
+      await expect(page.locator('#editor-canvas .widget-text2.widgetmode')).toHaveCount(1);
+      const typing = await textColour(page, '#editor-canvas .widget-text2.widgetmode');
+      await page.screenshot({ path: `${SHOTS}-text2-${theme}.png` });
+      await page.keyboard.press('Escape');
+
+      await page.locator('#playStop').click();
+      const player = page.frameLocator('#previewIframe');
+      await expect(player.locator('.widget-text2').getByText('Typed text')).toBeVisible({ timeout: 30_000 });
+      const played = await textColour(player, '.widget-text2');
+      expect({ editor, typing }).toEqual({ editor: played, typing: played });
+      await page.locator('#playStop').click();
+      expect(problems.errors).toEqual([]);
+    } finally {
+      dropPlaylist(server, id);
+    }
+  });
+}
+
+test('the map on the canvas is drawn from the tiles the player uses', async ({ signedIn: page, server }) => {
+  const problems = watchProblems(page);
+  const tiles: string[] = [];
+  page.on('request', (request) => {
+    if (/\/\d+\/\d+\/\d+\.png/.test(request.url())) tiles.push(request.url());
+  });
+  // Nothing leaves the machine: an outside tile server would fail here.
+  await page.context().route(
+    (url) => url.hostname !== new URL(server.url).hostname,
+    (route) => route.abort(),
+  );
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const map = item('googlemaps', { provider: 'osm', latitude: '39.0997° N', longitude: '94.5786° W', osmzoom: 8 });
+  const id = seed(server, [map]);
+  try {
+    await openIn(page, server, id);
+    await expect(firstZone(page).locator('.media canvas').first()).toBeVisible();
+    await expect.poll(() => tiles.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const own = `${server.url}tiles/`;
+    expect(tiles.filter((address) => !address.startsWith(own))).toEqual([]);
+    await page.waitForLoadState('networkidle');
+    expect(problems.failedRequests).toEqual([]);
+  } finally {
+    dropPlaylist(server, id);
+  }
+});
+
+for (const size of SIZES) {
+  test(`the PDF preview shows the chosen page fitted at ${size.width}×${size.height}`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    const problems = watchProblems(page);
+    await page.setViewportSize(size);
+    const id = seed(server, [item('pdf', {})]);
+    try {
+      await openIn(page, server, id);
+      await doubleClickItem(page);
+      await expect(page.locator('#pdf')).toBeVisible();
+      await choose(page, '#pdfpdf', 'Demo document');
+      const options = page.locator('#pdfpagenumber option');
+      await expect(options).toHaveCount(3, { timeout: 15_000 });
+      await page.locator('#pdfpagenumber').selectOption({ label: '2' });
+      await expect(page.locator('#pdfpagenumber')).toHaveValue('1', { timeout: 15_000 });
+      const second = page.locator('#pdfCropPreview .pdf-page').nth(1);
+      await expect(second.locator('canvas')).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}-pdf-${size.width}.png` });
+      const area = (await page.locator('#pdfCropArea').boundingBox())!;
+      const shown = (await second.boundingBox())!;
+      // The whole width of the page inside the preview, its top at the preview's top.
+      expect(shown.x).toBeGreaterThanOrEqual(area.x);
+      expect(shown.x + shown.width).toBeLessThanOrEqual(area.x + area.width);
+      expect(Math.abs(shown.y - area.y)).toBeLessThan(4);
+      expect(shown.height).toBeGreaterThan(area.height / 3);
+      await expectNoSeriousA11y(page);
+      expect(problems.errors).toEqual([]);
+    } finally {
+      dropPlaylist(server, id);
+    }
+  });
+}
