@@ -2,6 +2,7 @@
 // canvas drawing text and maps as the player does, the PDF preview showing the chosen page, the
 // editor's controls readable and reachable, and a drag over the canvas that changes no layout.
 import type { Page } from '@playwright/test';
+import { addPlaylist } from '../../server/routes/schedules';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 import { doubleClickItem, dropPlaylist, firstZone, seedWidgetPlaylist } from '../test/widgetedit';
 
@@ -73,7 +74,7 @@ for (const theme of THEMES) {
   }) => {
     const problems = watchProblems(page);
     await page.setViewportSize({ width: 1280, height: 720 });
-    const id = seed(server, [item('text2', { text: TYPED })]);
+    const id = seed(server, [item('text2', { text: TYPED, background: 'rgba(255, 255, 255, 255)' })]);
     try {
       await openIn(page, server, id, theme);
       const drawn = '#editor-canvas .editor-canvas-zone .widget-text2';
@@ -155,6 +156,126 @@ for (const size of SIZES) {
       expect(Math.abs(shown.y - area.y)).toBeLessThan(4);
       expect(shown.height).toBeGreaterThan(area.height / 3);
       await expectNoSeriousA11y(page);
+      expect(problems.errors).toEqual([]);
+    } finally {
+      dropPlaylist(server, id);
+    }
+  });
+}
+
+/** A playlist of two zones: an advanced text on the left, a live web page on the right. */
+function seedTwoZones(server: StandIn): number {
+  const account = server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number };
+  const zone = (id: number, name: string, x: number, media: unknown[]) => ({
+    id,
+    name,
+    x,
+    y: 100,
+    width: 800,
+    height: 450,
+    volume: 100,
+    locked: false,
+    media,
+  });
+  return addPlaylist(server.app.db, account.id, `Editor look ${Date.now()} ${Math.random()}`, {
+    pagewidth: 1920,
+    pageheight: 1080,
+    zones: [
+      zone(1, 'Left', 100, [item('text2', { text: TYPED, background: 'rgba(255, 255, 255, 255)' })]),
+      zone(2, 'Right', 1000, [
+        item('webpage', { url: 'https://news.example.com/', live: true, renderwidth: 1000, renderheight: 600 }),
+      ]),
+    ],
+  });
+}
+
+async function serveNewsPage(page: Page): Promise<void> {
+  await page
+    .context()
+    .route('https://news.example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>News</title><p>News of the day</p>' }),
+    );
+}
+
+const zoneBox = (page: Page, n: number) => page.locator('#editor-canvas .editor-canvas-zone').nth(n);
+
+async function doubleClickZone(page: Page, n: number): Promise<void> {
+  const box = (await zoneBox(page, n).boundingBox())!;
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+for (const size of SIZES) {
+  test(`High contrast at ${size.width}×${size.height}: a readable selection, a named frame, the zoom by keyboard, the metadata and web page dialogs`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    const problems = watchProblems(page);
+    await serveNewsPage(page);
+    await page.setViewportSize(size);
+    const id = seedTwoZones(server);
+    try {
+      await openIn(page, server, id, 'highcontrast');
+      await expect(zoneBox(page, 1).locator('iframe')).toBeAttached();
+      // The left zone's item selected: the media list shows it in the selection's colours.
+      await page.locator('#timelinePane .timelineItem').first().click();
+      await expect(page.locator('.mediaSelect-item.selected')).toHaveCount(1);
+      await page.screenshot({ path: `${SHOTS}-contrast-${size.width}.png` });
+      await expectNoSeriousA11y(page);
+
+      // The metadata reference dialog: each field clear of its label.
+      await doubleClickZone(page, 0);
+      await expect(page.locator('#editor-canvas .widget-text2.widgetmode')).toHaveCount(1);
+      await page.getByRole('button', { name: 'Insert metadata text reference at cursor' }).click();
+      const dialog = page.locator('.dialog', { hasText: 'Insert Metadata Text Reference' });
+      await expect(dialog).toBeVisible();
+      for (const id of ['textInsertMetadata-text', 'textInsertMetadata-default']) {
+        const label = (await dialog.locator(`label[for="${id}"]`).boundingBox())!;
+        const input = (await dialog.locator(`#${id}`).boundingBox())!;
+        // A clear gap beside the label, or the field under it.
+        const apart = input.x - (label.x + label.width) >= 6 || input.y >= label.y + label.height;
+        expect(apart, `${id}: label ${JSON.stringify(label)} and field ${JSON.stringify(input)}`).toBe(true);
+      }
+      await page.screenshot({ path: `${SHOTS}-metadata-${size.width}.png` });
+      await expectNoSeriousA11y(page);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await page.keyboard.press('Escape');
+
+      // The web page dialog's custom page tree: rows without list bullets.
+      await doubleClickZone(page, 1);
+      await expect(page.locator('#webpage')).toBeVisible();
+      await page.locator('.webpage-lists li', { hasText: 'Custom Webpages' }).first().click();
+      const tree = page.locator('#customwebpages');
+      await expect(tree.getByText('Lobby pages', { exact: true })).toBeVisible();
+      // No list item of the dialog shows a bullet: the rows are the tree's and the accordion's own.
+      const bullets = await page.locator('#webpage li').evaluateAll((items) =>
+        items
+          .filter((li) => {
+            const style = getComputedStyle(li);
+            return style.display === 'list-item' && style.listStyleType !== 'none' && li.checkVisibility();
+          })
+          .map((li) => li.textContent?.trim().slice(0, 20) ?? ''),
+      );
+      expect(bullets).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}-customtree-${size.width}.png` });
+      await expectNoSeriousA11y(page);
+      await page.locator('#webpageCancel').click();
+      await expect(page.locator('#webpage')).toBeHidden();
+
+      // The zoom slider takes the keyboard: a step right zooms in by one step.
+      const slider = page.locator('#scaleCanvas');
+      await slider.focus();
+      await expect(slider).toBeFocused();
+      await expect(slider).toHaveAttribute('role', 'slider');
+      const before = Number(await slider.getAttribute('aria-valuenow'));
+      await page.keyboard.press('ArrowRight');
+      await expect(slider).toHaveAttribute('aria-valuenow', String(before + 10));
+      await expect(slider.locator('.slider-knob')).toHaveText(`${before + 10}%`);
+      await page.keyboard.press('End');
+      await expect(slider.locator('.slider-knob')).toHaveText('800%');
+      await page.keyboard.press('Home');
+      await expect(slider.locator('.slider-knob')).toHaveText('10%');
+
       expect(problems.errors).toEqual([]);
     } finally {
       dropPlaylist(server, id);

@@ -93,7 +93,7 @@ export function webpageBody(box: JQuery<HTMLElement>, before: JQuery<HTMLElement
         icon('customwebpages-directions', 'mdi-help-circle-outline', 'Directions'),
         $('<input type="file" id="customwebpage-file" accept=".zip,application/zip" hidden>'),
       ),
-      $('<div id="customwebpages" class="webpage-tree"></div>'),
+      $('<ul id="customwebpages" class="webpage-tree" aria-label="Custom Webpages"></ul>'),
     ),
   );
   const url = $('<li></li>').append(
