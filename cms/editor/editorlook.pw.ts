@@ -282,3 +282,86 @@ for (const size of SIZES) {
     }
   });
 }
+
+interface Layout {
+  pageWidth: number;
+  pageHeight: number;
+  canvas: { x: number; y: number; width: number; height: number };
+}
+
+const layoutOf = (page: Page): Promise<Layout> =>
+  page.evaluate(() => {
+    const box = document.getElementById('editor-canvascontainer')!.getBoundingClientRect();
+    return {
+      pageWidth: document.documentElement.scrollWidth,
+      pageHeight: document.documentElement.scrollHeight,
+      canvas: { x: box.x, y: box.y, width: box.width, height: box.height },
+    };
+  });
+
+/** What the line layer shows (outlines and hit boxes) and which targets are marked offered. */
+const outlines = (page: Page) =>
+  page.evaluate(() => {
+    const layer = document.getElementById('lineLayer') as HTMLCanvasElement;
+    const blank = document.createElement('canvas');
+    [blank.width, blank.height] = [layer.width, layer.height];
+    const lines = layer.toDataURL();
+    return {
+      lines,
+      drawn: lines !== blank.toDataURL(),
+      offered: [...document.querySelectorAll('.active')].map((e) => e.id || e.className),
+    };
+  });
+
+for (const size of SIZES) {
+  test(`a drag from the content tree over the canvas changes no layout at ${size.width}×${size.height}`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    const problems = watchProblems(page);
+    await page.setViewportSize(size);
+    const id = seedTwoZones(server);
+    await serveNewsPage(page);
+    try {
+      await openIn(page, server, id);
+      await expect(firstZone(page).locator('.widget-text2')).toBeVisible();
+      const leaf = page.locator('#contentTree .handle', { hasText: 'gallery-1' }).locator('.name');
+      await leaf.scrollIntoViewIfNeeded();
+      const before = await layoutOf(page);
+      expect(before.pageWidth).toBe(size.width);
+      // The resting picture: what the line layer shows once the pointer has passed over the
+      // other zone's bar and left it, without a drag.
+      const bar = (await page.locator('#timelineContainer .timelineBar').nth(1).boundingBox())!;
+      const header = (await page.locator('#editor-header').boundingBox())!;
+      await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2, { steps: 4 });
+      await page.mouse.move(header.x + 10, header.y + header.height / 2, { steps: 4 });
+      await expect.poll(async () => (await outlines(page)).drawn).toBe(true);
+      const idle = await outlines(page);
+      const from = (await leaf.boundingBox())!;
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(from.x + from.width / 2 + 20, from.y + from.height / 2 + 5, { steps: 3 });
+      const zone = (await firstZone(page).boundingBox())!;
+      await page.mouse.move(zone.x + zone.width / 2, zone.y + zone.height / 2, { steps: 8 });
+      const during = await layoutOf(page);
+      // Over the other zone's timeline bar, which outlines that zone while the pointer is on it.
+      await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2, { steps: 8 });
+      await page.screenshot({ path: `${SHOTS}-drag-${size.width}.png` });
+      // The drag image is on screen, under the pointer.
+      const image = (await page.locator('.dragging:visible').first().boundingBox())!;
+      expect(image.x).toBeLessThan(size.width);
+      expect(image.y).toBeLessThan(size.height);
+      // Released outside every target (over the header): nothing dropped, no outline left.
+      await page.mouse.move(header.x + 10, header.y + header.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(() => page.locator('.dragging:visible').count(), { timeout: 5000 }).toBe(0);
+      const after = await layoutOf(page);
+      expect({ during, after }).toEqual({ during: before, after: before });
+      expect(await outlines(page)).toEqual(idle);
+      expect(await page.evaluate(() => window.gCurrentPlaylist!.zones.map((z) => z.media.length))).toEqual([1, 1]);
+      expect(problems.errors).toEqual([]);
+    } finally {
+      dropPlaylist(server, id);
+    }
+  });
+}
