@@ -365,3 +365,74 @@ for (const size of SIZES) {
     }
   });
 }
+
+/** The WCAG contrast of two computed colours (opaque "rgb(…)" texts). */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The colour of a shown mark and the background of the field it sits on. */
+const markColours = (page: Page, dialog: string, mark: string) =>
+  page.locator(`${dialog} .widget-checked-input`).evaluate((wrapper, name) => {
+    const input = wrapper.querySelector('input')!;
+    return {
+      mark: getComputedStyle(wrapper.querySelector(name)!).color,
+      field: getComputedStyle(input).backgroundColor,
+    };
+  }, mark);
+
+for (const theme of ['dark', 'light', 'highcontrast']) {
+  test(`the location and feed marks are readable on their fields in the "${theme}" theme; OK refuses a feed that is no web address`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    const problems = watchProblems(page);
+    await page.setViewportSize(theme === 'light' ? SIZES[1] : SIZES[0]);
+    const id = seed(server, [item('weather', { location: '' })]);
+    const feed = seed(server, [item('rss', { rssfeed: 'useurl', url: '' })]);
+    try {
+      await openIn(page, server, id, theme);
+      await doubleClickItem(page);
+      await expect(page.locator('#weather')).toBeVisible();
+      const icons = page.locator('#weather .widget-checked-input');
+      await page.locator('#weatherlocation').fill('Chicago');
+      await expect(icons.locator('.greenOk')).toBeVisible();
+      const ok = await markColours(page, '#weather', '.greenOk');
+      await page.locator('#weatherlocation').fill('Atlantis');
+      await expect(icons.locator('.redError')).toBeVisible();
+      const refused = await markColours(page, '#weather', '.redError');
+      await page.screenshot({ path: `${SHOTS}-marks-${theme}.png` });
+      expect(contrast(ok.mark, ok.field), `${ok.mark} on ${ok.field}`).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(refused.mark, refused.field), `${refused.mark} on ${refused.field}`).toBeGreaterThanOrEqual(4.5);
+      await expectNoSeriousA11y(page);
+      await page.locator('#weatherCancel').click();
+
+      // The feed check only advises; OK refuses an address a player could never fetch.
+      await page.evaluate((value) => localStorage.setItem('lastplaylistid', value), String(feed));
+      await page.reload();
+      await doubleClickItem(page);
+      await expect(page.locator('#rss')).toBeVisible();
+      await page.locator('#rssurl').fill('javascript:alert(1)');
+      await expect(page.locator('#rss .widget-checked-input .redError')).toBeVisible();
+      await page.locator('#rssOk').click();
+      const box = page.locator('.dialog').filter({ has: page.locator('.panel-title', { hasText: 'Invalid URL' }) });
+      await expect(box).toBeVisible();
+      await expectNoSeriousA11y(page);
+      await box.getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('#rss')).toBeVisible();
+      await page.locator('#rssCancel').click();
+      expect(problems.errors.filter((line) => !/checkvalid|status of 4\d\d|status of 5\d\d/.test(line))).toEqual([]);
+    } finally {
+      dropPlaylist(server, id);
+      dropPlaylist(server, feed);
+    }
+  });
+}
