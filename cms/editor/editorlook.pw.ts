@@ -436,3 +436,48 @@ for (const theme of ['dark', 'light', 'highcontrast']) {
     }
   });
 }
+
+for (const size of SIZES) {
+  test(`leaving the content search at ${size.width}×${size.height} brings back its row as it was, and Tab goes on beside it`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    const problems = watchProblems(page);
+    await page.setViewportSize(size);
+    const id = seed(server, []);
+    try {
+      await openIn(page, server, id);
+      await expect(page.locator('#contentTree .handle', { hasText: 'gallery-1' })).toBeVisible();
+      const field = page.locator('#media-filter');
+      const shown = () =>
+        page.evaluate(() =>
+          [...document.getElementById('nameFilter')!.parentElement!.children]
+            .filter((e) => e.checkVisibility())
+            .map((e) => e.id),
+        );
+      const row = await shown();
+      expect(row).not.toContain('files');
+      await field.focus();
+      expect(await shown()).toEqual(['nameFilter']);
+      // Tab: the row is back and the focus is on the control after the field.
+      await page.keyboard.press('Tab');
+      await expect(page.locator('#imageFilter')).toBeFocused();
+      expect(await shown()).toEqual(row);
+      await expect(page.locator('#files')).toBeHidden();
+      // Shift+Tab from the field goes to the control before it.
+      await field.focus();
+      await page.keyboard.press('Shift+Tab');
+      await expect(page.locator('#interleave')).toBeFocused();
+      // A search left by a click elsewhere: the row back with the remove-filter control, no file input.
+      await field.fill('gallery');
+      await page.locator('#editor-header').click();
+      await expect(page.locator('#removeFilter')).toBeVisible();
+      await expect(page.locator('#files')).toBeHidden();
+      await page.screenshot({ path: `${SHOTS}-search-${size.width}.png` });
+      await expectNoSeriousA11y(page);
+      expect(problems.errors).toEqual([]);
+    } finally {
+      dropPlaylist(server, id);
+    }
+  });
+}
