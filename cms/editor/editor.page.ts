@@ -152,6 +152,25 @@ function bindTimelineSplitter(): void {
   else localStorage.setItem(key, String(pane.getBoundingClientRect().height));
 }
 
+/**
+ * Any change of the canvas area's size (the text toolbar wrapping to a second row, a pane or
+ * the bar changing width) fits the canvas again and redraws the outlines on it, so what is
+ * drawn and what a press hits keep one scale.
+ */
+function refitOnAreaResize(): void {
+  const area = document.getElementById('editor-canvascontainer');
+  if (!area || typeof ResizeObserver === 'undefined') return;
+  let width = area.clientWidth;
+  let height = area.clientHeight;
+  new ResizeObserver(() => {
+    if (area.clientWidth === width && area.clientHeight === height) return;
+    width = area.clientWidth;
+    height = area.clientHeight;
+    resizeCanvas();
+    outlineSelectedZone();
+  }).observe(area);
+}
+
 /** Opens or closes the property section (the content tree's collapse binding waits 100 ms). */
 export function ToggleProperties(): void {
   quietCollapse();
@@ -316,6 +335,7 @@ export function EditorReady(): void {
   void reopenLastPlaylist();
   // 45.–48. The window and the splitters re-fit the canvas.
   $(window).on('resize', () => resizeCanvas());
+  refitOnAreaResize();
   DragLeftResize('.horizontal-resize', 'editor-lr', () => resizeCanvas());
   bindTimelineSplitter();
   DragLeftResize('#timelinename-resize', 'editor-tn', UpdateTimeBar);

@@ -481,3 +481,70 @@ for (const size of SIZES) {
     }
   });
 }
+
+/** The drawn canvas against the area it is fitted into, and whether the line layer shows a pixel at a screen point. */
+const fitOf = (page: Page) =>
+  page.evaluate(() => {
+    const area = document.getElementById('editor-canvascontainer')!;
+    const box = area.getBoundingClientRect();
+    const drawn = document.getElementById('editor-canvas')!.getBoundingClientRect();
+    const shadow = document.getElementById('editor-canvasshadow')!.getBoundingClientRect();
+    return {
+      fits: drawn.height <= area.clientHeight + 1 && drawn.width <= area.clientWidth + 1,
+      // The page as drawn and the page the hit tests and outlines measure agree.
+      agrees: Math.abs(drawn.width - shadow.width) < 1 && Math.abs(drawn.height - shadow.height) < 1,
+      area: { x: box.x, y: box.y },
+    };
+  });
+
+const lineAt = (page: Page, x: number, y: number) =>
+  page.evaluate(
+    ([px, py]) => {
+      const layer = document.getElementById('lineLayer') as HTMLCanvasElement;
+      const box = layer.getBoundingClientRect();
+      const context = layer.getContext('2d')!;
+      // Any drawn pixel within 2 px of the point.
+      const data = context.getImageData(Math.round(px - box.x) - 2, Math.round(py - box.y) - 2, 5, 5).data;
+      return data.some((value, i) => i % 4 === 3 && value > 0);
+    },
+    [x, y],
+  );
+
+for (const size of SIZES) {
+  test(`a change of the canvas area's size in widget mode at ${size.width}×${size.height} refits the canvas, its outlines and its hit areas`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    const problems = watchProblems(page);
+    await page.setViewportSize(size);
+    const id = seed(server, [item('text2', { text: TYPED, background: 'rgba(255, 255, 255, 255)' })]);
+    try {
+      await openIn(page, server, id);
+      await doubleClickItem(page);
+      await expect(page.locator('#editor-canvas .widget-text2.widgetmode')).toHaveCount(1);
+      await expect(page.locator('#texttoolbar')).toBeVisible();
+      // The toolbar grows by a row, as it does when it wraps: the area gets lower.
+      const before = (await page.locator('#editor-canvascontainer').boundingBox())!;
+      await page.locator('#texttoolbar').evaluate((bar) => (bar.style.paddingBottom = '60px'));
+      await expect
+        .poll(async () => (await page.locator('#editor-canvascontainer').boundingBox())!.height)
+        .toBeLessThan(before.height - 40);
+      await expect.poll(async () => (await fitOf(page)).fits).toBe(true);
+      expect((await fitOf(page)).agrees).toBe(true);
+      // The zone's outline is drawn where the zone is drawn now.
+      const zone = (await firstZone(page).boundingBox())!;
+      await expect.poll(() => lineAt(page, zone.x, zone.y)).toBe(true);
+      await expect.poll(() => lineAt(page, zone.x + zone.width, zone.y + zone.height)).toBe(true);
+      await page.screenshot({ path: `${SHOTS}-refit-${size.width}.png` });
+      // The exit area is the drawn widget's top right corner: a press there ends widget mode.
+      const widget = (await firstZone(page).locator('.widget-text2').boundingBox())!;
+      await page.mouse.click(widget.x + widget.width - 3, widget.y + 3);
+      await expect(page.locator('#editor-canvas .widget-text2.widgetmode')).toHaveCount(0);
+      await expect(page.locator('#texttoolbar')).toBeHidden();
+      await expect.poll(async () => (await fitOf(page)).agrees).toBe(true);
+      expect(problems.errors).toEqual([]);
+    } finally {
+      dropPlaylist(server, id);
+    }
+  });
+}
