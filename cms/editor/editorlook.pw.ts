@@ -80,11 +80,16 @@ for (const theme of THEMES) {
       const drawn = '#editor-canvas .editor-canvas-zone .widget-text2';
       await expect(page.locator(drawn).getByText('Typed text')).toBeVisible();
       const editor = await textColour(page, drawn);
+      // The editor's main state in this theme: a playlist open, its item selected.
+      await page.locator('#timelinePane .timelineItem').first().click();
+      await expect(page.locator('.mediaSelect-item.selected')).toHaveCount(1);
+      await expectNoSeriousA11y(page);
       // While typing (widget mode) too.
       await doubleClickItem(page);
       await expect(page.locator('#editor-canvas .widget-text2.widgetmode')).toHaveCount(1);
       const typing = await textColour(page, '#editor-canvas .widget-text2.widgetmode');
       await page.screenshot({ path: `${SHOTS}-text2-${theme}.png` });
+      await expectNoSeriousA11y(page);
       await page.keyboard.press('Escape');
 
       await page.locator('#playStop').click();
