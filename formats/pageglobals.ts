@@ -107,6 +107,8 @@ export interface PageOwnGlobals {
   WidgetInformation: unknown[];
   /** The transition names an item may take. */
   gTransitionTypes: string[];
+  /** The widget settings the account's players draw with (tile server, …), for the canvas. */
+  widgetSettings: Record<string, unknown>;
   /** The players page: the Windows zone names Windows players are offered. */
   windowsTimezones: string[];
   /** The players page: the IANA zone names every other player is offered. */

@@ -135,6 +135,8 @@ export function CreateWidgetwebpage(tag: HTMLElement, options: WidgetOptions, co
     const frame = document.createElement('iframe');
     if (framing.sandbox !== null) frame.setAttribute('sandbox', framing.sandbox);
     frame.setAttribute('scrolling', 'no');
+    // Named for assistive technology, which announces a frame by its title.
+    frame.title = `Web page ${url}`;
     frame.src = url;
     Object.assign(frame.style, {
       position: 'absolute',

@@ -343,6 +343,9 @@ class Draggable {
     const parent = closestOr(this.element, this.options.appendTo);
     for (const image of this.images) {
       image.element.classList.add('dragging');
+      // Placed by left and top, out of the flow: an image whose own class sets a position (a
+      // tree's rows are relative) would otherwise push the page's layout as it goes.
+      image.element.style.position = 'absolute';
       image.element.style.display = image.region === '' ? '' : 'none';
       parent.appendChild(image.element);
     }

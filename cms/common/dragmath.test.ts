@@ -6,6 +6,7 @@ import {
   passedThreshold,
   placeImage,
   scrollWithin,
+  sliderKeyValue,
   sliderText,
   sliderValue,
   sortMove,
@@ -137,6 +138,21 @@ describe('slider', () => {
     expect(sliderText(12.5)).toBe('13%');
     expect(knobCentre(300, range, 333)).toBe(122);
     expect(knobCentre(5, { min: 5, max: 5, step: 1 }, 333)).toBe(0);
+  });
+
+  it.each([
+    ['Right steps up', 'ArrowRight', 300, 310],
+    ['Up steps up', 'ArrowUp', 300, 310],
+    ['Left steps down', 'ArrowLeft', 300, 290],
+    ['Down steps down', 'ArrowDown', 300, 290],
+    ['Page Up takes ten steps', 'PageUp', 300, 400],
+    ['Page Down stops at the minimum', 'PageDown', 50, 10],
+    ['a step past the maximum stops there', 'ArrowRight', 800, 800],
+    ['Home goes to the minimum', 'Home', 300, 10],
+    ['End goes to the maximum', 'End', 300, 800],
+    ['another key moves nothing', 'a', 300, null],
+  ])('keys: %s', (_case, key, value, next) => {
+    expect(sliderKeyValue(key, value, range)).toBe(next);
   });
 
   it('a step of 0 leaves the value unsnapped', () => {

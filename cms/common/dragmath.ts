@@ -115,6 +115,22 @@ export function sliderText(value: number): string {
   return `${Math.round(value)}%`;
 }
 
+/** The value a key moves the slider to, or null for a key that is no slider key. */
+export function sliderKeyValue(key: string, value: number, range: SliderRange): number | null {
+  const step = range.step > 0 ? range.step : 1;
+  const moves: Record<string, number> = {
+    ArrowLeft: value - step,
+    ArrowDown: value - step,
+    ArrowRight: value + step,
+    ArrowUp: value + step,
+    PageDown: value - 10 * step,
+    PageUp: value + 10 * step,
+    Home: range.min,
+    End: range.max,
+  };
+  return key in moves ? clampSlider(moves[key], range) : null;
+}
+
 /**
  * A sortable element's move: 'previous' when the pointer is before the element's start along
  * the axis and there is a previous sibling (or a grid parent), 'next' when it is beyond the end

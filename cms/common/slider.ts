@@ -1,7 +1,8 @@
 // `slider`: a percentage bar with a knob (its first child block). `slider(options)` makes it;
-// `slider('value', n)` sets the value without calling `change`.
+// `slider('value', n)` sets the value without calling `change`. The bar is a keyboard slider:
+// arrows step, Page Up/Down take ten steps, Home and End go to the ends.
 import $ from 'jquery';
-import { clampSlider, knobCentre, sliderText, sliderValue, type SliderRange } from './dragmath';
+import { clampSlider, knobCentre, sliderKeyValue, sliderText, sliderValue, type SliderRange } from './dragmath';
 import { onRemoved, plugin } from './plugin';
 import { pagePoint } from './drag';
 
@@ -10,8 +11,8 @@ export interface SliderOptions {
   min?: number;
   max?: number;
   step?: number;
-  /** Called on every knob move with the snapped value. */
-  change?: (this: HTMLElement, event: PointerEvent, value: number) => void;
+  /** Called on every knob move and key step with the snapped value. */
+  change?: (this: HTMLElement, event: PointerEvent | KeyboardEvent, value: number) => void;
 }
 
 interface SliderState extends SliderRange {
@@ -28,6 +29,8 @@ function setValue(element: HTMLElement, state: SliderState, value: number): numb
   state.knob.textContent = sliderText(clamped);
   const centre = knobCentre(clamped, state, $(element).width() ?? 0);
   state.knob.style.left = `${centre - state.knob.offsetWidth / 2}px`;
+  element.setAttribute('aria-valuenow', String(clamped));
+  element.setAttribute('aria-valuetext', sliderText(clamped));
   return clamped;
 }
 
@@ -47,6 +50,24 @@ function makeSlider(element: HTMLElement, options: SliderOptions): void {
     change: options.change,
   };
   $(element).data(STATE, state).data('value', clampSlider(value, state));
+  // A slider for the keyboard and for screen readers, named by its tooltip text.
+  const name =
+    element.getAttribute('aria-label') ?? element.getAttribute('title') ?? ($(element).data('title') as unknown);
+  if (typeof name === 'string' && name !== '') element.setAttribute('aria-label', name);
+  element.setAttribute('role', 'slider');
+  element.tabIndex = 0;
+  element.setAttribute('aria-valuemin', String(state.min));
+  element.setAttribute('aria-valuemax', String(state.max));
+  element.setAttribute('aria-valuenow', String(clampSlider(value, state)));
+  element.setAttribute('aria-valuetext', sliderText(clampSlider(value, state)));
+  element.addEventListener('keydown', (event) => {
+    if (element.closest('.disabled') || event.altKey || event.ctrlKey || event.metaKey) return;
+    const next = sliderKeyValue(event.key, Number($(element).data('value')) || 0, state);
+    if (next === null) return;
+    event.preventDefault();
+    const snapped = setValue(element, state, next);
+    state.change?.call(element, event, snapped);
+  });
   const ns = `.slider${++nextId}`;
   const release = (): void => void $(document).off(ns);
   knob.addEventListener('pointerdown', (event) => {

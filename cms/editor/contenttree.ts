@@ -98,11 +98,21 @@ export function removeFilter(): void {
 /** The search field and the buttons of the panel's tool row. */
 export function bindContentFilters(): void {
   const field = $('#media-filter');
-  const others = (): JQuery => field.parent().siblings();
+  // Only the controls the field hid come back: the file input and controls hidden for their
+  // own reasons stay hidden.
+  let hidden: JQuery = $();
+  const restore = (): void => {
+    hidden.show();
+    hidden = $();
+  };
   $('#removeFilter').hide();
-  field.on('focus', () => others().hide());
+  field.on('focus', () => {
+    restore();
+    hidden = field.parent().siblings().filter(':visible');
+    hidden.hide();
+  });
   field.on('blur', () => {
-    others().show();
+    restore();
     if (String(field.val() ?? '') === '') removeFilter();
     else $('#removeFilter').show();
   });
@@ -112,6 +122,8 @@ export function bindContentFilters(): void {
   });
   field.on('keydown', (event) => {
     if (event.key === 'Enter') field.trigger('blur');
+    // Back before the browser moves the focus, so Tab goes on to the control beside the field.
+    if (event.key === 'Tab') restore();
   });
   for (const type of CONTENT_TYPES) filterButton(type).on('click', () => filterByType(type));
   $('#removeFilter').on('click', removeFilter);

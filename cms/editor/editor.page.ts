@@ -97,6 +97,7 @@ import {
   ShowContentMetadata,
 } from './metadataview';
 import { videoIds } from './webpagedialog';
+import { setWidgetSettings } from '../../widgets/settings';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */
 export const PROPERTY_HEADERS = [
@@ -150,6 +151,25 @@ function bindTimelineSplitter(): void {
   const stored = Number(localStorage.getItem(key));
   if (localStorage.getItem(key) !== null && Number.isFinite(stored) && stored >= 0) pane.style.height = `${stored}px`;
   else localStorage.setItem(key, String(pane.getBoundingClientRect().height));
+}
+
+/**
+ * Any change of the canvas area's size (the text toolbar wrapping to a second row, a pane or
+ * the bar changing width) fits the canvas again and redraws the outlines on it, so what is
+ * drawn and what a press hits keep one scale.
+ */
+function refitOnAreaResize(): void {
+  const area = document.getElementById('editor-canvascontainer');
+  if (!area || typeof ResizeObserver === 'undefined') return;
+  let width = area.clientWidth;
+  let height = area.clientHeight;
+  new ResizeObserver(() => {
+    if (area.clientWidth === width && area.clientHeight === height) return;
+    width = area.clientWidth;
+    height = area.clientHeight;
+    resizeCanvas();
+    outlineSelectedZone();
+  }).observe(area);
 }
 
 /** Opens or closes the property section (the content tree's collapse binding waits 100 ms). */
@@ -214,6 +234,8 @@ function connectContentPanel(): void {
 }
 
 export function EditorReady(): void {
+  // The canvas draws maps and links from the same services as the account's players.
+  if (window.widgetSettings) setWidgetSettings(window.widgetSettings);
   installViewHooks();
   // The view shows its content.
   document.querySelector('.mainView')?.classList.remove('loading');
@@ -316,6 +338,7 @@ export function EditorReady(): void {
   void reopenLastPlaylist();
   // 45.–48. The window and the splitters re-fit the canvas.
   $(window).on('resize', () => resizeCanvas());
+  refitOnAreaResize();
   DragLeftResize('.horizontal-resize', 'editor-lr', () => resizeCanvas());
   bindTimelineSplitter();
   DragLeftResize('#timelinename-resize', 'editor-tn', UpdateTimeBar);

@@ -107,6 +107,10 @@ describe('the checks of single widget types', () => {
     ['rss', { rssfeed: 'useurl', url: '' }, 'Required field URL'],
     ['rsscrawl', { rssfeed: 'useurl', url: '' }, 'Required field URL'],
     ['rss', { rssfeed: 'useurl', url: 'https://feed' }, null],
+    ['rss', { rssfeed: 'useurl', url: 'javascript:alert(1)' }, 'Invalid URL'],
+    ['rsscrawl', { rssfeed: 'useurl', url: 'feeds.example.com/news.rss' }, 'Invalid URL'],
+    ['rss', { rssfeed: 'useurl', url: 'http://feeds.example.com/news.rss' }, null],
+    ['rss', { rssfeed: 'Company news', url: 'javascript:alert(1)' }, null],
     ['events', { eventlist: '' }, 'Event list required'],
     ['events', { eventlist: 'Lobby' }, null],
     [

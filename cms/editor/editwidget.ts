@@ -143,6 +143,13 @@ const TYPE_CHECKS: Record<string, [string, (v: Record<string, unknown>) => boole
       'Required field URL',
       'You have selected to use a URL but have not provided a URL.',
     ],
+    // The server's feed check only advises: an address a player cannot fetch stops here.
+    [
+      'feedaddress',
+      (v) => v.rssfeed === 'useurl' && !isWebAddress(asText(v.url)),
+      'Invalid URL',
+      'Feed addresses must define their protocol. Enter either https:// or http:// before the URL.',
+    ],
   ],
   events: [
     [

@@ -205,10 +205,12 @@ const BREAKS_TOKEN = /["[\]]/;
  */
 export function InsertMetadataReference(current: () => TextHost | null): void {
   const frame = dialogFrame('Insert Metadata Text Reference', { width: 750 });
+  // The labels in one column and the fields in the next, so no field runs into its label.
+  const fields = $('<div class="panel-group metadata-reference-fields"></div>');
+  frame.buttons.before(fields);
   const field = (id: string, label: string): JQuery<HTMLInputElement> => {
     const input = $<HTMLInputElement>('<input type="text">').attr({ id, 'aria-label': label });
-    const row = $('<div class="panel-group"></div>').append($('<label></label>').attr('for', id).text(label), input);
-    frame.buttons.before(row);
+    fields.append($('<label></label>').attr('for', id).text(label), input);
     return input;
   };
   const name = field('textInsertMetadata-text', 'Metadata Name');

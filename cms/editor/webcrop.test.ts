@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customDeleteQuestion, dragCrop, formatYoutubeURL } from './webcrop';
+import { customDeleteQuestion, dragCrop, formatYoutubeURL, previewFit } from './webcrop';
 
 describe('the crop drag', () => {
   it.each([
@@ -63,5 +63,17 @@ describe('the custom page delete question', () => {
 
   it('an empty group is deleted without a question', () => {
     expect(customDeleteQuestion({ name: 'Empty', group: true }, 0)).toBeNull();
+  });
+});
+
+describe('the preview fit', () => {
+  it.each([
+    ['a wide viewport fits the width', [476, 396, 1920, 1080], 476 / 1920],
+    ['a tall viewport fits the height', [900, 500, 1080, 1920], 500 / 1920],
+    ['a small viewport is drawn larger', [800, 600, 400, 300], 2],
+    ['a preview without a size yet', [0, 0, 1920, 1080], 1],
+    ['a viewport without a size', [476, 396, 0, 1080], 1],
+  ])('%s', (_name, [aw, ah, w, h], fit) => {
+    expect(previewFit(aw, ah, w, h)).toBeCloseTo(fit, 6);
   });
 });

@@ -38,6 +38,15 @@ export function dragCrop(start: Point, pointer: Point, widthField: string, heigh
 }
 
 /** The video service's host of its embed addresses. */
+/**
+ * The scale at which a viewport of `width` × `height` fits whole into a preview of
+ * `areaWidth` × `areaHeight`; 1 while the preview has no size yet (a hidden dialog).
+ */
+export function previewFit(areaWidth: number, areaHeight: number, width: number, height: number): number {
+  if (!(areaWidth > 0 && areaHeight > 0 && width > 0 && height > 0)) return 1;
+  return Math.min(areaWidth / width, areaHeight / height);
+}
+
 export const VIDEO_EMBED_HOST = 'www.youtube.com';
 
 /** The embed address of a video id; the address itself is not used. */

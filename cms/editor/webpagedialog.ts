@@ -14,7 +14,14 @@ import type { TreeNode, TreeWriteReply } from '../common/treemodel';
 import { IsAlphaNumericSpacesHyphensUnderscoresApostrophesNotEmptyLessThan60Characters } from '../common/validators';
 import { SetStatus, StartClearStatusTimer } from './statusline';
 import { asText, GetWidgetAttributes, type EditorEntry } from './widgetattributes';
-import { CUSTOM_NAME_MESSAGE, customDeleteQuestion, dragCrop, formatYoutubeURL, type Point } from './webcrop';
+import {
+  CUSTOM_NAME_MESSAGE,
+  customDeleteQuestion,
+  dragCrop,
+  formatYoutubeURL,
+  previewFit,
+  type Point,
+} from './webcrop';
 
 export const PREVIEW_DELAY_MS = 2500;
 
@@ -86,7 +93,7 @@ export function webpageBody(box: JQuery<HTMLElement>, before: JQuery<HTMLElement
         icon('customwebpages-directions', 'mdi-help-circle-outline', 'Directions'),
         $('<input type="file" id="customwebpage-file" accept=".zip,application/zip" hidden>'),
       ),
-      $('<div id="customwebpages" class="webpage-tree"></div>'),
+      $('<ul id="customwebpages" class="webpage-tree" aria-label="Custom Webpages"></ul>'),
     ),
   );
   const url = $('<li></li>').append(
@@ -180,6 +187,8 @@ interface Crop {
   /** The render (viewport) size fields, whose text cuts a drag. */
   widthField: string;
   heightField: string;
+  /** Preview pixels per viewport pixel (a preview fitted to its area); 1 when unset. */
+  scale?: number;
 }
 
 function cssColour(name: string): string {
@@ -207,11 +216,13 @@ export function drawCrop(crop: Crop): void {
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.clearRect(0, 0, canvas.width, canvas.height);
   context.translate(-area.scrollLeft, -area.scrollTop);
+  const scale = crop.scale ?? 1;
+  context.scale(scale, scale);
   context.fillStyle = cssColour('--editor-crop-fill-color');
   context.fillRect(x, y, w, h);
   context.strokeStyle = cssColour('--editor-crop-stroke-color');
-  context.lineWidth = 1;
-  context.strokeRect(x + 0.5, y + 0.5, w - 1, h - 1);
+  context.lineWidth = 1 / scale;
+  context.strokeRect(x + 0.5 / scale, y + 0.5 / scale, w - 1 / scale, h - 1 / scale);
 }
 
 function bindCrop(crop: Crop): void {
@@ -223,9 +234,10 @@ function bindCrop(crop: Crop): void {
   area.addEventListener('scroll', () => drawCrop(crop));
   const pointOf = (event: PointerEvent): Point => {
     const box = canvas.getBoundingClientRect();
+    const scale = crop.scale ?? 1;
     return {
-      x: Math.floor(event.clientX - box.left + area.scrollLeft),
-      y: Math.floor(event.clientY - box.top + area.scrollTop),
+      x: Math.floor((event.clientX - box.left + area.scrollLeft) / scale),
+      y: Math.floor((event.clientY - box.top + area.scrollTop) / scale),
     };
   };
   let start: Point | null = null;
@@ -545,6 +557,13 @@ function pdfPreview(entry: EditorEntry, crop: Crop): void {
         pdf.uploadedtimestamp as string | number,
         pdf.filesize as number | string,
       );
+      // The whole viewport fitted into the preview area, the crop rectangle drawn at that scale.
+      const width = Number(record.viewportwidth) || 1920;
+      const height = Number(record.viewportheight) || 1080;
+      const fit = previewFit(crop.area.clientWidth, crop.area.clientHeight, width, height);
+      crop.scale = fit;
+      preview.style.width = `${width * fit}px`;
+      preview.style.height = `${height * fit}px`;
       loadRenderPdf()
         .then((RenderPDF) =>
           RenderPDF(
@@ -554,9 +573,15 @@ function pdfPreview(entry: EditorEntry, crop: Crop): void {
             Number(record.scrolltop) || 0,
             false,
             false,
-            Number(record.viewportwidth) || undefined,
-            Number(record.viewportheight) || undefined,
+            width,
+            height,
             Number(record.scale) || undefined,
+            width * fit,
+            height * fit,
+            0,
+            0,
+            width,
+            height,
           ),
         )
         .then((result) => {

@@ -106,5 +106,7 @@ describe('editorGlobals', () => {
     expect(globals.playlistPermission).toBe(true);
     expect(globals.gTransitionTypes).toEqual([...TRANSITION_NAMES]);
     expect(Array.isArray(globals.WidgetInformation)).toBe(true);
+    // The canvas draws maps from the tiles the account's players use.
+    expect(globals.widgetSettings).toMatchObject({ tileServer: `${app.publicUrl(DEMO_ACCOUNT)}tiles` });
   });
 });

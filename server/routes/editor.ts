@@ -16,6 +16,7 @@ import { accountById } from './accounts';
 import { hasPermission, type PageOwnGlobals } from '../../formats/pageglobals';
 import { addTreeNode, FOLDER } from './treenodes';
 import { ensureTree, raiseSyncId } from './trees';
+import { playerWidgetSettings } from './webplayer';
 
 interface PlaylistRow {
   id: number;
@@ -59,6 +60,7 @@ export function editorGlobals(app: App, session: SessionInfo): Partial<PageOwnGl
     playlistPermission: playlistPermission(app, session),
     WidgetInformation: servedCatalogue(app),
     gTransitionTypes: [...TRANSITION_NAMES],
+    widgetSettings: playerWidgetSettings(app, session.account),
   };
 }
 

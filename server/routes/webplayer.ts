@@ -54,10 +54,17 @@ export let resolvePlayerPage = (req: Request, app: App): WebPlayerConfig => {
     serviceDomain: app.config.serviceDomain,
     scheme: app.config.scheme,
     port,
-    // The stand-in is its own tile server unless the settings name one.
-    widgetSettings: { tileServer: `${app.publicUrl(req.subdomain)}tiles`, ...app.config.widgetSettings },
+    widgetSettings: playerWidgetSettings(app, req.subdomain),
   };
 };
+
+/**
+ * The widget settings the player pages of an account get, which the editor draws its canvas
+ * with too: the stand-in is its own tile server unless the settings name one.
+ */
+export function playerWidgetSettings(app: App, subdomain: string): Record<string, unknown> {
+  return { tileServer: `${app.publicUrl(subdomain)}tiles`, ...app.config.widgetSettings };
+}
 
 export function setPlayerPageResolver(resolver: typeof resolvePlayerPage): void {
   resolvePlayerPage = resolver;
