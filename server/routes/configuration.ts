@@ -7,8 +7,15 @@ import moment from 'moment-timezone';
 import type { AccountConfiguration, PageOwnGlobals, SettingDescriptor } from '../../formats/pageglobals';
 import { sendError, sendJson, type App, type SessionInfo } from '../app';
 import type { Db } from '../db';
+import { listVersion } from '../listversion';
 import { accountByName } from './accounts';
 import { PROVIDERS } from '../providerstore';
+
+/** The account's time zone until one is saved (the demo saves its own). */
+export const DEFAULT_TIMEZONE = 'UTC';
+
+export const STALE_CONFIGURATION =
+  'The settings were changed meanwhile by someone else: reload the page to see them, then make your changes again.';
 
 export function init(db: Db): void {
   db.exec(`
@@ -158,17 +165,30 @@ export function storeSettings(db: Db, accountId: number, values: Record<string, 
   })();
 }
 
+/** Stores a setting only where the account has none yet (the demo's seeds). */
+export function seedSetting(db: Db, accountId: number, name: string, value: unknown): void {
+  db.prepare('INSERT OR IGNORE INTO account_configuration (account_id, name, value) VALUES (?, ?, ?)').run(
+    accountId,
+    name,
+    JSON.stringify(value),
+  );
+}
+
 export function clearSettings(db: Db, accountId: number, names: readonly string[]): void {
   const drop = db.prepare('DELETE FROM account_configuration WHERE account_id = ? AND name = ?');
   for (const name of names) drop.run(accountId, name);
 }
 
-/** The account's time zone until one is set: that of its first player with one. */
-function firstPlayerTimezone(db: Db, accountId: number): string {
-  const row = db
-    .prepare('SELECT timezone FROM players WHERE account_id = ? AND timezone IS NOT NULL ORDER BY id LIMIT 1')
-    .get(accountId) as { timezone: string } | undefined;
-  return row?.timezone ?? 'UTC';
+/**
+ * The version of the settings a save may change (the descriptors' settings, secrets included):
+ * what other pages store beside them (the theme, the report service's tokens) moves it not.
+ */
+export function settingsVersion(db: Db, accountId: number): string {
+  const stored = storedSettings(db, accountId);
+  const names = settings()
+    .map((d) => d.name)
+    .sort();
+  return listVersion(JSON.stringify(names.map((name) => [name, stored.get(name) ?? null])));
 }
 
 /** The record the pages get: defaults, then what is stored, without any secret's value. */
@@ -183,7 +203,7 @@ export function accountConfiguration(app: App, accountId: number): AccountConfig
   const record: AccountConfiguration = {
     theme: 'dark',
     defaultrunlength: 10,
-    timezone: firstPlayerTimezone(app.db, accountId),
+    timezone: DEFAULT_TIMEZONE,
     notificationemail: '',
     powerbiworkspace: '',
   };
@@ -194,6 +214,7 @@ export function accountConfiguration(app: App, accountId: number): AccountConfig
     } else record[name] = value;
   }
   record.securesettingset = set;
+  record.syncid = settingsVersion(app.db, accountId);
   return record;
 }
 
@@ -271,7 +292,12 @@ export function register(app: App): void {
       }
       const checked = checkSettings(value);
       if (typeof checked === 'string') return sendError(res, checked);
-      storeSettings(app.db, accountId, checked);
+      const current = app.db.transaction(() => {
+        if (req.params.syncid !== settingsVersion(app.db, accountId)) return false;
+        storeSettings(app.db, accountId, checked);
+        return true;
+      })();
+      if (!current) return sendError(res, STALE_CONFIGURATION);
       sendJson(res, { success: true, configuration: accountConfiguration(app, accountId) });
     },
     { session: true },
