@@ -100,6 +100,8 @@ describe('the configuration record', () => {
       "'Mars/Olympus' is not one of the choices of Time Zone.",
     ],
     ['an int that is text', { defaultrunlength: '10' }, 'Default Run Length must be a whole number.'],
+    ['a run length of −5', { defaultrunlength: -5 }, 'Default Run Length must be a whole number from 1 to 86400.'],
+    ['a run length of 1e15', { defaultrunlength: 1e15 }, 'Default Run Length must be a whole number from 1 to 86400.'],
     ['text that is a number', { notificationemail: 5 }, 'Notification Email must be text.'],
     ['a special category', { capsfeeds: '[]' }, "There is no setting named 'capsfeeds'."],
     ['no record', [1], "'configuration' must be the JSON text of a record of settings."],

@@ -8,6 +8,7 @@ import type { AccountConfiguration, PageOwnGlobals, SettingDescriptor } from '..
 import { sendError, sendJson, type App, type SessionInfo } from '../app';
 import type { Db } from '../db';
 import { listVersion } from '../listversion';
+import { RUN_LENGTH_MAX } from '../playlistlimits';
 import { accountByName } from './accounts';
 import { PROVIDERS } from '../providerstore';
 
@@ -218,6 +219,9 @@ export function accountConfiguration(app: App, accountId: number): AccountConfig
   return record;
 }
 
+/** The ranges of whole-number settings: a run length is what the editor may give an item. */
+const INT_RANGES: Record<string, [number, number]> = { defaultrunlength: [1, RUN_LENGTH_MAX] };
+
 /**
  * The settings of a save as they may be stored, or a sentence saying why not: only descriptor
  * names, a `string` as text (one of its options when it has them), an `int` as a whole number.
@@ -233,6 +237,10 @@ export function checkSettings(value: unknown): Record<string, unknown> | string 
     if (!descriptor) return `There is no setting named '${name.slice(0, 100)}'.`;
     if (descriptor.type === 'int') {
       if (!Number.isSafeInteger(setting)) return `${descriptor.display} must be a whole number.`;
+      const range = INT_RANGES[name];
+      if (range && ((setting as number) < range[0] || (setting as number) > range[1])) {
+        return `${descriptor.display} must be a whole number from ${range[0]} to ${range[1]}.`;
+      }
     } else if (typeof setting !== 'string') {
       return `${descriptor.display} must be text.`;
     } else if (descriptor.options && !descriptor.options.some((o) => o.value === setting)) {
