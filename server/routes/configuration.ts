@@ -131,8 +131,12 @@ export function configurationDescriptors(): SettingDescriptor[] {
 
 const SETTING_TYPES = new Set(['string', 'int']);
 
+let settingDescriptors: SettingDescriptor[] | undefined;
+
+/** The descriptors a save may set; made once (the time zone choices alone are several hundred). */
 function settings(): SettingDescriptor[] {
-  return configurationDescriptors().filter((d) => SETTING_TYPES.has(d.type));
+  settingDescriptors ??= configurationDescriptors().filter((d) => SETTING_TYPES.has(d.type));
+  return settingDescriptors;
 }
 
 function isSecret(descriptor: SettingDescriptor): boolean {

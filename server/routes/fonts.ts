@@ -141,10 +141,11 @@ export function fontProblem(bytes: Uint8Array): string | null {
     if (!('unitsPerEm' in font)) return 'it is a collection of fonts, not one font';
     if (!(font.unitsPerEm >= 16 && font.unitsPerEm <= 16384)) return 'its header does not read';
     if (!(font.numGlyphs > 0)) return 'it has no glyphs';
-    const characters = font.characterSet;
-    if (characters.length === 0) return 'it maps no characters to glyphs';
     if (typeof font.familyName !== 'string' || font.familyName === '') return 'it names no family';
-    const glyph = font.glyphForCodePoint(characters[0]);
+    // A common character first: the whole character set of a large font takes long to list.
+    const probe = [0x41, 0x61, 0x30, 0x20].find((c) => font.hasGlyphForCodePoint(c)) ?? font.characterSet[0];
+    if (probe === undefined) return 'it maps no characters to glyphs';
+    const glyph = font.glyphForCodePoint(probe);
     void glyph.path.commands.length;
     if (!Number.isFinite(glyph.advanceWidth)) return 'its glyphs do not read';
     return null;

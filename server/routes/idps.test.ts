@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { loadConfig } from '../config';
 import { seed } from '../demo';
 import { standInRequest, type Json } from '../test/client';
 import { demoLogin } from '../test/login';
+import { removeOrphanKeys } from './idps';
 
 const dirs: string[] = [];
 let app: App;
@@ -89,6 +90,16 @@ describe('the identity provider endpoints', () => {
     expect(keyFiles()).toHaveLength(20);
     expect(await update([])).toMatchObject({ success: true });
     expect(keyFiles()).toEqual([]);
+  });
+
+  it('removes at start the key files of an update that was stopped midway, keeping those of stored records', async () => {
+    expect(await update([saml({ name: 'Kept' })])).toMatchObject({ success: true });
+    const [kept] = keyFiles();
+    const dir = join(dirs[0], 'accounts', 'demo', 'idpkeys');
+    writeFileSync(join(dir, '0f1e2d3c-4b5a-4968-8776-655443322110.key'), 'half made');
+    removeOrphanKeys(app);
+    expect(keyFiles()).toEqual([kept]);
+    expect(await update([])).toMatchObject({ success: true });
   });
 
   it('refuses more new records than one update may add, naming the cap, and makes no key', async () => {

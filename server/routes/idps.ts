@@ -6,7 +6,7 @@
 // user added meanwhile.
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { IDP_NAME, type IdPRecord } from '../../formats/idp';
@@ -44,6 +44,9 @@ const CERTIFICATE_JOBS = 2;
 export const STALE_IDPS =
   'The identity providers were changed meanwhile by someone else: reload the page to see them, then make your changes again.';
 
+/** Characters of each text field of a provider. */
+export const IDP_TEXT_MAX = 20000;
+
 const TEXTS = ['name', 'idp', 'singlesignonservice', 'singlelogoutservice', 'cert'] as const;
 const FORMATS = ['none', 'utf8', 'base64'];
 
@@ -63,7 +66,7 @@ export function checkIdPList(value: unknown): Entry[] | string {
     if (!Number.isInteger(id)) return 'An identity provider has no id.';
     if (r.type !== 'saml' && r.type !== 'openid') return `'${String(r.type).slice(0, 40)}' is not a provider type.`;
     for (const key of TEXTS) {
-      if (typeof r[key] !== 'string' || r[key].length > 20000) return `'${key}' must be text.`;
+      if (typeof r[key] !== 'string' || r[key].length > IDP_TEXT_MAX) return `'${key}' must be text.`;
     }
     const e = r as unknown as Entry;
     if (!IDP_NAME.test(e.name)) {
@@ -159,7 +162,28 @@ function recordsOf(db: Db, accountId: number): IdPRecord[] {
     .all(accountId) as IdPRecord[];
 }
 
+/**
+ * Removes the key files no stored provider names: those of an update the server was stopped
+ * in the middle of (its certificates were being made). Runs at start, before any request.
+ */
+export function removeOrphanKeys(app: App): void {
+  const accounts = app.db.prepare('SELECT id, name FROM accounts').all() as { id: number; name: string }[];
+  for (const account of accounts) {
+    const dir = keyDir(app, account.name);
+    if (!existsSync(dir)) continue;
+    const kept = new Set(recordsOf(app.db, account.id).map((r) => keyFileOf(dir, r.entityid)));
+    for (const file of readdirSync(dir)) {
+      const path = join(dir, file);
+      if (file.endsWith('.key') && !kept.has(path)) {
+        rmSync(path, { force: true });
+        console.log(`Account ${account.name}: removed the key file ${file}, which no identity provider uses.`);
+      }
+    }
+  }
+}
+
 export function register(app: App): void {
+  removeOrphanKeys(app);
   app.route(
     'GET',
     'get/idps.php',

@@ -210,8 +210,9 @@ describe('custom web pages', () => {
     expect(reply.success).toBe(false);
     expect(String((reply.errors as Json[])[0].error)).toMatch(error);
     expect(readdirSync(pagesDir()).sort()).toEqual(before);
+    // Replaced pages are removed after the reply: the folder empties soon after.
     const staging = join(standIn.data, 'accounts', 'demo', '.staging');
-    expect(existsSync(staging) ? readdirSync(staging) : []).toEqual([]);
+    await expect.poll(() => (existsSync(staging) ? readdirSync(staging) : [])).toEqual([]);
   });
 
   it('keeps the old page served whole when an overwrite is refused, and answers a malformed address with 400', async () => {

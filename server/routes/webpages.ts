@@ -19,7 +19,7 @@ import { accountByName, hostAccount } from './accounts';
 import { listAccountFiles } from './accountfiles';
 import { addTreeNode, ROOT_ID } from './treenodes';
 import { noChanges, runWrite, treeWriteHooks, WRITES, type WriteContext } from './treewrites';
-import { setTreeKind } from './trees';
+import { ensureTree, setTreeKind, syncIdOf } from './trees';
 
 export const TREE = 'customwebpage';
 export const PERMISSION = 'Custom Webpage';
@@ -176,10 +176,13 @@ function pageName(value: unknown): string {
 }
 
 async function addPages(app: App, req: Request, res: ServerResponse): Promise<void> {
-  const account = req.session!.account;
+  const { account, accountId } = req.session!;
   // Every archive is unpacked before the write: what is refused there is refused per node below.
+  // A write on an old tree is answered outdated by the write, so it unpacks nothing.
+  ensureTree(app, accountId, account, TREE);
+  const current = String(syncIdOf(app.db, accountId, TREE)) === (req.params.syncid ?? '');
   const staged = new Map<string, string | Refusal>();
-  for (const file of req.files) {
+  for (const file of current ? req.files : []) {
     try {
       staged.set(file.field, await stagePage(app, account, file.path));
     } catch (error) {
@@ -190,8 +193,9 @@ async function addPages(app: App, req: Request, res: ServerResponse): Promise<vo
   const used = new Set<string>();
   const aside: string[] = [];
   const stagedOf = (field: string): string => {
-    const dir = staged.get(field)!;
+    const dir = staged.get(field);
     if (dir instanceof Refusal) throw dir;
+    if (dir === undefined) throw new Refusal('Select a zip file to upload.');
     return dir;
   };
   try {
