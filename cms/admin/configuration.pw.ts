@@ -138,7 +138,13 @@ test("a form read before another user's save is refused with its box, and the ot
     const box = page.locator('.dialog');
     await expect(box.locator('.panel-title')).toHaveText('Error updating configuration');
     await expect(box).toContainText('changed meanwhile');
-    await page.screenshot({ path: `${SHOTS}-stale.png` });
+    for (const viewport of [
+      { width: 1280, height: 720 },
+      { width: 1920, height: 1080 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.screenshot({ path: `${SHOTS}-stale-${viewport.width}.png` });
+    }
     await box.locator('button').last().click();
     await page.reload();
     await expect(page.locator('#setting-notificationemail')).toHaveValue('first@demo.example');
