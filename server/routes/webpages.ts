@@ -192,10 +192,13 @@ async function addPages(app: App, req: Request, res: ServerResponse): Promise<vo
   }
   const used = new Set<string>();
   const aside: string[] = [];
-  const stagedOf = (field: string): string => {
+  /** The staged folder of an upload, taken by one node only (it is moved into place). */
+  const take = (field: string): string => {
     const dir = staged.get(field);
     if (dir instanceof Refusal) throw dir;
     if (dir === undefined) throw new Refusal('Select a zip file to upload.');
+    if (used.has(field)) throw new Refusal('One archive makes one custom webpage: upload it again for another.');
+    used.add(field);
     return dir;
   };
   try {
@@ -216,16 +219,12 @@ async function addPages(app: App, req: Request, res: ServerResponse): Promise<vo
           const clash = `${ctx.accountId}/${parent}/${name}`;
           if (same && record.overwrite !== true) {
             // The page asks to overwrite and sends the node again without the archive: it waits here.
-            if (upload) {
-              holdUpload(clash, stagedOf(upload.field));
-              used.add(upload.field);
-            }
+            if (upload) holdUpload(clash, take(upload.field));
             throw new Refusal('A custom webpage with that name already exists in this group.');
           }
           if (same) {
-            const dir = upload ? stagedOf(upload.field) : heldUploads.get(clash);
+            const dir = upload ? take(upload.field) : heldUploads.get(clash);
             if (!dir) throw new Refusal('Select a zip file to upload.');
-            if (upload) used.add(upload.field);
             heldUploads.delete(clash);
             const old = swapIn(dir, customPageDir(app, ctx.account, same.item_id!));
             if (old) aside.push(old);
@@ -233,14 +232,13 @@ async function addPages(app: App, req: Request, res: ServerResponse): Promise<vo
             continue;
           }
           if (!upload) throw new Refusal('Select a zip file to upload.');
-          const dir = stagedOf(upload.field);
+          const dir = take(upload.field);
           const info = ctx.db
             .prepare('INSERT INTO custom_webpages (account_id, name) VALUES (?, ?)')
             .run(ctx.accountId, name);
           const itemId = Number(info.lastInsertRowid);
           const old = swapIn(dir, customPageDir(app, ctx.account, itemId));
           if (old) aside.push(old);
-          used.add(upload.field);
           const id = addTreeNode(ctx.db, ctx.accountId, { tree: TREE, parent, type: 2, name, itemId });
           changes.added.push({ id, addid });
         } catch (error) {
