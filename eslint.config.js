@@ -19,6 +19,27 @@ const timerRule = (why) => [
 ];
 const timerGlobals = (why) => ['error', ...TIMERS.map((name) => ({ name, message: why }))];
 
+// Calls that can hold the server's thread for seconds (small file reads and SQLite stay synchronous).
+const BLOCKING_CALLS = [
+  'execFileSync',
+  'execSync',
+  'spawnSync',
+  'unzipSync',
+  'scryptSync',
+  'pbkdf2Sync',
+  'generateKeyPairSync',
+];
+const blockingCallRule = () => {
+  const names = `/^(${BLOCKING_CALLS.join('|')})$/`;
+  const message =
+    'The server answers every request on one thread: this call holds it (and every player and page) until it ends. Use the asynchronous form (execFile, spawn, unzip, scrypt, pbkdf2, generateKeyPair) or a worker, and await it.';
+  return [
+    { selector: `ImportSpecifier[imported.name=${names}]`, message },
+    { selector: `MemberExpression[property.name=${names}]`, message },
+    { selector: `CallExpression[callee.name=${names}]`, message },
+  ];
+};
+
 const layer = (patterns, message) => ['error', { patterns: [{ group: patterns, message }] }];
 
 // Test files: *.test.ts, *.pw.ts and everything in a test/ folder.
@@ -127,6 +148,12 @@ export default tseslint.config(
         'Use a TimerMap/Timer (or the frame loop): timers need one owner that clears them.',
       ),
     },
+  },
+  {
+    // One thread answers every request: a call that holds it for seconds stalls every player and page.
+    files: ['server/routes/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-syntax': ['error', ...blockingCallRule()] },
   },
   {
     files: ['**/*.test.ts', '**/*.pw.ts', 'test/**', '**/test/**', 'server/**', 'build/**', 'scripts/**', 'bench/**'],

@@ -5,7 +5,7 @@
 // warm, to the first frame and to the content fully shown), block switch (the same two),
 // bus round trip, fast-forward, endurance (hand-overs and schedule reloads against the first pass),
 // and one section per widget or control figure (roomsign, readerboard, data, widgets, controls, pdf, feeds, filter, tree),
-// the editor canvas's snap step (editor), the server under a flood of wrong sign-ins (signin), page weight (pages),
+// the editor canvas's snap step (editor), the server under a flood of wrong sign-ins and of each heavy write (signin), page weight (pages),
 // and the players dashboard and the API section (admin).
 // Options: --only frames,motion,startup,switch,bus,forward,endurance,…  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
@@ -71,6 +71,7 @@ import type { PlayRecord } from './probes';
 import { readerboardFigures, readerboardRows, readerboardTargets, type ReaderboardFigures } from './readerboard';
 import { roomSign, roomSignRows, roomSignTargets, type RoomSignFigures } from './roomsign';
 import { signInFlood, signInRows, signInTargets, type SignInFigures } from './signin';
+import { writeFloodRows, writeFloods, writeFloodTargets, type WriteFlood } from './writeflood';
 import {
   compareCounters,
   figure,
@@ -587,6 +588,7 @@ function report(results: Results): string {
   if (results.editorUploads) rows.push(...uploadRows(results.editorUploads));
   if (results.textEditing) rows.push(...textEditingRows(results.textEditing));
   if (results.signIn) rows.push(...signInRows(results.signIn));
+  if (results.writeFloods) rows.push(...writeFloodRows(results.writeFloods));
   if (results.motion) rows.push(...motionRows(results.motion));
   for (const f of results.frameLoop ?? []) {
     const name = `${f.zones} zone${f.zones === 1 ? '' : 's'}`;
@@ -723,6 +725,7 @@ interface Results {
   editorUploads?: UploadFigures;
   textEditing?: TextEditingFigures;
   signIn?: SignInFigures;
+  writeFloods?: WriteFlood[];
   pages?: PagesFigures;
   admin?: AdminFigures;
   targets?: ReturnType<typeof judge>[];
@@ -743,6 +746,9 @@ function targetsOf(results: Results): Target[] {
   if (results.editorUploads) targets.push(...uploadTargets(results.editorUploads));
   if (results.textEditing) targets.push(...textEditingTargets(results.textEditing));
   if (results.signIn) targets.push(...signInTargets(results.signIn));
+  if (results.signIn && results.writeFloods) {
+    targets.push(...writeFloodTargets(results.writeFloods, results.signIn.idleMs));
+  }
   const six = results.frameLoop?.find((f) => f.zones === 6);
   if (six)
     targets.push({ name: 'p95 frame-loop script time at 6 zones', value: six.scriptMs.p95, limit: 2, unit: 'ms' });
@@ -967,6 +973,7 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'signin',
     async run({ standIn, results }) {
       results.signIn = await signInFlood(standIn);
+      results.writeFloods = await writeFloods(standIn);
     },
   },
   {

@@ -46,6 +46,8 @@ export interface AccountConfiguration {
   timezone: string;
   /** Names of the write-only secrets that hold a value (their values never reach a page). */
   securesettingset?: string[];
+  /** The version of the settings, carried with a save so that a stale form is refused. */
+  syncid?: string;
   [name: string]: unknown;
 }
 

@@ -48,11 +48,14 @@ import { listAccountFiles, writeKmlFile } from './routes/accountfiles';
 import { seedEmergencyEvents } from './routes/alerts';
 import { seedGalleryTree } from './demo/gallerytree';
 import { seedWebpages } from './routes/webpages';
+import { seedSetting } from './routes/configuration';
 import { DEMO_CALENDAR, seedCalendar } from './routes/calendars';
 import { demoMedia } from './demo/widgetdemos';
 import type { WidgetEntry } from '../widgets/widget';
 
 export const DEMO_ACCOUNT = 'demo';
+/** The demo account's time zone (its first player's too). */
+export const DEMO_TIMEZONE = 'America/New_York';
 export const DEMO_FONT = 'DejaVuSans';
 
 /** Where generated media are kept between seedings; a setting, so tests may share one. */
@@ -634,7 +637,7 @@ export function seed(app: App): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const players = [
-      { name: 'Lobby', timezone: 'America/New_York', width: null, height: null },
+      { name: 'Lobby', timezone: DEMO_TIMEZONE, width: null, height: null },
       { name: 'Cafeteria', timezone: 'Europe/London', width: 1920, height: 1080 },
     ];
     for (const p of players) {
@@ -663,6 +666,8 @@ export function seed(app: App): void {
   if (account) seedReception(app, account, WIDGET_DATA);
   if (account) seedEmergencyEvents(db, account.id, app.now());
   if (account) seedCalendar(db, account.id);
+  // The account's own zone, saved like any setting: the players' zones never move it.
+  if (account) seedSetting(db, account.id, 'timezone', DEMO_TIMEZONE);
   if (account) seedNetworkCommands(app, account.id);
   if (account) seedAlertSettings(db, account.id);
   if (account) seedScreenshots(app, account);

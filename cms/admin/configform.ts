@@ -99,7 +99,10 @@ export async function saveSettings(
   values: Record<string, unknown>,
   settings: readonly SettingDescriptor[],
 ): Promise<boolean> {
-  const reply = await request(() => post('post/saveuserconfig.php', { configuration: JSON.stringify(values) }), {
+  // The version read with the record: a form older than someone else's save is refused.
+  const syncid = String(window.configuration?.syncid ?? '');
+  const configuration = JSON.stringify(values);
+  const reply = await request(() => post('post/saveuserconfig.php', { syncid, configuration }), {
     lock: true,
     failure: 'Error updating configuration',
     sessionBoxOnly: true,

@@ -17,6 +17,7 @@ async function openConfiguration(page: Page, server: StandIn): Promise<void> {
 async function restoreGeneral(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const form = new FormData();
+    form.append('syncid', String(window.configuration.syncid ?? ''));
     form.append('configuration', JSON.stringify({ defaultrunlength: 10, notificationemail: '' }));
     await fetch('post/saveuserconfig.php', { method: 'POST', body: form });
   });
@@ -96,14 +97,58 @@ test('General Options are saved, and another open page takes the new configurati
     expect(await other.evaluate(() => window.configuration.notificationemail)).toBe('signs@demo.example');
     expect(await other.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(1);
     await expect(page.locator('.dialog')).toHaveCount(0);
+    // A second save from the same form carries the version the first one answered.
+    await page.locator('#setting-notificationemail').fill('screens@demo.example');
+    await page.locator('.configuration-form-save').click();
+    await expect.poll(() => other.evaluate(() => window.configuration.notificationemail)).toBe('screens@demo.example');
+    await expect(page.locator('.dialog')).toHaveCount(0);
     // Chosen again, the form shows the saved record.
     await page.locator('#configuration-generaloptions').click();
     await expect(page.locator('#setting-defaultrunlength')).toHaveValue('33');
     // The usage read that the choice started ends before the reload, so none is cut off.
     await expect(page.locator('#configuration-hdd .storage-usage-text')).toHaveText(/ used /);
     await page.reload();
-    await expect(page.locator('#setting-notificationemail')).toHaveValue('signs@demo.example');
+    await expect(page.locator('#setting-notificationemail')).toHaveValue('screens@demo.example');
     expect(problems).toEqual({ errors: [], failedRequests: [] });
+  } finally {
+    await restoreGeneral(page);
+    await other.close();
+  }
+});
+
+test("a form read before another user's save is refused with its box, and the other user's save stays", async ({
+  signedIn: page,
+  server,
+}) => {
+  await openConfiguration(page, server);
+  // Another user saves the time zone after this page was read.
+  const other = await page.context().newPage();
+  await other.goto(`${server.url}managementdemo.php`);
+  try {
+    expect(
+      await other.evaluate(async () => {
+        const form = new FormData();
+        form.append('syncid', String(window.configuration.syncid));
+        form.append('configuration', JSON.stringify({ notificationemail: 'first@demo.example' }));
+        return (await (await fetch('post/saveuserconfig.php', { method: 'POST', body: form })).json()).success;
+      }),
+    ).toBe(true);
+    await page.locator('#setting-defaultrunlength').fill('20');
+    await page.locator('.configuration-form-save').click();
+    const box = page.locator('.dialog');
+    await expect(box.locator('.panel-title')).toHaveText('Error updating configuration');
+    await expect(box).toContainText('changed meanwhile');
+    for (const viewport of [
+      { width: 1280, height: 720 },
+      { width: 1920, height: 1080 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.screenshot({ path: `${SHOTS}-stale-${viewport.width}.png` });
+    }
+    await box.locator('button').last().click();
+    await page.reload();
+    await expect(page.locator('#setting-notificationemail')).toHaveValue('first@demo.example');
+    await expect(page.locator('#setting-defaultrunlength')).toHaveValue('10');
   } finally {
     await restoreGeneral(page);
     await other.close();

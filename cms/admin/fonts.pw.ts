@@ -1,6 +1,7 @@
 // The Fonts category in Chromium: fonts moved, defaulted and saved (the new default in a
 // playlist file), the default refused from the disabled list, a custom font uploaded with a
 // moving progress bar, overwritten, drawn in its face and deleted, and the ended session.
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { FONT_SOURCE } from '../../server/demo/media';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
@@ -99,12 +100,13 @@ test('a custom font is uploaded with a moving progress bar, overwritten, drawn i
   const name = "Bob's Face";
   const select = page.locator('#configuration-customfonts');
   try {
-    // A large file read slowly by the server, so that the bar is seen moving.
+    // A large file read slowly by the server, so that the bar is seen moving: a real font, padded
+    // (the server parses what it stores).
     await page.locator('#configuration-fontname').fill('Big Face');
     await page.locator('#configuration-file').setInputFiles({
       name: 'big.ttf',
       mimeType: 'font/ttf',
-      buffer: Buffer.concat([Buffer.from([0, 1, 0, 0]), Buffer.alloc(12 * 1024 * 1024)]),
+      buffer: Buffer.concat([readFileSync(FONT_SOURCE), Buffer.alloc(12 * 1024 * 1024)]),
     });
     server.app.bodyRate = 3_000_000;
     await page.locator('#fonts-upload').click();

@@ -91,3 +91,68 @@ for (const viewport of [
     expect(problems.errors).toEqual([]);
   });
 }
+
+test("a list read before another user's update is refused, and the other user's provider stays", async ({
+  signedIn: page,
+  server,
+}) => {
+  const db = server.app.db;
+  const account = (db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number }).id;
+  try {
+    await openIdPs(page, server);
+    // Another user adds "Provider A" after this page read the list.
+    const other = await page.context().newPage();
+    await other.goto(`${server.url}managementdemo.php`);
+    const added = await other.evaluate(async () => {
+      const { syncid } = (await (await fetch('get/idps.php')).json()) as { syncid: string };
+      const entry = {
+        id: -1,
+        type: 'saml',
+        name: 'Provider A',
+        entityid: '',
+        idp: 'https://a.example/',
+        singlesignonservice: 'https://a.example/sso',
+        singlelogoutservice: '',
+        certformat: 'none',
+        cert: '',
+        spcertformat: 'utf8',
+      };
+      const form = new FormData();
+      form.append('syncid', syncid);
+      form.append('idps', JSON.stringify([entry]));
+      return ((await (await fetch('post/updateidps.php', { method: 'POST', body: form })).json()) as Json).success;
+      type Json = { success: boolean };
+    });
+    expect(added).toBe(true);
+    await other.close();
+
+    await page.locator('#idp-listadd').click();
+    const item = page.locator('#idp-list .idp-item').last();
+    await item.locator('.idp-name').fill('Provider B');
+    await item.locator('.idp-type-saml-idp').fill('https://b.example/');
+    await item.locator('.idp-type-saml-singlesignonservice').fill('https://b.example/sso');
+    await item.locator('.idp-type-saml-certformat').selectOption('none');
+    await page.locator('#updateIdPs').click();
+    await expect(page.locator('.dialog .panel-title')).toHaveText('Error updating');
+    for (const viewport of [
+      { width: 1280, height: 720 },
+      { width: 1920, height: 1080 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.screenshot({ path: `${SHOTS}-stale-${viewport.width}.png` });
+    }
+    expect(await closeBox(page, 'Error updating')).toContain('changed meanwhile');
+    expect(
+      (db.prepare('SELECT name FROM idps WHERE account_id = ?').all(account) as { name: string }[]).map((r) => r.name),
+    ).toEqual(['Provider A']);
+    // Chosen again, the list holds the other user's provider, and an update from it is taken.
+    await page.locator('#configuration-api').click();
+    await openIdPs(page, server);
+    await expect(page.locator('#idp-list .idp-item')).toHaveCount(1);
+    await expect(page.locator('#idp-list .idp-item .idp-name')).toHaveValue('Provider A');
+    await page.locator('#updateIdPs').click();
+    await closeBox(page, 'Identity Providers Updated');
+  } finally {
+    db.prepare('DELETE FROM idps WHERE account_id = ?').run(account);
+  }
+});

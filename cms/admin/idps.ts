@@ -159,6 +159,8 @@ export async function LoadIdPs(): Promise<void> {
   $('#updateIdPs').off('click');
   const reply = await request(() => get('get/idps.php'));
   if (!reply) return;
+  // The version the update carries: a list read before someone else's update is refused.
+  $('#idp-list').data('syncid', String(reply.syncid ?? ''));
   $('#idp-listadd')
     .off('click')
     .on('click', () => {
@@ -184,11 +186,13 @@ export async function updateIdPs(): Promise<void> {
     return;
   }
   const loading = $('#updateIdPLoading').show();
-  const reply = await request(() => post('post/updateidps.php', { idps: JSON.stringify(list) }), {
+  const syncid = String($('#idp-list').data('syncid') ?? '');
+  const reply = await request(() => post('post/updateidps.php', { syncid, idps: JSON.stringify(list) }), {
     failure: 'Error updating',
   });
   loading.hide();
   if (!reply) return;
+  $('#idp-list').data('syncid', String(reply.syncid ?? ''));
   await ConfirmationBox('Identity Providers Updated', 'Identity Providers Updated.');
   await LoadIdPs();
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type App } from '../app';
 import { loadConfig } from '../config';
-import { DEMO_ACCOUNT, demoPlayerKeys, seed } from '../demo';
+import { DEMO_ACCOUNT, DEMO_TIMEZONE, demoPlayerKeys, seed } from '../demo';
 import { standInRequest, type Init, type Json } from '../test/client';
 import { demoLogin } from '../test/login';
 import { accountByName } from './accounts';
@@ -44,20 +44,52 @@ async function post(path: string, fields: Record<string, string>): Promise<Json>
   };
   return (await standInRequest(app.url, path, init)).json();
 }
-const save = (settings: unknown) => post('post/saveuserconfig.php', { configuration: JSON.stringify(settings) });
+/** A save carrying the version of the record as it is now, unless one is given. */
+const save = (settings: unknown, syncid = String(accountConfiguration(app, demoId).syncid)) =>
+  post('post/saveuserconfig.php', { syncid, configuration: JSON.stringify(settings) });
 const permissions = (flags: object) => post('test/permissions', { permissions: JSON.stringify(flags) });
 const session = () => ({ userId: 1, userName: 'demo', accountId: demoId, account: 'demo', permissions: {} });
 
 describe('the configuration record', () => {
-  it('is the defaults with the first player’s time zone until set, and takes a checked save', async () => {
+  it('is the defaults until set, and takes a checked save', async () => {
     const before = accountConfiguration(app, demoId);
-    expect(before).toMatchObject({ theme: 'dark', defaultrunlength: 10, securesettingset: [] });
+    expect(before).toMatchObject({ theme: 'dark', defaultrunlength: 10, timezone: 'UTC', securesettingset: [] });
     const reply = await save({ defaultrunlength: 25, timezone: 'Europe/Berlin' });
     expect(reply).toEqual({
       success: true,
-      configuration: { ...before, defaultrunlength: 25, timezone: 'Europe/Berlin' },
+      configuration: { ...before, defaultrunlength: 25, timezone: 'Europe/Berlin', syncid: expect.any(String) },
     });
+    expect(reply.configuration.syncid).not.toBe(before.syncid);
     expect(pageGlobals(app, session()).configuration).toEqual(reply.configuration);
+  });
+
+  it('keeps its own time zone, seeded by the demo, whatever zone a player is given', () => {
+    const lobby = "SELECT id FROM players WHERE account_id = ? AND name = 'Lobby'";
+    const move = (zone: string) =>
+      app.db.prepare(`UPDATE players SET timezone = ? WHERE id = (${lobby})`).run(zone, demoId);
+    move('Europe/Berlin');
+    expect(accountConfiguration(app, demoId).timezone).toBe('UTC');
+    seed(app);
+    expect(accountConfiguration(app, demoId).timezone).toBe(DEMO_TIMEZONE);
+    move('Asia/Tokyo');
+    expect(accountConfiguration(app, demoId).timezone).toBe(DEMO_TIMEZONE);
+    move(DEMO_TIMEZONE);
+  });
+
+  it("refuses a save from a form read before another user's save, and takes the reply's version for the next", async () => {
+    const read = String(accountConfiguration(app, demoId).syncid);
+    const first = await save({ timezone: 'Europe/Paris', defaultrunlength: 10 }, read);
+    expect(first.success).toBe(true);
+    const stale = await save({ timezone: 'Europe/London', defaultrunlength: 10 }, read);
+    expect(stale.success).toBe(false);
+    expect(stale.error).toMatch(/changed meanwhile.*reload/);
+    expect(accountConfiguration(app, demoId).timezone).toBe('Europe/Paris');
+    expect(await save({ timezone: 'Europe/Rome' }, '')).toMatchObject({ success: false });
+    const again = await save({ timezone: 'Europe/Rome', defaultrunlength: 10 }, first.configuration.syncid);
+    expect(again.success).toBe(true);
+    // The theme is stored beside the settings by another page: it moves no version.
+    expect((await post('post/setdefaulttheme.php', { name: 'light' })).success).toBe(true);
+    expect((await save({ defaultrunlength: 12 }, again.configuration.syncid)).success).toBe(true);
   });
 
   it.each([
@@ -68,6 +100,8 @@ describe('the configuration record', () => {
       "'Mars/Olympus' is not one of the choices of Time Zone.",
     ],
     ['an int that is text', { defaultrunlength: '10' }, 'Default Run Length must be a whole number.'],
+    ['a run length of −5', { defaultrunlength: -5 }, 'Default Run Length must be a whole number from 1 to 86400.'],
+    ['a run length of 1e15', { defaultrunlength: 1e15 }, 'Default Run Length must be a whole number from 1 to 86400.'],
     ['text that is a number', { notificationemail: 5 }, 'Notification Email must be text.'],
     ['a special category', { capsfeeds: '[]' }, "There is no setting named 'capsfeeds'."],
     ['no record', [1], "'configuration' must be the JSON text of a record of settings."],

@@ -8,8 +8,16 @@ import moment from 'moment-timezone';
 import type { AccountConfiguration, PageOwnGlobals, SettingDescriptor } from '../../formats/pageglobals';
 import { sendError, sendJson, type App, type SessionInfo } from '../app';
 import type { Db } from '../db';
+import { listVersion } from '../listversion';
+import { RUN_LENGTH_MAX } from '../playlistlimits';
 import { accountByName } from './accounts';
 import { PROVIDERS } from '../providerstore';
+
+/** The account's time zone until one is saved (the demo saves its own). */
+export const DEFAULT_TIMEZONE = 'UTC';
+
+export const STALE_CONFIGURATION =
+  'The settings were changed meanwhile by someone else: reload the page to see them, then make your changes again.';
 
 export function init(db: Db): void {
   db.exec(`
@@ -124,8 +132,12 @@ export function configurationDescriptors(): SettingDescriptor[] {
 
 const SETTING_TYPES = new Set(['string', 'int']);
 
+let settingDescriptors: SettingDescriptor[] | undefined;
+
+/** The descriptors a save may set; made once (the time zone choices alone are several hundred). */
 function settings(): SettingDescriptor[] {
-  return configurationDescriptors().filter((d) => SETTING_TYPES.has(d.type));
+  settingDescriptors ??= configurationDescriptors().filter((d) => SETTING_TYPES.has(d.type));
+  return settingDescriptors;
 }
 
 function isSecret(descriptor: SettingDescriptor): boolean {
@@ -159,17 +171,30 @@ export function storeSettings(db: Db, accountId: number, values: Record<string, 
   })();
 }
 
+/** Stores a setting only where the account has none yet (the demo's seeds). */
+export function seedSetting(db: Db, accountId: number, name: string, value: unknown): void {
+  db.prepare('INSERT OR IGNORE INTO account_configuration (account_id, name, value) VALUES (?, ?, ?)').run(
+    accountId,
+    name,
+    JSON.stringify(value),
+  );
+}
+
 export function clearSettings(db: Db, accountId: number, names: readonly string[]): void {
   const drop = db.prepare('DELETE FROM account_configuration WHERE account_id = ? AND name = ?');
   for (const name of names) drop.run(accountId, name);
 }
 
-/** The account's time zone until one is set: that of its first player with one. */
-function firstPlayerTimezone(db: Db, accountId: number): string {
-  const row = db
-    .prepare('SELECT timezone FROM players WHERE account_id = ? AND timezone IS NOT NULL ORDER BY id LIMIT 1')
-    .get(accountId) as { timezone: string } | undefined;
-  return row?.timezone ?? 'UTC';
+/**
+ * The version of the settings a save may change (the descriptors' settings, secrets included):
+ * what other pages store beside them (the theme, the report service's tokens) moves it not.
+ */
+export function settingsVersion(db: Db, accountId: number): string {
+  const stored = storedSettings(db, accountId);
+  const names = settings()
+    .map((d) => d.name)
+    .sort();
+  return listVersion(JSON.stringify(names.map((name) => [name, stored.get(name) ?? null])));
 }
 
 /** The record the pages get: defaults, then what is stored, without any secret's value. */
@@ -184,7 +209,7 @@ export function accountConfiguration(app: App, accountId: number): AccountConfig
   const record: AccountConfiguration = {
     theme: 'dark',
     defaultrunlength: 10,
-    timezone: firstPlayerTimezone(app.db, accountId),
+    timezone: DEFAULT_TIMEZONE,
     notificationemail: '',
     powerbiworkspace: '',
   };
@@ -195,8 +220,12 @@ export function accountConfiguration(app: App, accountId: number): AccountConfig
     } else record[name] = value;
   }
   record.securesettingset = set;
+  record.syncid = settingsVersion(app.db, accountId);
   return record;
 }
+
+/** The ranges of whole-number settings: a run length is what the editor may give an item. */
+const INT_RANGES: Record<string, [number, number]> = { defaultrunlength: [1, RUN_LENGTH_MAX] };
 
 /**
  * The settings of a save as they may be stored, or a sentence saying why not: only descriptor
@@ -213,6 +242,10 @@ export function checkSettings(value: unknown): Record<string, unknown> | string 
     if (!descriptor) return `There is no setting named '${name.slice(0, 100)}'.`;
     if (descriptor.type === 'int') {
       if (!Number.isSafeInteger(setting)) return `${descriptor.display} must be a whole number.`;
+      const range = INT_RANGES[name];
+      if (range && ((setting as number) < range[0] || (setting as number) > range[1])) {
+        return `${descriptor.display} must be a whole number from ${range[0]} to ${range[1]}.`;
+      }
     } else if (typeof setting !== 'string') {
       return `${descriptor.display} must be text.`;
     } else if (descriptor.options && !descriptor.options.some((o) => o.value === setting)) {
@@ -272,7 +305,12 @@ export function register(app: App): void {
       }
       const checked = checkSettings(value);
       if (typeof checked === 'string') return sendError(res, checked);
-      storeSettings(app.db, accountId, checked);
+      const current = app.db.transaction(() => {
+        if (req.params.syncid !== settingsVersion(app.db, accountId)) return false;
+        storeSettings(app.db, accountId, checked);
+        return true;
+      })();
+      if (!current) return sendError(res, STALE_CONFIGURATION);
       sendJson(res, { success: true, configuration: accountConfiguration(app, accountId) });
     },
     { session: true, needs: ADMINISTRATOR },

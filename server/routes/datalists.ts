@@ -134,6 +134,9 @@ export function checkDataListName(ctx: WriteContext, value: unknown): string {
   return name;
 }
 
+/** 9999-12-31 23:59:59 UTC in Unix seconds. */
+export const LATEST_EVENT_TIME = 253_402_300_799;
+
 /** Why an event entry cannot be stored, or null. Other keys are kept as they are. */
 export function eventEntryProblem(entry: unknown): string | null {
   if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return 'is not an event record';
@@ -144,6 +147,10 @@ export function eventEntryProblem(entry: unknown): string | null {
   if (typeof e.name !== 'string') return "has no 'name'";
   for (const key of ['start', 'end']) {
     if (!Number.isInteger(e[key])) return `has a '${key}' that is not a whole number of seconds`;
+    // Unix seconds a date can be shown for: 1970 to the end of 9999.
+    if ((e[key] as number) < 0 || (e[key] as number) > LATEST_EVENT_TIME) {
+      return `has a '${key}' that is no date from 1970 to 9999`;
+    }
   }
   for (const day of WEEKDAYS) {
     if (day in e && typeof e[day] !== 'boolean') return `has a '${day}' that is not true or false`;

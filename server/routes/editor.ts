@@ -17,6 +17,7 @@ import { hasPermission, type PageOwnGlobals } from '../../formats/pageglobals';
 import { addTreeNode, FOLDER } from './treenodes';
 import { ensureTree, raiseSyncId } from './trees';
 import { playerWidgetSettings } from './webplayer';
+import { playlistNumbersProblem } from '../playlistlimits';
 
 interface PlaylistRow {
   id: number;
@@ -121,6 +122,8 @@ export function readSavedRecord(text: string | undefined): Record<string, unknow
   if (!Array.isArray(record.zones) || record.zones.some((z) => z === null || typeof z !== 'object')) {
     throw new SaveRefusal("'playlist' needs a list of 'zones' records.");
   }
+  const problem = playlistNumbersProblem(record);
+  if (problem) throw new SaveRefusal(problem);
   return record;
 }
 

@@ -13,7 +13,14 @@ import { DEMO_ACCOUNT, seed } from '../demo';
 import { standInRequest, type Init, type Json } from '../test/client';
 import { demoLogin } from '../test/login';
 import { accountByName, createAccount } from './accounts';
-import { assignIds, FIRST_TEMPLATE_ID, NAME_TAKEN, PLAYLIST_STALE, storedContentUrls } from './editor';
+import {
+  assignIds,
+  FIRST_TEMPLATE_ID,
+  NAME_TAKEN,
+  PLAYLIST_STALE,
+  playlistForEditor,
+  storedContentUrls,
+} from './editor';
 import { permissionRefusal } from './permissions';
 import { addPlaylist } from './schedules';
 
@@ -33,8 +40,9 @@ const record = (extra: Record<string, unknown> = {}) => ({
       name: 'Zone1',
       x: 0,
       y: 0,
-      width: 1280,
-      height: 720,
+      // Small enough to stay inside every page size the tests set.
+      width: 10,
+      height: 10,
       media: [{ id: 6, type: 2, cdnurl: 'http://demo.localhost:1234/content/demo/a.png' }],
     },
   ],
@@ -186,6 +194,44 @@ describe('post/saveplaylist.php', () => {
     expect(reply.error).toMatch(error);
     expect(count()).toBe(before);
   });
+
+  const zoneOf = (zone: Json, media: Json = {}) => {
+    const r = record();
+    return { ...r, zones: [{ ...r.zones[0], ...zone, media: [{ ...r.zones[0].media[0], ...media }] }] };
+  };
+  it.each([
+    ['a page width of 1e300', { ...record(), pagewidth: 1e300 }, /'pagewidth' must be a number from 1 to 999999/],
+    ['a page height of 0.5', { ...record(), pageheight: 0.5 }, /'pageheight' must be a number from 1 to 999999/],
+    ['a zone at x −1e9', zoneOf({ x: -1e9 }), /Zone 1 \('Zone1'\): 'x' must be a number that is not negative/],
+    ['a zone past the page', zoneOf({ x: 1275 }), /Zone 1 \('Zone1'\): 'x' and 'width' reach past the page/],
+    ['a zone below the page', zoneOf({ y: 711 }), /'y' and 'height' reach past the page's height of 720/],
+    [
+      'a run length of −5',
+      zoneOf({}, { runlength: -5 }),
+      /item 1: 'runlength' must be a number of seconds from 0 to 86400/,
+    ],
+    ['a run length of 86401', zoneOf({}, { runlength: 86401 }), /'runlength' must be a number of seconds/],
+    ['a start time of 1e308', zoneOf({}, { starttime: 1e308 }), /item 1: 'starttime' must be a number of seconds/],
+    ['an item width of text', zoneOf({}, { width: 'wide' }), /item 1: 'width' must be a number/],
+  ])(
+    'refuses %s, naming the field, and keeps the stored record; such a stored record still opens',
+    async (_case, bad, error) => {
+      // A record stored before the checks, holding values no page can use.
+      const id = addPlaylist(app.db, demoId, `Numbers ${count()}`, { ...bad, id: undefined });
+      const before = row(id)!.data;
+      const opened = playlistForEditor(
+        app,
+        { userId: 1, userName: 'demo', accountId: demoId, account: 'demo', permissions: {} },
+        String(id),
+      );
+      expect(opened).toHaveProperty('playlist');
+      const reply = await save({ playlist: JSON.stringify({ ...bad, id }) });
+      expect(reply.success).toBe(false);
+      expect(reply.error).toMatch(error);
+      expect(row(id)!.data).toBe(before);
+      expect((await save({ playlist: JSON.stringify({ ...record(), id }) })).success).toBe(true);
+    },
+  );
 
   it("refuses another account's id", async () => {
     const other = createAccount(app.db, 'saveother', 'saveother');

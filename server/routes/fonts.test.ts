@@ -1,16 +1,17 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type App } from '../app';
 import { loadConfig } from '../config';
 import { DEMO_ACCOUNT, DEMO_FONT, seed } from '../demo';
+import { FONT_SOURCE } from '../demo/media';
 import { standInRequest, type Json } from '../test/client';
 import { demoLogin } from '../test/login';
 import { accountByName } from './accounts';
 import { fontsDir, fontsOf } from './files';
-import { BUILTIN_NAMES, checkFontList, fontEntries, fontKind } from './fonts';
+import { BUILTIN_NAMES, checkFontList, fontEntries, fontKind, fontProblem } from './fonts';
 import { pageGlobals } from './pages';
 import { setTextDefaults, textDefaults } from './textdefaults';
 
@@ -19,8 +20,10 @@ let app: App;
 let cookie: string;
 let demoId: number;
 
-const TTF = Buffer.concat([Buffer.from([0, 1, 0, 0]), Buffer.alloc(60)]);
-const WOFF2 = Buffer.concat([Buffer.from('wOF2'), Buffer.alloc(60)]);
+// Real fonts: an upload must parse, not only begin like a font.
+const TTF = readFileSync(FONT_SOURCE);
+const WOFF2 = readFileSync(join('node_modules', '@fontsource', 'lato', 'files', 'lato-latin-400-normal.woff2'));
+const WOFF = readFileSync(join('node_modules', '@fontsource', 'roboto', 'files', 'roboto-latin-400-normal.woff'));
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(40)]);
 
 beforeAll(async () => {
@@ -93,6 +96,25 @@ describe('fontKind', () => {
     ['too short', [0, 1], null],
   ])('%s', (_what, bytes, kind) => {
     expect(fontKind(Uint8Array.from(bytes))).toBe(kind);
+  });
+});
+
+describe('fontProblem', () => {
+  it.each([
+    ['a TrueType font', TTF],
+    ['a WOFF font', WOFF],
+    ['a WOFF2 font', WOFF2],
+  ])('reads %s', (_what, bytes) => {
+    expect(fontProblem(bytes)).toBeNull();
+  });
+
+  it.each([
+    ['"OTTO" followed by HTML', Buffer.from('OTTO<!doctype html><html><body><script>alert(1)</script></body></html>')],
+    ['"wOF2" followed by zeros', Buffer.concat([Buffer.from('wOF2'), Buffer.alloc(60)])],
+    ['a TrueType header followed by zeros', Buffer.concat([Buffer.from([0, 1, 0, 0]), Buffer.alloc(60)])],
+    ['a font cut after its first kilobyte', TTF.subarray(0, 1024)],
+  ])('refuses %s', (_what, bytes) => {
+    expect(fontProblem(bytes)).toEqual(expect.any(String));
   });
 });
 
@@ -171,6 +193,15 @@ describe('the fonts endpoints', () => {
     const reply = await post('post/customfontupload.php', { fontname: 'Fake' }, { filename: 'fake.ttf', bytes: PNG });
     expect(reply).toEqual({ success: false, error: "'fake.ttf' is not a TTF, OTF, WOFF or WOFF2 font file." });
     expect(fontsOf(app.db, demoId).map((f) => f.filename)).toEqual([DEMO_FONT]);
+  });
+
+  it('refuses "OTTO" followed by HTML, saying why, and stores nothing', async () => {
+    const fake = Buffer.from('OTTO<!doctype html><html><body>not a font</body></html>');
+    const reply = await post('post/customfontupload.php', { fontname: 'Fake' }, { filename: 'fake.otf', bytes: fake });
+    expect(reply.success).toBe(false);
+    expect(reply.error).toMatch(/^'fake\.otf' is not a font that can be used: its tables do not read/);
+    expect(fontsOf(app.db, demoId).map((f) => f.filename)).toEqual([DEMO_FONT]);
+    expect(existsSync(join(fontsDir(app, DEMO_ACCOUNT), 'Fake.otf'))).toBe(false);
   });
 
   it('stores an upload, asks before overwriting, completes the retry without the file, and deletes', async () => {

@@ -1,12 +1,15 @@
 // The account's fonts: the built-in families and its custom font files, which of them its
 // users may choose (table `account_fonts` keeps the disabled ones) and its default, which is
 // the text defaults' font, so the editor and every playlist file's `defaultFont` agree.
-// Uploads are checked by their leading bytes; an upload under a taken name waits in the
+// Uploads are told apart by their leading bytes and must parse as a font (its tables read by
+// fontkit: a file that only begins like one is refused); an upload under a taken name waits in the
 // account's `pendingfonts` folder until the page answers "Overwrite?".
 import { ADMINISTRATOR, SIGNED_IN } from '../access';
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, closeSync, openSync, readSync, renameSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import * as fontkit from 'fontkit';
 import { BUILTIN_FAMILIES } from '../../build/googlefonts';
 import type { PlaylistRecord } from '../../formats/playlist';
 import { sendError, sendJson, type App } from '../app';
@@ -129,6 +132,29 @@ export function fontKind(head: Uint8Array): 'ttf' | 'otf' | 'woff' | 'woff2' | n
   return null;
 }
 
+/**
+ * Why the bytes are no usable font, or null: its table directory, its header, glyph count,
+ * character map and names must read, and the first mapped character's outline too.
+ */
+export function fontProblem(bytes: Uint8Array): string | null {
+  try {
+    const font = fontkit.create(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    if (!('unitsPerEm' in font)) return 'it is a collection of fonts, not one font';
+    if (!(font.unitsPerEm >= 16 && font.unitsPerEm <= 16384)) return 'its header does not read';
+    if (!(font.numGlyphs > 0)) return 'it has no glyphs';
+    if (typeof font.familyName !== 'string' || font.familyName === '') return 'it names no family';
+    // A common character first: the whole character set of a large font takes long to list.
+    const probe = [0x41, 0x61, 0x30, 0x20].find((c) => font.hasGlyphForCodePoint(c)) ?? font.characterSet[0];
+    if (probe === undefined) return 'it maps no characters to glyphs';
+    const glyph = font.glyphForCodePoint(probe);
+    void glyph.path.commands.length;
+    if (!Number.isFinite(glyph.advanceWidth)) return 'its glyphs do not read';
+    return null;
+  } catch (error) {
+    return `its tables do not read (${(error as Error).message})`;
+  }
+}
+
 function headOf(path: string): Uint8Array {
   const head = Buffer.alloc(4);
   const fd = openSync(path, 'r');
@@ -241,7 +267,7 @@ export function register(app: App): void {
   app.route(
     'POST',
     'post/customfontupload.php',
-    (req, res) => {
+    async (req, res) => {
       const { accountId } = req.session!;
       const account = accountOf(accountId);
       const name = req.params.fontname ?? '';
@@ -266,6 +292,11 @@ export function register(app: App): void {
       if (!file) return sendError(res, "Malformed request: missing 'file'.");
       const extension = fontKind(headOf(file.path));
       if (!extension) return sendError(res, `'${file.filename}' is not a TTF, OTF, WOFF or WOFF2 font file.`);
+      const problem = fontProblem(await readFile(file.path));
+      if (problem) {
+        console.error(`The font upload '${file.filename}' of ${account.name} was refused: ${problem}.`);
+        return sendError(res, `'${file.filename}' is not a font that can be used: ${problem}.`);
+      }
       if (fontsOf(app.db, accountId).some((f) => f.filename === name)) {
         const dir = pendingDir(app, account);
         mkdirSync(dir, { recursive: true });

@@ -1,15 +1,19 @@
 // The account's single sign-on identity providers. An update sends the whole list: records
 // missing from it are deleted, records with id -1 are created with an entity id, a service
 // provider certificate made by `openssl` (its key stays in the account's data folder) and the
-// service provider metadata. Signing in through a provider is outside this server.
+// service provider metadata. Signing in through a provider is outside this server. The list
+// carries the version it was read with (`syncid`), so a stale list never deletes what another
+// user added meanwhile.
 import { ADMINISTRATOR } from '../access';
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { promisify } from 'node:util';
 import { IDP_NAME, type IdPRecord } from '../../formats/idp';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
+import { isCurrent, listVersion } from '../listversion';
 import { accountById } from './accounts';
 import { fontsDir } from './files';
 
@@ -33,6 +37,17 @@ export function init(db: Db): void {
   `);
 }
 
+/** New providers one update may add: each costs a key pair, made in a child process. */
+export const MAX_NEW_IDPS = 20;
+/** Key pairs made at once across the server; further ones wait their turn. */
+const CERTIFICATE_JOBS = 2;
+
+export const STALE_IDPS =
+  'The identity providers were changed meanwhile by someone else: reload the page to see them, then make your changes again.';
+
+/** Characters of each text field of a provider. */
+export const IDP_TEXT_MAX = 20000;
+
 const TEXTS = ['name', 'idp', 'singlesignonservice', 'singlelogoutservice', 'cert'] as const;
 const FORMATS = ['none', 'utf8', 'base64'];
 
@@ -52,7 +67,7 @@ export function checkIdPList(value: unknown): Entry[] | string {
     if (!Number.isInteger(id)) return 'An identity provider has no id.';
     if (r.type !== 'saml' && r.type !== 'openid') return `'${String(r.type).slice(0, 40)}' is not a provider type.`;
     for (const key of TEXTS) {
-      if (typeof r[key] !== 'string' || r[key].length > 20000) return `'${key}' must be text.`;
+      if (typeof r[key] !== 'string' || r[key].length > IDP_TEXT_MAX) return `'${key}' must be text.`;
     }
     const e = r as unknown as Entry;
     if (!IDP_NAME.test(e.name)) {
@@ -70,17 +85,52 @@ export function checkIdPList(value: unknown): Entry[] | string {
   return entries;
 }
 
+class StaleList extends Error {}
+
 function keyDir(app: App, account: string): string {
   return join(fontsDir(app, account), '..', 'idpkeys');
 }
 
-/** A self-signed certificate for the service provider side; the key is written beside the account's data. */
-function makeCertificate(keyFile: string): string {
-  return execFileSync(
-    'openssl',
-    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-days', '3650', '-subj', '/CN=Orvane SP'],
-    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, OPENSSL_CONF: '/dev/null' } },
-  );
+const execFileAsync = promisify(execFile);
+let certificateJobs = 0;
+const certificateQueue: (() => void)[] = [];
+
+/** Runs `job` once fewer than CERTIFICATE_JOBS others run, so a flood of updates cannot start hundreds of openssl. */
+async function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  if (certificateJobs >= CERTIFICATE_JOBS) await new Promise<void>((go) => certificateQueue.push(go));
+  certificateJobs++;
+  try {
+    return await job();
+  } finally {
+    certificateJobs--;
+    certificateQueue.shift()?.();
+  }
+}
+
+/**
+ * A self-signed certificate for the service provider side; the key is written beside the
+ * account's data. openssl runs as a child process that is awaited: the server keeps answering.
+ */
+function makeCertificate(keyFile: string): Promise<string> {
+  return inTurn(async () => {
+    const { stdout } = await execFileAsync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-days', '3650', '-subj', '/CN=Orvane SP'],
+      { encoding: 'utf8', env: { ...process.env, OPENSSL_CONF: '/dev/null' } },
+    );
+    return stdout;
+  });
+}
+
+/** The key file of a stored provider: named by the last part of its entity id. */
+function keyFileOf(dir: string, entityid: string): string | null {
+  const uuid = basename(entityid);
+  return /^[0-9a-f-]{36}$/.test(uuid) ? join(dir, `${uuid}.key`) : null;
+}
+
+/** The version of the account's list: any change to a record changes it. */
+export function idpVersion(db: Db, accountId: number): string {
+  return listVersion(JSON.stringify(recordsOf(db, accountId)));
 }
 
 function pemBody(pem: string): string {
@@ -113,11 +163,35 @@ function recordsOf(db: Db, accountId: number): IdPRecord[] {
     .all(accountId) as IdPRecord[];
 }
 
+/**
+ * Removes the key files no stored provider names: those of an update the server was stopped
+ * in the middle of (its certificates were being made). Runs at start, before any request.
+ */
+export function removeOrphanKeys(app: App): void {
+  const accounts = app.db.prepare('SELECT id, name FROM accounts').all() as { id: number; name: string }[];
+  for (const account of accounts) {
+    const dir = keyDir(app, account.name);
+    if (!existsSync(dir)) continue;
+    const kept = new Set(recordsOf(app.db, account.id).map((r) => keyFileOf(dir, r.entityid)));
+    for (const file of readdirSync(dir)) {
+      const path = join(dir, file);
+      if (file.endsWith('.key') && !kept.has(path)) {
+        rmSync(path, { force: true });
+        console.log(`Account ${account.name}: removed the key file ${file}, which no identity provider uses.`);
+      }
+    }
+  }
+}
+
 export function register(app: App): void {
+  removeOrphanKeys(app);
   app.route(
     'GET',
     'get/idps.php',
-    (req, res) => sendJson(res, { success: true, data: recordsOf(app.db, req.session!.accountId) }),
+    (req, res) => {
+      const { accountId } = req.session!;
+      sendJson(res, { success: true, syncid: idpVersion(app.db, accountId), data: recordsOf(app.db, accountId) });
+    },
     {
       session: true,
       needs: ADMINISTRATOR,
@@ -127,9 +201,12 @@ export function register(app: App): void {
   app.route(
     'POST',
     'post/updateidps.php',
-    (req, res) => {
+    async (req, res) => {
       const { accountId } = req.session!;
       const account = accountById(app.db, accountId)!;
+      if (!isCurrent(JSON.stringify(recordsOf(app.db, accountId)), req.params.syncid)) {
+        return sendError(res, STALE_IDPS);
+      }
       let value: unknown;
       try {
         value = JSON.parse(req.params.idps ?? '');
@@ -138,6 +215,13 @@ export function register(app: App): void {
       }
       const entries = checkIdPList(value);
       if (typeof entries === 'string') return sendError(res, entries);
+      const added = entries.filter((x) => x.id === -1);
+      if (added.length > MAX_NEW_IDPS) {
+        return sendError(
+          res,
+          `One update may add at most ${MAX_NEW_IDPS} identity providers (this one adds ${added.length}): add the rest in a further update.`,
+        );
+      }
       const stored = new Map(recordsOf(app.db, accountId).map((r) => [r.id, r]));
       for (const e of entries) {
         if (e.id !== -1 && !stored.has(e.id)) return sendError(res, `There is no identity provider ${e.id}.`);
@@ -147,23 +231,47 @@ export function register(app: App): void {
       const dir = keyDir(app, account.name);
       mkdirSync(dir, { recursive: true });
       const made = new Map<Entry, { entityid: string; spcert: string; spmetadata: string; key: string }>();
-      try {
-        for (const e of entries.filter((x) => x.id === -1)) {
-          const uuid = randomUUID();
-          const entityid = `${base}saml/${uuid}`;
-          const key = join(dir, `${uuid}.key`);
-          const spcert = makeCertificate(key);
-          made.set(e, { entityid, spcert, spmetadata: spMetadata(entityid, `${base}saml/${uuid}/acs`, spcert), key });
-        }
-      } catch (error) {
+      const dropKeys = () => {
         for (const m of made.values()) rmSync(m.key, { force: true });
-        console.error('The service provider certificate could not be made:', error);
+      };
+      const jobs = added.map(async (e) => {
+        const uuid = randomUUID();
+        const entityid = `${base}saml/${uuid}`;
+        const key = join(dir, `${uuid}.key`);
+        // Named before openssl runs, so that a failure removes a half-written key too.
+        made.set(e, { entityid, spcert: '', spmetadata: '', key });
+        const spcert = await makeCertificate(key);
+        made.set(e, { entityid, spcert, spmetadata: spMetadata(entityid, `${base}saml/${uuid}/acs`, spcert), key });
+      });
+      const outcomes = await Promise.allSettled(jobs);
+      const failed = outcomes.find((o) => o.status === 'rejected');
+      if (failed) {
+        dropKeys();
+        console.error('The service provider certificate could not be made:', failed.reason);
         return sendError(res, 'The service provider certificate could not be made.');
       }
       const kept = new Set(entries.map((e) => e.id));
-      app.db.transaction(() => {
+      const gone = [...stored.values()].filter((r) => !kept.has(r.id));
+      try {
+        app.db.transaction(() => {
+          // Another update may have landed while the certificates were made.
+          if (!isCurrent(JSON.stringify(recordsOf(app.db, accountId)), req.params.syncid)) throw new StaleList();
+          writeList(entries);
+        })();
+      } catch (error) {
+        dropKeys();
+        if (error instanceof StaleList) return sendError(res, STALE_IDPS);
+        throw error;
+      }
+      for (const r of gone) {
+        const key = keyFileOf(dir, r.entityid);
+        if (key) rmSync(key, { force: true });
+      }
+      sendJson(res, { success: true, syncid: idpVersion(app.db, accountId) });
+
+      function writeList(list: Entry[]): void {
         for (const id of stored.keys()) if (!kept.has(id)) app.db.prepare('DELETE FROM idps WHERE id = ?').run(id);
-        for (const e of entries) {
+        for (const e of list) {
           const m = made.get(e);
           if (m) {
             app.db
@@ -195,8 +303,7 @@ export function register(app: App): void {
               .run(e.idp, e.singlesignonservice, e.singlelogoutservice, e.certformat, e.cert, e.spcertformat, e.id);
           }
         }
-      })();
-      sendJson(res, { success: true });
+      }
     },
     { session: true, needs: ADMINISTRATOR },
   );

@@ -76,13 +76,13 @@ describe('the players page on the stand-in', () => {
     const lobby = await node('Lobby');
     app.db.prepare('DELETE FROM checkin_queue WHERE player_id = ?').run(lobby.playerid);
     const reply = await update([
-      { id: lobby.id, scheduleid: other, widgetdata: '{"zipcode":"12345"}', screenwidth: '0', screenheight: '720' },
+      { id: lobby.id, scheduleid: other, widgetdata: '{"zipcode":"12345"}', screenwidth: '1280', screenheight: '720' },
     ]);
     expect(reply.success).toBe(true);
     expect(row('Lobby')).toMatchObject({
       schedule_id: other,
       widgetdata: '{"zipcode":"12345"}',
-      screenwidth: 0,
+      screenwidth: 1280,
       screenheight: 720,
     });
     expect(queued(lobby.playerid)).toEqual(['update']);
@@ -95,8 +95,10 @@ describe('the players page on the stand-in', () => {
 
   it.each([
     ['a schedule of another account', { scheduleid: 'other' }, "'scheduleid' is not a schedule of this account."],
-    ['a width with a unit', { screenwidth: '12px' }, "'screenwidth' must be digits or null."],
-    ['a height with a sign', { screenheight: '-1' }, "'screenheight' must be digits or null."],
+    ['a width with a unit', { screenwidth: '12px' }, "'screenwidth' must be 2 to 6 digits or null."],
+    ['a height with a sign', { screenheight: '-1' }, "'screenheight' must be 2 to 6 digits or null."],
+    ['a width of 10^20', { screenwidth: 1e20 }, "'screenwidth' must be 2 to 6 digits or null."],
+    ['a height of one digit', { screenheight: '7' }, "'screenheight' must be 2 to 6 digits or null."],
     [
       'a zone not known and not stored',
       { timezone: 'Mars/Olympus' },

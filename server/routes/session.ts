@@ -4,7 +4,7 @@
 // `sessionOf` to send a visitor without a session to the sign-in page.
 import { PUBLIC } from '../access';
 import { USER_TREE_PERMISSION, USER_TREE_ROOT } from '../../formats/pageglobals';
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import type { Db } from '../db';
 import { accountByName, accountBySubdomain } from './accounts';
 import { escapeHtml, isManagementPage, PAGES } from './pages';
 import { minutesText, registrationLimits, TryLimit } from '../trylimit';
+import { passwordHashNow } from '../passwordhash';
 
 export const SESSION_COOKIE = 'orvanesession';
 export const SESSION_EXPIRED = 'Session expired.';
@@ -55,8 +56,9 @@ interface UserRow {
   permissions: string;
 }
 
+/** For start-up seeding and tests only: it holds the server's thread for the whole hash. */
 function hashSync(password: string, salt: string): Buffer {
-  return scryptSync(password.normalize('NFC'), Buffer.from(salt, 'hex'), SCRYPT_BYTES);
+  return passwordHashNow(password, salt, SCRYPT_BYTES);
 }
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, bytes: number) => Promise<Buffer>;

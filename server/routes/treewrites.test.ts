@@ -231,6 +231,23 @@ describe('post/treedelete.php', () => {
     expect(played.n).toBeGreaterThan(0);
   });
 
+  it('adds a new playlist only with a page size the dialog can make, naming the field', async () => {
+    const node = (addid: number, name: string, pagewidth: number) => ({
+      addid,
+      name,
+      parent: 1,
+      type: 2,
+      data: { pagewidth, pageheight: 1080, zones: [{ x: 0, y: 0, width: 100, height: 100, media: [] }] },
+    });
+    const reply = await write('post/treeadd.php', {
+      tree: 'playlist',
+      nodes: [node(1, 'Huge page', 1e300), node(2, 'Usable page', 3840)],
+    });
+    expect(reply.errors).toEqual([{ addid: 1, error: "The page's 'pagewidth' must be a number from 1 to 999999." }]);
+    expect((reply.added as Json[]).map((n) => n.addid)).toEqual([2]);
+    expect((await nodesOf('playlist')).some((n) => n.name === 'Huge page')).toBe(false);
+  });
+
   it('deletes a folder with what it holds, and never the root', async () => {
     const folder = ((await write('post/treeaddgroup.php', { tree: 'playlist', parent: 1 })).added as Json[])[0];
     const inner = ((await write('post/treeaddgroup.php', { tree: 'playlist', parent: folder.id })).added as Json[])[0];

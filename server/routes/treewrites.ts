@@ -16,6 +16,7 @@ import { contentDir, md5Of, storedContentUrl } from './files';
 import { reachesNode, TREE_PERMISSIONS, TREE_WRITE_NEEDS, treeWriteNodes, USER_TREE_PERMISSION } from '../grants';
 import { addTreeNode, FOLDER, ROOT_ID, type TreeNodeRow } from './treenodes';
 import { jsonList, jsonObject, Refusal } from '../refusal';
+import { playlistNumbersProblem } from '../playlistlimits';
 import { addDataList, deleteDataListFiles, duplicateDataList, isDataListTree, updateDataList } from './datalists';
 import {
   ensureTree,
@@ -191,11 +192,12 @@ function widgetDataText(value: unknown): string {
 }
 
 /** A display size: digits (0 included) or null for "scale to the screen". */
+/** A screen size as registration takes it: 2 to 6 digits, or none. */
 function sizeValue(value: unknown, field: string): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value;
-  if (typeof value === 'string' && /^[0-9]+$/.test(value)) return Number(value);
-  throw new Refusal(`'${field}' must be digits or null.`);
+  const text = typeof value === 'number' && Number.isInteger(value) ? String(value) : value;
+  if (typeof text === 'string' && /^[0-9]{2,6}$/.test(text)) return Number(text);
+  throw new Refusal(`'${field}' must be 2 to 6 digits or null.`);
 }
 
 /** Stores one checked player field; a changed schedule is fetched by the player at its next check-in. */
@@ -671,6 +673,9 @@ function addItems(app: App, req: Request, res: ServerResponse): void {
         folderOf(ctx, parent);
         uniquePlaylistName(ctx, name);
         const data = record.data && typeof record.data === 'object' ? record.data : {};
+        // The editor opens a record without a page size as 1920 × 1080.
+        const problem = playlistNumbersProblem({ pagewidth: 1920, pageheight: 1080, ...data });
+        if (problem) throw new Refusal(problem);
         const info = ctx.db
           .prepare('INSERT INTO playlists (account_id, name, preview, data) VALUES (?, ?, 0, ?)')
           .run(ctx.accountId, name, JSON.stringify(data));

@@ -50,6 +50,17 @@ const permissions = (flags: object) => post('test/permissions', { permissions: J
 
 const zip = (files: Record<string, string>) =>
   Buffer.from(zipSync(Object.fromEntries(Object.entries(files).map(([p, t]) => [p, strToU8(t)]))));
+/** The archive with the central directory's unpacked size of `name` set to `size` (a lying archive). */
+function declaring(archive: Buffer, name: string, size: number): Buffer {
+  const copy = Buffer.from(archive);
+  for (let at = copy.indexOf('PK\x01\x02'); at >= 0; at = copy.indexOf('PK\x01\x02', at + 4)) {
+    if (copy.toString('utf8', at + 46, at + 46 + copy.readUInt16LE(at + 28)) === name) {
+      copy.writeUInt32LE(size, at + 24);
+      return copy;
+    }
+  }
+  throw new Error(`no entry ${name}`);
+}
 const PAGE = zip({ 'index.html': '<script src="a.js"></script>', 'a.js': 'window.ran = true;', 'img/x.css': 'p{}' });
 
 describe('saved web pages', () => {
@@ -170,6 +181,59 @@ describe('custom web pages', () => {
     expect(String((reply.errors as Json[])[0].error)).toMatch(error);
     expect(((await tree()).tree as Json[]).length).toBe(nodes);
     expect(existsSync(pagesDir()) ? readdirSync(pagesDir()).sort() : []).toEqual(before);
+  });
+
+  it.each([
+    [
+      'an archive declaring 300 MB',
+      () => declaring(zip({ 'index.html': 'x', 'zeros.bin': '0'.repeat(1000) }), 'zeros.bin', 300 * 1024 * 1024),
+      /more than 200 MB/,
+    ],
+    [
+      '10 MB of zeros declared as 100 bytes',
+      () =>
+        declaring(
+          Buffer.from(zipSync({ 'index.html': strToU8('x'), 'zeros.bin': new Uint8Array(10 * 1024 * 1024) })),
+          'zeros.bin',
+          100,
+        ),
+      /'zeros\.bin' does not unpack to the size the archive declares/,
+    ],
+    [
+      '10,000 entries',
+      () => zip(Object.fromEntries(Array.from({ length: 10_000 }, (_, i) => [i ? `f${i}.txt` : 'index.html', 'x']))),
+      /holds 10000 entries; at most 2000/,
+    ],
+  ])('refuses %s, unpacking nothing', async (_case, archive, error) => {
+    const before = existsSync(pagesDir()) ? readdirSync(pagesDir()).sort() : [];
+    const reply = await add('Bomb', archive());
+    expect(reply.success).toBe(false);
+    expect(String((reply.errors as Json[])[0].error)).toMatch(error);
+    expect(readdirSync(pagesDir()).sort()).toEqual(before);
+    // Replaced pages are removed after the reply: the folder empties soon after.
+    const staging = join(standIn.data, 'accounts', 'demo', '.staging');
+    await expect.poll(() => (existsSync(staging) ? readdirSync(staging) : [])).toEqual([]);
+  });
+
+  it('keeps the old page served whole when an overwrite is refused, and answers a malformed address with 400', async () => {
+    const first = await add('Lobby board', zip({ 'index.html': 'old', 'style.css': 'p{}' }));
+    const path = new URL((first.added[0] as Json).url as string).pathname.replace(/index\.html$/, '');
+    for (const archive of [
+      zip({ 'index.html': 'new', x: 'file', 'x/y': 'file in a folder of that name' }),
+      declaring(Buffer.from(zipSync({ 'index.html': strToU8('new'), 'z.bin': new Uint8Array(100_000) })), 'z.bin', 10),
+    ]) {
+      expect((await add('Lobby board', archive)).success).toBe(false);
+      const reply = await add('Lobby board', null, true);
+      expect(reply.success).toBe(false);
+      expect((await standInRequest(app.url, `${path}index.html`)).text()).toBe('old');
+      expect((await standInRequest(app.url, `${path}style.css`)).text()).toBe('p{}');
+    }
+    const refused = await add('Lobby board', zip({ 'index.html': 'new', x: 'a', 'x/y': 'b' }), true);
+    expect(String((refused.errors as Json[])[0].error)).toMatch(/'x' both as a file and as a folder/);
+    expect((await add('Lobby board', zip({ 'index.html': 'new' }), true)).success).toBe(true);
+    expect((await standInRequest(app.url, `${path}index.html`)).text()).toBe('new');
+    expect((await standInRequest(app.url, `${path}style.css`)).status).toBe(404);
+    expect((await standInRequest(app.url, `${path}%25`)).status).toBe(400);
   });
 
   it('refuses writes without the "Custom Webpage" flag, and allows them with it', async () => {

@@ -4,19 +4,22 @@
 // address in an opaque origin (`sandbox allow-scripts`, never `allow-same-origin`), so their
 // scripts run but reach neither the pages' storage nor their session.
 import { SIGNED_IN } from '../access';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { ServerResponse } from 'node:http';
-import { unzipSync } from 'fflate';
+import { MAX_PAGE_ARCHIVE_BYTES, MAX_PAGE_ARCHIVE_ENTRIES } from '../../formats/archivelimits';
 import { contentType, resolveInside, sendError, sendJson, sendNotFound, type App, type Request } from '../app';
 import type { Db } from '../db';
 import { Refusal, jsonList } from '../refusal';
 import { isWebAddress } from '../../widgets/sanitize';
+import { readZipDirectory, unpackZipEntry, ZipError, type ZipEntry } from '../ziparchive';
 import { accountByName, hostAccount } from './accounts';
 import { listAccountFiles } from './accountfiles';
 import { addTreeNode, ROOT_ID } from './treenodes';
 import { noChanges, runWrite, treeWriteHooks, WRITES, type WriteContext } from './treewrites';
-import { setTreeKind } from './trees';
+import { ensureTree, setTreeKind, syncIdOf } from './trees';
 
 export const TREE = 'customwebpage';
 export const PERMISSION = 'Custom Webpage';
@@ -57,29 +60,89 @@ export function customPageUrl(app: App, subdomain: string, account: string, id: 
 }
 
 /**
- * The files of a page archive by their paths, or the refusal that says why none is stored:
- * no ZIP, no top-level start page, or a path that would leave the page's folder.
+ * The files of a page archive by their paths, judged from its central directory before anything
+ * is unpacked, or the refusal that says why none is stored: no ZIP, too many entries or bytes,
+ * no top-level start page, a path that would leave the page's folder or that is a file and a
+ * folder at once.
  */
-export function readPageArchive(bytes: Uint8Array): Map<string, Uint8Array> {
-  let entries: Record<string, Uint8Array>;
+export function readPageArchive(bytes: Uint8Array): Map<string, ZipEntry> {
+  let entries: ZipEntry[];
   try {
-    entries = unzipSync(bytes);
-  } catch {
-    throw new Refusal('The upload is not a ZIP archive.');
+    entries = readZipDirectory(bytes, MAX_PAGE_ARCHIVE_ENTRIES);
+  } catch (error) {
+    if (error instanceof ZipError) throw new Refusal(error.message);
+    throw error;
   }
-  const files = new Map<string, Uint8Array>();
-  for (const [path, data] of Object.entries(entries)) {
+  const files = new Map<string, ZipEntry>();
+  const folders = new Set<string>();
+  let total = 0;
+  for (const entry of entries) {
+    const path = entry.name;
     const parts = path.split(/[\\/]/);
     if (path.startsWith('/') || /^[A-Za-z]:/.test(path) || parts.includes('..') || path.includes('\0')) {
       throw new Refusal(`The archive names the path '${path}', which lies outside its folder.`);
     }
-    if (path.endsWith('/')) continue;
-    files.set(parts.filter((p) => p !== '' && p !== '.').join('/'), data);
+    const clean = parts.filter((p) => p !== '' && p !== '.');
+    for (let i = 1; i < clean.length; i++) folders.add(clean.slice(0, i).join('/'));
+    if (path.endsWith('/') || path.endsWith('\\') || clean.length === 0) continue;
+    total += entry.size;
+    if (total > MAX_PAGE_ARCHIVE_BYTES) {
+      throw new Refusal(
+        `The archive unpacks to more than ${MAX_PAGE_ARCHIVE_BYTES / 1024 / 1024} MB, the most a custom webpage may hold.`,
+      );
+    }
+    files.set(clean.join('/'), entry);
+  }
+  for (const path of files.keys()) {
+    if (folders.has(path)) throw new Refusal(`The archive holds '${path}' both as a file and as a folder.`);
   }
   if (!files.has(START_PAGE)) {
     throw new Refusal(`The archive has no ${START_PAGE} at its top level (zip the files, not their folder).`);
   }
   return files;
+}
+
+/** Where pages are unpacked and old ones put aside: beside the pages, so that a swap is a rename. */
+function stagingDir(app: App, account: string): string {
+  return join(app.config.dataDir, 'accounts', account, '.staging');
+}
+
+/**
+ * Unpacks an uploaded archive into a folder of its own, off the server's thread; the page is
+ * swapped in only once every file is written. Answers the folder or throws the refusal.
+ */
+async function stagePage(app: App, account: string, upload: string): Promise<string> {
+  const bytes = await readFile(upload);
+  const files = readPageArchive(bytes);
+  const dir = join(stagingDir(app, account), randomUUID());
+  try {
+    for (const [path, entry] of files) {
+      const target = join(dir, path);
+      await mkdir(dirname(target), { recursive: true });
+      await writeFile(target, await unpackZipEntry(bytes, entry));
+    }
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    if (error instanceof ZipError) throw new Refusal(error.message);
+    console.error(`A custom webpage of ${account} could not be unpacked:`, error);
+    throw new Refusal(`The archive could not be unpacked: ${(error as Error).message}`);
+  }
+  return dir;
+}
+
+/** Puts a staged page in place of `dir`; the old folder, if any, is removed afterwards. */
+function swapIn(staged: string, dir: string): string | null {
+  mkdirSync(dirname(dir), { recursive: true });
+  const aside = existsSync(dir) ? `${staged}-old` : null;
+  if (aside) renameSync(dir, aside);
+  try {
+    renameSync(staged, dir);
+  } catch (error) {
+    // The old page stays served.
+    if (aside) renameSync(aside, dir);
+    throw error;
+  }
+  return aside;
 }
 
 function writePage(dir: string, files: Map<string, Uint8Array>): void {
@@ -91,8 +154,14 @@ function writePage(dir: string, files: Map<string, Uint8Array>): void {
   }
 }
 
-/** Archives refused for a name already taken, until the overwrite that follows (by account, group and name). */
-const heldUploads = new Map<string, Map<string, Uint8Array>>();
+/** Staged archives refused for a name already taken, until the overwrite that follows (by account, group and name). */
+const heldUploads = new Map<string, string>();
+
+function holdUpload(clash: string, staged: string): void {
+  const before = heldUploads.get(clash);
+  if (before && before !== staged) rmSync(before, { recursive: true, force: true });
+  heldUploads.set(clash, staged);
+}
 
 const NAME = /^[A-Za-z0-9\-_ ']{1,60}$/;
 
@@ -106,50 +175,84 @@ function pageName(value: unknown): string {
   return name;
 }
 
-function addPages(app: App, req: Request, res: ServerResponse): void {
-  runWrite(app, req, res, (ctx: WriteContext) => {
-    const changes = noChanges();
-    for (const value of jsonList(req.params.nodes, 'nodes')) {
-      const record = (value ?? {}) as Record<string, unknown>;
-      const addid = typeof record.addid === 'number' ? record.addid : undefined;
-      try {
-        if (record.type !== 2) throw new Refusal('Groups are added through the group add.');
-        const name = pageName(record.name);
-        const parent = record.parent === undefined || record.parent === null ? ROOT_ID : Number(record.parent);
-        const folder = ctx.rows.find((r) => r.id === parent);
-        if (!folder || folder.item_id !== null) throw new Refusal('Invalid add permissions for parent group.');
-        const same = ctx.rows.find((r) => r.parent === parent && r.item_id !== null && r.name === name);
-        const upload = req.files.find((f) => f.field === record.file) ?? (req.files.length === 1 ? req.files[0] : null);
-        const clash = `${ctx.accountId}/${parent}/${name}`;
-        if (same && record.overwrite !== true) {
-          // The page asks to overwrite and sends the node again without the archive: it waits here.
-          if (upload) heldUploads.set(clash, readPageArchive(readFileSync(upload.path)));
-          throw new Refusal('A custom webpage with that name already exists in this group.');
-        }
-        if (same) {
-          const files = upload ? readPageArchive(readFileSync(upload.path)) : heldUploads.get(clash);
-          if (!files) throw new Refusal('Select a zip file to upload.');
-          heldUploads.delete(clash);
-          writePage(customPageDir(app, ctx.account, same.item_id!), files);
-          changes.updated.push(same.id);
-          continue;
-        }
-        if (!upload) throw new Refusal('Select a zip file to upload.');
-        const files = readPageArchive(readFileSync(upload.path));
-        const info = ctx.db
-          .prepare('INSERT INTO custom_webpages (account_id, name) VALUES (?, ?)')
-          .run(ctx.accountId, name);
-        const itemId = Number(info.lastInsertRowid);
-        writePage(customPageDir(app, ctx.account, itemId), files);
-        const id = addTreeNode(ctx.db, ctx.accountId, { tree: TREE, parent, type: 2, name, itemId });
-        changes.added.push({ id, addid });
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        changes.errors.push({ addid, error: error.message, ...error.extra });
-      }
+async function addPages(app: App, req: Request, res: ServerResponse): Promise<void> {
+  const { account, accountId } = req.session!;
+  // Every archive is unpacked before the write: what is refused there is refused per node below.
+  // A write on an old tree is answered outdated by the write, so it unpacks nothing.
+  ensureTree(app, accountId, account, TREE);
+  const current = String(syncIdOf(app.db, accountId, TREE)) === (req.params.syncid ?? '');
+  const staged = new Map<string, string | Refusal>();
+  for (const file of current ? req.files : []) {
+    try {
+      staged.set(file.field, await stagePage(app, account, file.path));
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      staged.set(file.field, error);
     }
-    return changes;
-  });
+  }
+  const used = new Set<string>();
+  const aside: string[] = [];
+  /** The staged folder of an upload, taken by one node only (it is moved into place). */
+  const take = (field: string): string => {
+    const dir = staged.get(field);
+    if (dir instanceof Refusal) throw dir;
+    if (dir === undefined) throw new Refusal('Select a zip file to upload.');
+    if (used.has(field)) throw new Refusal('One archive makes one custom webpage: upload it again for another.');
+    used.add(field);
+    return dir;
+  };
+  try {
+    runWrite(app, req, res, (ctx: WriteContext) => {
+      const changes = noChanges();
+      for (const value of jsonList(req.params.nodes, 'nodes')) {
+        const record = (value ?? {}) as Record<string, unknown>;
+        const addid = typeof record.addid === 'number' ? record.addid : undefined;
+        try {
+          if (record.type !== 2) throw new Refusal('Groups are added through the group add.');
+          const name = pageName(record.name);
+          const parent = record.parent === undefined || record.parent === null ? ROOT_ID : Number(record.parent);
+          const folder = ctx.rows.find((r) => r.id === parent);
+          if (!folder || folder.item_id !== null) throw new Refusal('Invalid add permissions for parent group.');
+          const same = ctx.rows.find((r) => r.parent === parent && r.item_id !== null && r.name === name);
+          const upload =
+            req.files.find((f) => f.field === record.file) ?? (req.files.length === 1 ? req.files[0] : null);
+          const clash = `${ctx.accountId}/${parent}/${name}`;
+          if (same && record.overwrite !== true) {
+            // The page asks to overwrite and sends the node again without the archive: it waits here.
+            if (upload) holdUpload(clash, take(upload.field));
+            throw new Refusal('A custom webpage with that name already exists in this group.');
+          }
+          if (same) {
+            const dir = upload ? take(upload.field) : heldUploads.get(clash);
+            if (!dir) throw new Refusal('Select a zip file to upload.');
+            heldUploads.delete(clash);
+            const old = swapIn(dir, customPageDir(app, ctx.account, same.item_id!));
+            if (old) aside.push(old);
+            changes.updated.push(same.id);
+            continue;
+          }
+          if (!upload) throw new Refusal('Select a zip file to upload.');
+          const dir = take(upload.field);
+          const info = ctx.db
+            .prepare('INSERT INTO custom_webpages (account_id, name) VALUES (?, ?)')
+            .run(ctx.accountId, name);
+          const itemId = Number(info.lastInsertRowid);
+          const old = swapIn(dir, customPageDir(app, ctx.account, itemId));
+          if (old) aside.push(old);
+          const id = addTreeNode(ctx.db, ctx.accountId, { tree: TREE, parent, type: 2, name, itemId });
+          changes.added.push({ id, addid });
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+          changes.errors.push({ addid, error: error.message, ...error.extra });
+        }
+      }
+      return changes;
+    });
+  } finally {
+    // Archives no node took, and the pages they replaced.
+    for (const [field, dir] of staged) if (!used.has(field) && typeof dir === 'string') aside.push(dir);
+    await Promise.all(aside.map((dir) => rm(dir, { recursive: true, force: true })));
+  }
 }
 
 /** The common delete, then the pages whose nodes went, with their files. */
@@ -222,9 +325,9 @@ export function register(app: App): void {
       return new Map(rows.map((r) => [r.id, { url: customPageUrl(app2, subdomain, account, r.id) }]));
     },
   });
-  treeWriteHooks.set(TREE, (path, req, res) => {
+  treeWriteHooks.set(TREE, async (path, req, res) => {
     if (path === 'post/treeadd.php') {
-      addPages(app, req, res);
+      await addPages(app, req, res);
       return true;
     }
     if (path === 'post/treedelete.php') {
@@ -245,7 +348,13 @@ export function register(app: App): void {
         .prepare('SELECT id FROM custom_webpages WHERE id = ? AND account_id = ?')
         .get(Number(id), owner.id);
       if (!row) return sendNotFound(res);
-      const path = resolveInside(customPageDir(app, account, Number(id)), decodeURIComponent(file));
+      let name: string;
+      try {
+        name = decodeURIComponent(file);
+      } catch {
+        return sendError(res, 'Malformed request address.', 400);
+      }
+      const path = resolveInside(customPageDir(app, account, Number(id)), name);
       if (!path) return sendNotFound(res);
       const body = readFileSync(path);
       res.writeHead(200, {
