@@ -35,11 +35,14 @@ import { SelectMedia, selectionViews, type SelectLocation } from './selection';
 import { mediaViews, updateZoneNames, zoneViews } from './views';
 import { renumberLayers, Zone, type EditorPlaylist } from './zone';
 import { contentTreeOptions, hidePanelControls } from './contenttree';
+import { moveZoneInModel } from './zonelists';
 
 /** What a drop calls of the page's other parts; each does the least until they are wired. */
 export interface DropViews {
   /** Adds a zone to the open playlist on top of the others (numbering a "Zone0"). */
   AddZone(zone: Zone): void;
+  /** Moves a zone in the layers with the buttons' entries for it. */
+  MoveZoneLayer(zone: Zone, offset: number): void;
   /** Rebuilds the zone lists, the timeline and the zone view. */
   UpdateZoneAndMediaDOM(): void;
   /** The attributes the widget dialog holds for a catalogue entry. */
@@ -97,6 +100,10 @@ function placeAllViews(): void {
 
 export const dropViews: DropViews = {
   AddZone: addZoneOnTop,
+  MoveZoneLayer(zone, offset) {
+    const playlist = window.gCurrentPlaylist;
+    if (playlist && moveZoneInModel(playlist, zone, offset)) renumberLayers(playlist.zones);
+  },
   UpdateZoneAndMediaDOM() {
     placeAllViews();
     selectionViews.UpdateZoneAndMediaDOM();
@@ -304,6 +311,8 @@ export async function AddMediaToZone(state: DropState): Promise<void> {
   if (state.widget) {
     UpdateWidgetNames();
     buttonTabFollows();
+    // A type without attributes has no dialog to open: its widget goes in as it was made.
+    if ((state.widget.attributes ?? []).length === 0) return;
     const first = made[0] as MediaWidget;
     try {
       const confirmed = await dropViews.EditWidget(first, true);
@@ -403,9 +412,8 @@ export async function ContentDrop(event: PointerEvent, dragged: HTMLElement, rec
     const zone = audioZoneOf(
       playlist,
       (made) => dropViews.AddZone(made),
-      [...GetAllButtons(playlist)].map(({ button }) => button),
+      (made, offset) => dropViews.MoveZoneLayer(made, offset),
     );
-    renumberLayers(playlist.zones);
     const items = audio.map((node) => itemOfNode(zone, node, defaultRunLength())!);
     const at = index;
     insertItems(zone, items, at);

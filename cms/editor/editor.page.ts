@@ -78,7 +78,9 @@ import {
   InitializeWidgets,
   showWidgetDialog,
   showWidgetPanel,
+  widgetEntry,
 } from './widgetdialogs';
+import { ContentNodeToMinimalImageContent, type ContentNode } from '../common/utility';
 import { GetWidgetAttributes } from './widgetattributes';
 import { connectButtons } from './buttonlist';
 import { hideAccordion, initPropertyPanel, setPropertyViews, UpdateProperties } from './properties';
@@ -181,10 +183,16 @@ function connectMediaViews(): void {
   });
   setDropViews({
     AddZone: (zone) => AddZone(zone, false),
+    MoveZoneLayer,
     UpdateZoneAndMediaDOM,
     GetWidgetAttributes,
     // The drop removes a cancelled new item itself, so the edit only redraws on Cancel.
     EditWidget: (widget) => EditWidget(widget.zone, widget, false),
+    // The PDF dialog's picker takes the dropped PDF, so the new widget's attributes name it.
+    choosePdf: (node) => {
+      const attribute = widgetEntry('pdf')?.attr?.pdf;
+      if (attribute) attribute.value = ContentNodeToMinimalImageContent(node as unknown as ContentNode);
+    },
   });
   setInteractionViews({
     EditWidget: (zone, media, fromPalette) => void EditWidget(zone, media, fromPalette),

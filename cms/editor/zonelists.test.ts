@@ -115,6 +115,14 @@ describe('adding, removing and moving zones with the buttons', () => {
     expect(moveZoneInModel(playlist, zones[2], -1)).toBe(true);
     expect(names(playlist.zones)).toEqual(['Audio', 'B', 'A']);
   });
+
+  it('a new audio zone on top goes down to the bottom, and nowhere else', () => {
+    const zones = zonesNamed('A', 'B', 'Audio');
+    const playlist = open(...zones);
+    expect(moveZoneInModel(playlist, zones[2], -1)).toBe(false);
+    expect(moveZoneInModel(playlist, zones[2], -2)).toBe(true);
+    expect(names(playlist.zones)).toEqual(['Audio', 'A', 'B']);
+  });
 });
 
 describe('dragOffset (the drag hooks)', () => {

@@ -110,7 +110,8 @@ export function moveTarget(zones: readonly Zone[], zone: Zone, offset: number): 
   const from = zones.indexOf(zone);
   const to = from + offset;
   if (from < 0 || offset === 0 || to < 0 || to >= zones.length) return null;
-  if (zone.name === AUDIO_ZONE_NAME) return null;
+  // The audio zone moves only to the bottom, where a drop that makes it puts it.
+  if (zone.name === AUDIO_ZONE_NAME) return to === 0 && zones[0]?.name !== AUDIO_ZONE_NAME ? to : null;
   if (zones[0]?.name === AUDIO_ZONE_NAME && to === 0) return null;
   return to;
 }
