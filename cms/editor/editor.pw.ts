@@ -420,3 +420,30 @@ test('the header marks unsaved work, and the browser asks before leaving it', as
   await page.close({ runBeforeUnload: true });
   expect(await asked).toBe('beforeunload');
 });
+
+test('one load of the editor reads the content tree once for the tree and once for all pickers', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/get/tree.php') && url.searchParams.get('tree') === 'content') {
+      reads.push(url.searchParams.get('fullSelect') ?? '');
+    }
+  });
+  await openWith(page, server, { lastplaylistid: String(playlistId(server, 'Welcome')) });
+  await expect(page.locator('#contentTree .handle', { hasText: 'gallery-1' })).toBeAttached();
+  await expect(page.locator('#editor-header')).toHaveText('Editor - Welcome');
+  // Every content picker of the dialogs has the tree's nodes, from that one read.
+  const filled = () =>
+    page.evaluate(
+      () =>
+        [...document.querySelectorAll('.treeselect-modal .tree')].filter((tree) => tree.querySelector('.node .handle'))
+          .length,
+    );
+  await expect.poll(filled).toBeGreaterThan(5);
+  expect(reads.sort()).toEqual(['false', 'true']);
+  expect(problems).toEqual({ errors: [], failedRequests: [] });
+});
