@@ -345,9 +345,7 @@ export class TreeControl implements SelectionState {
     const src = this.settings.src;
     const outcome = await requestOutcome(
       async () =>
-        src
-          ? { success: true, syncid: 0, tree: await src() }
-          : sharedRead(this.name, this.settings.fullSelect, abort),
+        src ? { success: true, syncid: 0, tree: await src() } : sharedRead(this.name, this.settings.fullSelect, abort),
       { lock: this, abort, log: `Loading the ${this.name} tree failed; keeping the last list.` },
     );
     this.requests.delete(abort);
