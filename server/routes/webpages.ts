@@ -124,7 +124,8 @@ function addPages(app: App, req: Request, res: ServerResponse): void {
         if (same && record.overwrite !== true) {
           // The page asks to overwrite and sends the node again without the archive: it waits here.
           if (upload) heldUploads.set(clash, readPageArchive(readFileSync(upload.path)));
-          throw new Refusal('A custom webpage with that name already exists in this group.');
+          // `nametaken` tells this refusal from the others: only it is answered with an overwrite.
+          throw new Refusal('A custom webpage with that name already exists in this group.', { nametaken: true });
         }
         if (same) {
           const files = upload ? readPageArchive(readFileSync(upload.path)) : heldUploads.get(clash);
