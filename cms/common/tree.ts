@@ -64,6 +64,8 @@ export interface TreeOptions {
   filterDraggable?: (node: TreeNode, index: number, list: TreeNode[]) => boolean;
   filterDroppable?: (dragged: TreeNode[], target: TreeNode | null) => boolean;
   dragHelper?: (this: HTMLElement, event: Event, region: string, thumbnail: boolean) => unknown;
+  /** Told the selected files still uploading or converting when they kept a drag from starting. */
+  dragRefused?: (busy: TreeNode[]) => void;
   showMinimizeMaximizeAll?: boolean;
   showSmallLargeThumbnail?: boolean;
   nameTransform?: (node: TreeNode) => string;

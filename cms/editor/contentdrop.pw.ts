@@ -381,6 +381,26 @@ test('a file still converting stays behind while the finished one goes', async (
     const names = (await zones(page))[0].items.map((m) => m.name);
     expect(names).toContain('gallery-2');
     expect(names).not.toContain(name);
+    // The one left behind is named, and why.
+    const told = page.locator('.dialog', { has: page.locator('.panel-title', { hasText: 'Files not ready' }) });
+    await expect(told.locator('.message')).toHaveText(
+      `Still uploading or converting, so not added: '${name}'. Drop them again once they are ready.`,
+    );
+    await told.getByRole('button', { name: 'OK' }).click();
+
+    // Alone, it adds nothing and says so.
+    await selectNodes(page, [name]);
+    await dragTo(page, name, await centre(await timelineItem(page, 0, 3)));
+    await expect(told).toBeVisible();
+    for (const size of [
+      { width: 1280, height: 720 },
+      { width: 1920, height: 1080 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `${SHOTS}/not-ready-${size.width}.png` });
+    }
+    await told.getByRole('button', { name: 'OK' }).click();
+    expect((await zones(page))[0].items.length).toBe(5);
   } finally {
     db.prepare('DELETE FROM content WHERE id = ?').run(lastInsertRowid);
   }
