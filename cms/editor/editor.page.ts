@@ -69,7 +69,9 @@ import {
   UpdateZoneVisibility,
   ZoneSelectChanged,
 } from './zonelists';
-import { BindOnBeforeUnload, editorState, SetSaveFlag } from './state';
+import { BindOnBeforeUnload, editorState, SetSaveFlag, UnbindOnBeforeUnload } from './state';
+import { keepUnsavedWork, offerUnsavedWork } from './unsaved';
+import { sessionEnd } from '../common/requests';
 import { ConfirmationBox } from '../common/dialogs';
 import {
   ensureTextToolbarHolders,
@@ -317,8 +319,12 @@ export function EditorReady(): void {
   $('#navigation').on('click', 'a, button', () => resizeCanvas());
   // Room-sign mode says so in the property section's title.
   markCorvellMode();
-  // The playlist last opened.
-  void reopenLastPlaylist();
+  // An ended session keeps the unsaved changes for this tab, and the page then leaves without asking.
+  sessionEnd.keep = () => {
+    if (keepUnsavedWork()) UnbindOnBeforeUnload();
+  };
+  // Changes kept when the session ended are offered back; otherwise the playlist last opened.
+  void offerUnsavedWork().then((restored) => (restored ? undefined : reopenLastPlaylist()));
   // 45.–48. The window and the splitters re-fit the canvas.
   $(window).on('resize', () => resizeCanvas());
   DragLeftResize('.horizontal-resize', 'editor-lr', () => resizeCanvas());
