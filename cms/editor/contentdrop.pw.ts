@@ -197,6 +197,14 @@ test('outside every zone a page-sized zone goes on top; audio makes a 0×0 audio
   // The stored widths follow too: a rebuild keeps every column's own.
   await page.evaluate(() => (window as unknown as { UpdateZoneAndMediaDOM(): void }).UpdateZoneAndMediaDOM());
   expect(await widthsByName()).toEqual({ Audio: 0, ...widths });
+  await page.locator('#editor-view-tabs-zoneview').click();
+  for (const size of [
+    { width: 1280, height: 720 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `${SHOTS}/audio-columns-${size.width}.png` });
+  }
   expect(problems).toEqual({ errors: [], failedRequests: [] });
 });
 
@@ -425,5 +433,12 @@ test('a dropped Blank widget goes in at once, with no dialog, and stays', async 
   // Nothing takes it out afterwards.
   await page.locator('#editor-view-tabs-timeline').click();
   expect((await zones(page))[0].items.map((m) => m.widgettype ?? m.name)).toEqual(['A', 'B', 'C', 'D', 'blank']);
+  for (const size of [
+    { width: 1280, height: 720 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `${SHOTS}/blank-${size.width}.png` });
+  }
   expect(problems).toEqual({ errors: [], failedRequests: [] });
 });
