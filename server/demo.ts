@@ -115,7 +115,7 @@ class MediaRecords {
         start += Number(m.runlength);
         return record;
       });
-    return { id, volume, ...place, media };
+    return { id, name: `Zone${id}`, volume, ...place, media };
   }
 
   file(file: string, runlength: number, place: Place, transition = 'Fade'): Record<string, unknown> | null {
@@ -534,7 +534,7 @@ export function widgetDemoZones(catalogue: WidgetEntry[]): ReturnType<MediaRecor
       exittransitionduration: 0,
       ...NO_TIME_SCHEDULE,
     };
-    return { id: index + 1, volume: 100, ...place, media: [record] };
+    return { id: index + 1, name: `Zone${index + 1}`, volume: 100, ...place, media: [record] };
   });
 }
 

@@ -32,6 +32,23 @@ afterAll(async () => {
 });
 
 describe('widget demo on the stand-in', () => {
+  it('names every zone of every demo playlist, each name once in its playlist', () => {
+    const rows = app.db
+      .prepare(
+        "SELECT p.name, p.data FROM playlists p JOIN accounts a ON a.id = p.account_id WHERE a.name = 'demo' AND p.preview = 0",
+      )
+      .all() as { name: string; data: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      const names = (JSON.parse(row.data) as { zones: { name?: unknown }[] }).zones.map((z) => z.name);
+      expect(
+        names.every((n) => typeof n === 'string' && n !== ''),
+        row.name,
+      ).toBe(true);
+      expect(new Set(names).size, row.name).toBe(names.length);
+    }
+  });
+
   it('saves the demo list as the playlist "Widget demo" with the page\'s media ids', async () => {
     const reply = await request('playlist/demo/Widget%20demo.json');
     expect(reply.status).toBe(200);

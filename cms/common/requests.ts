@@ -86,6 +86,11 @@ export const navigation = {
   },
 };
 
+/** What a page keeps before it leaves for the sign-in page (the editor, its unsaved playlist). */
+export const sessionEnd = {
+  keep(): void {},
+};
+
 /** The session box on screen, if any. */
 let sessionBox: Promise<void> | null = null;
 
@@ -94,6 +99,7 @@ export async function CheckSessionExpired(reply: ServerReply): Promise<void> {
   if (reply.success !== false || reply.error !== SESSION_EXPIRED) return;
   // Requests under way when the session ended all meet it: they share the one box.
   sessionBox ??= ConfirmationBox('Session expired', 'Your session expired. You must relogin.').then(() => {
+    sessionEnd.keep();
     navigation.replace('login.php');
   });
   const shown = sessionBox;

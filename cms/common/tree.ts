@@ -5,7 +5,7 @@
 // treemarks.ts, the drawing in treeview.ts.
 import $ from 'jquery';
 import { answer, mergeUndo, onRemoved, operation, plugin, type Undo } from './plugin';
-import { get, requestOutcome } from './requests';
+import { get, requestOutcome, type ServerReply } from './requests';
 import {
   buildStructure,
   compareSiblings,
@@ -64,6 +64,8 @@ export interface TreeOptions {
   filterDraggable?: (node: TreeNode, index: number, list: TreeNode[]) => boolean;
   filterDroppable?: (dragged: TreeNode[], target: TreeNode | null) => boolean;
   dragHelper?: (this: HTMLElement, event: Event, region: string, thumbnail: boolean) => unknown;
+  /** Told the selected files still uploading or converting when they kept a drag from starting. */
+  dragRefused?: (busy: TreeNode[]) => void;
   showMinimizeMaximizeAll?: boolean;
   showSmallLargeThumbnail?: boolean;
   nameTransform?: (node: TreeNode) => string;
@@ -114,6 +116,53 @@ function settingsOf(options: TreeOptions): Settings {
 type Queued = () => void;
 
 /** One tree control: the state of one element. */
+
+/**
+ * The reads of one tree started in the same task: a page builds its tree controls together (the
+ * editor's content tree and every picker of its dialogs), and they share one request. Each
+ * control gets its own copy of the reply; the request is aborted when every control waiting for
+ * it has left. A read started in a later task asks again, so a load after a write never takes an
+ * answer from before it.
+ */
+interface SharedRead {
+  reply: Promise<ServerReply>;
+  abort: AbortController;
+  waiting: number;
+}
+
+const startedReads = new Map<string, SharedRead>();
+
+function sharedRead(name: string, fullSelect: boolean, abort: AbortController): Promise<ServerReply> {
+  const key = JSON.stringify([name, fullSelect]);
+  let read = startedReads.get(key);
+  if (!read) {
+    const controller = new AbortController();
+    read = { reply: get('get/tree.php', { tree: name, fullSelect }, controller), abort: controller, waiting: 0 };
+    startedReads.set(key, read);
+    setTimeout(() => startedReads.delete(key), 0);
+  }
+  const shared = read;
+  shared.waiting++;
+  return new Promise<ServerReply>((resolve, reject) => {
+    const stop = (): void => {
+      if (--shared.waiting === 0) shared.abort.abort();
+      reject(new DOMException('The tree was left before its read ended.', 'AbortError'));
+    };
+    if (abort.signal.aborted) return stop();
+    abort.signal.addEventListener('abort', stop, { once: true });
+    shared.reply.then(
+      (reply) => {
+        abort.signal.removeEventListener('abort', stop);
+        resolve(structuredClone(reply));
+      },
+      (error: unknown) => {
+        abort.signal.removeEventListener('abort', stop);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 export class TreeControl implements SelectionState {
   readonly settings: Settings;
   tree: TreeNode[] = [];
@@ -298,9 +347,7 @@ export class TreeControl implements SelectionState {
     const src = this.settings.src;
     const outcome = await requestOutcome(
       async () =>
-        src
-          ? { success: true, syncid: 0, tree: await src() }
-          : get('get/tree.php', { tree: this.name, fullSelect: this.settings.fullSelect }, abort),
+        src ? { success: true, syncid: 0, tree: await src() } : sharedRead(this.name, this.settings.fullSelect, abort),
       { lock: this, abort, log: `Loading the ${this.name} tree failed; keeping the last list.` },
     );
     this.requests.delete(abort);

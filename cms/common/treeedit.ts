@@ -279,6 +279,13 @@ function hasAncestorIn(node: TreeNode, set: ReadonlySet<TreeNode>): boolean {
   return false;
 }
 
+/** A drag that does not start; when files still busy kept it from starting, the page is told which. */
+function refused(control: TreeControl): false {
+  const busy = control.selection.filter(isBusyNode);
+  if (busy.length > 0) control.settings.dragRefused?.(busy);
+  return false;
+}
+
 /** The drag image of a region (Part of the drag engine's `helper`); false cancels the drag. */
 export function dragImage(
   control: TreeControl,
@@ -294,7 +301,7 @@ export function dragImage(
     }
     if (pressed?.tag) s.click?.call(pressed.tag, event, pressed);
     const free = control.selection.filter((n) => nameField(n).attr('contenteditable') !== 'true' && !isBusyNode(n));
-    if (free.length === 0) return false;
+    if (free.length === 0) return refused(control);
   } else if (s.dragHelper) {
     const image: unknown = s.dragHelper.call(control.element, event, region, Boolean(s.thumbnail));
     if (image) return $(image as HTMLElement)[0];
@@ -303,7 +310,7 @@ export function dragImage(
   const carried = selection.filter((n, i, list) => !isBusyNode(n) && s.filterDraggable(n, i, list));
   const set = new Set(carried);
   const moved = carried.filter((n) => !hasAncestorIn(n, set));
-  if (moved.length === 0) return false;
+  if (moved.length === 0) return refused(control);
   const image = $('<ul class="tree-dragging"></ul>');
   if (s.thumbnail) image.addClass('leafs');
   for (const node of moved) {

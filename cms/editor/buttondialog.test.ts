@@ -12,6 +12,7 @@ import {
   InitializeWidgetComponents,
   SetButtonAttributes,
   SetButtonDefaults,
+  idleDelayReads,
 } from './buttondialog';
 import { button, open, useEditorPage, widget, zone } from './test/documents';
 
@@ -69,6 +70,16 @@ describe('the button dialog', () => {
     SetButtonDefaults();
     $('#buttonidledelay').val(text);
     expect(GetButtonAttributes().idledelay).toBe(seconds);
+  });
+
+  it.each([
+    ['', true],
+    ['  30', true],
+    ['12s', true],
+    ['abc', false],
+    [' - ', false],
+  ])('OK takes an idle delay of %j: %s', (text, taken) => {
+    expect(idleDelayReads(text)).toBe(taken);
   });
 
   it('loads a button, keeps the name box for a record without a name, and lists the idle actions as text', () => {

@@ -29,6 +29,7 @@ import {
 } from './buttons';
 import { LineLayerClear, toCanvasHeight, toCanvasWidth } from './canvas';
 import { outlineSelectedZone } from './canvasinteraction';
+import { INVALID_TITLE, invalidEntriesText } from './editwidget';
 import { hooks } from './hooks';
 import type { MediaWidget } from './media';
 import { stopPreviewPressed } from './preview';
@@ -383,13 +384,24 @@ export function EditButton(button: EditorButton, buttonGroup: MediaWidget, zone:
   control('buttonname').trigger('focus');
 }
 
-/** OK: the name rule, the default question, a name taken over, then the values stored. */
+/** An idle delay text that OK takes: empty (the fallback) or starting with a whole number. */
+export function idleDelayReads(text: string): boolean {
+  return text.trim() === '' || !Number.isNaN(parseInt(text, 10));
+}
+
+/** OK: the name rule, the idle delay, the default question, a name taken over, then the values stored. */
 async function commit(button: EditorButton, zone: Zone): Promise<void> {
   const nameBox = control('buttonname');
   const name = String(nameBox.val() ?? '');
   if (!validButtonName(name)) {
     await ConfirmationBox('Invalid name', INVALID_NAME);
     nameBox.val(button.name);
+    return;
+  }
+  const idle = control('buttonidledelay');
+  if (!idleDelayReads(String(idle.val() ?? ''))) {
+    await ConfirmationBox(INVALID_TITLE, invalidEntriesText([ROWS.buttonidledelay.label]));
+    idle.trigger('focus');
     return;
   }
   const others = [...GetAllButtons()].map(({ button: b }) => b).filter((b) => b !== button);

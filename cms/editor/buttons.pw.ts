@@ -18,6 +18,7 @@ interface StoredButton {
   text: string;
   theme: string;
   idleactionbutton: string;
+  idledelay: number;
   zones: {
     statechange: boolean;
     show: boolean;
@@ -372,6 +373,25 @@ test('OK checks the name, asks about the default and about a name in use, and ke
       await expect(page.locator('#buttonname')).toHaveValue('Lunch');
       await expect(dialog(page)).toBeVisible();
     }
+
+    // An idle delay of letters is refused by the field's name, and nothing is stored.
+    const delay = (await byName('Lunch'))!.idledelay;
+    await page.locator('#buttonidledelay').fill('abc');
+    await page.locator('#buttonOk').click();
+    const refused = messageBox(page, 'Invalid field entries');
+    await expect(refused).toContainText('"Idle Delay"');
+    for (const size of [
+      { width: 1920, height: 1080 },
+      { width: 1280, height: 720 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `${SHOTS}/idle-refused-${size.width}.png` });
+    }
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('#buttonidledelay')).toBeFocused();
+    await expect(dialog(page)).toBeVisible();
+    expect((await byName('Lunch'))!.idledelay).toBe(delay);
+    await page.locator('#buttonidledelay').fill('20');
 
     // Default while "Welcome" is default: Cancel keeps the dialog, No saves without the flag.
     await page.locator('#buttonname').fill("Lunch, it's 2");

@@ -45,6 +45,14 @@ describe('the slider, the transform and the shadow', () => {
     expect(sliderPercent(shown, size(1920, 1080))).toBe(value);
   });
 
+  it.each([
+    [size(0, 0), size(0, -50)],
+    [size(800, 450), size(0, 1080)],
+    [size(Number.NaN, Number.NaN), size(1920, 1080)],
+  ])('a size without a ratio (%j of %j) rests at 100', (shown, page) => {
+    expect(sliderPercent(shown, page)).toBe(100);
+  });
+
   it('the transform scales by the horizontal ratio', () => {
     expect(canvasTransformScale(size(800, 450), size(1920, 1080))).toBeCloseTo(0.416666, 5);
   });

@@ -48,7 +48,10 @@ export function canvasTransformScale(displayed: Size, page: Size): number {
 
 /** The zoom slider's value for a displayed size: a whole percent (halves up), kept within 10..800. */
 export function sliderPercent(displayed: Size, page: Size): number {
-  return clampZoom(Math.floor((displayed.width / page.width) * 100 + 0.5));
+  const ratio = displayed.width / page.width;
+  // A page without a width has no zoom to show: the slider rests at 100 %.
+  if (!Number.isFinite(ratio)) return 100;
+  return clampZoom(Math.floor(ratio * 100 + 0.5));
 }
 
 export function clampZoom(value: number): number {

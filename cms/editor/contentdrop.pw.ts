@@ -178,11 +178,33 @@ test('outside every zone a page-sized zone goes on top; audio makes a 0×0 audio
   await expect.poll(async () => (await zones(page)).length).toBe(before + 1);
   const top = (await zones(page)).at(-1)!;
   expect([top.width, top.height, top.items.map((m) => m.name)]).toEqual([1920, 1080, ['gallery-4']]);
+  // Each zone's column has a width of its own, which stays with it when the audio zone goes under them.
+  const widthsByName = () =>
+    page.evaluate(() => Object.fromEntries(window.gCurrentPlaylist!.zones.map((z) => [z.name, z.zoneViewWidth || 0])));
+  await page.evaluate(() => {
+    window.gCurrentPlaylist!.zones.forEach((zone, i) => (zone.zoneViewWidth = 300 + 40 * i));
+    const page = window as unknown as { SaveZoneResize(): void; UpdateZoneAndMediaDOM(): void };
+    page.SaveZoneResize();
+    page.UpdateZoneAndMediaDOM();
+  });
+  const widths = await widthsByName();
   await selectNodes(page, ['Chime']);
   await dragTo(page, 'Chime', await canvasPoint(page, 300, 300));
   await expect.poll(async () => (await zones(page))[0].name).toBe('Audio');
   const [audio] = await zones(page);
   expect([audio.width, audio.height, audio.items.map((m) => m.name), audio.selected]).toEqual([0, 0, ['Chime'], [0]]);
+  expect(await widthsByName()).toEqual({ Audio: 0, ...widths });
+  // The stored widths follow too: a rebuild keeps every column's own.
+  await page.evaluate(() => (window as unknown as { UpdateZoneAndMediaDOM(): void }).UpdateZoneAndMediaDOM());
+  expect(await widthsByName()).toEqual({ Audio: 0, ...widths });
+  await page.locator('#editor-view-tabs-zoneview').click();
+  for (const size of [
+    { width: 1280, height: 720 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `${SHOTS}/audio-columns-${size.width}.png` });
+  }
   expect(problems).toEqual({ errors: [], failedRequests: [] });
 });
 
@@ -204,8 +226,29 @@ test('a picture with a PDF brings the picture; the PDF alone makes a pdf widget;
   const [widget] = added((await zones(page))[0]).filter((m) => m.type === 6);
   const defaultRunLength = await page.evaluate(() => Number(window.configuration.defaultrunlength) || 10);
   expect([widget.widgettype, widget.runlength]).toEqual(['pdf', defaultRunLength]);
-  // The new widget's dialog opens; cancelled, the new item goes again.
+  // The new widget's dialog opens with the dropped PDF chosen, and the widget names it.
   await expect(page.locator('#pdf')).toBeVisible();
+  const chosen = await page.evaluate(() => {
+    const zone = window.gCurrentPlaylist!.zones[0];
+    const item = zone.media.find((m) => (m as unknown as { widgettype?: string }).widgettype === 'pdf');
+    const attributes = (item as unknown as { attributes: { pdf?: { name?: string } | null } }).attributes;
+    return {
+      picked: window
+        .jQuery('#pdfpdf')
+        .getSelected()
+        .map((node) => node.name),
+      named: attributes.pdf?.name ?? null,
+    };
+  });
+  expect(chosen).toEqual({ picked: ['Demo document'], named: 'Demo document' });
+  await expect(page.locator('#pdf')).toHaveCSS('opacity', '1');
+  for (const viewport of [
+    { width: 1280, height: 720 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: `${SHOTS}/pdf-chosen-${viewport.width}.png` });
+  }
   await page.locator('#pdfCancel').click();
   await expect(page.locator('#pdf')).toBeHidden();
   await expect.poll(async () => (await zones(page))[0].items.length).toBe(5);
@@ -346,7 +389,56 @@ test('a file still converting stays behind while the finished one goes', async (
     const names = (await zones(page))[0].items.map((m) => m.name);
     expect(names).toContain('gallery-2');
     expect(names).not.toContain(name);
+    // The one left behind is named, and why.
+    const told = page.locator('.dialog', { has: page.locator('.panel-title', { hasText: 'Files not ready' }) });
+    await expect(told.locator('.message')).toHaveText(
+      `Still uploading or converting, so not added: '${name}'. Drop them again once they are ready.`,
+    );
+    await told.getByRole('button', { name: 'OK' }).click();
+
+    // Alone, it adds nothing and says so.
+    await selectNodes(page, [name]);
+    await dragTo(page, name, await centre(await timelineItem(page, 0, 3)));
+    await expect(told).toBeVisible();
+    for (const size of [
+      { width: 1280, height: 720 },
+      { width: 1920, height: 1080 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `${SHOTS}/not-ready-${size.width}.png` });
+    }
+    await told.getByRole('button', { name: 'OK' }).click();
+    expect((await zones(page))[0].items.length).toBe(5);
   } finally {
     db.prepare('DELETE FROM content WHERE id = ?').run(lastInsertRowid);
   }
+});
+
+test('a dropped Blank widget goes in at once, with no dialog, and stays', async ({ signedIn: page, server }) => {
+  const problems = watchProblems(page);
+  const row = copyOfGallery(server);
+  await openEditor(page, server, row);
+  const item = (await page.locator('#divblank').boundingBox())!;
+  const to = await canvasPoint(page, 400, 400);
+  await page.mouse.move(item.x + item.width / 2, item.y + item.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(item.x + item.width / 2 + 10, item.y + item.height / 2 + 10, { steps: 3 });
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(async () => (await zones(page))[0].items.length).toBe(5);
+  const [first] = await zones(page);
+  expect([first.items[4].widgettype, first.selected]).toEqual(['blank', [4]]);
+  await expect(page.locator('.widget-dialog:visible')).toHaveCount(0);
+  await expect(page.locator('#editor-saveflag')).toHaveText('*');
+  // Nothing takes it out afterwards.
+  await page.locator('#editor-view-tabs-timeline').click();
+  expect((await zones(page))[0].items.map((m) => m.widgettype ?? m.name)).toEqual(['A', 'B', 'C', 'D', 'blank']);
+  for (const size of [
+    { width: 1280, height: 720 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `${SHOTS}/blank-${size.width}.png` });
+  }
+  expect(problems).toEqual({ errors: [], failedRequests: [] });
 });

@@ -19,6 +19,7 @@ import {
 } from './contentdrop';
 import type { MediaVideo } from './media';
 import { MediaImage } from './media';
+import { moveZoneInModel } from './zonelists';
 import { button as makeButton, CATALOGUE, open, pictures, useEditorPage, widget, zone } from './test/documents';
 
 useEditorPage();
@@ -220,11 +221,18 @@ describe('making and placing the dropped items', () => {
       playlist.zones.push(made);
       held.zones.push({ statechange: false, show: false, stop: false, restart: true, trimleft: -1, trimright: -1 });
     };
-    const audio = audioZoneOf(playlist, added, [held]);
+    const moves: number[] = [];
+    const move = (made: ReturnType<typeof zone>, offset: number) => {
+      moves.push(offset);
+      expect(moveZoneInModel(playlist, made, offset)).toBe(true);
+    };
+    const audio = audioZoneOf(playlist, added, move);
+    expect(moves).toEqual([-2]);
     expect(playlist.zones.map((z) => z.name)).toEqual(['Audio', 'Zone1', 'Zone2']);
     expect([audio.width, audio.height, audio.z]).toEqual([0, 0, 0]);
     expect(held.zones.map((v) => v.trimleft)).toEqual([-1, 0, 1]);
-    expect(audioZoneOf(playlist, added, [])).toBe(audio);
+    expect(audioZoneOf(playlist, added, move)).toBe(audio);
+    expect(moves).toEqual([-2]);
   });
 
   it('sends visual items past the audio zone', () => {

@@ -240,30 +240,19 @@ export function interleaveItems(zone: Zone, make: readonly (() => Media)[], inte
 }
 
 /**
- * The playlist's audio zone; made when missing (0 x 0 at the bottom of the layers) with an
- * entry in every button at its place. `add` puts a new zone on the page (on top).
+ * The playlist's audio zone; made when missing: `add` puts it on the page (on top) and `move`
+ * takes it down to the bottom of the layers, both keeping the buttons' entries and the
+ * column widths with their zones.
  */
 export function audioZoneOf(
   playlist: EditorPlaylist,
   add: (zone: Zone) => void,
-  buttons: Iterable<EditorButton>,
+  move: (zone: Zone, offset: number) => void,
 ): Zone {
   const found = playlist.zones.find((zone) => zone.name === AUDIO_ZONE_NAME);
   if (found) return found;
   const zone = new Zone(-1, AUDIO_ZONE_NAME, 0, 0, 0, 0, 0, 100, false);
   add(zone);
-  const at = playlist.zones.indexOf(zone);
-  if (at > 0) {
-    playlist.zones.splice(at, 1);
-    playlist.zones.unshift(zone);
-    for (const button of buttons) {
-      if (!Array.isArray(button.zones)) continue;
-      const [view] = button.zones.splice(at, 1);
-      button.zones.unshift(view ?? newZoneView());
-    }
-  } else if (at < 0) {
-    playlist.zones.unshift(zone);
-    for (const button of buttons) if (Array.isArray(button.zones)) button.zones.unshift(newZoneView());
-  }
+  if (playlist.zones.length > 1) move(zone, 1 - playlist.zones.length);
   return zone;
 }

@@ -178,7 +178,10 @@ test.describe('the content panel', () => {
         { name: `${tag}-b.png`, bytes: picture([30, 200, 30]) },
         { name: `${tag}-c.wav`, bytes: wav(2) },
       ]);
-      await expect(page.locator('#editor-status')).toHaveText(/^Uploading "cp.*": \d+\.\d\d%\.$/);
+      // Sent, a file is converted: the status line says so rather than "100.00%".
+      await expect(page.locator('#editor-status')).toHaveText(
+        /^Converting "cp.*": it can be added to a playlist once it is ready\.$/,
+      );
       await expect(handle(page, `${tag}-a.png`)).toBeVisible();
       // The first converts while the others wait their turn in the queue.
       await expect.poll(() => hoverCard(page, `${tag}-a.png`), { timeout: 15_000 }).toContain('Converting.');

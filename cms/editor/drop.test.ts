@@ -51,4 +51,30 @@ describe('adding dropped items to a zone', () => {
     expect(target.GetSortedMediaSelectedIndexes()).toEqual([2]);
     expect(saved).toEqual([true]);
   });
+
+  it('a widget type without a dialog goes in at once and stays', async () => {
+    const target = zone();
+    pictures(target, 'a');
+    const playlist = open(target);
+    const edited: unknown[] = [];
+    // The editor answers "not committed" for a type with nothing to edit.
+    const restore = setDropViews({
+      UpdateZoneAndMediaDOM() {},
+      EditWidget: (widget) => (edited.push(widget), Promise.resolve(false)),
+    });
+    const blank = { name: 'blank', display: 'Blank', icon: 'mdi-square-outline', description: '', attributes: [] };
+    await AddMediaToZone({
+      playlist,
+      nodes: [],
+      widget: blank,
+      zone: target,
+      index: null,
+      location: 'timeline',
+      interleave: null,
+    });
+    restore();
+    expect(edited).toEqual([]);
+    expect(target.media.map((m) => m.name)).toEqual(['a', 'Blank 1']);
+    expect(target.GetSortedMediaSelectedIndexes()).toEqual([1]);
+  });
 });

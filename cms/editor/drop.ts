@@ -35,11 +35,15 @@ import { SelectMedia, selectionViews, type SelectLocation } from './selection';
 import { mediaViews, updateZoneNames, zoneViews } from './views';
 import { renumberLayers, Zone, type EditorPlaylist } from './zone';
 import { contentTreeOptions, hidePanelControls } from './contenttree';
+import { isBusyNode } from '../common/treemodel';
+import { moveZoneInModel } from './zonelists';
 
 /** What a drop calls of the page's other parts; each does the least until they are wired. */
 export interface DropViews {
   /** Adds a zone to the open playlist on top of the others (numbering a "Zone0"). */
   AddZone(zone: Zone): void;
+  /** Moves a zone in the layers with the buttons' entries for it. */
+  MoveZoneLayer(zone: Zone, offset: number): void;
   /** Rebuilds the zone lists, the timeline and the zone view. */
   UpdateZoneAndMediaDOM(): void;
   /** The attributes the widget dialog holds for a catalogue entry. */
@@ -97,6 +101,10 @@ function placeAllViews(): void {
 
 export const dropViews: DropViews = {
   AddZone: addZoneOnTop,
+  MoveZoneLayer(zone, offset) {
+    const playlist = window.gCurrentPlaylist;
+    if (playlist && moveZoneInModel(playlist, zone, offset)) renumberLayers(playlist.zones);
+  },
   UpdateZoneAndMediaDOM() {
     placeAllViews();
     selectionViews.UpdateZoneAndMediaDOM();
@@ -304,6 +312,8 @@ export async function AddMediaToZone(state: DropState): Promise<void> {
   if (state.widget) {
     UpdateWidgetNames();
     buttonTabFollows();
+    // A type without attributes has no dialog to open: its widget goes in as it was made.
+    if ((state.widget.attributes ?? []).length === 0) return;
     const first = made[0] as MediaWidget;
     try {
       const confirmed = await dropViews.EditWidget(first, true);
@@ -341,37 +351,63 @@ function dropNewButton(event: PointerEvent, under: Element): void {
   dropViews.EditButton(button, holder, window.gSelectedZone ?? zone);
 }
 
-/** The drop handler of every content target. */
+export const NOT_READY_TITLE = 'Files not ready';
+
+export function notReadyText(names: readonly string[]): string {
+  return `Still uploading or converting, so not added: ${names.map((n) => `'${n}'`).join(', ')}. Drop them again once they are ready.`;
+}
+
+/** The names of the dragged files (and files of dragged folders) still uploading or converting. */
+function unreadyNames(): string[] {
+  const tree = $('#contentTree');
+  if (!tree.length || !tree.hasClass('tree')) return [];
+  return tree
+    .getSelectedAllChildren()
+    .filter((node) => isBusyNode(node))
+    .map((node) => String(node.name));
+}
+
+/**
+ * The drop handler of every content target. Files left behind because they are not ready are
+ * named once the drop has ended, so that its box keeps no widget editor from opening.
+ */
 export async function ContentDrop(event: PointerEvent, dragged: HTMLElement, receiver?: Element): Promise<void> {
+  const unready = await placeDrop(event, dragged, receiver);
+  if (unready.length > 0) message(NOT_READY_TITLE, notReadyText(unready));
+}
+
+/** The drop itself; answers the dragged files it left behind as not ready. */
+async function placeDrop(event: PointerEvent, dragged: HTMLElement, receiver?: Element): Promise<string[]> {
   const playlist = window.gCurrentPlaylist;
   if (DialogWindowOpen() || !playlist) {
     BlinkDialog();
-    return;
+    return [];
   }
   if (window.permissions?.corvellmode === true) {
     message('Corvell mode', CORVELL_MESSAGE);
-    return;
+    return [];
   }
   const under = elementUnder(event, receiver);
-  if (!under) return;
+  if (!under) return [];
   if (dragged.classList.contains('widgetbutton')) {
     dropNewButton(event, under);
-    return;
+    return [];
   }
   const location = locationOf(under);
   const target = getZoneAt({ target: under } as unknown as Event, playlist) ?? canvasZoneAt(event, under, playlist);
   const index = insertIndexUnder(under, target);
-  if (target?.IsCorvellZone()) return;
+  if (target?.IsCorvellZone()) return [];
   const interleave = interleaveMode();
   let widget = dragged.classList.contains('widget')
     ? (($(dragged).data('widget') as WidgetEntry | undefined) ?? null)
     : null;
   const content = !widget;
   const nodes = content ? droppedNodes() : [];
-  if (content && nodes.length === 0) return;
+  const unready = content ? unreadyNames() : [];
+  if (content && nodes.length === 0) return unready;
   if (content && Number(nodes[0].contenttreetype) === 9) {
     widget = window.WidgetInformation?.find((entry) => entry.name === 'pdf') ?? null;
-    if (!widget) return;
+    if (!widget) return unready;
     dropViews.choosePdf(nodes[0]);
   }
   if (interleave) {
@@ -380,21 +416,21 @@ export async function ContentDrop(event: PointerEvent, dragged: HTMLElement, rec
         'Corvell widget requirement',
         'The Corvell widget must be placed in zone by itself. Either empty the zone or create a new zone for the Corvell widget.',
       );
-      return;
+      return [];
     }
     if (!target || target.mediaSelected.length < 2) {
       message(
         'Interleave mode is enabled without valid selection',
         `You have enabled interleave mode, but you have not selected two pieces of sequential media to insert between. ${INTERLEAVE_HELP}`,
       );
-      return;
+      return [];
     }
     if (!target.IsMediaSelectedSequential()) {
       message(
         'Interleave mode is enabled without sequential selection',
         `You have enabled interleave mode, but you have not selected sequential media to insert between. ${INTERLEAVE_HELP}`,
       );
-      return;
+      return [];
     }
   }
   const isPdfWidget = widget !== null && content;
@@ -403,9 +439,8 @@ export async function ContentDrop(event: PointerEvent, dragged: HTMLElement, rec
     const zone = audioZoneOf(
       playlist,
       (made) => dropViews.AddZone(made),
-      [...GetAllButtons(playlist)].map(({ button }) => button),
+      (made, offset) => dropViews.MoveZoneLayer(made, offset),
     );
-    renumberLayers(playlist.zones);
     const items = audio.map((node) => itemOfNode(zone, node, defaultRunLength())!);
     const at = index;
     insertItems(zone, items, at);
@@ -421,7 +456,7 @@ export async function ContentDrop(event: PointerEvent, dragged: HTMLElement, rec
   }
   const visual =
     !isPdfWidget && nodes.some((node) => node.type !== 1 && VISUAL_KINDS.includes(Number(node.contenttreetype)));
-  if (!widget && !visual) return;
+  if (!widget && !visual) return unready;
   let zone = visualTarget(target);
   const zoneIndex = zone === target ? index : null;
   if (!zone) {
@@ -431,7 +466,7 @@ export async function ContentDrop(event: PointerEvent, dragged: HTMLElement, rec
   let answer: { interval: number; runLength: number } | null = null;
   if (interleave) {
     answer = await askInterleave();
-    if (!answer) return;
+    if (!answer) return [];
   }
   await AddMediaToZone({
     playlist,
@@ -442,6 +477,7 @@ export async function ContentDrop(event: PointerEvent, dragged: HTMLElement, rec
     location,
     interleave: answer,
   });
+  return unready;
 }
 
 const CONTENT_CLASSES = ['content-group', 'content-leaf', 'widget'];
@@ -510,6 +546,7 @@ export function InitializeContentTree(reports: Pick<TreeOptions, 'change' | 'noC
     multiselect: true,
     filterDraggable: (node, index, list) => filterDraggable(node, index, list),
     dragAppendTo: 'body',
+    dragRefused: (busy) => message(NOT_READY_TITLE, notReadyText(busy.map((node) => String(node.name)))),
     editable: (node) => node.parent !== null && node.parent !== undefined && node.parent !== 0,
     ...contentTreeOptions(),
   });

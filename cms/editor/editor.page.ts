@@ -70,7 +70,9 @@ import {
   UpdateZoneVisibility,
   ZoneSelectChanged,
 } from './zonelists';
-import { BindOnBeforeUnload, editorState, SetSaveFlag } from './state';
+import { BindOnBeforeUnload, editorState, SetSaveFlag, UnbindOnBeforeUnload } from './state';
+import { keepUnsavedWork, offerUnsavedWork } from './unsaved';
+import { sessionEnd } from '../common/requests';
 import { ConfirmationBox } from '../common/dialogs';
 import {
   ensureTextToolbarHolders,
@@ -79,7 +81,9 @@ import {
   InitializeWidgets,
   showWidgetDialog,
   showWidgetPanel,
+  widgetEntry,
 } from './widgetdialogs';
+import { ContentNodeToMinimalImageContent, type ContentNode } from '../common/utility';
 import { GetWidgetAttributes } from './widgetattributes';
 import { connectButtons } from './buttonlist';
 import { hideAccordion, initPropertyPanel, setPropertyViews, UpdateProperties } from './properties';
@@ -202,10 +206,16 @@ function connectMediaViews(): void {
   });
   setDropViews({
     AddZone: (zone) => AddZone(zone, false),
+    MoveZoneLayer,
     UpdateZoneAndMediaDOM,
     GetWidgetAttributes,
     // The drop removes a cancelled new item itself, so the edit only redraws on Cancel.
     EditWidget: (widget) => EditWidget(widget.zone, widget, false),
+    // The PDF dialog's picker takes the dropped PDF, so the new widget's attributes name it.
+    choosePdf: (node) => {
+      const attribute = widgetEntry('pdf')?.attr?.pdf;
+      if (attribute) attribute.value = ContentNodeToMinimalImageContent(node as unknown as ContentNode);
+    },
   });
   setInteractionViews({
     EditWidget: (zone, media, fromPalette) => void EditWidget(zone, media, fromPalette),
@@ -334,8 +344,12 @@ export function EditorReady(): void {
   $('#navigation').on('click', 'a, button', () => resizeCanvas());
   // Room-sign mode says so in the property section's title.
   markCorvellMode();
-  // The playlist last opened.
-  void reopenLastPlaylist();
+  // An ended session keeps the unsaved changes for this tab, and the page then leaves without asking.
+  sessionEnd.keep = () => {
+    if (keepUnsavedWork()) UnbindOnBeforeUnload();
+  };
+  // Changes kept when the session ended are offered back; otherwise the playlist last opened.
+  void offerUnsavedWork().then((restored) => (restored ? undefined : reopenLastPlaylist()));
   // 45.–48. The window and the splitters re-fit the canvas.
   $(window).on('resize', () => resizeCanvas());
   refitOnAreaResize();

@@ -7,7 +7,15 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { contentDir } from '../../server/routes/files';
 import { addPlaylist } from '../../server/routes/schedules';
-import { expect, expectNoSeriousA11y, screenPixel, test, watchProblems, type StandIn } from '../../test/browser';
+import {
+  expect,
+  expectNoSeriousA11y,
+  screenPixel,
+  signIn,
+  test,
+  watchProblems,
+  type StandIn,
+} from '../../test/browser';
 
 const SHOTS = 'test-results/editor';
 
@@ -419,4 +427,89 @@ test('the header marks unsaved work, and the browser asks before leaving it', as
   });
   await page.close({ runBeforeUnload: true });
   expect(await asked).toBe('beforeunload');
+});
+
+test('one load of the editor reads the content tree once for the tree and once for all pickers', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/get/tree.php') && url.searchParams.get('tree') === 'content') {
+      reads.push(url.searchParams.get('fullSelect') ?? '');
+    }
+  });
+  await openWith(page, server, { lastplaylistid: String(playlistId(server, 'Welcome')) });
+  await expect(page.locator('#contentTree .handle', { hasText: 'gallery-1' })).toBeAttached();
+  await expect(page.locator('#editor-header')).toHaveText('Editor - Welcome');
+  // Every content picker of the dialogs has the tree's nodes, from that one read.
+  const filled = () =>
+    page.evaluate(
+      () =>
+        [...document.querySelectorAll('.treeselect-modal .tree')].filter((tree) => tree.querySelector('.node .handle'))
+          .length,
+    );
+  await expect.poll(filled).toBeGreaterThan(5);
+  expect(reads.sort()).toEqual(['false', 'true']);
+  expect(problems).toEqual({ errors: [], failedRequests: [] });
+});
+
+test('an ended session at Ctrl+S: one box, the sign-in page without the leave question, and the changes offered back', async ({
+  signedIn: page,
+  server,
+}) => {
+  const id = playlistId(server, 'Welcome');
+  const leaveQuestions: string[] = [];
+  page.on('dialog', (dialog) => {
+    leaveQuestions.push(dialog.type());
+    void dialog.dismiss();
+  });
+  await openWith(page, server, { lastplaylistid: String(id) });
+  await expect(page.locator('#editor-header')).toHaveText('Editor - Welcome');
+  const before = await zones(page).count();
+  await call(page, 'addNewZone');
+  await expect(zones(page)).toHaveCount(before + 1);
+  await expect(page.locator('#editor-saveflag')).toHaveText('*');
+
+  await server.endSessions();
+  await page.locator('#editor-canvascontainer').click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press('Control+s');
+  const ended = page.locator('.dialog', { has: page.locator('.panel-title', { hasText: 'Session expired' }) });
+  await expect(ended).toBeVisible();
+  await expect(page.locator('.dialog .panel-title')).toHaveText(['Session expired']);
+  for (const size of [
+    { width: 1280, height: 720 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `${SHOTS}/session-ended-${size.width}.png` });
+  }
+  await ended.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/login\.php/);
+  expect(leaveQuestions).toEqual([]);
+
+  await signIn(page, server);
+  await page.goto(`${server.url}editor.php`);
+  const offer = page.locator('.dialog', { has: page.locator('.panel-title', { hasText: 'Unsaved changes' }) });
+  await expect(offer.locator('.message')).toHaveText(
+    "Your session ended before your changes to the playlist 'Welcome' were saved. Do you want to go on with them?",
+  );
+  await page.screenshot({ path: `${SHOTS}/session-offer.png` });
+  await offer.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('#editor-header')).toHaveText('Editor - Welcome');
+  await expect(page.locator('#editor-saveflag')).toHaveText('*');
+  await expect(zones(page)).toHaveCount(before + 1);
+
+  // Saved now, the change reaches the server; a later load offers nothing.
+  await page.locator('#editor-canvascontainer').click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press('Control+s');
+  await expect(page.locator('#editor-saveflag')).toHaveText('');
+  const stored = server.app.db.prepare('SELECT data FROM playlists WHERE id = ?').get(id) as { data: string };
+  expect((JSON.parse(stored.data) as { zones: unknown[] }).zones).toHaveLength(before + 1);
+  await page.reload();
+  await expect(page.locator('#editor-header')).toHaveText('Editor - Welcome');
+  await expect(offer).toHaveCount(0);
+  expect(leaveQuestions).toEqual([]);
 });

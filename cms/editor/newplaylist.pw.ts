@@ -167,3 +167,68 @@ test('in room sign mode New makes only an empty page: one locked full-page "Zone
     await server.permissions(before);
   }
 });
+
+for (const size of [
+  { width: 1280, height: 720 },
+  { width: 1920, height: 1080 },
+]) {
+  test(`a page of 0 × −50 is refused in the box "New Playlist", and no zoom reads "NaN%" (${size.width}×${size.height})`, async ({
+    signedIn: page,
+    server,
+  }) => {
+    await page.setViewportSize(size);
+    await openNew(page, server.url);
+    await page.locator('#screenUnitWidth').fill('0');
+    await page.locator('#screenUnitHeight').fill('-50');
+    await page.locator('#newPlaylistOk').click();
+    const box = page.locator('.dialog', { has: page.locator('.panel-title', { hasText: 'New Playlist' }) }).last();
+    await expect(box.locator('.message')).toHaveText('Invalid width or height entered.');
+    await page.screenshot({ path: `${SHOTS}/new-refused-${size.width}.png` });
+    await box.locator('button', { hasText: 'OK' }).click();
+    await expect(page.locator('#editor-header')).toHaveText('Editor');
+    expect(await page.evaluate(() => window.gCurrentPlaylist ?? null)).toBeNull();
+    await expect(page.locator('#scaleCanvas')).not.toContainText('NaN');
+  });
+}
+
+test('a double click on a custom template makes the playlist at once, without the size question', async ({
+  signedIn: page,
+  server,
+}) => {
+  const demo = server.app.db.prepare("SELECT id FROM accounts WHERE name = 'demo'").get() as { id: number };
+  const name = `Menu board ${process.pid % 1000} ${Date.now() % 100000}`;
+  const record = { pagewidth: 1280, pageheight: 720, zones: [{ name: 'Zone1', x: 0, y: 0, width: 640, height: 720 }] };
+  const { last } = server.app.db.prepare('SELECT MAX(id) AS last FROM playlist_templates').get() as {
+    last: number | null;
+  };
+  // The account's templates are numbered after the 21 built-in layouts.
+  const id = Math.max(100, (last ?? 0) + 1);
+  server.app.db
+    .prepare('INSERT INTO playlist_templates (id, account_id, name, data) VALUES (?, ?, ?, ?)')
+    .run(id, demo.id, name, JSON.stringify(record));
+  try {
+    await openNew(page, server.url);
+    await page.locator('#template-tabs-customtemplates').click();
+    await page.locator(`#template-${id}`).dblclick();
+    await expect(page.locator('.editor-new-dialog')).toHaveCount(0);
+    await expect(page.locator('#editor-header')).toHaveText('Editor - Untitled');
+    // The fields' size (1920 × 1080) holds: nobody was asked for the template's own.
+    expect(
+      await page.evaluate(() => [window.gCurrentPlaylist!.pagewidth, window.gCurrentPlaylist!.pageheight]),
+    ).toEqual([1920, 1080]);
+    await expect(page.locator('.dialog', { hasText: 'Template width and height defined' })).toHaveCount(0);
+
+    // A single click still asks, once the second click has not come.
+    await page.locator('#editor-new').click();
+    await page.locator('.dialog').last().locator('button', { hasText: 'No' }).click();
+    await page.locator('#template-tabs-customtemplates').click();
+    await page.locator(`#template-${id}`).click();
+    const question = page.locator('.dialog', { hasText: 'Template width and height defined' });
+    await expect(question).toBeVisible();
+    await question.locator('button', { hasText: 'Yes' }).click();
+    await expect(page.locator('#screenUnitWidth')).toHaveValue('1280');
+    await expect(page.locator(`#template-${id}`)).toHaveClass(/selected/);
+  } finally {
+    server.app.db.prepare('DELETE FROM playlist_templates WHERE id = ?').run(id);
+  }
+});

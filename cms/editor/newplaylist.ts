@@ -35,6 +35,9 @@ export const SIZE_QUESTION = {
   message: "This template has a defined width and height. Do you want to use the template's width and height?",
 };
 
+/** How long a click on a custom template waits for a second one before asking about its size. */
+const DOUBLE_CLICK_MS = 400;
+
 const field = (id: string): string => String($(`#${id}`).val() ?? '');
 
 /** Opens a new, unsaved playlist of the dialog's page size: empty, or the template scaled to it. */
@@ -270,15 +273,25 @@ function showNewPlaylistDialog(): void {
       }
       select(tile);
     };
-    tile.on('click', () => void choose());
+    // The size question of a click waits out a second click: a double click makes the
+    // playlist at once, and the question's box would take that second click.
+    let question: ReturnType<typeof setTimeout> | undefined;
+    tile.on('click', (event) => {
+      const click = event.originalEvent;
+      if (click && click.detail > 1) return;
+      clearTimeout(question);
+      if (click && !builtIn && !tile.hasClass('selected')) question = setTimeout(() => void choose(), DOUBLE_CLICK_MS);
+      else void choose();
+    });
     tile.on('dblclick', () => {
+      clearTimeout(question);
       select(tile);
       finish(template);
     });
     tile.on('keydown', (event) => {
       if (event.key === 'Enter' || event.key === ' ') {
         event.preventDefault();
-        tile.trigger('click');
+        void choose();
       }
     });
     (builtIn ? layouts : custom).append(tile);

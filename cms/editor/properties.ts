@@ -38,7 +38,7 @@ import { addPendingEditHandler } from './selection';
 import { editorState } from './state';
 import { TYPE_ERROR, type EditorAttribute } from './widgetattributes';
 import { CORVELL_PREFIX, showWidgetPanel } from './widgetdialogs';
-import { updateZoneLayers, UpdateZoneAndMediaDOM } from './zonelists';
+import { updateZoneLayers, UpdateZoneAndMediaDOM, zoneLabel } from './zonelists';
 import { getWidgetValues, sameValue, setWidgetValues, type ValueItem } from './zonevalues';
 import type { Zone } from './zone';
 
@@ -453,7 +453,7 @@ async function attributeChanged(
   }
   attribute.$input?.off(ALL_EVENTS, handler).removeData(PENDING);
   if (common === undefined) {
-    const question = attributeQuestion(attribute, value, zone.name, optionText(attribute.$input ?? $(), value));
+    const question = attributeQuestion(attribute, value, zoneLabel(zone), optionText(attribute.$input ?? $(), value));
     if (question === null || !(await fieldViews.ask(QUESTION_TITLE, question))) {
       hooks.UpdateProperties();
       return true;

@@ -23,6 +23,7 @@ import {
   type ValueItem,
 } from './zonevalues';
 import { AUDIO_ZONE_NAME, type Zone } from './zone';
+import { zoneLabel } from './zonelists';
 
 /** The data key under which a field keeps the handler bound at its last filling. */
 export const LAST_HANDLER = 'lastAlterProperty';
@@ -506,7 +507,7 @@ async function mediaChanged(
   $(element).off(ALL_EVENTS, handler).removeData(PENDING);
   if (current === undefined) {
     const option = element instanceof HTMLSelectElement ? (element.selectedOptions[0]?.text ?? '') : '';
-    const question = mediaQuestion(property, value, zone.name, option);
+    const question = mediaQuestion(property, value, zoneLabel(zone), option);
     if (question === null || !(await fieldViews.ask(QUESTION_TITLE, question))) {
       hooks.UpdateProperties();
       return true;

@@ -6,7 +6,7 @@
 import $ from 'jquery';
 import { ConfirmationBox, closeFrame, dialogFrame, openFrame } from '../common/dialogs';
 import { BlinkDialog, DialogWindowOpen } from '../common/editorservices';
-import { get, post, requestOutcome, ShowFailure, type ServerReply } from '../common/requests';
+import { get, post, requestOutcome, SESSION_EXPIRED, ShowFailure, type ServerReply } from '../common/requests';
 import type { TreeNode } from '../common/tree';
 import { createThumbnail } from './canvas';
 import { clearPlaylist, LoadPlaylistById } from './playlists';
@@ -48,7 +48,10 @@ async function postSave(fields: Record<string, string>): Promise<PostOutcome> {
       window.gCurrentPlaylist.name = UNTITLED;
       setWindowHeader();
     }
-    await ShowFailure('Unable to save', reply, 'The playlist or template could not be saved. ');
+    // An ended session has its own box, which keeps the work for after the sign-in.
+    if (reply.error !== SESSION_EXPIRED) {
+      await ShowFailure('Unable to save', reply, 'The playlist or template could not be saved. ');
+    }
     return { kind: 'failed' };
   } finally {
     saving = false;

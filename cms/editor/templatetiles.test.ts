@@ -47,6 +47,9 @@ describe('the New Playlist dialog', () => {
     ['12ab', '34', { width: 12, height: 34 }],
     ['abc', '1080', null],
     ['1920', '', null],
+    ['0', '-50', null],
+    ['1', '0', null],
+    ['1', '1', { width: 1, height: 1 }],
   ])('reads the page size %s x %s', (w, h, size) => {
     expect(readPageSize(w, h)).toEqual(size);
   });

@@ -67,7 +67,8 @@ export function tileSize(widthText: string, heightText: string): { width: number
 export function readPageSize(widthText: string, heightText: string): { width: number; height: number } | null {
   const width = parseInt(widthText, 10);
   const height = parseInt(heightText, 10);
-  if (Number.isNaN(width) || Number.isNaN(height)) return null;
+  // A page needs at least one unit each way: a zero or negative size draws nothing and fits no zoom.
+  if (Number.isNaN(width) || Number.isNaN(height) || width < 1 || height < 1) return null;
   return { width, height };
 }
 

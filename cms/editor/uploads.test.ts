@@ -34,8 +34,13 @@ describe('names and the batch', () => {
     expect(filesToProcess(names.map((name) => ({ name }))).map((f) => f.name)).toEqual(kept);
   });
 
-  it('writes progress with two decimals', () => {
-    expect(progressText('a.png', 17, 40)).toBe('Uploading "a.png": 42.50%.');
+  it.each([
+    [17, 40, 'Uploading "a.png": 42.50%.'],
+    [0, 0, 'Uploading "a.png": 0.00%.'],
+    // Every byte sent: the server converts it now.
+    [40, 40, 'Converting "a.png": it can be added to a playlist once it is ready.'],
+  ])('writes progress %i of %i as %j', (sent, total, text) => {
+    expect(progressText('a.png', sent, total)).toBe(text);
   });
 });
 

@@ -89,8 +89,11 @@ export function checkVerdict(reply: ServerReply): { box: Box; ask: boolean } | n
   return null;
 }
 
+/** The status line of an upload; once every byte is sent the server is converting the file. */
 export const progressText = (name: string, sent: number, total: number): string =>
-  `Uploading "${name}": ${((sent / Math.max(1, total)) * 100).toFixed(2)}%.`;
+  total > 0 && sent >= total
+    ? `Converting "${name}": it can be added to a playlist once it is ready.`
+    : `Uploading "${name}": ${((sent / Math.max(1, total)) * 100).toFixed(2)}%.`;
 
 /** What an upload needs of the page; tests give their own. */
 export interface UploadDeps {

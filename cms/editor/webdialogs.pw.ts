@@ -228,13 +228,13 @@ test('a custom page uploaded under a group: progress, listed, chosen live, its s
       .click();
     const tree = page.locator('#customwebpages');
     await tree.getByText('Lobby pages', { exact: true }).click();
-    const upload = async () => {
+    const upload = async (chosen = archive, called = name) => {
       const chooser = page.waitForEvent('filechooser');
       await page.locator('#customwebpages-new').click();
-      await (await chooser).setFiles({ name: 'page.zip', mimeType: 'application/zip', buffer: archive });
+      await (await chooser).setFiles({ name: 'page.zip', mimeType: 'application/zip', buffer: chosen });
       const nameBox = box(page, 'Webpage name');
       await expect(nameBox).toBeVisible();
-      await nameBox.locator('input').fill(name);
+      await nameBox.locator('input').fill(called);
       await nameBox.getByRole('button', { name: 'Ok' }).click();
     };
     await upload();
@@ -256,9 +256,10 @@ test('a custom page uploaded under a group: progress, listed, chosen live, its s
     const trip = await page.evaluate(() => (window as unknown as { trips: Record<string, string>[] }).trips[0]);
     expect(trip).toMatchObject({ origin: 'null', storage: 'blocked', cookie: 'blocked', parentReach: 'blocked' });
 
-    // A second upload of that name asks first.
+    // A second upload of that name asks first, and the overwrite stores the second archive.
     await page.locator('#webpage .widget-accordion-header', { hasText: 'URL' }).click();
-    await upload();
+    const address = await page.locator('#webpageurl').inputValue();
+    await upload(zip({ 'index.html': '<!doctype html><title>second</title>' }));
     // The tree's own failure box, the question and the report come in either order: the top one is answered first.
     const answers: Record<string, string> = {
       'Error adding': 'OK',
@@ -295,6 +296,25 @@ test('a custom page uploaded under a group: progress, listed, chosen live, its s
       if (!answered) await page.waitForTimeout(100);
     }
     expect(seen.has('Overwrite?')).toBe(true);
+    expect(await page.evaluate(async (url) => (await fetch(url)).text(), address)).toContain('<title>second</title>');
+
+    // An archive without index.html at its top level is refused as such: no question about a name.
+    await tree.getByText('Lobby pages', { exact: true }).click();
+    await upload(zip({ 'site/index.html': 'x' }), `${name} b`);
+    const refused = boxOf('Error adding');
+    await expect(refused).toContainText('no index.html at its top level');
+    await expect(boxOf('Overwrite?')).toHaveCount(0);
+    for (const size of [
+      { width: 1280, height: 720 },
+      { width: 1920, height: 1080 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `${SHOTS}-no-index-${size.width}.png` });
+    }
+    await refused.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(boxOf('Overwrite?')).toHaveCount(0);
+    await box(page, 'Webpage name').getByRole('button', { name: 'Cancel' }).click();
+    await expect(tree.getByText(`${name} b`, { exact: true })).toHaveCount(0);
     await page.locator('#webpageCancel').click();
     expect(problems.errors.filter((line) => !/Error adding|already exists/.test(line))).toEqual([]);
   } finally {

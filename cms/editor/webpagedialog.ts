@@ -392,8 +392,9 @@ async function confirmDelete(
 
 function uploadPage(file: File, name: string, parent: number): Promise<boolean> {
   return new Promise((resolve) => {
+    // An overwrite sends the archive again, so the one stored is the one chosen.
     const send = (overwrite: boolean): void => {
-      const record = { type: 2, name, parent, overwrite, ...(overwrite ? {} : { file }) };
+      const record = { type: 2, name, parent, overwrite, file };
       customTree().addItems(
         [record],
         (_node: TreeNode, reply: TreeWriteReply) => {
@@ -401,6 +402,8 @@ function uploadPage(file: File, name: string, parent: number): Promise<boolean> 
             void ConfirmationBox('Custom webpage created', 'Custom webpage created.');
             return resolve(true);
           }
+          // Any other refusal (an archive without index.html, a bad name) has been told already.
+          if (overwrite || !reply.errors?.some((entry) => entry.nametaken === true)) return resolve(false);
           void QuestionBox(
             'Overwrite?',
             'A custom webpage with that name already exist. Do you want to overwrite?',

@@ -22,6 +22,7 @@ import {
   UpdateZoneAndMediaDOM,
   updateZoneLayers,
   ZONE_KEYS,
+  zoneLabel,
   zoneStore,
 } from './zonelists';
 import { zoneViews } from './views';
@@ -49,6 +50,18 @@ describe('applyZoneLayers', () => {
     applyZoneLayers(zones, swapped);
     expect(names(zones)).toEqual(after);
     expect(zones.map((z) => z.z)).toEqual(layers);
+  });
+
+  it('a zone stored without a name takes its number; one cleared since reads as its number in questions', () => {
+    const zones = zonesNamed('Audio', 'Logo', 'Zone1');
+    (zones[1] as { name: unknown }).name = undefined;
+    applyZoneLayers(zones, false);
+    expect(names(zones)).toEqual(['Audio', 'Zone1', 'Zone2']);
+    open(...zones);
+    zones[2].name = '';
+    expect([zoneLabel(zones[1]), zoneLabel(zones[2])]).toEqual(['Zone1', 'Zone2']);
+    zoneStore.setSwapped(true);
+    expect(zoneLabel(zones[2])).toBe('Zone1');
   });
 
   it('a new zone with the order swapped is shown first after the audio zone and becomes Zone1', () => {
@@ -115,6 +128,14 @@ describe('adding, removing and moving zones with the buttons', () => {
     expect(moveZoneInModel(playlist, zones[0], 1)).toBe(false);
     expect(moveZoneInModel(playlist, zones[2], -1)).toBe(true);
     expect(names(playlist.zones)).toEqual(['Audio', 'B', 'A']);
+  });
+
+  it('a new audio zone on top goes down to the bottom, and nowhere else', () => {
+    const zones = zonesNamed('A', 'B', 'Audio');
+    const playlist = open(...zones);
+    expect(moveZoneInModel(playlist, zones[2], -1)).toBe(false);
+    expect(moveZoneInModel(playlist, zones[2], -2)).toBe(true);
+    expect(names(playlist.zones)).toEqual(['Audio', 'A', 'B']);
   });
 });
 

@@ -83,6 +83,16 @@ export function GetVisualZoneOrder(
 const ZONE_NAME = /^Zone\d+$/;
 
 /** Sets `z` by list order and renumbers "Zone<digits>" names by display position; answers each zone's position. */
+const hasName = (zone: Zone): boolean => typeof zone.name === 'string' && zone.name !== '';
+
+/** The zone's name in questions: a zone whose name was cleared reads as its number, "Zone<n>". */
+export function zoneLabel(zone: Zone): string {
+  if (hasName(zone)) return zone.name;
+  const zones = window.gCurrentPlaylist?.zones.includes(zone) ? window.gCurrentPlaylist.zones : [zone];
+  const audioOffset = zones[0]?.name === AUDIO_ZONE_NAME ? 1 : 0;
+  return `Zone${GetVisualZoneOrder(zones, zoneStore.swapped()).indexOf(zone) + 1 - audioOffset}`;
+}
+
 export function applyZoneLayers(zones: readonly Zone[], swapped: boolean): Map<Zone, number> {
   const display = GetVisualZoneOrder(zones, swapped);
   const audioOffset = zones[0]?.name === AUDIO_ZONE_NAME ? 1 : 0;
@@ -95,7 +105,8 @@ export function applyZoneLayers(zones: readonly Zone[], swapped: boolean): Map<Z
     }
     zone.z = layer++;
     const position = display.indexOf(zone) + 1 - audioOffset;
-    if (ZONE_NAME.test(zone.name)) zone.name = `Zone${position}`;
+    // A zone stored without a name takes its number as one, as a new zone does.
+    if (!hasName(zone) || ZONE_NAME.test(zone.name)) zone.name = `Zone${position}`;
     positions.set(zone, position);
   }
   return positions;
@@ -110,7 +121,8 @@ export function moveTarget(zones: readonly Zone[], zone: Zone, offset: number): 
   const from = zones.indexOf(zone);
   const to = from + offset;
   if (from < 0 || offset === 0 || to < 0 || to >= zones.length) return null;
-  if (zone.name === AUDIO_ZONE_NAME) return null;
+  // The audio zone moves only to the bottom, where a drop that makes it puts it.
+  if (zone.name === AUDIO_ZONE_NAME) return to === 0 && zones[0]?.name !== AUDIO_ZONE_NAME ? to : null;
   if (zones[0]?.name === AUDIO_ZONE_NAME && to === 0) return null;
   return to;
 }

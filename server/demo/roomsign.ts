@@ -136,7 +136,7 @@ export function addScreenPlayer(app: App, account: Account, screen: ScreenPlayer
   const data = {
     pagewidth: width,
     pageheight: height,
-    zones: [{ id: 1, volume: 100, x: 0, y: 0, width, height, media: [screen.item(width, height)] }],
+    zones: [{ id: 1, name: 'Zone1', volume: 100, x: 0, y: 0, width, height, media: [screen.item(width, height)] }],
   };
   const playlistId = addPlaylist(db, account.id, screen.playlist, data);
   const startedAt = Math.floor(app.now() / 1000);

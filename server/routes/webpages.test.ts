@@ -152,10 +152,14 @@ describe('custom web pages', () => {
 
     const again = await add('Menu board', zip({ 'index.html': 'second' }));
     expect(again.success).toBe(false);
+    expect((again.errors as Json[])[0]).toMatchObject({ nametaken: true });
     expect((await standInRequest(app.url, `${path}index.html`)).text()).toContain('<script');
     const overwrite = await add('Menu board', null, true);
     expect(overwrite.success).toBe(true);
     expect((await standInRequest(app.url, `${path}index.html`)).text()).toBe('second');
+    // An overwrite that carries its archive stores that archive.
+    expect((await add('Menu board', zip({ 'index.html': 'third' }), true)).success).toBe(true);
+    expect((await standInRequest(app.url, `${path}index.html`)).text()).toBe('third');
 
     const t = await tree();
     const deleted = await post('post/treedelete.php', {
@@ -179,6 +183,7 @@ describe('custom web pages', () => {
     const reply = await add(name, archive);
     expect(reply.success).toBe(false);
     expect(String((reply.errors as Json[])[0].error)).toMatch(error);
+    expect((reply.errors as Json[])[0].nametaken).toBeUndefined();
     expect(((await tree()).tree as Json[]).length).toBe(nodes);
     expect(existsSync(pagesDir()) ? readdirSync(pagesDir()).sort() : []).toEqual(before);
   });

@@ -220,7 +220,8 @@ async function addPages(app: App, req: Request, res: ServerResponse): Promise<vo
           if (same && record.overwrite !== true) {
             // The page asks to overwrite and sends the node again without the archive: it waits here.
             if (upload) holdUpload(clash, take(upload.field));
-            throw new Refusal('A custom webpage with that name already exists in this group.');
+            // `nametaken` tells this refusal from the others: only it is answered with an overwrite.
+            throw new Refusal('A custom webpage with that name already exists in this group.', { nametaken: true });
           }
           if (same) {
             const dir = upload ? take(upload.field) : heldUploads.get(clash);
