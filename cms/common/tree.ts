@@ -137,9 +137,19 @@ function sharedRead(name: string, fullSelect: boolean, abort: AbortController): 
   let read = startedReads.get(key);
   if (!read) {
     const controller = new AbortController();
-    read = { reply: get('get/tree.php', { tree: name, fullSelect }, controller), abort: controller, waiting: 0 };
-    startedReads.set(key, read);
-    setTimeout(() => startedReads.delete(key), 0);
+    const started: SharedRead = {
+      reply: get('get/tree.php', { tree: name, fullSelect }, controller),
+      abort: controller,
+      waiting: 0,
+    };
+    read = started;
+    startedReads.set(key, started);
+    // Shared only within the task that started it, and never once answered: a later read asks again.
+    const forget = (): void => {
+      if (startedReads.get(key) === started) startedReads.delete(key);
+    };
+    setTimeout(forget, 0);
+    started.reply.then(forget, forget);
   }
   const shared = read;
   shared.waiting++;
