@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { type App } from '../app';
 import { standInRequest, type Json } from '../test/client';
 import { useSeededStandIn } from '../test/seeded';
-import { checkNames, entryPathRefusal, stepState, wavSeconds } from './contentimport';
+import { checkNames, entryPathRefusal, freeContentName, stepState, wavSeconds } from './contentimport';
+import { MAX_ARCHIVE_ENTRIES } from '../../formats/archivelimits';
 import { encodeWav } from '../demo/wav';
 
 let app: App;
@@ -125,6 +126,24 @@ describe('archive entries', () => {
   });
 });
 
+describe('the names of imported files', () => {
+  const long = 'a'.repeat(90);
+  it.each([
+    ['welcome-1.png', [], 'welcome-1.png'],
+    ['welcome-1.png', ['welcome-1.png'], 'welcome-1(2).png'],
+    ['welcome-1.png', ['welcome-1.png', 'welcome-1(2).png'], 'welcome-1(3).png'],
+    ['Lobby picture.PNG', [], 'Lobby_picture.png'],
+    ['README', ['README'], 'README(2)'],
+    [`${long}.png`, [`${'a'.repeat(75)}.png`], `${'a'.repeat(72)}(2).png`],
+  ])('%s with %j taken is %s, which the upload check takes', (wanted, taken, name) => {
+    expect(freeContentName(wanted, new Set(taken))).toBe(name);
+    expect(checkNames([name], new Set(), new Set())).toMatchObject({
+      nameTooLongFiles: [],
+      invalidCharactersFiles: [],
+    });
+  });
+});
+
 describe('conversion steps and lengths', () => {
   it.each([
     [0, false, 'convert', 'processing'],
@@ -232,6 +251,63 @@ describe('importing an archive', () => {
     expect(playlistNamed(`<b>${tag}</b>`)).toBeUndefined();
     expect(playlistNamed(`${tag} b`)).toBeDefined();
   });
+
+  it('never replaces a stored file: a taken name gives a new item in the import folder, and Welcome stays', async () => {
+    const tag = `keep${Date.now() % 100000}`;
+    const stored = () =>
+      app.db
+        .prepare('SELECT id, name, file, md5 FROM content WHERE account_id = 1 AND state = ? ORDER BY id')
+        .all('publish') as { id: number; name: string; file: string; md5: string }[];
+    const before = stored();
+    const welcome = playlistNamed('Welcome')!;
+    const other = Buffer.concat([PNG, Buffer.from(tag)]);
+    const bytes = archive({
+      'playlist.json': JSON.stringify({
+        name: 'Welcome',
+        zones: [{ media: [{ type: 2, contentid: 7, cdnurl: '/content/demo/f1.png', name: 'welcome-1' }] }],
+      }),
+      'content/f1.png': other,
+    });
+    await upload(`${tag}.zip`, bytes, decisions([['Welcome', `${tag} mine`]]));
+    expect(await poll([`${tag}.zip`])).toMatchObject({ import: true });
+    // Every stored item keeps its name, file and bytes; Welcome keeps its record.
+    expect(stored().slice(0, before.length)).toEqual(before);
+    expect(playlistNamed('Welcome')).toEqual(welcome);
+    const added = app.db.prepare("SELECT id, file FROM content WHERE name = 'welcome-1(2)'").get() as {
+      id: number;
+      file: string;
+    };
+    expect(added).toBeDefined();
+    const record = JSON.parse(playlistNamed(`${tag} mine`)!.data) as Json;
+    expect(record.zones[0].media[0]).toMatchObject({ contentid: added.id, cdnurl: `/content/demo/${added.file}` });
+    const tree = (await call('get/tree.php', { tree: 'content' })).tree as Json[];
+    const folder = tree.find((n) => n.name === tag);
+    expect(tree.find((n) => n.name === 'welcome-1(2)')?.parent).toBe(folder?.id);
+  });
+
+  it('imports an archive of 1,500 files, and refuses one past the entry limit naming it', async () => {
+    const tag = `many${Date.now() % 100000}`;
+    const entries: Record<string, Uint8Array | string> = {};
+    const media = [];
+    for (let i = 0; i < 1500; i++) {
+      entries[`content/${tag}-${i}.png`] = Buffer.concat([PNG, Buffer.from(String(i))]);
+      media.push({ type: 2, contentid: i, cdnurl: `/content/x/${tag}-${i}.png`, name: `${tag}-${i}.png` });
+    }
+    entries['playlist.json'] = JSON.stringify({ name: tag, zones: [{ media }] });
+    await upload(`${tag}.zip`, archive(entries), decisions([[tag, tag]]));
+    expect(await poll([`${tag}.zip`])).toMatchObject({ import: true });
+    const record = JSON.parse(playlistNamed(tag)!.data) as Json;
+    expect(record.zones[0].media).toHaveLength(1500);
+    expect(contentNamed(`${tag}-1499.png`)).toBeDefined();
+
+    const over: Record<string, Uint8Array | string> = { 'playlist.json': JSON.stringify({ name: `${tag}x` }) };
+    for (let i = 0; i < MAX_ARCHIVE_ENTRIES; i++) over[`content/${i}.txt`] = '';
+    await upload(`${tag}x.zip`, archive(over), decisions([[`${tag}x`, `${tag}x`]]));
+    const refused = await poll([`${tag}x.zip`]);
+    expect(refused.media[0]).toMatchObject({ uploadfailed: true, substate: 'error' });
+    expect(refused.media[0].errordescription).toBe(`The archive has more than ${MAX_ARCHIVE_ENTRIES} entries.`);
+    expect(playlistNamed(`${tag}x`)).toBeUndefined();
+  }, 60_000);
 
   it('overwrites an existing playlist only when asked', async () => {
     const tag = `ow${Date.now() % 100000}`;

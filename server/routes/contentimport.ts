@@ -4,10 +4,22 @@
 // the next poll of the account unpacks it into a new folder (every entry path checked, sizes
 // capped, each file's kind read from its bytes), stores its playlists by the decisions,
 // removes the archive's item and answers `import`.
+import { createHash } from 'node:crypto';
 import { copyFileSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { open, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { strFromU8, unzipSync } from 'fflate';
+import { promisify } from 'node:util';
+import { inflateRaw } from 'node:zlib';
+import { MAX_ARCHIVE_ENTRIES } from '../../formats/archivelimits';
 import { hasPermission } from '../../formats/pageglobals';
+import {
+  directoryEntries,
+  directoryPlace,
+  localHeaderLength,
+  TAIL_BYTES,
+  ZipUnreadable,
+  type ZipEntry,
+} from '../../formats/zipdirectory';
 import { MediaType } from '../../formats/mediatypes';
 import { sendError, sendJson, type App, type Request } from '../app';
 import type { Db } from '../db';
@@ -26,8 +38,6 @@ export const CONTENT_PERMISSION = 'Editor Content Tree';
 export const MAX_NAME = 80;
 /** Characters a new file name may hold besides letters and digits (and the full stop of its extension). */
 const NAME_CHARACTERS = /^[A-Za-z0-9!$&'()+\-;=[\]_~{}.]+$/;
-/** What the server unpacks of one archive at most. */
-export const MAX_ARCHIVE_ENTRIES = 1000;
 
 const ITEM = 2;
 const PLAYLIST_ENTRY = /^playlist[0-9]*\.json$/;
@@ -37,6 +47,8 @@ const PLAYLIST_NAME = /^[A-Za-z0-9\-_ ']{1,60}$/;
 /** Run at registration: the content table is made by another module's init. */
 function addErrorColumn(db: Db): void {
   if (!hasColumn(db, 'content', 'errordescription')) db.exec('ALTER TABLE content ADD COLUMN errordescription TEXT');
+  // An archive's import decisions wait in its row, so that an import outlasts a restart.
+  if (!hasColumn(db, 'content', 'importdecisions')) db.exec('ALTER TABLE content ADD COLUMN importdecisions TEXT');
 }
 
 interface ContentRow {
@@ -191,24 +203,6 @@ export function wavSeconds(bytes: Buffer): number | null {
 
 // ---- The archive import ----
 
-interface PendingImport {
-  contentId: number;
-  nodeId: number;
-  parent: number;
-  archiveName: string;
-  path: string;
-  decisions: unknown[];
-}
-const pending = new WeakMap<App, Map<number, PendingImport[]>>();
-
-function pendingOf(app: App, accountId: number): PendingImport[] {
-  let byAccount = pending.get(app);
-  if (!byAccount) pending.set(app, (byAccount = new Map()));
-  let list = byAccount.get(accountId);
-  if (!list) byAccount.set(accountId, (list = []));
-  return list;
-}
-
 /** Why an entry path may not be unpacked, or null. */
 export function entryPathRefusal(name: string): string | null {
   if (name.startsWith('/') || name.includes('\\') || /^[A-Za-z]:/.test(name) || name.includes('\0')) {
@@ -220,54 +214,175 @@ export function entryPathRefusal(name: string): string | null {
   return null;
 }
 
-interface Unpacked {
-  playlists: Map<string, Record<string, unknown>>;
-  media: { entry: string; bytes: Uint8Array }[];
+/** Checks what the archive's directory lists before anything is read; throws a Refusal naming the first fault. */
+export function checkEntries(entries: readonly ZipEntry[], maxBytes: number): void {
+  let total = 0;
+  for (const entry of entries) {
+    const refusal = entryPathRefusal(entry.name);
+    if (refusal) throw new Refusal(refusal);
+    if (entry.size > maxBytes) throw new Refusal(`The archive entry '${entry.name}' is larger than the upload limit.`);
+    if (!entry.name.endsWith('/') && entry.method !== 0 && entry.method !== 8) {
+      throw new Refusal(`The archive entry '${entry.name}' is packed in a way that cannot be read.`);
+    }
+    total += entry.size;
+  }
+  if (entries.length > MAX_ARCHIVE_ENTRIES) {
+    throw new Refusal(`The archive has more than ${MAX_ARCHIVE_ENTRIES} entries.`);
+  }
+  if (total > maxBytes) throw new Refusal('The archive unpacks to more than the upload limit.');
 }
 
-/** Reads and checks the whole archive before anything is stored; throws a Refusal naming the fault. */
-export function unpackArchive(bytes: Uint8Array, maxBytes: number): Unpacked {
-  const names: string[] = [];
-  let total = 0;
-  let refusal: string | null = null;
+interface UnpackedMedia {
+  entry: string;
+  /** The stored file, already in the account's folder. */
+  file: string;
+  type: number;
+  md5: string;
+  filesize: number;
+  width: number;
+  height: number;
+  runlength: number | null;
+}
+
+interface Unpacked {
+  playlists: Map<string, Record<string, unknown>>;
+  media: UnpackedMedia[];
+}
+
+const inflateRawAsync = promisify(inflateRaw);
+type ReadAt = (at: number, length: number) => Promise<Buffer>;
+
+async function entryBytes(read: ReadAt, entry: ZipEntry): Promise<Buffer> {
+  const damaged = new Refusal(`The archive entry '${entry.name}' is damaged.`);
+  let start: number;
   try {
-    unzipSync(bytes, {
-      filter: (file) => {
-        names.push(file.name);
-        total += file.originalSize;
-        refusal ??= entryPathRefusal(file.name);
-        if (file.originalSize > maxBytes)
-          refusal ??= `The archive entry '${file.name}' is larger than the upload limit.`;
-        return false;
-      },
-    });
+    start = entry.localOffset + localHeaderLength(await read(entry.localOffset, 30));
+  } catch {
+    throw damaged;
+  }
+  const packed = await read(start, entry.compressedSize);
+  if (packed.length !== entry.compressedSize) throw damaged;
+  let data = packed;
+  if (entry.method === 8) {
+    try {
+      // The directory's size bounds what is unpacked, so an entry cannot swell past it.
+      data = await inflateRawAsync(packed, { maxOutputLength: Math.max(1, entry.size) });
+    } catch {
+      throw damaged;
+    }
+  }
+  if (data.length !== entry.size) throw damaged;
+  return data;
+}
+
+/**
+ * Reads and checks the archive entry by entry, off the server's thread where it counts (reads
+ * and unpacking are asynchronous): the playlists are parsed and each playable file is written
+ * under a new stored name into `folder`. Throws a Refusal naming the fault, after removing
+ * whatever it had written.
+ */
+export async function unpackArchive(path: string, maxBytes: number, folder: string): Promise<Unpacked> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, 'r');
   } catch {
     throw new Refusal('The archive could not be opened.');
   }
-  if (refusal) throw new Refusal(refusal);
-  if (names.length > MAX_ARCHIVE_ENTRIES)
-    throw new Refusal(`The archive has more than ${MAX_ARCHIVE_ENTRIES} entries.`);
-  if (total > maxBytes) throw new Refusal('The archive unpacks to more than the upload limit.');
-  const files = unzipSync(bytes);
+  const read: ReadAt = async (at, length) => {
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, at);
+    return buffer.subarray(0, bytesRead);
+  };
   const out: Unpacked = { playlists: new Map(), media: [] };
-  for (const [entry, data] of Object.entries(files)) {
-    if (entry.endsWith('/')) continue;
-    if (PLAYLIST_ENTRY.test(entry)) {
-      let record: unknown;
-      try {
-        record = JSON.parse(strFromU8(data));
-      } catch {
-        throw new Refusal(`The archive entry '${entry}' is not JSON.`);
+  try {
+    let entries: ZipEntry[];
+    try {
+      const { size } = await handle.stat();
+      const tailStart = Math.max(0, size - TAIL_BYTES);
+      const place = directoryPlace(await read(tailStart, size - tailStart), size);
+      if (place.count > MAX_ARCHIVE_ENTRIES) {
+        throw new Refusal(`The archive has more than ${MAX_ARCHIVE_ENTRIES} entries.`);
       }
-      if (record === null || typeof record !== 'object' || Array.isArray(record) || !Object.hasOwn(record, 'name')) {
-        throw new Refusal(`The archive entry '${entry}' is not a playlist.`);
+      entries = directoryEntries(await read(place.offset, place.size), place.count);
+    } catch (error) {
+      if (error instanceof ZipUnreadable) throw new Refusal('The archive could not be opened.');
+      throw error;
+    }
+    checkEntries(entries, maxBytes);
+    for (const entry of entries) {
+      if (entry.name.endsWith('/')) continue;
+      if (PLAYLIST_ENTRY.test(entry.name)) {
+        let record: unknown;
+        try {
+          record = JSON.parse((await entryBytes(read, entry)).toString('utf8'));
+        } catch (error) {
+          if (error instanceof Refusal) throw error;
+          throw new Refusal(`The archive entry '${entry.name}' is not JSON.`);
+        }
+        if (record === null || typeof record !== 'object' || Array.isArray(record) || !Object.hasOwn(record, 'name')) {
+          throw new Refusal(`The archive entry '${entry.name}' is not a playlist.`);
+        }
+        const named = record as Record<string, unknown>;
+        out.playlists.set(String(named.name), named);
+        continue;
       }
-      const named = record as Record<string, unknown>;
-      out.playlists.set(String(named.name), named);
-    } else if (entry.startsWith('content/')) out.media.push({ entry, bytes: data });
-    else console.log(`Import: skipping the archive entry '${entry}': it is neither a playlist nor content.`);
+      if (!entry.name.startsWith('content/')) {
+        console.log(`Import: skipping the archive entry '${entry.name}': it is neither a playlist nor content.`);
+        continue;
+      }
+      const bytes = await entryBytes(read, entry);
+      const kind = sniffKind(bytes.subarray(0, 64));
+      if (!kind) {
+        console.log(
+          `Import: skipping '${entry.name}': it is not a picture, video, sound or PDF file that can be shown.`,
+        );
+        continue;
+      }
+      const file = storedFileName(kind.extension);
+      await writeFile(join(folder, file), bytes);
+      const size = kind.type === MediaType.IMAGE ? readImageSize(join(folder, file)) : null;
+      out.media.push({
+        entry: entry.name,
+        file,
+        type: kind.type,
+        md5: createHash('md5').update(bytes).digest('hex'),
+        filesize: bytes.length,
+        width: size?.width ?? 0,
+        height: size?.height ?? 0,
+        runlength: kind.type === MediaType.AUDIO ? wavSeconds(bytes) : null,
+      });
+    }
+  } catch (error) {
+    await removeStored(folder, out.media);
+    throw error;
+  } finally {
+    await handle.close();
   }
   return out;
+}
+
+const removeStored = async (folder: string, media: readonly UnpackedMedia[]): Promise<void> => {
+  await Promise.all(media.map((m) => rm(join(folder, m.file), { force: true })));
+};
+
+/** Characters of a name that an upload may not hold become this. */
+const REPLACEMENT = '_';
+
+/**
+ * A content name the account does not use yet, by the import's rule: characters an upload may
+ * not hold become "_", the extension is lower case, and a taken name gets "(2)", "(3)" … before
+ * its extension, the base shortened so that the whole stays under MAX_NAME characters.
+ */
+export function freeContentName(wanted: string, taken: ReadonlySet<string>): string {
+  const dot = wanted.lastIndexOf('.');
+  const clean = (text: string): string => [...text].map((c) => (NAME_CHARACTERS.test(c) ? c : REPLACEMENT)).join('');
+  const extension = dot > 0 ? `.${clean(wanted.slice(dot + 1).toLowerCase()).slice(0, 10)}` : '';
+  const base = clean(dot > 0 ? wanted.slice(0, dot) : wanted) || 'file';
+  for (let n = 1; ; n++) {
+    const suffix = n === 1 ? '' : `(${n})`;
+    const name = `${base.slice(0, MAX_NAME - 1 - extension.length - suffix.length)}${suffix}${extension}`;
+    if (!taken.has(name)) return name;
+  }
 }
 
 const fileOf = (cdnurl: string): string => {
@@ -311,116 +426,155 @@ function rewriteAddresses(value: unknown, moved: Map<string, { url: string; id: 
   return out;
 }
 
-function runImport(app: App, accountId: number, account: string, job: PendingImport, canOverwrite: boolean): void {
+/** An archive waiting for its import: its item, node and stored decisions. */
+interface PendingImport {
+  contentId: number;
+  nodeId: number;
+  parent: number;
+  archiveName: string;
+  path: string;
+  decisions: unknown[];
+}
+
+/** The account's archives still to import, from their rows (they outlast a restart). */
+function pendingImports(app: App, accountId: number, account: string): PendingImport[] {
+  const rows = app.db
+    .prepare(
+      `SELECT c.id, c.name, c.file, c.importdecisions, n.id AS node, n.parent FROM content c
+       JOIN tree_nodes n ON n.account_id = c.account_id AND n.tree = 'content' AND n.item_id = c.id
+       WHERE c.account_id = ? AND c.importdecisions IS NOT NULL AND c.state = 'convert' AND c.substate = 'processing'
+       ORDER BY c.id`,
+    )
+    .all(accountId) as {
+    id: number;
+    name: string;
+    file: string;
+    importdecisions: string;
+    node: number;
+    parent: number;
+  }[];
+  return rows.map((r) => {
+    let decisions: unknown;
+    try {
+      decisions = JSON.parse(r.importdecisions);
+    } catch {
+      decisions = [];
+    }
+    return {
+      contentId: r.id,
+      nodeId: r.node,
+      parent: r.parent,
+      archiveName: r.name,
+      path: join(contentDir(app, account), r.file),
+      decisions: Array.isArray(decisions) ? decisions : [],
+    };
+  });
+}
+
+async function runImport(
+  app: App,
+  accountId: number,
+  account: string,
+  job: PendingImport,
+  canOverwrite: boolean,
+): Promise<void> {
   const db = app.db;
   const folder = contentDir(app, account);
-  const unpacked = unpackArchive(new Uint8Array(readFileSync(job.path)), app.config.uploadBytes);
-  db.transaction(() => {
-    const siblings = new Set(
-      (
-        db
-          .prepare("SELECT name FROM tree_nodes WHERE account_id = ? AND tree = 'content' AND parent IS ?")
-          .all(accountId, job.parent) as { name: string }[]
-      ).map((r) => r.name),
-    );
-    let folderName = job.archiveName.replace(/\.zip$/i, '') || newFolderName(siblings);
-    for (let n = 2; siblings.has(folderName); n++) folderName = `${job.archiveName.replace(/\.zip$/i, '')} (${n})`;
-    const folderId = addTreeNode(db, accountId, {
-      tree: 'content',
-      parent: job.parent,
-      type: FOLDER,
-      name: folderName,
-    });
-    const existing = new Map(contentRows(db, accountId).map((r) => [r.name, r]));
-    const moved = new Map<string, { url: string; id: number }>();
-    const shownNames = itemNames([...unpacked.playlists.values()]);
-    for (const { entry, bytes } of unpacked.media) {
-      const original = entry.slice('content/'.length);
-      const stored = original.split('/').pop() ?? original;
-      // The archive holds files under their stored names: the playlists' items tell the names they had.
-      const name = shownNames.get(stored) ?? stored;
-      const kind = sniffKind(Buffer.from(bytes.subarray(0, 64)));
-      if (!kind) {
-        console.log(`Import: skipping '${entry}': it is not a picture, video, sound or PDF file that can be shown.`);
-        continue;
-      }
-      const file = storedFileName(kind.extension);
-      const path = join(folder, file);
-      writeFileSync(path, bytes);
-      const size = kind.type === MediaType.IMAGE ? readImageSize(path) : null;
-      const runlength = kind.type === MediaType.AUDIO ? wavSeconds(Buffer.from(bytes)) : null;
-      const values = [
-        kind.type,
-        file,
-        md5Of(path),
-        Math.floor(app.now() / 1000),
-        size?.width ?? 0,
-        size?.height ?? 0,
-        statSync(path).size,
-        runlength,
-      ];
-      const same = existing.get(name);
-      let id: number;
-      if (same) {
-        // Same-named files are overwritten in place: the account's names stay unique.
-        db.prepare(
-          `UPDATE content SET type = ?, file = ?, md5 = ?, uploadedtimestamp = ?, width = ?, height = ?,
-           state = 'publish', substate = 'complete', filesize = ?, runlength = ? WHERE id = ?`,
-        ).run(...values, same.id);
-        rmSync(join(folder, same.file), { force: true });
-        id = same.id;
-      } else {
-        const info = db
-          .prepare(
-            `INSERT INTO content (name, type, file, md5, uploadedtimestamp, width, height, state, substate, filesize,
-             runlength, account_id) VALUES (?, ?, ?, ?, ?, ?, ?, 'publish', 'complete', ?, ?, ?)`,
-          )
-          .run(name, ...values, accountId);
-        id = Number(info.lastInsertRowid);
-        addTreeNode(db, accountId, { tree: 'content', parent: folderId, type: ITEM, name, itemId: id });
-      }
-      moved.set(stored, { url: storedContentUrl(account, file), id });
-    }
-    for (const value of job.decisions) {
-      const d = (value ?? {}) as Record<string, unknown>;
-      if (d.import !== true) continue;
-      const record = unpacked.playlists.get(String(d.oldName));
-      const newName = str(d.newName).trim();
-      if (!record || !PLAYLIST_NAME.test(newName)) {
-        console.log(
-          `Import: skipping the playlist '${str(d.oldName)}': it is not in the archive, or its new name '${newName}' is not a playlist name (letters, digits, blanks, - _ ', at most 60).`,
+  const unpacked = await unpackArchive(job.path, app.config.uploadBytes, folder);
+  try {
+    db.transaction(() => {
+      const siblings = new Set(
+        (
+          db
+            .prepare("SELECT name FROM tree_nodes WHERE account_id = ? AND tree = 'content' AND parent IS ?")
+            .all(accountId, job.parent) as { name: string }[]
+        ).map((r) => r.name),
+      );
+      let folderName = job.archiveName.replace(/\.zip$/i, '') || newFolderName(siblings);
+      for (let n = 2; siblings.has(folderName); n++) folderName = `${job.archiveName.replace(/\.zip$/i, '')} (${n})`;
+      const folderId = addTreeNode(db, accountId, {
+        tree: 'content',
+        parent: job.parent,
+        type: FOLDER,
+        name: folderName,
+      });
+      // Imported files are always new items: what the account stores stays as it was.
+      const taken = new Set(contentRows(db, accountId).map((r) => r.name));
+      const moved = new Map<string, { url: string; id: number }>();
+      const shownNames = itemNames([...unpacked.playlists.values()]);
+      const insert = db.prepare(
+        `INSERT INTO content (name, type, file, md5, uploadedtimestamp, width, height, state, substate, filesize,
+         runlength, account_id) VALUES (?, ?, ?, ?, ?, ?, ?, 'publish', 'complete', ?, ?, ?)`,
+      );
+      for (const media of unpacked.media) {
+        const original = media.entry.slice('content/'.length);
+        const stored = original.split('/').pop() ?? original;
+        // The archive holds files under their stored names: the playlists' items tell the names they had.
+        const name = freeContentName(shownNames.get(stored) ?? stored, taken);
+        taken.add(name);
+        const info = insert.run(
+          name,
+          media.type,
+          media.file,
+          media.md5,
+          Math.floor(app.now() / 1000),
+          media.width,
+          media.height,
+          media.filesize,
+          media.runlength,
+          accountId,
         );
-        continue;
+        const id = Number(info.lastInsertRowid);
+        addTreeNode(db, accountId, { tree: 'content', parent: folderId, type: ITEM, name, itemId: id });
+        moved.set(stored, { url: storedContentUrl(account, media.file), id });
       }
-      const data = rewriteAddresses(record, moved) as Record<string, unknown>;
-      const old = db
-        .prepare('SELECT id FROM playlists WHERE account_id = ? AND name = ? AND preview = 0')
-        .get(accountId, newName) as { id: number } | undefined;
-      if (old) {
-        if (d.overwrite !== true || !canOverwrite) {
-          console.log(`Import: skipping the playlist '${newName}': one of that name exists and is not overwritten.`);
+      for (const value of job.decisions) {
+        const d = (value ?? {}) as Record<string, unknown>;
+        if (d.import !== true) continue;
+        const record = unpacked.playlists.get(String(d.oldName));
+        const newName = str(d.newName).trim();
+        if (!record || !PLAYLIST_NAME.test(newName)) {
+          console.log(
+            `Import: skipping the playlist '${str(d.oldName)}': it is not in the archive, or its new name '${newName}' is not a playlist name (letters, digits, blanks, - _ ', at most 60).`,
+          );
           continue;
         }
+        const data = rewriteAddresses(record, moved) as Record<string, unknown>;
+        const old = db
+          .prepare('SELECT id FROM playlists WHERE account_id = ? AND name = ? AND preview = 0')
+          .get(accountId, newName) as { id: number } | undefined;
+        if (old) {
+          if (d.overwrite !== true || !canOverwrite) {
+            console.log(`Import: skipping the playlist '${newName}': one of that name exists and is not overwritten.`);
+            continue;
+          }
+          db.prepare('UPDATE playlists SET data = ? WHERE id = ?').run(
+            JSON.stringify({ ...data, id: old.id, name: newName }),
+            old.id,
+          );
+          continue;
+        }
+        const info = db
+          .prepare('INSERT INTO playlists (account_id, name, preview, data) VALUES (?, ?, 0, ?)')
+          .run(accountId, newName, '{}');
+        const id = Number(info.lastInsertRowid);
         db.prepare('UPDATE playlists SET data = ? WHERE id = ?').run(
-          JSON.stringify({ ...data, id: old.id, name: newName }),
-          old.id,
+          JSON.stringify({ ...data, id, name: newName }),
+          id,
         );
-        continue;
       }
-      const info = db
-        .prepare('INSERT INTO playlists (account_id, name, preview, data) VALUES (?, ?, 0, ?)')
-        .run(accountId, newName, '{}');
-      const id = Number(info.lastInsertRowid);
-      db.prepare('UPDATE playlists SET data = ? WHERE id = ?').run(JSON.stringify({ ...data, id, name: newName }), id);
-    }
-    db.prepare('DELETE FROM content WHERE id = ? AND account_id = ?').run(job.contentId, accountId);
-    db.prepare("DELETE FROM tree_nodes WHERE account_id = ? AND tree = 'content' AND id = ?").run(
-      accountId,
-      job.nodeId,
-    );
-    raiseSyncId(db, accountId, 'content');
-  })();
-  rmSync(job.path, { force: true });
+      db.prepare('DELETE FROM content WHERE id = ? AND account_id = ?').run(job.contentId, accountId);
+      db.prepare("DELETE FROM tree_nodes WHERE account_id = ? AND tree = 'content' AND id = ?").run(
+        accountId,
+        job.nodeId,
+      );
+      raiseSyncId(db, accountId, 'content');
+    })();
+  } catch (error) {
+    await removeStored(folder, unpacked.media);
+    throw error;
+  }
+  await rm(job.path, { force: true });
   ensureTree(app, accountId, account, 'playlist');
   raiseSyncId(db, accountId, 'playlist');
 }
@@ -447,8 +601,8 @@ function archiveUpload(ctx: WriteContext, record: Record<string, unknown>, path:
   }
   const info = ctx.db
     .prepare(
-      `INSERT INTO content (name, type, file, md5, uploadedtimestamp, width, height, state, substate, filesize, account_id)
-       VALUES (?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?)`,
+      `INSERT INTO content (name, type, file, md5, uploadedtimestamp, width, height, state, substate, filesize,
+       importdecisions, account_id) VALUES (?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?)`,
     )
     .run(
       name,
@@ -459,21 +613,11 @@ function archiveUpload(ctx: WriteContext, record: Record<string, unknown>, path:
       state,
       substate,
       statSync(join(dir, file)).size,
+      decisions ? JSON.stringify(decisions) : null,
       ctx.accountId,
     );
   const contentId = Number(info.lastInsertRowid);
-  const nodeId = addTreeNode(ctx.db, ctx.accountId, { tree: ctx.tree, parent, type: ITEM, name, itemId: contentId });
-  if (decisions) {
-    pendingOf(ctx.app, ctx.accountId).push({
-      contentId,
-      nodeId,
-      parent,
-      archiveName: name,
-      path: join(dir, file),
-      decisions,
-    });
-  }
-  return nodeId;
+  return addTreeNode(ctx.db, ctx.accountId, { tree: ctx.tree, parent, type: ITEM, name, itemId: contentId });
 }
 
 function permitted(req: Request, res: Parameters<typeof sendJson>[0]): boolean {
@@ -482,6 +626,7 @@ function permitted(req: Request, res: Parameters<typeof sendJson>[0]): boolean {
 
 export function register(app: App): void {
   addErrorColumn(app.db);
+  const importing = new Set<number>();
   uploadHooks.push(archiveUpload);
   afterUploadHooks.push((ctx, contentId, path, type, replaced) => {
     const replacedTimestamp = replaced ? Number(replaced.uploadedtimestamp) : undefined;
@@ -556,27 +701,32 @@ export function register(app: App): void {
   app.route(
     'GET',
     'get/contentfileviewupdate.php',
-    (req, res) => {
+    async (req, res) => {
       if (!permitted(req, res)) return;
       const session = req.session!;
       const names = stringList(req.params.names);
       if (!names) return sendError(res, "'names' must be JSON text of a list of file names.");
-      const jobs = pendingOf(app, session.accountId);
       const failedImports = new Map<number, string>();
       let imported = false;
-      while (jobs.length > 0) {
-        const job = jobs.shift()!;
+      for (const job of pendingImports(app, session.accountId, session.account)) {
+        // Another poll is unpacking it: this one answers as if it were still converting.
+        if (importing.has(job.contentId)) continue;
+        importing.add(job.contentId);
         try {
-          runImport(app, session.accountId, session.account, job, hasPermission(session, 'playlists'));
+          await runImport(app, session.accountId, session.account, job, hasPermission(session, 'playlists'));
           imported = true;
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
           console.log(`Import of '${job.archiveName}' refused: ${error.message}`);
           failedImports.set(job.contentId, error.message);
           app.db
-            .prepare("UPDATE content SET state = 'convert', substate = 'error', errordescription = ? WHERE id = ?")
+            .prepare(
+              "UPDATE content SET state = 'convert', substate = 'error', errordescription = ?, importdecisions = NULL WHERE id = ?",
+            )
             .run(error.message, job.contentId);
-          rmSync(job.path, { force: true });
+          await rm(job.path, { force: true });
+        } finally {
+          importing.delete(job.contentId);
         }
       }
       if (imported) return sendJson(res, { success: false, import: true, treeoutdated: true });
