@@ -210,14 +210,7 @@ const contentTree = (): JQuery => $('#contentTree');
 
 /** Reads the archive in the browser and opens the conflicts dialog. */
 export async function processZIPArchive(file: File, upload: (decisions: ImportDecision[]) => void): Promise<void> {
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await file.arrayBuffer());
-  } catch {
-    await ConfirmationBox(INVALID_ARCHIVE, 'Could not open playlist archive.');
-    return;
-  }
-  const read = readPlaylistArchive(bytes);
+  const read = await readPlaylistArchive(file);
   if ('error' in read) {
     console.log(`The archive '${file.name}' was not imported: ${read.error}`);
     await ConfirmationBox(INVALID_ARCHIVE, read.error);

@@ -215,22 +215,30 @@ describe('importing an archive', () => {
   it.each([
     ['../x.png', 'leaves its folder'],
     ['/abs.png', 'absolute'],
-  ])('refuses an entry %s and stores nothing', async (entry, reason) => {
+  ])("refuses an entry %s in the upload's reply and stores nothing", async (entry, reason) => {
     const tag = `bad${Date.now() % 100000}`;
     const playlists = (app.db.prepare('SELECT COUNT(*) AS n FROM playlists').get() as { n: number }).n;
-    await upload(
+    const reply = await upload(
       `${tag}.zip`,
       archive({ 'playlist.json': JSON.stringify({ name: tag }), [entry]: PNG }),
       decisions([[tag, tag]]),
     );
+    expect(reply.success).toBe(false);
+    expect(reply.errors).toEqual([{ addid: 5, error: expect.stringContaining(reason) }]);
+    expect(contentNamed(`${tag}.zip`)).toBeUndefined();
+    expect((app.db.prepare('SELECT COUNT(*) AS n FROM playlists').get() as { n: number }).n).toBe(playlists);
+    expect(playlistNamed(tag)).toBeUndefined();
+  });
+
+  it('refuses at the poll an archive whose playlist entry is not JSON, naming it, and stores nothing', async () => {
+    const tag = `bj${Date.now() % 100000}`;
+    await upload(`${tag}.zip`, archive({ 'playlist.json': '{', [`content/${tag}.png`]: PNG }), decisions([[tag, tag]]));
     const reply = await poll([`${tag}.zip`]);
-    expect(reply.success).toBe(true);
     expect(reply.media).toEqual([
       expect.objectContaining({ name: `${tag}.zip`, substate: 'error', uploadfailed: true }),
     ]);
-    expect(reply.media[0].errordescription).toContain(reason);
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM playlists').get() as { n: number }).n).toBe(playlists);
-    expect(playlistNamed(tag)).toBeUndefined();
+    expect(reply.media[0].errordescription).toBe("The archive entry 'playlist.json' is not JSON.");
+    expect(contentNamed(`${tag}.png`)).toBeUndefined();
   });
 
   it('skips a playlist whose new name is no playlist name, and imports the rest', async () => {
@@ -302,10 +310,8 @@ describe('importing an archive', () => {
 
     const over: Record<string, Uint8Array | string> = { 'playlist.json': JSON.stringify({ name: `${tag}x` }) };
     for (let i = 0; i < MAX_ARCHIVE_ENTRIES; i++) over[`content/${i}.txt`] = '';
-    await upload(`${tag}x.zip`, archive(over), decisions([[`${tag}x`, `${tag}x`]]));
-    const refused = await poll([`${tag}x.zip`]);
-    expect(refused.media[0]).toMatchObject({ uploadfailed: true, substate: 'error' });
-    expect(refused.media[0].errordescription).toBe(`The archive has more than ${MAX_ARCHIVE_ENTRIES} entries.`);
+    const refused = await upload(`${tag}x.zip`, archive(over), decisions([[`${tag}x`, `${tag}x`]]));
+    expect(refused.errors).toEqual([{ addid: 5, error: `The archive has more than ${MAX_ARCHIVE_ENTRIES} entries.` }]);
     expect(playlistNamed(`${tag}x`)).toBeUndefined();
   }, 60_000);
 

@@ -5,7 +5,7 @@
 // capped, each file's kind read from its bytes), stores its playlists by the decisions,
 // removes the archive's item and answers `import`.
 import { createHash } from 'node:crypto';
-import { copyFileSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, copyFileSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
 import { open, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -579,18 +579,46 @@ async function runImport(
   raiseSyncId(db, accountId, 'playlist');
 }
 
+/** Up to `length` bytes of a file from `at`. */
+function readAt(path: string, at: number, length: number): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    return buffer.subarray(0, readSync(fd, buffer, 0, length, at));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The entries an uploaded archive's directory lists; a Refusal when it has none that can be read. */
+function directoryOf(path: string): ZipEntry[] {
+  try {
+    const size = statSync(path).size;
+    const tailStart = Math.max(0, size - TAIL_BYTES);
+    const place = directoryPlace(readAt(path, tailStart, size - tailStart), size);
+    if (place.count > MAX_ARCHIVE_ENTRIES) {
+      throw new Refusal(`The archive has more than ${MAX_ARCHIVE_ENTRIES} entries.`);
+    }
+    return directoryEntries(readAt(path, place.offset, place.size), place.count);
+  } catch (error) {
+    if (error instanceof ZipUnreadable) throw new Refusal('The archive could not be opened.');
+    throw error;
+  }
+}
+
 /** Stores an archive uploaded with import decisions as one unfinished item; null for any other upload. */
 function archiveUpload(ctx: WriteContext, record: Record<string, unknown>, path: string): number | null {
   const name = typeof record.name === 'string' ? record.name : '';
-  const head = readFileSync(path).subarray(0, 4);
-  if (!name.endsWith('.zip') || head.toString('latin1') !== 'PK\u0003\u0004') return null;
+  if (!name.endsWith('.zip') || readAt(path, 0, 4).toString('latin1') !== 'PK\u0003\u0004') return null;
   const decisions = Array.isArray(record.data) ? (record.data as unknown[]) : null;
+  // What the directory tells is refused at once, in the upload's reply; the entries are read later.
+  if (decisions) checkEntries(directoryOf(path), ctx.app.config.uploadBytes);
   const parent = record.parent === undefined || record.parent === null ? ROOT_ID : Number(record.parent);
   const folder = ctx.rows.find((r) => r.id === parent && r.item_id === null && r.type === FOLDER);
   if (!folder) throw new Refusal(`Folder ${String(record.parent)} is not in the content tree.`);
   const dir = contentDir(ctx.app, ctx.account);
   const file = storedFileName('.zip');
-  writeFileSync(join(dir, file), readFileSync(path));
+  copyFileSync(path, join(dir, file));
   const [state, substate] = decisions ? ['convert', 'processing'] : ['publish', 'complete'];
   // An archive of the same name in this folder is replaced by the new one.
   for (const old of ctx.rows.filter((r) => r.parent === parent && r.name === name && r.item_id !== null)) {
