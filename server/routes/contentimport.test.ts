@@ -352,10 +352,12 @@ describe('polling', () => {
   it('a failed conversion of a replacement gives the previous upload back and says so', async () => {
     const name = `r${Date.now() % 100000}.png`;
     expect((await upload(name, PNG)).success).toBe(true);
-    const before = app.db.prepare('SELECT id, md5 FROM content WHERE name = ?').get(name) as {
+    const before = app.db.prepare('SELECT id, md5, file FROM content WHERE name = ?').get(name) as {
       id: number;
       md5: string;
+      file: string;
     };
+    const address = `content/demo/${before.file}`;
     const tree = (await call('get/tree.php', { tree: 'content' })).tree as Json[];
     const node = tree.find((n) => n.name === name)!;
     await call('test/conversion', { mode: 'fail', seconds: '1' }, 'POST');
@@ -372,9 +374,11 @@ describe('polling', () => {
         body,
       });
       expect(reply.json().success).toBe(true);
-      expect((app.db.prepare('SELECT md5 FROM content WHERE id = ?').get(before.id) as { md5: string }).md5).not.toBe(
-        before.md5,
-      );
+      const during = app.db.prepare('SELECT md5, file FROM content WHERE id = ?').get(before.id) as {
+        md5: string;
+        file: string;
+      };
+      expect(during.md5).not.toBe(before.md5);
       await call('test/clock', { offset: String(app.clockOffset + 1500) }, 'POST');
       const polled = await poll([name]);
       expect(polled.media[0]).toMatchObject({
@@ -383,9 +387,15 @@ describe('polling', () => {
         uploadfailed: true,
         uploadfailedrevert: true,
       });
-      expect((app.db.prepare('SELECT md5 FROM content WHERE id = ?').get(before.id) as { md5: string }).md5).toBe(
-        before.md5,
-      );
+      // The previous upload answers at the address the playlists hold; the failed file is gone.
+      expect(app.db.prepare('SELECT md5, file FROM content WHERE id = ?').get(before.id)).toEqual({
+        md5: before.md5,
+        file: before.file,
+      });
+      const served = await standInRequest(app.url, address, { headers: { Cookie: cookie } });
+      expect(served.status).toBe(200);
+      expect(Buffer.compare(Buffer.from(served.body), PNG)).toBe(0);
+      expect((await standInRequest(app.url, `content/demo/${during.file}`)).status).toBe(404);
       // Told once: the next poll carries no marker.
       expect((await poll([name])).media[0].uploadfailed).toBeUndefined();
     } finally {

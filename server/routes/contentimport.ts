@@ -5,7 +5,7 @@
 // capped, each file's kind read from its bytes), stores its playlists by the decisions,
 // removes the archive's item and answers `import`.
 import { createHash } from 'node:crypto';
-import { closeSync, copyFileSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
+import { closeSync, copyFileSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { open, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -110,7 +110,7 @@ interface Converting extends Plan {
   start: number;
   /** A replaced file shows its new upload time only once converted. */
   uploadedtimestamp?: number;
-  /** The replaced file's row (its file kept aside), restored when the conversion fails. */
+  /** The replaced file's row and `kept`, the copy of its file set aside, restored when the conversion fails. */
   previous?: Record<string, unknown>;
 }
 const plans = new WeakMap<App, Plan | null>();
@@ -131,8 +131,12 @@ export function stepState(elapsed: number, plan: Plan): { state: string; substat
   return { state: 'publish', substate: 'complete', failed: false };
 }
 
+/** Gives the previous upload back at its own address, which the playlists that use it still hold. */
 function revert(app: App, accountId: number, account: string, id: number, previous: Record<string, unknown>): void {
+  const dir = contentDir(app, account);
   const row = app.db.prepare('SELECT file FROM content WHERE id = ?').get(id) as { file: string } | undefined;
+  const original = String(previous.file);
+  renameSync(join(dir, String(previous.kept)), join(dir, original));
   app.db
     .prepare(
       `UPDATE content SET type = ?, file = ?, md5 = ?, uploadedtimestamp = ?, width = ?, height = ?, filesize = ?,
@@ -140,7 +144,7 @@ function revert(app: App, accountId: number, account: string, id: number, previo
     )
     .run(
       previous.type,
-      previous.file,
+      original,
       previous.md5,
       previous.uploadedtimestamp,
       previous.width ?? 0,
@@ -150,7 +154,7 @@ function revert(app: App, accountId: number, account: string, id: number, previo
       id,
       accountId,
     );
-  if (row && row.file !== previous.file) rmSync(join(contentDir(app, account), row.file), { force: true });
+  if (row && row.file !== original) rmSync(join(dir, row.file), { force: true });
 }
 
 function advanceConversions(
@@ -670,11 +674,11 @@ export function register(app: App): void {
     if (replacedTimestamp !== undefined) {
       entry.uploadedtimestamp = Math.max(Math.floor(ctx.app.now() / 1000), replacedTimestamp + 1);
       if (plan.fail && replaced && typeof replaced.file === 'string') {
-        // Kept aside, so that a failed conversion can give the previous upload back.
+        // Kept aside, so that a failed conversion can give the previous upload back under its own name.
         const dir = contentDir(ctx.app, ctx.account);
         const kept = storedFileName(extname(replaced.file));
         copyFileSync(join(dir, replaced.file), join(dir, kept));
-        entry.previous = { ...replaced, file: kept };
+        entry.previous = { ...replaced, kept };
       }
       ctx.db.prepare('UPDATE content SET uploadedtimestamp = ? WHERE id = ?').run(replacedTimestamp, contentId);
     }
