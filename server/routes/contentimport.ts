@@ -27,7 +27,7 @@ import { contentDir, md5Of, storedContentUrl } from './files';
 import { requirePermission } from './permissions';
 import { addTreeNode, FOLDER, hasColumn, ROOT_ID } from './treenodes';
 import { ensureTree, raiseSyncId, readImageSize, syncIdOf, treeOf } from './trees';
-import { newFolderName, Refusal, storedFileName, type WriteContext } from './treewrites';
+import { newFolderName, Refusal, removeAfterCommit, storedFileName, type WriteContext } from './treewrites';
 import { conversionModes, sniffKind, uploadHooks, afterUploadHooks } from './uploader';
 
 /** A field as text: words and numbers as they are, anything else empty. */
@@ -626,6 +626,9 @@ function archiveUpload(ctx: WriteContext, record: Record<string, unknown>, path:
   const [state, substate] = decisions ? ['convert', 'processing'] : ['publish', 'complete'];
   // An archive of the same name in this folder is replaced by the new one.
   for (const old of ctx.rows.filter((r) => r.parent === parent && r.name === name && r.item_id !== null)) {
+    const stored = ctx.db.prepare('SELECT file FROM content WHERE id = ?').get(old.item_id) as
+      { file: string } | undefined;
+    if (stored) removeAfterCommit(ctx, [join(dir, stored.file)]);
     ctx.db.prepare('DELETE FROM content WHERE id = ? AND account_id = ?').run(old.item_id, ctx.accountId);
     ctx.db
       .prepare("DELETE FROM tree_nodes WHERE account_id = ? AND tree = 'content' AND id = ?")
