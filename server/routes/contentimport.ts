@@ -5,7 +5,18 @@
 // capped, each file's kind read from its bytes), stores its playlists by the decisions,
 // removes the archive's item and answers `import`.
 import { createHash } from 'node:crypto';
-import { closeSync, copyFileSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { open, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -655,12 +666,107 @@ function archiveUpload(ctx: WriteContext, record: Record<string, unknown>, path:
   return addTreeNode(ctx.db, ctx.accountId, { tree: ctx.tree, parent, type: ITEM, name, itemId: contentId });
 }
 
+// ---- At start ----
+
+/** The names `storedFileName` gives: only such files are ever removed as left over. */
+const STORED_NAME = /^[0-9a-f]{24}(\.[a-z0-9]{1,5})?$/;
+export const LOST_IN_CONVERSION =
+  'The server stopped while the file was converting, and the file is lost. Upload it again.';
+
+/**
+ * Conversions are followed in memory only: an item a restart or crash left converting is
+ * finished when its file is on disk (it shows a new upload time, so open playlists take it) or
+ * marked failed with the reason, so that no upload waits on it. An archive waiting for its
+ * import keeps waiting: its decisions are in its row and the next poll imports it.
+ */
+export function finishConversionsAtStart(app: App): void {
+  const rows = app.db
+    .prepare(
+      `SELECT c.id, c.account_id, c.name, c.file, c.importdecisions, a.name AS account FROM content c
+       JOIN accounts a ON a.id = c.account_id WHERE c.state = 'convert' AND c.substate = 'processing'`,
+    )
+    .all() as {
+    id: number;
+    account_id: number;
+    name: string;
+    file: string;
+    importdecisions: string | null;
+    account: string;
+  }[];
+  const accounts = new Set<number>();
+  const now = Math.floor(app.now() / 1000);
+  for (const row of rows) {
+    const present = existsSync(join(contentDir(app, row.account), row.file));
+    if (present && row.importdecisions !== null) continue;
+    accounts.add(row.account_id);
+    if (present) {
+      app.db
+        .prepare(
+          `UPDATE content SET state = 'publish', substate = 'complete', errordescription = NULL,
+           uploadedtimestamp = MAX(uploadedtimestamp + 1, ?) WHERE id = ?`,
+        )
+        .run(now, row.id);
+      console.log(`Start: '${row.name}' (account ${row.account}) was left converting by a restart; it is finished.`);
+    } else {
+      app.db
+        .prepare(
+          "UPDATE content SET state = 'convert', substate = 'error', errordescription = ?, importdecisions = NULL WHERE id = ?",
+        )
+        .run(LOST_IN_CONVERSION, row.id);
+      console.log(
+        `Start: '${row.name}' (account ${row.account}) was left converting by a restart: ${LOST_IN_CONVERSION}`,
+      );
+    }
+  }
+  for (const accountId of accounts) raiseSyncId(app.db, accountId, 'content');
+}
+
+/** Removes the stored files of each account's content folder that no item names (left by a crash), and counts no storage for an item whose file is gone. */
+export function removeUnnamedFilesAtStart(app: App): void {
+  const accounts = app.db.prepare('SELECT id, name FROM accounts').all() as { id: number; name: string }[];
+  const named = app.db.prepare('SELECT 1 FROM content WHERE account_id = ? AND file = ?');
+  for (const account of accounts) {
+    const dir = contentDir(app, account.name);
+    if (!existsSync(dir)) continue;
+    let count = 0;
+    let bytes = 0;
+    for (const file of readdirSync(dir)) {
+      if (!STORED_NAME.test(file) || named.get(account.id, file) !== undefined) continue;
+      try {
+        bytes += statSync(join(dir, file)).size;
+        rmSync(join(dir, file), { force: true });
+        count += 1;
+      } catch (error) {
+        console.log(
+          `Start: could not remove the unused file '${file}' of ${account.name}: ${(error as Error).message}`,
+        );
+      }
+    }
+    if (count > 0) {
+      console.log(
+        `Start: removed ${count} stored file(s) of ${account.name} that no item names (${(bytes / 1048576).toFixed(1)} MB).`,
+      );
+    }
+    // An item whose file is gone takes no room: the storage bar counts what is on disk.
+    const rows = app.db
+      .prepare('SELECT id, name, file FROM content WHERE account_id = ? AND filesize > 0 AND file IS NOT NULL')
+      .all(account.id) as { id: number; name: string; file: string }[];
+    for (const row of rows) {
+      if (existsSync(join(dir, row.file))) continue;
+      app.db.prepare('UPDATE content SET filesize = 0 WHERE id = ?').run(row.id);
+      console.log(`Start: the file of '${row.name}' (${account.name}) is missing; it counts no storage.`);
+    }
+  }
+}
+
 function permitted(req: Request, res: Parameters<typeof sendJson>[0]): boolean {
   return requirePermission(req, res, CONTENT_PERMISSION);
 }
 
 export function register(app: App): void {
   addErrorColumn(app.db);
+  finishConversionsAtStart(app);
+  removeUnnamedFilesAtStart(app);
   const importing = new Set<number>();
   uploadHooks.push(archiveUpload);
   afterUploadHooks.push((ctx, contentId, path, type, replaced) => {
