@@ -11,7 +11,6 @@ import {
   existsSync,
   openSync,
   readdirSync,
-  readFileSync,
   readSync,
   renameSync,
   rmSync,
@@ -633,7 +632,12 @@ function archiveUpload(ctx: WriteContext, record: Record<string, unknown>, path:
   if (!folder) throw new Refusal(`Folder ${String(record.parent)} is not in the content tree.`);
   const dir = contentDir(ctx.app, ctx.account);
   const file = storedFileName('.zip');
-  copyFileSync(path, join(dir, file));
+  // Moved, not copied: an archive may be hundreds of megabytes (the upload's own file goes after the request anyway).
+  try {
+    renameSync(path, join(dir, file));
+  } catch {
+    copyFileSync(path, join(dir, file));
+  }
   const [state, substate] = decisions ? ['convert', 'processing'] : ['publish', 'complete'];
   // An archive of the same name in this folder is replaced by the new one.
   for (const old of ctx.rows.filter((r) => r.parent === parent && r.name === name && r.item_id !== null)) {
@@ -772,7 +776,8 @@ export function register(app: App): void {
   afterUploadHooks.push((ctx, contentId, path, type, replaced) => {
     const replacedTimestamp = replaced ? Number(replaced.uploadedtimestamp) : undefined;
     if (type === MediaType.AUDIO) {
-      const seconds = wavSeconds(readFileSync(path));
+      // The header tells the length: the sound itself is not read.
+      const seconds = wavSeconds(readAt(path, 0, 64 * 1024));
       if (seconds !== null) ctx.db.prepare('UPDATE content SET runlength = ? WHERE id = ?').run(seconds, contentId);
     }
     // A replaced file converts too (at once without a plan), so the status poll is what
