@@ -131,7 +131,13 @@ async function importFromMenu(
     if (row.newName !== undefined) await line.locator('.import-playlists-newname').fill(row.newName);
     if (row.overwrite) await line.locator('.import-playlists-overwrite').check();
   }
-  await page.screenshot({ path: `${SHOTS}/decisions.png` });
+  for (const [width, height] of [
+    [1920, 1080],
+    [1280, 720],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: `${SHOTS}/decisions-${width}.png` });
+  }
   await dialog.getByRole('button', { name: 'Import' }).click();
   const importing = page.locator('.dialog', { hasText: 'Importing has begun.' });
   const added = page.locator('.dialog', { hasText: 'An import operation has changed the tree.' });
