@@ -4,6 +4,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { strToU8, zipSync } from 'fflate';
+import { MAX_ARCHIVE_ENTRIES } from '../../formats/archivelimits';
 import { accountByName } from '../../server/routes/accounts';
 import { addPlaylist } from '../../server/routes/schedules';
 import { expect, test, watchProblems, type StandIn } from '../../test/browser';
@@ -239,4 +241,52 @@ test.describe('export and import back', () => {
       cleanUp(server, tag, firstNew);
     }
   });
+});
+
+test('refusals: the page names an archive past the entry limit "Invalid Archive"; the server\'s come as the tree\'s report and "Upload Failed"', async ({
+  signedIn: page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const tag = tagOf();
+  const tooMany: Record<string, Uint8Array> = { 'playlist.json': strToU8(JSON.stringify({ name: tag, zones: [] })) };
+  for (let i = 0; i < MAX_ARCHIVE_ENTRIES; i++) tooMany[`content/${i}.txt`] = new Uint8Array(0);
+  const outside = zipSync({
+    'playlist.json': strToU8(JSON.stringify({ name: tag, zones: [] })),
+    '../outside.png': strToU8('x'),
+  });
+  try {
+    await page.goto(`${server.url}editor.php`);
+    await expect(page.locator('#contentTree .handle', { hasText: 'gallery-1' })).toBeAttached();
+    const choose = async (name: string, bytes: Uint8Array): Promise<void> => {
+      await page
+        .locator('#contentTree .handle')
+        .filter({ has: page.locator('> .name', { hasText: /^Pictures$/ }) })
+        .locator('.name')
+        .click();
+      await page.locator('#editor-menu').click();
+      const chooser = page.waitForEvent('filechooser');
+      await entry(page, 'Import Playlist(s)').click();
+      await (await chooser).setFiles({ name, mimeType: 'application/zip', buffer: Buffer.from(bytes) });
+    };
+    await choose(`${tag}-many.zip`, zipSync(tooMany));
+    const invalid = page.locator('.dialog', { hasText: 'Invalid Archive' });
+    await expect(invalid.locator('.message')).toHaveText('Could not open playlist archive.');
+    await invalid.getByRole('button', { name: 'OK' }).click();
+
+    await choose(`${tag}-outside.zip`, outside);
+    await page.locator('#import-playlists-dialog').getByRole('button', { name: 'Import' }).click();
+    const report = page.locator('.dialog', { hasText: 'leaves its folder' });
+    await expect(report).toBeVisible({ timeout: 30_000 });
+    await expect(report.locator('.message')).toContainText(
+      `'${tag}-outside.zip' Error: The archive entry '../outside.png'`,
+    );
+    await expect(page.locator('#editor-status')).toHaveText(`Upload Failed: "${tag}-outside.zip"`);
+    await page.screenshot({ path: `${SHOTS}/refused-1280.png` });
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.screenshot({ path: `${SHOTS}/refused-1920.png` });
+    expect(playlistNamed(server, tag)).toBeUndefined();
+  } finally {
+    server.app.db.prepare('DELETE FROM playlists WHERE name LIKE ?').run(`${tag}%`);
+  }
 });
