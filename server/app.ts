@@ -20,6 +20,7 @@ import { meets, needOf, PUBLIC, refusalOf, type Needs } from './access';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { clearUploads, drainBody, readMultipart, removeUploads, UploadError, type UploadedFile } from './multipart';
+import { CANNOT_WRITE, cannotWrite, cannotWritePage } from './writefailure';
 
 export interface Request {
   method: string;
@@ -670,6 +671,16 @@ export async function startServer(config: ServerConfig): Promise<App> {
       }
       sendNotFound(res);
     } catch (error) {
+      if (cannotWrite(error)) {
+        console.error(
+          `Request ${method} ${raw.url ?? ''} failed: ${CANNOT_WRITE} (${String((error as Error).message)})`,
+        );
+        if (res.headersSent) res.destroy();
+        else if (/text\/html/.test(raw.headers.accept ?? ''))
+          sendText(res, cannotWritePage(), 'text/html; charset=utf-8', 503);
+        else sendError(res, CANNOT_WRITE, 503);
+        return;
+      }
       console.error(`Request ${method} ${raw.url ?? ''} failed:`, error);
       if (!res.headersSent) sendError(res, 'Internal error.', 500);
       else res.destroy();

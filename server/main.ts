@@ -3,6 +3,7 @@ import { startLines } from './addresses';
 import { startServer, type App } from './app';
 import { loadConfig } from './config';
 import { DataFolderInUse } from './db';
+import { startFailureLine } from './writefailure';
 import { firstAccount } from './routes/accounts';
 
 const config = loadConfig(process.env, process.argv.slice(2));
@@ -14,10 +15,10 @@ try {
     console.error(error.message);
     process.exit(1);
   }
-  const code = (error as NodeJS.ErrnoException).code;
-  if (code === 'EADDRINUSE' || code === 'EACCES') {
-    const why = code === 'EADDRINUSE' ? 'is in use by another program' : 'may not be opened by this user';
-    console.error(`Port ${config.port} ${why}: set ORVANE_PORT to another port, e.g. ORVANE_PORT=8081 npm start`);
+  // A port in use or refused, or a data folder or database that cannot be written: one line.
+  const line = startFailureLine(error, config);
+  if (line) {
+    console.error(line);
     process.exit(1);
   }
   throw error;

@@ -22,6 +22,23 @@ const zip = (entries: Record<string, string>): Uint8Array => {
 };
 const playlist = (name: string): string => JSON.stringify({ name, zones: [] });
 
+/** The archive as the chosen file, counting the bytes the reader asks for. */
+const source = (bytes: Uint8Array) => {
+  const counted = {
+    size: bytes.length,
+    read: 0,
+    slice: (start: number, end: number) => ({
+      arrayBuffer: async () => {
+        const part = bytes.slice(start, Math.min(end, bytes.length));
+        counted.read += part.length;
+        return part.buffer;
+      },
+    }),
+  };
+  return counted;
+};
+const read = (bytes: Uint8Array) => readPlaylistArchive(source(bytes));
+
 describe('reading an archive', () => {
   it.each([
     ['not a ZIP', strToU8('hello'), CANNOT_OPEN],
@@ -35,31 +52,42 @@ describe('reading an archive', () => {
       zip({ 'playlist.json': playlist('A'), 'playlist2.json': '{}' }),
       INVALID_PLAYLISTS,
     ],
-  ])('%s: "%s"', (_label, bytes, error) => {
-    expect(readPlaylistArchive(bytes)).toEqual({ error });
+  ])('%s: "%s"', async (_label, bytes, error) => {
+    expect(await read(bytes)).toEqual({ error });
   });
 
-  it('lists the names in locale order, reading only root playlist entries', () => {
+  it('lists the names in locale order, reading only root playlist entries', async () => {
     const bytes = zip({
       'playlist.json': playlist('Beta'),
       'playlist12.json': playlist('alpha'),
       'content/x.png': 'png',
       'playlists.json': '{',
     });
-    expect(readPlaylistArchive(bytes)).toEqual({ names: ['alpha', 'Beta'] });
+    expect(await read(bytes)).toEqual({ names: ['alpha', 'Beta'] });
   });
 
-  it(`refuses an archive of more than ${MAX_ENTRIES} entries`, () => {
+  it(`reads an export of 1,500 files, and refuses an archive of more than ${MAX_ENTRIES} entries`, async () => {
+    expect(MAX_ENTRIES).toBe(10_000);
     const entries: Record<string, string> = { 'playlist.json': playlist('A') };
-    for (let i = 0; i < MAX_ENTRIES; i++) entries[`content/${i}.txt`] = '';
-    expect(readPlaylistArchive(zip(entries))).toEqual({ error: CANNOT_OPEN });
-    delete entries['content/0.txt'];
-    expect(readPlaylistArchive(zip(entries))).toEqual({ names: ['A'] });
+    for (let i = 0; i < 1500; i++) entries[`content/${i}.png`] = 'png';
+    expect(await read(zip(entries))).toEqual({ names: ['A'] });
+    for (let i = 1500; i < MAX_ENTRIES; i++) entries[`content/${i}.txt`] = '';
+    expect(await read(zip(entries))).toEqual({ error: CANNOT_OPEN });
+    delete entries['content/0.png'];
+    expect(await read(zip(entries))).toEqual({ names: ['A'] });
   });
 
-  it('refuses a playlist entry over 5 MB', () => {
+  it('reads only the directory and the playlist entries, never the whole archive', async () => {
+    const media = new Uint8Array(20 * 1024 * 1024).map((_, i) => i % 251);
+    const bytes = zipSync({ 'playlist.json': strToU8(playlist('A')), 'content/big.png': [media, { level: 0 }] });
+    const file = source(bytes);
+    expect(await readPlaylistArchive(file)).toEqual({ names: ['A'] });
+    expect(file.read).toBeLessThan(100 * 1024);
+  });
+
+  it('refuses a playlist entry over 5 MB', async () => {
     const big = JSON.stringify({ name: 'A', pad: 'x'.repeat(5 * 1024 * 1024) });
-    expect(readPlaylistArchive(zip({ 'playlist.json': big }))).toEqual({ error: CANNOT_OPEN });
+    expect(await read(zip({ 'playlist.json': big }))).toEqual({ error: CANNOT_OPEN });
   });
 });
 

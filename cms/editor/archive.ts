@@ -2,16 +2,24 @@
 // server which names would clash, and lets the user decide per playlist in the conflicts
 // dialog before the archive is uploaded with those decisions.
 import $ from 'jquery';
-import { strFromU8, unzipSync } from 'fflate';
+import { inflateSync, strFromU8 } from 'fflate';
+import { MAX_ARCHIVE_ENTRIES } from '../../formats/archivelimits';
+import {
+  directoryEntries,
+  directoryPlace,
+  localHeaderLength,
+  TAIL_BYTES,
+  type ZipEntry,
+} from '../../formats/zipdirectory';
 import { closeFrame, ConfirmationBox, dialogFrame, openFrame } from '../common/dialogs';
 import { get, requestOutcome } from '../common/requests';
 import { customtooltipAll } from '../common/tooltip';
 
 /** A playlist entry: at the archive's root, "playlist", digits, ".json". */
 export const PLAYLIST_ENTRY = /^playlist[0-9]*\.json$/;
-/** What the browser reads at most: bytes per playlist entry, and entries in the archive. */
+/** What the browser reads at most: bytes per playlist entry, and entries in the archive (the server's limit). */
 export const MAX_ENTRY_BYTES = 5 * 1024 * 1024;
-export const MAX_ENTRIES = 1000;
+export const MAX_ENTRIES = MAX_ARCHIVE_ENTRIES;
 
 export const INVALID_ARCHIVE = 'Invalid Archive';
 export const CANNOT_OPEN = 'Could not open playlist archive.';
@@ -29,32 +37,59 @@ export interface ImportDecision {
   [field: string]: unknown;
 }
 
-/** The playlists' names in locale order, or the text that says which stage failed. */
-export function readPlaylistArchive(bytes: Uint8Array): { names: string[] } | { error: string } {
-  let entries = 0;
-  let oversized = false;
-  let files: Record<string, Uint8Array>;
+/** What the reader needs of the chosen file: its size and slices of it (a File or Blob). */
+export interface ArchiveSource {
+  size: number;
+  slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
+}
+
+const bytesOf = async (source: ArchiveSource, start: number, end: number): Promise<Uint8Array> =>
+  new Uint8Array(await source.slice(start, end).arrayBuffer());
+
+/** A playlist entry's bytes, or null when it cannot be read. */
+async function entryBytes(source: ArchiveSource, entry: ZipEntry): Promise<Uint8Array | null> {
   try {
-    files = unzipSync(bytes, {
-      filter: (file) => {
-        entries += 1;
-        if (!PLAYLIST_ENTRY.test(file.name)) return false;
-        if (file.originalSize > MAX_ENTRY_BYTES) oversized = true;
-        return !oversized && entries <= MAX_ENTRIES;
-      },
-    });
+    const start =
+      entry.localOffset + localHeaderLength(await bytesOf(source, entry.localOffset, entry.localOffset + 30));
+    const packed = await bytesOf(source, start, start + entry.compressedSize);
+    if (packed.length !== entry.compressedSize) return null;
+    const data =
+      entry.method === 0
+        ? packed
+        : entry.method === 8
+          ? inflateSync(packed, { out: new Uint8Array(entry.size) })
+          : null;
+    return data && data.length === entry.size ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The playlists' names in locale order, or the text that says which stage failed. Only the
+ * archive's directory and its playlist entries are read, in slices of the file: the page never
+ * holds the whole archive, which may be hundreds of megabytes.
+ */
+export async function readPlaylistArchive(source: ArchiveSource): Promise<{ names: string[] } | { error: string }> {
+  let entries: ZipEntry[];
+  try {
+    const tailStart = Math.max(0, source.size - TAIL_BYTES);
+    const place = directoryPlace(await bytesOf(source, tailStart, source.size), source.size);
+    if (place.count > MAX_ENTRIES) return { error: CANNOT_OPEN };
+    entries = directoryEntries(await bytesOf(source, place.offset, place.offset + place.size), place.count);
   } catch {
     return { error: CANNOT_OPEN };
   }
-  if (entries > MAX_ENTRIES || oversized) return { error: CANNOT_OPEN };
-  const found = Object.keys(files).filter((name) => PLAYLIST_ENTRY.test(name));
+  const found = entries.filter((entry) => PLAYLIST_ENTRY.test(entry.name));
   if (found.length === 0) return { error: INVALID_FORMAT };
+  if (found.some((entry) => entry.size > MAX_ENTRY_BYTES)) return { error: CANNOT_OPEN };
   const names: string[] = [];
   for (const entry of found) {
+    const bytes = await entryBytes(source, entry);
+    if (!bytes) return { error: CANNOT_OPEN };
     let record: unknown;
     try {
-      if (files[entry].length > MAX_ENTRY_BYTES) return { error: CANNOT_OPEN };
-      record = JSON.parse(strFromU8(files[entry]));
+      record = JSON.parse(strFromU8(bytes));
     } catch {
       return { error: INVALID_PLAYLISTS };
     }

@@ -295,7 +295,7 @@ test('export of two checked playlists: climbing progress, a ZIP of both and thei
   const download = page.waitForEvent('download');
   await dialog.locator('#exportDownload').click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe('Two playlists.zip');
+  expect(file.suggestedFilename()).toBe('Two_playlists.zip');
   const entries = unzipSync(new Uint8Array(readFileSync(await file.path())));
   expect(Object.keys(entries).filter((n) => n.endsWith('.json'))).toEqual(['playlist.json', 'playlist1.json']);
   expect(

@@ -132,12 +132,26 @@ function queueFilesForUpload(
     file,
     ...(decisions ? { data: decisions } : {}),
   }));
+  // Files the server never answered for (it stopped, or the network failed) are named together
+  // once the batch is over; a refusal has its own box from the tree.
+  const notUploaded: string[] = [];
+  let ended = 0;
   deps.addItems(
     records,
     (node, reply) => {
-      if (reply.success !== false) return;
-      deps.status(`Upload Failed: "${String(node.name)}"`);
-      StartClearStatusTimer();
+      ended += 1;
+      if (reply.success === false) {
+        deps.status(`Upload Failed: "${String(node.name)}"`);
+        StartClearStatusTimer();
+        if (!('error' in reply) && !('errors' in reply) && !('treeoutdated' in reply))
+          notUploaded.push(String(node.name));
+      }
+      if (ended === records.length && notUploaded.length > 0) {
+        void deps.box({
+          title: 'Upload Failed',
+          message: `These files were not uploaded: '${notUploaded.join("', '")}'. Upload them again once the server answers.`,
+        });
+      }
     },
     (node, sent, total) => {
       deps.status(progressText(String(node.name), sent, total));
@@ -213,14 +227,7 @@ const contentTree = (): JQuery => $('#contentTree');
 
 /** Reads the archive in the browser and opens the conflicts dialog. */
 export async function processZIPArchive(file: File, upload: (decisions: ImportDecision[]) => void): Promise<void> {
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await file.arrayBuffer());
-  } catch {
-    await ConfirmationBox(INVALID_ARCHIVE, 'Could not open playlist archive.');
-    return;
-  }
-  const read = readPlaylistArchive(bytes);
+  const read = await readPlaylistArchive(file);
   if ('error' in read) {
     console.log(`The archive '${file.name}' was not imported: ${read.error}`);
     await ConfirmationBox(INVALID_ARCHIVE, read.error);

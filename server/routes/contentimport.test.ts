@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { type App } from '../app';
 import { standInRequest, type Json } from '../test/client';
 import { useSeededStandIn } from '../test/seeded';
-import { checkNames, entryPathRefusal, stepState, wavSeconds } from './contentimport';
+import { checkNames, entryPathRefusal, freeContentName, stepState, wavSeconds } from './contentimport';
+import { MAX_ARCHIVE_ENTRIES } from '../../formats/archivelimits';
 import { encodeWav } from '../demo/wav';
 
 let app: App;
@@ -125,6 +126,24 @@ describe('archive entries', () => {
   });
 });
 
+describe('the names of imported files', () => {
+  const long = 'a'.repeat(90);
+  it.each([
+    ['welcome-1.png', [], 'welcome-1.png'],
+    ['welcome-1.png', ['welcome-1.png'], 'welcome-1(2).png'],
+    ['welcome-1.png', ['welcome-1.png', 'welcome-1(2).png'], 'welcome-1(3).png'],
+    ['Lobby picture.PNG', [], 'Lobby_picture.png'],
+    ['README', ['README'], 'README(2)'],
+    [`${long}.png`, [`${'a'.repeat(75)}.png`], `${'a'.repeat(72)}(2).png`],
+  ])('%s with %j taken is %s, which the upload check takes', (wanted, taken, name) => {
+    expect(freeContentName(wanted, new Set(taken))).toBe(name);
+    expect(checkNames([name], new Set(), new Set())).toMatchObject({
+      nameTooLongFiles: [],
+      invalidCharactersFiles: [],
+    });
+  });
+});
+
 describe('conversion steps and lengths', () => {
   it.each([
     [0, false, 'convert', 'processing'],
@@ -196,22 +215,30 @@ describe('importing an archive', () => {
   it.each([
     ['../x.png', 'leaves its folder'],
     ['/abs.png', 'absolute'],
-  ])('refuses an entry %s and stores nothing', async (entry, reason) => {
+  ])("refuses an entry %s in the upload's reply and stores nothing", async (entry, reason) => {
     const tag = `bad${Date.now() % 100000}`;
     const playlists = (app.db.prepare('SELECT COUNT(*) AS n FROM playlists').get() as { n: number }).n;
-    await upload(
+    const reply = await upload(
       `${tag}.zip`,
       archive({ 'playlist.json': JSON.stringify({ name: tag }), [entry]: PNG }),
       decisions([[tag, tag]]),
     );
+    expect(reply.success).toBe(false);
+    expect(reply.errors).toEqual([{ addid: 5, error: expect.stringContaining(reason) }]);
+    expect(contentNamed(`${tag}.zip`)).toBeUndefined();
+    expect((app.db.prepare('SELECT COUNT(*) AS n FROM playlists').get() as { n: number }).n).toBe(playlists);
+    expect(playlistNamed(tag)).toBeUndefined();
+  });
+
+  it('refuses at the poll an archive whose playlist entry is not JSON, naming it, and stores nothing', async () => {
+    const tag = `bj${Date.now() % 100000}`;
+    await upload(`${tag}.zip`, archive({ 'playlist.json': '{', [`content/${tag}.png`]: PNG }), decisions([[tag, tag]]));
     const reply = await poll([`${tag}.zip`]);
-    expect(reply.success).toBe(true);
     expect(reply.media).toEqual([
       expect.objectContaining({ name: `${tag}.zip`, substate: 'error', uploadfailed: true }),
     ]);
-    expect(reply.media[0].errordescription).toContain(reason);
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM playlists').get() as { n: number }).n).toBe(playlists);
-    expect(playlistNamed(tag)).toBeUndefined();
+    expect(reply.media[0].errordescription).toBe("The archive entry 'playlist.json' is not JSON.");
+    expect(contentNamed(`${tag}.png`)).toBeUndefined();
   });
 
   it('skips a playlist whose new name is no playlist name, and imports the rest', async () => {
@@ -232,6 +259,61 @@ describe('importing an archive', () => {
     expect(playlistNamed(`<b>${tag}</b>`)).toBeUndefined();
     expect(playlistNamed(`${tag} b`)).toBeDefined();
   });
+
+  it('never replaces a stored file: a taken name gives a new item in the import folder, and Welcome stays', async () => {
+    const tag = `keep${Date.now() % 100000}`;
+    const stored = () =>
+      app.db
+        .prepare('SELECT id, name, file, md5 FROM content WHERE account_id = 1 AND state = ? ORDER BY id')
+        .all('publish') as { id: number; name: string; file: string; md5: string }[];
+    const before = stored();
+    const welcome = playlistNamed('Welcome')!;
+    const other = Buffer.concat([PNG, Buffer.from(tag)]);
+    const bytes = archive({
+      'playlist.json': JSON.stringify({
+        name: 'Welcome',
+        zones: [{ media: [{ type: 2, contentid: 7, cdnurl: '/content/demo/f1.png', name: 'welcome-1' }] }],
+      }),
+      'content/f1.png': other,
+    });
+    await upload(`${tag}.zip`, bytes, decisions([['Welcome', `${tag} mine`]]));
+    expect(await poll([`${tag}.zip`])).toMatchObject({ import: true });
+    // Every stored item keeps its name, file and bytes; Welcome keeps its record.
+    expect(stored().slice(0, before.length)).toEqual(before);
+    expect(playlistNamed('Welcome')).toEqual(welcome);
+    const added = app.db.prepare("SELECT id, file FROM content WHERE name = 'welcome-1(2)'").get() as {
+      id: number;
+      file: string;
+    };
+    expect(added).toBeDefined();
+    const record = JSON.parse(playlistNamed(`${tag} mine`)!.data) as Json;
+    expect(record.zones[0].media[0]).toMatchObject({ contentid: added.id, cdnurl: `/content/demo/${added.file}` });
+    const tree = (await call('get/tree.php', { tree: 'content' })).tree as Json[];
+    const folder = tree.find((n) => n.name === tag);
+    expect(tree.find((n) => n.name === 'welcome-1(2)')?.parent).toBe(folder?.id);
+  });
+
+  it('imports an archive of 1,500 files, and refuses one past the entry limit naming it', async () => {
+    const tag = `many${Date.now() % 100000}`;
+    const entries: Record<string, Uint8Array | string> = {};
+    const media = [];
+    for (let i = 0; i < 1500; i++) {
+      entries[`content/${tag}-${i}.png`] = Buffer.concat([PNG, Buffer.from(String(i))]);
+      media.push({ type: 2, contentid: i, cdnurl: `/content/x/${tag}-${i}.png`, name: `${tag}-${i}.png` });
+    }
+    entries['playlist.json'] = JSON.stringify({ name: tag, zones: [{ media }] });
+    await upload(`${tag}.zip`, archive(entries), decisions([[tag, tag]]));
+    expect(await poll([`${tag}.zip`])).toMatchObject({ import: true });
+    const record = JSON.parse(playlistNamed(tag)!.data) as Json;
+    expect(record.zones[0].media).toHaveLength(1500);
+    expect(contentNamed(`${tag}-1499.png`)).toBeDefined();
+
+    const over: Record<string, Uint8Array | string> = { 'playlist.json': JSON.stringify({ name: `${tag}x` }) };
+    for (let i = 0; i < MAX_ARCHIVE_ENTRIES; i++) over[`content/${i}.txt`] = '';
+    const refused = await upload(`${tag}x.zip`, archive(over), decisions([[`${tag}x`, `${tag}x`]]));
+    expect(refused.errors).toEqual([{ addid: 5, error: `The archive has more than ${MAX_ARCHIVE_ENTRIES} entries.` }]);
+    expect(playlistNamed(`${tag}x`)).toBeUndefined();
+  }, 60_000);
 
   it('overwrites an existing playlist only when asked', async () => {
     const tag = `ow${Date.now() % 100000}`;
@@ -270,10 +352,12 @@ describe('polling', () => {
   it('a failed conversion of a replacement gives the previous upload back and says so', async () => {
     const name = `r${Date.now() % 100000}.png`;
     expect((await upload(name, PNG)).success).toBe(true);
-    const before = app.db.prepare('SELECT id, md5 FROM content WHERE name = ?').get(name) as {
+    const before = app.db.prepare('SELECT id, md5, file FROM content WHERE name = ?').get(name) as {
       id: number;
       md5: string;
+      file: string;
     };
+    const address = `content/demo/${before.file}`;
     const tree = (await call('get/tree.php', { tree: 'content' })).tree as Json[];
     const node = tree.find((n) => n.name === name)!;
     await call('test/conversion', { mode: 'fail', seconds: '1' }, 'POST');
@@ -290,9 +374,11 @@ describe('polling', () => {
         body,
       });
       expect(reply.json().success).toBe(true);
-      expect((app.db.prepare('SELECT md5 FROM content WHERE id = ?').get(before.id) as { md5: string }).md5).not.toBe(
-        before.md5,
-      );
+      const during = app.db.prepare('SELECT md5, file FROM content WHERE id = ?').get(before.id) as {
+        md5: string;
+        file: string;
+      };
+      expect(during.md5).not.toBe(before.md5);
       await call('test/clock', { offset: String(app.clockOffset + 1500) }, 'POST');
       const polled = await poll([name]);
       expect(polled.media[0]).toMatchObject({
@@ -301,9 +387,15 @@ describe('polling', () => {
         uploadfailed: true,
         uploadfailedrevert: true,
       });
-      expect((app.db.prepare('SELECT md5 FROM content WHERE id = ?').get(before.id) as { md5: string }).md5).toBe(
-        before.md5,
-      );
+      // The previous upload answers at the address the playlists hold; the failed file is gone.
+      expect(app.db.prepare('SELECT md5, file FROM content WHERE id = ?').get(before.id)).toEqual({
+        md5: before.md5,
+        file: before.file,
+      });
+      const served = await standInRequest(app.url, address, { headers: { Cookie: cookie } });
+      expect(served.status).toBe(200);
+      expect(Buffer.compare(Buffer.from(served.body), PNG)).toBe(0);
+      expect((await standInRequest(app.url, `content/demo/${during.file}`)).status).toBe(404);
       // Told once: the next poll carries no marker.
       expect((await poll([name])).media[0].uploadfailed).toBeUndefined();
     } finally {

@@ -4,17 +4,40 @@
 // the next poll of the account unpacks it into a new folder (every entry path checked, sizes
 // capped, each file's kind read from its bytes), stores its playlists by the decisions,
 // removes the archive's item and answers `import`.
-import { copyFileSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  openSync,
+  readdirSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { open, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { strFromU8, unzipSync } from 'fflate';
+import { promisify } from 'node:util';
+import { inflateRaw } from 'node:zlib';
+import { MAX_ARCHIVE_ENTRIES } from '../../formats/archivelimits';
 import { hasPermission } from '../../formats/pageglobals';
+import { PLAYLIST_PERMISSION, reachesPlaylist } from '../grants';
+import {
+  directoryEntries,
+  directoryPlace,
+  localHeaderLength,
+  TAIL_BYTES,
+  ZipUnreadable,
+  type ZipEntry,
+} from '../../formats/zipdirectory';
 import { MediaType } from '../../formats/mediatypes';
 import { sendError, sendJson, type App } from '../app';
 import type { Db } from '../db';
 import { contentDir, md5Of, storedContentUrl } from './files';
 import { addTreeNode, FOLDER, hasColumn, ROOT_ID } from './treenodes';
 import { ensureTree, raiseSyncId, readImageSize, syncIdOf, treeOf } from './trees';
-import { newFolderName, Refusal, storedFileName, type WriteContext } from './treewrites';
+import { newFolderName, Refusal, removeAfterCommit, storedFileName, type WriteContext } from './treewrites';
 import { conversionModes, sniffKind, uploadHooks, afterUploadHooks } from './uploader';
 
 /** A field as text: words and numbers as they are, anything else empty. */
@@ -25,8 +48,6 @@ export const CONTENT_PERMISSION = 'Editor Content Tree';
 export const MAX_NAME = 80;
 /** Characters a new file name may hold besides letters and digits (and the full stop of its extension). */
 const NAME_CHARACTERS = /^[A-Za-z0-9!$&'()+\-;=[\]_~{}.]+$/;
-/** What the server unpacks of one archive at most. */
-export const MAX_ARCHIVE_ENTRIES = 1000;
 
 const ITEM = 2;
 const PLAYLIST_ENTRY = /^playlist[0-9]*\.json$/;
@@ -36,6 +57,8 @@ const PLAYLIST_NAME = /^[A-Za-z0-9\-_ ']{1,60}$/;
 /** Run at registration: the content table is made by another module's init. */
 function addErrorColumn(db: Db): void {
   if (!hasColumn(db, 'content', 'errordescription')) db.exec('ALTER TABLE content ADD COLUMN errordescription TEXT');
+  // An archive's import decisions wait in its row, so that an import outlasts a restart.
+  if (!hasColumn(db, 'content', 'importdecisions')) db.exec('ALTER TABLE content ADD COLUMN importdecisions TEXT');
 }
 
 interface ContentRow {
@@ -97,7 +120,7 @@ interface Converting extends Plan {
   start: number;
   /** A replaced file shows its new upload time only once converted. */
   uploadedtimestamp?: number;
-  /** The replaced file's row (its file kept aside), restored when the conversion fails. */
+  /** The replaced file's row and `kept`, the copy of its file set aside, restored when the conversion fails. */
   previous?: Record<string, unknown>;
 }
 const plans = new WeakMap<App, Plan | null>();
@@ -118,8 +141,12 @@ export function stepState(elapsed: number, plan: Plan): { state: string; substat
   return { state: 'publish', substate: 'complete', failed: false };
 }
 
+/** Gives the previous upload back at its own address, which the playlists that use it still hold. */
 function revert(app: App, accountId: number, account: string, id: number, previous: Record<string, unknown>): void {
+  const dir = contentDir(app, account);
   const row = app.db.prepare('SELECT file FROM content WHERE id = ?').get(id) as { file: string } | undefined;
+  const original = String(previous.file);
+  renameSync(join(dir, String(previous.kept)), join(dir, original));
   app.db
     .prepare(
       `UPDATE content SET type = ?, file = ?, md5 = ?, uploadedtimestamp = ?, width = ?, height = ?, filesize = ?,
@@ -127,7 +154,7 @@ function revert(app: App, accountId: number, account: string, id: number, previo
     )
     .run(
       previous.type,
-      previous.file,
+      original,
       previous.md5,
       previous.uploadedtimestamp,
       previous.width ?? 0,
@@ -137,7 +164,7 @@ function revert(app: App, accountId: number, account: string, id: number, previo
       id,
       accountId,
     );
-  if (row && row.file !== previous.file) rmSync(join(contentDir(app, account), row.file), { force: true });
+  if (row && row.file !== original) rmSync(join(dir, row.file), { force: true });
 }
 
 function advanceConversions(
@@ -190,24 +217,6 @@ export function wavSeconds(bytes: Buffer): number | null {
 
 // ---- The archive import ----
 
-interface PendingImport {
-  contentId: number;
-  nodeId: number;
-  parent: number;
-  archiveName: string;
-  path: string;
-  decisions: unknown[];
-}
-const pending = new WeakMap<App, Map<number, PendingImport[]>>();
-
-function pendingOf(app: App, accountId: number): PendingImport[] {
-  let byAccount = pending.get(app);
-  if (!byAccount) pending.set(app, (byAccount = new Map()));
-  let list = byAccount.get(accountId);
-  if (!list) byAccount.set(accountId, (list = []));
-  return list;
-}
-
 /** Why an entry path may not be unpacked, or null. */
 export function entryPathRefusal(name: string): string | null {
   if (name.startsWith('/') || name.includes('\\') || /^[A-Za-z]:/.test(name) || name.includes('\0')) {
@@ -219,54 +228,175 @@ export function entryPathRefusal(name: string): string | null {
   return null;
 }
 
-interface Unpacked {
-  playlists: Map<string, Record<string, unknown>>;
-  media: { entry: string; bytes: Uint8Array }[];
+/** Checks what the archive's directory lists before anything is read; throws a Refusal naming the first fault. */
+export function checkEntries(entries: readonly ZipEntry[], maxBytes: number): void {
+  let total = 0;
+  for (const entry of entries) {
+    const refusal = entryPathRefusal(entry.name);
+    if (refusal) throw new Refusal(refusal);
+    if (entry.size > maxBytes) throw new Refusal(`The archive entry '${entry.name}' is larger than the upload limit.`);
+    if (!entry.name.endsWith('/') && entry.method !== 0 && entry.method !== 8) {
+      throw new Refusal(`The archive entry '${entry.name}' is packed in a way that cannot be read.`);
+    }
+    total += entry.size;
+  }
+  if (entries.length > MAX_ARCHIVE_ENTRIES) {
+    throw new Refusal(`The archive has more than ${MAX_ARCHIVE_ENTRIES} entries.`);
+  }
+  if (total > maxBytes) throw new Refusal('The archive unpacks to more than the upload limit.');
 }
 
-/** Reads and checks the whole archive before anything is stored; throws a Refusal naming the fault. */
-export function unpackArchive(bytes: Uint8Array, maxBytes: number): Unpacked {
-  const names: string[] = [];
-  let total = 0;
-  let refusal: string | null = null;
+interface UnpackedMedia {
+  entry: string;
+  /** The stored file, already in the account's folder. */
+  file: string;
+  type: number;
+  md5: string;
+  filesize: number;
+  width: number;
+  height: number;
+  runlength: number | null;
+}
+
+interface Unpacked {
+  playlists: Map<string, Record<string, unknown>>;
+  media: UnpackedMedia[];
+}
+
+const inflateRawAsync = promisify(inflateRaw);
+type ReadAt = (at: number, length: number) => Promise<Buffer>;
+
+async function entryBytes(read: ReadAt, entry: ZipEntry): Promise<Buffer> {
+  const damaged = new Refusal(`The archive entry '${entry.name}' is damaged.`);
+  let start: number;
   try {
-    unzipSync(bytes, {
-      filter: (file) => {
-        names.push(file.name);
-        total += file.originalSize;
-        refusal ??= entryPathRefusal(file.name);
-        if (file.originalSize > maxBytes)
-          refusal ??= `The archive entry '${file.name}' is larger than the upload limit.`;
-        return false;
-      },
-    });
+    start = entry.localOffset + localHeaderLength(await read(entry.localOffset, 30));
+  } catch {
+    throw damaged;
+  }
+  const packed = await read(start, entry.compressedSize);
+  if (packed.length !== entry.compressedSize) throw damaged;
+  let data = packed;
+  if (entry.method === 8) {
+    try {
+      // The directory's size bounds what is unpacked, so an entry cannot swell past it.
+      data = await inflateRawAsync(packed, { maxOutputLength: Math.max(1, entry.size) });
+    } catch {
+      throw damaged;
+    }
+  }
+  if (data.length !== entry.size) throw damaged;
+  return data;
+}
+
+/**
+ * Reads and checks the archive entry by entry, off the server's thread where it counts (reads
+ * and unpacking are asynchronous): the playlists are parsed and each playable file is written
+ * under a new stored name into `folder`. Throws a Refusal naming the fault, after removing
+ * whatever it had written.
+ */
+export async function unpackArchive(path: string, maxBytes: number, folder: string): Promise<Unpacked> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, 'r');
   } catch {
     throw new Refusal('The archive could not be opened.');
   }
-  if (refusal) throw new Refusal(refusal);
-  if (names.length > MAX_ARCHIVE_ENTRIES)
-    throw new Refusal(`The archive has more than ${MAX_ARCHIVE_ENTRIES} entries.`);
-  if (total > maxBytes) throw new Refusal('The archive unpacks to more than the upload limit.');
-  const files = unzipSync(bytes);
+  const read: ReadAt = async (at, length) => {
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, at);
+    return buffer.subarray(0, bytesRead);
+  };
   const out: Unpacked = { playlists: new Map(), media: [] };
-  for (const [entry, data] of Object.entries(files)) {
-    if (entry.endsWith('/')) continue;
-    if (PLAYLIST_ENTRY.test(entry)) {
-      let record: unknown;
-      try {
-        record = JSON.parse(strFromU8(data));
-      } catch {
-        throw new Refusal(`The archive entry '${entry}' is not JSON.`);
+  try {
+    let entries: ZipEntry[];
+    try {
+      const { size } = await handle.stat();
+      const tailStart = Math.max(0, size - TAIL_BYTES);
+      const place = directoryPlace(await read(tailStart, size - tailStart), size);
+      if (place.count > MAX_ARCHIVE_ENTRIES) {
+        throw new Refusal(`The archive has more than ${MAX_ARCHIVE_ENTRIES} entries.`);
       }
-      if (record === null || typeof record !== 'object' || Array.isArray(record) || !Object.hasOwn(record, 'name')) {
-        throw new Refusal(`The archive entry '${entry}' is not a playlist.`);
+      entries = directoryEntries(await read(place.offset, place.size), place.count);
+    } catch (error) {
+      if (error instanceof ZipUnreadable) throw new Refusal('The archive could not be opened.');
+      throw error;
+    }
+    checkEntries(entries, maxBytes);
+    for (const entry of entries) {
+      if (entry.name.endsWith('/')) continue;
+      if (PLAYLIST_ENTRY.test(entry.name)) {
+        let record: unknown;
+        try {
+          record = JSON.parse((await entryBytes(read, entry)).toString('utf8'));
+        } catch (error) {
+          if (error instanceof Refusal) throw error;
+          throw new Refusal(`The archive entry '${entry.name}' is not JSON.`);
+        }
+        if (record === null || typeof record !== 'object' || Array.isArray(record) || !Object.hasOwn(record, 'name')) {
+          throw new Refusal(`The archive entry '${entry.name}' is not a playlist.`);
+        }
+        const named = record as Record<string, unknown>;
+        out.playlists.set(String(named.name), named);
+        continue;
       }
-      const named = record as Record<string, unknown>;
-      out.playlists.set(String(named.name), named);
-    } else if (entry.startsWith('content/')) out.media.push({ entry, bytes: data });
-    else console.log(`Import: skipping the archive entry '${entry}': it is neither a playlist nor content.`);
+      if (!entry.name.startsWith('content/')) {
+        console.log(`Import: skipping the archive entry '${entry.name}': it is neither a playlist nor content.`);
+        continue;
+      }
+      const bytes = await entryBytes(read, entry);
+      const kind = sniffKind(bytes.subarray(0, 64));
+      if (!kind) {
+        console.log(
+          `Import: skipping '${entry.name}': it is not a picture, video, sound or PDF file that can be shown.`,
+        );
+        continue;
+      }
+      const file = storedFileName(kind.extension);
+      await writeFile(join(folder, file), bytes);
+      const size = kind.type === MediaType.IMAGE ? readImageSize(join(folder, file)) : null;
+      out.media.push({
+        entry: entry.name,
+        file,
+        type: kind.type,
+        md5: createHash('md5').update(bytes).digest('hex'),
+        filesize: bytes.length,
+        width: size?.width ?? 0,
+        height: size?.height ?? 0,
+        runlength: kind.type === MediaType.AUDIO ? wavSeconds(bytes) : null,
+      });
+    }
+  } catch (error) {
+    await removeStored(folder, out.media);
+    throw error;
+  } finally {
+    await handle.close();
   }
   return out;
+}
+
+const removeStored = async (folder: string, media: readonly UnpackedMedia[]): Promise<void> => {
+  await Promise.all(media.map((m) => rm(join(folder, m.file), { force: true })));
+};
+
+/** Characters of a name that an upload may not hold become this. */
+const REPLACEMENT = '_';
+
+/**
+ * A content name the account does not use yet, by the import's rule: characters an upload may
+ * not hold become "_", the extension is lower case, and a taken name gets "(2)", "(3)" … before
+ * its extension, the base shortened so that the whole stays under MAX_NAME characters.
+ */
+export function freeContentName(wanted: string, taken: ReadonlySet<string>): string {
+  const dot = wanted.lastIndexOf('.');
+  const clean = (text: string): string => [...text].map((c) => (NAME_CHARACTERS.test(c) ? c : REPLACEMENT)).join('');
+  const extension = dot > 0 ? `.${clean(wanted.slice(dot + 1).toLowerCase()).slice(0, 10)}` : '';
+  const base = clean(dot > 0 ? wanted.slice(0, dot) : wanted) || 'file';
+  for (let n = 1; ; n++) {
+    const suffix = n === 1 ? '' : `(${n})`;
+    const name = `${base.slice(0, MAX_NAME - 1 - extension.length - suffix.length)}${suffix}${extension}`;
+    if (!taken.has(name)) return name;
+  }
 }
 
 const fileOf = (cdnurl: string): string => {
@@ -310,135 +440,210 @@ function rewriteAddresses(value: unknown, moved: Map<string, { url: string; id: 
   return out;
 }
 
-function runImport(app: App, accountId: number, account: string, job: PendingImport, canOverwrite: boolean): void {
+/** An archive waiting for its import: its item, node and stored decisions. */
+interface PendingImport {
+  contentId: number;
+  nodeId: number;
+  parent: number;
+  archiveName: string;
+  path: string;
+  decisions: unknown[];
+}
+
+/** The account's archives still to import, from their rows (they outlast a restart). */
+function pendingImports(app: App, accountId: number, account: string): PendingImport[] {
+  const rows = app.db
+    .prepare(
+      `SELECT c.id, c.name, c.file, c.importdecisions, n.id AS node, n.parent FROM content c
+       JOIN tree_nodes n ON n.account_id = c.account_id AND n.tree = 'content' AND n.item_id = c.id
+       WHERE c.account_id = ? AND c.importdecisions IS NOT NULL AND c.state = 'convert' AND c.substate = 'processing'
+       ORDER BY c.id`,
+    )
+    .all(accountId) as {
+    id: number;
+    name: string;
+    file: string;
+    importdecisions: string;
+    node: number;
+    parent: number;
+  }[];
+  return rows.map((r) => {
+    let decisions: unknown;
+    try {
+      decisions = JSON.parse(r.importdecisions);
+    } catch {
+      decisions = [];
+    }
+    return {
+      contentId: r.id,
+      nodeId: r.node,
+      parent: r.parent,
+      archiveName: r.name,
+      path: join(contentDir(app, account), r.file),
+      decisions: Array.isArray(decisions) ? decisions : [],
+    };
+  });
+}
+
+async function runImport(
+  app: App,
+  accountId: number,
+  account: string,
+  job: PendingImport,
+  canOverwrite: (playlistId: number) => boolean,
+): Promise<void> {
   const db = app.db;
   const folder = contentDir(app, account);
-  const unpacked = unpackArchive(new Uint8Array(readFileSync(job.path)), app.config.uploadBytes);
-  db.transaction(() => {
-    const siblings = new Set(
-      (
-        db
-          .prepare("SELECT name FROM tree_nodes WHERE account_id = ? AND tree = 'content' AND parent IS ?")
-          .all(accountId, job.parent) as { name: string }[]
-      ).map((r) => r.name),
-    );
-    let folderName = job.archiveName.replace(/\.zip$/i, '') || newFolderName(siblings);
-    for (let n = 2; siblings.has(folderName); n++) folderName = `${job.archiveName.replace(/\.zip$/i, '')} (${n})`;
-    const folderId = addTreeNode(db, accountId, {
-      tree: 'content',
-      parent: job.parent,
-      type: FOLDER,
-      name: folderName,
-    });
-    const existing = new Map(contentRows(db, accountId).map((r) => [r.name, r]));
-    const moved = new Map<string, { url: string; id: number }>();
-    const shownNames = itemNames([...unpacked.playlists.values()]);
-    for (const { entry, bytes } of unpacked.media) {
-      const original = entry.slice('content/'.length);
-      const stored = original.split('/').pop() ?? original;
-      // The archive holds files under their stored names: the playlists' items tell the names they had.
-      const name = shownNames.get(stored) ?? stored;
-      const kind = sniffKind(Buffer.from(bytes.subarray(0, 64)));
-      if (!kind) {
-        console.log(`Import: skipping '${entry}': it is not a picture, video, sound or PDF file that can be shown.`);
-        continue;
-      }
-      const file = storedFileName(kind.extension);
-      const path = join(folder, file);
-      writeFileSync(path, bytes);
-      const size = kind.type === MediaType.IMAGE ? readImageSize(path) : null;
-      const runlength = kind.type === MediaType.AUDIO ? wavSeconds(Buffer.from(bytes)) : null;
-      const values = [
-        kind.type,
-        file,
-        md5Of(path),
-        Math.floor(app.now() / 1000),
-        size?.width ?? 0,
-        size?.height ?? 0,
-        statSync(path).size,
-        runlength,
-      ];
-      const same = existing.get(name);
-      let id: number;
-      if (same) {
-        // Same-named files are overwritten in place: the account's names stay unique.
-        db.prepare(
-          `UPDATE content SET type = ?, file = ?, md5 = ?, uploadedtimestamp = ?, width = ?, height = ?,
-           state = 'publish', substate = 'complete', filesize = ?, runlength = ? WHERE id = ?`,
-        ).run(...values, same.id);
-        rmSync(join(folder, same.file), { force: true });
-        id = same.id;
-      } else {
-        const info = db
-          .prepare(
-            `INSERT INTO content (name, type, file, md5, uploadedtimestamp, width, height, state, substate, filesize,
-             runlength, account_id) VALUES (?, ?, ?, ?, ?, ?, ?, 'publish', 'complete', ?, ?, ?)`,
-          )
-          .run(name, ...values, accountId);
-        id = Number(info.lastInsertRowid);
-        addTreeNode(db, accountId, { tree: 'content', parent: folderId, type: ITEM, name, itemId: id });
-      }
-      moved.set(stored, { url: storedContentUrl(account, file), id });
-    }
-    for (const value of job.decisions) {
-      const d = (value ?? {}) as Record<string, unknown>;
-      if (d.import !== true) continue;
-      const record = unpacked.playlists.get(String(d.oldName));
-      const newName = str(d.newName).trim();
-      if (!record || !PLAYLIST_NAME.test(newName)) {
-        console.log(
-          `Import: skipping the playlist '${str(d.oldName)}': it is not in the archive, or its new name '${newName}' is not a playlist name (letters, digits, blanks, - _ ', at most 60).`,
+  const unpacked = await unpackArchive(job.path, app.config.uploadBytes, folder);
+  try {
+    db.transaction(() => {
+      const siblings = new Set(
+        (
+          db
+            .prepare("SELECT name FROM tree_nodes WHERE account_id = ? AND tree = 'content' AND parent IS ?")
+            .all(accountId, job.parent) as { name: string }[]
+        ).map((r) => r.name),
+      );
+      let folderName = job.archiveName.replace(/\.zip$/i, '') || newFolderName(siblings);
+      for (let n = 2; siblings.has(folderName); n++) folderName = `${job.archiveName.replace(/\.zip$/i, '')} (${n})`;
+      const folderId = addTreeNode(db, accountId, {
+        tree: 'content',
+        parent: job.parent,
+        type: FOLDER,
+        name: folderName,
+      });
+      // Imported files are always new items: what the account stores stays as it was.
+      const taken = new Set(contentRows(db, accountId).map((r) => r.name));
+      const moved = new Map<string, { url: string; id: number }>();
+      const shownNames = itemNames([...unpacked.playlists.values()]);
+      const insert = db.prepare(
+        `INSERT INTO content (name, type, file, md5, uploadedtimestamp, width, height, state, substate, filesize,
+         runlength, account_id) VALUES (?, ?, ?, ?, ?, ?, ?, 'publish', 'complete', ?, ?, ?)`,
+      );
+      for (const media of unpacked.media) {
+        const original = media.entry.slice('content/'.length);
+        const stored = original.split('/').pop() ?? original;
+        // The archive holds files under their stored names: the playlists' items tell the names they had.
+        const name = freeContentName(shownNames.get(stored) ?? stored, taken);
+        taken.add(name);
+        const info = insert.run(
+          name,
+          media.type,
+          media.file,
+          media.md5,
+          Math.floor(app.now() / 1000),
+          media.width,
+          media.height,
+          media.filesize,
+          media.runlength,
+          accountId,
         );
-        continue;
+        const id = Number(info.lastInsertRowid);
+        addTreeNode(db, accountId, { tree: 'content', parent: folderId, type: ITEM, name, itemId: id });
+        moved.set(stored, { url: storedContentUrl(account, media.file), id });
       }
-      const data = rewriteAddresses(record, moved) as Record<string, unknown>;
-      const old = db
-        .prepare('SELECT id FROM playlists WHERE account_id = ? AND name = ? AND preview = 0')
-        .get(accountId, newName) as { id: number } | undefined;
-      if (old) {
-        if (d.overwrite !== true || !canOverwrite) {
-          console.log(`Import: skipping the playlist '${newName}': one of that name exists and is not overwritten.`);
+      for (const value of job.decisions) {
+        const d = (value ?? {}) as Record<string, unknown>;
+        if (d.import !== true) continue;
+        const record = unpacked.playlists.get(String(d.oldName));
+        const newName = str(d.newName).trim();
+        if (!record || !PLAYLIST_NAME.test(newName)) {
+          console.log(
+            `Import: skipping the playlist '${str(d.oldName)}': it is not in the archive, or its new name '${newName}' is not a playlist name (letters, digits, blanks, - _ ', at most 60).`,
+          );
           continue;
         }
+        const data = rewriteAddresses(record, moved) as Record<string, unknown>;
+        const old = db
+          .prepare('SELECT id FROM playlists WHERE account_id = ? AND name = ? AND preview = 0')
+          .get(accountId, newName) as { id: number } | undefined;
+        if (old) {
+          if (d.overwrite !== true || !canOverwrite(old.id)) {
+            console.log(`Import: skipping the playlist '${newName}': one of that name exists and is not overwritten.`);
+            continue;
+          }
+          db.prepare('UPDATE playlists SET data = ? WHERE id = ?').run(
+            JSON.stringify({ ...data, id: old.id, name: newName }),
+            old.id,
+          );
+          continue;
+        }
+        const info = db
+          .prepare('INSERT INTO playlists (account_id, name, preview, data) VALUES (?, ?, 0, ?)')
+          .run(accountId, newName, '{}');
+        const id = Number(info.lastInsertRowid);
         db.prepare('UPDATE playlists SET data = ? WHERE id = ?').run(
-          JSON.stringify({ ...data, id: old.id, name: newName }),
-          old.id,
+          JSON.stringify({ ...data, id, name: newName }),
+          id,
         );
-        continue;
       }
-      const info = db
-        .prepare('INSERT INTO playlists (account_id, name, preview, data) VALUES (?, ?, 0, ?)')
-        .run(accountId, newName, '{}');
-      const id = Number(info.lastInsertRowid);
-      db.prepare('UPDATE playlists SET data = ? WHERE id = ?').run(JSON.stringify({ ...data, id, name: newName }), id);
-    }
-    db.prepare('DELETE FROM content WHERE id = ? AND account_id = ?').run(job.contentId, accountId);
-    db.prepare("DELETE FROM tree_nodes WHERE account_id = ? AND tree = 'content' AND id = ?").run(
-      accountId,
-      job.nodeId,
-    );
-    raiseSyncId(db, accountId, 'content');
-  })();
-  rmSync(job.path, { force: true });
+      db.prepare('DELETE FROM content WHERE id = ? AND account_id = ?').run(job.contentId, accountId);
+      db.prepare("DELETE FROM tree_nodes WHERE account_id = ? AND tree = 'content' AND id = ?").run(
+        accountId,
+        job.nodeId,
+      );
+      raiseSyncId(db, accountId, 'content');
+    })();
+  } catch (error) {
+    await removeStored(folder, unpacked.media);
+    throw error;
+  }
+  await rm(job.path, { force: true });
   ensureTree(app, accountId, account, 'playlist');
   raiseSyncId(db, accountId, 'playlist');
+}
+
+/** Up to `length` bytes of a file from `at`. */
+function readAt(path: string, at: number, length: number): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    return buffer.subarray(0, readSync(fd, buffer, 0, length, at));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The entries an uploaded archive's directory lists; a Refusal when it has none that can be read. */
+function directoryOf(path: string): ZipEntry[] {
+  try {
+    const size = statSync(path).size;
+    const tailStart = Math.max(0, size - TAIL_BYTES);
+    const place = directoryPlace(readAt(path, tailStart, size - tailStart), size);
+    if (place.count > MAX_ARCHIVE_ENTRIES) {
+      throw new Refusal(`The archive has more than ${MAX_ARCHIVE_ENTRIES} entries.`);
+    }
+    return directoryEntries(readAt(path, place.offset, place.size), place.count);
+  } catch (error) {
+    if (error instanceof ZipUnreadable) throw new Refusal('The archive could not be opened.');
+    throw error;
+  }
 }
 
 /** Stores an archive uploaded with import decisions as one unfinished item; null for any other upload. */
 function archiveUpload(ctx: WriteContext, record: Record<string, unknown>, path: string): number | null {
   const name = typeof record.name === 'string' ? record.name : '';
-  const head = readFileSync(path).subarray(0, 4);
-  if (!name.endsWith('.zip') || head.toString('latin1') !== 'PK\u0003\u0004') return null;
+  if (!name.endsWith('.zip') || readAt(path, 0, 4).toString('latin1') !== 'PK\u0003\u0004') return null;
   const decisions = Array.isArray(record.data) ? (record.data as unknown[]) : null;
+  // What the directory tells is refused at once, in the upload's reply; the entries are read later.
+  if (decisions) checkEntries(directoryOf(path), ctx.app.config.uploadBytes);
   const parent = record.parent === undefined || record.parent === null ? ROOT_ID : Number(record.parent);
   const folder = ctx.rows.find((r) => r.id === parent && r.item_id === null && r.type === FOLDER);
   if (!folder) throw new Refusal(`Folder ${String(record.parent)} is not in the content tree.`);
   const dir = contentDir(ctx.app, ctx.account);
   const file = storedFileName('.zip');
-  writeFileSync(join(dir, file), readFileSync(path));
+  // Moved, not copied: an archive may be hundreds of megabytes (the upload's own file goes after the request anyway).
+  try {
+    renameSync(path, join(dir, file));
+  } catch {
+    copyFileSync(path, join(dir, file));
+  }
   const [state, substate] = decisions ? ['convert', 'processing'] : ['publish', 'complete'];
   // An archive of the same name in this folder is replaced by the new one.
   for (const old of ctx.rows.filter((r) => r.parent === parent && r.name === name && r.item_id !== null)) {
+    const stored = ctx.db.prepare('SELECT file FROM content WHERE id = ?').get(old.item_id) as
+      { file: string } | undefined;
+    if (stored) removeAfterCommit(ctx, [join(dir, stored.file)]);
     ctx.db.prepare('DELETE FROM content WHERE id = ? AND account_id = ?').run(old.item_id, ctx.accountId);
     ctx.db
       .prepare("DELETE FROM tree_nodes WHERE account_id = ? AND tree = 'content' AND id = ?")
@@ -446,8 +651,8 @@ function archiveUpload(ctx: WriteContext, record: Record<string, unknown>, path:
   }
   const info = ctx.db
     .prepare(
-      `INSERT INTO content (name, type, file, md5, uploadedtimestamp, width, height, state, substate, filesize, account_id)
-       VALUES (?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?)`,
+      `INSERT INTO content (name, type, file, md5, uploadedtimestamp, width, height, state, substate, filesize,
+       importdecisions, account_id) VALUES (?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?)`,
     )
     .run(
       name,
@@ -458,30 +663,117 @@ function archiveUpload(ctx: WriteContext, record: Record<string, unknown>, path:
       state,
       substate,
       statSync(join(dir, file)).size,
+      decisions ? JSON.stringify(decisions) : null,
       ctx.accountId,
     );
   const contentId = Number(info.lastInsertRowid);
-  const nodeId = addTreeNode(ctx.db, ctx.accountId, { tree: ctx.tree, parent, type: ITEM, name, itemId: contentId });
-  if (decisions) {
-    pendingOf(ctx.app, ctx.accountId).push({
-      contentId,
-      nodeId,
-      parent,
-      archiveName: name,
-      path: join(dir, file),
-      decisions,
-    });
+  return addTreeNode(ctx.db, ctx.accountId, { tree: ctx.tree, parent, type: ITEM, name, itemId: contentId });
+}
+
+// ---- At start ----
+
+/** The names `storedFileName` gives: only such files are ever removed as left over. */
+const STORED_NAME = /^[0-9a-f]{24}(\.[a-z0-9]{1,5})?$/;
+export const LOST_IN_CONVERSION =
+  'The server stopped while the file was converting, and the file is lost. Upload it again.';
+
+/**
+ * Conversions are followed in memory only: an item a restart or crash left converting is
+ * finished when its file is on disk (it shows a new upload time, so open playlists take it) or
+ * marked failed with the reason, so that no upload waits on it. An archive waiting for its
+ * import keeps waiting: its decisions are in its row and the next poll imports it.
+ */
+export function finishConversionsAtStart(app: App): void {
+  const rows = app.db
+    .prepare(
+      `SELECT c.id, c.account_id, c.name, c.file, c.importdecisions, a.name AS account FROM content c
+       JOIN accounts a ON a.id = c.account_id WHERE c.state = 'convert' AND c.substate = 'processing'`,
+    )
+    .all() as {
+    id: number;
+    account_id: number;
+    name: string;
+    file: string;
+    importdecisions: string | null;
+    account: string;
+  }[];
+  const accounts = new Set<number>();
+  const now = Math.floor(app.now() / 1000);
+  for (const row of rows) {
+    const present = existsSync(join(contentDir(app, row.account), row.file));
+    if (present && row.importdecisions !== null) continue;
+    accounts.add(row.account_id);
+    if (present) {
+      app.db
+        .prepare(
+          `UPDATE content SET state = 'publish', substate = 'complete', errordescription = NULL,
+           uploadedtimestamp = MAX(uploadedtimestamp + 1, ?) WHERE id = ?`,
+        )
+        .run(now, row.id);
+      console.log(`Start: '${row.name}' (account ${row.account}) was left converting by a restart; it is finished.`);
+    } else {
+      app.db
+        .prepare(
+          "UPDATE content SET state = 'convert', substate = 'error', errordescription = ?, importdecisions = NULL WHERE id = ?",
+        )
+        .run(LOST_IN_CONVERSION, row.id);
+      console.log(
+        `Start: '${row.name}' (account ${row.account}) was left converting by a restart: ${LOST_IN_CONVERSION}`,
+      );
+    }
   }
-  return nodeId;
+  for (const accountId of accounts) raiseSyncId(app.db, accountId, 'content');
+}
+
+/** Removes the stored files of each account's content folder that no item names (left by a crash), and counts no storage for an item whose file is gone. */
+export function removeUnnamedFilesAtStart(app: App): void {
+  const accounts = app.db.prepare('SELECT id, name FROM accounts').all() as { id: number; name: string }[];
+  const named = app.db.prepare('SELECT 1 FROM content WHERE account_id = ? AND file = ?');
+  for (const account of accounts) {
+    const dir = contentDir(app, account.name);
+    if (!existsSync(dir)) continue;
+    let count = 0;
+    let bytes = 0;
+    for (const file of readdirSync(dir)) {
+      if (!STORED_NAME.test(file) || named.get(account.id, file) !== undefined) continue;
+      try {
+        bytes += statSync(join(dir, file)).size;
+        rmSync(join(dir, file), { force: true });
+        count += 1;
+      } catch (error) {
+        console.log(
+          `Start: could not remove the unused file '${file}' of ${account.name}: ${(error as Error).message}`,
+        );
+      }
+    }
+    if (count > 0) {
+      console.log(
+        `Start: removed ${count} stored file(s) of ${account.name} that no item names (${(bytes / 1048576).toFixed(1)} MB).`,
+      );
+    }
+    // An item whose file is gone takes no room: the storage bar counts what is on disk.
+    const rows = app.db
+      .prepare('SELECT id, name, file FROM content WHERE account_id = ? AND filesize > 0 AND file IS NOT NULL')
+      .all(account.id) as { id: number; name: string; file: string }[];
+    for (const row of rows) {
+      if (existsSync(join(dir, row.file))) continue;
+      app.db.prepare('UPDATE content SET filesize = 0 WHERE id = ?').run(row.id);
+      console.log(`Start: the file of '${row.name}' (${account.name}) is missing; it counts no storage.`);
+    }
+  }
 }
 
 export function register(app: App): void {
   addErrorColumn(app.db);
+  finishConversionsAtStart(app);
+  removeUnnamedFilesAtStart(app);
+  const importing = new Set<number>();
   uploadHooks.push(archiveUpload);
   afterUploadHooks.push((ctx, contentId, path, type, replaced) => {
     const replacedTimestamp = replaced ? Number(replaced.uploadedtimestamp) : undefined;
     if (type === MediaType.AUDIO) {
-      const seconds = wavSeconds(readFileSync(path));
+      // The header tells the length: the sound itself is not read.
+      const seconds = wavSeconds(readAt(path, 0, 64 * 1024));
       if (seconds !== null) ctx.db.prepare('UPDATE content SET runlength = ? WHERE id = ?').run(seconds, contentId);
     }
     // A replaced file converts too (at once without a plan), so the status poll is what
@@ -492,11 +784,11 @@ export function register(app: App): void {
     if (replacedTimestamp !== undefined) {
       entry.uploadedtimestamp = Math.max(Math.floor(ctx.app.now() / 1000), replacedTimestamp + 1);
       if (plan.fail && replaced && typeof replaced.file === 'string') {
-        // Kept aside, so that a failed conversion can give the previous upload back.
+        // Kept aside, so that a failed conversion can give the previous upload back under its own name.
         const dir = contentDir(ctx.app, ctx.account);
         const kept = storedFileName(extname(replaced.file));
         copyFileSync(join(dir, replaced.file), join(dir, kept));
-        entry.previous = { ...replaced, file: kept };
+        entry.previous = { ...replaced, kept };
       }
       ctx.db.prepare('UPDATE content SET uploadedtimestamp = ? WHERE id = ?').run(replacedTimestamp, contentId);
     }
@@ -550,26 +842,34 @@ export function register(app: App): void {
   app.route(
     'GET',
     'get/contentfileviewupdate.php',
-    (req, res) => {
+    async (req, res) => {
       const session = req.session!;
       const names = stringList(req.params.names);
       if (!names) return sendError(res, "'names' must be JSON text of a list of file names.");
-      const jobs = pendingOf(app, session.accountId);
       const failedImports = new Map<number, string>();
       let imported = false;
-      while (jobs.length > 0) {
-        const job = jobs.shift()!;
+      for (const job of pendingImports(app, session.accountId, session.account)) {
+        // Another poll is unpacking it: this one answers as if it were still converting.
+        if (importing.has(job.contentId)) continue;
+        importing.add(job.contentId);
         try {
-          runImport(app, session.accountId, session.account, job, hasPermission(session, 'playlists'));
+          // A playlist list grants the playlists it names: only those may be overwritten.
+          const mayOverwrite = (id: number): boolean =>
+            hasPermission(session, PLAYLIST_PERMISSION) && reachesPlaylist(app.db, session.accountId, session, id);
+          await runImport(app, session.accountId, session.account, job, mayOverwrite);
           imported = true;
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
           console.log(`Import of '${job.archiveName}' refused: ${error.message}`);
           failedImports.set(job.contentId, error.message);
           app.db
-            .prepare("UPDATE content SET state = 'convert', substate = 'error', errordescription = ? WHERE id = ?")
+            .prepare(
+              "UPDATE content SET state = 'convert', substate = 'error', errordescription = ?, importdecisions = NULL WHERE id = ?",
+            )
             .run(error.message, job.contentId);
-          rmSync(job.path, { force: true });
+          await rm(job.path, { force: true });
+        } finally {
+          importing.delete(job.contentId);
         }
       }
       if (imported) return sendJson(res, { success: false, import: true, treeoutdated: true });
@@ -616,14 +916,15 @@ export function register(app: App): void {
         list = null;
       }
       if (!Array.isArray(list)) return sendError(res, "'playlists' must be JSON text of a list of import decisions.");
-      const exists = app.db.prepare('SELECT 1 FROM playlists WHERE account_id = ? AND name = ? AND preview = 0');
-      const permission = hasPermission(session, 'playlists');
+      const exists = app.db.prepare('SELECT id FROM playlists WHERE account_id = ? AND name = ? AND preview = 0');
+      const permission = hasPermission(session, PLAYLIST_PERMISSION);
       const playlists = list.map((value: unknown) => {
         const newName = str(((value ?? {}) as Record<string, unknown>).newName).trim();
+        const stored = exists.get(session.accountId, newName) as { id: number } | undefined;
         return {
           newName,
-          newNameExists: exists.get(session.accountId, newName) !== undefined,
-          newNamePermission: permission,
+          newNameExists: stored !== undefined,
+          newNamePermission: permission && (!stored || reachesPlaylist(app.db, session.accountId, session, stored.id)),
         };
       });
       sendJson(res, { success: true, playlists });

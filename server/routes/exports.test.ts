@@ -22,6 +22,7 @@ import {
   PLAYLIST_GONE,
   percentageOf,
 } from './exports';
+import { checkNames } from './contentimport';
 import { addPlaylist } from './schedules';
 
 const dirs: string[] = [];
@@ -74,14 +75,23 @@ async function progressUntilDone(): Promise<string[]> {
 describe('the archive helpers', () => {
   it.each([
     ['Playlists', 'Playlists.zip'],
-    [' menu boards.ZIP ', 'menu boards.ZIP'],
+    [' menu boards.ZIP ', 'menu_boards.zip'],
+    ['walk export', 'walk_export.zip'],
+    ['Café & bar', 'Caf__&_bar.zip'],
+    ['x'.repeat(120), `${'x'.repeat(75)}.zip`],
     ['../up', null],
     ['a/b', null],
     ['c:\\x', null],
     ['..', null],
     ['   ', null],
-  ])('the name %j makes %j', (name, file) => {
+  ])('the name %j makes %j, which the import takes', (name, file) => {
     expect(archiveName(name)).toBe(file);
+    if (file !== null) {
+      expect(checkNames([file], new Set(), new Set())).toMatchObject({
+        nameTooLongFiles: [],
+        invalidCharactersFiles: [],
+      });
+    }
   });
 
   it.each([
@@ -106,8 +116,8 @@ describe('exporting playlists', () => {
     expect(seen.map((text) => parseInt(text, 10))).toEqual([...seen.map((t) => parseInt(t, 10))].sort((a, b) => a - b));
 
     const finished = await call('get/exportedplaylists.php');
-    expect(finished).toMatchObject({ success: true, filename: 'Two playlists.zip' });
-    const file = await send(`exportedplaylists/${DEMO_ACCOUNT}/${encodeURIComponent('Two playlists.zip')}`);
+    expect(finished).toMatchObject({ success: true, filename: 'Two_playlists.zip' });
+    const file = await send(`exportedplaylists/${DEMO_ACCOUNT}/${encodeURIComponent('Two_playlists.zip')}`);
     expect(file.status).toBe(200);
     expect(String(file.headers['content-disposition'])).toMatch(/^attachment/);
     const entries = unzipSync(new Uint8Array(file.body));
@@ -123,7 +133,7 @@ describe('exporting playlists', () => {
     expect(await call('get/exportedplaylists.php')).toMatchObject({ success: true });
     expect(await call('post/deleteexport.php', {})).toMatchObject({ success: true });
     expect(await call('get/exportedplaylistspercentage.php')).toMatchObject({ success: false });
-    expect((await send(`exportedplaylists/${DEMO_ACCOUNT}/${encodeURIComponent('Two playlists.zip')}`)).status).toBe(
+    expect((await send(`exportedplaylists/${DEMO_ACCOUNT}/${encodeURIComponent('Two_playlists.zip')}`)).status).toBe(
       404,
     );
   }, 30_000);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import { sendError, sendJson, type App } from '../app';
 import { hostAccount, ACCOUNT_NAME } from './accounts';
+import { freeContentName } from './contentimport';
 import { contentDir, contentRef, sendAccountFile } from './files';
 
 export const EXPORT_BUSY = 'An export is already running. Wait for it to finish before starting another.';
@@ -31,11 +32,15 @@ interface ArchiveState {
 // Per account id; the stand-in keeps them in memory.
 const archives = new Map<number, ArchiveState>();
 
-/** The archive's file name from the typed name, or null when it names a path. */
+/**
+ * The archive's file name from the typed name, or null when it names a path. It is named by the
+ * import's rule for file names (refused characters become "_", ".zip" in lower case, under the
+ * name limit), so that a downloaded export can be imported as it is.
+ */
 export function archiveName(name: string): string | null {
   const trimmed = name.trim();
   if (trimmed === '' || /[/\\:*?"<>|\0]/.test(trimmed) || /^\.+$/.test(trimmed)) return null;
-  return /\.zip$/i.test(trimmed) ? trimmed : `${trimmed}.zip`;
+  return freeContentName(`${trimmed.replace(/\.zip$/i, '')}.zip`, new Set());
 }
 
 /** The progress text the page shows: whole percent, 100% only once the file is complete. */

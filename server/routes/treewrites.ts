@@ -3,7 +3,7 @@
 // (a stale token answers `treeoutdated`), runs in one transaction, raises the tree's token and
 // answers the changed nodes as the tree reads them. Fixture trees of the test hook take the
 // same writes on their in-memory list, with any fields.
-import { copyFileSync, existsSync, rmSync } from 'node:fs';
+import { copyFileSync, rmSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -55,6 +55,20 @@ export interface WriteContext {
   tree: string;
   /** The tree's rows (real trees), read at the start of the write. */
   rows: TreeNodeRow[];
+  /**
+   * Run once the write's transaction has committed (not after a refusal): files a write replaces
+   * or deletes go here, so that a crash before the commit never leaves a row naming a removed file.
+   */
+  afterCommit?: (() => void)[];
+}
+
+/** Removes the account's content files once the write has committed. */
+export function removeAfterCommit(ctx: WriteContext, paths: readonly string[]): void {
+  const remove = (): void => {
+    for (const path of paths) rmSync(path, { force: true });
+  };
+  if (ctx.afterCommit) ctx.afterCommit.push(remove);
+  else remove();
 }
 
 // eslint-disable-next-line no-control-regex
@@ -379,10 +393,10 @@ function deleteNodes(ctx: WriteContext, ids: number[], confirm: boolean): Change
     }
   }
   const folder = ctx.tree === 'content' ? contentDir(ctx.app, ctx.account) : '';
-  for (const file of files) {
-    const path = join(folder, file);
-    if (existsSync(path)) rmSync(path, { force: true });
-  }
+  removeAfterCommit(
+    ctx,
+    files.map((file) => join(folder, file)),
+  );
   return { ...noChanges(), deleted: rows.map((r) => r.id) };
 }
 
@@ -576,12 +590,23 @@ export function runWrite(app: App, req: Request, res: ServerResponse, write: Wri
   }
   let changes: Changes;
   let syncid: number;
+  const afterCommit: (() => void)[] = [];
   try {
     ({ changes, syncid } = db.transaction(() => {
+      afterCommit.length = 0;
       const rows = db
         .prepare('SELECT * FROM tree_nodes WHERE account_id = ? AND tree = ?')
         .all(session.accountId, tree) as TreeNodeRow[];
-      const done = write({ app, db, req, accountId: session.accountId, account: session.account, tree, rows });
+      const done = write({
+        app,
+        db,
+        req,
+        accountId: session.accountId,
+        account: session.account,
+        tree,
+        rows,
+        afterCommit,
+      });
       // Only a write that changed a row moves the token: other open pages stay current after a refusal.
       const syncid = changesRows(done)
         ? raiseSyncId(db, session.accountId, tree)
@@ -591,6 +616,7 @@ export function runWrite(app: App, req: Request, res: ServerResponse, write: Wri
   } catch (error) {
     return sendJson(res, refusalReply(error));
   }
+  for (const step of afterCommit) step();
   const nodes = treeOf(app, session.accountId, session.account, req.subdomain, tree);
   sendJson(res, writeReply(nodes, changes, syncid));
 }

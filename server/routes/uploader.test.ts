@@ -153,6 +153,38 @@ describe('uploader', () => {
     expect(stale).toEqual({ success: false, treeoutdated: true });
   });
 
+  it('an overwrite that dies before its commit leaves the stored row and its file as they were', async () => {
+    const name = `crash${Date.now() % 100000}.gif`;
+    const first = (
+      (
+        await upload(
+          [{ id: -1, addid: 1, name, parent: 1, type: 6, file: 'file0' }],
+          [{ field: 'file0', filename: name, bytes: GIF }],
+        )
+      ).added as Json[]
+    )[0];
+    const row = () => app.db.prepare('SELECT file, md5 FROM content WHERE name = ?').get(name) as { file: string };
+    const before = row();
+    const token = (await readTree()).syncid;
+    // The write's last step fails as a process killed before the commit would: nothing commits.
+    app.db.exec(
+      `CREATE TEMP TRIGGER die_before_commit BEFORE UPDATE ON tree_versions
+       BEGIN SELECT RAISE(ABORT, 'killed'); END`,
+    );
+    try {
+      const reply = await upload(
+        [{ ...first, addid: 2, file: 'file0' }],
+        [{ field: 'file0', filename: name, bytes: PNG }],
+        token,
+      );
+      expect(reply.success).toBe(false);
+    } finally {
+      app.db.exec('DROP TRIGGER die_before_commit');
+    }
+    expect(row()).toEqual(before);
+    expect(existsSync(join(contentFolder(), before.file))).toBe(true);
+  });
+
   it('holds a new item at convert/processing until the conversion is released', async () => {
     const hook = (mode: string) =>
       standInRequest(app.url, 'test/conversion', {

@@ -4,14 +4,22 @@
 // its kind is read from its first bytes, and a file of no kind we play is refused in `errors`
 // with a sentence while the rest of the batch is added. A new item is "publish"/"complete" at
 // once, or held at "convert"/"processing" by the test hook `test/conversion` until released.
-import { closeSync, copyFileSync, existsSync, openSync, readSync, rmSync, statSync } from 'node:fs';
+import { closeSync, copyFileSync, openSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { MediaType } from '../../formats/mediatypes';
 import { sendError, sendJson, type App, type Request } from '../app';
 import { contentDir, md5Of } from './files';
 import { addTreeNode, FOLDER, ROOT_ID } from './treenodes';
 import { raiseSyncId, readImageSize } from './trees';
-import { checkName, noChanges, Refusal, runWrite, storedFileName, type WriteContext } from './treewrites';
+import {
+  checkName,
+  noChanges,
+  Refusal,
+  removeAfterCommit,
+  runWrite,
+  storedFileName,
+  type WriteContext,
+} from './treewrites';
 
 const { IMAGE: MEDIA_IMAGE, VIDEO: MEDIA_VIDEO, AUDIO: MEDIA_AUDIO, PDF: MEDIA_PDF } = MediaType;
 const ITEM = 2;
@@ -111,7 +119,7 @@ function uploadInto(ctx: WriteContext, record: Record<string, unknown>, path: st
     ctx.db
       .prepare('UPDATE tree_nodes SET name = ? WHERE account_id = ? AND tree = ? AND id = ?')
       .run(name, ctx.accountId, ctx.tree, existing.id);
-    if (old && old.file !== file && existsSync(join(folder, old.file))) rmSync(join(folder, old.file), { force: true });
+    if (old && old.file !== file) removeAfterCommit(ctx, [join(folder, old.file)]);
     return existing.id;
   }
   const info = ctx.db
