@@ -279,6 +279,18 @@ describe('the playlist list grants the playlists it names', () => {
       error: PLAYLIST_NOT_HELD,
     });
   });
+
+  it('lets an import overwrite only the granted playlist', async () => {
+    const gallery = await node('playlist', 'Gallery');
+    holding({ playlists: [gallery.id], 'Editor Content Tree': true });
+    const names = [{ newName: 'Gallery' }, { newName: 'Welcome' }, { newName: 'Brand new' }];
+    const reply = await get(`get/importplaylistsexists.php?playlists=${encodeURIComponent(JSON.stringify(names))}`);
+    expect(reply.playlists).toEqual([
+      { newName: 'Gallery', newNameExists: true, newNamePermission: true },
+      { newName: 'Welcome', newNameExists: true, newNamePermission: false },
+      { newName: 'Brand new', newNameExists: false, newNamePermission: true },
+    ]);
+  });
 });
 
 describe('an API call runs with its creator’s rights as they are when it runs', () => {
