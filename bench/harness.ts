@@ -35,6 +35,8 @@ export async function startStandIn(): Promise<StandIn> {
   };
   const app = await startServer(config);
   const demo = await import('../server/demo');
+  // The data folder is thrown away after the run; the demo media are kept in the shared cache.
+  process.env.ORVANE_DEMO_CACHE ??= demo.SHARED_MEDIA_CACHE;
   demo.seed(app);
   const post = async (path: string, fields: object): Promise<Record<string, unknown>> => {
     const reply = await standInRequest(app.url, path, {
