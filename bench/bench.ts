@@ -9,6 +9,7 @@
 // and the players dashboard and the API section (admin).
 // Options: --only frames,motion,startup,switch,bus,forward,endurance,…  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
+import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
@@ -75,6 +76,7 @@ import {
   compareCounters,
   figure,
   judge,
+  targetTable,
   lateRatio,
   metricDelta,
   pacing,
@@ -1019,9 +1021,11 @@ async function main(): Promise<void> {
     await standIn.stop();
   }
   results.minutes = (Date.now() - started) / 60_000;
-  results.targets = targetsOf(results).map(judge);
+  const targets = targetsOf(results);
+  results.targets = targets.map(judge);
 
   const file = writeResults('bench', results);
+  writeFileSync(file.replace(/\.json$/, '.md'), `${targetTable(targets)}\n`);
   console.log('');
   console.log(
     `Player benchmark — ${machine.cores} cores, Chromium ${machine.chromium}, ${results.minutes.toFixed(1)} min`,
@@ -1041,7 +1045,7 @@ async function main(): Promise<void> {
         .map(([name, seconds]) => `${name} ${seconds.toFixed(0)} s`)
         .join(', '),
   );
-  console.log(`Figures written to ${file}`);
+  console.log(`Figures written to ${file} (the targets as a Markdown table beside it)`);
 }
 
 main().catch((error: unknown) => {
