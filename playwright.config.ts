@@ -1,5 +1,9 @@
 import { defineConfig } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
+
+// Each test's stand-in has a data folder of its own: they share one media cache.
+process.env.ORVANE_DEMO_CACHE ??= fileURLToPath(new URL('server/data/democache', import.meta.url));
 
 export default defineConfig({
   testMatch: '**/*.pw.ts',

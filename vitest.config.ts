@@ -1,4 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+// Every test seeds a demo account in a data folder of its own: they share one media cache,
+// so the demo media are made once, not at every run.
+process.env.ORVANE_DEMO_CACHE ??= fileURLToPath(new URL('server/data/democache', import.meta.url));
 
 export default defineConfig({
   test: {

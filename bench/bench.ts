@@ -9,6 +9,7 @@
 // and the players dashboard and the API section (admin).
 // Options: --only frames,motion,startup,switch,bus,forward,endurance,…  --window S  --handovers N
 // --reloads N  --starts N  --switches N  --item-seconds S
+import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import type { Counters } from './counters';
@@ -66,7 +67,7 @@ import {
   type StandIn,
 } from './harness';
 import { classesOf, takeHeapSnapshot } from './heapsnapshot';
-import { classChanges, growingClasses, unreadable, type ClassChange, type HeapPoint } from './judging';
+import { classChanges, growingClasses, objectBytes, unreadable, type ClassChange, type HeapPoint } from './judging';
 import type { PlayRecord } from './probes';
 import { readerboardFigures, readerboardRows, readerboardTargets, type ReaderboardFigures } from './readerboard';
 import { roomSign, roomSignRows, roomSignTargets, type RoomSignFigures } from './roomsign';
@@ -76,6 +77,7 @@ import {
   compareCounters,
   figure,
   judge,
+  targetTable,
   lateRatio,
   metricDelta,
   pacing,
@@ -494,7 +496,9 @@ interface EnduranceFigures {
   classChanges: ClassChange[];
   /** Classes whose live count grew with the hand-overs and reloads between the two snapshots. */
   growingClasses: string[];
-  /** Heap after collection gained between the snapshots, per hand-over, bytes. */
+  /** The snapshots' objects other than the engine's gained between them, per hand-over, bytes: judged. */
+  objectBytesPerHandOver: number;
+  /** The whole heap after collection gained between the snapshots, per hand-over, bytes: reported beside it. */
   bytesPerHandOver: number;
   handOvers: number;
   reloads: number;
@@ -550,6 +554,7 @@ async function endurance(
       snapshots: snapshots.map(({ minute, handOvers: h, cycles }) => ({ minute, handOvers: h, cycles })),
       classChanges: classChanges(snapshots).slice(0, 15),
       growingClasses: growingClasses(snapshots),
+      objectBytesPerHandOver: (objectBytes(snapshots[1]) - objectBytes(snapshots[0])) / between,
       bytesPerHandOver: (lastHeap - warmHeap) / between,
       handOvers: passes.handOvers,
       reloads,
@@ -665,7 +670,13 @@ function report(results: Results): string {
     rows.push(['heap end over half-way', name, figure(e.lateHeapRatio, 3), 'ratio']);
     const [a, b] = e.snapshots;
     const span = a && b ? `${a.handOvers} → ${b.handOvers} hand-overs` : '';
-    rows.push(['heap gained per hand-over between snapshots', span, figure(e.bytesPerHandOver / 1024, 3), 'KB']);
+    rows.push([
+      "objects other than the engine's gained per hand-over between snapshots",
+      span,
+      figure(e.objectBytesPerHandOver / 1024, 3),
+      'KB',
+    ]);
+    rows.push(['whole heap gained per hand-over between snapshots', span, figure(e.bytesPerHandOver / 1024, 3), 'KB']);
     for (const c of e.classChanges.slice(0, 5)) {
       rows.push([`snapshot class ${c.name.slice(0, 40)}`, span, `${c.counts.join(' → ')}`, 'count']);
     }
@@ -697,6 +708,8 @@ interface Results {
   machine: Machine;
   startedAt: string;
   minutes: number;
+  /** What each section run took, in the order run. */
+  sectionSeconds: Record<string, number>;
   frameLoop?: FrameFigures[];
   motion?: MotionFigures;
   startup?: StartFigures;
@@ -795,9 +808,11 @@ function targetsOf(results: Results): Target[] {
       unit: 'classes',
       inclusive: true,
     });
+    // Judged on the objects other than the engine's, as the soak is: the whole heap also holds the
+    // engine's compiled code, which keeps warming up over a clean run.
     targets.push({
-      name: 'heap gained per hand-over between the snapshots',
-      value: e.bytesPerHandOver / 1024,
+      name: "objects other than the engine's gained per hand-over between the snapshots",
+      value: e.objectBytesPerHandOver / 1024,
       limit: 0.2,
       unit: 'KB',
     });
@@ -996,7 +1011,7 @@ async function main(): Promise<void> {
   const standIn = await startStandIn();
   const { browser, machine } = await launchChromium();
   console.log(`bench: ${machine.cores} cores (${machine.cpu}), Chromium ${machine.chromium}, Node ${machine.node}`);
-  const results: Results = { machine, startedAt: new Date(started).toISOString(), minutes: 0 };
+  const results: Results = { machine, startedAt: new Date(started).toISOString(), minutes: 0, sectionSeconds: {} };
   const unknown = only().filter((name) => !SECTIONS.some((s) => s.name === name));
   if (unknown.length > 0) throw new Error(`Unknown sections: ${unknown.join(', ')}.`);
   try {
@@ -1005,16 +1020,19 @@ async function main(): Promise<void> {
       const at = Date.now();
       console.log(`bench: ${section.name}…`);
       await section.run({ browser, standIn, results });
-      console.log(`bench: ${section.name} done in ${((Date.now() - at) / 1000).toFixed(0)} s`);
+      results.sectionSeconds[section.name] = (Date.now() - at) / 1000;
+      console.log(`bench: ${section.name} done in ${results.sectionSeconds[section.name].toFixed(0)} s`);
     }
   } finally {
     await browser.close();
     await standIn.stop();
   }
   results.minutes = (Date.now() - started) / 60_000;
-  results.targets = targetsOf(results).map(judge);
+  const targets = targetsOf(results);
+  results.targets = targets.map(judge);
 
   const file = writeResults('bench', results);
+  writeFileSync(file.replace(/\.json$/, '.md'), `${targetTable(targets)}\n`);
   console.log('');
   console.log(
     `Player benchmark — ${machine.cores} cores, Chromium ${machine.chromium}, ${results.minutes.toFixed(1)} min`,
@@ -1027,7 +1045,14 @@ async function main(): Promise<void> {
   if (results.endurance?.growingClasses.length) {
     console.log(`  growing classes: ${results.endurance.growingClasses.join(', ')}`);
   }
-  console.log(`Figures written to ${file}`);
+  console.log('');
+  console.log(
+    `Time: ${results.minutes.toFixed(1)} min in all; ` +
+      Object.entries(results.sectionSeconds)
+        .map(([name, seconds]) => `${name} ${seconds.toFixed(0)} s`)
+        .join(', '),
+  );
+  console.log(`Figures written to ${file} (the targets as a Markdown table beside it)`);
 }
 
 main().catch((error: unknown) => {

@@ -35,6 +35,8 @@ export async function startStandIn(): Promise<StandIn> {
   };
   const app = await startServer(config);
   const demo = await import('../server/demo');
+  // The data folder is thrown away after the run; the demo media are kept in the shared cache.
+  process.env.ORVANE_DEMO_CACHE ??= demo.SHARED_MEDIA_CACHE;
   demo.seed(app);
   const post = async (path: string, fields: object): Promise<Record<string, unknown>> => {
     const reply = await standInRequest(app.url, path, {
@@ -201,6 +203,12 @@ export async function harnessPage(
  * A management page of the demo account on its own context, signed in as the demo user, with
  * the runner's name-keeping helper and then `scripts` run before the page's own.
  */
+/** Gives the context the demo user's session cookie. */
+export async function signIn(context: BrowserContext, standIn: StandIn): Promise<void> {
+  const [name, value] = (await demoLogin(standIn.app)).split('=');
+  await context.addCookies([{ name, value, url: standIn.url, httpOnly: true, sameSite: 'Strict' }]);
+}
+
 export async function signedInPage(
   browser: Browser,
   standIn: StandIn,
@@ -209,8 +217,7 @@ export async function signedInPage(
 ): Promise<{ page: Page; context: BrowserContext; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const [name, value] = (await demoLogin(standIn.app)).split('=');
-    await context.addCookies([{ name, value, url: standIn.url, httpOnly: true, sameSite: 'Strict' }]);
+    await signIn(context, standIn);
     const page = await context.newPage();
     await page.addInitScript({ content: NAME_SHIM });
     for (const script of scripts) await page.addInitScript(script);

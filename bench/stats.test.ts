@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Counters } from './counters';
-import { compareCounters, judge, lateRatio, lowest, pacing, quantile, rotated } from './stats';
+import { compareCounters, judge, lateRatio, lowest, pacing, quantile, rotated, targetTable } from './stats';
 
 const ONE_TO_TWENTY = Array.from({ length: 20 }, (_, i) => 20 - i);
 
@@ -130,5 +130,25 @@ describe('rotated', () => {
     ],
   ])('%s', (_case, byPlaylist, handOvers, seconds, pass, expected) => {
     expect(rotated(byPlaylist, handOvers, seconds, pass)).toBe(expected);
+  });
+});
+
+describe('targetTable', () => {
+  it('gives each target its figure, its limit and its verdict, a name with a bar escaped', () => {
+    expect(
+      targetTable([
+        { name: 'frame p95', value: 1.234, limit: 2, unit: 'ms' },
+        { name: 'a | b', value: 3, limit: 3, unit: 'errors', inclusive: true },
+        { name: 'refresh', value: 530, limit: 500, unit: 'ms' },
+        { name: 'heap', value: NaN, limit: 1, unit: 'KB' },
+      ]).split('\n'),
+    ).toEqual([
+      '| target | measured | limit | verdict |',
+      '| --- | ---: | ---: | --- |',
+      '| frame p95 | 1.23 ms | < 2 ms | met |',
+      '| a \\| b | 3 errors | ≤ 3 errors | met |',
+      '| refresh | 530 ms | < 500 ms | MISSED |',
+      '| heap | not measured | < 1 KB | MISSED |',
+    ]);
   });
 });

@@ -127,6 +127,17 @@ export function judge(target: Target): Verdict {
   };
 }
 
+/** The targets as a Markdown table (for the README's bench table): each with its figure, limit and verdict. */
+export function targetTable(targets: readonly Target[]): string {
+  const cell = (text: string) => text.replace(/\|/g, '\\|');
+  const rows = targets.map((t) => {
+    const measured = Number.isFinite(t.value) ? `${fmt(t.value)} ${t.unit}` : 'not measured';
+    const limit = `${t.inclusive ? '≤' : '<'} ${fmt(t.limit)} ${t.unit}`;
+    return `| ${cell(t.name)} | ${measured} | ${limit} | ${judge(t).met ? 'met' : 'MISSED'} |`;
+  });
+  return ['| target | measured | limit | verdict |', '| --- | ---: | ---: | --- |', ...rows].join('\n');
+}
+
 /** A plain text table: the first row is the heading; columns after the first are right-aligned. */
 export function table(rows: readonly (readonly string[])[]): string {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length)));

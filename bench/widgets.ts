@@ -5,7 +5,7 @@
 // demo list (server/demo/widgetdemos.ts).
 import type { Browser, Page } from 'playwright-core';
 import { countersInit, EXACT, readCounters, type Counters, type PageCounters } from './counters';
-import { initScript, VIEWPORT, type StandIn } from './harness';
+import { initScript, signIn, VIEWPORT, type StandIn } from './harness';
 import { compareCounters, figure, summarise, type Summary, type Target } from './stats';
 
 export interface WidgetFigures {
@@ -96,6 +96,8 @@ function richTextLayout(page: Page, runs: number): Promise<{ times: number[]; ch
 export async function widgetBench(browser: Browser, standIn: StandIn, rounds: number): Promise<WidgetFigures> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   try {
+    // Signed in: the editor drawings of the web page and the map image need the account's session.
+    await signIn(context, standIn);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));

@@ -20,8 +20,17 @@ rm -f test-results/unit.json test-results/browser.json
 
 step build npx tsx build/build.ts
 step types npx tsc --noEmit
-step lint npx eslint .
-step format npx prettier --check . --log-level warn
+# Lint and format what the repository holds, not a newcomer's scratch files beside it.
+held=()
+if git rev-parse --is-inside-work-tree >/dev/null 2>&1; then
+  while IFS= read -r -d '' f; do [ -e "$f" ] && held+=("$f"); done < <(git ls-files -z)
+else
+  held=(.)
+fi
+scripts=()
+for f in "${held[@]}"; do case $f in *.ts | *.js | *.mjs | *.cjs | .) scripts+=("$f") ;; esac; done
+step lint npx eslint --no-warn-ignored "${scripts[@]}"
+step format npx prettier --check --ignore-unknown --log-level warn "${held[@]}"
 step unit npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
 npx tsx scripts/summary.ts unit test-results/unit.json
 for extra in scripts/test.d/*.sh; do

@@ -89,3 +89,21 @@ describe('WAV writer', () => {
     expect(wav.readInt16LE(44 + (samples.length - 1) * 2)).toBe(0);
   });
 });
+
+describe('the demo media cache', () => {
+  it.each([
+    { setting: undefined, data: '/srv/orvane', expected: '/srv/orvane/democache' },
+    { setting: '/tmp/shared-cache', data: '/srv/orvane', expected: '/tmp/shared-cache' },
+  ])('with ORVANE_DEMO_CACHE $setting and data folder $data lies in $expected', async ({ setting, data, expected }) => {
+    const { mediaCacheDir } = await import('./demo');
+    const saved = process.env.ORVANE_DEMO_CACHE;
+    try {
+      if (setting === undefined) delete process.env.ORVANE_DEMO_CACHE;
+      else process.env.ORVANE_DEMO_CACHE = setting;
+      expect(mediaCacheDir(data).startsWith(`${expected}/`)).toBe(true);
+    } finally {
+      if (saved === undefined) delete process.env.ORVANE_DEMO_CACHE;
+      else process.env.ORVANE_DEMO_CACHE = saved;
+    }
+  });
+});

@@ -58,9 +58,15 @@ export const DEMO_ACCOUNT = 'demo';
 export const DEMO_TIMEZONE = 'America/New_York';
 export const DEMO_FONT = 'DejaVuSans';
 
-/** Where generated media are kept between seedings; a setting, so tests may share one. */
-export function mediaCacheDir(): string {
-  return join(process.env.ORVANE_DEMO_CACHE ?? join(ROOT, 'server/data/democache'), MEDIA_VERSION);
+/** The cache the test runs and the bench share: their data folders are thrown away after each run. */
+export const SHARED_MEDIA_CACHE = join(ROOT, 'server/data/democache');
+
+/**
+ * Where generated media are kept between seedings: inside the data folder, unless
+ * ORVANE_DEMO_CACHE names another (tests and the bench point it at one shared cache).
+ */
+export function mediaCacheDir(dataDir = join(ROOT, 'server/data')): string {
+  return join(process.env.ORVANE_DEMO_CACHE ?? join(dataDir, 'democache'), MEDIA_VERSION);
 }
 
 const {
@@ -559,7 +565,7 @@ const WIDGET_DATA = {
 
 /** Fills the database and the account files with the demo account (idempotent). */
 export function seed(app: App): void {
-  const cache = ensureMedia(mediaCacheDir());
+  const cache = ensureMedia(mediaCacheDir(app.config.dataDir));
   ensureAccountDirs(app, DEMO_ACCOUNT);
   seedWidgetFiles(app, DEMO_ACCOUNT);
   seedFeeds(app);

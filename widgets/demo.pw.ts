@@ -43,3 +43,20 @@ test('the widget demo draws every widget in both modes', async ({ signedIn: page
   expect(problems.errors.filter((line) => !notFound.test(line))).toEqual([]);
   expect(problems.failedRequests.filter((line) => !probes.test(line))).toEqual([]);
 });
+
+test('signed out, the widget demo says which editor drawings need a session instead of failing', async ({
+  page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await routeReportService(page);
+  const ready = page.waitForEvent('console', (msg) => msg.text() === 'Widget demo ready');
+  await page.goto(`${server.url}widgetdemo.html`);
+  await ready;
+  // The snapshot web page and the map image; the live page and the tiled map draw as they are.
+  await expect(page.locator('[data-mode="editor"].demo-signed-out')).toHaveCount(2);
+  await expect(page.locator('[data-mode="editor"].demo-signed-out').first()).toContainText('Sign in');
+  await expect(page.locator('[data-mode="player"].demo-signed-out')).toHaveCount(0);
+  const notFound = /^Failed to load resource: the server responded with a status of 404/;
+  expect(problems.errors.filter((line) => !notFound.test(line))).toEqual([]);
+});

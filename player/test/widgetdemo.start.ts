@@ -69,6 +69,20 @@ function zone(caption: string, demo: Demo): HTMLElement {
   return column;
 }
 
+/** The editor draws these from pictures that only a signed-in session of the account may ask for. */
+const needsSession = (demo: Demo): boolean =>
+  (demo.type === 'webpage' && demo.attributes.live !== true) ||
+  (demo.type === 'googlemaps' && demo.attributes.provider === 'gm');
+
+async function signedIn(): Promise<boolean> {
+  try {
+    const reply = (await (await fetch('get/managementdemo.php')).json()) as { success?: unknown };
+    return reply.success === true;
+  } catch {
+    return false;
+  }
+}
+
 async function start(): Promise<void> {
   // Map tiles from the stand-in's own tile server.
   setWidgetSettings({ tileServer: `${location.origin}/tiles` });
@@ -76,6 +90,7 @@ async function start(): Promise<void> {
   (window as unknown as { WidgetInformation: WidgetEntry[] }).WidgetInformation = catalogue;
   const players: { type: string; bus: EventBus; container: FakeContainer }[] = [];
   const key = await playerKey();
+  const session = await signedIn();
   const records = demoMedia(catalogue);
   // A live web page of this server: the demo list cannot know its origin.
   for (const record of records) {
@@ -101,7 +116,13 @@ async function start(): Promise<void> {
     const playerElement = playerZone.querySelector<HTMLElement>('[data-widget]');
     if (!editorElement || !playerElement) continue;
     try {
-      CreateWidget(editorElement, media, undefined, undefined, true, {}, null, 'demo');
+      if (session || !needsSession(demo)) {
+        CreateWidget(editorElement, media, undefined, undefined, true, {}, null, 'demo');
+      } else {
+        editorElement.className = 'demo-signed-out';
+        editorElement.textContent =
+          "Sign in to the management pages to see this: the editor draws it from a picture that needs the account's session.";
+      }
       const bus = new EventBus();
       const container = new FakeContainer(catalogue);
       container.hostUrl = `${location.origin}/`;
