@@ -202,10 +202,13 @@ describe('the permission matrix', () => {
   }, 120_000);
 });
 
-describe('the README', () => {
-  it('carries the permissions table made from the declarations', () => {
-    const readme = readFileSync(join(import.meta.dirname, 'README.md'), 'utf8');
+describe('the READMEs', () => {
+  it.each([
+    ['server/README.md', false],
+    ['README.md', true],
+  ])('%s carries the permissions table made from the declarations', (file, summary) => {
+    const readme = readFileSync(join(import.meta.dirname, '..', file), 'utf8');
     const table = /<!-- permissions -->\n([\s\S]*?)\n<!-- \/permissions -->/.exec(readme)?.[1];
-    expect(table).toBe(permissionTable(app.routes()));
+    expect(table).toBe(permissionTable(app.routes(), summary));
   });
 });

@@ -1,4 +1,4 @@
-// The README's permissions table, made from the routes' declarations: for each permission
+// The READMEs' permissions tables, made from the routes' declarations: for each permission
 // (and the words open, signed in, the administrator) the pages, tree writes and endpoints it
 // gates. A test compares it with the README, so the table cannot drift from the code.
 import { ADMINISTRATOR, isNeedBy, permissionsOf, PUBLIC, SIGNED_IN, type Need } from './access';
@@ -7,7 +7,7 @@ import { PERMISSION_CONFIG } from './permissionconfig';
 
 const WORDS: Record<string, string> = {
   [PUBLIC]:
-    'Anyone, without a session: these, and every player and widget endpoint and file (registered `public: true`).',
+    "Anyone, without a session: the sign-in and registration pages, an API call's address, the web player, and every player and widget endpoint and file (registered `public: true`).",
   [SIGNED_IN]: 'Any signed-in user of the account: its reads and its own preferences.',
   [ADMINISTRATOR]: 'The administrator (`usertree` exactly [1]): settings that change the account for every user.',
 };
@@ -30,7 +30,11 @@ function namesOf(need: Need): string[] {
   return names.length > 0 ? names : [need as string];
 }
 
-export function permissionTable(routes: readonly RouteInfo[]): string {
+/**
+ * The table of every permission; `summary` keeps the first three columns (who, what, which pages),
+ * for the top README, where a user reads what a permission gives.
+ */
+export function permissionTable(routes: readonly RouteInfo[], summary = false): string {
   const cells = new Map<string, { pages: Set<string>; trees: Set<string>; endpoints: Set<string> }>();
   const cell = (name: string) => {
     let found = cells.get(name);
@@ -57,12 +61,13 @@ export function permissionTable(routes: readonly RouteInfo[]): string {
   const help = new Map(PERMISSION_CONFIG.map((p) => [p.name, p.userstitle ?? p.userslabel ?? '']));
   const list = (set: Set<string> | undefined) => [...(set ?? [])].sort().join(', ');
   const lines = [
-    '| permission | allows | pages | tree writes | endpoints |',
-    '| --- | --- | --- | --- | --- |',
+    summary ? '| permission | allows | pages |' : '| permission | allows | pages | tree writes | endpoints |',
+    summary ? '| --- | --- | --- |' : '| --- | --- | --- | --- | --- |',
     ...rowNames().map((name) => {
       const c = cells.get(name);
       const allows = WORDS[name] ?? LISTS[name] ?? help.get(name) ?? '';
-      return `| ${WORDS[name] ? name : `"${name}"`} | ${allows} | ${list(c?.pages)} | ${list(c?.trees)} | ${list(c?.endpoints)} |`;
+      const head = `| ${WORDS[name] ? name : `"${name}"`} | ${allows} | ${list(c?.pages)} |`;
+      return summary ? head : `${head} ${list(c?.trees)} | ${list(c?.endpoints)} |`;
     }),
   ];
   return lines.join('\n');
