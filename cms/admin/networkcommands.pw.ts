@@ -203,6 +203,19 @@ test('templates are applied, created and deleted; a deleted player is read-only 
   await button(page, 'OK').click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.locator('#templates-tcp .button-choices')).toHaveText(['Switch tcp']);
+  // The same name again is refused, and the name box stays open for another.
+  await page.locator('#networkcommands-addtemplate').click();
+  await page.locator('.dialog input.inputbox-input').fill('Switch tcp');
+  await button(page, 'Ok').click();
+  const refusal = dialog(page).filter({
+    has: page.locator('.panel-title', { hasText: 'Error adding network command template' }),
+  });
+  await expect(refusal).toContainText("A network command template named 'Switch tcp' already exists.");
+  await refusal.locator('.panel-buttons button', { hasText: 'OK' }).click();
+  await expect(page.locator('.dialog .panel-title')).toHaveText('Network Command Template');
+  await button(page, 'Cancel').click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.locator('#templates-tcp .button-choices')).toHaveText(['Switch tcp']);
   await nodeName(page, command).click();
   await button(page, 'No').click();
   await page.locator('#templates-tcp .template-name').click();
