@@ -109,6 +109,17 @@ export function startNavigation(): void {
   $('#navigation-toggle').on('click', () => setCollapsed(!$('#navigation').hasClass('collapsed')));
 }
 
+/** The skip link takes the focus past the bar to the page's own content. */
+export function startSkipLink(): void {
+  $('#skip-to-content').on('click', (event) => {
+    event.preventDefault();
+    const main = document.querySelector('main');
+    if (!main) return;
+    if (!main.hasAttribute('tabindex')) main.setAttribute('tabindex', '-1');
+    main.focus();
+  });
+}
+
 let started = false;
 
 /** The start-up, once per page. */
@@ -120,6 +131,7 @@ export function startPage(): void {
   customtooltipAll();
   selectNavigationLink();
   startNavigation();
+  startSkipLink();
 }
 
 readPageGlobals();
