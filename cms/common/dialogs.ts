@@ -167,12 +167,18 @@ export function closeFrame(frame: DialogFrame): void {
   giveFocusBack(frame.box, chain);
 }
 
-const FIELDS = 'input:not([type="hidden"]), select, textarea';
+const FIELDS = 'input:not([type="hidden"]), select, textarea, [tabindex]:not(button)';
 
-/** Puts the focus on the first field of a form or box that opens (else its first button). */
+/**
+ * Puts the focus on the first field of a form or box that opens, past the icons above it
+ * (a reset icon focused first would take an early Enter), else on its first button.
+ */
 export function focusFirstField(root: JQuery<HTMLElement>): void {
-  const usable = (el: HTMLElement) => $(el).is(':visible') && !(el as HTMLInputElement).disabled;
-  const field = root.find<HTMLElement>(FIELDS).get().find(usable);
+  const usable = (el: HTMLElement) => $(el).is(':visible') && !(el as HTMLInputElement).disabled && el.tabIndex >= 0;
+  const field = root
+    .find<HTMLElement>(FIELDS)
+    .get()
+    .find((el) => usable(el) && !el.closest('.iconlist, .panel-buttons'));
   const target = field ?? root.find<HTMLElement>('.panel-buttons button, button').get().find(usable);
   target?.focus();
 }

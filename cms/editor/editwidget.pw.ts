@@ -189,6 +189,37 @@ test('a dropped widget opens its dialog: Cancel removes the new item, OK keeps i
   }
 });
 
+test('a widget dialog opens with the focus on its first field: Tab, Enter, Enter resets nothing', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  for (const [widgettype, attributes, first] of [
+    ['crawl', { text: 'Kept words' }, '#crawltext'],
+    ['rss', { rssfeed: 'Company news' }, '#rssrssfeed'],
+  ] as const) {
+    const id = seed(server, [{ type: 6, name: widgettype, widgettype, runlength: 10, attributes }]);
+    try {
+      await openWith(page, server, id);
+      await doubleClickItem(page);
+      await expect(page.locator(`#${widgettype}`)).toBeVisible();
+      await expect(page.locator(first)).toBeFocused();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.dialog', { hasText: 'Reset Widgets to Defaults?' })).toHaveCount(0);
+      if (widgettype === 'crawl') await expect(page.locator('#crawltext')).toHaveValue('Kept words');
+      else await expect(page.locator('#rssrssfeed')).toHaveText('Company news');
+      await page.locator(`#${widgettype}Cancel`).click();
+      await expect(page.locator(`#${widgettype}`)).toBeHidden();
+    } finally {
+      dropPlaylist(server, id);
+    }
+  }
+  expect(problems.errors).toEqual([]);
+});
+
 test('the store pickers are reached by Tab, opened by Enter and list the account lists as they are now', async ({
   signedIn: page,
   server,
