@@ -512,3 +512,49 @@ test('a widget without settings opens nothing; another edit while a dialog shows
     dropPlaylist(server, id);
   }
 });
+
+test('a web page without an address asks for no snapshot; a failing feed is asked once over many redraws', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const { pathname, searchParams } = new URL(r.url());
+    if (pathname === '/screenshots' || pathname === '/get/rssdata.php') {
+      asked.push(`${pathname} ${searchParams.get('url')}`);
+    }
+  });
+  const down = 'https://feeds.example.test/down.xml';
+  const blank = seed(server, [
+    { type: 6, name: 'Page', widgettype: 'webpage', runlength: 10, attributes: { url: '' } },
+  ]);
+  const id = seed(server, [
+    { type: 6, name: 'News', widgettype: 'rss', runlength: 10, attributes: { rssfeed: 'useurl', url: down } },
+  ]);
+  try {
+    await openWith(page, server, blank);
+    await expect(zone(page).locator('.media')).toBeVisible();
+    await doubleClickItem(page);
+    await expect(page.locator('#webpage')).toBeVisible();
+    await page.locator('#webpageCancel').click();
+    await openWith(page, server, id);
+    await expect.poll(() => asked).toEqual([`/get/rssdata.php ${down}`]);
+    // Every change in the dialog draws the widget anew; the failed address is not asked again.
+    await doubleClickItem(page);
+    await expect(page.locator('#rss')).toBeVisible();
+    for (let i = 0; i < 4; i++) await page.locator('#rssshowdate').click();
+    // Another address is asked at once, after all the redraws above.
+    const other = 'https://feeds.example.test/other.xml';
+    await page.locator('#rssurl').fill(other);
+    await expect.poll(() => asked.filter((a) => a.endsWith(other)).length).toBeGreaterThan(0);
+    expect(asked.filter((a) => a.endsWith(down))).toHaveLength(1);
+    await page.locator('#rssCancel').click();
+    expect(asked.filter((a) => a.startsWith('/screenshots'))).toEqual([]);
+    expect(problems.errors.filter((line) => !/status of 502/.test(line))).toEqual([]);
+  } finally {
+    dropPlaylist(server, blank);
+    dropPlaylist(server, id);
+  }
+});
