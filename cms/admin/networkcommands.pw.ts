@@ -202,6 +202,8 @@ test('templates are applied, created and deleted; a deleted player is read-only 
   await expect(page.locator('.dialog .panel-title', { hasText: 'Network command template created' })).toBeVisible();
   await button(page, 'OK').click();
   await expect(dialog(page)).toHaveCount(0);
+  // The box came from the name box, which has closed: the focus goes back to what opened that one.
+  await expect(page.locator('#networkcommands-addtemplate')).toBeFocused();
   await expect(page.locator('#templates-tcp .button-choices')).toHaveText(['Switch tcp']);
   // The same name again is refused, and the name box stays open for another.
   await page.locator('#networkcommands-addtemplate').click();
