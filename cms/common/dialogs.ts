@@ -167,7 +167,7 @@ export function closeFrame(frame: DialogFrame): void {
   giveFocusBack(frame.box, chain);
 }
 
-const FIELDS = 'input:not([type="hidden"]), select, textarea, [tabindex]:not(button)';
+const FIELDS = 'input:not([type="hidden"]), select, textarea, [tabindex]:not(button, [role="button"])';
 
 /**
  * Puts the focus on the first field of a form or box that opens, past the icons above it
