@@ -378,8 +378,13 @@ test("an item added in the feed editor reaches the web player's crawl at its nex
     expect(saved).toMatchObject({ success: true });
     const before = asked.length;
 
-    // One refresh period later the crawl runs the new text, asked for past every cache.
-    await page.clock.fastForward(FEED_PERIOD);
+    // The crawl reads its feed once per refresh period (the first read was at its creation): a
+    // minute and more after the save it still runs the old text, and asks for nothing.
+    await page.clock.fastForward(90_000);
+    await expect(crawl).toContainText('New cafeteria menu from Monday, ');
+    expect(asked.length).toBe(before);
+    // By the end of the period the crawl runs the new text, asked for past every cache.
+    await page.clock.fastForward(FEED_PERIOD - 90_000);
     await expect(crawl).toContainText('Fresh from the editor, ', { timeout: 15_000 });
     expect(asked.length).toBeGreaterThan(before);
     expect(new Set(asked).size).toBe(asked.length);
