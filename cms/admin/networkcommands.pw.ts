@@ -36,9 +36,11 @@ async function addCommand(page: Page, name: string): Promise<void> {
   await page.locator('#networkcommands-addnetworkcommand').click();
   await expect(page.locator('.dialog .panel-title')).toHaveText('Network Command Name');
   await page.locator('.dialog input.inputbox-input').fill(name);
-  await button(page, 'Ok').click();
+  await page.keyboard.press('Enter');
   await expect(dialog(page)).toHaveCount(0);
   await expect(nodeName(page, name)).toBeVisible();
+  // The add button is gone with the root's selection: the focus is on the new command's row.
+  await expect(nodeName(page, name).locator('xpath=..')).toBeFocused();
 }
 
 async function removeCommand(page: Page, name: string): Promise<void> {

@@ -144,7 +144,8 @@ function focusable(element: Element | null): element is HTMLElement {
 
 /**
  * Gives the focus back to what opened the box: the element itself, else the element that
- * took its place under the same id (a list drawn again), else what opened the box it came from.
+ * took its place under the same id (a list drawn again), else what opened the box it came
+ * from, else the page's content.
  */
 export function giveFocusBack(box: JQuery<HTMLElement>, chain = focusChain(box)): void {
   for (const element of chain) {
@@ -154,6 +155,12 @@ export function giveFocusBack(box: JQuery<HTMLElement>, chain = focusChain(box))
       return;
     }
   }
+  // What opened it has gone (the page moved on): the page's content, from where Tab goes on,
+  // rather than the body, from where it starts again at the navigation bar.
+  const main = document.querySelector('main');
+  if (!main || !$(main).is(':visible') || main.contains(document.activeElement)) return;
+  if (!main.hasAttribute('tabindex')) main.setAttribute('tabindex', '-1');
+  main.focus({ preventScroll: true });
 }
 
 function focusChain(box: JQuery<HTMLElement>): Element[] {
