@@ -21,6 +21,7 @@ test('every management page starts with "Skip to content", which leads past the 
       const skip = page.locator('#skip-to-content');
       await expect(skip, file).toBeFocused();
       await expect(skip, file).toHaveText('Skip to content');
+      await expect(skip, file).toHaveAttribute('href', `#${await page.locator('main').getAttribute('id')}`);
       await expect(skip, file).toBeInViewport();
       if (file === 'scheduler.php') {
         await page.screenshot({ path: `test-results/skiplink-${viewport.width}.png` });

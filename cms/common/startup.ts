@@ -111,13 +111,18 @@ export function startNavigation(): void {
 
 /** The skip link takes the focus past the bar to the page's own content. */
 export function startSkipLink(): void {
-  $('#skip-to-content').on('click', (event) => {
-    event.preventDefault();
-    const main = document.querySelector('main');
-    if (!main) return;
-    if (!main.hasAttribute('tabindex')) main.setAttribute('tabindex', '-1');
-    main.focus();
-  });
+  const main = document.querySelector('main');
+  if (!main) return;
+  if (!main.id) main.id = 'page-content';
+  // The link names its target; the page's address keeps no fragment of it.
+  $('#skip-to-content')
+    .attr('href', `#${main.id}`)
+    .on('click', (event) => {
+      event.preventDefault();
+      // Focusable from now on only, so that a click on the page's blank parts still focuses nothing.
+      if (!main.hasAttribute('tabindex')) main.setAttribute('tabindex', '-1');
+      main.focus();
+    });
 }
 
 let started = false;
