@@ -3,7 +3,10 @@
 // https, the font floor and the overflow mask, and the cache on the caching test container.
 import type { Page } from '@playwright/test';
 import { accountByName, playersOf } from '../server/routes/accounts';
-import { writeRssFeed } from '../server/routes/accountfiles';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { accountFilePath, feedDate, writeRssFeed } from '../server/routes/accountfiles';
+import { DEMO_FEED } from '../server/demo/widgetfiles';
+import { FEED_PERIOD } from './rssfeed';
 import { HOSTILE_FEED } from '../server/routes/feeds';
 import { addOutsideFile } from '../server/routes/outside';
 import { addPlaylist } from '../server/routes/schedules';
@@ -330,4 +333,66 @@ test('the web player shows the company news crawl along the bottom of "Informati
   await expect.poll(x, { timeout: 3000 }).toBeLessThan(first);
   await page.screenshot({ path: 'test-results/information-news.png' });
   expect(problems.errors.filter((line) => !/status of 404/.test(line))).toEqual([]);
+});
+
+test("an item added in the feed editor reaches the web player's crawl at its next refresh", async ({
+  signedIn: page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const file = accountFilePath(server.app, 'demo', 'rss', DEMO_FEED);
+  const published = readFileSync(file);
+  const key = informationPlayer(server.app, { name: 'Foyer feed', schedule: 'Feed' });
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const problems = watchProblems(page);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/rss/demo/')) asked.push(r.url());
+  });
+  try {
+    await page.clock.install();
+    await page.context().addCookies([{ name: 'playerkey', value: key, url: server.url }]);
+    await page.goto(`${server.url}player.php`);
+    const crawl = page.locator('.widget-rsscrawl p').first();
+    await expect(crawl).toBeVisible({ timeout: 60_000 });
+    await expect(crawl).toContainText('New cafeteria menu from Monday, ');
+
+    // The feed editor's save: the whole list through the tree's update, in the signed-in session.
+    const items = [{ title: 'Fresh from the editor', description: 'Just typed', pubDate: feedDate(Date.now()) }];
+    const saved = await page.evaluate(
+      async ([name, list]) => {
+        const tree = (await (await fetch('get/tree.php?tree=rss')).json()) as {
+          syncid: number;
+          tree: { id: number; name: string; type: number }[];
+        };
+        const node = tree.tree.find((n) => n.name === name && n.type !== 1)!;
+        const body = new URLSearchParams({
+          tree: 'rss',
+          syncid: String(tree.syncid),
+          nodes: JSON.stringify([{ id: node.id, items: list }]),
+        });
+        return (await fetch('post/treeupdate.php', { method: 'POST', body })).json() as Promise<unknown>;
+      },
+      [DEMO_FEED, items] as const,
+    );
+    expect(saved).toMatchObject({ success: true });
+    const before = asked.length;
+
+    // The crawl reads its feed once per refresh period (the first read was at its creation): a
+    // minute and more after the save it still runs the old text, and asks for nothing.
+    await page.clock.fastForward(90_000);
+    await expect(crawl).toContainText('New cafeteria menu from Monday, ');
+    expect(asked.length).toBe(before);
+    // By the end of the period the crawl runs the new text, asked for past every cache.
+    await page.clock.fastForward(FEED_PERIOD - 90_000);
+    await expect(crawl).toContainText('Fresh from the editor, ', { timeout: 15_000 });
+    expect(asked.length).toBeGreaterThan(before);
+    expect(new Set(asked).size).toBe(asked.length);
+    const served = await server.request(`rss/demo/${encodeURIComponent(DEMO_FEED)}.rss`);
+    expect(served.headers['cache-control']).toBe('no-store');
+    await page.screenshot({ path: 'test-results/information-news-edited.png' });
+    expect(problems.errors.filter((line) => !/status of 404/.test(line))).toEqual([]);
+  } finally {
+    writeFileSync(file, published);
+  }
 });

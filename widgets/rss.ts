@@ -10,7 +10,7 @@ import {
   choosePicture,
   dateWindow,
   FEED_PERIOD,
-  feedPath,
+  fetchFeed,
   loadPicture,
   readItems,
   readPubDate,
@@ -19,7 +19,7 @@ import {
 } from './rssfeed';
 import { sanitizedFragment } from './sanitize';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
-import { lifecycleLoop, requestData, textOf } from './widgetdata';
+import { lifecycleLoop, textOf } from './widgetdata';
 
 export function CreateWidgetrss(tag: HTMLElement, options: WidgetOptions, container: WidgetContainer | null): void {
   const life = new WidgetLifecycle(tag, options, container);
@@ -121,10 +121,9 @@ export function CreateWidgetrss(tag: HTMLElement, options: WidgetOptions, contai
   }
 
   async function refresh(): Promise<void> {
-    const path = feedPath(options, Date.now());
+    const doc = await fetchFeed('rss', options, container);
     let fetched: { items: FeedItem[] } | null = { items: [] };
-    if (path !== null) {
-      const doc = await requestData('rss', container, path, 'xml');
+    if (doc !== undefined) {
       fetched = doc && { items: readItems(doc, { outside, window, imagelayout: layout, badDate: badDateLine('rss') }) };
     }
     if (!life.alive) return loop.stop();

@@ -3,9 +3,9 @@
 // new crawl with new media-bus routes; in the editor the crawl stands still.
 import { WidgetLifecycle } from './lifecycle';
 import { OrvaneCrawl } from './orvanecrawl';
-import { badDateLine, crawlText, dateWindow, FEED_PERIOD, feedPath } from './rssfeed';
+import { badDateLine, crawlText, dateWindow, FEED_PERIOD, fetchFeed } from './rssfeed';
 import { UpdateWidgetCache, type WidgetContainer, type WidgetOptions } from './widget';
-import { lifecycleLoop, requestData, textOf } from './widgetdata';
+import { lifecycleLoop, textOf } from './widgetdata';
 
 export function CreateWidgetrsscrawl(
   tag: HTMLElement,
@@ -47,10 +47,9 @@ export function CreateWidgetrsscrawl(
   }
 
   async function refresh(): Promise<void> {
-    const path = feedPath(options, Date.now());
+    const doc = await fetchFeed('rsscrawl', options, container);
     let fetched: { text: string } | null = { text: '' };
-    if (path !== null) {
-      const doc = await requestData('rsscrawl', container, path, 'xml');
+    if (doc !== undefined) {
       fetched = doc && {
         text: crawlText(doc, {
           outside,

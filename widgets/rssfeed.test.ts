@@ -5,7 +5,9 @@ import {
   choosePicture,
   crawlText,
   dateWindow,
+  FEED_PERIOD,
   feedPath,
+  fetchFeed,
   loadPicture,
   PICTURE_TIMEOUT,
   readItems,
@@ -14,7 +16,7 @@ import {
   takePictures,
   type ReadOptions,
 } from './rssfeed';
-import type { WidgetOptions } from './widget';
+import type { WidgetContainer, WidgetOptions } from './widget';
 
 const local = (text: string) => moment(text, 'MM/DD/YYYY HH:mm').locale('en').format('ddd, DD MMM YYYY HH:mm:ss Z');
 
@@ -184,6 +186,53 @@ describe('feed addresses', () => {
     [{ rssfeed: '' }, null],
   ])('%j → %s', (fields, path) => {
     expect(feedPath(opts(fields), 5)).toBe(path);
+  });
+});
+
+describe('asking for a feed that failed', () => {
+  const FEED = '<rss version="2.0"><channel><item><title>One</title></item></channel></rss>';
+  const outside = (url: string) => ({ rssfeed: 'useurl', url }) as unknown as WidgetOptions;
+  const server = (status: () => number) => {
+    const asked: string[] = [];
+    const fetch = vi.fn((address: string) => {
+      asked.push(address.replace(/t=\d+&/, ''));
+      const code = status();
+      return Promise.resolve(new Response(code === 200 ? FEED : 'Bad Gateway', { status: code }));
+    }) as unknown as typeof globalThis.fetch;
+    return { asked, request: { fetch } };
+  };
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is not asked again by the editor until its address changes or a refresh period has passed', async () => {
+    const { asked, request } = server(() => 502);
+    const at = 1_000_000;
+    const a = outside('https://down.test/a.xml');
+    expect(await fetchFeed('rss', a, null, at, request)).toBeNull();
+    // Redraws: no request, no data.
+    expect(await fetchFeed('rss', a, null, at + 1_000, request)).toBeNull();
+    expect(await fetchFeed('rsscrawl', a, null, at + FEED_PERIOD - 1, request)).toBeNull();
+    expect(asked).toEqual(['/get/rssdata.php?url=https%3A%2F%2Fdown.test%2Fa.xml']);
+    // Another address is asked at once; the first again after a period.
+    await fetchFeed('rss', outside('https://down.test/b.xml'), null, at + 2_000, request);
+    await fetchFeed('rss', a, null, at + FEED_PERIOD, request);
+    expect(asked).toHaveLength(3);
+    expect(asked[2]).toBe(asked[0]);
+  });
+
+  it('asks again after a success, and the player asks at each of its refreshes', async () => {
+    let status = 200;
+    const { asked, request } = server(() => status);
+    const c = outside('https://flaky.test/c.xml');
+    expect((await fetchFeed('rss', c, null, 5, request))?.getElementsByTagName('item')).toHaveLength(1);
+    expect(await fetchFeed('rss', c, null, 6, request)).not.toBeNull();
+    status = 502;
+    const player = { hostUrl: 'http://server.test/' } as unknown as WidgetContainer;
+    expect(await fetchFeed('rss', c, player, 7, request)).toBeNull();
+    expect(await fetchFeed('rss', c, player, 8, request)).toBeNull();
+    expect(asked).toHaveLength(4);
+    expect(await fetchFeed('rss', outside(''), null, 9, request)).toBeUndefined();
+    expect(asked).toHaveLength(4);
   });
 });
 

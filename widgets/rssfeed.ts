@@ -4,8 +4,8 @@
 // picture (retried once over https, given up after 30 s).
 import moment from 'moment';
 import { isWebAddress, textOf as markupText } from './sanitize';
-import type { WidgetOptions } from './widget';
-import { pathSegment, textOf } from './widgetdata';
+import type { WidgetContainer, WidgetOptions } from './widget';
+import { pathSegment, requestData, textOf, type RequestOptions } from './widgetdata';
 
 export const FEED_PERIOD = 600_000;
 export const MAX_ITEMS = 200;
@@ -159,6 +159,40 @@ export function feedPath(options: WidgetOptions, now: number): string | null {
   }
   if (feed === '') return null;
   return `/rss/${pathSegment(textOf(options.account))}/${pathSegment(feed.replace(/\.rss$/, ''))}.rss?t=${now}`;
+}
+
+/**
+ * The editor's feed addresses (without the time query) whose last request failed, with the
+ * time of the failure. The editor draws a widget anew at every change, and each drawing would
+ * ask the failing address again.
+ */
+const failedFeeds = new Map<string, number>();
+
+/**
+ * The widget's feed as a document: null for no data (a failed request, or in the editor an
+ * address that failed less than a refresh period ago), undefined when the widget names no feed.
+ */
+export async function fetchFeed(
+  widget: string,
+  options: WidgetOptions,
+  container: WidgetContainer | null,
+  now: number = Date.now(),
+  request: RequestOptions = {},
+): Promise<Document | null | undefined> {
+  const path = feedPath(options, now);
+  if (path === null) return undefined;
+  const key = feedPath(options, 0)!;
+  if (!container) {
+    const failed = failedFeeds.get(key);
+    // A failure "later" than now means the clock was set back: it no longer holds the address back.
+    if (failed !== undefined && now >= failed && now - failed < FEED_PERIOD) return null;
+  }
+  const doc = await requestData(widget, container, path, 'xml', request);
+  if (!container) {
+    if (doc) failedFeeds.delete(key);
+    else failedFeeds.set(key, now);
+  }
+  return doc;
 }
 
 export function badDateLine(widget: string): (title: string, text: string) => void {

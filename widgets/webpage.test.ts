@@ -209,6 +209,24 @@ describe('web page widget', () => {
     expect(log).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['in the editor, as a new widget is drawn', null],
+    ['in the player, with one line', new FakeContainer(entries)],
+  ])('asks for no snapshot while there is no address: %s', async (_what, container) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const cache = container ? vi.spyOn(container, 'cacheMediaObject') : null;
+    for (const live of [false, true]) {
+      draw({ url: ' ', live, refresh: 300 }, container)?.publish('Show');
+      await vi.advanceTimersByTimeAsync(600_000);
+    }
+    expect(tag.style.backgroundImage).toBe('');
+    expect(tag.children).toHaveLength(0);
+    expect(cache?.mock.calls ?? []).toEqual([]);
+    // One line for each "Show" in the player, and no renewal timer.
+    expect(log.mock.calls.length).toBe(container ? 2 : 0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('in the editor draws the snapshot with an empty key and renews until its element leaves', async () => {
     draw({ url: 'https://a.example/', refresh: 300 }, null);
     expect(tag.style.backgroundImage).toBe(

@@ -111,6 +111,7 @@ export function CreateWidgetwebpage(tag: HTMLElement, options: WidgetOptions, co
   const what = `web page widget ${String(options.mediaid)}`;
   tag.classList.add('widget-webpage');
   const url = textOf(options.url);
+  const noAddress = url.trim() === '';
   const live = options.live === true;
   const geometry = geometryOf(options);
   const width = numberOf(options.width, 0);
@@ -182,13 +183,18 @@ export function CreateWidgetwebpage(tag: HTMLElement, options: WidgetOptions, co
   const draw = (): void => {
     // Renewals run on the lifecycle's timers, which stop once the editor's element has left the document.
     tag.replaceChildren();
+    // A new widget has no address yet: there is nothing to frame or to take a snapshot of.
+    if (noAddress) {
+      if (container) skipLine(`drawing ${what}`, 'it has no address');
+      return;
+    }
     if (live) drawLive();
     else drawSnapshot().catch((error: unknown) => skipLine(`the snapshot of ${what}`, error));
   };
 
   const arm = (): void => {
     life.clearTimer(timer);
-    timer = period === null ? null : life.setInterval(draw, period);
+    timer = period === null || noAddress ? null : life.setInterval(draw, period);
   };
 
   life.onDestroy(clear);

@@ -43,6 +43,12 @@ describe('the block form check', () => {
     ['an apostrophe', form({ name: "Joe's" }), name],
     ['an empty name', form({ name: '' }), name],
     ['no playlist', form({ playlistIds: [] }), block],
+    ['an hour and minute out of range', form({ startTime: '25:99:00' }), `${block} Invalid start time.`],
+    ['a start time that is no time', form({ startTime: 'abc', endTime: 'abc' }), `${block} Invalid start time.`],
+    ['an end time that is no time', form({ endTime: 'abc' }), `${block} Invalid end time.`],
+    ['an end time without seconds', form({ endTime: '12:00' }), `${block} Invalid end time.`],
+    ['a bad time before an empty name', form({ name: '', endTime: '24:00:00' }), 'Invalid end time.'],
+    ['a bad time before no playlist', form({ playlistIds: [], startTime: '9am' }), 'Invalid start time.'],
     [
       'equal date and time',
       form({ endDate: '2026-03-02', endTime: '11:30:00' }),

@@ -9,6 +9,8 @@ export const TIME = 'HH:mm:ss';
 export const DAY_START = '00:00:00';
 export const DAY_END = '23:59:59';
 const NAME = /^[ A-Za-z0-9-]{1,100}$/;
+/** "HH:mm:ss" on a 24-hour clock; the date library would also take "24:00:00" as the next midnight. */
+const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 /** True when the text's length lies in min..max, both included. */
 export function isStrLenValid(text: string, min: number, max: number): boolean {
@@ -59,6 +61,9 @@ export function fillEmpty(
 
 /** The record of a checked form, or the box that stops the check (the first failing rule). */
 export function checkBlockForm(form: BlockForm): { record: BlockRecord } | { box: Box } {
+  // An unreadable time would otherwise compare as equal to the other one and be refused for that.
+  if (!TIME_OF_DAY.test(form.startTime)) return { box: ['Invalid schedule block', 'Invalid start time.'] };
+  if (!TIME_OF_DAY.test(form.endTime)) return { box: ['Invalid schedule block', 'Invalid end time.'] };
   if (form.name === '') return { box: ['Invalid schedule block name', 'Please enter a schedule block name.'] };
   if (!NAME.test(form.name)) {
     return {
@@ -71,8 +76,8 @@ export function checkBlockForm(form: BlockForm): { record: BlockRecord } | { box
   if (form.playlistIds.length === 0) return { box: ['Invalid schedule block', 'Please select at least one playlist.'] };
   const start = moment(form.startDate, DATE);
   const end = moment(form.endDate, DATE);
-  const startTime = moment(form.startTime, TIME);
-  const endTime = moment(form.endTime, TIME);
+  const startTime = moment(form.startTime, TIME, true);
+  const endTime = moment(form.endTime, TIME, true);
   if (start.isSame(end, 'day') && startTime.format(TIME) === endTime.format(TIME)) {
     return { box: ['Invalid schedule block', 'The start date and time cannot be equal to the end date and time.'] };
   }

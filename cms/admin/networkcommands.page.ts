@@ -307,7 +307,16 @@ export function AddNetworkCommand(): void {
         tree().addItems([{ type: NODE_COMMAND, name, parent: NODE_ROOT }], (node, reply) => {
           const ok = reply.success === true;
           // The server puts the player folders and settings under a new command: read them.
-          if (ok) tree().reload(() => tree().setSelected([node.id]));
+          if (ok) {
+            tree().reload(() => {
+              tree().setSelected([node.id]);
+              // The add button goes with the root's selection: the keys go on from the new command's row.
+              $(tree().getSelected()[0]?.tag ?? [])
+                .find('.handle')
+                .first()
+                .trigger('focus');
+            });
+          }
           resolve(ok);
         });
       }),

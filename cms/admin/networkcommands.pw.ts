@@ -36,9 +36,11 @@ async function addCommand(page: Page, name: string): Promise<void> {
   await page.locator('#networkcommands-addnetworkcommand').click();
   await expect(page.locator('.dialog .panel-title')).toHaveText('Network Command Name');
   await page.locator('.dialog input.inputbox-input').fill(name);
-  await button(page, 'Ok').click();
+  await page.keyboard.press('Enter');
   await expect(dialog(page)).toHaveCount(0);
   await expect(nodeName(page, name)).toBeVisible();
+  // The add button is gone with the root's selection: the focus is on the new command's row.
+  await expect(nodeName(page, name).locator('xpath=..')).toBeFocused();
 }
 
 async function removeCommand(page: Page, name: string): Promise<void> {
@@ -201,6 +203,21 @@ test('templates are applied, created and deleted; a deleted player is read-only 
   await button(page, 'Ok').click();
   await expect(page.locator('.dialog .panel-title', { hasText: 'Network command template created' })).toBeVisible();
   await button(page, 'OK').click();
+  await expect(dialog(page)).toHaveCount(0);
+  // The box came from the name box, which has closed: the focus goes back to what opened that one.
+  await expect(page.locator('#networkcommands-addtemplate')).toBeFocused();
+  await expect(page.locator('#templates-tcp .button-choices')).toHaveText(['Switch tcp']);
+  // The same name again is refused, and the name box stays open for another.
+  await page.locator('#networkcommands-addtemplate').click();
+  await page.locator('.dialog input.inputbox-input').fill('Switch tcp');
+  await button(page, 'Ok').click();
+  const refusal = dialog(page).filter({
+    has: page.locator('.panel-title', { hasText: 'Error adding network command template' }),
+  });
+  await expect(refusal).toContainText("A network command template named 'Switch tcp' already exists.");
+  await refusal.locator('.panel-buttons button', { hasText: 'OK' }).click();
+  await expect(page.locator('.dialog .panel-title')).toHaveText('Network Command Template');
+  await button(page, 'Cancel').click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.locator('#templates-tcp .button-choices')).toHaveText(['Switch tcp']);
   await nodeName(page, command).click();

@@ -4,7 +4,7 @@
 import $ from 'jquery';
 import moment from 'moment';
 import { get, LockBody, post, request, UnlockBody } from '../common/requests';
-import { QuestionBox, ConfirmationBox } from '../common/dialogs';
+import { QuestionBox, ConfirmationBox, focusFirstField } from '../common/dialogs';
 import { DAYS } from '../../formats/schedule';
 import {
   checkBlockForm,
@@ -163,6 +163,7 @@ function openForm(header: string): void {
   $('#windowHeader').text(header);
   $('#scheduler-right, #scheduleBlockForm').show();
   destroyCalendar();
+  focusFirstField($('#scheduleBlockForm'));
 }
 
 export async function ShowNewScheduleBlock(): Promise<void> {

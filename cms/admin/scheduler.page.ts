@@ -2,7 +2,7 @@
 // of its forms in the centre, its block choices on the right.
 import '../common/foundation';
 import $ from 'jquery';
-import { ConfirmationBox, QuestionBox } from '../common/dialogs';
+import { ConfirmationBox, focusFirstField, QuestionBox } from '../common/dialogs';
 import { DragLeftResize } from '../common/splitter';
 import { LockBody, UnlockBody } from '../common/requests';
 import type { TreeNode } from '../common/treemodel';
@@ -120,6 +120,7 @@ function ShowNewSchedule(): void {
   $('#defaultPlaylists').empty();
   $('#scheduleFormSubmit').text('Create').off('click').on('click', submitSchedule);
   $('#scheduleFormCancel').hide();
+  focusFirstField($('#scheduleForm'));
   void requestAllPlaylists($('#defaultLeftPlaylists'));
 }
 
@@ -140,6 +141,7 @@ async function ShowUpdateSchedule(): Promise<void> {
   } finally {
     UnlockBody();
   }
+  focusFirstField($('#scheduleForm'));
 }
 
 function bindControls(): void {

@@ -470,3 +470,50 @@ test('the tree: the Playlist Only filter, followed by another tab, and the quest
     }
   }
 });
+
+test('by keyboard: a block form takes the focus to its name, a closed box gives it back, a new group keeps it', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await openScheduler(page, server);
+  await scheduleNode(page, 'Demo schedule').click();
+  await page.locator('#showNewScheduleBlock').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#scheduleBlockName')).toBeFocused();
+  // A refusal's box gives the focus back to the button that asked.
+  await page.locator('#startTime').fill('25:99:00');
+  await page.locator('#createNewScheduleBlock').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.dialog .panel-title')).toHaveText('Invalid schedule block');
+  await expect(page.locator('.dialog .message')).toHaveText('Invalid start time.');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await expect(page.locator('#createNewScheduleBlock')).toBeFocused();
+  // An existing block's form takes the focus to its name too.
+  await page.locator('#cancelNewScheduleBlock').click();
+  await page.locator('#scheduleBlockContent .button-choices', { hasText: 'Weekday lunch' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#clickUpdateScheduleBlock')).toBeEnabled();
+  await expect(page.locator('#scheduleBlockName')).toBeFocused();
+  await page.locator('#clickCancelUpdateScheduleBlock').click();
+
+  // A new group's name, typed in place: Enter keeps the focus on the group's row in the tree,
+  // where the arrow keys go on, not on the page's body.
+  const group = `Keyboard group ${test.info().workerIndex}`;
+  await page.locator('#scheduleTree .handle > .name').first().click();
+  await page.locator('#scheduleTree-addgroup').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#scheduleTree .name[contenteditable="true"]')).toBeFocused();
+  await page.keyboard.type(group);
+  await page.keyboard.press('Enter');
+  const row = page
+    .locator('#scheduleTree .handle')
+    .filter({ has: page.locator(':scope > .name', { hasText: new RegExp(`^${group}$`) }) });
+  await expect(row).toBeFocused();
+  // An empty group goes without a question.
+  await page.locator('#scheduleTree-delete').click();
+  await expect(scheduleNode(page, group)).toHaveCount(0);
+  expect(problems.errors).toEqual([]);
+});

@@ -7,6 +7,7 @@ import { hasPermission } from '../../formats/pageglobals';
 import {
   ConfirmationBox,
   DragLeftResize,
+  focusFirstField,
   LockBody,
   QuestionBox,
   UnlockBody,
@@ -104,6 +105,7 @@ export function ShowNewUser(): void {
   }
   showSection('user', 'New', []);
   SetUserData([]);
+  focusFirstField($('#users-user'));
 }
 
 // ---- the form ----

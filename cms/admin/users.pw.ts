@@ -177,6 +177,8 @@ test('a refused add keeps the form and shows its box; an ended session shows its
   await page.goto(`${server.url}users.php`);
   await treeName(page, group.name).click();
   await page.locator('#usersTree-add').click();
+  // The new user's form takes the focus to its first field.
+  await expect(page.locator('#username')).toBeFocused();
   await page.locator('#username').fill('demo');
   await page.locator('#firstname').fill('Taken');
   await page.locator('#password1').fill('some words 1');
@@ -186,6 +188,7 @@ test('a refused add keeps the form and shows its box; an ended session shows its
   await expect(box).toContainText("A user named 'demo' already exists.");
   await page.screenshot({ path: `${SHOTS}-refused.png` });
   await box.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#users-save')).toBeFocused();
   await expect(page.locator('#username')).toHaveValue('demo');
   await expect(page.locator('#firstname')).toHaveValue('Taken');
   await expect(page.locator('#password1')).toHaveValue('');

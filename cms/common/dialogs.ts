@@ -127,14 +127,67 @@ export function openFrame(frame: DialogFrame): void {
     document.addEventListener('keydown', escapeFromBox);
   }
   const before = document.activeElement;
-  frame.box.data('focus-before', before);
+  // A box opened from another box falls back on what opened that one, once the first is gone.
+  const outer = before instanceof Element ? before.closest('.dialog') : null;
+  const further = outer ? (($(outer).data(FOCUS_CHAIN) as Element[] | undefined) ?? []) : [];
+  frame.box.data(FOCUS_CHAIN, before && before !== document.body ? [before, ...further] : further);
   frame.box.appendTo(document.body).centerOnScreen();
 }
 
+const FOCUS_CHAIN = 'focus-chain';
+
+function focusable(element: Element | null): element is HTMLElement {
+  return (
+    element instanceof HTMLElement && element.isConnected && element !== document.body && $(element).is(':visible')
+  );
+}
+
+/**
+ * Gives the focus back to what opened the box: the element itself, else the element that
+ * took its place under the same id (a list drawn again), else what opened the box it came
+ * from, else the page's content.
+ */
+export function giveFocusBack(box: JQuery<HTMLElement>, chain = focusChain(box)): void {
+  for (const element of chain) {
+    const target = focusable(element) ? element : element.id ? document.getElementById(element.id) : null;
+    if (focusable(target) && !box[0].contains(target)) {
+      target.focus();
+      return;
+    }
+  }
+  // What opened it has gone (the page moved on): the page's content, from where Tab goes on,
+  // rather than the body, from where it starts again at the navigation bar.
+  const main = document.querySelector('main');
+  if (!main || !$(main).is(':visible') || main.contains(document.activeElement)) return;
+  if (!main.hasAttribute('tabindex')) main.setAttribute('tabindex', '-1');
+  main.focus({ preventScroll: true });
+}
+
+function focusChain(box: JQuery<HTMLElement>): Element[] {
+  return (box.data(FOCUS_CHAIN) as Element[] | undefined) ?? [];
+}
+
 export function closeFrame(frame: DialogFrame): void {
-  const before = frame.box.data('focus-before') as HTMLElement | undefined;
+  // Read before the removal, which drops the element's data.
+  const chain = focusChain(frame.box);
   frame.box.remove();
-  if (before && before.isConnected && before !== document.body) before.focus();
+  giveFocusBack(frame.box, chain);
+}
+
+const FIELDS = 'input:not([type="hidden"]), select, textarea, [tabindex]:not(button, [role="button"])';
+
+/**
+ * Puts the focus on the first field of a form or box that opens, past the icons above it
+ * (a reset icon focused first would take an early Enter), else on its first button.
+ */
+export function focusFirstField(root: JQuery<HTMLElement>): void {
+  const usable = (el: HTMLElement) => $(el).is(':visible') && !(el as HTMLInputElement).disabled && el.tabIndex >= 0;
+  const field = root
+    .find<HTMLElement>(FIELDS)
+    .get()
+    .find((el) => usable(el) && !el.closest('.iconlist, .panel-buttons'));
+  const target = field ?? root.find<HTMLElement>('.panel-buttons button, button').get().find(usable);
+  target?.focus();
 }
 
 function messageBlock(message: string, keepLines = true): JQuery<HTMLElement> {

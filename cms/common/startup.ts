@@ -109,6 +109,22 @@ export function startNavigation(): void {
   $('#navigation-toggle').on('click', () => setCollapsed(!$('#navigation').hasClass('collapsed')));
 }
 
+/** The skip link takes the focus past the bar to the page's own content. */
+export function startSkipLink(): void {
+  const main = document.querySelector('main');
+  if (!main) return;
+  if (!main.id) main.id = 'page-content';
+  // The link names its target; the page's address keeps no fragment of it.
+  $('#skip-to-content')
+    .attr('href', `#${main.id}`)
+    .on('click', (event) => {
+      event.preventDefault();
+      // Focusable from now on only, so that a click on the page's blank parts still focuses nothing.
+      if (!main.hasAttribute('tabindex')) main.setAttribute('tabindex', '-1');
+      main.focus();
+    });
+}
+
 let started = false;
 
 /** The start-up, once per page. */
@@ -120,6 +136,7 @@ export function startPage(): void {
   customtooltipAll();
   selectNavigationLink();
   startNavigation();
+  startSkipLink();
 }
 
 readPageGlobals();

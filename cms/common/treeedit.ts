@@ -108,7 +108,13 @@ export function startRename(control: TreeControl, node: TreeNode, selectAll = fa
   const end = (enter: boolean): void => {
     field.off('.rename');
     field.attr('contenteditable', 'false');
-    if (enter) field.trigger('blur');
+    if (enter) {
+      // The focus stays on the node's row, where the keys of the tree work, not on the page's body.
+      const handle = field.closest('.handle')[0];
+      if (handle && !handle.hasAttribute('tabindex')) handle.setAttribute('tabindex', '-1');
+      if (handle) handle.focus({ preventScroll: true });
+      else field.trigger('blur');
+    }
     const text = field.text();
     if (text === node.name) {
       shown();

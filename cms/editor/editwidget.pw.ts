@@ -189,6 +189,37 @@ test('a dropped widget opens its dialog: Cancel removes the new item, OK keeps i
   }
 });
 
+test('a widget dialog opens with the focus on its first field: Tab, Enter, Enter resets nothing', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  for (const [widgettype, attributes, first] of [
+    ['crawl', { text: 'Kept words' }, '#crawltext'],
+    ['rss', { rssfeed: 'Company news' }, '#rssrssfeed'],
+  ] as const) {
+    const id = seed(server, [{ type: 6, name: widgettype, widgettype, runlength: 10, attributes }]);
+    try {
+      await openWith(page, server, id);
+      await doubleClickItem(page);
+      await expect(page.locator(`#${widgettype}`)).toBeVisible();
+      await expect(page.locator(first)).toBeFocused();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.dialog', { hasText: 'Reset Widgets to Defaults?' })).toHaveCount(0);
+      if (widgettype === 'crawl') await expect(page.locator('#crawltext')).toHaveValue('Kept words');
+      else await expect(page.locator('#rssrssfeed')).toHaveText('Company news');
+      await page.locator(`#${widgettype}Cancel`).click();
+      await expect(page.locator(`#${widgettype}`)).toBeHidden();
+    } finally {
+      dropPlaylist(server, id);
+    }
+  }
+  expect(problems.errors).toEqual([]);
+});
+
 test('the store pickers are reached by Tab, opened by Enter and list the account lists as they are now', async ({
   signedIn: page,
   server,
@@ -478,6 +509,52 @@ test('a widget without settings opens nothing; another edit while a dialog shows
     await expect(page.locator('#pdf')).toBeHidden();
     expect(problems.errors).toEqual([]);
   } finally {
+    dropPlaylist(server, id);
+  }
+});
+
+test('a web page without an address asks for no snapshot; a failing feed is asked once over many redraws', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const { pathname, searchParams } = new URL(r.url());
+    if (pathname === '/screenshots' || pathname === '/get/rssdata.php') {
+      asked.push(`${pathname} ${searchParams.get('url')}`);
+    }
+  });
+  const down = 'https://feeds.example.test/down.xml';
+  const blank = seed(server, [
+    { type: 6, name: 'Page', widgettype: 'webpage', runlength: 10, attributes: { url: '' } },
+  ]);
+  const id = seed(server, [
+    { type: 6, name: 'News', widgettype: 'rss', runlength: 10, attributes: { rssfeed: 'useurl', url: down } },
+  ]);
+  try {
+    await openWith(page, server, blank);
+    await expect(zone(page).locator('.media')).toBeVisible();
+    await doubleClickItem(page);
+    await expect(page.locator('#webpage')).toBeVisible();
+    await page.locator('#webpageCancel').click();
+    await openWith(page, server, id);
+    await expect.poll(() => asked).toEqual([`/get/rssdata.php ${down}`]);
+    // Every change in the dialog draws the widget anew; the failed address is not asked again.
+    await doubleClickItem(page);
+    await expect(page.locator('#rss')).toBeVisible();
+    for (let i = 0; i < 4; i++) await page.locator('#rssshowdate').click();
+    // Another address is asked at once, after all the redraws above.
+    const other = 'https://feeds.example.test/other.xml';
+    await page.locator('#rssurl').fill(other);
+    await expect.poll(() => asked.filter((a) => a.endsWith(other)).length).toBeGreaterThan(0);
+    expect(asked.filter((a) => a.endsWith(down))).toHaveLength(1);
+    await page.locator('#rssCancel').click();
+    expect(asked.filter((a) => a.startsWith('/screenshots'))).toEqual([]);
+    expect(problems.errors.filter((line) => !/status of 502/.test(line))).toEqual([]);
+  } finally {
+    dropPlaylist(server, blank);
     dropPlaylist(server, id);
   }
 });

@@ -4,7 +4,7 @@
 import $ from 'jquery';
 import { MEDIATYPE_PDF } from '../../formats/mediatypes';
 import { isWebAddress } from '../../widgets/sanitize';
-import { ConfirmationBox } from '../common/dialogs';
+import { ConfirmationBox, focusFirstField } from '../common/dialogs';
 import { BlinkDialog, DialogWindowOpen } from '../common/editorservices';
 import { ReloadView, resizeCanvas, UpdateView } from './canvas';
 import { hooks } from './hooks';
@@ -501,6 +501,17 @@ export function EditWidget(zone: Zone, media: MediaWidget, deleteOnCancel: boole
   const redraw = (): void => redrawWidget(entry, zone, media);
   toggleRedrawWidget(entry, true, redraw);
   redraw();
+  if (!widgetMode) {
+    // The first field, not the reset icon that comes first in the box: Enter there must not reset.
+    const box = $(`#${name}`);
+    focusFirstField(box);
+    // The press of a double click goes on to focus what it pressed, and the box's guard then
+    // takes its last button: the first field takes the focus back once the press is over.
+    setTimeout(() => {
+      const at = document.activeElement;
+      if (box.is(':visible') && (!at || !box[0].contains(at) || at.closest('.panel-buttons'))) focusFirstField(box);
+    }, 0);
+  }
 
   return new Promise<boolean>((resolve) => {
     const buttons = $(`#${name}Ok, #${name}Cancel`);

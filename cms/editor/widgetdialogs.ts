@@ -5,7 +5,7 @@
 import $ from 'jquery';
 import moment from 'moment';
 import { hasPermission } from '../../formats/pageglobals';
-import { dialogFrame, openFrame, QuestionBox } from '../common/dialogs';
+import { dialogFrame, giveFocusBack, openFrame, QuestionBox } from '../common/dialogs';
 import { BlinkDialog, DialogWindowOpen } from '../common/editorservices';
 import { MetadataFilters, type MetadataFilterGroup } from '../common/metadatafilters';
 import { LineLayerClear } from './canvas';
@@ -183,8 +183,7 @@ export function hideWidgetDialog(name: string): void {
   const shell = shells.get(name);
   if (!shell) return;
   shell.box.hide().removeClass('dialog');
-  const before = shell.box.data('focus-before') as HTMLElement | undefined;
-  if (before?.isConnected && before !== document.body) before.focus();
+  giveFocusBack(shell.box);
 }
 
 // ---- The property panel ----

@@ -154,6 +154,19 @@ test('Enter presses the focused primary button; a long word breaks at the box ed
   await expect(page.locator('.dialog')).toHaveCount(0);
 });
 
+test('a box whose opener has gone gives the focus to the page content, not to the body', async ({
+  signedIn: page,
+  server,
+}) => {
+  await openDemo(page, server.url);
+  await page.click('[data-box="message"]');
+  await expect(page.locator('.dialog button:focus')).toHaveText('OK');
+  await page.evaluate(() => document.querySelector('[data-box="message"]')!.remove());
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await expect(page.locator('main')).toBeFocused();
+});
+
 test('a title with markup is shown as written and runs nothing', async ({ signedIn: page, server }) => {
   const alerts: string[] = [];
   page.on('dialog', (d) => {

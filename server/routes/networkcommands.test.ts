@@ -107,7 +107,7 @@ describe('network commands on the stand-in', () => {
     expect(reply).toEqual({ success: false, treeoutdated: true });
   });
 
-  it('keeps templates as written, refuses "none" ones and deletes by id', async () => {
+  it('keeps templates as written, refuses "none" ones and a taken name, and deletes by id', async () => {
     const data = JSON.stringify({
       protocol: 'tcp',
       ip: '1.1.1.1',
@@ -123,6 +123,11 @@ describe('network commands on the stand-in', () => {
       data: JSON.stringify({ protocol: 'none' }),
     });
     expect(refused).toMatchObject({ success: false, error: 'A template must define a protocol.' });
+    const twice = await post('post/addnetworkcommandtemplate.php', { name: 'Telnet on', data });
+    expect(twice).toMatchObject({
+      success: false,
+      error: "A network command template named 'Telnet on' already exists.",
+    });
     const listed = (await read('get/networkcommandtemplates.php')).templates as Json[];
     expect(listed).toEqual([{ id: expect.any(Number), name: 'Telnet on', data }]);
     expect(await post('post/deletenetworkcommandtemplate.php', { id: String(listed[0].id) })).toEqual({

@@ -600,6 +600,10 @@ export function register(app: App): void {
         if ((JSON.parse(data) as NetworkCommand).protocol === 'none') {
           throw new Refusal('A template must define a protocol.');
         }
+        const clash = app.db
+          .prepare('SELECT id FROM network_command_templates WHERE account_id = ? AND name = ?')
+          .get(req.session!.accountId, name);
+        if (clash) throw new Refusal(`A network command template named '${name}' already exists.`);
         app.db
           .prepare('INSERT INTO network_command_templates (account_id, name, data) VALUES (?, ?, ?)')
           .run(req.session!.accountId, name, data);

@@ -119,7 +119,7 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The navigation bar: a toggle, icon links (collapsed bar), text links (expanded bar), "Log out" last. */
+/** The navigation bar, after a skip link: a toggle, icon links (collapsed bar), text links (expanded bar), "Log out" last. */
 export function navigationBar(pages: ManagementPage[] = PAGES): string {
   const links = [...pages, { file: 'logout.php', title: 'Log out', icon: 'mdi-logout' }];
   const icons = links
@@ -135,6 +135,8 @@ export function navigationBar(pages: ManagementPage[] = PAGES): string {
     )
     .join('');
   return (
+    // First of all, so that a keyboard user need not pass every link of the bar on each page.
+    `<a id="skip-to-content" class="skip-link" href="#">Skip to content</a>` +
     `<nav id="navigation" aria-label="Pages">` +
     `<button type="button" id="navigation-toggle" class="tooltip" title="Collapse or expand the bar" aria-label="Collapse or expand the bar"><span class="mdi mdi-chevron-double-right" aria-hidden="true"></span></button>` +
     `<button type="button" id="edit-theme" class="tooltip" title="Themes" aria-label="Themes"><span class="mdi mdi-palette-outline" aria-hidden="true"></span></button>` +
