@@ -185,6 +185,15 @@ const ROWS: Record<string, Row> = {
     permissions: {},
     error: OUTSIDE_LIST,
   },
+  'exporting "Welcome" with a list that grants Gallery only': {
+    path: 'post/exportplaylists.php',
+    fields: async () => {
+      const welcome = await node('playlist', 'Welcome');
+      return { name: 'welcome.zip', ids: JSON.stringify([Number(welcome.data.playlistid)]) };
+    },
+    permissions: {},
+    error: PLAYLIST_NOT_HELD,
+  },
   'saving an API call without a players permission': {
     path: 'post/apitoken.php',
     fields: async () => ({

@@ -8,6 +8,7 @@ import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import { sendError, sendJson, type App } from '../app';
 import { hostAccount, ACCOUNT_NAME } from './accounts';
 import { freeContentName } from './contentimport';
+import { PLAYLIST_NOT_HELD, reachesPlaylist } from '../grants';
 import { contentDir, contentRef, sendAccountFile } from './files';
 
 export const EXPORT_BUSY = 'An export is already running. Wait for it to finish before starting another.';
@@ -142,6 +143,7 @@ export function register(app: App): void {
       for (const id of ids as number[]) {
         const row = read.get(id, session.accountId) as { id: number; name: string; data: string } | undefined;
         if (!row) return sendError(res, PLAYLIST_GONE);
+        if (!reachesPlaylist(app.db, session.accountId, session, row.id)) return sendError(res, PLAYLIST_NOT_HELD);
         let data: Record<string, unknown> = {};
         try {
           data = JSON.parse(row.data) as Record<string, unknown>;
