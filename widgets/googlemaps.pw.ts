@@ -24,7 +24,10 @@ function watchOutside(page: Page, server: StandIn): string[] {
   return outside;
 }
 
-test('the demo page draws both providers in both modes, from the stand-in alone', async ({ page, server }) => {
+test('the demo page draws both providers in both modes, from the stand-in alone', async ({
+  signedIn: page,
+  server,
+}) => {
   // The demo's report widget reaches its outside service, answered here by our own stand-in page.
   await routeReportService(page);
   const outside = watchOutside(page, server);

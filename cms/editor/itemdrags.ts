@@ -198,8 +198,15 @@ export function nudge(zone: Zone, media: Media, dx: number, dy: number, ctrl: bo
       element.style.top = `${media.y}px`;
     }
   } else {
-    zone.x += dx;
-    zone.y += dy;
+    // A zone stays inside the page, as a drag and the layout fields keep it (a save refuses one outside).
+    const playlist = window.gCurrentPlaylist;
+    const inside = (at: number, size: number, page: number | undefined): number =>
+      page === undefined ? at : Math.max(0, Math.min(at, page - size));
+    const x = inside(zone.x + dx, zone.width, playlist?.pagewidth);
+    const y = inside(zone.y + dy, zone.height, playlist?.pageheight);
+    if (x === zone.x && y === zone.y) return;
+    zone.x = x;
+    zone.y = y;
     const view = zoneViews(zone).canvas;
     view.style.left = `${zone.x}px`;
     view.style.top = `${zone.y}px`;

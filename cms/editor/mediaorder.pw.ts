@@ -141,9 +141,13 @@ test('arrows select on the timeline and nudge on the canvas; a locked zone stays
   const before = await zoneState(page, 0);
   await select(page, 0, [2], 'canvas');
   await item(page, 0, 2).focus();
-  await page.keyboard.press('ArrowLeft');
-  await expect.poll(async () => (await zoneState(page, 0)).x).toBe(before.x - 1);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await zoneState(page, 0)).x).toBe(before.x + 1);
   await expect(page.locator('#editor-saveflag')).toHaveText('*');
+  // Back by two: a zone stays inside the page, as a drag keeps it (a save would refuse it outside).
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(async () => (await zoneState(page, 0)).x).toBe(Math.max(before.x - 1, 0));
   // The save reads the playlist back: wait until it is open again.
   const reread = page.waitForResponse((response) => response.url().includes('/get/playlist.php'));
   await page.keyboard.press('Control+s');
