@@ -18,7 +18,8 @@ export interface SignInFigures {
   floodSeconds: number;
 }
 
-async function timeRequest(standIn: StandIn): Promise<number> {
+/** One timed read of the server clock, in ms. */
+export async function timeRequest(standIn: StandIn): Promise<number> {
   const at = performance.now();
   const reply = await standInRequest(standIn.app.url, 'get/time.php', {
     serviceDomain: standIn.app.config.serviceDomain,

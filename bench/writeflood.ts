@@ -16,6 +16,7 @@ import { accountByName } from '../server/routes/accounts';
 import { accountConfiguration, clearSettings } from '../server/routes/configuration';
 import { IDP_TEXT_MAX, MAX_NEW_IDPS } from '../server/routes/idps';
 import { sleep, type StandIn } from './harness';
+import { timeRequest } from './signin';
 import { quantile, type Target } from './stats';
 
 const GAP_MS = 5;
@@ -43,15 +44,6 @@ interface Sender {
   prepare(i: number): Promise<{ type: string; body: Buffer }>;
   /** Removes what the flood stored. */
   cleanUp(): Promise<void>;
-}
-
-async function timeRequest(standIn: StandIn): Promise<number> {
-  const at = performance.now();
-  const reply = await standInRequest(standIn.app.url, 'get/time.php', {
-    serviceDomain: standIn.app.config.serviceDomain,
-  });
-  if (reply.status !== 200) throw new Error(`get/time.php answered ${reply.status}`);
-  return performance.now() - at;
 }
 
 function multipart(fields: Record<string, string>, files: Record<string, Buffer>): { type: string; body: Buffer } {
