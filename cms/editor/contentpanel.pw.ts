@@ -10,6 +10,7 @@ import { addPlaylist } from '../../server/routes/schedules';
 import { encodePng, Raster } from '../../server/png';
 import { expect, expectNoSeriousA11y, postJson, test, watchProblems, type StandIn } from '../../test/browser';
 import { encodeWav } from '../../server/demo/wav';
+import { dropFiles } from '../test/widgetedit';
 
 const SHOTS = 'test-results/contentpanel';
 let runs = 0;
@@ -59,21 +60,6 @@ const handle = (page: Page, name: string) =>
 async function selectFolder(page: Page, name: string): Promise<void> {
   await handle(page, name).locator('.name').click();
   await expect(page.locator('#contentTree .nodeContainer.selected')).toHaveCount(1);
-}
-
-/** Drops files on the tree as the browser does for files dragged from the desktop. */
-async function dropFiles(page: Page, files: { name: string; bytes: Buffer }[]): Promise<void> {
-  const payload = files.map((f) => ({ name: f.name, data: f.bytes.toString('base64') }));
-  await page.evaluate((list) => {
-    const transfer = new DataTransfer();
-    for (const f of list) {
-      const bytes = Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0));
-      transfer.items.add(new File([bytes], f.name));
-    }
-    const tree = document.getElementById('contentTree')!;
-    tree.dispatchEvent(new DragEvent('dragover', { dataTransfer: transfer, bubbles: true, cancelable: true }));
-    tree.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
-  }, payload);
 }
 
 async function hoverCard(page: Page, name: string): Promise<string> {

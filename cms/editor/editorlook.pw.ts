@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { addPlaylist } from '../../server/routes/schedules';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
-import { doubleClickItem, dropPlaylist, firstZone, seedWidgetPlaylist } from '../test/widgetedit';
+import { choose, doubleClickItem, dropPlaylist, firstZone, seedWidgetPlaylist } from '../test/widgetedit';
 
 const SHOTS = 'test-results/editorlook';
 const SIZES = [
@@ -37,22 +37,6 @@ async function openIn(page: Page, server: StandIn, id: number, theme = 'default'
     [String(id), theme],
   );
   await page.goto(`${server.url}editor.php`);
-}
-
-/** Chooses a content leaf in a tree select field by name, as a pick in its picker does. */
-async function choose(page: Page, field: string, name: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        ([id, leaf]) => {
-          const select = window.jQuery(id);
-          select.setSelected((node) => node.name === leaf);
-          return select.getSelected().length;
-        },
-        [field, name],
-      ),
-    )
-    .toBe(1);
 }
 
 /** A text typed into a new advanced text: a run with a size and no colour. */

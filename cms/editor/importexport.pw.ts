@@ -102,12 +102,8 @@ async function exportFromMenu(page: Page, names: string[], zipName: string): Pro
   return { name: file.suggestedFilename(), path };
 }
 
-/** Imports the archive into the Pictures folder; `rows` sets each listed playlist's row. */
-async function importFromMenu(
-  page: Page,
-  archive: { name: string; path: string },
-  rows: Record<string, { import?: boolean; newName?: string; overwrite?: boolean }>,
-): Promise<void> {
+/** Picks the Pictures folder, then "Import Playlist(s)" in the menu, and chooses the archive. */
+async function chooseArchive(page: Page, name: string, bytes: Uint8Array): Promise<void> {
   await page
     .locator('#contentTree .handle')
     .filter({ has: page.locator('> .name', { hasText: /^Pictures$/ }) })
@@ -116,13 +112,16 @@ async function importFromMenu(
   await page.locator('#editor-menu').click();
   const chooser = page.waitForEvent('filechooser');
   await entry(page, 'Import Playlist(s)').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: archive.name,
-    mimeType: 'application/zip',
-    buffer: readFileSync(archive.path),
-  });
+  await (await chooser).setFiles({ name, mimeType: 'application/zip', buffer: Buffer.from(bytes) });
+}
+
+/** Imports the archive into the Pictures folder; `rows` sets each listed playlist's row. */
+async function importFromMenu(
+  page: Page,
+  archive: { name: string; path: string },
+  rows: Record<string, { import?: boolean; newName?: string; overwrite?: boolean }>,
+): Promise<void> {
+  await chooseArchive(page, archive.name, readFileSync(archive.path));
   const dialog = page.locator('#import-playlists-dialog');
   await expect(dialog).toBeVisible();
   for (const [oldName, row] of Object.entries(rows)) {
@@ -258,17 +257,7 @@ test('refusals: the page names an archive past the entry limit "Invalid Archive"
   try {
     await page.goto(`${server.url}editor.php`);
     await expect(page.locator('#contentTree .handle', { hasText: 'gallery-1' })).toBeAttached();
-    const choose = async (name: string, bytes: Uint8Array): Promise<void> => {
-      await page
-        .locator('#contentTree .handle')
-        .filter({ has: page.locator('> .name', { hasText: /^Pictures$/ }) })
-        .locator('.name')
-        .click();
-      await page.locator('#editor-menu').click();
-      const chooser = page.waitForEvent('filechooser');
-      await entry(page, 'Import Playlist(s)').click();
-      await (await chooser).setFiles({ name, mimeType: 'application/zip', buffer: Buffer.from(bytes) });
-    };
+    const choose = (name: string, bytes: Uint8Array) => chooseArchive(page, name, bytes);
     await choose(`${tag}-many.zip`, zipSync(tooMany));
     const invalid = page.locator('.dialog', { hasText: 'Invalid Archive' });
     await expect(invalid.locator('.message')).toHaveText('Could not open playlist archive.');

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { encodePng, Raster } from '../../server/png';
 import { expect, postJson, test } from '../../test/browser';
+import { dropFiles } from '../test/widgetedit';
 
 const SHOTS = 'test-results/uploadqueue';
 
@@ -13,21 +14,6 @@ const picture = (n: number): Buffer =>
 
 const handle = (page: Page, name: string) =>
   page.locator('#contentTree .handle').filter({ has: page.locator('> .name', { hasText: new RegExp(`^${name}$`) }) });
-
-/** Drops files on the tree as the browser does for files dragged from the desktop. */
-async function dropFiles(page: Page, files: { name: string; bytes: Buffer }[]): Promise<void> {
-  const payload = files.map((f) => ({ name: f.name, data: f.bytes.toString('base64') }));
-  await page.evaluate((list) => {
-    const transfer = new DataTransfer();
-    for (const f of list) {
-      const bytes = Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0));
-      transfer.items.add(new File([bytes], f.name));
-    }
-    const tree = document.getElementById('contentTree')!;
-    tree.dispatchEvent(new DragEvent('dragover', { dataTransfer: transfer, bubbles: true, cancelable: true }));
-    tree.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
-  }, payload);
-}
 
 test('the server stopping during a 10-file upload: the page names the files not uploaded', async ({
   signedIn: page,

@@ -1,8 +1,8 @@
 // The text widget's filters and inline-image dialogs, the PDF dialog's preview and page
 // select, the room sign's PIN and title lists and the location and feed checks, in Chromium.
-import type { Page } from '@playwright/test';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 import {
+  choose,
   doubleClickItem,
   dropPlaylist,
   openEditorWith,
@@ -15,22 +15,6 @@ const SHOTS = 'test-results/widgetextras';
 const seed = (server: StandIn, media: unknown[]): number => seedWidgetPlaylist(server, 'Widget extras', media);
 
 const openWith = openEditorWith;
-
-/** Chooses a content leaf in a tree select field by name, as a pick in its picker does. */
-async function choose(page: Page, field: string, name: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        ([id, leaf]) => {
-          const select = window.jQuery(id);
-          select.setSelected((node) => node.name === leaf);
-          return select.getSelected().length;
-        },
-        [field, name],
-      ),
-    )
-    .toBe(1);
-}
 
 const item = (widgettype: string, attributes: Record<string, unknown> = {}) => ({
   type: 6,

@@ -1,5 +1,6 @@
-// What the widget dialog tests share: a playlist of their own with one zone of given media,
-// the editor opened on it, and a double click on the zone's drawn item.
+// What the editor's browser tests share: a playlist of their own with one zone of given media,
+// the editor opened on it, a double click on the zone's drawn item, a tree select's choice and
+// files dropped on the content tree.
 import type { Page } from '@playwright/test';
 import { addPlaylist } from '../../server/routes/schedules';
 import { expect, type StandIn } from '../../test/browser';
@@ -46,3 +47,34 @@ export const storedAttributes = (page: Page) =>
   page.evaluate(
     () => (window.gCurrentPlaylist?.zones[0].media[0] as unknown as { attributes: Record<string, unknown> }).attributes,
   );
+
+/** Chooses a content leaf in a tree select field by name, as a pick in its picker does. */
+export async function choose(page: Page, field: string, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([id, leaf]) => {
+          const select = window.jQuery(id);
+          select.setSelected((node) => node.name === leaf);
+          return select.getSelected().length;
+        },
+        [field, name],
+      ),
+    )
+    .toBe(1);
+}
+
+/** Drops files on the content tree as the browser does for files dragged from the desktop. */
+export async function dropFiles(page: Page, files: { name: string; bytes: Buffer }[]): Promise<void> {
+  const payload = files.map((f) => ({ name: f.name, data: f.bytes.toString('base64') }));
+  await page.evaluate((list) => {
+    const transfer = new DataTransfer();
+    for (const f of list) {
+      const bytes = Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0));
+      transfer.items.add(new File([bytes], f.name));
+    }
+    const tree = document.getElementById('contentTree')!;
+    tree.dispatchEvent(new DragEvent('dragover', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+    tree.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+  }, payload);
+}
