@@ -200,6 +200,8 @@ test('the zone view header moves the selected item earlier and later and deletes
     // The header's delete button, then the Delete key on an item of the list.
     await column.locator('.zone-view-delete').click();
     await expect.poll(() => names(page)).toEqual(['A', 'C', 'D']);
+    // The list is drawn again after the model changed: click C only once it stands second.
+    await expect(column.locator('.zone-view-item-media-item .name')).toHaveText(['A', 'C', 'D']);
     await zoneViewItem(page, 0, 1).click();
     await page.keyboard.press('Delete');
     await expect.poll(() => names(page)).toEqual(['A', 'D']);

@@ -102,16 +102,21 @@ describe('the keys of a timeline item', () => {
     expect(first.mediaSelected).toEqual([first.media[1]]);
   });
 
-  it('Left on the timeline selects the item before; on the canvas it nudges the zone', async () => {
+  it('Left on the timeline selects the item before; on the canvas the arrows nudge the zone inside the page', async () => {
     const { second } = twoZones();
     window.gSelectMediaLocation = 'timeline';
     timelineItemKeyUp(second.media[1], key(37));
     await vi.waitFor(() => expect(second.mediaSelected).toEqual([second.media[0]]));
     window.gSelectMediaLocation = 'canvas';
+    second.width = 960; // half the page: room to move right
     const saved: boolean[] = [];
     setHooks({ SetSaveFlag: (value) => saved.push(value) });
+    timelineItemKeyUp(second.media[0], key(39));
+    expect([second.x, second.y, saved]).toEqual([1, 0, [true]]);
+    // At the page's left edge a further Left moves nothing and marks nothing, as a drag stops there.
     timelineItemKeyUp(second.media[0], key(37));
-    expect([second.x, second.y, saved]).toEqual([-1, 0, [true]]);
+    timelineItemKeyUp(second.media[0], key(37));
+    expect([second.x, second.y, saved]).toEqual([0, 0, [true, true]]);
   });
 
   it.each([
