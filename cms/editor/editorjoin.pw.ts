@@ -203,6 +203,9 @@ test('the zone view header moves the selected item earlier and later and deletes
     // The list is drawn again after the model changed: click C only once it stands second.
     await expect(column.locator('.zone-view-item-media-item .name')).toHaveText(['A', 'C', 'D']);
     await zoneViewItem(page, 0, 1).click();
+    // The selection comes first and the focus after it: Delete goes to the focused item.
+    await expect.poll(() => selected(page)).toEqual([1]);
+    await expect(zoneViewItem(page, 0, 1)).toBeFocused();
     await page.keyboard.press('Delete');
     await expect.poll(() => names(page)).toEqual(['A', 'D']);
     await expect(column.locator('.zone-view-item-media-item .name')).toHaveText(['A', 'D']);
