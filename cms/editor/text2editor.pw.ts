@@ -269,6 +269,47 @@ test('an advanced text in widget mode at 42 % and 200 %: drawing, boxes, selecti
   }
 });
 
+test('after each edit the boxes kept from earlier drawings are those a measuring of the whole text gives', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  const id = seed(server);
+  try {
+    await open(page, server, id);
+    await enterWidgetMode(page);
+    const first = (await surface(page).locator('.text > p').first().boundingBox())!;
+    await page.mouse.click(first.x + first.width / 2, first.y + first.height / 2);
+    await expect(surface(page)).toBeFocused();
+    // Each redraw's boxes against the whole text measured afresh (the list itself left alone).
+    const compare = () =>
+      page.evaluate(() => {
+        const text = window.gCurrentWidget!.text!;
+        const copy = text.characterStyles.map((e) => ({ ...e, bounds: undefined }));
+        text.GetCharacterBounds(text.textElement()!, copy, text.selection);
+        return {
+          drawn: text.characterStyles.map((e) => e.bounds),
+          whole: copy.map((e) => e.bounds),
+          tops: new Set(text.characterStyles.map((e) => JSON.stringify(e.bounds)).map((b) => JSON.parse(b).top)).size,
+        };
+      });
+    const lines = (await compare()).tops;
+    // The first paragraph wraps onto a new line, moving every paragraph after it down.
+    await page.keyboard.type(' and every visitor of the building');
+    const typed = await compare();
+    expect(typed.drawn).toEqual(typed.whole);
+    expect(typed.tops).toBeGreaterThan(lines);
+    for (const keys of [['Enter'], ['Backspace', 'Backspace'], ['Control+a'], ['ArrowDown'], ['Control+z']]) {
+      for (const key of keys) await page.keyboard.press(key);
+      const after = await compare();
+      expect(after.drawn, keys.join(' ')).toEqual(after.whole);
+    }
+    expect(problems.errors).toEqual([]);
+  } finally {
+    server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+  }
+});
+
 test("Information's advanced text in widget mode draws the runs the web player draws", async ({
   signedIn: page,
   server,
