@@ -40,6 +40,11 @@ export interface TextViewOptions {
   defaultFont: string;
   /** On-screen lengths to page units. */
   toCanvasScale(value: number): number;
+  /**
+   * The text element of an earlier drawing of the same text (an item's view drawn again): its
+   * paragraphs that equal the list's move over with their boxes instead of being built anew.
+   */
+  previous?: HTMLElement | null;
 }
 
 export const SELECTION_COLOUR = '#3399FF';
@@ -214,14 +219,19 @@ export function CharacterStylesToDOM(
     view.observer.takeRecords(); // this drawing's own changes
   }
 
-  const context = canvas.getContext('2d');
+  // A canvas with nothing painted and nothing to paint is left alone.
+  const context = rectangles.length > 0 || paintedCanvases.has(canvas) ? canvas.getContext('2d') : null;
   if (context) {
     context.clearRect(0, 0, canvas.width, canvas.height);
     context.fillStyle = SELECTION_COLOUR;
     for (const r of rectangles) context.fillRect(r.left, r.top, r.width, r.height);
+    if (rectangles.length > 0) paintedCanvases.add(canvas);
+    else paintedCanvases.delete(canvas);
   }
   return textElement;
 }
+
+const paintedCanvases = new WeakSet<HTMLCanvasElement>();
 
 // ---- Paragraphs kept between redraws ----
 
@@ -276,8 +286,8 @@ interface View {
   paragraphs: Paragraph[];
   /** The defaults the paragraphs were drawn with. */
   defaults: string;
-  /** The text element's width and the fonts' generation when the boxes were measured. */
-  width: number;
+  /** The text element's width and text styles, and the fonts' generation, when the boxes were measured. */
+  layout: string;
   fonts: number;
   /** Every style key the paragraphs were drawn with: past a run index's keys, paragraphs are drawn whole. */
   keys: Set<string>;
@@ -310,6 +320,17 @@ function watchFonts(): void {
   fonts?.addEventListener?.('loadingdone', () => fontGeneration++);
 }
 
+/** A paragraph changed by anything but the drawing (the browser's own editing) is built again. */
+function markForeign(view: View, textElement: HTMLElement): void {
+  for (const record of [...view.foreign, ...view.observer.takeRecords()]) {
+    let node: Node | null = record.target;
+    while (node !== null && node.parentNode !== textElement) node = node.parentNode;
+    const touched = view.paragraphs.find((p) => p.element === node);
+    if (touched) touched.drawn = [];
+  }
+  view.foreign = [];
+}
+
 /**
  * Brings the paragraphs of the text element up to the list: those equal to the ones drawn keep
  * their elements (the caret's excepted), the rest are built. Null for a list that does not begin
@@ -334,12 +355,19 @@ function drawParagraphs(
   ) {
     for (const p of elements) p.remove();
     view?.observer.disconnect();
+    const previous = options.previous && options.previous !== textElement ? options.previous : null;
+    const earlier = previous ? drawnViews.get(previous) : undefined;
+    if (previous && earlier) {
+      markForeign(earlier, previous);
+      forget(previous);
+    }
+    const adopted = earlier?.defaults === defaults ? earlier : undefined;
     const fresh: View = {
-      paragraphs: [],
+      paragraphs: adopted?.paragraphs ?? [],
       defaults,
-      width: NaN,
-      fonts: fontGeneration,
-      keys: new Set(),
+      layout: adopted?.layout ?? '',
+      fonts: adopted?.fonts ?? fontGeneration,
+      keys: adopted?.keys ?? new Set(),
       foreign: [],
       observer: new MutationObserver((records) => fresh.foreign.push(...records)),
     };
@@ -348,14 +376,7 @@ function drawParagraphs(
     drawnViews.set(textElement, view);
   }
   view.caret = undefined;
-  // A paragraph changed by anything but this drawing (the browser's own editing) is built again.
-  for (const record of [...view.foreign, ...view.observer.takeRecords()]) {
-    let node: Node | null = record.target;
-    while (node !== null && node.parentNode !== textElement) node = node.parentNode;
-    const touched = view.paragraphs.find((p) => p.element === node);
-    if (touched) touched.drawn = [];
-  }
-  view.foreign = [];
+  markForeign(view, textElement);
 
   const starts: number[] = [];
   for (let i = 0; i < list.length; i++) if (list[i].styles?.paragraph === true) starts.push(i);
@@ -388,6 +409,7 @@ function drawParagraphs(
   for (let k = count - 1; k >= 0; k--) {
     const previous = kept(k);
     if (previous !== undefined && k !== caretAt) {
+      if (previous.element.parentNode !== textElement) textElement.insertBefore(previous.element, next);
       paragraphs.push(previous);
       next = previous.element;
       continue;
@@ -429,9 +451,10 @@ function measureView(textElement: HTMLElement, list: MeasuredEntry[], selection:
   if (canvas) canvas.style.transform = 'none';
   try {
     const origin = textElement.getBoundingClientRect();
-    if (origin.width !== view.width || view.fonts !== fontGeneration) {
+    const layout = layoutOf(textElement, origin);
+    if (layout !== view.layout || view.fonts !== fontGeneration) {
       for (const p of view.paragraphs) p.boxes = null;
-      view.width = origin.width;
+      view.layout = layout;
       view.fonts = fontGeneration;
     }
     let index = 0;
@@ -455,6 +478,25 @@ function measureView(textElement: HTMLElement, list: MeasuredEntry[], selection:
     if (canvas) canvas.style.transform = transform;
   }
   return groupLines(list, selection);
+}
+
+/** What a paragraph's layout takes from the text element: its width and the text styles it passes down. */
+function layoutOf(textElement: HTMLElement, origin: DOMRect): string {
+  const style = getComputedStyle(textElement);
+  return [
+    origin.width,
+    style.font,
+    style.lineHeight,
+    style.letterSpacing,
+    style.wordSpacing,
+    style.whiteSpace,
+    style.wordBreak,
+    style.overflowWrap,
+    style.textTransform,
+    style.textIndent,
+    style.direction,
+    style.writingMode,
+  ].join('|');
 }
 
 function shifted(boxes: Boxes, dy: number): Boxes {
