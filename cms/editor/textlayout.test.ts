@@ -203,6 +203,11 @@ describe('drawing again after a change', () => {
       [0, 1, 2, 4],
     ],
     [
+      'the caret moved to the end of the first paragraph',
+      '¶ab <bold>cd</> ef|¶(center)ghi¶<size=60>jk</>¶(right)<italic>lm</>¶no',
+      [1, 2, 3, 4],
+    ],
+    [
       'the second paragraph split',
       '¶ab <bold>cd</> ef¶(center)gh¶(center)|i¶<size=60>jk</>¶(right)<italic>lm</>¶no',
       [0, 3, 4, 5],
