@@ -260,4 +260,30 @@ describe('drawing again after a change', () => {
     expect((text.querySelector('p > span') as HTMLElement).style.fontSize).toBe('30px');
     container.remove();
   });
+
+  it.each([
+    ['taken off the page', true, [0, 2], 0],
+    ['still on the page', false, [], 3],
+  ])('takes over the paragraphs of an earlier view %s', (_name, detach, moved, left) => {
+    const earlier = document.createElement('div');
+    document.body.appendChild(earlier);
+    const first = parseMarked('¶ab¶c|d¶ef');
+    const previous = CharacterStylesToDOM(earlier, first.list, first.selection, options);
+    const elements = [...previous.children];
+    if (detach) earlier.remove();
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const { list } = parseMarked('¶ab¶cd¶ef');
+    const text = CharacterStylesToDOM(
+      container,
+      list,
+      { start: 4, end: 4, leftToRight: true },
+      { ...options, previous },
+    );
+    expect(text.textContent).toBe('\u200bab\u200bcd\u200bef');
+    expect([...text.children].flatMap((p, i) => (elements.includes(p) ? [i] : []))).toEqual(moved);
+    expect(previous.children).toHaveLength(left);
+    earlier.remove();
+    container.remove();
+  });
 });

@@ -41,8 +41,9 @@ export interface TextViewOptions {
   /** On-screen lengths to page units. */
   toCanvasScale(value: number): number;
   /**
-   * The text element of an earlier drawing of the same text (an item's view drawn again): its
-   * paragraphs that equal the list's move over with their boxes instead of being built anew.
+   * The text element of an earlier drawing of the same text, taken off the page (an item's view
+   * drawn again): its paragraphs that equal the list's move over with their boxes instead of
+   * being built anew.
    */
   previous?: HTMLElement | null;
 }
@@ -355,7 +356,9 @@ function drawParagraphs(
   ) {
     for (const p of elements) p.remove();
     view?.observer.disconnect();
-    const previous = options.previous && options.previous !== textElement ? options.previous : null;
+    // Only a view no longer on the page gives its paragraphs away.
+    const previous =
+      options.previous && options.previous !== textElement && !options.previous.isConnected ? options.previous : null;
     const earlier = previous ? drawnViews.get(previous) : undefined;
     if (previous && earlier) {
       markForeign(earlier, previous);
