@@ -973,7 +973,6 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
     name: 'editor',
     async run({ browser, standIn, results }) {
       results.editor = editorSnapBench();
-      results.editorText = editorTextBench();
       results.editorCanvas = await editorCanvasBench(browser, standIn);
       results.editorCanvas.push(...(await editorButtonBench(browser, standIn)));
       results.editorNew = await newPlaylistBench(browser, standIn);
@@ -981,6 +980,12 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
       results.editorPanel = await editorPanelBench(browser, standIn);
       results.editorPoll = editorPollBench();
       results.editorUploads = await editorUploadBench(browser, standIn);
+    },
+  },
+  {
+    name: 'editortext',
+    async run({ browser, standIn, results }) {
+      results.editorText = editorTextBench();
       results.textEditing = await textEditingBench(browser, standIn);
     },
   },

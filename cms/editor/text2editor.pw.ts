@@ -2,7 +2,8 @@
 // empty paragraph, red and uncoloured text and a long wrapped paragraph added, entered in widget
 // mode at 42 % and 200 %: the document drawn with its styles and the caret at 1, boxes that agree
 // in page units at both zooms, a selection over three lines painted as three rectangles, the
-// caret's colour, and the same runs drawn by the widget renderer after widget mode ends.
+// caret's colour, and the same runs drawn by the widget renderer after widget mode ends; and the
+// boxes a redraw keeps (after edits, and with the view drawn again) against the whole text measured.
 import type { Page } from '@playwright/test';
 import { addPlaylist } from '../../server/routes/schedules';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
@@ -262,6 +263,64 @@ test('an advanced text in widget mode at 42 % and 200 %: drawing, boxes, selecti
       for (const key of ['left', 'top', 'width', 'height'] as const) {
         expect(Math.abs(small.boxes[i][key] - large.boxes[i][key]), `entry ${i} ${key}`).toBeLessThanOrEqual(0.5);
       }
+    }
+    expect(problems.errors).toEqual([]);
+  } finally {
+    server.app.db.prepare('DELETE FROM playlists WHERE id = ?').run(id);
+  }
+});
+
+test('after each edit the boxes kept from earlier drawings are those a measuring of the whole text gives', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  const id = seed(server);
+  try {
+    await open(page, server, id);
+    await enterWidgetMode(page);
+    const first = (await surface(page).locator('.text > p').first().boundingBox())!;
+    await page.mouse.click(first.x + first.width / 2, first.y + first.height / 2);
+    await expect(surface(page)).toBeFocused();
+    // Each redraw's boxes against the whole text measured afresh (the list itself left alone).
+    const compare = () =>
+      page.evaluate(() => {
+        const text = window.gCurrentWidget!.text!;
+        const copy = text.characterStyles.map((e) => ({ ...e, bounds: undefined }));
+        text.GetCharacterBounds(text.textElement()!, copy, text.selection);
+        return {
+          drawn: text.characterStyles.map((e) => e.bounds),
+          whole: copy.map((e) => e.bounds),
+          tops: new Set(text.characterStyles.map((e) => JSON.stringify(e.bounds)).map((b) => JSON.parse(b).top)).size,
+        };
+      });
+    const lines = (await compare()).tops;
+    // The first paragraph wraps onto a new line, moving every paragraph after it down.
+    await page.keyboard.type(' and every visitor of the building');
+    const typed = await compare();
+    expect(typed.drawn).toEqual(typed.whole);
+    expect(typed.tops).toBeGreaterThan(lines);
+    for (const keys of [['Enter'], ['Backspace', 'Backspace'], ['Control+a'], ['ArrowDown'], ['Control+z']]) {
+      for (const key of keys) await page.keyboard.press(key);
+      const after = await compare();
+      expect(after.drawn, keys.join(' ')).toEqual(after.whole);
+    }
+
+    // The view drawn again (as a zone resize draws it): the paragraphs move over, but for the
+    // caret's; with a wider padding the text is narrower and measured afresh.
+    for (const padding of [null, 200]) {
+      const moved = await page.evaluate((right) => {
+        const text = window.gCurrentWidget!.text!;
+        const before = [...text.textElement()!.children];
+        for (const p of before) (p as unknown as { mark: boolean }).mark = true;
+        if (right !== null) text.media.attributes.paddingright = right;
+        (window as unknown as { reloadAllZoneViews(): void }).reloadAllZoneViews();
+        const after = [...text.textElement()!.children];
+        return { count: before.length, moved: after.filter((p) => (p as unknown as { mark?: boolean }).mark).length };
+      }, padding);
+      expect(moved.moved).toBe(moved.count - 1);
+      const redrawn = await compare();
+      expect(redrawn.drawn, `padding ${padding}`).toEqual(redrawn.whole);
     }
     expect(problems.errors).toEqual([]);
   } finally {

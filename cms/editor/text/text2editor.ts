@@ -133,11 +133,16 @@ export class Text {
     container.classList.add('widget-text2');
     container.tabIndex = -1;
     container.contentEditable = 'true';
+    // The view drawn before (a zone resized or moved draws the item again): what it measured stays.
+    const previous = this.textElement();
     this.container = container;
     this.toCanvasScale = toCanvasScale;
     this.selection = freshSelection();
     this.characterStyles = JSONToCharacterStyles(this.media.attributes?.text, this.selection);
-    this.CharacterStylesToDOM(container, this.characterStyles, this.selection, toCanvasScale);
+    CharacterStylesToDOM(container, this.characterStyles, this.selection, {
+      ...this.viewOptions(toCanvasScale),
+      previous,
+    });
     this.measured = this.characterStyles;
     textInputSteps.start?.(this, container);
     // The document as it was on entering is its own undo step, never merged into the first change.

@@ -76,7 +76,8 @@ export function JSONToCharacterStyles(json: unknown, selection: TextSelection = 
   // The empty element right after a marker stands for the marker itself (an empty paragraph, or
   // a marker styled apart from its text): its carrier goes before the selection is counted, so
   // that a selection read back with its document still points where it pointed.
-  const list = read.filter((entry, i) => !(empty.has(entry) && i > 0 && isParagraphMarker(read[i - 1])));
+  const list =
+    empty.size === 0 ? read : read.filter((entry, i) => !(empty.has(entry) && i > 0 && isParagraphMarker(read[i - 1])));
   if (list.length === 0 || !isParagraphMarker(list[0])) {
     const styles: CharacterStyle = { paragraph: true, align: 'left' };
     if (list.length > 0) Object.assign(styles, list[0].styles);

@@ -180,3 +180,110 @@ describe('drawing the list', () => {
     expect(widget.querySelector('b')).toBeNull();
   });
 });
+
+describe('drawing again after a change', () => {
+  const options = {
+    paddings: { left: 0, right: 0, top: 0, bottom: 0 },
+    defaultFontSize: 40,
+    defaultFont: 'Lato',
+    toCanvasScale: (v: number) => v,
+  };
+  const BEFORE = '¶ab <bold>cd</> ef¶(center)gh|i¶<size=60>jk</>¶(right)<italic>lm</>¶no';
+
+  // Each edit of BEFORE, and the paragraphs (by index after the edit) whose elements stay.
+  it.each([
+    [
+      'a character typed in the second paragraph',
+      '¶ab <bold>cd</> ef¶(center)ghx|i¶<size=60>jk</>¶(right)<italic>lm</>¶no',
+      [0, 2, 3, 4],
+    ],
+    [
+      'the caret moved into the fourth paragraph',
+      '¶ab <bold>cd</> ef¶(center)ghi¶<size=60>jk</>¶(right)<italic>l|m</>¶no',
+      [0, 1, 2, 4],
+    ],
+    [
+      'the caret moved to the end of the first paragraph',
+      '¶ab <bold>cd</> ef|¶(center)ghi¶<size=60>jk</>¶(right)<italic>lm</>¶no',
+      [1, 2, 3, 4],
+    ],
+    [
+      'the second paragraph split',
+      '¶ab <bold>cd</> ef¶(center)gh¶(center)|i¶<size=60>jk</>¶(right)<italic>lm</>¶no',
+      [0, 3, 4, 5],
+    ],
+    [
+      'the second and third paragraphs joined',
+      '¶ab <bold>cd</> ef¶(center)ghi|<size=60>jk</>¶(right)<italic>lm</>¶no',
+      [0, 2, 3],
+    ],
+    ['the first paragraph removed', '¶(center)gh|i¶<size=60>jk</>¶(right)<italic>lm</>¶no', [1, 2, 3]],
+    ['bold across three paragraphs', '¶ab <bold>cd ef¶(center)ghi¶<size=60>j|</>k</>¶(right)<italic>lm</>¶no', [3, 4]],
+    [
+      'a paragraph added at the end',
+      '¶ab <bold>cd</> ef¶(center)ghi¶<size=60>jk</>¶(right)<italic>lm</>¶no¶p|',
+      [0, 1, 2, 3, 4],
+    ],
+  ])('%s: drawn as a fresh drawing draws it, the others kept', (_name, after, keptAfter) => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const first = parseMarked(BEFORE);
+    const text = CharacterStylesToDOM(container, first.list, first.selection, options);
+    const elements = [...text.children];
+    const { list, selection } = parseMarked(after);
+    CharacterStylesToDOM(container, list, selection, options);
+
+    const fresh = document.createElement('div');
+    document.body.appendChild(fresh);
+    const again = parseMarked(after);
+    const freshText = CharacterStylesToDOM(fresh, again.list, again.selection, options);
+    expect(text.innerHTML).toBe(freshText.innerHTML);
+    const kept = [...text.children].flatMap((p, i) => (elements.includes(p) ? [i] : []));
+    expect(kept).toEqual(keptAfter);
+    expect(list.every((e) => (e as MeasuredEntry).bounds !== undefined)).toBe(true);
+    container.remove();
+    fresh.remove();
+  });
+
+  it('builds again a paragraph that something else changed, and a drawing with other defaults', () => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const { list, selection } = parseMarked('¶ab¶c|d¶ef');
+    const text = CharacterStylesToDOM(container, list, selection, options);
+    text.children[2].append('typed by the browser');
+    const [p0] = text.children;
+    CharacterStylesToDOM(container, list, selection, options);
+    expect(text.textContent).toBe('\u200bab\u200bcd\u200bef');
+    expect(text.children[0]).toBe(p0);
+    CharacterStylesToDOM(container, list, selection, { ...options, defaultFontSize: 30 });
+    expect(text.children[0]).not.toBe(p0);
+    expect((text.querySelector('p > span') as HTMLElement).style.fontSize).toBe('30px');
+    container.remove();
+  });
+
+  it.each([
+    ['taken off the page', true, [0, 2], 0],
+    ['still on the page', false, [], 3],
+  ])('takes over the paragraphs of an earlier view %s', (_name, detach, moved, left) => {
+    const earlier = document.createElement('div');
+    document.body.appendChild(earlier);
+    const first = parseMarked('¶ab¶c|d¶ef');
+    const previous = CharacterStylesToDOM(earlier, first.list, first.selection, options);
+    const elements = [...previous.children];
+    if (detach) earlier.remove();
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const { list } = parseMarked('¶ab¶cd¶ef');
+    const text = CharacterStylesToDOM(
+      container,
+      list,
+      { start: 4, end: 4, leftToRight: true },
+      { ...options, previous },
+    );
+    expect(text.textContent).toBe('\u200bab\u200bcd\u200bef');
+    expect([...text.children].flatMap((p, i) => (elements.includes(p) ? [i] : []))).toEqual(moved);
+    expect(previous.children).toHaveLength(left);
+    earlier.remove();
+    container.remove();
+  });
+});

@@ -2,6 +2,12 @@
 // player uses, a caret placed at the selection's active end, the selection painted on a canvas
 // behind the text, and every character measured so that the mouse and the caret moves can find
 // positions. Boxes are page units relative to the text element.
+//
+// A redraw rebuilds and measures only the paragraphs whose entries differ from those last drawn
+// (and the caret's, which is built with the caret in it): the others keep their elements, and
+// their boxes move down or up with their paragraph. A paragraph's layout depends on nothing
+// outside it but the text element's width and the fonts, so either of those changing measures
+// every paragraph again.
 import {
   layRuns,
   PRIORITY_KEYS,
@@ -34,6 +40,12 @@ export interface TextViewOptions {
   defaultFont: string;
   /** On-screen lengths to page units. */
   toCanvasScale(value: number): number;
+  /**
+   * The text element of an earlier drawing of the same text, taken off the page (an item's view
+   * drawn again): its paragraphs that equal the list's move over with their boxes instead of
+   * being built anew.
+   */
+  previous?: HTMLElement | null;
 }
 
 export const SELECTION_COLOUR = '#3399FF';
@@ -170,36 +182,330 @@ export function CharacterStylesToDOM(
     element.appendChild(document.createTextNode(ZERO_WIDTH));
     return element;
   });
-  for (const p of textElement.querySelectorAll(':scope > p')) p.remove();
   background.style.backgroundColor = typeof options.background === 'string' ? options.background : '';
 
   const active = selection.leftToRight ? selection.end : selection.start;
-  const entries = drawnCopy(list, options);
-  const builder = new EditorBuilder(entries, active);
-  layRuns(new RunIndex(entries), 0, entries.length, textElement, 0, PRIORITY_KEYS, builder);
-
   const collapsed = selection.start === selection.end;
   const before = list[active - 1]?.styles.color;
   const colour = !collapsed ? 'transparent' : typeof before === 'string' && before !== '' ? before : 'rgb(0, 0, 0)';
   document.documentElement.style.setProperty('--caret-color', colour);
-  if (builder.caret) {
-    const at = builder.caret.getBoundingClientRect();
-    const origin = container.getBoundingClientRect();
-    caret.style.left = px(options.toCanvasScale(at.left - origin.left));
-    caret.style.top = px(options.toCanvasScale(at.top - origin.top));
-    caret.style.height = px(options.toCanvasScale(at.height));
-    builder.caret.remove();
-  }
-  textElement.normalize();
 
-  const context = canvas.getContext('2d');
-  const rectangles = GetCharacterBounds(textElement, list, selection);
+  const view = drawParagraphs(textElement, list, active, options);
+  const placeCaret = (at: HTMLElement): void => {
+    const box = at.getBoundingClientRect();
+    const origin = container.getBoundingClientRect();
+    caret.style.left = px(options.toCanvasScale(box.left - origin.left));
+    caret.style.top = px(options.toCanvasScale(box.top - origin.top));
+    caret.style.height = px(options.toCanvasScale(box.height));
+    at.remove();
+  };
+
+  let rectangles: Box[];
+  if (view === null) {
+    // A list that does not open with a paragraph marker: drawn and measured whole.
+    forget(textElement);
+    for (const p of textElement.querySelectorAll(':scope > p')) p.remove();
+    const entries = drawnCopy(list, options);
+    const builder = new EditorBuilder(entries, active);
+    layRuns(new RunIndex(entries), 0, entries.length, textElement, 0, PRIORITY_KEYS, builder);
+    if (builder.caret) placeCaret(builder.caret);
+    textElement.normalize();
+    rectangles = GetCharacterBounds(textElement, list, selection);
+  } else {
+    if (view.caret) {
+      placeCaret(view.caret.element);
+      view.caret.paragraph.normalize();
+    }
+    rectangles = measureView(textElement, list, selection, view);
+    view.observer.takeRecords(); // this drawing's own changes
+  }
+
+  // A canvas with nothing painted and nothing to paint is left alone.
+  const context = rectangles.length > 0 || paintedCanvases.has(canvas) ? canvas.getContext('2d') : null;
   if (context) {
     context.clearRect(0, 0, canvas.width, canvas.height);
     context.fillStyle = SELECTION_COLOUR;
     for (const r of rectangles) context.fillRect(r.left, r.top, r.width, r.height);
+    if (rectangles.length > 0) paintedCanvases.add(canvas);
+    else paintedCanvases.delete(canvas);
   }
   return textElement;
+}
+
+const paintedCanvases = new WeakSet<HTMLCanvasElement>();
+
+// ---- Paragraphs kept between redraws ----
+
+/** What an entry was drawn from: its character or widget and its styles, keys in order. */
+interface Drawn {
+  character?: string;
+  widget?: string;
+  keys: string[];
+  /** The values, objects as JSON text. */
+  values: unknown[];
+}
+
+function drawnOf(entry: CharacterEntry): Drawn {
+  const styles = entry.styles ?? {};
+  const keys: string[] = [];
+  const values: unknown[] = [];
+  for (const key in styles) {
+    if (!Object.prototype.hasOwnProperty.call(styles, key)) continue;
+    const value = styles[key];
+    keys.push(key);
+    values.push(typeof value === 'object' && value !== null ? JSON.stringify(value) : value);
+  }
+  return 'widget' in entry ? { widget: entry.widget, keys, values } : { character: entry.character, keys, values };
+}
+
+function drawnAs(entry: CharacterEntry, drawn: Drawn): boolean {
+  if ('widget' in entry ? entry.widget !== drawn.widget : entry.character !== drawn.character) return false;
+  const styles = entry.styles ?? {};
+  const { keys, values } = drawn;
+  let k = 0;
+  for (const key in styles) {
+    if (!Object.prototype.hasOwnProperty.call(styles, key)) continue;
+    if (keys[k] !== key) return false;
+    const value = styles[key];
+    const was = values[k++];
+    if (value !== was && !(typeof value === 'object' && value !== null && JSON.stringify(value) === was)) return false;
+  }
+  return k === keys.length;
+}
+
+/** The boxes of one entry, relative to its paragraph's top. */
+type Boxes = Box | Box[] | undefined;
+
+interface Paragraph {
+  element: HTMLElement;
+  drawn: Drawn[];
+  /** The entries' boxes as last measured, relative to the paragraph's top; null until measured. */
+  boxes: Boxes[] | null;
+}
+
+interface View {
+  paragraphs: Paragraph[];
+  /** The defaults the paragraphs were drawn with. */
+  defaults: string;
+  /** The text element's width and text styles, and the fonts' generation, when the boxes were measured. */
+  layout: string;
+  fonts: number;
+  /** Every style key the paragraphs were drawn with: past a run index's keys, paragraphs are drawn whole. */
+  keys: Set<string>;
+  /** Watches the paragraphs for changes this drawing did not make. */
+  observer: MutationObserver;
+  foreign: MutationRecord[];
+  /** The caret as drawn this time, to be placed, then taken out of its paragraph. */
+  caret?: { element: HTMLElement; paragraph: HTMLElement };
+}
+
+/** Each text element's paragraphs as last drawn. */
+const drawnViews = new WeakMap<HTMLElement, View>();
+
+function forget(textElement: HTMLElement): void {
+  drawnViews.get(textElement)?.observer.disconnect();
+  drawnViews.delete(textElement);
+}
+
+/** The keys a run index tells apart; a list with more is drawn whole. */
+const INDEXED_KEYS = 16;
+
+/** Counts font loads: a font arriving changes every paragraph's layout. */
+let fontGeneration = 0;
+let fontsWatched = false;
+
+function watchFonts(): void {
+  if (fontsWatched) return;
+  fontsWatched = true;
+  const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
+  fonts?.addEventListener?.('loadingdone', () => fontGeneration++);
+}
+
+/** A paragraph changed by anything but the drawing (the browser's own editing) is built again. */
+function markForeign(view: View, textElement: HTMLElement): void {
+  for (const record of [...view.foreign, ...view.observer.takeRecords()]) {
+    let node: Node | null = record.target;
+    while (node !== null && node.parentNode !== textElement) node = node.parentNode;
+    const touched = view.paragraphs.find((p) => p.element === node);
+    if (touched) touched.drawn = [];
+  }
+  view.foreign = [];
+}
+
+/**
+ * Brings the paragraphs of the text element up to the list: those equal to the ones drawn keep
+ * their elements (the caret's excepted), the rest are built. Null for a list that does not begin
+ * with a paragraph marker or whose paragraphs need more keys than one index tells apart.
+ */
+function drawParagraphs(
+  textElement: HTMLElement,
+  list: MeasuredEntry[],
+  active: number,
+  options: TextViewOptions,
+): View | null {
+  if (list.length === 0 || list[0].styles?.paragraph !== true) return null;
+  watchFonts();
+  const defaults = JSON.stringify([options.defaultFontSize, options.defaultFont]);
+  let view = drawnViews.get(textElement);
+  const elements = [...textElement.querySelectorAll<HTMLElement>(':scope > p')];
+  if (
+    view === undefined ||
+    view.defaults !== defaults ||
+    view.paragraphs.length !== elements.length ||
+    view.paragraphs.some((p, i) => p.element !== elements[i])
+  ) {
+    for (const p of elements) p.remove();
+    view?.observer.disconnect();
+    // Only a view no longer on the page gives its paragraphs away.
+    const previous =
+      options.previous && options.previous !== textElement && !options.previous.isConnected ? options.previous : null;
+    const earlier = previous ? drawnViews.get(previous) : undefined;
+    if (previous && earlier) {
+      markForeign(earlier, previous);
+      forget(previous);
+    }
+    const adopted = earlier?.defaults === defaults ? earlier : undefined;
+    const fresh: View = {
+      paragraphs: adopted?.paragraphs ?? [],
+      defaults,
+      layout: adopted?.layout ?? '',
+      fonts: adopted?.fonts ?? fontGeneration,
+      keys: adopted?.keys ?? new Set(),
+      foreign: [],
+      observer: new MutationObserver((records) => fresh.foreign.push(...records)),
+    };
+    fresh.observer.observe(textElement, { childList: true, subtree: true, characterData: true, attributes: true });
+    view = fresh;
+    drawnViews.set(textElement, view);
+  }
+  view.caret = undefined;
+  markForeign(view, textElement);
+
+  const starts: number[] = [];
+  for (let i = 0; i < list.length; i++) if (list[i].styles?.paragraph === true) starts.push(i);
+  const count = starts.length;
+  const endOf = (k: number): number => (k + 1 < count ? starts[k + 1] : list.length);
+  const same = (k: number, old: Paragraph): boolean => {
+    const start = starts[k];
+    if (endOf(k) - start !== old.drawn.length) return false;
+    for (let i = 0; i < old.drawn.length; i++) if (!drawnAs(list[start + i], old.drawn[i])) return false;
+    return true;
+  };
+
+  // The paragraphs equal from the front and from the back stay; those between are built anew.
+  const old = view.paragraphs;
+  let front = 0;
+  while (front < count && front < old.length && same(front, old[front])) front++;
+  let back = 0;
+  while (back < count - front && back < old.length - front && same(count - 1 - back, old[old.length - 1 - back]))
+    back++;
+  let caretAt = 0;
+  while (caretAt + 1 < count && starts[caretAt + 1] < active) caretAt++;
+
+  const kept = (k: number): Paragraph | undefined =>
+    k < front ? old[k] : k >= count - back ? old[old.length - count + k] : undefined;
+  for (let k = front; k < old.length - back; k++) old[k].element.remove();
+
+  const paragraphs: Paragraph[] = [];
+  let next: HTMLElement | null = null;
+  // Built from the back, so each new paragraph goes before the one after it.
+  for (let k = count - 1; k >= 0; k--) {
+    const previous = kept(k);
+    if (previous !== undefined && k !== caretAt) {
+      if (previous.element.parentNode !== textElement) textElement.insertBefore(previous.element, next);
+      paragraphs.push(previous);
+      next = previous.element;
+      continue;
+    }
+    previous?.element.remove();
+    const start = starts[k];
+    const end = endOf(k);
+    const slice = list.slice(start, end);
+    for (const entry of slice) for (const key in entry.styles) view.keys.add(key);
+    if (view.keys.size > INDEXED_KEYS) {
+      for (const p of textElement.querySelectorAll(':scope > p')) p.remove();
+      forget(textElement);
+      return null;
+    }
+    const entries = drawnCopy(slice, options);
+    const builder = new EditorBuilder(entries, k === caretAt ? active - start : -1);
+    const fragment = document.createDocumentFragment();
+    layRuns(new RunIndex(entries), 0, entries.length, fragment, 0, PRIORITY_KEYS, builder);
+    const element = fragment.firstChild as HTMLElement;
+    textElement.insertBefore(fragment, next);
+    if (builder.caret) view.caret = { element: builder.caret, paragraph: element };
+    else element.normalize();
+    // Built again only for the caret, its layout and so its boxes are those it had.
+    paragraphs.push({ element, drawn: slice.map(drawnOf), boxes: previous?.boxes ?? null });
+    next = element;
+  }
+  view.paragraphs = paragraphs.reverse();
+  return view;
+}
+
+/**
+ * The boxes of every entry: the paragraphs not measured since they were built, or all of them
+ * when the width or the fonts changed, are measured; the others' boxes follow their paragraph's
+ * top. Then the lines are grouped as `GetCharacterBounds` groups them.
+ */
+function measureView(textElement: HTMLElement, list: MeasuredEntry[], selection: TextSelection, view: View): Box[] {
+  const canvas = document.getElementById('editor-canvas');
+  const transform = canvas?.style.transform ?? '';
+  if (canvas) canvas.style.transform = 'none';
+  try {
+    const origin = textElement.getBoundingClientRect();
+    const layout = layoutOf(textElement, origin);
+    if (layout !== view.layout || view.fonts !== fontGeneration) {
+      for (const p of view.paragraphs) p.boxes = null;
+      view.layout = layout;
+      view.fonts = fontGeneration;
+    }
+    let index = 0;
+    for (const p of view.paragraphs) {
+      const top = p.element.getBoundingClientRect().top - origin.top;
+      if (p.boxes === null) {
+        const measured = list.slice(index, index + p.drawn.length);
+        const counted = walkBoxes(p.element, measured, origin);
+        if (counted !== p.drawn.length) {
+          // Code units that are not one per entry: the whole text measured as one.
+          forget(textElement);
+          measure(textElement, list);
+          return groupLines(list, selection);
+        }
+        p.boxes = measured.map((entry) => shifted(entry.bounds, -top));
+      }
+      for (let i = 0; i < p.boxes.length; i++) list[index + i].bounds = shifted(p.boxes[i], top);
+      index += p.boxes.length;
+    }
+  } finally {
+    if (canvas) canvas.style.transform = transform;
+  }
+  return groupLines(list, selection);
+}
+
+/** What a paragraph's layout takes from the text element: its width and the text styles it passes down. */
+function layoutOf(textElement: HTMLElement, origin: DOMRect): string {
+  const style = getComputedStyle(textElement);
+  return [
+    origin.width,
+    style.font,
+    style.lineHeight,
+    style.letterSpacing,
+    style.wordSpacing,
+    style.whiteSpace,
+    style.wordBreak,
+    style.overflowWrap,
+    style.textTransform,
+    style.textIndent,
+    style.direction,
+    style.writingMode,
+  ].join('|');
+}
+
+function shifted(boxes: Boxes, dy: number): Boxes {
+  if (boxes === undefined) return undefined;
+  const move = (box: Box): Box => ({ left: box.left, top: box.top + dy, width: box.width, height: box.height });
+  return Array.isArray(boxes) ? boxes.map(move) : move(boxes);
 }
 
 function relative(rect: DOMRect, origin: DOMRect): Box {
@@ -210,7 +516,14 @@ const WALKED = new Set(['P', 'B', 'I', 'U', 'S', 'SUB', 'SUP', 'SPAN']);
 
 /** One box per code unit of the text element's content, in list order, with the canvas unscaled. */
 function measure(textElement: HTMLElement, list: MeasuredEntry[]): void {
-  const origin = textElement.getBoundingClientRect();
+  walkBoxes(textElement, list, textElement.getBoundingClientRect());
+}
+
+/**
+ * Gives the entries of `list` the boxes of the code units under `root` in order, relative to
+ * `origin`; returns how many code units (a widget counting one) there were.
+ */
+function walkBoxes(root: HTMLElement, list: MeasuredEntry[], origin: DOMRect): number {
   const range = document.createRange();
   const unitBox = (node: Text, k: number): Box => {
     range.setStart(node, k);
@@ -258,10 +571,11 @@ function measure(textElement: HTMLElement, list: MeasuredEntry[]): void {
       counter++;
       return;
     }
-    if (!WALKED.has(node.tagName) && node !== textElement) return;
+    if (!WALKED.has(node.tagName) && node !== root) return;
     for (const inner of node.childNodes) walk(inner);
   };
-  walk(textElement);
+  walk(root);
+  return counter;
 }
 
 /**
