@@ -23,7 +23,7 @@ import { editorState, setWindowHeader, SetSaveFlag } from '../model/state';
 import { removeZoneViews, UpdateNameStartTimeAndRunLength } from '../canvas/views';
 import type { EditorPlaylist } from '../model/zone';
 import { GetVisualZoneOrder, storedList, UpdateZoneAndMediaDOM, ZONE_KEYS, zoneStore } from '../panels/zonelists';
-import { store } from '../model/store';
+import { onSaveFlag, store } from '../model/store';
 
 export const STORAGE = { lastPlaylist: 'lastplaylistid', ...ZONE_KEYS } as const;
 
@@ -59,14 +59,18 @@ function playlistPopulated(playlist: EditorPlaylist): void {
   resizeCanvas();
 }
 
-/** The model's calls into the views that this page offers so far. */
+/** The model's calls into the views that this page offers so far, and the header following the save flag. */
 export function installViewHooks(): () => void {
-  return setHooks({
+  const undoHooks = setHooks({
     UpdateView,
-    SetSaveFlag: () => setWindowHeader(),
     UpdateNameStartTimeAndRunLength: (media) => UpdateNameStartTimeAndRunLength(media, editorState.gTimelineScale),
     playlistPopulated,
   });
+  const undoHeader = onSaveFlag(() => setWindowHeader());
+  return () => {
+    undoHeader();
+    undoHooks();
+  };
 }
 
 /** Closes the open playlist: the editor then has none. */

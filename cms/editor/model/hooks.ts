@@ -1,5 +1,5 @@
 // The document model's calls into the editor page's views: the property panel, the media lists,
-// the canvas redraw, the buttons panel and the save flag. The views fill these in as they are
+// the canvas redraw and the buttons panel (the save flag is the store's: see `onSaveFlag`). The views fill these in as they are
 // built; until then each is a no-op, so the model runs (and is tested) on its own.
 import type { Media } from './media';
 import type { EditorPlaylist, Zone } from './zone';
@@ -15,8 +15,6 @@ export interface EditorHooks {
   UpdateNameStartTimeAndRunLength(media: Media): void;
   /** Redraws a zone on the canvas. */
   UpdateView(zone: Zone): void;
-  /** Marks the open playlist changed (true) or saved (false). */
-  SetSaveFlag(changed: boolean): void;
   /** The rest of opening a playlist: lists, selection, visibility, canvas layout. */
   playlistPopulated(playlist: EditorPlaylist): void;
 }
@@ -27,7 +25,6 @@ const noOps: EditorHooks = {
   PopulateMediaStartRunlengthProperties() {},
   UpdateNameStartTimeAndRunLength() {},
   UpdateView() {},
-  SetSaveFlag() {},
   playlistPopulated() {},
 };
 
