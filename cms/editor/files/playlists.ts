@@ -23,7 +23,7 @@ import { editorState, setWindowHeader, SetSaveFlag } from '../model/state';
 import { removeZoneViews, UpdateNameStartTimeAndRunLength } from '../canvas/views';
 import type { EditorPlaylist } from '../model/zone';
 import { GetVisualZoneOrder, storedList, UpdateZoneAndMediaDOM, ZONE_KEYS, zoneStore } from '../panels/zonelists';
-import { onSaveFlag, store } from '../model/store';
+import { onOpened, onSaveFlag, store } from '../model/store';
 
 export const STORAGE = { lastPlaylist: 'lastplaylistid', ...ZONE_KEYS } as const;
 
@@ -64,10 +64,11 @@ export function installViewHooks(): () => void {
   const undoHooks = setHooks({
     UpdateView,
     UpdateNameStartTimeAndRunLength: (media) => UpdateNameStartTimeAndRunLength(media, editorState.gTimelineScale),
-    playlistPopulated,
   });
   const undoHeader = onSaveFlag(() => setWindowHeader());
+  const undoOpened = onOpened(playlistPopulated);
   return () => {
+    undoOpened();
     undoHeader();
     undoHooks();
   };

@@ -2,7 +2,7 @@
 // the canvas redraw and the buttons panel (the save flag is the store's: see `onSaveFlag`). The views fill these in as they are
 // built; until then each is a no-op, so the model runs (and is tested) on its own.
 import type { Media } from './media';
-import type { EditorPlaylist, Zone } from './zone';
+import type { Zone } from './zone';
 
 export interface EditorHooks {
   /** Rebuilds the interactive buttons panel. */
@@ -15,8 +15,6 @@ export interface EditorHooks {
   UpdateNameStartTimeAndRunLength(media: Media): void;
   /** Redraws a zone on the canvas. */
   UpdateView(zone: Zone): void;
-  /** The rest of opening a playlist: lists, selection, visibility, canvas layout. */
-  playlistPopulated(playlist: EditorPlaylist): void;
 }
 
 const noOps: EditorHooks = {
@@ -25,7 +23,6 @@ const noOps: EditorHooks = {
   PopulateMediaStartRunlengthProperties() {},
   UpdateNameStartTimeAndRunLength() {},
   UpdateView() {},
-  playlistPopulated() {},
 };
 
 /** The hooks in force; call through this object so that a later `setHooks` is seen. */

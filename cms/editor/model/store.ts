@@ -220,6 +220,13 @@ export function onSaveFlag(listener: (changed: boolean) => void): () => void {
   });
 }
 
+/** Calls `listener` with each playlist opened (read or made anew); closing it calls nothing. */
+export function onOpened(listener: (playlist: EditorPlaylist) => void): () => void {
+  return store.on((change) => {
+    if (change.kind === 'open' && change.playlist) listener(change.playlist);
+  });
+}
+
 /** Records a document edit made just before (the writes themselves move into `write` over time). */
 export function markEdited(target: EditTarget, zone: Zone | null = null): void {
   store.apply({ kind: 'edit', target, zone });
