@@ -12,13 +12,11 @@ const ROOT = 'cms/editor';
 
 /** Writes still made outside model/, by module: the list that must end empty. */
 const STILL_WRITING: Record<string, number> = {
-  'canvas/canvasinteraction.ts': 4,
   'canvas/drop.ts': 5,
   'canvas/editwidget.ts': 3,
   'dialogs/buttondialog.ts': 3,
   'files/playlists.ts': 3,
   'panels/buttonlist.ts': 1,
-  'panels/itemdrags.ts': 7,
   'panels/mediaedit.ts': 4,
   'panels/propertyfields.ts': 2,
   'panels/zonelists.ts': 10,
