@@ -24,6 +24,7 @@ import { removeZoneViews, UpdateNameStartTimeAndRunLength } from '../canvas/view
 import type { EditorPlaylist } from '../model/zone';
 import { GetVisualZoneOrder, storedList, UpdateZoneAndMediaDOM, ZONE_KEYS, zoneStore } from '../panels/zonelists';
 import { onOpened, onSaveFlag, store } from '../model/store';
+import { selectFirstMedia, setZoneVisible } from '../model/edits';
 
 export const STORAGE = { lastPlaylist: 'lastplaylistid', ...ZONE_KEYS } as const;
 
@@ -41,19 +42,13 @@ function playlistPopulated(playlist: EditorPlaylist): void {
   UpdateWidgetNames();
   if (localStorage.getItem(STORAGE.swapZoneOrder) === null) localStorage.setItem(STORAGE.swapZoneOrder, 'false');
   if (localStorage.getItem(STORAGE.zoneResize) === null) localStorage.setItem(STORAGE.zoneResize, '[]');
-  for (const zone of playlist.zones) {
-    const first = zone.media[0];
-    for (const media of zone.media) media.selected = media === first;
-    zone.mediaSelected = first ? [first] : [];
-  }
+  for (const zone of playlist.zones) selectFirstMedia(zone);
   store.apply({ kind: 'selectZone', zone: null });
   const buttons = byId('buttontab');
   if (buttons) buttons.hidden = !playlist.IsInteractive();
   if (localStorage.getItem(STORAGE.zoneState) === null) localStorage.setItem(STORAGE.zoneState, '[]');
   const shown = zoneStore.visibility();
-  playlist.zones.forEach((zone, index) => {
-    zone.visible = index < shown.length ? shown[index] !== false : true;
-  });
+  playlist.zones.forEach((zone, index) => setZoneVisible(zone, index < shown.length ? shown[index] !== false : true));
   UpdateZoneAndMediaDOM();
   reloadAllZoneViews();
   resizeCanvas();

@@ -30,6 +30,8 @@ export type EditTarget =
   | 'playlist'
   /** Whether a zone shows on the canvas: a view choice, not an edit. */
   | 'zoneVisibility'
+  /** Which items of a zone are selected: the selection, not an edit. */
+  | 'mediaSelection'
   /** The widths of the zone view's columns: a view choice, not an edit. */
   | 'columns';
 
@@ -61,6 +63,7 @@ export const MARKS_CHANGED: Record<EditTarget, boolean> = {
   buttons: true,
   playlist: true,
   zoneVisibility: false,
+  mediaSelection: false,
   columns: false,
 };
 

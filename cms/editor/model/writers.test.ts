@@ -12,13 +12,8 @@ const ROOT = 'cms/editor';
 
 /** Writes still made outside model/, by module: the list that must end empty. */
 const STILL_WRITING: Record<string, number> = {
-  'canvas/drop.ts': 5,
-  'canvas/editwidget.ts': 3,
-  'dialogs/buttondialog.ts': 3,
-  'files/playlists.ts': 3,
-  'panels/buttonlist.ts': 1,
-  'panels/mediaedit.ts': 4,
-  'panels/propertyfields.ts': 2,
+  'canvas/drop.ts': 3,
+  'panels/mediaedit.ts': 1,
   'panels/zonelists.ts': 10,
   'text/textcommands.ts': 3,
 };
