@@ -41,6 +41,12 @@ const blockingCallRule = () => {
 };
 
 const layer = (patterns, message) => ['error', { patterns: [{ group: patterns, message }] }];
+// Relative specifiers ('../editor/zone') never match a glob such as '**/cms/editor/**', so the fences between the
+// management folders match the specifier itself with regular expressions.
+const fence = (expressions, message, options = {}) => [
+  'error',
+  { patterns: expressions.map((regex) => ({ regex, message, ...options })) },
+];
 
 // Test files: *.test.ts, *.pw.ts and everything in a test/ folder.
 const TEST_FILES = ['**/*.test.ts', '**/*.pw.ts', '**/test/**'];
@@ -106,8 +112,8 @@ export default tseslint.config(
   {
     files: ['cms/common/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': layer(
-        ['**/cms/editor/**', '**/cms/admin/**'],
+      '@typescript-eslint/no-restricted-imports': fence(
+        ['^(\\.\\./)+(editor|admin)(/|$)', '(^|/)cms/(editor|admin)(/|$)'],
         'The management foundation is loaded by every page; it cannot depend on one page.',
       ),
     },
@@ -115,7 +121,21 @@ export default tseslint.config(
   {
     files: ['cms/admin/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': layer(['**/cms/editor/**'], 'Admin pages do not load the editor.'),
+      '@typescript-eslint/no-restricted-imports': fence(
+        ['^(\\.\\./)+editor(/|$)', '(^|/)cms/editor(/|$)'],
+        'Admin pages do not load the editor.',
+      ),
+    },
+  },
+  {
+    files: ['cms/editor/model/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': fence(
+        ['^\\.\\./(canvas|panels|text|dialogs|files)(/|$)', '^\\.\\./editor\\.page', '^jquery$'],
+        "The editor's model is plain data and pure changes: it imports no view (canvas, panels, text, dialogs, files, the page) and no DOM library; views subscribe to it instead.",
+        { allowTypeImports: true },
+      ),
     },
   },
   // The core rule, so that these add to the folder layers above instead of replacing them.

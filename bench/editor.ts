@@ -7,7 +7,7 @@
 import type { Browser } from 'playwright-core';
 import { demoLogin } from '../server/demologin';
 import type { StandIn } from './harness';
-import { GetPlaylistSnapLines, snapValue, type SnapContext } from '../cms/editor/snaplines';
+import { GetPlaylistSnapLines, snapValue, type SnapContext } from '../cms/editor/canvas/snaplines';
 import { MEDIATYPE_IMAGE, MEDIATYPE_WIDGET } from '../formats/mediatypes';
 import { quantile, type Target } from './stats';
 

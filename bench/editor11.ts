@@ -10,7 +10,7 @@ import {
   selectionStyleOf,
   type TextMedia,
   type TextSelection,
-} from '../cms/editor/textcommands';
+} from '../cms/editor/text/textcommands';
 import { ZERO_WIDTH, type CharacterEntry } from '../widgets/richtext';
 import { quantile, type Target } from './stats';
 

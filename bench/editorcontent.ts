@@ -8,7 +8,7 @@ import type { TreeNode } from '../cms/common/tree';
 import { demoLogin } from '../server/demologin';
 import { encodePng, Raster } from '../server/png';
 import type { StandIn } from './harness';
-import { applyRecords, type PlaylistLike } from '../cms/editor/filerecords';
+import { applyRecords, type PlaylistLike } from '../cms/editor/files/filerecords';
 import { quantile, type Target } from './stats';
 
 export const POLL_NODES = 2000;

@@ -1,7 +1,7 @@
 // The advanced text's document round trip in Node, as every edit and every undo runs it: the
 // list written as a tree and read back, for 10,000 and 20,000 characters in one paragraph, all
 // in one style (uniform) and in two styles taking turns at every character (alternating).
-import { CharacterStylesToJSON, JSONToCharacterStyles } from '../cms/editor/textjson';
+import { CharacterStylesToJSON, JSONToCharacterStyles } from '../cms/editor/text/textjson';
 import type { CharacterEntry } from '../widgets/richtext';
 import { quantile, type Target } from './stats';
 

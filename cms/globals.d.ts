@@ -5,9 +5,9 @@ import type { SliderOptions } from './common/slider';
 import type { InputSelectOption, InputSelectSettings } from './common/inputselect';
 import type { ColorPickerOptions } from './common/colorpicker';
 import type { TreeNode, TreeOptions, TreeWriteReply } from './common/tree';
-import type { EditorButton } from './editor/buttons';
-import type { MediaWidget } from './editor/media';
-import type { EditorPlaylist, Zone } from './editor/zone';
+import type { EditorButton } from './editor/model/buttons';
+import type { MediaWidget } from './editor/model/media';
+import type { EditorPlaylist, Zone } from './editor/model/zone';
 import type { WidgetEntry } from '../widgets/widget';
 import type { PageGlobals, PageOwnGlobals } from '../formats/pageglobals';
 

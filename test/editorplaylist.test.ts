@@ -13,7 +13,7 @@ import {
   type PlaylistRecord,
   type ZoneRecord,
 } from '../formats/playlist';
-import { playlistRecord, readPlaylist } from '../cms/editor/playlistjson';
+import { playlistRecord, readPlaylist } from '../cms/editor/model/playlistjson';
 import { PlaylistData } from '../player/playlist';
 import { fakePlayer } from '../player/test/playlists';
 import { Type } from '../player/type';

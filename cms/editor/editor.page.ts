@@ -3,7 +3,7 @@
 import '../common/foundation';
 import $ from 'jquery';
 import { DragLeftResize } from '../common/splitter';
-import { ZOOM_MAX, ZOOM_MIN, ZOOM_STEP } from './canvasscale';
+import { ZOOM_MAX, ZOOM_MIN, ZOOM_STEP } from './canvas/canvasscale';
 import {
   CalculateCanvasDimensions,
   ExitWidgetMode,
@@ -11,28 +11,33 @@ import {
   reloadAllZoneViews,
   resizeCanvas,
   toggleExpand,
-} from './canvas';
-import { BindDropTargets, InitializeContentTree, setDropViews } from './drop';
-import { BindItemViewsOnFirstUse, setItemViewState } from './itemdrags';
-import { BindKeyboardAdds } from './keyboardadd';
+} from './canvas/canvas';
+import { BindDropTargets, InitializeContentTree, setDropViews } from './canvas/drop';
+import { BindItemViewsOnFirstUse, setItemViewState } from './panels/itemdrags';
+import { BindKeyboardAdds } from './panels/keyboardadd';
 import {
   deleteCurrentMedia,
   moveCurrentMediaAfter,
   moveCurrentMediaBefore,
   setMediaEditViews,
   updateCurrentZoneMediaOrder,
-} from './mediaedit';
-import { BindCanvasInteraction, BindCanvasKeys, outlineSelectedZone, setInteractionViews } from './canvasinteraction';
-import { checkYoutubeURL, EditWidget } from './editwidget';
-import { InitializeFonts } from './fonts';
-import { connectTextEditing } from './textevents';
-import { applyPermissionGate } from './gate';
-import { bindFileButtons, bindFileKeys, bindNavigationGuard } from './guards';
-import { ShowEditorMenu } from './editormenu';
-import { exportPlaylistPressed } from './exportdialog';
-import { newPlaylistPressed } from './newplaylist';
-import { openPlaylistPressed } from './opendialog';
-import { playerPublishTree, publishPressed, UpdateScheduledPlayers } from './publish';
+} from './panels/mediaedit';
+import {
+  BindCanvasInteraction,
+  BindCanvasKeys,
+  outlineSelectedZone,
+  setInteractionViews,
+} from './canvas/canvasinteraction';
+import { checkYoutubeURL, EditWidget } from './canvas/editwidget';
+import { InitializeFonts } from './canvas/fonts';
+import { connectTextEditing } from './text/textevents';
+import { applyPermissionGate } from './panels/gate';
+import { bindFileButtons, bindFileKeys, bindNavigationGuard } from './files/guards';
+import { ShowEditorMenu } from './panels/editormenu';
+import { exportPlaylistPressed } from './files/exportdialog';
+import { newPlaylistPressed } from './dialogs/newplaylist';
+import { openPlaylistPressed } from './files/opendialog';
+import { playerPublishTree, publishPressed, UpdateScheduledPlayers } from './files/publish';
 import {
   RequiresSaveCheck,
   SaveAsPlaylist,
@@ -40,16 +45,16 @@ import {
   SavePlaylist,
   SavePlaylistOrTemplate,
   ShowSaveDialog,
-} from './savedialog';
-import { clearPlaylist, installViewHooks, LoadPlaylistById, reopenLastPlaylist } from './playlists';
-import { bindPreview, OnPreviewMessage, playPreviewPressed, stopPreviewPressed } from './preview';
+} from './files/savedialog';
+import { clearPlaylist, installViewHooks, LoadPlaylistById, reopenLastPlaylist } from './files/playlists';
+import { bindPreview, OnPreviewMessage, playPreviewPressed, stopPreviewPressed } from './files/preview';
 import {
   bindTimeline,
   selectMediaAtTime,
   selectTimeBarLocation,
   shrinkEditorTimeline,
   UpdateTimeBar,
-} from './timeline';
+} from './panels/timeline';
 import {
   addNewZone,
   AddZone,
@@ -69,9 +74,9 @@ import {
   UpdateZoneAndMediaDOM,
   UpdateZoneVisibility,
   ZoneSelectChanged,
-} from './zonelists';
-import { BindOnBeforeUnload, editorState, SetSaveFlag, UnbindOnBeforeUnload } from './state';
-import { keepUnsavedWork, offerUnsavedWork } from './unsaved';
+} from './panels/zonelists';
+import { BindOnBeforeUnload, editorState, SetSaveFlag, UnbindOnBeforeUnload } from './model/state';
+import { keepUnsavedWork, offerUnsavedWork } from './files/unsaved';
 import { sessionEnd } from '../common/requests';
 import { ConfirmationBox } from '../common/dialogs';
 import {
@@ -82,25 +87,25 @@ import {
   showWidgetDialog,
   showWidgetPanel,
   widgetEntry,
-} from './widgetdialogs';
+} from './dialogs/widgetdialogs';
 import { ContentNodeToMinimalImageContent, type ContentNode } from '../common/utility';
-import { GetWidgetAttributes } from './widgetattributes';
-import { connectButtons } from './buttonlist';
-import { hideAccordion, initPropertyPanel, setPropertyViews, UpdateProperties } from './properties';
-import { bindContentFilters, filterByType, removeFilter } from './contenttree';
-import { pageHooks as fileCheckHooks, startFileCheckLoop } from './filecheck';
-import { bindUploads, importPlaylistPressed, ShowFileDialog } from './uploads';
-import { forgetPictures } from './canvas';
-import type { Media } from './media';
-import { bindWidgetDoubleClicks } from './widgetclicks';
+import { GetWidgetAttributes } from './dialogs/widgetattributes';
+import { connectButtons } from './panels/buttonlist';
+import { hideAccordion, initPropertyPanel, setPropertyViews, UpdateProperties } from './panels/properties';
+import { bindContentFilters, filterByType, removeFilter } from './panels/contenttree';
+import { pageHooks as fileCheckHooks, startFileCheckLoop } from './files/filecheck';
+import { bindUploads, importPlaylistPressed, ShowFileDialog } from './files/uploads';
+import { forgetPictures } from './canvas/canvas';
+import type { Media } from './model/media';
+import { bindWidgetDoubleClicks } from './panels/widgetclicks';
 import {
   contentTreeReports,
   foldOnContentTree,
   markCorvellMode,
   quietCollapse,
   ShowContentMetadata,
-} from './metadataview';
-import { videoIds } from './webpagedialog';
+} from './panels/metadataview';
+import { videoIds } from './dialogs/webpagedialog';
 import { setWidgetSettings } from '../../widgets/settings';
 
 /** The collapsible property headers; "true" in local storage under the id is collapsed. */

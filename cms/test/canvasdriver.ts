@@ -10,9 +10,9 @@ import {
   installSelectionViews,
   setInteractionViews,
   type InteractionViews,
-} from '../editor/canvasinteraction';
-import { MOVETYPE_NONE } from '../editor/hittest';
-import type { Zone } from '../editor/zone';
+} from '../editor/canvas/canvasinteraction';
+import { MOVETYPE_NONE } from '../editor/canvas/hittest';
+import type { Zone } from '../editor/model/zone';
 import { RecordingContext } from './recordingcontext';
 
 export interface DriverOptions {

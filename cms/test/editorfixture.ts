@@ -1,8 +1,8 @@
 // Small editor documents for the canvas tests: a playlist of zones given as rectangles, each
 // optionally with media, put in place as the open playlist.
-import { MediaImage, MediaWidget, type Media } from '../editor/media';
-import { FILLSTYLE_COVER } from '../editor/mediafit';
-import { EditorPlaylist, Zone } from '../editor/zone';
+import { MediaImage, MediaWidget, type Media } from '../editor/model/media';
+import { FILLSTYLE_COVER } from '../editor/model/mediafit';
+import { EditorPlaylist, Zone } from '../editor/model/zone';
 
 export interface ZoneSpec {
   x: number;

@@ -1,6 +1,6 @@
 // A 2D context that records what is drawn, with the translation and dash in force, so tests can
 // read the line layer's picture as strokes and fills in layer pixels.
-import type { LineContext } from '../editor/linelayer';
+import type { LineContext } from '../editor/canvas/linelayer';
 
 export interface Drawn {
   kind: 'line' | 'rect' | 'fill';

@@ -7,7 +7,7 @@
 // Any other character is one entry. Styles are added in the order the tags were opened (align
 // first), which is the order the writer's tie-break looks at.
 import type { CharacterEntry, CharacterStyle } from '../../widgets/richtext';
-import type { TextSelection } from '../editor/textjson';
+import type { TextSelection } from '../editor/text/textjson';
 
 const ZERO_WIDTH = '\u200b';
 

@@ -3,8 +3,8 @@
 import { afterEach, beforeAll } from 'vitest';
 import catalogue from '../../../widgets/widgets.json';
 import type { WidgetEntry } from '../../../widgets/widget';
-import { MediaImage, MediaWidget, type MediaOptions } from '../media';
-import { createPlaylistObject, Zone, type EditorPlaylist } from '../zone';
+import { MediaImage, MediaWidget, type MediaOptions } from '../model/media';
+import { createPlaylistObject, Zone, type EditorPlaylist } from '../model/zone';
 
 export const CATALOGUE = catalogue as unknown as WidgetEntry[];
 

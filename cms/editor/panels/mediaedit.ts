@@ -1,0 +1,224 @@
+// The selected zone's media list changed as a whole: the movers (inside the trim bracket), the
+// views put back in list order, the deletion with its questions, and the widget names. The
+// list arithmetic is mediaorder.ts; what other parts of the page own (the zone lists, the
+// buttons) is reached through `mediaEditViews`, which the page fills in.
+import { MEDIATYPE_WIDGET } from '../../../formats/mediatypes';
+import { ConfirmationBox, QuestionBox } from '../../common/dialogs';
+import type { EditorButton } from '../model/buttons';
+import { GetAllButtons } from '../model/buttons';
+import { ExitWidgetMode } from '../canvas/canvas';
+import { hooks } from '../model/hooks';
+import type { Media, MediaWidget } from '../model/media';
+import {
+  clearDeletedTrims,
+  deletionQuestion,
+  indexAfterDeletion,
+  moveEarlier,
+  moveEarlierGathered,
+  moveLater,
+  moveLaterGathered,
+  numberWidgetNames,
+} from '../model/mediaorder';
+import { SelectMedia, selectionViews } from '../model/selection';
+import { mediaViews, zoneViews } from '../canvas/views';
+import { AUDIO_ZONE_NAME, type Zone } from '../model/zone';
+
+/** The page parts the deletion calls that other code builds; each does the least until then. */
+export interface MediaEditViews {
+  /** Deletes the selected zone (it selects another or none). */
+  deleteCurrentZone(): void;
+  /** Removes one button from the group in widget mode. */
+  DeleteButton(button: EditorButton, group: MediaWidget): void;
+  /** Makes one button of the playlist the default when none is. */
+  SetDefaultButtonIfNoneExists(): void;
+  /** Puts the zone's name in the timeline's name column in focus. */
+  focusZoneName(zone: Zone): void;
+}
+
+export const mediaEditViews: MediaEditViews = {
+  deleteCurrentZone() {
+    const playlist = window.gCurrentPlaylist;
+    const zone = window.gSelectedZone;
+    if (!playlist || !zone) return;
+    const at = playlist.zones.indexOf(zone);
+    if (at < 0) return;
+    for (const { button } of GetAllButtons()) if (Array.isArray(button.zones)) button.zones.splice(at, 1);
+    playlist.zones.splice(at, 1);
+    for (const view of Object.values(zoneViews(zone))) (view as HTMLElement).remove();
+    window.gSelectedZone = playlist.zones.at(-1) ?? null;
+  },
+  DeleteButton(button, group) {
+    const buttons = group.attributes.buttons;
+    if (Array.isArray(buttons)) {
+      const at = buttons.indexOf(button);
+      if (at >= 0) buttons.splice(at, 1);
+    }
+    if (window.gCurrentWidgetComponent === button) window.gCurrentWidgetComponent = null;
+    hooks.SetSaveFlag(true);
+    if (window.gSelectedZone) hooks.UpdateView(window.gSelectedZone);
+  },
+  SetDefaultButtonIfNoneExists() {
+    const all = [...GetAllButtons()];
+    if (all.length > 0 && !all.some(({ button }) => button.default === true)) all[0].button.default = true;
+  },
+  focusZoneName(zone) {
+    zoneViews(zone).nameRow.focus();
+  },
+};
+
+export function setMediaEditViews(part: Partial<MediaEditViews>): () => void {
+  const before = { ...mediaEditViews };
+  Object.assign(mediaEditViews, part);
+  return () => void Object.assign(mediaEditViews, before);
+}
+
+type Mover = 'earlier' | 'later';
+
+function move(way: Mover, event: { ctrlKey?: boolean } | undefined): boolean {
+  const zone = window.gSelectedZone;
+  const current = zone?.GetSelectedMedia();
+  if (!window.gCurrentPlaylist || !zone || !current) return false;
+  const selected = new Set(zone.mediaSelected);
+  zone.ConvertSelectedButtonZoneTrimToReferences();
+  let moved: boolean;
+  if (event?.ctrlKey === true) {
+    moved = (way === 'earlier' ? moveEarlierGathered : moveLaterGathered)(zone.media, selected, current);
+  } else {
+    moved = (way === 'earlier' ? moveEarlier : moveLater)(zone.media, selected);
+  }
+  if (moved) hooks.SetSaveFlag(true);
+  zone.ConvertSelectedButtonZoneTrimReferencesToIndexes();
+  if (moved) zone.UpdateMediaStartTimes();
+  return moved;
+}
+
+/** Moves the selected items of the selected zone one place earlier; Ctrl gathers them first. */
+export const moveCurrentMediaBefore = (event?: { ctrlKey?: boolean }): boolean => move('earlier', event);
+
+/** Moves the selected items one place later; Ctrl gathers them first. */
+export const moveCurrentMediaAfter = (event?: { ctrlKey?: boolean }): boolean => move('later', event);
+
+/** Puts the selected zone's item views (timeline, zone view, media list) in list order. */
+export function updateCurrentZoneMediaOrder(): void {
+  const zone = window.gSelectedZone;
+  if (!window.gCurrentPlaylist || !zone) return;
+  const views = zoneViews(zone);
+  const zoneList = views.column.querySelector('.zone-view-item-media');
+  const mediaSelect = document.getElementById('mediaSelect');
+  for (const media of zone.media) {
+    const own = mediaViews(media);
+    views.bar.append(own.timelineItem);
+    zoneList?.append(own.zoneViewItem);
+    mediaSelect?.append(own.listItem);
+  }
+}
+
+/** Numbers the widget items per type and zone; button groups keep their group names. */
+export function UpdateWidgetNames(): void {
+  const playlist = window.gCurrentPlaylist;
+  if (!playlist) return;
+  const displays = new Map((window.WidgetInformation ?? []).map((entry) => [entry.name, entry.display]));
+  numberWidgetNames(
+    playlist.zones.map((zone) => zone.media.filter((media) => media.type === MEDIATYPE_WIDGET) as MediaWidget[]),
+    (type) => displays.get(type as string),
+  );
+}
+
+const widgetType = (media: Media): unknown =>
+  media.type === MEDIATYPE_WIDGET ? (media as MediaWidget).widgettype : undefined;
+
+function corvellRefusal(): boolean {
+  if (window.permissions?.corvellmode !== true) return false;
+  ConfirmationBox('Corvell mode', 'Corvell mode does not allow for the deletion of media.').catch(() => undefined);
+  return true;
+}
+
+/** Deletes the selected items of the selected zone; with confirmation, asks first where a widget needs it. */
+export async function deleteCurrentMedia(showConfirmation: boolean): Promise<void> {
+  if (corvellRefusal()) return;
+  const zone = window.gSelectedZone;
+  if (!zone || zone.mediaSelected.length === 0) return;
+  if (!showConfirmation) return removeSelected(zone);
+  const selected = zone.mediaSelected;
+  const editing = Boolean(window.gCurrentWidget);
+  if (selected.length === 1) {
+    const type = widgetType(selected[0]);
+    if (type === 'corvell') {
+      if (await QuestionBox('Delete Corvell widget?', 'Are you sure you want to delete the Corvell widget?')) {
+        await removeSelected(zone);
+      }
+    } else if (type === 'readerboard') {
+      if (await QuestionBox('Delete Readerboard widget?', 'Are you sure you want to delete the Readerboard widget?')) {
+        await removeSelected(zone);
+      }
+    } else if (type === 'buttongroup' && editing) {
+      const button = window.gCurrentWidgetComponent;
+      if (button) {
+        const choice = await ConfirmationBox(
+          'Delete Button or Button Group widget?',
+          'Do you want to delete the selected Button or delete the Button Group widget?',
+          'Button',
+          'Button Group',
+          'Cancel',
+        ).catch(() => null);
+        if (choice === 0) mediaEditViews.DeleteButton(button, selected[0] as MediaWidget);
+        else if (choice === 1) await removeSelected(zone);
+      } else if (
+        await QuestionBox('Delete Button Group widget?', 'Are you sure you want to delete the Button Group widget?')
+      ) {
+        await removeSelected(zone);
+      }
+    } else {
+      await removeSelected(zone);
+    }
+    return;
+  }
+  const readerboards = selected.filter((media) => widgetType(media) === 'readerboard').length;
+  const groups = editing ? selected.filter((media) => widgetType(media) === 'buttongroup').length : 0;
+  const question = deletionQuestion(readerboards, groups);
+  if (!question || (await QuestionBox(question.title, question.message))) await removeSelected(zone);
+}
+
+async function removeSelected(zone: Zone): Promise<void> {
+  if (corvellRefusal() || zone.mediaSelected.length === 0) return;
+  const playlist = window.gCurrentPlaylist;
+  const zoneIndex = playlist?.zones.indexOf(zone) ?? -1;
+  const removed = zone.mediaSelected.map((media) => zone.media.indexOf(media)).filter((index) => index >= 0);
+  const views = [...GetAllButtons()].map(({ button }) => button.zones?.[zoneIndex]).filter((view) => view);
+  const trimReset = zoneIndex >= 0 && clearDeletedTrims(views, removed);
+  zone.ConvertSelectedButtonZoneTrimToReferences();
+  for (const media of [...zone.mediaSelected]) {
+    const at = zone.media.indexOf(media);
+    if (at < 0) continue;
+    zone.media.splice(at, 1);
+    for (const view of Object.values(mediaViews(media))) (view as HTMLElement).remove();
+  }
+  zone.ConvertSelectedButtonZoneTrimReferencesToIndexes();
+  hooks.SetSaveFlag(true);
+  const next = indexAfterDeletion(removed, zone.media.length);
+  zone.mediaSelected = [];
+  for (const media of zone.media) media.selected = false;
+  await SelectMedia(zone, next === null ? [] : [next], { focus: true, selectZone: true });
+  if (zone.media.length === 0) {
+    setTimeout(() => mediaEditViews.focusZoneName(zone), 0);
+    if (zone.name === AUDIO_ZONE_NAME) mediaEditViews.deleteCurrentZone();
+    else selectionViews.ReloadView(zone);
+  } else {
+    selectionViews.ReloadView(zone);
+  }
+  window.gSelectedZone?.UpdateMediaStartTimes();
+  if (window.gCurrentWidget) ExitWidgetMode();
+  const interactive = window.gCurrentPlaylist?.IsInteractive() === true;
+  const buttonTab = document.getElementById('buttontab');
+  if (buttonTab) {
+    buttonTab.hidden = !interactive;
+    if (!interactive && buttonTab.classList.contains('selected')) document.getElementById('mediatab')?.click();
+  }
+  UpdateWidgetNames();
+  mediaEditViews.SetDefaultButtonIfNoneExists();
+  hooks.UpdateButtonList();
+  const selectedZone = window.gSelectedZone;
+  hooks.UpdateProperties(!selectedZone || selectedZone.media.length === 0 ? 'zone' : 'media');
+  selectionViews.UpdateZoneAndMediaDOM();
+  if (trimReset) hooks.UpdateButtonList();
+}

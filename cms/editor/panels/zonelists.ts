@@ -1,0 +1,922 @@
+// The zones' two orders (stacking and display), their layer numbers and "Zone" names, adding,
+// removing and reordering zones with every button's entries kept beside them, the rebuild of all
+// zone and media lists, the zones' editor-only visibility, and the controls of the name rows,
+// columns, bars and item views. The browser keeps the display order, the visibility flags and the
+// column widths by position, under the keys of `ZONE_KEYS` only.
+import $ from 'jquery';
+import '../../common/drag';
+import '../../common/plugins';
+import { AUDIO_ZONE_NAME } from '../../../formats/playlist';
+import { ConfirmationBox, QuestionBox } from '../../common/dialogs';
+import { BlinkDialog, DialogWindowOpen } from '../../common/editorservices';
+import { HideTooltip } from '../../common/tooltip';
+import { GetAllButtons, type ZoneView } from '../model/buttons';
+import { ExitWidgetMode, reloadAllZoneViews, ResizeTimelineBars } from '../canvas/canvas';
+import { outlineHoveredZone, outlineSelectedZone } from '../canvas/canvasinteraction';
+import { hooks } from '../model/hooks';
+import type { Media } from '../model/media';
+import { stopPreviewPressed } from '../files/preview';
+import { SelectMedia, SelectZone, setSelectionViews, type SelectLocation } from '../model/selection';
+import { editorState, SetSaveFlag } from '../model/state';
+import { UpdateTimeBar } from './timeline';
+import { mediaViews, UpdateNameStartTimeAndRunLength, updateZoneNames, zoneViews } from '../canvas/views';
+import { Zone, type EditorPlaylist } from '../model/zone';
+
+// ---- What the browser keeps ----
+
+export const ZONE_KEYS = {
+  swapZoneOrder: 'swapzoneorder',
+  zoneState: 'zonestate',
+  zoneResize: 'zoneresize',
+} as const;
+
+/** Reads a stored JSON list, or an empty one (a bad value is logged and skipped, so every rebuild still runs). */
+export function storedList(key: string): unknown[] {
+  const text = localStorage.getItem(key);
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value)) return value;
+  } catch {
+    // logged below
+  }
+  console.log(`Skipping the stored ${key}: "${text}" is not a JSON list.`);
+  return [];
+}
+
+export const zoneStore = {
+  swapped(): boolean {
+    return localStorage.getItem(ZONE_KEYS.swapZoneOrder) === 'true';
+  },
+  setSwapped(value: boolean): void {
+    localStorage.setItem(ZONE_KEYS.swapZoneOrder, String(value));
+  },
+  /** The stored visibility flags by list position. */
+  visibility(): unknown[] {
+    return storedList(ZONE_KEYS.zoneState);
+  },
+  setVisibility(flags: readonly boolean[]): void {
+    localStorage.setItem(ZONE_KEYS.zoneState, JSON.stringify(flags));
+  },
+  /** The stored column widths by list position. */
+  widths(): unknown[] {
+    return storedList(ZONE_KEYS.zoneResize);
+  },
+  setWidths(widths: readonly number[]): void {
+    localStorage.setItem(ZONE_KEYS.zoneResize, JSON.stringify(widths));
+  },
+};
+
+// ---- The orders, layers and names (plain model work) ----
+
+/** The zones in the order the lists show them: reversed while swapped, the audio zone first. */
+export function GetVisualZoneOrder(
+  zones: readonly Zone[] = window.gCurrentPlaylist?.zones ?? [],
+  swapped: boolean = zoneStore.swapped(),
+): Zone[] {
+  if (!swapped) return [...zones];
+  const order = [...zones].reverse();
+  if (zones[0]?.name === AUDIO_ZONE_NAME) order.unshift(order.pop()!);
+  return order;
+}
+
+const ZONE_NAME = /^Zone\d+$/;
+
+/** Sets `z` by list order and renumbers "Zone<digits>" names by display position; answers each zone's position. */
+const hasName = (zone: Zone): boolean => typeof zone.name === 'string' && zone.name !== '';
+
+/** The zone's name in questions: a zone whose name was cleared reads as its number, "Zone<n>". */
+export function zoneLabel(zone: Zone): string {
+  if (hasName(zone)) return zone.name;
+  const zones = window.gCurrentPlaylist?.zones.includes(zone) ? window.gCurrentPlaylist.zones : [zone];
+  const audioOffset = zones[0]?.name === AUDIO_ZONE_NAME ? 1 : 0;
+  return `Zone${GetVisualZoneOrder(zones, zoneStore.swapped()).indexOf(zone) + 1 - audioOffset}`;
+}
+
+export function applyZoneLayers(zones: readonly Zone[], swapped: boolean): Map<Zone, number> {
+  const display = GetVisualZoneOrder(zones, swapped);
+  const audioOffset = zones[0]?.name === AUDIO_ZONE_NAME ? 1 : 0;
+  const positions = new Map<Zone, number>();
+  let layer = 1;
+  for (const zone of zones) {
+    if (zone.name === AUDIO_ZONE_NAME) {
+      zone.z = 0;
+      continue;
+    }
+    zone.z = layer++;
+    const position = display.indexOf(zone) + 1 - audioOffset;
+    // A zone stored without a name takes its number as one, as a new zone does.
+    if (!hasName(zone) || ZONE_NAME.test(zone.name)) zone.name = `Zone${position}`;
+    positions.set(zone, position);
+  }
+  return positions;
+}
+
+export function newZoneEntry(): ZoneView {
+  return { statechange: false, show: false, stop: false, restart: true, trimleft: -1, trimright: -1 };
+}
+
+/** Where a move of `offset` takes the zone, or null when it would pass an end or go in front of the audio zone. */
+export function moveTarget(zones: readonly Zone[], zone: Zone, offset: number): number | null {
+  const from = zones.indexOf(zone);
+  const to = from + offset;
+  if (from < 0 || offset === 0 || to < 0 || to >= zones.length) return null;
+  // The audio zone moves only to the bottom, where a drop that makes it puts it.
+  if (zone.name === AUDIO_ZONE_NAME) return to === 0 && zones[0]?.name !== AUDIO_ZONE_NAME ? to : null;
+  if (zones[0]?.name === AUDIO_ZONE_NAME && to === 0) return null;
+  return to;
+}
+
+function entriesOf(playlist: EditorPlaylist): ZoneView[][] {
+  const lists: ZoneView[][] = [];
+  for (const { button } of GetAllButtons(playlist)) {
+    if (!Array.isArray(button.zones)) button.zones = [];
+    lists.push(button.zones);
+  }
+  return lists;
+}
+
+/** Appends the zone; every button gets a default entry for it unless the buttons came with the record. */
+export function addZoneToModel(playlist: EditorPlaylist, zone: Zone, loading: boolean): void {
+  playlist.zones.push(zone);
+  if (!loading) for (const entries of entriesOf(playlist)) entries.push(newZoneEntry());
+}
+
+/** Takes the zone out with every button's entry at its place; answers the place (-1 when absent). */
+export function removeZoneFromModel(playlist: EditorPlaylist, zone: Zone): number {
+  const at = playlist.zones.indexOf(zone);
+  if (at < 0) return -1;
+  const entries = entriesOf(playlist);
+  playlist.zones.splice(at, 1);
+  for (const list of entries) list.splice(at, 1);
+  return at;
+}
+
+/** Moves the zone and every button's entry for it; false when the move is not allowed. */
+export function moveZoneInModel(playlist: EditorPlaylist, zone: Zone, offset: number): boolean {
+  const to = moveTarget(playlist.zones, zone, offset);
+  if (to === null) return false;
+  const from = playlist.zones.indexOf(zone);
+  const move = <T>(list: T[]): void => {
+    if (from >= list.length) return;
+    const [taken] = list.splice(from, 1);
+    list.splice(Math.min(to, list.length), 0, taken);
+  };
+  for (const list of entriesOf(playlist)) move(list);
+  move(playlist.zones);
+  return true;
+}
+
+/** The list offset of a drag past the row before (`previous`) or after, or null when it moves nothing. */
+export function dragOffset(zones: readonly Zone[], zone: Zone, swapped: boolean, previous: boolean): number | null {
+  if (previous && zones[0]?.name === AUDIO_ZONE_NAME) {
+    const afterAudio = swapped ? zones.length - 1 : 1;
+    if (zones.indexOf(zone) === afterAudio) return null;
+  }
+  const offset = previous === swapped ? 1 : -1;
+  return moveTarget(zones, zone, offset) === null ? null : offset;
+}
+
+/** The new zone's rectangle: a fifth of the page as margin, three fifths as size. */
+export function newZoneRect(pagewidth: number, pageheight: number) {
+  const mx = pagewidth / 5;
+  const my = pageheight / 5;
+  return { x: mx, y: my, width: pagewidth - 2 * mx, height: pageheight - 2 * my };
+}
+
+// ---- The item views' press and release ----
+
+export interface Press {
+  x: number;
+  y: number;
+  time: number;
+}
+
+/** A release counts as a click when it lies less than `scale` pixels and 500 ms from its press. */
+export function isClick(press: Press, release: Press, scale: number): boolean {
+  const distance = Math.hypot(release.x - press.x, release.y - press.y);
+  return distance < scale && release.time - press.time < 500;
+}
+
+export interface PressFlags {
+  selected: boolean;
+  shift: boolean;
+}
+
+interface ItemPress {
+  last: Press;
+  timeline: PressFlags;
+  list: PressFlags;
+}
+
+const presses = new WeakMap<Media, ItemPress>();
+
+function pressOf(media: Media): ItemPress {
+  let press = presses.get(media);
+  if (!press) {
+    press = {
+      last: { x: 0, y: 0, time: 0 },
+      timeline: { selected: false, shift: false },
+      list: { selected: false, shift: false },
+    };
+    presses.set(media, press);
+  }
+  return press;
+}
+
+/** What the last press on the item's timeline item, or its list items, did (the reorder drags read it). */
+export function mediaPressFlags(media: Media, view: 'timeline' | 'list'): PressFlags {
+  return pressOf(media)[view];
+}
+
+function mediaPressed(media: Media, view: 'timeline' | 'list', event: PointerEvent): void {
+  if (DialogWindowOpen()) {
+    BlinkDialog();
+    return;
+  }
+  stopPreviewPressed();
+  const press = pressOf(media);
+  press.last = { x: event.pageX, y: event.pageY, time: Date.now() };
+  const flags = press[view];
+  flags.selected = false;
+  flags.shift = false;
+  const zone = media.zone;
+  const index = zone.media.indexOf(media);
+  if (index < 0) return;
+  const location: SelectLocation = view === 'timeline' ? 'timeline' : 'zone';
+  if (!media.selected) {
+    void SelectMedia(zone, [index], {
+      preserve: event.ctrlKey,
+      preserveShift: event.shiftKey,
+      location,
+      focus: true,
+      selectZone: true,
+      propertiesView: () => editorState.gPropertiesView,
+    });
+    flags.selected = true;
+    flags.shift = event.shiftKey;
+  } else {
+    void SelectMedia(zone, [index], {
+      moveToFront: true,
+      location,
+      focus: true,
+      selectZone: true,
+      propertiesView: () => editorState.gPropertiesView,
+    });
+  }
+}
+
+function mediaReleased(media: Media, view: 'timeline' | 'list', event: PointerEvent): void {
+  if (DialogWindowOpen()) {
+    BlinkDialog();
+    return;
+  }
+  const press = pressOf(media);
+  const release = { x: event.pageX, y: event.pageY, time: Date.now() };
+  if (!isClick(press.last, release, editorState.gTimelineScale) || press[view].selected) return;
+  const zone = media.zone;
+  const index = zone.media.indexOf(media);
+  if (index < 0) return;
+  void SelectMedia(zone, [index], {
+    preserve: event.ctrlKey,
+    preserveShift: event.shiftKey,
+    location: view === 'timeline' ? 'timeline' : 'zone',
+    focus: true,
+    selectZone: true,
+    propertiesView: () => editorState.gPropertiesView,
+  });
+}
+
+const boundMedia = new WeakSet<Media>();
+
+/** The press and release of the item's three views (bound once per item). */
+export function bindMediaViews(media: Media): void {
+  if (boundMedia.has(media)) return;
+  boundMedia.add(media);
+  const views = mediaViews(media);
+  const pairs: [HTMLElement, 'timeline' | 'list'][] = [
+    [views.timelineItem, 'timeline'],
+    [views.listItem, 'list'],
+    [views.zoneViewItem, 'list'],
+  ];
+  for (const [element, view] of pairs) {
+    element.addEventListener('pointerdown', (event) => {
+      if (event.button === 0) mediaPressed(media, view, event);
+    });
+    element.addEventListener('pointerup', (event) => {
+      if (event.button === 0) mediaReleased(media, view, event);
+    });
+  }
+}
+
+// ---- What the zone view's media buttons and keys call (the media movers fill these in) ----
+
+export interface MediaListActions {
+  moveCurrentMediaBefore(event: { ctrlKey: boolean }): boolean;
+  moveCurrentMediaAfter(event: { ctrlKey: boolean }): boolean;
+  updateCurrentZoneMediaOrder(): void;
+  deleteCurrentMedia(showConfirmation: boolean): unknown;
+}
+
+export const mediaListActions: MediaListActions = {
+  moveCurrentMediaBefore: () => false,
+  moveCurrentMediaAfter: () => false,
+  updateCurrentZoneMediaOrder() {},
+  deleteCurrentMedia() {},
+};
+
+export function setMediaListActions(part: Partial<MediaListActions>): () => void {
+  const before = { ...mediaListActions };
+  Object.assign(mediaListActions, part);
+  return () => void Object.assign(mediaListActions, before);
+}
+
+// ---- The page's lists ----
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** The zone view's block of columns (its first child). */
+function columnsBlock(): HTMLElement | null {
+  return (byId('zone-view')?.firstElementChild as HTMLElement | null) ?? null;
+}
+
+export const ZONE_TIP = 'Double click to rename. Drag to change zone order';
+
+/** Layer numbers, position numbers and "Zone" names, into the model and every view. */
+export function updateZoneLayers(): void {
+  const zones = window.gCurrentPlaylist?.zones ?? [];
+  const positions = applyZoneLayers(zones, zoneStore.swapped());
+  for (const zone of zones) {
+    updateZoneNames(zone);
+    const views = zoneViews(zone);
+    const order = views.nameRow.querySelector('.order');
+    if (order) order.textContent = zone.name === AUDIO_ZONE_NAME ? '' : String(positions.get(zone) ?? '');
+    const audio = zone.name === AUDIO_ZONE_NAME;
+    for (const target of [views.nameRow, views.column.querySelector<HTMLElement>('.zone-view-item-header')]) {
+      if (!target) continue;
+      target.classList.toggle('audio', audio);
+      if (audio) target.removeAttribute('title');
+      else target.title = ZONE_TIP;
+    }
+  }
+}
+
+/** Rebuilds every zone and media list in display order. */
+export function UpdateZoneAndMediaDOM(): void {
+  HideTooltip();
+  const playlist = window.gCurrentPlaylist;
+  const container = byId('timelineContainer');
+  const scrollLeft = container?.scrollLeft ?? 0;
+  const zones = playlist?.zones ?? [];
+  const widths = zoneStore.widths();
+  zones.forEach((zone, index) => {
+    if (index < widths.length) {
+      const width = Number(widths[index]);
+      zone.zoneViewWidth = Number.isFinite(width) ? width : 0;
+    }
+    const panel = zoneViews(zone).column.querySelector<HTMLElement>('.panel');
+    if (panel && zone.zoneViewWidth) panel.style.width = `${zone.zoneViewWidth}px`;
+  });
+  const canvas = byId('editor-canvas');
+  for (const zone of zones) {
+    const views = zoneViews(zone);
+    if (!views.canvas.isConnected) canvas?.appendChild(views.canvas);
+    bindZoneViews(zone);
+  }
+  const display = GetVisualZoneOrder(zones);
+  const columns = columnsBlock();
+  const addZone = byId('zone-view-addzone');
+  for (const zone of display) {
+    const list = zoneViews(zone).column.querySelector<HTMLElement>('.zone-view-item-media');
+    if (list) zone.zoneViewMediaScrollTop = list.scrollTop;
+  }
+  for (const zone of display) columns?.appendChild(zoneViews(zone).column);
+  if (addZone) columns?.appendChild(addZone);
+  for (const zone of display) {
+    const list = zoneViews(zone).column.querySelector<HTMLElement>('.zone-view-item-media');
+    if (list) list.scrollTop = zone.zoneViewMediaScrollTop ?? 0;
+  }
+  const names = byId('timeline-view-zones');
+  const pane = byId('timelinePane');
+  const select = byId('zoneSelect');
+  for (const zone of display) {
+    const views = zoneViews(zone);
+    names?.appendChild(views.nameRow);
+    pane?.appendChild(views.bar);
+    select?.appendChild(views.option);
+  }
+  let expired = false;
+  for (const zone of zones) {
+    const views = zoneViews(zone);
+    views.option.value = zone.name;
+    views.option.textContent = zone.name;
+    const list = views.column.querySelector('.zone-view-item-media');
+    let start = 0;
+    for (const media of zone.media) {
+      const item = mediaViews(media);
+      bindMediaViews(media);
+      views.bar.appendChild(item.timelineItem);
+      list?.appendChild(item.zoneViewItem);
+      media.starttime = start;
+      start += Number(media.runlength) || 0;
+      if (media.GetScheduledState().expired) expired = true;
+      item.timelineItem.hidden = editorState.gShrink && Number(media.runlength) === 1;
+    }
+    for (const media of zone.media) UpdateNameStartTimeAndRunLength(media, editorState.gTimelineScale);
+  }
+  const current = window.gSelectedZone;
+  const mediaSelect = byId('mediaSelect');
+  if (current && mediaSelect) {
+    for (const media of current.media) UpdateNameStartTimeAndRunLength(media, editorState.gTimelineScale);
+    while (mediaSelect.firstChild) mediaSelect.firstChild.remove();
+    for (const media of current.media) {
+      bindMediaViews(media);
+      mediaSelect.appendChild(mediaViews(media).listItem);
+    }
+  } else if (mediaSelect) while (mediaSelect.firstChild) mediaSelect.firstChild.remove();
+  updateZoneLayers();
+  UpdateSelection();
+  ResizeTimelineBars();
+  if (container) container.scrollLeft = scrollLeft;
+  UpdateZoneVisibility();
+  UpdateTimeBar();
+  const remove = byId('editor-removeexpiredmedia');
+  if (remove) remove.hidden = !expired;
+}
+
+/** The eye buttons and canvas views follow each zone's `visible`. */
+export function UpdateZoneVisibility(): void {
+  for (const zone of window.gCurrentPlaylist?.zones ?? []) {
+    const views = zoneViews(zone);
+    for (const eye of [views.nameRow, views.column].flatMap((v) => [
+      ...v.querySelectorAll<HTMLElement>('.hide-button'),
+    ])) {
+      eye.classList.toggle('mdi-eye', zone.visible);
+      eye.classList.toggle('mdi-eye-off', !zone.visible);
+      const tip = zone.visible ? 'Hide zone' : 'Show zone';
+      eye.title = tip;
+      eye.setAttribute('aria-label', tip);
+    }
+    views.canvas.hidden = !zone.visible;
+    views.canvas.style.display = zone.visible ? '' : 'none';
+    if (!zone.visible && window.gCurrentWidget && zone.GetSelectedMedia() === window.gCurrentWidget) ExitWidgetMode();
+  }
+}
+
+/** The selection marks in every list. */
+export function UpdateSelection(): void {
+  const current = window.gSelectedZone;
+  const select = byId('zoneSelect');
+  if (current && select instanceof HTMLSelectElement) select.value = current.name;
+  for (const zone of window.gCurrentPlaylist?.zones ?? []) {
+    const views = zoneViews(zone);
+    views.nameRow.classList.toggle('selected', zone === current);
+    views.bar.classList.toggle('selected', zone === current);
+    for (const media of zone.media) {
+      const state = media.GetScheduledState();
+      for (const view of Object.values(mediaViews(media)) as HTMLElement[]) {
+        view.classList.toggle('selected', media.selected);
+        view.classList.toggle('scheduled', state.scheduled);
+        view.classList.toggle('expired', state.expired);
+      }
+    }
+  }
+}
+
+/** Hides or shows the zone on the canvas and stores every zone's flag by position. */
+export function ToggleZoneVisibility(zone: Zone): void {
+  zone.visible = !zone.visible;
+  zoneStore.setVisibility((window.gCurrentPlaylist?.zones ?? []).map((each) => each.visible));
+  UpdateZoneVisibility();
+}
+
+/** Stores every zone's column width by position (0 for the default width). */
+export function SaveZoneResize(): void {
+  zoneStore.setWidths((window.gCurrentPlaylist?.zones ?? []).map((zone) => zone.zoneViewWidth || 0));
+}
+
+export function AddZone(zone: Zone, loading: boolean): void {
+  const playlist = window.gCurrentPlaylist;
+  if (!playlist) return;
+  ExitWidgetMode();
+  addZoneToModel(playlist, zone, loading);
+  updateZoneLayers();
+  if (loading) return;
+  reloadAllZoneViews();
+  SaveZoneResize();
+  UpdateZoneAndMediaDOM();
+  hooks.UpdateProperties();
+  hooks.UpdateButtonList();
+}
+
+/** Takes a zone out (its callers mark the playlist changed). */
+export function RemoveZone(zone: Zone): void {
+  const playlist = window.gCurrentPlaylist;
+  if (!playlist) return;
+  const views = zoneViews(zone);
+  if (removeZoneFromModel(playlist, zone) < 0) return;
+  for (const media of zone.media) for (const view of Object.values(mediaViews(media)) as HTMLElement[]) view.remove();
+  for (const view of Object.values(views) as HTMLElement[]) view.remove();
+  updateZoneLayers();
+  reloadAllZoneViews();
+  SaveZoneResize();
+  UpdateZoneAndMediaDOM();
+  for (const id of ['timelineContainer', 'timeline-view-zones']) {
+    const element = byId(id);
+    if (element) element.scrollTop = 0;
+  }
+  hooks.UpdateProperties();
+  hooks.UpdateButtonList();
+}
+
+export function MoveZoneLayer(zone: Zone, offset: number): void {
+  const playlist = window.gCurrentPlaylist;
+  if (!playlist || !moveZoneInModel(playlist, zone, offset)) return;
+  updateZoneLayers();
+  reloadAllZoneViews();
+  SaveZoneResize();
+  hooks.UpdateProperties();
+  UpdateZoneAndMediaDOM();
+  hooks.UpdateButtonList();
+  SetSaveFlag(true);
+}
+
+/** The drag hook of a row or column dragged past the one before it; false keeps the engine from moving it. */
+export function MovePrevious(zone: Zone): false {
+  const offset = dragOffset(window.gCurrentPlaylist?.zones ?? [], zone, zoneStore.swapped(), true);
+  if (offset !== null) MoveZoneLayer(zone, offset);
+  return false;
+}
+
+export function MoveNext(zone: Zone): false {
+  const offset = dragOffset(window.gCurrentPlaylist?.zones ?? [], zone, zoneStore.swapped(), false);
+  if (offset !== null) MoveZoneLayer(zone, offset);
+  return false;
+}
+
+export function addNewZone(): void {
+  const playlist = window.gCurrentPlaylist;
+  if (!playlist) {
+    void ConfirmationBox('Requires playlist', 'Create or open a playlist to add a new zone.');
+    return;
+  }
+  if (DialogWindowOpen()) {
+    BlinkDialog();
+    return;
+  }
+  stopPreviewPressed();
+  const rect = newZoneRect(playlist.pagewidth, playlist.pageheight);
+  AddZone(new Zone(-1, 'Zone0', rect.x, rect.y, 0, rect.width, rect.height, 100, false), false);
+  const last = playlist.zones.at(-1);
+  if (last) void SelectZone(last, true);
+  SetSaveFlag(true);
+}
+
+export function deleteCurrentZone(): void {
+  if (DialogWindowOpen()) {
+    BlinkDialog();
+    return;
+  }
+  stopPreviewPressed();
+  const playlist = window.gCurrentPlaylist;
+  const zone = window.gSelectedZone;
+  if (!playlist || !zone) return;
+  const at = playlist.zones.indexOf(zone);
+  RemoveZone(zone);
+  const next = playlist.zones.length === 0 ? null : at <= 0 ? playlist.zones[0] : playlist.zones[at - 1];
+  void SelectZone(next ?? null, true);
+  SetSaveFlag(true);
+}
+
+export async function deleteCurrentZonePressed(): Promise<void> {
+  if (window.permissions?.corvellmode === true) {
+    await ConfirmationBox('Corvell mode', 'Corvell mode does not allow for the deletion of zones.');
+    return;
+  }
+  const zone = window.gSelectedZone;
+  if (!zone) return;
+  if (zone.media.length === 0) {
+    deleteCurrentZone();
+    return;
+  }
+  if (await QuestionBox('Delete zone?', 'Are you sure you want to delete the zone?')) deleteCurrentZone();
+}
+
+/** Flips the display order; the lists are rebuilt, which renumbers the "Zone" names. */
+export function swapZoneOrder(): void {
+  zoneStore.setSwapped(localStorage.getItem(ZONE_KEYS.swapZoneOrder) === 'false');
+  if (window.gCurrentPlaylist) UpdateZoneAndMediaDOM();
+}
+
+/** The zone selector's choice: the first zone of that name becomes current. */
+export function ZoneSelectChanged(this: unknown): void {
+  const select = byId('zoneSelect');
+  const value = select instanceof HTMLSelectElement ? select.value : '';
+  const zone = window.gCurrentPlaylist?.zones.find((each) => each.name === value);
+  if (zone) void SelectZone(zone, true);
+}
+
+/** Deletes, zone by zone and without asking, every item whose schedule has ended. */
+export async function removeExpiredMedia(): Promise<void> {
+  for (const zone of [...(window.gCurrentPlaylist?.zones ?? [])]) {
+    const expired = zone.media.flatMap((media, index) => (media.GetScheduledState().expired ? [index] : []));
+    if (expired.length === 0) continue;
+    if (!(await SelectMedia(zone, expired, { location: '', selectZone: true }))) continue;
+    await mediaListActions.deleteCurrentMedia(false);
+  }
+}
+
+// ---- The controls of a zone's views ----
+
+function renameZone(zone: Zone, input: HTMLInputElement): void {
+  if (zone.name === AUDIO_ZONE_NAME) return;
+  input.readOnly = false;
+  input.classList.add('edit');
+  input.focus();
+  input.select();
+  const finish = (event: Event): void => {
+    if (event instanceof KeyboardEvent && event.keyCode !== 13) return;
+    input.removeEventListener('blur', finish);
+    input.removeEventListener('keydown', finish);
+    input.classList.remove('edit');
+    input.readOnly = true;
+    if (input.value !== AUDIO_ZONE_NAME) {
+      zone.name = input.value;
+      updateZoneLayers();
+      SetSaveFlag(true);
+    } else updateZoneNames(zone);
+    input.blur();
+    event.preventDefault();
+    hooks.UpdateProperties();
+    hooks.UpdateButtonList();
+  };
+  input.addEventListener('blur', finish);
+  input.addEventListener('keydown', finish);
+}
+
+function zoneClicks(zone: Zone, input: HTMLInputElement | null, count: number, row: boolean): void {
+  if (input?.classList.contains('edit')) return;
+  if (DialogWindowOpen()) {
+    BlinkDialog();
+    return;
+  }
+  if (count === 1) void SelectZone(zone, true);
+  else if (count === 2) {
+    if (input) renameZone(zone, input);
+  } else if (count === 3 && row) {
+    void SelectMedia(
+      zone,
+      zone.media.map((_m, index) => index),
+      { location: 'timeline', focus: true, selectZone: true },
+    );
+  }
+}
+
+function sortableOptions(zone: Zone, axis: 'x' | 'y', scrollParent: string) {
+  return {
+    sortable: axis,
+    scrollParent,
+    // Only reordering: no drag image.
+    thresholdX: axis === 'y' ? Infinity : undefined,
+    thresholdY: axis === 'x' ? Infinity : undefined,
+    start: () => {
+      if (DialogWindowOpen()) {
+        BlinkDialog();
+        return false;
+      }
+      return zone.name !== AUDIO_ZONE_NAME;
+    },
+    movePrevious: () => MovePrevious(zone),
+    moveNext: () => MoveNext(zone),
+  };
+}
+
+function eyeClicked(zone: Zone): void {
+  if (DialogWindowOpen()) {
+    BlinkDialog();
+    return;
+  }
+  ToggleZoneVisibility(zone);
+  if (zone.visible) void SelectZone(zone, true);
+}
+
+/** The column's grip sets the panel's width (kept and stored) while it is dragged. */
+function bindResizeGrip(zone: Zone, grip: HTMLElement, panel: HTMLElement): void {
+  grip.addEventListener('pointerdown', (event) => {
+    if (event.button !== 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const grab = event.clientX - grip.getBoundingClientRect().left;
+    grip.setPointerCapture(event.pointerId);
+    const move = (moved: PointerEvent): void => {
+      const width = Math.ceil(moved.clientX - grab - panel.getBoundingClientRect().left);
+      zone.zoneViewWidth = Math.min(500, Math.max(200, width));
+      panel.style.width = `${zone.zoneViewWidth}px`;
+      SaveZoneResize();
+    };
+    const end = (): void => {
+      grip.removeEventListener('pointermove', move);
+      grip.removeEventListener('pointerup', end);
+      grip.removeEventListener('pointercancel', end);
+    };
+    grip.addEventListener('pointermove', move);
+    grip.addEventListener('pointerup', end);
+    grip.addEventListener('pointercancel', end);
+  });
+}
+
+/** Keeps the keys on the name rows: the column in step with the bars, as the focus rule does. */
+function focusRow(zone: Zone): void {
+  zoneViews(zone).nameRow.focus();
+  const names = byId('timeline-view-zones');
+  const bars = byId('timelineContainer');
+  if (names && bars) bars.scrollTop = names.scrollTop;
+}
+
+/**
+ * Makes the zone current from its name row's keys. The focus rule would send the keys on to the
+ * zone's current item, so the row asks for no focus and keeps it (the panel shows the zone, as
+ * a selection with focus makes it).
+ */
+async function selectFromRow(zone: Zone): Promise<boolean> {
+  if (!(await SelectZone(zone, false))) return false;
+  hooks.UpdateProperties('zone');
+  focusRow(zone);
+  return true;
+}
+
+/** Enter or Space selects the row's zone, Up and Down the zone of the row above or below. */
+function rowKeyDown(zone: Zone, event: KeyboardEvent): void {
+  if (event.target !== zoneViews(zone).nameRow || event.altKey || event.ctrlKey || event.metaKey) return;
+  const key = event.key;
+  if (key !== 'Enter' && key !== ' ' && key !== 'ArrowUp' && key !== 'ArrowDown') return;
+  // Not the column's scroll.
+  event.preventDefault();
+  if (DialogWindowOpen() || (event.repeat && (key === 'Enter' || key === ' '))) return;
+  if (key === 'Enter' || key === ' ') {
+    void selectFromRow(zone);
+    return;
+  }
+  const display = GetVisualZoneOrder();
+  const next = display[display.indexOf(zone) + (key === 'ArrowUp' ? -1 : 1)];
+  if (next) void selectFromRow(next);
+}
+
+/**
+ * Delete on a name row deletes that row's zone (made current first when Tab reached it), with the
+ * deletion's checks and question; the keys then stay on the rows, on the zone made current.
+ */
+async function deleteFromRow(zone: Zone): Promise<void> {
+  if (zone !== window.gSelectedZone && !(await selectFromRow(zone))) return;
+  await deleteCurrentZonePressed();
+  if (window.gCurrentPlaylist?.zones.includes(zone)) return;
+  // After the focus rule of the selection the deletion made (its timer was set first).
+  setTimeout(() => {
+    const current = window.gSelectedZone;
+    if (current) focusRow(current);
+  }, 0);
+}
+
+const boundZones = new WeakSet<Zone>();
+
+/** Binds the clicks, keys, drags and pointer of a zone's name row, bar and column (once per zone). */
+export function bindZoneViews(zone: Zone): void {
+  if (boundZones.has(zone)) return;
+  boundZones.add(zone);
+  const views = zoneViews(zone);
+  const rowInput = views.nameRow.querySelector<HTMLInputElement>('input.name');
+  const header = views.column.querySelector<HTMLElement>('.zone-view-item-header');
+  const headerInput = header?.querySelector<HTMLInputElement>('input.name') ?? null;
+  $(views.nameRow).multiclick((_event, count) => zoneClicks(zone, rowInput, count, true));
+  if (header) $(header).multiclick((_event, count) => zoneClicks(zone, headerInput, count, false));
+  for (const input of [rowInput, headerInput]) {
+    input?.addEventListener('keydown', (event) => event.stopPropagation());
+    input?.addEventListener('keyup', (event) => event.stopPropagation());
+  }
+  views.nameRow.addEventListener('keyup', (event) => {
+    if (DialogWindowOpen()) return;
+    stopPreviewPressed();
+    if (event.keyCode === 46) {
+      event.preventDefault();
+      void deleteFromRow(zone);
+    }
+  });
+  views.nameRow.addEventListener('keydown', (event) => rowKeyDown(zone, event));
+  $(views.nameRow).draggable(sortableOptions(zone, 'y', '#timeline-view-zones'));
+  $(views.column).draggable({ ...sortableOptions(zone, 'x', '#zone-view'), handle: '.zone-view-item-header' });
+  const rowEye = views.nameRow.querySelector<HTMLElement>('.hide-button');
+  rowEye?.addEventListener('click', (event) => {
+    // Not a click on the row.
+    event.stopPropagation();
+    eyeClicked(zone);
+  });
+  header?.querySelector<HTMLElement>('.hide-button')?.addEventListener('click', () => eyeClicked(zone));
+  for (const eye of [rowEye, header?.querySelector('.hide-button')]) {
+    eye?.addEventListener('pointerdown', (event) => event.stopPropagation());
+  }
+  const moveButton = (selector: string, mover: (event: MouseEvent) => boolean): void => {
+    const button = header?.querySelector<HTMLElement>(selector);
+    button?.addEventListener('pointerdown', (event) => event.stopPropagation());
+    button?.addEventListener('click', (event) => {
+      event.stopPropagation();
+      if (DialogWindowOpen()) {
+        BlinkDialog();
+        return;
+      }
+      void SelectZone(zone, true).then((selected) => {
+        if (selected && mover(event)) {
+          mediaListActions.updateCurrentZoneMediaOrder();
+          hooks.UpdateProperties();
+        }
+      });
+    });
+  };
+  moveButton('.zone-view-earlier', (event) => mediaListActions.moveCurrentMediaBefore(event));
+  moveButton('.zone-view-later', (event) => mediaListActions.moveCurrentMediaAfter(event));
+  const remove = header?.querySelector<HTMLElement>('.zone-view-delete');
+  remove?.addEventListener('pointerdown', (event) => event.stopPropagation());
+  remove?.addEventListener('click', (event) => {
+    event.stopPropagation();
+    if (DialogWindowOpen()) {
+      BlinkDialog();
+      return;
+    }
+    void SelectZone(zone, true).then((selected) => {
+      if (selected) void mediaListActions.deleteCurrentMedia(true);
+    });
+  });
+  const list = views.column.querySelector<HTMLElement>('.zone-view-item-media');
+  list?.addEventListener('keyup', (event) => {
+    // An item's own Delete has already deleted: a second call would take the newly selected item too.
+    if (event.keyCode !== 46 || event.defaultPrevented) return;
+    event.preventDefault();
+    if (DialogWindowOpen()) {
+      BlinkDialog();
+      return;
+    }
+    // The list Tab reached is that of its own zone, which may not be the current one.
+    if (zone === window.gSelectedZone) void mediaListActions.deleteCurrentMedia(true);
+    else
+      void SelectZone(zone, true).then((selected) => {
+        if (selected) void mediaListActions.deleteCurrentMedia(true);
+      });
+  });
+  views.bar.addEventListener('dblclick', (event) => {
+    event.stopPropagation();
+    void SelectMedia(
+      zone,
+      zone.media.map((_m, index) => index),
+      { focus: true, selectZone: true },
+    );
+  });
+  for (const element of [views.bar, views.column]) {
+    element.addEventListener('pointerenter', () => outlineHoveredZone(zone));
+    element.addEventListener('pointerleave', () => outlineSelectedZone());
+  }
+  const grip = views.column.querySelector<HTMLElement>('.resize');
+  const panel = views.column.querySelector<HTMLElement>('.panel');
+  if (grip && panel) bindResizeGrip(zone, grip, panel);
+}
+
+// ---- What the selection asks of these lists ----
+
+function timelineTabShown(): boolean {
+  return byId('editor-view-tabs-timeline')?.classList.contains('selected') === true;
+}
+
+/** The focus rule: the current item's view on the tab shown, else the zone's name row. */
+function focusZone(zone: Zone): void {
+  const names = byId('timeline-view-zones');
+  const bars = byId('timelineContainer');
+  const current = zone.GetSelectedMedia();
+  if (current) {
+    if (timelineTabShown()) {
+      mediaViews(current).timelineItem.focus({ preventScroll: false });
+      if (names && bars) names.scrollTop = bars.scrollTop;
+    } else mediaViews(current).zoneViewItem.focus();
+    return;
+  }
+  zoneViews(zone).nameRow.focus();
+  if (names && bars) bars.scrollTop = names.scrollTop;
+}
+
+/** Puts the lists in place of the selection's views and binds the page's zone controls. */
+export function installZoneLists(): () => void {
+  const undo = setSelectionViews({
+    UpdateZoneAndMediaDOM,
+    UpdateSelection,
+    UpdateZoneVisibility,
+    focusZone,
+    resetTimelineOpacity() {
+      for (const item of document.querySelectorAll<HTMLElement>('.timelineItem')) item.style.opacity = '';
+    },
+    setTimelineOpacity(media, opacity) {
+      mediaViews(media).timelineItem.style.opacity = String(opacity);
+    },
+  });
+  byId('zone-view-addzone')?.addEventListener('click', addNewZone);
+  byId('swapZoneOrder')?.addEventListener('click', swapZoneOrder);
+  byId('zoneSelect')?.addEventListener('change', ZoneSelectChanged);
+  byId('editor-removeexpiredmedia')?.addEventListener('click', () => void removeExpiredMedia());
+  return undo;
+}
