@@ -38,6 +38,7 @@ import { editorState } from '../model/state';
 import { UpdateTimeBar } from '../panels/timeline';
 import { zoneViews } from './views';
 import type { Zone } from '../model/zone';
+import { store } from '../model/store';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -404,8 +405,8 @@ export function reloadAllZoneViews(): void {
 /** Leaves widget mode: the palettes as outside it, the canvas laid out and drawn again, the panel refreshed. */
 export function ExitWidgetMode(): void {
   HideTooltip();
-  window.gCurrentWidget = null;
-  window.gCurrentWidgetComponent = null;
+  store.apply({ kind: 'widgetMode', widget: null });
+  store.apply({ kind: 'component', button: null });
   for (const item of document.querySelectorAll<HTMLElement>('.dragWidget')) item.hidden = false;
   for (const id of ['dragButton', 'texttoolbar']) {
     const element = byId(id);

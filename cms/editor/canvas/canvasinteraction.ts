@@ -53,6 +53,7 @@ import { GetPlaylistSnapLines } from './snaplines';
 import { InPreviewMode } from '../model/state';
 import { zoneViews } from './views';
 import type { Zone } from '../model/zone';
+import { markEdited, store } from '../model/store';
 
 export const DOUBLE_CLICK_MS = 200;
 export const BUTTON_CLICK_MS = 200;
@@ -226,7 +227,13 @@ export function CanvasHover(event: PointerLike): void {
 function cancel(): false {
   dragState.startMoveType = MOVETYPE_NONE;
   clearStart();
+  endGesture();
   return false;
+}
+
+/** A press that grabbed something opens a gesture; release or a refused press closes it. */
+function endGesture(): void {
+  if (store.inGesture) store.apply({ kind: 'gesture-end', zone: dragState.startZone });
 }
 
 function isWidget(media: Media | undefined | null): media is MediaWidget {
@@ -255,6 +262,7 @@ export function CanvasDragStart(
     startMediaComponent: move.component,
     startMoveType: move.type,
   });
+  store.apply({ kind: 'gesture-start', zone: move.zone });
   const widget = window.gCurrentWidget;
   const selected = window.gSelectedZone;
   const exitBox =
@@ -267,8 +275,8 @@ export function CanvasDragStart(
       return cancel();
     }
     if (!move.component) return cancel();
-    window.gCurrentWidgetComponent = move.component;
-    window.gSelectMediaLocation = 'canvas';
+    store.apply({ kind: 'component', button: move.component });
+    store.apply({ kind: 'location', location: 'canvas' });
     dragState.startMediaComponentDimensions = rectOf(move.component);
     setTimeout(() => {
       if (window.gCurrentWidget) interactionViews.focusWidgetItem(window.gCurrentWidget);
@@ -283,7 +291,7 @@ export function CanvasDragStart(
     void SelectZone(null, true);
   } else {
     const zone = move.zone;
-    window.gSelectMediaLocation = 'canvas';
+    store.apply({ kind: 'location', location: 'canvas' });
     const current = zone.GetSelectedMedia();
     const r = current && mediaPageRect(zone, current);
     if (current && r && isPointInRect(x, y, r.x, r.y, r.width, r.height)) {
@@ -367,7 +375,7 @@ export function CanvasDrag(event: PointerLike, startX: number, startY: number): 
       Object.assign(button, dragFeature(type, state.startMediaComponentDimensions, origin, dx, dy, xs, ys));
       interactionViews.PopulateButtonLayoutProperties(button);
       UpdateView(zone);
-      hooks.SetSaveFlag(true);
+      markEdited('buttons');
     }
     if (layer) LineLayerResizeBoxMediaComponent(layer, zone, widget, button, type);
   } else if (state.startZoneDimensions) {
@@ -387,7 +395,7 @@ export function CanvasDrag(event: PointerLike, startX: number, startY: number): 
         if (zone.GetSelectedMedia()) interactionViews.PopulateMediaLayoutProperties(zone);
         UpdateView(zone);
       }
-      hooks.SetSaveFlag(true);
+      markEdited('zonePlace');
     }
     if (layer) LineLayerResizeBoxZone({ ...layer, selectedZone: window.gSelectedZone }, zone, type);
   } else if (state.startMediaDimensions && state.startMedia) {
@@ -397,7 +405,7 @@ export function CanvasDrag(event: PointerLike, startX: number, startY: number): 
       interactionViews.PopulateMediaLayoutProperties(zone);
       if (hasMoveBit(type)) placeMediaElements(zone, media);
       else UpdateView(zone);
-      hooks.SetSaveFlag(true);
+      markEdited('zonePlace');
     }
     if (layer) LineLayerResizeBoxMedia(layer, zone, media, type);
   }
@@ -415,6 +423,7 @@ export function CanvasDragStop(): void {
     } else if (state.startMedia) LineLayerResizeBoxMedia(layer, zone, state.startMedia, state.startMoveType);
     else if (!zone.locked) LineLayerResizeBoxZone(layer, zone, state.startMoveType);
   }
+  endGesture();
   Object.assign(state, { startMoveType: MOVETYPE_NONE, startZone: null, startMedia: null, startMediaComponent: null });
   clearStart();
 }

@@ -37,6 +37,7 @@ import { renumberLayers, Zone, type EditorPlaylist } from '../model/zone';
 import { contentTreeOptions, hidePanelControls } from '../panels/contenttree';
 import { isBusyNode } from '../../common/treemodel';
 import { moveZoneInModel } from '../panels/zonelists';
+import { markEdited } from '../model/store';
 
 /** What a drop calls of the page's other parts; each does the least until they are wired. */
 export interface DropViews {
@@ -308,7 +309,7 @@ export async function AddMediaToZone(state: DropState): Promise<void> {
   UpdateWidgetNames();
   dropViews.UpdateZoneAndMediaDOM();
   await selectNew(zone, indexes, state.location);
-  hooks.SetSaveFlag(true);
+  markEdited('zoneItems');
   if (state.widget) {
     UpdateWidgetNames();
     buttonTabFollows();
@@ -347,7 +348,7 @@ function dropNewButton(event: PointerEvent, under: Element): void {
   if (!Array.isArray(holder.attributes.buttons)) holder.attributes.buttons = [];
   (holder.attributes.buttons as EditorButton[]).push(button);
   hooks.UpdateView(window.gSelectedZone ?? zone);
-  hooks.SetSaveFlag(true);
+  markEdited('buttons');
   dropViews.EditButton(button, holder, window.gSelectedZone ?? zone);
 }
 
@@ -452,7 +453,7 @@ async function placeDrop(event: PointerEvent, dragged: HTMLElement, receiver?: E
       items.map((_item, i) => first + i),
       location,
     );
-    hooks.SetSaveFlag(true);
+    markEdited('zoneItems');
   }
   const visual =
     !isPdfWidget && nodes.some((node) => node.type !== 1 && VISUAL_KINDS.includes(Number(node.contenttreetype)));

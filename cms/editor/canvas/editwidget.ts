@@ -26,6 +26,7 @@ import {
 import { hideWidgetDialog, showWidgetDialog, widgetEntry } from '../dialogs/widgetdialogs';
 import { UpdateZoneAndMediaDOM } from '../panels/zonelists';
 import type { Zone } from '../model/zone';
+import { markEdited, store } from '../model/store';
 
 export const VALIDATION_CLASS = 'validationError';
 export const INVALID_TITLE = 'Invalid field entries';
@@ -454,7 +455,7 @@ function loadValues(entry: EditorEntry, media: MediaWidget): void {
 
 function enterWidgetMode(zone: Zone, media: MediaWidget): void {
   if (media.widgettype === 'buttongroup' && window.gCurrentWidget === media) return;
-  window.gCurrentWidget = media;
+  store.apply({ kind: 'widgetMode', widget: media });
   hooks.UpdateProperties('media');
   if (media.widgettype === 'buttongroup') {
     for (const item of document.querySelectorAll<HTMLElement>('.dragWidget')) item.hidden = true;
@@ -536,7 +537,7 @@ export function EditWidget(zone: Zone, media: MediaWidget, deleteOnCancel: boole
         UpdateZoneAndMediaDOM();
         media.ResizeMedia();
         ReloadView(zone);
-        hooks.SetSaveFlag(true);
+        markEdited('zoneItems');
         resetFieldValidation(entry);
         blankCropPreview();
         finish(true);

@@ -36,6 +36,7 @@ import { stopPreviewPressed } from '../files/preview';
 import { paletteDragStart, zoneUnder } from './widgetdialogs';
 import { FONT_HISTORY } from './widgetinputs';
 import type { Zone } from '../model/zone';
+import { markEdited, store } from '../model/store';
 
 type Control = 'check' | 'text' | 'font' | 'list' | 'idle' | 'color' | 'image';
 
@@ -437,11 +438,11 @@ async function commit(button: EditorButton, zone: Zone): Promise<void> {
   control('buttondefault').prop('checked', isDefault);
   ChangeButtonName(button, name);
   Object.assign(button, GetButtonAttributes());
-  window.gCurrentWidgetComponent = button;
+  store.apply({ kind: 'component', button: button });
   hooks.UpdateView(zone);
   hooks.UpdateButtonList();
   hooks.UpdateProperties();
-  hooks.SetSaveFlag(true);
+  markEdited('buttons');
   hideDialog();
 }
 

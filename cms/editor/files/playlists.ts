@@ -23,6 +23,7 @@ import { editorState, setWindowHeader, SetSaveFlag } from '../model/state';
 import { removeZoneViews, UpdateNameStartTimeAndRunLength } from '../canvas/views';
 import type { EditorPlaylist } from '../model/zone';
 import { GetVisualZoneOrder, storedList, UpdateZoneAndMediaDOM, ZONE_KEYS, zoneStore } from '../panels/zonelists';
+import { store } from '../model/store';
 
 export const STORAGE = { lastPlaylist: 'lastplaylistid', ...ZONE_KEYS } as const;
 
@@ -45,7 +46,7 @@ function playlistPopulated(playlist: EditorPlaylist): void {
     for (const media of zone.media) media.selected = media === first;
     zone.mediaSelected = first ? [first] : [];
   }
-  window.gSelectedZone = null;
+  store.apply({ kind: 'selectZone', zone: null });
   const buttons = byId('buttontab');
   if (buttons) buttons.hidden = !playlist.IsInteractive();
   if (localStorage.getItem(STORAGE.zoneState) === null) localStorage.setItem(STORAGE.zoneState, '[]');
@@ -62,7 +63,7 @@ function playlistPopulated(playlist: EditorPlaylist): void {
 export function installViewHooks(): () => void {
   return setHooks({
     UpdateView,
-    SetSaveFlag,
+    SetSaveFlag: () => setWindowHeader(),
     UpdateNameStartTimeAndRunLength: (media) => UpdateNameStartTimeAndRunLength(media, editorState.gTimelineScale),
     playlistPopulated,
   });
@@ -72,8 +73,7 @@ export function installViewHooks(): () => void {
 export function clearPlaylist(): void {
   stopPreviewPressed();
   for (const zone of window.gCurrentPlaylist?.zones ?? []) removeZoneViews(zone);
-  window.gCurrentPlaylist = null;
-  window.gSelectedZone = null;
+  store.apply({ kind: 'open', playlist: null });
   setWindowHeader();
   clearEditorCanvas();
   LineLayerClear();

@@ -7,6 +7,7 @@ import { MEDIATYPE_WIDGET } from '../../../formats/mediatypes';
 import { hooks } from './hooks';
 import type { MediaWidget } from './media';
 import type { EditorPlaylist, Zone } from './zone';
+import { markEdited, store } from './store';
 
 /** One zone's part of a button: what the button does to that zone. */
 export interface ZoneView {
@@ -210,7 +211,7 @@ export function CreateButton(
   } as InteractiveButton;
   button.default = !anyDefault(playlist);
   for (const _zone of playlist?.zones ?? []) button.zones.push(newZoneView());
-  hooks.SetSaveFlag(true);
+  markEdited('buttons');
   return button;
 }
 
@@ -234,10 +235,10 @@ export function DeleteButton(deleteButton?: EditorButton | null): void {
     }
   }
   SetDefaultButtonIfNoneExists(playlist);
-  window.gCurrentWidgetComponent = null;
+  store.apply({ kind: 'component', button: null });
   buttonViews.reloadAllZoneViews();
   hooks.UpdateButtonList();
-  hooks.SetSaveFlag(true);
+  markEdited('buttons');
 }
 
 /** Renames a button; every idle action naming it follows. The name is not tested here. */

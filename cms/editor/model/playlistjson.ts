@@ -34,6 +34,7 @@ import {
 import { WEEKDAYS } from './schedulestate';
 import type { EditorPlaylist } from './zone';
 import { Zone, createPlaylistObject, renumberLayers } from './zone';
+import { store } from './store';
 
 const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
@@ -259,8 +260,7 @@ export function populatePlaylist(
   height?: number,
 ): EditorPlaylist {
   const playlist = readPlaylist(record, isTemplate, width, height);
-  window.gCurrentPlaylist = playlist;
-  window.gSelectedZone = null;
+  store.apply({ kind: 'open', playlist });
   hooks.playlistPopulated(playlist);
   return playlist;
 }

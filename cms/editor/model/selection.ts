@@ -8,6 +8,7 @@ import { hooks } from './hooks';
 import type { Media } from './media';
 import { InPreviewMode } from './state';
 import type { Zone } from './zone';
+import { store } from './store';
 
 export type SelectLocation = '' | 'timeline' | 'zone' | 'canvas';
 
@@ -123,7 +124,7 @@ export async function SelectZone(zone: Zone | null, focus: boolean, fromSelectMe
   selectionViews.resetTimelineOpacity();
   if (zone && focus) focusLater();
   if (zone !== (window.gSelectedZone ?? null)) {
-    window.gSelectedZone = zone;
+    store.apply({ kind: 'selectZone', zone: zone });
     if (widgetModeEndsFor(zone) && window.gCurrentWidget) selectionViews.ExitWidgetMode();
     selectionViews.UpdateZoneAndMediaDOM();
     if (!fromSelectMedia) selectionViews.UpdateSelection();
@@ -153,7 +154,8 @@ export async function SelectMedia(
 ): Promise<boolean> {
   if (await pendingEditGuard()) return false;
   const { preserve = false, preserveShift = false, moveToFront = false, focus = false } = options;
-  if (options.location !== undefined && options.location !== null) window.gSelectMediaLocation = options.location;
+  if (options.location !== undefined && options.location !== null)
+    store.apply({ kind: 'location', location: options.location });
   const zoneDiffered = zone !== window.gSelectedZone;
   if (options.selectZone) await SelectZone(zone, focus, true);
   else selectionViews.resetTimelineOpacity();
@@ -187,7 +189,7 @@ export async function ClickButton(button: EditorButton): Promise<boolean> {
     BlinkDialog();
     return false;
   }
-  window.gCurrentWidgetComponent = button;
+  store.apply({ kind: 'component', button: button });
   const zones = window.gCurrentPlaylist?.zones ?? [];
   const entries = Array.isArray(button.zones) ? button.zones : [];
   for (const [index, entry] of entries.entries()) {

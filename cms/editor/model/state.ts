@@ -1,24 +1,10 @@
-// The editor page's own state beside the document (the open playlist, the selected zone and
-// widget mode live on the window for the model): the save flag and the header that shows it,
-// the canvas mode, the timeline scale, the leave prompt and the preview test.
+// The editor page's own state beside the document (the store's view state): the save flag and
+// the header that shows it, the canvas mode, the timeline scale, the leave prompt and the
+// preview test.
 import { headerTexts } from './header';
+import { store } from './store';
 
-export const editorState = {
-  /** The open playlist has unsaved changes; only `SetSaveFlag` writes it. */
-  gSaveFlag: false,
-  /** Canvas mode: false fits the page into the viewport, true zooms it by the slider. */
-  gExpand: false,
-  /** The timeline is shrunk. */
-  gShrink: false,
-  /** Timeline pixels per second: 5, or 2 while shrunk. */
-  gTimelineScale: 5,
-  /** The time selected on the time bar, in whole seconds. */
-  gTimeBarSelection: 0,
-  /** The version of the open playlist as it was read; a plain save carries it. */
-  gPlaylistVersion: null as string | null,
-  /** Which view the property panel shows. */
-  gPropertiesView: 'zone' as 'zone' | 'media' | 'metadata',
-};
+export const editorState = store.view;
 
 /** Writes the page header from the open playlist and the save flag. */
 export function setWindowHeader(): void {
@@ -33,9 +19,9 @@ export function setWindowHeader(): void {
   document.title = texts.header + texts.saveflag;
 }
 
+/** Marks the open playlist changed (true) or stored (false). */
 export function SetSaveFlag(value: boolean): void {
-  editorState.gSaveFlag = value;
-  setWindowHeader();
+  store.apply({ kind: 'saveFlag', changed: value });
 }
 
 export const LEAVE_MESSAGE =

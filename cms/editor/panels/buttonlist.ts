@@ -38,6 +38,7 @@ import { ClickButton, SelectMedia } from '../model/selection';
 import { mediaViews } from '../canvas/views';
 import type { Zone } from '../model/zone';
 import { UpdateZoneAndMediaDOM } from './zonelists';
+import { markEdited, store } from '../model/store';
 
 const STATE_TIP =
   'Enable zone state modifications. Enabling this allows a button click to change the visibility of this zone, the media range, whether to restart the zone, or play once depending on the selected options. Not enabling this does nothing to the zone when the button is clicked, keeping its current state. If enabled, any metadata associated with the button is copied to each of trimmed media. This allows buttons to change the state of widgets that reference metadata.';
@@ -184,7 +185,7 @@ function editGroupName(group: MediaWidget, input: HTMLInputElement): void {
     hooks.UpdateProperties();
     UpdateZoneAndMediaDOM();
     UpdateButtonList();
-    hooks.SetSaveFlag(true);
+    markEdited('buttons');
   };
   input.addEventListener('blur', finish);
   input.addEventListener('keydown', finish);
@@ -218,7 +219,7 @@ function buttonHeader(button: EditorButton, group: MediaWidget, zone: Zone, n: n
   expander.setAttribute('aria-expanded', String(current));
   expander.addEventListener('click', (event) => {
     event.stopPropagation();
-    window.gCurrentWidgetComponent = button;
+    store.apply({ kind: 'component', button: button });
     UpdateButtonList();
   });
   header.append(text, edit, remove, expander);
@@ -264,7 +265,7 @@ function buttonBody(button: EditorButton, n: number): HTMLElement {
 }
 
 function changed(rebuild: boolean): void {
-  hooks.SetSaveFlag(true);
+  markEdited('buttons');
   if (rebuild) UpdateButtonList();
 }
 
@@ -410,7 +411,7 @@ export function showTrimDialog(view: ZoneView, zone: Zone): void {
   ok.on('click', () => {
     const read = (id: string): number => parseInt(String(frame.box.find(`#${id}`).val()), 10);
     Object.assign(view, storedTrims(read('buttonTrimZoneLeft'), read('buttonTrimZoneRight')));
-    hooks.SetSaveFlag(true);
+    markEdited('buttons');
     UpdateButtonList();
     closeFrame(frame);
   });

@@ -21,6 +21,7 @@ import { SelectMedia, type SelectLocation } from '../model/selection';
 import { editorState } from '../model/state';
 import { mediaViews, zoneViews } from '../canvas/views';
 import type { Zone } from '../model/zone';
+import { markEdited } from '../model/store';
 
 export type Step = 'earlier' | 'later' | null;
 
@@ -174,7 +175,7 @@ function bindRunLengthHandle(media: Media, handle: HTMLElement): void {
       media.runlength = after;
       media.zone.UpdateMediaStartTimes();
       ResizeTimelineBars();
-      hooks.SetSaveFlag(true);
+      markEdited('zoneItems');
     },
   });
 }
@@ -207,7 +208,7 @@ export function nudge(zone: Zone, media: Media, dx: number, dy: number, ctrl: bo
   }
   LineLayerClear();
   outlineSelectedZone(zone);
-  hooks.SetSaveFlag(true);
+  markEdited('zoneItems');
 }
 
 /** The item is its zone's current item and that zone the current one (where a selection puts the keys). */

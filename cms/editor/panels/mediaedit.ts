@@ -22,6 +22,7 @@ import {
 import { SelectMedia, selectionViews } from '../model/selection';
 import { mediaViews, zoneViews } from '../canvas/views';
 import { AUDIO_ZONE_NAME, type Zone } from '../model/zone';
+import { markEdited, store } from '../model/store';
 
 /** The page parts the deletion calls that other code builds; each does the least until then. */
 export interface MediaEditViews {
@@ -45,7 +46,7 @@ export const mediaEditViews: MediaEditViews = {
     for (const { button } of GetAllButtons()) if (Array.isArray(button.zones)) button.zones.splice(at, 1);
     playlist.zones.splice(at, 1);
     for (const view of Object.values(zoneViews(zone))) (view as HTMLElement).remove();
-    window.gSelectedZone = playlist.zones.at(-1) ?? null;
+    store.apply({ kind: 'selectZone', zone: playlist.zones.at(-1) ?? null });
   },
   DeleteButton(button, group) {
     const buttons = group.attributes.buttons;
@@ -53,8 +54,8 @@ export const mediaEditViews: MediaEditViews = {
       const at = buttons.indexOf(button);
       if (at >= 0) buttons.splice(at, 1);
     }
-    if (window.gCurrentWidgetComponent === button) window.gCurrentWidgetComponent = null;
-    hooks.SetSaveFlag(true);
+    if (window.gCurrentWidgetComponent === button) store.apply({ kind: 'component', button: null });
+    markEdited('buttons');
     if (window.gSelectedZone) hooks.UpdateView(window.gSelectedZone);
   },
   SetDefaultButtonIfNoneExists() {
@@ -86,7 +87,7 @@ function move(way: Mover, event: { ctrlKey?: boolean } | undefined): boolean {
   } else {
     moved = (way === 'earlier' ? moveEarlier : moveLater)(zone.media, selected);
   }
-  if (moved) hooks.SetSaveFlag(true);
+  if (moved) markEdited('zoneItems');
   zone.ConvertSelectedButtonZoneTrimReferencesToIndexes();
   if (moved) zone.UpdateMediaStartTimes();
   return moved;
@@ -194,7 +195,7 @@ async function removeSelected(zone: Zone): Promise<void> {
     for (const view of Object.values(mediaViews(media))) (view as HTMLElement).remove();
   }
   zone.ConvertSelectedButtonZoneTrimReferencesToIndexes();
-  hooks.SetSaveFlag(true);
+  markEdited('zoneItems');
   const next = indexAfterDeletion(removed, zone.media.length);
   zone.mediaSelected = [];
   for (const media of zone.media) media.selected = false;

@@ -41,6 +41,7 @@ import { CORVELL_PREFIX, showWidgetPanel } from '../dialogs/widgetdialogs';
 import { updateZoneLayers, UpdateZoneAndMediaDOM, zoneLabel } from './zonelists';
 import { getWidgetValues, sameValue, setWidgetValues, type ValueItem } from '../model/zonevalues';
 import type { Zone } from '../model/zone';
+import { markEdited } from '../model/store';
 
 export type PropertiesView = 'zone' | 'media' | 'metadata';
 
@@ -464,7 +465,7 @@ async function attributeChanged(
   fieldViews.UpdateZoneAndMediaDOM();
   hooks.UpdateProperties();
   fieldViews.clearLineLayer();
-  hooks.SetSaveFlag(true);
+  markEdited('zoneItems');
   return false;
 }
 

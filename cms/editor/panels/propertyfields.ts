@@ -24,6 +24,7 @@ import {
 } from '../model/zonevalues';
 import { AUDIO_ZONE_NAME, type Zone } from '../model/zone';
 import { zoneLabel } from './zonelists';
+import { markEdited } from '../model/store';
 
 /** The data key under which a field keeps the handler bound at its last filling. */
 export const LAST_HANDLER = 'lastAlterProperty';
@@ -371,7 +372,7 @@ function zoneChanged(
     if (zone.GetSelectedMedia()) PopulateMediaLayoutProperties(zone);
     hooks.UpdateView(zone);
     fieldViews.outlineZone(zone);
-    hooks.SetSaveFlag(true);
+    markEdited('zonePlace');
     return;
   }
   if (property === 'name') {
@@ -380,12 +381,12 @@ function zoneChanged(
     hooks.UpdateButtonList();
     if (blur) PopulateZoneProperty(zone, property, defaultValue);
     else $(element).on(events, handler);
-    hooks.SetSaveFlag(true);
+    markEdited('zoneFields');
     return;
   }
   if (property === 'locked') PopulateZoneLayoutProperties(zone);
   $(element).on(events, handler);
-  hooks.SetSaveFlag(true);
+  markEdited('zoneFields');
 }
 
 // ---- Media fields ----
@@ -518,7 +519,7 @@ async function mediaChanged(
   fieldViews.UpdateZoneAndMediaDOM();
   hooks.UpdateProperties();
   fieldViews.clearLineLayer();
-  hooks.SetSaveFlag(true);
+  markEdited('zoneItems');
   return false;
 }
 

@@ -17,10 +17,11 @@ import { hooks } from '../model/hooks';
 import type { Media } from '../model/media';
 import { stopPreviewPressed } from '../files/preview';
 import { SelectMedia, SelectZone, setSelectionViews, type SelectLocation } from '../model/selection';
-import { editorState, SetSaveFlag } from '../model/state';
+import { editorState } from '../model/state';
 import { UpdateTimeBar } from './timeline';
 import { mediaViews, UpdateNameStartTimeAndRunLength, updateZoneNames, zoneViews } from '../canvas/views';
 import { Zone, type EditorPlaylist } from '../model/zone';
+import { markEdited } from '../model/store';
 
 // ---- What the browser keeps ----
 
@@ -620,7 +621,7 @@ export function MoveZoneLayer(zone: Zone, offset: number): void {
   hooks.UpdateProperties();
   UpdateZoneAndMediaDOM();
   hooks.UpdateButtonList();
-  SetSaveFlag(true);
+  markEdited('zones');
 }
 
 /** The drag hook of a row or column dragged past the one before it; false keeps the engine from moving it. */
@@ -651,7 +652,7 @@ export function addNewZone(): void {
   AddZone(new Zone(-1, 'Zone0', rect.x, rect.y, 0, rect.width, rect.height, 100, false), false);
   const last = playlist.zones.at(-1);
   if (last) void SelectZone(last, true);
-  SetSaveFlag(true);
+  markEdited('zones');
 }
 
 export function deleteCurrentZone(): void {
@@ -667,7 +668,7 @@ export function deleteCurrentZone(): void {
   RemoveZone(zone);
   const next = playlist.zones.length === 0 ? null : at <= 0 ? playlist.zones[0] : playlist.zones[at - 1];
   void SelectZone(next ?? null, true);
-  SetSaveFlag(true);
+  markEdited('zones');
 }
 
 export async function deleteCurrentZonePressed(): Promise<void> {
@@ -725,7 +726,7 @@ function renameZone(zone: Zone, input: HTMLInputElement): void {
     if (input.value !== AUDIO_ZONE_NAME) {
       zone.name = input.value;
       updateZoneLayers();
-      SetSaveFlag(true);
+      markEdited('zones');
     } else updateZoneNames(zone);
     input.blur();
     event.preventDefault();

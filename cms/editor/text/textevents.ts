@@ -21,9 +21,9 @@ import {
 } from './textinput';
 import { JSONToCharacterStyles } from './textjson';
 import { hasPermission } from '../../../formats/pageglobals';
-import { hooks } from '../model/hooks';
 import { textInputSteps, type Text } from './text2editor';
 import { BuildTextToolbar, InsertMetadataReference, UpdateToolbar } from './texttoolbar';
+import { markEdited } from '../model/store';
 
 /** A second release within this long of the first selects a word, a third the paragraph. */
 export const CLICK_MS = 200;
@@ -92,7 +92,7 @@ export class ClickCounter {
 const KEY_DEPS: Parameters<typeof performKey>[2] = {
   caretPosition: (list, x, y) => GetCaretPosition(list, x, y),
   read: (document, selection) => JSONToCharacterStyles(document, selection),
-  setSaveFlag: () => hooks.SetSaveFlag(true),
+  setSaveFlag: () => markEdited('zoneItems'),
 };
 
 /** The page's old global clipboard, where a browser gives the events none. */
@@ -229,7 +229,7 @@ const currentText = (): Text | null => window.gCurrentWidget?.text ?? null;
 export function connectTextEditing(): void {
   textInputSteps.start = AddListeners;
   textInputSteps.updateToolbar = (text) => UpdateToolbar(text.GetSelectionStyle());
-  textInputSteps.setSaveFlag = () => hooks.SetSaveFlag(true);
+  textInputSteps.setSaveFlag = () => markEdited('zoneItems');
   const toolbar = document.getElementById('texttoolbar');
   if (!toolbar) return;
   BuildTextToolbar(toolbar, {
