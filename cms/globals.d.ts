@@ -9,11 +9,15 @@ import type { EditorButton } from './editor/model/buttons';
 import type { MediaWidget } from './editor/model/media';
 import type { EditorPlaylist, Zone } from './editor/model/zone';
 import type { WidgetEntry } from '../widgets/widget';
+import type { PUBLISHED } from './editor/editor.page';
 import type { PageGlobals, PageOwnGlobals } from '../formats/pageglobals';
+
+/** The layout editor's functions on the window, for the browser tests and the bench (cms/editor/editor.page.ts). */
+type EditorPublished = typeof PUBLISHED;
 
 declare global {
   // The server writes these records (server/routes/pages.ts); a page's own globals are there only on that page.
-  interface Window extends PageGlobals, Partial<PageOwnGlobals> {
+  interface Window extends PageGlobals, Partial<PageOwnGlobals>, Partial<EditorPublished> {
     // The layout editor's document state (cms/editor/); missing stands for none.
     /** The open playlist. */
     gCurrentPlaylist?: EditorPlaylist | null;

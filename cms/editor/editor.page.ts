@@ -4,14 +4,7 @@ import '../common/foundation';
 import $ from 'jquery';
 import { DragLeftResize } from '../common/splitter';
 import { ZOOM_MAX, ZOOM_MIN, ZOOM_STEP } from './canvas/canvasscale';
-import {
-  CalculateCanvasDimensions,
-  ExitWidgetMode,
-  placeLineLayer,
-  reloadAllZoneViews,
-  resizeCanvas,
-  toggleExpand,
-} from './canvas/canvas';
+import { ExitWidgetMode, placeLineLayer, reloadAllZoneViews, resizeCanvas, toggleExpand } from './canvas/canvas';
 import { BindDropTargets, InitializeContentTree, setDropViews } from './canvas/drop';
 import { BindItemViewsOnFirstUse, setItemViewState } from './panels/itemdrags';
 import { BindKeyboardAdds } from './panels/keyboardadd';
@@ -34,46 +27,24 @@ import { connectTextEditing } from './text/textevents';
 import { applyPermissionGate } from './panels/gate';
 import { bindFileButtons, bindFileKeys, bindNavigationGuard } from './files/guards';
 import { ShowEditorMenu } from './panels/editormenu';
-import { exportPlaylistPressed } from './files/exportdialog';
+import './files/exportdialog';
 import { newPlaylistPressed } from './dialogs/newplaylist';
-import { openPlaylistPressed } from './files/opendialog';
-import { playerPublishTree, publishPressed, UpdateScheduledPlayers } from './files/publish';
-import {
-  RequiresSaveCheck,
-  SaveAsPlaylist,
-  SaveAsTemplate,
-  SavePlaylist,
-  SavePlaylistOrTemplate,
-  ShowSaveDialog,
-} from './files/savedialog';
+import './files/opendialog';
+import { playerPublishTree, publishPressed } from './files/publish';
+import { SaveAsPlaylist, SaveAsTemplate } from './files/savedialog';
 import { clearPlaylist, installViewHooks, LoadPlaylistById, reopenLastPlaylist } from './files/playlists';
-import { bindPreview, OnPreviewMessage, playPreviewPressed, stopPreviewPressed } from './files/preview';
-import {
-  bindTimeline,
-  selectMediaAtTime,
-  selectTimeBarLocation,
-  shrinkEditorTimeline,
-  UpdateTimeBar,
-} from './panels/timeline';
+import { bindPreview, stopPreviewPressed } from './files/preview';
+import { bindTimeline, UpdateTimeBar } from './panels/timeline';
 import {
   addNewZone,
   AddZone,
   deleteCurrentZone,
-  deleteCurrentZonePressed,
-  GetVisualZoneOrder,
   installZoneLists,
   mediaPressFlags,
   setMediaListActions,
   MoveZoneLayer,
-  RemoveZone,
   SaveZoneResize,
-  swapZoneOrder,
-  ToggleZoneVisibility,
-  updateZoneLayers,
-  UpdateSelection,
   UpdateZoneAndMediaDOM,
-  UpdateZoneVisibility,
-  ZoneSelectChanged,
 } from './panels/zonelists';
 import { BindOnBeforeUnload, editorState, SetSaveFlag, UnbindOnBeforeUnload } from './model/state';
 import { keepUnsavedWork, offerUnsavedWork } from './files/unsaved';
@@ -81,7 +52,6 @@ import { sessionEnd } from '../common/requests';
 import { ConfirmationBox } from '../common/dialogs';
 import {
   ensureTextToolbarHolders,
-  hideWidgetDialog,
   InitializeWidgetDialogs,
   InitializeWidgets,
   showWidgetDialog,
@@ -91,10 +61,10 @@ import {
 import { ContentNodeToMinimalImageContent, type ContentNode } from '../common/utility';
 import { GetWidgetAttributes } from './dialogs/widgetattributes';
 import { connectButtons } from './panels/buttonlist';
-import { hideAccordion, initPropertyPanel, setPropertyViews, UpdateProperties } from './panels/properties';
-import { bindContentFilters, filterByType, removeFilter } from './panels/contenttree';
+import { hideAccordion, initPropertyPanel, setPropertyViews } from './panels/properties';
+import { bindContentFilters } from './panels/contenttree';
 import { pageHooks as fileCheckHooks, startFileCheckLoop } from './files/filecheck';
-import { bindUploads, importPlaylistPressed, ShowFileDialog } from './files/uploads';
+import { bindUploads } from './files/uploads';
 import { forgetPictures } from './canvas/canvas';
 import type { Media } from './model/media';
 import { bindWidgetDoubleClicks } from './panels/widgetclicks';
@@ -365,63 +335,28 @@ export function EditorReady(): void {
   applyPermissionGate(window.playlistPermission !== false);
 }
 
-// The page's functions, by name, for the page's other scripts.
-Object.assign(globalThis, {
+// What the page puts on the window, beside the document globals of the store: the functions that
+// the browser tests and the bench call by name (typed for them in cms/globals.d.ts). Everything
+// else the page's modules reach by import.
+export const PUBLISHED = {
   addNewZone,
-  AddZone,
-  CalculateCanvasDimensions,
-  deleteCurrentZone,
-  deleteCurrentZonePressed,
-  checkYoutubeURL,
   EditWidget,
-  GetVisualZoneOrder,
-  MoveZoneLayer,
-  OnPreviewMessage,
-  playPreviewPressed,
-  RemoveZone,
   SaveZoneResize,
-  selectMediaAtTime,
-  selectTimeBarLocation,
-  shrinkEditorTimeline,
-  stopPreviewPressed,
-  swapZoneOrder,
-  ToggleZoneVisibility,
-  updateZoneLayers,
-  UpdateSelection,
-  UpdateTimeBar,
   UpdateZoneAndMediaDOM,
-  UpdateZoneVisibility,
-  ZoneSelectChanged,
-  clearPlaylist,
   ExitWidgetMode,
   GetWidgetAttributes,
-  hideWidgetDialog,
-  exportPlaylistPressed,
-  filterByType,
-  importPlaylistPressed,
-  removeFilter,
-  ShowFileDialog,
   LoadPlaylistById,
-  newPlaylistPressed,
-  openPlaylistPressed,
   playerPublishTree,
   publishPressed,
   reloadAllZoneViews,
-  RequiresSaveCheck,
   resizeCanvas,
   SaveAsPlaylist,
   SaveAsTemplate,
-  SavePlaylist,
-  SavePlaylistOrTemplate,
   SetSaveFlag,
-  ShowEditorMenu,
-  ShowSaveDialog,
   showWidgetDialog,
   showWidgetPanel,
   toggleExpand,
-  UpdateScheduledPlayers,
-  UpdateProperties,
-  hideAccordion,
-});
+};
+Object.assign(globalThis, PUBLISHED);
 
 $(EditorReady);

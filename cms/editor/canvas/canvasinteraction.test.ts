@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasDriver, type CanvasDriver } from '../../test/canvasdriver';
 import { addButtonGroup, addImage, makeZone, openPlaylist } from '../../test/editorfixture';
 import type { EditorButton } from '../model/buttons';
+import { onSaveFlag } from '../model/store';
 import { CanvasDragStart, cursorOf, dragState } from './canvasinteraction';
 import { MOVETYPE_MOVE, MOVETYPE_RESIZE_LEFT, MOVETYPE_RESIZE_RIGHT, MOVETYPE_RESIZE_TOP } from './hittest';
 
@@ -47,6 +48,22 @@ describe('moving and resizing a zone', () => {
     expect(playlist.zones[0]).toMatchObject({ x: expected, y: 300, width: 200 });
     expect(driver.litLines.x).toEqual(lit);
     expect(window.gSelectedZone).toBe(playlist.zones[0]);
+  });
+
+  it('a drag or a resize marks the playlist changed once, at its first move; a press alone does not', async () => {
+    const { driver } = start([{ x: 500, y: 300, width: 200, height: 200 }]);
+    const saved: boolean[] = [];
+    const off = onSaveFlag((value) => saved.push(value));
+    await driver.press(600, 400);
+    driver.release();
+    expect(saved).toEqual([]);
+    await driver.press(600, 400);
+    driver.moveBy(10, 0).moveBy(20, 0).moveBy(30, 0).release();
+    expect(saved).toEqual([true]);
+    await driver.press(530, 400); // the left edge, where the drag left it
+    driver.moveBy(-10, 0).moveBy(-20, 0).release();
+    off();
+    expect(saved).toEqual([true, true]);
   });
 
   it.each([1, 0.5, 2])('the displacement is screen distance ÷ scale, rounded (scale %s)', async (scale) => {

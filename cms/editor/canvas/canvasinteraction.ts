@@ -53,7 +53,8 @@ import { GetPlaylistSnapLines } from './snaplines';
 import { InPreviewMode } from '../model/state';
 import { zoneViews } from './views';
 import type { Zone } from '../model/zone';
-import { markEdited, store } from '../model/store';
+import { placeRecord, resizeZone } from '../model/edits';
+import { store } from '../model/store';
 
 export const DOUBLE_CLICK_MS = 200;
 export const BUTTON_CLICK_MS = 200;
@@ -372,40 +373,34 @@ export function CanvasDrag(event: PointerLike, startX: number, startY: number): 
   if (state.startMediaComponentDimensions && button && widget) {
     if (type !== MOVETYPE_NONE) {
       const origin = { x: zone.x + widget.x, y: zone.y + widget.y };
-      Object.assign(button, dragFeature(type, state.startMediaComponentDimensions, origin, dx, dy, xs, ys));
+      placeRecord(zone, button, dragFeature(type, state.startMediaComponentDimensions, origin, dx, dy, xs, ys));
       interactionViews.PopulateButtonLayoutProperties(button);
       UpdateView(zone);
-      markEdited('buttons');
     }
     if (layer) LineLayerResizeBoxMediaComponent(layer, zone, widget, button, type);
   } else if (state.startZoneDimensions) {
     const start = state.startZoneDimensions;
     if (type !== MOVETYPE_NONE) {
-      Object.assign(zone, dragZone(type, start, dx, dy, f.page, xs, ys));
+      const rect = dragZone(type, start, dx, dy, f.page, xs, ys);
       if (hasMoveBit(type)) {
+        placeRecord(zone, zone, rect);
         interactionViews.PopulateZoneLayoutProperties(zone);
         placeZoneView(zone);
       } else {
-        zone.media.forEach((media, index) => {
-          const at = state.startMediaDimensions?.[index];
-          if (at) Object.assign(media, at);
-          media.ResizeMedia(start.width, start.height);
-        });
+        resizeZone(zone, rect, start, state.startMediaDimensions ?? []);
         interactionViews.PopulateZoneLayoutProperties(zone);
         if (zone.GetSelectedMedia()) interactionViews.PopulateMediaLayoutProperties(zone);
         UpdateView(zone);
       }
-      markEdited('zonePlace');
     }
     if (layer) LineLayerResizeBoxZone({ ...layer, selectedZone: window.gSelectedZone }, zone, type);
   } else if (state.startMediaDimensions && state.startMedia) {
     const media = state.startMedia;
     if (type !== MOVETYPE_NONE) {
-      Object.assign(media, dragFeature(type, state.startMediaDimensions[0], zone, dx, dy, xs, ys));
+      placeRecord(zone, media, dragFeature(type, state.startMediaDimensions[0], zone, dx, dy, xs, ys));
       interactionViews.PopulateMediaLayoutProperties(zone);
       if (hasMoveBit(type)) placeMediaElements(zone, media);
       else UpdateView(zone);
-      markEdited('zonePlace');
     }
     if (layer) LineLayerResizeBoxMedia(layer, zone, media, type);
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AddMediaToZone, setDropViews } from './drop';
-import { setHooks } from '../model/hooks';
 import { open, pictures, useEditorPage, zone } from '../test/documents';
+import { onSaveFlag } from '../model/store';
 
 useEditorPage();
 
@@ -14,7 +14,7 @@ describe('adding dropped items to a zone', () => {
     const playlist = open(target);
     target.mediaSelected = [...target.media];
     const saved: boolean[] = [];
-    setHooks({ SetSaveFlag: (value) => saved.push(value) });
+    onSaveFlag((value) => saved.push(value));
     await AddMediaToZone({
       playlist,
       nodes: [picture],
@@ -35,7 +35,7 @@ describe('adding dropped items to a zone', () => {
     const playlist = open(target);
     target.mediaSelected = [...target.media];
     const saved: boolean[] = [];
-    setHooks({ SetSaveFlag: (value) => saved.push(value) });
+    onSaveFlag((value) => saved.push(value));
     const restore = setDropViews({ UpdateZoneAndMediaDOM() {} });
     await AddMediaToZone({
       playlist,

@@ -38,6 +38,7 @@ import { contentTreeOptions, hidePanelControls } from '../panels/contenttree';
 import { isBusyNode } from '../../common/treemodel';
 import { moveZoneInModel } from '../panels/zonelists';
 import { markEdited } from '../model/store';
+import { clearMediaSelection } from '../model/edits';
 
 /** What a drop calls of the page's other parts; each does the least until they are wired. */
 export interface DropViews {
@@ -238,8 +239,7 @@ function askInterleave(): Promise<{ interval: number; runLength: number } | null
 }
 
 function selectNew(zone: Zone, indexes: number[], location: SelectLocation): Promise<boolean> {
-  zone.mediaSelected = [];
-  for (const media of zone.media) media.selected = false;
+  clearMediaSelection(zone);
   return SelectMedia(zone, indexes, { location, focus: true, selectZone: true });
 }
 

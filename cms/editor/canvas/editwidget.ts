@@ -26,7 +26,8 @@ import {
 import { hideWidgetDialog, showWidgetDialog, widgetEntry } from '../dialogs/widgetdialogs';
 import { UpdateZoneAndMediaDOM } from '../panels/zonelists';
 import type { Zone } from '../model/zone';
-import { markEdited, store } from '../model/store';
+import { store } from '../model/store';
+import { drawWith, setFields } from '../model/edits';
 
 export const VALIDATION_CLASS = 'validationError';
 export const INVALID_TITLE = 'Invalid field entries';
@@ -357,13 +358,12 @@ function toggleRedrawWidget(entry: EditorEntry, state: boolean, redraw: () => vo
 
 /** Draws the item with the dialog's values; the item keeps its stored values. */
 function redrawWidget(entry: EditorEntry, zone: Zone, media: MediaWidget): void {
-  const stored = media.attributes;
-  media.attributes = GetWidgetAttributes(entry);
   try {
-    media.ResizeMedia();
-    UpdateView(zone);
+    drawWith(media, { attributes: GetWidgetAttributes(entry) }, () => {
+      media.ResizeMedia();
+      UpdateView(zone);
+    });
   } finally {
-    media.attributes = stored;
     media.ResizeMedia();
   }
   // A renderer still loading draws later from the stored values: draw again once it is there.
@@ -533,11 +533,10 @@ export function EditWidget(zone: Zone, media: MediaWidget, deleteOnCancel: boole
         const values = GetWidgetAttributes(entry);
         const failure = widgetTypeCheck(name, values);
         if (failure) return message(failure.title, failure.text);
-        media.attributes = values;
+        setFields(zone, media, { attributes: values }, 'zoneItems');
         UpdateZoneAndMediaDOM();
         media.ResizeMedia();
         ReloadView(zone);
-        markEdited('zoneItems');
         resetFieldValidation(entry);
         blankCropPreview();
         finish(true);

@@ -36,7 +36,8 @@ import { stopPreviewPressed } from '../files/preview';
 import { paletteDragStart, zoneUnder } from './widgetdialogs';
 import { FONT_HISTORY } from './widgetinputs';
 import type { Zone } from '../model/zone';
-import { markEdited, store } from '../model/store';
+import { store } from '../model/store';
+import { drawWith, setFields } from '../model/edits';
 
 type Control = 'check' | 'text' | 'font' | 'list' | 'idle' | 'color' | 'image';
 
@@ -318,13 +319,7 @@ const PREVIEWED = DIALOG_ROWS.filter((id) => id !== 'buttonname' && id !== 'butt
 
 /** Draws the zone with the dialog's values in the button, then puts the stored values back. */
 function preview(button: EditorButton, zone: Zone): void {
-  const stored = Object.fromEntries(DIALOG_FIELDS.map((field) => [field, button[field]]));
-  Object.assign(button, GetButtonAttributes());
-  try {
-    hooks.UpdateView(zone);
-  } finally {
-    Object.assign(button, stored);
-  }
+  drawWith(button, { ...GetButtonAttributes() }, () => hooks.UpdateView(zone), DIALOG_FIELDS);
 }
 
 function hideDialog(): void {
@@ -437,12 +432,11 @@ async function commit(button: EditorButton, zone: Zone): Promise<void> {
   const isDefault = commitDefault(button, checked('buttondefault'));
   control('buttondefault').prop('checked', isDefault);
   ChangeButtonName(button, name);
-  Object.assign(button, GetButtonAttributes());
+  setFields(zone, button, { ...GetButtonAttributes() }, 'buttons');
   store.apply({ kind: 'component', button: button });
   hooks.UpdateView(zone);
   hooks.UpdateButtonList();
   hooks.UpdateProperties();
-  markEdited('buttons');
   hideDialog();
 }
 

@@ -23,7 +23,8 @@ import { editorState, setWindowHeader, SetSaveFlag } from '../model/state';
 import { removeZoneViews, UpdateNameStartTimeAndRunLength } from '../canvas/views';
 import type { EditorPlaylist } from '../model/zone';
 import { GetVisualZoneOrder, storedList, UpdateZoneAndMediaDOM, ZONE_KEYS, zoneStore } from '../panels/zonelists';
-import { store } from '../model/store';
+import { onOpened, onSaveFlag, store } from '../model/store';
+import { selectFirstMedia, setZoneVisible } from '../model/edits';
 
 export const STORAGE = { lastPlaylist: 'lastplaylistid', ...ZONE_KEYS } as const;
 
@@ -41,32 +42,31 @@ function playlistPopulated(playlist: EditorPlaylist): void {
   UpdateWidgetNames();
   if (localStorage.getItem(STORAGE.swapZoneOrder) === null) localStorage.setItem(STORAGE.swapZoneOrder, 'false');
   if (localStorage.getItem(STORAGE.zoneResize) === null) localStorage.setItem(STORAGE.zoneResize, '[]');
-  for (const zone of playlist.zones) {
-    const first = zone.media[0];
-    for (const media of zone.media) media.selected = media === first;
-    zone.mediaSelected = first ? [first] : [];
-  }
+  for (const zone of playlist.zones) selectFirstMedia(zone);
   store.apply({ kind: 'selectZone', zone: null });
   const buttons = byId('buttontab');
   if (buttons) buttons.hidden = !playlist.IsInteractive();
   if (localStorage.getItem(STORAGE.zoneState) === null) localStorage.setItem(STORAGE.zoneState, '[]');
   const shown = zoneStore.visibility();
-  playlist.zones.forEach((zone, index) => {
-    zone.visible = index < shown.length ? shown[index] !== false : true;
-  });
+  playlist.zones.forEach((zone, index) => setZoneVisible(zone, index < shown.length ? shown[index] !== false : true));
   UpdateZoneAndMediaDOM();
   reloadAllZoneViews();
   resizeCanvas();
 }
 
-/** The model's calls into the views that this page offers so far. */
+/** The model's calls into the views that this page offers so far, and the header following the save flag. */
 export function installViewHooks(): () => void {
-  return setHooks({
+  const undoHooks = setHooks({
     UpdateView,
-    SetSaveFlag: () => setWindowHeader(),
     UpdateNameStartTimeAndRunLength: (media) => UpdateNameStartTimeAndRunLength(media, editorState.gTimelineScale),
-    playlistPopulated,
   });
+  const undoHeader = onSaveFlag(() => setWindowHeader());
+  const undoOpened = onOpened(playlistPopulated);
+  return () => {
+    undoOpened();
+    undoHeader();
+    undoHooks();
+  };
 }
 
 /** Closes the open playlist: the editor then has none. */

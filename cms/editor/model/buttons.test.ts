@@ -27,6 +27,7 @@ import {
 import { setHooks } from './hooks';
 import { AddZone } from '../panels/zonelists';
 import { button, open, pictures, useEditorPage, widget, zone } from '../test/documents';
+import { onSaveFlag } from './store';
 
 useEditorPage();
 
@@ -122,7 +123,7 @@ describe('creating, deleting and renaming buttons', () => {
   it('makes the first button default and the second not, each with a new entry per zone', () => {
     const { first, list } = lobby();
     const saved = vi.fn();
-    const undo = setHooks({ SetSaveFlag: saved });
+    const undo = onSaveFlag(saved);
     const one = CreateButton(first, 10.7, 20.2);
     list.push(one);
     const two = CreateButton(first, 0, 0);

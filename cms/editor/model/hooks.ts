@@ -1,8 +1,8 @@
 // The document model's calls into the editor page's views: the property panel, the media lists,
-// the canvas redraw, the buttons panel and the save flag. The views fill these in as they are
+// the canvas redraw and the buttons panel (the save flag is the store's: see `onSaveFlag`). The views fill these in as they are
 // built; until then each is a no-op, so the model runs (and is tested) on its own.
 import type { Media } from './media';
-import type { EditorPlaylist, Zone } from './zone';
+import type { Zone } from './zone';
 
 export interface EditorHooks {
   /** Rebuilds the interactive buttons panel. */
@@ -15,10 +15,6 @@ export interface EditorHooks {
   UpdateNameStartTimeAndRunLength(media: Media): void;
   /** Redraws a zone on the canvas. */
   UpdateView(zone: Zone): void;
-  /** Marks the open playlist changed (true) or saved (false). */
-  SetSaveFlag(changed: boolean): void;
-  /** The rest of opening a playlist: lists, selection, visibility, canvas layout. */
-  playlistPopulated(playlist: EditorPlaylist): void;
 }
 
 const noOps: EditorHooks = {
@@ -27,8 +23,6 @@ const noOps: EditorHooks = {
   PopulateMediaStartRunlengthProperties() {},
   UpdateNameStartTimeAndRunLength() {},
   UpdateView() {},
-  SetSaveFlag() {},
-  playlistPopulated() {},
 };
 
 /** The hooks in force; call through this object so that a later `setHooks` is seen. */

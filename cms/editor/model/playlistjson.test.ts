@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { playlistRunLength, type PlaylistRecord } from '../../../formats/playlist';
-import { setHooks } from './hooks';
+import { onOpened } from './store';
 import type { MediaWidget } from './media';
 import { MediaAudio, MediaOpaque } from './media';
 import { getPlaylistJSON, playlistRecord, populatePlaylist, readPlaylist } from './playlistjson';
@@ -236,7 +236,7 @@ describe('readPlaylist', () => {
 describe('populatePlaylist', () => {
   it("opens the record as the page's playlist with no zone current", () => {
     const populated = vi.fn();
-    const undo = setHooks({ playlistPopulated: populated });
+    const undo = onOpened(populated);
     window.gSelectedZone = zone();
     const playlist = populatePlaylist(record([zoneRecord(1, [picture(1)])]));
     undo();

@@ -16,7 +16,6 @@ import {
   type PlaylistRecord,
   type ZoneRecord,
 } from '../../../formats/playlist';
-import { hooks } from './hooks';
 import { roundHalfUp } from './mediafit';
 import type { Media } from './media';
 import {
@@ -260,7 +259,7 @@ export function populatePlaylist(
   height?: number,
 ): EditorPlaylist {
   const playlist = readPlaylist(record, isTemplate, width, height);
+  // The views that follow an opening (lists, selection, visibility, canvas layout) run here.
   store.apply({ kind: 'open', playlist });
-  hooks.playlistPopulated(playlist);
   return playlist;
 }

@@ -1,8 +1,7 @@
 // The store: which changes make the playlist unsaved, a gesture marking once, listeners told in
 // order, and the page globals reading and writing through it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setHooks } from './hooks';
-import { store, type Change } from './store';
+import { onSaveFlag, store, type Change } from './store';
 import type { EditorPlaylist, Zone } from './zone';
 
 const zone = { name: 'Zone 1' } as Zone;
@@ -12,7 +11,7 @@ let saved: boolean[];
 let undoHooks: () => void;
 beforeEach(() => {
   saved = [];
-  undoHooks = setHooks({ SetSaveFlag: (value) => saved.push(value) });
+  undoHooks = onSaveFlag((value) => saved.push(value));
   store.apply({ kind: 'open', playlist: null });
   store.view.gSaveFlag = false;
 });

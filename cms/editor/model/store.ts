@@ -9,7 +9,6 @@
 // its moves mark the playlist changed once, at the first move that changes something. An undo of
 // layout edits would keep its snapshot at the start and its step at the end.
 import type { EditorButton } from './buttons';
-import { hooks } from './hooks';
 import type { MediaWidget } from './media';
 import type { EditorPlaylist, Zone } from './zone';
 
@@ -31,6 +30,8 @@ export type EditTarget =
   | 'playlist'
   /** Whether a zone shows on the canvas: a view choice, not an edit. */
   | 'zoneVisibility'
+  /** Which items of a zone are selected: the selection, not an edit. */
+  | 'mediaSelection'
   /** The widths of the zone view's columns: a view choice, not an edit. */
   | 'columns';
 
@@ -62,6 +63,7 @@ export const MARKS_CHANGED: Record<EditTarget, boolean> = {
   buttons: true,
   playlist: true,
   zoneVisibility: false,
+  mediaSelection: false,
   columns: false,
 };
 
@@ -154,7 +156,6 @@ class EditorStore {
         break;
       case 'saveFlag':
         this.view.gSaveFlag = change.changed;
-        hooks.SetSaveFlag(change.changed);
         break;
       case 'gesture-start':
         this.gesture = { zone: change.zone, marked: false };
@@ -163,10 +164,7 @@ class EditorStore {
         this.gesture = null;
         break;
     }
-    if (marked) {
-      this.view.gSaveFlag = true;
-      hooks.SetSaveFlag(true);
-    }
+    if (marked) this.view.gSaveFlag = true;
     for (const listener of [...this.listeners]) listener(change, marked);
   }
 
@@ -214,6 +212,22 @@ const WINDOW_STATE: { [name: string]: { get(): unknown; set(value: unknown): voi
 
 for (const [name, accessors] of Object.entries(WINDOW_STATE)) {
   Object.defineProperty(globalThis, name, { ...accessors, configurable: true, enumerable: true });
+}
+
+/** Calls `listener` with the save flag each time a change sets it: true at every marking edit, and
+ *  the value of each explicit `saveFlag` change. The page's header listens this way. */
+export function onSaveFlag(listener: (changed: boolean) => void): () => void {
+  return store.on((change, marked) => {
+    if (marked) listener(true);
+    else if (change.kind === 'saveFlag') listener(change.changed);
+  });
+}
+
+/** Calls `listener` with each playlist opened (read or made anew); closing it calls nothing. */
+export function onOpened(listener: (playlist: EditorPlaylist) => void): () => void {
+  return store.on((change) => {
+    if (change.kind === 'open' && change.playlist) listener(change.playlist);
+  });
 }
 
 /** Records a document edit made just before (the writes themselves move into `write` over time). */

@@ -38,7 +38,8 @@ import { ClickButton, SelectMedia } from '../model/selection';
 import { mediaViews } from '../canvas/views';
 import type { Zone } from '../model/zone';
 import { UpdateZoneAndMediaDOM } from './zonelists';
-import { markEdited, store } from '../model/store';
+import { markEdited, onOpened, store } from '../model/store';
+import { renameButtonGroup } from '../model/edits';
 
 const STATE_TIP =
   'Enable zone state modifications. Enabling this allows a button click to change the visibility of this zone, the media range, whether to restart the zone, or play once depending on the selected options. Not enabling this does nothing to the zone when the button is clicked, keeping its current state. If enabled, any metadata associated with the button is copied to each of trimmed media. This allows buttons to change the state of widgets that reference metadata.';
@@ -180,12 +181,10 @@ function editGroupName(group: MediaWidget, input: HTMLInputElement): void {
     input.classList.remove('edit');
     input.readOnly = true;
     const name = groupNameOf(input.value);
-    group.attributes.name = name;
-    group.name = name;
+    renameButtonGroup(group, name);
     hooks.UpdateProperties();
     UpdateZoneAndMediaDOM();
     UpdateButtonList();
-    markEdited('buttons');
   };
   input.addEventListener('blur', finish);
   input.addEventListener('keydown', finish);
@@ -426,14 +425,9 @@ export function connectButtons(): void {
   InitializeWidgetComponents();
   InitializeNewButtonControl();
   setButtonViews({ GetButtonAttributes, reloadAllZoneViews });
-  const before = { ...hooks };
-  setHooks({
-    UpdateButtonList,
-    playlistPopulated(playlist) {
-      before.playlistPopulated(playlist);
-      UpdateButtonList();
-    },
-  });
+  setHooks({ UpdateButtonList });
+  // After the page's own work on an opening (installed before this), the buttons panel.
+  onOpened(() => UpdateButtonList());
   setDropViews({ CreateButton, EditButton });
   setInteractionViews({ EditButton });
   setMediaEditViews({

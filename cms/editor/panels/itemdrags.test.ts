@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as mediaedit from './mediaedit';
-import { setHooks } from '../model/hooks';
 import {
   itemPlayingAt,
   listStep,
@@ -11,6 +10,7 @@ import {
   timelineStep,
 } from './itemdrags';
 import { open, pictures, useEditorPage, zone } from '../test/documents';
+import { onSaveFlag } from '../model/store';
 
 useEditorPage();
 
@@ -109,7 +109,7 @@ describe('the keys of a timeline item', () => {
     await vi.waitFor(() => expect(second.mediaSelected).toEqual([second.media[0]]));
     window.gSelectMediaLocation = 'canvas';
     const saved: boolean[] = [];
-    setHooks({ SetSaveFlag: (value) => saved.push(value) });
+    onSaveFlag((value) => saved.push(value));
     timelineItemKeyUp(second.media[0], key(37));
     expect([second.x, second.y, saved]).toEqual([-1, 0, [true]]);
   });
@@ -164,7 +164,7 @@ describe('nudging on the canvas', () => {
     const [item] = pictures(target, 'a');
     open(target);
     const saved: boolean[] = [];
-    setHooks({ SetSaveFlag: (value) => saved.push(value) });
+    onSaveFlag((value) => saved.push(value));
     nudge(target, item, 0, 1, true);
     expect([item.x, item.y, target.x, target.y]).toEqual([0, 1, 0, 0]);
     const button = { name: 'Go', x: 5, y: 5, width: 10, height: 10, zones: [], default: false };

@@ -21,7 +21,7 @@ import { SelectMedia, type SelectLocation } from '../model/selection';
 import { editorState } from '../model/state';
 import { mediaViews, zoneViews } from '../canvas/views';
 import type { Zone } from '../model/zone';
-import { markEdited } from '../model/store';
+import { nudgeRecord, setRunLength } from '../model/edits';
 
 export type Step = 'earlier' | 'later' | null;
 
@@ -172,10 +172,8 @@ function bindRunLengthHandle(media: Media, handle: HTMLElement): void {
         editorState.gTimelineScale,
       );
       if (after === before) return;
-      media.runlength = after;
-      media.zone.UpdateMediaStartTimes();
+      setRunLength(media, after);
       ResizeTimelineBars();
-      markEdited('zoneItems');
     },
   });
 }
@@ -185,13 +183,11 @@ export function nudge(zone: Zone, media: Media, dx: number, dy: number, ctrl: bo
   if (zone.locked) return;
   const button = window.gCurrentWidgetComponent;
   if (button) {
-    button.x += dx;
-    button.y += dy;
+    nudgeRecord(zone, button, dx, dy);
     interactionViews.PopulateButtonLayoutProperties(button);
     hooks.UpdateView(zone);
   } else if (ctrl) {
-    media.x += dx;
-    media.y += dy;
+    nudgeRecord(zone, media, dx, dy);
     interactionViews.PopulateMediaLayoutProperties(zone);
     const element = canvasElementOf(media);
     if (element) {
@@ -199,8 +195,7 @@ export function nudge(zone: Zone, media: Media, dx: number, dy: number, ctrl: bo
       element.style.top = `${media.y}px`;
     }
   } else {
-    zone.x += dx;
-    zone.y += dy;
+    nudgeRecord(zone, zone, dx, dy);
     const view = zoneViews(zone).canvas;
     view.style.left = `${zone.x}px`;
     view.style.top = `${zone.y}px`;
@@ -208,7 +203,6 @@ export function nudge(zone: Zone, media: Media, dx: number, dy: number, ctrl: bo
   }
   LineLayerClear();
   outlineSelectedZone(zone);
-  markEdited('zoneItems');
 }
 
 /** The item is its zone's current item and that zone the current one (where a selection puts the keys). */

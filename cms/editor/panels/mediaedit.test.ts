@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../common/dialogs';
-import { setHooks } from '../model/hooks';
 import {
   deleteCurrentMedia,
   moveCurrentMediaAfter,
@@ -10,6 +9,7 @@ import {
 } from './mediaedit';
 import { mediaViews, zoneViews } from '../canvas/views';
 import { button, open, pictures, useEditorPage, widget, zone } from '../test/documents';
+import { onSaveFlag } from '../model/store';
 
 useEditorPage();
 
@@ -24,7 +24,7 @@ function openWithButton(letters: string, trims: [number, number]) {
   open(target, groups);
   window.gSelectedZone = target;
   const saved: boolean[] = [];
-  setHooks({ SetSaveFlag: (value) => saved.push(value) });
+  onSaveFlag((value) => saved.push(value));
   return { target, held, saved };
 }
 

@@ -23,6 +23,7 @@ import { SelectMedia, selectionViews } from '../model/selection';
 import { mediaViews, zoneViews } from '../canvas/views';
 import { AUDIO_ZONE_NAME, type Zone } from '../model/zone';
 import { markEdited, store } from '../model/store';
+import { clearMediaSelection, removeSelectedMedia } from '../model/edits';
 
 /** The page parts the deletion calls that other code builds; each does the least until then. */
 export interface MediaEditViews {
@@ -187,18 +188,11 @@ async function removeSelected(zone: Zone): Promise<void> {
   const removed = zone.mediaSelected.map((media) => zone.media.indexOf(media)).filter((index) => index >= 0);
   const views = [...GetAllButtons()].map(({ button }) => button.zones?.[zoneIndex]).filter((view) => view);
   const trimReset = zoneIndex >= 0 && clearDeletedTrims(views, removed);
-  zone.ConvertSelectedButtonZoneTrimToReferences();
-  for (const media of [...zone.mediaSelected]) {
-    const at = zone.media.indexOf(media);
-    if (at < 0) continue;
-    zone.media.splice(at, 1);
+  for (const media of removeSelectedMedia(zone)) {
     for (const view of Object.values(mediaViews(media))) (view as HTMLElement).remove();
   }
-  zone.ConvertSelectedButtonZoneTrimReferencesToIndexes();
-  markEdited('zoneItems');
   const next = indexAfterDeletion(removed, zone.media.length);
-  zone.mediaSelected = [];
-  for (const media of zone.media) media.selected = false;
+  clearMediaSelection(zone);
   await SelectMedia(zone, next === null ? [] : [next], { focus: true, selectZone: true });
   if (zone.media.length === 0) {
     setTimeout(() => mediaEditViews.focusZoneName(zone), 0);

@@ -70,7 +70,7 @@ beforeEach(() => {
   undoPanel = initPropertyPanel();
   ask = vi.fn<(title: string, message: string) => Promise<boolean>>(() => Promise.resolve(true));
   undoViews = setFieldViews({ ask });
-  undoHooks = setHooks({ UpdateView() {}, SetSaveFlag() {} });
+  undoHooks = setHooks({ UpdateView() {} });
   editorState.gPropertiesView = 'zone';
 });
 

@@ -25,6 +25,7 @@ import {
 import { AUDIO_ZONE_NAME, type Zone } from '../model/zone';
 import { zoneLabel } from './zonelists';
 import { markEdited } from '../model/store';
+import { setZoneProperty } from '../model/edits';
 
 /** The data key under which a field keeps the handler bound at its last filling. */
 export const LAST_HANDLER = 'lastAlterProperty';
@@ -361,18 +362,15 @@ function zoneChanged(
   }
   const events = ZONE_TYPING.has(property) ? 'input blur' : 'change';
   $(element).off(events, handler);
-  const oldWidth = zone.width;
-  const oldHeight = zone.height;
-  (zone as unknown as Record<string, unknown>)[property] = value;
-  if ((ZONE_LAYOUT as readonly string[]).includes(property)) {
-    const playlist = window.gCurrentPlaylist;
-    if (playlist) Object.assign(zone, clampZoneRect(zone, playlist.pagewidth, playlist.pageheight));
-    for (const media of zone.media) media.ResizeMedia(oldWidth, oldHeight);
+  const layout = (ZONE_LAYOUT as readonly string[]).includes(property);
+  const playlist = window.gCurrentPlaylist;
+  const clamp = playlist ? (z: Zone) => clampZoneRect(z, playlist.pagewidth, playlist.pageheight) : null;
+  setZoneProperty(zone, property, value, layout, clamp);
+  if (layout) {
     PopulateZoneLayoutProperties(zone);
     if (zone.GetSelectedMedia()) PopulateMediaLayoutProperties(zone);
     hooks.UpdateView(zone);
     fieldViews.outlineZone(zone);
-    markEdited('zonePlace');
     return;
   }
   if (property === 'name') {
@@ -381,12 +379,10 @@ function zoneChanged(
     hooks.UpdateButtonList();
     if (blur) PopulateZoneProperty(zone, property, defaultValue);
     else $(element).on(events, handler);
-    markEdited('zoneFields');
     return;
   }
   if (property === 'locked') PopulateZoneLayoutProperties(zone);
   $(element).on(events, handler);
-  markEdited('zoneFields');
 }
 
 // ---- Media fields ----
