@@ -25,6 +25,7 @@ import { Endurance } from './endurance';
 import { metadataBench, metadataRows, metadataTargets, type MetadataFigures } from './metadata';
 import { newPlaylistBench, newPlaylistRows, newPlaylistTargets, type NewPlaylistFigures } from './newplaylist';
 import { editorPanelBench, panelRows, panelTargets, type PanelFigures } from './editorpanel';
+import { editorScaleBench, scaleRows, scaleTargets, type ScaleFigures } from './editorscale';
 import { editorTextBench, editorTextRows, editorTextTargets, type EditorTextFigures } from './editortext';
 import {
   editorPollBench,
@@ -588,6 +589,7 @@ function report(results: Results): string {
   if (results.editorNew) rows.push(...newPlaylistRows(results.editorNew));
   if (results.textUndo) rows.push(...textUndoRows(results.textUndo));
   if (results.editorPanel) rows.push(...panelRows(results.editorPanel));
+  if (results.editorScale) rows.push(...scaleRows(results.editorScale));
   if (results.editorText) rows.push(...editorTextRows(results.editorText));
   if (results.editorPoll) rows.push(...pollRows(results.editorPoll));
   if (results.editorUploads) rows.push(...uploadRows(results.editorUploads));
@@ -733,6 +735,7 @@ interface Results {
   editorNew?: NewPlaylistFigures;
   textUndo?: TextUndoFigures;
   editorPanel?: PanelFigures;
+  editorScale?: ScaleFigures;
   editorText?: EditorTextFigures;
   editorPoll?: PollFigures;
   editorUploads?: UploadFigures;
@@ -754,6 +757,7 @@ function targetsOf(results: Results): Target[] {
   if (results.editorNew) targets.push(...newPlaylistTargets(results.editorNew));
   if (results.textUndo) targets.push(...textUndoTargets(results.textUndo));
   if (results.editorPanel) targets.push(...panelTargets(results.editorPanel));
+  if (results.editorScale) targets.push(...scaleTargets(results.editorScale));
   if (results.editorText) targets.push(...editorTextTargets(results.editorText));
   if (results.editorPoll) targets.push(...pollTargets(results.editorPoll));
   if (results.editorUploads) targets.push(...uploadTargets(results.editorUploads));
@@ -978,6 +982,7 @@ const SECTIONS: { name: string; run(context: SectionContext): Promise<void> }[] 
       results.editorNew = await newPlaylistBench(browser, standIn);
       results.textUndo = textUndoBench();
       results.editorPanel = await editorPanelBench(browser, standIn);
+      results.editorScale = await editorScaleBench(browser, standIn);
       results.editorPoll = editorPollBench();
       results.editorUploads = await editorUploadBench(browser, standIn);
     },

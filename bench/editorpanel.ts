@@ -22,16 +22,20 @@ export interface PanelFigures {
   paintMs: number[];
 }
 
-/** The demo's first picture, 100 times in each of 20 zones side by side. */
-function addBenchPlaylist(standIn: StandIn): { id: number; remove(): void } {
+/** The demo's first picture, `items` times in each of `zones` zones side by side. */
+export function addBenchPlaylist(
+  standIn: StandIn,
+  zoneCount = PANEL_ZONES,
+  itemCount = PANEL_ITEMS,
+): { id: number; remove(): void } {
   const db = standIn.app.db;
   const account = accountByName(db, 'demo')!;
   const row = db
     .prepare("SELECT data FROM playlists WHERE account_id = ? AND name = 'Welcome' AND preview = 0")
     .get(account.id) as { data: string };
   const picture = (JSON.parse(row.data) as { zones: { media: Record<string, unknown>[] }[] }).zones[0].media[0];
-  const width = 1920 / PANEL_ZONES;
-  const zones = Array.from({ length: PANEL_ZONES }, (_v, z) => ({
+  const width = 1920 / zoneCount;
+  const zones = Array.from({ length: zoneCount }, (_v, z) => ({
     id: z + 1,
     name: `Zone${z + 1}`,
     x: z * width,
@@ -40,7 +44,7 @@ function addBenchPlaylist(standIn: StandIn): { id: number; remove(): void } {
     height: 1080,
     volume: 100,
     locked: false,
-    media: Array.from({ length: PANEL_ITEMS }, (_w, i) => ({
+    media: Array.from({ length: itemCount }, (_w, i) => ({
       ...picture,
       name: `Picture ${z + 1}.${i + 1}`,
       x: 0,
@@ -50,7 +54,11 @@ function addBenchPlaylist(standIn: StandIn): { id: number; remove(): void } {
       runlength: 10 + (i % 7),
     })),
   }));
-  const id = addPlaylist(db, account.id, `Panel bench ${Date.now()}`, { pagewidth: 1920, pageheight: 1080, zones });
+  const id = addPlaylist(db, account.id, `Panel bench ${zoneCount}x${itemCount} ${Date.now()}`, {
+    pagewidth: 1920,
+    pageheight: 1080,
+    zones,
+  });
   return { id, remove: () => void db.prepare('DELETE FROM playlists WHERE id = ?').run(id) };
 }
 

@@ -22,9 +22,13 @@ import { probesInit } from './probes';
 import type { Target } from './stats';
 
 const BUNDLE = 'cms/managementdemo.js';
+/** The libraries script every management page loads before its own bundle. */
+const LIBRARIES = 'cms/libraries.js';
 
 export interface PagesFigures {
+  /** The page's bundle and the libraries script before it, together. */
   bundleBytes: number;
+  librariesBytes: number;
   /** Page start to the first box opened by a press, ms; the long tasks before it. */
   readyMs: number;
   longTasks: { start: number; duration: number }[];
@@ -164,10 +168,11 @@ async function secondStart(browser: Browser, standIn: StandIn): Promise<{ first:
 }
 
 export async function pagesBench(browser: Browser, standIn: StandIn): Promise<PagesFigures> {
-  const bundleBytes = statSync(join(ROOT, 'dist', BUNDLE)).size;
+  const librariesBytes = statSync(join(ROOT, 'dist', LIBRARIES)).size;
+  const bundleBytes = statSync(join(ROOT, 'dist', BUNDLE)).size + librariesBytes;
   const page = await managementPage(browser, standIn);
   const { first, second } = await secondStart(browser, standIn);
-  return { bundleBytes, ...page, firstStart: first, secondStart: second };
+  return { bundleBytes, librariesBytes, ...page, firstStart: first, secondStart: second };
 }
 
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
@@ -177,7 +182,8 @@ const longest = (f: PagesFigures): number => longestOf(f.longTasks);
 export function pagesRows(f: PagesFigures): string[][] {
   const s = f.secondStart;
   return [
-    ['management demo page bundle', BUNDLE, (f.bundleBytes / 1024 / 1024).toFixed(2), 'MB'],
+    ['management demo page bundle', `${BUNDLE} with ${LIBRARIES}`, (f.bundleBytes / 1024 / 1024).toFixed(2), 'MB'],
+    ['of which the libraries script', LIBRARIES, (f.librariesBytes / 1024 / 1024).toFixed(2), 'MB'],
     ['management demo page: start to a box opened', '', f.readyMs.toFixed(0), 'ms'],
     ['long tasks before its controls answer', '', String(f.longTasks.length), 'count'],
     ['longest of them', '', longest(f).toFixed(0), 'ms'],

@@ -6,7 +6,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statS
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildGoogleFonts } from './googlefonts';
-import { PAGEWIDE_MODULES, PAGEWIDE_PACKAGES } from './pagewide';
+import { MANAGEMENT_LIBRARIES, PAGEWIDE_MODULES, PAGEWIDE_PACKAGES } from './pagewide';
 import { windowsTimezoneMappings } from '../server/timezones';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,11 +58,45 @@ const registerPagewide = registerPagewideOf(PAGEWIDE_MODULES);
 export const MANAGEMENT_PAGEWIDE_MODULES = PAGEWIDE_MODULES.filter((id) => id.startsWith('widgets/'));
 const registerManagementPagewide = registerPagewideOf(MANAGEMENT_PAGEWIDE_MODULES);
 
+const escapeName = (name: string): string => name.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+
+/** A package taken from the window global that holds it, instead of a copy in the bundle. */
+const fromGlobals = (packages: Record<string, string>, namespace: string): esbuild.Plugin => ({
+  name: namespace,
+  setup(build) {
+    const names = Object.keys(packages).map(escapeName);
+    build.onResolve({ filter: new RegExp(`^(${names.join('|')})$`) }, (args) => ({ path: args.path, namespace }));
+    build.onLoad({ filter: /.*/, namespace }, (args) => ({
+      contents: `module.exports = globalThis[${JSON.stringify(packages[args.path])}];`,
+      loader: 'js',
+    }));
+  },
+});
+
+/** The management pages' libraries script: each library published under its global. */
+const LIBRARIES_ENTRY = 'management-libraries:entry';
+const managementLibraries: esbuild.Plugin = {
+  name: 'management-libraries',
+  setup(build) {
+    build.onResolve({ filter: /^management-libraries:entry$/ }, () => ({ path: 'entry', namespace: 'libraries' }));
+    build.onLoad({ filter: /.*/, namespace: 'libraries' }, () => {
+      const byGlobal = new Map<string, string>();
+      // moment-timezone before moment: the global is moment with its zones.
+      for (const [name, global] of Object.entries(MANAGEMENT_LIBRARIES).reverse()) {
+        if (!byGlobal.has(global)) byGlobal.set(global, name);
+      }
+      const lines = [...byGlobal].map(([global, name]) => `import ${global} from ${JSON.stringify(name)};`);
+      lines.push(`Object.assign(globalThis, { ${[...byGlobal.keys()].join(', ')}, $: jQuery });`);
+      return { contents: lines.join('\n'), loader: 'js', resolveDir: ROOT };
+    });
+  },
+};
+
 /** For every other script: page-wide libraries and modules come from the page, not a private copy. */
 const usePagewide: esbuild.Plugin = {
   name: 'pagewide-use',
   setup(build) {
-    const names = Object.keys(PAGEWIDE_PACKAGES).map((n) => n.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'));
+    const names = Object.keys(PAGEWIDE_PACKAGES).map(escapeName);
     build.onResolve({ filter: new RegExp(`^(${names.join('|')})$`) }, (args) => ({
       path: args.path,
       namespace: 'pagewide-package',
@@ -120,7 +154,7 @@ function writeOutputs(result: esbuild.BuildResult, rename: (out: string) => stri
 
 async function bundle(
   entries: Record<string, string>,
-  plugin: esbuild.Plugin,
+  plugins: esbuild.Plugin | esbuild.Plugin[],
   ext = '',
   options: esbuild.BuildOptions = {},
 ): Promise<void> {
@@ -130,7 +164,7 @@ async function bundle(
     ...options,
     entryPoints: entries,
     outdir: DIST,
-    plugins: [plugin, pdfWorker],
+    plugins: [...[plugins].flat(), pdfWorker],
   });
   // esbuild names outputs <key>.js; renderers drop the extension (the loader asks for widgets/<type>).
   writeOutputs(result, (out) =>
@@ -235,6 +269,17 @@ function copyPdfAssets(): void {
   cpSync(join(from, 'LICENSE'), join(DIST, 'pdfjs', 'LICENSE'));
 }
 
+/**
+ * Management scripts: minified (names kept, for the error lines), and marked for the engine to
+ * compile every function while the script streams in, instead of one by one on first call in
+ * the page's first task.
+ */
+const MANAGEMENT_OPTIONS: esbuild.BuildOptions = {
+  minify: true,
+  keepNames: true,
+  banner: { js: '//# allFunctionsCalledOnLoad' },
+};
+
 export async function buildAll(): Promise<void> {
   const started = Date.now();
   rmSync(DIST, { recursive: true, force: true });
@@ -242,7 +287,7 @@ export async function buildAll(): Promise<void> {
   copyStatic();
   buildGoogleFonts(ROOT, DIST);
 
-  // Page bundles: each carries the libraries and the page-wide modules.
+  // The player's bundle carries the libraries and the page-wide modules.
   const pages: Record<string, string> = { player: join(ROOT, 'player/main.ts') };
   const cmsPages: Record<string, string> = {};
   for (const file of listFiles(join(ROOT, 'cms'), (n) => n.endsWith('.page.ts'))) {
@@ -255,14 +300,14 @@ export async function buildAll(): Promise<void> {
   }
   await Promise.all([
     bundle(pages, registerPagewide, '.js'),
-    // Management pages: minified (names kept, for the error lines), and marked for the engine to
-    // compile every function while the script streams in, instead of one by one on first call
-    // in the page's first task.
-    bundle(cmsPages, registerManagementPagewide, '.js', {
-      minify: true,
-      keepNames: true,
-      banner: { js: '//# allFunctionsCalledOnLoad' },
-    }),
+    // Management pages: each page's bundle, after the libraries script they share.
+    bundle(
+      cmsPages,
+      [fromGlobals(MANAGEMENT_LIBRARIES, 'management-library'), registerManagementPagewide],
+      '.js',
+      MANAGEMENT_OPTIONS,
+    ),
+    bundle({ 'cms/libraries': LIBRARIES_ENTRY }, managementLibraries, '.js', MANAGEMENT_OPTIONS),
     bundle(scripts, usePagewide, '.js'),
     bundle(rendererEntries(), usePagewide),
   ]);

@@ -13,6 +13,20 @@ export const PAGEWIDE_PACKAGES: Record<string, string> = {
 };
 
 /**
+ * The libraries every management page uses, and the global that holds each: built once into
+ * `cms/libraries.js`, which each page loads before its own bundle (one file cached across the
+ * pages, and its start a task of its own); the page bundles take them from the window.
+ */
+export const MANAGEMENT_LIBRARIES: Record<string, string> = {
+  jquery: 'jQuery',
+  moment: 'moment',
+  'moment-timezone': 'moment',
+  dompurify: 'DOMPurify',
+  fontfaceobserver: 'FontFaceObserver',
+  '@simonwep/pickr': 'Pickr',
+};
+
+/**
  * Source modules (paths from the project root, without extension) whose namespace the page
  * bundles register in `globalThis.OrvaneModules`. A renderer that imports one of them gets
  * the page's instance, so module state (registries, counters) is shared.

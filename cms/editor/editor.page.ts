@@ -31,7 +31,7 @@ import './files/exportdialog';
 import { newPlaylistPressed } from './dialogs/newplaylist';
 import './files/opendialog';
 import { playerPublishTree, publishPressed } from './files/publish';
-import { SaveAsPlaylist, SaveAsTemplate } from './files/savedialog';
+import { SaveAsPlaylist, SaveAsTemplate, SavePlaylist } from './files/savedialog';
 import { clearPlaylist, installViewHooks, LoadPlaylistById, reopenLastPlaylist } from './files/playlists';
 import { bindPreview, stopPreviewPressed } from './files/preview';
 import { bindTimeline, UpdateTimeBar } from './panels/timeline';
@@ -351,6 +351,7 @@ export const PUBLISHED = {
   reloadAllZoneViews,
   resizeCanvas,
   SaveAsPlaylist,
+  SavePlaylist,
   SaveAsTemplate,
   SetSaveFlag,
   showWidgetDialog,

@@ -206,6 +206,7 @@ function sendRefusedPage(
 <h1>${escapeHtml(page.title)}</h1>
 <p role="alert" id="page-refused">${escapeHtml(refusalOf(page.needs ?? ADMINISTRATOR))}</p>
 </main>
+<script src="/cms/libraries.js"></script>
 <script src="/cms/refused.js"></script>
 </body>
 </html>

@@ -162,7 +162,10 @@ export function ResizeTimelineBars(): void {
   const seconds = playlist.zones.map((zone) => zone.media.reduce((sum, m) => sum + (Number(m.runlength) || 0), 0));
   const views = [byId('timelineContainer')?.clientWidth ?? 0, byId('zone-view')?.clientWidth ?? 0];
   const width = timelineBarWidth(seconds, editorState.gTimelineScale, views);
-  for (const bar of document.querySelectorAll<HTMLElement>('.timelineBar')) bar.style.width = `${width}px`;
+  const value = `${width}px`;
+  for (const bar of document.querySelectorAll<HTMLElement>('.timelineBar')) {
+    if (bar.style.width !== value) bar.style.width = value;
+  }
 }
 
 /** Asks the server to draw missing playlist thumbnails; fire and forget. */

@@ -97,17 +97,18 @@ export function zoneName(zone: Zone): string {
 }
 
 /** Shows the zone's name (and its layer number) in every view. */
-export function updateZoneNames(zone: Zone): void {
+export function updateZoneNames(zone: Zone, orderText = String(zone.z)): void {
   const views = zoneViews(zone);
   const name = zoneName(zone);
-  views.option.textContent = name;
-  views.option.value = name;
+  // Written only where they differ, so that a redraw of unchanged zones changes nothing.
+  if (views.option.textContent !== name) views.option.textContent = name;
+  if (views.option.getAttribute('value') !== name) views.option.value = name;
   for (const input of [views.nameRow, views.column].flatMap((v) => [...v.querySelectorAll('input.name')])) {
-    (input as HTMLInputElement).value = name;
+    if ((input as HTMLInputElement).value !== name) (input as HTMLInputElement).value = name;
   }
   const order = views.nameRow.querySelector('.order');
-  if (order) order.textContent = String(zone.z);
-  views.canvas.dataset.zone = name;
+  if (order && order.textContent !== orderText) order.textContent = orderText;
+  if (views.canvas.dataset.zone !== name) views.canvas.dataset.zone = name;
 }
 
 function timeText(seconds: unknown): string {
@@ -155,15 +156,18 @@ export function mediaViews(media: Media): MediaViews {
 export function UpdateNameStartTimeAndRunLength(media: Media, scale = 5): void {
   const views = mediaViews(media);
   const name = media.display;
-  views.listItem.textContent = name;
-  const timelineName = views.timelineItem.querySelector('.name');
-  if (timelineName) timelineName.textContent = name;
-  const zoneName = views.zoneViewItem.querySelector('.name');
-  if (zoneName) zoneName.textContent = name;
-  const runlength = views.zoneViewItem.querySelector('.runlength');
-  if (runlength) runlength.textContent = timeText(media.runlength);
-  views.timelineItem.title = `${name}\nStart: ${timeText(media.starttime)}\nRun length: ${timeText(media.runlength)}`;
-  views.timelineItem.style.width = `${Math.max(1, (Number(media.runlength) || 0) * scale)}px`;
+  // Only what changed is written: a redraw of an unchanged item leaves its elements as they are.
+  const text = (element: Element | null, value: string) => {
+    if (element && element.textContent !== value) element.textContent = value;
+  };
+  text(views.listItem, name);
+  text(views.timelineItem.querySelector('.name'), name);
+  text(views.zoneViewItem.querySelector('.name'), name);
+  text(views.zoneViewItem.querySelector('.runlength'), timeText(media.runlength));
+  const title = `${name}\nStart: ${timeText(media.starttime)}\nRun length: ${timeText(media.runlength)}`;
+  if (views.timelineItem.title !== title) views.timelineItem.title = title;
+  const width = `${Math.max(1, (Number(media.runlength) || 0) * scale)}px`;
+  if (views.timelineItem.style.width !== width) views.timelineItem.style.width = width;
 }
 
 /** Shows a picture's or video's thumbnail in its timeline item's icon box. */

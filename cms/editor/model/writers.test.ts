@@ -14,7 +14,7 @@ const ROOT = 'cms/editor';
 const STILL_WRITING: Record<string, number> = {
   'canvas/drop.ts': 3,
   'panels/mediaedit.ts': 1,
-  'panels/zonelists.ts': 10,
+  'panels/zonelists.ts': 9,
   'text/textcommands.ts': 3,
 };
 

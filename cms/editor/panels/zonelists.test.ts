@@ -24,8 +24,10 @@ import {
   ZONE_KEYS,
   zoneLabel,
   zoneStore,
+  installZoneLists,
 } from './zonelists';
-import { zoneViews } from '../canvas/views';
+import { SelectMedia } from '../model/selection';
+import { mediaViews, zoneViews } from '../canvas/views';
 
 useEditorPage();
 afterEach(() => {
@@ -225,6 +227,65 @@ describe('the stored flags, widths and order', () => {
     open(only);
     expect(() => UpdateZoneAndMediaDOM()).not.toThrow();
     expect(document.querySelectorAll('#timelinePane .timelineBar .timelineItem')).toHaveLength(2);
+  });
+
+  /** The page's mutations (moves, texts, attributes) while `act` runs. */
+  async function writesOf(act: () => unknown): Promise<MutationRecord[]> {
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((list) => records.push(...list));
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    await act();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    records.push(...observer.takeRecords());
+    observer.disconnect();
+    return records;
+  }
+  const describeWrite = (r: MutationRecord) =>
+    `${r.type} ${(r.target as Element).className || (r.target as Element).id || r.target.nodeName}${r.attributeName ? ` ${r.attributeName}` : ''}`;
+
+  it('a selection in another zone writes the same few things whatever the playlist size', async () => {
+    const written: string[][] = [];
+    for (const [zoneCount, itemCount] of [
+      [3, 2],
+      [12, 40],
+    ]) {
+      page();
+      const uninstall = installZoneLists();
+      const zones = Array.from({ length: zoneCount }, (_v, z) => zone(`Zone${z + 1}`));
+      // The two zones selected hold three items each; the others grow with the playlist.
+      const letters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+      zones.forEach((each, z) => pictures(each, letters.slice(0, z === 0 || z === 2 ? 3 : itemCount)));
+      open(...zones);
+      UpdateZoneAndMediaDOM();
+      await SelectMedia(zones[0], [0], { selectZone: true });
+      const records = await writesOf(() => SelectMedia(zones[2], [1], { selectZone: true }));
+      written.push(records.map(describeWrite).sort());
+      // The selection's results: the marks moved, the lists in order, the start times kept.
+      expect(zoneViews(zones[2]).bar.classList.contains('selected')).toBe(true);
+      expect(zoneViews(zones[0]).bar.classList.contains('selected')).toBe(false);
+      expect(document.querySelectorAll('#mediaSelect > *')).toHaveLength(3);
+      expect(zones[2].media.map((m) => m.starttime)).toEqual([0, 10, 20]);
+      uninstall();
+    }
+    expect(written[1]).toEqual(written[0]);
+    // No item or bar moved: only the media list of the zone now selected was replaced.
+    expect(new Set(written[0].filter((w) => w.startsWith('childList')))).toEqual(new Set(['childList mediaSelect']));
+    expect(written[0].filter((w) => w.startsWith('attributes')).length).toBeLessThan(10);
+  });
+
+  it('an item added since the last redraw moves into place; its neighbours stay put', async () => {
+    page();
+    const only = zone('Zone1');
+    const [first] = pictures(only, 'ab');
+    open(only);
+    UpdateZoneAndMediaDOM();
+    const [added] = pictures(only, 'c');
+    const records = await writesOf(() => UpdateZoneAndMediaDOM());
+    const bar = zoneViews(only).bar;
+    expect([...bar.children].map((item) => item.querySelector('.name')?.textContent)).toEqual(['a', 'b', 'c']);
+    expect(added.starttime).toBe(20);
+    expect(bar.children[0]).toBe(mediaViews(first).timelineItem);
+    expect(records.some((r) => r.type === 'characterData' || r.target === mediaViews(first).timelineItem)).toBe(false);
   });
 
   it('stored widths apply by position; extra entries are ignored; start times are running sums', () => {

@@ -343,40 +343,122 @@ function columnsBlock(): HTMLElement | null {
 
 export const ZONE_TIP = 'Double click to rename. Drag to change zone order';
 
+/** Writes that leave an element as it is when it already shows the value. */
+const setText = (element: Element, text: string): void => {
+  if (element.textContent !== text) element.textContent = text;
+};
+const setHidden = (element: HTMLElement, hidden: boolean): void => {
+  if (element.hidden !== hidden) element.hidden = hidden;
+};
+const setClass = (element: Element, name: string, on: boolean): void => {
+  if (element.classList.contains(name) !== on) element.classList.toggle(name, on);
+};
+
 /** Layer numbers, position numbers and "Zone" names, into the model and every view. */
 export function updateZoneLayers(): void {
   const zones = window.gCurrentPlaylist?.zones ?? [];
   const positions = applyZoneLayers(zones, zoneStore.swapped());
   for (const zone of zones) {
-    updateZoneNames(zone);
+    updateZoneNames(zone, zone.name === AUDIO_ZONE_NAME ? '' : String(positions.get(zone) ?? ''));
     const views = zoneViews(zone);
-    const order = views.nameRow.querySelector('.order');
-    if (order) order.textContent = zone.name === AUDIO_ZONE_NAME ? '' : String(positions.get(zone) ?? '');
     const audio = zone.name === AUDIO_ZONE_NAME;
     for (const target of [views.nameRow, views.column.querySelector<HTMLElement>('.zone-view-item-header')]) {
       if (!target) continue;
-      target.classList.toggle('audio', audio);
+      setClass(target, 'audio', audio);
       if (audio) target.removeAttribute('title');
-      else target.title = ZONE_TIP;
+      else if (target.title !== ZONE_TIP) target.title = ZONE_TIP;
     }
   }
 }
 
-/** Rebuilds every zone and media list in display order. */
+/** Whether the parent's last children are exactly `wanted`, in order (reads the tree, never the layout). */
+function endsWith(parent: Element, wanted: readonly Element[]): boolean {
+  const children = parent.children;
+  const from = children.length - wanted.length;
+  if (from < 0) return false;
+  for (let i = 0; i < wanted.length; i++) if (children[from + i] !== wanted[i]) return false;
+  return true;
+}
+
+/** Appends `wanted` in order unless the parent already ends with them; true when it moved any. */
+function appendInOrder(parent: Element | null, wanted: readonly Element[]): boolean {
+  if (!parent || endsWith(parent, wanted)) return false;
+  for (const element of wanted) parent.appendChild(element);
+  return true;
+}
+
+/**
+ * Brings every zone and media list into display order, with the column widths, start times,
+ * names and selection marks. Only what differs is written: a selection in a playlist already
+ * shown moves no element and rewrites no text, so its cost does not grow with the playlist.
+ * The scroll offsets are read before the first move and given back after, as a moved element
+ * loses its own.
+ */
 export function UpdateZoneAndMediaDOM(): void {
   HideTooltip();
   const playlist = window.gCurrentPlaylist;
   const container = byId('timelineContainer');
-  const scrollLeft = container?.scrollLeft ?? 0;
   const zones = playlist?.zones ?? [];
   const widths = zoneStore.widths();
+  const display = GetVisualZoneOrder(zones);
+  const columns = columnsBlock();
+  const addZone = byId('zone-view-addzone');
+  const names = byId('timeline-view-zones');
+  const pane = byId('timelinePane');
+  const select = byId('zoneSelect');
+  const mediaSelect = byId('mediaSelect');
+  const current = window.gSelectedZone;
+
+  // What must move, from the tree alone, before anything is written.
+  const columnOrder = display.map((zone) => zoneViews(zone).column);
+  if (addZone) columnOrder.push(addZone);
+  const columnsMove = columns !== null && !endsWith(columns, columnOrder);
+  const listOf = (zone: Zone) => zoneViews(zone).column.querySelector<HTMLElement>('.zone-view-item-media');
+  const listsMove = zones.map((zone) => {
+    const list = listOf(zone);
+    return (
+      list !== null &&
+      !endsWith(
+        list,
+        zone.media.map((media) => mediaViews(media).zoneViewItem),
+      )
+    );
+  });
+  const barsMove =
+    (names !== null &&
+      !endsWith(
+        names,
+        display.map((zone) => zoneViews(zone).nameRow),
+      )) ||
+    (pane !== null &&
+      !endsWith(
+        pane,
+        display.map((zone) => zoneViews(zone).bar),
+      )) ||
+    zones.some(
+      (zone) =>
+        !endsWith(
+          zoneViews(zone).bar,
+          zone.media.map((media) => mediaViews(media).timelineItem),
+        ),
+    );
+  // The reads, batched before the writes.
+  const scrollLeft = barsMove ? (container?.scrollLeft ?? 0) : 0;
+  const scrollTops = new Map<Zone, number>();
+  for (const [index, zone] of zones.entries()) {
+    if (!columnsMove && !listsMove[index]) continue;
+    const list = listOf(zone);
+    if (list) scrollTops.set(zone, list.scrollTop);
+  }
+
   zones.forEach((zone, index) => {
     if (index < widths.length) {
       const width = Number(widths[index]);
       zone.zoneViewWidth = Number.isFinite(width) ? width : 0;
     }
     const panel = zoneViews(zone).column.querySelector<HTMLElement>('.panel');
-    if (panel && zone.zoneViewWidth) panel.style.width = `${zone.zoneViewWidth}px`;
+    const width = `${zone.zoneViewWidth}px`;
+    if (panel && zone.zoneViewWidth && panel.style.width !== width) panel.style.width = width;
   });
   const canvas = byId('editor-canvas');
   for (const zone of zones) {
@@ -384,65 +466,64 @@ export function UpdateZoneAndMediaDOM(): void {
     if (!views.canvas.isConnected) canvas?.appendChild(views.canvas);
     bindZoneViews(zone);
   }
-  const display = GetVisualZoneOrder(zones);
-  const columns = columnsBlock();
-  const addZone = byId('zone-view-addzone');
-  for (const zone of display) {
-    const list = zoneViews(zone).column.querySelector<HTMLElement>('.zone-view-item-media');
-    if (list) zone.zoneViewMediaScrollTop = list.scrollTop;
-  }
-  for (const zone of display) columns?.appendChild(zoneViews(zone).column);
-  if (addZone) columns?.appendChild(addZone);
-  for (const zone of display) {
-    const list = zoneViews(zone).column.querySelector<HTMLElement>('.zone-view-item-media');
-    if (list) list.scrollTop = zone.zoneViewMediaScrollTop ?? 0;
-  }
-  const names = byId('timeline-view-zones');
-  const pane = byId('timelinePane');
-  const select = byId('zoneSelect');
-  for (const zone of display) {
-    const views = zoneViews(zone);
-    names?.appendChild(views.nameRow);
-    pane?.appendChild(views.bar);
-    select?.appendChild(views.option);
-  }
+  if (columnsMove) appendInOrder(columns, columnOrder);
+  appendInOrder(
+    names,
+    display.map((zone) => zoneViews(zone).nameRow),
+  );
+  appendInOrder(
+    pane,
+    display.map((zone) => zoneViews(zone).bar),
+  );
+  appendInOrder(
+    select,
+    display.map((zone) => zoneViews(zone).option),
+  );
   let expired = false;
   for (const zone of zones) {
     const views = zoneViews(zone);
-    views.option.value = zone.name;
-    views.option.textContent = zone.name;
-    const list = views.column.querySelector('.zone-view-item-media');
+    if (views.option.getAttribute('value') !== zone.name) views.option.value = zone.name;
+    setText(views.option, zone.name);
+    const items = zone.media.map((media) => mediaViews(media));
+    appendInOrder(
+      views.bar,
+      items.map((item) => item.timelineItem),
+    );
+    appendInOrder(
+      listOf(zone),
+      items.map((item) => item.zoneViewItem),
+    );
     let start = 0;
-    for (const media of zone.media) {
-      const item = mediaViews(media);
+    zone.media.forEach((media, i) => {
       bindMediaViews(media);
-      views.bar.appendChild(item.timelineItem);
-      list?.appendChild(item.zoneViewItem);
       media.starttime = start;
       start += Number(media.runlength) || 0;
       if (media.GetScheduledState().expired) expired = true;
-      item.timelineItem.hidden = editorState.gShrink && Number(media.runlength) === 1;
-    }
+      setHidden(items[i].timelineItem, editorState.gShrink && Number(media.runlength) === 1);
+    });
     for (const media of zone.media) UpdateNameStartTimeAndRunLength(media, editorState.gTimelineScale);
   }
-  const current = window.gSelectedZone;
-  const mediaSelect = byId('mediaSelect');
+  for (const [zone, top] of scrollTops) {
+    const list = listOf(zone);
+    if (list && list.scrollTop !== top) list.scrollTop = top;
+  }
   if (current && mediaSelect) {
-    for (const media of current.media) UpdateNameStartTimeAndRunLength(media, editorState.gTimelineScale);
-    while (mediaSelect.firstChild) mediaSelect.firstChild.remove();
-    for (const media of current.media) {
+    const listItems = current.media.map((media) => {
       bindMediaViews(media);
-      mediaSelect.appendChild(mediaViews(media).listItem);
+      return mediaViews(media).listItem;
+    });
+    if (mediaSelect.childNodes.length !== listItems.length || !endsWith(mediaSelect, listItems)) {
+      mediaSelect.replaceChildren(...listItems);
     }
-  } else if (mediaSelect) while (mediaSelect.firstChild) mediaSelect.firstChild.remove();
+  } else if (mediaSelect?.firstChild) mediaSelect.replaceChildren();
   updateZoneLayers();
   UpdateSelection();
   ResizeTimelineBars();
-  if (container) container.scrollLeft = scrollLeft;
+  if (barsMove && container) container.scrollLeft = scrollLeft;
   UpdateZoneVisibility();
   UpdateTimeBar();
   const remove = byId('editor-removeexpiredmedia');
-  if (remove) remove.hidden = !expired;
+  if (remove) setHidden(remove, !expired);
 }
 
 /** The eye buttons and canvas views follow each zone's `visible`. */
@@ -452,14 +533,15 @@ export function UpdateZoneVisibility(): void {
     for (const eye of [views.nameRow, views.column].flatMap((v) => [
       ...v.querySelectorAll<HTMLElement>('.hide-button'),
     ])) {
-      eye.classList.toggle('mdi-eye', zone.visible);
-      eye.classList.toggle('mdi-eye-off', !zone.visible);
+      setClass(eye, 'mdi-eye', zone.visible);
+      setClass(eye, 'mdi-eye-off', !zone.visible);
       const tip = zone.visible ? 'Hide zone' : 'Show zone';
-      eye.title = tip;
-      eye.setAttribute('aria-label', tip);
+      if (eye.title !== tip) eye.title = tip;
+      if (eye.getAttribute('aria-label') !== tip) eye.setAttribute('aria-label', tip);
     }
-    views.canvas.hidden = !zone.visible;
-    views.canvas.style.display = zone.visible ? '' : 'none';
+    setHidden(views.canvas, !zone.visible);
+    const display = zone.visible ? '' : 'none';
+    if (views.canvas.style.display !== display) views.canvas.style.display = display;
     if (!zone.visible && window.gCurrentWidget && zone.GetSelectedMedia() === window.gCurrentWidget) ExitWidgetMode();
   }
 }
@@ -471,14 +553,14 @@ export function UpdateSelection(): void {
   if (current && select instanceof HTMLSelectElement) select.value = current.name;
   for (const zone of window.gCurrentPlaylist?.zones ?? []) {
     const views = zoneViews(zone);
-    views.nameRow.classList.toggle('selected', zone === current);
-    views.bar.classList.toggle('selected', zone === current);
+    setClass(views.nameRow, 'selected', zone === current);
+    setClass(views.bar, 'selected', zone === current);
     for (const media of zone.media) {
       const state = media.GetScheduledState();
       for (const view of Object.values(mediaViews(media)) as HTMLElement[]) {
-        view.classList.toggle('selected', media.selected);
-        view.classList.toggle('scheduled', state.scheduled);
-        view.classList.toggle('expired', state.expired);
+        setClass(view, 'selected', media.selected);
+        setClass(view, 'scheduled', state.scheduled);
+        setClass(view, 'expired', state.expired);
       }
     }
   }
@@ -909,7 +991,9 @@ export function installZoneLists(): () => void {
     UpdateZoneVisibility,
     focusZone,
     resetTimelineOpacity() {
-      for (const item of document.querySelectorAll<HTMLElement>('.timelineItem')) item.style.opacity = '';
+      for (const item of document.querySelectorAll<HTMLElement>('.timelineItem')) {
+        if (item.style.opacity !== '') item.style.opacity = '';
+      }
     },
     setTimelineOpacity(media, opacity) {
       mediaViews(media).timelineItem.style.opacity = String(opacity);
