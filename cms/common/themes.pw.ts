@@ -1,7 +1,7 @@
 // The colour themes in Chromium: the dark default, a theme chosen in one page's dialog taking
 // effect in another open page, a colour dragged in the dialog reaching the other page while
 // dragging, the question about unsaved edits, and the read-only view without the permission.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
 
 const SHOTS = 'test-results/themes';
@@ -233,11 +233,20 @@ test('the read-only "High contrast" theme keeps every selected tab and item read
       [
         'players.php',
         async () => {
+          // An item without metadata shows one blank property, saved half a second later: those
+          // saves end before the next page, or leaving aborts them.
+          let pending = 0;
+          const isSave = (r: Request) => r.url().includes('/post/treemetadata.php');
+          page.on('request', (r) => void (isSave(r) && pending++));
+          page.on('requestfinished', (r) => void (isSave(r) && pending--));
+          page.on('requestfailed', (r) => void (isSave(r) && pending--));
           await page
             .locator('#playersTree .name')
             .filter({ hasText: /^Demo players$/ })
             .click();
           await expect(page.locator('#groupForm .playergroup-tab.selected')).toBeVisible();
+          await page.waitForTimeout(700);
+          await expect.poll(() => pending).toBe(0);
         },
       ],
       ['managementdemo.php', null],

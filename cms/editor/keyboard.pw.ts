@@ -328,6 +328,8 @@ for (const viewport of [
     await page.keyboard.press('Delete');
     const question = page.locator('.dialog:visible', { hasText: 'Are you sure you want to delete the zone?' });
     await expect(question).toBeVisible();
+    // The box takes the focus to Yes as it opens: Enter answers it once Yes holds the focus.
+    await expect(question.getByRole('button', { name: 'Yes' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect.poll(() => zoneNames(page)).toHaveLength(2);
     await expect.poll(() => focusedRow(page)).toBe(first);
