@@ -126,6 +126,9 @@ test('zone rows, timeline items and zone-view items reached by Tab answer Enter,
   // Past the last row nothing moves.
   await expect.poll(() => focusedRow(page)).toBe(third);
   await page.keyboard.press('ArrowDown');
+  // The selection's panel update settles within a frame or two; the next key comes after it.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await selectedZone(page)).toBe(third);
   await page.keyboard.press('ArrowUp');
   await expect.poll(() => selectedZone(page)).toBe(second);
   await expect.poll(() => focusedRow(page)).toBe(second);
