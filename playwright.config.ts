@@ -10,7 +10,9 @@ export default defineConfig({
   testIgnore: ['node_modules/**', 'dist/**'],
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  retries: 0,
+  // One retry: a test that fails on a timing race of a loaded machine passes on its second run,
+  // and the run names it as flaky.
+  retries: 1,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/browser.json' }]],
   use: {

@@ -81,3 +81,6 @@ if (flag === '--failures') {
 }
 const { passed, failed, skipped } = count();
 console.log(`${kind}: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+// A browser test that failed once and passed on its retry counts as passed, and is named here.
+const flaky = kind === 'browser' ? Number(report.stats?.flaky ?? 0) : 0;
+if (flaky > 0) console.log(`(${flaky} of them passed only on a retry: the list above marks them "flaky")`);
