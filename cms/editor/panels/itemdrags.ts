@@ -22,6 +22,7 @@ import { editorState } from '../model/state';
 import { mediaViews, zoneViews } from '../canvas/views';
 import type { Zone } from '../model/zone';
 import { nudgeRecord, setRunLength } from '../model/edits';
+import { clampZoneRect } from './propertyfields';
 
 export type Step = 'earlier' | 'later' | null;
 
@@ -197,10 +198,8 @@ export function nudge(zone: Zone, media: Media, dx: number, dy: number, ctrl: bo
   } else {
     // A zone stays inside the page, as a drag and the layout fields keep it (a save refuses one outside).
     const playlist = window.gCurrentPlaylist;
-    const inside = (at: number, size: number, page: number | undefined): number =>
-      page === undefined ? at : Math.max(0, Math.min(at, page - size));
-    const x = inside(zone.x + dx, zone.width, playlist?.pagewidth);
-    const y = inside(zone.y + dy, zone.height, playlist?.pageheight);
+    const moved = { x: zone.x + dx, y: zone.y + dy, width: zone.width, height: zone.height };
+    const { x, y } = playlist ? clampZoneRect(moved, playlist.pagewidth, playlist.pageheight) : moved;
     if (x === zone.x && y === zone.y) return;
     nudgeRecord(zone, zone, x - zone.x, y - zone.y);
     const view = zoneViews(zone).canvas;
