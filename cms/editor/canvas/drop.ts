@@ -37,7 +37,7 @@ import { Zone, type EditorPlaylist } from '../model/zone';
 import { contentTreeOptions, hidePanelControls } from '../panels/contenttree';
 import { isBusyNode } from '../../common/treemodel';
 import { markEdited } from '../model/store';
-import { clearMediaSelection, putZoneOnTop, moveZone, renumberZones } from '../model/edits';
+import { addButton, clearMediaSelection, moveZone, putZoneOnTop, renumberZones } from '../model/edits';
 
 /** What a drop calls of the page's other parts; each does the least until they are wired. */
 export interface DropViews {
@@ -342,10 +342,8 @@ function dropNewButton(event: PointerEvent, under: Element): void {
   const button = dropViews.CreateButton(zone, place.x, place.y);
   const selected = window.gSelectedZone?.GetSelectedMedia() as MediaWidget | undefined;
   const holder = selected ?? current;
-  if (!Array.isArray(holder.attributes.buttons)) holder.attributes.buttons = [];
-  (holder.attributes.buttons as EditorButton[]).push(button);
+  addButton(holder, button);
   hooks.UpdateView(window.gSelectedZone ?? zone);
-  markEdited('buttons');
   dropViews.EditButton(button, holder, window.gSelectedZone ?? zone);
 }
 

@@ -150,6 +150,33 @@ export function setZoneProperty(
   });
 }
 
+/** Puts a new button at the end of a button group. */
+export function addButton(group: MediaWidget, button: EditorButton): void {
+  store.apply({
+    kind: 'edit',
+    target: 'buttons',
+    zone: group.zone,
+    write: () => {
+      if (!Array.isArray(group.attributes.buttons)) group.attributes.buttons = [];
+      (group.attributes.buttons as EditorButton[]).push(button);
+    },
+  });
+}
+
+/** Takes a button out of its group. */
+export function removeButton(group: MediaWidget, button: EditorButton): void {
+  store.apply({
+    kind: 'edit',
+    target: 'buttons',
+    zone: group.zone,
+    write: () => {
+      const buttons = group.attributes.buttons;
+      const at = Array.isArray(buttons) ? buttons.indexOf(button) : -1;
+      if (at >= 0) (buttons as EditorButton[]).splice(at, 1);
+    },
+  });
+}
+
 /** Renames a button group (its name is kept in its attributes too). */
 export function renameButtonGroup(group: MediaWidget, name: string): void {
   store.apply({
@@ -219,6 +246,7 @@ export function putZoneOnTop(playlist: EditorPlaylist, zone: Zone, name: string)
 
 /** Takes a zone out of the list with every button's entry for it; answers its place (-1 when absent). */
 export function removeZone(playlist: EditorPlaylist, zone: Zone): number {
+  if (!playlist.zones.includes(zone)) return -1;
   let at = -1;
   store.apply({ kind: 'edit', target: 'zoneList', zone, write: () => (at = removeZoneFromModel(playlist, zone)) });
   return at;

@@ -23,7 +23,7 @@ import { SelectMedia, selectionViews } from '../model/selection';
 import { mediaViews, zoneViews } from '../canvas/views';
 import { AUDIO_ZONE_NAME, type Zone } from '../model/zone';
 import { markEdited, store } from '../model/store';
-import { clearMediaSelection, removeSelectedMedia, removeZoneAt } from '../model/edits';
+import { clearMediaSelection, removeButton, removeSelectedMedia, removeZoneAt } from '../model/edits';
 
 /** The page parts the deletion calls that other code builds; each does the least until then. */
 export interface MediaEditViews {
@@ -49,13 +49,8 @@ export const mediaEditViews: MediaEditViews = {
     store.apply({ kind: 'selectZone', zone: playlist.zones.at(-1) ?? null });
   },
   DeleteButton(button, group) {
-    const buttons = group.attributes.buttons;
-    if (Array.isArray(buttons)) {
-      const at = buttons.indexOf(button);
-      if (at >= 0) buttons.splice(at, 1);
-    }
+    removeButton(group, button);
     if (window.gCurrentWidgetComponent === button) store.apply({ kind: 'component', button: null });
-    markEdited('buttons');
     if (window.gSelectedZone) hooks.UpdateView(window.gSelectedZone);
   },
   SetDefaultButtonIfNoneExists: () => SetDefaultButtonIfNoneExists(),
