@@ -32,7 +32,7 @@ import { newPlaylistPressed } from './dialogs/newplaylist';
 import './files/opendialog';
 import { playerPublishTree, publishPressed } from './files/publish';
 import { SaveAsPlaylist, SaveAsTemplate, SavePlaylist } from './files/savedialog';
-import { clearPlaylist, installViewHooks, LoadPlaylistById, reopenLastPlaylist } from './files/playlists';
+import { clearPlaylist, subscribeViews, LoadPlaylistById, reopenLastPlaylist } from './files/playlists';
 import { bindPreview, stopPreviewPressed } from './files/preview';
 import { bindTimeline, UpdateTimeBar } from './panels/timeline';
 import {
@@ -221,7 +221,7 @@ function connectContentPanel(): void {
 export function EditorReady(): void {
   // The canvas draws maps and links from the same services as the account's players.
   if (window.widgetSettings) setWidgetSettings(window.widgetSettings);
-  installViewHooks();
+  subscribeViews();
   // The view shows its content.
   document.querySelector('.mainView')?.classList.remove('loading');
   // The fonts; the zones are drawn again once all have loaded.

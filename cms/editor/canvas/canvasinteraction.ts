@@ -36,7 +36,6 @@ import {
   type CanvasMove,
   type PageRect,
 } from './hittest';
-import { hooks } from '../model/hooks';
 import {
   LineLayerDrawSnapLines,
   LineLayerHighlightZone,
@@ -54,7 +53,7 @@ import { InPreviewMode } from '../model/state';
 import { zoneViews } from './views';
 import type { Zone } from '../model/zone';
 import { placeRecord, resizeZone } from '../model/edits';
-import { store } from '../model/store';
+import { requestRedraw, store } from '../model/store';
 
 export const DOUBLE_CLICK_MS = 200;
 export const BUTTON_CLICK_MS = 200;
@@ -282,8 +281,8 @@ export function CanvasDragStart(
     setTimeout(() => {
       if (window.gCurrentWidget) interactionViews.focusWidgetItem(window.gCurrentWidget);
     }, 0);
-    hooks.UpdateButtonList();
-    hooks.UpdateProperties('media');
+    requestRedraw({ of: 'buttons' });
+    requestRedraw({ of: 'properties', view: 'media' });
     if (double) {
       interactionViews.EditButton(move.component, widget, selected);
       return cancel();
@@ -314,11 +313,11 @@ export function CanvasDragStart(
           dragState.buttonClickTimeout = setTimeout(() => {
             dragState.buttonClickTimeout = undefined;
             if (!hit) return;
-            void ClickButton(hit).then(() => hooks.UpdateButtonList());
+            void ClickButton(hit).then(() => requestRedraw({ of: 'buttons' }));
           }, BUTTON_CLICK_MS);
         }
       } else if (double) {
-        hooks.UpdateProperties('media');
+        requestRedraw({ of: 'properties', view: 'media' });
         return cancel();
       }
     }

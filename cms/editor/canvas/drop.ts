@@ -28,7 +28,6 @@ import {
   type DropNode,
 } from '../model/contentdrop';
 import { getZoneAt } from './hittest';
-import { hooks } from '../model/hooks';
 import type { Media, MediaWidget } from '../model/media';
 import { deleteCurrentMedia, UpdateWidgetNames } from '../panels/mediaedit';
 import { SelectMedia, selectionViews, type SelectLocation } from '../model/selection';
@@ -37,7 +36,7 @@ import { renumberLayers, Zone, type EditorPlaylist } from '../model/zone';
 import { contentTreeOptions, hidePanelControls } from '../panels/contenttree';
 import { isBusyNode } from '../../common/treemodel';
 import { moveZoneInModel } from '../panels/zonelists';
-import { markEdited } from '../model/store';
+import { markEdited, requestRedraw } from '../model/store';
 import { clearMediaSelection } from '../model/edits';
 
 /** What a drop calls of the page's other parts; each does the least until they are wired. */
@@ -347,7 +346,7 @@ function dropNewButton(event: PointerEvent, under: Element): void {
   const holder = selected ?? current;
   if (!Array.isArray(holder.attributes.buttons)) holder.attributes.buttons = [];
   (holder.attributes.buttons as EditorButton[]).push(button);
-  hooks.UpdateView(window.gSelectedZone ?? zone);
+  requestRedraw({ of: 'zone', zone: window.gSelectedZone ?? zone });
   markEdited('buttons');
   dropViews.EditButton(button, holder, window.gSelectedZone ?? zone);
 }

@@ -24,10 +24,9 @@ import {
   validButtonName,
   type EditorButton,
 } from './buttons';
-import { setHooks } from './hooks';
 import { AddZone } from '../panels/zonelists';
 import { button, open, pictures, useEditorPage, widget, zone } from '../test/documents';
-import { onSaveFlag } from './store';
+import { onRedraw, onSaveFlag } from './store';
 
 useEditorPage();
 
@@ -165,7 +164,7 @@ describe('creating, deleting and renaming buttons', () => {
     const [home] = list;
     window.gCurrentWidgetComponent = home;
     const rebuilt = vi.fn();
-    const undo = setHooks({ UpdateButtonList: rebuilt });
+    const undo = onRedraw('buttons', () => rebuilt());
     DeleteButton(home);
     undo();
     expect(list.map((b) => [b.name, b.default, b.idleactionbutton])).toEqual([

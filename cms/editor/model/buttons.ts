@@ -4,10 +4,9 @@
 // panel's plain rules.
 import { AUDIO_ZONE_NAME } from '../../../formats/playlist';
 import { MEDIATYPE_WIDGET } from '../../../formats/mediatypes';
-import { hooks } from './hooks';
 import type { MediaWidget } from './media';
 import type { EditorPlaylist, Zone } from './zone';
-import { markEdited, store } from './store';
+import { markEdited, requestRedraw, store } from './store';
 
 /** One zone's part of a button: what the button does to that zone. */
 export interface ZoneView {
@@ -237,7 +236,7 @@ export function DeleteButton(deleteButton?: EditorButton | null): void {
   SetDefaultButtonIfNoneExists(playlist);
   store.apply({ kind: 'component', button: null });
   buttonViews.reloadAllZoneViews();
-  hooks.UpdateButtonList();
+  requestRedraw({ of: 'buttons' });
   markEdited('buttons');
 }
 

@@ -3,7 +3,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addImage, makeZone, openPlaylist } from '../../test/editorfixture';
 import type { EditorButton, ZoneView } from './buttons';
-import { hooks } from './hooks';
 import {
   addPendingEditHandler,
   ClickButton,
@@ -127,7 +126,6 @@ describe('ClickButton', () => {
     openPlaylist(zones);
     const opacity = new Map<unknown, number>();
     const restore = setSelectionViews({ setTimelineOpacity: (media, value) => opacity.set(media, value) });
-    vi.spyOn(hooks, 'UpdateProperties');
     const button = {
       name: 'Go',
       x: 0,

@@ -4,11 +4,10 @@
 // the plain, Ctrl, Shift or move-to-front rule and ask for the redraws and panel views it needs.
 import type { EditorButton } from './buttons';
 import { DialogWindowOpen, BlinkDialog } from '../../common/editorservices';
-import { hooks } from './hooks';
 import type { Media } from './media';
 import { InPreviewMode } from './state';
 import type { Zone } from './zone';
-import { store } from './store';
+import { requestRedraw, store } from './store';
 
 export type SelectLocation = '' | 'timeline' | 'zone' | 'canvas';
 
@@ -131,7 +130,7 @@ export async function SelectZone(zone: Zone | null, focus: boolean, fromSelectMe
     selectionViews.outlineZone(zone);
     if (zone && focus) focusLater();
   }
-  if (!fromSelectMedia && focus) hooks.UpdateProperties('zone');
+  if (!fromSelectMedia && focus) requestRedraw({ of: 'properties', view: 'zone' });
   return true;
 }
 
@@ -170,7 +169,8 @@ export async function SelectMedia(
     if (focus) focusLater();
     if (current && widgetModeEndsFor(current) && window.gCurrentWidget) selectionViews.ExitWidgetMode();
   }
-  if (changed || zoneDiffered || options.propertiesView?.() === 'zone') hooks.UpdateProperties('media');
+  if (changed || zoneDiffered || options.propertiesView?.() === 'zone')
+    requestRedraw({ of: 'properties', view: 'media' });
   if (changed || zoneDiffered) selectionViews.UpdateSelection();
   if (changed) selectionViews.ReloadView(zone);
   return true;

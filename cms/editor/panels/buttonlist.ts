@@ -31,14 +31,13 @@ import {
 import { reloadAllZoneViews } from '../canvas/canvas';
 import { setInteractionViews } from '../canvas/canvasinteraction';
 import { setDropViews } from '../canvas/drop';
-import { hooks, setHooks } from '../model/hooks';
 import type { MediaWidget } from '../model/media';
 import { setMediaEditViews } from './mediaedit';
 import { ClickButton, SelectMedia } from '../model/selection';
 import { mediaViews } from '../canvas/views';
 import type { Zone } from '../model/zone';
 import { UpdateZoneAndMediaDOM } from './zonelists';
-import { markEdited, onOpened, store } from '../model/store';
+import { markEdited, onOpened, onRedraw, requestRedraw, store } from '../model/store';
 import { renameButtonGroup } from '../model/edits';
 
 const STATE_TIP =
@@ -182,7 +181,7 @@ function editGroupName(group: MediaWidget, input: HTMLInputElement): void {
     input.readOnly = true;
     const name = groupNameOf(input.value);
     renameButtonGroup(group, name);
-    hooks.UpdateProperties();
+    requestRedraw({ of: 'properties' });
     UpdateZoneAndMediaDOM();
     UpdateButtonList();
   };
@@ -425,7 +424,7 @@ export function connectButtons(): void {
   InitializeWidgetComponents();
   InitializeNewButtonControl();
   setButtonViews({ GetButtonAttributes, reloadAllZoneViews });
-  setHooks({ UpdateButtonList });
+  onRedraw('buttons', () => UpdateButtonList());
   // After the page's own work on an opening (installed before this), the buttons panel.
   onOpened(() => UpdateButtonList());
   setDropViews({ CreateButton, EditButton });

@@ -9,7 +9,6 @@ import { MEDIATYPE_AUDIO, MEDIATYPE_VIDEO } from '../../../formats/mediatypes';
 import { BlinkDialog, DialogWindowOpen } from '../../common/editorservices';
 import { canvasElementOf, LineLayerClear, ResizeTimelineBars } from '../canvas/canvas';
 import { interactionViews, outlineSelectedZone } from '../canvas/canvasinteraction';
-import { hooks } from '../model/hooks';
 import type { Media } from '../model/media';
 import {
   deleteCurrentMedia,
@@ -23,6 +22,7 @@ import { mediaViews, zoneViews } from '../canvas/views';
 import type { Zone } from '../model/zone';
 import { nudgeRecord, setRunLength } from '../model/edits';
 import { clampZoneRect } from './propertyfields';
+import { requestRedraw } from '../model/store';
 
 export type Step = 'earlier' | 'later' | null;
 
@@ -186,7 +186,7 @@ export function nudge(zone: Zone, media: Media, dx: number, dy: number, ctrl: bo
   if (button) {
     nudgeRecord(zone, button, dx, dy);
     interactionViews.PopulateButtonLayoutProperties(button);
-    hooks.UpdateView(zone);
+    requestRedraw({ of: 'zone', zone: zone });
   } else if (ctrl) {
     nudgeRecord(zone, media, dx, dy);
     interactionViews.PopulateMediaLayoutProperties(zone);

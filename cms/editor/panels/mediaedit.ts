@@ -7,7 +7,6 @@ import { ConfirmationBox, QuestionBox } from '../../common/dialogs';
 import type { EditorButton } from '../model/buttons';
 import { GetAllButtons } from '../model/buttons';
 import { ExitWidgetMode } from '../canvas/canvas';
-import { hooks } from '../model/hooks';
 import type { Media, MediaWidget } from '../model/media';
 import {
   clearDeletedTrims,
@@ -22,7 +21,7 @@ import {
 import { SelectMedia, selectionViews } from '../model/selection';
 import { mediaViews, zoneViews } from '../canvas/views';
 import { AUDIO_ZONE_NAME, type Zone } from '../model/zone';
-import { markEdited, store } from '../model/store';
+import { markEdited, requestRedraw, store } from '../model/store';
 import { clearMediaSelection, removeSelectedMedia } from '../model/edits';
 
 /** The page parts the deletion calls that other code builds; each does the least until then. */
@@ -57,7 +56,7 @@ export const mediaEditViews: MediaEditViews = {
     }
     if (window.gCurrentWidgetComponent === button) store.apply({ kind: 'component', button: null });
     markEdited('buttons');
-    if (window.gSelectedZone) hooks.UpdateView(window.gSelectedZone);
+    if (window.gSelectedZone) requestRedraw({ of: 'zone', zone: window.gSelectedZone });
   },
   SetDefaultButtonIfNoneExists() {
     const all = [...GetAllButtons()];
@@ -211,9 +210,9 @@ async function removeSelected(zone: Zone): Promise<void> {
   }
   UpdateWidgetNames();
   mediaEditViews.SetDefaultButtonIfNoneExists();
-  hooks.UpdateButtonList();
+  requestRedraw({ of: 'buttons' });
   const selectedZone = window.gSelectedZone;
-  hooks.UpdateProperties(!selectedZone || selectedZone.media.length === 0 ? 'zone' : 'media');
+  requestRedraw({ of: 'properties', view: !selectedZone || selectedZone.media.length === 0 ? 'zone' : 'media' });
   selectionViews.UpdateZoneAndMediaDOM();
-  if (trimReset) hooks.UpdateButtonList();
+  if (trimReset) requestRedraw({ of: 'buttons' });
 }

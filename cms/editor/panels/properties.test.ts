@@ -6,7 +6,6 @@ import '../../common/plugins';
 import '../../common/inputselect';
 import '../../common/colorpicker';
 import '../../common/treeselect';
-import { setHooks } from '../model/hooks';
 import { MediaAudio, MediaMisc, MediaVideo, type Media } from '../model/media';
 import {
   clampZoneRect,
@@ -53,7 +52,6 @@ const labels = (header: string) =>
 let undoPanel: () => void;
 let ask: ReturnType<typeof vi.fn<(title: string, message: string) => Promise<boolean>>>;
 let undoViews: () => void;
-let undoHooks: () => void;
 
 beforeAll(() => {
   window.gTransitionTypes = ['None', 'Fade', 'Slide Left'];
@@ -70,12 +68,10 @@ beforeEach(() => {
   undoPanel = initPropertyPanel();
   ask = vi.fn<(title: string, message: string) => Promise<boolean>>(() => Promise.resolve(true));
   undoViews = setFieldViews({ ask });
-  undoHooks = setHooks({ UpdateView() {} });
   editorState.gPropertiesView = 'zone';
 });
 
 afterEach(() => {
-  undoHooks();
   undoViews();
   undoPanel();
   window.gCurrentWidget = null;

@@ -15,7 +15,6 @@ import {
   MEDIATYPE_WIDGET,
 } from '../../../formats/mediatypes';
 import '../../common/tooltip';
-import { hooks, setHooks } from '../model/hooks';
 import { LineLayerClear } from '../canvas/canvas';
 import { outlineSelectedZone, setInteractionViews } from '../canvas/canvasinteraction';
 import { catalogueEntry, expandCurrentMedia } from '../model/media';
@@ -41,7 +40,7 @@ import { CORVELL_PREFIX, showWidgetPanel } from '../dialogs/widgetdialogs';
 import { updateZoneLayers, UpdateZoneAndMediaDOM, zoneLabel } from './zonelists';
 import { getWidgetValues, sameValue, setWidgetValues, type ValueItem } from '../model/zonevalues';
 import type { Zone } from '../model/zone';
-import { markEdited } from '../model/store';
+import { markEdited, onRedraw, requestRedraw } from '../model/store';
 
 export type PropertiesView = 'zone' | 'media' | 'metadata';
 
@@ -456,14 +455,14 @@ async function attributeChanged(
   if (common === undefined) {
     const question = attributeQuestion(attribute, value, zoneLabel(zone), optionText(attribute.$input ?? $(), value));
     if (question === null || !(await fieldViews.ask(QUESTION_TITLE, question))) {
-      hooks.UpdateProperties();
+      requestRedraw({ of: 'properties' });
       return true;
     }
   }
   setWidgetValues(items, attribute, value);
-  hooks.UpdateView(zone);
+  requestRedraw({ of: 'zone', zone: zone });
   fieldViews.UpdateZoneAndMediaDOM();
-  hooks.UpdateProperties();
+  requestRedraw({ of: 'properties' });
   fieldViews.clearLineLayer();
   markEdited('zoneItems');
   return false;
@@ -493,12 +492,10 @@ export function initPropertyPanel(): () => void {
   }
   $('#media-expand').on('click', expandCurrentMedia);
   const undo = [
-    setHooks({
-      UpdateProperties,
-      // The panel's fields belong to the selected zone; another zone's start times leave them be.
-      PopulateMediaStartRunlengthProperties: (zone) => {
-        if (zone === window.gSelectedZone) PopulateMediaStartRunlengthProperties(zone);
-      },
+    onRedraw('properties', ({ view }) => UpdateProperties(view)),
+    // The panel's fields belong to the selected zone; another zone's start times leave them be.
+    onRedraw('itemTimes', ({ zone }) => {
+      if (zone === window.gSelectedZone) PopulateMediaStartRunlengthProperties(zone);
     }),
     setFieldViews({
       UpdateZoneAndMediaDOM,

@@ -11,7 +11,6 @@ import { MEDIATYPE_AUDIO, MEDIATYPE_VIDEO } from '../../../formats/mediatypes';
 import { QuestionBox } from '../../common/dialogs';
 import { Metadata, type MetadataProperty } from '../../common/metadata';
 import '../../common/tooltip';
-import { hooks } from '../model/hooks';
 import { addPendingEditHandler } from '../model/selection';
 import { WEEKDAYS } from '../model/schedulestate';
 import {
@@ -24,7 +23,7 @@ import {
 } from '../model/zonevalues';
 import { AUDIO_ZONE_NAME, type Zone } from '../model/zone';
 import { zoneLabel } from './zonelists';
-import { markEdited } from '../model/store';
+import { markEdited, requestRedraw } from '../model/store';
 import { setZoneProperty } from '../model/edits';
 
 /** The data key under which a field keeps the handler bound at its last filling. */
@@ -369,14 +368,14 @@ function zoneChanged(
   if (layout) {
     PopulateZoneLayoutProperties(zone);
     if (zone.GetSelectedMedia()) PopulateMediaLayoutProperties(zone);
-    hooks.UpdateView(zone);
+    requestRedraw({ of: 'zone', zone: zone });
     fieldViews.outlineZone(zone);
     return;
   }
   if (property === 'name') {
     fieldViews.updateZoneLayers();
     fieldViews.UpdateZoneAndMediaDOM();
-    hooks.UpdateButtonList();
+    requestRedraw({ of: 'buttons' });
     if (blur) PopulateZoneProperty(zone, property, defaultValue);
     else $(element).on(events, handler);
     return;
@@ -506,14 +505,14 @@ async function mediaChanged(
     const option = element instanceof HTMLSelectElement ? (element.selectedOptions[0]?.text ?? '') : '';
     const question = mediaQuestion(property, value, zoneLabel(zone), option);
     if (question === null || !(await fieldViews.ask(QUESTION_TITLE, question))) {
-      hooks.UpdateProperties();
+      requestRedraw({ of: 'properties' });
       return true;
     }
   }
   setMediaValues(items, property, value, moment(), button);
-  hooks.UpdateView(zone);
+  requestRedraw({ of: 'zone', zone: zone });
   fieldViews.UpdateZoneAndMediaDOM();
-  hooks.UpdateProperties();
+  requestRedraw({ of: 'properties' });
   fieldViews.clearLineLayer();
   markEdited('zoneItems');
   return false;

@@ -13,7 +13,6 @@ import { HideTooltip } from '../../common/tooltip';
 import { GetAllButtons, type ZoneView } from '../model/buttons';
 import { ExitWidgetMode, reloadAllZoneViews, ResizeTimelineBars } from '../canvas/canvas';
 import { outlineHoveredZone, outlineSelectedZone } from '../canvas/canvasinteraction';
-import { hooks } from '../model/hooks';
 import type { Media } from '../model/media';
 import { stopPreviewPressed } from '../files/preview';
 import { SelectMedia, SelectZone, setSelectionViews, type SelectLocation } from '../model/selection';
@@ -21,7 +20,7 @@ import { editorState } from '../model/state';
 import { UpdateTimeBar } from './timeline';
 import { mediaViews, UpdateNameStartTimeAndRunLength, updateZoneNames, zoneViews } from '../canvas/views';
 import { Zone, type EditorPlaylist } from '../model/zone';
-import { markEdited } from '../model/store';
+import { markEdited, requestRedraw } from '../model/store';
 
 // ---- What the browser keeps ----
 
@@ -588,8 +587,8 @@ export function AddZone(zone: Zone, loading: boolean): void {
   reloadAllZoneViews();
   SaveZoneResize();
   UpdateZoneAndMediaDOM();
-  hooks.UpdateProperties();
-  hooks.UpdateButtonList();
+  requestRedraw({ of: 'properties' });
+  requestRedraw({ of: 'buttons' });
 }
 
 /** Takes a zone out (its callers mark the playlist changed). */
@@ -608,8 +607,8 @@ export function RemoveZone(zone: Zone): void {
     const element = byId(id);
     if (element) element.scrollTop = 0;
   }
-  hooks.UpdateProperties();
-  hooks.UpdateButtonList();
+  requestRedraw({ of: 'properties' });
+  requestRedraw({ of: 'buttons' });
 }
 
 export function MoveZoneLayer(zone: Zone, offset: number): void {
@@ -618,9 +617,9 @@ export function MoveZoneLayer(zone: Zone, offset: number): void {
   updateZoneLayers();
   reloadAllZoneViews();
   SaveZoneResize();
-  hooks.UpdateProperties();
+  requestRedraw({ of: 'properties' });
   UpdateZoneAndMediaDOM();
-  hooks.UpdateButtonList();
+  requestRedraw({ of: 'buttons' });
   markEdited('zones');
 }
 
@@ -730,8 +729,8 @@ function renameZone(zone: Zone, input: HTMLInputElement): void {
     } else updateZoneNames(zone);
     input.blur();
     event.preventDefault();
-    hooks.UpdateProperties();
-    hooks.UpdateButtonList();
+    requestRedraw({ of: 'properties' });
+    requestRedraw({ of: 'buttons' });
   };
   input.addEventListener('blur', finish);
   input.addEventListener('keydown', finish);
@@ -823,7 +822,7 @@ function focusRow(zone: Zone): void {
  */
 async function selectFromRow(zone: Zone): Promise<boolean> {
   if (!(await SelectZone(zone, false))) return false;
-  hooks.UpdateProperties('zone');
+  requestRedraw({ of: 'properties', view: 'zone' });
   focusRow(zone);
   return true;
 }
@@ -909,7 +908,7 @@ export function bindZoneViews(zone: Zone): void {
       void SelectZone(zone, true).then((selected) => {
         if (selected && mover(event)) {
           mediaListActions.updateCurrentZoneMediaOrder();
-          hooks.UpdateProperties();
+          requestRedraw({ of: 'properties' });
         }
       });
     });
