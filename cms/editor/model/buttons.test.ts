@@ -14,7 +14,6 @@ import {
   groupNameOf,
   idleActionOptions,
   SetDefaultButtonIfNoneExists,
-  setButtonViews,
   setShow,
   setStateChange,
   shownRows,
@@ -27,6 +26,7 @@ import {
 import { AddZone } from '../panels/zonelists';
 import { button, open, pictures, useEditorPage, widget, zone } from '../test/documents';
 import { onRedraw, onSaveFlag } from './store';
+import { installPageViews } from './pageviews';
 
 useEditorPage();
 
@@ -149,7 +149,7 @@ describe('creating, deleting and renaming buttons', () => {
       ),
     ]);
     const custom = { ...buttonDefaults('Arial'), theme: 'custom', fontcolor: 'rgb(1, 2, 3)', default: true };
-    const undo = setButtonViews({ GetButtonAttributes: () => custom });
+    const undo = installPageViews({ GetButtonAttributes: () => custom });
     const made = CreateButton(first, 0, 0);
     undo();
     expect(made).toMatchObject({ name: 'Button 2', theme: 'custom', fontcolor: 'rgb(1, 2, 3)', default: false });

@@ -7,6 +7,7 @@ import { MEDIATYPE_WIDGET } from '../../../formats/mediatypes';
 import type { MediaWidget } from './media';
 import type { EditorPlaylist, Zone } from './zone';
 import { markEdited, requestRedraw, store } from './store';
+import { pageViews } from './pageviews';
 
 /** One zone's part of a button: what the button does to that zone. */
 export interface ZoneView {
@@ -152,25 +153,6 @@ export function buttonDefaults(defaultFont = String(window.defaultFont ?? '')): 
   };
 }
 
-/** What the button operations call of the page; each does the least until the page wires it. */
-export interface ButtonViews {
-  /** The sixteen values the button dialog's controls hold now. */
-  GetButtonAttributes(): ButtonAttributes;
-  /** Redraws every zone. */
-  reloadAllZoneViews(): void;
-}
-
-export const buttonViews: ButtonViews = {
-  GetButtonAttributes: () => buttonDefaults(),
-  reloadAllZoneViews() {},
-};
-
-export function setButtonViews(part: Partial<ButtonViews>): () => void {
-  const before = { ...buttonViews };
-  Object.assign(buttonViews, part);
-  return () => void Object.assign(buttonViews, before);
-}
-
 const NUMBERED = /^Button ([1-9][0-9]*)$/;
 
 /** "Button N": one more than the largest N in use (gaps are not reused), else "Button 1". */
@@ -206,7 +188,7 @@ export function CreateButton(
     height: 100,
     metadata: [],
     zones: [] as ZoneView[],
-    ...structuredClone(buttonViews.GetButtonAttributes()),
+    ...structuredClone(pageViews.GetButtonAttributes()),
   } as InteractiveButton;
   button.default = !anyDefault(playlist);
   for (const _zone of playlist?.zones ?? []) button.zones.push(newZoneView());
@@ -235,7 +217,7 @@ export function DeleteButton(deleteButton?: EditorButton | null): void {
   }
   SetDefaultButtonIfNoneExists(playlist);
   store.apply({ kind: 'component', button: null });
-  buttonViews.reloadAllZoneViews();
+  requestRedraw({ of: 'zones' });
   requestRedraw({ of: 'buttons' });
   markEdited('buttons');
 }

@@ -39,6 +39,28 @@ export type EditTarget =
 export type Redraw =
   /** A zone on the canvas. */
   | { of: 'zone'; zone: Zone }
+  /** A zone on the canvas, and every zone stacked in list order. */
+  | { of: 'zoneStacked'; zone: Zone }
+  /** Every zone on the canvas. */
+  | { of: 'zones' }
+  /** The line layer cleared and the zone (or none) outlined on it. */
+  | { of: 'outline'; zone: Zone | null }
+  /** The zone lists, the timeline and the zone view, built again from the document. */
+  | { of: 'lists' }
+  /** The selected zone and items marked in the lists. */
+  | { of: 'selection' }
+  /** Which zones show on the canvas and in the lists. */
+  | { of: 'visibility' }
+  /** The zones' layer numbers and names. */
+  | { of: 'layers' }
+  /** An item dimmed (or not) on the timeline while a button's press is previewed. */
+  | { of: 'opacity'; media: Media; opacity: number }
+  /** Every timeline item at full opacity again. */
+  | { of: 'opacityReset' }
+  /** The panel's layout fields of the zone, of its current item, or of the button edited in widget mode. */
+  | { of: 'zoneLayout'; zone: Zone }
+  | { of: 'mediaLayout'; zone: Zone }
+  | { of: 'buttonLayout'; button: EditorButton }
   /** The property panel, in the named view (`zone`, `media`, `metadata`) or the one it shows. */
   | { of: 'properties'; view?: string }
   /** The interactive buttons panel. */

@@ -8,12 +8,9 @@ import { closeFrame, dialogFrame, openFrame, QuestionBox } from '../../common/di
 import { BlinkDialog, DialogWindowOpen } from '../../common/editorservices';
 import { HideTooltip } from '../../common/tooltip';
 import {
-  CreateButton,
   DeleteButton,
   GetAllButtonsGrouped,
   groupNameOf,
-  SetDefaultButtonIfNoneExists,
-  setButtonViews,
   setShow,
   setStateChange,
   storedTrims,
@@ -22,17 +19,8 @@ import {
   type EditorButton,
   type ZoneView,
 } from '../model/buttons';
-import {
-  EditButton,
-  GetButtonAttributes,
-  InitializeNewButtonControl,
-  InitializeWidgetComponents,
-} from '../dialogs/buttondialog';
-import { reloadAllZoneViews } from '../canvas/canvas';
-import { setInteractionViews } from '../canvas/canvasinteraction';
-import { setDropViews } from '../canvas/drop';
+import { EditButton, InitializeNewButtonControl, InitializeWidgetComponents } from '../dialogs/buttondialog';
 import type { MediaWidget } from '../model/media';
-import { setMediaEditViews } from './mediaedit';
 import { ClickButton, SelectMedia } from '../model/selection';
 import { mediaViews } from '../canvas/views';
 import type { Zone } from '../model/zone';
@@ -419,18 +407,11 @@ export function showTrimDialog(view: ZoneView, zone: Zone): void {
   frame.box.find('select').first().trigger('focus');
 }
 
-/** Builds the button dialog and the new-button control, and joins the button operations to the page. */
+/** Builds the button dialog and the new-button control; the buttons panel follows its redraws and each opening. */
 export function connectButtons(): void {
   InitializeWidgetComponents();
   InitializeNewButtonControl();
-  setButtonViews({ GetButtonAttributes, reloadAllZoneViews });
   onRedraw('buttons', () => UpdateButtonList());
-  // After the page's own work on an opening (installed before this), the buttons panel.
+  // After the page's own work on an opening (subscribed before this), the buttons panel.
   onOpened(() => UpdateButtonList());
-  setDropViews({ CreateButton, EditButton });
-  setInteractionViews({ EditButton });
-  setMediaEditViews({
-    DeleteButton: (button) => DeleteButton(button),
-    SetDefaultButtonIfNoneExists: () => SetDefaultButtonIfNoneExists(),
-  });
 }

@@ -14,9 +14,9 @@ import {
   readInteger,
   runLengthTitle,
   sectionSummary,
-  setFieldViews,
 } from './propertyfields';
-import { attributeQuestion, initPropertyPanel, setPropertyViews, UpdateProperties } from './properties';
+import { attributeQuestion, initPropertyPanel, UpdateProperties } from './properties';
+import { installPageViews } from '../model/pageviews';
 import { editorState } from '../model/state';
 import { button, CATALOGUE, open, pictures, useEditorPage, widget, zone as makeZone } from '../test/documents';
 import { InitializeWidgets } from '../dialogs/widgetdialogs';
@@ -67,7 +67,7 @@ beforeEach(() => {
   window.WidgetInformation = CATALOGUE;
   undoPanel = initPropertyPanel();
   ask = vi.fn<(title: string, message: string) => Promise<boolean>>(() => Promise.resolve(true));
-  undoViews = setFieldViews({ ask });
+  undoViews = installPageViews({ ask });
   editorState.gPropertiesView = 'zone';
 });
 
@@ -177,7 +177,7 @@ describe('the sections by the kind of the selection', () => {
 
   it('the metadata view shows only its own section and asks the page for its contents', () => {
     const showMetadata = vi.fn();
-    const undo = setPropertyViews({ showMetadata });
+    const undo = installPageViews({ showMetadata });
     UpdateProperties('metadata');
     undo();
     expect(showMetadata).toHaveBeenCalledOnce();
@@ -578,7 +578,7 @@ describe('widget attributes in the panel', () => {
 
   it('a reset while a dialog is open writes the defaults into the inputs, not into the items', async () => {
     const items = twoTexts(7, 7);
-    const undo = setPropertyViews({ dialogOpen: () => true });
+    const undo = installPageViews({ dialogOpen: () => true });
     SetWidgetDefaults(text2());
     CallWidgetChange(text2());
     await flush();

@@ -15,12 +15,12 @@ import { ExitWidgetMode, reloadAllZoneViews, ResizeTimelineBars } from '../canva
 import { outlineHoveredZone, outlineSelectedZone } from '../canvas/canvasinteraction';
 import type { Media } from '../model/media';
 import { stopPreviewPressed } from '../files/preview';
-import { SelectMedia, SelectZone, setSelectionViews, type SelectLocation } from '../model/selection';
+import { SelectMedia, SelectZone, type SelectLocation } from '../model/selection';
 import { editorState } from '../model/state';
 import { UpdateTimeBar } from './timeline';
 import { mediaViews, UpdateNameStartTimeAndRunLength, updateZoneNames, zoneViews } from '../canvas/views';
 import { Zone, type EditorPlaylist } from '../model/zone';
-import { markEdited, requestRedraw } from '../model/store';
+import { markEdited, onRedraw, requestRedraw } from '../model/store';
 
 // ---- What the browser keeps ----
 
@@ -967,7 +967,7 @@ function timelineTabShown(): boolean {
 }
 
 /** The focus rule: the current item's view on the tab shown, else the zone's name row. */
-function focusZone(zone: Zone): void {
+export function focusZone(zone: Zone): void {
   const names = byId('timeline-view-zones');
   const bars = byId('timelineContainer');
   const current = zone.GetSelectedMedia();
@@ -982,22 +982,24 @@ function focusZone(zone: Zone): void {
   if (names && bars) bars.scrollTop = names.scrollTop;
 }
 
-/** Puts the lists in place of the selection's views and binds the page's zone controls. */
+/** The lists follow their redraws (the lists, the selection, visibility, layers, the preview's
+ *  dimming); binds the page's zone controls. */
 export function installZoneLists(): () => void {
-  const undo = setSelectionViews({
-    UpdateZoneAndMediaDOM,
-    UpdateSelection,
-    UpdateZoneVisibility,
-    focusZone,
-    resetTimelineOpacity() {
+  const subscriptions = [
+    onRedraw('lists', () => UpdateZoneAndMediaDOM()),
+    onRedraw('selection', () => UpdateSelection()),
+    onRedraw('visibility', () => UpdateZoneVisibility()),
+    onRedraw('layers', () => updateZoneLayers()),
+    onRedraw('opacityReset', () => {
       for (const item of document.querySelectorAll<HTMLElement>('.timelineItem')) {
         if (item.style.opacity !== '') item.style.opacity = '';
       }
-    },
-    setTimelineOpacity(media, opacity) {
+    }),
+    onRedraw('opacity', ({ media, opacity }) => {
       mediaViews(media).timelineItem.style.opacity = String(opacity);
-    },
-  });
+    }),
+  ];
+  const undo = () => subscriptions.forEach((step) => step());
   byId('zone-view-addzone')?.addEventListener('click', addNewZone);
   byId('swapZoneOrder')?.addEventListener('click', swapZoneOrder);
   byId('zoneSelect')?.addEventListener('change', ZoneSelectChanged);
