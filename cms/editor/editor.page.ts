@@ -59,7 +59,6 @@ import { connectButtons } from './panels/buttonlist';
 import { EditButton, GetButtonAttributes } from './dialogs/buttondialog';
 import { CreateButton, DeleteButton, SetDefaultButtonIfNoneExists } from './model/buttons';
 import { installPageViews } from './model/pageviews';
-import { DialogWindowOpen } from '../common/editorservices';
 import { hideAccordion, initPropertyPanel } from './panels/properties';
 import { bindContentFilters } from './panels/contenttree';
 import { pageHooks as fileCheckHooks, startFileCheckLoop } from './files/filecheck';
@@ -220,7 +219,6 @@ function installViews(): void {
     MoveZoneLayer,
     deleteCurrentZone,
     focusZone,
-    dialogOpen: DialogWindowOpen,
     showMetadata: ShowContentMetadata,
   });
 }

@@ -4,6 +4,7 @@
 // at start-up (`installPageViews`); until then each entry does the least, so the modules run (and
 // are tested) on their own. A module whose stand-in needs the page's elements gives it when it loads.
 import { QuestionBox } from '../../common/dialogs';
+import { DialogWindowOpen } from '../../common/editorservices';
 import type { WidgetEntry } from '../../../widgets/widget';
 import type { Size } from '../canvas/canvasscale';
 import type { LineContext } from '../canvas/linelayer';
@@ -92,7 +93,7 @@ export const pageViews: PageViews = {
   focusZoneName() {},
   focusWidgetItem() {},
   ask: QuestionBox,
-  dialogOpen: () => false,
+  dialogOpen: DialogWindowOpen,
   showMetadata() {},
   shownSize: () => ({ width: 0, height: 0 }),
   lineLayer: () => null,
