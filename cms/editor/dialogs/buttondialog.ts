@@ -318,7 +318,7 @@ const PREVIEWED = DIALOG_ROWS.filter((id) => id !== 'buttonname' && id !== 'butt
 
 /** Draws the zone with the dialog's values in the button, then puts the stored values back. */
 function preview(button: EditorButton, zone: Zone): void {
-  drawWith(button, { ...GetButtonAttributes() }, () => requestRedraw({ of: 'zone', zone: zone }), DIALOG_FIELDS);
+  drawWith(button, { ...GetButtonAttributes() }, () => requestRedraw({ of: 'zone', zone }), DIALOG_FIELDS);
 }
 
 function hideDialog(): void {
@@ -433,7 +433,7 @@ async function commit(button: EditorButton, zone: Zone): Promise<void> {
   ChangeButtonName(button, name);
   setFields(zone, button, { ...GetButtonAttributes() }, 'buttons');
   store.apply({ kind: 'component', button: button });
-  requestRedraw({ of: 'zone', zone: zone });
+  requestRedraw({ of: 'zone', zone });
   requestRedraw({ of: 'buttons' });
   requestRedraw({ of: 'properties' });
   hideDialog();

@@ -186,7 +186,7 @@ export function nudge(zone: Zone, media: Media, dx: number, dy: number, ctrl: bo
   if (button) {
     nudgeRecord(zone, button, dx, dy);
     requestRedraw({ of: 'buttonLayout', button });
-    requestRedraw({ of: 'zone', zone: zone });
+    requestRedraw({ of: 'zone', zone });
   } else if (ctrl) {
     nudgeRecord(zone, media, dx, dy);
     requestRedraw({ of: 'mediaLayout', zone });

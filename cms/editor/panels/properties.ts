@@ -437,7 +437,7 @@ async function attributeChanged(
     }
   }
   setWidgetValues(items, attribute, value);
-  requestRedraw({ of: 'zone', zone: zone });
+  requestRedraw({ of: 'zone', zone });
   requestRedraw({ of: 'lists' });
   requestRedraw({ of: 'properties' });
   pageViews.clearLineLayer();

@@ -341,7 +341,7 @@ function zoneChanged(
   if (layout) {
     PopulateZoneLayoutProperties(zone);
     if (zone.GetSelectedMedia()) PopulateMediaLayoutProperties(zone);
-    requestRedraw({ of: 'zone', zone: zone });
+    requestRedraw({ of: 'zone', zone });
     requestRedraw({ of: 'outline', zone });
     return;
   }
@@ -483,7 +483,7 @@ async function mediaChanged(
     }
   }
   setMediaValues(items, property, value, moment(), button);
-  requestRedraw({ of: 'zone', zone: zone });
+  requestRedraw({ of: 'zone', zone });
   requestRedraw({ of: 'lists' });
   requestRedraw({ of: 'properties' });
   pageViews.clearLineLayer();
