@@ -8,6 +8,9 @@ import type { MediaWidget } from './media';
 import type { EditorPlaylist, Zone } from './zone';
 import { markEdited, requestRedraw, store } from './store';
 import { pageViews } from './pageviews';
+import { buttonDefaults, type ButtonAttributes } from './buttonattributes';
+
+export { buttonDefaults, type ButtonAttributes };
 
 /** One zone's part of a button: what the button does to that zone. */
 export interface ZoneView {
@@ -105,52 +108,9 @@ export const DIALOG_FIELDS = [
   'backgroundimagecoverfill',
 ] as const;
 
-/** What the button dialog holds: the sixteen fields a button takes from it. */
-export interface ButtonAttributes {
-  default: boolean;
-  clickable: boolean;
-  text: string;
-  font: string;
-  fontsize: number;
-  idledelay: number;
-  idleactionbutton: string;
-  /** "none", "default" or "custom" as written; a reader takes any text. */
-  theme: string;
-  fontcolor: string;
-  backgroundcolor: string;
-  bordercolor: string;
-  borderthickness: number;
-  borderradius: number;
-  usebackgroundimage: boolean;
-  backgroundimage: Record<string, unknown> | null;
-  backgroundimagecoverfill: boolean;
-}
-
 /** A whole button record as the editor writes it. */
 export interface InteractiveButton extends EditorButton, ButtonAttributes {
   metadata: unknown[];
-}
-
-/** The values the dialog starts with; colours in the hexadecimal form the pickers accept. */
-export function buttonDefaults(defaultFont = String(window.defaultFont ?? '')): ButtonAttributes {
-  return {
-    default: false,
-    clickable: true,
-    text: 'Text',
-    font: defaultFont,
-    fontsize: 40,
-    idledelay: 60,
-    idleactionbutton: 'none',
-    theme: 'default',
-    fontcolor: '000000',
-    backgroundcolor: 'ffffff',
-    bordercolor: '000000',
-    borderthickness: 1,
-    borderradius: 0,
-    usebackgroundimage: false,
-    backgroundimage: null,
-    backgroundimagecoverfill: false,
-  };
 }
 
 const NUMBERED = /^Button ([1-9][0-9]*)$/;
