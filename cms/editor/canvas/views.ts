@@ -21,6 +21,9 @@ export interface MediaViews {
   zoneViewItem: HTMLElement;
 }
 
+/** The custom property that holds a timeline item's thumbnail (editor.css draws it). */
+export const THUMBNAIL = '--thumbnail';
+
 const zones = new WeakMap<Zone, ZoneViews>();
 const items = new WeakMap<Media, MediaViews>();
 
@@ -170,7 +173,11 @@ export function UpdateNameStartTimeAndRunLength(media: Media, scale = 5): void {
   if (views.timelineItem.style.width !== width) views.timelineItem.style.width = width;
 }
 
-/** Shows a picture's or video's thumbnail in its timeline item's icon box. */
+/**
+ * Shows a picture's or video's thumbnail in its timeline item's icon box. The address goes in a
+ * custom property that the box's rule draws: an inline background image gives every item its own
+ * image value, and each of those watches the picture, which grows with the items showing it.
+ */
 export function ReloadTimelineImage(media: Media): void {
   if (media.type !== MEDIATYPE_IMAGE && media.type !== MEDIATYPE_VIDEO) return;
   const item = media as Media & { icon: unknown; uploadedtimestamp: unknown; filesize: unknown };
@@ -182,7 +189,7 @@ export function ReloadTimelineImage(media: Media): void {
     item.uploadedtimestamp as string | number,
     item.filesize as number | string,
   );
-  box.style.backgroundImage = `url("${address.replace(/["\\]/g, '\\$&')}")`;
+  box.style.setProperty(THUMBNAIL, `url("${address.replace(/["\\]/g, '\\$&')}")`);
 }
 
 /** Takes every view of the zone and its items out of the page. */
