@@ -52,6 +52,7 @@ import { sessionEnd } from '../common/requests';
 import { ConfirmationBox } from '../common/dialogs';
 import {
   ensureTextToolbarHolders,
+  droppedWidgetAttributes,
   InitializeWidgetDialogs,
   InitializeWidgets,
   showWidgetDialog,
@@ -183,7 +184,8 @@ function connectMediaViews(): void {
     AddZone: (zone) => AddZone(zone, false),
     MoveZoneLayer,
     UpdateZoneAndMediaDOM,
-    GetWidgetAttributes,
+    // The dropped type's dialog is built first if it never was, and its values go with the drop.
+    GetWidgetAttributes: droppedWidgetAttributes,
     // The drop removes a cancelled new item itself, so the edit only redraws on Cancel.
     EditWidget: (widget) => EditWidget(widget.zone, widget, false),
     // The PDF dialog's picker takes the dropped PDF, so the new widget's attributes name it.
@@ -251,8 +253,9 @@ export function EditorReady(): void {
   connectButtons();
   // Scrolling the palette collapses the property section.
   $('#widgets').on('scroll', hideAccordion);
-  // Enter submits nothing.
-  $('input').on('keypress', (event) => {
+  // Enter submits nothing, in every input of the page, those built later (a widget's dialog
+  // built when first opened) included.
+  $(document).on('keypress', 'input', (event) => {
     if (event.key === 'Enter') event.preventDefault();
   });
   // The preview frame hidden, its button, the player's reports.

@@ -41,7 +41,7 @@ const call = (page: Page, name: string, ...args: unknown[]) =>
 
 const withoutWithdrawn = (names: string[]) => names.filter((n) => n !== 'exchange' && n !== 'stockcrawl');
 
-test('every dialog of the served catalogue is built; the palette lists the entries in order with their icons', async ({
+test('the palette lists the entries in order with their icons; every dialog of the served catalogue builds on its first opening', async ({
   signedIn: page,
   server,
 }) => {
@@ -55,6 +55,15 @@ test('every dialog of the served catalogue is built; the palette lists the entri
     const entries = await page.evaluate(() => (window.WidgetInformation ?? []).map((e) => [e.name, e.icon]));
     const names = entries.map(([name]) => name);
     expect(names).toContain('corvell');
+    // None is built by the start-up; each opening builds its type's dialog once.
+    await expect(page.locator('ul.widget-dialog')).toHaveCount(0);
+    await page.evaluate((list) => {
+      const w = window as unknown as { showWidgetDialog(n: string): unknown; hideWidgetDialog(n: string): void };
+      for (const name of [...list, ...list]) {
+        w.showWidgetDialog(name);
+        w.hideWidgetDialog(name);
+      }
+    }, names);
     for (const name of names) await expect(page.locator(`ul.widget-dialog#${name}`)).toHaveCount(1);
     const shown = await page
       .locator('#widgets .widget')
@@ -359,8 +368,11 @@ for (const [fault, message] of [
       await expect(page.locator('.dialog:visible')).toHaveCount(0);
       expect(logs.filter((l) => l.includes(message))).toHaveLength(1);
       await expect(page.locator('#divfaultyfirst')).toHaveCount(1);
-      await expect(page.locator('ul#faultyfirst')).toHaveCount(1);
       await expect(page.locator('#divfaultylast, ul#faultylast')).toHaveCount(0);
+      // The entry before the fault is usable: its dialog builds when opened.
+      await call(page, 'showWidgetDialog', 'faultyfirst');
+      await expect(page.locator('ul#faultyfirst')).toHaveCount(1);
+      await call(page, 'hideWidgetDialog', 'faultyfirst');
       if (fault === 'default') await expect(page.locator('#divfaulty, ul#faulty')).toHaveCount(0);
 
       await expect(page.locator('#editor-canvas .editor-canvas-zone')).toHaveCount(1);
