@@ -21,7 +21,7 @@ import {
   outlineSelectedZone,
   setInteractionViews,
 } from './canvas/canvasinteraction';
-import { checkYoutubeURL, EditWidget } from './canvas/editwidget';
+import { checkYoutubeURL, EditWidget, WIDGET_MODE } from './canvas/editwidget';
 import { InitializeFonts } from './canvas/fonts';
 import { connectTextEditing } from './text/textevents';
 import { applyPermissionGate } from './panels/gate';
@@ -244,6 +244,12 @@ export function EditorReady(): void {
   // on, so the saving keys, the navigation guard and the leave prompt still guard open work.
   try {
     InitializeWidgets();
+    // The types edited on the canvas itself are built in a task of their own right after the
+    // start-up, so that entering their widget mode the first time builds nothing under the
+    // user's next press.
+    setTimeout(() => {
+      for (const name of WIDGET_MODE) widgetEntry(name);
+    }, 0);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     console.error(`The widget catalogue stopped the widget start-up: ${message}`);

@@ -469,7 +469,8 @@ function enterWidgetMode(zone: Zone, media: MediaWidget): void {
   ReloadView(zone);
 }
 
-const WIDGET_MODE = new Set(['buttongroup', 'text2']);
+/** The types edited on the canvas (widget mode) instead of in a dialog. */
+export const WIDGET_MODE = new Set(['buttongroup', 'text2']);
 
 function blankCropPreview(): void {
   const frame = document.getElementById('webpageCropPreview') as HTMLIFrameElement | null;
