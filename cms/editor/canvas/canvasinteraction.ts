@@ -110,6 +110,8 @@ export const dragState = {
   startMediaDimensions: null as PageRect[] | null,
   startMediaComponentDimensions: null as PageRect | null,
   doubleClickTime: 0,
+  /** The zone of the press that set `doubleClickTime`: a double click is two presses on one zone. */
+  doubleClickZone: null as Zone | null,
   buttonClickTimeout: undefined as ReturnType<typeof setTimeout> | undefined,
   lastHover: null as PointerLike | null,
 };
@@ -232,6 +234,17 @@ function cancel(): false {
   return false;
 }
 
+/**
+ * A press taken as the second of a double click ends the pair: the next press, however soon and
+ * wherever, starts counting afresh instead of pairing with the first press again (a quick press
+ * in the next zone after opening a widget would otherwise open that zone's widget too).
+ */
+function doubleTaken(): false {
+  dragState.doubleClickTime = 0;
+  dragState.doubleClickZone = null;
+  return cancel();
+}
+
 /** A press that grabbed something opens a gesture; release or a refused press closes it. */
 function endGesture(): void {
   if (store.inGesture) store.apply({ kind: 'gesture-end', zone: dragState.startZone });
@@ -255,8 +268,8 @@ export function CanvasDragStart(
   const x = toPage(f, startOffsetX);
   const y = toPage(f, startOffsetY);
   const now = Date.now();
-  const double = now - dragState.doubleClickTime < DOUBLE_CLICK_MS;
   const move = getMoveAt(x, y, event.ctrlKey);
+  const double = now - dragState.doubleClickTime < DOUBLE_CLICK_MS && move.zone === dragState.doubleClickZone;
   Object.assign(dragState, {
     startZone: move.zone,
     startMedia: move.media,
@@ -286,7 +299,7 @@ export function CanvasDragStart(
     hooks.UpdateProperties('media');
     if (double) {
       interactionViews.EditButton(move.component, widget, selected);
-      return cancel();
+      return doubleTaken();
     }
   } else if (!move.zone) {
     void SelectZone(null, true);
@@ -301,7 +314,7 @@ export function CanvasDragStart(
         dragState.buttonClickTimeout = undefined;
         if (double) {
           interactionViews.EditWidget(zone, current, false);
-          return cancel();
+          return doubleTaken();
         }
         if (current.widgettype === 'buttongroup') {
           const hit = [...buttonsOf(current)]
@@ -319,7 +332,7 @@ export function CanvasDragStart(
         }
       } else if (double) {
         hooks.UpdateProperties('media');
-        return cancel();
+        return doubleTaken();
       }
     }
     if (move.type !== MOVETYPE_NONE || zone.locked) {
@@ -339,6 +352,7 @@ export function CanvasDragStart(
     }
   }
   dragState.doubleClickTime = now;
+  dragState.doubleClickZone = move.zone;
   if (!move.zone && !move.media && !move.component) return cancel();
   return true;
 }
