@@ -491,10 +491,25 @@ test('by keyboard: a block form takes the focus to its name, a closed box gives 
   await page.keyboard.press('Enter');
   await expect(page.locator('.dialog')).toHaveCount(0);
   await expect(page.locator('#createNewScheduleBlock')).toBeFocused();
-  // An existing block's form takes the focus to its name too.
+  // An existing block's form takes the focus to its name too, from a block button focused
+  // before the calendar's block list was read again (the list is rebuilt under the focus).
+  let releaseList = (): void => {};
+  const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+  await page.route('**/get/contentscheduleblocks.php*', async (route) => {
+    await listHeld;
+    await route.continue();
+  });
   await page.locator('#cancelNewScheduleBlock').click();
-  await page.locator('#scheduleBlockContent .button-choices', { hasText: 'Weekday lunch' }).focus();
+  const lunch = page.locator('#scheduleBlockContent .button-choices', { hasText: 'Weekday lunch' });
+  await lunch.focus();
+  await lunch.evaluate((button) => button.setAttribute('data-before', ''));
+  releaseList();
+  await expect(
+    page.locator('#scheduleBlockContent .button-choices:not([data-before])', { hasText: 'Weekday lunch' }),
+  ).toBeFocused();
+  await page.unroute('**/get/contentscheduleblocks.php*');
   await page.keyboard.press('Enter');
+  await expect(page.locator('#clickUpdateScheduleBlock')).toBeVisible();
   await expect(page.locator('#clickUpdateScheduleBlock')).toBeEnabled();
   await expect(page.locator('#scheduleBlockName')).toBeFocused();
   await page.locator('#clickCancelUpdateScheduleBlock').click();

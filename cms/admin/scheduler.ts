@@ -172,6 +172,9 @@ export async function requestRightScheduleBlocks(): Promise<void> {
   );
   if (!reply) return;
   const entries = Array.isArray(reply.scheduleblocks) ? (reply.scheduleblocks as BlockEntry[]) : [];
+  // A keyboard user on one of the old buttons stays on that block's new button.
+  const focused = document.activeElement;
+  const keep = focused instanceof HTMLElement && $('#scheduleBlockContent')[0]?.contains(focused) ? focused.id : '';
   const list = $('#scheduleBlockContent').empty();
   const { size, index } = listColours(entries.length);
   const pastels = CreatePastels(size);
@@ -190,4 +193,5 @@ export async function requestRightScheduleBlocks(): Promise<void> {
     });
     if (listed(entry)) list.append(button.customtooltip());
   });
+  if (keep) document.getElementById(keep)?.focus();
 }

@@ -315,7 +315,8 @@ test('the preview plays the player where the canvas was from the ruler time; mar
   // The player shows its loading screen first.
   await expect.poll(() => markerLefts(page).then((m) => m.length), { timeout: 30_000 }).toBe(3);
   const before = await markerLefts(page);
-  await expect.poll(async () => (await markerLefts(page))[0].left).not.toBe(before[0].left);
+  // A report that names no zone draws no marker: the poll waits for the next one.
+  await expect.poll(async () => (await markerLefts(page))[0]?.left ?? before[0].left).not.toBe(before[0].left);
   await expect(page.locator('#timeline-view-zones .hide-button').first()).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/preview.png` });
 
