@@ -21,7 +21,7 @@ import {
   outlineSelectedZone,
   setInteractionViews,
 } from './canvas/canvasinteraction';
-import { checkYoutubeURL, EditWidget, WIDGET_MODE } from './canvas/editwidget';
+import { checkYoutubeURL, EditWidget } from './canvas/editwidget';
 import { InitializeFonts } from './canvas/fonts';
 import { connectTextEditing } from './text/textevents';
 import { applyPermissionGate } from './panels/gate';
@@ -53,6 +53,7 @@ import { ConfirmationBox } from '../common/dialogs';
 import {
   ensureTextToolbarHolders,
   droppedWidgetAttributes,
+  hideWidgetDialog,
   InitializeWidgetDialogs,
   InitializeWidgets,
   showWidgetDialog,
@@ -240,16 +241,11 @@ export function EditorReady(): void {
   videoIds.read = checkYoutubeURL;
   // The advanced text's listeners and its toolbar's controls.
   connectTextEditing();
-  // The palette and the widget dialogs. A catalogue fault is told once and the start-up goes
-  // on, so the saving keys, the navigation guard and the leave prompt still guard open work.
+  // The palette, every catalogue entry checked; each type's dialog and property rows are built
+  // at their first need. A catalogue fault is told once and the start-up goes on, so the saving
+  // keys, the navigation guard and the leave prompt still guard open work.
   try {
     InitializeWidgets();
-    // The types edited on the canvas itself are built in a task of their own right after the
-    // start-up, so that entering their widget mode the first time builds nothing under the
-    // user's next press.
-    setTimeout(() => {
-      for (const name of WIDGET_MODE) widgetEntry(name);
-    }, 0);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     console.error(`The widget catalogue stopped the widget start-up: ${message}`);
@@ -317,7 +313,8 @@ export function EditorReady(): void {
   // Open and Save.
   bindFileButtons();
   $('#editor-new').on('click', () => void newPlaylistPressed());
-  // The widget dialogs move by their title bars; their accordions open the first section.
+  // The widget dialogs, those built later included, move by their title bars; their accordions
+  // open the first section.
   InitializeWidgetDialogs();
   $('#editor-menu').on('click', ShowEditorMenu);
   // The editor starts empty.
@@ -354,6 +351,7 @@ export const PUBLISHED = {
   UpdateZoneAndMediaDOM,
   ExitWidgetMode,
   GetWidgetAttributes,
+  hideWidgetDialog,
   LoadPlaylistById,
   playerPublishTree,
   publishPressed,

@@ -1,7 +1,8 @@
-// The widget palette and dialogs in Chromium: every entry of the served catalogue built, the
-// palette's order, permissions and Corvell mode, its drag, the panel headers, the rules after
-// start-up, the reset, a metadata filter edit left unsaved, and the start-up faults of a
-// faulty catalogue, after which the saving keys and the navigation guard still act.
+// The widget palette and dialogs in Chromium: every dialog of the served catalogue built at its
+// first opening, moving by its title with its accordion and holding Enter back, the palette's
+// order, permissions and Corvell mode, its drag, the panel headers, the rules after start-up,
+// the reset, a metadata filter edit left unsaved, and the start-up faults of a faulty
+// catalogue, after which the saving keys and the navigation guard still act.
 import type { Page } from '@playwright/test';
 import { addPlaylist } from '../../server/routes/schedules';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
@@ -102,6 +103,50 @@ test('the palette lists the entries in order with their icons; every dialog of t
   }
   expect(problems.errors).toEqual([]);
   expect(problems.failedRequests).toEqual([]);
+});
+
+test('a dialog built at its first opening moves by its title, opens its accordion at the first section and holds Enter back', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await openEditor(page, server);
+  await expect(page.locator('ul#webpage')).toHaveCount(0);
+  await call(page, 'showWidgetDialog', 'webpage');
+  const dialog = page.locator('ul#webpage');
+  await expect(dialog).toBeVisible();
+  const collapsed = () =>
+    dialog
+      .locator('.widget-accordion-header')
+      .evaluateAll((headers) => headers.map((h) => h.classList.contains('collapsed')));
+  expect(await collapsed()).toEqual([false, true]);
+  await dialog.locator('.widget-accordion-header', { hasText: 'Crop' }).click();
+  expect(await collapsed()).toEqual([true, false]);
+  await dialog.locator('.widget-accordion-header', { hasText: 'URL' }).click();
+
+  const before = (await dialog.boundingBox())!;
+  const title = (await dialog.locator('.panel-title').first().boundingBox())!;
+  await page.mouse.move(title.x + 20, title.y + title.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(title.x - 100, title.y + title.height / 2 + 50, { steps: 5 });
+  await page.mouse.up();
+  const after = (await dialog.boundingBox())!;
+  expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([-120, 50]);
+
+  // Enter in one of its fields submits nothing: the page held the key back before it got here.
+  await page.evaluate(() => {
+    const w = window as unknown as { enterHeld?: boolean };
+    window.addEventListener('keypress', (event) => {
+      if (event.key === 'Enter') w.enterHeld = event.defaultPrevented;
+    });
+  });
+  await dialog.locator('#webpageurl').click();
+  await page.keyboard.press('Enter');
+  expect(await page.evaluate(() => (window as unknown as { enterHeld?: boolean }).enterHeld)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  expect(problems.errors).toEqual([]);
 });
 
 test('without "Metadata" the three metadata entries leave the palette and no dialog offers a toggle; Corvell mode dims all', async ({

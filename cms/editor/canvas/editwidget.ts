@@ -469,8 +469,7 @@ function enterWidgetMode(zone: Zone, media: MediaWidget): void {
   ReloadView(zone);
 }
 
-/** The types edited on the canvas (widget mode) instead of in a dialog. */
-export const WIDGET_MODE = new Set(['buttongroup', 'text2']);
+const WIDGET_MODE = new Set(['buttongroup', 'text2']);
 
 function blankCropPreview(): void {
   const frame = document.getElementById('webpageCropPreview') as HTMLIFrameElement | null;
