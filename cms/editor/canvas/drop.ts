@@ -33,12 +33,11 @@ import type { Media, MediaWidget } from '../model/media';
 import { deleteCurrentMedia, UpdateWidgetNames } from '../panels/mediaedit';
 import { SelectMedia, selectionViews, type SelectLocation } from '../model/selection';
 import { mediaViews, updateZoneNames, zoneViews } from './views';
-import { renumberLayers, Zone, type EditorPlaylist } from '../model/zone';
+import { Zone, type EditorPlaylist } from '../model/zone';
 import { contentTreeOptions, hidePanelControls } from '../panels/contenttree';
 import { isBusyNode } from '../../common/treemodel';
-import { moveZoneInModel } from '../panels/zonelists';
 import { markEdited } from '../model/store';
-import { clearMediaSelection } from '../model/edits';
+import { addButton, clearMediaSelection, moveZone, putZoneOnTop, renumberZones } from '../model/edits';
 
 /** What a drop calls of the page's other parts; each does the least until they are wired. */
 export interface DropViews {
@@ -63,15 +62,14 @@ export interface DropViews {
 function addZoneOnTop(zone: Zone): void {
   const playlist = window.gCurrentPlaylist;
   if (!playlist) return;
-  if (zone.name === 'Zone0') {
+  let name = zone.name;
+  if (name === 'Zone0') {
     const taken = new Set(playlist.zones.map((z) => z.name));
     let n = 1;
     while (taken.has(`Zone${n}`)) n++;
-    zone.name = `Zone${n}`;
+    name = `Zone${n}`;
   }
-  playlist.zones.push(zone);
-  for (const { button } of GetAllButtons(playlist)) if (Array.isArray(button.zones)) button.zones.push(newZoneView());
-  renumberLayers(playlist.zones);
+  putZoneOnTop(playlist, zone, name);
 }
 
 /** Puts every zone's and item's views in their containers, in list order. */
@@ -105,7 +103,7 @@ export const dropViews: DropViews = {
   AddZone: addZoneOnTop,
   MoveZoneLayer(zone, offset) {
     const playlist = window.gCurrentPlaylist;
-    if (playlist && moveZoneInModel(playlist, zone, offset)) renumberLayers(playlist.zones);
+    if (playlist && moveZone(playlist, zone, offset)) renumberZones(playlist);
   },
   UpdateZoneAndMediaDOM() {
     placeAllViews();
@@ -285,12 +283,11 @@ export async function AddMediaToZone(state: DropState): Promise<void> {
     for (const node of state.nodes) {
       if (node.type === 1 || !VISUAL_KINDS.includes(Number(node.contenttreetype))) continue;
       if (!([MEDIATYPE_IMAGE, MEDIATYPE_VIDEO, MEDIATYPE_MISC] as number[]).includes(Number(node.type))) continue;
-      makers.push(() => {
-        const item = itemOfNode(zone, node, defaultRunLength())!;
-        const short = item.type === MEDIATYPE_IMAGE || item.type === MEDIATYPE_MISC;
-        if (state.interleave && short) item.runlength = state.interleave.runLength;
-        return item;
-      });
+      // Stills put between the selected items run for the interleave's run length.
+      const short = Number(node.type) === MEDIATYPE_IMAGE || Number(node.type) === MEDIATYPE_MISC;
+      makers.push(() =>
+        itemOfNode(zone, node, state.interleave && short ? state.interleave.runLength : defaultRunLength())!,
+      );
     }
   }
   let indexes: number[];
@@ -345,10 +342,8 @@ function dropNewButton(event: PointerEvent, under: Element): void {
   const button = dropViews.CreateButton(zone, place.x, place.y);
   const selected = window.gSelectedZone?.GetSelectedMedia() as MediaWidget | undefined;
   const holder = selected ?? current;
-  if (!Array.isArray(holder.attributes.buttons)) holder.attributes.buttons = [];
-  (holder.attributes.buttons as EditorButton[]).push(button);
+  addButton(holder, button);
   hooks.UpdateView(window.gSelectedZone ?? zone);
-  markEdited('buttons');
   dropViews.EditButton(button, holder, window.gSelectedZone ?? zone);
 }
 

@@ -1,12 +1,13 @@
 // The document's edits that the views ask for: each writes the records through one store change
 // (so it marks the playlist as its kind says, once per gesture) and returns nothing the views
 // must copy back. New in-place writes of zone, media and button records belong here.
-import type { EditorButton } from './buttons';
+import { GetAllButtons, newZoneView, type EditorButton } from './buttons';
 import type { Media } from './media';
 import type { Rect } from './mediafit';
 import { store, type EditTarget } from './store';
-import type { Zone } from './zone';
+import { renumberLayers, type EditorPlaylist, type Zone } from './zone';
 import type { MediaWidget } from './media';
+import { addZoneToModel, moveTarget, moveZoneInModel, removeZoneFromModel } from './zoneorder';
 
 /** Moves or sizes a zone, an item in its zone or a button in its group to (part of) a rectangle. */
 export function placeRecord(zone: Zone, record: Zone | Media | EditorButton, place: Partial<Rect>): void {
@@ -149,6 +150,33 @@ export function setZoneProperty(
   });
 }
 
+/** Puts a new button at the end of a button group. */
+export function addButton(group: MediaWidget, button: EditorButton): void {
+  store.apply({
+    kind: 'edit',
+    target: 'buttons',
+    zone: group.zone,
+    write: () => {
+      if (!Array.isArray(group.attributes.buttons)) group.attributes.buttons = [];
+      (group.attributes.buttons as EditorButton[]).push(button);
+    },
+  });
+}
+
+/** Takes a button out of its group. */
+export function removeButton(group: MediaWidget, button: EditorButton): void {
+  store.apply({
+    kind: 'edit',
+    target: 'buttons',
+    zone: group.zone,
+    write: () => {
+      const buttons = group.attributes.buttons;
+      const at = Array.isArray(buttons) ? buttons.indexOf(button) : -1;
+      if (at >= 0) (buttons as EditorButton[]).splice(at, 1);
+    },
+  });
+}
+
 /** Renames a button group (its name is kept in its attributes too). */
 export function renameButtonGroup(group: MediaWidget, name: string): void {
   store.apply({
@@ -184,4 +212,124 @@ export function removeSelectedMedia(zone: Zone): Media[] {
     },
   });
   return removed;
+}
+
+/** Sets the width of a zone's column in the zone view (0 for the default); a view choice. */
+export function setColumnWidth(zone: Zone, width: number): void {
+  if (zone.zoneViewWidth === width) return;
+  store.apply({ kind: 'edit', target: 'columns', zone, write: () => (zone.zoneViewWidth = width) });
+}
+
+/** Appends a zone to the list, with an entry for it in every button unless it is being read in. */
+export function addZone(playlist: EditorPlaylist, zone: Zone, loading: boolean): void {
+  store.apply({ kind: 'edit', target: 'zoneList', zone, write: () => addZoneToModel(playlist, zone, loading) });
+}
+
+/**
+ * Puts a new zone on top of the list under `name`, with an entry for it in the buttons that keep
+ * entries, and numbers the layers again.
+ */
+export function putZoneOnTop(playlist: EditorPlaylist, zone: Zone, name: string): void {
+  store.apply({
+    kind: 'edit',
+    target: 'zoneList',
+    zone,
+    write: () => {
+      zone.name = name;
+      playlist.zones.push(zone);
+      for (const { button } of GetAllButtons(playlist))
+        if (Array.isArray(button.zones)) button.zones.push(newZoneView());
+      renumberLayers(playlist.zones);
+    },
+  });
+}
+
+/** Takes a zone out of the list with every button's entry for it; answers its place (-1 when absent). */
+export function removeZone(playlist: EditorPlaylist, zone: Zone): number {
+  if (!playlist.zones.includes(zone)) return -1;
+  let at = -1;
+  store.apply({ kind: 'edit', target: 'zoneList', zone, write: () => (at = removeZoneFromModel(playlist, zone)) });
+  return at;
+}
+
+/** Takes out the zone at a place of the list and the entries at that place of the buttons that keep them. */
+export function removeZoneAt(playlist: EditorPlaylist, at: number): void {
+  store.apply({
+    kind: 'edit',
+    target: 'zoneList',
+    zone: playlist.zones[at] ?? null,
+    write: () => {
+      for (const { button } of GetAllButtons(playlist)) if (Array.isArray(button.zones)) button.zones.splice(at, 1);
+      playlist.zones.splice(at, 1);
+    },
+  });
+}
+
+/** Moves a zone (and every button's entry for it) by `offset` in the list; false when it may not go there. */
+export function moveZone(playlist: EditorPlaylist, zone: Zone, offset: number): boolean {
+  if (moveTarget(playlist.zones, zone, offset) === null) return false;
+  store.apply({ kind: 'edit', target: 'zoneList', zone, write: () => moveZoneInModel(playlist, zone, offset) });
+  return true;
+}
+
+/** Numbers the zones' layers again from the list's order. */
+export function renumberZones(playlist: EditorPlaylist): void {
+  store.apply({ kind: 'edit', target: 'derived', write: () => renumberLayers(playlist.zones) });
+}
+
+/** Gives zones the layer numbers and names their place in the list gives them (nothing when they have them). */
+export function numberZones(numbers: ReadonlyMap<Zone, { z: number; name: string }>): void {
+  const differ = [...numbers].some(([zone, { z, name }]) => zone.z !== z || zone.name !== name);
+  if (!differ) return;
+  store.apply({
+    kind: 'edit',
+    target: 'derived',
+    write: () => {
+      for (const [zone, number] of numbers) Object.assign(zone, number);
+    },
+  });
+}
+
+/** Gives a zone's items the start times their run lengths add up to (nothing when they have them). */
+export function keepStartTimes(zone: Zone): void {
+  let start = 0;
+  const starts = zone.media.map((media) => {
+    const at = start;
+    start += Number(media.runlength) || 0;
+    return at;
+  });
+  if (zone.media.every((media, index) => media.starttime === starts[index])) return;
+  store.apply({
+    kind: 'edit',
+    target: 'derived',
+    zone,
+    write: () => zone.media.forEach((media, index) => (media.starttime = starts[index])),
+  });
+}
+
+/** What an advanced text item keeps for its editor: its attributes (the text among them) and undo steps. */
+export interface TextItem<Step> {
+  attributes?: Record<string, unknown>;
+  undoStack?: Step[];
+  undoStackIndex?: number;
+}
+
+/**
+ * Writes back what the advanced text editor keeps on its item: the text (a copy that shares
+ * nothing with the editor's list), the undo steps and where in them it stands. The editor marks
+ * the playlist itself, when the text differs.
+ */
+export function writeTextItem<Step>(
+  media: TextItem<Step>,
+  kept: { text?: unknown; undoStack?: Step[]; undoStackIndex?: number },
+): void {
+  store.apply({
+    kind: 'edit',
+    target: 'textEditor',
+    write: () => {
+      if ('text' in kept) (media.attributes ??= {}).text = kept.text;
+      if (kept.undoStack) media.undoStack = kept.undoStack;
+      if (kept.undoStackIndex !== undefined) media.undoStackIndex = kept.undoStackIndex;
+    },
+  });
 }

@@ -33,7 +33,22 @@ export type EditTarget =
   /** Which items of a zone are selected: the selection, not an edit. */
   | 'mediaSelection'
   /** The widths of the zone view's columns: a view choice, not an edit. */
-  | 'columns';
+  | 'columns'
+  /**
+   * Which zones the list holds and in what order, with every button's entry for each kept beside
+   * them. Its callers mark the playlist changed: a drop that added a zone may still be cancelled.
+   */
+  | 'zoneList'
+  /**
+   * Values that follow from others: the layer numbers and "Zone<n>" names from the list's order,
+   * the start times from the run lengths. The change or the reading that moved them marks, or not.
+   */
+  | 'derived'
+  /**
+   * An advanced text item's text as its editor writes it back, and the editor's undo steps kept on
+   * the item. The editor marks the playlist itself, when the text it writes back differs.
+   */
+  | 'textEditor';
 
 export type Change =
   /** A playlist read or made anew (or none): the selection starts empty. Loading marks nothing. */
@@ -54,7 +69,11 @@ export type Change =
 
 export type ChangeKind = Change['kind'];
 
-/** Which edits make the playlist unsaved; selection, visibility, column widths and loading never do. */
+/**
+ * Which edits make the playlist unsaved. Selection, visibility, column widths and loading never
+ * do; nor do the writes whose callers mark (the zone list's, the text editor's) or that only keep
+ * values in step with others.
+ */
 export const MARKS_CHANGED: Record<EditTarget, boolean> = {
   zones: true,
   zoneItems: true,
@@ -65,6 +84,9 @@ export const MARKS_CHANGED: Record<EditTarget, boolean> = {
   zoneVisibility: false,
   mediaSelection: false,
   columns: false,
+  zoneList: false,
+  derived: false,
+  textEditor: false,
 };
 
 /** Whether a change, on its own, makes the open playlist unsaved. */

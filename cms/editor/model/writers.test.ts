@@ -2,8 +2,8 @@
 // The document's writers: zone, media and button records are changed by model/ and nowhere else.
 // The search is by shape (a field of a variable named as a record assigned, a record's list
 // spliced or pushed, `Object.assign` onto a record, a field written by name through a cast),
-// so a new module that writes a record in place is caught. The modules below still do; each
-// count may only go down, and a module that reaches 0 leaves the list.
+// so a new module that writes a record in place is caught. A module that must still do so for a
+// while is listed below with its count, which may only go down; the list is empty.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,19 +11,15 @@ import { describe, expect, it } from 'vitest';
 const ROOT = 'cms/editor';
 
 /** Writes still made outside model/, by module: the list that must end empty. */
-const STILL_WRITING: Record<string, number> = {
-  'canvas/drop.ts': 3,
-  'panels/mediaedit.ts': 1,
-  'panels/zonelists.ts': 9,
-  'text/textcommands.ts': 3,
-};
+const STILL_WRITING: Record<string, number> = {};
 
-const RECORD = '(?<![\\w.])(?:zone|media|button|widget|item|group)';
+// A record by name, also as a field of something else (`text.media.attributes`, `state.zone.x`).
+const RECORD = '(?<!\\w)(?:zone|media|button|widget|item|group)';
 // DOM fields of elements that happen to carry a record's name (`button.type = 'button'`).
 const DOM_FIELDS = '(?!(?:style|type|title|id|value|hidden|disabled|textContent|className)\\b)';
 const WRITE = new RegExp(
   [
-    `${RECORD}\\.${DOM_FIELDS}[A-Za-z_]\\w*(?:\\[[^\\]]*\\])?\\s*(?:=(?!=)|\\+=|-=|\\+\\+|--)`,
+    `${RECORD}\\.${DOM_FIELDS}[A-Za-z_]\\w*(?:\\[[^\\]]*\\])?\\s*(?:=(?!=)|\\+=|-=|\\+\\+|--|\\?\\?=|\\|\\|=|&&=)`,
     `Object\\.assign\\(${RECORD}\\b`,
     `${RECORD}\\.(?:media|zones|buttons|mediaSelected|attributes\\.buttons)\\.(?:splice|push|unshift|pop|shift|sort|reverse)\\(`,
     `\\(${RECORD} as (?:unknown as )?Record<string, unknown>\\)\\[[^\\]]+\\]\\s*=(?!=)`,
@@ -64,6 +60,11 @@ describe('the document is written only in model/', () => {
     ['Object.assign(media, at);', 1],
     ['zone.media.splice(at, 1);', 1],
     ['(zone as Record<string, unknown>)[property] = value;', 1],
+    ['media.undoStack ??= [];', 1],
+    ['(media.attributes ??= {}).text = text;', 1],
+    ['zone.locked ||= true;', 1],
+    ['text.media.undoStackIndex = index;', 1],
+    ['all[0].button.default = true;', 1],
     ["button.type = 'button';", 0],
     ['if (zone.x === 0) return;', 0],
     ['const x = zone.x;', 0],

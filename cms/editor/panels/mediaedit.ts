@@ -5,7 +5,7 @@
 import { MEDIATYPE_WIDGET } from '../../../formats/mediatypes';
 import { ConfirmationBox, QuestionBox } from '../../common/dialogs';
 import type { EditorButton } from '../model/buttons';
-import { GetAllButtons } from '../model/buttons';
+import { GetAllButtons, SetDefaultButtonIfNoneExists } from '../model/buttons';
 import { ExitWidgetMode } from '../canvas/canvas';
 import { hooks } from '../model/hooks';
 import type { Media, MediaWidget } from '../model/media';
@@ -23,7 +23,7 @@ import { SelectMedia, selectionViews } from '../model/selection';
 import { mediaViews, zoneViews } from '../canvas/views';
 import { AUDIO_ZONE_NAME, type Zone } from '../model/zone';
 import { markEdited, store } from '../model/store';
-import { clearMediaSelection, removeSelectedMedia } from '../model/edits';
+import { clearMediaSelection, removeButton, removeSelectedMedia, removeZoneAt } from '../model/edits';
 
 /** The page parts the deletion calls that other code builds; each does the least until then. */
 export interface MediaEditViews {
@@ -44,25 +44,16 @@ export const mediaEditViews: MediaEditViews = {
     if (!playlist || !zone) return;
     const at = playlist.zones.indexOf(zone);
     if (at < 0) return;
-    for (const { button } of GetAllButtons()) if (Array.isArray(button.zones)) button.zones.splice(at, 1);
-    playlist.zones.splice(at, 1);
+    removeZoneAt(playlist, at);
     for (const view of Object.values(zoneViews(zone))) (view as HTMLElement).remove();
     store.apply({ kind: 'selectZone', zone: playlist.zones.at(-1) ?? null });
   },
   DeleteButton(button, group) {
-    const buttons = group.attributes.buttons;
-    if (Array.isArray(buttons)) {
-      const at = buttons.indexOf(button);
-      if (at >= 0) buttons.splice(at, 1);
-    }
+    removeButton(group, button);
     if (window.gCurrentWidgetComponent === button) store.apply({ kind: 'component', button: null });
-    markEdited('buttons');
     if (window.gSelectedZone) hooks.UpdateView(window.gSelectedZone);
   },
-  SetDefaultButtonIfNoneExists() {
-    const all = [...GetAllButtons()];
-    if (all.length > 0 && !all.some(({ button }) => button.default === true)) all[0].button.default = true;
-  },
+  SetDefaultButtonIfNoneExists: () => SetDefaultButtonIfNoneExists(),
   focusZoneName(zone) {
     zoneViews(zone).nameRow.focus();
   },

@@ -27,6 +27,7 @@ import {
   installZoneLists,
 } from './zonelists';
 import { SelectMedia } from '../model/selection';
+import { store } from '../model/store';
 import { mediaViews, zoneViews } from '../canvas/views';
 
 useEditorPage();
@@ -286,6 +287,34 @@ describe('the stored flags, widths and order', () => {
     expect(added.starttime).toBe(20);
     expect(bar.children[0]).toBe(mediaViews(first).timelineItem);
     expect(records.some((r) => r.type === 'characterData' || r.target === mediaViews(first).timelineItem)).toBe(false);
+  });
+
+  it('a redraw tells the store of an edit only for what it had to put in step', async () => {
+    page();
+    const uninstall = installZoneLists();
+    localStorage.setItem(ZONE_KEYS.zoneResize, '[0,320]');
+    const zones = zonesNamed('Zone7', 'Logo');
+    pictures(zones[0], 'ab');
+    pictures(zones[1], 'c');
+    open(...zones);
+    const heard: string[] = [];
+    const off = store.on((change) => {
+      if (change.kind === 'edit') heard.push(change.target);
+    });
+    UpdateZoneAndMediaDOM();
+    // The first drawing: the stored widths, the numbers ("Zone7" is the first zone), the first
+    // zone's start times (a new item starts at 0, so the second zone's are in step already).
+    expect(heard.sort()).toEqual(['columns', 'columns', 'derived', 'derived']);
+    heard.length = 0;
+    UpdateZoneAndMediaDOM();
+    await SelectMedia(zones[1], [0], { selectZone: true });
+    expect(heard).toEqual([]);
+    pictures(zones[0], 'd');
+    UpdateZoneAndMediaDOM();
+    expect(heard).toEqual(['derived']);
+    expect(store.view.gSaveFlag).toBe(false);
+    off();
+    uninstall();
   });
 
   it('stored widths apply by position; extra entries are ignored; start times are running sums', () => {

@@ -10,7 +10,6 @@ import { AUDIO_ZONE_NAME } from '../../../formats/playlist';
 import { ConfirmationBox, QuestionBox } from '../../common/dialogs';
 import { BlinkDialog, DialogWindowOpen } from '../../common/editorservices';
 import { HideTooltip } from '../../common/tooltip';
-import { GetAllButtons, type ZoneView } from '../model/buttons';
 import { ExitWidgetMode, reloadAllZoneViews, ResizeTimelineBars } from '../canvas/canvas';
 import { outlineHoveredZone, outlineSelectedZone } from '../canvas/canvasinteraction';
 import { hooks } from '../model/hooks';
@@ -20,8 +19,21 @@ import { SelectMedia, SelectZone, setSelectionViews, type SelectLocation } from 
 import { editorState } from '../model/state';
 import { UpdateTimeBar } from './timeline';
 import { mediaViews, UpdateNameStartTimeAndRunLength, updateZoneNames, zoneViews } from '../canvas/views';
-import { Zone, type EditorPlaylist } from '../model/zone';
+import { Zone } from '../model/zone';
 import { markEdited } from '../model/store';
+import {
+  addZone,
+  keepStartTimes,
+  moveZone,
+  numberZones,
+  removeZone,
+  setColumnWidth,
+  setFields,
+  setZoneVisible,
+} from '../model/edits';
+import { moveTarget } from '../model/zoneorder';
+
+export { addZoneToModel, moveTarget, moveZoneInModel, newZoneEntry, removeZoneFromModel } from '../model/zoneorder';
 
 // ---- What the browser keeps ----
 
@@ -98,74 +110,21 @@ export function applyZoneLayers(zones: readonly Zone[], swapped: boolean): Map<Z
   const display = GetVisualZoneOrder(zones, swapped);
   const audioOffset = zones[0]?.name === AUDIO_ZONE_NAME ? 1 : 0;
   const positions = new Map<Zone, number>();
+  const numbers = new Map<Zone, { z: number; name: string }>();
   let layer = 1;
   for (const zone of zones) {
     if (zone.name === AUDIO_ZONE_NAME) {
-      zone.z = 0;
+      numbers.set(zone, { z: 0, name: zone.name });
       continue;
     }
-    zone.z = layer++;
     const position = display.indexOf(zone) + 1 - audioOffset;
     // A zone stored without a name takes its number as one, as a new zone does.
-    if (!hasName(zone) || ZONE_NAME.test(zone.name)) zone.name = `Zone${position}`;
+    const name = !hasName(zone) || ZONE_NAME.test(zone.name) ? `Zone${position}` : zone.name;
+    numbers.set(zone, { z: layer++, name });
     positions.set(zone, position);
   }
+  numberZones(numbers);
   return positions;
-}
-
-export function newZoneEntry(): ZoneView {
-  return { statechange: false, show: false, stop: false, restart: true, trimleft: -1, trimright: -1 };
-}
-
-/** Where a move of `offset` takes the zone, or null when it would pass an end or go in front of the audio zone. */
-export function moveTarget(zones: readonly Zone[], zone: Zone, offset: number): number | null {
-  const from = zones.indexOf(zone);
-  const to = from + offset;
-  if (from < 0 || offset === 0 || to < 0 || to >= zones.length) return null;
-  // The audio zone moves only to the bottom, where a drop that makes it puts it.
-  if (zone.name === AUDIO_ZONE_NAME) return to === 0 && zones[0]?.name !== AUDIO_ZONE_NAME ? to : null;
-  if (zones[0]?.name === AUDIO_ZONE_NAME && to === 0) return null;
-  return to;
-}
-
-function entriesOf(playlist: EditorPlaylist): ZoneView[][] {
-  const lists: ZoneView[][] = [];
-  for (const { button } of GetAllButtons(playlist)) {
-    if (!Array.isArray(button.zones)) button.zones = [];
-    lists.push(button.zones);
-  }
-  return lists;
-}
-
-/** Appends the zone; every button gets a default entry for it unless the buttons came with the record. */
-export function addZoneToModel(playlist: EditorPlaylist, zone: Zone, loading: boolean): void {
-  playlist.zones.push(zone);
-  if (!loading) for (const entries of entriesOf(playlist)) entries.push(newZoneEntry());
-}
-
-/** Takes the zone out with every button's entry at its place; answers the place (-1 when absent). */
-export function removeZoneFromModel(playlist: EditorPlaylist, zone: Zone): number {
-  const at = playlist.zones.indexOf(zone);
-  if (at < 0) return -1;
-  const entries = entriesOf(playlist);
-  playlist.zones.splice(at, 1);
-  for (const list of entries) list.splice(at, 1);
-  return at;
-}
-
-/** Moves the zone and every button's entry for it; false when the move is not allowed. */
-export function moveZoneInModel(playlist: EditorPlaylist, zone: Zone, offset: number): boolean {
-  const to = moveTarget(playlist.zones, zone, offset);
-  if (to === null) return false;
-  const from = playlist.zones.indexOf(zone);
-  const move = <T>(list: T[]): void => {
-    if (from >= list.length) return;
-    const [taken] = list.splice(from, 1);
-    list.splice(Math.min(to, list.length), 0, taken);
-  };
-  for (const list of entriesOf(playlist)) move(list);
-  move(playlist.zones);
-  return true;
 }
 
 /** The list offset of a drag past the row before (`previous`) or after, or null when it moves nothing. */
@@ -454,7 +413,7 @@ export function UpdateZoneAndMediaDOM(): void {
   zones.forEach((zone, index) => {
     if (index < widths.length) {
       const width = Number(widths[index]);
-      zone.zoneViewWidth = Number.isFinite(width) ? width : 0;
+      setColumnWidth(zone, Number.isFinite(width) ? width : 0);
     }
     const panel = zoneViews(zone).column.querySelector<HTMLElement>('.panel');
     const width = `${zone.zoneViewWidth}px`;
@@ -493,11 +452,9 @@ export function UpdateZoneAndMediaDOM(): void {
       listOf(zone),
       items.map((item) => item.zoneViewItem),
     );
-    let start = 0;
+    keepStartTimes(zone);
     zone.media.forEach((media, i) => {
       bindMediaViews(media);
-      media.starttime = start;
-      start += Number(media.runlength) || 0;
       if (media.GetScheduledState().expired) expired = true;
       setHidden(items[i].timelineItem, editorState.gShrink && Number(media.runlength) === 1);
     });
@@ -568,7 +525,7 @@ export function UpdateSelection(): void {
 
 /** Hides or shows the zone on the canvas and stores every zone's flag by position. */
 export function ToggleZoneVisibility(zone: Zone): void {
-  zone.visible = !zone.visible;
+  setZoneVisible(zone, !zone.visible);
   zoneStore.setVisibility((window.gCurrentPlaylist?.zones ?? []).map((each) => each.visible));
   UpdateZoneVisibility();
 }
@@ -582,7 +539,7 @@ export function AddZone(zone: Zone, loading: boolean): void {
   const playlist = window.gCurrentPlaylist;
   if (!playlist) return;
   ExitWidgetMode();
-  addZoneToModel(playlist, zone, loading);
+  addZone(playlist, zone, loading);
   updateZoneLayers();
   if (loading) return;
   reloadAllZoneViews();
@@ -597,7 +554,7 @@ export function RemoveZone(zone: Zone): void {
   const playlist = window.gCurrentPlaylist;
   if (!playlist) return;
   const views = zoneViews(zone);
-  if (removeZoneFromModel(playlist, zone) < 0) return;
+  if (removeZone(playlist, zone) < 0) return;
   for (const media of zone.media) for (const view of Object.values(mediaViews(media)) as HTMLElement[]) view.remove();
   for (const view of Object.values(views) as HTMLElement[]) view.remove();
   updateZoneLayers();
@@ -614,7 +571,7 @@ export function RemoveZone(zone: Zone): void {
 
 export function MoveZoneLayer(zone: Zone, offset: number): void {
   const playlist = window.gCurrentPlaylist;
-  if (!playlist || !moveZoneInModel(playlist, zone, offset)) return;
+  if (!playlist || !moveZone(playlist, zone, offset)) return;
   updateZoneLayers();
   reloadAllZoneViews();
   SaveZoneResize();
@@ -724,9 +681,8 @@ function renameZone(zone: Zone, input: HTMLInputElement): void {
     input.classList.remove('edit');
     input.readOnly = true;
     if (input.value !== AUDIO_ZONE_NAME) {
-      zone.name = input.value;
+      setFields(zone, zone, { name: input.value }, 'zones');
       updateZoneLayers();
-      markEdited('zones');
     } else updateZoneNames(zone);
     input.blur();
     event.preventDefault();
@@ -793,7 +749,7 @@ function bindResizeGrip(zone: Zone, grip: HTMLElement, panel: HTMLElement): void
     grip.setPointerCapture(event.pointerId);
     const move = (moved: PointerEvent): void => {
       const width = Math.ceil(moved.clientX - grab - panel.getBoundingClientRect().left);
-      zone.zoneViewWidth = Math.min(500, Math.max(200, width));
+      setColumnWidth(zone, Math.min(500, Math.max(200, width)));
       panel.style.width = `${zone.zoneViewWidth}px`;
       SaveZoneResize();
     };

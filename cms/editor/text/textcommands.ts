@@ -2,6 +2,7 @@
 // with the undo history. Nothing here touches the page: the update cycle gets its measuring,
 // drawing, toolbar and clock handed in, so every command runs in Node on a plain list.
 import { ZERO_WIDTH, isParagraphMarker, type CharacterEntry, type CharacterStyle } from '../../../widgets/richtext';
+import { writeTextItem } from '../model/edits';
 
 export interface TextSelection {
   start: number;
@@ -291,22 +292,21 @@ export function AddUndoState(
   now: number,
   entering = false,
 ): void {
-  const stack = (media.undoStack ??= []);
-  media.undoStackIndex ??= -1;
+  const index = media.undoStackIndex ?? -1;
   const copy = copySelection(selection);
-  const current = stack[media.undoStackIndex] as UndoState | undefined;
+  const current = media.undoStack?.[index];
   if (current !== undefined && current.state === text) {
-    current.selection = copy;
-    if (entering) current.entering = true;
+    const stack = [...(media.undoStack ?? [])];
+    stack[index] = { ...current, selection: copy, ...(entering ? { entering: true } : {}) };
+    writeTextItem(media, { undoStack: stack, undoStackIndex: index });
     return;
   }
-  stack.length = media.undoStackIndex + 1;
+  const stack = (media.undoStack ?? []).slice(0, index + 1);
   for (let last = stack.at(-1); last && !last.entering && now - last.timestamp < UNDO_MERGE_MS; last = stack.at(-1)) {
     stack.pop();
-    media.undoStackIndex--;
   }
   stack.push({ selection: copy, state: text, timestamp: now, ...(entering ? { entering: true } : {}) });
-  media.undoStackIndex++;
+  writeTextItem(media, { undoStack: stack, undoStackIndex: stack.length - 1 });
 }
 
 export interface UndoDeps {
@@ -320,9 +320,8 @@ function restore(text: TextHost, deps: UndoDeps, index: number): void {
   const media = text.media;
   const state = media.undoStack?.[index];
   if (state === undefined) return;
-  media.undoStackIndex = index;
   const document: unknown = JSON.parse(state.state);
-  (media.attributes ??= {}).text = JSON.parse(state.state);
+  writeTextItem(media, { text: JSON.parse(state.state), undoStackIndex: index });
   text.Update((selection, list) => {
     selection.start = state.selection.start;
     selection.end = state.selection.end;
@@ -384,8 +383,7 @@ export function runUpdate(
   if (focus) deps.focus();
   const json = JSON.stringify(deps.write(list));
   AddUndoState(text.media, selection, json, deps.now(), entering);
-  const attributes = (text.media.attributes ??= {});
-  const before = JSON.stringify(attributes.text);
-  attributes.text = JSON.parse(json);
+  const before = JSON.stringify(text.media.attributes?.text);
+  writeTextItem(text.media, { text: JSON.parse(json) });
   if (json !== before) deps.setSaveFlag();
 }
