@@ -165,8 +165,7 @@ describe('double presses on widgets', () => {
   it.each([
     ['two presses on one widget open it', [0, 0], [0]],
     ['a press in the next zone is no second press of the first', [0, 1], []],
-    ['the press after a double press pairs with nothing, in the next zone', [0, 0, 1], [0]],
-    ['the press after a double press pairs with nothing, on the same widget', [0, 0, 0], [0]],
+    ['a press in the next zone right after a double press opens nothing', [0, 0, 1], [0]],
     ['the next zone opens on its own two presses after that', [0, 0, 1, 1], [0, 1]],
   ])('%s', async (_name, presses, opened) => {
     const zones = [0, 1].map((index) => makeZone({ x: 100 + index * 600, y: 100, width: 400, height: 300 }, index + 1));

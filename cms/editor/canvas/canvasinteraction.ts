@@ -110,7 +110,11 @@ export const dragState = {
   startMediaDimensions: null as PageRect[] | null,
   startMediaComponentDimensions: null as PageRect | null,
   doubleClickTime: 0,
-  /** The zone of the press that set `doubleClickTime`: a double click is two presses on one zone. */
+  /**
+   * The zone of the press that set `doubleClickTime`. A double click is two presses on one zone:
+   * a quick press in the next zone after a double click opened a widget must not open that
+   * zone's widget too.
+   */
   doubleClickZone: null as Zone | null,
   buttonClickTimeout: undefined as ReturnType<typeof setTimeout> | undefined,
   lastHover: null as PointerLike | null,
@@ -234,17 +238,6 @@ function cancel(): false {
   return false;
 }
 
-/**
- * A press taken as the second of a double click ends the pair: the next press, however soon and
- * wherever, starts counting afresh instead of pairing with the first press again (a quick press
- * in the next zone after opening a widget would otherwise open that zone's widget too).
- */
-function doubleTaken(): false {
-  dragState.doubleClickTime = 0;
-  dragState.doubleClickZone = null;
-  return cancel();
-}
-
 /** A press that grabbed something opens a gesture; release or a refused press closes it. */
 function endGesture(): void {
   if (store.inGesture) store.apply({ kind: 'gesture-end', zone: dragState.startZone });
@@ -299,7 +292,7 @@ export function CanvasDragStart(
     hooks.UpdateProperties('media');
     if (double) {
       interactionViews.EditButton(move.component, widget, selected);
-      return doubleTaken();
+      return cancel();
     }
   } else if (!move.zone) {
     void SelectZone(null, true);
@@ -314,7 +307,7 @@ export function CanvasDragStart(
         dragState.buttonClickTimeout = undefined;
         if (double) {
           interactionViews.EditWidget(zone, current, false);
-          return doubleTaken();
+          return cancel();
         }
         if (current.widgettype === 'buttongroup') {
           const hit = [...buttonsOf(current)]
@@ -332,7 +325,7 @@ export function CanvasDragStart(
         }
       } else if (double) {
         hooks.UpdateProperties('media');
-        return doubleTaken();
+        return cancel();
       }
     }
     if (move.type !== MOVETYPE_NONE || zone.locked) {
