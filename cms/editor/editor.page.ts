@@ -5,22 +5,16 @@ import $ from 'jquery';
 import { DragLeftResize } from '../common/splitter';
 import { ZOOM_MAX, ZOOM_MIN, ZOOM_STEP } from './canvas/canvasscale';
 import { ExitWidgetMode, placeLineLayer, reloadAllZoneViews, resizeCanvas, toggleExpand } from './canvas/canvas';
-import { BindDropTargets, InitializeContentTree, setDropViews } from './canvas/drop';
+import { BindDropTargets, InitializeContentTree } from './canvas/drop';
 import { BindItemViewsOnFirstUse, setItemViewState } from './panels/itemdrags';
 import { BindKeyboardAdds } from './panels/keyboardadd';
 import {
   deleteCurrentMedia,
   moveCurrentMediaAfter,
   moveCurrentMediaBefore,
-  setMediaEditViews,
   updateCurrentZoneMediaOrder,
 } from './panels/mediaedit';
-import {
-  BindCanvasInteraction,
-  BindCanvasKeys,
-  outlineSelectedZone,
-  setInteractionViews,
-} from './canvas/canvasinteraction';
+import { BindCanvasInteraction, BindCanvasKeys, outlineSelectedZone } from './canvas/canvasinteraction';
 import { checkYoutubeURL, EditWidget } from './canvas/editwidget';
 import { InitializeFonts } from './canvas/fonts';
 import { connectTextEditing } from './text/textevents';
@@ -32,13 +26,14 @@ import { newPlaylistPressed } from './dialogs/newplaylist';
 import './files/opendialog';
 import { playerPublishTree, publishPressed } from './files/publish';
 import { SaveAsPlaylist, SaveAsTemplate, SavePlaylist } from './files/savedialog';
-import { clearPlaylist, installViewHooks, LoadPlaylistById, reopenLastPlaylist } from './files/playlists';
+import { clearPlaylist, LoadPlaylistById, reopenLastPlaylist, subscribeViews } from './files/playlists';
 import { bindPreview, stopPreviewPressed } from './files/preview';
 import { bindTimeline, UpdateTimeBar } from './panels/timeline';
 import {
   addNewZone,
   AddZone,
   deleteCurrentZone,
+  focusZone,
   installZoneLists,
   mediaPressFlags,
   setMediaListActions,
@@ -63,7 +58,10 @@ import {
 import { ContentNodeToMinimalImageContent, type ContentNode } from '../common/utility';
 import { GetWidgetAttributes } from './dialogs/widgetattributes';
 import { connectButtons } from './panels/buttonlist';
-import { hideAccordion, initPropertyPanel, setPropertyViews } from './panels/properties';
+import { EditButton, GetButtonAttributes } from './dialogs/buttondialog';
+import { CreateButton, DeleteButton, SetDefaultButtonIfNoneExists } from './model/buttons';
+import { installPageViews } from './model/pageviews';
+import { hideAccordion, initPropertyPanel } from './panels/properties';
 import { bindContentFilters } from './panels/contenttree';
 import { pageHooks as fileCheckHooks, startFileCheckLoop } from './files/filecheck';
 import { bindUploads } from './files/uploads';
@@ -166,7 +164,7 @@ export function ToggleMetadata(): void {
   document.getElementById('metadataHeader')?.classList.toggle('collapsed');
 }
 
-/** Joins the zone lists, the drops and the media movers, which are built apart. */
+/** Joins the zone lists and the media movers, which are built apart. */
 function connectMediaViews(): void {
   setMediaListActions({
     moveCurrentMediaBefore,
@@ -181,24 +179,6 @@ function connectMediaViews(): void {
     },
     stopPreview: stopPreviewPressed,
   });
-  setDropViews({
-    AddZone: (zone) => AddZone(zone, false),
-    MoveZoneLayer,
-    UpdateZoneAndMediaDOM,
-    // The dropped type's dialog is built first if it never was, and its values go with the drop.
-    GetWidgetAttributes: droppedWidgetAttributes,
-    // The drop removes a cancelled new item itself, so the edit only redraws on Cancel.
-    EditWidget: (widget) => EditWidget(widget.zone, widget, false),
-    // The PDF dialog's picker takes the dropped PDF, so the new widget's attributes name it.
-    choosePdf: (node) => {
-      const attribute = widgetEntry('pdf')?.attr?.pdf;
-      if (attribute) attribute.value = ContentNodeToMinimalImageContent(node as unknown as ContentNode);
-    },
-  });
-  setInteractionViews({
-    EditWidget: (zone, media, fromPalette) => void EditWidget(zone, media, fromPalette),
-  });
-  setMediaEditViews({ deleteCurrentZone });
   // A widget's timeline and zone-view entries open it for editing on a double click.
   bindWidgetDoubleClicks((widget) => void EditWidget(widget.zone, widget, false));
 }
@@ -221,10 +201,37 @@ function connectContentPanel(): void {
   startFileCheckLoop();
 }
 
+/** What the page's parts ask of one another that is not a redraw, passed in once at start-up. */
+function installViews(): void {
+  installPageViews({
+    GetButtonAttributes,
+    CreateButton: (zone, x, y) => CreateButton(zone, x, y),
+    EditButton,
+    DeleteButton: (button) => DeleteButton(button),
+    SetDefaultButtonIfNoneExists: () => SetDefaultButtonIfNoneExists(),
+    EditWidget,
+    ExitWidgetMode,
+    // The dropped type's dialog is built first if it never was, and its values go with the drop.
+    GetWidgetAttributes: droppedWidgetAttributes,
+    // The PDF dialog's picker takes the dropped PDF, so the new widget's attributes name it.
+    choosePdf: (node) => {
+      const attribute = widgetEntry('pdf')?.attr?.pdf;
+      if (attribute) attribute.value = ContentNodeToMinimalImageContent(node as unknown as ContentNode);
+    },
+    AddZone: (zone) => AddZone(zone, false),
+    MoveZoneLayer,
+    deleteCurrentZone,
+    focusZone,
+    showMetadata: ShowContentMetadata,
+  });
+}
+
 export function EditorReady(): void {
   // The canvas draws maps and links from the same services as the account's players.
   if (window.widgetSettings) setWidgetSettings(window.widgetSettings);
-  installViewHooks();
+  installViews();
+  // The views that follow the document's redraws, the header the save flag, an opening the page.
+  subscribeViews();
   // The view shows its content.
   document.querySelector('.mainView')?.classList.remove('loading');
   // The fonts; the zones are drawn again once all have loaded.
@@ -292,7 +299,6 @@ export function EditorReady(): void {
   bindPropertyHeaders();
   // The property panel: key filters, transition choices, its tool bar.
   initPropertyPanel();
-  setPropertyViews({ showMetadata: ShowContentMetadata });
   // Selecting, moving and resizing on the canvas.
   BindCanvasInteraction();
   // Content, widgets and new buttons dropped on the canvas, the timeline and the zone view.

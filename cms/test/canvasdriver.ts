@@ -7,10 +7,10 @@ import {
   CanvasDragStop,
   CanvasHover,
   dragState,
-  installSelectionViews,
-  setInteractionViews,
-  type InteractionViews,
+  subscribeCanvas,
 } from '../editor/canvas/canvasinteraction';
+import { ExitWidgetMode } from '../editor/canvas/canvas';
+import { installPageViews, type PageViews } from '../editor/model/pageviews';
 import { MOVETYPE_NONE } from '../editor/canvas/hittest';
 import type { Zone } from '../editor/model/zone';
 import { RecordingContext } from './recordingcontext';
@@ -18,7 +18,7 @@ import { RecordingContext } from './recordingcontext';
 export interface DriverOptions {
   /** On-screen pixels per page unit. */
   scale?: number;
-  views?: Partial<InteractionViews>;
+  views?: Partial<PageViews>;
 }
 
 /** Lets the selection's awaited guard settle, as a real event loop would between events. */
@@ -38,8 +38,9 @@ export class CanvasDriver {
     const playlist = () => window.gCurrentPlaylist;
     const pageSize = () => ({ width: playlist()?.pagewidth ?? 1, height: playlist()?.pageheight ?? 1 });
     this.undo.push(
-      installSelectionViews(),
-      setInteractionViews({
+      subscribeCanvas(),
+      installPageViews({
+        ExitWidgetMode,
         shownSize: () => ({ width: pageSize().width * this.scale, height: pageSize().height * this.scale }),
         lineLayer: () => ({ width: 4000, height: 3000, context: this.context }),
         clearLineLayer: () => {

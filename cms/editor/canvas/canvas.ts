@@ -15,7 +15,6 @@ import { CreateWidget, type WidgetMedia } from '../../../widgets/widget';
 import { withCatalogueDefaults } from '../../../widgets/widgetattributes';
 import { CheckSessionExpired, get } from '../../common/requests';
 import { HideTooltip } from '../../common/tooltip';
-import { hooks } from '../model/hooks';
 import { FLASH_PARAMS } from '../../common/dialogs';
 import { GetCachedMediaURL } from '../../common/editorservices';
 import {
@@ -38,7 +37,7 @@ import { editorState } from '../model/state';
 import { UpdateTimeBar } from '../panels/timeline';
 import { zoneViews } from './views';
 import type { Zone } from '../model/zone';
-import { store } from '../model/store';
+import { requestRedraw, store } from '../model/store';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -414,5 +413,5 @@ export function ExitWidgetMode(): void {
   }
   resizeCanvas();
   reloadAllZoneViews();
-  hooks.UpdateProperties();
+  requestRedraw({ of: 'properties' });
 }

@@ -13,6 +13,7 @@ import {
   GetLineLayer,
   LineLayerClear,
   ReloadView,
+  reloadAllZoneViews,
   UpdateView,
 } from './canvas';
 import { dragFeature, dragZone } from './canvasdrag';
@@ -36,67 +37,39 @@ import {
   type CanvasMove,
   type PageRect,
 } from './hittest';
-import { hooks } from '../model/hooks';
 import {
   LineLayerDrawSnapLines,
   LineLayerHighlightZone,
   LineLayerResizeBoxMedia,
   LineLayerResizeBoxMediaComponent,
   LineLayerResizeBoxZone,
-  type LineContext,
   type LineLayer,
 } from './linelayer';
 import type { Media, MediaWidget } from '../model/media';
 import { roundHalfUp } from '../model/mediafit';
-import { ClickButton, SelectMedia, SelectZone, setSelectionViews } from '../model/selection';
+import { ClickButton, SelectMedia, SelectZone } from '../model/selection';
 import { GetPlaylistSnapLines } from './snaplines';
 import { InPreviewMode } from '../model/state';
 import { zoneViews } from './views';
 import type { Zone } from '../model/zone';
 import { placeRecord, resizeZone } from '../model/edits';
-import { store } from '../model/store';
+import { onRedraw, requestRedraw, store } from '../model/store';
+import { installPageViews, pageViews } from '../model/pageviews';
 
 export const DOUBLE_CLICK_MS = 200;
 export const BUTTON_CLICK_MS = 200;
 /** The widget's top-right corner that leaves widget mode when pressed. */
 export const EXIT_BOX = 30;
 
-/** What the canvas asks of the property panel and the widget dialogs (filled in as they land). */
-export interface InteractionViews {
-  PopulateZoneLayoutProperties(zone: Zone): void;
-  PopulateMediaLayoutProperties(zone: Zone): void;
-  PopulateButtonLayoutProperties(button: EditorButton): void;
-  EditWidget(zone: Zone, media: MediaWidget, fromPalette: boolean): void;
-  EditButton(button: EditorButton, widget: MediaWidget, zone: Zone): void;
-  /** Gives the focus to the edited widget's timeline or zone-view item. */
-  focusWidgetItem(widget: MediaWidget): void;
-  /** The page's displayed size (tests give their own scale). */
-  shownSize(): Size;
-  /** The line layer's size and context, and its clearing. */
-  lineLayer(): { width: number; height: number; context: LineContext } | null;
-  clearLineLayer(): void;
-}
-
-export const interactionViews: InteractionViews = {
-  PopulateZoneLayoutProperties() {},
-  PopulateMediaLayoutProperties() {},
-  PopulateButtonLayoutProperties() {},
-  EditWidget() {},
-  EditButton() {},
-  focusWidgetItem() {},
+// The canvas's surfaces, which tests replace with their own scale and a recording context.
+installPageViews({
   shownSize: () => CalculateCanvasDimensions(),
   lineLayer() {
     const [canvas, context] = GetLineLayer();
     return canvas && context ? { width: canvas.width, height: canvas.height, context } : null;
   },
   clearLineLayer: () => LineLayerClear(),
-};
-
-export function setInteractionViews(part: Partial<InteractionViews>): () => void {
-  const before = { ...interactionViews };
-  Object.assign(interactionViews, part);
-  return () => void Object.assign(interactionViews, before);
-}
+});
 
 /** The pointer as the handlers read it. */
 export type PointerLike = Pick<MouseEvent, 'pageX' | 'pageY' | 'clientX' | 'clientY' | 'ctrlKey'>;
@@ -145,8 +118,8 @@ interface Frame {
 function frame(): Frame {
   const playlist = window.gCurrentPlaylist;
   const page = { width: playlist?.pagewidth ?? 1, height: playlist?.pageheight ?? 1 };
-  const shown = interactionViews.shownSize();
-  const surface = interactionViews.lineLayer();
+  const shown = pageViews.shownSize();
+  const surface = pageViews.lineLayer();
   const container = byId('editor-canvascontainer');
   const layer: LineLayer | null = surface && {
     context: surface.context,
@@ -167,14 +140,14 @@ const toPage = (f: Frame, pixels: number): number => roundHalfUp(scaleOf(pixels,
 
 /** Clears the line layer and outlines the zone focused: the picture after a selection. */
 export function outlineSelectedZone(zone: Zone | null = window.gSelectedZone ?? null): void {
-  interactionViews.clearLineLayer();
+  pageViews.clearLineLayer();
   const layer = frame().layer;
   if (layer && zone) LineLayerHighlightZone(layer, zone, true);
 }
 
 /** The pointer over a zone's bar or column: that zone outlined unfocused, the current one focused. */
 export function outlineHoveredZone(zone: Zone): void {
-  interactionViews.clearLineLayer();
+  pageViews.clearLineLayer();
   const layer = frame().layer;
   if (!layer) return;
   LineLayerHighlightZone(layer, zone, false);
@@ -215,7 +188,7 @@ export function CanvasHover(event: PointerLike): void {
   const { x, y } = pagePointOf(f, event);
   const move = getMoveAt(x, y, event.ctrlKey);
   const canvas = byId('editor-canvas');
-  interactionViews.clearLineLayer();
+  pageViews.clearLineLayer();
   const selected = window.gSelectedZone;
   if (f.layer && selected && selected !== move.zone) LineLayerHighlightZone(f.layer, selected, true);
   canvas?.classList.remove('resize');
@@ -286,12 +259,12 @@ export function CanvasDragStart(
     store.apply({ kind: 'location', location: 'canvas' });
     dragState.startMediaComponentDimensions = rectOf(move.component);
     setTimeout(() => {
-      if (window.gCurrentWidget) interactionViews.focusWidgetItem(window.gCurrentWidget);
+      if (window.gCurrentWidget) pageViews.focusWidgetItem(window.gCurrentWidget);
     }, 0);
-    hooks.UpdateButtonList();
-    hooks.UpdateProperties('media');
+    requestRedraw({ of: 'buttons' });
+    requestRedraw({ of: 'properties', view: 'media' });
     if (double) {
-      interactionViews.EditButton(move.component, widget, selected);
+      pageViews.EditButton(move.component, widget, selected);
       return cancel();
     }
   } else if (!move.zone) {
@@ -306,7 +279,7 @@ export function CanvasDragStart(
         clearTimeout(dragState.buttonClickTimeout);
         dragState.buttonClickTimeout = undefined;
         if (double) {
-          interactionViews.EditWidget(zone, current, false);
+          void pageViews.EditWidget(zone, current, false);
           return cancel();
         }
         if (current.widgettype === 'buttongroup') {
@@ -320,11 +293,11 @@ export function CanvasDragStart(
           dragState.buttonClickTimeout = setTimeout(() => {
             dragState.buttonClickTimeout = undefined;
             if (!hit) return;
-            void ClickButton(hit).then(() => hooks.UpdateButtonList());
+            void ClickButton(hit).then(() => requestRedraw({ of: 'buttons' }));
           }, BUTTON_CLICK_MS);
         }
       } else if (double) {
-        hooks.UpdateProperties('media');
+        requestRedraw({ of: 'properties', view: 'media' });
         return cancel();
       }
     }
@@ -373,7 +346,7 @@ export function CanvasDrag(event: PointerLike, startX: number, startY: number): 
   const dx = toPage(f, event.pageX - startX);
   const dy = toPage(f, event.pageY - startY);
   if (!zone || zone.locked) return;
-  interactionViews.clearLineLayer();
+  pageViews.clearLineLayer();
   const layer = f.layer;
   const button = state.startMediaComponent;
   const widget = window.gCurrentWidget;
@@ -381,7 +354,7 @@ export function CanvasDrag(event: PointerLike, startX: number, startY: number): 
     if (type !== MOVETYPE_NONE) {
       const origin = { x: zone.x + widget.x, y: zone.y + widget.y };
       placeRecord(zone, button, dragFeature(type, state.startMediaComponentDimensions, origin, dx, dy, xs, ys));
-      interactionViews.PopulateButtonLayoutProperties(button);
+      requestRedraw({ of: 'buttonLayout', button });
       UpdateView(zone);
     }
     if (layer) LineLayerResizeBoxMediaComponent(layer, zone, widget, button, type);
@@ -391,12 +364,12 @@ export function CanvasDrag(event: PointerLike, startX: number, startY: number): 
       const rect = dragZone(type, start, dx, dy, f.page, xs, ys);
       if (hasMoveBit(type)) {
         placeRecord(zone, zone, rect);
-        interactionViews.PopulateZoneLayoutProperties(zone);
+        requestRedraw({ of: 'zoneLayout', zone });
         placeZoneView(zone);
       } else {
         resizeZone(zone, rect, start, state.startMediaDimensions ?? []);
-        interactionViews.PopulateZoneLayoutProperties(zone);
-        if (zone.GetSelectedMedia()) interactionViews.PopulateMediaLayoutProperties(zone);
+        requestRedraw({ of: 'zoneLayout', zone });
+        if (zone.GetSelectedMedia()) requestRedraw({ of: 'mediaLayout', zone });
         UpdateView(zone);
       }
     }
@@ -405,7 +378,7 @@ export function CanvasDrag(event: PointerLike, startX: number, startY: number): 
     const media = state.startMedia;
     if (type !== MOVETYPE_NONE) {
       placeRecord(zone, media, dragFeature(type, state.startMediaDimensions[0], zone, dx, dy, xs, ys));
-      interactionViews.PopulateMediaLayoutProperties(zone);
+      requestRedraw({ of: 'mediaLayout', zone });
       if (hasMoveBit(type)) placeMediaElements(zone, media);
       else UpdateView(zone);
     }
@@ -416,7 +389,7 @@ export function CanvasDrag(event: PointerLike, startX: number, startY: number): 
 
 export function CanvasDragStop(): void {
   const state = dragState;
-  interactionViews.clearLineLayer();
+  pageViews.clearLineLayer();
   const layer = frame().layer;
   const zone = state.startZone;
   if (layer && zone) {
@@ -430,13 +403,14 @@ export function CanvasDragStop(): void {
   clearStart();
 }
 
-/** The selection's redraws on this page. */
-export function installSelectionViews(): () => void {
-  return setSelectionViews({
-    outlineZone: (zone) => outlineSelectedZone(zone),
-    ExitWidgetMode,
-    ReloadView,
-  });
+/** The canvas follows the redraws of its zones and of the selection's outline. */
+export function subscribeCanvas(): () => void {
+  const undo = [
+    onRedraw('outline', ({ zone }) => outlineSelectedZone(zone)),
+    onRedraw('zoneStacked', ({ zone }) => ReloadView(zone)),
+    onRedraw('zones', () => reloadAllZoneViews()),
+  ];
+  return () => undo.forEach((step) => step());
 }
 
 function refreshHover(event: KeyboardEvent): void {
@@ -459,7 +433,7 @@ export function BindCanvasKeys(): void {
 
 /** Binds the canvas's press, drag, release and hover. */
 export function BindCanvasInteraction(): void {
-  installSelectionViews();
+  subscribeCanvas();
   const canvas = byId('editor-canvas');
   if (!canvas) return;
   $(canvas).draggable({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AddMediaToZone, setDropViews } from './drop';
+import { AddMediaToZone } from './drop';
+import { installPageViews } from '../model/pageviews';
 import { open, pictures, useEditorPage, zone } from '../test/documents';
 import { onSaveFlag } from '../model/store';
 
@@ -36,7 +37,6 @@ describe('adding dropped items to a zone', () => {
     target.mediaSelected = [...target.media];
     const saved: boolean[] = [];
     onSaveFlag((value) => saved.push(value));
-    const restore = setDropViews({ UpdateZoneAndMediaDOM() {} });
     await AddMediaToZone({
       playlist,
       nodes: [picture],
@@ -46,7 +46,6 @@ describe('adding dropped items to a zone', () => {
       location: 'timeline',
       interleave: { interval: 2, runLength: 5 },
     });
-    restore();
     expect(target.media.map((m) => `${m.name}${m.runlength}`).join(' ')).toBe('a10 b10 new5 c10 d10');
     expect(target.GetSortedMediaSelectedIndexes()).toEqual([2]);
     expect(saved).toEqual([true]);
@@ -58,9 +57,8 @@ describe('adding dropped items to a zone', () => {
     const playlist = open(target);
     const edited: unknown[] = [];
     // The editor answers "not committed" for a type with nothing to edit.
-    const restore = setDropViews({
-      UpdateZoneAndMediaDOM() {},
-      EditWidget: (widget) => (edited.push(widget), Promise.resolve(false)),
+    const restore = installPageViews({
+      EditWidget: (_zone, widget) => (edited.push(widget), Promise.resolve(false)),
     });
     const blank = { name: 'blank', display: 'Blank', icon: 'mdi-square-outline', description: '', attributes: [] };
     await AddMediaToZone({

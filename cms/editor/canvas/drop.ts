@@ -1,15 +1,15 @@
 // Content dropped on the canvas, the timeline or the zone view: `ContentDrop` reads the page
 // (what lies under the pointer, the tree's selection, interleave mode), asks the Interleave
 // Media dialog, and places the new items through contentdrop.ts; the drop targets and the
-// editor's content tree are bound here. Parts other code owns come through `dropViews`.
+// editor's content tree are bound here. What other code owns comes through the page's views (`model/pageviews.ts`).
 import $ from 'jquery';
 import { MEDIATYPE_AUDIO, MEDIATYPE_IMAGE, MEDIATYPE_MISC, MEDIATYPE_VIDEO } from '../../../formats/mediatypes';
 import type { WidgetEntry } from '../../../widgets/widget';
 import { closeFrame, ConfirmationBox, dialogFrame, openFrame } from '../../common/dialogs';
 import type { TreeOptions } from '../../common/tree';
 import { BlinkDialog, DialogWindowOpen } from '../../common/editorservices';
-import { GetAllButtonGroups, GetAllButtons, type EditorButton } from '../model/buttons';
-import { reloadAllZoneViews, ResizeTimelineBars, toCanvasScale } from './canvas';
+import { GetAllButtonGroups, GetAllButtons } from '../model/buttons';
+import { toCanvasScale } from './canvas';
 import {
   audioZoneOf,
   catalogueDefaults,
@@ -28,36 +28,16 @@ import {
   type DropNode,
 } from '../model/contentdrop';
 import { getZoneAt } from './hittest';
-import { hooks } from '../model/hooks';
 import type { Media, MediaWidget } from '../model/media';
 import { deleteCurrentMedia, UpdateWidgetNames } from '../panels/mediaedit';
-import { SelectMedia, selectionViews, type SelectLocation } from '../model/selection';
-import { mediaViews, updateZoneNames, zoneViews } from './views';
+import { SelectMedia, type SelectLocation } from '../model/selection';
+import { mediaViews, zoneViews } from './views';
 import { Zone, type EditorPlaylist } from '../model/zone';
 import { contentTreeOptions, hidePanelControls } from '../panels/contenttree';
 import { isBusyNode } from '../../common/treemodel';
-import { markEdited } from '../model/store';
+import { markEdited, requestRedraw } from '../model/store';
 import { addButton, clearMediaSelection, moveZone, putZoneOnTop, renumberZones } from '../model/edits';
-
-/** What a drop calls of the page's other parts; each does the least until they are wired. */
-export interface DropViews {
-  /** Adds a zone to the open playlist on top of the others (numbering a "Zone0"). */
-  AddZone(zone: Zone): void;
-  /** Moves a zone in the layers with the buttons' entries for it. */
-  MoveZoneLayer(zone: Zone, offset: number): void;
-  /** Rebuilds the zone lists, the timeline and the zone view. */
-  UpdateZoneAndMediaDOM(): void;
-  /** The attributes the widget dialog holds for a catalogue entry. */
-  GetWidgetAttributes(entry: WidgetEntry): Record<string, unknown>;
-  /** Opens the widget editor for a new item; resolves when it closes (false: cancelled). */
-  EditWidget(widget: MediaWidget, deleteOnCancel: boolean): Promise<boolean>;
-  /** Makes a new button of a group at a place of its zone. */
-  CreateButton(zone: Zone, x: number, y: number): EditorButton;
-  /** Opens the button dialog. */
-  EditButton(button: EditorButton, group: MediaWidget, zone: Zone): void;
-  /** Gives the PDF widget dialog's file input the dropped PDF. */
-  choosePdf(node: DropNode): void;
-}
+import { installPageViews, pageViews } from '../model/pageviews';
 
 function addZoneOnTop(zone: Zone): void {
   const playlist = window.gCurrentPlaylist;
@@ -72,45 +52,14 @@ function addZoneOnTop(zone: Zone): void {
   putZoneOnTop(playlist, zone, name);
 }
 
-/** Puts every zone's and item's views in their containers, in list order. */
-function placeAllViews(): void {
-  const playlist = window.gCurrentPlaylist;
-  if (!playlist) return;
-  const canvas = document.getElementById('editor-canvas');
-  const bars = document.getElementById('timelineContainer');
-  const names = document.getElementById('timeline-view-zones');
-  const columns = document.getElementById('zone-view')?.firstElementChild;
-  for (const zone of playlist.zones) {
-    const views = zoneViews(zone);
-    updateZoneNames(zone);
-    canvas?.appendChild(views.canvas);
-    names?.appendChild(views.nameRow);
-    bars?.appendChild(views.bar);
-    columns?.appendChild(views.column);
-    const list = views.column.querySelector('.zone-view-item-media');
-    for (const media of zone.media) {
-      const item = mediaViews(media);
-      views.bar.appendChild(item.timelineItem);
-      list?.appendChild(item.zoneViewItem);
-      media.UpdateNameStartTimeAndRunLength();
-    }
-  }
-  reloadAllZoneViews();
-  ResizeTimelineBars();
-}
-
-export const dropViews: DropViews = {
+// Until the page passes its views, a drop adds and moves zones, and makes buttons, on its own.
+installPageViews({
   AddZone: addZoneOnTop,
   MoveZoneLayer(zone, offset) {
     const playlist = window.gCurrentPlaylist;
     if (playlist && moveZone(playlist, zone, offset)) renumberZones(playlist);
   },
-  UpdateZoneAndMediaDOM() {
-    placeAllViews();
-    selectionViews.UpdateZoneAndMediaDOM();
-  },
   GetWidgetAttributes: catalogueDefaults,
-  EditWidget: () => Promise.resolve(true),
   CreateButton: (_zone, x, y) => ({
     name: 'Button',
     x,
@@ -120,15 +69,7 @@ export const dropViews: DropViews = {
     zones: (window.gCurrentPlaylist?.zones ?? []).map(newZoneView),
     default: false,
   }),
-  EditButton() {},
-  choosePdf() {},
-};
-
-export function setDropViews(part: Partial<DropViews>): () => void {
-  const before = { ...dropViews };
-  Object.assign(dropViews, part);
-  return () => void Object.assign(dropViews, before);
-}
+});
 
 const CORVELL_MESSAGE = 'Corvell mode does not allow the addition of media into the playlist.';
 const INTERLEAVE_HELP =
@@ -261,7 +202,7 @@ export interface DropState {
 
 /** Makes a widget item of the drop, a dropped button group made to fit its playlist. */
 function makeWidget(state: DropState, entry: WidgetEntry): MediaWidget {
-  const attributes = dropViews.GetWidgetAttributes(entry);
+  const attributes = pageViews.GetWidgetAttributes(entry);
   if (entry.name === 'buttongroup') {
     fixDroppedGroup(attributes, {
       groupNames: [...GetAllButtonGroups(state.playlist)].map(({ group }) => String(group.attributes.name)),
@@ -304,7 +245,7 @@ export async function AddMediaToZone(state: DropState): Promise<void> {
   const made = indexes.map((index) => zone.media[index]);
   zone.UpdateMediaStartTimes();
   UpdateWidgetNames();
-  dropViews.UpdateZoneAndMediaDOM();
+  requestRedraw({ of: 'lists' });
   await selectNew(zone, indexes, state.location);
   markEdited('zoneItems');
   if (state.widget) {
@@ -314,7 +255,8 @@ export async function AddMediaToZone(state: DropState): Promise<void> {
     if ((state.widget.attributes ?? []).length === 0) return;
     const first = made[0] as MediaWidget;
     try {
-      const confirmed = await dropViews.EditWidget(first, true);
+      // The drop removes a cancelled new item itself, so the edit only redraws on Cancel.
+      const confirmed = await pageViews.EditWidget(first.zone, first, false);
       if (confirmed && made.length > 1) {
         for (const copy of made.slice(1)) (copy as MediaWidget).attributes = structuredClone(first.attributes);
       } else if (!confirmed && window.gSelectedZone === zone) {
@@ -339,12 +281,12 @@ function dropNewButton(event: PointerEvent, under: Element): void {
     x: Number(current.x) || 0,
     y: Number(current.y) || 0,
   });
-  const button = dropViews.CreateButton(zone, place.x, place.y);
+  const button = pageViews.CreateButton(zone, place.x, place.y);
   const selected = window.gSelectedZone?.GetSelectedMedia() as MediaWidget | undefined;
   const holder = selected ?? current;
   addButton(holder, button);
-  hooks.UpdateView(window.gSelectedZone ?? zone);
-  dropViews.EditButton(button, holder, window.gSelectedZone ?? zone);
+  requestRedraw({ of: 'zone', zone: window.gSelectedZone ?? zone });
+  pageViews.EditButton(button, holder, window.gSelectedZone ?? zone);
 }
 
 export const NOT_READY_TITLE = 'Files not ready';
@@ -404,7 +346,7 @@ async function placeDrop(event: PointerEvent, dragged: HTMLElement, receiver?: E
   if (content && Number(nodes[0].contenttreetype) === 9) {
     widget = window.WidgetInformation?.find((entry) => entry.name === 'pdf') ?? null;
     if (!widget) return unready;
-    dropViews.choosePdf(nodes[0]);
+    pageViews.choosePdf(nodes[0]);
   }
   if (interleave) {
     if (widget?.name === 'corvell' && target && target.media.length > 0) {
@@ -434,15 +376,15 @@ async function placeDrop(event: PointerEvent, dragged: HTMLElement, receiver?: E
   if (audio.length > 0) {
     const zone = audioZoneOf(
       playlist,
-      (made) => dropViews.AddZone(made),
-      (made, offset) => dropViews.MoveZoneLayer(made, offset),
+      (made) => pageViews.AddZone(made),
+      (made, offset) => pageViews.MoveZoneLayer(made, offset),
     );
     const items = audio.map((node) => itemOfNode(zone, node, defaultRunLength())!);
     const at = index;
     insertItems(zone, items, at);
     const first = at === null ? zone.media.length - items.length : Math.min(at, zone.media.length - items.length);
     zone.UpdateMediaStartTimes();
-    dropViews.UpdateZoneAndMediaDOM();
+    requestRedraw({ of: 'lists' });
     await selectNew(
       zone,
       items.map((_item, i) => first + i),
@@ -457,7 +399,7 @@ async function placeDrop(event: PointerEvent, dragged: HTMLElement, receiver?: E
   const zoneIndex = zone === target ? index : null;
   if (!zone) {
     zone = new Zone(-1, 'Zone0', 0, 0, 0, playlist.pagewidth, playlist.pageheight, 100, false);
-    dropViews.AddZone(zone);
+    pageViews.AddZone(zone);
   }
   let answer: { interval: number; runLength: number } | null = null;
   if (interleave) {

@@ -7,7 +7,6 @@ import { isWebAddress } from '../../../widgets/sanitize';
 import { ConfirmationBox, focusFirstField } from '../../common/dialogs';
 import { BlinkDialog, DialogWindowOpen } from '../../common/editorservices';
 import { ReloadView, resizeCanvas, UpdateView } from './canvas';
-import { hooks } from '../model/hooks';
 import type { MediaWidget } from '../model/media';
 import { deleteCurrentMedia } from '../panels/mediaedit';
 import { stopPreviewPressed } from '../files/preview';
@@ -26,7 +25,7 @@ import {
 import { hideWidgetDialog, showWidgetDialog, widgetEntry } from '../dialogs/widgetdialogs';
 import { UpdateZoneAndMediaDOM } from '../panels/zonelists';
 import type { Zone } from '../model/zone';
-import { store } from '../model/store';
+import { requestRedraw, store } from '../model/store';
 import { drawWith, setFields } from '../model/edits';
 
 export const VALIDATION_CLASS = 'validationError';
@@ -456,7 +455,7 @@ function loadValues(entry: EditorEntry, media: MediaWidget): void {
 function enterWidgetMode(zone: Zone, media: MediaWidget): void {
   if (media.widgettype === 'buttongroup' && window.gCurrentWidget === media) return;
   store.apply({ kind: 'widgetMode', widget: media });
-  hooks.UpdateProperties('media');
+  requestRedraw({ of: 'properties', view: 'media' });
   if (media.widgettype === 'buttongroup') {
     for (const item of document.querySelectorAll<HTMLElement>('.dragWidget')) item.hidden = true;
     const button = document.getElementById('dragButton');
@@ -557,7 +556,7 @@ export function EditWidget(zone: Zone, media: MediaWidget, deleteOnCancel: boole
     $(`#${name}Cancel`).on('click.widgetdialog', cancel);
     if (widgetMode) {
       ok();
-      if (name === 'buttongroup') hooks.UpdateButtonList();
+      if (name === 'buttongroup') requestRedraw({ of: 'buttons' });
     }
   });
 }

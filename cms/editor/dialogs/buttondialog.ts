@@ -30,13 +30,12 @@ import {
 import { LineLayerClear, toCanvasHeight, toCanvasWidth } from '../canvas/canvas';
 import { outlineSelectedZone } from '../canvas/canvasinteraction';
 import { INVALID_TITLE, invalidEntriesText } from '../canvas/editwidget';
-import { hooks } from '../model/hooks';
 import type { MediaWidget } from '../model/media';
 import { stopPreviewPressed } from '../files/preview';
 import { paletteDragStart, zoneUnder } from './widgetdialogs';
 import { FONT_HISTORY } from './widgetinputs';
 import type { Zone } from '../model/zone';
-import { store } from '../model/store';
+import { requestRedraw, store } from '../model/store';
 import { drawWith, setFields } from '../model/edits';
 
 type Control = 'check' | 'text' | 'font' | 'list' | 'idle' | 'color' | 'image';
@@ -319,7 +318,7 @@ const PREVIEWED = DIALOG_ROWS.filter((id) => id !== 'buttonname' && id !== 'butt
 
 /** Draws the zone with the dialog's values in the button, then puts the stored values back. */
 function preview(button: EditorButton, zone: Zone): void {
-  drawWith(button, { ...GetButtonAttributes() }, () => hooks.UpdateView(zone), DIALOG_FIELDS);
+  drawWith(button, { ...GetButtonAttributes() }, () => requestRedraw({ of: 'zone', zone }), DIALOG_FIELDS);
 }
 
 function hideDialog(): void {
@@ -328,7 +327,7 @@ function hideDialog(): void {
 
 function cancel(): void {
   hideDialog();
-  if (opened) hooks.UpdateView(opened.zone);
+  if (opened) requestRedraw({ of: 'zone', zone: opened.zone });
 }
 
 /** Places the panel 5 px right of the button, else left of it; inside the page. */
@@ -434,9 +433,9 @@ async function commit(button: EditorButton, zone: Zone): Promise<void> {
   ChangeButtonName(button, name);
   setFields(zone, button, { ...GetButtonAttributes() }, 'buttons');
   store.apply({ kind: 'component', button: button });
-  hooks.UpdateView(zone);
-  hooks.UpdateButtonList();
-  hooks.UpdateProperties();
+  requestRedraw({ of: 'zone', zone });
+  requestRedraw({ of: 'buttons' });
+  requestRedraw({ of: 'properties' });
   hideDialog();
 }
 

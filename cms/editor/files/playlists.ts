@@ -14,7 +14,6 @@ import {
   showExpandButton,
   UpdateView,
 } from '../canvas/canvas';
-import { hooks, setHooks } from '../model/hooks';
 import { UpdateWidgetNames } from '../panels/mediaedit';
 import { stopPreviewPressed } from './preview';
 import { UpdateTimeBar } from '../panels/timeline';
@@ -23,7 +22,7 @@ import { editorState, setWindowHeader, SetSaveFlag } from '../model/state';
 import { removeZoneViews, UpdateNameStartTimeAndRunLength } from '../canvas/views';
 import type { EditorPlaylist } from '../model/zone';
 import { GetVisualZoneOrder, storedList, UpdateZoneAndMediaDOM, ZONE_KEYS, zoneStore } from '../panels/zonelists';
-import { onOpened, onSaveFlag, store } from '../model/store';
+import { onOpened, onRedraw, onSaveFlag, requestRedraw, store } from '../model/store';
 import { selectFirstMedia, setZoneVisible } from '../model/edits';
 
 export const STORAGE = { lastPlaylist: 'lastplaylistid', ...ZONE_KEYS } as const;
@@ -54,19 +53,15 @@ function playlistPopulated(playlist: EditorPlaylist): void {
   resizeCanvas();
 }
 
-/** The model's calls into the views that this page offers so far, and the header following the save flag. */
-export function installViewHooks(): () => void {
-  const undoHooks = setHooks({
-    UpdateView,
-    UpdateNameStartTimeAndRunLength: (media) => UpdateNameStartTimeAndRunLength(media, editorState.gTimelineScale),
-  });
-  const undoHeader = onSaveFlag(() => setWindowHeader());
-  const undoOpened = onOpened(playlistPopulated);
-  return () => {
-    undoOpened();
-    undoHeader();
-    undoHooks();
-  };
+/** The canvas and the item views follow their redraws, the header the save flag, and an opening fills the page. */
+export function subscribeViews(): () => void {
+  const undo = [
+    onRedraw('zone', ({ zone }) => UpdateView(zone)),
+    onRedraw('item', ({ media }) => UpdateNameStartTimeAndRunLength(media, editorState.gTimelineScale)),
+    onSaveFlag(() => setWindowHeader()),
+    onOpened(playlistPopulated),
+  ];
+  return () => undo.forEach((step) => step());
 }
 
 /** Closes the open playlist: the editor then has none. */
@@ -85,7 +80,7 @@ export function clearPlaylist(): void {
   editorState.gPlaylistVersion = null;
   byId('interactivebuttons')?.replaceChildren();
   SetSaveFlag(false);
-  hooks.UpdateProperties();
+  requestRedraw({ of: 'properties' });
   resizeCanvas();
 }
 

@@ -14,7 +14,6 @@ import {
   groupNameOf,
   idleActionOptions,
   SetDefaultButtonIfNoneExists,
-  setButtonViews,
   setShow,
   setStateChange,
   shownRows,
@@ -24,10 +23,10 @@ import {
   validButtonName,
   type EditorButton,
 } from './buttons';
-import { setHooks } from './hooks';
 import { AddZone } from '../panels/zonelists';
 import { button, open, pictures, useEditorPage, widget, zone } from '../test/documents';
-import { onSaveFlag } from './store';
+import { onRedraw, onSaveFlag } from './store';
+import { installPageViews } from './pageviews';
 
 useEditorPage();
 
@@ -150,7 +149,7 @@ describe('creating, deleting and renaming buttons', () => {
       ),
     ]);
     const custom = { ...buttonDefaults('Arial'), theme: 'custom', fontcolor: 'rgb(1, 2, 3)', default: true };
-    const undo = setButtonViews({ GetButtonAttributes: () => custom });
+    const undo = installPageViews({ GetButtonAttributes: () => custom });
     const made = CreateButton(first, 0, 0);
     undo();
     expect(made).toMatchObject({ name: 'Button 2', theme: 'custom', fontcolor: 'rgb(1, 2, 3)', default: false });
@@ -165,7 +164,7 @@ describe('creating, deleting and renaming buttons', () => {
     const [home] = list;
     window.gCurrentWidgetComponent = home;
     const rebuilt = vi.fn();
-    const undo = setHooks({ UpdateButtonList: rebuilt });
+    const undo = onRedraw('buttons', () => rebuilt());
     DeleteButton(home);
     undo();
     expect(list.map((b) => [b.name, b.default, b.idleactionbutton])).toEqual([

@@ -4,10 +4,13 @@
 // panel's plain rules.
 import { AUDIO_ZONE_NAME } from '../../../formats/playlist';
 import { MEDIATYPE_WIDGET } from '../../../formats/mediatypes';
-import { hooks } from './hooks';
 import type { MediaWidget } from './media';
 import type { EditorPlaylist, Zone } from './zone';
-import { markEdited, store } from './store';
+import { markEdited, requestRedraw, store } from './store';
+import { pageViews } from './pageviews';
+import { buttonDefaults, type ButtonAttributes } from './buttonattributes';
+
+export { buttonDefaults, type ButtonAttributes };
 
 /** One zone's part of a button: what the button does to that zone. */
 export interface ZoneView {
@@ -105,71 +108,9 @@ export const DIALOG_FIELDS = [
   'backgroundimagecoverfill',
 ] as const;
 
-/** What the button dialog holds: the sixteen fields a button takes from it. */
-export interface ButtonAttributes {
-  default: boolean;
-  clickable: boolean;
-  text: string;
-  font: string;
-  fontsize: number;
-  idledelay: number;
-  idleactionbutton: string;
-  /** "none", "default" or "custom" as written; a reader takes any text. */
-  theme: string;
-  fontcolor: string;
-  backgroundcolor: string;
-  bordercolor: string;
-  borderthickness: number;
-  borderradius: number;
-  usebackgroundimage: boolean;
-  backgroundimage: Record<string, unknown> | null;
-  backgroundimagecoverfill: boolean;
-}
-
 /** A whole button record as the editor writes it. */
 export interface InteractiveButton extends EditorButton, ButtonAttributes {
   metadata: unknown[];
-}
-
-/** The values the dialog starts with; colours in the hexadecimal form the pickers accept. */
-export function buttonDefaults(defaultFont = String(window.defaultFont ?? '')): ButtonAttributes {
-  return {
-    default: false,
-    clickable: true,
-    text: 'Text',
-    font: defaultFont,
-    fontsize: 40,
-    idledelay: 60,
-    idleactionbutton: 'none',
-    theme: 'default',
-    fontcolor: '000000',
-    backgroundcolor: 'ffffff',
-    bordercolor: '000000',
-    borderthickness: 1,
-    borderradius: 0,
-    usebackgroundimage: false,
-    backgroundimage: null,
-    backgroundimagecoverfill: false,
-  };
-}
-
-/** What the button operations call of the page; each does the least until the page wires it. */
-export interface ButtonViews {
-  /** The sixteen values the button dialog's controls hold now. */
-  GetButtonAttributes(): ButtonAttributes;
-  /** Redraws every zone. */
-  reloadAllZoneViews(): void;
-}
-
-export const buttonViews: ButtonViews = {
-  GetButtonAttributes: () => buttonDefaults(),
-  reloadAllZoneViews() {},
-};
-
-export function setButtonViews(part: Partial<ButtonViews>): () => void {
-  const before = { ...buttonViews };
-  Object.assign(buttonViews, part);
-  return () => void Object.assign(buttonViews, before);
 }
 
 const NUMBERED = /^Button ([1-9][0-9]*)$/;
@@ -207,7 +148,7 @@ export function CreateButton(
     height: 100,
     metadata: [],
     zones: [] as ZoneView[],
-    ...structuredClone(buttonViews.GetButtonAttributes()),
+    ...structuredClone(pageViews.GetButtonAttributes()),
   } as InteractiveButton;
   button.default = !anyDefault(playlist);
   for (const _zone of playlist?.zones ?? []) button.zones.push(newZoneView());
@@ -236,8 +177,8 @@ export function DeleteButton(deleteButton?: EditorButton | null): void {
   }
   SetDefaultButtonIfNoneExists(playlist);
   store.apply({ kind: 'component', button: null });
-  buttonViews.reloadAllZoneViews();
-  hooks.UpdateButtonList();
+  requestRedraw({ of: 'zones' });
+  requestRedraw({ of: 'buttons' });
   markEdited('buttons');
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setHooks } from './hooks';
+import { onRedraw } from './store';
 import {
   expandCurrentMedia,
   MediaAudio,
@@ -191,7 +191,9 @@ describe('Expand and ResizeMedia', () => {
     const home = zone('Zone1', 400, 300);
     const updateView = vi.fn();
     const updateProperties = vi.fn();
-    const undo = setHooks({ UpdateView: updateView, UpdateProperties: updateProperties });
+    const undoView = onRedraw('zone', ({ zone }) => updateView(zone));
+    const undoProperties = onRedraw('properties', () => updateProperties());
+    const undo = () => [undoView, undoProperties].forEach((step) => step());
     window.gSelectedZone = home;
     const picture = new MediaImage(home, { x: 10, y: 20, width: 50, height: 50, fillstyleid: FILLSTYLE_COVER });
     const page = new MediaWidget(home, { widgettype: 'webpage', attributes: { fillstyle: FILLSTYLE_COVER } });

@@ -13,7 +13,6 @@ import {
 } from '../../../formats/mediatypes';
 import type { MediaRecord } from '../../../formats/playlist';
 import type { WidgetEntry } from '../../../widgets/widget';
-import { hooks } from './hooks';
 // The one value the model takes from a view folder: an advanced text item owns its rich-text
 // editor for as long as it lives (the canvas draws it in widget mode).
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
@@ -27,6 +26,7 @@ import {
   type ScheduledState,
 } from './schedulestate';
 import type { Zone } from './zone';
+import { requestRedraw } from './store';
 
 export { FILLSTYLE_ASPECT_RATIO, FILLSTYLE_COVER, FILLSTYLE_NONE };
 
@@ -171,7 +171,7 @@ export class Media {
 
   /** Refreshes the item's views from its fields. */
   UpdateNameStartTimeAndRunLength(): void {
-    hooks.UpdateNameStartTimeAndRunLength(this);
+    requestRedraw({ of: 'item', media: this });
   }
 
   /** The fill style that decides its re-fit, or null for an item that is never re-fitted. */
@@ -191,9 +191,9 @@ export class Media {
     this.width = this.zone.width;
     this.height = this.zone.height;
     this.clearFillStyle();
-    hooks.UpdateProperties();
+    requestRedraw({ of: 'properties' });
     const selected = window.gSelectedZone;
-    if (selected) hooks.UpdateView(selected);
+    if (selected) requestRedraw({ of: 'zone', zone: selected });
   }
 
   protected clearFillStyle(): void {}

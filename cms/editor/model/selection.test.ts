@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addImage, makeZone, openPlaylist } from '../../test/editorfixture';
 import type { EditorButton, ZoneView } from './buttons';
-import { hooks } from './hooks';
+import { onRedraw } from './store';
 import {
   addPendingEditHandler,
   ClickButton,
@@ -11,7 +11,6 @@ import {
   previewOpacities,
   SelectMedia,
   selectionChanged,
-  setSelectionViews,
 } from './selection';
 
 afterEach(() => {
@@ -71,7 +70,7 @@ describe('SelectMedia', () => {
     const zone = zoneWithItems(3);
     zone.mediaSelected = [zone.media[0], zone.media[2]];
     const reload = vi.fn();
-    const restore = setSelectionViews({ ReloadView: reload });
+    const restore = onRedraw('zoneStacked', ({ zone }) => reload(zone));
     await SelectMedia(zone, [0], { moveToFront: true, location: 'canvas' });
     restore();
     expect(zone.mediaSelected).toEqual([zone.media[2], zone.media[0]]);
@@ -83,7 +82,7 @@ describe('SelectMedia', () => {
   it('pressing the current item changes nothing', async () => {
     const zone = zoneWithItems(2);
     const reload = vi.fn();
-    const restore = setSelectionViews({ ReloadView: reload });
+    const restore = onRedraw('zoneStacked', ({ zone }) => reload(zone));
     await SelectMedia(zone, [0], {});
     restore();
     expect(reload).not.toHaveBeenCalled();
@@ -126,8 +125,7 @@ describe('ClickButton', () => {
     zones[3].mediaSelected = [];
     openPlaylist(zones);
     const opacity = new Map<unknown, number>();
-    const restore = setSelectionViews({ setTimelineOpacity: (media, value) => opacity.set(media, value) });
-    vi.spyOn(hooks, 'UpdateProperties');
+    const restore = onRedraw('opacity', ({ media, opacity: value }) => opacity.set(media, value));
     const button = {
       name: 'Go',
       x: 0,

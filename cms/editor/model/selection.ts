@@ -4,11 +4,10 @@
 // the plain, Ctrl, Shift or move-to-front rule and ask for the redraws and panel views it needs.
 import type { EditorButton } from './buttons';
 import { DialogWindowOpen, BlinkDialog } from '../../common/editorservices';
-import { hooks } from './hooks';
-import type { Media } from './media';
 import { InPreviewMode } from './state';
 import type { Zone } from './zone';
-import { store } from './store';
+import { requestRedraw, store } from './store';
+import { pageViews } from './pageviews';
 
 export type SelectLocation = '' | 'timeline' | 'zone' | 'canvas';
 
@@ -72,41 +71,6 @@ export async function pendingEditGuard(focused: Element | null = document.active
   return false;
 }
 
-// ---- What the selection asks of the page ----
-
-export interface SelectionViews {
-  /** Clears the line layer and outlines the zone focused. */
-  outlineZone(zone: Zone | null): void;
-  ExitWidgetMode(): void;
-  UpdateZoneAndMediaDOM(): void;
-  UpdateSelection(): void;
-  ReloadView(zone: Zone): void;
-  /** The focus rule, run after the current event. */
-  focusZone(zone: Zone): void;
-  /** Every timeline item at full opacity again. */
-  resetTimelineOpacity(): void;
-  setTimelineOpacity(media: Media, opacity: number): void;
-  UpdateZoneVisibility(): void;
-}
-
-export const selectionViews: SelectionViews = {
-  outlineZone() {},
-  ExitWidgetMode() {},
-  UpdateZoneAndMediaDOM() {},
-  UpdateSelection() {},
-  ReloadView() {},
-  focusZone() {},
-  resetTimelineOpacity() {},
-  setTimelineOpacity() {},
-  UpdateZoneVisibility() {},
-};
-
-export function setSelectionViews(part: Partial<SelectionViews>): () => void {
-  const before = { ...selectionViews };
-  Object.assign(selectionViews, part);
-  return () => void Object.assign(selectionViews, before);
-}
-
 function widgetModeEndsFor(zone: Zone | null | undefined): boolean {
   return !zone || zone.GetSelectedMedia() !== window.gCurrentWidget;
 }
@@ -114,24 +78,24 @@ function widgetModeEndsFor(zone: Zone | null | undefined): boolean {
 function focusLater(): void {
   setTimeout(() => {
     const zone = window.gSelectedZone;
-    if (zone) selectionViews.focusZone(zone);
+    if (zone) pageViews.focusZone(zone);
   }, 0);
 }
 
 /** Makes the zone current; resolves false when a pending edit dropped the change. */
 export async function SelectZone(zone: Zone | null, focus: boolean, fromSelectMedia = false): Promise<boolean> {
   if (!fromSelectMedia && (await pendingEditGuard())) return false;
-  selectionViews.resetTimelineOpacity();
+  requestRedraw({ of: 'opacityReset' });
   if (zone && focus) focusLater();
   if (zone !== (window.gSelectedZone ?? null)) {
     store.apply({ kind: 'selectZone', zone: zone });
-    if (widgetModeEndsFor(zone) && window.gCurrentWidget) selectionViews.ExitWidgetMode();
-    selectionViews.UpdateZoneAndMediaDOM();
-    if (!fromSelectMedia) selectionViews.UpdateSelection();
-    selectionViews.outlineZone(zone);
+    if (widgetModeEndsFor(zone) && window.gCurrentWidget) pageViews.ExitWidgetMode();
+    requestRedraw({ of: 'lists' });
+    if (!fromSelectMedia) requestRedraw({ of: 'selection' });
+    requestRedraw({ of: 'outline', zone });
     if (zone && focus) focusLater();
   }
-  if (!fromSelectMedia && focus) hooks.UpdateProperties('zone');
+  if (!fromSelectMedia && focus) requestRedraw({ of: 'properties', view: 'zone' });
   return true;
 }
 
@@ -158,7 +122,7 @@ export async function SelectMedia(
     store.apply({ kind: 'location', location: options.location });
   const zoneDiffered = zone !== window.gSelectedZone;
   if (options.selectZone) await SelectZone(zone, focus, true);
-  else selectionViews.resetTimelineOpacity();
+  else requestRedraw({ of: 'opacityReset' });
   const next = nextMediaSelection(zone.mediaSelected, zone.media, indexes, preserve, preserveShift, moveToFront);
   const changed = selectionChanged(zone.mediaSelected, next);
   if (changed) {
@@ -166,13 +130,14 @@ export async function SelectMedia(
     for (const media of zone.media) media.selected = false;
     for (const media of next) media.selected = true;
     const current = window.gSelectedZone ?? null;
-    selectionViews.outlineZone(current);
+    requestRedraw({ of: 'outline', zone: current });
     if (focus) focusLater();
-    if (current && widgetModeEndsFor(current) && window.gCurrentWidget) selectionViews.ExitWidgetMode();
+    if (current && widgetModeEndsFor(current) && window.gCurrentWidget) pageViews.ExitWidgetMode();
   }
-  if (changed || zoneDiffered || options.propertiesView?.() === 'zone') hooks.UpdateProperties('media');
-  if (changed || zoneDiffered) selectionViews.UpdateSelection();
-  if (changed) selectionViews.ReloadView(zone);
+  if (changed || zoneDiffered || options.propertiesView?.() === 'zone')
+    requestRedraw({ of: 'properties', view: 'media' });
+  if (changed || zoneDiffered) requestRedraw({ of: 'selection' });
+  if (changed) requestRedraw({ of: 'zoneStacked', zone });
   return true;
 }
 
@@ -203,8 +168,8 @@ export async function ClickButton(button: EditorButton): Promise<boolean> {
     const zone = zones[index];
     if (!zone || !entry?.statechange) return;
     const opacities = previewOpacities(zone.media.length, entry.show, entry.trimleft, entry.trimright);
-    zone.media.forEach((media, at) => selectionViews.setTimelineOpacity(media, opacities[at]));
+    zone.media.forEach((media, at) => requestRedraw({ of: 'opacity', media, opacity: opacities[at] }));
   });
-  selectionViews.UpdateZoneVisibility();
+  requestRedraw({ of: 'visibility' });
   return true;
 }

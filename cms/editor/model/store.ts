@@ -9,7 +9,7 @@
 // its moves mark the playlist changed once, at the first move that changes something. An undo of
 // layout edits would keep its snapshot at the start and its step at the end.
 import type { EditorButton } from './buttons';
-import type { MediaWidget } from './media';
+import type { Media, MediaWidget } from './media';
 import type { EditorPlaylist, Zone } from './zone';
 
 export type SelectLocation = '' | 'timeline' | 'zone' | 'canvas';
@@ -50,6 +50,41 @@ export type EditTarget =
    */
   | 'textEditor';
 
+/** What a view draws again when a change asks it to: the change names it, the view that shows it redraws. */
+export type Redraw =
+  /** A zone on the canvas. */
+  | { of: 'zone'; zone: Zone }
+  /** A zone on the canvas, and every zone stacked in list order. */
+  | { of: 'zoneStacked'; zone: Zone }
+  /** Every zone on the canvas. */
+  | { of: 'zones' }
+  /** The line layer cleared and the zone (or none) outlined on it. */
+  | { of: 'outline'; zone: Zone | null }
+  /** The zone lists, the timeline and the zone view, built again from the document. */
+  | { of: 'lists' }
+  /** The selected zone and items marked in the lists. */
+  | { of: 'selection' }
+  /** Which zones show on the canvas and in the lists. */
+  | { of: 'visibility' }
+  /** The zones' layer numbers and names. */
+  | { of: 'layers' }
+  /** An item dimmed (or not) on the timeline while a button's press is previewed. */
+  | { of: 'opacity'; media: Media; opacity: number }
+  /** Every timeline item at full opacity again. */
+  | { of: 'opacityReset' }
+  /** The panel's layout fields of the zone, of its current item, or of the button edited in widget mode. */
+  | { of: 'zoneLayout'; zone: Zone }
+  | { of: 'mediaLayout'; zone: Zone }
+  | { of: 'buttonLayout'; button: EditorButton }
+  /** The property panel, in the named view (`zone`, `media`, `metadata`) or the one it shows. */
+  | { of: 'properties'; view?: string }
+  /** The interactive buttons panel. */
+  | { of: 'buttons' }
+  /** An item's shown name, start time and run length, wherever it is listed. */
+  | { of: 'item'; media: Media }
+  /** The panel's start and run-length fields of the zone's current item. */
+  | { of: 'itemTimes'; zone: Zone };
+
 export type Change =
   /** A playlist read or made anew (or none): the selection starts empty. Loading marks nothing. */
   | { kind: 'open'; playlist: EditorPlaylist | null }
@@ -64,6 +99,8 @@ export type Change =
   | { kind: 'edit'; target: EditTarget; zone?: Zone | null; write?: () => void }
   /** The playlist stored (false) or otherwise marked changed (true). */
   | { kind: 'saveFlag'; changed: boolean }
+  /** Asks the view that shows it to draw something again; changes nothing and marks nothing. */
+  | { kind: 'redraw'; redraw: Redraw }
   | { kind: 'gesture-start'; zone: Zone | null }
   | { kind: 'gesture-end'; zone: Zone | null };
 
@@ -185,6 +222,8 @@ class EditorStore {
       case 'gesture-end':
         this.gesture = null;
         break;
+      case 'redraw':
+        break;
     }
     if (marked) this.view.gSaveFlag = true;
     for (const listener of [...this.listeners]) listener(change, marked);
@@ -255,4 +294,19 @@ export function onOpened(listener: (playlist: EditorPlaylist) => void): () => vo
 /** Records a document edit made just before (the writes themselves move into `write` over time). */
 export function markEdited(target: EditTarget, zone: Zone | null = null): void {
   store.apply({ kind: 'edit', target, zone });
+}
+
+/** Asks the view that shows it to draw it again (through every listener, like any change). */
+export function requestRedraw(what: Redraw): void {
+  store.apply({ kind: 'redraw', redraw: what });
+}
+
+/** Calls `listener` with each redraw of that kind; the returned function ends the subscription. */
+export function onRedraw<K extends Redraw['of']>(
+  of: K,
+  listener: (what: Extract<Redraw, { of: K }>) => void,
+): () => void {
+  return store.on((change) => {
+    if (change.kind === 'redraw' && change.redraw.of === of) listener(change.redraw as Extract<Redraw, { of: K }>);
+  });
 }

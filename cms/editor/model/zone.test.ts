@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../common/dialogs';
-import { setHooks } from './hooks';
+import { onRedraw } from './store';
 import { MediaAudio, MediaImage, MediaVideo } from './media';
 import { FILLSTYLE_COVER } from './mediafit';
 import { button, open, pictures, useEditorPage, widget, zone } from '../test/documents';
@@ -58,10 +58,9 @@ describe('Zone', () => {
     b.runlength = 25;
     const refreshed: unknown[] = [];
     const fields = vi.fn();
-    const undo = setHooks({
-      UpdateNameStartTimeAndRunLength: (media) => refreshed.push(media),
-      PopulateMediaStartRunlengthProperties: fields,
-    });
+    const undoItems = onRedraw('item', ({ media }) => refreshed.push(media));
+    const undoFields = onRedraw('itemTimes', ({ zone }) => fields(zone));
+    const undo = () => [undoItems, undoFields].forEach((step) => step());
     home.UpdateMediaStartTimes();
     expect([a, b, c].map((m) => m.starttime)).toEqual([0, 10, 35]);
     expect(refreshed).toEqual([a, b, c]);
@@ -206,7 +205,7 @@ describe('the trim bracket of a zone', () => {
 
   it('keeps the trims on their items when d moves before b', () => {
     const rebuilt = vi.fn();
-    const undo = setHooks({ UpdateButtonList: rebuilt });
+    const undo = onRedraw('buttons', () => rebuilt());
     const { media, items, view } = interactive([1, 3]);
     const [a, b, c, d] = items;
     media.ConvertSelectedButtonZoneTrimToReferences();
@@ -219,7 +218,7 @@ describe('the trim bracket of a zone', () => {
 
   it('keeps a trim to the end through inserts and moves', () => {
     const rebuilt = vi.fn();
-    const undo = setHooks({ UpdateButtonList: rebuilt });
+    const undo = onRedraw('buttons', () => rebuilt());
     const { media, items, view } = interactive([2, -1]);
     const [a, b, c, d] = items;
     media.ConvertSelectedButtonZoneTrimToReferences();
@@ -236,7 +235,7 @@ describe('the trim bracket of a zone', () => {
 
   it('asks for no rebuild when no trim of the zone names an item', () => {
     const rebuilt = vi.fn();
-    const undo = setHooks({ UpdateButtonList: rebuilt });
+    const undo = onRedraw('buttons', () => rebuilt());
     const { media } = interactive([-1, -1]);
     media.ConvertSelectedButtonZoneTrimToReferences();
     media.media.reverse();

@@ -1,13 +1,12 @@
 // The open playlist and its zones: `createPlaylistObject`, `Zone` with its fields, the start
 // times of its media, the selection queries, the room-sign zone check, the trim bracket and
 // the value operations of the selection (whose arithmetic is in zonevalues.ts). The views of a
-// zone and its drawing are the page's (through hooks.ts).
+// zone and its drawing are the page's: it follows the redraws the zone asks for.
 import { AUDIO_ZONE_NAME } from '../../../formats/playlist';
 import moment from 'moment-timezone';
 import { MEDIATYPE_AUDIO, MEDIATYPE_MISC, MEDIATYPE_VIDEO, MEDIATYPE_WIDGET } from '../../../formats/mediatypes';
 import { ConfirmationBox } from '../../common/dialogs';
 import { GetAllButtons } from './buttons';
-import { hooks } from './hooks';
 import type { Media } from './media';
 import { trimReferencesToIndexes, trimsToReferences, type TrimView } from './trims';
 import {
@@ -18,6 +17,7 @@ import {
   setWidgetValues,
   type ValueItem,
 } from './zonevalues';
+import { requestRedraw } from './store';
 
 export { AUDIO_ZONE_NAME };
 
@@ -106,7 +106,7 @@ export class Zone {
 
   /** Redraws the zone on the canvas. */
   UpdateView(): void {
-    hooks.UpdateView(this);
+    requestRedraw({ of: 'zone', zone: this });
   }
 
   /** Each item starts where the run lengths before it end. */
@@ -116,7 +116,7 @@ export class Zone {
       media.starttime = time;
       time += typeof media.runlength === 'number' ? media.runlength : Number(media.runlength) || 0;
     }
-    if (this.GetSelectedMedia()) hooks.PopulateMediaStartRunlengthProperties(this);
+    if (this.GetSelectedMedia()) requestRedraw({ of: 'itemTimes', zone: this });
     for (const media of this.media) media.UpdateNameStartTimeAndRunLength();
   }
 
@@ -224,7 +224,7 @@ export class Zone {
   }
 
   ConvertSelectedButtonZoneTrimReferencesToIndexes(): void {
-    if (trimReferencesToIndexes(this.trimViews(), this.media)) hooks.UpdateButtonList();
+    if (trimReferencesToIndexes(this.trimViews(), this.media)) requestRedraw({ of: 'buttons' });
   }
 
   // The values of the selection.

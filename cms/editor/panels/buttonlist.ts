@@ -8,12 +8,9 @@ import { closeFrame, dialogFrame, openFrame, QuestionBox } from '../../common/di
 import { BlinkDialog, DialogWindowOpen } from '../../common/editorservices';
 import { HideTooltip } from '../../common/tooltip';
 import {
-  CreateButton,
   DeleteButton,
   GetAllButtonsGrouped,
   groupNameOf,
-  SetDefaultButtonIfNoneExists,
-  setButtonViews,
   setShow,
   setStateChange,
   storedTrims,
@@ -22,23 +19,13 @@ import {
   type EditorButton,
   type ZoneView,
 } from '../model/buttons';
-import {
-  EditButton,
-  GetButtonAttributes,
-  InitializeNewButtonControl,
-  InitializeWidgetComponents,
-} from '../dialogs/buttondialog';
-import { reloadAllZoneViews } from '../canvas/canvas';
-import { setInteractionViews } from '../canvas/canvasinteraction';
-import { setDropViews } from '../canvas/drop';
-import { hooks, setHooks } from '../model/hooks';
+import { EditButton, InitializeNewButtonControl, InitializeWidgetComponents } from '../dialogs/buttondialog';
 import type { MediaWidget } from '../model/media';
-import { setMediaEditViews } from './mediaedit';
 import { ClickButton, SelectMedia } from '../model/selection';
 import { mediaViews } from '../canvas/views';
 import type { Zone } from '../model/zone';
 import { UpdateZoneAndMediaDOM } from './zonelists';
-import { markEdited, onOpened, store } from '../model/store';
+import { markEdited, onOpened, onRedraw, requestRedraw, store } from '../model/store';
 import { renameButtonGroup } from '../model/edits';
 
 const STATE_TIP =
@@ -182,7 +169,7 @@ function editGroupName(group: MediaWidget, input: HTMLInputElement): void {
     input.readOnly = true;
     const name = groupNameOf(input.value);
     renameButtonGroup(group, name);
-    hooks.UpdateProperties();
+    requestRedraw({ of: 'properties' });
     UpdateZoneAndMediaDOM();
     UpdateButtonList();
   };
@@ -420,18 +407,11 @@ export function showTrimDialog(view: ZoneView, zone: Zone): void {
   frame.box.find('select').first().trigger('focus');
 }
 
-/** Builds the button dialog and the new-button control, and joins the button operations to the page. */
+/** Builds the button dialog and the new-button control; the buttons panel follows its redraws and each opening. */
 export function connectButtons(): void {
   InitializeWidgetComponents();
   InitializeNewButtonControl();
-  setButtonViews({ GetButtonAttributes, reloadAllZoneViews });
-  setHooks({ UpdateButtonList });
-  // After the page's own work on an opening (installed before this), the buttons panel.
+  onRedraw('buttons', () => UpdateButtonList());
+  // After the page's own work on an opening (subscribed before this), the buttons panel.
   onOpened(() => UpdateButtonList());
-  setDropViews({ CreateButton, EditButton });
-  setInteractionViews({ EditButton });
-  setMediaEditViews({
-    DeleteButton: (button) => DeleteButton(button),
-    SetDefaultButtonIfNoneExists: () => SetDefaultButtonIfNoneExists(),
-  });
 }

@@ -8,8 +8,7 @@ import $ from 'jquery';
 import { MEDIATYPE_AUDIO, MEDIATYPE_VIDEO } from '../../../formats/mediatypes';
 import { BlinkDialog, DialogWindowOpen } from '../../common/editorservices';
 import { canvasElementOf, LineLayerClear, ResizeTimelineBars } from '../canvas/canvas';
-import { interactionViews, outlineSelectedZone } from '../canvas/canvasinteraction';
-import { hooks } from '../model/hooks';
+import { outlineSelectedZone } from '../canvas/canvasinteraction';
 import type { Media } from '../model/media';
 import {
   deleteCurrentMedia,
@@ -23,6 +22,7 @@ import { mediaViews, zoneViews } from '../canvas/views';
 import type { Zone } from '../model/zone';
 import { nudgeRecord, setRunLength } from '../model/edits';
 import { clampZoneRect } from './propertyfields';
+import { requestRedraw } from '../model/store';
 
 export type Step = 'earlier' | 'later' | null;
 
@@ -185,11 +185,11 @@ export function nudge(zone: Zone, media: Media, dx: number, dy: number, ctrl: bo
   const button = window.gCurrentWidgetComponent;
   if (button) {
     nudgeRecord(zone, button, dx, dy);
-    interactionViews.PopulateButtonLayoutProperties(button);
-    hooks.UpdateView(zone);
+    requestRedraw({ of: 'buttonLayout', button });
+    requestRedraw({ of: 'zone', zone });
   } else if (ctrl) {
     nudgeRecord(zone, media, dx, dy);
-    interactionViews.PopulateMediaLayoutProperties(zone);
+    requestRedraw({ of: 'mediaLayout', zone });
     const element = canvasElementOf(media);
     if (element) {
       element.style.left = `${media.x}px`;
@@ -205,7 +205,7 @@ export function nudge(zone: Zone, media: Media, dx: number, dy: number, ctrl: bo
     const view = zoneViews(zone).canvas;
     view.style.left = `${zone.x}px`;
     view.style.top = `${zone.y}px`;
-    interactionViews.PopulateZoneLayoutProperties(zone);
+    requestRedraw({ of: 'zoneLayout', zone });
   }
   LineLayerClear();
   outlineSelectedZone(zone);

@@ -1,13 +1,11 @@
 // The selected zone's media list changed as a whole: the movers (inside the trim bracket), the
 // views put back in list order, the deletion with its questions, and the widget names. The
 // list arithmetic is mediaorder.ts; what other parts of the page own (the zone lists, the
-// buttons) is reached through `mediaEditViews`, which the page fills in.
+// buttons) is reached through the page's views (`model/pageviews.ts`) and the store's redraws.
 import { MEDIATYPE_WIDGET } from '../../../formats/mediatypes';
 import { ConfirmationBox, QuestionBox } from '../../common/dialogs';
-import type { EditorButton } from '../model/buttons';
 import { GetAllButtons, SetDefaultButtonIfNoneExists } from '../model/buttons';
 import { ExitWidgetMode } from '../canvas/canvas';
-import { hooks } from '../model/hooks';
 import type { Media, MediaWidget } from '../model/media';
 import {
   clearDeletedTrims,
@@ -19,25 +17,15 @@ import {
   moveLaterGathered,
   numberWidgetNames,
 } from '../model/mediaorder';
-import { SelectMedia, selectionViews } from '../model/selection';
+import { SelectMedia } from '../model/selection';
 import { mediaViews, zoneViews } from '../canvas/views';
 import { AUDIO_ZONE_NAME, type Zone } from '../model/zone';
-import { markEdited, store } from '../model/store';
+import { markEdited, requestRedraw, store } from '../model/store';
 import { clearMediaSelection, removeButton, removeSelectedMedia, removeZoneAt } from '../model/edits';
+import { installPageViews, pageViews } from '../model/pageviews';
 
-/** The page parts the deletion calls that other code builds; each does the least until then. */
-export interface MediaEditViews {
-  /** Deletes the selected zone (it selects another or none). */
-  deleteCurrentZone(): void;
-  /** Removes one button from the group in widget mode. */
-  DeleteButton(button: EditorButton, group: MediaWidget): void;
-  /** Makes one button of the playlist the default when none is. */
-  SetDefaultButtonIfNoneExists(): void;
-  /** Puts the zone's name in the timeline's name column in focus. */
-  focusZoneName(zone: Zone): void;
-}
-
-export const mediaEditViews: MediaEditViews = {
+// Until the page passes its views, the deletion does the least with what it reaches itself.
+installPageViews({
   deleteCurrentZone() {
     const playlist = window.gCurrentPlaylist;
     const zone = window.gSelectedZone;
@@ -51,19 +39,13 @@ export const mediaEditViews: MediaEditViews = {
   DeleteButton(button, group) {
     removeButton(group, button);
     if (window.gCurrentWidgetComponent === button) store.apply({ kind: 'component', button: null });
-    if (window.gSelectedZone) hooks.UpdateView(window.gSelectedZone);
+    if (window.gSelectedZone) requestRedraw({ of: 'zone', zone: window.gSelectedZone });
   },
   SetDefaultButtonIfNoneExists: () => SetDefaultButtonIfNoneExists(),
   focusZoneName(zone) {
     zoneViews(zone).nameRow.focus();
   },
-};
-
-export function setMediaEditViews(part: Partial<MediaEditViews>): () => void {
-  const before = { ...mediaEditViews };
-  Object.assign(mediaEditViews, part);
-  return () => void Object.assign(mediaEditViews, before);
-}
+});
 
 type Mover = 'earlier' | 'later';
 
@@ -154,7 +136,7 @@ export async function deleteCurrentMedia(showConfirmation: boolean): Promise<voi
           'Button Group',
           'Cancel',
         ).catch(() => null);
-        if (choice === 0) mediaEditViews.DeleteButton(button, selected[0] as MediaWidget);
+        if (choice === 0) pageViews.DeleteButton(button, selected[0] as MediaWidget);
         else if (choice === 1) await removeSelected(zone);
       } else if (
         await QuestionBox('Delete Button Group widget?', 'Are you sure you want to delete the Button Group widget?')
@@ -186,11 +168,11 @@ async function removeSelected(zone: Zone): Promise<void> {
   clearMediaSelection(zone);
   await SelectMedia(zone, next === null ? [] : [next], { focus: true, selectZone: true });
   if (zone.media.length === 0) {
-    setTimeout(() => mediaEditViews.focusZoneName(zone), 0);
-    if (zone.name === AUDIO_ZONE_NAME) mediaEditViews.deleteCurrentZone();
-    else selectionViews.ReloadView(zone);
+    setTimeout(() => pageViews.focusZoneName(zone), 0);
+    if (zone.name === AUDIO_ZONE_NAME) pageViews.deleteCurrentZone();
+    else requestRedraw({ of: 'zoneStacked', zone });
   } else {
-    selectionViews.ReloadView(zone);
+    requestRedraw({ of: 'zoneStacked', zone });
   }
   window.gSelectedZone?.UpdateMediaStartTimes();
   if (window.gCurrentWidget) ExitWidgetMode();
@@ -201,10 +183,10 @@ async function removeSelected(zone: Zone): Promise<void> {
     if (!interactive && buttonTab.classList.contains('selected')) document.getElementById('mediatab')?.click();
   }
   UpdateWidgetNames();
-  mediaEditViews.SetDefaultButtonIfNoneExists();
-  hooks.UpdateButtonList();
+  pageViews.SetDefaultButtonIfNoneExists();
+  requestRedraw({ of: 'buttons' });
   const selectedZone = window.gSelectedZone;
-  hooks.UpdateProperties(!selectedZone || selectedZone.media.length === 0 ? 'zone' : 'media');
-  selectionViews.UpdateZoneAndMediaDOM();
-  if (trimReset) hooks.UpdateButtonList();
+  requestRedraw({ of: 'properties', view: !selectedZone || selectedZone.media.length === 0 ? 'zone' : 'media' });
+  requestRedraw({ of: 'lists' });
+  if (trimReset) requestRedraw({ of: 'buttons' });
 }

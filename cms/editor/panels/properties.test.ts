@@ -6,7 +6,6 @@ import '../../common/plugins';
 import '../../common/inputselect';
 import '../../common/colorpicker';
 import '../../common/treeselect';
-import { setHooks } from '../model/hooks';
 import { MediaAudio, MediaMisc, MediaVideo, type Media } from '../model/media';
 import {
   clampZoneRect,
@@ -15,9 +14,9 @@ import {
   readInteger,
   runLengthTitle,
   sectionSummary,
-  setFieldViews,
 } from './propertyfields';
-import { attributeQuestion, initPropertyPanel, setPropertyViews, UpdateProperties } from './properties';
+import { attributeQuestion, initPropertyPanel, UpdateProperties } from './properties';
+import { installPageViews } from '../model/pageviews';
 import { editorState } from '../model/state';
 import { button, CATALOGUE, open, pictures, useEditorPage, widget, zone as makeZone } from '../test/documents';
 import { InitializeWidgets } from '../dialogs/widgetdialogs';
@@ -53,7 +52,6 @@ const labels = (header: string) =>
 let undoPanel: () => void;
 let ask: ReturnType<typeof vi.fn<(title: string, message: string) => Promise<boolean>>>;
 let undoViews: () => void;
-let undoHooks: () => void;
 
 beforeAll(() => {
   window.gTransitionTypes = ['None', 'Fade', 'Slide Left'];
@@ -69,13 +67,11 @@ beforeEach(() => {
   window.WidgetInformation = CATALOGUE;
   undoPanel = initPropertyPanel();
   ask = vi.fn<(title: string, message: string) => Promise<boolean>>(() => Promise.resolve(true));
-  undoViews = setFieldViews({ ask });
-  undoHooks = setHooks({ UpdateView() {} });
+  undoViews = installPageViews({ ask });
   editorState.gPropertiesView = 'zone';
 });
 
 afterEach(() => {
-  undoHooks();
   undoViews();
   undoPanel();
   window.gCurrentWidget = null;
@@ -181,7 +177,7 @@ describe('the sections by the kind of the selection', () => {
 
   it('the metadata view shows only its own section and asks the page for its contents', () => {
     const showMetadata = vi.fn();
-    const undo = setPropertyViews({ showMetadata });
+    const undo = installPageViews({ showMetadata });
     UpdateProperties('metadata');
     undo();
     expect(showMetadata).toHaveBeenCalledOnce();
@@ -582,7 +578,7 @@ describe('widget attributes in the panel', () => {
 
   it('a reset while a dialog is open writes the defaults into the inputs, not into the items', async () => {
     const items = twoTexts(7, 7);
-    const undo = setPropertyViews({ dialogOpen: () => true });
+    const undo = installPageViews({ dialogOpen: () => true });
     SetWidgetDefaults(text2());
     CallWidgetChange(text2());
     await flush();

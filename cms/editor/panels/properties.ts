@@ -6,7 +6,6 @@
 import $ from 'jquery';
 import { hasPermission } from '../../../formats/pageglobals';
 import { onlyInteger, onlyPositiveIntegers } from '../../common/validators';
-import { DialogWindowOpen } from '../../common/editorservices';
 import {
   MEDIATYPE_AUDIO,
   MEDIATYPE_IMAGE,
@@ -15,15 +14,10 @@ import {
   MEDIATYPE_WIDGET,
 } from '../../../formats/mediatypes';
 import '../../common/tooltip';
-import { hooks, setHooks } from '../model/hooks';
-import { LineLayerClear } from '../canvas/canvas';
-import { outlineSelectedZone, setInteractionViews } from '../canvas/canvasinteraction';
 import { catalogueEntry, expandCurrentMedia } from '../model/media';
 import {
-  fieldViews,
   LAST_HANDLER,
   choice,
-  setFieldViews,
   shownText,
   PopulateButtonLayoutProperties,
   PopulateButtonMetadataProperties,
@@ -38,31 +32,13 @@ import { addPendingEditHandler } from '../model/selection';
 import { editorState } from '../model/state';
 import { TYPE_ERROR, type EditorAttribute } from '../dialogs/widgetattributes';
 import { CORVELL_PREFIX, showWidgetPanel } from '../dialogs/widgetdialogs';
-import { updateZoneLayers, UpdateZoneAndMediaDOM, zoneLabel } from './zonelists';
+import { zoneLabel } from './zonelists';
 import { getWidgetValues, sameValue, setWidgetValues, type ValueItem } from '../model/zonevalues';
 import type { Zone } from '../model/zone';
-import { markEdited } from '../model/store';
+import { markEdited, onRedraw, requestRedraw } from '../model/store';
+import { pageViews } from '../model/pageviews';
 
 export type PropertiesView = 'zone' | 'media' | 'metadata';
-
-/** What the assembly asks of the page: the content metadata view is built elsewhere. */
-export interface PropertyViews {
-  /** Fills the metadata view from the content tree's selection. */
-  showMetadata(): void | Promise<void>;
-  /** True while a dialog is open: the panel then takes no write-back from code filling its inputs. */
-  dialogOpen(): boolean;
-}
-
-export const propertyViews: PropertyViews = {
-  showMetadata() {},
-  dialogOpen: () => false,
-};
-
-export function setPropertyViews(part: Partial<PropertyViews>): () => void {
-  const before = { ...propertyViews };
-  Object.assign(propertyViews, part);
-  return () => void Object.assign(propertyViews, before);
-}
 
 const ZONE_ROWS = [
   'zone-x',
@@ -296,7 +272,7 @@ export function UpdateProperties(view?: string): void {
   setHeader('metadataHeader', false, false);
   if (current === 'metadata') {
     setHeader('metadataHeader', true, true);
-    void propertyViews.showMetadata();
+    void pageViews.showMetadata();
     return;
   }
   const zone = window.gSelectedZone ?? null;
@@ -441,7 +417,7 @@ async function attributeChanged(
 ): Promise<boolean | undefined> {
   // While a widget dialog is open its own code fills these inputs (loading, reset): the items
   // take those values only with the dialog's OK.
-  if (propertyViews.dialogOpen()) return undefined;
+  if (pageViews.dialogOpen()) return undefined;
   const value = attribute.value;
   const common = getWidgetValues(items, attribute);
   if (
@@ -455,16 +431,16 @@ async function attributeChanged(
   attribute.$input?.off(ALL_EVENTS, handler).removeData(PENDING);
   if (common === undefined) {
     const question = attributeQuestion(attribute, value, zoneLabel(zone), optionText(attribute.$input ?? $(), value));
-    if (question === null || !(await fieldViews.ask(QUESTION_TITLE, question))) {
-      hooks.UpdateProperties();
+    if (question === null || !(await pageViews.ask(QUESTION_TITLE, question))) {
+      requestRedraw({ of: 'properties' });
       return true;
     }
   }
   setWidgetValues(items, attribute, value);
-  hooks.UpdateView(zone);
-  fieldViews.UpdateZoneAndMediaDOM();
-  hooks.UpdateProperties();
-  fieldViews.clearLineLayer();
+  requestRedraw({ of: 'zone', zone });
+  requestRedraw({ of: 'lists' });
+  requestRedraw({ of: 'properties' });
+  pageViews.clearLineLayer();
   markEdited('zoneItems');
   return false;
 }
@@ -493,27 +469,16 @@ export function initPropertyPanel(): () => void {
   }
   $('#media-expand').on('click', expandCurrentMedia);
   const undo = [
-    setHooks({
-      UpdateProperties,
-      // The panel's fields belong to the selected zone; another zone's start times leave them be.
-      PopulateMediaStartRunlengthProperties: (zone) => {
-        if (zone === window.gSelectedZone) PopulateMediaStartRunlengthProperties(zone);
-      },
+    onRedraw('properties', ({ view }) => UpdateProperties(view)),
+    // The panel's fields belong to the selected zone; another zone's start times leave them be.
+    onRedraw('itemTimes', ({ zone }) => {
+      if (zone === window.gSelectedZone) PopulateMediaStartRunlengthProperties(zone);
     }),
-    setFieldViews({
-      UpdateZoneAndMediaDOM,
-      updateZoneLayers,
-      outlineZone: (zone) => outlineSelectedZone(zone),
-      clearLineLayer: LineLayerClear,
-    }),
-    setPropertyViews({ dialogOpen: DialogWindowOpen }),
-    setInteractionViews({
-      PopulateZoneLayoutProperties,
-      PopulateMediaLayoutProperties,
-      PopulateButtonLayoutProperties: () => {
-        const zone = window.gSelectedZone;
-        if (zone) PopulateButtonLayoutProperties(zone);
-      },
+    onRedraw('zoneLayout', ({ zone }) => PopulateZoneLayoutProperties(zone)),
+    onRedraw('mediaLayout', ({ zone }) => PopulateMediaLayoutProperties(zone)),
+    onRedraw('buttonLayout', () => {
+      const zone = window.gSelectedZone;
+      if (zone) PopulateButtonLayoutProperties(zone);
     }),
   ];
   return () => undo.forEach((step) => step());

@@ -8,10 +8,8 @@ import humanizeDuration from 'humanize-duration';
 import moment from 'moment-timezone';
 import { hasPermission } from '../../../formats/pageglobals';
 import { MEDIATYPE_AUDIO, MEDIATYPE_VIDEO } from '../../../formats/mediatypes';
-import { QuestionBox } from '../../common/dialogs';
 import { Metadata, type MetadataProperty } from '../../common/metadata';
 import '../../common/tooltip';
-import { hooks } from '../model/hooks';
 import { addPendingEditHandler } from '../model/selection';
 import { WEEKDAYS } from '../model/schedulestate';
 import {
@@ -24,7 +22,8 @@ import {
 } from '../model/zonevalues';
 import { AUDIO_ZONE_NAME, type Zone } from '../model/zone';
 import { zoneLabel } from './zonelists';
-import { markEdited } from '../model/store';
+import { markEdited, requestRedraw } from '../model/store';
+import { pageViews } from '../model/pageviews';
 import { setZoneProperty } from '../model/edits';
 
 /** The data key under which a field keeps the handler bound at its last filling. */
@@ -35,33 +34,6 @@ export const LOCKED_TITLE = 'The layout cannot be changed when the zone layout i
 export const QUESTION_TITLE = 'Are you sure?';
 const ALL_EVENTS = 'input focus keypress change blur';
 const PENDING = 'pendingBlur';
-
-/** What the fields ask of the page around them; the page start-up fills these in. */
-export interface FieldViews {
-  /** Rebuilds the zone and media lists. */
-  UpdateZoneAndMediaDOM(): void;
-  /** Renumbers and renames the zone layers. */
-  updateZoneLayers(): void;
-  /** Clears the line layer and outlines the zone. */
-  outlineZone(zone: Zone): void;
-  /** Clears the line layer. */
-  clearLineLayer(): void;
-  ask(title: string, message: string): Promise<boolean>;
-}
-
-export const fieldViews: FieldViews = {
-  UpdateZoneAndMediaDOM() {},
-  updateZoneLayers() {},
-  outlineZone() {},
-  clearLineLayer() {},
-  ask: QuestionBox,
-};
-
-export function setFieldViews(part: Partial<FieldViews>): () => void {
-  const before = { ...fieldViews };
-  Object.assign(fieldViews, part);
-  return () => void Object.assign(fieldViews, before);
-}
 
 // ---- Pure rules ----
 
@@ -369,14 +341,14 @@ function zoneChanged(
   if (layout) {
     PopulateZoneLayoutProperties(zone);
     if (zone.GetSelectedMedia()) PopulateMediaLayoutProperties(zone);
-    hooks.UpdateView(zone);
-    fieldViews.outlineZone(zone);
+    requestRedraw({ of: 'zone', zone });
+    requestRedraw({ of: 'outline', zone });
     return;
   }
   if (property === 'name') {
-    fieldViews.updateZoneLayers();
-    fieldViews.UpdateZoneAndMediaDOM();
-    hooks.UpdateButtonList();
+    requestRedraw({ of: 'layers' });
+    requestRedraw({ of: 'lists' });
+    requestRedraw({ of: 'buttons' });
     if (blur) PopulateZoneProperty(zone, property, defaultValue);
     else $(element).on(events, handler);
     return;
@@ -505,16 +477,16 @@ async function mediaChanged(
   if (current === undefined) {
     const option = element instanceof HTMLSelectElement ? (element.selectedOptions[0]?.text ?? '') : '';
     const question = mediaQuestion(property, value, zoneLabel(zone), option);
-    if (question === null || !(await fieldViews.ask(QUESTION_TITLE, question))) {
-      hooks.UpdateProperties();
+    if (question === null || !(await pageViews.ask(QUESTION_TITLE, question))) {
+      requestRedraw({ of: 'properties' });
       return true;
     }
   }
   setMediaValues(items, property, value, moment(), button);
-  hooks.UpdateView(zone);
-  fieldViews.UpdateZoneAndMediaDOM();
-  hooks.UpdateProperties();
-  fieldViews.clearLineLayer();
+  requestRedraw({ of: 'zone', zone });
+  requestRedraw({ of: 'lists' });
+  requestRedraw({ of: 'properties' });
+  pageViews.clearLineLayer();
   markEdited('zoneItems');
   return false;
 }

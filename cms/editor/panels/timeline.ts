@@ -4,7 +4,8 @@
 import { HideTooltip } from '../../common/tooltip';
 import { BlinkDialog, DialogWindowOpen } from '../../common/editorservices';
 import { THEME_CHANGE_EVENT } from '../../common/themes';
-import { SelectMedia, SelectZone, selectionViews } from '../model/selection';
+import { SelectMedia, SelectZone } from '../model/selection';
+import { requestRedraw } from '../model/store';
 import { editorState } from '../model/state';
 
 /** The ruler overhangs the content origin by this much, under the splitter. */
@@ -197,7 +198,7 @@ export function shrinkEditorTimeline(): void {
     toggle.title = title;
     toggle.setAttribute('aria-label', title);
   }
-  selectionViews.UpdateZoneAndMediaDOM();
+  requestRedraw({ of: 'lists' });
   UpdateTimeBar();
 }
 

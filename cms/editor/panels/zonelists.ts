@@ -12,15 +12,14 @@ import { BlinkDialog, DialogWindowOpen } from '../../common/editorservices';
 import { HideTooltip } from '../../common/tooltip';
 import { ExitWidgetMode, reloadAllZoneViews, ResizeTimelineBars } from '../canvas/canvas';
 import { outlineHoveredZone, outlineSelectedZone } from '../canvas/canvasinteraction';
-import { hooks } from '../model/hooks';
 import type { Media } from '../model/media';
 import { stopPreviewPressed } from '../files/preview';
-import { SelectMedia, SelectZone, setSelectionViews, type SelectLocation } from '../model/selection';
+import { SelectMedia, SelectZone, type SelectLocation } from '../model/selection';
 import { editorState } from '../model/state';
 import { UpdateTimeBar } from './timeline';
 import { mediaViews, UpdateNameStartTimeAndRunLength, updateZoneNames, zoneViews } from '../canvas/views';
 import { Zone } from '../model/zone';
-import { markEdited } from '../model/store';
+import { markEdited, onRedraw, requestRedraw } from '../model/store';
 import {
   addZone,
   keepStartTimes,
@@ -545,8 +544,8 @@ export function AddZone(zone: Zone, loading: boolean): void {
   reloadAllZoneViews();
   SaveZoneResize();
   UpdateZoneAndMediaDOM();
-  hooks.UpdateProperties();
-  hooks.UpdateButtonList();
+  requestRedraw({ of: 'properties' });
+  requestRedraw({ of: 'buttons' });
 }
 
 /** Takes a zone out (its callers mark the playlist changed). */
@@ -565,8 +564,8 @@ export function RemoveZone(zone: Zone): void {
     const element = byId(id);
     if (element) element.scrollTop = 0;
   }
-  hooks.UpdateProperties();
-  hooks.UpdateButtonList();
+  requestRedraw({ of: 'properties' });
+  requestRedraw({ of: 'buttons' });
 }
 
 export function MoveZoneLayer(zone: Zone, offset: number): void {
@@ -575,9 +574,9 @@ export function MoveZoneLayer(zone: Zone, offset: number): void {
   updateZoneLayers();
   reloadAllZoneViews();
   SaveZoneResize();
-  hooks.UpdateProperties();
+  requestRedraw({ of: 'properties' });
   UpdateZoneAndMediaDOM();
-  hooks.UpdateButtonList();
+  requestRedraw({ of: 'buttons' });
   markEdited('zones');
 }
 
@@ -686,8 +685,8 @@ function renameZone(zone: Zone, input: HTMLInputElement): void {
     } else updateZoneNames(zone);
     input.blur();
     event.preventDefault();
-    hooks.UpdateProperties();
-    hooks.UpdateButtonList();
+    requestRedraw({ of: 'properties' });
+    requestRedraw({ of: 'buttons' });
   };
   input.addEventListener('blur', finish);
   input.addEventListener('keydown', finish);
@@ -779,7 +778,7 @@ function focusRow(zone: Zone): void {
  */
 async function selectFromRow(zone: Zone): Promise<boolean> {
   if (!(await SelectZone(zone, false))) return false;
-  hooks.UpdateProperties('zone');
+  requestRedraw({ of: 'properties', view: 'zone' });
   focusRow(zone);
   return true;
 }
@@ -865,7 +864,7 @@ export function bindZoneViews(zone: Zone): void {
       void SelectZone(zone, true).then((selected) => {
         if (selected && mover(event)) {
           mediaListActions.updateCurrentZoneMediaOrder();
-          hooks.UpdateProperties();
+          requestRedraw({ of: 'properties' });
         }
       });
     });
@@ -924,7 +923,7 @@ function timelineTabShown(): boolean {
 }
 
 /** The focus rule: the current item's view on the tab shown, else the zone's name row. */
-function focusZone(zone: Zone): void {
+export function focusZone(zone: Zone): void {
   const names = byId('timeline-view-zones');
   const bars = byId('timelineContainer');
   const current = zone.GetSelectedMedia();
@@ -939,22 +938,24 @@ function focusZone(zone: Zone): void {
   if (names && bars) bars.scrollTop = names.scrollTop;
 }
 
-/** Puts the lists in place of the selection's views and binds the page's zone controls. */
+/** The lists follow their redraws (the lists, the selection, visibility, layers, the preview's
+ *  dimming); binds the page's zone controls. */
 export function installZoneLists(): () => void {
-  const undo = setSelectionViews({
-    UpdateZoneAndMediaDOM,
-    UpdateSelection,
-    UpdateZoneVisibility,
-    focusZone,
-    resetTimelineOpacity() {
+  const subscriptions = [
+    onRedraw('lists', () => UpdateZoneAndMediaDOM()),
+    onRedraw('selection', () => UpdateSelection()),
+    onRedraw('visibility', () => UpdateZoneVisibility()),
+    onRedraw('layers', () => updateZoneLayers()),
+    onRedraw('opacityReset', () => {
       for (const item of document.querySelectorAll<HTMLElement>('.timelineItem')) {
         if (item.style.opacity !== '') item.style.opacity = '';
       }
-    },
-    setTimelineOpacity(media, opacity) {
+    }),
+    onRedraw('opacity', ({ media, opacity }) => {
       mediaViews(media).timelineItem.style.opacity = String(opacity);
-    },
-  });
+    }),
+  ];
+  const undo = () => subscriptions.forEach((step) => step());
   byId('zone-view-addzone')?.addEventListener('click', addNewZone);
   byId('swapZoneOrder')?.addEventListener('click', swapZoneOrder);
   byId('zoneSelect')?.addEventListener('change', ZoneSelectChanged);
