@@ -6,7 +6,7 @@ import { DragLeftResize } from '../common/splitter';
 import { ZOOM_MAX, ZOOM_MIN, ZOOM_STEP } from './canvas/canvasscale';
 import { ExitWidgetMode, placeLineLayer, reloadAllZoneViews, resizeCanvas, toggleExpand } from './canvas/canvas';
 import { BindDropTargets, InitializeContentTree } from './canvas/drop';
-import { BindItemViewsOnFirstUse, setItemViewState } from './panels/itemdrags';
+import { BindItemViewsOnFirstUse } from './panels/itemdrags';
 import { BindKeyboardAdds } from './panels/keyboardadd';
 import {
   deleteCurrentMedia,
@@ -36,7 +36,6 @@ import {
   focusZone,
   installZoneLists,
   mediaPressFlags,
-  setMediaListActions,
   MoveZoneLayer,
   SaveZoneResize,
   UpdateZoneAndMediaDOM,
@@ -63,7 +62,8 @@ import { CreateButton, DeleteButton, SetDefaultButtonIfNoneExists } from './mode
 import { installPageViews } from './model/pageviews';
 import { hideAccordion, initPropertyPanel } from './panels/properties';
 import { bindContentFilters } from './panels/contenttree';
-import { pageHooks as fileCheckHooks, startFileCheckLoop } from './files/filecheck';
+import { startFileCheckLoop } from './files/filecheck';
+import { onRedraw } from './model/store';
 import { bindUploads } from './files/uploads';
 import { forgetPictures } from './canvas/canvas';
 import type { Media } from './model/media';
@@ -166,19 +166,6 @@ export function ToggleMetadata(): void {
 
 /** Joins the zone lists and the media movers, which are built apart. */
 function connectMediaViews(): void {
-  setMediaListActions({
-    moveCurrentMediaBefore,
-    moveCurrentMediaAfter,
-    updateCurrentZoneMediaOrder,
-    deleteCurrentMedia,
-  });
-  setItemViewState({
-    pressSelectedWithShift: (media, view) => {
-      const flags = mediaPressFlags(media, view);
-      return flags.selected && flags.shift;
-    },
-    stopPreview: stopPreviewPressed,
-  });
   // A widget's timeline and zone-view entries open it for editing on a double click.
   bindWidgetDoubleClicks((widget) => void EditWidget(widget.zone, widget, false));
 }
@@ -189,15 +176,11 @@ function connectContentPanel(): void {
   bindUploads();
   $('#contentTree-addgroup').on('click', () => void $('#contentTree').addGroup());
   $('#contentTree-delete').on('click', () => void $('#contentTree').deleteSelected());
-  fileCheckHooks.replaced = (media) => {
-    const item = media as unknown as Media & { ReloadTimelineImage?: () => void };
-    forgetPictures(item);
-    item.ReloadTimelineImage?.();
-  };
-  fileCheckHooks.reloadZones = () => {
-    reloadAllZoneViews();
-    UpdateZoneAndMediaDOM();
-  };
+  // A file replaced on the server: the item's pictures are read again.
+  onRedraw('picture', ({ media }) => {
+    forgetPictures(media);
+    (media as Media & { ReloadTimelineImage?: () => void }).ReloadTimelineImage?.();
+  });
   startFileCheckLoop();
 }
 
@@ -223,6 +206,15 @@ function installViews(): void {
     deleteCurrentZone,
     focusZone,
     showMetadata: ShowContentMetadata,
+    moveCurrentMediaBefore,
+    moveCurrentMediaAfter,
+    updateCurrentZoneMediaOrder,
+    deleteCurrentMedia,
+    pressSelectedWithShift: (media, view) => {
+      const flags = mediaPressFlags(media, view);
+      return flags.selected && flags.shift;
+    },
+    stopPreview: stopPreviewPressed,
   });
 }
 

@@ -473,6 +473,19 @@ test('an ended session at Ctrl+S: one box, the sign-in page without the leave qu
   server,
 }) => {
   const id = playlistId(server, 'Welcome');
+  // The demo playlist goes back as it was: later tests on this worker's server open it.
+  const { data } = server.app.db.prepare('SELECT data FROM playlists WHERE id = ?').get(id) as { data: string };
+  const restore = (): void => {
+    server.app.db.prepare('UPDATE playlists SET data = ? WHERE id = ?').run(data, id);
+  };
+  try {
+    await sessionEndedAtSave(page, server, id);
+  } finally {
+    restore();
+  }
+});
+
+async function sessionEndedAtSave(page: Page, server: StandIn, id: number): Promise<void> {
   const leaveQuestions: string[] = [];
   page.on('dialog', (dialog) => {
     leaveQuestions.push(dialog.type());
@@ -524,4 +537,4 @@ test('an ended session at Ctrl+S: one box, the sign-in page without the leave qu
   await expect(page.locator('#editor-header')).toHaveText('Editor - Welcome');
   await expect(offer).toHaveCount(0);
   expect(leaveQuestions).toEqual([]);
-});
+}

@@ -21,7 +21,8 @@ const WINDOW_WRITE = new RegExp(
   'g',
 );
 /** An installer of a table of views or hooks, beside the page's one record. */
-const VIEW_TABLE = /export function (?:set\w*(?:Views|Hooks)|install(?!PageViews\b)\w*Views)\b/g;
+const VIEW_TABLE =
+  /export function (?:set\w*(?:Views|Hooks)|install(?!PageViews\b)\w*Views\b|(?!installPageViews\b)\w+(?=\(\w+: Partial<\w+>\): \(\) => void))|export const pageHooks\b/g;
 
 function productModules(dir = '', prefix = ''): string[] {
   return readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((entry) => {
@@ -67,6 +68,8 @@ describe('the page wiring', () => {
     ['export function setDropViews(part: Partial<DropViews>): () => void {', 1],
     ['export function setHooks(part: Partial<EditorHooks>): () => void {', 1],
     ['export function installSelectionViews(): () => void {', 1],
+    ['export function setMediaListActions(part: Partial<MediaListActions>): () => void {', 1],
+    ['export const pageHooks = {', 1],
     ['export function installPageViews(views: Partial<PageViews>): () => void {', 0],
     ['export function subscribeCanvas(): () => void {', 0],
   ])('the table search on %s', (line, count) => {

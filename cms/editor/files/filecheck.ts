@@ -9,6 +9,8 @@ import { DialogWindowOpen } from '../../common/editorservices';
 import { get, requestOutcome, TreeOutOfDate, type RequestOutcome, type ServerReply } from '../../common/requests';
 import type { TreeNode } from '../../common/tree';
 import { applyRecords, isPolled, type Box, type MediaLike, type PlaylistLike } from './filerecords';
+import { requestRedraw } from '../model/store';
+import type { Media } from '../model/media';
 
 export {
   applyRecords,
@@ -94,12 +96,6 @@ export function resetFileCheck(): void {
 
 const contentTree = (): JQuery => $('#contentTree');
 
-/** The page's own services; the zone and picture hooks are set by the page's start-up. */
-export const pageHooks = {
-  replaced: (_media: MediaLike, _record: Record_): void => undefined,
-  reloadZones: (): void => undefined,
-};
-
 const pageDeps: FileCheckDeps = {
   nodes: () => (contentTree().length ? contentTree().getAllNodes() : []),
   syncid: () => String(contentTree().syncId() ?? ''),
@@ -117,8 +113,11 @@ const pageDeps: FileCheckDeps = {
     }
   },
   playlist: () => window.gCurrentPlaylist as unknown as PlaylistLike | null | undefined,
-  replaced: (media, record) => pageHooks.replaced(media, record),
-  reloadZones: () => pageHooks.reloadZones(),
+  replaced: (media) => requestRedraw({ of: 'picture', media: media as unknown as Media }),
+  reloadZones: () => {
+    requestRedraw({ of: 'zones' });
+    requestRedraw({ of: 'lists' });
+  },
   redrawTree: () => {
     // The rows are drawn anew: a card of a row that goes would never see its mouse leave.
     $('.contentTreeThumbnail').remove();

@@ -11,7 +11,7 @@ import type { LineContext } from '../canvas/linelayer';
 import { buttonDefaults, type ButtonAttributes } from './buttonattributes';
 import type { EditorButton } from './buttons';
 import type { DropNode } from './contentdrop';
-import type { MediaWidget } from './media';
+import type { Media, MediaWidget } from './media';
 import type { Zone } from './zone';
 
 export interface PageViews {
@@ -36,6 +36,20 @@ export interface PageViews {
   GetWidgetAttributes(entry: WidgetEntry): Record<string, unknown>;
   /** Gives the PDF widget dialog's file input the dropped PDF. */
   choosePdf(node: DropNode): void;
+
+  // The items.
+  /** Moves the selected items one place earlier (Ctrl: to the start); false when they cannot move. */
+  moveCurrentMediaBefore(event: { ctrlKey: boolean }): boolean;
+  /** Moves the selected items one place later (Ctrl: to the end); false when they cannot move. */
+  moveCurrentMediaAfter(event: { ctrlKey: boolean }): boolean;
+  /** Takes the current zone's order from its zone-view list after a drag in it. */
+  updateCurrentZoneMediaOrder(): void;
+  /** Deletes the current zone's selected items, asking first when told to. */
+  deleteCurrentMedia(showConfirmation: boolean): unknown;
+  /** The last press on that view of the item selected it with Shift held. */
+  pressSelectedWithShift(media: Media, view: 'timeline' | 'list'): boolean;
+  /** Ends a running preview. */
+  stopPreview(): void;
 
   // The zones.
   /** Adds a zone to the open playlist on top of the others (numbering a "Zone0"). */
@@ -87,6 +101,12 @@ export const pageViews: PageViews = {
   ExitWidgetMode() {},
   GetWidgetAttributes: () => ({}),
   choosePdf() {},
+  moveCurrentMediaBefore: () => false,
+  moveCurrentMediaAfter: () => false,
+  updateCurrentZoneMediaOrder() {},
+  deleteCurrentMedia() {},
+  pressSelectedWithShift: () => false,
+  stopPreview() {},
   AddZone() {},
   MoveZoneLayer() {},
   deleteCurrentZone() {},

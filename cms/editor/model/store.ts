@@ -82,6 +82,8 @@ export type Redraw =
   | { of: 'buttons' }
   /** An item's shown name, start time and run length, wherever it is listed. */
   | { of: 'item'; media: Media }
+  /** An item's pictures read again: its file was replaced on the server. */
+  | { of: 'picture'; media: Media }
   /** The panel's start and run-length fields of the zone's current item. */
   | { of: 'itemTimes'; zone: Zone };
 

@@ -23,6 +23,7 @@ import type { Zone } from '../model/zone';
 import { nudgeRecord, setRunLength } from '../model/edits';
 import { clampZoneRect } from './propertyfields';
 import { requestRedraw } from '../model/store';
+import { pageViews } from '../model/pageviews';
 
 export type Step = 'earlier' | 'later' | null;
 
@@ -67,24 +68,6 @@ export function itemPlayingAt(starttimes: readonly number[], start: number): num
 
 export const NUDGES: Record<number, [number, number]> = { 37: [-1, 0], 38: [0, -1], 39: [1, 0], 40: [0, 1] };
 
-/** What the page's other parts give the binder: the press flags of the item views and the preview. */
-export interface ItemViewState {
-  /** The last press on that view selected the item with Shift held. */
-  pressSelectedWithShift(media: Media, view: 'timeline' | 'list'): boolean;
-  stopPreview(): void;
-}
-
-export const itemViewState: ItemViewState = {
-  pressSelectedWithShift: () => false,
-  stopPreview() {},
-};
-
-export function setItemViewState(part: Partial<ItemViewState>): () => void {
-  const before = { ...itemViewState };
-  Object.assign(itemViewState, part);
-  return () => void Object.assign(itemViewState, before);
-}
-
 /** Steps the selection while the step test holds and a move succeeds; the views follow once. */
 function stepWhile(test: () => Step, event: { ctrlKey?: boolean }): void {
   let moved = false;
@@ -112,7 +95,7 @@ function bindListDrag(media: Media, item: HTMLElement, scroller: string): void {
     scrollParent: scroller,
     start: () => !DialogWindowOpen(),
     drag(event) {
-      if (!(event instanceof PointerEvent) || itemViewState.pressSelectedWithShift(media, 'list')) return;
+      if (!(event instanceof PointerEvent) || pageViews.pressSelectedWithShift(media, 'list')) return;
       const list = item.parentElement;
       if (!list) return;
       const height = item.offsetHeight || 1;
@@ -128,7 +111,7 @@ function bindTimelineDrag(media: Media, item: HTMLElement): void {
     scrollParent: '#timelineContainer',
     start: (event) => !DialogWindowOpen() && !(event.target as Element).closest('.resize'),
     drag(event, _sx, _sy, _ox, _oy, movedX) {
-      if (!(event instanceof PointerEvent) || itemViewState.pressSelectedWithShift(media, 'timeline')) return;
+      if (!(event instanceof PointerEvent) || pageViews.pressSelectedWithShift(media, 'timeline')) return;
       const bar = item.parentElement;
       if (!bar) return;
       const x = event.pageX - pageLeft(bar) + bar.scrollLeft;
@@ -151,7 +134,7 @@ function bindRunLengthHandle(media: Media, handle: HTMLElement): void {
         return false;
       }
       if (media.type === MEDIATYPE_VIDEO || media.type === MEDIATYPE_AUDIO) return false;
-      itemViewState.stopPreview();
+      pageViews.stopPreview();
       grip = event.pageX - pageLeft(handle);
       void SelectMedia(media.zone, [media.zone.media.indexOf(media)], {
         preserve: event.ctrlKey,
@@ -249,7 +232,7 @@ export function selectFocusedMedia(media: Media, location: SelectLocation, event
 /** A key released on a focused timeline item. */
 export function timelineItemKeyUp(media: Media, event: KeyboardEvent): void {
   if (DialogWindowOpen()) return;
-  itemViewState.stopPreview();
+  pageViews.stopPreview();
   const zone = media.zone;
   const code = event.keyCode;
   if (code === 46) {
@@ -318,7 +301,7 @@ function selectKeyDown(media: Media, location: SelectLocation, event: KeyboardEv
   // Not the keys' scroll of the list, nor a second selection by a held key.
   event.preventDefault();
   if (event.repeat || DialogWindowOpen()) return true;
-  itemViewState.stopPreview();
+  pageViews.stopPreview();
   selectFocusedMedia(media, location, event);
   return true;
 }

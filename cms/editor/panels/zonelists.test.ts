@@ -16,7 +16,6 @@ import {
   newZoneRect,
   removeExpiredMedia,
   removeZoneFromModel,
-  setMediaListActions,
   swapZoneOrder,
   ToggleZoneVisibility,
   UpdateZoneAndMediaDOM,
@@ -29,6 +28,7 @@ import {
 import { SelectMedia } from '../model/selection';
 import { store } from '../model/store';
 import { mediaViews, zoneViews } from '../canvas/views';
+import { installPageViews } from '../model/pageviews';
 
 useEditorPage();
 afterEach(() => {
@@ -353,7 +353,7 @@ describe('removeExpiredMedia', () => {
     pictures(zones[1], 'e');
     open(...zones);
     const deleted: [string, string[], boolean][] = [];
-    const undo = setMediaListActions({
+    const undo = installPageViews({
       deleteCurrentMedia(confirm) {
         const zone = window.gSelectedZone!;
         deleted.push([zone.name, zone.mediaSelected.map((m) => String(m.name)), confirm]);
@@ -383,7 +383,7 @@ describe('Delete released on a zone-view list', () => {
     zones[1].mediaSelected = [zones[1].media[1]];
     bindZoneViews(zones[at]);
     const deleted: [string, string[]][] = [];
-    const undo = setMediaListActions({
+    const undo = installPageViews({
       deleteCurrentMedia() {
         const current = window.gSelectedZone!;
         deleted.push([current.name, current.mediaSelected.map((m) => String(m.name))]);

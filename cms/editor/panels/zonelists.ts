@@ -31,6 +31,7 @@ import {
   setZoneVisible,
 } from '../model/edits';
 import { moveTarget } from '../model/zoneorder';
+import { pageViews } from '../model/pageviews';
 
 export { addZoneToModel, moveTarget, moveZoneInModel, newZoneEntry, removeZoneFromModel } from '../model/zoneorder';
 
@@ -266,28 +267,6 @@ export function bindMediaViews(media: Media): void {
       if (event.button === 0) mediaReleased(media, view, event);
     });
   }
-}
-
-// ---- What the zone view's media buttons and keys call (the media movers fill these in) ----
-
-export interface MediaListActions {
-  moveCurrentMediaBefore(event: { ctrlKey: boolean }): boolean;
-  moveCurrentMediaAfter(event: { ctrlKey: boolean }): boolean;
-  updateCurrentZoneMediaOrder(): void;
-  deleteCurrentMedia(showConfirmation: boolean): unknown;
-}
-
-export const mediaListActions: MediaListActions = {
-  moveCurrentMediaBefore: () => false,
-  moveCurrentMediaAfter: () => false,
-  updateCurrentZoneMediaOrder() {},
-  deleteCurrentMedia() {},
-};
-
-export function setMediaListActions(part: Partial<MediaListActions>): () => void {
-  const before = { ...mediaListActions };
-  Object.assign(mediaListActions, part);
-  return () => void Object.assign(mediaListActions, before);
 }
 
 // ---- The page's lists ----
@@ -661,7 +640,7 @@ export async function removeExpiredMedia(): Promise<void> {
     const expired = zone.media.flatMap((media, index) => (media.GetScheduledState().expired ? [index] : []));
     if (expired.length === 0) continue;
     if (!(await SelectMedia(zone, expired, { location: '', selectZone: true }))) continue;
-    await mediaListActions.deleteCurrentMedia(false);
+    await pageViews.deleteCurrentMedia(false);
   }
 }
 
@@ -863,14 +842,14 @@ export function bindZoneViews(zone: Zone): void {
       }
       void SelectZone(zone, true).then((selected) => {
         if (selected && mover(event)) {
-          mediaListActions.updateCurrentZoneMediaOrder();
+          pageViews.updateCurrentZoneMediaOrder();
           requestRedraw({ of: 'properties' });
         }
       });
     });
   };
-  moveButton('.zone-view-earlier', (event) => mediaListActions.moveCurrentMediaBefore(event));
-  moveButton('.zone-view-later', (event) => mediaListActions.moveCurrentMediaAfter(event));
+  moveButton('.zone-view-earlier', (event) => pageViews.moveCurrentMediaBefore(event));
+  moveButton('.zone-view-later', (event) => pageViews.moveCurrentMediaAfter(event));
   const remove = header?.querySelector<HTMLElement>('.zone-view-delete');
   remove?.addEventListener('pointerdown', (event) => event.stopPropagation());
   remove?.addEventListener('click', (event) => {
@@ -880,7 +859,7 @@ export function bindZoneViews(zone: Zone): void {
       return;
     }
     void SelectZone(zone, true).then((selected) => {
-      if (selected) void mediaListActions.deleteCurrentMedia(true);
+      if (selected) void pageViews.deleteCurrentMedia(true);
     });
   });
   const list = views.column.querySelector<HTMLElement>('.zone-view-item-media');
@@ -893,10 +872,10 @@ export function bindZoneViews(zone: Zone): void {
       return;
     }
     // The list Tab reached is that of its own zone, which may not be the current one.
-    if (zone === window.gSelectedZone) void mediaListActions.deleteCurrentMedia(true);
+    if (zone === window.gSelectedZone) void pageViews.deleteCurrentMedia(true);
     else
       void SelectZone(zone, true).then((selected) => {
-        if (selected) void mediaListActions.deleteCurrentMedia(true);
+        if (selected) void pageViews.deleteCurrentMedia(true);
       });
   });
   views.bar.addEventListener('dblclick', (event) => {
