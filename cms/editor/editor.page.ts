@@ -46,6 +46,8 @@ import { sessionEnd } from '../common/requests';
 import { ConfirmationBox } from '../common/dialogs';
 import {
   ensureTextToolbarHolders,
+  droppedWidgetAttributes,
+  hideWidgetDialog,
   InitializeWidgetDialogs,
   InitializeWidgets,
   showWidgetDialog,
@@ -192,7 +194,8 @@ function installViews(): void {
     SetDefaultButtonIfNoneExists: () => SetDefaultButtonIfNoneExists(),
     EditWidget,
     ExitWidgetMode,
-    GetWidgetAttributes,
+    // The dropped type's dialog is built first if it never was, and its values go with the drop.
+    GetWidgetAttributes: droppedWidgetAttributes,
     // The PDF dialog's picker takes the dropped PDF, so the new widget's attributes name it.
     choosePdf: (node) => {
       const attribute = widgetEntry('pdf')?.attr?.pdf;
@@ -237,8 +240,9 @@ export function EditorReady(): void {
   videoIds.read = checkYoutubeURL;
   // The advanced text's listeners and its toolbar's controls.
   connectTextEditing();
-  // The palette and the widget dialogs. A catalogue fault is told once and the start-up goes
-  // on, so the saving keys, the navigation guard and the leave prompt still guard open work.
+  // The palette, every catalogue entry checked; each type's dialog and property rows are built
+  // at their first need. A catalogue fault is told once and the start-up goes on, so the saving
+  // keys, the navigation guard and the leave prompt still guard open work.
   try {
     InitializeWidgets();
   } catch (error) {
@@ -250,8 +254,9 @@ export function EditorReady(): void {
   connectButtons();
   // Scrolling the palette collapses the property section.
   $('#widgets').on('scroll', hideAccordion);
-  // Enter submits nothing.
-  $('input').on('keypress', (event) => {
+  // Enter submits nothing, in every input of the page, those built later (a widget's dialog
+  // built when first opened) included.
+  $(document).on('keypress', 'input', (event) => {
     if (event.key === 'Enter') event.preventDefault();
   });
   // The preview frame hidden, its button, the player's reports.
@@ -306,7 +311,8 @@ export function EditorReady(): void {
   // Open and Save.
   bindFileButtons();
   $('#editor-new').on('click', () => void newPlaylistPressed());
-  // The widget dialogs move by their title bars; their accordions open the first section.
+  // The widget dialogs, those built later included, move by their title bars; their accordions
+  // open the first section.
   InitializeWidgetDialogs();
   $('#editor-menu').on('click', ShowEditorMenu);
   // The editor starts empty.
@@ -343,6 +349,7 @@ export const PUBLISHED = {
   UpdateZoneAndMediaDOM,
   ExitWidgetMode,
   GetWidgetAttributes,
+  hideWidgetDialog,
   LoadPlaylistById,
   playerPublishTree,
   publishPressed,

@@ -429,7 +429,7 @@ test('the header marks unsaved work, and the browser asks before leaving it', as
   expect(await asked).toBe('beforeunload');
 });
 
-test('one load of the editor reads the content tree once for the tree and once for all pickers', async ({
+test('one load of the editor reads the content tree once for the tree and once for the pickers; a dialog built later reads once for its own', async ({
   signedIn: page,
   server,
 }) => {
@@ -444,15 +444,27 @@ test('one load of the editor reads the content tree once for the tree and once f
   await openWith(page, server, { lastplaylistid: String(playlistId(server, 'Welcome')) });
   await expect(page.locator('#contentTree .handle', { hasText: 'gallery-1' })).toBeAttached();
   await expect(page.locator('#editor-header')).toHaveText('Editor - Welcome');
-  // Every content picker of the dialogs has the tree's nodes, from that one read.
-  const filled = () =>
+  // The content pickers built with the page have the tree's nodes, from that one read.
+  const filled = (within: string) =>
     page.evaluate(
-      () =>
-        [...document.querySelectorAll('.treeselect-modal .tree')].filter((tree) => tree.querySelector('.node .handle'))
-          .length,
+      (selector) =>
+        [...document.querySelectorAll(selector)].filter((tree) => tree.querySelector('.node .handle')).length,
+      `${within} .tree`,
     );
-  await expect.poll(filled).toBeGreaterThan(5);
+  await expect.poll(() => filled('.treeselect-modal')).toBeGreaterThan(0);
   expect(reads.sort()).toEqual(['false', 'true']);
+  // A widget type's dialog is built at its first opening: its pickers fill from one read more.
+  const name = await page.evaluate(
+    () => (window.WidgetInformation ?? []).find((entry) => entry.attributes?.some((a) => a.design === 'media'))?.name,
+  );
+  expect(name).toBeTruthy();
+  const before = await filled('.treeselect-modal');
+  await page.evaluate(
+    (type) => (window as unknown as { showWidgetDialog(n: string): unknown }).showWidgetDialog(type!),
+    name,
+  );
+  await expect.poll(() => filled('.treeselect-modal')).toBeGreaterThan(before);
+  expect(reads.sort()).toEqual(['false', 'true', 'true']);
   expect(problems).toEqual({ errors: [], failedRequests: [] });
 });
 

@@ -111,8 +111,11 @@ test("a Color widget dropped on a zone holds the dialog's values, and after a sa
   const problems = watchProblems(page);
   const { id, name } = await openCopy(page, server, true);
   try {
-    // The dialog's colour as the user left it.
+    // The dialog's colour as the user left it (the dialog is built at its first opening).
     await page.evaluate(() => {
+      const w = window as unknown as { showWidgetDialog(n: string): unknown; hideWidgetDialog(n: string): void };
+      w.showWidgetDialog('color');
+      w.hideWidgetDialog('color');
       const entry = (window.WidgetInformation ?? []).find((e) => e.name === 'color')!;
       (entry.attributes[0] as unknown as { value: string }).value = 'rgba(10, 20, 30, 1)';
     });

@@ -1,7 +1,8 @@
-// The widget palette and dialogs in Chromium: every entry of the served catalogue built, the
-// palette's order, permissions and Corvell mode, its drag, the panel headers, the rules after
-// start-up, the reset, a metadata filter edit left unsaved, and the start-up faults of a
-// faulty catalogue, after which the saving keys and the navigation guard still act.
+// The widget palette and dialogs in Chromium: every dialog of the served catalogue built at its
+// first opening, moving by its title with its accordion and holding Enter back, the palette's
+// order, permissions and Corvell mode, its drag, the panel headers, the rules after start-up,
+// the reset, a metadata filter edit left unsaved, and the start-up faults of a faulty
+// catalogue, after which the saving keys and the navigation guard still act.
 import type { Page } from '@playwright/test';
 import { addPlaylist } from '../../server/routes/schedules';
 import { expect, expectNoSeriousA11y, test, watchProblems, type StandIn } from '../../test/browser';
@@ -41,7 +42,7 @@ const call = (page: Page, name: string, ...args: unknown[]) =>
 
 const withoutWithdrawn = (names: string[]) => names.filter((n) => n !== 'exchange' && n !== 'stockcrawl');
 
-test('every dialog of the served catalogue is built; the palette lists the entries in order with their icons', async ({
+test('the palette lists the entries in order with their icons; every dialog of the served catalogue builds on its first opening', async ({
   signedIn: page,
   server,
 }) => {
@@ -55,6 +56,15 @@ test('every dialog of the served catalogue is built; the palette lists the entri
     const entries = await page.evaluate(() => (window.WidgetInformation ?? []).map((e) => [e.name, e.icon]));
     const names = entries.map(([name]) => name);
     expect(names).toContain('corvell');
+    // None is built by the start-up; each opening builds its type's dialog once.
+    await expect(page.locator('ul.widget-dialog')).toHaveCount(0);
+    await page.evaluate((list) => {
+      const w = window as unknown as { showWidgetDialog(n: string): unknown; hideWidgetDialog(n: string): void };
+      for (const name of [...list, ...list]) {
+        w.showWidgetDialog(name);
+        w.hideWidgetDialog(name);
+      }
+    }, names);
     for (const name of names) await expect(page.locator(`ul.widget-dialog#${name}`)).toHaveCount(1);
     const shown = await page
       .locator('#widgets .widget')
@@ -93,6 +103,50 @@ test('every dialog of the served catalogue is built; the palette lists the entri
   }
   expect(problems.errors).toEqual([]);
   expect(problems.failedRequests).toEqual([]);
+});
+
+test('a dialog built at its first opening moves by its title, opens its accordion at the first section and holds Enter back', async ({
+  signedIn: page,
+  server,
+}) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await openEditor(page, server);
+  await expect(page.locator('ul#webpage')).toHaveCount(0);
+  await call(page, 'showWidgetDialog', 'webpage');
+  const dialog = page.locator('ul#webpage');
+  await expect(dialog).toBeVisible();
+  const collapsed = () =>
+    dialog
+      .locator('.widget-accordion-header')
+      .evaluateAll((headers) => headers.map((h) => h.classList.contains('collapsed')));
+  expect(await collapsed()).toEqual([false, true]);
+  await dialog.locator('.widget-accordion-header', { hasText: 'Crop' }).click();
+  expect(await collapsed()).toEqual([true, false]);
+  await dialog.locator('.widget-accordion-header', { hasText: 'URL' }).click();
+
+  const before = (await dialog.boundingBox())!;
+  const title = (await dialog.locator('.panel-title').first().boundingBox())!;
+  await page.mouse.move(title.x + 20, title.y + title.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(title.x - 100, title.y + title.height / 2 + 50, { steps: 5 });
+  await page.mouse.up();
+  const after = (await dialog.boundingBox())!;
+  expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([-120, 50]);
+
+  // Enter in one of its fields submits nothing: the page held the key back before it got here.
+  await page.evaluate(() => {
+    const w = window as unknown as { enterHeld?: boolean };
+    window.addEventListener('keypress', (event) => {
+      if (event.key === 'Enter') w.enterHeld = event.defaultPrevented;
+    });
+  });
+  await dialog.locator('#webpageurl').click();
+  await page.keyboard.press('Enter');
+  expect(await page.evaluate(() => (window as unknown as { enterHeld?: boolean }).enterHeld)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  expect(problems.errors).toEqual([]);
 });
 
 test('without "Metadata" the three metadata entries leave the palette and no dialog offers a toggle; Corvell mode dims all', async ({
@@ -359,8 +413,11 @@ for (const [fault, message] of [
       await expect(page.locator('.dialog:visible')).toHaveCount(0);
       expect(logs.filter((l) => l.includes(message))).toHaveLength(1);
       await expect(page.locator('#divfaultyfirst')).toHaveCount(1);
-      await expect(page.locator('ul#faultyfirst')).toHaveCount(1);
       await expect(page.locator('#divfaultylast, ul#faultylast')).toHaveCount(0);
+      // The entry before the fault is usable: its dialog builds when opened.
+      await call(page, 'showWidgetDialog', 'faultyfirst');
+      await expect(page.locator('ul#faultyfirst')).toHaveCount(1);
+      await call(page, 'hideWidgetDialog', 'faultyfirst');
       if (fault === 'default') await expect(page.locator('#divfaulty, ul#faulty')).toHaveCount(0);
 
       await expect(page.locator('#editor-canvas .editor-canvas-zone')).toHaveCount(1);

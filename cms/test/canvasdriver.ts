@@ -110,6 +110,7 @@ export class CanvasDriver {
     if (this.started) CanvasDragStop();
     for (const undo of this.undo.reverse()) undo();
     dragState.doubleClickTime = 0;
+    dragState.doubleClickZone = null;
     clearTimeout(dragState.buttonClickTimeout);
     dragState.lastHover = null;
   }

@@ -1,6 +1,7 @@
 // The canvas's press, drag and release through the driver: zone moves kept on the page and
 // snapped with their lines lit, resizes stopping 5 short, locked zones, Ctrl on media, the
-// press on empty canvas, and widget mode's exit box, buttons and edge band.
+// press on empty canvas, double presses on widgets, and widget mode's exit box, buttons and
+// edge band.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasDriver, type CanvasDriver } from '../../test/canvasdriver';
 import { addButtonGroup, addImage, makeZone, openPlaylist } from '../../test/editorfixture';
@@ -156,6 +157,27 @@ describe('media with Ctrl', () => {
     driver.release();
     await driver.press(160, 160);
     expect(driver.started).toBe(false);
+  });
+});
+
+describe('double presses on widgets', () => {
+  // Two zones side by side, each with its widget current; the presses come well within 200 ms.
+  it.each([
+    ['two presses on one widget open it', [0, 0], [0]],
+    ['a press in the next zone is no second press of the first', [0, 1], []],
+    ['a press in the next zone right after a double press opens nothing', [0, 0, 1], [0]],
+    ['the next zone opens on its own two presses after that', [0, 0, 1, 1], [0, 1]],
+  ])('%s', async (_name, presses, opened) => {
+    const zones = [0, 1].map((index) => makeZone({ x: 100 + index * 600, y: 100, width: 400, height: 300 }, index + 1));
+    for (const zone of zones) addButtonGroup(zone, []);
+    openPlaylist(zones);
+    const editWidget = vi.fn();
+    driver = canvasDriver({ views: { EditWidget: editWidget } });
+    for (const index of presses) {
+      await driver.press(300 + index * 600, 250);
+      driver.release();
+    }
+    expect(editWidget.mock.calls.map(([zone]) => zones.indexOf(zone))).toEqual(opened);
   });
 });
 

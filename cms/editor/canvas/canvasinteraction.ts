@@ -83,6 +83,12 @@ export const dragState = {
   startMediaDimensions: null as PageRect[] | null,
   startMediaComponentDimensions: null as PageRect | null,
   doubleClickTime: 0,
+  /**
+   * The zone of the press that set `doubleClickTime`. A double click is two presses on one zone:
+   * a quick press in the next zone after a double click opened a widget must not open that
+   * zone's widget too.
+   */
+  doubleClickZone: null as Zone | null,
   buttonClickTimeout: undefined as ReturnType<typeof setTimeout> | undefined,
   lastHover: null as PointerLike | null,
 };
@@ -228,8 +234,8 @@ export function CanvasDragStart(
   const x = toPage(f, startOffsetX);
   const y = toPage(f, startOffsetY);
   const now = Date.now();
-  const double = now - dragState.doubleClickTime < DOUBLE_CLICK_MS;
   const move = getMoveAt(x, y, event.ctrlKey);
+  const double = now - dragState.doubleClickTime < DOUBLE_CLICK_MS && move.zone === dragState.doubleClickZone;
   Object.assign(dragState, {
     startZone: move.zone,
     startMedia: move.media,
@@ -312,6 +318,7 @@ export function CanvasDragStart(
     }
   }
   dragState.doubleClickTime = now;
+  dragState.doubleClickZone = move.zone;
   if (!move.zone && !move.media && !move.component) return cancel();
   return true;
 }

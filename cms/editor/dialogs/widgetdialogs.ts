@@ -17,6 +17,7 @@ import {
   asText,
   bindAttribute,
   CallWidgetChange,
+  GetWidgetAttributes,
   hasGeneratedField,
   hasMetadataField,
   JSON_DATA,
@@ -24,7 +25,7 @@ import {
   type EditorAttribute,
   type EditorEntry,
 } from './widgetattributes';
-import { CreateAttributeInput, initializeInput } from './widgetinputs';
+import { attributeFault, CreateAttributeInput, initializeInput } from './widgetinputs';
 import { bindWidgetExtras } from './widgetlists';
 import { bindTextDialog, textBody } from './textdialog';
 import { bindPdfDialog, bindWebpageDialog, pdfBody, webpageBody } from './webpagedialog';
@@ -57,8 +58,16 @@ const LIST_ADD_TITLES: Record<string, string> = {
 
 /** The entries built so far, by name. */
 const built = new Map<string, EditorEntry>();
+/** The entries checked and in the palette whose dialog and panel rows are built when first needed. */
+const waiting = new Map<string, EditorEntry>();
 
+/** The entry of that name, its dialog and panel rows built first if this is their first use. */
 export function widgetEntry(name: string): EditorEntry | undefined {
+  const entry = waiting.get(name);
+  if (entry) {
+    waiting.delete(name);
+    buildEntry(entry);
+  }
   return built.get(name);
 }
 
@@ -169,6 +178,7 @@ function dialogShell(entry: EditorEntry): Shell {
 
 /** Shows an entry's dialog centred over the page (its buttons close it until the edit binds them). */
 export function showWidgetDialog(name: string): JQuery<HTMLElement> | undefined {
+  widgetEntry(name);
   const shell = shells.get(name);
   if (!shell) return undefined;
   shell.box.addClass('dialog').show();
@@ -266,6 +276,7 @@ function panelRow(entry: EditorEntry, attribute: EditorAttribute): void {
 
 /** Shows the panel headers and rows of one widget type (none for null), rows as their headers say. */
 export function showWidgetPanel(name: string | null): void {
+  if (name) widgetEntry(name);
   $('.widget-panel').each(function () {
     $(this).toggleClass('widget-panel-off', $(this).data('widget-type') !== name);
   });
@@ -413,6 +424,11 @@ function checkFormat(entry: EditorEntry): void {
   const attr: Record<string, EditorAttribute> = {};
   for (const attribute of entry.attributes ?? []) {
     if (!Object.prototype.hasOwnProperty.call(attribute, 'default')) throw new Error(DEFAULT_ERROR + attribute.name);
+  }
+  // The faults the building would meet are told now, before any dialog is built.
+  for (const attribute of entry.attributes ?? []) {
+    const fault = attributeFault(attribute);
+    if (fault) throw new Error(fault);
     attr[attribute.name] = attribute;
   }
   entry.attributes = entry.attributes ?? [];
@@ -459,9 +475,8 @@ function bindRules(entry: EditorEntry): void {
   }
 }
 
+/** The entry's dialog, its property-panel headers and rows, bound and set to their defaults. */
 function buildEntry(entry: EditorEntry): void {
-  checkFormat(entry);
-  paletteItem(entry);
   const shell = dialogShell(entry);
   for (const attribute of entry.attributes) {
     if (attribute.viewheader !== undefined) panelHeader(entry, attribute);
@@ -490,16 +505,38 @@ function buildEntry(entry: EditorEntry): void {
   if (entry.name === 'pdf') bindPdfDialog(entry);
   built.set(entry.name, entry);
   CallWidgetChange(entry);
+  if (dialogsMovable) movableDialog(shell.box);
 }
 
-/** Builds every catalogue entry in order; a format fault throws and leaves the later entries unbuilt. */
+/**
+ * Checks every catalogue entry in order and puts it in the palette; a format fault throws and
+ * leaves the later entries out. Each entry's dialog and property-panel rows are built when
+ * first needed (`widgetEntry`: its dialog opened, its type dropped or selected), so that the
+ * start-up does not build every type's form with its colour pickers.
+ */
 export function InitializeWidgets(): void {
   const catalogue = (window.WidgetInformation ?? []) as EditorEntry[];
-  for (const entry of catalogue) buildEntry(entry);
+  for (const entry of catalogue) {
+    checkFormat(entry);
+    paletteItem(entry);
+    waiting.set(entry.name, entry);
+  }
 }
 
-/** The start-up steps after the widgets: movable dialogs and their accordions. */
+let dialogsMovable = false;
+
+function movableDialog(box: JQuery<HTMLElement>): void {
+  box.movable({ handle: '.panel-title' });
+  box.find('.widget-accordion').accordion();
+}
+
+/** The start-up steps after the widgets: the dialogs move by their title bars, built now or later. */
 export function InitializeWidgetDialogs(): void {
-  $('.widget-dialog').movable({ handle: '.panel-title' });
-  $('.widget-dialog .widget-accordion').accordion();
+  dialogsMovable = true;
+  movableDialog($('.widget-dialog'));
+}
+
+/** The drop's attributes: those the entry's dialog holds now (its defaults when it was never built). */
+export function droppedWidgetAttributes(entry: EditorEntry): Record<string, unknown> {
+  return GetWidgetAttributes(widgetEntry(entry.name) ?? entry);
 }

@@ -11,6 +11,8 @@ import {
   colorToPicker,
   deepCopy,
   JSON_DATA,
+  NAMED_OPTIONS,
+  OPTIONS_ERROR,
   PICKER_DATA,
   paletteColor,
   TYPE_ERROR,
@@ -22,6 +24,24 @@ export const ICON_ERROR = 'Attribute has selected an icon designed, but it did n
 export const FONT_HISTORY = 10;
 
 const KNOWN_TYPES = new Set(['bool', 'string', 'int', 'float', 'color', 'date', 'time', 'json']);
+
+/**
+ * The catalogue fault that building the attribute's controls would meet, found without building
+ * them (the start-up checks every entry before any dialog is built); null when there is none.
+ */
+export function attributeFault(attribute: EditorAttribute): string | null {
+  if (!KNOWN_TYPES.has(attribute.type)) return TYPE_ERROR;
+  if (attribute.type === 'bool' && attribute.design === 'icon') {
+    if (typeof attribute.icon !== 'string' || attribute.icon === '') return ICON_ERROR + attribute.name;
+  }
+  const listed =
+    attribute.type === 'int' || attribute.type === 'float' || (attribute.type === 'string' && !attribute.store);
+  if (listed && attribute.options) {
+    const named = typeof attribute.options === 'string' && NAMED_OPTIONS[attribute.options] !== undefined;
+    if (!named && !Array.isArray(attribute.options)) return OPTIONS_ERROR;
+  }
+  return null;
+}
 
 /** The element to place for an attribute: its input, a wrapper holding it, or nothing for a designed json. */
 export function CreateAttributeInput(attribute: EditorAttribute, id: string): JQuery<HTMLElement> | undefined {
