@@ -41,6 +41,10 @@ const blockingCallRule = () => {
 };
 
 const layer = (patterns, message) => ['error', { patterns: [{ group: patterns, message }] }];
+// The management pages' common modules that load jQuery (and so need a page to load in).
+const JQUERY_MODULES =
+  'colorpicker|cropdialog|dialogs|drag|foundation|inputselect|metadata|metadatafilters|plugin|plugins|slider|splitter|startup|themes|toast|tooltip|tree|treeadd|treeedit|treeselect|treeview|utility';
+
 // Relative specifiers ('../editor/zone') never match a glob such as '**/cms/editor/**', so the fences between the
 // management folders match the specifier itself with regular expressions.
 const fence = (expressions, message, options = {}) => [
@@ -132,8 +136,14 @@ export default tseslint.config(
     ignores: TEST_FILES,
     rules: {
       '@typescript-eslint/no-restricted-imports': fence(
-        ['^\\.\\./(canvas|panels|text|dialogs|files)(/|$)', '^\\.\\./editor\\.page', '^jquery$'],
-        "The editor's model is plain data and pure changes: it imports no view (canvas, panels, text, dialogs, files, the page) and no DOM library; views subscribe to it instead.",
+        [
+          '^\\.\\./(canvas|panels|text|dialogs|files)(/|$)',
+          '^\\.\\./editor\\.page',
+          '^jquery$',
+          // The management pages' modules that load jQuery and its plug-ins.
+          `^(\\.\\./)+common/(${JQUERY_MODULES})$`,
+        ],
+        "The editor's model is plain data and pure changes: it imports no view (canvas, panels, text, dialogs, files, the page) and no DOM library (jQuery, or a common module that loads it: ask the page through model/pageviews.ts); views subscribe to it instead.",
         { allowTypeImports: true },
       ),
     },

@@ -43,6 +43,11 @@ describe('folder fences', () => {
       'model',
     ],
     ['cms/editor/model/fixture.ts', "import $ from 'jquery';\nexport const j = $;\n", 'model'],
+    [
+      'cms/editor/model/fixture.ts',
+      "import { ConfirmationBox } from '../../common/dialogs';\nexport const c = ConfirmationBox;\n",
+      'model',
+    ],
   ])('%s breaking a fence: %s', async (filePath, code, says) => {
     const errors = await fenceErrors(filePath, code);
     expect(errors).toHaveLength(1);
@@ -53,6 +58,10 @@ describe('folder fences', () => {
     ['cms/common/fixture.ts', "import { get } from './requests';\nexport const g = get;\n"],
     ['cms/admin/fixture.ts', "import { get } from '../common/requests';\nexport const g = get;\n"],
     ['cms/editor/model/fixture.ts', "import { Zone } from './zone';\nexport const z = Zone;\n"],
+    [
+      'cms/editor/model/fixture.ts',
+      "import { DialogWindowOpen } from '../../common/editorservices';\nexport const d = DialogWindowOpen;\n",
+    ],
     ['cms/editor/model/fixture.ts', "import type { Text } from '../text/text2editor';\nexport type T = Text;\n"],
     ['cms/editor/canvas/fixture.ts', "import { Zone } from '../model/zone';\nexport const z = Zone;\n"],
   ])('%s within the fences: %s', async (filePath, code) => {

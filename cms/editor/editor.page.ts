@@ -206,6 +206,7 @@ function installViews(): void {
     deleteCurrentZone,
     focusZone,
     showMetadata: ShowContentMetadata,
+    tell: (title, message) => void ConfirmationBox(title, message).catch(() => undefined),
     moveCurrentMediaBefore,
     moveCurrentMediaAfter,
     updateCurrentZoneMediaOrder,

@@ -5,9 +5,9 @@ import { GetAllButtons, newZoneView, type EditorButton } from './buttons';
 import type { Media } from './media';
 import type { Rect } from './mediafit';
 import { store, type EditTarget } from './store';
-import { renumberLayers, type EditorPlaylist, type Zone } from './zone';
+import type { EditorPlaylist, Zone } from './zone';
 import type { MediaWidget } from './media';
-import { addZoneToModel, moveTarget, moveZoneInModel, removeZoneFromModel } from './zoneorder';
+import { addZoneToModel, moveTarget, moveZoneInModel, removeZoneFromModel, renumberLayers } from './zoneorder';
 
 /** Moves or sizes a zone, an item in its zone or a button in its group to (part of) a rectangle. */
 export function placeRecord(zone: Zone, record: Zone | Media | EditorButton, place: Partial<Rect>): void {

@@ -3,8 +3,6 @@
 // view follows them by subscribing to the store (`onRedraw`). The page passes its record in once,
 // at start-up (`installPageViews`); until then each entry does the least, so the modules run (and
 // are tested) on their own. A module whose stand-in needs the page's elements gives it when it loads.
-import { QuestionBox } from '../../common/dialogs';
-import { DialogWindowOpen } from '../../common/editorservices';
 import type { WidgetEntry } from '../../../widgets/widget';
 import type { Size } from '../canvas/canvasscale';
 import type { LineContext } from '../canvas/linelayer';
@@ -69,6 +67,8 @@ export interface PageViews {
 
   // Questions and the page's state.
   ask(title: string, message: string): Promise<boolean>;
+  /** Tells the user something in a box with one button; nothing waits for it. */
+  tell(title: string, message: string): void;
   /** True while a dialog is open: the property panel then takes no write-back from code filling its inputs. */
   dialogOpen(): boolean;
   /** Fills the metadata view from the content tree's selection. */
@@ -113,8 +113,9 @@ export const pageViews: PageViews = {
   focusZone() {},
   focusZoneName() {},
   focusWidgetItem() {},
-  ask: QuestionBox,
-  dialogOpen: DialogWindowOpen,
+  ask: () => Promise.resolve(false),
+  tell() {},
+  dialogOpen: () => false,
   showMetadata() {},
   shownSize: () => ({ width: 0, height: 0 }),
   lineLayer: () => null,

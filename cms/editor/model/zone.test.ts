@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import * as dialogs from '../../common/dialogs';
+import { installPageViews } from './pageviews';
 import { onRedraw } from './store';
 import { MediaAudio, MediaImage, MediaVideo } from './media';
 import { FILLSTYLE_COVER } from './mediafit';
@@ -137,7 +137,8 @@ describe('Zone', () => {
   });
 
   it('is a room-sign zone only with the room sign alone, and says so without waiting', () => {
-    const box = vi.spyOn(dialogs, 'ConfirmationBox').mockReturnValue(new Promise(() => undefined));
+    const box = vi.fn();
+    const undo = installPageViews({ tell: box });
     const alone = zone();
     widget(alone, 'corvell');
     const shared = zone();
@@ -150,6 +151,7 @@ describe('Zone', () => {
         'The Corvell widget cannot have other content in its zone since it does not transition.',
       ],
     ]);
+    undo();
   });
 
   it('re-fits an item from cover to none and expands it to the zone', () => {

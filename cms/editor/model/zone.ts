@@ -5,7 +5,7 @@
 import { AUDIO_ZONE_NAME } from '../../../formats/playlist';
 import moment from 'moment-timezone';
 import { MEDIATYPE_AUDIO, MEDIATYPE_MISC, MEDIATYPE_VIDEO, MEDIATYPE_WIDGET } from '../../../formats/mediatypes';
-import { ConfirmationBox } from '../../common/dialogs';
+import { pageViews } from './pageviews';
 import { GetAllButtons } from './buttons';
 import type { Media } from './media';
 import { trimReferencesToIndexes, trimsToReferences, type TrimView } from './trims';
@@ -57,11 +57,7 @@ export function createPlaylistObject(
   return new EditorPlaylist(id, name, runlength, pagewidth, pageheight);
 }
 
-/** Layer numbers by list order: 0 for the audio zone, 1, 2, 3 … for the others. */
-export function renumberLayers(zones: readonly Zone[]): void {
-  let next = 1;
-  for (const zone of zones) zone.z = zone.name === AUDIO_ZONE_NAME ? 0 : next++;
-}
+export { renumberLayers } from './zoneorder';
 
 const valueItem = (media: Media) => media as unknown as ValueItem;
 
@@ -126,10 +122,10 @@ export class Zone {
     if (!only || only.type !== MEDIATYPE_WIDGET || (only as { widgettype?: unknown }).widgettype !== 'corvell') {
       return false;
     }
-    ConfirmationBox(
+    pageViews.tell(
       'Corvell widget requirement',
       'The Corvell widget cannot have other content in its zone since it does not transition.',
-    ).catch(() => undefined);
+    );
     return true;
   }
 

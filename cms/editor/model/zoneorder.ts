@@ -5,6 +5,12 @@ import { AUDIO_ZONE_NAME } from '../../../formats/playlist';
 import { GetAllButtons, type ZoneView } from './buttons';
 import type { EditorPlaylist, Zone } from './zone';
 
+/** Layer numbers by list order: 0 for the audio zone, 1, 2, 3 … for the others. */
+export function renumberLayers(zones: readonly Zone[]): void {
+  let next = 1;
+  for (const zone of zones) zone.z = zone.name === AUDIO_ZONE_NAME ? 0 : next++;
+}
+
 export function newZoneEntry(): ZoneView {
   return { statechange: false, show: false, stop: false, restart: true, trimleft: -1, trimright: -1 };
 }

@@ -23,8 +23,13 @@ import {
 import { AUDIO_ZONE_NAME, type Zone } from '../model/zone';
 import { zoneLabel } from './zonelists';
 import { markEdited, requestRedraw } from '../model/store';
-import { pageViews } from '../model/pageviews';
+import { installPageViews, pageViews } from '../model/pageviews';
+import { QuestionBox } from '../../common/dialogs';
+import { DialogWindowOpen } from '../../common/editorservices';
 import { setZoneProperty } from '../model/edits';
+
+// The panel's questions are the page's boxes, and a dialog open holds the panel's write-back.
+installPageViews({ ask: QuestionBox, dialogOpen: DialogWindowOpen });
 
 /** The data key under which a field keeps the handler bound at its last filling. */
 export const LAST_HANDLER = 'lastAlterProperty';
