@@ -330,7 +330,7 @@ export function EditorReady(): void {
   };
   // Changes kept when the session ended are offered back; otherwise the playlist last opened.
   void offerUnsavedWork().then((restored) => (restored ? undefined : reopenLastPlaylist()));
-  // 45.–48. The window and the splitters re-fit the canvas.
+  // The window and the splitters re-fit the canvas.
   $(window).on('resize', () => resizeCanvas());
   refitOnAreaResize();
   DragLeftResize('.horizontal-resize', 'editor-lr', () => resizeCanvas());

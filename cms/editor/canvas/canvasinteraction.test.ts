@@ -158,12 +158,24 @@ describe('media with Ctrl', () => {
     await driver.press(160, 160);
     expect(driver.started).toBe(false);
   });
+
+  it('a press right after a drag in the same zone is a first press: it drags', async () => {
+    const zone = makeZone({ x: 100, y: 100, width: 400, height: 300 }, 1);
+    addImage(zone, { x: 10, y: 10, width: 100, height: 100 });
+    const { driver } = start([zone]);
+    await driver.press(160, 160);
+    driver.moveBy(20, 10);
+    driver.release();
+    await driver.press(180, 170);
+    expect(driver.started).toBe(true);
+  });
 });
 
 describe('double presses on widgets', () => {
   // Two zones side by side, each with its widget current; the presses come well within 200 ms.
   it.each([
     ['two presses on one widget open it', [0, 0], [0]],
+    ['a third press right after them opens it no second time', [0, 0, 0], [0]],
     ['a press in the next zone is no second press of the first', [0, 1], []],
     ['a press in the next zone right after a double press opens nothing', [0, 0, 1], [0]],
     ['the next zone opens on its own two presses after that', [0, 0, 1, 1], [0, 1]],

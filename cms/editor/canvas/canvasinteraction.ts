@@ -236,6 +236,8 @@ export function CanvasDragStart(
   const now = Date.now();
   const move = getMoveAt(x, y, event.ctrlKey);
   const double = now - dragState.doubleClickTime < DOUBLE_CLICK_MS && move.zone === dragState.doubleClickZone;
+  // The press that completes a double press opens no pair of its own: a third press is a first one.
+  if (double) dragState.doubleClickTime = 0;
   Object.assign(dragState, {
     startZone: move.zone,
     startMedia: move.media,
@@ -346,6 +348,8 @@ export function CanvasDrag(event: PointerLike, startX: number, startY: number): 
   const dx = toPage(f, event.pageX - startX);
   const dy = toPage(f, event.pageY - startY);
   if (!zone || zone.locked) return;
+  // A press that moved was a drag, not the first half of a double press.
+  if (dx !== 0 || dy !== 0) state.doubleClickTime = 0;
   pageViews.clearLineLayer();
   const layer = f.layer;
   const button = state.startMediaComponent;
