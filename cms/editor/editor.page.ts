@@ -164,9 +164,8 @@ export function ToggleMetadata(): void {
   document.getElementById('metadataHeader')?.classList.toggle('collapsed');
 }
 
-/** Joins the zone lists and the media movers, which are built apart. */
+/** A widget's timeline and zone-view entries open it for editing on a double click. */
 function connectMediaViews(): void {
-  // A widget's timeline and zone-view entries open it for editing on a double click.
   bindWidgetDoubleClicks((widget) => void EditWidget(widget.zone, widget, false));
 }
 

@@ -36,7 +36,7 @@ import { Zone, type EditorPlaylist } from '../model/zone';
 import { contentTreeOptions, hidePanelControls } from '../panels/contenttree';
 import { isBusyNode } from '../../common/treemodel';
 import { markEdited, requestRedraw } from '../model/store';
-import { addButton, clearMediaSelection, moveZone, putZoneOnTop, renumberZones } from '../model/edits';
+import { addButton, clearMediaSelection, moveZone, putZoneOnTop, renumberZones, setFields } from '../model/edits';
 import { installPageViews, pageViews } from '../model/pageviews';
 
 function addZoneOnTop(zone: Zone): void {
@@ -258,7 +258,8 @@ export async function AddMediaToZone(state: DropState): Promise<void> {
       // The drop removes a cancelled new item itself, so the edit only redraws on Cancel.
       const confirmed = await pageViews.EditWidget(first.zone, first, false);
       if (confirmed && made.length > 1) {
-        for (const copy of made.slice(1)) (copy as MediaWidget).attributes = structuredClone(first.attributes);
+        for (const copy of made.slice(1))
+          setFields(zone, copy as MediaWidget, { attributes: structuredClone(first.attributes) }, 'zoneItems');
       } else if (!confirmed && window.gSelectedZone === zone) {
         await deleteCurrentMedia(false);
       }

@@ -23,6 +23,8 @@ const WRITE = new RegExp(
     `Object\\.assign\\(${RECORD}\\b`,
     `${RECORD}\\.(?:media|zones|buttons|mediaSelected|attributes\\.buttons)\\.(?:splice|push|unshift|pop|shift|sort|reverse)\\(`,
     `\\(${RECORD} as (?:unknown as )?Record<string, unknown>\\)\\[[^\\]]+\\]\\s*=(?!=)`,
+    // Any name cast to a record type: `(copy as MediaWidget).attributes = …`.
+    `\\(\\w+ as (?:Media\\w*|Zone|EditorButton|InteractiveButton)\\)\\.\\w+\\s*=(?!=)`,
   ].join('|'),
   'g',
 );
@@ -65,6 +67,7 @@ describe('the document is written only in model/', () => {
     ['zone.locked ||= true;', 1],
     ['text.media.undoStackIndex = index;', 1],
     ['all[0].button.default = true;', 1],
+    ['(copy as MediaWidget).attributes = next;', 1],
     ["button.type = 'button';", 0],
     ['if (zone.x === 0) return;', 0],
     ['const x = zone.x;', 0],

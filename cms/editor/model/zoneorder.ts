@@ -2,7 +2,7 @@
 // audio zone), and adding, taking out and moving a zone with every button's entry for it kept at
 // the same place. Plain operations on the records; the store's edits call them.
 import { AUDIO_ZONE_NAME } from '../../../formats/playlist';
-import { GetAllButtons, type ZoneView } from './buttons';
+import { GetAllButtons, newZoneView, type ZoneView } from './buttons';
 import type { EditorPlaylist, Zone } from './zone';
 
 /** Layer numbers by list order: 0 for the audio zone, 1, 2, 3 … for the others. */
@@ -11,9 +11,8 @@ export function renumberLayers(zones: readonly Zone[]): void {
   for (const zone of zones) zone.z = zone.name === AUDIO_ZONE_NAME ? 0 : next++;
 }
 
-export function newZoneEntry(): ZoneView {
-  return { statechange: false, show: false, stop: false, restart: true, trimleft: -1, trimright: -1 };
-}
+/** A button's entry for a new zone: the same as a new button's entry for a zone. */
+export const newZoneEntry = newZoneView;
 
 /** Where a move of `offset` takes the zone, or null when it would pass an end or go in front of the audio zone. */
 export function moveTarget(zones: readonly Zone[], zone: Zone, offset: number): number | null {
